@@ -1,0 +1,140 @@
+// Shared set-up for browser journeys: a real service serving the web export, and Debian's Chromium.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+import { ensureWebBuild, root } from "../scripts/build-web.mjs";
+import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+
+export const DEMO_PASSWORD = "journey-demo-pass-2026";
+export const DEMO_ACCOUNTS = {
+  admin: "admin@velmora.ng",
+  organizer: "organizer@velmora.ng",
+  member: "member@velmora.ng",
+} as const;
+
+export interface Stack {
+  /** Origin serving the web app, e.g. http://127.0.0.1:43123 */
+  baseUrl: string;
+  /** The API under it, ending in /api/v1 */
+  apiUrl: string;
+  stop(): Promise<void>;
+}
+
+export interface MailMessage {
+  id: string;
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  createdAt: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function webRoot(): string {
+  if (process.env.E2E_WEB_ROOT) return process.env.E2E_WEB_ROOT;
+  return ensureWebBuild({ outDir: "dist/e2e", env: { EXPO_PUBLIC_API_URL: "/api/v1" } }).outDir;
+}
+
+/** Starts the development service on a free port with a fresh in-memory database and the demo seed. */
+export async function startStack(options: { env?: Record<string, string> } = {}): Promise<Stack> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), "velmora-e2e-"));
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/src/main.ts")], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATABASE_URL: ":memory:",
+      DATA_DIR: dataDir,
+      APP_URL: baseUrl,
+      CORS_ORIGINS: baseUrl,
+      DEV_MAILBOX: "1",
+      SEED: "demo",
+      DEMO_PASSWORD,
+      RATE_LIMIT: "0",
+      WEB_ROOT: webRoot(),
+      ...options.env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The service did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes("Velmora service listening on")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The service exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    baseUrl,
+    apiUrl: `${baseUrl}/api/v1`,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        child.kill("SIGTERM");
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Messages the service has "sent", newest first, as a person running the demo reads them. */
+export async function readMailbox(stack: Stack, to?: string): Promise<MailMessage[]> {
+  const query = to ? `?to=${encodeURIComponent(to)}` : "";
+  const response = await fetch(`${stack.baseUrl}/dev/mailbox.json${query}`);
+  if (!response.ok) throw new Error(`The mailbox answered ${response.status}`);
+  const body = (await response.json()) as { items: MailMessage[] };
+  return body.items;
+}
+
+/** Waits until a mail for `to` arrives whose text matches, and returns the first capture group. */
+export async function waitForMailCode(stack: Stack, to: string, pattern = /\b(\d{6})\b/, timeoutMs = 15_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const [latest] = await readMailbox(stack, to);
+    const match = latest ? pattern.exec(latest.text) : null;
+    if (match) return match[1] ?? match[0];
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`No mail for ${to} matched ${pattern}`);
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium was not found: install Debian's chromium or set CHROMIUM_PATH.");
+  return chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+}
+
+/** A phone-sized page (390 × 844), as most of our visitors see the app. */
+export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  const page = await context.newPage();
+  return { context, page };
+}

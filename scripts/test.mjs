@@ -1,0 +1,131 @@
+// `npm test`: typecheck, app tests, service tests, then browser journeys in Chromium.
+import { spawnSync } from "node:child_process";
+import { readdirSync, readFileSync, rmSync, mkdtempSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { ensureWebBuild } from "./build-web.mjs";
+import { findChromium } from "./chromium.mjs";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const bin = (name) => path.join(root, "node_modules", ".bin", name);
+const onlyArg = process.argv.find((arg) => arg.startsWith("--only="));
+const only = onlyArg ? onlyArg.slice("--only=".length).split(",") : null;
+const want = (step) => !only || only.includes(step);
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function heading(text) {
+  console.log(`\n━━ ${text} ━━`);
+}
+
+function run(label, command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", ...options, env: { ...process.env, ...options.env } });
+  if (result.status !== 0) failures.push(label);
+  return result.status === 0;
+}
+
+function findFiles(dir, pattern) {
+  const found = [];
+  const visit = (current) => {
+    let entries;
+    try {
+      entries = readdirSync(current, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = path.join(current, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== "node_modules") visit(full);
+      } else if (pattern.test(entry.name)) found.push(full);
+    }
+  };
+  visit(path.join(root, dir));
+  return found.sort();
+}
+
+/** Runs Node's test runner and adds its counts to the totals (read from a TAP copy of the run). */
+function runNodeTests(label, files, env = {}, extra = []) {
+  if (files.length === 0) {
+    console.log(`(no ${label} found)`);
+    return;
+  }
+  const tmp = mkdtempSync(path.join(os.tmpdir(), "velmora-tap-"));
+  const tap = path.join(tmp, "report.tap");
+  run(
+    label,
+    process.execPath,
+    ["--import", "tsx", "--test", "--test-reporter=spec", "--test-reporter-destination=stdout", "--test-reporter=tap", `--test-reporter-destination=${tap}`, ...extra, ...files],
+    { env },
+  );
+  try {
+    const text = readFileSync(tap, "utf8");
+    passed += Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
+    failed += Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
+  } catch {
+    failed += 1;
+  }
+  rmSync(tmp, { recursive: true, force: true });
+}
+
+if (want("typecheck")) {
+  heading("Typecheck");
+  run("typecheck (app)", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
+  run("typecheck (service, journeys)", bin("tsc"), ["--noEmit", "-p", "server/tsconfig.json"]);
+}
+
+if (want("app")) {
+  heading("App tests (Jest)");
+  const tmp = mkdtempSync(path.join(os.tmpdir(), "velmora-jest-"));
+  const report = path.join(tmp, "jest.json");
+  // West of UTC, so that day boundaries in date formatting are real.
+  run("app tests", bin("jest"), ["--ci", "--json", `--outputFile=${report}`], { env: { TZ: "America/Sao_Paulo" } });
+  try {
+    const summary = JSON.parse(readFileSync(report, "utf8"));
+    passed += summary.numPassedTests;
+    failed += summary.numFailedTests + summary.numRuntimeErrorTestSuites;
+  } catch {
+    failed += 1;
+  }
+  rmSync(tmp, { recursive: true, force: true });
+}
+
+if (want("service")) {
+  heading("Service tests");
+  runNodeTests("service tests", findFiles("server/src", /\.test\.ts$/), { TZ: "UTC" });
+}
+
+if (want("e2e")) {
+  heading("Browser journeys (Chromium)");
+  const chromium = findChromium();
+  if (!chromium) {
+    if (process.env.CI) {
+      console.error("Chromium was not found (install Debian's chromium or set CHROMIUM_PATH): browser journeys cannot run.");
+      failures.push("browser journeys (no Chromium)");
+      failed += 1;
+    } else {
+      console.log("\n!!! SKIPPING BROWSER JOURNEYS: no Chromium on PATH and CHROMIUM_PATH is unset. !!!\n");
+    }
+  } else {
+    try {
+      // Journeys serve the app from the service under test, so the app calls its own origin.
+      const { outDir } = ensureWebBuild({ outDir: "dist/e2e", env: { EXPO_PUBLIC_API_URL: "/api/v1" } });
+      runNodeTests("browser journeys", findFiles("e2e", /\.test\.ts$/), { CHROMIUM_PATH: chromium, E2E_WEB_ROOT: outDir }, [
+        "--test-concurrency=4",
+      ]);
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : error);
+      failures.push("web export for journeys");
+      failed += 1;
+    }
+  }
+}
+
+heading("Summary");
+if (failures.length > 0) console.log(`Failed steps: ${failures.join(", ")}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failures.length > 0 || failed > 0 ? 1 : 0);
