@@ -20,6 +20,8 @@ export interface LoadOptions {
   amount?: number;
   /** Builds each request's body, for endpoints that must not see the same body twice. */
   setupRequest?: (request: { body?: string; headers?: Record<string, string> }) => { body?: string; headers?: Record<string, string> };
+  /** autocannon's request sequence, for chains that carry state per connection (e.g. rotating tokens). */
+  requests?: autocannon.Request[];
 }
 
 export async function loadTest(options: LoadOptions): Promise<LoadFigures> {
@@ -33,9 +35,11 @@ export async function loadTest(options: LoadOptions): Promise<LoadFigures> {
     connections: options.connections ?? 16,
     duration: options.amount ? undefined : (options.seconds ?? 5),
     amount: options.amount,
-    requests: options.setupRequest
-      ? [{ setupRequest: (request: Record<string, unknown>) => ({ ...request, ...options.setupRequest!(request as never) }) }]
-      : undefined,
+    requests:
+      options.requests ??
+      (options.setupRequest
+        ? [{ setupRequest: (request: Record<string, unknown>) => ({ ...request, ...options.setupRequest!(request as never) }) }]
+        : undefined),
   } as autocannon.Options);
   return {
     p50Ms: result.latency.p50,
