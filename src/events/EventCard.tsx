@@ -1,0 +1,119 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Link } from "expo-router";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { formatEventType } from "@/ui/format";
+import { brandRadius, colors, textStyles } from "@/ui/theme";
+
+import { getRegistrationLabel, type PublicEvent } from "./data";
+
+export { formatEventType, getRegistrationLabel };
+
+export type DateParts = { month: string; day: string; weekday: string };
+
+/** Month, two-digit day and weekday of an instant, in the device's locale and time zone. */
+export function getDateParts(date: string | Date): DateParts {
+  const instant = new Date(date);
+  return {
+    month: new Intl.DateTimeFormat(undefined, { month: "short" }).format(instant),
+    day: new Intl.DateTimeFormat(undefined, { day: "2-digit" }).format(instant),
+    weekday: new Intl.DateTimeFormat(undefined, { weekday: "short" }).format(instant),
+  };
+}
+
+/** The time of day: the hour as the locale writes it, the minutes in two digits. */
+export function formatTime(date: string | Date): string {
+  return new Intl.DateTimeFormat(undefined, { hour: "numeric", minute: "2-digit" }).format(new Date(date));
+}
+
+export function EventCard({ event }: { event: PublicEvent }) {
+  const parts = getDateParts(event.startAt);
+  return (
+    <View style={styles.card} testID={`event-card-${event.slug}`}>
+      <View style={styles.body}>
+        <View style={styles.dateBlock}>
+          <Text style={styles.month}>{parts.month.toUpperCase()}</Text>
+          <Text style={styles.day}>{parts.day}</Text>
+          <Text style={styles.weekday}>{parts.weekday}</Text>
+        </View>
+        <View style={styles.details}>
+          <Text style={styles.title} numberOfLines={2}>
+            {event.title}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {`${formatEventType(event.eventType)} · ${event.city}`}
+          </Text>
+          <View style={styles.chips}>
+            <View style={[styles.chip, styles.timeChip]}>
+              <Ionicons name="time-outline" size={14} color={colors.primary[800]} />
+              <Text style={[styles.chipText, { color: colors.primary[800] }]}>{formatTime(event.startAt)}</Text>
+            </View>
+            <View style={[styles.chip, styles.statusChip]}>
+              <Text style={[styles.chipText, { color: colors.gold[700] }]}>{getRegistrationLabel(event.status)}</Text>
+            </View>
+          </View>
+          <View style={styles.venue}>
+            <Ionicons name="location-outline" size={15} color={colors.neutral[600]} />
+            <Text style={styles.venueText} numberOfLines={2}>
+              {event.venueName}
+            </Text>
+          </View>
+        </View>
+      </View>
+      <Link href={{ pathname: "/(public)/events/[slug]", params: { slug: event.slug } }} asChild push>
+        <Pressable
+          style={({ pressed }) => [styles.footer, pressed && styles.footerPressed]}
+          accessibilityRole="link"
+          accessibilityLabel={`View gathering details: ${event.title}`}
+        >
+          <Text style={styles.footerText}>View gathering details</Text>
+          <Ionicons name="arrow-forward" size={18} color={colors.primary[700]} />
+        </Pressable>
+      </Link>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: brandRadius,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    overflow: "hidden",
+  },
+  body: { flexDirection: "row", gap: 14, padding: 16 },
+  dateBlock: {
+    width: 68,
+    borderRadius: 16,
+    backgroundColor: colors.primary[800],
+    alignItems: "center",
+    justifyContent: "center",
+    paddingVertical: 10,
+  },
+  month: { ...textStyles.labelMd, color: colors.gold[300], letterSpacing: 1 },
+  day: { fontSize: 28, lineHeight: 34, fontWeight: "700", color: colors.surface },
+  weekday: { ...textStyles.labelMd, fontWeight: "400", color: colors.primary[100] },
+  details: { flex: 1, gap: 6 },
+  title: { ...textStyles.heading3, color: colors.text },
+  subtitle: { ...textStyles.bodyMd, color: colors.textMuted },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
+  chip: { flexDirection: "row", alignItems: "center", gap: 4, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  timeChip: { backgroundColor: colors.primary[100] },
+  statusChip: { backgroundColor: colors.gold[100] },
+  chipText: { ...textStyles.labelMd },
+  venue: { flexDirection: "row", gap: 4, alignItems: "flex-start" },
+  venueText: { ...textStyles.bodyMd, color: colors.neutral[800], flex: 1 },
+  footer: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    borderTopWidth: 1,
+    borderTopColor: colors.neutral[100],
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: colors.primary[50],
+  },
+  footerPressed: { opacity: 0.85 },
+  footerText: { ...textStyles.labelMd, color: colors.primary[700] },
+});

@@ -1,0 +1,157 @@
+import { useMutation, useQuery } from "@tanstack/react-query";
+
+import { apiClient, isApiError } from "@/service/apiClient";
+
+/** Publication and registration state of an event. */
+export type EventStatus =
+  | "registration_open"
+  | "registration_closed"
+  | "published"
+  | "fully_booked"
+  | "postponed"
+  | "cancelled"
+  | "draft"
+  | "archived";
+
+export const EVENT_STATUSES: readonly EventStatus[] = [
+  "registration_open",
+  "registration_closed",
+  "published",
+  "fully_booked",
+  "postponed",
+  "cancelled",
+  "draft",
+  "archived",
+];
+
+/** A GeoJSON point; `coordinates` are [longitude, latitude]. */
+export type EventLocation = {
+  type?: string;
+  coordinates?: unknown[];
+};
+
+export type PublicEvent = {
+  id: string;
+  slug: string;
+  title: string;
+  eventType: string;
+  /** One of `EventStatus`, or a code this build does not know yet. */
+  status: string;
+  startAt: string;
+  endAt: string;
+  registrationDeadline: string | null;
+  capacity: number | null;
+  venueName: string;
+  address: string;
+  city: string;
+  region: string;
+  country: string;
+  shortDescription: string;
+  fullDescription: string | null;
+  publicContact: string | null;
+  location: EventLocation | null;
+};
+
+export type EventUpdate = {
+  id: string;
+  updateType: string;
+  publishedAt: string;
+  title: string;
+  body: string;
+};
+
+export type RegistrationRequest = {
+  eventId: string;
+  fullName: string;
+  phone: string;
+  email?: string;
+  country: string;
+  city: string;
+  organisation?: string;
+  notes?: string;
+  consentToUpdates: boolean;
+};
+
+export type RegistrationStatus = "confirmed" | "pending" | "waitlisted" | "cancelled";
+
+export type RegistrationReceipt = {
+  registrationReference: string;
+  status: RegistrationStatus | string;
+};
+
+export type PublicEventsResponse = { items: PublicEvent[] };
+export type EventDetailResponse = { event: PublicEvent };
+export type EventUpdatesResponse = { items: EventUpdate[] };
+export type RegistrationResponse = { registration: RegistrationReceipt };
+
+/** The list shows one page; there is no "load more". */
+export const PUBLIC_EVENTS_LIMIT = 20;
+
+export const eventKeys = {
+  list: () => ["public-events"] as const,
+  detail: (slug: string) => ["event-detail", slug] as const,
+  updates: (slug: string) => ["event-updates", slug] as const,
+};
+
+/** Registration is offered for open registration and nothing else; the service enforces the limits. */
+export function isRegistrationOffered(status: string): boolean {
+  return status === "registration_open";
+}
+
+const CARD_LABELS: Record<string, string> = {
+  registration_open: "Registration open",
+  registration_closed: "Registration closed",
+  published: "Public notice",
+  fully_booked: "Fully booked",
+  postponed: "Postponed",
+  cancelled: "Cancelled",
+};
+
+/** The short label an event card gives a status; unknown codes read as their words, case kept. */
+export function getRegistrationLabel(status: string): string {
+  return CARD_LABELS[status] ?? status.replace(/_/g, " ");
+}
+
+export function usePublicEvents() {
+  return useQuery({
+    queryKey: eventKeys.list(),
+    queryFn: () =>
+      apiClient.get<PublicEventsResponse>("/events", { params: { limit: PUBLIC_EVENTS_LIMIT } }).then((r) => r.data),
+  });
+}
+
+export function useEventDetail(slug: string) {
+  return useQuery({
+    queryKey: eventKeys.detail(slug),
+    queryFn: () => apiClient.get<EventDetailResponse>(`/events/${encodeURIComponent(slug)}`).then((r) => r.data),
+    enabled: slug.length > 0,
+  });
+}
+
+export function useEventUpdates(slug: string) {
+  return useQuery({
+    queryKey: eventKeys.updates(slug),
+    queryFn: () =>
+      apiClient.get<EventUpdatesResponse>(`/events/${encodeURIComponent(slug)}/updates`).then((r) => r.data),
+    enabled: slug.length > 0,
+  });
+}
+
+/** Public registration. Nothing the visitor sees is cached from it, so it invalidates nothing. */
+export function useCreateRegistration() {
+  return useMutation({
+    mutationFn: (request: RegistrationRequest) =>
+      apiClient.post<RegistrationResponse>("/registrations", request).then((r) => r.data),
+  });
+}
+
+/**
+ * The service's own sentence from a refusal body, else the screen's fallback. These screens quote the
+ * service rather than the app's code table, and a body without a message never breaks them.
+ */
+export function serviceMessage(failure: unknown, fallback: string): string {
+  const body = isApiError(failure) ? failure.body : undefined;
+  const error = typeof body === "object" && body !== null ? (body as { error?: unknown }).error : undefined;
+  const message = typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === "string" && message.trim().length > 0 ? message : fallback;
+}
