@@ -1,0 +1,348 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+
+import { configureApiClient, plainClient, REQUEST_TIMEOUT_MS, type SessionCallbacks } from "./apiClient";
+import { toUserFacingError } from "./errors";
+import { clearStoredSession, persistSession, readStoredSession } from "./sessionStorage";
+import type {
+  ChangePasswordInput,
+  EmailVerificationResponse,
+  MeResponse,
+  PasswordChangeResponse,
+  PasswordResetRequestInput,
+  PasswordResetRequestResponse,
+  ProfileUpdateResponse,
+  ResetPasswordInput,
+  SessionResponse,
+  SignInInput,
+  SignUpInput,
+  UpdateProfileInput,
+  User,
+} from "./types";
+
+export { hasPlatformAdminAccess } from "./access";
+
+const READINESS_TIMEOUT_MS = 15000;
+
+const PASSWORD_RESET_REQUESTED =
+  "If an account exists for that email or phone number, reset instructions will be sent.";
+
+export interface AuthOperations {
+  signIn(input: SignInInput): Promise<void>;
+  signUp(input: SignUpInput): Promise<void>;
+  requestPasswordReset(input: PasswordResetRequestInput): Promise<PasswordResetRequestResponse>;
+  resetPassword(input: ResetPasswordInput): Promise<PasswordChangeResponse>;
+  updateProfile(input: UpdateProfileInput): Promise<ProfileUpdateResponse>;
+  changePassword(input: ChangePasswordInput): Promise<PasswordChangeResponse>;
+  requestEmailVerification(): Promise<EmailVerificationResponse>;
+  verifyEmail(token: string): Promise<EmailVerificationResponse>;
+  signOut(): Promise<void>;
+  /** Never fails: yields the new access token, or nothing when the session ended. */
+  refreshAuthSession(): Promise<string | null>;
+}
+
+export interface AuthState extends AuthOperations {
+  isReady: boolean;
+  isAuthenticated: boolean;
+  requiresEmailVerification: boolean;
+  isRefreshing: boolean;
+  user: User | null;
+  accessToken: string | null;
+}
+
+interface HeldSession {
+  user: User | null;
+  accessToken: string | null;
+  refreshToken: string | null;
+}
+
+const SIGNED_OUT: HeldSession = { user: null, accessToken: null, refreshToken: null };
+
+const AuthContext = createContext<AuthState | null>(null);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A 2xx body that does not hold a session must not sign anyone in with missing tokens. */
+function readSessionResponse(data: unknown): SessionResponse {
+  const tokens = isRecord(data) && isRecord(data.tokens) ? data.tokens : null;
+  if (
+    !isRecord(data) ||
+    !isRecord(data.user) ||
+    !tokens ||
+    typeof tokens.accessToken !== "string" ||
+    tokens.accessToken.length === 0 ||
+    typeof tokens.refreshToken !== "string" ||
+    tokens.refreshToken.length === 0
+  ) {
+    // Carries no message of its own, so the operation's fallback sentence is shown.
+    throw new Error("");
+  }
+  return data as unknown as SessionResponse;
+}
+
+function readUser(data: unknown): User | null {
+  return isRecord(data) && isRecord(data.user) ? (data.user as unknown as User) : null;
+}
+
+interface Machine {
+  operations: AuthOperations;
+  callbacks: SessionCallbacks;
+  bootstrap(): Promise<void>;
+}
+
+/**
+ * The session's logic, kept outside React's render cycle: tokens live in a plain object so the
+ * HTTP client and two callers in the same tick always see the latest values, and React state
+ * only mirrors them for rendering.
+ */
+function createSessionMachine(events: {
+  onChange(session: HeldSession): void;
+  onRefreshing(refreshing: boolean): void;
+}): Machine {
+  let held: HeldSession = SIGNED_OUT;
+  let refreshInFlight: Promise<string | null> | null = null;
+  // Bumped by every sign-out, so a refresh that was already running cannot bring the session back.
+  let signOutCount = 0;
+  let wokeServer = false;
+
+  function hold(next: Partial<HeldSession>) {
+    held = { ...held, ...next };
+    events.onChange(held);
+  }
+
+  function bearer(): Record<string, string> {
+    return held.accessToken ? { authorization: `Bearer ${held.accessToken}` } : {};
+  }
+
+  async function guarded<T>(fallback: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (failure) {
+      throw toUserFacingError(failure, fallback);
+    }
+  }
+
+  async function send<T>(method: "GET" | "POST" | "PATCH", path: string, body?: unknown, headers = {}): Promise<T> {
+    const response = await plainClient.request<T>({
+      method,
+      url: path,
+      data: body,
+      headers,
+      timeout: REQUEST_TIMEOUT_MS,
+    });
+    return response.data;
+  }
+
+  async function applySession(session: SessionResponse) {
+    hold({ user: session.user, accessToken: session.tokens.accessToken, refreshToken: session.tokens.refreshToken });
+    await persistSession(session.tokens.accessToken, session.tokens.refreshToken, session.user);
+  }
+
+  async function persistCurrentUser(user: User) {
+    hold({ user });
+    const { accessToken, refreshToken } = held;
+    if (accessToken && refreshToken) {
+      await persistSession(accessToken, refreshToken, user);
+    }
+  }
+
+  async function signOut() {
+    signOutCount += 1;
+    hold(SIGNED_OUT);
+    await clearStoredSession();
+  }
+
+  async function runRefresh(refreshToken: string): Promise<string | null> {
+    const startedAfter = signOutCount;
+    try {
+      const data = await send<unknown>("POST", "/auth/refresh", { refreshToken });
+      const session = readSessionResponse(data);
+      if (signOutCount !== startedAfter) return null;
+      await applySession(session);
+      return session.tokens.accessToken;
+    } catch {
+      if (signOutCount === startedAfter) {
+        await signOut().catch(() => undefined);
+      }
+      return null;
+    }
+  }
+
+  function refreshAuthSession(): Promise<string | null> {
+    // Callers arriving while a refresh runs wait for its outcome rather than getting the expired token.
+    if (refreshInFlight) return refreshInFlight;
+    const { refreshToken } = held;
+    if (!refreshToken) return Promise.resolve(held.accessToken);
+
+    events.onRefreshing(true);
+    const pending = runRefresh(refreshToken).finally(() => {
+      refreshInFlight = null;
+      events.onRefreshing(false);
+    });
+    refreshInFlight = pending;
+    return pending;
+  }
+
+  function wakeServer() {
+    if (wokeServer) return;
+    wokeServer = true;
+    // Only wakes a sleeping service while the stored session is read; the answer does not matter.
+    plainClient.get("/health/ready", { timeout: READINESS_TIMEOUT_MS }).catch(() => undefined);
+  }
+
+  async function bootstrap() {
+    wakeServer();
+    let stored: HeldSession = SIGNED_OUT;
+    try {
+      stored = await readStoredSession();
+    } catch {
+      // Unreadable storage is the same as no stored session.
+    }
+    hold(stored);
+    if (stored.refreshToken) {
+      await refreshAuthSession();
+    }
+  }
+
+  const operations: AuthOperations = {
+    signIn: (input) =>
+      guarded("Unable to sign in right now.", async () => {
+        const data = await send<unknown>("POST", "/auth/sign-in", {
+          identifier: input.identifier,
+          password: input.password,
+        });
+        await applySession(readSessionResponse(data));
+      }),
+
+    signUp: (input) =>
+      guarded("Unable to create the account right now.", async () => {
+        const data = await send<unknown>("POST", "/auth/sign-up", {
+          fullName: input.fullName,
+          email: input.email,
+          phone: input.phone,
+          password: input.password,
+        });
+        await applySession(readSessionResponse(data));
+      }),
+
+    requestPasswordReset: (input) =>
+      guarded("Unable to request password reset right now.", async () => {
+        const data = await send<unknown>("POST", "/auth/forgot-password", { identifier: input.identifier });
+        // Same sentence whatever the service says, so the screen never hints whether an account exists.
+        return { ...(isRecord(data) ? data : {}), message: PASSWORD_RESET_REQUESTED };
+      }),
+
+    resetPassword: (input) =>
+      guarded("Unable to reset the password right now.", () =>
+        send<PasswordChangeResponse>("POST", "/auth/reset-password", { token: input.token, password: input.password }),
+      ),
+
+    updateProfile: (input) =>
+      guarded("Unable to update the account profile right now.", async () => {
+        const data = await send<ProfileUpdateResponse>(
+          "PATCH",
+          "/auth/profile",
+          { fullName: input.fullName, email: input.email, phone: input.phone },
+          bearer(),
+        );
+        const user = readUser(data);
+        if (!user) throw new Error("");
+        await persistCurrentUser(user);
+        return data;
+      }),
+
+    changePassword: (input) =>
+      guarded("Unable to change the password right now.", () =>
+        send<PasswordChangeResponse>(
+          "POST",
+          "/auth/change-password",
+          { currentPassword: input.currentPassword, newPassword: input.newPassword },
+          bearer(),
+        ),
+      ),
+
+    requestEmailVerification: () =>
+      guarded("Unable to send verification instructions right now.", async () => {
+        const data = await send<EmailVerificationResponse>("POST", "/auth/email-verification/request", {}, bearer());
+        const user = readUser(data);
+        if (user) await persistCurrentUser(user);
+        return data;
+      }),
+
+    verifyEmail: (token) =>
+      guarded("Unable to verify the email address right now.", async () => {
+        const data = await send<EmailVerificationResponse>("POST", "/auth/email-verification/verify", { token });
+        const user = readUser(data);
+        if (user) {
+          await persistCurrentUser(user);
+        } else if (held.accessToken) {
+          const me = readUser(await send<MeResponse>("GET", "/auth/me", undefined, bearer()));
+          if (!me) throw new Error("");
+          await persistCurrentUser(me);
+        }
+        return data;
+      }),
+
+    signOut,
+    refreshAuthSession,
+  };
+
+  return {
+    operations,
+    callbacks: {
+      getAccessToken: () => held.accessToken,
+      refreshSession: refreshAuthSession,
+      onSessionExpired: signOut,
+    },
+    bootstrap,
+  };
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<HeldSession>(SIGNED_OUT);
+  const [isReady, setIsReady] = useState(false);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+
+  const machineRef = useRef<Machine | null>(null);
+  if (machineRef.current === null) {
+    machineRef.current = createSessionMachine({ onChange: setSession, onRefreshing: setIsRefreshing });
+    // Installed before any screen below renders, so the very first data requests carry the session.
+    configureApiClient(machineRef.current.callbacks);
+  }
+  const machine = machineRef.current;
+
+  useEffect(() => {
+    configureApiClient(machine.callbacks);
+  }, [machine, session, isReady, isRefreshing]);
+
+  const booted = useRef(false);
+  useEffect(() => {
+    if (booted.current) return;
+    booted.current = true;
+    void machine.bootstrap().finally(() => setIsReady(true));
+  }, [machine]);
+
+  const value = useMemo<AuthState>(() => {
+    const { user, accessToken } = session;
+    return {
+      ...machine.operations,
+      isReady,
+      isRefreshing,
+      user,
+      accessToken,
+      isAuthenticated: user !== null && Boolean(accessToken),
+      requiresEmailVerification: user !== null && Boolean(user.email) && !user.emailVerifiedAt,
+    };
+  }, [machine, session, isReady, isRefreshing]);
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const value = useContext(AuthContext);
+  if (!value) {
+    throw new Error("useAuth must be used within AuthProvider.");
+  }
+  return value;
+}

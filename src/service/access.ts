@@ -1,0 +1,11 @@
+import type { User } from "./types";
+
+const CONSOLE_PERMISSIONS = ["moderation.read", "moderation.write"];
+
+/** Whether the account may open the moderation console. */
+export function hasPlatformAdminAccess(user: User | null | undefined): boolean {
+  if (!user) return false;
+  if (user.role === "platform_admin") return true;
+  const permissions: unknown = user.permissions;
+  return Array.isArray(permissions) && permissions.some((code) => CONSOLE_PERMISSIONS.includes(code));
+}

@@ -1,0 +1,2 @@
+// Devices keep the session in the platform keychain / keystore.
+export { deleteItemAsync, getItemAsync, setItemAsync } from "expo-secure-store";

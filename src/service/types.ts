@@ -1,0 +1,93 @@
+/** Account states the service reports; the admin console shows and changes them. */
+export type UserStatus = "active" | "pending_verification" | "suspended";
+
+/** The signed-in account, as the service sends it under `user` and as it is stored on the device. */
+export interface User {
+  id: string;
+  fullName: string;
+  email: string | null;
+  phone: string | null;
+  /** Only "platform_admin" means something to the app; other roles are shown as labels. */
+  role: string | null;
+  /** Dotted permission codes, e.g. "moderation.read". */
+  permissions: string[];
+  status: UserStatus;
+  /** ISO-8601 date-time; null while the address is unverified. */
+  emailVerifiedAt: string | null;
+}
+
+export interface SessionTokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Body of sign-in, sign-up and refresh. */
+export interface SessionResponse {
+  user: User;
+  tokens: SessionTokens;
+}
+
+/** The service's refusal body. Any part of it may be missing, or the body may not be an object at all. */
+export interface ErrorBody {
+  error?: {
+    code?: string;
+    message?: string;
+  };
+}
+
+export interface SignInInput {
+  /** An e-mail address or a phone number. */
+  identifier: string;
+  password: string;
+}
+
+export interface SignUpInput {
+  fullName: string;
+  email?: string;
+  phone?: string;
+  password: string;
+}
+
+export interface PasswordResetRequestInput {
+  /** An e-mail address or a phone number. */
+  identifier: string;
+}
+
+export interface ResetPasswordInput {
+  token: string;
+  password: string;
+}
+
+export interface UpdateProfileInput {
+  fullName?: string;
+  email?: string | null;
+  phone?: string | null;
+}
+
+export interface ChangePasswordInput {
+  currentPassword: string;
+  newPassword: string;
+}
+
+/** Body of a password reset or change. */
+export interface PasswordChangeResponse {
+  message: string;
+}
+
+export interface PasswordResetRequestResponse {
+  message: string;
+}
+
+export interface ProfileUpdateResponse {
+  user: User;
+  message?: string;
+}
+
+export interface EmailVerificationResponse {
+  message?: string;
+  user?: User;
+}
+
+export interface MeResponse {
+  user: User;
+}
