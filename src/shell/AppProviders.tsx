@@ -1,0 +1,41 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { useState, type ReactNode } from "react";
+import { Provider as StoreProvider } from "react-redux";
+
+import { AuthProvider } from "@/service/AuthProvider";
+import { AppToast } from "@/ui/toast";
+
+import { KeyboardRoot } from "./KeyboardRoot";
+import { store } from "./store";
+
+/** The app has one light appearance; this is where a theme would be applied. */
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+/** One query cache for the app's life, with the library's own defaults. */
+export function QueryProvider({ children }: { children: ReactNode }) {
+  const [client] = useState(() => new QueryClient());
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+/**
+ * The long-lived services, outermost first: theme, state container, query cache, session manager,
+ * and inside it the route tree with the notice host drawn above every screen.
+ */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider>
+      <StoreProvider store={store}>
+        <QueryProvider>
+          <AuthProvider>
+            <KeyboardRoot>
+              {children}
+              <AppToast />
+            </KeyboardRoot>
+          </AuthProvider>
+        </QueryProvider>
+      </StoreProvider>
+    </ThemeProvider>
+  );
+}

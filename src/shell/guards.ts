@@ -1,0 +1,54 @@
+/**
+ * What each guarded part of the route tree shows for the current session. Layouts call these and
+ * render the decision; keeping them pure lets every combination of flags be checked in one table.
+ */
+export interface SessionFlags {
+  isReady: boolean;
+  isAuthenticated: boolean;
+  requiresEmailVerification: boolean;
+}
+
+export const SIGN_IN_PATH = "/(auth)/sign-in";
+export const VERIFY_EMAIL_PATH = "/verify-email";
+export const DISCOVER_TAB_PATH = "/(app)/(tabs)/discover";
+
+export type GuardDecision =
+  | { show: "startup" }
+  | { show: "redirect"; href: string }
+  /** The launch screen of the root route. */
+  | { show: "launch" }
+  /** The group's own stack. */
+  | { show: "content" }
+  /** The console's refusal screen. */
+  | { show: "refusal" };
+
+/** Signed-in accounts go on to verification or to the Discover tab; shared by the root route and `(auth)`. */
+function signedInRedirect(flags: SessionFlags): GuardDecision | null {
+  if (!flags.isReady) return { show: "startup" };
+  if (flags.isAuthenticated && flags.requiresEmailVerification) return { show: "redirect", href: VERIFY_EMAIL_PATH };
+  if (flags.isAuthenticated) return { show: "redirect", href: DISCOVER_TAB_PATH };
+  return null;
+}
+
+export function decideIndex(flags: SessionFlags): GuardDecision {
+  return signedInRedirect(flags) ?? { show: "launch" };
+}
+
+export function decideAuth(flags: SessionFlags): GuardDecision {
+  return signedInRedirect(flags) ?? { show: "content" };
+}
+
+export function decideApp(flags: SessionFlags): GuardDecision {
+  if (!flags.isReady) return { show: "startup" };
+  if (!flags.isAuthenticated) return { show: "redirect", href: SIGN_IN_PATH };
+  if (flags.requiresEmailVerification) return { show: "redirect", href: VERIFY_EMAIL_PATH };
+  return { show: "content" };
+}
+
+/** The console admits moderators even before their e-mail address is verified. */
+export function decidePlatformAdmin(flags: SessionFlags & { hasAdminAccess: boolean }): GuardDecision {
+  if (!flags.isReady) return { show: "startup" };
+  if (!flags.isAuthenticated) return { show: "redirect", href: SIGN_IN_PATH };
+  if (flags.hasAdminAccess) return { show: "content" };
+  return { show: "refusal" };
+}

@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { AppButton } from "./AppButton";
+import { colors, textStyles } from "./theme";
+
+export interface ErrorStateProps {
+  title?: string;
+  message: string;
+  onRetry?: () => void;
+}
+
+export function ErrorState({ title = "Something went wrong", message, onRetry }: ErrorStateProps) {
+  return (
+    <View style={styles.box} accessibilityRole="alert">
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.message}>{message}</Text>
+      {onRetry ? (
+        <View style={styles.action}>
+          <AppButton label="Try again" variant="secondary" icon="refresh" onPress={onRetry} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: "center", paddingVertical: 32, paddingHorizontal: 12, gap: 8 },
+  title: { ...textStyles.heading3, color: "#B91C1C", textAlign: "center" },
+  message: { ...textStyles.bodyLg, color: colors.neutral[600], textAlign: "center" },
+  action: { alignSelf: "stretch", marginTop: 12 },
+});

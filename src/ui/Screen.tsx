@@ -1,0 +1,88 @@
+import { Link } from "expo-router";
+import type { ReactNode } from "react";
+import { RefreshControl, StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { makerName, makerUrl } from "@/service/settings";
+
+import { KeyboardFrame, KeyboardScroll } from "./keyboard";
+import { colors, textStyles } from "./theme";
+import { useKeyboardVisible } from "./useKeyboardVisible";
+
+export interface ScreenProps {
+  children?: ReactNode;
+  scrollable?: boolean;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}
+
+/** The standard screen frame: safe area, brand background, keyboard-aware column and the credit line. */
+export function Screen({ children, scrollable = true, refreshing = false, onRefresh }: ScreenProps) {
+  const keyboardVisible = useKeyboardVisible();
+  const bottomSpace = { paddingBottom: keyboardVisible ? 36 : 72 };
+  const credit = keyboardVisible ? null : <CreditLine />;
+
+  if (!scrollable) {
+    return (
+      <SafeAreaView style={styles.safe} edges={["top", "left", "right"]}>
+        <KeyboardFrame style={styles.fill}>
+          <View style={[styles.column, styles.fill, bottomSpace]}>
+            <View style={styles.fill}>{children}</View>
+            {credit}
+          </View>
+        </KeyboardFrame>
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.safe} edges={["top", "left", "right"]}>
+      <KeyboardScroll
+        contentContainerStyle={[styles.column, styles.grow, bottomSpace]}
+        refreshControl={
+          onRefresh ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={colors.primary[700]}
+              colors={[colors.primary[700]]}
+            />
+          ) : undefined
+        }
+      >
+        {children}
+        {credit}
+      </KeyboardScroll>
+    </SafeAreaView>
+  );
+}
+
+/** "Built by" and the maker's name, linked to the maker's site; absent when the build names no maker. */
+export function CreditLine() {
+  if (!makerName) return null;
+  return (
+    <View style={styles.credit} testID="credit-line">
+      <Text style={styles.creditText}>
+        Built by{" "}
+        {makerUrl ? (
+          <Link href={makerUrl} target="_blank" rel="noopener noreferrer" style={styles.creditLink} accessibilityRole="link">
+            {makerName}
+          </Link>
+        ) : (
+          <Text style={styles.creditName}>{makerName}</Text>
+        )}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.sand[50] },
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  column: { paddingHorizontal: 20, paddingTop: 16, gap: 16 },
+  credit: { marginTop: "auto", paddingTop: 24, alignItems: "center" },
+  creditText: { ...textStyles.bodyMd, color: colors.textMuted, textAlign: "center" },
+  creditName: { fontWeight: "600", color: colors.neutral[800] },
+  creditLink: { fontWeight: "600", color: colors.primary[700], textDecorationLine: "underline" },
+});

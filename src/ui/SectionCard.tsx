@@ -1,0 +1,33 @@
+import type { ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { brandRadius, colors, textStyles } from "./theme";
+
+export interface SectionCardProps {
+  title: string;
+  children?: ReactNode;
+}
+
+export function SectionCard({ title, children }: SectionCardProps) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title} accessibilityRole="header" maxFontSizeMultiplier={1.25}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: brandRadius,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    padding: 18,
+    gap: 12,
+    alignSelf: "stretch",
+  },
+  title: { ...textStyles.heading3, color: colors.text },
+});

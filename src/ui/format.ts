@@ -1,0 +1,50 @@
+/**
+ * Turns a snake_case code into words: every piece gets its first character upper-cased and keeps
+ * the rest as it is, so "identity_verified" reads "Identity Verified" and "listing_ID" keeps its ID.
+ */
+export function formatLabel(code: string): string {
+  return code
+    .split("_")
+    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
+    .join(" ");
+}
+
+// The same rule under the names the screens use for what they show.
+export const formatStatus = formatLabel;
+export const formatEventType = formatLabel;
+export const formatTarget = formatLabel;
+export const formatUpdateType = formatLabel;
+
+/** The locale a screen asks for: the device's own, or English (Nigeria) where the screen fixes it. */
+export type DisplayLocale = "device" | "en-NG";
+
+function localeArgument(locale: DisplayLocale): string | undefined {
+  // `undefined` lets Intl use the device's current locale.
+  return locale === "en-NG" ? "en-NG" : undefined;
+}
+
+const DATE_FIELDS: Intl.DateTimeFormatOptions = { day: "numeric", month: "short", year: "numeric" };
+const DATE_TIME_FIELDS: Intl.DateTimeFormatOptions = { ...DATE_FIELDS, hour: "numeric", minute: "2-digit" };
+
+function formatInstant(value: string, locale: DisplayLocale, fields: Intl.DateTimeFormatOptions): string {
+  const instant = new Date(value);
+  // A value that is not a date shows as nothing rather than breaking the screen that shows it.
+  if (Number.isNaN(instant.getTime())) return "";
+  return new Intl.DateTimeFormat(localeArgument(locale), fields).format(instant);
+}
+
+/** A date without time of day, in the device's time zone. */
+export function formatDate(value: string, locale: DisplayLocale = "device"): string {
+  return formatInstant(value, locale, DATE_FIELDS);
+}
+
+/** A date with hour and minute, in the device's time zone and the locale's customary clock. */
+export function formatDateTime(value: string, locale: DisplayLocale = "device"): string {
+  return formatInstant(value, locale, DATE_TIME_FIELDS);
+}
+
+/** Shortens a long identifier to its first 8 and last 4 characters around an ellipsis. */
+export function shortRef(id: string, limit = 14): string {
+  if (id.length <= limit) return id;
+  return `${id.slice(0, 8)}…${id.slice(-4)}`;
+}
