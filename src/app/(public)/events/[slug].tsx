@@ -1,0 +1,5 @@
+import { EventDetailScreen } from "@/events/EventDetailScreen";
+
+export default function EventDetailRoute() {
+  return <EventDetailScreen />;
+}

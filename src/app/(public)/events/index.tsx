@@ -1,0 +1,5 @@
+import { EventsScreen } from "@/events/EventsScreen";
+
+export default function EventsRoute() {
+  return <EventsScreen />;
+}

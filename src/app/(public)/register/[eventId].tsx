@@ -1,0 +1,5 @@
+import { RegistrationScreen } from "@/events/RegistrationScreen";
+
+export default function RegisterRoute() {
+  return <RegistrationScreen />;
+}

@@ -1,0 +1,5 @@
+import { RegistrationConfirmationScreen } from "@/events/RegistrationConfirmationScreen";
+
+export default function RegistrationConfirmationRoute() {
+  return <RegistrationConfirmationScreen />;
+}

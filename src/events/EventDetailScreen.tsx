@@ -1,0 +1,303 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import type { ComponentProps } from "react";
+import { Linking, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AppButton } from "@/ui/AppButton";
+import { EmptyState } from "@/ui/EmptyState";
+import { ErrorState } from "@/ui/ErrorState";
+import { formatEventType, formatStatus, formatUpdateType } from "@/ui/format";
+import { buildDirectionsUrl } from "@/ui/links";
+import { LoadingState } from "@/ui/LoadingState";
+import { readParam } from "@/ui/params";
+import { Screen } from "@/ui/Screen";
+import { SectionCard } from "@/ui/SectionCard";
+import { brandRadius, colors, textStyles, withOpacity } from "@/ui/theme";
+
+import { formatTime, getDateParts } from "./EventCard";
+import {
+  isRegistrationOffered,
+  serviceMessage,
+  useEventDetail,
+  useEventUpdates,
+  type EventUpdate,
+  type PublicEvent,
+} from "./data";
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+export { formatEventType, formatStatus, formatUpdateType };
+
+/** Weekday, month, day and year as the device's locale orders them. */
+export function formatFullDate(value: string | Date): string {
+  return new Intl.DateTimeFormat(undefined, { weekday: "short", month: "short", day: "numeric", year: "numeric" }).format(
+    new Date(value),
+  );
+}
+
+/** Both times of day only, also when the gathering runs past midnight; the date is shown beside it. */
+export function formatTimeRange(start: string | Date, end: string | Date): string {
+  return `${formatTime(start)} to ${formatTime(end)}`;
+}
+
+/** [longitude, latitude] when the point carries two numbers; anything else gives no directions. */
+function directionsFor(event: PublicEvent): { shown: boolean; url: string | null } {
+  const coordinates = event.location?.coordinates;
+  if (!Array.isArray(coordinates) || coordinates.length !== 2) return { shown: false, url: null };
+  const [longitude, latitude] = coordinates;
+  const usable =
+    typeof longitude === "number" && typeof latitude === "number" && Number.isFinite(longitude) && Number.isFinite(latitude);
+  return { shown: true, url: usable ? buildDirectionsUrl(latitude, longitude) : null };
+}
+
+export function EventDateBlock({ value }: { value: string }) {
+  const parts = getDateParts(value);
+  return (
+    <View style={styles.dateBlock}>
+      <Text style={styles.dateMonth}>{parts.month.toUpperCase()}</Text>
+      <Text style={styles.dateDay}>{parts.day}</Text>
+    </View>
+  );
+}
+
+export function HeroMeta({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.heroMeta}>
+      <Ionicons name={icon} size={18} color={colors.gold[300]} />
+      <Text style={styles.heroMetaText}>{text}</Text>
+    </View>
+  );
+}
+
+function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <View style={styles.infoIcon}>
+        <Ionicons name={icon} size={18} color={colors.primary[700]} />
+      </View>
+      <View style={styles.infoText}>
+        <Text style={styles.infoLabel}>{label}</Text>
+        <Text style={styles.infoValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+function UpdateItem({ update }: { update: EventUpdate }) {
+  return (
+    <View style={styles.update}>
+      <Text style={styles.updateMeta}>{`${formatUpdateType(update.updateType)} · ${formatFullDate(update.publishedAt)}`}</Text>
+      <Text style={styles.updateTitle}>{update.title}</Text>
+      <Text style={styles.updateBody}>{update.body}</Text>
+    </View>
+  );
+}
+
+export function EventDetailScreen() {
+  const params = useLocalSearchParams<{ slug?: string | string[] }>();
+  const slug = readParam(params.slug);
+  const router = useRouter();
+  const detail = useEventDetail(slug);
+  const updates = useEventUpdates(slug);
+
+  if (detail.isLoading) {
+    return (
+      <Screen>
+        <LoadingState text="Loading event details..." />
+      </Screen>
+    );
+  }
+
+  const event = detail.data?.event;
+  if (detail.error || !event) {
+    return (
+      <Screen>
+        <ErrorState
+          message={serviceMessage(detail.error, "Unable to load this event.")}
+          onRetry={() => void detail.refetch()}
+        />
+      </Screen>
+    );
+  }
+
+  const offered = isRegistrationOffered(event.status);
+  const statusLabel = formatStatus(event.status);
+  const timeRange = formatTimeRange(event.startAt, event.endAt);
+  const directions = directionsFor(event);
+  const updateItems = updates.data?.items ?? [];
+  const register = () =>
+    router.push({
+      pathname: "/(public)/register/[eventId]",
+      params: { eventId: event.id, title: event.title, city: event.city },
+    });
+
+  return (
+    <Screen>
+      <View style={styles.hero}>
+        <View style={[styles.ring, styles.ringLarge]} />
+        <View style={[styles.ring, styles.ringSmall]} />
+        <View style={styles.heroTop}>
+          <EventDateBlock value={event.startAt} />
+          <View style={styles.heroChips}>
+            <View style={[styles.chip, styles.typeChip]}>
+              <Text style={[styles.chipText, { color: colors.primary[100] }]}>{formatEventType(event.eventType)}</Text>
+            </View>
+            <View style={[styles.chip, styles.statusChip]}>
+              <Text style={[styles.chipText, { color: colors.gold[700] }]}>{statusLabel}</Text>
+            </View>
+          </View>
+        </View>
+        <Text style={styles.heroTitle} accessibilityRole="header">
+          {event.title}
+        </Text>
+        <View style={styles.heroMetaList}>
+          <HeroMeta icon="time-outline" text={timeRange} />
+          <HeroMeta icon="location-outline" text={`${event.venueName} · ${event.city}`} />
+        </View>
+        {offered ? <GoldButton label="Register for this gathering" onPress={register} /> : null}
+      </View>
+
+      <View style={styles.sections}>
+        <SectionCard title="At a glance">
+          <InfoRow icon="calendar-outline" label="Date" value={formatFullDate(event.startAt)} />
+          <InfoRow icon="time-outline" label="Time" value={timeRange} />
+          <InfoRow icon="location-outline" label="Venue" value={event.venueName} />
+          <InfoRow
+            icon="ticket-outline"
+            label="Registration"
+            value={
+              event.registrationDeadline
+                ? `${statusLabel} · deadline ${formatFullDate(event.registrationDeadline)}`
+                : statusLabel
+            }
+          />
+          {typeof event.capacity === "number" ? (
+            <InfoRow icon="people-outline" label="Capacity" value={`${event.capacity} places`} />
+          ) : null}
+        </SectionCard>
+
+        <SectionCard title="About this gathering">
+          <Text style={styles.about}>{event.fullDescription || event.shortDescription}</Text>
+        </SectionCard>
+
+        <SectionCard title="Venue & travel">
+          <InfoRow icon="location-outline" label="Venue" value={event.venueName} />
+          <InfoRow icon="navigate-outline" label="Address" value={event.address} />
+          <InfoRow icon="map-outline" label="Area" value={`${event.city}, ${event.region}, ${event.country}`} />
+          {event.publicContact ? <InfoRow icon="call-outline" label="Organiser contact" value={event.publicContact} /> : null}
+          {directions.shown ? (
+            <AppButton
+              label="Open directions"
+              icon="navigate"
+              onPress={() => {
+                if (directions.url) void Linking.openURL(directions.url);
+              }}
+            />
+          ) : null}
+        </SectionCard>
+
+        <SectionCard title="Updates from the organisers">
+          {updates.isLoading ? <LoadingState text="Loading updates..." /> : null}
+          {!updates.isLoading && updateItems.length === 0 ? (
+            <EmptyState
+              title="No updates yet"
+              description="Travel notes, reminders, venue changes, and other practical guidance will appear here when published."
+            />
+          ) : null}
+          {updateItems.map((update, index) => (
+            <View key={update.id}>
+              {index > 0 ? <View style={styles.divider} /> : null}
+              <UpdateItem update={update} />
+            </View>
+          ))}
+        </SectionCard>
+
+        {offered ? <AppButton label="Register now" icon="ticket-outline" onPress={register} /> : null}
+      </View>
+    </Screen>
+  );
+}
+
+/** The hero's call to action: the button's pill shape in gold, which reads on the dark panel. */
+function GoldButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.goldButton, pressed && styles.goldPressed]}
+    >
+      <Ionicons name="ticket-outline" size={20} color={colors.primary[900]} />
+      <Text style={styles.goldLabel} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: {
+    backgroundColor: colors.primary[900],
+    borderRadius: 28,
+    padding: 20,
+    gap: 14,
+    overflow: "hidden",
+    marginTop: 12,
+  },
+  ring: { position: "absolute", borderRadius: 999, borderWidth: 1, borderColor: withOpacity(colors.gold[300], 0.18) },
+  ringLarge: { width: 260, height: 260, right: -90, top: -110 },
+  ringSmall: { width: 170, height: 170, right: -45, top: -65 },
+  heroTop: { flexDirection: "row", justifyContent: "space-between", alignItems: "flex-start", gap: 12 },
+  heroChips: { flexDirection: "row", flexWrap: "wrap", justifyContent: "flex-end", gap: 6, flex: 1 },
+  dateBlock: {
+    width: 64,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: withOpacity("#FFFFFF", 0.1),
+    alignItems: "center",
+  },
+  dateMonth: { ...textStyles.labelMd, color: colors.gold[300], letterSpacing: 1 },
+  dateDay: { fontSize: 26, lineHeight: 32, fontWeight: "700", color: colors.surface },
+  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  typeChip: { backgroundColor: withOpacity("#FFFFFF", 0.12) },
+  statusChip: { backgroundColor: colors.gold[100] },
+  chipText: { ...textStyles.labelMd },
+  heroTitle: { ...textStyles.displaySm, color: colors.surface },
+  heroMetaList: { gap: 8 },
+  heroMeta: { flexDirection: "row", alignItems: "center", gap: 8 },
+  heroMetaText: { ...textStyles.bodyMd, color: colors.primary[100], flex: 1 },
+  goldButton: {
+    minHeight: 52,
+    borderRadius: 999,
+    backgroundColor: colors.gold[500],
+    borderWidth: 1,
+    borderColor: colors.gold[700],
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 10,
+    paddingHorizontal: 22,
+    alignSelf: "stretch",
+  },
+  goldPressed: { opacity: 0.9 },
+  goldLabel: { ...textStyles.bodyLg, fontWeight: "600", color: colors.primary[900], flexShrink: 1 },
+  sections: { gap: 16, marginTop: 16 },
+  infoRow: { flexDirection: "row", gap: 12, alignItems: "flex-start" },
+  infoIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.primary[50],
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  infoText: { flex: 1, gap: 2 },
+  infoLabel: { ...textStyles.labelMd, color: colors.textMuted },
+  infoValue: { ...textStyles.bodyMd, color: colors.text },
+  about: { ...textStyles.bodyLg, color: colors.neutral[800] },
+  update: { gap: 4, paddingVertical: 4 },
+  updateMeta: { ...textStyles.labelMd, color: colors.gold[700] },
+  updateTitle: { ...textStyles.bodyLg, fontWeight: "700", color: colors.text },
+  updateBody: { ...textStyles.bodyMd, color: colors.neutral[800] },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.neutral[200], marginVertical: 10 },
+});

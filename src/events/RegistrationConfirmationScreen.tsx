@@ -1,0 +1,109 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { StyleSheet, Text, View } from "react-native";
+
+import { AppButton } from "@/ui/AppButton";
+import { formatLabel } from "@/ui/format";
+import { readParam } from "@/ui/params";
+import { Screen } from "@/ui/Screen";
+import { brandRadius, colors, textStyles, withOpacity } from "@/ui/theme";
+
+export function RegistrationConfirmationScreen() {
+  const params = useLocalSearchParams<{ reference?: string | string[]; status?: string | string[]; title?: string | string[] }>();
+  const router = useRouter();
+  const title = readParam(params.title) || "Your gathering";
+  const reference = readParam(params.reference) || "Pending";
+  const status = readParam(params.status);
+
+  return (
+    <Screen>
+      <View style={styles.hero}>
+        <View style={styles.checkCircle}>
+          <Ionicons name="checkmark" size={30} color={colors.success[700]} />
+        </View>
+        <Text style={styles.eyebrow}>Registration received</Text>
+        <Text style={styles.heroTitle} accessibilityRole="header">
+          You’re registered.
+        </Text>
+        <Text style={styles.heroLine}>
+          Keep your reference nearby. It is the quickest way for the organising team to find your registration.
+        </Text>
+      </View>
+
+      <View style={styles.card}>
+        <View style={styles.block}>
+          <Text style={styles.label}>Gathering</Text>
+          <Text style={styles.gathering}>{title}</Text>
+        </View>
+        <View style={styles.referencePanel}>
+          <Text style={styles.label}>Your reference</Text>
+          <Text style={styles.reference} selectable testID="registration-reference">
+            {reference}
+          </Text>
+        </View>
+        <View style={styles.statusRow}>
+          <Ionicons name="information-circle-outline" size={20} color={colors.info[700]} />
+          <Text style={styles.statusLabel}>Current status</Text>
+          <Text style={styles.statusValue}>{status ? formatLabel(status) : "Received"}</Text>
+        </View>
+      </View>
+
+      <View style={styles.actions}>
+        <AppButton label="Browse other gatherings" icon="calendar-outline" onPress={() => router.push("/(public)/events")} />
+        <AppButton
+          label="Explore communities"
+          icon="compass-outline"
+          variant="secondary"
+          onPress={() => router.push("/(public)/discovery")}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: {
+    marginTop: 12,
+    backgroundColor: colors.primary[900],
+    borderRadius: 28,
+    padding: 22,
+    gap: 10,
+  },
+  checkCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.success[100],
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 4,
+  },
+  eyebrow: { ...textStyles.labelMd, color: colors.gold[300], textTransform: "uppercase", letterSpacing: 1.2 },
+  heroTitle: { ...textStyles.displaySm, color: colors.surface },
+  heroLine: { ...textStyles.bodyLg, color: colors.primary[100] },
+  card: {
+    marginTop: 16,
+    backgroundColor: colors.surface,
+    borderRadius: brandRadius,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    padding: 18,
+    gap: 16,
+  },
+  block: { gap: 4 },
+  label: { ...textStyles.labelMd, color: colors.textMuted },
+  gathering: { ...textStyles.heading3, color: colors.text },
+  referencePanel: {
+    backgroundColor: colors.primary[50],
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.primary[500], 0.2),
+    padding: 16,
+    gap: 6,
+  },
+  reference: { fontSize: 30, lineHeight: 38, fontWeight: "700", color: colors.primary[800], letterSpacing: 1.5 },
+  statusRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  statusLabel: { ...textStyles.bodyMd, color: colors.textMuted, flex: 1 },
+  statusValue: { ...textStyles.labelMd, color: colors.text },
+  actions: { gap: 12, marginTop: 16 },
+});

@@ -1,0 +1,334 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { Fragment, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AppButton } from "@/ui/AppButton";
+import { AppTextField } from "@/ui/AppTextField";
+import { readParam } from "@/ui/params";
+import { Screen } from "@/ui/Screen";
+import { StatusBanner } from "@/ui/StatusBanner";
+import { brandRadius, colors, textStyles } from "@/ui/theme";
+
+import { serviceMessage, useCreateRegistration, type RegistrationRequest } from "./data";
+
+export type RegistrationForm = {
+  fullName: string;
+  phone: string;
+  email: string;
+  country: string;
+  city: string;
+  organisation: string;
+  notes: string;
+  consent: boolean;
+};
+
+export type RegistrationStep = 1 | 2 | 3;
+
+export const REGISTRATION_STEPS = ["Your details", "Coming from", "Review"] as const;
+
+const STEP_COPY: Record<RegistrationStep, { heading: string; line: string }> = {
+  1: { heading: "Your details", line: "We only need the essentials to identify your registration." },
+  2: { heading: "Where are you coming from?", line: "This helps the organisers understand travel and guest context." },
+  3: { heading: "Review & submit", line: "Check everything once before sending it to the organising team." },
+};
+
+export function initialRegistrationForm(city: string): RegistrationForm {
+  return { fullName: "", phone: "", email: "", country: "Nigeria", city, organisation: "", notes: "", consent: false };
+}
+
+const filled = (value: string) => value.trim().length > 0;
+
+/** Whether "Continue" may leave the given step. */
+export function canContinue(step: RegistrationStep, form: RegistrationForm): boolean {
+  if (step === 1) return filled(form.fullName) && filled(form.phone);
+  if (step === 2) return filled(form.country) && filled(form.city);
+  return false;
+}
+
+export function canComplete(form: RegistrationForm): boolean {
+  return filled(form.fullName) && filled(form.phone) && filled(form.country) && filled(form.city) && form.consent;
+}
+
+/** The body as typed; optional members that were left empty are not sent at all. */
+export function buildRegistrationRequest(eventId: string, form: RegistrationForm): RegistrationRequest {
+  const request: RegistrationRequest = {
+    eventId,
+    fullName: form.fullName,
+    phone: form.phone,
+    country: form.country,
+    city: form.city,
+    consentToUpdates: true,
+  };
+  if (form.email.length > 0) request.email = form.email;
+  if (form.organisation.length > 0) request.organisation = form.organisation;
+  if (form.notes.length > 0) request.notes = form.notes;
+  return request;
+}
+
+export function RegistrationProgress({ currentStep, steps }: { currentStep: number; steps: readonly string[] }) {
+  return (
+    <View style={styles.progress}>
+      <View style={styles.progressRow}>
+        {steps.map((label, index) => {
+          const number = index + 1;
+          const done = number < currentStep;
+          const current = number === currentStep;
+          return (
+            <Fragment key={label}>
+              {index > 0 ? <View style={[styles.progressLine, number <= currentStep && styles.progressLineDone]} /> : null}
+              <View
+                style={[styles.progressCircle, (done || current) && styles.progressCircleFilled]}
+                accessibilityLabel={`Step ${number}${done ? ", done" : current ? ", current" : ""}`}
+              >
+                {done ? (
+                  <Ionicons name="checkmark" size={16} color={colors.surface} />
+                ) : (
+                  <Text style={[styles.progressNumber, current && styles.progressNumberCurrent]}>{number}</Text>
+                )}
+              </View>
+            </Fragment>
+          );
+        })}
+      </View>
+      <Text style={styles.progressCaption}>{`Step ${currentStep} of ${steps.length} · ${steps[currentStep - 1] ?? ""}`}</Text>
+    </View>
+  );
+}
+
+export function ReviewRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.reviewRow}>
+      <Text style={styles.reviewLabel}>{label}</Text>
+      <Text style={styles.reviewValue}>{value}</Text>
+    </View>
+  );
+}
+
+export function RegistrationScreen() {
+  const params = useLocalSearchParams<{ eventId?: string | string[]; title?: string | string[]; city?: string | string[] }>();
+  const eventId = readParam(params.eventId);
+  const headingTitle = readParam(params.title) || "Event registration";
+  const router = useRouter();
+  const registration = useCreateRegistration();
+  const [form, setForm] = useState<RegistrationForm>(() => initialRegistrationForm(readParam(params.city)));
+  const [step, setStep] = useState<RegistrationStep>(1);
+
+  const set = (field: Exclude<keyof RegistrationForm, "consent">) => (text: string) =>
+    setForm((current) => ({ ...current, [field]: text }));
+
+  const submit = async () => {
+    if (!eventId || !form.consent) return;
+    try {
+      const { registration: receipt } = await registration.mutateAsync(buildRegistrationRequest(eventId, form));
+      // Replace, so the system back action from the confirmation returns to the event and not the form.
+      router.replace({
+        pathname: "/(public)/registration/confirmation",
+        params: { reference: receipt.registrationReference, status: receipt.status, title: headingTitle },
+      });
+    } catch {
+      // The mutation keeps the failure; the banner below shows it and every value stays for another try.
+    }
+  };
+
+  const copy = STEP_COPY[step];
+  const errorText = registration.error ? serviceMessage(registration.error, "Please review your details and try again.") : null;
+
+  return (
+    <Screen>
+      <View style={styles.header}>
+        <Text style={styles.eyebrow}>Registration</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Reserve your place
+        </Text>
+        <Text style={styles.eventTitle} numberOfLines={2}>
+          {headingTitle}
+        </Text>
+      </View>
+
+      <RegistrationProgress currentStep={step} steps={REGISTRATION_STEPS} />
+
+      <View style={styles.card}>
+        <View style={styles.cardHeading}>
+          <Text style={styles.cardTitle}>{copy.heading}</Text>
+          <Text style={styles.cardLine}>{copy.line}</Text>
+        </View>
+
+        {step === 1 ? (
+          <View style={styles.fields}>
+            <AppTextField label="Full name" value={form.fullName} onChangeText={set("fullName")} placeholder="Your full name" autoCapitalize="words" />
+            <AppTextField
+              label="Phone"
+              value={form.phone}
+              onChangeText={set("phone")}
+              placeholder="+234..."
+              keyboardType="phone-pad"
+              autoCapitalize="none"
+            />
+            <AppTextField
+              label="Email (optional)"
+              value={form.email}
+              onChangeText={set("email")}
+              placeholder="amina@example.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+            />
+          </View>
+        ) : null}
+
+        {step === 2 ? (
+          <View style={styles.fields}>
+            <View style={styles.sideBySide}>
+              <View style={styles.half}>
+                <AppTextField label="Country" value={form.country} onChangeText={set("country")} autoCapitalize="words" />
+              </View>
+              <View style={styles.half}>
+                <AppTextField label="City" value={form.city} onChangeText={set("city")} autoCapitalize="words" />
+              </View>
+            </View>
+            <AppTextField
+              label="Community or organisation (optional)"
+              value={form.organisation}
+              onChangeText={set("organisation")}
+              placeholder="Zawiyah, organisation, or host circle"
+            />
+            <AppTextField
+              label="Anything organisers should know? (optional)"
+              value={form.notes}
+              onChangeText={set("notes")}
+              placeholder="Travel, accessibility, or attendance notes"
+              multiline
+            />
+          </View>
+        ) : null}
+
+        {step === 3 ? (
+          <View style={styles.fields}>
+            <View style={styles.review}>
+              <ReviewRow label="Name" value={form.fullName || "Not provided"} />
+              <ReviewRow label="Phone" value={form.phone || "Not provided"} />
+              {form.email ? <ReviewRow label="Email" value={form.email} /> : null}
+              <View style={styles.reviewDivider} />
+              <ReviewRow label="Coming from" value={`${form.city}, ${form.country}`} />
+              {form.organisation ? <ReviewRow label="Community" value={form.organisation} /> : null}
+              {form.notes ? <ReviewRow label="Notes" value={form.notes} /> : null}
+            </View>
+            <Pressable
+              style={styles.consent}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: form.consent }}
+              onPress={() => setForm((current) => ({ ...current, consent: !current.consent }))}
+            >
+              <View style={[styles.checkbox, form.consent && styles.checkboxTicked]}>
+                {form.consent ? <Ionicons name="checkmark" size={16} color={colors.surface} /> : null}
+              </View>
+              <Text style={styles.consentText}>
+                I agree to share these details with the organisers for this event’s registration, reception, and necessary
+                updates.
+              </Text>
+            </Pressable>
+          </View>
+        ) : null}
+
+        {errorText ? <StatusBanner tone="error" text={errorText} /> : null}
+
+        <View style={styles.buttons}>
+          {step > 1 ? (
+            <View style={styles.button}>
+              <AppButton
+                label="Back"
+                variant="secondary"
+                onPress={() => setStep((current) => (current > 1 ? ((current - 1) as RegistrationStep) : current))}
+              />
+            </View>
+          ) : null}
+          <View style={styles.button}>
+            {step < 3 ? (
+              <AppButton
+                label="Continue"
+                disabled={!canContinue(step, form)}
+                onPress={() => setStep((current) => (current < 3 ? ((current + 1) as RegistrationStep) : current))}
+              />
+            ) : (
+              <AppButton
+                label="Complete registration"
+                disabled={!canComplete(form)}
+                loading={registration.isPending}
+                onPress={() => void submit()}
+              />
+            )}
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.note}>
+        <Ionicons name="shield-checkmark-outline" size={18} color={colors.primary[700]} />
+        <Text style={styles.noteText}>
+          Your details are for this gathering’s coordination. Velmora does not use event registration as a public profile or
+          social feed.
+        </Text>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { gap: 4, paddingTop: 12, paddingBottom: 16 },
+  eyebrow: { ...textStyles.labelMd, color: colors.gold[700], textTransform: "uppercase", letterSpacing: 1.2 },
+  title: { ...textStyles.heading1, color: colors.text },
+  eventTitle: { ...textStyles.bodyLg, color: colors.textMuted },
+  progress: { gap: 10, marginBottom: 16 },
+  progressRow: { flexDirection: "row", alignItems: "center" },
+  progressCircle: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderColor: colors.neutral[200],
+    backgroundColor: colors.surface,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  progressCircleFilled: { backgroundColor: colors.primary[700], borderColor: colors.primary[700] },
+  progressNumber: { ...textStyles.labelMd, color: colors.neutral[600] },
+  progressNumberCurrent: { color: colors.surface },
+  progressLine: { width: 32, height: 2, backgroundColor: colors.neutral[200], marginHorizontal: 6 },
+  progressLineDone: { backgroundColor: colors.primary[700] },
+  progressCaption: { ...textStyles.labelMd, color: colors.primary[800] },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: brandRadius,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    padding: 18,
+    gap: 16,
+  },
+  cardHeading: { gap: 4 },
+  cardTitle: { ...textStyles.heading3, color: colors.text },
+  cardLine: { ...textStyles.bodyMd, color: colors.textMuted },
+  fields: { gap: 14 },
+  sideBySide: { flexDirection: "row", gap: 12 },
+  half: { flex: 1 },
+  review: { backgroundColor: colors.sand[100], borderRadius: 16, padding: 14, gap: 10 },
+  reviewRow: { gap: 2 },
+  reviewLabel: { ...textStyles.labelMd, color: colors.textMuted },
+  reviewValue: { ...textStyles.bodyLg, color: colors.text },
+  reviewDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.neutral[200] },
+  consent: { flexDirection: "row", gap: 12, alignItems: "flex-start" },
+  checkbox: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: colors.primary[700],
+    alignItems: "center",
+    justifyContent: "center",
+    marginTop: 2,
+  },
+  checkboxTicked: { backgroundColor: colors.primary[700] },
+  consentText: { ...textStyles.bodyMd, color: colors.neutral[800], flex: 1 },
+  buttons: { flexDirection: "row", gap: 12 },
+  button: { flex: 1 },
+  note: { flexDirection: "row", gap: 10, marginTop: 16, alignItems: "flex-start" },
+  noteText: { ...textStyles.bodyMd, color: colors.textMuted, flex: 1 },
+});
