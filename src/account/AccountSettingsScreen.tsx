@@ -1,0 +1,363 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Link, Redirect, useRouter } from "expo-router";
+import { useEffect, useState, type ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { useAuth } from "@/service/AuthProvider";
+import { getUserFacingApiMessage } from "@/service/errors";
+import type { UpdateProfileInput, User } from "@/service/types";
+import { AppButton } from "@/ui/AppButton";
+import { AppTextField } from "@/ui/AppTextField";
+import { Screen } from "@/ui/Screen";
+import { StatusBanner } from "@/ui/StatusBanner";
+import { brandRadius, colors, textStyles } from "@/ui/theme";
+import { showErrorToast, showSuccessToast } from "@/ui/toast";
+
+import { EXAMPLE_EMAIL } from "./AuthShell";
+import { SIGN_IN, VERIFY_EMAIL } from "./redirects";
+import { useSingleFlight } from "./useSingleFlight";
+
+export interface ProfileFields {
+  fullName: string;
+  email: string;
+  phone: string;
+}
+
+export interface PasswordFields {
+  currentPassword: string;
+  newPassword: string;
+  confirmation: string;
+}
+
+const EMPTY_PASSWORDS: PasswordFields = { currentPassword: "", newPassword: "", confirmation: "" };
+
+function profileFieldsOf(user: User | null): ProfileFields {
+  return { fullName: user?.fullName ?? "", email: user?.email ?? "", phone: user?.phone ?? "" };
+}
+
+export function canSaveProfile({ fullName }: ProfileFields): boolean {
+  return fullName.trim().length > 0;
+}
+
+/** An emptied contact field is left out, so this form never clears a stored contact. */
+export function buildProfileInput({ fullName, email, phone }: ProfileFields): UpdateProfileInput {
+  const input: UpdateProfileInput = { fullName: fullName.trim() };
+  if (email.trim().length > 0) input.email = email.trim();
+  if (phone.trim().length > 0) input.phone = phone.trim();
+  return input;
+}
+
+export function canChangePassword({ currentPassword, newPassword, confirmation }: PasswordFields): boolean {
+  return currentPassword.length > 0 && newPassword.length > 0 && confirmation.length > 0;
+}
+
+export function identityLine(user: Pick<User, "email" | "phone">): string {
+  return user.email || user.phone || "Velmora account";
+}
+
+export function verificationDescription(user: Pick<User, "email" | "emailVerifiedAt">): string {
+  if (!user.email) return "Add an email address above before requesting verification.";
+  if (user.emailVerifiedAt) return `${user.email} is verified.`;
+  return `Verify ${user.email} to keep account recovery and important access messages reliable.`;
+}
+
+export function SettingsSection({
+  title,
+  description,
+  children,
+}: {
+  title: string;
+  description: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.sectionDescription}>{description}</Text>
+      {children}
+    </View>
+  );
+}
+
+export function AccountSettingsScreen() {
+  const router = useRouter();
+  const { isAuthenticated, user, updateProfile, requestEmailVerification, changePassword, signOut } =
+    useAuth();
+
+  const [profile, setProfile] = useState<ProfileFields>(() => profileFieldsOf(user));
+  const [passwords, setPasswords] = useState<PasswordFields>(EMPTY_PASSWORDS);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [profileSuccess, setProfileSuccess] = useState<string | null>(null);
+  const [verificationSuccess, setVerificationSuccess] = useState<string | null>(null);
+  const [passwordSuccess, setPasswordSuccess] = useState<string | null>(null);
+  const [savingProfile, runProfile] = useSingleFlight();
+  const [sendingVerification, runVerification] = useSingleFlight();
+  const [changingPassword, runPassword] = useSingleFlight();
+
+  // The form follows the session's record: a saved or otherwise replaced user overwrites unsaved edits.
+  useEffect(() => {
+    setProfile(profileFieldsOf(user));
+  }, [user]);
+
+  if (!isAuthenticated || !user) return <Redirect href={SIGN_IN} />;
+
+  const editProfile = (field: keyof ProfileFields) => (text: string) =>
+    setProfile((current) => ({ ...current, [field]: text }));
+  const editPassword = (field: keyof PasswordFields) => (text: string) =>
+    setPasswords((current) => ({ ...current, [field]: text }));
+
+  const submitProfile = () =>
+    runProfile(async () => {
+      setErrorText(null);
+      setProfileSuccess(null);
+      setVerificationSuccess(null);
+      try {
+        const response = await updateProfile(buildProfileInput(profile));
+        setProfileSuccess(response.message ?? null);
+        showSuccessToast("Profile saved", response.message);
+      } catch (failure) {
+        const message = getUserFacingApiMessage(failure, "Unable to update your profile.");
+        setErrorText(message);
+        showErrorToast("Profile update failed", message);
+      }
+    });
+
+  const resendVerification = () =>
+    runVerification(async () => {
+      setErrorText(null);
+      setVerificationSuccess(null);
+      try {
+        // Only the message is shown: a code reaches the account holder through e-mail alone.
+        const response = await requestEmailVerification();
+        setVerificationSuccess(response.message ?? null);
+        showSuccessToast("Verification sent", response.message);
+      } catch (failure) {
+        const message = getUserFacingApiMessage(failure, "Unable to send verification instructions.");
+        setErrorText(message);
+        showErrorToast("Verification request failed", message);
+      }
+    });
+
+  const submitPassword = () => {
+    if (passwords.newPassword !== passwords.confirmation) {
+      const message = "The new password confirmation does not match.";
+      setErrorText(message);
+      showErrorToast("Passwords do not match", message);
+      return;
+    }
+    void runPassword(async () => {
+      setErrorText(null);
+      setPasswordSuccess(null);
+      try {
+        const response = await changePassword({
+          currentPassword: passwords.currentPassword,
+          newPassword: passwords.newPassword,
+        });
+        setPasswordSuccess(response.message ?? null);
+        showSuccessToast("Password changed", "Sign in again with your new password.");
+        setPasswords(EMPTY_PASSWORDS);
+        // The new credentials take effect cleanly only in a fresh session.
+        await signOut();
+        router.replace(SIGN_IN);
+      } catch (failure) {
+        const message = getUserFacingApiMessage(failure, "Unable to change your password.");
+        setErrorText(message);
+        showErrorToast("Password change failed", message);
+      }
+    });
+  };
+
+  return (
+    <Screen>
+      <View style={styles.header}>
+        <Link href="/(app)/(tabs)/account" asChild>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Back to account"
+            hitSlop={8}
+            style={styles.back}
+          >
+            <Ionicons name="arrow-back" size={22} color={colors.neutral[900]} />
+          </Pressable>
+        </Link>
+        <View style={styles.headerText}>
+          <Text style={styles.title} accessibilityRole="header">
+            Account settings
+          </Text>
+          <Text style={styles.subtitle}>Profile, verification and security</Text>
+        </View>
+      </View>
+
+      <View style={styles.identity}>
+        <View style={styles.avatar}>
+          <Ionicons name="person" size={26} color={colors.gold[300]} />
+        </View>
+        <View style={styles.identityText}>
+          <Text style={styles.identityName}>{user.fullName}</Text>
+          <Text style={styles.identityLine}>{identityLine(user)}</Text>
+          <View style={styles.statusRow}>
+            <Ionicons
+              name={user.emailVerifiedAt ? "checkmark-circle" : "mail-outline"}
+              size={16}
+              color={user.emailVerifiedAt ? colors.primary[300] : colors.gold[300]}
+            />
+            <Text style={styles.statusText}>
+              {user.emailVerifiedAt ? "Email verified" : "Email verification pending"}
+            </Text>
+          </View>
+        </View>
+      </View>
+
+      {errorText ? <StatusBanner tone="error" text={errorText} /> : null}
+
+      <SettingsSection
+        title="Profile"
+        description="Keep the contact details attached to your Velmora account current."
+      >
+        <AppTextField
+          label="Full name"
+          value={profile.fullName}
+          onChangeText={editProfile("fullName")}
+          placeholder="Your full name"
+          autoCapitalize="words"
+        />
+        <AppTextField
+          label="Email"
+          value={profile.email}
+          onChangeText={editProfile("email")}
+          placeholder={EXAMPLE_EMAIL}
+          keyboardType="email-address"
+          autoCapitalize="none"
+        />
+        <AppTextField
+          label="Phone"
+          value={profile.phone}
+          onChangeText={editProfile("phone")}
+          placeholder="+234..."
+          keyboardType="phone-pad"
+          autoCapitalize="none"
+        />
+        {profileSuccess ? <StatusBanner tone="success" text={profileSuccess} /> : null}
+        <AppButton
+          label="Save profile"
+          onPress={submitProfile}
+          loading={savingProfile}
+          disabled={!canSaveProfile(profile)}
+        />
+      </SettingsSection>
+
+      <SettingsSection title="Email verification" description={verificationDescription(user)}>
+        {verificationSuccess ? <StatusBanner tone="success" text={verificationSuccess} /> : null}
+        {user.emailVerifiedAt ? null : (
+          <AppButton
+            label="Send verification"
+            onPress={resendVerification}
+            loading={sendingVerification}
+            disabled={!user.email}
+          />
+        )}
+        <Link href={VERIFY_EMAIL} asChild>
+          <Pressable accessibilityRole="link" style={styles.codeLink}>
+            <Ionicons name="mail-open-outline" size={18} color={colors.primary[700]} />
+            <Text style={styles.codeLinkText}>Enter verification code</Text>
+          </Pressable>
+        </Link>
+      </SettingsSection>
+
+      <SettingsSection
+        title="Password"
+        description="Changing your password signs you out so the new credentials take effect cleanly."
+      >
+        <AppTextField
+          label="Current password"
+          value={passwords.currentPassword}
+          onChangeText={editPassword("currentPassword")}
+          placeholder="Enter your current password"
+          secureTextEntry
+          autoCapitalize="none"
+        />
+        <AppTextField
+          label="New password"
+          value={passwords.newPassword}
+          onChangeText={editPassword("newPassword")}
+          placeholder="Create a new password"
+          secureTextEntry
+          autoCapitalize="none"
+        />
+        <AppTextField
+          label="Confirm new password"
+          value={passwords.confirmation}
+          onChangeText={editPassword("confirmation")}
+          placeholder="Repeat the new password"
+          secureTextEntry
+          autoCapitalize="none"
+        />
+        {passwordSuccess ? <StatusBanner tone="success" text={passwordSuccess} /> : null}
+        <AppButton
+          label="Change password"
+          onPress={submitPassword}
+          loading={changingPassword}
+          disabled={!canChangePassword(passwords)}
+        />
+      </SettingsSection>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: "row", alignItems: "center", gap: 14 },
+  back: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  headerText: { flex: 1, gap: 2 },
+  title: { ...textStyles.heading1, color: colors.text },
+  subtitle: { ...textStyles.bodyMd, color: colors.neutral[600] },
+  identity: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 16,
+    backgroundColor: colors.primary[900],
+    borderRadius: brandRadius,
+    padding: 20,
+  },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: colors.primary[800],
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  identityText: { flex: 1, gap: 4 },
+  identityName: { ...textStyles.heading2, color: colors.surface },
+  identityLine: { ...textStyles.bodyMd, color: colors.primary[100] },
+  statusRow: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 2 },
+  statusText: { ...textStyles.labelMd, color: colors.primary[50] },
+  section: {
+    backgroundColor: colors.surface,
+    borderRadius: brandRadius,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    padding: 18,
+    gap: 14,
+  },
+  sectionTitle: { ...textStyles.heading3, color: colors.text },
+  sectionDescription: { ...textStyles.bodyMd, color: colors.neutral[600], marginTop: -8 },
+  codeLink: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    paddingVertical: 8,
+  },
+  codeLinkText: { ...textStyles.bodyMd, color: colors.primary[700], fontWeight: "600" },
+});

@@ -1,0 +1,106 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Link, type Href } from "expo-router";
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { BrandLockup } from "@/ui/BrandLockup";
+import { colors, textStyles } from "@/ui/theme";
+import { useKeyboardVisible } from "@/ui/useKeyboardVisible";
+
+import { AuthScroll } from "./AuthScroll";
+
+/** Placeholder of the account forms' e-mail fields (a reserved example domain). */
+export const EXAMPLE_EMAIL = "you@example.com";
+
+export interface AuthShellProps {
+  eyebrow: string;
+  title: string;
+  description: string;
+  footer?: ReactNode;
+  children: ReactNode;
+}
+
+/** The frame of the sign-in, sign-up, recovery and verification screens. */
+export function AuthShell({ eyebrow, title, description, footer, children }: AuthShellProps) {
+  const keyboardVisible = useKeyboardVisible();
+
+  return (
+    <SafeAreaView style={styles.frame}>
+      <AuthScroll contentContainerStyle={[styles.content, { paddingBottom: keyboardVisible ? 24 : 44 }]}>
+        <View style={styles.topRow}>
+          <BrandLockup variant="wording" width={142} />
+          <Link href="/" asChild>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Back to welcome"
+              hitSlop={8}
+              style={styles.close}
+            >
+              <Ionicons name="close" size={22} color={colors.neutral[900]} />
+            </Pressable>
+          </Link>
+        </View>
+
+        <View style={styles.heading}>
+          <Text style={styles.eyebrow}>{eyebrow}</Text>
+          <Text style={styles.title} maxFontSizeMultiplier={1.14} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.description} maxFontSizeMultiplier={1.2}>
+            {description}
+          </Text>
+        </View>
+
+        <View style={styles.card}>{children}</View>
+
+        {footer && !keyboardVisible ? <View style={styles.footer}>{footer}</View> : null}
+      </AuthScroll>
+    </SafeAreaView>
+  );
+}
+
+/** A centred text link for the shell's footer. */
+export function AuthFooterLink({ href, label }: { href: Href; label: string }) {
+  return (
+    <Link href={href} style={styles.footerLink}>
+      {label}
+    </Link>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.sand[50] },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 12, gap: 24 },
+  topRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  close: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  heading: { gap: 10 },
+  eyebrow: {
+    ...textStyles.labelMd,
+    color: colors.primary[700],
+    fontWeight: "700",
+    textTransform: "uppercase",
+    letterSpacing: 1.6,
+  },
+  title: { fontSize: 32, lineHeight: 39, fontWeight: "700", color: colors.text },
+  description: { ...textStyles.bodyLg, color: colors.neutral[600] },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 28,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    padding: 20,
+    gap: 16,
+  },
+  footer: { alignItems: "center" },
+  footerLink: { ...textStyles.bodyMd, color: colors.primary[700], fontWeight: "600", textAlign: "center" },
+});

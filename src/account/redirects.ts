@@ -1,0 +1,41 @@
+import type { VerificationDestination } from "./params";
+
+export const DISCOVER_TAB = "/(app)/(tabs)/discover";
+export const VERIFY_EMAIL = "/verify-email";
+export const SIGN_IN = "/(auth)/sign-in";
+export const ACCOUNT_SETTINGS = "/(app)/account/settings";
+
+interface SessionFlags {
+  isAuthenticated: boolean;
+  requiresEmailVerification: boolean;
+}
+
+/** Sign-in and sign-up move a signed-in visitor on by themselves, first to verification when it is owed. */
+export function signedInDestination(session: SessionFlags): string | null {
+  if (session.isAuthenticated && session.requiresEmailVerification) return VERIFY_EMAIL;
+  if (session.isAuthenticated) return DISCOVER_TAB;
+  return null;
+}
+
+/** Recovery is for signed-out visitors only. */
+export function recoveryRedirect(session: SessionFlags): string | null {
+  return session.isAuthenticated ? DISCOVER_TAB : null;
+}
+
+interface VerificationState extends SessionFlags {
+  successText: string | null;
+  errorText: string | null;
+  next: VerificationDestination;
+}
+
+/**
+ * The verification screen steps aside once nothing is owed: to the asked-for destination right after
+ * a successful verification, and to Discover for an account that never needed one.
+ */
+export function verificationRedirect(state: VerificationState): string | null {
+  if (!state.isAuthenticated || state.requiresEmailVerification) return null;
+  if (state.successText && !state.errorText)
+    return state.next === "account" ? ACCOUNT_SETTINGS : DISCOVER_TAB;
+  if (!state.successText) return DISCOVER_TAB;
+  return null;
+}

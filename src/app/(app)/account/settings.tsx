@@ -1,0 +1,5 @@
+import { AccountSettingsScreen } from "@/account/AccountSettingsScreen";
+
+export default function AccountSettingsRoute() {
+  return <AccountSettingsScreen />;
+}

@@ -1,0 +1,5 @@
+import { ForgotPasswordScreen } from "@/account/ForgotPasswordScreen";
+
+export default function ForgotPasswordRoute() {
+  return <ForgotPasswordScreen />;
+}

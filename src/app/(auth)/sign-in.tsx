@@ -1,0 +1,5 @@
+import { SignInScreen } from "@/account/SignInScreen";
+
+export default function SignInRoute() {
+  return <SignInScreen />;
+}

@@ -1,0 +1,5 @@
+import { VerifyEmailScreen } from "@/account/VerifyEmailScreen";
+
+export default function VerifyEmailRoute() {
+  return <VerifyEmailScreen />;
+}
