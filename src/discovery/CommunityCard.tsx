@@ -1,0 +1,118 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { Image, Linking, StyleSheet, Text, View } from "react-native";
+
+import { AppButton } from "@/ui/AppButton";
+import { formatLabel } from "@/ui/format";
+import { buildDirectionsUrl } from "@/ui/links";
+import { brandRadius, colors, textStyles, withOpacity } from "@/ui/theme";
+
+import { hasText, type PublicListing } from "./data";
+import { FreshnessBadge } from "./FreshnessBadge";
+import { getListingCoordinates } from "./location";
+import { openListingDetail } from "./navigation";
+import { Pill } from "./Pill";
+import { badgeTones, formatDistance, getListingImageUrl, getListingLogoUrl } from "./presentation";
+import { VerificationBadge } from "./VerificationBadge";
+
+export interface CommunityCardProps {
+  listing: PublicListing;
+  distanceKm?: number | null;
+}
+
+export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
+  const router = useRouter();
+  const imageUrl = getListingImageUrl(listing);
+  const logoUrl = getListingLogoUrl(listing);
+  const coordinates = getListingCoordinates(listing);
+  const subtitle = [formatLabel(listing.listingType), listing.city];
+  if (typeof distanceKm === "number") subtitle.push(formatDistance(distanceKm));
+
+  return (
+    <View style={styles.card} testID={`community-card-${listing.slug}`}>
+      {imageUrl ? (
+        <Image source={{ uri: imageUrl }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+      ) : (
+        <View style={styles.plainPanel} testID="community-card-plain-panel">
+          <View style={[styles.ring, styles.ringLarge]} />
+          <View style={[styles.ring, styles.ringSmall]} />
+        </View>
+      )}
+      <View style={styles.logoSlot}>
+        {logoUrl ? (
+          <Image source={{ uri: logoUrl }} style={styles.logo} resizeMode="cover" />
+        ) : (
+          <View style={[styles.logo, styles.logoPlaceholder]}>
+            <Ionicons name="location" size={22} color={colors.primary[700]} />
+          </View>
+        )}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+          {listing.publicName}
+        </Text>
+        <Text style={styles.subtitle}>{subtitle.join(" · ")}</Text>
+        <View style={styles.chips}>
+          <VerificationBadge verificationStatus={listing.verificationStatus} />
+          <FreshnessBadge freshness={listing.freshness} />
+          {listing.visitorsWelcome ? <Pill label="Visitors welcome" tone={badgeTones.primary} icon="walk-outline" /> : null}
+        </View>
+        <View style={styles.gathering}>
+          <Ionicons name="time-outline" size={18} color={colors.primary[700]} />
+          <View style={styles.gatheringText}>
+            <Text style={styles.gatheringLabel}>Gathering</Text>
+            <Text style={styles.gatheringValue} numberOfLines={2}>
+              {hasText(listing.gatheringSchedule)
+                ? listing.gatheringSchedule
+                : "Contact the community for the current schedule."}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.actions}>
+          {coordinates ? (
+            <View style={styles.action}>
+              <AppButton
+                label="Directions"
+                icon="navigate-outline"
+                variant="secondary"
+                onPress={() => void Linking.openURL(buildDirectionsUrl(coordinates.latitude, coordinates.longitude))}
+              />
+            </View>
+          ) : null}
+          <View style={styles.action}>
+            <AppButton label="View" icon="arrow-forward" onPress={() => openListingDetail(router, listing.slug)} />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: brandRadius,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    overflow: "hidden",
+    alignSelf: "stretch",
+  },
+  picture: { width: "100%", height: 160, backgroundColor: colors.sand[200] },
+  plainPanel: { height: 96, backgroundColor: colors.primary[900], overflow: "hidden" },
+  ring: { position: "absolute", borderWidth: 1, borderColor: withOpacity(colors.gold[300], 0.25), borderRadius: 999 },
+  ringLarge: { width: 180, height: 180, right: -50, top: -60 },
+  ringSmall: { width: 110, height: 110, right: -15, top: -25 },
+  logoSlot: { marginTop: -28, marginLeft: 18 },
+  logo: { width: 56, height: 56, borderRadius: 16, borderWidth: 3, borderColor: colors.surface, backgroundColor: colors.sand[100] },
+  logoPlaceholder: { alignItems: "center", justifyContent: "center", backgroundColor: colors.primary[50] },
+  body: { padding: 18, paddingTop: 10, gap: 10 },
+  title: { ...textStyles.heading3, color: colors.text },
+  subtitle: { ...textStyles.bodyMd, color: colors.neutral[600] },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
+  gathering: { flexDirection: "row", gap: 10, backgroundColor: colors.sand[100], borderRadius: 14, padding: 12 },
+  gatheringText: { flex: 1, gap: 2 },
+  gatheringLabel: { ...textStyles.labelMd, color: colors.neutral[800] },
+  gatheringValue: { ...textStyles.bodyMd, color: colors.neutral[800] },
+  actions: { flexDirection: "row", gap: 10 },
+  action: { flex: 1 },
+});

@@ -1,0 +1,8 @@
+import type { useRouter } from "expo-router";
+
+type Navigator = Pick<ReturnType<typeof useRouter>, "push">;
+
+/** Every card, callout and quick pick opens a listing the same way: pushed, so back returns. */
+export function openListingDetail(router: Navigator, slug: string): void {
+  router.push({ pathname: "/(public)/discovery/[slug]", params: { slug } });
+}
