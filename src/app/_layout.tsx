@@ -1,5 +1,19 @@
 import { Stack } from "expo-router";
 
+import { AppProviders } from "@/shell/AppProviders";
+import { colors } from "@/ui/theme";
+
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <AppProviders>
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="verify-email" />
+        <Stack.Screen name="(public)" />
+        <Stack.Screen name="(auth)" />
+        <Stack.Screen name="(app)" />
+        <Stack.Screen name="(platform-admin)" />
+      </Stack>
+    </AppProviders>
+  );
 }

@@ -1,9 +1,13 @@
-import { Text, View } from "react-native";
+import { useAuth } from "@/service/AuthProvider";
+import { GuardGate } from "@/shell/GuardGate";
+import { decideIndex } from "@/shell/guards";
+import { LaunchScreen } from "@/shell/LaunchScreen";
 
 export default function IndexRoute() {
+  const auth = useAuth();
   return (
-    <View>
-      <Text>Velmora</Text>
-    </View>
+    <GuardGate decision={decideIndex(auth)}>
+      <LaunchScreen />
+    </GuardGate>
   );
 }

@@ -1,0 +1,43 @@
+import { Tabs } from "expo-router";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { TabBarIcon } from "@/shell/TabBarIcon";
+import { colors } from "@/ui/theme";
+
+const TAB_BAR_HEIGHT = 72;
+
+export default function AppTabsLayout() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary[800],
+        tabBarInactiveTintColor: colors.neutral[600],
+        tabBarLabelStyle: { fontSize: 12, fontWeight: "600" },
+        tabBarStyle: {
+          // The home indicator's strip comes on top of the bar's own 72.
+          height: TAB_BAR_HEIGHT + insets.bottom,
+          paddingTop: 8,
+          paddingBottom: 10 + insets.bottom,
+          backgroundColor: colors.surface,
+          borderTopColor: colors.border,
+          borderTopWidth: 1,
+        },
+      }}
+    >
+      <Tabs.Screen
+        name="discover"
+        options={{ title: "Discover", tabBarIcon: (icon) => <TabBarIcon tab="discover" {...icon} /> }}
+      />
+      <Tabs.Screen
+        name="gatherings"
+        options={{ title: "Events", tabBarIcon: (icon) => <TabBarIcon tab="events" {...icon} /> }}
+      />
+      <Tabs.Screen
+        name="account"
+        options={{ title: "Account", tabBarIcon: (icon) => <TabBarIcon tab="account" {...icon} /> }}
+      />
+    </Tabs>
+  );
+}

@@ -1,0 +1,5 @@
+import { AccountScreen } from "@/shell/AccountScreen";
+
+export default function AccountTabRoute() {
+  return <AccountScreen />;
+}

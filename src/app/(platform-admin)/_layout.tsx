@@ -1,0 +1,15 @@
+import { Stack } from "expo-router";
+
+import { hasPlatformAdminAccess } from "@/service/access";
+import { useAuth } from "@/service/AuthProvider";
+import { GuardGate } from "@/shell/GuardGate";
+import { decidePlatformAdmin } from "@/shell/guards";
+
+export default function PlatformAdminLayout() {
+  const auth = useAuth();
+  return (
+    <GuardGate decision={decidePlatformAdmin({ ...auth, hasAdminAccess: hasPlatformAdminAccess(auth.user) })}>
+      <Stack screenOptions={{ headerShown: false }} />
+    </GuardGate>
+  );
+}

@@ -1,0 +1,186 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AppButton, type IconName } from "@/ui/AppButton";
+import { BrandLockup } from "@/ui/BrandLockup";
+import { Screen } from "@/ui/Screen";
+import { colors, textStyles, withOpacity } from "@/ui/theme";
+
+/** The welcome for visitors who are not signed in. Every action pushes, so back returns here. */
+export function LaunchScreen() {
+  const router = useRouter();
+  return (
+    <Screen>
+      <View style={styles.topRow}>
+        <BrandLockup variant="wording" width={142} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => router.push("/(auth)/sign-in")}
+          style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
+        >
+          <Text style={styles.signInText} maxFontSizeMultiplier={1.2}>
+            Sign in
+          </Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.hero}>
+        <View style={[styles.circle, styles.circleTopRight]} />
+        <View style={[styles.circle, styles.circleLeft]} />
+        <View style={[styles.circle, styles.circleBottomRight]} />
+
+        <View style={styles.heroTop}>
+          <BrandLockup variant="logo" width={88} />
+          <Text style={styles.caption} maxFontSizeMultiplier={1.12}>
+            Tijaniyyah community, easier to reach
+          </Text>
+          <Text style={styles.headline} accessibilityRole="header" maxFontSizeMultiplier={1.12}>
+            Find your community. Know the gathering.
+          </Text>
+          <Text style={styles.lead} maxFontSizeMultiplier={1.18}>
+            Discover nearby zawiyahs and majālis, see upcoming gatherings, and get the practical guidance shared by each
+            community.
+          </Text>
+        </View>
+
+        <View style={styles.promises}>
+          <PromiseCard icon="location" title="Find community" text="Nearby zawiyahs and majālis" />
+          <PromiseCard icon="calendar" title="Know what’s on" text="Events, times and guidance" />
+        </View>
+      </View>
+
+      <View style={styles.actions}>
+        <AppButton label="Explore Velmora" icon="compass" onPress={() => router.push("/(public)/discovery")} />
+        <AppButton
+          label="Browse upcoming events"
+          icon="calendar"
+          variant="secondary"
+          onPress={() => router.push("/(public)/events")}
+        />
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => router.push("/(auth)/sign-up")}
+          style={({ pressed }) => [styles.organiser, pressed && styles.pressed]}
+        >
+          <Text style={styles.organiserText}>
+            Organising a community? <Text style={styles.organiserLink}>Create an account</Text>
+          </Text>
+        </Pressable>
+      </View>
+    </Screen>
+  );
+}
+
+export interface PromiseCardProps {
+  icon: IconName;
+  title: string;
+  text: string;
+}
+
+/** One of the two promises of the launch hero: an icon in a gold badge, a title and a line. */
+export function PromiseCard({ icon, title, text }: PromiseCardProps) {
+  return (
+    <View style={styles.promise}>
+      <View style={styles.badge}>
+        <Ionicons name={icon} size={18} color={colors.primary[900]} />
+      </View>
+      <Text style={styles.promiseTitle} maxFontSizeMultiplier={1.18}>
+        {title}
+      </Text>
+      <Text style={styles.promiseText} maxFontSizeMultiplier={1.18}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.9 },
+  topRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: -14, marginBottom: -14 },
+  signIn: {
+    backgroundColor: colors.surface,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    minHeight: 44,
+    justifyContent: "center",
+    shadowColor: colors.primary[900],
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  signInText: { ...textStyles.labelMd, fontSize: 14, color: colors.primary[800] },
+  hero: {
+    minHeight: 420,
+    backgroundColor: colors.primary[900],
+    borderRadius: 36,
+    overflow: "hidden",
+    padding: 24,
+    paddingTop: 22,
+    justifyContent: "space-between",
+    gap: 24,
+  },
+  circle: { position: "absolute", borderRadius: 999 },
+  circleTopRight: {
+    width: 220,
+    height: 220,
+    top: -90,
+    right: -80,
+    backgroundColor: withOpacity(colors.primary[500], 0.14),
+  },
+  circleLeft: {
+    width: 150,
+    height: 150,
+    top: 170,
+    left: -95,
+    borderWidth: 1.5,
+    borderColor: withOpacity(colors.gold[300], 0.14),
+  },
+  circleBottomRight: {
+    width: 180,
+    height: 180,
+    bottom: -110,
+    right: -40,
+    backgroundColor: withOpacity(colors.gold[500], 0.08),
+  },
+  heroTop: { gap: 12 },
+  caption: {
+    fontSize: 12,
+    lineHeight: 16,
+    fontWeight: "700",
+    letterSpacing: 2,
+    textTransform: "uppercase",
+    color: colors.gold[300],
+  },
+  headline: { fontSize: 38, lineHeight: 45, fontWeight: "700", color: colors.surface, letterSpacing: -0.5 },
+  lead: { ...textStyles.bodyLg, color: withOpacity(colors.primary[50], 0.82) },
+  promises: { flexDirection: "row", gap: 12 },
+  promise: {
+    flex: 1,
+    borderRadius: 20,
+    padding: 14,
+    gap: 4,
+    backgroundColor: withOpacity(colors.surface, 0.07),
+    borderWidth: 1,
+    borderColor: withOpacity(colors.surface, 0.12),
+  },
+  badge: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.gold[300],
+    marginBottom: 6,
+  },
+  promiseTitle: { ...textStyles.labelMd, fontSize: 14, color: colors.surface },
+  promiseText: { fontSize: 13, lineHeight: 18, color: withOpacity(colors.primary[50], 0.72) },
+  actions: { gap: 12, marginTop: 4 },
+  organiser: { alignSelf: "center", paddingVertical: 10, paddingHorizontal: 8 },
+  organiserText: { ...textStyles.bodyMd, color: colors.neutral[600], textAlign: "center" },
+  organiserLink: { fontWeight: "700", color: colors.primary[700] },
+});

@@ -1,0 +1,33 @@
+import { useRouter } from "expo-router";
+import { StyleSheet, Text, View } from "react-native";
+
+import { AppButton } from "@/ui/AppButton";
+import { BrandLockup } from "@/ui/BrandLockup";
+import { Screen } from "@/ui/Screen";
+import { colors, textStyles } from "@/ui/theme";
+
+/** An address that matches no screen: say so plainly and offer the way back to the start. */
+export function NotFoundScreen() {
+  const router = useRouter();
+  return (
+    <Screen scrollable={false}>
+      <View style={styles.center}>
+        <BrandLockup variant="logo" width={104} />
+        <Text style={styles.title} accessibilityRole="header">
+          Page not found
+        </Text>
+        <Text style={styles.text}>This address does not lead anywhere in Velmora. It may have moved, or the link may be incomplete.</Text>
+        <View style={styles.action}>
+          <AppButton label="Go to the start" icon="home-outline" onPress={() => router.replace("/")} />
+        </View>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 10, paddingHorizontal: 8 },
+  title: { ...textStyles.heading2, color: colors.text, textAlign: "center" },
+  text: { ...textStyles.bodyLg, color: colors.neutral[600], textAlign: "center" },
+  action: { alignSelf: "stretch", marginTop: 14 },
+});
