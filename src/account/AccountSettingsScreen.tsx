@@ -1,11 +1,11 @@
 import { Ionicons } from "@expo/vector-icons";
 import { Link, Redirect, useRouter } from "expo-router";
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
 import { getUserFacingApiMessage } from "@/service/errors";
-import type { UpdateProfileInput, User } from "@/service/types";
+import type { User } from "@/service/types";
 import { AppButton } from "@/ui/AppButton";
 import { AppTextField } from "@/ui/AppTextField";
 import { Screen } from "@/ui/Screen";
@@ -15,50 +15,21 @@ import { showErrorToast, showSuccessToast } from "@/ui/toast";
 
 import { EXAMPLE_EMAIL } from "./AuthShell";
 import { SIGN_IN, VERIFY_EMAIL } from "./redirects";
+import {
+  buildProfileInput,
+  canChangePassword,
+  canSaveProfile,
+  identityLine,
+  verificationDescription,
+  type PasswordFields,
+  type ProfileFields,
+} from "./rules";
 import { useSingleFlight } from "./useSingleFlight";
-
-export interface ProfileFields {
-  fullName: string;
-  email: string;
-  phone: string;
-}
-
-export interface PasswordFields {
-  currentPassword: string;
-  newPassword: string;
-  confirmation: string;
-}
 
 const EMPTY_PASSWORDS: PasswordFields = { currentPassword: "", newPassword: "", confirmation: "" };
 
 function profileFieldsOf(user: User | null): ProfileFields {
   return { fullName: user?.fullName ?? "", email: user?.email ?? "", phone: user?.phone ?? "" };
-}
-
-export function canSaveProfile({ fullName }: ProfileFields): boolean {
-  return fullName.trim().length > 0;
-}
-
-/** An emptied contact field is left out, so this form never clears a stored contact. */
-export function buildProfileInput({ fullName, email, phone }: ProfileFields): UpdateProfileInput {
-  const input: UpdateProfileInput = { fullName: fullName.trim() };
-  if (email.trim().length > 0) input.email = email.trim();
-  if (phone.trim().length > 0) input.phone = phone.trim();
-  return input;
-}
-
-export function canChangePassword({ currentPassword, newPassword, confirmation }: PasswordFields): boolean {
-  return currentPassword.length > 0 && newPassword.length > 0 && confirmation.length > 0;
-}
-
-export function identityLine(user: Pick<User, "email" | "phone">): string {
-  return user.email || user.phone || "Velmora account";
-}
-
-export function verificationDescription(user: Pick<User, "email" | "emailVerifiedAt">): string {
-  if (!user.email) return "Add an email address above before requesting verification.";
-  if (user.emailVerifiedAt) return `${user.email} is verified.`;
-  return `Verify ${user.email} to keep account recovery and important access messages reliable.`;
 }
 
 export function SettingsSection({
@@ -97,9 +68,11 @@ export function AccountSettingsScreen() {
   const [changingPassword, runPassword] = useSingleFlight();
 
   // The form follows the session's record: a saved or otherwise replaced user overwrites unsaved edits.
-  useEffect(() => {
+  const [shownUser, setShownUser] = useState(user);
+  if (user !== shownUser) {
+    setShownUser(user);
     setProfile(profileFieldsOf(user));
-  }, [user]);
+  }
 
   if (!isAuthenticated || !user) return <Redirect href={SIGN_IN} />;
 

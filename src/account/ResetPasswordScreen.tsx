@@ -9,43 +9,14 @@ import { StatusBanner } from "@/ui/StatusBanner";
 import { showErrorToast, showSuccessToast } from "@/ui/toast";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
-import { hasCodeLength, isSixDigits, type LocalRefusal } from "./codes";
+
 import { readToken } from "./params";
 import { recoveryRedirect, SIGN_IN } from "./redirects";
+import { canResetPassword, checkResetValues, type ResetValues } from "./rules";
 import { useSingleFlight } from "./useSingleFlight";
 
 /** Long enough for the success notice to be read before the sign-in screen takes over. */
 export const RETURN_TO_SIGN_IN_MS = 1200;
-
-const MIN_PASSWORD_LENGTH = 8;
-
-export interface ResetValues {
-  code: string;
-  password: string;
-  confirmation: string;
-}
-
-export function canResetPassword({ code, password, confirmation }: ResetValues): boolean {
-  return hasCodeLength(code) && password.length > 0 && confirmation.length > 0;
-}
-
-/** The first local check that fails, in the order a person would fix them; null when all pass. */
-export function checkResetValues({ code, password, confirmation }: ResetValues): LocalRefusal | null {
-  const trimmed = code.trim();
-  if (trimmed.length === 0) {
-    return { title: "Reset code needed", message: "Enter the 6-digit reset code from your email." };
-  }
-  if (!isSixDigits(trimmed)) {
-    return { title: "Invalid reset code", message: "Enter a valid 6-digit reset code." };
-  }
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    return { title: "Password too short", message: "Use at least 8 characters for the new password." };
-  }
-  if (password !== confirmation) {
-    return { title: "Passwords do not match", message: "The password confirmation does not match." };
-  }
-  return null;
-}
 
 export function ResetPasswordScreen() {
   const params = useLocalSearchParams<{ token?: string | string[] }>();

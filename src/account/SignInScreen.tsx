@@ -12,12 +12,8 @@ import { showErrorToast, showSuccessToast } from "@/ui/toast";
 
 import { AuthFooterLink, AuthShell, EXAMPLE_EMAIL } from "./AuthShell";
 import { signedInDestination } from "./redirects";
+import { canSignIn } from "./rules";
 import { useSingleFlight } from "./useSingleFlight";
-
-/** Nothing is trimmed: what is typed is what the service checks. */
-export function canSignIn(identifier: string, password: string): boolean {
-  return identifier.length > 0 && password.length > 0;
-}
 
 export function SignInScreen() {
   const { isAuthenticated, requiresEmailVerification, signIn } = useAuth();

@@ -10,34 +10,8 @@ import { showErrorToast, showSuccessToast } from "@/ui/toast";
 
 import { AuthFooterLink, AuthShell, EXAMPLE_EMAIL } from "./AuthShell";
 import { signedInDestination } from "./redirects";
+import { buildSignUpInput, canSignUp, type SignUpValues } from "./rules";
 import { useSingleFlight } from "./useSingleFlight";
-
-export interface SignUpValues {
-  fullName: string;
-  email: string;
-  phone: string;
-  password: string;
-}
-
-export interface SignUpInput {
-  fullName: string;
-  password: string;
-  email?: string;
-  phone?: string;
-}
-
-/** The password rule is the service's; its refusal arrives as a readable sentence. */
-export function canSignUp({ fullName, email, phone, password }: SignUpValues): boolean {
-  return fullName.length > 0 && password.length > 0 && (email.length > 0 || phone.length > 0);
-}
-
-/** Values go as typed; an empty contact is left out rather than sent blank. */
-export function buildSignUpInput({ fullName, email, phone, password }: SignUpValues): SignUpInput {
-  const input: SignUpInput = { fullName, password };
-  if (email.length > 0) input.email = email;
-  if (phone.length > 0) input.phone = phone;
-  return input;
-}
 
 export function SignUpScreen() {
   const { isAuthenticated, requiresEmailVerification, signUp } = useAuth();

@@ -11,24 +11,11 @@ import { colors, textStyles } from "@/ui/theme";
 import { showErrorToast, showSuccessToast } from "@/ui/toast";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
-import { hasCodeLength, isSixDigits, keepCodeDigits, type LocalRefusal } from "./codes";
+
 import { readNext, readToken } from "./params";
 import { SIGN_IN, verificationRedirect } from "./redirects";
+import { checkVerificationCode, hasCodeLength, keepCodeDigits } from "./rules";
 import { useSingleFlight } from "./useSingleFlight";
-
-export function checkVerificationCode(code: string): LocalRefusal | null {
-  const trimmed = code.trim();
-  if (trimmed.length === 0) {
-    return {
-      title: "Verification code needed",
-      message: "Enter the 6-digit verification code from your email.",
-    };
-  }
-  if (!isSixDigits(trimmed)) {
-    return { title: "Invalid verification code", message: "Enter a valid 6-digit verification code." };
-  }
-  return null;
-}
 
 export function VerifyEmailScreen() {
   const params = useLocalSearchParams<{ token?: string | string[]; next?: string | string[] }>();
@@ -157,7 +144,7 @@ export function VerifyEmailScreen() {
       />
       {isAuthenticated ? (
         <View style={styles.resend}>
-          <Text style={styles.resendPrompt}>Didn't receive the code?</Text>
+          <Text style={styles.resendPrompt}>{"Didn't receive the code?"}</Text>
           <AppButton
             label="Send a new code"
             variant="secondary"
