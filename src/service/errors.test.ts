@@ -1,0 +1,132 @@
+import { ApiError } from "./apiClient";
+import { getUserFacingApiMessage, toUserFacingError } from "./errors";
+
+const FALLBACK = "Unable to load this screen.";
+const DEFAULT = "Something went wrong. Please try again.";
+const SERVER = "The server is having trouble right now. Please try again shortly.";
+const TIMEOUT = "The request took too long. Please check your connection and try again.";
+
+function refusal(status: number | undefined, body?: unknown, code?: string) {
+  const message = status === undefined ? "Network Error" : `Request failed with status code ${status}`;
+  return new ApiError(message, { status, body, code });
+}
+
+const errorBody = (code?: string, message?: string) => ({ error: { code, message } });
+
+describe("getUserFacingApiMessage", () => {
+  it.each<[string, unknown, string]>([
+    [
+      "a known code wins over the service's sentence and the status text",
+      refusal(409, errorBody("USER_ALREADY_EXISTS", "Email taken.")),
+      "An account already exists with that email or phone number. Sign in instead or recover access.",
+    ],
+    [
+      "a known code on a status that has no text of its own",
+      refusal(422, errorBody("EVENT_FULLY_BOOKED")),
+      "This gathering has reached its attendance limit.",
+    ],
+    [
+      "the service's own sentence on a 400",
+      refusal(400, errorBody("VALIDATION_FAILED", "Password must be at least 8 characters.")),
+      "Password must be at least 8 characters.",
+    ],
+    [
+      "the transport's status wording is not a sentence",
+      refusal(500, errorBody(undefined, "Request failed with status code 500")),
+      SERVER,
+    ],
+    [
+      "wording that only starts like the transport's is the service's",
+      refusal(500, errorBody(undefined, "Request failed with status code 500 while saving")),
+      "Request failed with status code 500 while saving",
+    ],
+    [
+      "a blank message counts as none",
+      refusal(403, errorBody(undefined, "   ")),
+      "You do not have permission to do that.",
+    ],
+    [
+      "an unknown code, empty message, 404",
+      refusal(404, errorBody("NOPE", "")),
+      "The requested record could not be found.",
+    ],
+    ["a 422 without a body falls back", refusal(422), FALLBACK],
+    ["a 503 without a body", refusal(503), SERVER],
+    ["a text body is no error body", refusal(502, "<html>Bad gateway</html>"), SERVER],
+    [
+      "a body whose error is not an object",
+      refusal(401, { error: "nope" }),
+      "Your details could not be verified. Please check them and try again.",
+    ],
+    [
+      "a code that is not a string",
+      refusal(429, { error: { code: 42 } }),
+      "Too many attempts were made in a short time. Please wait a moment and try again.",
+    ],
+    [
+      "a code named like an object member is not in the table",
+      refusal(409, errorBody("toString")),
+      "This request conflicts with an existing record. Please review the details and try again.",
+    ],
+    ["a time-out", refusal(undefined, undefined, "ECONNABORTED"), TIMEOUT],
+    ["no network and no time-out code", refusal(undefined, undefined, "ERR_NETWORK"), FALLBACK],
+    [
+      "a failure of the app itself keeps its message",
+      new Error("Choose a date in the future."),
+      "Choose a date in the future.",
+    ],
+    ["a failure of the app itself without a message", new Error(""), FALLBACK],
+    ["not an error at all", "boom", FALLBACK],
+    ["nothing", undefined, FALLBACK],
+  ])("%s", (_case, failure, expected) => {
+    expect(getUserFacingApiMessage(failure, FALLBACK)).toBe(expected);
+  });
+
+  it.each([
+    ["INVALID_CREDENTIALS", "The email, phone number, or password you entered is not correct."],
+    [
+      "INVALID_PASSWORD_RESET_TOKEN",
+      "That password reset code is no longer valid. Request a new one and try again.",
+    ],
+    [
+      "INVALID_EMAIL_VERIFICATION_TOKEN",
+      "That email verification code is no longer valid. Request a fresh one and try again.",
+    ],
+    ["INVALID_REFRESH_TOKEN", "Your session has expired. Please sign in again."],
+    ["COMMUNITY_INVITATION_ALREADY_PENDING", "An invitation is already pending for that email address."],
+    ["COMMUNITY_MEMBER_ALREADY_EXISTS", "That person is already an active member of this community."],
+    [
+      "EMAIL_REQUIRED_FOR_VERIFICATION",
+      "Add an email address to your account before requesting email verification.",
+    ],
+    ["DUPLICATE_REGISTRATION", "A registration already exists for this attendee contact."],
+    ["ALREADY_CHECKED_IN", "This attendee has already been checked in."],
+    ["REGISTRATION_CANCELLED", "Cancelled registrations cannot be checked in."],
+  ])("translates %s", (code, text) => {
+    expect(getUserFacingApiMessage(refusal(409, errorBody(code, "Service wording")))).toBe(text);
+  });
+
+  it("uses the default fallback when the caller gives none", () => {
+    expect(getUserFacingApiMessage(refusal(418))).toBe(DEFAULT);
+    expect(getUserFacingApiMessage(new Error(""))).toBe(DEFAULT);
+  });
+});
+
+describe("toUserFacingError", () => {
+  it("carries the mapped sentence and keeps it when mapped again", () => {
+    const once = toUserFacingError(
+      refusal(400, errorBody("INVALID_CREDENTIALS")),
+      "Unable to sign in right now.",
+    );
+    expect(once).toBeInstanceOf(Error);
+    expect(once.message).toBe("The email, phone number, or password you entered is not correct.");
+    expect(toUserFacingError(once, "Another fallback").message).toBe(once.message);
+  });
+
+  it("uses the caller's fallback, then the default one", () => {
+    expect(toUserFacingError(refusal(undefined), "Unable to sign in right now.").message).toBe(
+      "Unable to sign in right now.",
+    );
+    expect(toUserFacingError(refusal(undefined)).message).toBe(DEFAULT);
+  });
+});
