@@ -1,0 +1,5 @@
+import { DiscoverScreen } from "@/discovery/DiscoverScreen";
+
+export default function DiscoverTabRoute() {
+  return <DiscoverScreen />;
+}

@@ -1,0 +1,5 @@
+import { CommunityDetailScreen } from "@/discovery/CommunityDetailScreen";
+
+export default function CommunityDetailRoute() {
+  return <CommunityDetailScreen />;
+}

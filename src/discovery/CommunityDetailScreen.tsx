@@ -1,0 +1,277 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import type { ReactNode } from "react";
+import { Image, Linking, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AppButton, type IconName } from "@/ui/AppButton";
+import { ErrorState } from "@/ui/ErrorState";
+import { formatDate, formatLabel } from "@/ui/format";
+import { buildDirectionsUrl } from "@/ui/links";
+import { LoadingState } from "@/ui/LoadingState";
+import { readParam } from "@/ui/params";
+import { Screen } from "@/ui/Screen";
+import { SectionCard } from "@/ui/SectionCard";
+import { brandRadius, colors, textStyles, withOpacity } from "@/ui/theme";
+
+import { hasText, serviceMessage, useCommunityListingDetail, type PublicListing } from "./data";
+import { FreshnessBadge } from "./FreshnessBadge";
+import { getListingCoordinates } from "./location";
+import { Pill } from "./Pill";
+import { badgeTones, getListingImageUrl, getListingLogoUrl, getSafeWhatsAppUrl } from "./presentation";
+import { VerificationBadge } from "./VerificationBadge";
+
+export function CommunityDetailScreen() {
+  const { slug: rawSlug } = useLocalSearchParams<{ slug?: string | string[] }>();
+  const slug = readParam(rawSlug);
+  const router = useRouter();
+  const detail = useCommunityListingDetail(slug);
+  const listing = detail.data?.listing;
+
+  let content: ReactNode;
+  if (slug.length > 0 && detail.isPending) {
+    content = <LoadingState text="Loading community details..." />;
+  } else if (detail.error != null || !listing) {
+    content = (
+      <ErrorState
+        message={serviceMessage(detail.error, "Unable to load this community listing.")}
+        onRetry={() => void detail.refetch()}
+      />
+    );
+  } else {
+    content = <ListingDetail listing={listing} />;
+  }
+
+  return (
+    <Screen>
+      <View style={styles.column}>
+        {router.canGoBack() ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => router.back()}
+            hitSlop={8}
+            style={styles.back}
+          >
+            <Ionicons name="chevron-back" size={20} color={colors.primary[700]} />
+            <Text style={styles.backLabel}>Back</Text>
+          </Pressable>
+        ) : null}
+        {content}
+      </View>
+    </Screen>
+  );
+}
+
+function ListingDetail({ listing }: { listing: PublicListing }) {
+  const imageUrl = getListingImageUrl(listing);
+  const logoUrl = getListingLogoUrl(listing);
+  const coordinates = getListingCoordinates(listing);
+  const whatsappUrl = getSafeWhatsAppUrl(listing.whatsappUrl);
+  const phone = hasText(listing.contactPhone) ? listing.contactPhone : null;
+  const languages = (listing.languages ?? []).filter(hasText);
+  const confirmed = hasText(listing.lastConfirmedAt) ? formatDate(listing.lastConfirmedAt) : "";
+  const verification = formatLabel(listing.verificationStatus);
+
+  return (
+    <View style={styles.column}>
+      <View style={styles.hero}>
+        {imageUrl ? (
+          <Image source={{ uri: imageUrl }} style={styles.heroImage} resizeMode="cover" accessibilityIgnoresInvertColors />
+        ) : (
+          <CommunityHeroFallback />
+        )}
+        <View style={styles.logoSlot}>
+          {logoUrl ? (
+            <Image source={{ uri: logoUrl }} style={styles.logo} resizeMode="cover" />
+          ) : (
+            <View style={[styles.logo, styles.logoPlaceholder]}>
+              <Ionicons name="location" size={26} color={colors.primary[700]} />
+            </View>
+          )}
+        </View>
+        <View style={styles.heroBody}>
+          <View style={styles.chips}>
+            <Pill label={formatLabel(listing.listingType)} tone={badgeTones.primary} />
+            <FreshnessBadge freshness={listing.freshness} />
+            <VerificationBadge verificationStatus={listing.verificationStatus} />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            {listing.publicName}
+          </Text>
+          <View style={styles.locationLine}>
+            <Ionicons name="location-outline" size={18} color={colors.neutral[600]} />
+            <Text style={styles.locationText}>{`${listing.city}, ${listing.region}, ${listing.country}`}</Text>
+          </View>
+          {hasText(listing.communityName) && listing.communityName !== listing.publicName ? (
+            <Text style={styles.communityName}>{listing.communityName}</Text>
+          ) : null}
+          {coordinates || phone || whatsappUrl ? (
+            <View style={styles.actions}>
+              {coordinates ? (
+                <View style={styles.action}>
+                  <AppButton
+                    label="Directions"
+                    icon="navigate"
+                    onPress={() => void Linking.openURL(buildDirectionsUrl(coordinates.latitude, coordinates.longitude))}
+                  />
+                </View>
+              ) : null}
+              {phone ? (
+                <View style={styles.action}>
+                  <AppButton label="Call" icon="call-outline" variant="secondary" onPress={() => void Linking.openURL(`tel:${phone}`)} />
+                </View>
+              ) : null}
+              {whatsappUrl ? (
+                <View style={styles.action}>
+                  <AppButton label="WhatsApp" icon="logo-whatsapp" variant="ghost" onPress={() => void Linking.openURL(whatsappUrl)} />
+                </View>
+              ) : null}
+            </View>
+          ) : null}
+        </View>
+      </View>
+
+      <View style={styles.guidance}>
+        <View style={styles.guidanceRow}>
+          <Ionicons name="time-outline" size={20} color={colors.gold[300]} />
+          <View style={styles.guidanceText}>
+            <Text style={styles.guidanceEyebrow}>Gathering guidance</Text>
+            <Text style={styles.guidanceValue}>
+              {hasText(listing.gatheringSchedule) ? listing.gatheringSchedule : "Schedule being confirmed"}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.guidanceRow}>
+          {listing.visitorsWelcome ? (
+            <>
+              <Ionicons name="checkmark-circle" size={20} color={colors.primary[300]} />
+              <Text style={styles.guidanceValue}>Visitors are welcome to attend.</Text>
+            </>
+          ) : (
+            <>
+              <Ionicons name="information-circle" size={20} color={colors.gold[300]} />
+              <Text style={styles.guidanceValue}>
+                {hasText(listing.visitorStatus) ? listing.visitorStatus : "Check with the community before visiting."}
+              </Text>
+            </>
+          )}
+        </View>
+      </View>
+
+      {hasText(listing.description) ? (
+        <SectionCard title="About">
+          <Text style={styles.paragraph}>{listing.description}</Text>
+        </SectionCard>
+      ) : null}
+
+      <SectionCard title="Before you go">
+        {hasText(listing.visitorStatus) ? (
+          <DetailRow icon="walk-outline" label="Visitor guidance" value={listing.visitorStatus} />
+        ) : null}
+        {languages.length > 0 ? <DetailRow icon="language-outline" label="Languages" value={languages.join(", ")} /> : null}
+        <DetailRow
+          icon="shield-checkmark-outline"
+          label="Listing status"
+          // Without a confirmation date the row still tells the verification state.
+          value={confirmed ? `${verification} · confirmed ${confirmed}` : `${verification} · confirmation date unknown`}
+        />
+        {hasText(listing.verificationNote) ? <Text style={styles.paragraph}>{listing.verificationNote}</Text> : null}
+      </SectionCard>
+
+      <SectionCard title="Location & contact">
+        <DetailRow
+          icon="location-outline"
+          label="Address"
+          value={hasText(listing.address) ? listing.address : `${listing.city}, ${listing.region}`}
+        />
+        {hasText(listing.landmark) ? <DetailRow icon="navigate-outline" label="Landmark" value={listing.landmark} /> : null}
+        {hasText(listing.contactName) ? <DetailRow icon="person-outline" label="Contact" value={listing.contactName} /> : null}
+        {phone ? <DetailRow icon="call-outline" label="Phone" value={phone} /> : null}
+      </SectionCard>
+    </View>
+  );
+}
+
+function CommunityHeroFallback() {
+  return (
+    <View style={styles.heroFallback} testID="community-hero-fallback">
+      <View style={[styles.ring, styles.ringLarge]} />
+      <View style={[styles.ring, styles.ringMedium]} />
+      <View style={[styles.ring, styles.ringSmall]} />
+      <Ionicons name="home" size={36} color={colors.gold[300]} />
+      <Text style={styles.heroCaption}>Velmora community</Text>
+    </View>
+  );
+}
+
+function DetailRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowIcon}>
+        <Ionicons name={icon} size={18} color={colors.primary[700]} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowLabel}>{label}</Text>
+        <Text style={styles.rowValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 16, paddingTop: 12 },
+  back: { flexDirection: "row", alignItems: "center", gap: 4, alignSelf: "flex-start", paddingVertical: 4 },
+  backLabel: { ...textStyles.labelMd, color: colors.primary[700] },
+  hero: {
+    backgroundColor: colors.surface,
+    borderRadius: brandRadius,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    overflow: "hidden",
+  },
+  heroImage: { width: "100%", height: 220, backgroundColor: colors.sand[200] },
+  heroFallback: {
+    height: 200,
+    backgroundColor: colors.primary[900],
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 10,
+    overflow: "hidden",
+  },
+  ring: { position: "absolute", borderRadius: 999, borderWidth: 1, borderColor: withOpacity(colors.gold[300], 0.2) },
+  ringLarge: { width: 320, height: 320 },
+  ringMedium: { width: 220, height: 220 },
+  ringSmall: { width: 130, height: 130 },
+  heroCaption: { ...textStyles.labelMd, color: colors.gold[300], textTransform: "uppercase", letterSpacing: 3 },
+  logoSlot: { marginTop: -34, marginLeft: 20 },
+  logo: { width: 68, height: 68, borderRadius: 18, borderWidth: 3, borderColor: colors.surface, backgroundColor: colors.sand[100] },
+  logoPlaceholder: { alignItems: "center", justifyContent: "center", backgroundColor: colors.primary[50] },
+  heroBody: { padding: 20, paddingTop: 12, gap: 10 },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
+  title: { ...textStyles.heading1, color: colors.text },
+  locationLine: { flexDirection: "row", alignItems: "center", gap: 6 },
+  locationText: { ...textStyles.bodyMd, color: colors.neutral[600], flex: 1 },
+  communityName: { ...textStyles.bodyMd, color: colors.neutral[800], fontWeight: "600" },
+  actions: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 4 },
+  action: { flexGrow: 1, flexBasis: 96 },
+  guidance: { backgroundColor: colors.primary[900], borderRadius: brandRadius, padding: 18, gap: 14 },
+  guidanceRow: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
+  guidanceText: { flex: 1, gap: 4 },
+  guidanceEyebrow: { ...textStyles.labelMd, color: colors.gold[300], textTransform: "uppercase", letterSpacing: 1.2 },
+  guidanceValue: { ...textStyles.bodyLg, color: colors.surface, flex: 1 },
+  divider: { height: 1, backgroundColor: withOpacity(colors.surface, 0.15) },
+  paragraph: { ...textStyles.bodyMd, color: colors.neutral[800] },
+  row: { flexDirection: "row", gap: 12, alignItems: "flex-start" },
+  rowIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.primary[50],
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  rowText: { flex: 1, gap: 2 },
+  rowLabel: { ...textStyles.labelMd, color: colors.neutral[600] },
+  rowValue: { ...textStyles.bodyMd, color: colors.text },
+});
