@@ -10,7 +10,9 @@ import { apiClient, plainClient } from "@/service/apiClient";
  * (request and response steps, time-outs, query encoding, error values) stays the app's own.
  */
 export function connectClients(apiUrl: string): void {
-  const nodeAxios = jest.requireActual<{ getAdapter(name: string): AxiosAdapter }>("axios/dist/node/axios.cjs");
+  const nodeAxios = jest.requireActual<{ getAdapter(name: string): AxiosAdapter }>(
+    "axios/dist/node/axios.cjs",
+  );
   const adapter = nodeAxios.getAdapter("http");
   for (const client of [apiClient, plainClient]) {
     client.defaults.adapter = adapter;

@@ -19,22 +19,29 @@ const START_TIMEOUT_MS = 60000;
  * Starts the real development service as a child process: ephemeral port, fresh in-memory
  * database, demo seed, no rate limits. Resolves once it prints its address.
  */
-export function startDevService(options: { demoPassword: string; env?: Record<string, string> }): Promise<DevService> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "server/src/main.ts")], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DATABASE_URL: ":memory:",
-      SEED: "demo",
-      DEMO_PASSWORD: options.demoPassword,
-      RATE_LIMIT: "0",
-      DEV_MAILBOX: "1",
-      ...options.env,
+export function startDevService(options: {
+  demoPassword: string;
+  env?: Record<string, string>;
+}): Promise<DevService> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(ROOT, "server/src/main.ts")],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: "127.0.0.1",
+        PORT: "0",
+        DATABASE_URL: ":memory:",
+        SEED: "demo",
+        DEMO_PASSWORD: options.demoPassword,
+        RATE_LIMIT: "0",
+        DEV_MAILBOX: "1",
+        ...options.env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  );
 
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const stop = async () => {
