@@ -31,7 +31,9 @@ export function LaunchScreen() {
         <View style={[styles.circle, styles.circleBottomRight]} />
 
         <View style={styles.heroTop}>
-          <BrandLockup variant="logo" width={88} />
+          <View style={styles.heroLogo}>
+            <BrandLockup variant="logo" width={88} />
+          </View>
           <Text style={styles.caption} maxFontSizeMultiplier={1.12}>
             Tijaniyyah community, easier to reach
           </Text>
@@ -148,11 +150,13 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(colors.gold[500], 0.08),
   },
   heroTop: { gap: 12 },
+  // The emblem sits centred in its wide brand box; this lines its edge up with the text below.
+  heroLogo: { marginLeft: -18, marginBottom: -2, alignSelf: "flex-start" },
   caption: {
-    fontSize: 12,
+    fontSize: 11,
     lineHeight: 16,
     fontWeight: "700",
-    letterSpacing: 2,
+    letterSpacing: 1.4,
     textTransform: "uppercase",
     color: colors.gold[300],
   },

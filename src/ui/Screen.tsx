@@ -1,6 +1,5 @@
-import { Link } from "expo-router";
 import type { ReactNode } from "react";
-import { RefreshControl, StyleSheet, Text, View } from "react-native";
+import { Linking, RefreshControl, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { makerName, makerUrl } from "@/service/settings";
@@ -65,9 +64,9 @@ export function CreditLine() {
       <Text style={styles.creditText}>
         Built by{" "}
         {makerUrl ? (
-          <Link href={makerUrl} target="_blank" rel="noopener noreferrer" style={styles.creditLink} accessibilityRole="link">
+          <Text style={styles.creditLink} accessibilityRole="link" onPress={() => void Linking.openURL(makerUrl).catch(() => {})}>
             {makerName}
-          </Link>
+          </Text>
         ) : (
           <Text style={styles.creditName}>{makerName}</Text>
         )}

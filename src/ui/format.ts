@@ -23,6 +23,11 @@ function localeArgument(locale: DisplayLocale): string | undefined {
   return locale === "en-NG" ? "en-NG" : undefined;
 }
 
+// Nigerian readers expect "4:08 pm"; recent locale data gives en-NG a 24-hour clock, so it is fixed here.
+function clockFor(locale: DisplayLocale): Intl.DateTimeFormatOptions {
+  return locale === "en-NG" ? { hourCycle: "h12" } : {};
+}
+
 const DATE_FIELDS: Intl.DateTimeFormatOptions = { day: "numeric", month: "short", year: "numeric" };
 const DATE_TIME_FIELDS: Intl.DateTimeFormatOptions = { ...DATE_FIELDS, hour: "numeric", minute: "2-digit" };
 
@@ -40,7 +45,7 @@ export function formatDate(value: string, locale: DisplayLocale = "device"): str
 
 /** A date with hour and minute, in the device's time zone and the locale's customary clock. */
 export function formatDateTime(value: string, locale: DisplayLocale = "device"): string {
-  return formatInstant(value, locale, DATE_TIME_FIELDS);
+  return formatInstant(value, locale, { ...DATE_TIME_FIELDS, ...clockFor(locale) });
 }
 
 /** Shortens a long identifier to its first 8 and last 4 characters around an ellipsis. */
