@@ -1,0 +1,90 @@
+// expo-router ships this one dependency as bare ESM, which the shared Jest transform does not cover.
+jest.mock("standard-navigation", () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({ type: "standard", version: 1, NavigatorContent }),
+}));
+
+import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
+
+import EventDetailRoute from "@/app/(public)/events/[slug]";
+import EventsRoute from "@/app/(public)/events/index";
+
+import { createQueryWrapper, fakeService, makeEvent } from "./testSupport";
+
+let service: ReturnType<typeof fakeService> | undefined;
+afterEach(() => service?.restore());
+
+function open() {
+  const { Wrapper } = createQueryWrapper();
+  return renderRouter(
+    { "(public)/events/index": EventsRoute, "(public)/events/[slug]": EventDetailRoute },
+    { initialUrl: "/events", wrapper: Wrapper },
+  );
+}
+
+describe("EventsScreen", () => {
+  it("asks for one page of 20 and shows each event as a card, in the service's order", async () => {
+    service = fakeService({
+      "GET /events": {
+        status: 200,
+        body: {
+          items: [
+            makeEvent(),
+            makeEvent({ id: "evt_2", slug: "annual-maulud-abuja", title: "Annual Maulud", status: "published", city: "Abuja", eventType: "Maulud programme", venueName: "National Mosque grounds", startAt: "2026-04-02T09:00:00.000Z" }),
+          ],
+        },
+      },
+      "GET /events/annual-maulud-abuja": { status: 200, body: { event: makeEvent({ id: "evt_2", slug: "annual-maulud-abuja", title: "Annual Maulud" }) } },
+      "GET /events/annual-maulud-abuja/updates": { status: 200, body: { items: [] } },
+    });
+    open();
+
+    expect(await screen.findByText("Monthly Wazifah and Dhikr")).toBeVisible();
+    expect(screen.getByText("Upcoming")).toBeVisible();
+    expect(screen.getByText("2")).toBeVisible();
+    expect(screen.getByText("Monthly Wazifah · Kano")).toBeVisible();
+    expect(screen.getByText("Maulud programme · Abuja")).toBeVisible();
+    expect(screen.getByText("Registration open")).toBeVisible();
+    expect(screen.getByText("Public notice")).toBeVisible();
+    expect(screen.getByText("Zawiyah Tijaniyyah Kofar Mata")).toBeVisible();
+    // Date block and time chip in the device's zone (this suite runs in São Paulo, UTC−3).
+    expect(screen.getByText("MAR")).toBeVisible();
+    expect(screen.getByText("07")).toBeVisible();
+    expect(screen.getByText("Sat")).toBeVisible();
+    expect(screen.getByText("2:30 PM")).toBeVisible();
+    expect(screen.getByText("6:00 AM")).toBeVisible();
+    expect(service.sent).toEqual([{ method: "GET", url: "/events", params: { limit: 20 }, body: undefined }]);
+
+    fireEvent.press(screen.getByLabelText("View gathering details: Annual Maulud"));
+    expect(await screen.findByText("About this gathering")).toBeVisible();
+    expect(screen).toHavePathname("/events/annual-maulud-abuja");
+  });
+
+  it("counts a single event without a plural", async () => {
+    service = fakeService({ "GET /events": { status: 200, body: { items: [makeEvent()] } } });
+    open();
+    expect(await screen.findByText("1")).toBeVisible();
+  });
+
+  it("says so when nothing is coming up", async () => {
+    service = fakeService({ "GET /events": { status: 200, body: { items: [] } } });
+    open();
+    expect(await screen.findByText("No upcoming gatherings yet")).toBeVisible();
+    expect(screen.getByText("Published community events will appear here as organisers share them.")).toBeVisible();
+    expect(screen.queryByText("Upcoming")).toBeNull();
+  });
+
+  it.each([
+    ["the service's own sentence", { error: { code: "SERVICE_DOWN", message: "Events are resting for maintenance." } }, "Events are resting for maintenance."],
+    ["the screen's sentence without one", "<html>bad gateway</html>", "Unable to load gatherings."],
+  ])("a failed load shows %s and retries", async (_label, body, text) => {
+    let calls = 0;
+    service = fakeService({
+      "GET /events": () => (++calls === 1 ? { status: 502, body } : { status: 200, body: { items: [makeEvent()] } }),
+    });
+    open();
+    expect(await screen.findByText(text)).toBeVisible();
+    fireEvent.press(screen.getByText("Try again"));
+    expect(await screen.findByText("Monthly Wazifah and Dhikr")).toBeVisible();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});
