@@ -123,7 +123,12 @@ function createSessionMachine(events: {
     }
   }
 
-  async function send<T>(method: "GET" | "POST" | "PATCH", path: string, body?: unknown, headers = {}): Promise<T> {
+  async function send<T>(
+    method: "GET" | "POST" | "PATCH",
+    path: string,
+    body?: unknown,
+    headers = {},
+  ): Promise<T> {
     const response = await plainClient.request<T>({
       method,
       url: path,
@@ -135,7 +140,11 @@ function createSessionMachine(events: {
   }
 
   async function applySession(session: SessionResponse) {
-    hold({ user: session.user, accessToken: session.tokens.accessToken, refreshToken: session.tokens.refreshToken });
+    hold({
+      user: session.user,
+      accessToken: session.tokens.accessToken,
+      refreshToken: session.tokens.refreshToken,
+    });
     await persistSession(session.tokens.accessToken, session.tokens.refreshToken, session.user);
   }
 
@@ -235,7 +244,10 @@ function createSessionMachine(events: {
 
     resetPassword: (input) =>
       guarded("Unable to reset the password right now.", () =>
-        send<PasswordChangeResponse>("POST", "/auth/reset-password", { token: input.token, password: input.password }),
+        send<PasswordChangeResponse>("POST", "/auth/reset-password", {
+          token: input.token,
+          password: input.password,
+        }),
       ),
 
     updateProfile: (input) =>
@@ -264,7 +276,12 @@ function createSessionMachine(events: {
 
     requestEmailVerification: () =>
       guarded("Unable to send verification instructions right now.", async () => {
-        const data = await send<EmailVerificationResponse>("POST", "/auth/email-verification/request", {}, bearer());
+        const data = await send<EmailVerificationResponse>(
+          "POST",
+          "/auth/email-verification/request",
+          {},
+          bearer(),
+        );
         const user = readUser(data);
         if (user) await persistCurrentUser(user);
         return data;
@@ -272,7 +289,9 @@ function createSessionMachine(events: {
 
     verifyEmail: (token) =>
       guarded("Unable to verify the email address right now.", async () => {
-        const data = await send<EmailVerificationResponse>("POST", "/auth/email-verification/verify", { token });
+        const data = await send<EmailVerificationResponse>("POST", "/auth/email-verification/verify", {
+          token,
+        });
         const user = readUser(data);
         if (user) {
           await persistCurrentUser(user);
@@ -304,13 +323,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [isReady, setIsReady] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
 
-  const machineRef = useRef<Machine | null>(null);
-  if (machineRef.current === null) {
-    machineRef.current = createSessionMachine({ onChange: setSession, onRefreshing: setIsRefreshing });
+  const [machine] = useState(() => {
+    const created = createSessionMachine({ onChange: setSession, onRefreshing: setIsRefreshing });
     // Installed before any screen below renders, so the very first data requests carry the session.
-    configureApiClient(machineRef.current.callbacks);
-  }
-  const machine = machineRef.current;
+    configureApiClient(created.callbacks);
+    return created;
+  });
 
   useEffect(() => {
     configureApiClient(machine.callbacks);

@@ -47,7 +47,10 @@ export class ApiError extends Error {
   readonly code?: string;
   readonly [API_ERROR_BRAND] = true;
 
-  constructor(message: string, details: { status?: number; body?: unknown; code?: string; cause?: unknown } = {}) {
+  constructor(
+    message: string,
+    details: { status?: number; body?: unknown; code?: string; cause?: unknown } = {},
+  ) {
     super(message);
     this.name = "ApiError";
     this.status = details.status;
@@ -61,7 +64,11 @@ export class ApiError extends Error {
 
 export function isApiError(value: unknown): value is ApiError {
   if (value instanceof ApiError) return true;
-  return typeof value === "object" && value !== null && (value as Record<symbol, unknown>)[API_ERROR_BRAND] === true;
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    (value as Record<symbol, unknown>)[API_ERROR_BRAND] === true
+  );
 }
 
 function toApiError(failure: unknown): ApiError {
@@ -139,7 +146,10 @@ apiClient.interceptors.response.use(undefined, async (failure: unknown) => {
   const status = failure.response?.status;
   const path = config?.url ?? "";
   const refreshes =
-    status === 401 && config !== undefined && !config.isRetry && !NEVER_REFRESHED.some((part) => path.includes(part));
+    status === 401 &&
+    config !== undefined &&
+    !config.isRetry &&
+    !NEVER_REFRESHED.some((part) => path.includes(part));
   if (!refreshes || !config) throw toApiError(failure);
 
   config.isRetry = true;

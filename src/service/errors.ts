@@ -5,13 +5,17 @@ export const DEFAULT_ERROR_FALLBACK = "Something went wrong. Please try again.";
 /** Service codes the app answers with its own sentence. */
 const CODE_TEXTS: Readonly<Record<string, string>> = {
   INVALID_CREDENTIALS: "The email, phone number, or password you entered is not correct.",
-  USER_ALREADY_EXISTS: "An account already exists with that email or phone number. Sign in instead or recover access.",
-  INVALID_PASSWORD_RESET_TOKEN: "That password reset code is no longer valid. Request a new one and try again.",
-  INVALID_EMAIL_VERIFICATION_TOKEN: "That email verification code is no longer valid. Request a fresh one and try again.",
+  USER_ALREADY_EXISTS:
+    "An account already exists with that email or phone number. Sign in instead or recover access.",
+  INVALID_PASSWORD_RESET_TOKEN:
+    "That password reset code is no longer valid. Request a new one and try again.",
+  INVALID_EMAIL_VERIFICATION_TOKEN:
+    "That email verification code is no longer valid. Request a fresh one and try again.",
   INVALID_REFRESH_TOKEN: "Your session has expired. Please sign in again.",
   COMMUNITY_INVITATION_ALREADY_PENDING: "An invitation is already pending for that email address.",
   COMMUNITY_MEMBER_ALREADY_EXISTS: "That person is already an active member of this community.",
-  EMAIL_REQUIRED_FOR_VERIFICATION: "Add an email address to your account before requesting email verification.",
+  EMAIL_REQUIRED_FOR_VERIFICATION:
+    "Add an email address to your account before requesting email verification.",
   EVENT_FULLY_BOOKED: "This gathering has reached its attendance limit.",
   DUPLICATE_REGISTRATION: "A registration already exists for this attendee contact.",
   ALREADY_CHECKED_IN: "This attendee has already been checked in.",
@@ -48,7 +52,10 @@ function readErrorBody(body: unknown): { code?: string; message?: string } {
 /** One sentence fit to show a person, preferring what the service itself said. */
 export function getUserFacingApiMessage(failure: unknown, fallback: string = DEFAULT_ERROR_FALLBACK): string {
   if (!isApiError(failure)) {
-    const own = typeof failure === "object" && failure !== null ? (failure as { message?: unknown }).message : undefined;
+    const own =
+      typeof failure === "object" && failure !== null
+        ? (failure as { message?: unknown }).message
+        : undefined;
     return nonEmptyString(own) ?? fallback;
   }
 

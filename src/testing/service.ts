@@ -1,4 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
+import os from "node:os";
 import path from "node:path";
 
 import { normalizeApiBaseUrl } from "@/service/baseUrl";
@@ -23,6 +27,7 @@ export function startDevService(options: {
   demoPassword: string;
   env?: Record<string, string>;
 }): Promise<DevService> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), "velmora-app-test-"));
   const child: ChildProcess = spawn(
     process.execPath,
     ["--import", "tsx", path.join(ROOT, "server/src/main.ts")],
@@ -37,6 +42,8 @@ export function startDevService(options: {
         DEMO_PASSWORD: options.demoPassword,
         RATE_LIMIT: "0",
         DEV_MAILBOX: "1",
+        DATA_DIR: dataDir,
+        AUTH_SECRET: randomBytes(32).toString("hex"),
         ...options.env,
       },
       stdio: ["ignore", "pipe", "pipe"],
@@ -47,6 +54,7 @@ export function startDevService(options: {
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
     await exited;
+    rmSync(dataDir, { recursive: true, force: true });
   };
 
   return new Promise<DevService>((resolve, reject) => {
@@ -75,4 +83,45 @@ export function startDevService(options: {
     child.stderr?.on("data", read);
     child.once("exit", (code, signal) => fail(`The development service exited early (${signal ?? code}).`));
   });
+}
+
+interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+function getJson<T>(url: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.on("end", () => {
+          if ((res.statusCode ?? 0) >= 400)
+            return reject(new Error(`${url} answered ${res.statusCode}: ${text}`));
+          try {
+            resolve(JSON.parse(text) as T);
+          } catch (failure) {
+            reject(failure);
+          }
+        });
+      })
+      .on("error", reject);
+  });
+}
+
+/** Waits for the newest mail to `to` whose text holds a 6-digit code, as a person would read it. */
+export async function waitForMailCode(service: DevService, to: string, timeoutMs = 10000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const { items } = await getJson<{ items: MailMessage[] }>(
+      `${service.origin}/dev/mailbox.json?to=${encodeURIComponent(to)}`,
+    );
+    const code = items[0] ? /\b(\d{6})\b/.exec(items[0].text)?.[1] : undefined;
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`No mail with a code reached ${to}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

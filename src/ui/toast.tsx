@@ -3,11 +3,12 @@ import Toast, { BaseToast, type ToastConfig, type ToastConfigParams } from "reac
 
 type NoticeKind = "success" | "error" | "info";
 
-const NOTICE_COLOURS: Record<NoticeKind, { accent: string; title: string; text: string; minHeight: number }> = {
-  success: { accent: "#1E5A3C", title: "#10251E", text: "#41514A", minHeight: 64 },
-  error: { accent: "#B42318", title: "#5B1B17", text: "#7A312C", minHeight: 68 },
-  info: { accent: "#165E75", title: "#12313B", text: "#41514A", minHeight: 64 },
-};
+const NOTICE_COLOURS: Record<NoticeKind, { accent: string; title: string; text: string; minHeight: number }> =
+  {
+    success: { accent: "#1E5A3C", title: "#10251E", text: "#41514A", minHeight: 64 },
+    error: { accent: "#B42318", title: "#5B1B17", text: "#7A312C", minHeight: 68 },
+    info: { accent: "#165E75", title: "#12313B", text: "#41514A", minHeight: 64 },
+  };
 
 const styles = StyleSheet.create({
   card: {

@@ -1,0 +1,283 @@
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+import Toast from "react-native-toast-message";
+
+import { connectClients } from "@/testing/http";
+import { entries } from "@/testing/memorySecureStore";
+import { startDevService, waitForMailCode, type DevService } from "@/testing/service";
+
+import { apiClient, plainClient } from "./apiClient";
+import { AuthProvider, hasPlatformAdminAccess, useAuth } from "./AuthProvider";
+import { STORAGE_KEYS } from "./sessionStorage";
+import type { SessionResponse, User } from "./types";
+
+jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
+
+const DEMO_PASSWORD = "app-session-test-pass";
+const MEMBER = "member@velmora.ng";
+
+let service: DevService;
+
+beforeAll(async () => {
+  service = await startDevService({ demoPassword: DEMO_PASSWORD });
+  connectClients(service.apiUrl);
+}, 90000);
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+let requests: jest.SpyInstance;
+let toasts: jest.SpyInstance;
+
+beforeEach(() => {
+  entries.clear();
+  requests = jest.spyOn(plainClient, "request");
+  toasts = jest.spyOn(Toast, "show");
+});
+
+afterEach(() => {
+  requests.mockRestore();
+  toasts.mockRestore();
+});
+
+const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+
+async function startApp() {
+  const rendered = renderHook(() => useAuth(), { wrapper });
+  await waitFor(() => expect(rendered.result.current.isReady).toBe(true));
+  return rendered.result;
+}
+
+function refreshCalls() {
+  return requests.mock.calls.filter(([config]) => config?.url === "/auth/refresh");
+}
+
+/** Signs in directly against the service, the way an earlier run of the app would have. */
+async function sessionFromService(identifier = MEMBER): Promise<SessionResponse> {
+  const { data } = await plainClient.post<SessionResponse>("/auth/sign-in", {
+    identifier,
+    password: DEMO_PASSWORD,
+  });
+  return data;
+}
+
+function store(values: { accessToken?: string; refreshToken?: string; user?: unknown }) {
+  if (values.accessToken) entries.set(STORAGE_KEYS.accessToken, values.accessToken);
+  if (values.refreshToken) entries.set(STORAGE_KEYS.refreshToken, values.refreshToken);
+  if (values.user) entries.set(STORAGE_KEYS.user, JSON.stringify(values.user));
+}
+
+describe("signing in and out", () => {
+  it("signs in, stores the three entries, and lets apiClient act for the session", async () => {
+    const auth = await startApp();
+    expect(auth.current.isAuthenticated).toBe(false);
+
+    await act(() => auth.current.signIn({ identifier: MEMBER, password: DEMO_PASSWORD }));
+
+    expect(auth.current.isAuthenticated).toBe(true);
+    expect(auth.current.user?.email).toBe(MEMBER);
+    expect(entries.get(STORAGE_KEYS.accessToken)).toBe(auth.current.accessToken);
+    expect(entries.get(STORAGE_KEYS.refreshToken)).toEqual(expect.any(String));
+    expect(JSON.parse(entries.get(STORAGE_KEYS.user)!)).toMatchObject({
+      id: auth.current.user?.id,
+      email: MEMBER,
+    });
+
+    const { data } = await apiClient.get<{ user: User }>("/auth/me");
+    expect(data.user.id).toBe(auth.current.user?.id);
+
+    await act(() => auth.current.signOut());
+    expect(auth.current).toMatchObject({ isAuthenticated: false, user: null, accessToken: null });
+    expect(entries.size).toBe(0);
+  });
+
+  it("refuses a wrong password with the mapped sentence and holds nothing", async () => {
+    const auth = await startApp();
+    await expect(auth.current.signIn({ identifier: MEMBER, password: "not-the-password" })).rejects.toThrow(
+      "The email, phone number, or password you entered is not correct.",
+    );
+    expect(auth.current.isAuthenticated).toBe(false);
+    expect(entries.size).toBe(0);
+  });
+
+  it("always answers a reset request with the same sentence", async () => {
+    const auth = await startApp();
+    for (const identifier of [MEMBER, "nobody-here@velmora.ng"]) {
+      await expect(auth.current.requestPasswordReset({ identifier })).resolves.toMatchObject({
+        message: "If an account exists for that email or phone number, reset instructions will be sent.",
+      });
+    }
+  });
+});
+
+describe("start-up", () => {
+  it("restores the stored session and refreshes its tokens before it is ready", async () => {
+    const earlier = await sessionFromService();
+    store({ ...earlier.tokens, user: earlier.user });
+
+    const auth = await startApp();
+
+    expect(refreshCalls()).toHaveLength(1);
+    expect(auth.current.isAuthenticated).toBe(true);
+    expect(auth.current.user?.id).toBe(earlier.user.id);
+    // Rotated: the stored pair is the new one, and the new access token is the one in use.
+    expect(entries.get(STORAGE_KEYS.refreshToken)).not.toBe(earlier.tokens.refreshToken);
+    expect(entries.get(STORAGE_KEYS.accessToken)).toBe(auth.current.accessToken);
+    expect(requests.mock.calls.some(([config]) => config?.url === "/health/ready")).toBe(true);
+  });
+
+  it("signs out quietly and clears storage when the stored refresh token is refused", async () => {
+    const earlier = await sessionFromService();
+    store({ accessToken: earlier.tokens.accessToken, refreshToken: "revoked-or-forged", user: earlier.user });
+
+    const auth = await startApp();
+
+    expect(refreshCalls()).toHaveLength(1);
+    expect(auth.current).toMatchObject({
+      isReady: true,
+      isAuthenticated: false,
+      user: null,
+      accessToken: null,
+    });
+    expect(entries.size).toBe(0);
+    expect(toasts).not.toHaveBeenCalled();
+  });
+
+  it("keeps a stored access token without a refresh token as stored, with the stored-user defaults", async () => {
+    const earlier = await sessionFromService();
+    store({
+      accessToken: earlier.tokens.accessToken,
+      user: { id: earlier.user.id, fullName: null, email: null },
+    });
+
+    const auth = await startApp();
+
+    expect(refreshCalls()).toHaveLength(0);
+    expect(auth.current.isAuthenticated).toBe(true);
+    expect(auth.current.user).toEqual({
+      id: earlier.user.id,
+      fullName: "",
+      email: null,
+      phone: null,
+      role: null,
+      permissions: [],
+      status: "active",
+      emailVerifiedAt: null,
+    });
+    // No address, so nothing to verify whatever emailVerifiedAt says.
+    expect(auth.current.requiresEmailVerification).toBe(false);
+  });
+
+  it("is not signed in from a stored refresh token alone until the refresh answers", async () => {
+    const earlier = await sessionFromService();
+    store({ refreshToken: earlier.tokens.refreshToken });
+
+    const rendered = renderHook(() => useAuth(), { wrapper });
+    expect(rendered.result.current).toMatchObject({ isReady: false, isAuthenticated: false });
+    await waitFor(() => expect(rendered.result.current.isReady).toBe(true));
+    expect(rendered.result.current.isAuthenticated).toBe(true);
+    expect(rendered.result.current.user?.email).toBe(MEMBER);
+  });
+});
+
+describe("refresh", () => {
+  it("sends one refresh for callers that ask together, and they all get its token", async () => {
+    const auth = await startApp();
+    await act(() => auth.current.signIn({ identifier: MEMBER, password: DEMO_PASSWORD }));
+    const before = auth.current.accessToken;
+
+    let tokens: (string | null)[] = [];
+    await act(async () => {
+      tokens = await Promise.all([
+        auth.current.refreshAuthSession(),
+        auth.current.refreshAuthSession(),
+        auth.current.refreshAuthSession(),
+      ]);
+    });
+
+    expect(refreshCalls()).toHaveLength(1);
+    expect(new Set(tokens).size).toBe(1);
+    expect(tokens[0]).toEqual(expect.any(String));
+    expect(tokens[0]).not.toBe(before);
+    // The service treats a second use of a rotated refresh token as theft; the session survived.
+    expect(auth.current.isAuthenticated).toBe(true);
+    expect(auth.current.accessToken).toBe(tokens[0]);
+    await expect(apiClient.get("/auth/me")).resolves.toMatchObject({ status: 200 });
+  });
+
+  it("gives the held access token without any request when there is no refresh token", async () => {
+    const auth = await startApp();
+    await act(async () => {
+      await expect(auth.current.refreshAuthSession()).resolves.toBeNull();
+    });
+    expect(refreshCalls()).toHaveLength(0);
+  });
+});
+
+describe("e-mail verification", () => {
+  it("verifies while signed out and keeps the returned user in memory only", async () => {
+    const email = `verify-${Date.now()}@example.ng`;
+    await plainClient.post("/auth/sign-up", { fullName: "Musa Danjuma", email, password: "a-good-password" });
+    const code = await waitForMailCode(service, email);
+
+    const auth = await startApp();
+    await act(async () => {
+      await auth.current.verifyEmail(code);
+    });
+
+    expect(auth.current.user).toMatchObject({ email, emailVerifiedAt: expect.any(String) });
+    expect(auth.current.isAuthenticated).toBe(false);
+    expect(auth.current.requiresEmailVerification).toBe(false);
+    expect(entries.size).toBe(0);
+  });
+
+  it("refuses a wrong code with the mapped sentence", async () => {
+    const auth = await startApp();
+    await expect(auth.current.verifyEmail("000000")).rejects.toThrow(
+      "That email verification code is no longer valid. Request a fresh one and try again.",
+    );
+  });
+
+  it("requires verification for a fresh account and lifts it once the code is accepted", async () => {
+    const email = `fresh-${Date.now()}@example.ng`;
+    const auth = await startApp();
+    await act(() => auth.current.signUp({ fullName: "Zainab Okafor", email, password: "a-good-password" }));
+    expect(auth.current).toMatchObject({ isAuthenticated: true, requiresEmailVerification: true });
+
+    const code = await waitForMailCode(service, email);
+    await act(async () => {
+      await auth.current.verifyEmail(code);
+    });
+
+    expect(auth.current).toMatchObject({ isAuthenticated: true, requiresEmailVerification: false });
+    expect(JSON.parse(entries.get(STORAGE_KEYS.user)!)).toMatchObject({
+      email,
+      emailVerifiedAt: expect.any(String),
+    });
+  });
+});
+
+describe("useAuth and console access", () => {
+  it("refuses to work outside the provider", () => {
+    // React reports the thrown render error on the console as well.
+    const quiet = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      expect(() => renderHook(() => useAuth())).toThrow("useAuth must be used within AuthProvider.");
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+
+  const user = (role: string | null, permissions: string[]) => ({ role, permissions }) as User;
+
+  it.each<[string, User | null, boolean]>([
+    ["a platform admin without permissions", user("platform_admin", []), true],
+    ["a moderator by permission", user(null, ["moderation.write"]), true],
+    ["a reader by permission", user("organizer", ["moderation.read"]), true],
+    ["other permissions only", user("member", ["events.write"]), false],
+    ["no user", null, false],
+  ])("console access for %s", (_case, account, expected) => {
+    expect(hasPlatformAdminAccess(account)).toBe(expected);
+  });
+});
