@@ -46,10 +46,14 @@ export function EventCard({ event }: { event: PublicEvent }) {
           <View style={styles.chips}>
             <View style={[styles.chip, styles.timeChip]}>
               <Ionicons name="time-outline" size={14} color={colors.primary[800]} />
-              <Text style={[styles.chipText, { color: colors.primary[800] }]}>{formatTime(event.startAt)}</Text>
+              <Text style={[styles.chipText, { color: colors.primary[800] }]}>
+                {formatTime(event.startAt)}
+              </Text>
             </View>
             <View style={[styles.chip, styles.statusChip]}>
-              <Text style={[styles.chipText, { color: colors.gold[700] }]}>{getRegistrationLabel(event.status)}</Text>
+              <Text style={[styles.chipText, { color: colors.gold[700] }]}>
+                {getRegistrationLabel(event.status)}
+              </Text>
             </View>
           </View>
           <View style={styles.venue}>
@@ -98,7 +102,14 @@ const styles = StyleSheet.create({
   title: { ...textStyles.heading3, color: colors.text },
   subtitle: { ...textStyles.bodyMd, color: colors.textMuted },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
-  chip: { flexDirection: "row", alignItems: "center", gap: 4, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  chip: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   timeChip: { backgroundColor: colors.primary[100] },
   statusChip: { backgroundColor: colors.gold[100] },
   chipText: { ...textStyles.labelMd },

@@ -1,6 +1,10 @@
 // expo-router ships this one dependency as bare ESM, which the shared Jest transform does not cover.
 jest.mock("standard-navigation", () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: "standard", version: 1, NavigatorContent }),
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: "standard",
+    version: 1,
+    NavigatorContent,
+  }),
 }));
 
 import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
@@ -20,9 +24,14 @@ afterEach(() => {
 
 const SLUG = "monthly-wazifah-kano";
 
-function openDetail(event: Partial<PublicEvent> | null, updates: { status: number; body?: unknown } = { status: 200, body: { items: [] } }) {
+function openDetail(
+  event: Partial<PublicEvent> | null,
+  updates: { status: number; body?: unknown } = { status: 200, body: { items: [] } },
+) {
   service = fakeService({
-    [`GET /events/${SLUG}`]: event ? { status: 200, body: { event: makeEvent(event) } } : { status: 404, body: {} },
+    [`GET /events/${SLUG}`]: event
+      ? { status: 200, body: { event: makeEvent(event) } }
+      : { status: 404, body: {} },
     [`GET /events/${SLUG}/updates`]: updates,
   });
   const { Wrapper } = createQueryWrapper();
@@ -54,16 +63,13 @@ describe("EventDetailScreen", () => {
     ["postponed", "Postponed"],
     ["cancelled", "Cancelled"],
     ["something_new", "Something New"],
-  ])(
-    "offers no registration for %s and only shows it as %j",
-    async (status, label) => {
-      openDetail({ status });
-      expect(await screen.findByText("At a glance")).toBeVisible();
-      expect(screen.getAllByText(label)).toHaveLength(2);
-      expect(screen.queryByText("Register for this gathering")).toBeNull();
-      expect(screen.queryByText("Register now")).toBeNull();
-    },
-  );
+  ])("offers no registration for %s and only shows it as %j", async (status, label) => {
+    openDetail({ status });
+    expect(await screen.findByText("At a glance")).toBeVisible();
+    expect(screen.getAllByText(label)).toHaveLength(2);
+    expect(screen.queryByText("Register for this gathering")).toBeNull();
+    expect(screen.queryByText("Register now")).toBeNull();
+  });
 
   it.each<[string, Partial<PublicEvent>, string[], string[]]>([
     [
@@ -74,7 +80,12 @@ describe("EventDetailScreen", () => {
         publicContact: "+234 803 000 0000",
         fullDescription: "The full programme of the night.",
       },
-      ["0 places", "Registration Open · deadline Thu, Mar 5, 2026", "+234 803 000 0000", "The full programme of the night."],
+      [
+        "0 places",
+        "Registration Open · deadline Thu, Mar 5, 2026",
+        "+234 803 000 0000",
+        "The full programme of the night.",
+      ],
       ["An evening of wazifah and dhikr."],
     ],
     [
@@ -106,7 +117,11 @@ describe("EventDetailScreen", () => {
   });
 
   it.each<[string, unknown[] | undefined, string | null]>([
-    ["numeric coordinates open Google Maps at latitude,longitude", [8.5167, 12.0022], "https://www.google.com/maps/search/?api=1&query=12.0022,8.5167"],
+    [
+      "numeric coordinates open Google Maps at latitude,longitude",
+      [8.5167, 12.0022],
+      "https://www.google.com/maps/search/?api=1&query=12.0022,8.5167",
+    ],
     ["non-numeric coordinates leave the button inert", ["8.5", "12.0"], null],
   ])("directions: %s", async (_label, coordinates, url) => {
     // jest-expo already mocks Linking, so the spy is that shared mock: start it from a clean record.
@@ -117,16 +132,31 @@ describe("EventDetailScreen", () => {
     else expect(openURL).not.toHaveBeenCalled();
   });
 
-  it.each([null, { type: "Point", coordinates: [8.5] }])("shows no directions for location %j", async (location) => {
-    openDetail({ location });
-    expect(await screen.findByText("Venue & travel")).toBeVisible();
-    expect(screen.queryByText("Open directions")).toBeNull();
-  });
+  it.each([null, { type: "Point", coordinates: [8.5] }])(
+    "shows no directions for location %j",
+    async (location) => {
+      openDetail({ location });
+      expect(await screen.findByText("Venue & travel")).toBeVisible();
+      expect(screen.queryByText("Open directions")).toBeNull();
+    },
+  );
 
   it("lists the organisers' updates in the service's order", async () => {
     const items: EventUpdate[] = [
-      { id: "u2", updateType: "venue_change", publishedAt: "2026-03-04T10:00:00.000Z", title: "New hall", body: "We move to the main hall." },
-      { id: "u1", updateType: "travel_note", publishedAt: "2026-03-01T10:00:00.000Z", title: "Buses from Zaria", body: "Two buses leave at noon." },
+      {
+        id: "u2",
+        updateType: "venue_change",
+        publishedAt: "2026-03-04T10:00:00.000Z",
+        title: "New hall",
+        body: "We move to the main hall.",
+      },
+      {
+        id: "u1",
+        updateType: "travel_note",
+        publishedAt: "2026-03-01T10:00:00.000Z",
+        title: "Buses from Zaria",
+        body: "Two buses leave at noon.",
+      },
     ];
     openDetail({}, { status: 200, body: { items } });
     expect(await screen.findByText("New hall")).toBeVisible();
@@ -139,23 +169,34 @@ describe("EventDetailScreen", () => {
   });
 
   it("treats failed updates as none and keeps the rest of the event", async () => {
-    openDetail({ title: "Night of Salawat" }, { status: 500, body: { error: { code: "BOOM", message: "Updates are down." } } });
+    openDetail(
+      { title: "Night of Salawat" },
+      { status: 500, body: { error: { code: "BOOM", message: "Updates are down." } } },
+    );
     expect(await screen.findByText("No updates yet")).toBeVisible();
     expect(screen.getByText("Night of Salawat")).toBeVisible();
     expect(screen.queryByText("Updates are down.")).toBeNull();
   });
 
   it.each([
-    ["the service's sentence", { error: { code: "EVENT_NOT_FOUND", message: "That gathering could not be found." } }, "That gathering could not be found."],
+    [
+      "the service's sentence",
+      { error: { code: "EVENT_NOT_FOUND", message: "That gathering could not be found." } },
+      "That gathering could not be found.",
+    ],
     ["the screen's sentence", {}, "Unable to load this event."],
   ])("a failed event load shows %s and retries the event only", async (_label, body, text) => {
     let calls = 0;
     service = fakeService({
-      [`GET /events/${SLUG}`]: () => (++calls === 1 ? { status: 404, body } : { status: 200, body: { event: makeEvent() } }),
+      [`GET /events/${SLUG}`]: () =>
+        ++calls === 1 ? { status: 404, body } : { status: 200, body: { event: makeEvent() } },
       [`GET /events/${SLUG}/updates`]: { status: 200, body: { items: [] } },
     });
     const { Wrapper } = createQueryWrapper();
-    renderRouter({ "(public)/events/[slug]": EventDetailRoute }, { initialUrl: `/events/${SLUG}`, wrapper: Wrapper });
+    renderRouter(
+      { "(public)/events/[slug]": EventDetailRoute },
+      { initialUrl: `/events/${SLUG}`, wrapper: Wrapper },
+    );
     expect(await screen.findByText(text)).toBeVisible();
     expect(screen.queryByText("At a glance")).toBeNull();
     const updatesBefore = service.sent.filter((request) => request.url.endsWith("/updates")).length;

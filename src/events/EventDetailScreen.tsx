@@ -30,9 +30,12 @@ export { formatEventType, formatStatus, formatUpdateType };
 
 /** Weekday, month, day and year as the device's locale orders them. */
 export function formatFullDate(value: string | Date): string {
-  return new Intl.DateTimeFormat(undefined, { weekday: "short", month: "short", day: "numeric", year: "numeric" }).format(
-    new Date(value),
-  );
+  return new Intl.DateTimeFormat(undefined, {
+    weekday: "short",
+    month: "short",
+    day: "numeric",
+    year: "numeric",
+  }).format(new Date(value));
 }
 
 /** Both times of day only, also when the gathering runs past midnight; the date is shown beside it. */
@@ -46,7 +49,10 @@ function directionsFor(event: PublicEvent): { shown: boolean; url: string | null
   if (!Array.isArray(coordinates) || coordinates.length !== 2) return { shown: false, url: null };
   const [longitude, latitude] = coordinates;
   const usable =
-    typeof longitude === "number" && typeof latitude === "number" && Number.isFinite(longitude) && Number.isFinite(latitude);
+    typeof longitude === "number" &&
+    typeof latitude === "number" &&
+    Number.isFinite(longitude) &&
+    Number.isFinite(latitude);
   return { shown: true, url: usable ? buildDirectionsUrl(latitude, longitude) : null };
 }
 
@@ -86,7 +92,9 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
 function UpdateItem({ update }: { update: EventUpdate }) {
   return (
     <View style={styles.update}>
-      <Text style={styles.updateMeta}>{`${formatUpdateType(update.updateType)} · ${formatFullDate(update.publishedAt)}`}</Text>
+      <Text
+        style={styles.updateMeta}
+      >{`${formatUpdateType(update.updateType)} · ${formatFullDate(update.publishedAt)}`}</Text>
       <Text style={styles.updateTitle}>{update.title}</Text>
       <Text style={styles.updateBody}>{update.body}</Text>
     </View>
@@ -140,7 +148,9 @@ export function EventDetailScreen() {
           <EventDateBlock value={event.startAt} />
           <View style={styles.heroChips}>
             <View style={[styles.chip, styles.typeChip]}>
-              <Text style={[styles.chipText, { color: colors.primary[100] }]}>{formatEventType(event.eventType)}</Text>
+              <Text style={[styles.chipText, { color: colors.primary[100] }]}>
+                {formatEventType(event.eventType)}
+              </Text>
             </View>
             <View style={[styles.chip, styles.statusChip]}>
               <Text style={[styles.chipText, { color: colors.gold[700] }]}>{statusLabel}</Text>
@@ -183,8 +193,14 @@ export function EventDetailScreen() {
         <SectionCard title="Venue & travel">
           <InfoRow icon="location-outline" label="Venue" value={event.venueName} />
           <InfoRow icon="navigate-outline" label="Address" value={event.address} />
-          <InfoRow icon="map-outline" label="Area" value={`${event.city}, ${event.region}, ${event.country}`} />
-          {event.publicContact ? <InfoRow icon="call-outline" label="Organiser contact" value={event.publicContact} /> : null}
+          <InfoRow
+            icon="map-outline"
+            label="Area"
+            value={`${event.city}, ${event.region}, ${event.country}`}
+          />
+          {event.publicContact ? (
+            <InfoRow icon="call-outline" label="Organiser contact" value={event.publicContact} />
+          ) : null}
           {directions.shown ? (
             <AppButton
               label="Open directions"
@@ -244,7 +260,12 @@ const styles = StyleSheet.create({
     overflow: "hidden",
     marginTop: 12,
   },
-  ring: { position: "absolute", borderRadius: 999, borderWidth: 1, borderColor: withOpacity(colors.gold[300], 0.18) },
+  ring: {
+    position: "absolute",
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.gold[300], 0.18),
+  },
   ringLarge: { width: 260, height: 260, right: -90, top: -110 },
   ringSmall: { width: 170, height: 170, right: -45, top: -65 },
   heroTop: { flexDirection: "row", justifyContent: "space-between", alignItems: "flex-start", gap: 12 },

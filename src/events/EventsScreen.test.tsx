@@ -1,6 +1,10 @@
 // expo-router ships this one dependency as bare ESM, which the shared Jest transform does not cover.
 jest.mock("standard-navigation", () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: "standard", version: 1, NavigatorContent }),
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: "standard",
+    version: 1,
+    NavigatorContent,
+  }),
 }));
 
 import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
@@ -29,11 +33,23 @@ describe("EventsScreen", () => {
         body: {
           items: [
             makeEvent(),
-            makeEvent({ id: "evt_2", slug: "annual-maulud-abuja", title: "Annual Maulud", status: "published", city: "Abuja", eventType: "Maulud programme", venueName: "National Mosque grounds", startAt: "2026-04-02T09:00:00.000Z" }),
+            makeEvent({
+              id: "evt_2",
+              slug: "annual-maulud-abuja",
+              title: "Annual Maulud",
+              status: "published",
+              city: "Abuja",
+              eventType: "Maulud programme",
+              venueName: "National Mosque grounds",
+              startAt: "2026-04-02T09:00:00.000Z",
+            }),
           ],
         },
       },
-      "GET /events/annual-maulud-abuja": { status: 200, body: { event: makeEvent({ id: "evt_2", slug: "annual-maulud-abuja", title: "Annual Maulud" }) } },
+      "GET /events/annual-maulud-abuja": {
+        status: 200,
+        body: { event: makeEvent({ id: "evt_2", slug: "annual-maulud-abuja", title: "Annual Maulud" }) },
+      },
       "GET /events/annual-maulud-abuja/updates": { status: 200, body: { items: [] } },
     });
     open();
@@ -69,17 +85,24 @@ describe("EventsScreen", () => {
     service = fakeService({ "GET /events": { status: 200, body: { items: [] } } });
     open();
     expect(await screen.findByText("No upcoming gatherings yet")).toBeVisible();
-    expect(screen.getByText("Published community events will appear here as organisers share them.")).toBeVisible();
+    expect(
+      screen.getByText("Published community events will appear here as organisers share them."),
+    ).toBeVisible();
     expect(screen.queryByText("Upcoming")).toBeNull();
   });
 
   it.each([
-    ["the service's own sentence", { error: { code: "SERVICE_DOWN", message: "Events are resting for maintenance." } }, "Events are resting for maintenance."],
+    [
+      "the service's own sentence",
+      { error: { code: "SERVICE_DOWN", message: "Events are resting for maintenance." } },
+      "Events are resting for maintenance.",
+    ],
     ["the screen's sentence without one", "<html>bad gateway</html>", "Unable to load gatherings."],
   ])("a failed load shows %s and retries", async (_label, body, text) => {
     let calls = 0;
     service = fakeService({
-      "GET /events": () => (++calls === 1 ? { status: 502, body } : { status: 200, body: { items: [makeEvent()] } }),
+      "GET /events": () =>
+        ++calls === 1 ? { status: 502, body } : { status: 200, body: { items: [makeEvent()] } },
     });
     open();
     expect(await screen.findByText(text)).toBeVisible();

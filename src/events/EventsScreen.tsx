@@ -23,7 +23,9 @@ export function EventsScreen() {
         <Text style={styles.title} accessibilityRole="header">
           What’s happening in the community
         </Text>
-        <Text style={styles.lead}>Upcoming majālis, visits, programmes, and events shared by Tijaniyyah communities.</Text>
+        <Text style={styles.lead}>
+          Upcoming majālis, visits, programmes, and events shared by Tijaniyyah communities.
+        </Text>
       </View>
 
       {query.isLoading ? <LoadingState text="Loading gatherings..." /> : null}

@@ -9,7 +9,11 @@ import { Screen } from "@/ui/Screen";
 import { brandRadius, colors, textStyles, withOpacity } from "@/ui/theme";
 
 export function RegistrationConfirmationScreen() {
-  const params = useLocalSearchParams<{ reference?: string | string[]; status?: string | string[]; title?: string | string[] }>();
+  const params = useLocalSearchParams<{
+    reference?: string | string[];
+    status?: string | string[];
+    title?: string | string[];
+  }>();
   const router = useRouter();
   const title = readParam(params.title) || "Your gathering";
   const reference = readParam(params.reference) || "Pending";
@@ -26,7 +30,8 @@ export function RegistrationConfirmationScreen() {
           You’re registered.
         </Text>
         <Text style={styles.heroLine}>
-          Keep your reference nearby. It is the quickest way for the organising team to find your registration.
+          Keep your reference nearby. It is the quickest way for the organising team to find your
+          registration.
         </Text>
       </View>
 
@@ -49,7 +54,11 @@ export function RegistrationConfirmationScreen() {
       </View>
 
       <View style={styles.actions}>
-        <AppButton label="Browse other gatherings" icon="calendar-outline" onPress={() => router.push("/(public)/events")} />
+        <AppButton
+          label="Browse other gatherings"
+          icon="calendar-outline"
+          onPress={() => router.push("/(public)/events")}
+        />
         <AppButton
           label="Explore communities"
           icon="compass-outline"
@@ -101,7 +110,13 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 6,
   },
-  reference: { fontSize: 30, lineHeight: 38, fontWeight: "700", color: colors.primary[800], letterSpacing: 1.5 },
+  reference: {
+    fontSize: 30,
+    lineHeight: 38,
+    fontWeight: "700",
+    color: colors.primary[800],
+    letterSpacing: 1.5,
+  },
   statusRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   statusLabel: { ...textStyles.bodyMd, color: colors.textMuted, flex: 1 },
   statusValue: { ...textStyles.labelMd, color: colors.text },

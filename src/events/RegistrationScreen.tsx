@@ -29,12 +29,24 @@ export const REGISTRATION_STEPS = ["Your details", "Coming from", "Review"] as c
 
 const STEP_COPY: Record<RegistrationStep, { heading: string; line: string }> = {
   1: { heading: "Your details", line: "We only need the essentials to identify your registration." },
-  2: { heading: "Where are you coming from?", line: "This helps the organisers understand travel and guest context." },
+  2: {
+    heading: "Where are you coming from?",
+    line: "This helps the organisers understand travel and guest context.",
+  },
   3: { heading: "Review & submit", line: "Check everything once before sending it to the organising team." },
 };
 
 export function initialRegistrationForm(city: string): RegistrationForm {
-  return { fullName: "", phone: "", email: "", country: "Nigeria", city, organisation: "", notes: "", consent: false };
+  return {
+    fullName: "",
+    phone: "",
+    email: "",
+    country: "Nigeria",
+    city,
+    organisation: "",
+    notes: "",
+    consent: false,
+  };
 }
 
 const filled = (value: string) => value.trim().length > 0;
@@ -47,7 +59,9 @@ export function canContinue(step: RegistrationStep, form: RegistrationForm): boo
 }
 
 export function canComplete(form: RegistrationForm): boolean {
-  return filled(form.fullName) && filled(form.phone) && filled(form.country) && filled(form.city) && form.consent;
+  return (
+    filled(form.fullName) && filled(form.phone) && filled(form.country) && filled(form.city) && form.consent
+  );
 }
 
 /** The body as typed; optional members that were left empty are not sent at all. */
@@ -66,7 +80,13 @@ export function buildRegistrationRequest(eventId: string, form: RegistrationForm
   return request;
 }
 
-export function RegistrationProgress({ currentStep, steps }: { currentStep: number; steps: readonly string[] }) {
+export function RegistrationProgress({
+  currentStep,
+  steps,
+}: {
+  currentStep: number;
+  steps: readonly string[];
+}) {
   return (
     <View style={styles.progress}>
       <View style={styles.progressRow}>
@@ -76,7 +96,9 @@ export function RegistrationProgress({ currentStep, steps }: { currentStep: numb
           const current = number === currentStep;
           return (
             <Fragment key={label}>
-              {index > 0 ? <View style={[styles.progressLine, number <= currentStep && styles.progressLineDone]} /> : null}
+              {index > 0 ? (
+                <View style={[styles.progressLine, number <= currentStep && styles.progressLineDone]} />
+              ) : null}
               <View
                 style={[styles.progressCircle, (done || current) && styles.progressCircleFilled]}
                 accessibilityLabel={`Step ${number}${done ? ", done" : current ? ", current" : ""}`}
@@ -84,14 +106,18 @@ export function RegistrationProgress({ currentStep, steps }: { currentStep: numb
                 {done ? (
                   <Ionicons name="checkmark" size={16} color={colors.surface} />
                 ) : (
-                  <Text style={[styles.progressNumber, current && styles.progressNumberCurrent]}>{number}</Text>
+                  <Text style={[styles.progressNumber, current && styles.progressNumberCurrent]}>
+                    {number}
+                  </Text>
                 )}
               </View>
             </Fragment>
           );
         })}
       </View>
-      <Text style={styles.progressCaption}>{`Step ${currentStep} of ${steps.length} · ${steps[currentStep - 1] ?? ""}`}</Text>
+      <Text
+        style={styles.progressCaption}
+      >{`Step ${currentStep} of ${steps.length} · ${steps[currentStep - 1] ?? ""}`}</Text>
     </View>
   );
 }
@@ -106,7 +132,11 @@ export function ReviewRow({ label, value }: { label: string; value: string }) {
 }
 
 export function RegistrationScreen() {
-  const params = useLocalSearchParams<{ eventId?: string | string[]; title?: string | string[]; city?: string | string[] }>();
+  const params = useLocalSearchParams<{
+    eventId?: string | string[];
+    title?: string | string[];
+    city?: string | string[];
+  }>();
   const eventId = readParam(params.eventId);
   const headingTitle = readParam(params.title) || "Event registration";
   const router = useRouter();
@@ -120,7 +150,9 @@ export function RegistrationScreen() {
   const submit = async () => {
     if (!eventId || !form.consent) return;
     try {
-      const { registration: receipt } = await registration.mutateAsync(buildRegistrationRequest(eventId, form));
+      const { registration: receipt } = await registration.mutateAsync(
+        buildRegistrationRequest(eventId, form),
+      );
       // Replace, so the system back action from the confirmation returns to the event and not the form.
       router.replace({
         pathname: "/(public)/registration/confirmation",
@@ -132,7 +164,9 @@ export function RegistrationScreen() {
   };
 
   const copy = STEP_COPY[step];
-  const errorText = registration.error ? serviceMessage(registration.error, "Please review your details and try again.") : null;
+  const errorText = registration.error
+    ? serviceMessage(registration.error, "Please review your details and try again.")
+    : null;
 
   return (
     <Screen>
@@ -156,7 +190,13 @@ export function RegistrationScreen() {
 
         {step === 1 ? (
           <View style={styles.fields}>
-            <AppTextField label="Full name" value={form.fullName} onChangeText={set("fullName")} placeholder="Your full name" autoCapitalize="words" />
+            <AppTextField
+              label="Full name"
+              value={form.fullName}
+              onChangeText={set("fullName")}
+              placeholder="Your full name"
+              autoCapitalize="words"
+            />
             <AppTextField
               label="Phone"
               value={form.phone}
@@ -180,10 +220,20 @@ export function RegistrationScreen() {
           <View style={styles.fields}>
             <View style={styles.sideBySide}>
               <View style={styles.half}>
-                <AppTextField label="Country" value={form.country} onChangeText={set("country")} autoCapitalize="words" />
+                <AppTextField
+                  label="Country"
+                  value={form.country}
+                  onChangeText={set("country")}
+                  autoCapitalize="words"
+                />
               </View>
               <View style={styles.half}>
-                <AppTextField label="City" value={form.city} onChangeText={set("city")} autoCapitalize="words" />
+                <AppTextField
+                  label="City"
+                  value={form.city}
+                  onChangeText={set("city")}
+                  autoCapitalize="words"
+                />
               </View>
             </View>
             <AppTextField
@@ -223,8 +273,8 @@ export function RegistrationScreen() {
                 {form.consent ? <Ionicons name="checkmark" size={16} color={colors.surface} /> : null}
               </View>
               <Text style={styles.consentText}>
-                I agree to share these details with the organisers for this event’s registration, reception, and necessary
-                updates.
+                I agree to share these details with the organisers for this event’s registration, reception,
+                and necessary updates.
               </Text>
             </Pressable>
           </View>
@@ -238,7 +288,9 @@ export function RegistrationScreen() {
               <AppButton
                 label="Back"
                 variant="secondary"
-                onPress={() => setStep((current) => (current > 1 ? ((current - 1) as RegistrationStep) : current))}
+                onPress={() =>
+                  setStep((current) => (current > 1 ? ((current - 1) as RegistrationStep) : current))
+                }
               />
             </View>
           ) : null}
@@ -247,7 +299,9 @@ export function RegistrationScreen() {
               <AppButton
                 label="Continue"
                 disabled={!canContinue(step, form)}
-                onPress={() => setStep((current) => (current < 3 ? ((current + 1) as RegistrationStep) : current))}
+                onPress={() =>
+                  setStep((current) => (current < 3 ? ((current + 1) as RegistrationStep) : current))
+                }
               />
             ) : (
               <AppButton
@@ -264,8 +318,8 @@ export function RegistrationScreen() {
       <View style={styles.note}>
         <Ionicons name="shield-checkmark-outline" size={18} color={colors.primary[700]} />
         <Text style={styles.noteText}>
-          Your details are for this gathering’s coordination. Velmora does not use event registration as a public profile or
-          social feed.
+          Your details are for this gathering’s coordination. Velmora does not use event registration as a
+          public profile or social feed.
         </Text>
       </View>
     </Screen>

@@ -116,14 +116,17 @@ export function usePublicEvents() {
   return useQuery({
     queryKey: eventKeys.list(),
     queryFn: () =>
-      apiClient.get<PublicEventsResponse>("/events", { params: { limit: PUBLIC_EVENTS_LIMIT } }).then((r) => r.data),
+      apiClient
+        .get<PublicEventsResponse>("/events", { params: { limit: PUBLIC_EVENTS_LIMIT } })
+        .then((r) => r.data),
   });
 }
 
 export function useEventDetail(slug: string) {
   return useQuery({
     queryKey: eventKeys.detail(slug),
-    queryFn: () => apiClient.get<EventDetailResponse>(`/events/${encodeURIComponent(slug)}`).then((r) => r.data),
+    queryFn: () =>
+      apiClient.get<EventDetailResponse>(`/events/${encodeURIComponent(slug)}`).then((r) => r.data),
     enabled: slug.length > 0,
   });
 }
@@ -152,6 +155,7 @@ export function useCreateRegistration() {
 export function serviceMessage(failure: unknown, fallback: string): string {
   const body = isApiError(failure) ? failure.body : undefined;
   const error = typeof body === "object" && body !== null ? (body as { error?: unknown }).error : undefined;
-  const message = typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
+  const message =
+    typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message.trim().length > 0 ? message : fallback;
 }

@@ -2,7 +2,11 @@
 // simulated by giving every default-zone formatter that zone, as the device would.
 // expo-router ships this one dependency as bare ESM, which the shared Jest transform does not cover.
 jest.mock("standard-navigation", () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: "standard", version: 1, NavigatorContent }),
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: "standard",
+    version: 1,
+    NavigatorContent,
+  }),
 }));
 
 import { formatEventType, formatTime, getDateParts, getRegistrationLabel } from "./EventCard";
@@ -12,8 +16,10 @@ function onDeviceIn<T>(timeZone: string, run: () => T): T {
   const Original = Intl.DateTimeFormat;
   const spy = jest
     .spyOn(Intl, "DateTimeFormat")
-    .mockImplementation(((locale?: string | string[], options?: Intl.DateTimeFormatOptions) =>
-      new Original(locale, { timeZone, ...options })) as typeof Intl.DateTimeFormat);
+    .mockImplementation(
+      ((locale?: string | string[], options?: Intl.DateTimeFormatOptions) =>
+        new Original(locale, { timeZone, ...options })) as typeof Intl.DateTimeFormat,
+    );
   try {
     return run();
   } finally {
@@ -72,7 +78,12 @@ describe("dates and times follow the device's time zone", () => {
   it.each([
     ["an evening", "2026-03-07T17:30:00.000Z", "2026-03-07T20:00:00.000Z", "6:30 PM to 9:00 PM"],
     ["a night past midnight", "2026-03-07T21:00:00.000Z", "2026-03-08T02:15:00.000Z", "10:00 PM to 3:15 AM"],
-    ["a morning with single-digit hours", "2026-03-07T07:05:00.000Z", "2026-03-07T09:00:00.000Z", "8:05 AM to 10:00 AM"],
+    [
+      "a morning with single-digit hours",
+      "2026-03-07T07:05:00.000Z",
+      "2026-03-07T09:00:00.000Z",
+      "8:05 AM to 10:00 AM",
+    ],
   ])("time range of %s in Lagos shows times only", (_label, start, end, range) => {
     onDeviceIn("Africa/Lagos", () => expect(formatTimeRange(start, end)).toBe(range));
   });

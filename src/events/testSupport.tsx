@@ -26,12 +26,29 @@ export function fakeService(routes: Record<string, Reply | Handler>) {
     };
     sent.push(request);
     const route = routes[`${request.method} ${request.url}`];
-    const reply = typeof route === "function" ? route(request) : (route ?? { status: 404, body: { error: { code: "NOT_FOUND", message: "" } } });
+    const reply =
+      typeof route === "function"
+        ? route(request)
+        : (route ?? { status: 404, body: { error: { code: "NOT_FOUND", message: "" } } });
     // A request that never answers keeps its screen busy for as long as the test looks.
     if (reply === "hang") return new Promise<AxiosResponse>(() => undefined);
-    const response: AxiosResponse = { data: reply.body, status: reply.status, statusText: String(reply.status), headers: {}, config };
+    const response: AxiosResponse = {
+      data: reply.body,
+      status: reply.status,
+      statusText: String(reply.status),
+      headers: {},
+      config,
+    };
     if (reply.status >= 200 && reply.status < 300) return Promise.resolve(response);
-    return Promise.reject(new AxiosError(`Request failed with status code ${reply.status}`, "ERR_BAD_RESPONSE", config, null, response));
+    return Promise.reject(
+      new AxiosError(
+        `Request failed with status code ${reply.status}`,
+        "ERR_BAD_RESPONSE",
+        config,
+        null,
+        response,
+      ),
+    );
   };
   apiClient.defaults.adapter = adapter;
   return {
@@ -44,7 +61,9 @@ export function fakeService(routes: Record<string, Reply | Handler>) {
 
 export function createQueryWrapper() {
   // No retries: a failing request should show its error state at once instead of after back-off.
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
+  });
   function Wrapper({ children }: { children: ReactNode }) {
     return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   }
@@ -73,4 +92,15 @@ export function makeEvent(overrides: Partial<PublicEvent> = {}): PublicEvent {
     location: null,
     ...overrides,
   };
+}
+
+// expo-router's testing library registers these matchers at run time but ships no types for them.
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace jest {
+    interface Matchers<R> {
+      toHavePathname(pathname: string): R;
+      toHaveSearchParams(params: Record<string, string | string[]>): R;
+    }
+  }
 }

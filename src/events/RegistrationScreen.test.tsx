@@ -1,0 +1,261 @@
+// expo-router ships this one dependency as bare ESM, which the shared Jest transform does not cover.
+jest.mock("standard-navigation", () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: "standard",
+    version: 1,
+    NavigatorContent,
+  }),
+}));
+
+import { router } from "expo-router";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+
+import EventDetailRoute from "@/app/(public)/events/[slug]";
+import RegisterRoute from "@/app/(public)/register/[eventId]";
+import RegistrationConfirmationRoute from "@/app/(public)/registration/confirmation";
+
+import { createQueryWrapper, fakeService, makeEvent } from "./testSupport";
+
+let service: ReturnType<typeof fakeService> | undefined;
+afterEach(() => service?.restore());
+
+const routes = {
+  "(public)/events/[slug]": EventDetailRoute,
+  "(public)/register/[eventId]": RegisterRoute,
+  "(public)/registration/confirmation": RegistrationConfirmationRoute,
+};
+
+function openForm(
+  url = "/register/evt_1?title=Monthly%20Wazifah&city=Kano",
+  registrations: Parameters<typeof fakeService>[0][string] = {
+    status: 201,
+    body: { registration: { registrationReference: "VLM-7KQ2XH", status: "confirmed" } },
+  },
+) {
+  service = fakeService({ "POST /registrations": registrations });
+  const { Wrapper } = createQueryWrapper();
+  return renderRouter(routes, { initialUrl: url, wrapper: Wrapper });
+}
+
+const button = (label: string) => screen.getByRole("button", { name: label });
+const field = (label: string) => screen.getByLabelText(label);
+const consentBox = () => screen.getByRole("checkbox");
+const posted = () => service!.sent.filter((request) => request.method === "POST");
+
+async function pressAndSettle(label: string) {
+  await act(async () => {
+    fireEvent.press(button(label));
+  });
+}
+
+describe("RegistrationScreen", () => {
+  it("walks the three steps with their enabling rules and keeps every value both ways", async () => {
+    openForm();
+    expect(screen.getByText("Monthly Wazifah")).toBeVisible();
+    expect(screen.getByText("Step 1 of 3 · Your details")).toBeVisible();
+    expect(button("Continue")).toBeDisabled();
+
+    fireEvent.changeText(field("Full name"), "   ");
+    fireEvent.changeText(field("Phone"), "+2348030000000");
+    expect(button("Continue")).toBeDisabled();
+    fireEvent.changeText(field("Full name"), "Amina Bello");
+    expect(button("Continue")).toBeEnabled();
+    fireEvent.press(button("Continue"));
+
+    expect(screen.getByText("Step 2 of 3 · Coming from")).toBeVisible();
+    expect(field("Country").props.value).toBe("Nigeria");
+    expect(field("City").props.value).toBe("Kano");
+    expect(button("Continue")).toBeEnabled();
+    fireEvent.changeText(field("City"), "  ");
+    expect(button("Continue")).toBeDisabled();
+    fireEvent.changeText(field("City"), "Zaria");
+    fireEvent.press(button("Continue"));
+
+    expect(screen.getByText("Step 3 of 3 · Review")).toBeVisible();
+    expect(screen.getByText("Amina Bello")).toBeVisible();
+    expect(screen.getByText("Zaria, Nigeria")).toBeVisible();
+    // Left-out optional fields have no review rows.
+    for (const label of ["Email", "Community", "Notes"]) expect(screen.queryByText(label)).toBeNull();
+    expect(button("Complete registration")).toBeDisabled();
+    fireEvent.press(consentBox());
+    expect(consentBox()).toBeChecked();
+    expect(button("Complete registration")).toBeEnabled();
+    fireEvent.press(consentBox());
+    expect(button("Complete registration")).toBeDisabled();
+    fireEvent.press(consentBox());
+
+    fireEvent.press(button("Back"));
+    fireEvent.press(button("Back"));
+    expect(screen.getByText("Step 1 of 3 · Your details")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    expect(field("Full name").props.value).toBe("Amina Bello");
+    expect(field("Phone").props.value).toBe("+2348030000000");
+    fireEvent.press(button("Continue"));
+    expect(field("City").props.value).toBe("Zaria");
+    fireEvent.press(button("Continue"));
+    expect(consentBox()).toBeChecked();
+    expect(button("Complete registration")).toBeEnabled();
+    expect(posted()).toHaveLength(0);
+  });
+
+  it("sends the values as typed without empty optional members, then replaces the form with the confirmation", async () => {
+    service = fakeService({
+      "GET /events/night-of-salawat": {
+        status: 200,
+        body: {
+          event: makeEvent({
+            id: "evt_9",
+            slug: "night-of-salawat",
+            title: "Night of Salawat",
+            city: "Ilorin",
+          }),
+        },
+      },
+      "GET /events/night-of-salawat/updates": { status: 200, body: { items: [] } },
+      "POST /registrations": {
+        status: 201,
+        body: { registration: { registrationReference: "VLM-7KQ2XH", status: "pending" } },
+      },
+    });
+    const { Wrapper } = createQueryWrapper();
+    renderRouter(routes, { initialUrl: "/events/night-of-salawat", wrapper: Wrapper });
+    fireEvent.press(await screen.findByText("Register now"));
+
+    fireEvent.changeText(await screen.findByLabelText("Full name"), " Amina Bello ");
+    fireEvent.changeText(field("Phone"), "0803 000 0000");
+    fireEvent.press(button("Continue"));
+    fireEvent.press(button("Continue"));
+    fireEvent.press(consentBox());
+    await pressAndSettle("Complete registration");
+
+    expect(posted().map((request) => request.body)).toEqual([
+      {
+        eventId: "evt_9",
+        fullName: " Amina Bello ",
+        phone: "0803 000 0000",
+        country: "Nigeria",
+        city: "Ilorin",
+        consentToUpdates: true,
+      },
+    ]);
+    expect(await screen.findByText("VLM-7KQ2XH")).toBeVisible();
+    expect(screen.getByText("Night of Salawat")).toBeVisible();
+    expect(screen.getByText("Pending")).toBeVisible();
+    expect(screen).toHavePathname("/registration/confirmation");
+
+    // The form was replaced, so back returns to the event.
+    act(() => router.back());
+    expect(await screen.findByText("At a glance")).toBeVisible();
+    expect(screen).toHavePathname("/events/night-of-salawat");
+  });
+
+  it("sends and reviews the optional members when they are given", async () => {
+    openForm();
+    fireEvent.changeText(field("Full name"), "Amina Bello");
+    fireEvent.changeText(field("Phone"), "+2348030000000");
+    fireEvent.changeText(field("Email (optional)"), "amina@example.com");
+    fireEvent.press(button("Continue"));
+    fireEvent.changeText(field("Community or organisation (optional)"), "Zawiyah Kofar Mata");
+    fireEvent.changeText(field("Anything organisers should know? (optional)"), "Arriving by bus");
+    fireEvent.press(button("Continue"));
+    expect(screen.getByText("amina@example.com")).toBeVisible();
+    expect(screen.getByText("Zawiyah Kofar Mata")).toBeVisible();
+    expect(screen.getByText("Arriving by bus")).toBeVisible();
+    fireEvent.press(consentBox());
+    await pressAndSettle("Complete registration");
+    expect(posted()[0]?.body).toMatchObject({
+      email: "amina@example.com",
+      organisation: "Zawiyah Kofar Mata",
+      notes: "Arriving by bus",
+    });
+  });
+
+  it.each([
+    [
+      "the service's sentence",
+      {
+        status: 409,
+        body: {
+          error: {
+            code: "DUPLICATE_REGISTRATION",
+            message: "A registration already exists for this attendee contact.",
+          },
+        },
+      },
+      "A registration already exists for this attendee contact.",
+    ],
+    [
+      "the form's sentence",
+      { status: 500, body: "upstream exploded" },
+      "Please review your details and try again.",
+    ],
+  ])("a refusal shows %s on every step and keeps the values", async (_label, reply, text) => {
+    openForm(undefined, reply);
+    fireEvent.changeText(field("Full name"), "Amina Bello");
+    fireEvent.changeText(field("Phone"), "+2348030000000");
+    fireEvent.press(button("Continue"));
+    fireEvent.press(button("Continue"));
+    fireEvent.press(consentBox());
+    await pressAndSettle("Complete registration");
+
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(screen.getByText("Step 3 of 3 · Review")).toBeVisible();
+    expect(screen).toHavePathname("/register/evt_1");
+    fireEvent.press(button("Back"));
+    fireEvent.press(button("Back"));
+    expect(screen.getByText(text)).toBeVisible();
+    expect(field("Full name").props.value).toBe("Amina Bello");
+  });
+
+  it("shows a busy button that refuses a second press while the send is pending", async () => {
+    openForm(undefined, "hang");
+    fireEvent.changeText(field("Full name"), "Amina Bello");
+    fireEvent.changeText(field("Phone"), "+2348030000000");
+    fireEvent.press(button("Continue"));
+    fireEvent.press(button("Continue"));
+    fireEvent.press(consentBox());
+    await pressAndSettle("Complete registration");
+    await waitFor(() => expect(button("Complete registration")).toBeBusy());
+    expect(button("Complete registration")).toBeDisabled();
+    await pressAndSettle("Complete registration");
+    expect(posted()).toHaveLength(1);
+  });
+
+  it("sends nothing without an event", async () => {
+    service = fakeService({
+      "POST /registrations": {
+        status: 201,
+        body: { registration: { registrationReference: "VLM-7KQ2XH", status: "confirmed" } },
+      },
+    });
+    const { Wrapper } = createQueryWrapper();
+    // The same form mounted where no event identifier reaches it.
+    renderRouter({ "(public)/register/index": RegisterRoute }, { initialUrl: "/register", wrapper: Wrapper });
+    expect(screen.getByText("Event registration")).toBeVisible();
+    fireEvent.changeText(field("Full name"), "Amina Bello");
+    fireEvent.changeText(field("Phone"), "+2348030000000");
+    fireEvent.press(button("Continue"));
+    fireEvent.changeText(field("City"), "Kano");
+    fireEvent.press(button("Continue"));
+    fireEvent.press(consentBox());
+    expect(button("Complete registration")).toBeEnabled();
+    await pressAndSettle("Complete registration");
+    expect(posted()).toHaveLength(0);
+  });
+});
+
+describe("RegistrationConfirmationScreen", () => {
+  it.each([
+    ["without parameters", "/registration/confirmation", ["Your gathering", "Pending", "Received"]],
+    [
+      "with the form's parameters",
+      "/registration/confirmation?reference=VLM-7KQ2XH&status=waitlisted&title=Night%20of%20Salawat",
+      ["Night of Salawat", "VLM-7KQ2XH", "Waitlisted"],
+    ],
+  ])("%s", (_label, url, texts) => {
+    openForm(url);
+    for (const text of texts) expect(screen.getByText(text)).toBeVisible();
+    expect(screen.getByText("You’re registered.")).toBeVisible();
+    expect(screen.getByTestId("registration-reference").props.selectable).toBe(true);
+  });
+});
