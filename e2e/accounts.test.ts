@@ -1,0 +1,196 @@
+// Journeys of a person who gets, recovers and keeps an account, reading codes from the development mailbox.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import type { Browser, Page } from "playwright-core";
+
+import {
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  launchBrowser,
+  newPhonePage,
+  readMailbox,
+  waitForMailCode,
+  startStack,
+  type Stack,
+} from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+let accountCount = 0;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+function uniqueEmail(label: string): string {
+  accountCount += 1;
+  return `${label}.${Date.now()}.${accountCount}@example.com`;
+}
+
+function uniquePhone(): string {
+  accountCount += 1;
+  return `+23480${String(Date.now() + accountCount).slice(-8)}`;
+}
+
+/** An account made through the service directly, for journeys that start after sign-up. */
+async function createAccount(input: { fullName: string; email?: string; phone?: string; password: string }) {
+  const response = await fetch(`${stack.apiUrl}/auth/sign-up`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(input),
+  });
+  assert.ok(response.ok, `sign-up answered ${response.status}`);
+}
+
+async function openPage(path: string): Promise<Page> {
+  const { page } = await newPhonePage(browser);
+  await page.goto(`${stack.baseUrl}${path}`);
+  return page;
+}
+
+async function signIn(page: Page, identifier: string, password: string) {
+  await page.getByLabel("Email or phone").fill(identifier);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+}
+
+async function expectDiscoverTab(page: Page) {
+  await page.waitForURL((url) => url.pathname === "/discover");
+  await page.getByRole("tab", { name: /Discover/ }).or(page.getByText("Discover", { exact: true })).first().waitFor();
+}
+
+describe("accounts in the browser", () => {
+  it("signs up with an e-mail address, verifies it with the mailed code and lands on Discover", async () => {
+    const email = uniqueEmail("amina");
+    const page = await openPage("/sign-up");
+    await page.getByLabel("Full name").fill("Amina Yusuf");
+    await page.getByLabel("Email", { exact: true }).fill(email);
+    await page.getByLabel("Password", { exact: true }).fill("sallallahu-2026");
+    await page.getByRole("button", { name: "Create account" }).click();
+
+    await page.getByText("Check your email").waitFor();
+    await page.waitForURL((url) => url.pathname === "/verify-email");
+    await page.getByText("Enter your 6-digit code").waitFor();
+
+    const code = await waitForMailCode(stack, email);
+    await page.getByLabel("Verification code").fill(code);
+    await page.getByRole("button", { name: "Verify email" }).click();
+
+    await page.getByText("Email verified").waitFor();
+    await expectDiscoverTab(page);
+    await page.context().close();
+  });
+
+  it("signs up with a phone number only and lands on Discover without verification", async () => {
+    const page = await openPage("/sign-up");
+    await page.getByLabel("Full name").fill("Musa Danjuma");
+    await page.getByLabel("Phone").fill(uniquePhone());
+    await page.getByLabel("Password", { exact: true }).fill("zawiyah-gate-7");
+    await page.getByRole("button", { name: "Create account" }).click();
+
+    await page.getByText("Account created").waitFor();
+    await expectDiscoverTab(page);
+    await page.context().close();
+  });
+
+  it("refuses a wrong password in the banner and a notice, keeping what was typed", async () => {
+    const page = await openPage("/sign-in");
+    await signIn(page, DEMO_ACCOUNTS.member, "not-the-password");
+
+    const sentence = "The email, phone number, or password you entered is not correct.";
+    await page.getByRole("alert").filter({ hasText: sentence }).waitFor();
+    await page.getByText("Sign-in failed").waitFor();
+    assert.equal(await page.getByLabel("Email or phone").inputValue(), DEMO_ACCOUNTS.member);
+    assert.equal(new URL(page.url()).pathname, "/sign-in");
+    await page.context().close();
+  });
+
+  it("recovers a forgotten password through the mailed link and signs in with the new one", async () => {
+    const email = uniqueEmail("halima");
+    await createAccount({ fullName: "Halima Sani", email, password: "first-password-1" });
+
+    const page = await openPage("/sign-in");
+    await page.getByText("Forgot password?").click();
+    await page.waitForURL((url) => url.pathname === "/forgot-password");
+    await page.getByLabel("Email or phone").fill(email);
+    await page.getByRole("button", { name: "Send reset code" }).click();
+    await page.getByText("Reset code sent").waitFor();
+    await page.getByText("If an account exists for that email or phone number, reset instructions will be sent.").waitFor();
+
+    const code = await waitForMailCode(stack, email, /reset code is (\d{6})/);
+    const [mail] = await readMailbox(stack, email);
+    const link = /(https?:\/\/\S+\/reset-password\?\S+)/.exec(mail.text)?.[1];
+    assert.ok(link, "the reset mail carries a link");
+    await page.goto(link);
+    await page.getByText("Set a fresh password and restore access with confidence.").waitFor();
+    assert.equal(await page.getByLabel("Reset code").inputValue(), code);
+
+    await page.getByLabel("New password").fill("second-password-2");
+    await page.getByLabel("Confirm password").fill("second-password-2");
+    await page.getByRole("button", { name: "Reset password" }).click();
+    await page.getByText("Password updated").waitFor();
+    await page.waitForURL((url) => url.pathname === "/sign-in");
+
+    await signIn(page, email, "second-password-2");
+    await page.getByText("Signed in").waitFor();
+    await expectDiscoverTab(page);
+    await page.context().close();
+  });
+
+  it("saves a new e-mail address in settings and goes on to verify it", async () => {
+    const page = await openPage("/sign-in");
+    await signIn(page, DEMO_ACCOUNTS.organizer, DEMO_PASSWORD);
+    await expectDiscoverTab(page);
+
+    await page.goto(`${stack.baseUrl}/account/settings`);
+    await page.getByText("Profile, verification and security").waitFor();
+    const email = uniqueEmail("organizer");
+    await page.getByLabel("Email", { exact: true }).fill(email);
+    await page.getByRole("button", { name: "Save profile" }).click();
+
+    await page.getByText("Profile saved").waitFor();
+    await page.waitForURL((url) => url.pathname === "/verify-email");
+    await page.getByText("Enter your 6-digit code").waitFor();
+
+    // The mail sent from settings brings the account back to settings once verified.
+    const code = await waitForMailCode(stack, email);
+    const [mail] = await readMailbox(stack, email);
+    const link = /(https?:\/\/\S+\/verify-email\?\S+)/.exec(mail.text)?.[1];
+    assert.ok(link, "the verification mail carries a link");
+    assert.equal(new URL(link).searchParams.get("token"), code);
+    assert.equal(new URL(link).searchParams.get("next"), "account");
+    await page.goto(link);
+    await page.waitForURL((url) => url.pathname === "/account/settings");
+    await page.getByText(`${email} is verified.`).waitFor();
+    await page.context().close();
+  });
+
+  it("changes the password in settings, ends signed out on sign-in, and the new password works", async () => {
+    const phone = uniquePhone();
+    await createAccount({ fullName: "Bilal Okafor", phone, password: "old-password-1" });
+    const page = await openPage("/sign-in");
+    await signIn(page, phone, "old-password-1");
+    await expectDiscoverTab(page);
+
+    await page.goto(`${stack.baseUrl}/account/settings`);
+    await page.getByLabel("Current password").fill("old-password-1");
+    await page.getByLabel("New password", { exact: true }).fill("new-password-2");
+    await page.getByLabel("Confirm new password").fill("new-password-2");
+    await page.getByRole("button", { name: "Change password" }).click();
+
+    await page.getByText("Password changed").waitFor();
+    await page.waitForURL((url) => url.pathname === "/sign-in");
+    await page.getByText("Welcome back").waitFor();
+
+    await signIn(page, phone, "new-password-2");
+    await expectDiscoverTab(page);
+    await page.context().close();
+  });
+});

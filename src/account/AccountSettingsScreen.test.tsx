@@ -1,0 +1,97 @@
+import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import { readStoredSession } from "@/service/sessionStorage";
+
+import {
+  createAccount,
+  renderApp,
+  sentTo,
+  storeSessionOf,
+  TEST_PASSWORD,
+  uniquePhone,
+  withDevService,
+} from "./testApp";
+
+jest.mock("expo-secure-store", () => {
+  const entries = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => entries.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void entries.set(key, value),
+    deleteItemAsync: async (key: string) => void entries.delete(key),
+  };
+});
+
+withDevService();
+
+/** A fresh phone-only account (nothing to verify), signed in on the device, with settings open. */
+async function openSettings() {
+  const phone = uniquePhone();
+  await createAccount({ fullName: "Ibrahim Lawal", phone });
+  await storeSessionOf(phone);
+  const app = renderApp("/account/settings");
+  await screen.findByText("Profile, verification and security");
+  return { app, phone };
+}
+
+function fill(values: Record<string, string>) {
+  for (const [label, text] of Object.entries(values))
+    fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+describe("AccountSettingsScreen", () => {
+  it("saves the profile trimmed and leaves an emptied contact untouched", async () => {
+    const { phone } = await openSettings();
+    expect(screen.getByText(phone)).toBeOnTheScreen();
+    expect(screen.getByText("Add an email address above before requesting verification.")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Send verification" })).toBeDisabled();
+
+    fill({ "Full name": "   " });
+    expect(screen.getByRole("button", { name: "Save profile" })).toBeDisabled();
+    fill({ "Full name": "  Ibrahim Lawal Jr ", Phone: "" });
+    fireEvent.press(screen.getByRole("button", { name: "Save profile" }));
+
+    expect(await screen.findByText("Profile saved")).toBeOnTheScreen();
+    expect(sentTo("/auth/profile").map((request) => request.body)).toEqual([
+      { fullName: "Ibrahim Lawal Jr" },
+    ]);
+    // The saved record comes back into the form: the name as stored, the phone still there.
+    await waitFor(() => expect(screen.getByLabelText("Full name")).toHaveDisplayValue("Ibrahim Lawal Jr"));
+    expect(screen.getByLabelText("Phone")).toHaveDisplayValue(phone);
+  });
+
+  it("refuses a mismatched confirmation locally and a wrong current password from the service", async () => {
+    await openSettings();
+    fill({
+      "Current password": "wrong-password",
+      "New password": "new-password-2",
+      "Confirm new password": "new-password-3",
+    });
+    fireEvent.press(screen.getByRole("button", { name: "Change password" }));
+    expect(screen.getAllByText("The new password confirmation does not match.")).toHaveLength(2);
+    expect(sentTo("/auth/change-password")).toHaveLength(0);
+
+    fill({ "Confirm new password": "new-password-2" });
+    fireEvent.press(screen.getByRole("button", { name: "Change password" }));
+    expect(await screen.findByText("Password change failed")).toBeOnTheScreen();
+    expect(screen.getByLabelText("Current password")).toHaveDisplayValue("wrong-password");
+    expect(sentTo("/auth/change-password")).toHaveLength(1);
+  });
+
+  it("ends signed out on the sign-in screen after a password change", async () => {
+    const { app } = await openSettings();
+    fill({
+      "Current password": TEST_PASSWORD,
+      "New password": "new-password-2",
+      "Confirm new password": "new-password-2",
+    });
+    fireEvent.press(screen.getByRole("button", { name: "Change password" }));
+
+    expect(await screen.findByText("Password changed")).toBeOnTheScreen();
+    expect(screen.getByText("Sign in again with your new password.")).toBeOnTheScreen();
+    await waitFor(() => expect(app.getPathname()).toBe("/sign-in"));
+    expect(await screen.findByText("Welcome back")).toBeOnTheScreen();
+    await waitFor(async () =>
+      expect(await readStoredSession()).toEqual({ accessToken: null, refreshToken: null, user: null }),
+    );
+  });
+});

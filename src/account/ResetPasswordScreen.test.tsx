@@ -1,0 +1,86 @@
+import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import { createAccount, mailedCode, renderApp, sentTo, uniqueEmail, withDevService } from "./testApp";
+
+jest.mock("expo-secure-store", () => {
+  const entries = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => entries.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void entries.set(key, value),
+    deleteItemAsync: async (key: string) => void entries.delete(key),
+  };
+});
+
+withDevService();
+
+function fill(values: Record<string, string>) {
+  for (const [label, text] of Object.entries(values))
+    fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+describe("password recovery", () => {
+  it("requests a code with the same sentence for known and unknown identifiers", async () => {
+    renderApp("/forgot-password");
+    await screen.findByText("Recover access and return to the work of service.");
+    for (const identifier of ["nobody@example.com", "member@velmora.ng"]) {
+      fill({ "Email or phone": identifier });
+      fireEvent.press(screen.getByRole("button", { name: "Send reset code" }));
+      expect(await screen.findByText("Reset code sent")).toBeOnTheScreen();
+      expect(
+        screen.getByText(
+          "If an account exists for that email or phone number, reset instructions will be sent.",
+        ),
+      ).toBeOnTheScreen();
+    }
+    expect(sentTo("/auth/forgot-password").map((request) => request.body)).toEqual([
+      { identifier: "nobody@example.com" },
+      { identifier: "member@velmora.ng" },
+    ]);
+  });
+
+  it("fills the code from the link, refuses a short password locally, resets, and returns to sign-in after a pause", async () => {
+    const email = uniqueEmail("reset");
+    await createAccount({ fullName: "Hauwa Musa", email });
+    renderApp("/sign-in");
+    await screen.findByText("Welcome back");
+
+    // The visitor asks for a code, then opens the mailed link.
+    fireEvent.press(screen.getByText("Forgot password?"));
+    fill({ "Email or phone": email });
+    fireEvent.press(await screen.findByRole("button", { name: "Send reset code" }));
+    await screen.findByText("Reset code sent");
+    const code = await mailedCode(email);
+    screen.unmount();
+    const app = renderApp(`/reset-password?token=${encodeURIComponent(` ${code} `)}`);
+
+    expect(await screen.findByLabelText("Reset code")).toHaveDisplayValue(` ${code} `);
+    fill({ "New password": "sevench", "Confirm password": "sevench" });
+    fireEvent.press(screen.getByRole("button", { name: "Reset password" }));
+    expect(screen.getByText("Password too short")).toBeOnTheScreen();
+    expect(sentTo("/auth/reset-password")).toHaveLength(0);
+
+    fill({ "New password": "eightchr", "Confirm password": "eightchr" });
+    fireEvent.press(screen.getByRole("button", { name: "Reset password" }));
+    expect(await screen.findByText("Password updated")).toBeOnTheScreen();
+    expect(sentTo("/auth/reset-password").map((request) => request.body)).toEqual([
+      { token: code, password: "eightchr" },
+    ]);
+    expect(screen.getByLabelText("New password")).toHaveDisplayValue("");
+    expect(screen.getByLabelText("Reset code")).toHaveDisplayValue(` ${code} `);
+    // The notice is read on the reset screen first; the sign-in screen replaces it a moment later.
+    expect(app.getPathname()).toBe("/reset-password");
+    await waitFor(() => expect(app.getPathname()).toBe("/sign-in"), { timeout: 5000 });
+  });
+
+  it("explains a stale code and keeps the new password typed", async () => {
+    renderApp("/reset-password?token=000000");
+    fill({ "New password": "long-enough-1", "Confirm password": "long-enough-1" });
+    fireEvent.press(await screen.findByRole("button", { name: "Reset password" }));
+
+    expect(await screen.findByText("Reset failed")).toBeOnTheScreen();
+    expect(
+      screen.getAllByText("That password reset code is no longer valid. Request a new one and try again."),
+    ).toHaveLength(2);
+    expect(screen.getByLabelText("New password")).toHaveDisplayValue("long-enough-1");
+  });
+});

@@ -1,0 +1,66 @@
+import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import { createAccount, renderApp, sentTo, TEST_PASSWORD, uniqueEmail, withDevService } from "./testApp";
+
+jest.mock("expo-secure-store", () => {
+  const entries = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => entries.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void entries.set(key, value),
+    deleteItemAsync: async (key: string) => void entries.delete(key),
+  };
+});
+
+withDevService();
+
+async function openSignIn() {
+  const app = renderApp("/sign-in");
+  await screen.findByText("Welcome back");
+  return app;
+}
+
+function fillSignIn(identifier: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText("Email or phone"), identifier);
+  fireEvent.changeText(screen.getByLabelText("Password"), password);
+}
+
+describe("SignInScreen", () => {
+  it("refuses a wrong password with the mapped sentence, once per double tap, keeping what was typed", async () => {
+    const app = await openSignIn();
+    expect(screen.getByRole("button", { name: "Sign in" })).toBeDisabled();
+    // A trailing blank is part of the identifier as typed.
+    fillSignIn("member@velmora.ng ", "not-the-password");
+    const button = screen.getByRole("button", { name: "Sign in" });
+    fireEvent.press(button);
+    fireEvent.press(button);
+
+    const sentence = "The email, phone number, or password you entered is not correct.";
+    expect(await screen.findByText("Sign-in failed")).toBeOnTheScreen();
+    expect(screen.getAllByText(sentence)).toHaveLength(2); // banner and notice
+    expect(sentTo("/auth/sign-in")).toEqual([
+      {
+        method: "POST",
+        path: "/auth/sign-in",
+        body: { identifier: "member@velmora.ng ", password: "not-the-password" },
+      },
+    ]);
+    expect(screen.getByLabelText("Email or phone")).toHaveDisplayValue("member@velmora.ng ");
+    expect(app.getPathname()).toBe("/sign-in");
+  });
+
+  it.each([
+    ["a verified account", "member@velmora.ng", "/discover"],
+    ["an account whose e-mail is unverified", "unverified", "/verify-email"],
+  ])("moves %s on by itself after signing in", async (_label, who, pathname) => {
+    const identifier = who === "unverified" ? uniqueEmail("unverified") : who;
+    if (who === "unverified") await createAccount({ fullName: "Zainab Idris", email: identifier });
+
+    const app = await openSignIn();
+    fillSignIn(identifier, TEST_PASSWORD);
+    fireEvent.press(screen.getByRole("button", { name: "Sign in" }));
+
+    expect(await screen.findByText("Signed in")).toBeOnTheScreen();
+    expect(screen.getByText("Welcome back to Velmora.")).toBeOnTheScreen();
+    await waitFor(() => expect(app.getPathname()).toBe(pathname));
+  });
+});

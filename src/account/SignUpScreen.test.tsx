@@ -1,0 +1,70 @@
+import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import { renderApp, sentTo, uniqueEmail, uniquePhone, withDevService } from "./testApp";
+
+jest.mock("expo-secure-store", () => {
+  const entries = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => entries.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void entries.set(key, value),
+    deleteItemAsync: async (key: string) => void entries.delete(key),
+  };
+});
+
+withDevService();
+
+describe("SignUpScreen", () => {
+  async function openSignUp() {
+    const app = renderApp("/sign-up");
+    await screen.findByText("Start serving with Velmora");
+    return app;
+  }
+
+  function fill(values: Record<string, string>) {
+    for (const [label, text] of Object.entries(values))
+      fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+
+  it("creates a phone-only account without an email member and lands on Discover", async () => {
+    const app = await openSignUp();
+    const phone = uniquePhone();
+    fill({ "Full name": "Musa Danjuma", Password: "zawiyah-gate-7" });
+    expect(screen.getByRole("button", { name: "Create account" })).toBeDisabled();
+    fill({ Phone: phone });
+    fireEvent.press(screen.getByRole("button", { name: "Create account" }));
+
+    expect(await screen.findByText("Account created")).toBeOnTheScreen();
+    expect(screen.getByText("Welcome to Velmora.")).toBeOnTheScreen();
+    expect(sentTo("/auth/sign-up").map((request) => request.body)).toEqual([
+      { fullName: "Musa Danjuma", phone, password: "zawiyah-gate-7" },
+    ]);
+    await waitFor(() => expect(app.getPathname()).toBe("/discover"));
+  });
+
+  it("sends an account with an e-mail address on to verification", async () => {
+    const app = await openSignUp();
+    fill({ "Full name": "Amina Yusuf", Email: uniqueEmail("amina"), Password: "sallallahu-2026" });
+    fireEvent.press(screen.getByRole("button", { name: "Create account" }));
+
+    expect(await screen.findByText("Check your email")).toBeOnTheScreen();
+    expect(
+      screen.getByText("Enter the 6-digit code we sent to finish setting up your Velmora account."),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(app.getPathname()).toBe("/verify-email"));
+  });
+
+  it("explains an existing account and keeps the form filled", async () => {
+    const app = await openSignUp();
+    fill({ "Full name": "Someone Else", Email: "member@velmora.ng", Password: "long-enough-1" });
+    fireEvent.press(screen.getByRole("button", { name: "Create account" }));
+
+    expect(await screen.findByText("Account setup failed")).toBeOnTheScreen();
+    expect(
+      screen.getAllByText(
+        "An account already exists with that email or phone number. Sign in instead or recover access.",
+      ),
+    ).toHaveLength(2);
+    expect(screen.getByLabelText("Email")).toHaveDisplayValue("member@velmora.ng");
+    expect(app.getPathname()).toBe("/sign-up");
+  });
+});

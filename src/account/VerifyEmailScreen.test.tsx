@@ -1,0 +1,120 @@
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import {
+  createAccount,
+  mailedCode,
+  renderApp,
+  sentTo,
+  storeSessionOf,
+  uniqueEmail,
+  withDevService,
+} from "./testApp";
+
+jest.mock("expo-secure-store", () => {
+  const entries = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => entries.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void entries.set(key, value),
+    deleteItemAsync: async (key: string) => void entries.delete(key),
+  };
+});
+
+withDevService();
+
+/** A signed-in account with an unverified address, and the code the service mailed it. */
+async function signedInUnverified() {
+  const email = uniqueEmail("unverified");
+  await createAccount({ fullName: "Fatima Bello", email });
+  await storeSessionOf(email);
+  return { email, code: await mailedCode(email) };
+}
+
+describe("VerifyEmailScreen", () => {
+  it.each([
+    ["account", "/account/settings"],
+    [undefined, "/discover"],
+    ["elsewhere", "/discover"],
+  ])("verifies a link's code at once and, with next %j, ends on %s", async (next, pathname) => {
+    const { code } = await signedInUnverified();
+    const query = new URLSearchParams({ token: code, ...(next ? { next } : {}) });
+    const app = renderApp(`/verify-email?${query}`);
+
+    expect(await screen.findByText("Email verified")).toBeOnTheScreen();
+    await waitFor(() => expect(app.getPathname()).toBe(pathname));
+    expect(sentTo("/auth/email-verification/verify")).toHaveLength(1);
+  });
+
+  it("shows a link's malformed code as it came and refuses it without a request", async () => {
+    await signedInUnverified();
+    renderApp("/verify-email?token=12ab56");
+
+    expect(await screen.findByText("Invalid verification code")).toBeOnTheScreen();
+    expect(screen.getAllByText("Enter a valid 6-digit verification code.")).toHaveLength(2);
+    expect(screen.getByLabelText("Verification code")).toHaveDisplayValue("12ab56");
+    expect(sentTo("/auth/email-verification/verify")).toHaveLength(0);
+  });
+
+  it("keeps only the first six digits of what is typed, and a wrong code stays in the field", async () => {
+    const { code } = await signedInUnverified();
+    const wrong = code === "000000" ? "111111" : "000000";
+    renderApp("/verify-email");
+    await screen.findByText("Enter your 6-digit code");
+
+    const field = screen.getByLabelText("Verification code");
+    fireEvent.changeText(field, "12 34-567");
+    expect(field).toHaveDisplayValue("123456");
+
+    fireEvent.changeText(field, wrong);
+    fireEvent.press(screen.getByRole("button", { name: "Verify email" }));
+    expect(await screen.findByText("Verification failed")).toBeOnTheScreen();
+    expect(
+      screen.getAllByText(
+        "That email verification code is no longer valid. Request a fresh one and try again.",
+      ),
+    ).toHaveLength(2);
+    expect(field).toHaveDisplayValue(wrong);
+  });
+
+  it("resends a code for a signed-in account, holding back verification meanwhile", async () => {
+    const { email } = await signedInUnverified();
+    renderApp("/verify-email");
+    await screen.findByText("Didn't receive the code?");
+    fireEvent.changeText(screen.getByLabelText("Verification code"), "123456");
+
+    fireEvent.press(screen.getByRole("button", { name: "Send a new code" }));
+    expect(screen.getByRole("button", { name: "Verify email" })).toBeDisabled();
+    expect(await screen.findByText("Verification code sent")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Verify email" })).toBeEnabled();
+
+    // The newest mail holds a fresh code that verifies the account.
+    fireEvent.changeText(screen.getByLabelText("Verification code"), await mailedCode(email));
+    fireEvent.press(screen.getByRole("button", { name: "Verify email" }));
+    expect(screen.getByRole("button", { name: "Send a new code" })).toBeDisabled();
+    expect(await screen.findByText("Email verified")).toBeOnTheScreen();
+  });
+
+  it("lets a signed-out visitor verify from a link, with no resend and a way back to sign in", async () => {
+    const email = uniqueEmail("visitor");
+    await createAccount({ fullName: "Usman Garba", email });
+    const app = renderApp(`/verify-email?token=${await mailedCode(email)}&next=account`);
+
+    expect(await screen.findByText("Email verified")).toBeOnTheScreen();
+    expect(screen.queryByText("Send a new code")).toBeNull();
+    expect(app.getPathname()).toBe("/verify-email");
+    fireEvent.press(screen.getByText("Back to sign in"));
+    await waitFor(() => expect(app.getPathname()).toBe("/sign-in"));
+  });
+
+  it("sends an account that owes no verification to Discover, and switches account on request", async () => {
+    await storeSessionOf("member@velmora.ng");
+    const verified = renderApp("/verify-email");
+    await waitFor(() => expect(verified.getPathname()).toBe("/discover"));
+    verified.unmount();
+
+    await signedInUnverified();
+    const app = renderApp("/verify-email");
+    await act(async () => fireEvent.press(await screen.findByText("Use a different account")));
+    await waitFor(() => expect(app.getPathname()).toBe("/sign-in"));
+    expect(await screen.findByText("Welcome back")).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,173 @@
+// Test-only: the real route tree of the account screens over the real development service.
+import type { AxiosAdapter, AxiosInstance, InternalAxiosRequestConfig } from "axios";
+import { renderRouter } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import AppLayout from "@/app/(app)/_layout";
+import AccountSettingsRoute from "@/app/(app)/account/settings";
+import AuthLayout from "@/app/(auth)/_layout";
+import ForgotPasswordRoute from "@/app/(auth)/forgot-password";
+import ResetPasswordRoute from "@/app/(auth)/reset-password";
+import SignInRoute from "@/app/(auth)/sign-in";
+import SignUpRoute from "@/app/(auth)/sign-up";
+import RootLayout from "@/app/_layout";
+import VerifyEmailRoute from "@/app/verify-email";
+import { plainClient } from "@/service/apiClient";
+import { clearStoredSession, persistSession } from "@/service/sessionStorage";
+import type { SessionResponse } from "@/service/types";
+import { connectClients } from "@/testing/http";
+import { startDevService, type DevService } from "@/testing/service";
+
+export const TEST_PASSWORD = "account-screens-pass-2026";
+
+/** What reached the service through the session manager's client, in order. */
+export interface SentRequest {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | undefined;
+}
+
+// The Discover and Account tabs belong to other features; a named placeholder shows where a visitor landed.
+function DiscoverTabDouble() {
+  return <Text>Discover tab</Text>;
+}
+function AccountTabDouble() {
+  return <Text>Account tab</Text>;
+}
+function WelcomeDouble() {
+  return <Text>Welcome</Text>;
+}
+
+const routes = {
+  _layout: RootLayout,
+  index: WelcomeDouble,
+  "verify-email": VerifyEmailRoute,
+  "(auth)/_layout": AuthLayout,
+  "(auth)/sign-in": SignInRoute,
+  "(auth)/sign-up": SignUpRoute,
+  "(auth)/forgot-password": ForgotPasswordRoute,
+  "(auth)/reset-password": ResetPasswordRoute,
+  "(app)/_layout": AppLayout,
+  "(app)/account/settings": AccountSettingsRoute,
+  "(app)/(tabs)/discover": DiscoverTabDouble,
+  "(app)/(tabs)/account": AccountTabDouble,
+};
+
+let service: DevService;
+let nodeClient: AxiosInstance;
+let sent: SentRequest[] = [];
+
+function recordedAdapter(adapter: AxiosAdapter): AxiosAdapter {
+  return (config: InternalAxiosRequestConfig) => {
+    const body =
+      typeof config.data === "string" && config.data.length > 0 ? JSON.parse(config.data) : undefined;
+    sent.push({ method: (config.method ?? "get").toUpperCase(), path: config.url ?? "", body });
+    return adapter(config);
+  };
+}
+
+/** Starts the service once per test file and points the app's clients at it. */
+export function withDevService(): void {
+  beforeAll(async () => {
+    service = await startDevService({ demoPassword: TEST_PASSWORD });
+    connectClients(service.apiUrl);
+    plainClient.defaults.adapter = recordedAdapter(plainClient.defaults.adapter as AxiosAdapter);
+    const nodeAxios = jest.requireActual<{ create(config: object): AxiosInstance }>(
+      "axios/dist/node/axios.cjs",
+    );
+    nodeClient = nodeAxios.create({ baseURL: service.apiUrl, validateStatus: () => true });
+  }, 90000);
+
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  beforeEach(async () => {
+    sent = [];
+    await clearStoredSession();
+  });
+}
+
+export function sentTo(path: string): SentRequest[] {
+  return sent.filter((request) => request.path === path);
+}
+
+/** Renders the app at `url` with real timers, so requests to the service can complete while tests wait. */
+export function renderApp(url: string) {
+  const result = renderRouter(routes, { initialUrl: url });
+  jest.useRealTimers();
+  return result;
+}
+
+let counter = 0;
+export function uniqueEmail(label: string): string {
+  counter += 1;
+  return `${label}.${process.pid}.${counter}.${Date.now()}@example.com`;
+}
+export function uniquePhone(): string {
+  counter += 1;
+  return `+234${String(process.pid % 100).padStart(2, "0")}${String(Date.now() + counter).slice(-8)}`;
+}
+
+/** Calls the service directly, as another device would. */
+export async function callService<T = Record<string, unknown>>(
+  method: "GET" | "POST" | "PATCH",
+  path: string,
+  body?: object,
+  token?: string,
+) {
+  const response = await nodeClient.request<T>({
+    method,
+    url: path,
+    data: body,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return { status: response.status, data: response.data };
+}
+
+export async function createAccount(input: {
+  fullName: string;
+  email?: string;
+  phone?: string;
+  password?: string;
+}) {
+  const { status, data } = await callService<SessionResponse>("POST", "/auth/sign-up", {
+    password: TEST_PASSWORD,
+    ...input,
+  });
+  if (status >= 300) throw new Error(`sign-up answered ${status}: ${JSON.stringify(data)}`);
+  return data;
+}
+
+/** Leaves a session on the device, as if the person had signed in earlier; the app restores it at start. */
+export async function storeSessionOf(identifier: string, password = TEST_PASSWORD) {
+  const { status, data } = await callService<SessionResponse>("POST", "/auth/sign-in", {
+    identifier,
+    password,
+  });
+  if (status !== 200) throw new Error(`sign-in answered ${status}: ${JSON.stringify(data)}`);
+  await persistSession(data.tokens.accessToken, data.tokens.refreshToken, data.user);
+  return data;
+}
+
+interface MailItem {
+  to: string;
+  text: string;
+}
+
+/** The newest mail to `to`, as the development mailbox shows it. */
+export async function latestMail(to: string): Promise<MailItem> {
+  const response = await nodeClient.get<{ items: MailItem[] }>(`${service.origin}/dev/mailbox.json`, {
+    params: { to },
+    baseURL: "",
+  });
+  const [latest] = response.data.items;
+  if (!latest) throw new Error(`No mail for ${to}`);
+  return latest;
+}
+
+export async function mailedCode(to: string): Promise<string> {
+  const match = /\b(\d{6})\b/.exec((await latestMail(to)).text);
+  if (!match) throw new Error(`No code in the mail to ${to}`);
+  return match[1];
+}
