@@ -1,0 +1,196 @@
+import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { jwtVerify, SignJWT } from "jose";
+import type { Kysely } from "kysely";
+
+import { recordAudit } from "../audit";
+import type { AppDeps } from "../deps";
+import type { Database, UserRow } from "../db/schema";
+import { HttpError } from "../http/errors";
+import { iso, newId } from "../ids";
+
+export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
+export const REFRESH_TOKEN_TTL_DAYS = 30;
+const ISSUER = "velmora-service";
+const AUDIENCE = "velmora-app";
+
+export interface SessionTokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface AccessClaims {
+  userId: string;
+  /** The refresh-token family: one per sign-in. */
+  sessionId: string;
+}
+
+const keys = new Map<string, Uint8Array>();
+function signingKey(secret: string): Uint8Array {
+  let key = keys.get(secret);
+  if (!key) {
+    key = new TextEncoder().encode(secret);
+    keys.set(secret, key);
+  }
+  return key;
+}
+
+export async function signAccessToken(deps: Pick<AppDeps, "config" | "now">, claims: AccessClaims): Promise<string> {
+  const issuedAt = Math.floor(deps.now().getTime() / 1000);
+  return new SignJWT({ sid: claims.sessionId })
+    .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+    .setSubject(claims.userId)
+    .setIssuer(ISSUER)
+    .setAudience(AUDIENCE)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + ACCESS_TOKEN_TTL_SECONDS)
+    .setJti(randomUUID())
+    .sign(signingKey(deps.config.authSecret));
+}
+
+/** The claims of a valid, unexpired access token; null for anything else. */
+export async function verifyAccessToken(deps: Pick<AppDeps, "config" | "now">, token: string): Promise<AccessClaims | null> {
+  try {
+    const { payload } = await jwtVerify(token, signingKey(deps.config.authSecret), {
+      algorithms: ["HS256"],
+      issuer: ISSUER,
+      audience: AUDIENCE,
+      currentDate: deps.now(),
+    });
+    if (typeof payload.sub !== "string" || typeof payload.sid !== "string") return null;
+    return { userId: payload.sub, sessionId: payload.sid };
+  } catch {
+    return null;
+  }
+}
+
+/** Refresh tokens are random and long, so a plain digest is enough to store them safely. */
+export function hashToken(token: string): string {
+  return createHash("sha256").update(token).digest("base64url");
+}
+
+function newRefreshToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+async function insertRefreshToken(
+  db: Kysely<Database>,
+  now: Date,
+  input: { userId: string; familyId: string; userAgent?: string | null },
+): Promise<{ id: string; token: string }> {
+  const token = newRefreshToken();
+  const id = newId();
+  await db
+    .insertInto("refresh_tokens")
+    .values({
+      id,
+      user_id: input.userId,
+      family_id: input.familyId,
+      token_hash: hashToken(token),
+      created_at: iso(now),
+      expires_at: iso(new Date(now.getTime() + REFRESH_TOKEN_TTL_DAYS * 86_400_000)),
+      user_agent: input.userAgent?.slice(0, 300) ?? null,
+    })
+    .execute();
+  return { id, token };
+}
+
+/** Starts a new sign-in: a fresh token family and its first pair. */
+export async function issueSession(
+  deps: Pick<AppDeps, "db" | "config" | "now">,
+  userId: string,
+  userAgent?: string | null,
+): Promise<SessionTokens & { sessionId: string }> {
+  const sessionId = newId();
+  const { token } = await insertRefreshToken(deps.db, deps.now(), { userId, familyId: sessionId, userAgent });
+  const accessToken = await signAccessToken(deps, { userId, sessionId });
+  return { accessToken, refreshToken: token, sessionId };
+}
+
+const INVALID_REFRESH = "Your session has expired. Please sign in again.";
+export const SUSPENDED_MESSAGE = "This account has been suspended. Contact the Velmora team if you think this is a mistake.";
+
+export async function revokeFamily(db: Kysely<Database>, familyId: string, reason: string, now: Date): Promise<void> {
+  await db
+    .updateTable("refresh_tokens")
+    .set({ revoked_at: iso(now), revoked_reason: reason })
+    .where("family_id", "=", familyId)
+    .where("revoked_at", "is", null)
+    .execute();
+}
+
+/** Ends every sign-in of an account, or every one but `exceptSessionId`. */
+export async function revokeUserSessions(
+  db: Kysely<Database>,
+  userId: string,
+  reason: string,
+  now: Date,
+  exceptSessionId?: string | null,
+): Promise<void> {
+  let update = db
+    .updateTable("refresh_tokens")
+    .set({ revoked_at: iso(now), revoked_reason: reason })
+    .where("user_id", "=", userId)
+    .where("revoked_at", "is", null);
+  if (exceptSessionId) update = update.where("family_id", "!=", exceptSessionId);
+  await update.execute();
+}
+
+/** A sign-in stays usable until its family is revoked (reuse, reset, password change, admin). */
+export async function isSessionActive(db: Kysely<Database>, sessionId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("refresh_tokens")
+    .select("id")
+    .where("family_id", "=", sessionId)
+    .where("revoked_at", "is", null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Exchanges a refresh token for a new pair. A token that was already exchanged is being
+ * replayed — by a thief or by the owner after a thief — so its whole family is revoked.
+ */
+export async function rotateRefreshToken(
+  deps: Pick<AppDeps, "db" | "config" | "now">,
+  presented: string,
+  userAgent?: string | null,
+): Promise<{ user: UserRow; tokens: SessionTokens }> {
+  const now = deps.now();
+  const outcome = await deps.db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom("refresh_tokens").selectAll().where("token_hash", "=", hashToken(presented)).executeTakeFirst();
+    if (!row || row.revoked_at) return { kind: "invalid" as const };
+    if (row.rotated_at) {
+      await revokeFamily(trx, row.family_id, "reuse_detected", now);
+      return { kind: "reused" as const, userId: row.user_id, familyId: row.family_id };
+    }
+    if (row.expires_at <= iso(now)) return { kind: "invalid" as const };
+    const user = await trx.selectFrom("users").selectAll().where("id", "=", row.user_id).executeTakeFirst();
+    if (!user) return { kind: "invalid" as const };
+    if (user.status === "suspended") return { kind: "suspended" as const };
+    const next = await insertRefreshToken(trx, now, { userId: user.id, familyId: row.family_id, userAgent });
+    const claimed = await trx
+      .updateTable("refresh_tokens")
+      .set({ rotated_at: iso(now), replaced_by_id: next.id })
+      .where("id", "=", row.id)
+      .where("rotated_at", "is", null)
+      .where("revoked_at", "is", null)
+      .executeTakeFirst();
+    if (claimed.numUpdatedRows !== 1n) throw new Error("refresh token changed during rotation");
+    return { kind: "rotated" as const, user, refreshToken: next.token, familyId: row.family_id };
+  });
+
+  if (outcome.kind === "reused") {
+    await recordAudit(deps.db, now, {
+      actorUserId: null,
+      action: "auth.refresh_token_reused",
+      targetType: "user",
+      targetId: outcome.userId,
+      metadata: { sessionId: outcome.familyId },
+    });
+  }
+  if (outcome.kind === "suspended") throw new HttpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
+  if (outcome.kind !== "rotated") throw new HttpError(401, "INVALID_REFRESH_TOKEN", INVALID_REFRESH);
+  const accessToken = await signAccessToken(deps, { userId: outcome.user.id, sessionId: outcome.familyId });
+  return { user: outcome.user, tokens: { accessToken, refreshToken: outcome.refreshToken } };
+}

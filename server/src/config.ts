@@ -1,0 +1,135 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  dataDir: string;
+  authSecret: string;
+  appUrl: string;
+  corsOrigins: string[];
+  smtpUrl?: string;
+  /** Sender of outgoing mail; defaults to the Velmora no-reply address. */
+  mailFrom?: string;
+  devMailbox: boolean;
+  demoPassword: string;
+  seed: "demo" | "none";
+  webRoot?: string;
+  logger: boolean;
+  rateLimit: boolean;
+  /** Read client addresses from X-Forwarded-For (only behind a proxy you run). */
+  trustProxy?: boolean;
+}
+
+const DEFAULT_APP_URL = "http://127.0.0.1:4000";
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  return !["0", "false", "off", "no"].includes(value);
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined) return 4000;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number between 0 and 65535 (got "${value}").`);
+  }
+  return port;
+}
+
+function originOf(value: string, setting: string): string {
+  try {
+    return new URL(value).origin;
+  } catch {
+    throw new Error(`${setting} must be a full address such as http://127.0.0.1:4000 (got "${value}").`);
+  }
+}
+
+/**
+ * A secret kept in the data folder: read it when it exists, otherwise create it once.
+ * The exclusive create keeps two services starting together from writing different values.
+ */
+function persistentSecret(dataDir: string, fileName: string, create: () => string): string {
+  const file = path.join(dataDir, fileName);
+  try {
+    const existing = readFileSync(file, "utf8").trim();
+    if (existing) return existing;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const value = create();
+  try {
+    writeFileSync(file, `${value}\n`, { mode: 0o600, flag: "wx" });
+    return value;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "EEXIST") return readFileSync(file, "utf8").trim();
+    throw error;
+  }
+}
+
+function generatePassword(): string {
+  // Readable when printed, still ~100 bits of randomness.
+  return randomBytes(16).toString("base64url").slice(0, 20);
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const databaseUrl = text(env, "DATABASE_URL") ?? "./data/velmora.db";
+  const dataDirSetting = text(env, "DATA_DIR");
+  const dataDir = path.resolve(dataDirSetting ?? "./data");
+  // An in-memory database without a data folder is a throwaway run: keep generated secrets in memory too.
+  const persist = !(databaseUrl === ":memory:" && dataDirSetting === undefined);
+
+  const appUrl = (text(env, "APP_URL") ?? DEFAULT_APP_URL).replace(/\/+$/, "");
+  originOf(appUrl, "APP_URL");
+  const corsSetting = text(env, "CORS_ORIGINS");
+  const corsOrigins = corsSetting
+    ? [...new Set(corsSetting.split(",").map((item) => item.trim()).filter(Boolean).map((item) => originOf(item, "CORS_ORIGINS")))]
+    : [originOf(appUrl, "APP_URL")];
+
+  const seedSetting = (text(env, "SEED") ?? "demo").toLowerCase();
+  if (seedSetting !== "demo" && seedSetting !== "none") {
+    throw new Error(`SEED must be "demo" or "none" (got "${seedSetting}").`);
+  }
+  const seed: ServerConfig["seed"] = seedSetting;
+
+  const authSecret =
+    text(env, "AUTH_SECRET") ??
+    (persist ? persistentSecret(dataDir, "auth-secret", () => randomBytes(48).toString("base64url")) : randomBytes(48).toString("base64url"));
+
+  let demoPassword = env.DEMO_PASSWORD ?? "";
+  if (!demoPassword && seed === "demo") {
+    demoPassword = persist ? persistentSecret(dataDir, "demo-password", generatePassword) : generatePassword();
+  }
+
+  const webRoot = text(env, "WEB_ROOT");
+
+  return {
+    port: parsePort(text(env, "PORT")),
+    host: text(env, "HOST") ?? "127.0.0.1",
+    databaseUrl,
+    dataDir,
+    authSecret,
+    appUrl,
+    corsOrigins,
+    smtpUrl: text(env, "SMTP_URL"),
+    mailFrom: text(env, "MAIL_FROM"),
+    devMailbox: text(env, "DEV_MAILBOX") === "1",
+    demoPassword,
+    seed,
+    webRoot: webRoot ? path.resolve(webRoot) : undefined,
+    logger: flag(env, "LOGGER", true),
+    rateLimit: flag(env, "RATE_LIMIT", true),
+    trustProxy: flag(env, "TRUST_PROXY", false),
+  };
+}

@@ -1,0 +1,9 @@
+// Every migration, in order. A static list rather than a folder scan, so it works the same
+// under tsx, a bundler or compiled output. Add new steps at the end with the next number.
+import type { Migration } from "kysely";
+
+import * as m0001 from "./0001_initial";
+
+export const migrations: Record<string, Migration> = {
+  "0001_initial": m0001,
+};

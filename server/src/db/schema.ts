@@ -1,0 +1,362 @@
+// Table types of the service database. Times are ISO-8601 text in UTC, ids random UUIDs,
+// booleans 0/1 integers, lists and objects JSON text.
+import type { ColumnType, Insertable, Selectable, Updateable } from "kysely";
+
+/** 0 or 1: SQLite has no boolean type. */
+export type Flag = number;
+/** Defaults in the database, so optional on insert. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface AppMetaTable {
+  key: string;
+  value: string;
+}
+
+export interface UsersTable {
+  id: string;
+  full_name: string;
+  /** Stored lower-case, unique among accounts. */
+  email: string | null;
+  /** Stored in international form (+234…), unique among accounts. */
+  phone: string | null;
+  /** "member", "organizer", "platform_admin", … */
+  role: Defaulted<string | null>;
+  /** JSON array of permission codes. */
+  permissions: Defaulted<string>;
+  /** "active" | "pending_verification" | "suspended" */
+  status: Defaulted<string>;
+  email_verified_at: string | null;
+  password_hash: string;
+  password_salt: string;
+  last_sign_in_at: Defaulted<string | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  user_id: string;
+  /** Every token issued by rotation from one sign-in shares the family id. */
+  family_id: string;
+  /** SHA-256 of the opaque token; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  /** Set when the token was exchanged for its successor. */
+  rotated_at: Defaulted<string | null>;
+  replaced_by_id: Defaulted<string | null>;
+  revoked_at: Defaulted<string | null>;
+  /** "reuse_detected", "password_reset", "password_changed", "admin", … */
+  revoked_reason: Defaulted<string | null>;
+  user_agent: Defaulted<string | null>;
+}
+
+interface OneTimeCodeColumns {
+  id: string;
+  user_id: string;
+  /** HMAC of the code under the service secret. */
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: Defaulted<string | null>;
+  /** Set when a newer code replaced this one or the account changed under it. */
+  invalidated_at: Defaulted<string | null>;
+  /** Wrong guesses counted against this code while it was live. */
+  attempts: Defaulted<number>;
+}
+
+export type PasswordResetCodesTable = OneTimeCodeColumns;
+
+export interface EmailVerificationCodesTable extends OneTimeCodeColumns {
+  /** The address the code was sent to; it verifies that address only. */
+  email: string;
+}
+
+export interface CommunitiesTable {
+  id: string;
+  slug: string;
+  name: string;
+  description: Defaulted<string | null>;
+  country: Defaulted<string | null>;
+  region: Defaulted<string | null>;
+  city: Defaulted<string | null>;
+  /** "active" | "draft" | "archived" */
+  status: Defaulted<string>;
+  owner_user_id: string | null;
+  logo_upload_id: Defaulted<string | null>;
+  cover_upload_id: Defaulted<string | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CommunityMembersTable {
+  id: string;
+  community_id: string;
+  user_id: string;
+  /** "community_admin" | "event_staff" | … */
+  role: string;
+  /** JSON array of permission codes ("community.write", "events.write", …). */
+  permissions: Defaulted<string>;
+  /** "active" | "removed" | … */
+  status: Defaulted<string>;
+  invited_by_user_id: Defaulted<string | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CommunityInvitationsTable {
+  id: string;
+  community_id: string;
+  /** Lower-case. */
+  email: string;
+  role: string;
+  /** "pending" | "accepted" | "expired" | "revoked" */
+  status: Defaulted<string>;
+  /** Hash of the acceptance token sent by mail. */
+  token_hash: Defaulted<string | null>;
+  invited_by_user_id: Defaulted<string | null>;
+  accepted_by_user_id: Defaulted<string | null>;
+  accepted_at: Defaulted<string | null>;
+  revoked_at: Defaulted<string | null>;
+  revoked_by_user_id: Defaulted<string | null>;
+  expires_at: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ListingsTable {
+  id: string;
+  community_id: string | null;
+  slug: string;
+  public_name: string;
+  /** "zawiyah" | "majlis" | "community" | "event" */
+  listing_type: string;
+  /** "draft" | "pending_review" | "published" | "identity_verified" | "temporarily_inactive" | "archived" */
+  status: Defaulted<string>;
+  /** "unverified" | "identity_verified" */
+  verification_status: Defaulted<string>;
+  verification_note: Defaulted<string | null>;
+  description: Defaulted<string | null>;
+  country: Defaulted<string>;
+  region: Defaulted<string>;
+  city: Defaulted<string>;
+  address: Defaulted<string | null>;
+  landmark: Defaulted<string | null>;
+  latitude: Defaulted<number | null>;
+  longitude: Defaulted<number | null>;
+  contact_name: Defaulted<string | null>;
+  contact_phone: Defaulted<string | null>;
+  whatsapp_url: Defaulted<string | null>;
+  visitor_status: Defaulted<string | null>;
+  visitors_welcome: Defaulted<Flag>;
+  gathering_schedule: Defaulted<string | null>;
+  /** JSON array of language names, or null. */
+  languages: Defaulted<string | null>;
+  image_upload_id: Defaulted<string | null>;
+  /** Input of the freshness code shown to visitors. */
+  last_confirmed_at: string;
+  /** Set when moderation resolved this listing as a duplicate of another. */
+  duplicate_of_listing_id: Defaulted<string | null>;
+  created_by_user_id: Defaulted<string | null>;
+  published_at: Defaulted<string | null>;
+  archived_at: Defaulted<string | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface EventsTable {
+  id: string;
+  community_id: string;
+  /** The listing where the event takes place, when it is one of the directory's places. */
+  listing_id: Defaulted<string | null>;
+  slug: string;
+  title: string;
+  /** Free text typed by the organizer. */
+  event_type: string;
+  short_description: string;
+  full_description: Defaulted<string | null>;
+  start_at: string;
+  end_at: string;
+  time_zone: Defaulted<string>;
+  venue_name: string;
+  country: string;
+  region: string;
+  city: string;
+  address: Defaulted<string | null>;
+  latitude: Defaulted<number | null>;
+  longitude: Defaulted<number | null>;
+  registration_deadline: Defaulted<string | null>;
+  capacity: Defaulted<number | null>;
+  public_contact: Defaulted<string | null>;
+  approval_required: Defaulted<Flag>;
+  waitlist_enabled: Defaulted<Flag>;
+  public_visibility: Defaulted<Flag>;
+  /** The event status codes: "draft", "published", "registration_open", … */
+  status: Defaulted<string>;
+  created_by_user_id: Defaulted<string | null>;
+  published_at: Defaulted<string | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface EventUpdatesTable {
+  id: string;
+  event_id: string;
+  update_type: string;
+  title: string;
+  body: string;
+  published_at: string;
+  created_by_user_id: Defaulted<string | null>;
+  created_at: string;
+}
+
+export interface RegistrationsTable {
+  id: string;
+  event_id: string;
+  community_id: string;
+  registration_reference: string;
+  full_name: string;
+  phone: string;
+  /** Phone in international digits, for duplicate detection and look-up. */
+  phone_normalized: Defaulted<string | null>;
+  email: Defaulted<string | null>;
+  country: string;
+  city: Defaulted<string | null>;
+  organisation: Defaulted<string | null>;
+  emergency_contact: Defaulted<string | null>;
+  group_size: Defaulted<number>;
+  transport_needed: Defaulted<Flag>;
+  accommodation_needed: Defaulted<Flag>;
+  volunteer_interest: Defaulted<Flag>;
+  feeding_requirements: Defaulted<string | null>;
+  accessibility_needs: Defaulted<string | null>;
+  notes: Defaulted<string | null>;
+  consent_to_updates: Defaulted<Flag>;
+  /** "confirmed" | "pending" | "waitlisted" | "cancelled" */
+  status: string;
+  checked_in_at: Defaulted<string | null>;
+  checked_in_by_user_id: Defaulted<string | null>;
+  cancelled_at: Defaulted<string | null>;
+  /** Account that registered, when the visitor was signed in. */
+  user_id: Defaulted<string | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ListingClaimsTable {
+  id: string;
+  listing_id: string;
+  claimant_user_id: string | null;
+  relationship: string;
+  evidence_note: Defaulted<string | null>;
+  verification_method: string;
+  /** "pending" | "approved" | "rejected" */
+  status: Defaulted<string>;
+  decided_by_user_id: Defaulted<string | null>;
+  decided_at: Defaulted<string | null>;
+  decision_note: Defaulted<string | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ListingReportsTable {
+  id: string;
+  listing_id: string;
+  reporter_user_id: Defaulted<string | null>;
+  reporter_contact: Defaulted<string | null>;
+  reason: string;
+  details: Defaulted<string | null>;
+  /** The listing's public name when the report was made. */
+  listing_public_name: Defaulted<string | null>;
+  /** "open" | "reviewing" | "resolved" | "dismissed" */
+  status: Defaulted<string>;
+  /** "none" | "temporarily_inactive" | "archive" */
+  listing_action: Defaulted<string | null>;
+  decided_by_user_id: Defaulted<string | null>;
+  decided_at: Defaulted<string | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AuditLogsTable {
+  id: string;
+  actor_user_id: string | null;
+  action: string;
+  target_type: string;
+  target_id: string;
+  /** JSON object, or null. */
+  metadata: string | null;
+  created_at: string;
+}
+
+export interface UploadsTable {
+  id: string;
+  owner_user_id: string | null;
+  /** "community_logo" | "community_cover" | "listing_image" */
+  resource_type: string;
+  /** The community the image belongs to. */
+  entity_id: string | null;
+  file_name: string;
+  content_type: string;
+  /** Size the client announced, when it did. */
+  content_length: Defaulted<number | null>;
+  /** Size actually stored. */
+  size_bytes: Defaulted<number | null>;
+  storage_key: string;
+  public_url: string;
+  /** "pending" until the signed PUT arrives, then "stored". */
+  status: Defaulted<string>;
+  expires_at: string;
+  stored_at: Defaulted<string | null>;
+  created_at: string;
+}
+
+export interface MailOutboxTable {
+  id: string;
+  to_address: string;
+  subject: string;
+  text_body: string;
+  html_body: string;
+  /** "stored" (outbox only) | "sending" | "sent" | "failed" */
+  status: Defaulted<string>;
+  sent_at: Defaulted<string | null>;
+  error: Defaulted<string | null>;
+  created_at: string;
+}
+
+export interface Database {
+  app_meta: AppMetaTable;
+  users: UsersTable;
+  refresh_tokens: RefreshTokensTable;
+  password_reset_codes: PasswordResetCodesTable;
+  email_verification_codes: EmailVerificationCodesTable;
+  communities: CommunitiesTable;
+  community_members: CommunityMembersTable;
+  community_invitations: CommunityInvitationsTable;
+  listings: ListingsTable;
+  events: EventsTable;
+  event_updates: EventUpdatesTable;
+  registrations: RegistrationsTable;
+  listing_claims: ListingClaimsTable;
+  listing_reports: ListingReportsTable;
+  audit_logs: AuditLogsTable;
+  uploads: UploadsTable;
+  mail_outbox: MailOutboxTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type RefreshTokenRow = Selectable<RefreshTokensTable>;
+export type CommunityRow = Selectable<CommunitiesTable>;
+export type CommunityMemberRow = Selectable<CommunityMembersTable>;
+export type CommunityInvitationRow = Selectable<CommunityInvitationsTable>;
+export type ListingRow = Selectable<ListingsTable>;
+export type EventRow = Selectable<EventsTable>;
+export type EventUpdateRow = Selectable<EventUpdatesTable>;
+export type RegistrationRow = Selectable<RegistrationsTable>;
+export type ListingClaimRow = Selectable<ListingClaimsTable>;
+export type ListingReportRow = Selectable<ListingReportsTable>;
+export type AuditLogRow = Selectable<AuditLogsTable>;
+export type UploadRow = Selectable<UploadsTable>;
+export type MailOutboxRow = Selectable<MailOutboxTable>;

@@ -1,0 +1,26 @@
+import type { Kysely } from "kysely";
+
+import type { ServerConfig } from "./config";
+import type { Database, UserRow } from "./db/schema";
+import type { Mailer } from "./mail/mailer";
+
+/** What every route module and seed step works with. */
+export interface AppDeps {
+  db: Kysely<Database>;
+  config: ServerConfig;
+  mail: Mailer;
+  /** The clock; tests replace it to move time. */
+  now: () => Date;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    deps: AppDeps;
+  }
+  interface FastifyRequest {
+    /** The signed-in account, set by requireUser / optionalUser. */
+    user: UserRow | null;
+    /** The sign-in (refresh-token family) the access token belongs to. */
+    authSessionId: string | null;
+  }
+}

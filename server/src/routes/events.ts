@@ -1,0 +1,142 @@
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+
+import type { Database, EventRow, EventUpdateRow } from "../db/schema";
+import { httpError } from "../http/errors";
+import { iso } from "../ids";
+
+export const DEFAULT_EVENTS_LIMIT = 20;
+export const MAX_EVENTS_LIMIT = 100;
+
+/** Statuses that never reach the public: not yet published, or set aside by the platform. */
+export const HIDDEN_STATUSES = ["draft", "archived"] as const;
+
+export const EVENT_NOT_FOUND = "That gathering could not be found.";
+
+export interface PublicEventBody {
+  id: string;
+  communityId: string;
+  slug: string;
+  title: string;
+  eventType: string;
+  status: string;
+  startAt: string;
+  endAt: string;
+  registrationDeadline: string | null;
+  capacity: number | null;
+  venueName: string;
+  address: string;
+  city: string;
+  region: string;
+  country: string;
+  shortDescription: string;
+  fullDescription: string | null;
+  publicContact: string | null;
+  location: { type: "Point"; coordinates: [number, number] } | null;
+}
+
+export interface EventUpdateBody {
+  id: string;
+  updateType: string;
+  publishedAt: string;
+  title: string;
+  body: string;
+}
+
+export function toPublicEvent(row: EventRow): PublicEventBody {
+  return {
+    id: row.id,
+    communityId: row.community_id,
+    slug: row.slug,
+    title: row.title,
+    eventType: row.event_type,
+    status: row.status,
+    startAt: row.start_at,
+    endAt: row.end_at,
+    registrationDeadline: row.registration_deadline,
+    capacity: row.capacity,
+    venueName: row.venue_name,
+    address: row.address ?? "",
+    city: row.city,
+    region: row.region,
+    country: row.country,
+    shortDescription: row.short_description,
+    fullDescription: row.full_description,
+    publicContact: row.public_contact,
+    location:
+      row.latitude !== null && row.longitude !== null
+        ? { type: "Point", coordinates: [row.longitude, row.latitude] }
+        : null,
+  };
+}
+
+function toUpdate(row: EventUpdateRow): EventUpdateBody {
+  return { id: row.id, updateType: row.update_type, publishedAt: row.published_at, title: row.title, body: row.body };
+}
+
+/** An event the public may open by its address: anything but a draft or an archived one. */
+export async function findPublicEventBySlug(db: Kysely<Database>, slug: string): Promise<EventRow | undefined> {
+  return db
+    .selectFrom("events")
+    .selectAll()
+    .where("slug", "=", slug)
+    .where("status", "not in", [...HIDDEN_STATUSES])
+    .executeTakeFirst();
+}
+
+const slugParams = {
+  type: "object",
+  required: ["slug"],
+  properties: { slug: { type: "string", minLength: 1, maxLength: 200 } },
+} as const;
+
+export async function eventRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { limit: number } }>(
+    "/events",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { limit: { type: "integer", minimum: 1, default: DEFAULT_EVENTS_LIMIT } },
+        },
+      },
+    },
+    async (request) => {
+      const { db, now } = app.deps;
+      // A larger limit is not an error: the caller simply gets the most the service hands out.
+      const limit = Math.min(request.query.limit, MAX_EVENTS_LIMIT);
+      const rows = await db
+        .selectFrom("events")
+        .selectAll()
+        .where("public_visibility", "=", 1)
+        .where("status", "not in", [...HIDDEN_STATUSES])
+        // Still upcoming while it has not ended, so a gathering under way stays listed.
+        .where("end_at", ">", iso(now()))
+        .orderBy("start_at", "asc")
+        .orderBy("id", "asc")
+        .limit(limit)
+        .execute();
+      return { items: rows.map(toPublicEvent) };
+    },
+  );
+
+  app.get<{ Params: { slug: string } }>("/events/:slug", { schema: { params: slugParams } }, async (request) => {
+    const event = await findPublicEventBySlug(app.deps.db, request.params.slug);
+    if (!event) throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
+    return { event: toPublicEvent(event) };
+  });
+
+  app.get<{ Params: { slug: string } }>("/events/:slug/updates", { schema: { params: slugParams } }, async (request) => {
+    const { db } = app.deps;
+    const event = await findPublicEventBySlug(db, request.params.slug);
+    if (!event) throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
+    const rows = await db
+      .selectFrom("event_updates")
+      .selectAll()
+      .where("event_id", "=", event.id)
+      .orderBy("published_at", "desc")
+      .orderBy("id", "desc")
+      .execute();
+    return { items: rows.map(toUpdate) };
+  });
+}

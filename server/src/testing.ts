@@ -1,0 +1,151 @@
+// Helpers for service tests of every endpoint family.
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { sql } from "kysely";
+
+import { buildApp } from "./app";
+import { hashPassword } from "./auth/passwords";
+import { issueSession } from "./auth/tokens";
+import { toUserJson, type UserJson } from "./auth/users";
+import type { ServerConfig } from "./config";
+import type { MailOutboxRow, UserRow } from "./db/schema";
+import type { AppDeps } from "./deps";
+import { iso, newId } from "./ids";
+
+export const TEST_APP_URL = "http://app.test";
+export const TEST_PASSWORD = "correct-horse-battery";
+
+export interface TestApp {
+  app: FastifyInstance;
+  deps: AppDeps;
+  close: () => Promise<void>;
+}
+
+/** An in-memory service with fixed secrets, no seed and no rate limits unless asked. */
+export async function createTestApp(overrides: Partial<ServerConfig> = {}): Promise<TestApp> {
+  const dataDir = overrides.dataDir ?? mkdtempSync(path.join(os.tmpdir(), "velmora-test-"));
+  const config: ServerConfig = {
+    port: 0,
+    host: "127.0.0.1",
+    databaseUrl: ":memory:",
+    dataDir,
+    authSecret: "test-secret-test-secret-test-secret-0123456789",
+    appUrl: TEST_APP_URL,
+    corsOrigins: [TEST_APP_URL],
+    devMailbox: false,
+    demoPassword: "demo-password-for-tests",
+    seed: "none",
+    logger: false,
+    rateLimit: false,
+    ...overrides,
+  };
+  const app = await buildApp(config);
+  await app.ready();
+  return {
+    app,
+    deps: app.deps,
+    close: async () => {
+      await app.close();
+      if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function bearer(accessToken: string): { authorization: string } {
+  return { authorization: `Bearer ${accessToken}` };
+}
+
+/** Moves the service's clock by `ms` from now on (codes, tokens and expiry follow it). */
+export function advanceClock(deps: AppDeps, ms: number): void {
+  const previous = deps.now;
+  deps.now = () => new Date(previous().getTime() + ms);
+}
+
+let counter = 0;
+
+export interface SignedUp {
+  user: UserJson;
+  tokens: { accessToken: string; refreshToken: string };
+  password: string;
+  response: LightMyRequestResponse;
+}
+
+/** Signs up through the API, as the app does; a unique e-mail address unless one is given. */
+export async function signUpUser(
+  app: FastifyInstance,
+  fields: { fullName?: string; email?: string | null; phone?: string; password?: string } = {},
+): Promise<SignedUp> {
+  counter += 1;
+  const password = fields.password ?? TEST_PASSWORD;
+  const payload: Record<string, unknown> = { fullName: fields.fullName ?? `Test User ${counter}`, password };
+  if (fields.email !== null) payload.email = fields.email ?? `user${counter}.${Date.now()}@example.com`;
+  if (fields.phone !== undefined) payload.phone = fields.phone;
+  const response = await app.inject({ method: "POST", url: "/api/v1/auth/sign-up", payload });
+  if (response.statusCode !== 201) throw new Error(`sign-up failed with ${response.statusCode}: ${response.body}`);
+  const body = response.json() as { user: UserJson; tokens: SignedUp["tokens"] };
+  return { user: body.user, tokens: body.tokens, password, response };
+}
+
+export interface TestUser {
+  row: UserRow;
+  user: UserJson;
+  password: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Puts an account straight into the database (any role, permissions or status) with a live session. */
+export async function createTestUser(
+  deps: AppDeps,
+  fields: Partial<Pick<UserRow, "full_name" | "email" | "phone" | "role" | "status" | "email_verified_at">> & {
+    permissions?: string[];
+    password?: string;
+  } = {},
+): Promise<TestUser> {
+  counter += 1;
+  const password = fields.password ?? TEST_PASSWORD;
+  const secret = await hashPassword(password);
+  const now = iso(deps.now());
+  const id = newId();
+  await deps.db
+    .insertInto("users")
+    .values({
+      id,
+      full_name: fields.full_name ?? `Test Person ${counter}`,
+      email: fields.email === undefined ? `person${counter}.${Date.now()}@example.com` : fields.email,
+      phone: fields.phone ?? null,
+      role: fields.role ?? "member",
+      permissions: JSON.stringify(fields.permissions ?? []),
+      status: fields.status ?? "active",
+      email_verified_at: fields.email_verified_at === undefined ? now : fields.email_verified_at,
+      password_hash: secret.hash,
+      password_salt: secret.salt,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  const row = await deps.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+  const session = await issueSession(deps, id);
+  return { row, user: toUserJson(row), password, accessToken: session.accessToken, refreshToken: session.refreshToken };
+}
+
+/** The newest message sent to `to`, if any. */
+export async function latestMail(deps: AppDeps, to: string): Promise<MailOutboxRow | undefined> {
+  return deps.db
+    .selectFrom("mail_outbox")
+    .selectAll()
+    .where("to_address", "=", to.toLowerCase())
+    .orderBy("created_at", "desc")
+    .orderBy(sql`rowid`, "desc")
+    .executeTakeFirst();
+}
+
+/** The 6-digit code of the newest message sent to `to`. */
+export async function latestMailCode(deps: AppDeps, to: string): Promise<string> {
+  const mail = await latestMail(deps, to);
+  const code = mail ? /\b(\d{6})\b/.exec(mail.text_body)?.[1] : undefined;
+  if (!code) throw new Error(`no code was mailed to ${to}`);
+  return code;
+}
