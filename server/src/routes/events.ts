@@ -71,11 +71,20 @@ export function toPublicEvent(row: EventRow): PublicEventBody {
 }
 
 function toUpdate(row: EventUpdateRow): EventUpdateBody {
-  return { id: row.id, updateType: row.update_type, publishedAt: row.published_at, title: row.title, body: row.body };
+  return {
+    id: row.id,
+    updateType: row.update_type,
+    publishedAt: row.published_at,
+    title: row.title,
+    body: row.body,
+  };
 }
 
 /** An event the public may open by its address: anything but a draft or an archived one. */
-export async function findPublicEventBySlug(db: Kysely<Database>, slug: string): Promise<EventRow | undefined> {
+export async function findPublicEventBySlug(
+  db: Kysely<Database>,
+  slug: string,
+): Promise<EventRow | undefined> {
   return db
     .selectFrom("events")
     .selectAll()
@@ -120,23 +129,31 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { slug: string } }>("/events/:slug", { schema: { params: slugParams } }, async (request) => {
-    const event = await findPublicEventBySlug(app.deps.db, request.params.slug);
-    if (!event) throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
-    return { event: toPublicEvent(event) };
-  });
+  app.get<{ Params: { slug: string } }>(
+    "/events/:slug",
+    { schema: { params: slugParams } },
+    async (request) => {
+      const event = await findPublicEventBySlug(app.deps.db, request.params.slug);
+      if (!event) throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
+      return { event: toPublicEvent(event) };
+    },
+  );
 
-  app.get<{ Params: { slug: string } }>("/events/:slug/updates", { schema: { params: slugParams } }, async (request) => {
-    const { db } = app.deps;
-    const event = await findPublicEventBySlug(db, request.params.slug);
-    if (!event) throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
-    const rows = await db
-      .selectFrom("event_updates")
-      .selectAll()
-      .where("event_id", "=", event.id)
-      .orderBy("published_at", "desc")
-      .orderBy("id", "desc")
-      .execute();
-    return { items: rows.map(toUpdate) };
-  });
+  app.get<{ Params: { slug: string } }>(
+    "/events/:slug/updates",
+    { schema: { params: slugParams } },
+    async (request) => {
+      const { db } = app.deps;
+      const event = await findPublicEventBySlug(db, request.params.slug);
+      if (!event) throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
+      const rows = await db
+        .selectFrom("event_updates")
+        .selectAll()
+        .where("event_id", "=", event.id)
+        .orderBy("published_at", "desc")
+        .orderBy("id", "desc")
+        .execute();
+      return { items: rows.map(toUpdate) };
+    },
+  );
 }

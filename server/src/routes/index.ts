@@ -2,6 +2,13 @@
 import type { FastifyInstance } from "fastify";
 
 import { authRoutes } from "./auth";
+import { eventRoutes } from "./events";
 import { healthRoutes } from "./health";
+import { registrationRoutes } from "./registrations";
 
-export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [healthRoutes, authRoutes];
+export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
+  healthRoutes,
+  authRoutes,
+  eventRoutes,
+  registrationRoutes,
+];

@@ -1,0 +1,379 @@
+import { randomInt } from "node:crypto";
+
+import type { FastifyInstance } from "fastify";
+import { sql, type Kysely } from "kysely";
+
+import { optionalUser } from "../auth/guard";
+import { normalizeEmail, normalizePhone } from "../auth/users";
+import type { Database, EventRow } from "../db/schema";
+import { HttpError, httpError } from "../http/errors";
+import { iso, newId } from "../ids";
+import { escapeHtml } from "../mail/html";
+import type { MailMessage } from "../mail/mailer";
+import { EVENT_NOT_FOUND } from "./events";
+
+/** No 0/O, 1/I/L: a reference is read aloud at the door and typed in by hand. */
+export const REFERENCE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
+export const REFERENCE_PATTERN = /^VLM-[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{6}$/;
+const REFERENCE_ATTEMPTS = 8;
+
+export const DUPLICATE_MESSAGE = "A registration already exists for this attendee contact.";
+export const FULLY_BOOKED_MESSAGE = "This gathering has reached its attendance limit.";
+
+/** Statuses that hold a place; a waitlisted or cancelled registration does not. */
+const PLACE_HOLDING = ["confirmed", "pending"] as const;
+
+export type RegistrationStatus = "confirmed" | "pending" | "waitlisted";
+
+export interface RegistrationBody {
+  eventId: string;
+  fullName: string;
+  phone: string;
+  email?: string;
+  country: string;
+  city: string;
+  organisation?: string;
+  notes?: string;
+  consentToUpdates: boolean;
+}
+
+export function newReference(): string {
+  let code = "";
+  for (let i = 0; i < 6; i += 1) code += REFERENCE_ALPHABET[randomInt(REFERENCE_ALPHABET.length)];
+  return `VLM-${code}`;
+}
+
+const text = (maxLength: number) => ({ type: "string", minLength: 1, maxLength }) as const;
+const optionalText = (maxLength: number) => ({ type: "string", maxLength }) as const;
+
+const bodySchema = {
+  type: "object",
+  additionalProperties: false,
+  required: ["eventId", "fullName", "phone", "country", "city", "consentToUpdates"],
+  properties: {
+    eventId: text(64),
+    fullName: text(120),
+    phone: text(40),
+    email: optionalText(254),
+    country: text(80),
+    city: text(80),
+    organisation: optionalText(160),
+    notes: optionalText(1000),
+    consentToUpdates: { type: "boolean", const: true },
+  },
+} as const;
+
+function invalid(message: string): HttpError {
+  return new HttpError(400, "VALIDATION_ERROR", message);
+}
+
+function required(value: string, label: string): string {
+  const trimmed = value.trim();
+  if (!trimmed) throw invalid(`${label} is required.`);
+  return trimmed;
+}
+
+function optional(value: string | undefined): string | null {
+  const trimmed = value?.trim() ?? "";
+  return trimmed ? trimmed : null;
+}
+
+type Attendee = {
+  fullName: string;
+  phone: string;
+  phoneNormalized: string;
+  email: string | null;
+  country: string;
+  city: string;
+  organisation: string | null;
+  notes: string | null;
+};
+
+function readAttendee(body: RegistrationBody): Attendee {
+  const fullName = required(body.fullName, "Full name");
+  const phone = required(body.phone, "Phone");
+  const phoneNormalized = normalizePhone(phone);
+  if (!phoneNormalized) {
+    throw invalid("Phone must be a valid phone number, such as 0803 123 4567 or +2348031234567.");
+  }
+  const emailText = optional(body.email);
+  const email = emailText === null ? null : normalizeEmail(emailText);
+  if (emailText !== null && email === null) throw invalid("Email must be a valid email address.");
+  return {
+    fullName,
+    phone,
+    phoneNormalized,
+    email,
+    country: required(body.country, "Country"),
+    city: required(body.city, "City"),
+    organisation: optional(body.organisation),
+    notes: optional(body.notes),
+  };
+}
+
+/** Why an event takes no registration at this moment, or null when it does. */
+export function registrationRefusal(event: EventRow, now: Date): HttpError | null {
+  switch (event.status) {
+    case "registration_open":
+      break;
+    case "fully_booked":
+      return httpError(409, "EVENT_FULLY_BOOKED", FULLY_BOOKED_MESSAGE);
+    case "cancelled":
+      return httpError(
+        409,
+        "EVENT_CANCELLED",
+        "This gathering has been cancelled, so it takes no registrations.",
+      );
+    case "postponed":
+      return httpError(
+        409,
+        "EVENT_POSTPONED",
+        "This gathering has been postponed. Registration opens again with its new date.",
+      );
+    default:
+      return httpError(409, "REGISTRATION_CLOSED", "Registration is not open for this gathering.");
+  }
+  if (
+    event.registration_deadline !== null &&
+    now.getTime() > new Date(event.registration_deadline).getTime()
+  ) {
+    return httpError(
+      409,
+      "REGISTRATION_DEADLINE_PASSED",
+      "The registration deadline for this gathering has passed.",
+    );
+  }
+  if (now.getTime() >= new Date(event.end_at).getTime()) {
+    return httpError(409, "EVENT_ENDED", "This gathering has already ended.");
+  }
+  return null;
+}
+
+const STATUS_LINES: Record<RegistrationStatus, string> = {
+  confirmed: "Your place is confirmed.",
+  pending: "The organisers confirm each registration for this gathering; they will be in touch.",
+  waitlisted:
+    "The gathering is full for now, so you are on the waiting list. The organisers will tell you if a place opens.",
+};
+
+function venueZone(name: string): string {
+  // The zone is typed by organisers; one Intl does not know falls back to Nigeria's.
+  try {
+    new Intl.DateTimeFormat("en-NG", { timeZone: name });
+    return name;
+  } catch {
+    return "Africa/Lagos";
+  }
+}
+
+function whenText(event: EventRow): string {
+  // Mail has no device to take a time zone from; the venue's own zone is the one attendees travel to.
+  const timeZone = venueZone(event.time_zone);
+  const format = (value: string, options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat("en-NG", { timeZone, ...options }).format(new Date(value));
+  return `${format(event.start_at, { weekday: "short", day: "numeric", month: "short", year: "numeric" })}, ${format(event.start_at, { hour: "numeric", minute: "2-digit" })}`;
+}
+
+export function registrationReceivedMail(input: {
+  to: string;
+  fullName: string;
+  reference: string;
+  status: RegistrationStatus;
+  event: EventRow;
+  eventUrl: string;
+}): MailMessage {
+  const { event } = input;
+  const lines = [
+    `Hello ${input.fullName},`,
+    `We have received your registration for ${event.title}.`,
+    STATUS_LINES[input.status],
+    `When: ${whenText(event)}`,
+    `Where: ${event.venue_name}, ${event.city}`,
+    "Keep this reference nearby: it is the quickest way for the organising team to find your registration at the door.",
+  ];
+  const paragraphs = lines
+    .map((line) => `<p style="margin:0 0 14px;line-height:1.5">${escapeHtml(line)}</p>`)
+    .join("");
+  return {
+    to: input.to,
+    subject: `Your registration reference for ${event.title}`,
+    text: [
+      `Your registration reference is ${input.reference}`,
+      "",
+      ...lines,
+      "",
+      `Gathering details: ${input.eventUrl}`,
+      "",
+    ].join("\n"),
+    html: [
+      `<!doctype html><html><body style="margin:0;background:#F6F3EA;font-family:Arial,Helvetica,sans-serif;color:#10251E">`,
+      `<div style="max-width:520px;margin:0 auto;padding:28px 20px">`,
+      `<h1 style="font-size:20px;margin:0 0 18px">You’re registered.</h1>`,
+      `<p style="font-size:30px;letter-spacing:4px;font-weight:bold;margin:0 0 18px">${escapeHtml(input.reference)}</p>`,
+      paragraphs,
+      `<p style="margin:22px 0"><a href="${escapeHtml(input.eventUrl)}" style="background:#1E5A3C;color:#fff;padding:12px 18px;border-radius:10px;text-decoration:none">View the gathering</a></p>`,
+      `<p style="font-size:12px;color:#41514A">Velmora · Tijaniyyah communities and gatherings across Nigeria</p>`,
+      `</div></body></html>`,
+    ].join(""),
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === "object" &&
+    error !== null &&
+    (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE"
+  );
+}
+
+/**
+ * Runs `work` inside BEGIN IMMEDIATE on the service's one connection. The connection is held for
+ * the whole callback, so no other request's statements run in between, and IMMEDIATE takes the
+ * write lock up front, so another process on the same file cannot slip a write between our
+ * capacity read and our insert either.
+ */
+async function immediateTransaction<T>(
+  db: Kysely<Database>,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    try {
+      const result = await work(connection);
+      await sql`commit`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
+  });
+}
+
+type Decision = {
+  id: string;
+  reference: string;
+  status: RegistrationStatus;
+  createdAt: string;
+  event: EventRow;
+};
+
+async function decide(
+  trx: Kysely<Database>,
+  eventId: string,
+  attendee: Attendee,
+  userId: string | null,
+  now: Date,
+): Promise<Decision> {
+  const event = await trx.selectFrom("events").selectAll().where("id", "=", eventId).executeTakeFirst();
+  if (!event || event.status === "draft" || event.status === "archived") {
+    throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
+  }
+  const refusal = registrationRefusal(event, now);
+  if (refusal) throw refusal;
+
+  const duplicate = await trx
+    .selectFrom("registrations")
+    .select("id")
+    .where("event_id", "=", event.id)
+    .where("status", "!=", "cancelled")
+    .where((eb) =>
+      attendee.email === null
+        ? eb("phone_normalized", "=", attendee.phoneNormalized)
+        : eb.or([eb("phone_normalized", "=", attendee.phoneNormalized), eb("email", "=", attendee.email)]),
+    )
+    .executeTakeFirst();
+  if (duplicate) throw httpError(409, "DUPLICATE_REGISTRATION", DUPLICATE_MESSAGE);
+
+  let status: RegistrationStatus = event.approval_required ? "pending" : "confirmed";
+  if (event.capacity !== null) {
+    const { held } = await trx
+      .selectFrom("registrations")
+      .select((eb) => eb.fn.countAll<number>().as("held"))
+      .where("event_id", "=", event.id)
+      .where("status", "in", [...PLACE_HOLDING])
+      .executeTakeFirstOrThrow();
+    if (Number(held) >= event.capacity) {
+      if (!event.waitlist_enabled) throw httpError(409, "EVENT_FULLY_BOOKED", FULLY_BOOKED_MESSAGE);
+      status = "waitlisted";
+    }
+  }
+
+  const id = newId();
+  const createdAt = iso(now);
+  for (let attempt = 1; ; attempt += 1) {
+    const reference = newReference();
+    try {
+      await trx
+        .insertInto("registrations")
+        .values({
+          id,
+          event_id: event.id,
+          community_id: event.community_id,
+          registration_reference: reference,
+          full_name: attendee.fullName,
+          phone: attendee.phone,
+          phone_normalized: attendee.phoneNormalized,
+          email: attendee.email,
+          country: attendee.country,
+          city: attendee.city,
+          organisation: attendee.organisation,
+          notes: attendee.notes,
+          consent_to_updates: 1,
+          status,
+          user_id: userId,
+          created_at: createdAt,
+          updated_at: createdAt,
+        })
+        .execute();
+      return { id, reference, status, createdAt, event };
+    } catch (error) {
+      // 31^6 references make a clash rare; draw again rather than fail the attendee.
+      if (!isUniqueViolation(error) || attempt >= REFERENCE_ATTEMPTS) throw error;
+    }
+  }
+}
+
+export async function registrationRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: RegistrationBody }>(
+    "/registrations",
+    { schema: { body: bodySchema }, preHandler: optionalUser },
+    async (request, reply) => {
+      const { db, now, mail, config } = app.deps;
+      const attendee = readAttendee(request.body);
+      const decision = await immediateTransaction(db, (trx) =>
+        decide(trx, request.body.eventId, attendee, request.user?.id ?? null, now()),
+      );
+
+      if (attendee.email) {
+        try {
+          await mail.send(
+            registrationReceivedMail({
+              to: attendee.email,
+              fullName: attendee.fullName,
+              reference: decision.reference,
+              status: decision.status,
+              event: decision.event,
+              eventUrl: `${config.appUrl.replace(/\/+$/, "")}/events/${encodeURIComponent(decision.event.slug)}`,
+            }),
+          );
+        } catch (error) {
+          // The place is already held; a mail that could not be queued must not undo it.
+          request.log.warn(
+            { err: error, registrationId: decision.id },
+            "registration mail could not be queued",
+          );
+        }
+      }
+
+      return reply.code(201).send({
+        registration: {
+          id: decision.id,
+          eventId: decision.event.id,
+          registrationReference: decision.reference,
+          status: decision.status,
+          createdAt: decision.createdAt,
+        },
+      });
+    },
+  );
+}
