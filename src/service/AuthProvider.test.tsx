@@ -115,6 +115,7 @@ describe("start-up", () => {
   it("restores the stored session and refreshes its tokens before it is ready", async () => {
     const earlier = await sessionFromService();
     store({ ...earlier.tokens, user: earlier.user });
+    const gets = jest.spyOn(plainClient, "get");
 
     const auth = await startApp();
 
@@ -124,7 +125,9 @@ describe("start-up", () => {
     // Rotated: the stored pair is the new one, and the new access token is the one in use.
     expect(entries.get(STORAGE_KEYS.refreshToken)).not.toBe(earlier.tokens.refreshToken);
     expect(entries.get(STORAGE_KEYS.accessToken)).toBe(auth.current.accessToken);
-    expect(requests.mock.calls.some(([config]) => config?.url === "/health/ready")).toBe(true);
+    // The service was woken alongside, with its own longer time-out.
+    expect(gets).toHaveBeenCalledWith("/health/ready", { timeout: 15000 });
+    gets.mockRestore();
   });
 
   it("signs out quietly and clears storage when the stored refresh token is refused", async () => {
@@ -204,6 +207,22 @@ describe("refresh", () => {
     expect(auth.current.isAuthenticated).toBe(true);
     expect(auth.current.accessToken).toBe(tokens[0]);
     await expect(apiClient.get("/auth/me")).resolves.toMatchObject({ status: 200 });
+  });
+
+  it("does not bring the session back when the user signs out while a refresh is running", async () => {
+    const auth = await startApp();
+    await act(() => auth.current.signIn({ identifier: MEMBER, password: DEMO_PASSWORD }));
+
+    let token: string | null = "unset";
+    await act(async () => {
+      const refreshing = auth.current.refreshAuthSession();
+      await auth.current.signOut();
+      token = await refreshing;
+    });
+
+    expect(token).toBeNull();
+    expect(auth.current).toMatchObject({ isAuthenticated: false, user: null, accessToken: null });
+    expect(entries.size).toBe(0);
   });
 
   it("gives the held access token without any request when there is no refresh token", async () => {
