@@ -96,6 +96,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
     await app.register(
       async (api) => {
+        // The API speaks JSON only; a family that takes other bodies (uploads) adds its own parser.
+        api.removeContentTypeParser("text/plain");
         for (const routes of routeModules) await api.register(routes);
       },
       { prefix: API_PREFIX },

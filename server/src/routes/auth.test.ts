@@ -1,0 +1,535 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import type { InjectOptions } from "fastify";
+
+import { MAX_FAILED_GUESSES } from "../auth/codes";
+import {
+  advanceClock,
+  bearer,
+  createTestApp,
+  createTestUser,
+  latestMail,
+  latestMailCode,
+  signUpUser,
+  type SignedUp,
+  type TestApp,
+  type TestUser,
+} from "../testing";
+
+type Json = Record<string, any>;
+
+async function call(t: TestApp, options: InjectOptions): Promise<{ status: number; body: Json }> {
+  const response = await t.app.inject(options);
+  return { status: response.statusCode, body: response.body ? (response.json() as Json) : {} };
+}
+
+const post = (url: string, payload?: object, headers?: Record<string, string>): InjectOptions => ({
+  method: "POST",
+  url: `/api/v1${url}`,
+  payload,
+  headers,
+});
+
+async function signIn(t: TestApp, identifier: string, password: string) {
+  return call(t, post("/auth/sign-in", { identifier, password }));
+}
+
+async function me(t: TestApp, accessToken: string) {
+  return call(t, { method: "GET", url: "/api/v1/auth/me", headers: bearer(accessToken) });
+}
+
+describe("sign-up and sign-in", () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  it("signs up with an e-mail address, mails a 6-digit code and answers a usable session", async () => {
+    const { response, user, tokens } = await signUpUser(t.app, { fullName: "  Zainab Lawal ", email: "Zainab.Lawal@Example.com" });
+    assert.equal(response.statusCode, 201);
+    assert.deepEqual(Object.keys(user).sort(), ["createdAt", "email", "emailVerifiedAt", "fullName", "id", "permissions", "phone", "role", "status"]);
+    assert.equal(user.fullName, "Zainab Lawal");
+    assert.equal(user.email, "zainab.lawal@example.com");
+    assert.deepEqual(user.permissions, []);
+    assert.equal(user.status, "pending_verification");
+    assert.equal(user.emailVerifiedAt, null);
+    assert.ok(!response.body.includes("scrypt") && !response.body.includes("salt"));
+
+    const mail = await latestMail(t.deps, "zainab.lawal@example.com");
+    const code = await latestMailCode(t.deps, "zainab.lawal@example.com");
+    assert.match(mail!.text_body, new RegExp(`http://app\\.test/verify-email\\?token=${code}`));
+    assert.match(mail!.html_body, new RegExp(`href="http://app\\.test/verify-email\\?token=${code}"`));
+
+    const current = await me(t, tokens.accessToken);
+    assert.equal(current.status, 200);
+    assert.equal(current.body.user.id, user.id);
+  });
+
+  it("signs up with a phone number alone and signs in with any spelling of it", async () => {
+    const { user } = await signUpUser(t.app, { email: null, phone: "+234 803 555 0101", password: "phone-only-pass" });
+    assert.equal(user.email, null);
+    assert.equal(user.phone, "+2348035550101");
+    assert.equal(user.status, "active");
+    for (const spelling of ["08035550101", "+2348035550101", " 0803-555-0101 "]) {
+      const result = await signIn(t, spelling, "phone-only-pass");
+      assert.equal(result.status, 200, spelling);
+      assert.equal(result.body.user.id, user.id);
+      assert.ok(result.body.tokens.accessToken && result.body.tokens.refreshToken);
+    }
+  });
+
+  it("signs in by e-mail whatever its case and surrounding blanks", async () => {
+    await signUpUser(t.app, { email: "musa@example.com", password: "musa-password" });
+    const result = await signIn(t, "  MUSA@example.com ", "musa-password");
+    assert.equal(result.status, 200);
+    assert.equal(result.body.user.email, "musa@example.com");
+  });
+});
+
+describe("refusals", () => {
+  let t: TestApp;
+  let alice: SignedUp;
+  let bob: SignedUp;
+  let carol: TestUser;
+  let suspended: TestUser;
+
+  before(async () => {
+    t = await createTestApp({ authSecret: "the-real-secret-of-this-service-0123456789" });
+    alice = await signUpUser(t.app, { email: "alice@example.com", phone: "08031112222" });
+    bob = await signUpUser(t.app, { email: null, phone: "+2348099998888" });
+    carol = await createTestUser(t.deps, { email: "carol@example.com" });
+    suspended = await createTestUser(t.deps, { email: "suspended@example.com", status: "suspended" });
+  });
+  after(() => t.close());
+
+  const cases: Array<{ name: string; request: () => InjectOptions; status: number; code: string; message?: string }> = [
+    {
+      name: "sign-up with a taken e-mail address, in another case",
+      request: () => post("/auth/sign-up", { fullName: "A", email: "ALICE@example.com", password: "long-enough" }),
+      status: 409,
+      code: "USER_ALREADY_EXISTS",
+    },
+    {
+      name: "sign-up with a taken phone number, spelt differently",
+      request: () => post("/auth/sign-up", { fullName: "A", phone: "+234 803 111 2222", password: "long-enough" }),
+      status: 409,
+      code: "USER_ALREADY_EXISTS",
+    },
+    {
+      name: "sign-up without e-mail or phone",
+      request: () => post("/auth/sign-up", { fullName: "A", email: "", password: "long-enough" }),
+      status: 400,
+      code: "VALIDATION_ERROR",
+      message: "Enter an email address or a phone number.",
+    },
+    {
+      name: "sign-up with a seven-character password",
+      request: () => post("/auth/sign-up", { fullName: "A", email: "new@example.com", password: "1234567" }),
+      status: 400,
+      code: "VALIDATION_ERROR",
+      message: "Password must be at least 8 characters long.",
+    },
+    {
+      name: "sign-up with a malformed e-mail address",
+      request: () => post("/auth/sign-up", { fullName: "A", email: "not-an-address", password: "long-enough" }),
+      status: 400,
+      code: "VALIDATION_ERROR",
+      message: "Email must be a valid email address.",
+    },
+    {
+      name: "sign-up with a blank name",
+      request: () => post("/auth/sign-up", { fullName: "   ", email: "blank@example.com", password: "long-enough" }),
+      status: 400,
+      code: "VALIDATION_ERROR",
+      message: "Full name is required.",
+    },
+    {
+      name: "sign-in with a wrong password",
+      request: () => post("/auth/sign-in", { identifier: "alice@example.com", password: "wrong-password" }),
+      status: 401,
+      code: "INVALID_CREDENTIALS",
+      message: "The email, phone number, or password you entered is not correct.",
+    },
+    {
+      name: "sign-in to an account that does not exist",
+      request: () => post("/auth/sign-in", { identifier: "nobody@example.com", password: "wrong-password" }),
+      status: 401,
+      code: "INVALID_CREDENTIALS",
+      message: "The email, phone number, or password you entered is not correct.",
+    },
+    {
+      name: "sign-in to a suspended account with its password",
+      request: () => post("/auth/sign-in", { identifier: "suspended@example.com", password: suspended.password }),
+      status: 403,
+      code: "ACCOUNT_SUSPENDED",
+    },
+    {
+      name: "sign-in to a suspended account with a wrong password",
+      request: () => post("/auth/sign-in", { identifier: "suspended@example.com", password: "wrong-password" }),
+      status: 401,
+      code: "INVALID_CREDENTIALS",
+    },
+    {
+      name: "me without a token",
+      request: () => ({ method: "GET", url: "/api/v1/auth/me" }),
+      status: 401,
+      code: "UNAUTHORIZED",
+    },
+    {
+      name: "me with a token signed by another key",
+      request: () => ({
+        method: "GET",
+        url: "/api/v1/auth/me",
+        // header.payload of a real token with a forged signature
+        headers: bearer(`${alice.tokens.accessToken.split(".").slice(0, 2).join(".")}.AAAA`),
+      }),
+      status: 401,
+      code: "UNAUTHORIZED",
+    },
+    {
+      name: "me with a suspended account's token",
+      request: () => ({ method: "GET", url: "/api/v1/auth/me", headers: bearer(suspended.accessToken) }),
+      status: 401,
+      code: "UNAUTHORIZED",
+    },
+    {
+      name: "refresh with an unknown token",
+      request: () => post("/auth/refresh", { refreshToken: "not-a-token-we-issued" }),
+      status: 401,
+      code: "INVALID_REFRESH_TOKEN",
+    },
+    {
+      name: "refresh of a suspended account",
+      request: () => post("/auth/refresh", { refreshToken: suspended.refreshToken }),
+      status: 403,
+      code: "ACCOUNT_SUSPENDED",
+    },
+    {
+      name: "verification request without an e-mail address",
+      request: () => post("/auth/email-verification/request", {}, bearer(bob.tokens.accessToken)),
+      status: 400,
+      code: "EMAIL_REQUIRED_FOR_VERIFICATION",
+      message: "Add an email address to your account before requesting email verification.",
+    },
+    {
+      name: "verification with a wrong code",
+      request: () => post("/auth/email-verification/verify", { token: "000000" }),
+      status: 400,
+      code: "INVALID_EMAIL_VERIFICATION_TOKEN",
+    },
+    {
+      name: "verification with a code that is not six digits",
+      request: () => post("/auth/email-verification/verify", { token: "12ab56" }),
+      status: 400,
+      code: "INVALID_EMAIL_VERIFICATION_TOKEN",
+    },
+    {
+      name: "reset with a wrong code",
+      request: () => post("/auth/reset-password", { token: "999999", password: "brand-new-pass" }),
+      status: 400,
+      code: "INVALID_PASSWORD_RESET_TOKEN",
+    },
+    {
+      name: "change-password with a wrong current password",
+      request: () => post("/auth/change-password", { currentPassword: "not-mine", newPassword: "brand-new-pass" }, bearer(carol.accessToken)),
+      status: 400,
+      code: "INVALID_CURRENT_PASSWORD",
+      message: "Your current password is not correct.",
+    },
+    {
+      name: "profile change to another account's e-mail address",
+      request: () => ({ method: "PATCH", url: "/api/v1/auth/profile", payload: { email: "Carol@example.com" }, headers: bearer(alice.tokens.accessToken) }),
+      status: 409,
+      code: "USER_ALREADY_EXISTS",
+    },
+    {
+      name: "profile change that would leave neither e-mail nor phone",
+      request: () => ({ method: "PATCH", url: "/api/v1/auth/profile", payload: { phone: "" }, headers: bearer(bob.tokens.accessToken) }),
+      status: 400,
+      code: "VALIDATION_ERROR",
+      message: "Keep an email address or a phone number on your account.",
+    },
+  ];
+
+  for (const testCase of cases) {
+    it(`${testCase.name} → ${testCase.status} ${testCase.code}`, async () => {
+      const { status, body } = await call(t, testCase.request());
+      assert.equal(status, testCase.status);
+      assert.equal(body.error?.code, testCase.code);
+      assert.equal(typeof body.error?.message, "string");
+      assert.ok(body.error.message.length > 0);
+      if (testCase.message) assert.equal(body.error.message, testCase.message);
+    });
+  }
+
+  it("answers a wrong password and an unknown account with the same body", async () => {
+    const known = await signIn(t, "alice@example.com", "wrong-password");
+    const unknown = await signIn(t, "ghost@example.com", "wrong-password");
+    assert.deepEqual(known, unknown);
+  });
+});
+
+describe("refresh-token rotation", () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  it("rotates the pair and revokes the whole chain when a rotated token is replayed", async () => {
+    const first = await signUpUser(t.app);
+    const other = await signIn(t, first.user.email!, first.password);
+
+    const rotated = await call(t, post("/auth/refresh", { refreshToken: first.tokens.refreshToken }));
+    assert.equal(rotated.status, 200);
+    assert.equal(rotated.body.user.id, first.user.id);
+    assert.notEqual(rotated.body.tokens.refreshToken, first.tokens.refreshToken);
+    assert.equal((await me(t, rotated.body.tokens.accessToken)).status, 200);
+
+    const replay = await call(t, post("/auth/refresh", { refreshToken: first.tokens.refreshToken }));
+    assert.equal(replay.status, 401);
+    assert.equal(replay.body.error.code, "INVALID_REFRESH_TOKEN");
+
+    // The successor and its access token died with the chain…
+    const successor = await call(t, post("/auth/refresh", { refreshToken: rotated.body.tokens.refreshToken }));
+    assert.equal(successor.status, 401);
+    assert.equal(successor.body.error.code, "INVALID_REFRESH_TOKEN");
+    assert.equal((await me(t, rotated.body.tokens.accessToken)).status, 401);
+
+    // …while the account's other sign-in lives on.
+    assert.equal((await me(t, other.body.tokens.accessToken)).status, 200);
+    const elsewhere = await call(t, post("/auth/refresh", { refreshToken: other.body.tokens.refreshToken }));
+    assert.equal(elsewhere.status, 200);
+
+    const audit = await t.deps.db.selectFrom("audit_logs").selectAll().where("action", "=", "auth.refresh_token_reused").execute();
+    assert.equal(audit.length, 1);
+    assert.equal(audit[0]!.target_id, first.user.id);
+  });
+
+  it("refuses a refresh token after 30 days, and an access token after 15 minutes", async () => {
+    const local = await createTestApp();
+    try {
+      const session = await signUpUser(local.app);
+      advanceClock(local.deps, 16 * 60_000);
+      assert.equal((await me(local, session.tokens.accessToken)).status, 401);
+      advanceClock(local.deps, 30 * 86_400_000);
+      const expired = await call(local, post("/auth/refresh", { refreshToken: session.tokens.refreshToken }));
+      assert.equal(expired.status, 401);
+      assert.equal(expired.body.error.code, "INVALID_REFRESH_TOKEN");
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe("password recovery", () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  const forgot = (identifier: string) => call(t, post("/auth/forgot-password", { identifier }));
+  const reset = (token: string, password: string) => call(t, post("/auth/reset-password", { token, password }));
+
+  it("answers the same whether or not the account exists, and mails only a real address", async () => {
+    await signUpUser(t.app, { email: "hauwa@example.com" });
+    await signUpUser(t.app, { email: null, phone: "+2348020001111" });
+    const outboxBefore = await t.deps.db.selectFrom("mail_outbox").select("id").execute();
+
+    const answers = await Promise.all(["hauwa@example.com", "nobody@example.com", "+2348020001111", "08000000000"].map(forgot));
+    for (const answer of answers) {
+      assert.deepEqual(answer, {
+        status: 200,
+        body: { message: "If an account exists for that email or phone number, reset instructions will be sent." },
+      });
+    }
+    const outboxAfter = await t.deps.db.selectFrom("mail_outbox").selectAll().execute();
+    assert.equal(outboxAfter.length - outboxBefore.length, 1);
+    const mail = await latestMail(t.deps, "hauwa@example.com");
+    const code = await latestMailCode(t.deps, "hauwa@example.com");
+    assert.match(mail!.subject, /reset/i);
+    assert.ok(mail!.text_body.includes(`http://app.test/reset-password?token=${code}`));
+  });
+
+  it("resets the password, ends every older session and refuses the code a second time", async () => {
+    const account = await signUpUser(t.app, { email: "kabiru@example.com", password: "old-password" });
+    const second = await signIn(t, "kabiru@example.com", "old-password");
+    await forgot("kabiru@example.com");
+    const code = await latestMailCode(t.deps, "kabiru@example.com");
+
+    const done = await reset(` ${code} `, "new-password-1");
+    assert.equal(done.status, 200);
+    assert.equal(typeof done.body.message, "string");
+
+    for (const tokens of [account.tokens, second.body.tokens]) {
+      assert.equal((await me(t, tokens.accessToken)).status, 401);
+      assert.equal((await call(t, post("/auth/refresh", { refreshToken: tokens.refreshToken }))).body.error.code, "INVALID_REFRESH_TOKEN");
+    }
+    assert.equal((await signIn(t, "kabiru@example.com", "old-password")).status, 401);
+    assert.equal((await signIn(t, "kabiru@example.com", "new-password-1")).status, 200);
+    assert.equal((await reset(code, "another-password")).body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
+  });
+
+  it("lets a newer code supersede an older one", async () => {
+    await signUpUser(t.app, { email: "older@example.com" });
+    await forgot("older@example.com");
+    const first = await latestMailCode(t.deps, "older@example.com");
+    await forgot("older@example.com");
+    const second = await latestMailCode(t.deps, "older@example.com");
+    assert.notEqual(first, second);
+    assert.equal((await reset(first, "new-password-1")).body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
+    assert.equal((await reset(second, "new-password-1")).status, 200);
+  });
+
+  it("refuses a short new password with a sentence", async () => {
+    const { status, body } = await reset("123456", "short");
+    assert.equal(status, 400);
+    assert.equal(body.error.message, "Password must be at least 8 characters long.");
+  });
+
+  it("lets a code expire after 30 minutes", async () => {
+    const local = await createTestApp();
+    try {
+      await signUpUser(local.app, { email: "late@example.com" });
+      await call(local, post("/auth/forgot-password", { identifier: "late@example.com" }));
+      const code = await latestMailCode(local.deps, "late@example.com");
+      advanceClock(local.deps, 31 * 60_000);
+      const late = await call(local, post("/auth/reset-password", { token: code, password: "new-password-1" }));
+      assert.equal(late.body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
+    } finally {
+      await local.close();
+    }
+  });
+
+  it("kills a live code once enough wrong guesses have been made, from wherever they came", async () => {
+    const local = await createTestApp();
+    try {
+      await signUpUser(local.app, { email: "target@example.com" });
+      await call(local, post("/auth/forgot-password", { identifier: "target@example.com" }));
+      const code = await latestMailCode(local.deps, "target@example.com");
+      const wrong = (n: number) => String((Number(code) + n) % 1_000_000).padStart(6, "0");
+      for (let n = 1; n <= MAX_FAILED_GUESSES.password_reset_codes; n += 1) {
+        const guess = await call(local, post("/auth/reset-password", { token: wrong(n), password: "attacker-pass" }));
+        assert.equal(guess.body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
+      }
+      const real = await call(local, post("/auth/reset-password", { token: code, password: "owner-new-pass" }));
+      assert.equal(real.body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
+      // A fresh code works again.
+      await call(local, post("/auth/forgot-password", { identifier: "target@example.com" }));
+      const fresh = await latestMailCode(local.deps, "target@example.com");
+      assert.equal((await call(local, post("/auth/reset-password", { token: fresh, password: "owner-new-pass" }))).status, 200);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe("e-mail verification and profile", () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  const verify = (token: string) => call(t, post("/auth/email-verification/verify", { token }));
+  const patchProfile = (accessToken: string, payload: object) =>
+    call(t, { method: "PATCH", url: "/api/v1/auth/profile", payload, headers: bearer(accessToken) });
+
+  it("verifies the address with the mailed code, without a session", async () => {
+    const { user, tokens } = await signUpUser(t.app, { email: "ngozi@example.com" });
+    const code = await latestMailCode(t.deps, "ngozi@example.com");
+    const verified = await verify(code);
+    assert.equal(verified.status, 200);
+    assert.equal(verified.body.user.id, user.id);
+    assert.equal(verified.body.user.status, "active");
+    assert.ok(Date.parse(verified.body.user.emailVerifiedAt) > 0);
+    assert.equal((await me(t, tokens.accessToken)).body.user.emailVerifiedAt, verified.body.user.emailVerifiedAt);
+    assert.equal((await verify(code)).body.error.code, "INVALID_EMAIL_VERIFICATION_TOKEN");
+
+    const again = await call(t, post("/auth/email-verification/request", {}, bearer(tokens.accessToken)));
+    assert.equal(again.status, 200);
+    assert.equal(again.body.message, "ngozi@example.com is already verified.");
+  });
+
+  it("carries a safe next route into the link and drops anything else", async () => {
+    const { tokens } = await signUpUser(t.app, { email: "next@example.com" });
+    const cases: Array<[string | undefined, string | null]> = [
+      ["account", "account"],
+      ["/account/settings", "/account/settings"],
+      ["https://evil.example", null],
+      ["//evil.example", null],
+      [undefined, null],
+    ];
+    for (const [next, expected] of cases) {
+      const answer = await call(t, post("/auth/email-verification/request", next === undefined ? {} : { next }, bearer(tokens.accessToken)));
+      assert.equal(answer.status, 200);
+      const mail = await latestMail(t.deps, "next@example.com");
+      const link = new URL(/http:\/\/app\.test\/verify-email\S+/.exec(mail!.text_body)![0]);
+      assert.equal(link.searchParams.get("next"), expected, String(next));
+      assert.match(link.searchParams.get("token")!, /^\d{6}$/);
+    }
+  });
+
+  it("clears verification when the address changes and verifies only the new address", async () => {
+    const { tokens } = await signUpUser(t.app, { email: "old-address@example.com", phone: "+2348071234567" });
+    const oldCode = await latestMailCode(t.deps, "old-address@example.com");
+
+    const changed = await patchProfile(tokens.accessToken, { fullName: "Renamed Person", email: "New-Address@example.com" });
+    assert.equal(changed.status, 200);
+    assert.equal(typeof changed.body.message, "string");
+    assert.equal(changed.body.user.fullName, "Renamed Person");
+    assert.equal(changed.body.user.email, "new-address@example.com");
+    assert.equal(changed.body.user.emailVerifiedAt, null);
+    assert.equal(changed.body.user.status, "pending_verification");
+
+    assert.equal((await verify(oldCode)).body.error.code, "INVALID_EMAIL_VERIFICATION_TOKEN");
+    const code = await latestMailCode(t.deps, "new-address@example.com");
+    const verified = await verify(code);
+    assert.equal(verified.body.user.email, "new-address@example.com");
+    assert.ok(verified.body.user.emailVerifiedAt);
+  });
+
+  it("sends a code only to a new address, clears a contact on an empty value and keeps the rest", async () => {
+    const { tokens } = await signUpUser(t.app, { email: "keep@example.com", phone: "+2348051234567" });
+    const mailsBefore = (await t.deps.db.selectFrom("mail_outbox").select("id").execute()).length;
+    const sameAddress = await patchProfile(tokens.accessToken, { email: "KEEP@example.com", fullName: "Keep Me" });
+    assert.equal(sameAddress.body.user.email, "keep@example.com");
+    assert.equal((await t.deps.db.selectFrom("mail_outbox").select("id").execute()).length, mailsBefore);
+
+    const cleared = await patchProfile(tokens.accessToken, { email: "" });
+    assert.equal(cleared.status, 200);
+    assert.equal(cleared.body.user.email, null);
+    assert.equal(cleared.body.user.phone, "+2348051234567");
+    assert.equal(cleared.body.user.status, "active");
+    assert.equal(cleared.body.user.fullName, "Keep Me");
+  });
+});
+
+describe("change-password", () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  it("keeps the session that changed it and ends the others", async () => {
+    const here = await signUpUser(t.app, { email: "changer@example.com", password: "first-password" });
+    const there = await signIn(t, "changer@example.com", "first-password");
+
+    const changed = await call(
+      t,
+      post("/auth/change-password", { currentPassword: "first-password", newPassword: "second-password" }, bearer(here.tokens.accessToken)),
+    );
+    assert.equal(changed.status, 200);
+    assert.equal(typeof changed.body.message, "string");
+
+    assert.equal((await me(t, here.tokens.accessToken)).status, 200);
+    assert.equal((await call(t, post("/auth/refresh", { refreshToken: here.tokens.refreshToken }))).status, 200);
+    assert.equal((await me(t, there.body.tokens.accessToken)).status, 401);
+    assert.equal((await call(t, post("/auth/refresh", { refreshToken: there.body.tokens.refreshToken }))).status, 401);
+    assert.equal((await signIn(t, "changer@example.com", "first-password")).status, 401);
+    assert.equal((await signIn(t, "changer@example.com", "second-password")).status, 200);
+  });
+});
