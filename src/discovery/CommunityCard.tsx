@@ -31,9 +31,14 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
   return (
     <View style={styles.card} testID={`community-card-${listing.slug}`}>
       {imageUrl ? (
-        <Image source={{ uri: imageUrl }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+        <Image
+          source={{ uri: imageUrl }}
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
       ) : (
-        <View style={styles.plainPanel} testID="community-card-plain-panel">
+        <View style={styles.plainPanel} testID="card-plain-panel">
           <View style={[styles.ring, styles.ringLarge]} />
           <View style={[styles.ring, styles.ringSmall]} />
         </View>
@@ -55,7 +60,9 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
         <View style={styles.chips}>
           <VerificationBadge verificationStatus={listing.verificationStatus} />
           <FreshnessBadge freshness={listing.freshness} />
-          {listing.visitorsWelcome ? <Pill label="Visitors welcome" tone={badgeTones.primary} icon="walk-outline" /> : null}
+          {listing.visitorsWelcome ? (
+            <Pill label="Visitors welcome" tone={badgeTones.primary} icon="walk-outline" />
+          ) : null}
         </View>
         <View style={styles.gathering}>
           <Ionicons name="time-outline" size={18} color={colors.primary[700]} />
@@ -75,12 +82,18 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
                 label="Directions"
                 icon="navigate-outline"
                 variant="secondary"
-                onPress={() => void Linking.openURL(buildDirectionsUrl(coordinates.latitude, coordinates.longitude))}
+                onPress={() =>
+                  void Linking.openURL(buildDirectionsUrl(coordinates.latitude, coordinates.longitude))
+                }
               />
             </View>
           ) : null}
           <View style={styles.action}>
-            <AppButton label="View" icon="arrow-forward" onPress={() => openListingDetail(router, listing.slug)} />
+            <AppButton
+              label="View"
+              icon="arrow-forward"
+              onPress={() => openListingDetail(router, listing.slug)}
+            />
           </View>
         </View>
       </View>
@@ -99,17 +112,35 @@ const styles = StyleSheet.create({
   },
   picture: { width: "100%", height: 160, backgroundColor: colors.sand[200] },
   plainPanel: { height: 96, backgroundColor: colors.primary[900], overflow: "hidden" },
-  ring: { position: "absolute", borderWidth: 1, borderColor: withOpacity(colors.gold[300], 0.25), borderRadius: 999 },
+  ring: {
+    position: "absolute",
+    borderWidth: 1,
+    borderColor: withOpacity(colors.gold[300], 0.25),
+    borderRadius: 999,
+  },
   ringLarge: { width: 180, height: 180, right: -50, top: -60 },
   ringSmall: { width: 110, height: 110, right: -15, top: -25 },
   logoSlot: { marginTop: -28, marginLeft: 18 },
-  logo: { width: 56, height: 56, borderRadius: 16, borderWidth: 3, borderColor: colors.surface, backgroundColor: colors.sand[100] },
+  logo: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    borderWidth: 3,
+    borderColor: colors.surface,
+    backgroundColor: colors.sand[100],
+  },
   logoPlaceholder: { alignItems: "center", justifyContent: "center", backgroundColor: colors.primary[50] },
   body: { padding: 18, paddingTop: 10, gap: 10 },
   title: { ...textStyles.heading3, color: colors.text },
   subtitle: { ...textStyles.bodyMd, color: colors.neutral[600] },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
-  gathering: { flexDirection: "row", gap: 10, backgroundColor: colors.sand[100], borderRadius: 14, padding: 12 },
+  gathering: {
+    flexDirection: "row",
+    gap: 10,
+    backgroundColor: colors.sand[100],
+    borderRadius: 14,
+    padding: 12,
+  },
   gatheringText: { flex: 1, gap: 2 },
   gatheringLabel: { ...textStyles.labelMd, color: colors.neutral[800] },
   gatheringValue: { ...textStyles.bodyMd, color: colors.neutral[800] },

@@ -76,7 +76,12 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
     <View style={styles.column}>
       <View style={styles.hero}>
         {imageUrl ? (
-          <Image source={{ uri: imageUrl }} style={styles.heroImage} resizeMode="cover" accessibilityIgnoresInvertColors />
+          <Image
+            source={{ uri: imageUrl }}
+            style={styles.heroImage}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
         ) : (
           <CommunityHeroFallback />
         )}
@@ -100,7 +105,9 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
           </Text>
           <View style={styles.locationLine}>
             <Ionicons name="location-outline" size={18} color={colors.neutral[600]} />
-            <Text style={styles.locationText}>{`${listing.city}, ${listing.region}, ${listing.country}`}</Text>
+            <Text
+              style={styles.locationText}
+            >{`${listing.city}, ${listing.region}, ${listing.country}`}</Text>
           </View>
           {hasText(listing.communityName) && listing.communityName !== listing.publicName ? (
             <Text style={styles.communityName}>{listing.communityName}</Text>
@@ -112,18 +119,30 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
                   <AppButton
                     label="Directions"
                     icon="navigate"
-                    onPress={() => void Linking.openURL(buildDirectionsUrl(coordinates.latitude, coordinates.longitude))}
+                    onPress={() =>
+                      void Linking.openURL(buildDirectionsUrl(coordinates.latitude, coordinates.longitude))
+                    }
                   />
                 </View>
               ) : null}
               {phone ? (
                 <View style={styles.action}>
-                  <AppButton label="Call" icon="call-outline" variant="secondary" onPress={() => void Linking.openURL(`tel:${phone}`)} />
+                  <AppButton
+                    label="Call"
+                    icon="call-outline"
+                    variant="secondary"
+                    onPress={() => void Linking.openURL(`tel:${phone}`)}
+                  />
                 </View>
               ) : null}
               {whatsappUrl ? (
                 <View style={styles.action}>
-                  <AppButton label="WhatsApp" icon="logo-whatsapp" variant="ghost" onPress={() => void Linking.openURL(whatsappUrl)} />
+                  <AppButton
+                    label="WhatsApp"
+                    icon="logo-whatsapp"
+                    variant="ghost"
+                    onPress={() => void Linking.openURL(whatsappUrl)}
+                  />
                 </View>
               ) : null}
             </View>
@@ -152,7 +171,9 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
             <>
               <Ionicons name="information-circle" size={20} color={colors.gold[300]} />
               <Text style={styles.guidanceValue}>
-                {hasText(listing.visitorStatus) ? listing.visitorStatus : "Check with the community before visiting."}
+                {hasText(listing.visitorStatus)
+                  ? listing.visitorStatus
+                  : "Check with the community before visiting."}
               </Text>
             </>
           )}
@@ -169,14 +190,22 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
         {hasText(listing.visitorStatus) ? (
           <DetailRow icon="walk-outline" label="Visitor guidance" value={listing.visitorStatus} />
         ) : null}
-        {languages.length > 0 ? <DetailRow icon="language-outline" label="Languages" value={languages.join(", ")} /> : null}
+        {languages.length > 0 ? (
+          <DetailRow icon="language-outline" label="Languages" value={languages.join(", ")} />
+        ) : null}
         <DetailRow
           icon="shield-checkmark-outline"
           label="Listing status"
           // Without a confirmation date the row still tells the verification state.
-          value={confirmed ? `${verification} · confirmed ${confirmed}` : `${verification} · confirmation date unknown`}
+          value={
+            confirmed
+              ? `${verification} · confirmed ${confirmed}`
+              : `${verification} · confirmation date unknown`
+          }
         />
-        {hasText(listing.verificationNote) ? <Text style={styles.paragraph}>{listing.verificationNote}</Text> : null}
+        {hasText(listing.verificationNote) ? (
+          <Text style={styles.paragraph}>{listing.verificationNote}</Text>
+        ) : null}
       </SectionCard>
 
       <SectionCard title="Location & contact">
@@ -185,8 +214,12 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
           label="Address"
           value={hasText(listing.address) ? listing.address : `${listing.city}, ${listing.region}`}
         />
-        {hasText(listing.landmark) ? <DetailRow icon="navigate-outline" label="Landmark" value={listing.landmark} /> : null}
-        {hasText(listing.contactName) ? <DetailRow icon="person-outline" label="Contact" value={listing.contactName} /> : null}
+        {hasText(listing.landmark) ? (
+          <DetailRow icon="navigate-outline" label="Landmark" value={listing.landmark} />
+        ) : null}
+        {hasText(listing.contactName) ? (
+          <DetailRow icon="person-outline" label="Contact" value={listing.contactName} />
+        ) : null}
         {phone ? <DetailRow icon="call-outline" label="Phone" value={phone} /> : null}
       </SectionCard>
     </View>
@@ -239,13 +272,30 @@ const styles = StyleSheet.create({
     gap: 10,
     overflow: "hidden",
   },
-  ring: { position: "absolute", borderRadius: 999, borderWidth: 1, borderColor: withOpacity(colors.gold[300], 0.2) },
+  ring: {
+    position: "absolute",
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.gold[300], 0.2),
+  },
   ringLarge: { width: 320, height: 320 },
   ringMedium: { width: 220, height: 220 },
   ringSmall: { width: 130, height: 130 },
-  heroCaption: { ...textStyles.labelMd, color: colors.gold[300], textTransform: "uppercase", letterSpacing: 3 },
+  heroCaption: {
+    ...textStyles.labelMd,
+    color: colors.gold[300],
+    textTransform: "uppercase",
+    letterSpacing: 3,
+  },
   logoSlot: { marginTop: -34, marginLeft: 20 },
-  logo: { width: 68, height: 68, borderRadius: 18, borderWidth: 3, borderColor: colors.surface, backgroundColor: colors.sand[100] },
+  logo: {
+    width: 68,
+    height: 68,
+    borderRadius: 18,
+    borderWidth: 3,
+    borderColor: colors.surface,
+    backgroundColor: colors.sand[100],
+  },
   logoPlaceholder: { alignItems: "center", justifyContent: "center", backgroundColor: colors.primary[50] },
   heroBody: { padding: 20, paddingTop: 12, gap: 10 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
@@ -258,7 +308,12 @@ const styles = StyleSheet.create({
   guidance: { backgroundColor: colors.primary[900], borderRadius: brandRadius, padding: 18, gap: 14 },
   guidanceRow: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
   guidanceText: { flex: 1, gap: 4 },
-  guidanceEyebrow: { ...textStyles.labelMd, color: colors.gold[300], textTransform: "uppercase", letterSpacing: 1.2 },
+  guidanceEyebrow: {
+    ...textStyles.labelMd,
+    color: colors.gold[300],
+    textTransform: "uppercase",
+    letterSpacing: 1.2,
+  },
   guidanceValue: { ...textStyles.bodyLg, color: colors.surface, flex: 1 },
   divider: { height: 1, backgroundColor: withOpacity(colors.surface, 0.15) },
   paragraph: { ...textStyles.bodyMd, color: colors.neutral[800] },

@@ -67,7 +67,10 @@ export function DiscoverScreen() {
   const failed = listings.error != null;
   const results = sortListingsByDistance(listings.data?.items ?? [], position);
   const activeFilters =
-    (cityText.trim() ? 1 : 0) + (placeType !== "all" ? 1 : 0) + (visitorsWelcome ? 1 : 0) + (recentlyConfirmed ? 1 : 0);
+    (cityText.trim() ? 1 : 0) +
+    (placeType !== "all" ? 1 : 0) +
+    (visitorsWelcome ? 1 : 0) +
+    (recentlyConfirmed ? 1 : 0);
   const nearbyEmpty = position !== null && !firstLoad && !failed && results.length === 0;
 
   async function findNearby() {
@@ -154,7 +157,9 @@ export function DiscoverScreen() {
           <Text style={styles.title} accessibilityRole="header">
             Find your community
           </Text>
-          <Text style={styles.lead}>Zawiyahs, majālis and Tijani gatherings, shared by the communities themselves.</Text>
+          <Text style={styles.lead}>
+            Zawiyahs, majālis and Tijani gatherings, shared by the communities themselves.
+          </Text>
         </View>
 
         <IconField
@@ -185,7 +190,9 @@ export function DiscoverScreen() {
           </View>
         </View>
 
-        {offline ? <StatusBanner text="You are offline. Recent list results may still be available." /> : null}
+        {offline ? (
+          <StatusBanner text="You are offline. Recent list results may still be available." />
+        ) : null}
         {locationMessage ? <StatusBanner text={locationMessage} /> : null}
 
         <View style={styles.resultsHeader}>
@@ -236,7 +243,13 @@ export function DiscoverScreen() {
             </View>
 
             <Text style={styles.groupLabel}>City</Text>
-            <IconField icon="location-outline" value={cityText} onChangeText={setCityText} placeholder="e.g. Lagos" label="City" />
+            <IconField
+              icon="location-outline"
+              value={cityText}
+              onChangeText={setCityText}
+              placeholder="e.g. Lagos"
+              label="City"
+            />
 
             <Text style={styles.groupLabel}>Place type</Text>
             <View style={styles.chipRow}>
@@ -252,7 +265,11 @@ export function DiscoverScreen() {
 
             <Text style={styles.groupLabel}>Useful filters</Text>
             <View style={styles.chipRow}>
-              <FilterChip label="Visitors welcome" active={visitorsWelcome} onPress={() => setVisitorsWelcome((on) => !on)} />
+              <FilterChip
+                label="Visitors welcome"
+                active={visitorsWelcome}
+                onPress={() => setVisitorsWelcome((on) => !on)}
+              />
               <FilterChip
                 label="Recently confirmed"
                 active={recentlyConfirmed}
@@ -265,7 +282,12 @@ export function DiscoverScreen() {
                 <Text style={styles.groupLabel}>Nearby radius</Text>
                 <View style={styles.chipRow}>
                   {RADII.map((choice) => (
-                    <FilterChip key={choice} label={`${choice} km`} active={radius === choice} onPress={() => setRadius(choice)} />
+                    <FilterChip
+                      key={choice}
+                      label={`${choice} km`}
+                      active={radius === choice}
+                      onPress={() => setRadius(choice)}
+                    />
                   ))}
                 </View>
               </>
@@ -316,7 +338,12 @@ function IconField({
         style={styles.fieldInput}
       />
       {clearLabel && value.length > 0 ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={clearLabel} hitSlop={8} onPress={() => onChangeText("")}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={clearLabel}
+          hitSlop={8}
+          onPress={() => onChangeText("")}
+        >
           <Ionicons name="close-circle" size={20} color={colors.neutral[600]} />
         </Pressable>
       ) : null}
@@ -399,7 +426,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     padding: 3,
   },
-  toggleOption: { flexDirection: "row", alignItems: "center", gap: 4, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999 },
+  toggleOption: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 999,
+  },
   toggleOptionActive: { backgroundColor: colors.primary[700] },
   toggleLabel: { ...textStyles.labelMd, color: colors.neutral[800] },
   toggleLabelActive: { color: colors.surface },
@@ -414,7 +448,13 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
     gap: 12,
   },
-  grabHandle: { alignSelf: "center", width: 44, height: 5, borderRadius: 3, backgroundColor: colors.neutral[200] },
+  grabHandle: {
+    alignSelf: "center",
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: colors.neutral[200],
+  },
   sheetHeader: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
   sheetHeading: { flex: 1, gap: 2 },
   sheetTitle: { ...textStyles.heading2, color: colors.text },

@@ -48,7 +48,9 @@ export function DiscoveryMapFrame({
         <Text style={styles.heading} accessibilityRole="header">
           Mapped communities
         </Text>
-        <Text style={styles.hint}>Tap a marker callout to open the community detail page, or use the quick picks below.</Text>
+        <Text style={styles.hint}>
+          Tap a marker callout to open the community detail page, or use the quick picks below.
+        </Text>
         <View style={styles.chips}>
           {listings.map((listing) => (
             <Pressable

@@ -68,7 +68,12 @@ const calloutStyles = {
   },
 } as const;
 
-export default function LeafletMapCanvas({ listings, currentLocation, region, onOpenListing }: MapCanvasProps) {
+export default function LeafletMapCanvas({
+  listings,
+  currentLocation,
+  region,
+  onOpenListing,
+}: MapCanvasProps) {
   const initialBounds = useMemo(() => regionBounds(region), []); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <MapContainer

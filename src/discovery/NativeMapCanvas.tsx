@@ -10,7 +10,12 @@ import {
   type MapCanvasProps,
 } from "./mapTypes";
 
-export default function NativeMapCanvas({ listings, currentLocation, region, onOpenListing }: MapCanvasProps) {
+export default function NativeMapCanvas({
+  listings,
+  currentLocation,
+  region,
+  onOpenListing,
+}: MapCanvasProps) {
   return (
     <MapView style={StyleSheet.absoluteFill} region={region} accessibilityLabel="Map of communities">
       {currentLocation ? (

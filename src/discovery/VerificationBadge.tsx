@@ -3,5 +3,11 @@ import { getVerificationPresentation } from "./presentation";
 
 export function VerificationBadge({ verificationStatus }: { verificationStatus: string }) {
   const { label, tone } = getVerificationPresentation(verificationStatus);
-  return <Pill label={label} tone={tone} icon={verificationStatus === "identity_verified" ? "shield-checkmark" : undefined} />;
+  return (
+    <Pill
+      label={label}
+      tone={tone}
+      icon={verificationStatus === "identity_verified" ? "shield-checkmark" : undefined}
+    />
+  );
 }

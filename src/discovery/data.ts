@@ -118,8 +118,10 @@ export function useCommunityListingDetail(slug: string) {
 
 /** The service's own sentence from a failed request, or the screen's fallback. */
 export function serviceMessage(failure: unknown, fallback: string): string {
-  const body = typeof failure === "object" && failure !== null ? (failure as { body?: unknown }).body : undefined;
+  const body =
+    typeof failure === "object" && failure !== null ? (failure as { body?: unknown }).body : undefined;
   const error = typeof body === "object" && body !== null ? (body as { error?: unknown }).error : undefined;
-  const message = typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
+  const message =
+    typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message.trim().length > 0 ? message : fallback;
 }

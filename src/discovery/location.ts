@@ -2,12 +2,22 @@ import type { PublicListing } from "./data";
 
 export type ListingCoordinates = { latitude: number; longitude: number };
 export type ListingDistance = { listing: PublicListing; distanceKm: number | null };
-export type DiscoveryRegion = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
+export type DiscoveryRegion = {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+};
 
 const EARTH_RADIUS_KM = 6371;
 
 /** The middle of Nigeria, framed country-wide, when there is nothing to frame. */
-const COUNTRY_REGION: DiscoveryRegion = { latitude: 9.082, longitude: 8.6753, latitudeDelta: 8, longitudeDelta: 8 };
+const COUNTRY_REGION: DiscoveryRegion = {
+  latitude: 9.082,
+  longitude: 8.6753,
+  latitudeDelta: 8,
+  longitudeDelta: 8,
+};
 // Spans grow by 60 % (30 % margin each side); a single point is still shown about 9 km across.
 const REGION_PADDING = 1.6;
 const MIN_DELTA = 0.08;
@@ -43,7 +53,10 @@ export function sortListingsByDistance(
 ): ListingDistance[] {
   const paired = listings.map((listing): ListingDistance => {
     const coordinates = position ? getListingCoordinates(listing) : null;
-    return { listing, distanceKm: position && coordinates ? calculateDistanceKm(position, coordinates) : null };
+    return {
+      listing,
+      distanceKm: position && coordinates ? calculateDistanceKm(position, coordinates) : null,
+    };
   });
   return paired.sort((a, b) => {
     if (a.distanceKm === null && b.distanceKm === null) return 0;

@@ -1,4 +1,11 @@
-import { badgeTones, formatDistance, getFreshnessPresentation, getListingImageUrl, getSafeWhatsAppUrl, getVerificationPresentation } from "./presentation";
+import {
+  badgeTones,
+  formatDistance,
+  getFreshnessPresentation,
+  getListingImageUrl,
+  getSafeWhatsAppUrl,
+  getVerificationPresentation,
+} from "./presentation";
 import { makeListing } from "./testing/fakeService";
 
 describe("formatDistance", () => {
@@ -38,9 +45,24 @@ describe("badge presentations", () => {
 
 describe("getListingImageUrl", () => {
   it.each([
-    ["own picture first", { publicUrl: "https://img/own.png" }, { publicUrl: "https://img/cover.png" }, "https://img/own.png"],
-    ["the community's cover without one", null, { publicUrl: "https://img/cover.png" }, "https://img/cover.png"],
-    ["an empty address counts as none", { publicUrl: "" }, { publicUrl: "https://img/cover.png" }, "https://img/cover.png"],
+    [
+      "own picture first",
+      { publicUrl: "https://img/own.png" },
+      { publicUrl: "https://img/cover.png" },
+      "https://img/own.png",
+    ],
+    [
+      "the community's cover without one",
+      null,
+      { publicUrl: "https://img/cover.png" },
+      "https://img/cover.png",
+    ],
+    [
+      "an empty address counts as none",
+      { publicUrl: "" },
+      { publicUrl: "https://img/cover.png" },
+      "https://img/cover.png",
+    ],
     ["nothing", null, null, null],
   ])("%s", (_case, imageAsset, communityCoverAsset, expected) => {
     expect(getListingImageUrl(makeListing({ imageAsset, communityCoverAsset }))).toBe(expected);

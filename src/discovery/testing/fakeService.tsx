@@ -15,13 +15,30 @@ export function fakeService(answer: (request: SentRequest) => Reply) {
   const sent: SentRequest[] = [];
   const original = apiClient.defaults.adapter;
   const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
-    const request: SentRequest = { url: config.url ?? "", params: { ...((config.params as Record<string, unknown>) ?? {}) } };
+    const request: SentRequest = {
+      url: config.url ?? "",
+      params: { ...((config.params as Record<string, unknown>) ?? {}) },
+    };
     sent.push(request);
     const reply = answer(request);
     if (reply === "hang") return new Promise<AxiosResponse>(() => undefined);
-    const response: AxiosResponse = { data: reply.body, status: reply.status, statusText: "", headers: {}, config };
+    const response: AxiosResponse = {
+      data: reply.body,
+      status: reply.status,
+      statusText: "",
+      headers: {},
+      config,
+    };
     if (reply.status < 300) return Promise.resolve(response);
-    return Promise.reject(new AxiosError(`Request failed with status code ${reply.status}`, "ERR_BAD_RESPONSE", config, null, response));
+    return Promise.reject(
+      new AxiosError(
+        `Request failed with status code ${reply.status}`,
+        "ERR_BAD_RESPONSE",
+        config,
+        null,
+        response,
+      ),
+    );
   };
   apiClient.defaults.adapter = adapter;
   return { sent, restore: () => void (apiClient.defaults.adapter = original) };
