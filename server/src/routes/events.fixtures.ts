@@ -14,7 +14,14 @@ export async function insertCommunity(deps: AppDeps): Promise<string> {
   const now = iso(deps.now());
   await deps.db
     .insertInto("communities")
-    .values({ id, slug: `test-community-${counter}`, name: `Test Community ${counter}`, owner_user_id: null, created_at: now, updated_at: now })
+    .values({
+      id,
+      slug: `test-community-${counter}`,
+      name: `Test Community ${counter}`,
+      owner_user_id: null,
+      created_at: now,
+      updated_at: now,
+    })
     .execute();
   return id;
 }

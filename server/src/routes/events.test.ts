@@ -42,7 +42,6 @@ describe("public events", () => {
       const slugs = (response.json() as Listed).items.map((item) => item.slug);
       assert.deepEqual(slugs, ["under-way", "soonest", "published", "later", "postponed"]);
     });
-
   });
 
   it("carries every member of a public event", async () => {
@@ -133,7 +132,9 @@ describe("public events", () => {
         for (const url of [`/events/${slug}`, `/events/${slug}/updates`]) {
           const response = await get(url);
           assert.equal(response.statusCode, 404);
-          assert.deepEqual(response.json(), { error: { code: "EVENT_NOT_FOUND", message: "That gathering could not be found." } });
+          assert.deepEqual(response.json(), {
+            error: { code: "EVENT_NOT_FOUND", message: "That gathering could not be found." },
+          });
         }
       });
     }
@@ -156,10 +157,30 @@ describe("public events", () => {
       const other = await insertEvent(t.deps, communityId);
       const base = t.deps.now().getTime();
       const rows = [
-        { event_id: id, update_type: "reminder", title: "Middle", published_at: iso(new Date(base - 2 * 3_600_000)) },
-        { event_id: id, update_type: "venue_change", title: "Newest", published_at: iso(new Date(base - 3_600_000)) },
-        { event_id: id, update_type: "travel_note", title: "Oldest", published_at: iso(new Date(base - 3 * 3_600_000)) },
-        { event_id: other.id, update_type: "reminder", title: "Elsewhere", published_at: iso(new Date(base)) },
+        {
+          event_id: id,
+          update_type: "reminder",
+          title: "Middle",
+          published_at: iso(new Date(base - 2 * 3_600_000)),
+        },
+        {
+          event_id: id,
+          update_type: "venue_change",
+          title: "Newest",
+          published_at: iso(new Date(base - 3_600_000)),
+        },
+        {
+          event_id: id,
+          update_type: "travel_note",
+          title: "Oldest",
+          published_at: iso(new Date(base - 3 * 3_600_000)),
+        },
+        {
+          event_id: other.id,
+          update_type: "reminder",
+          title: "Elsewhere",
+          published_at: iso(new Date(base)),
+        },
       ];
       for (const row of rows) {
         await t.deps.db

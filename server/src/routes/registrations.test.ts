@@ -1,0 +1,364 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import type { KyselyPlugin } from "kysely";
+
+import { createTestApp, latestMail, type TestApp } from "../testing";
+import { insertCommunity, insertEvent } from "./events.fixtures";
+import { REFERENCE_PATTERN } from "./registrations";
+
+type Refusal = { error: { code: string; message: string } };
+type Created = {
+  registration: { id: string; registrationReference: string; status: string; eventId: string };
+};
+
+/**
+ * SQLite answers synchronously, so without help one request's handler would run start to finish
+ * before the next one's begins and a race could never show. Yielding to the event loop after every
+ * statement lets concurrent requests interleave wherever the code awaits, as a slower database would.
+ */
+const yieldAfterEachStatement: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return args.result;
+  },
+};
+
+let phoneCounter = 0;
+/** A distinct valid Nigerian number each call. */
+const nextPhone = () => `+23480${String(10_000_000 + (phoneCounter += 1)).padStart(8, "0")}`;
+
+describe("POST /registrations", () => {
+  let t: TestApp;
+  let communityId: string;
+
+  before(async () => {
+    t = await createTestApp();
+    communityId = await insertCommunity(t.deps);
+  });
+  after(() => t.close());
+
+  const register = (body: Record<string, unknown>) =>
+    t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: body });
+
+  const attendee = (eventId: string, fields: Record<string, unknown> = {}) => ({
+    eventId,
+    fullName: "Amina Bello",
+    phone: nextPhone(),
+    country: "Nigeria",
+    city: "Kano",
+    consentToUpdates: true,
+    ...fields,
+  });
+
+  it("confirms an open event's registration with a VLM- reference and keeps the details trimmed", async () => {
+    const { id } = await insertEvent(t.deps, communityId);
+    const response = await register(
+      attendee(id, {
+        fullName: "  Amina Bello ",
+        phone: "0803 555 0101",
+        organisation: "  ",
+        notes: "Arriving by bus",
+      }),
+    );
+    assert.equal(response.statusCode, 201, response.body);
+    const { registration } = response.json() as Created;
+    assert.equal(registration.status, "confirmed");
+    assert.equal(registration.eventId, id);
+    assert.match(registration.registrationReference, REFERENCE_PATTERN);
+
+    const row = await t.deps.db
+      .selectFrom("registrations")
+      .selectAll()
+      .where("id", "=", registration.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.registration_reference, registration.registrationReference);
+    assert.equal(row.full_name, "Amina Bello");
+    assert.equal(row.phone_normalized, "+2348035550101");
+    assert.equal(row.organisation, null);
+    assert.equal(row.notes, "Arriving by bus");
+    assert.equal(row.community_id, communityId);
+    assert.equal(row.consent_to_updates, 1);
+    assert.equal(row.email, null);
+  });
+
+  it("mails the reference to an attendee who gave an address, and to nobody otherwise", async () => {
+    const { id } = await insertEvent(t.deps, communityId, { title: "Night of Salawat" });
+    const response = await register(attendee(id, { email: "Amina.Bello@Example.com" }));
+    const { registration } = response.json() as Created;
+    const mail = await latestMail(t.deps, "amina.bello@example.com");
+    assert.ok(mail, "a confirmation mail was queued");
+    assert.match(mail.subject, /Night of Salawat/);
+    assert.ok(mail.text_body.includes(registration.registrationReference));
+    assert.ok(mail.html_body.includes(registration.registrationReference));
+
+    const before = await t.deps.db
+      .selectFrom("mail_outbox")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    assert.equal((await register(attendee(id))).statusCode, 201);
+    const afterCount = await t.deps.db
+      .selectFrom("mail_outbox")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(afterCount.n), Number(before.n));
+  });
+
+  describe("refuses an event that takes no registrations", () => {
+    const cases: Array<[string, Parameters<typeof insertEvent>[2], number, string]> = [
+      ["published only", { status: "published" }, 409, "REGISTRATION_CLOSED"],
+      ["closed", { status: "registration_closed" }, 409, "REGISTRATION_CLOSED"],
+      ["postponed", { status: "postponed" }, 409, "EVENT_POSTPONED"],
+      ["cancelled", { status: "cancelled" }, 409, "EVENT_CANCELLED"],
+      ["marked fully booked", { status: "fully_booked" }, 409, "EVENT_FULLY_BOOKED"],
+      [
+        "past its deadline",
+        { registration_deadline: new Date(Date.now() - 60_000).toISOString() },
+        409,
+        "REGISTRATION_DEADLINE_PASSED",
+      ],
+      ["already over", { startsInHours: -4, hours: 2 }, 409, "EVENT_ENDED"],
+      ["a draft", { status: "draft" }, 404, "EVENT_NOT_FOUND"],
+      ["archived", { status: "archived" }, 404, "EVENT_NOT_FOUND"],
+    ];
+    for (const [label, fields, status, code] of cases) {
+      it(`${label}: ${status} ${code}`, async () => {
+        const { id } = await insertEvent(t.deps, communityId, fields);
+        const response = await register(attendee(id));
+        assert.equal(response.statusCode, status);
+        const body = response.json() as Refusal;
+        assert.equal(body.error.code, code);
+        assert.match(body.error.message, /^[A-Z].+\.$/);
+        const held = await t.deps.db
+          .selectFrom("registrations")
+          .select("id")
+          .where("event_id", "=", id)
+          .execute();
+        assert.equal(held.length, 0);
+      });
+    }
+
+    it("an unknown event: 404", async () => {
+      const response = await register(attendee("no-such-event"));
+      assert.equal(response.statusCode, 404);
+      assert.equal((response.json() as Refusal).error.code, "EVENT_NOT_FOUND");
+    });
+
+    it("takes registrations until the deadline passes", async () => {
+      const { id } = await insertEvent(t.deps, communityId, {
+        registration_deadline: new Date(Date.now() + 60 * 60_000).toISOString(),
+      });
+      assert.equal((await register(attendee(id))).statusCode, 201);
+      const original = t.deps.now;
+      t.deps.now = () => new Date(Date.now() + 2 * 60 * 60_000);
+      try {
+        assert.equal(
+          ((await register(attendee(id))).json() as Refusal).error.code,
+          "REGISTRATION_DEADLINE_PASSED",
+        );
+      } finally {
+        t.deps.now = original;
+      }
+    });
+  });
+
+  describe("one registration per contact", () => {
+    it("refuses the same phone however it is written, and the same e-mail in any case", async () => {
+      const { id } = await insertEvent(t.deps, communityId);
+      assert.equal(
+        (await register(attendee(id, { phone: "0803 777 0001", email: "musa@example.com" }))).statusCode,
+        201,
+      );
+      for (const fields of [
+        { phone: "+234 803 777 0001" },
+        { phone: "2348037770001" },
+        { email: "MUSA@example.com" },
+      ]) {
+        const response = await register(attendee(id, fields));
+        assert.equal(response.statusCode, 409, JSON.stringify(fields));
+        assert.deepEqual(response.json(), {
+          error: {
+            code: "DUPLICATE_REGISTRATION",
+            message: "A registration already exists for this attendee contact.",
+          },
+        });
+      }
+      // Another event is another registration.
+      const other = await insertEvent(t.deps, communityId);
+      assert.equal((await register(attendee(other.id, { phone: "0803 777 0001" }))).statusCode, 201);
+    });
+
+    it("lets a contact register again after a cancellation", async () => {
+      const { id } = await insertEvent(t.deps, communityId);
+      const first = (await register(attendee(id, { phone: "08037770002" }))).json() as Created;
+      await t.deps.db
+        .updateTable("registrations")
+        .set({ status: "cancelled" })
+        .where("id", "=", first.registration.id)
+        .execute();
+      assert.equal((await register(attendee(id, { phone: "08037770002" }))).statusCode, 201);
+    });
+  });
+
+  describe("capacity, waitlist and approval", () => {
+    const statuses = async (eventId: string, count: number) => {
+      const seen: string[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const response = await register(attendee(eventId));
+        seen.push(
+          response.statusCode === 201
+            ? (response.json() as Created).registration.status
+            : (response.json() as Refusal).error.code,
+        );
+      }
+      return seen;
+    };
+
+    const cases: Array<[string, Parameters<typeof insertEvent>[2], string[]]> = [
+      ["no limit", {}, ["confirmed", "confirmed", "confirmed"]],
+      ["full without a waitlist", { capacity: 2 }, ["confirmed", "confirmed", "EVENT_FULLY_BOOKED"]],
+      [
+        "full with a waitlist",
+        { capacity: 2, waitlist_enabled: 1 },
+        ["confirmed", "confirmed", "waitlisted", "waitlisted"],
+      ],
+      [
+        "approval, where pending holds a place",
+        { capacity: 2, approval_required: 1 },
+        ["pending", "pending", "EVENT_FULLY_BOOKED"],
+      ],
+      [
+        "approval with a waitlist",
+        { capacity: 1, approval_required: 1, waitlist_enabled: 1 },
+        ["pending", "waitlisted"],
+      ],
+      ["no places at all", { capacity: 0 }, ["EVENT_FULLY_BOOKED"]],
+    ];
+    for (const [label, fields, expected] of cases) {
+      it(label, async () => {
+        const { id } = await insertEvent(t.deps, communityId, fields);
+        assert.deepEqual(await statuses(id, expected.length), expected);
+      });
+    }
+
+    it("frees a place when a registration is cancelled; waitlisted ones hold none", async () => {
+      const { id } = await insertEvent(t.deps, communityId, { capacity: 1, waitlist_enabled: 1 });
+      const first = (await register(attendee(id))).json() as Created;
+      assert.equal(((await register(attendee(id))).json() as Created).registration.status, "waitlisted");
+      await t.deps.db
+        .updateTable("registrations")
+        .set({ status: "cancelled" })
+        .where("id", "=", first.registration.id)
+        .execute();
+      assert.equal(((await register(attendee(id))).json() as Created).registration.status, "confirmed");
+    });
+  });
+
+  describe("validation", () => {
+    const cases: Array<[string, (eventId: string) => unknown, string]> = [
+      ["a missing name", (id) => ({ ...attendee(id), fullName: undefined }), "Full name is required."],
+      ["a name of spaces", (id) => attendee(id, { fullName: "   " }), "Full name is required."],
+      ["a blank city", (id) => attendee(id, { city: " " }), "City is required."],
+      ["an empty country", (id) => attendee(id, { country: "" }), "Country must not be empty."],
+      ["no consent", (id) => attendee(id, { consentToUpdates: false }), "Consent to updates must be true."],
+      [
+        "consent left out",
+        (id) => ({ ...attendee(id), consentToUpdates: undefined }),
+        "Consent to updates is required.",
+      ],
+      [
+        "letters for a phone",
+        (id) => attendee(id, { phone: "call me" }),
+        "Phone must be a valid phone number, such as 0803 123 4567 or +2348031234567.",
+      ],
+      [
+        "a malformed e-mail",
+        (id) => attendee(id, { email: "amina@" }),
+        "Email must be a valid email address.",
+      ],
+      [
+        "an essay for notes",
+        (id) => attendee(id, { notes: "x".repeat(1001) }),
+        "Notes must be at most 1000 characters long.",
+      ],
+      ["a list for a body", () => [], "The request body must be a JSON object."],
+    ];
+    for (const [label, build, message] of cases) {
+      it(`refuses ${label} with 400 and a sentence`, async () => {
+        const { id } = await insertEvent(t.deps, communityId);
+        const response = await register(build(id) as Record<string, unknown>);
+        assert.equal(response.statusCode, 400, response.body);
+        assert.equal((response.json() as Refusal).error.message, message);
+        const held = await t.deps.db
+          .selectFrom("registrations")
+          .select("id")
+          .where("event_id", "=", id)
+          .execute();
+        assert.equal(held.length, 0);
+      });
+    }
+
+    it("takes an empty e-mail as none", async () => {
+      const { id } = await insertEvent(t.deps, communityId);
+      assert.equal((await register(attendee(id, { email: "" }))).statusCode, 201);
+    });
+  });
+
+  /** Runs `work` while every statement of the service yields to the event loop. */
+  async function interleaved<T>(work: () => Promise<T>): Promise<T> {
+    const plain = t.deps.db;
+    t.deps.db = plain.withPlugin(yieldAfterEachStatement);
+    try {
+      return await work();
+    } finally {
+      t.deps.db = plain;
+    }
+  }
+
+  it("never overbooks under concurrent registrations", async () => {
+    const capacity = 5;
+    const { id } = await insertEvent(t.deps, communityId, { capacity });
+    const responses = await interleaved(() =>
+      Promise.all(Array.from({ length: 60 }, () => register(attendee(id)))),
+    );
+    const created = responses.filter((response) => response.statusCode === 201);
+    const refused = responses.filter((response) => response.statusCode !== 201);
+    assert.equal(created.length, capacity);
+    for (const response of refused) {
+      assert.equal(response.statusCode, 409);
+      assert.equal((response.json() as Refusal).error.code, "EVENT_FULLY_BOOKED");
+    }
+    const rows = await t.deps.db
+      .selectFrom("registrations")
+      .select("registration_reference")
+      .where("event_id", "=", id)
+      .execute();
+    assert.equal(rows.length, capacity);
+  });
+
+  it("keeps one registration when the same contact submits twice at once", async () => {
+    const { id } = await insertEvent(t.deps, communityId);
+    const body = attendee(id);
+    const responses = await interleaved(() => Promise.all(Array.from({ length: 10 }, () => register(body))));
+    assert.equal(responses.filter((response) => response.statusCode === 201).length, 1);
+    assert.ok(
+      responses.every(
+        (response) =>
+          response.statusCode === 201 || (response.json() as Refusal).error.code === "DUPLICATE_REGISTRATION",
+      ),
+    );
+  });
+
+  it("gives every registration its own reference", async () => {
+    const { id } = await insertEvent(t.deps, communityId);
+    const responses = await interleaved(() =>
+      Promise.all(Array.from({ length: 50 }, () => register(attendee(id)))),
+    );
+    const references = responses.map(
+      (response) => (response.json() as Created).registration.registrationReference,
+    );
+    assert.equal(new Set(references).size, 50);
+    for (const reference of references) assert.match(reference, REFERENCE_PATTERN);
+  });
+});
