@@ -46,9 +46,22 @@ describe("sign-up and sign-in", () => {
   after(() => t.close());
 
   it("signs up with an e-mail address, mails a 6-digit code and answers a usable session", async () => {
-    const { response, user, tokens } = await signUpUser(t.app, { fullName: "  Zainab Lawal ", email: "Zainab.Lawal@Example.com" });
+    const { response, user, tokens } = await signUpUser(t.app, {
+      fullName: "  Zainab Lawal ",
+      email: "Zainab.Lawal@Example.com",
+    });
     assert.equal(response.statusCode, 201);
-    assert.deepEqual(Object.keys(user).sort(), ["createdAt", "email", "emailVerifiedAt", "fullName", "id", "permissions", "phone", "role", "status"]);
+    assert.deepEqual(Object.keys(user).sort(), [
+      "createdAt",
+      "email",
+      "emailVerifiedAt",
+      "fullName",
+      "id",
+      "permissions",
+      "phone",
+      "role",
+      "status",
+    ]);
     assert.equal(user.fullName, "Zainab Lawal");
     assert.equal(user.email, "zainab.lawal@example.com");
     assert.deepEqual(user.permissions, []);
@@ -67,7 +80,11 @@ describe("sign-up and sign-in", () => {
   });
 
   it("signs up with a phone number alone and signs in with any spelling of it", async () => {
-    const { user } = await signUpUser(t.app, { email: null, phone: "+234 803 555 0101", password: "phone-only-pass" });
+    const { user } = await signUpUser(t.app, {
+      email: null,
+      phone: "+234 803 555 0101",
+      password: "phone-only-pass",
+    });
     assert.equal(user.email, null);
     assert.equal(user.phone, "+2348035550101");
     assert.equal(user.status, "active");
@@ -103,16 +120,24 @@ describe("refusals", () => {
   });
   after(() => t.close());
 
-  const cases: Array<{ name: string; request: () => InjectOptions; status: number; code: string; message?: string }> = [
+  const cases: Array<{
+    name: string;
+    request: () => InjectOptions;
+    status: number;
+    code: string;
+    message?: string;
+  }> = [
     {
       name: "sign-up with a taken e-mail address, in another case",
-      request: () => post("/auth/sign-up", { fullName: "A", email: "ALICE@example.com", password: "long-enough" }),
+      request: () =>
+        post("/auth/sign-up", { fullName: "A", email: "ALICE@example.com", password: "long-enough" }),
       status: 409,
       code: "USER_ALREADY_EXISTS",
     },
     {
       name: "sign-up with a taken phone number, spelt differently",
-      request: () => post("/auth/sign-up", { fullName: "A", phone: "+234 803 111 2222", password: "long-enough" }),
+      request: () =>
+        post("/auth/sign-up", { fullName: "A", phone: "+234 803 111 2222", password: "long-enough" }),
       status: 409,
       code: "USER_ALREADY_EXISTS",
     },
@@ -132,14 +157,16 @@ describe("refusals", () => {
     },
     {
       name: "sign-up with a malformed e-mail address",
-      request: () => post("/auth/sign-up", { fullName: "A", email: "not-an-address", password: "long-enough" }),
+      request: () =>
+        post("/auth/sign-up", { fullName: "A", email: "not-an-address", password: "long-enough" }),
       status: 400,
       code: "VALIDATION_ERROR",
       message: "Email must be a valid email address.",
     },
     {
       name: "sign-up with a blank name",
-      request: () => post("/auth/sign-up", { fullName: "   ", email: "blank@example.com", password: "long-enough" }),
+      request: () =>
+        post("/auth/sign-up", { fullName: "   ", email: "blank@example.com", password: "long-enough" }),
       status: 400,
       code: "VALIDATION_ERROR",
       message: "Full name is required.",
@@ -160,13 +187,15 @@ describe("refusals", () => {
     },
     {
       name: "sign-in to a suspended account with its password",
-      request: () => post("/auth/sign-in", { identifier: "suspended@example.com", password: suspended.password }),
+      request: () =>
+        post("/auth/sign-in", { identifier: "suspended@example.com", password: suspended.password }),
       status: 403,
       code: "ACCOUNT_SUSPENDED",
     },
     {
       name: "sign-in to a suspended account with a wrong password",
-      request: () => post("/auth/sign-in", { identifier: "suspended@example.com", password: "wrong-password" }),
+      request: () =>
+        post("/auth/sign-in", { identifier: "suspended@example.com", password: "wrong-password" }),
       status: 401,
       code: "INVALID_CREDENTIALS",
     },
@@ -232,20 +261,35 @@ describe("refusals", () => {
     },
     {
       name: "change-password with a wrong current password",
-      request: () => post("/auth/change-password", { currentPassword: "not-mine", newPassword: "brand-new-pass" }, bearer(carol.accessToken)),
+      request: () =>
+        post(
+          "/auth/change-password",
+          { currentPassword: "not-mine", newPassword: "brand-new-pass" },
+          bearer(carol.accessToken),
+        ),
       status: 400,
       code: "INVALID_CURRENT_PASSWORD",
       message: "Your current password is not correct.",
     },
     {
       name: "profile change to another account's e-mail address",
-      request: () => ({ method: "PATCH", url: "/api/v1/auth/profile", payload: { email: "Carol@example.com" }, headers: bearer(alice.tokens.accessToken) }),
+      request: () => ({
+        method: "PATCH",
+        url: "/api/v1/auth/profile",
+        payload: { email: "Carol@example.com" },
+        headers: bearer(alice.tokens.accessToken),
+      }),
       status: 409,
       code: "USER_ALREADY_EXISTS",
     },
     {
       name: "profile change that would leave neither e-mail nor phone",
-      request: () => ({ method: "PATCH", url: "/api/v1/auth/profile", payload: { phone: "" }, headers: bearer(bob.tokens.accessToken) }),
+      request: () => ({
+        method: "PATCH",
+        url: "/api/v1/auth/profile",
+        payload: { phone: "" },
+        headers: bearer(bob.tokens.accessToken),
+      }),
       status: 400,
       code: "VALIDATION_ERROR",
       message: "Keep an email address or a phone number on your account.",
@@ -292,7 +336,10 @@ describe("refresh-token rotation", () => {
     assert.equal(replay.body.error.code, "INVALID_REFRESH_TOKEN");
 
     // The successor and its access token died with the chain…
-    const successor = await call(t, post("/auth/refresh", { refreshToken: rotated.body.tokens.refreshToken }));
+    const successor = await call(
+      t,
+      post("/auth/refresh", { refreshToken: rotated.body.tokens.refreshToken }),
+    );
     assert.equal(successor.status, 401);
     assert.equal(successor.body.error.code, "INVALID_REFRESH_TOKEN");
     assert.equal((await me(t, rotated.body.tokens.accessToken)).status, 401);
@@ -302,7 +349,11 @@ describe("refresh-token rotation", () => {
     const elsewhere = await call(t, post("/auth/refresh", { refreshToken: other.body.tokens.refreshToken }));
     assert.equal(elsewhere.status, 200);
 
-    const audit = await t.deps.db.selectFrom("audit_logs").selectAll().where("action", "=", "auth.refresh_token_reused").execute();
+    const audit = await t.deps.db
+      .selectFrom("audit_logs")
+      .selectAll()
+      .where("action", "=", "auth.refresh_token_reused")
+      .execute();
     assert.equal(audit.length, 1);
     assert.equal(audit[0]!.target_id, first.user.id);
   });
@@ -331,18 +382,23 @@ describe("password recovery", () => {
   after(() => t.close());
 
   const forgot = (identifier: string) => call(t, post("/auth/forgot-password", { identifier }));
-  const reset = (token: string, password: string) => call(t, post("/auth/reset-password", { token, password }));
+  const reset = (token: string, password: string) =>
+    call(t, post("/auth/reset-password", { token, password }));
 
   it("answers the same whether or not the account exists, and mails only a real address", async () => {
     await signUpUser(t.app, { email: "hauwa@example.com" });
     await signUpUser(t.app, { email: null, phone: "+2348020001111" });
     const outboxBefore = await t.deps.db.selectFrom("mail_outbox").select("id").execute();
 
-    const answers = await Promise.all(["hauwa@example.com", "nobody@example.com", "+2348020001111", "08000000000"].map(forgot));
+    const answers = await Promise.all(
+      ["hauwa@example.com", "nobody@example.com", "+2348020001111", "08000000000"].map(forgot),
+    );
     for (const answer of answers) {
       assert.deepEqual(answer, {
         status: 200,
-        body: { message: "If an account exists for that email or phone number, reset instructions will be sent." },
+        body: {
+          message: "If an account exists for that email or phone number, reset instructions will be sent.",
+        },
       });
     }
     const outboxAfter = await t.deps.db.selectFrom("mail_outbox").selectAll().execute();
@@ -365,7 +421,10 @@ describe("password recovery", () => {
 
     for (const tokens of [account.tokens, second.body.tokens]) {
       assert.equal((await me(t, tokens.accessToken)).status, 401);
-      assert.equal((await call(t, post("/auth/refresh", { refreshToken: tokens.refreshToken }))).body.error.code, "INVALID_REFRESH_TOKEN");
+      assert.equal(
+        (await call(t, post("/auth/refresh", { refreshToken: tokens.refreshToken }))).body.error.code,
+        "INVALID_REFRESH_TOKEN",
+      );
     }
     assert.equal((await signIn(t, "kabiru@example.com", "old-password")).status, 401);
     assert.equal((await signIn(t, "kabiru@example.com", "new-password-1")).status, 200);
@@ -396,7 +455,10 @@ describe("password recovery", () => {
       await call(local, post("/auth/forgot-password", { identifier: "late@example.com" }));
       const code = await latestMailCode(local.deps, "late@example.com");
       advanceClock(local.deps, 31 * 60_000);
-      const late = await call(local, post("/auth/reset-password", { token: code, password: "new-password-1" }));
+      const late = await call(
+        local,
+        post("/auth/reset-password", { token: code, password: "new-password-1" }),
+      );
       assert.equal(late.body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
     } finally {
       await local.close();
@@ -411,15 +473,25 @@ describe("password recovery", () => {
       const code = await latestMailCode(local.deps, "target@example.com");
       const wrong = (n: number) => String((Number(code) + n) % 1_000_000).padStart(6, "0");
       for (let n = 1; n <= MAX_FAILED_GUESSES.password_reset_codes; n += 1) {
-        const guess = await call(local, post("/auth/reset-password", { token: wrong(n), password: "attacker-pass" }));
+        const guess = await call(
+          local,
+          post("/auth/reset-password", { token: wrong(n), password: "attacker-pass" }),
+        );
         assert.equal(guess.body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
       }
-      const real = await call(local, post("/auth/reset-password", { token: code, password: "owner-new-pass" }));
+      const real = await call(
+        local,
+        post("/auth/reset-password", { token: code, password: "owner-new-pass" }),
+      );
       assert.equal(real.body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
       // A fresh code works again.
       await call(local, post("/auth/forgot-password", { identifier: "target@example.com" }));
       const fresh = await latestMailCode(local.deps, "target@example.com");
-      assert.equal((await call(local, post("/auth/reset-password", { token: fresh, password: "owner-new-pass" }))).status, 200);
+      assert.equal(
+        (await call(local, post("/auth/reset-password", { token: fresh, password: "owner-new-pass" })))
+          .status,
+        200,
+      );
     } finally {
       await local.close();
     }
@@ -445,7 +517,10 @@ describe("e-mail verification and profile", () => {
     assert.equal(verified.body.user.id, user.id);
     assert.equal(verified.body.user.status, "active");
     assert.ok(Date.parse(verified.body.user.emailVerifiedAt) > 0);
-    assert.equal((await me(t, tokens.accessToken)).body.user.emailVerifiedAt, verified.body.user.emailVerifiedAt);
+    assert.equal(
+      (await me(t, tokens.accessToken)).body.user.emailVerifiedAt,
+      verified.body.user.emailVerifiedAt,
+    );
     assert.equal((await verify(code)).body.error.code, "INVALID_EMAIL_VERIFICATION_TOKEN");
 
     const again = await call(t, post("/auth/email-verification/request", {}, bearer(tokens.accessToken)));
@@ -463,7 +538,14 @@ describe("e-mail verification and profile", () => {
       [undefined, null],
     ];
     for (const [next, expected] of cases) {
-      const answer = await call(t, post("/auth/email-verification/request", next === undefined ? {} : { next }, bearer(tokens.accessToken)));
+      const answer = await call(
+        t,
+        post(
+          "/auth/email-verification/request",
+          next === undefined ? {} : { next },
+          bearer(tokens.accessToken),
+        ),
+      );
       assert.equal(answer.status, 200);
       const mail = await latestMail(t.deps, "next@example.com");
       const link = new URL(/http:\/\/app\.test\/verify-email\S+/.exec(mail!.text_body)![0]);
@@ -476,7 +558,10 @@ describe("e-mail verification and profile", () => {
     const { tokens } = await signUpUser(t.app, { email: "old-address@example.com", phone: "+2348071234567" });
     const oldCode = await latestMailCode(t.deps, "old-address@example.com");
 
-    const changed = await patchProfile(tokens.accessToken, { fullName: "Renamed Person", email: "New-Address@example.com" });
+    const changed = await patchProfile(tokens.accessToken, {
+      fullName: "Renamed Person",
+      email: "New-Address@example.com",
+    });
     assert.equal(changed.status, 200);
     assert.equal(typeof changed.body.message, "string");
     assert.equal(changed.body.user.fullName, "Renamed Person");
@@ -494,7 +579,10 @@ describe("e-mail verification and profile", () => {
   it("sends a code only to a new address, clears a contact on an empty value and keeps the rest", async () => {
     const { tokens } = await signUpUser(t.app, { email: "keep@example.com", phone: "+2348051234567" });
     const mailsBefore = (await t.deps.db.selectFrom("mail_outbox").select("id").execute()).length;
-    const sameAddress = await patchProfile(tokens.accessToken, { email: "KEEP@example.com", fullName: "Keep Me" });
+    const sameAddress = await patchProfile(tokens.accessToken, {
+      email: "KEEP@example.com",
+      fullName: "Keep Me",
+    });
     assert.equal(sameAddress.body.user.email, "keep@example.com");
     assert.equal((await t.deps.db.selectFrom("mail_outbox").select("id").execute()).length, mailsBefore);
 
@@ -520,15 +608,25 @@ describe("change-password", () => {
 
     const changed = await call(
       t,
-      post("/auth/change-password", { currentPassword: "first-password", newPassword: "second-password" }, bearer(here.tokens.accessToken)),
+      post(
+        "/auth/change-password",
+        { currentPassword: "first-password", newPassword: "second-password" },
+        bearer(here.tokens.accessToken),
+      ),
     );
     assert.equal(changed.status, 200);
     assert.equal(typeof changed.body.message, "string");
 
     assert.equal((await me(t, here.tokens.accessToken)).status, 200);
-    assert.equal((await call(t, post("/auth/refresh", { refreshToken: here.tokens.refreshToken }))).status, 200);
+    assert.equal(
+      (await call(t, post("/auth/refresh", { refreshToken: here.tokens.refreshToken }))).status,
+      200,
+    );
     assert.equal((await me(t, there.body.tokens.accessToken)).status, 401);
-    assert.equal((await call(t, post("/auth/refresh", { refreshToken: there.body.tokens.refreshToken }))).status, 401);
+    assert.equal(
+      (await call(t, post("/auth/refresh", { refreshToken: there.body.tokens.refreshToken }))).status,
+      401,
+    );
     assert.equal((await signIn(t, "changer@example.com", "first-password")).status, 401);
     assert.equal((await signIn(t, "changer@example.com", "second-password")).status, 200);
   });

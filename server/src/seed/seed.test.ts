@@ -1,0 +1,51 @@
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { describe, it } from "node:test";
+
+import { createTestApp } from "../testing";
+
+describe("demo seed", () => {
+  it("creates the three demo accounts on a new database, and only once", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-seed-"));
+    const settings = { databaseUrl: path.join(dir, "velmora.db"), dataDir: dir, seed: "demo" as const, demoPassword: "seeded-demo-pass" };
+    try {
+      const first = await createTestApp(settings);
+      try {
+        const expected = [
+          ["admin@velmora.ng", "platform_admin", ["moderation.read", "moderation.write"]],
+          ["organizer@velmora.ng", "organizer", []],
+          ["member@velmora.ng", "member", []],
+        ] as const;
+        for (const [email, role, permissions] of expected) {
+          const response = await first.app.inject({
+            method: "POST",
+            url: "/api/v1/auth/sign-in",
+            payload: { identifier: email, password: "seeded-demo-pass" },
+          });
+          assert.equal(response.statusCode, 200, email);
+          const { user } = response.json();
+          assert.equal(user.role, role);
+          assert.deepEqual(user.permissions, permissions);
+          assert.equal(user.status, "active");
+          assert.ok(user.emailVerifiedAt);
+          assert.match(user.phone, /^\+234\d{10}$/);
+        }
+      } finally {
+        await first.close();
+      }
+
+      // A restart finds the database already migrated and seeded.
+      const second = await createTestApp(settings);
+      try {
+        const users = await second.deps.db.selectFrom("users").select("email").execute();
+        assert.equal(users.length, 3);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
