@@ -56,6 +56,9 @@ async function pageWithSession(session: StoredSession | null): Promise<Page> {
   if (session) {
     await page.addInitScript((stored) => {
       const { localStorage } = globalThis as unknown as PageStorage;
+      // Only on the first load: later loads must find what the app itself stored (rotated tokens).
+      if (localStorage.getItem("journey.planted")) return;
+      localStorage.setItem("journey.planted", "planted");
       localStorage.setItem("velmora.accessToken", stored.accessToken);
       localStorage.setItem("velmora.refreshToken", stored.refreshToken);
       localStorage.setItem("velmora.user", JSON.stringify(stored.user));
