@@ -58,7 +58,7 @@ const dala = makeListing({
 const directory = [dala, fagge, kofarMata, lagos];
 
 // A small stand-in for the directory: text search and the nearby radius, in the service's own order.
-function answer(request: SentRequest, items: PublicListing[] = directory) {
+function answer(request: SentRequest, items: PublicListing[] = directory): { status: number; body: unknown } {
   if (request.url !== "/communities") {
     const slug = decodeURIComponent(request.url.replace("/communities/listings/", ""));
     const listing = items.find((item) => item.slug === slug);
@@ -79,7 +79,7 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-function open(reply: (request: SentRequest) => ReturnType<typeof answer> | "hang" = answer) {
+function open(reply: Parameters<typeof fakeService>[0] = answer) {
   service = fakeService(reply);
   renderRouter(
     { "(public)/discovery/index": DiscoveryRoute, "(public)/discovery/[slug]": CommunityDetailRoute },

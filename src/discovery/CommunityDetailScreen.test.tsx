@@ -1,0 +1,171 @@
+// expo-router ships this one dependency as bare ESM, which the shared Jest transform does not cover.
+jest.mock("standard-navigation", () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: "standard",
+    version: 1,
+    NavigatorContent,
+  }),
+}));
+
+import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { Linking } from "react-native";
+
+import CommunityDetailRoute from "@/app/(public)/discovery/[slug]";
+
+import type { PublicListing } from "./data";
+import { fakeService, makeListing, queryWrapper } from "./testing/fakeService";
+
+let service: ReturnType<typeof fakeService> | undefined;
+let openURL: jest.SpyInstance;
+beforeEach(() => {
+  openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+});
+afterEach(() => {
+  service?.restore();
+  openURL.mockRestore();
+});
+
+function show(listing: PublicListing | null, reply?: { status: number; body?: unknown } | "hang") {
+  service = fakeService(
+    () => reply ?? (listing ? { status: 200, body: { listing } } : { status: 404, body: {} }),
+  );
+  renderRouter(
+    { "(public)/discovery/[slug]": CommunityDetailRoute },
+    { initialUrl: `/discovery/${listing?.slug ?? "missing"}`, wrapper: queryWrapper() },
+  );
+}
+
+const complete = makeListing({
+  communityName: "Tijaniyyah Kano Circle",
+  landmark: "Opposite the dye pits",
+  description: "One of the oldest zawiyahs in Kano.",
+  languages: ["Hausa", "Arabic"],
+  visitorStatus: "Men and women have separate areas.",
+  verificationNote: "Identity of the muqaddam confirmed.",
+  contactName: "Malam Abdullahi",
+  contactPhone: "+234 803 455 1201",
+  whatsappUrl: "https://wa.me/2348034551201",
+  imageAsset: { publicUrl: "https://media.test/own.png" },
+  communityCoverAsset: { publicUrl: "https://media.test/cover.png" },
+  communityLogoAsset: { publicUrl: "https://media.test/logo.png" },
+});
+
+describe("CommunityDetailScreen", () => {
+  it("shows a listing in full and opens directions, call and WhatsApp", async () => {
+    show(complete);
+    expect(screen.getByText("Loading community details...")).toBeVisible();
+    expect(await screen.findByText("Zawiyah Tijaniyyah Kofar Mata")).toBeVisible();
+    expect(service!.sent.map((r) => r.url)).toEqual(["/communities/listings/zawiyah-kofar-mata"]);
+
+    expect(screen.getByText("Zawiyah")).toBeVisible();
+    expect(screen.getByText("Freshly confirmed")).toBeVisible();
+    expect(screen.getByText("Identity verified")).toBeVisible();
+    expect(screen.getByText("Kano, Kano, Nigeria")).toBeVisible();
+    expect(screen.getByText("Tijaniyyah Kano Circle")).toBeVisible();
+    expect(screen.getByText("Wazifa daily after Asr")).toBeVisible();
+    expect(screen.getByText("Visitors are welcome to attend.")).toBeVisible();
+    // Welcome means the guidance panel does not repeat the visitor status; its row still does.
+    expect(screen.getAllByText("Men and women have separate areas.")).toHaveLength(1);
+    expect(screen.getByText("One of the oldest zawiyahs in Kano.")).toBeVisible();
+    expect(screen.getByText("Hausa, Arabic")).toBeVisible();
+    // The badge has its own words; the row prints the code (device locale, São Paulo time).
+    expect(screen.getByText("Identity Verified · confirmed Mar 5, 2026")).toBeVisible();
+    expect(screen.getByText("Identity of the muqaddam confirmed.")).toBeVisible();
+    expect(screen.getByText("Kofar Mata Road")).toBeVisible();
+    expect(screen.getByText("Opposite the dye pits")).toBeVisible();
+    expect(screen.getByText("Malam Abdullahi")).toBeVisible();
+    expect(screen.getByText("+234 803 455 1201")).toBeVisible();
+    expect(screen.queryByTestId("community-hero-fallback")).toBeNull();
+
+    fireEvent.press(screen.getByLabelText("Directions"));
+    fireEvent.press(screen.getByLabelText("Call"));
+    fireEvent.press(screen.getByLabelText("WhatsApp"));
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual([
+      "https://www.google.com/maps/search/?api=1&query=11.9964,8.5125",
+      "tel:+234 803 455 1201",
+      "https://wa.me/2348034551201",
+    ]);
+  });
+
+  it("shows the sparse listing plainly: fallback hero, no actions, no empty rows", async () => {
+    show(
+      makeListing({
+        communityName: "Zawiyah Tijaniyyah Kofar Mata",
+        location: { type: "Point", coordinates: [8.5, 12, 3] },
+        address: "",
+        gatheringSchedule: "",
+        description: "",
+        languages: [],
+        visitorsWelcome: false,
+        verificationStatus: "unverified",
+        freshness: "potentially_outdated",
+      }),
+    );
+    expect(await screen.findByText("Velmora community")).toBeVisible();
+    for (const action of ["Directions", "Call", "WhatsApp"])
+      expect(screen.queryByLabelText(action)).toBeNull();
+    for (const row of ["About", "Languages", "Visitor guidance", "Landmark", "Contact", "Phone"])
+      expect(screen.queryByText(row)).toBeNull();
+    // The community name equals the public name, so it is not repeated.
+    expect(screen.getAllByText("Zawiyah Tijaniyyah Kofar Mata")).toHaveLength(1);
+    expect(screen.getByText("Schedule being confirmed")).toBeVisible();
+    expect(screen.getByText("Check with the community before visiting.")).toBeVisible();
+    expect(screen.getByText("Kano, Kano")).toBeVisible();
+    expect(screen.getByText("Unverified")).toBeVisible();
+    expect(screen.getByText("Potentially outdated")).toBeVisible();
+    expect(screen.getByText("Unverified · confirmed Mar 5, 2026")).toBeVisible();
+  });
+
+  it("shows the visitor status in the guidance panel when visitors are not simply welcome", async () => {
+    show(makeListing({ visitorsWelcome: false, visitorStatus: "Write ahead before visiting." }));
+    expect(await screen.findAllByText("Write ahead before visiting.")).toHaveLength(2);
+    expect(screen.queryByText("Visitors are welcome to attend.")).toBeNull();
+  });
+
+  it("falls back to the community's cover when the listing has no picture", async () => {
+    show(makeListing({ communityCoverAsset: { publicUrl: "https://media.test/cover.png" } }));
+    await screen.findByText("Zawiyah Tijaniyyah Kofar Mata");
+    expect(screen.queryByTestId("community-hero-fallback")).toBeNull();
+    expect(
+      screen.UNSAFE_getAllByType(require("react-native").Image).map((image) => image.props.source.uri),
+    ).toEqual(["https://media.test/cover.png"]);
+  });
+
+  it.each(["javascript:alert(document.cookie)", "https://evil.example/chat", "http://wa.me/2348034551201"])(
+    "offers no WhatsApp action for the link %p",
+    async (whatsappUrl) => {
+      show(makeListing({ whatsappUrl, contactPhone: "+234 803 000 0000" }));
+      expect(await screen.findByLabelText("Call")).toBeVisible();
+      expect(screen.queryByLabelText("WhatsApp")).toBeNull();
+    },
+  );
+
+  it.each([
+    [
+      "the service's message",
+      {
+        status: 404,
+        body: { error: { code: "LISTING_NOT_FOUND", message: "This community listing could not be found." } },
+      },
+      "This community listing could not be found.",
+    ],
+    ["the fallback", { status: 500, body: "oops" }, "Unable to load this community listing."],
+  ])("shows a failed load with %s and retries", async (_case, reply, message) => {
+    show(makeListing(), reply);
+    expect(await screen.findByText(message)).toBeVisible();
+    fireEvent.press(screen.getByLabelText("Try again"));
+    expect(await screen.findByText(message)).toBeVisible();
+    expect(service!.sent).toHaveLength(2);
+  });
+
+  it("asks for nothing when the slug is empty", async () => {
+    service = fakeService(() => ({ status: 200, body: {} }));
+    const { CommunityDetailScreen } = require("./CommunityDetailScreen");
+    renderRouter(
+      { "(public)/discovery/index": CommunityDetailScreen },
+      { initialUrl: "/discovery", wrapper: queryWrapper() },
+    );
+    expect(await screen.findByText("Unable to load this community listing.")).toBeVisible();
+    expect(service.sent).toHaveLength(0);
+  });
+});
