@@ -30,7 +30,9 @@ after(async () => {
 });
 
 /** The page's storage, as the journeys reach it inside the browser. */
-type PageStorage = { localStorage: { setItem(key: string, value: string): void; getItem(key: string): string | null } };
+type PageStorage = {
+  localStorage: { setItem(key: string, value: string): void; getItem(key: string): string | null };
+};
 
 interface StoredSession {
   accessToken: string;
@@ -46,7 +48,10 @@ async function sessionFor(identifier: string): Promise<StoredSession> {
     body: JSON.stringify({ identifier, password: DEMO_PASSWORD }),
   });
   assert.equal(response.status, 200, `sign-in answered ${response.status}`);
-  const body = (await response.json()) as { user: unknown; tokens: { accessToken: string; refreshToken: string } };
+  const body = (await response.json()) as {
+    user: unknown;
+    tokens: { accessToken: string; refreshToken: string };
+  };
   return { ...body.tokens, user: body.user };
 }
 
@@ -90,7 +95,11 @@ describe("start-up and launch", () => {
   it("shows the start-up screen until the session is ready, then the launch screen", async () => {
     // A stored session whose refresh the service no longer accepts: start-up waits for the refresh,
     // then carries on signed out.
-    const page = await pageWithSession({ accessToken: "stale", refreshToken: "revoked-refresh-token", user: { id: "x", fullName: "Old visit" } });
+    const page = await pageWithSession({
+      accessToken: "stale",
+      refreshToken: "revoked-refresh-token",
+      user: { id: "x", fullName: "Old visit" },
+    });
     const refresh = await holdRefresh(page);
     await page.goto(`${stack.baseUrl}/`);
     await refresh.seen;
@@ -166,43 +175,60 @@ describe("guards", () => {
     await page.goto(`${stack.baseUrl}/account`);
     await page.getByRole("button", { name: "Sign out" }).click();
     await pathOf(page, "/sign-in");
-    assert.equal(await page.evaluate(() => (globalThis as unknown as PageStorage).localStorage.getItem("velmora.refreshToken")), null);
+    assert.equal(
+      await page.evaluate(() =>
+        (globalThis as unknown as PageStorage).localStorage.getItem("velmora.refreshToken"),
+      ),
+      null,
+    );
     await page.context().close();
   });
 
-  it("refuses the console to a signed-in account without moderation access", { skip: !consoleLanded && "the console's dashboard route has not landed" }, async () => {
-    const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.member));
-    await page.goto(`${stack.baseUrl}/platform-admin`);
-    await page.getByText("Platform admin access only").waitFor();
-    await page.getByText(/reserved for platform oversight/).waitFor();
-    assert.equal(new URL(page.url()).pathname, "/platform-admin");
-    await page.context().close();
-  });
+  it(
+    "refuses the console to a signed-in account without moderation access",
+    { skip: !consoleLanded && "the console's dashboard route has not landed" },
+    async () => {
+      const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.member));
+      await page.goto(`${stack.baseUrl}/platform-admin`);
+      await page.getByText("Platform admin access only").waitFor();
+      await page.getByText(/reserved for platform oversight/).waitFor();
+      assert.equal(new URL(page.url()).pathname, "/platform-admin");
+      await page.context().close();
+    },
+  );
 
-  it("lets an admin account reach the console's path", { skip: !consoleLanded && "the console's dashboard route has not landed" }, async () => {
-    const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.admin));
-    await page.goto(`${stack.baseUrl}/platform-admin`);
-    await page.getByText("Trust and operations").waitFor();
-    assert.equal(new URL(page.url()).pathname, "/platform-admin");
-    assert.equal(await page.getByText("Platform admin access only").count(), 0);
-    await page.context().close();
-  });
+  it(
+    "lets an admin account reach the console's path",
+    { skip: !consoleLanded && "the console's dashboard route has not landed" },
+    async () => {
+      const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.admin));
+      await page.goto(`${stack.baseUrl}/platform-admin`);
+      await page.getByText("Trust and operations").waitFor();
+      assert.equal(new URL(page.url()).pathname, "/platform-admin");
+      assert.equal(await page.getByText("Platform admin access only").count(), 0);
+      await page.context().close();
+    },
+  );
 });
 
 describe("web addresses", () => {
-  it("reloads the Events tab and the public events at their own addresses", { skip: !eventsTabLanded && "the Events tab has not moved to its own address" }, async () => {
-    const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.member));
-    await page.goto(`${stack.baseUrl}/gatherings`);
-    await page.getByText(EVENTS_TITLE).waitFor();
-    await page.getByRole("tab", { name: /Account/ }).waitFor();
-    await page.reload();
-    await page.getByText(EVENTS_TITLE).waitFor();
-    await page.getByRole("tab", { name: /Account/ }).waitFor();
-    assert.equal(new URL(page.url()).pathname, "/gatherings");
+  it(
+    "reloads the Events tab and the public events at their own addresses",
+    { skip: !eventsTabLanded && "the Events tab has not moved to its own address" },
+    async () => {
+      const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.member));
+      await page.goto(`${stack.baseUrl}/gatherings`);
+      await page.getByText(EVENTS_TITLE).waitFor();
+      await page.getByRole("tab", { name: /Account/ }).waitFor();
+      await page.reload();
+      await page.getByText(EVENTS_TITLE).waitFor();
+      await page.getByRole("tab", { name: /Account/ }).waitFor();
+      assert.equal(new URL(page.url()).pathname, "/gatherings");
 
-    await page.goto(`${stack.baseUrl}/events`);
-    await page.getByText(EVENTS_TITLE).waitFor();
-    assert.equal(await page.getByRole("tab", { name: /Account/ }).count(), 0);
-    await page.context().close();
-  });
+      await page.goto(`${stack.baseUrl}/events`);
+      await page.getByText(EVENTS_TITLE).waitFor();
+      assert.equal(await page.getByRole("tab", { name: /Account/ }).count(), 0);
+      await page.context().close();
+    },
+  );
 });

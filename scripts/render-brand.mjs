@@ -17,7 +17,10 @@ const targets = [
 for (const { name, width } of targets) {
   const svg = readFileSync(path.join(images, `${name}.svg`), "utf8");
   // The sources carry no text elements (the wordmark is outlined), so no fonts are needed.
-  const rendered = new Resvg(svg, { fitTo: { mode: "width", value: width }, font: { loadSystemFonts: false } }).render();
+  const rendered = new Resvg(svg, {
+    fitTo: { mode: "width", value: width },
+    font: { loadSystemFonts: false },
+  }).render();
   writeFileSync(path.join(images, `${name}.png`), rendered.asPng());
   console.log(`${name}.png  ${rendered.width} × ${rendered.height}`);
 }

@@ -61,12 +61,26 @@ export function AccountScreen() {
       </Pressable>
 
       {failure ? <StatusBanner tone="error" text={failure} /> : null}
-      <AppButton label="Sign out" icon="log-out-outline" variant="secondary" loading={signingOut} onPress={handleSignOut} />
+      <AppButton
+        label="Sign out"
+        icon="log-out-outline"
+        variant="secondary"
+        loading={signingOut}
+        onPress={handleSignOut}
+      />
     </Screen>
   );
 }
 
-function ContactRow({ icon, label, value }: { icon: "mail-outline" | "call-outline"; label: string; value?: string | null }) {
+function ContactRow({
+  icon,
+  label,
+  value,
+}: {
+  icon: "mail-outline" | "call-outline";
+  label: string;
+  value?: string | null;
+}) {
   return (
     <View style={styles.row}>
       <Ionicons name={icon} size={18} color={colors.primary[700]} />

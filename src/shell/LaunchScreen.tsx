@@ -41,8 +41,8 @@ export function LaunchScreen() {
             Find your community. Know the gathering.
           </Text>
           <Text style={styles.lead} maxFontSizeMultiplier={1.18}>
-            Discover nearby zawiyahs and majālis, see upcoming gatherings, and get the practical guidance shared by each
-            community.
+            Discover nearby zawiyahs and majālis, see upcoming gatherings, and get the practical guidance
+            shared by each community.
           </Text>
         </View>
 
@@ -53,7 +53,11 @@ export function LaunchScreen() {
       </View>
 
       <View style={styles.actions}>
-        <AppButton label="Explore Velmora" icon="compass" onPress={() => router.push("/(public)/discovery")} />
+        <AppButton
+          label="Explore Velmora"
+          icon="compass"
+          onPress={() => router.push("/(public)/discovery")}
+        />
         <AppButton
           label="Browse upcoming events"
           icon="calendar"
@@ -99,7 +103,13 @@ export function PromiseCard({ icon, title, text }: PromiseCardProps) {
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.9 },
-  topRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: -14, marginBottom: -14 },
+  topRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginTop: -14,
+    marginBottom: -14,
+  },
   signIn: {
     backgroundColor: colors.surface,
     borderRadius: 999,

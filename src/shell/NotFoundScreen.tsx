@@ -16,7 +16,9 @@ export function NotFoundScreen() {
         <Text style={styles.title} accessibilityRole="header">
           Page not found
         </Text>
-        <Text style={styles.text}>This address does not lead anywhere in Velmora. It may have moved, or the link may be incomplete.</Text>
+        <Text style={styles.text}>
+          This address does not lead anywhere in Velmora. It may have moved, or the link may be incomplete.
+        </Text>
         <View style={styles.action}>
           <AppButton label="Go to the start" icon="home-outline" onPress={() => router.replace("/")} />
         </View>

@@ -1,7 +1,10 @@
 import { Ionicons } from "@expo/vector-icons";
 import type { ColorValue } from "react-native";
 
-type TabIconPair = { focused: "compass" | "calendar" | "person-circle"; outlined: "compass-outline" | "calendar-outline" | "person-circle-outline" };
+type TabIconPair = {
+  focused: "compass" | "calendar" | "person-circle";
+  outlined: "compass-outline" | "calendar-outline" | "person-circle-outline";
+};
 
 export const TAB_ICONS = {
   discover: { focused: "compass", outlined: "compass-outline" },
@@ -10,7 +13,17 @@ export const TAB_ICONS = {
 } as const satisfies Record<string, TabIconPair>;
 
 /** A tab's icon: filled while its tab is focused, outlined otherwise. */
-export function TabBarIcon({ tab, focused, color, size }: { tab: keyof typeof TAB_ICONS; focused: boolean; color: ColorValue; size: number }) {
+export function TabBarIcon({
+  tab,
+  focused,
+  color,
+  size,
+}: {
+  tab: keyof typeof TAB_ICONS;
+  focused: boolean;
+  color: ColorValue;
+  size: number;
+}) {
   const pair = TAB_ICONS[tab];
   return <Ionicons name={focused ? pair.focused : pair.outlined} size={size} color={color as string} />;
 }

@@ -12,7 +12,16 @@ const CONTENT: GuardDecision = { show: "content" };
 const REFUSAL: GuardDecision = { show: "refusal" };
 
 // ready, authenticated, verification required, admin access → index, (auth), (app), (platform-admin)
-const cases: Array<[boolean, boolean, boolean, boolean, GuardDecision, GuardDecision, GuardDecision, GuardDecision]> = [
+const cases: [
+  boolean,
+  boolean,
+  boolean,
+  boolean,
+  GuardDecision,
+  GuardDecision,
+  GuardDecision,
+  GuardDecision,
+][] = [
   [false, false, false, false, STARTUP, STARTUP, STARTUP, STARTUP],
   [false, true, false, true, STARTUP, STARTUP, STARTUP, STARTUP],
   [false, true, true, false, STARTUP, STARTUP, STARTUP, STARTUP],
@@ -41,7 +50,16 @@ describe("guard decisions", () => {
 
 describe("console access", () => {
   const user = (role: string | null, permissions: unknown): User =>
-    ({ id: "u1", fullName: "Aisha Bello", email: "aisha@example.ng", phone: null, role, permissions, status: "active", emailVerifiedAt: null }) as User;
+    ({
+      id: "u1",
+      fullName: "Aisha Bello",
+      email: "aisha@example.ng",
+      phone: null,
+      role,
+      permissions,
+      status: "active",
+      emailVerifiedAt: null,
+    }) as User;
 
   it.each([
     ["no user", null, false],

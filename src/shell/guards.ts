@@ -25,7 +25,8 @@ export type GuardDecision =
 /** Signed-in accounts go on to verification or to the Discover tab; shared by the root route and `(auth)`. */
 function signedInRedirect(flags: SessionFlags): GuardDecision | null {
   if (!flags.isReady) return { show: "startup" };
-  if (flags.isAuthenticated && flags.requiresEmailVerification) return { show: "redirect", href: VERIFY_EMAIL_PATH };
+  if (flags.isAuthenticated && flags.requiresEmailVerification)
+    return { show: "redirect", href: VERIFY_EMAIL_PATH };
   if (flags.isAuthenticated) return { show: "redirect", href: DISCOVER_TAB_PATH };
   return null;
 }

@@ -11,9 +11,19 @@ import type { User } from "@/service/types";
 
 // The session manager is replaced by a small switchable session, so each guard can be driven
 // through the states the real one moves through.
-type Session = { isReady: boolean; isAuthenticated: boolean; requiresEmailVerification: boolean; user: User | null };
+type Session = {
+  isReady: boolean;
+  isAuthenticated: boolean;
+  requiresEmailVerification: boolean;
+  user: User | null;
+};
 const mockSession = {
-  current: { isReady: false, isAuthenticated: false, requiresEmailVerification: false, user: null } as Session,
+  current: {
+    isReady: false,
+    isAuthenticated: false,
+    requiresEmailVerification: false,
+    user: null,
+  } as Session,
   listeners: new Set<() => void>(),
   set(next: Partial<Session>) {
     this.current = { ...this.current, ...next };
@@ -68,16 +78,24 @@ function renderApp(initialUrl: string) {
 }
 
 beforeEach(() => {
-  mockSession.current = { isReady: false, isAuthenticated: false, requiresEmailVerification: false, user: null };
+  mockSession.current = {
+    isReady: false,
+    isAuthenticated: false,
+    requiresEmailVerification: false,
+    user: null,
+  };
 });
 
 describe("while the session is starting", () => {
-  it.each(["/", "/sign-in", "/account/settings", "/platform-admin"])("%s shows the start-up screen only", (url) => {
-    renderApp(url);
-    expect(screen.getByText(TAGLINE)).toBeTruthy();
-    expect(screen.queryByText(HEADLINE)).toBeNull();
-    expect(screen.queryByText(/Sign-in form|Member settings|Console home/)).toBeNull();
-  });
+  it.each(["/", "/sign-in", "/account/settings", "/platform-admin"])(
+    "%s shows the start-up screen only",
+    (url) => {
+      renderApp(url);
+      expect(screen.getByText(TAGLINE)).toBeTruthy();
+      expect(screen.queryByText(HEADLINE)).toBeNull();
+      expect(screen.queryByText(/Sign-in form|Member settings|Console home/)).toBeNull();
+    },
+  );
 
   it("shows a public screen at once and keeps it when the session becomes ready", () => {
     renderApp("/events");
@@ -95,9 +113,18 @@ describe("while the session is starting", () => {
 });
 
 describe("once ready", () => {
-  const signedIn = (user: User) => ({ isReady: true, isAuthenticated: true, user, requiresEmailVerification: Boolean(user.email) && !user.emailVerifiedAt });
+  const signedIn = (user: User) => ({
+    isReady: true,
+    isAuthenticated: true,
+    user,
+    requiresEmailVerification: Boolean(user.email) && !user.emailVerifiedAt,
+  });
   const unverified = member({ emailVerifiedAt: null });
-  const unverifiedModerator = member({ emailVerifiedAt: null, role: "organizer", permissions: ["moderation.read"] });
+  const unverifiedModerator = member({
+    emailVerifiedAt: null,
+    role: "organizer",
+    permissions: ["moderation.read"],
+  });
 
   it.each([
     ["signed out", "/account/settings", "/sign-in", "Sign-in form", { isReady: true }],
@@ -109,8 +136,20 @@ describe("once ready", () => {
     ["unverified", "/", "/verify-email", "Verify your e-mail", signedIn(unverified)],
     ["unverified", "/sign-in", "/verify-email", "Verify your e-mail", signedIn(unverified)],
     ["unverified", "/account/settings", "/verify-email", "Verify your e-mail", signedIn(unverified)],
-    ["an unverified moderator", "/platform-admin", "/platform-admin", "Console home", signedIn(unverifiedModerator)],
-    ["an admin", "/platform-admin", "/platform-admin", "Console home", signedIn(member({ role: "platform_admin" }))],
+    [
+      "an unverified moderator",
+      "/platform-admin",
+      "/platform-admin",
+      "Console home",
+      signedIn(unverifiedModerator),
+    ],
+    [
+      "an admin",
+      "/platform-admin",
+      "/platform-admin",
+      "Console home",
+      signedIn(member({ role: "platform_admin" })),
+    ],
   ])("%s opening %s lands on %s", (_who, url, pathname, text, session) => {
     mockSession.set(session);
     renderApp(url);

@@ -19,9 +19,24 @@ export interface AppButtonProps {
 }
 
 const VARIANTS: Record<AppButtonVariant, { fill: string; border: string; label: string; spinner: string }> = {
-  primary: { fill: colors.primary[700], border: colors.primary[800], label: colors.surface, spinner: colors.surface },
-  secondary: { fill: colors.sand[100], border: colors.neutral[200], label: colors.neutral[900], spinner: colors.primary[700] },
-  ghost: { fill: "transparent", border: "transparent", label: colors.primary[700], spinner: colors.primary[700] },
+  primary: {
+    fill: colors.primary[700],
+    border: colors.primary[800],
+    label: colors.surface,
+    spinner: colors.surface,
+  },
+  secondary: {
+    fill: colors.sand[100],
+    border: colors.neutral[200],
+    label: colors.neutral[900],
+    spinner: colors.primary[700],
+  },
+  ghost: {
+    fill: "transparent",
+    border: "transparent",
+    label: colors.primary[700],
+    spinner: colors.primary[700],
+  },
 };
 
 export function AppButton({
@@ -54,7 +69,11 @@ export function AppButton({
     >
       <View style={styles.row}>
         {loading ? (
-          <ActivityIndicator size="small" color={look.spinner} testID={testID ? `${testID}-spinner` : undefined} />
+          <ActivityIndicator
+            size="small"
+            color={look.spinner}
+            testID={testID ? `${testID}-spinner` : undefined}
+          />
         ) : icon ? (
           <Ionicons name={icon} size={20} color={look.label} />
         ) : null}

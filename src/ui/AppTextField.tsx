@@ -4,7 +4,10 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 
 import { colors, textStyles } from "./theme";
 
-export type AppKeyboardType = Extract<KeyboardTypeOptions, "default" | "email-address" | "phone-pad" | "number-pad">;
+export type AppKeyboardType = Extract<
+  KeyboardTypeOptions,
+  "default" | "email-address" | "phone-pad" | "number-pad"
+>;
 
 export interface AppTextFieldProps {
   label: string;
@@ -62,7 +65,11 @@ export function AppTextField({
             onPress={() => setRevealed((shown) => !shown)}
             style={styles.toggle}
           >
-            <Ionicons name={revealed ? "eye-off-outline" : "eye-outline"} size={22} color={colors.neutral[600]} />
+            <Ionicons
+              name={revealed ? "eye-off-outline" : "eye-outline"}
+              size={22}
+              color={colors.neutral[600]}
+            />
           </Pressable>
         ) : null}
       </View>

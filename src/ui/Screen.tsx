@@ -64,7 +64,11 @@ export function CreditLine() {
       <Text style={styles.creditText}>
         Built by{" "}
         {makerUrl ? (
-          <Text style={styles.creditLink} accessibilityRole="link" onPress={() => void Linking.openURL(makerUrl).catch(() => {})}>
+          <Text
+            style={styles.creditLink}
+            accessibilityRole="link"
+            onPress={() => void Linking.openURL(makerUrl).catch(() => {})}
+          >
             {makerName}
           </Text>
         ) : (

@@ -8,7 +8,10 @@ import { ErrorState } from "./ErrorState";
 import { Screen } from "./Screen";
 import { StatusBanner } from "./StatusBanner";
 
-jest.mock("@/service/settings", () => ({ makerName: "Kano Digital Works", makerUrl: "https://kanodigital.example" }));
+jest.mock("@/service/settings", () => ({
+  makerName: "Kano Digital Works",
+  makerUrl: "https://kanodigital.example",
+}));
 
 describe("AppButton", () => {
   it.each([
@@ -58,7 +61,15 @@ describe("AppTextField", () => {
 
   it("passes typed text on", () => {
     const onChangeText = jest.fn();
-    render(<AppTextField label="E-mail" value="" onChangeText={onChangeText} keyboardType="email-address" autoCapitalize="none" />);
+    render(
+      <AppTextField
+        label="E-mail"
+        value=""
+        onChangeText={onChangeText}
+        keyboardType="email-address"
+        autoCapitalize="none"
+      />,
+    );
     fireEvent.changeText(screen.getByLabelText("E-mail"), "amina@example.ng");
     expect(onChangeText).toHaveBeenCalledWith("amina@example.ng");
   });
@@ -109,18 +120,21 @@ describe("Screen", () => {
   const keyboard = (event: "keyboardDidShow" | "keyboardDidHide") =>
     act(() => listeners[event]!({} as Parameters<KeyboardEventListener>[0]));
 
-  it.each([true, false])("with scrollable %p hides the credit line while the keyboard shows", (scrollable) => {
-    const { unmount } = render(
-      <Screen scrollable={scrollable}>
-        <Text>Content</Text>
-      </Screen>,
-    );
-    expect(screen.getByText("Kano Digital Works")).toBeTruthy();
-    keyboard("keyboardDidShow");
-    expect(screen.queryByText("Kano Digital Works")).toBeNull();
-    keyboard("keyboardDidHide");
-    expect(screen.getByText(/Built by/)).toBeTruthy();
-    unmount();
-    expect(removed.sort()).toEqual(["keyboardDidHide", "keyboardDidShow"]);
-  });
+  it.each([true, false])(
+    "with scrollable %p hides the credit line while the keyboard shows",
+    (scrollable) => {
+      const { unmount } = render(
+        <Screen scrollable={scrollable}>
+          <Text>Content</Text>
+        </Screen>,
+      );
+      expect(screen.getByText("Kano Digital Works")).toBeTruthy();
+      keyboard("keyboardDidShow");
+      expect(screen.queryByText("Kano Digital Works")).toBeNull();
+      keyboard("keyboardDidHide");
+      expect(screen.getByText(/Built by/)).toBeTruthy();
+      unmount();
+      expect(removed.sort()).toEqual(["keyboardDidHide", "keyboardDidShow"]);
+    },
+  );
 });

@@ -1,4 +1,13 @@
-import { formatDate, formatDateTime, formatEventType, formatLabel, formatStatus, formatTarget, formatUpdateType, shortRef } from "./format";
+import {
+  formatDate,
+  formatDateTime,
+  formatEventType,
+  formatLabel,
+  formatStatus,
+  formatTarget,
+  formatUpdateType,
+  shortRef,
+} from "./format";
 
 // The suite runs in America/Sao_Paulo (UTC−3), so values just after midnight UTC fall on the day before.
 describe("formatLabel", () => {
@@ -16,7 +25,8 @@ describe("formatLabel", () => {
   });
 
   it("is the one rule behind every alias", () => {
-    for (const alias of [formatStatus, formatEventType, formatTarget, formatUpdateType]) expect(alias).toBe(formatLabel);
+    for (const alias of [formatStatus, formatEventType, formatTarget, formatUpdateType])
+      expect(alias).toBe(formatLabel);
   });
 });
 
@@ -41,10 +51,13 @@ describe("formatDate and formatDateTime", () => {
     expect(dateTime).toMatch(/\b(10|22):30\b/);
   });
 
-  it.each(["", "not a date", "2026-13-45T99:00:00Z"])("shows nothing for the unparsable value %j", (value) => {
-    expect(formatDate(value, "en-NG")).toBe("");
-    expect(formatDateTime(value)).toBe("");
-  });
+  it.each(["", "not a date", "2026-13-45T99:00:00Z"])(
+    "shows nothing for the unparsable value %j",
+    (value) => {
+      expect(formatDate(value, "en-NG")).toBe("");
+      expect(formatDateTime(value)).toBe("");
+    },
+  );
 });
 
 describe("shortRef", () => {

@@ -11,7 +11,11 @@ export interface KeyboardScrollProps {
 }
 
 function isField(node: EventTarget | null): node is HTMLElement {
-  return node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement || node instanceof HTMLSelectElement;
+  return (
+    node instanceof HTMLInputElement ||
+    node instanceof HTMLTextAreaElement ||
+    node instanceof HTMLSelectElement
+  );
 }
 
 /**
@@ -25,10 +29,12 @@ export function KeyboardScroll({ children, contentContainerStyle, refreshControl
     if (!node) return undefined;
     const reveal = () => {
       const active = document.activeElement;
-      if (isField(active) && node.contains(active)) active.scrollIntoView({ block: "center", behavior: "auto" });
+      if (isField(active) && node.contains(active))
+        active.scrollIntoView({ block: "center", behavior: "auto" });
     };
     const onFocus = (event: FocusEvent) => {
-      if (isField(event.target)) event.target.style.scrollMarginBottom = `${KEYBOARD_FIELD_ROOM + KEYBOARD_EXTRA_SCROLL}px`;
+      if (isField(event.target))
+        event.target.style.scrollMarginBottom = `${KEYBOARD_FIELD_ROOM + KEYBOARD_EXTRA_SCROLL}px`;
     };
     node.addEventListener("focusin", onFocus);
     window.visualViewport?.addEventListener("resize", reveal);
