@@ -33,7 +33,8 @@ export function distanceKm(fromLat: number, fromLon: number, toLat: number, toLo
   const rad = Math.PI / 180;
   const dLat = (toLat - fromLat) * rad;
   const dLon = (toLon - fromLon) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(fromLat * rad) * Math.cos(toLat * rad) * Math.sin(dLon / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(fromLat * rad) * Math.cos(toLat * rad) * Math.sin(dLon / 2) ** 2;
   return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
@@ -81,46 +82,54 @@ export interface PublicListingBody {
 
 /** Public listings with their community and pictures; the base of both directory reads. */
 function liveListings(db: Kysely<Database>) {
-  return db
-    .selectFrom("listings as l")
-    .leftJoin("communities as c", "c.id", "l.community_id")
-    .leftJoin("uploads as img", (join) => join.onRef("img.id", "=", "l.image_upload_id").on("img.status", "=", "stored"))
-    .leftJoin("uploads as cover", (join) => join.onRef("cover.id", "=", "c.cover_upload_id").on("cover.status", "=", "stored"))
-    .leftJoin("uploads as logo", (join) => join.onRef("logo.id", "=", "c.logo_upload_id").on("logo.status", "=", "stored"))
-    .where("l.status", "in", [...LIVE_STATUSES])
-    // A listing owned by a community shows only while that community is active.
-    .where((eb) => eb.or([eb("l.community_id", "is", null), eb("c.status", "=", "active")]))
-    .select([
-      "l.id",
-      "l.slug",
-      "l.public_name",
-      "c.name as community_name",
-      "l.listing_type",
-      "l.city",
-      "l.region",
-      "l.country",
-      "l.address",
-      "l.landmark",
-      "l.latitude",
-      "l.longitude",
-      "img.id as image_id",
-      "img.public_url as image_url",
-      "cover.id as cover_id",
-      "cover.public_url as cover_url",
-      "logo.id as logo_id",
-      "logo.public_url as logo_url",
-      "l.verification_status",
-      "l.verification_note",
-      "l.last_confirmed_at",
-      "l.visitors_welcome",
-      "l.visitor_status",
-      "l.gathering_schedule",
-      "l.description",
-      "l.languages",
-      "l.contact_name",
-      "l.contact_phone",
-      "l.whatsapp_url",
-    ]);
+  return (
+    db
+      .selectFrom("listings as l")
+      .leftJoin("communities as c", "c.id", "l.community_id")
+      .leftJoin("uploads as img", (join) =>
+        join.onRef("img.id", "=", "l.image_upload_id").on("img.status", "=", "stored"),
+      )
+      .leftJoin("uploads as cover", (join) =>
+        join.onRef("cover.id", "=", "c.cover_upload_id").on("cover.status", "=", "stored"),
+      )
+      .leftJoin("uploads as logo", (join) =>
+        join.onRef("logo.id", "=", "c.logo_upload_id").on("logo.status", "=", "stored"),
+      )
+      .where("l.status", "in", [...LIVE_STATUSES])
+      // A listing owned by a community shows only while that community is active.
+      .where((eb) => eb.or([eb("l.community_id", "is", null), eb("c.status", "=", "active")]))
+      .select([
+        "l.id",
+        "l.slug",
+        "l.public_name",
+        "c.name as community_name",
+        "l.listing_type",
+        "l.city",
+        "l.region",
+        "l.country",
+        "l.address",
+        "l.landmark",
+        "l.latitude",
+        "l.longitude",
+        "img.id as image_id",
+        "img.public_url as image_url",
+        "cover.id as cover_id",
+        "cover.public_url as cover_url",
+        "logo.id as logo_id",
+        "logo.public_url as logo_url",
+        "l.verification_status",
+        "l.verification_note",
+        "l.last_confirmed_at",
+        "l.visitors_welcome",
+        "l.visitor_status",
+        "l.gathering_schedule",
+        "l.description",
+        "l.languages",
+        "l.contact_name",
+        "l.contact_phone",
+        "l.whatsapp_url",
+      ])
+  );
 }
 
 type LiveRow = Awaited<ReturnType<ReturnType<typeof liveListings>["executeTakeFirstOrThrow"]>>;
@@ -152,7 +161,9 @@ export function toPublicListing(row: LiveRow, now: Date): PublicListingBody {
     country: row.country,
     address: row.address,
     landmark: row.landmark,
-    location: hasPosition ? { type: "Point", coordinates: [row.longitude as number, row.latitude as number] } : null,
+    location: hasPosition
+      ? { type: "Point", coordinates: [row.longitude as number, row.latitude as number] }
+      : null,
     imageAsset: asset(row.image_id, row.image_url),
     communityCoverAsset: asset(row.cover_id, row.cover_url),
     communityLogoAsset: asset(row.logo_id, row.logo_url),
@@ -236,7 +247,11 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       if (query.listingType) select = select.where("l.listing_type", "=", query.listingType);
       if (query.visitorsWelcome === true) select = select.where("l.visitors_welcome", "=", 1);
       if (query.recentlyConfirmed === true) {
-        select = select.where("l.last_confirmed_at", ">=", new Date(at.getTime() - FRESH_DAYS * DAY_MS).toISOString());
+        select = select.where(
+          "l.last_confirmed_at",
+          ">=",
+          new Date(at.getTime() - FRESH_DAYS * DAY_MS).toISOString(),
+        );
       }
 
       if (latitude !== undefined && longitude !== undefined && radiusKm !== undefined) {
@@ -247,9 +262,13 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
           const west = longitude - box.lonSpan;
           const east = longitude + box.lonSpan;
           if (west < -180) {
-            select = select.where((eb) => eb.or([eb("l.longitude", ">=", west + 360), eb("l.longitude", "<=", east)]));
+            select = select.where((eb) =>
+              eb.or([eb("l.longitude", ">=", west + 360), eb("l.longitude", "<=", east)]),
+            );
           } else if (east > 180) {
-            select = select.where((eb) => eb.or([eb("l.longitude", ">=", west), eb("l.longitude", "<=", east - 360)]));
+            select = select.where((eb) =>
+              eb.or([eb("l.longitude", ">=", west), eb("l.longitude", "<=", east - 360)]),
+            );
           } else {
             select = select.where("l.longitude", ">=", west).where("l.longitude", "<=", east);
           }
@@ -258,7 +277,10 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
         }
         const rows = await select.orderBy("l.public_name").orderBy("l.id").execute();
         const within = rows
-          .map((row) => ({ row, km: distanceKm(latitude, longitude, row.latitude as number, row.longitude as number) }))
+          .map((row) => ({
+            row,
+            km: distanceKm(latitude, longitude, row.latitude as number, row.longitude as number),
+          }))
           .filter((entry) => entry.km <= radiusKm)
           // Stable: equal distances keep the name order of the query.
           .sort((a, b) => a.km - b.km)
@@ -277,7 +299,15 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { slug: string } }>(
     "/communities/listings/:slug",
-    { schema: { params: { type: "object", properties: { slug: { type: "string", minLength: 1, maxLength: 200 } }, required: ["slug"] } } },
+    {
+      schema: {
+        params: {
+          type: "object",
+          properties: { slug: { type: "string", minLength: 1, maxLength: 200 } },
+          required: ["slug"],
+        },
+      },
+    },
     async (request) => {
       const { db, now } = app.deps;
       const row = await liveListings(db).where("l.slug", "=", request.params.slug).executeTakeFirst();

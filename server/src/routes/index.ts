@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 
 import { authRoutes } from "./auth";
+import { directoryRoutes } from "./directory";
 import { eventRoutes } from "./events";
 import { healthRoutes } from "./health";
 import { registrationRoutes } from "./registrations";
@@ -11,4 +12,5 @@ export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   authRoutes,
   eventRoutes,
   registrationRoutes,
+  directoryRoutes,
 ];

@@ -3,6 +3,8 @@
 import type { AppDeps } from "../deps";
 import { iso } from "../ids";
 import { seedAccounts } from "./accounts";
+import { seedDirectory } from "./directory";
+import { seedEvents } from "./events";
 
 export interface DemoUsers {
   admin: string;
@@ -20,7 +22,7 @@ export interface SeedContext {
 export type SeedDeps = Pick<AppDeps, "db" | "config" | "now">;
 export type SeedStep = (deps: SeedDeps, context: SeedContext) => Promise<void>;
 
-export const seedSteps: SeedStep[] = [seedAccounts];
+export const seedSteps: SeedStep[] = [seedAccounts, seedDirectory, seedEvents];
 
 const SEEDED_KEY = "demo_seeded_at";
 
