@@ -1,13 +1,15 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import type { Insertable } from "kysely";
+
 import type { ListingsTable } from "../db/schema";
 import { iso, newId } from "../ids";
 import { DEMO_LISTINGS } from "../seed/directory";
 import { createTestApp, type TestApp } from "../testing";
 import type { PublicListingBody } from "./directory";
 
-type ListingFields = Partial<Omit<ListingsTable, "id" | "slug">> & { slug: string };
+type ListingFields = Partial<Omit<Insertable<ListingsTable>, "id" | "slug">> & { slug: string };
 const DAY = 86_400_000;
 
 async function addCommunity(t: TestApp, slug: string, name: string, status = "active"): Promise<string> {
@@ -43,7 +45,7 @@ async function addListing(t: TestApp, fields: ListingFields): Promise<string> {
 }
 
 async function list(t: TestApp, query: Record<string, string | number | boolean> = {}) {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]));
   const response = await t.app.inject({ method: "GET", url: `/api/v1/communities?${search}` });
   return {
     status: response.statusCode,
