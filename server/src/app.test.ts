@@ -164,6 +164,7 @@ describe("rate limits", () => {
 
   it("refuses the eleventh sign-in for one identifier with 429 and the error body", async () => {
     for (let i = 0; i < 10; i += 1) assert.equal((await signIn("limited@example.com")).statusCode, 401);
+    // Another address and another spelling of the same account: still the same counter.
     const limited = await signIn(" Limited@example.com ", "198.51.100.9");
     assert.equal(limited.statusCode, 429);
     assert.deepEqual(limited.json(), { error: { code: "RATE_LIMITED", message: "Too many attempts. Please wait a moment and try again." } });

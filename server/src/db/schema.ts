@@ -360,3 +360,17 @@ export type ListingReportRow = Selectable<ListingReportsTable>;
 export type AuditLogRow = Selectable<AuditLogsTable>;
 export type UploadRow = Selectable<UploadsTable>;
 export type MailOutboxRow = Selectable<MailOutboxTable>;
+
+// Row shapes for inserts (defaulted columns optional). Use these, not the table interfaces,
+// for fixtures and partial values: a table interface's defaulted columns are column types.
+export type NewRefreshToken = Insertable<RefreshTokensTable>;
+export type NewCommunity = Insertable<CommunitiesTable>;
+export type NewCommunityMember = Insertable<CommunityMembersTable>;
+export type NewCommunityInvitation = Insertable<CommunityInvitationsTable>;
+export type NewListing = Insertable<ListingsTable>;
+export type NewEvent = Insertable<EventsTable>;
+export type NewEventUpdate = Insertable<EventUpdatesTable>;
+export type NewRegistration = Insertable<RegistrationsTable>;
+export type NewListingClaim = Insertable<ListingClaimsTable>;
+export type NewListingReport = Insertable<ListingReportsTable>;
+export type NewUpload = Insertable<UploadsTable>;

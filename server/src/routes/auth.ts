@@ -94,14 +94,19 @@ async function sendVerification(deps: AppDeps, user: UserRow, nextRoute?: string
   );
 }
 
+/** Counts attempts per account, however its address or number is spelt. */
 function identifierKey(request: FastifyRequest): string | undefined {
   const raw = (request.body as { identifier?: unknown } | undefined)?.identifier;
-  return typeof raw === "string" ? raw.trim().toLowerCase() : undefined;
+  if (typeof raw !== "string") return undefined;
+  const trimmed = raw.trim();
+  return (trimmed.includes("@") ? normalizeEmail(trimmed) : normalizePhone(trimmed)) ?? trimmed.toLowerCase();
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const deps = app.deps;
   const { db } = deps;
+  // Ready before the first sign-in with an unknown identifier, so that one is not slower either.
+  void verifyAgainstDecoy("");
 
   const signInLimits = [
     limit(app, { name: "sign-in:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
