@@ -89,8 +89,12 @@ export function describeValidation(issues: ValidationIssue[], context: string | 
   if (!issue) return "Some details are missing or not in the right format.";
   const segments = issue.instancePath.split("/").filter(Boolean);
   const field = issue.keyword === "required" ? String(issue.params.missingProperty ?? "") : (segments.at(-1) ?? "");
-  const isIndex = /^\d+$/.test(field);
-  const subject = field && !isIndex ? labelFor(field) : segments.length > 0 ? `Item ${Number(field) + 1}` : (CONTEXTS[context ?? ""] ?? "The request");
+  let subject: string;
+  if (field && !/^\d+$/.test(field)) subject = labelFor(field);
+  else if (field) {
+    const parent = segments.at(-2);
+    subject = `${parent ? `${labelFor(parent)} item` : "Item"} ${Number(field) + 1}`;
+  } else subject = CONTEXTS[context ?? ""] ?? "The request";
 
   switch (issue.keyword) {
     case "required":
