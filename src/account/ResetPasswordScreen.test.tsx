@@ -1,15 +1,16 @@
+// expo-router ships this one dependency as bare ESM, which the shared Jest transform does not cover.
+jest.mock("standard-navigation", () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: "standard",
+    version: 1,
+    NavigatorContent,
+  }),
+}));
+jest.mock("expo-secure-store", () => require("./memorySecureStore"));
+
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { createAccount, mailedCode, renderApp, sentTo, uniqueEmail, withDevService } from "./testApp";
-
-jest.mock("expo-secure-store", () => {
-  const entries = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => entries.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void entries.set(key, value),
-    deleteItemAsync: async (key: string) => void entries.delete(key),
-  };
-});
 
 withDevService();
 
@@ -25,12 +26,13 @@ describe("password recovery", () => {
     for (const identifier of ["nobody@example.com", "member@velmora.ng"]) {
       fill({ "Email or phone": identifier });
       fireEvent.press(screen.getByRole("button", { name: "Send reset code" }));
-      expect(await screen.findByText("Reset code sent")).toBeOnTheScreen();
+      // Each request clears the last answer, so the sentence shows again only when this one is in.
       expect(
-        screen.getByText(
+        await screen.findByText(
           "If an account exists for that email or phone number, reset instructions will be sent.",
         ),
       ).toBeOnTheScreen();
+      expect(screen.getByText("Reset code sent")).toBeOnTheScreen();
     }
     expect(sentTo("/auth/forgot-password").map((request) => request.body)).toEqual([
       { identifier: "nobody@example.com" },
@@ -74,6 +76,7 @@ describe("password recovery", () => {
 
   it("explains a stale code and keeps the new password typed", async () => {
     renderApp("/reset-password?token=000000");
+    await screen.findByText("Set a fresh password and restore access with confidence.");
     fill({ "New password": "long-enough-1", "Confirm password": "long-enough-1" });
     fireEvent.press(await screen.findByRole("button", { name: "Reset password" }));
 

@@ -1,15 +1,16 @@
+// expo-router ships this one dependency as bare ESM, which the shared Jest transform does not cover.
+jest.mock("standard-navigation", () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: "standard",
+    version: 1,
+    NavigatorContent,
+  }),
+}));
+jest.mock("expo-secure-store", () => require("./memorySecureStore"));
+
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { createAccount, renderApp, sentTo, TEST_PASSWORD, uniqueEmail, withDevService } from "./testApp";
-
-jest.mock("expo-secure-store", () => {
-  const entries = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => entries.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void entries.set(key, value),
-    deleteItemAsync: async (key: string) => void entries.delete(key),
-  };
-});
 
 withDevService();
 

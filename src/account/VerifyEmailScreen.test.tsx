@@ -1,3 +1,13 @@
+// expo-router ships this one dependency as bare ESM, which the shared Jest transform does not cover.
+jest.mock("standard-navigation", () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: "standard",
+    version: 1,
+    NavigatorContent,
+  }),
+}));
+jest.mock("expo-secure-store", () => require("./memorySecureStore"));
+
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import {
@@ -9,15 +19,6 @@ import {
   uniqueEmail,
   withDevService,
 } from "./testApp";
-
-jest.mock("expo-secure-store", () => {
-  const entries = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => entries.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void entries.set(key, value),
-    deleteItemAsync: async (key: string) => void entries.delete(key),
-  };
-});
 
 withDevService();
 
@@ -31,16 +32,17 @@ async function signedInUnverified() {
 
 describe("VerifyEmailScreen", () => {
   it.each([
-    ["account", "/account/settings"],
-    [undefined, "/discover"],
-    ["elsewhere", "/discover"],
-  ])("verifies a link's code at once and, with next %j, ends on %s", async (next, pathname) => {
+    ["account", "/account/settings", "Profile, verification and security"],
+    [undefined, "/discover", "Discover tab"],
+    ["elsewhere", "/discover", "Discover tab"],
+  ])("verifies a link's code at once and, with next %j, ends on %s", async (next, pathname, shown) => {
     const { code } = await signedInUnverified();
     const query = new URLSearchParams({ token: code, ...(next ? { next } : {}) });
     const app = renderApp(`/verify-email?${query}`);
 
     expect(await screen.findByText("Email verified")).toBeOnTheScreen();
     await waitFor(() => expect(app.getPathname()).toBe(pathname));
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(sentTo("/auth/email-verification/verify")).toHaveLength(1);
   });
 
@@ -109,11 +111,14 @@ describe("VerifyEmailScreen", () => {
     await storeSessionOf("member@velmora.ng");
     const verified = renderApp("/verify-email");
     await waitFor(() => expect(verified.getPathname()).toBe("/discover"));
+    // Shown once the restored session has been refreshed and stored again.
+    expect(await screen.findByText("Discover tab")).toBeOnTheScreen();
     verified.unmount();
 
     await signedInUnverified();
     const app = renderApp("/verify-email");
-    await act(async () => fireEvent.press(await screen.findByText("Use a different account")));
+    const switchAccount = await screen.findByText("Use a different account");
+    await act(async () => fireEvent.press(switchAccount));
     await waitFor(() => expect(app.getPathname()).toBe("/sign-in"));
     expect(await screen.findByText("Welcome back")).toBeOnTheScreen();
   });

@@ -1,7 +1,9 @@
 // Test-only: the real route tree of the account screens over the real development service.
 import type { AxiosAdapter, AxiosInstance, InternalAxiosRequestConfig } from "axios";
-import { renderRouter } from "expo-router/testing-library";
+import { Stack } from "expo-router";
+import { configure, renderRouter } from "expo-router/testing-library";
 import { Text } from "react-native";
+import { KeyboardProvider } from "react-native-keyboard-controller";
 
 import AppLayout from "@/app/(app)/_layout";
 import AccountSettingsRoute from "@/app/(app)/account/settings";
@@ -10,13 +12,14 @@ import ForgotPasswordRoute from "@/app/(auth)/forgot-password";
 import ResetPasswordRoute from "@/app/(auth)/reset-password";
 import SignInRoute from "@/app/(auth)/sign-in";
 import SignUpRoute from "@/app/(auth)/sign-up";
-import RootLayout from "@/app/_layout";
 import VerifyEmailRoute from "@/app/verify-email";
 import { plainClient } from "@/service/apiClient";
+import { AuthProvider } from "@/service/AuthProvider";
 import { clearStoredSession, persistSession } from "@/service/sessionStorage";
 import type { SessionResponse } from "@/service/types";
 import { connectClients } from "@/testing/http";
 import { startDevService, type DevService } from "@/testing/service";
+import { AppToast } from "@/ui/toast";
 
 export const TEST_PASSWORD = "account-screens-pass-2026";
 
@@ -38,8 +41,21 @@ function WelcomeDouble() {
   return <Text>Welcome</Text>;
 }
 
+// The part of the app's provider chain these screens use: the session manager and the notice host
+// drawn above every screen (the state container and query cache hold nothing for them).
+function RootLayoutForAccounts() {
+  return (
+    <AuthProvider>
+      <KeyboardProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+        <AppToast />
+      </KeyboardProvider>
+    </AuthProvider>
+  );
+}
+
 const routes = {
-  _layout: RootLayout,
+  _layout: RootLayoutForAccounts,
   index: WelcomeDouble,
   "verify-email": VerifyEmailRoute,
   "(auth)/_layout": AuthLayout,
@@ -68,6 +84,9 @@ function recordedAdapter(adapter: AxiosAdapter): AxiosAdapter {
 
 /** Starts the service once per test file and points the app's clients at it. */
 export function withDevService(): void {
+  // Real requests and password hashing on a shared machine take longer than the library's 1 s default.
+  configure({ asyncUtilTimeout: 8000 });
+  jest.setTimeout(30000);
   beforeAll(async () => {
     service = await startDevService({ demoPassword: TEST_PASSWORD });
     connectClients(service.apiUrl);
