@@ -47,7 +47,7 @@ function webWeight(outDir: string) {
 }
 
 async function main() {
-  const { outDir } = ensureWebBuild({ outDir: "dist/e2e", env: { EXPO_PUBLIC_API_URL: "/api/v1" }, quiet: true });
+  const { outDir } = ensureWebBuild({ outDir: "dist/bench", env: { EXPO_PUBLIC_API_URL: "/api/v1" }, quiet: true });
   const weight = webWeight(outDir);
   console.log(
     `web export: initial JS ${kib(weight.raw)} raw / ${kib(weight.gzip)} gzip in ${weight.initialFiles} file(s); all JS ${kib(weight.total)} in ${weight.chunks} file(s)`,
@@ -105,12 +105,15 @@ async function main() {
         method: "POST",
         path: "/api/v1/auth/refresh",
         headers: { "content-type": "application/json" },
-        setupRequest: (request, context: Record<string, string>) => {
-          context.token ??= pool.pop() ?? "";
-          return { ...request, body: JSON.stringify({ refreshToken: context.token }) };
+        setupRequest: (request, context) => {
+          const session = context as { token?: string };
+          session.token ??= pool.pop() ?? "";
+          return { ...request, body: JSON.stringify({ refreshToken: session.token }) };
         },
-        onResponse: (status, body, context: Record<string, string>) => {
-          if (status === 200) context.token = (JSON.parse(body) as { tokens: { refreshToken: string } }).tokens.refreshToken;
+        onResponse: (status, body, context) => {
+          if (status === 200) {
+            (context as { token?: string }).token = (JSON.parse(body) as { tokens: { refreshToken: string } }).tokens.refreshToken;
+          }
         },
       },
     ];
