@@ -266,7 +266,8 @@ export function RegistrationScreen() {
             <Pressable
               style={styles.consent}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: form.consent }}
+              // aria-checked reaches both the native accessibility state and the web's checkbox role.
+              aria-checked={form.consent}
               onPress={() => setForm((current) => ({ ...current, consent: !current.consent }))}
             >
               <View style={[styles.checkbox, form.consent && styles.checkboxTicked]}>
