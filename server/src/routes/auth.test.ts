@@ -571,6 +571,8 @@ describe("e-mail verification and profile", () => {
 
     assert.equal((await verify(oldCode)).body.error.code, "INVALID_EMAIL_VERIFICATION_TOKEN");
     const code = await latestMailCode(t.deps, "new-address@example.com");
+    const link = /http:\/\/app\.test\/verify-email\S+/.exec((await latestMail(t.deps, "new-address@example.com"))!.text_body)![0];
+    assert.deepEqual(Object.fromEntries(new URL(link).searchParams), { token: code, next: "account" });
     const verified = await verify(code);
     assert.equal(verified.body.user.email, "new-address@example.com");
     assert.ok(verified.body.user.emailVerifiedAt);

@@ -300,7 +300,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         updated = (await findUserById(db, user.id))!;
       }
       if (emailChanged && updated.email) {
-        await sendVerification(deps, updated);
+        // Profiles change in account settings, so the link brings the person back there.
+        await sendVerification(deps, updated, "account");
         return {
           message: `Your profile has been saved. Enter the 6-digit code we sent to ${updated.email} to verify your new address.`,
           user: toUserJson(updated),
