@@ -1,0 +1,141 @@
+// Registration under contention on one gathering, beside the floor route, and the events list's
+// cold first render in Chromium. Prints figures only.
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { ensureWebBuild } from "../scripts/build-web.mjs";
+import { buildApp } from "../server/src/app";
+import { loadConfig } from "../server/src/config";
+import { iso, newId } from "../server/src/ids";
+import { launchBrowser } from "../e2e/harness";
+import { formatLoad, loadTest, median } from "./lib";
+
+const CONNECTIONS = 32;
+const SECONDS = 5;
+const COLD_LOADS = 7;
+const CAPACITY = 200;
+
+async function main() {
+  const { outDir } = ensureWebBuild({
+    outDir: "dist/bench",
+    env: { EXPO_PUBLIC_API_URL: "/api/v1" },
+    quiet: true,
+  });
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), "velmora-bench-events-"));
+  const config = loadConfig({
+    PORT: "0",
+    HOST: "127.0.0.1",
+    DATABASE_URL: path.join(dataDir, "bench.db"),
+    DATA_DIR: dataDir,
+    SEED: "demo",
+    DEMO_PASSWORD: "bench-demo-password-2026",
+    RATE_LIMIT: "0",
+    WEB_ROOT: outDir,
+  });
+  const app = await buildApp(config);
+  app.get("/bench/floor", async () => ({}));
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  app.server.keepAliveTimeout = 60_000;
+
+  try {
+    // One gathering that every connection registers for: a limited hall with a waitlist, so the
+    // capacity count runs on every request and every request still succeeds.
+    const { db, now } = app.deps;
+    const community = await db.selectFrom("communities").select("id").limit(1).executeTakeFirstOrThrow();
+    const eventId = newId();
+    const start = new Date(now().getTime() + 7 * 86_400_000);
+    await db
+      .insertInto("events")
+      .values({
+        id: eventId,
+        community_id: community.id,
+        slug: "bench-contended-gathering",
+        title: "Contended gathering",
+        event_type: "benchmark",
+        short_description: "Every connection registers here.",
+        start_at: iso(start),
+        end_at: iso(new Date(start.getTime() + 3 * 3_600_000)),
+        venue_name: "Bench hall",
+        country: "Nigeria",
+        region: "Kano",
+        city: "Kano",
+        capacity: CAPACITY,
+        waitlist_enabled: 1,
+        public_visibility: 0,
+        status: "registration_open",
+        created_at: iso(now()),
+        updated_at: iso(now()),
+      })
+      .execute();
+
+    const floor = await loadTest({
+      url: `${address}/bench/floor`,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+    });
+    console.log(formatLoad("GET /bench/floor (empty route)", floor));
+
+    // Each request is a new attendee: a fresh phone number, so none is refused as a duplicate.
+    let attendee = 0;
+    const registrations = await loadTest({
+      url: `${address}/api/v1/registrations`,
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+      setupRequest: () => {
+        attendee += 1;
+        return {
+          body: JSON.stringify({
+            eventId,
+            fullName: `Bench Attendee ${attendee}`,
+            phone: `+23481${String(attendee).padStart(8, "0")}`,
+            country: "Nigeria",
+            city: "Kano",
+            consentToUpdates: true,
+          }),
+        };
+      },
+    });
+    console.log(formatLoad(`POST /api/v1/registrations (one event)`, registrations, floor));
+    const counts = await db
+      .selectFrom("registrations")
+      .select(["status", (eb) => eb.fn.countAll<number>().as("n")])
+      .where("event_id", "=", eventId)
+      .groupBy("status")
+      .execute();
+    const byStatus = Object.fromEntries(counts.map((row) => [row.status, Number(row.n)]));
+    console.log(
+      `  registrations stored: ${byStatus.confirmed ?? 0} confirmed (capacity ${CAPACITY}), ${byStatus.waitlisted ?? 0} waitlisted`,
+    );
+    console.log(`(${CONNECTIONS} connections, ${SECONDS} s each, loopback)`);
+
+    // Cold first render of the events list: a fresh browser context per load, so nothing is cached.
+    const browser = await launchBrowser();
+    const renders: number[] = [];
+    try {
+      for (let i = 0; i < COLD_LOADS; i += 1) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.goto(`${address}/events`, { waitUntil: "commit" });
+        await page.getByText("View gathering details").first().waitFor({ state: "visible", timeout: 30_000 });
+        renders.push(await page.evaluate(() => performance.now()));
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+    }
+    console.log(
+      `events list, cold first render with cards in Chromium: median ${median(renders).toFixed(0)} ms over ${COLD_LOADS} loads (min ${Math.min(...renders).toFixed(0)}, max ${Math.max(...renders).toFixed(0)})`,
+    );
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
