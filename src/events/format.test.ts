@@ -1,14 +1,5 @@
 // Card and detail helpers. The suite runs in America/Sao_Paulo (UTC−3); a device east of UTC is
 // simulated by giving every default-zone formatter that zone, as the device would.
-// expo-router ships this one dependency as bare ESM, which the shared Jest transform does not cover.
-jest.mock("standard-navigation", () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: "standard",
-    version: 1,
-    NavigatorContent,
-  }),
-}));
-
 import { formatEventType, formatTime, getDateParts, getRegistrationLabel } from "./EventCard";
 import { formatFullDate, formatTimeRange } from "./EventDetailScreen";
 
