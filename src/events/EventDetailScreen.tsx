@@ -12,7 +12,7 @@ import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
-import { brandRadius, colors, textStyles, withOpacity } from "@/ui/theme";
+import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 import { formatTime, getDateParts } from "./EventCard";
 import {

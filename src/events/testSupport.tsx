@@ -96,7 +96,6 @@ export function makeEvent(overrides: Partial<PublicEvent> = {}): PublicEvent {
 
 // expo-router's testing library registers these matchers at run time but ships no types for them.
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace jest {
     interface Matchers<R> {
       toHavePathname(pathname: string): R;

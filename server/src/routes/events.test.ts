@@ -5,7 +5,7 @@ import { iso, newId } from "../ids";
 import { createTestApp, type TestApp } from "../testing";
 import { insertCommunity, insertEvent } from "./events.fixtures";
 
-type Listed = { items: Array<Record<string, unknown>> };
+type Listed = { items: Record<string, unknown>[] };
 
 describe("public events", () => {
   let t: TestApp;

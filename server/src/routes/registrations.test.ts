@@ -106,7 +106,7 @@ describe("POST /registrations", () => {
   });
 
   describe("refuses an event that takes no registrations", () => {
-    const cases: Array<[string, Parameters<typeof insertEvent>[2], number, string]> = [
+    const cases: [string, Parameters<typeof insertEvent>[2], number, string][] = [
       ["published only", { status: "published" }, 409, "REGISTRATION_CLOSED"],
       ["closed", { status: "registration_closed" }, 409, "REGISTRATION_CLOSED"],
       ["postponed", { status: "postponed" }, 409, "EVENT_POSTPONED"],
@@ -215,7 +215,7 @@ describe("POST /registrations", () => {
       return seen;
     };
 
-    const cases: Array<[string, Parameters<typeof insertEvent>[2], string[]]> = [
+    const cases: [string, Parameters<typeof insertEvent>[2], string[]][] = [
       ["no limit", {}, ["confirmed", "confirmed", "confirmed"]],
       ["full without a waitlist", { capacity: 2 }, ["confirmed", "confirmed", "EVENT_FULLY_BOOKED"]],
       [
@@ -256,7 +256,7 @@ describe("POST /registrations", () => {
   });
 
   describe("validation", () => {
-    const cases: Array<[string, (eventId: string) => unknown, string]> = [
+    const cases: [string, (eventId: string) => unknown, string][] = [
       ["a missing name", (id) => ({ ...attendee(id), fullName: undefined }), "Full name is required."],
       ["a name of spaces", (id) => attendee(id, { fullName: "   " }), "Full name is required."],
       ["a blank city", (id) => attendee(id, { city: " " }), "City is required."],

@@ -92,7 +92,7 @@ describe("demo events", () => {
     const kinds = new Set<string>();
     for (const item of items) {
       const updates = await t.app.inject({ method: "GET", url: `/api/v1/events/${item.slug}/updates` });
-      for (const update of (updates.json() as { items: Array<{ updateType: string }> }).items)
+      for (const update of (updates.json() as { items: { updateType: string }[] }).items)
         kinds.add(update.updateType);
       if (item.status !== "registration_open") continue;
       const detail = (await t.app.inject({ method: "GET", url: `/api/v1/events/${item.slug}` })).json() as {

@@ -57,12 +57,12 @@ interface DemoEvent {
   publicVisibility?: boolean;
   updates?: DemoUpdate[];
   /** Demo attendees already registered, with their statuses. */
-  attendees?: Array<{
+  attendees?: {
     name: string;
     phone: string;
     city: string;
     status: "confirmed" | "pending" | "waitlisted" | "cancelled";
-  }>;
+  }[];
 }
 
 export const DEMO_EVENTS: DemoEvent[] = [
