@@ -1,4 +1,5 @@
-import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { RefreshControl } from "react-native";
 
 import EventDetailRoute from "@/app/(public)/events/[slug]";
 import EventsRoute from "@/app/(public)/events/index";
@@ -100,5 +101,25 @@ describe("EventsScreen", () => {
     fireEvent.press(screen.getByText("Try again"));
     expect(await screen.findByText("Monthly Wazifah and Dhikr")).toBeVisible();
     expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it("pulls to refresh, and keeps the cached events beside the error when a refresh fails", async () => {
+    let calls = 0;
+    service = fakeService({
+      "GET /events": () =>
+        ++calls === 1
+          ? { status: 200, body: { items: [makeEvent()] } }
+          : { status: 503, body: { error: { code: "BUSY", message: "The list is being rebuilt." } } },
+    });
+    open();
+    expect(await screen.findByText("Monthly Wazifah and Dhikr")).toBeVisible();
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    expect(pull.props.refreshing).toBe(false);
+    await act(async () => pull.props.onRefresh());
+    expect(await screen.findByText("The list is being rebuilt.")).toBeVisible();
+    expect(screen.getByText("Monthly Wazifah and Dhikr")).toBeVisible();
+    expect(screen.getByText("Upcoming")).toBeVisible();
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(calls).toBe(2);
   });
 });
