@@ -163,7 +163,7 @@ describe("accounts in the browser", () => {
     await page.context().close();
   });
 
-  it("saves a new e-mail address in settings and goes on to verify it", async () => {
+  it("saves a new e-mail address in settings, and its mailed link verifies it and returns to settings", async () => {
     const page = await openPage("/sign-in");
     await signIn(page, DEMO_ACCOUNTS.organizer, DEMO_PASSWORD);
     await expectDiscoverTab(page);
@@ -178,11 +178,15 @@ describe("accounts in the browser", () => {
     await page.waitForURL((url) => url.pathname === "/verify-email");
     await page.getByText("Enter your 6-digit code").waitFor();
 
-    // The new address is the one that gets the code, and verifying it ends the detour.
-    await page.getByLabel("Verification code").fill(await waitForMailCode(stack, email));
-    await page.getByRole("button", { name: "Verify email" }).click();
-    await page.getByText("Email verified").waitFor();
-    await expectDiscoverTab(page);
+    // The mail to the new address links back to settings once its code is verified.
+    const code = await waitForMailCode(stack, email);
+    const [mail] = await readMailbox(stack, email);
+    const link = /(https?:\/\/\S+\/verify-email\?\S+)/.exec(mail.text)?.[1];
+    assert.ok(link, "the verification mail carries a link");
+    assert.equal(new URL(link).searchParams.get("token"), code);
+    await page.goto(link);
+    await page.waitForURL((url) => url.pathname === "/account/settings");
+    await page.getByText(`${email} is verified.`).waitFor();
     await page.context().close();
   });
 
