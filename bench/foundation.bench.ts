@@ -62,6 +62,7 @@ async function main() {
     SEED: "demo",
     DEMO_PASSWORD,
     RATE_LIMIT: "0",
+    LOGGER: "0",
     WEB_ROOT: outDir,
   });
   const app = await buildApp(config);
@@ -105,15 +106,11 @@ async function main() {
         method: "POST",
         path: "/api/v1/auth/refresh",
         headers: { "content-type": "application/json" },
-        setupRequest: (request, context) => {
-          const session = context as { token?: string };
-          session.token ??= pool.pop() ?? "";
-          return { ...request, body: JSON.stringify({ refreshToken: session.token }) };
-        },
-        onResponse: (status, body, context) => {
-          if (status === 200) {
-            (context as { token?: string }).token = (JSON.parse(body) as { tokens: { refreshToken: string } }).tokens.refreshToken;
-          }
+        // autocannon resets per-connection context after each sequence, so the live tokens sit in
+        // one pool: each request takes one and its answer puts the rotated one back.
+        setupRequest: (request) => ({ ...request, body: JSON.stringify({ refreshToken: pool.shift() ?? "" }) }),
+        onResponse: (status, body) => {
+          if (status === 200) pool.push((JSON.parse(body) as { tokens: { refreshToken: string } }).tokens.refreshToken);
         },
       },
     ];
