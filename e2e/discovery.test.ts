@@ -157,17 +157,17 @@ describe("discovery in the browser", () => {
     for (const action of ["Directions", "Call", "WhatsApp"]) await button(page, action).waitFor();
     // The system's link opener is window.open on the web; record what it is asked to open.
     await page.evaluate(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = ((url?: string | URL) => {
-        opened.push(String(url));
+      const browserWindow = globalThis as unknown as { opened: string[]; open: (url?: unknown) => null };
+      browserWindow.opened = [];
+      browserWindow.open = (url) => {
+        browserWindow.opened.push(String(url));
         return null;
-      }) as typeof window.open;
+      };
     });
     await button(page, "Directions").click();
     await button(page, "WhatsApp").click();
     const opened = await page.waitForFunction(() => {
-      const list = (window as unknown as { opened: string[] }).opened;
+      const list = (globalThis as unknown as { opened: string[] }).opened;
       return list.length === 2 ? list : null;
     });
     assert.deepEqual(await opened.jsonValue(), [
