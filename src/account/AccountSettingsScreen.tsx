@@ -103,7 +103,8 @@ export function AccountSettingsScreen() {
       setVerificationSuccess(null);
       try {
         // Only the message is shown: a code reaches the account holder through e-mail alone.
-        const response = await requestEmailVerification();
+        // The mailed link brings the account holder back here once the address is verified.
+        const response = await requestEmailVerification({ next: "account" });
         setVerificationSuccess(response.message ?? null);
         showSuccessToast("Verification sent", response.message);
       } catch (failure) {

@@ -1,12 +1,3 @@
-// expo-router ships this one dependency as bare ESM, which the shared Jest transform does not cover.
-jest.mock("standard-navigation", () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: "standard",
-    version: 1,
-    NavigatorContent,
-  }),
-}));
-
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Keyboard, Text, type EmitterSubscription, type KeyboardEventListener } from "react-native";
 

@@ -1,11 +1,3 @@
-// expo-router ships this one dependency as bare ESM, which the shared Jest transform does not cover.
-jest.mock("standard-navigation", () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: "standard",
-    version: 1,
-    NavigatorContent,
-  }),
-}));
 jest.mock("@react-native-community/netinfo", () => require("@/discovery/testing/netinfoMock"));
 jest.mock("react-native-maps", () => require("@/discovery/testing/mapsMock"));
 jest.mock("expo-location", () => ({

@@ -275,6 +275,23 @@ describe("e-mail verification", () => {
       emailVerifiedAt: expect.any(String),
     });
   });
+  it("asks for a verification mail whose link leads where the caller says", async () => {
+    const email = `resend-${Date.now()}@example.ng`;
+    const auth = await startApp();
+    await act(() => auth.current.signUp({ fullName: "Maryam Sani", email, password: "a-good-password" }));
+
+    await act(async () => {
+      await auth.current.requestEmailVerification({ next: "account" });
+    });
+    await act(async () => {
+      await auth.current.requestEmailVerification();
+    });
+
+    const bodies = requests.mock.calls
+      .filter(([config]) => config?.url === "/auth/email-verification/request")
+      .map(([config]) => config.data);
+    expect(bodies).toEqual([{ next: "account" }, {}]);
+  });
 });
 
 describe("useAuth and console access", () => {

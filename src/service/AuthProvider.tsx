@@ -5,6 +5,7 @@ import { toUserFacingError } from "./errors";
 import { clearStoredSession, persistSession, readStoredSession } from "./sessionStorage";
 import type {
   ChangePasswordInput,
+  EmailVerificationRequestInput,
   EmailVerificationResponse,
   MeResponse,
   PasswordChangeResponse,
@@ -33,7 +34,7 @@ export interface AuthOperations {
   resetPassword(input: ResetPasswordInput): Promise<PasswordChangeResponse>;
   updateProfile(input: UpdateProfileInput): Promise<ProfileUpdateResponse>;
   changePassword(input: ChangePasswordInput): Promise<PasswordChangeResponse>;
-  requestEmailVerification(): Promise<EmailVerificationResponse>;
+  requestEmailVerification(input?: EmailVerificationRequestInput): Promise<EmailVerificationResponse>;
   verifyEmail(token: string): Promise<EmailVerificationResponse>;
   signOut(): Promise<void>;
   /** Never fails: yields the new access token, or nothing when the session ended. */
@@ -274,12 +275,12 @@ function createSessionMachine(events: {
         ),
       ),
 
-    requestEmailVerification: () =>
+    requestEmailVerification: (input) =>
       guarded("Unable to send verification instructions right now.", async () => {
         const data = await send<EmailVerificationResponse>(
           "POST",
           "/auth/email-verification/request",
-          {},
+          input?.next ? { next: input.next } : {},
           bearer(),
         );
         const user = readUser(data);

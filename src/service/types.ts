@@ -83,6 +83,11 @@ export interface ProfileUpdateResponse {
   message?: string;
 }
 
+/** Where the mailed verification link should lead afterwards (a route of the app, e.g. "account"). */
+export interface EmailVerificationRequestInput {
+  next?: string;
+}
+
 export interface EmailVerificationResponse {
   message?: string;
   user?: User;
