@@ -66,7 +66,8 @@ export function EventCard({ event }: { event: PublicEvent }) {
       </View>
       <Link href={{ pathname: "/(public)/events/[slug]", params: { slug: event.slug } }} asChild push>
         <Pressable
-          style={({ pressed }) => [styles.footer, pressed && styles.footerPressed]}
+          // A static style: `Link asChild` on the web drops a style given as a function.
+          style={styles.footer}
           accessibilityRole="link"
           accessibilityLabel={`View gathering details: ${event.title}`}
         >
@@ -125,6 +126,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     backgroundColor: colors.primary[50],
   },
-  footerPressed: { opacity: 0.85 },
   footerText: { ...textStyles.labelMd, color: colors.primary[700] },
 });
