@@ -95,7 +95,9 @@ function liveListings(db: Kysely<Database>) {
       .leftJoin("uploads as logo", (join) =>
         join.onRef("logo.id", "=", "c.logo_upload_id").on("logo.status", "=", "stored"),
       )
-      .where("l.status", "in", [...LIVE_STATUSES])
+      // Nine in ten listings are live, so the status index would only make the planner sort them
+      // all; the unary plus keeps it on the name order (or the position box) instead.
+      .where(sql<boolean>`+${sql.ref("l.status")} in (${sql.join([...LIVE_STATUSES])})`)
       // A listing owned by a community shows only while that community is active.
       .where((eb) => eb.or([eb("l.community_id", "is", null), eb("c.status", "=", "active")]))
       .select([
@@ -180,6 +182,13 @@ export function toPublicListing(row: LiveRow, now: Date): PublicListingBody {
     contactPhone: row.contact_phone,
     whatsappUrl: row.whatsapp_url,
   };
+}
+
+// The same case-insensitive order as the database's `collate nocase` for names.
+function compareNames(a: string, b: string): number {
+  const left = a.toLowerCase();
+  const right = b.toLowerCase();
+  return left < right ? -1 : left > right ? 1 : 0;
 }
 
 /** `%` and `_` in a visitor's text are letters to find, not wildcards. */
@@ -275,17 +284,39 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
         } else {
           select = select.where("l.longitude", "is not", null);
         }
-        const rows = await select.orderBy("l.public_name").orderBy("l.id").execute();
-        const within = rows
+        // Only positions first: the box can hold thousands of places, the page holds `limit`.
+        const candidates = await select
+          .clearSelect()
+          .select(["l.id", "l.latitude", "l.longitude", "l.public_name"])
+          .execute();
+        const nearest = candidates
           .map((row) => ({
             row,
             km: distanceKm(latitude, longitude, row.latitude as number, row.longitude as number),
           }))
           .filter((entry) => entry.km <= radiusKm)
-          // Stable: equal distances keep the name order of the query.
-          .sort((a, b) => a.km - b.km)
+          .sort(
+            (a, b) =>
+              a.km - b.km ||
+              compareNames(a.row.public_name, b.row.public_name) ||
+              (a.row.id < b.row.id ? -1 : 1),
+          )
           .slice(0, limit);
-        return { items: within.map((entry) => toPublicListing(entry.row, at)) };
+        if (nearest.length === 0) return { items: [] };
+        const rows = await liveListings(db)
+          .where(
+            "l.id",
+            "in",
+            nearest.map((entry) => entry.row.id),
+          )
+          .execute();
+        const byId = new Map(rows.map((row) => [row.id, row]));
+        return {
+          items: nearest.flatMap((entry) => {
+            const row = byId.get(entry.row.id);
+            return row ? [toPublicListing(row, at)] : [];
+          }),
+        };
       }
 
       const rows = await select

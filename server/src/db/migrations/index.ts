@@ -3,7 +3,9 @@
 import type { Migration } from "kysely";
 
 import * as m0001 from "./0001_initial";
+import * as m0002 from "./0002_directory_order";
 
 export const migrations: Record<string, Migration> = {
   "0001_initial": m0001,
+  "0002_directory_order": m0002,
 };
