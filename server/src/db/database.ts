@@ -19,7 +19,12 @@ export function openDatabase(url: string): Kysely<Database> {
   const file = sqlitePath(url);
   if (file !== ":memory:") mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SqliteDatabase(file);
-  if (file !== ":memory:") sqlite.pragma("journal_mode = WAL");
+  if (file !== ":memory:") {
+    sqlite.pragma("journal_mode = WAL");
+    // Under WAL this still never corrupts the file; it only lets the last commits before a power
+    // cut be lost, in exchange for not flushing to disk on every commit.
+    sqlite.pragma("synchronous = NORMAL");
+  }
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
