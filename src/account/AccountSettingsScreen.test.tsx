@@ -6,7 +6,7 @@ jest.mock("standard-navigation", () => ({
     NavigatorContent,
   }),
 }));
-jest.mock("expo-secure-store", () => require("./memorySecureStore"));
+jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 

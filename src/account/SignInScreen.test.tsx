@@ -1,4 +1,4 @@
-jest.mock("expo-secure-store", () => require("./memorySecureStore"));
+jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 

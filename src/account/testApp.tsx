@@ -17,8 +17,8 @@ import { plainClient } from "@/service/apiClient";
 import { AuthProvider } from "@/service/AuthProvider";
 import { clearStoredSession, persistSession } from "@/service/sessionStorage";
 import type { SessionResponse } from "@/service/types";
-import { connectClients } from "@/testing/http";
-import { startDevService, type DevService } from "@/testing/service";
+import { nodeAxios } from "@/testing/http";
+import { waitForMailCode, withDevService as startServiceForFile, type DevService } from "@/testing/service";
 import { AppToast } from "@/ui/toast";
 
 export const TEST_PASSWORD = "account-screens-pass-2026";
@@ -69,7 +69,7 @@ const routes = {
   "(app)/(tabs)/account": AccountTabDouble,
 };
 
-let service: DevService;
+let devService: () => DevService;
 let nodeClient: AxiosInstance;
 let sent: SentRequest[] = [];
 
@@ -87,18 +87,10 @@ export function withDevService(): void {
   // Real requests and password hashing on a shared machine take longer than the library's 1 s default.
   configure({ asyncUtilTimeout: 8000 });
   jest.setTimeout(30000);
-  beforeAll(async () => {
-    service = await startDevService({ demoPassword: TEST_PASSWORD });
-    connectClients(service.apiUrl);
+  devService = startServiceForFile({ demoPassword: TEST_PASSWORD });
+  beforeAll(() => {
     plainClient.defaults.adapter = recordedAdapter(plainClient.defaults.adapter as AxiosAdapter);
-    const nodeAxios = jest.requireActual<{ create(config: object): AxiosInstance }>(
-      "axios/dist/node/axios.cjs",
-    );
-    nodeClient = nodeAxios.create({ baseURL: service.apiUrl, validateStatus: () => true });
-  }, 90000);
-
-  afterAll(async () => {
-    await service?.stop();
+    nodeClient = nodeAxios().create({ baseURL: devService().apiUrl, validateStatus: () => true });
   });
 
   beforeEach(async () => {
@@ -169,24 +161,6 @@ export async function storeSessionOf(identifier: string, password = TEST_PASSWOR
   return data;
 }
 
-interface MailItem {
-  to: string;
-  text: string;
-}
-
-/** The newest mail to `to`, as the development mailbox shows it. */
-export async function latestMail(to: string): Promise<MailItem> {
-  const response = await nodeClient.get<{ items: MailItem[] }>(`${service.origin}/dev/mailbox.json`, {
-    params: { to },
-    baseURL: "",
-  });
-  const [latest] = response.data.items;
-  if (!latest) throw new Error(`No mail for ${to}`);
-  return latest;
-}
-
-export async function mailedCode(to: string): Promise<string> {
-  const match = /\b(\d{6})\b/.exec((await latestMail(to)).text);
-  if (!match) throw new Error(`No code in the mail to ${to}`);
-  return match[1];
+export function mailedCode(to: string): Promise<string> {
+  return waitForMailCode(devService(), to);
 }

@@ -2,9 +2,11 @@ import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Linking } from "react-native";
 
 import CommunityDetailRoute from "@/app/(public)/discovery/[slug]";
+import { fakeService } from "@/testing/fakeService";
+import { createQueryWrapper } from "@/testing/queryWrapper";
 
 import type { PublicListing } from "./data";
-import { fakeService, makeListing, queryWrapper } from "./testing/fakeService";
+import { makeListing } from "./testing/makeListing";
 
 let service: ReturnType<typeof fakeService> | undefined;
 let openURL: jest.SpyInstance;
@@ -22,7 +24,7 @@ function show(listing: PublicListing | null, reply?: { status: number; body?: un
   );
   renderRouter(
     { "(public)/discovery/[slug]": CommunityDetailRoute },
-    { initialUrl: `/discovery/${listing?.slug ?? "missing"}`, wrapper: queryWrapper() },
+    { initialUrl: `/discovery/${listing?.slug ?? "missing"}`, wrapper: createQueryWrapper().Wrapper },
   );
 }
 
@@ -154,7 +156,7 @@ describe("CommunityDetailScreen", () => {
     const { CommunityDetailScreen } = require("./CommunityDetailScreen");
     renderRouter(
       { "(public)/discovery/index": CommunityDetailScreen },
-      { initialUrl: "/discovery", wrapper: queryWrapper() },
+      { initialUrl: "/discovery", wrapper: createQueryWrapper().Wrapper },
     );
     expect(await screen.findByText("Unable to load this community listing.")).toBeVisible();
     expect(service.sent).toHaveLength(0);

@@ -12,9 +12,11 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-rout
 
 import CommunityDetailRoute from "@/app/(public)/discovery/[slug]";
 import DiscoveryRoute from "@/app/(public)/discovery/index";
+import { fakeService, type SentRequest } from "@/testing/fakeService";
+import { createQueryWrapper } from "@/testing/queryWrapper";
 
 import type { PublicListing } from "./data";
-import { fakeService, makeListing, queryWrapper, type SentRequest } from "./testing/fakeService";
+import { makeListing } from "./testing/makeListing";
 import { setNetworkState } from "./testing/netinfoMock";
 
 const requestPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
@@ -75,7 +77,7 @@ function open(reply: Parameters<typeof fakeService>[0] = answer) {
   service = fakeService(reply);
   renderRouter(
     { "(public)/discovery/index": DiscoveryRoute, "(public)/discovery/[slug]": CommunityDetailRoute },
-    { initialUrl: "/discovery", wrapper: queryWrapper() },
+    { initialUrl: "/discovery", wrapper: createQueryWrapper().Wrapper },
   );
   return service;
 }

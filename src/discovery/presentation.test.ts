@@ -6,7 +6,7 @@ import {
   getSafeWhatsAppUrl,
   getVerificationPresentation,
 } from "./presentation";
-import { makeListing } from "./testing/fakeService";
+import { makeListing } from "./testing/makeListing";
 
 describe("formatDistance", () => {
   it.each([

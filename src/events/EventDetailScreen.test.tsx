@@ -3,9 +3,11 @@ import { Linking } from "react-native";
 
 import EventDetailRoute from "@/app/(public)/events/[slug]";
 import RegisterRoute from "@/app/(public)/register/[eventId]";
+import { fakeService } from "@/testing/fakeService";
+import { createQueryWrapper } from "@/testing/queryWrapper";
 
 import type { EventUpdate, PublicEvent } from "./data";
-import { createQueryWrapper, fakeService, makeEvent } from "./testSupport";
+import { makeEvent } from "./testing/makeEvent";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => {

@@ -3,8 +3,10 @@ import { RefreshControl } from "react-native";
 
 import EventDetailRoute from "@/app/(public)/events/[slug]";
 import EventsRoute from "@/app/(public)/events/index";
+import { fakeService } from "@/testing/fakeService";
+import { createQueryWrapper } from "@/testing/queryWrapper";
 
-import { createQueryWrapper, fakeService, makeEvent } from "./testSupport";
+import { makeEvent } from "./testing/makeEvent";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => service?.restore());

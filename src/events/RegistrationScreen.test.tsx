@@ -4,8 +4,10 @@ import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testi
 import EventDetailRoute from "@/app/(public)/events/[slug]";
 import RegisterRoute from "@/app/(public)/register/[eventId]";
 import RegistrationConfirmationRoute from "@/app/(public)/registration/confirmation";
+import { fakeService, type Route } from "@/testing/fakeService";
+import { createQueryWrapper } from "@/testing/queryWrapper";
 
-import { createQueryWrapper, fakeService, makeEvent } from "./testSupport";
+import { makeEvent } from "./testing/makeEvent";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => service?.restore());
@@ -18,7 +20,7 @@ const routes = {
 
 function openForm(
   url = "/register/evt_1?title=Monthly%20Wazifah&city=Kano",
-  registrations: Parameters<typeof fakeService>[0][string] = {
+  registrations: Route = {
     status: 201,
     body: { registration: { registrationReference: "VLM-7KQ2XH", status: "confirmed" } },
   },

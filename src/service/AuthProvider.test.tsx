@@ -2,9 +2,8 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import Toast from "react-native-toast-message";
 
-import { connectClients } from "@/testing/http";
 import { entries } from "@/testing/memorySecureStore";
-import { startDevService, waitForMailCode, type DevService } from "@/testing/service";
+import { waitForMailCode, withDevService } from "@/testing/service";
 
 import { apiClient, plainClient } from "./apiClient";
 import { AuthProvider, hasPlatformAdminAccess, useAuth } from "./AuthProvider";
@@ -16,16 +15,7 @@ jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 const DEMO_PASSWORD = "app-session-test-pass";
 const MEMBER = "member@velmora.ng";
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await startDevService({ demoPassword: DEMO_PASSWORD });
-  connectClients(service.apiUrl);
-}, 90000);
-
-afterAll(async () => {
-  await service?.stop();
-});
+const devService = withDevService({ demoPassword: DEMO_PASSWORD });
 
 let requests: jest.SpyInstance;
 let toasts: jest.SpyInstance;
@@ -238,7 +228,7 @@ describe("e-mail verification", () => {
   it("verifies while signed out and keeps the returned user in memory only", async () => {
     const email = `verify-${Date.now()}@example.ng`;
     await plainClient.post("/auth/sign-up", { fullName: "Musa Danjuma", email, password: "a-good-password" });
-    const code = await waitForMailCode(service, email);
+    const code = await waitForMailCode(devService(), email);
 
     const auth = await startApp();
     await act(async () => {
@@ -264,7 +254,7 @@ describe("e-mail verification", () => {
     await act(() => auth.current.signUp({ fullName: "Zainab Okafor", email, password: "a-good-password" }));
     expect(auth.current).toMatchObject({ isAuthenticated: true, requiresEmailVerification: true });
 
-    const code = await waitForMailCode(service, email);
+    const code = await waitForMailCode(devService(), email);
     await act(async () => {
       await auth.current.verifyEmail(code);
     });

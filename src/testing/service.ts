@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 
 import { normalizeApiBaseUrl } from "@/service/baseUrl";
+
+import { connectClients, nodeAxios } from "./http";
 
 export interface DevService {
   /** Origin the service listens on, e.g. http://127.0.0.1:43123 */
@@ -85,41 +86,39 @@ export function startDevService(options: {
   });
 }
 
+/**
+ * Starts the service once for the test file and points the app's clients at it; the getter
+ * returns it from inside the tests.
+ */
+export function withDevService(options: { demoPassword: string; env?: Record<string, string> }): () => DevService {
+  let service: DevService | undefined;
+  beforeAll(async () => {
+    service = await startDevService(options);
+    connectClients(service.apiUrl);
+  }, 90000);
+  afterAll(async () => {
+    await service?.stop();
+  });
+  return () => {
+    if (!service) throw new Error("The development service has not started.");
+    return service;
+  };
+}
+
 interface MailMessage {
   to: string;
   subject: string;
   text: string;
 }
 
-function getJson<T>(url: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => {
-          if ((res.statusCode ?? 0) >= 400)
-            return reject(new Error(`${url} answered ${res.statusCode}: ${text}`));
-          try {
-            resolve(JSON.parse(text) as T);
-          } catch (failure) {
-            reject(failure);
-          }
-        });
-      })
-      .on("error", reject);
-  });
-}
-
 /** Waits for the newest mail to `to` whose text holds a 6-digit code, as a person would read it. */
 export async function waitForMailCode(service: DevService, to: string, timeoutMs = 10000): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const { items } = await getJson<{ items: MailMessage[] }>(
-      `${service.origin}/dev/mailbox.json?to=${encodeURIComponent(to)}`,
-    );
-    const code = items[0] ? /\b(\d{6})\b/.exec(items[0].text)?.[1] : undefined;
+    const { data } = await nodeAxios().get<{ items: MailMessage[] }>(`${service.origin}/dev/mailbox.json`, {
+      params: { to },
+    });
+    const code = data.items[0] ? /\b(\d{6})\b/.exec(data.items[0].text)?.[1] : undefined;
     if (code) return code;
     if (Date.now() > deadline) throw new Error(`No mail with a code reached ${to}.`);
     await new Promise((resolve) => setTimeout(resolve, 100));

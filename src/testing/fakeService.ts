@@ -1,0 +1,63 @@
+import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+
+import { apiClient } from "@/service/apiClient";
+
+/** One request as it reached the transport. */
+export type SentRequest = { method: string; url: string; params: Record<string, unknown>; body: unknown };
+/** What the fake answers; "hang" never answers, keeping the screen busy for as long as the test looks. */
+export type Reply = { status: number; body?: unknown } | "hang";
+export type Handler = (request: SentRequest) => Reply;
+/** One entry of a route table: a fixed reply, or a handler for replies that depend on the request. */
+export type Route = Reply | Handler;
+
+const NOT_FOUND: Reply = { status: 404, body: { error: { code: "NOT_FOUND", message: "" } } };
+
+/**
+ * The real apiClient with its network swapped for a scripted service. `answer` is either one handler
+ * for every request or a table keyed by "METHOD /path" (a path missing from it answers 404).
+ * Records every request in `sent`; `restore` puts the real network back.
+ */
+export function fakeService(answer: Handler | Record<string, Route>) {
+  const sent: SentRequest[] = [];
+  const original = apiClient.defaults.adapter;
+  const reply = (request: SentRequest): Reply => {
+    if (typeof answer === "function") return answer(request);
+    const route = answer[`${request.method} ${request.url}`] ?? NOT_FOUND;
+    return typeof route === "function" ? route(request) : route;
+  };
+  const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
+    const request: SentRequest = {
+      method: (config.method ?? "get").toUpperCase(),
+      url: config.url ?? "",
+      params: { ...((config.params as Record<string, unknown>) ?? {}) },
+      body: typeof config.data === "string" ? JSON.parse(config.data) : config.data,
+    };
+    sent.push(request);
+    const answered = reply(request);
+    if (answered === "hang") return new Promise<AxiosResponse>(() => undefined);
+    const response: AxiosResponse = {
+      data: answered.body,
+      status: answered.status,
+      statusText: String(answered.status),
+      headers: {},
+      config,
+    };
+    if (answered.status >= 200 && answered.status < 300) return Promise.resolve(response);
+    return Promise.reject(
+      new AxiosError(
+        `Request failed with status code ${answered.status}`,
+        "ERR_BAD_RESPONSE",
+        config,
+        null,
+        response,
+      ),
+    );
+  };
+  apiClient.defaults.adapter = adapter;
+  return {
+    sent,
+    restore: () => {
+      apiClient.defaults.adapter = original;
+    },
+  };
+}
