@@ -304,7 +304,8 @@ const styles = StyleSheet.create({
   locationText: { ...textStyles.bodyMd, color: colors.neutral[600], flex: 1 },
   communityName: { ...textStyles.bodyMd, color: colors.neutral[800], fontWeight: "600" },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 4 },
-  action: { flexGrow: 1, flexBasis: 96 },
+  // Wide enough for "Directions" with its icon; a third action wraps onto its own row on phones.
+  action: { flexGrow: 1, flexBasis: 136 },
   guidance: { backgroundColor: colors.primary[900], borderRadius: brandRadius, padding: 18, gap: 14 },
   guidanceRow: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
   guidanceText: { flex: 1, gap: 4 },
