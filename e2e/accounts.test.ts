@@ -1,33 +1,13 @@
 // Journeys of a person who gets, recovers and keeps an account, reading codes from the development mailbox.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import {
-  DEMO_ACCOUNTS,
-  DEMO_PASSWORD,
-  launchBrowser,
-  newPhonePage,
-  readMailbox,
-  waitForMailCode,
-  startStack,
-  type Stack,
-} from "./harness";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, postToService, readMailbox, waitForMailCode, withJourneyStack } from "./harness";
 
-let stack: Stack;
-let browser: Browser;
+const journey = withJourneyStack();
 let accountCount = 0;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
 
 function uniqueEmail(label: string): string {
   accountCount += 1;
@@ -41,29 +21,15 @@ function uniquePhone(): string {
 
 /** An account made through the service directly, for journeys that start after sign-up. */
 async function createAccount(input: { fullName: string; email?: string; phone?: string; password: string }) {
-  const response = await fetch(`${stack.apiUrl}/auth/sign-up`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(input),
-  });
+  const response = await postToService(journey.stack, "/auth/sign-up", input);
   assert.ok(response.ok, `sign-up answered ${response.status}`);
 }
 
 /** Verifies an address with its mailed code, as the person did some time ago. */
 async function verifyThroughService(email: string) {
-  const token = await waitForMailCode(stack, email);
-  const response = await fetch(`${stack.apiUrl}/auth/email-verification/verify`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ token }),
-  });
+  const token = await waitForMailCode(journey.stack, email);
+  const response = await postToService(journey.stack, "/auth/email-verification/verify", { token });
   assert.ok(response.ok, `verification answered ${response.status}`);
-}
-
-async function openPage(path: string): Promise<Page> {
-  const { page } = await newPhonePage(browser);
-  await page.goto(`${stack.baseUrl}${path}`);
-  return page;
 }
 
 async function signIn(page: Page, identifier: string, password: string) {
@@ -84,7 +50,7 @@ async function expectDiscoverTab(page: Page) {
 describe("accounts in the browser", () => {
   it("signs up with an e-mail address, verifies it with the mailed code and lands on Discover", async () => {
     const email = uniqueEmail("amina");
-    const page = await openPage("/sign-up");
+    const page = await journey.openPage("/sign-up");
     await page.getByLabel("Full name").fill("Amina Yusuf");
     await page.getByLabel("Email", { exact: true }).fill(email);
     await page.getByLabel("Password", { exact: true }).fill("sallallahu-2026");
@@ -94,7 +60,7 @@ describe("accounts in the browser", () => {
     await page.waitForURL((url) => url.pathname === "/verify-email");
     await page.getByText("Enter your 6-digit code").waitFor();
 
-    const code = await waitForMailCode(stack, email);
+    const code = await waitForMailCode(journey.stack, email);
     await page.getByLabel("Verification code").fill(code);
     await page.getByRole("button", { name: "Verify email" }).click();
 
@@ -104,7 +70,7 @@ describe("accounts in the browser", () => {
   });
 
   it("signs up with a phone number only and lands on Discover without verification", async () => {
-    const page = await openPage("/sign-up");
+    const page = await journey.openPage("/sign-up");
     await page.getByLabel("Full name").fill("Musa Danjuma");
     await page.getByLabel("Phone").fill(uniquePhone());
     await page.getByLabel("Password", { exact: true }).fill("zawiyah-gate-7");
@@ -116,7 +82,7 @@ describe("accounts in the browser", () => {
   });
 
   it("refuses a wrong password in the banner and a notice, keeping what was typed", async () => {
-    const page = await openPage("/sign-in");
+    const page = await journey.openPage("/sign-in");
     await signIn(page, DEMO_ACCOUNTS.member, "not-the-password");
 
     const sentence = "The email, phone number, or password you entered is not correct.";
@@ -132,7 +98,7 @@ describe("accounts in the browser", () => {
     await createAccount({ fullName: "Halima Sani", email, password: "first-password-1" });
     await verifyThroughService(email);
 
-    const page = await openPage("/sign-in");
+    const page = await journey.openPage("/sign-in");
     await page.getByText("Forgot password?").click();
     await page.waitForURL((url) => url.pathname === "/forgot-password");
     // The sign-in screen stays in the stack beneath, with a field of the same name.
@@ -143,8 +109,8 @@ describe("accounts in the browser", () => {
       .getByText("If an account exists for that email or phone number, reset instructions will be sent.")
       .waitFor();
 
-    const code = await waitForMailCode(stack, email, /reset code is (\d{6})/);
-    const [mail] = await readMailbox(stack, email);
+    const code = await waitForMailCode(journey.stack, email, /reset code is (\d{6})/);
+    const [mail] = await readMailbox(journey.stack, email);
     const link = /(https?:\/\/\S+\/reset-password\?\S+)/.exec(mail.text)?.[1];
     assert.ok(link, "the reset mail carries a link");
     await page.goto(link);
@@ -164,11 +130,11 @@ describe("accounts in the browser", () => {
   });
 
   it("saves a new e-mail address in settings, and its mailed link verifies it and returns to settings", async () => {
-    const page = await openPage("/sign-in");
+    const page = await journey.openPage("/sign-in");
     await signIn(page, DEMO_ACCOUNTS.organizer, DEMO_PASSWORD);
     await expectDiscoverTab(page);
 
-    await page.goto(`${stack.baseUrl}/account/settings`);
+    await page.goto(`${journey.stack.baseUrl}/account/settings`);
     await page.getByText("Profile, verification and security").waitFor();
     const email = uniqueEmail("organizer");
     await page.getByLabel("Email", { exact: true }).fill(email);
@@ -179,8 +145,8 @@ describe("accounts in the browser", () => {
     await page.getByText("Enter your 6-digit code").waitFor();
 
     // The mail to the new address links back to settings once its code is verified.
-    const code = await waitForMailCode(stack, email);
-    const [mail] = await readMailbox(stack, email);
+    const code = await waitForMailCode(journey.stack, email);
+    const [mail] = await readMailbox(journey.stack, email);
     const link = /(https?:\/\/\S+\/verify-email\?\S+)/.exec(mail.text)?.[1];
     assert.ok(link, "the verification mail carries a link");
     assert.equal(new URL(link).searchParams.get("token"), code);
@@ -193,11 +159,11 @@ describe("accounts in the browser", () => {
   it("changes the password in settings, ends signed out on sign-in, and the new password works", async () => {
     const phone = uniquePhone();
     await createAccount({ fullName: "Bilal Okafor", phone, password: "old-password-1" });
-    const page = await openPage("/sign-in");
+    const page = await journey.openPage("/sign-in");
     await signIn(page, phone, "old-password-1");
     await expectDiscoverTab(page);
 
-    await page.goto(`${stack.baseUrl}/account/settings`);
+    await page.goto(`${journey.stack.baseUrl}/account/settings`);
     await page.getByLabel("Current password").fill("old-password-1");
     await page.getByLabel("New password", { exact: true }).fill("new-password-2");
     await page.getByLabel("Confirm new password").fill("new-password-2");

@@ -1,33 +1,22 @@
 // Journeys of a visitor who looks for a community, with and without a position, online and off.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
-import { launchBrowser, newPhonePage, startStack, type Stack } from "./harness";
+import { newPhonePage, withJourneyStack } from "./harness";
 
 const KANO = { latitude: 12.0, longitude: 8.52 };
 const OFFLINE_BANNER = "You are offline. Recent list results may still be available.";
 const MAP_NOTICE = "Map view needs a connection. Use the list while you are offline.";
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = withJourneyStack();
 
 async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhonePage(browser);
+  const phone = await newPhonePage(journey.browser);
   // No network beyond our own service here: map tiles and outside links answer empty at once.
   await phone.context.route(
-    (url) => !url.href.startsWith(stack.baseUrl),
+    (url) => !url.href.startsWith(journey.stack.baseUrl),
     (route) => route.fulfill({ status: 204, body: "" }),
   );
   return phone;
@@ -48,9 +37,9 @@ async function shownDistances(page: Page): Promise<number[]> {
 describe("discovery in the browser", () => {
   it("finds communities by text, filters, position and map, and opens one in full", async () => {
     const { context, page } = await openPhone();
-    await context.grantPermissions(["geolocation"], { origin: stack.baseUrl });
+    await context.grantPermissions(["geolocation"], { origin: journey.stack.baseUrl });
     await context.setGeolocation(KANO);
-    await page.goto(stack.baseUrl);
+    await page.goto(journey.stack.baseUrl);
 
     await button(page, "Explore Velmora").click();
     await page.getByText("Find your community", { exact: true }).waitFor();
@@ -179,7 +168,7 @@ describe("discovery in the browser", () => {
 
   it("goes on without a position when the browser refuses one", async () => {
     const { context, page } = await openPhone();
-    await page.goto(`${stack.baseUrl}/discovery`);
+    await page.goto(`${journey.stack.baseUrl}/discovery`);
     await page.getByText("20 communities").waitFor();
     await button(page, "Near me").click();
     await page.getByText("Location is optional. Search by city whenever you prefer.").waitFor();
@@ -190,7 +179,7 @@ describe("discovery in the browser", () => {
 
   it("keeps the cards it has while offline and puts the map notice above them", async () => {
     const { context, page } = await openPhone();
-    await page.goto(`${stack.baseUrl}/discovery`);
+    await page.goto(`${journey.stack.baseUrl}/discovery`);
     await page.getByText("20 communities").waitFor();
 
     await context.setOffline(true);

@@ -1,40 +1,15 @@
 // Journeys of a visitor who browses gatherings and registers for one, without an account.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import {
-  DEMO_ACCOUNTS,
-  DEMO_PASSWORD,
-  launchBrowser,
-  newPhonePage,
-  readMailbox,
-  startStack,
-  type Stack,
-} from "./harness";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, readMailbox, withJourneyStack } from "./harness";
 
 const OPEN_EVENT = { slug: "monthly-wazifah-kofar-mata", title: "Monthly Wazifah and Hadrat" };
 const FULL_EVENT = { slug: "annual-mawlid-kano", title: "Annual Mawlid Gathering" };
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-async function openPage(path: string): Promise<Page> {
-  const { page } = await newPhonePage(browser);
-  await page.goto(`${stack.baseUrl}${path}`);
-  return page;
-}
+const journey = withJourneyStack();
 
 // Screens below the top of the stack stay in the page, hidden: only what a person can see counts.
 const button = (page: Page, name: string) =>
@@ -61,7 +36,7 @@ async function openEventFromList(page: Page, title: string) {
 
 describe("gatherings in the browser", () => {
   it("registers for an open gathering in three steps and comes back to it", async () => {
-    const page = await openPage("/events");
+    const page = await journey.openPage("/events");
     await text(page, "What’s happening in the community").waitFor();
     await openEventFromList(page, OPEN_EVENT.title);
     assert.equal(new URL(page.url()).pathname, `/events/${OPEN_EVENT.slug}`);
@@ -110,7 +85,7 @@ describe("gatherings in the browser", () => {
     await text(page, "Confirmed").waitFor();
     assert.equal(new URL(page.url()).pathname, "/registration/confirmation");
 
-    const [mail] = await readMailbox(stack, "amina.journey@example.com");
+    const [mail] = await readMailbox(journey.stack, "amina.journey@example.com");
     assert.ok(mail?.text.includes(reference), "the reference was mailed");
 
     // The form was replaced: back lands on the gathering, not on the form.
@@ -131,7 +106,7 @@ describe("gatherings in the browser", () => {
   });
 
   it("shows a fully booked gathering without registration buttons", async () => {
-    const page = await openPage("/events");
+    const page = await journey.openPage("/events");
     await openEventFromList(page, FULL_EVENT.title);
     await text(page, "Courtyard screening").waitFor();
     assert.ok((await text(page, "Fully Booked").count()) >= 1);
@@ -141,7 +116,7 @@ describe("gatherings in the browser", () => {
   });
 
   it("reaches the same list from the Events tab once signed in", async () => {
-    const page = await openPage("/sign-in");
+    const page = await journey.openPage("/sign-in");
     await field(page, "Email or phone").fill(DEMO_ACCOUNTS.member);
     await field(page, "Password").fill(DEMO_PASSWORD);
     await page.getByRole("button", { name: "Sign in", exact: true }).click();

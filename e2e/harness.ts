@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { after, before } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 import { ensureWebBuild, root } from "../scripts/build-web.mjs";
@@ -137,4 +138,53 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** The API under `stack`, called with a JSON body as another device would. */
+export function postToService(stack: Stack, apiPath: string, body: unknown): Promise<Response> {
+  return fetch(`${stack.apiUrl}${apiPath}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
+export interface Journey {
+  readonly stack: Stack;
+  readonly browser: Browser;
+  /** A fresh phone-sized page, already at `appPath` of the web app. */
+  openPage(appPath: string): Promise<Page>;
+}
+
+/**
+ * One service and one browser for a file of journeys: started before its first journey, closed after
+ * its last. Read `stack` and `browser` inside the journeys, once they have started.
+ */
+export function withJourneyStack(options: { env?: Record<string, string> } = {}): Journey {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    stack = await startStack(options);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+  const journey: Journey = {
+    get stack() {
+      if (!stack) throw new Error("The journey stack has not started.");
+      return stack;
+    },
+    get browser() {
+      if (!browser) throw new Error("The journey browser has not started.");
+      return browser;
+    },
+    async openPage(appPath) {
+      const { page } = await newPhonePage(journey.browser);
+      await page.goto(`${journey.stack.baseUrl}${appPath}`);
+      return page;
+    },
+  };
+  return journey;
 }

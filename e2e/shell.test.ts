@@ -2,11 +2,11 @@
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 
-import type { Browser, Page, Route } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, launchBrowser, newPhonePage, startStack, type Stack } from "./harness";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, newPhonePage, postToService, withJourneyStack } from "./harness";
 
 const APP_DIR = path.resolve(import.meta.dirname, "..", "src", "app");
 const consoleLanded = existsSync(path.join(APP_DIR, "(platform-admin)", "platform-admin", "index.tsx"));
@@ -16,18 +16,7 @@ const TAGLINE = "A Beacon for Community and Service";
 const HEADLINE = "Find your community. Know the gathering.";
 const EVENTS_TITLE = "What’s happening in the community";
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = withJourneyStack();
 
 /** The page's storage, as the journeys reach it inside the browser. */
 type PageStorage = {
@@ -42,11 +31,7 @@ interface StoredSession {
 
 /** Signs a demo account in through the service, as the sign-in screen would, and returns the session it got. */
 async function sessionFor(identifier: string): Promise<StoredSession> {
-  const response = await fetch(`${stack.apiUrl}/auth/sign-in`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ identifier, password: DEMO_PASSWORD }),
-  });
+  const response = await postToService(journey.stack, "/auth/sign-in", { identifier, password: DEMO_PASSWORD });
   assert.equal(response.status, 200, `sign-in answered ${response.status}`);
   const body = (await response.json()) as {
     user: unknown;
@@ -57,7 +42,7 @@ async function sessionFor(identifier: string): Promise<StoredSession> {
 
 /** A page whose browser already holds a stored session, as after an earlier visit. */
 async function pageWithSession(session: StoredSession | null): Promise<Page> {
-  const { page } = await newPhonePage(browser);
+  const { page } = await newPhonePage(journey.browser);
   if (session) {
     await page.addInitScript((stored) => {
       const { localStorage } = globalThis as unknown as PageStorage;
@@ -101,7 +86,7 @@ describe("start-up and launch", () => {
       user: { id: "x", fullName: "Old visit" },
     });
     const refresh = await holdRefresh(page);
-    await page.goto(`${stack.baseUrl}/`);
+    await page.goto(`${journey.stack.baseUrl}/`);
     await refresh.seen;
     await page.getByText(TAGLINE).waitFor();
     assert.equal(await page.getByText(HEADLINE).count(), 0);
@@ -128,7 +113,7 @@ describe("start-up and launch", () => {
 
   it("opens public discovery from the launch screen, and back returns to it", async () => {
     const page = await pageWithSession(null);
-    await page.goto(`${stack.baseUrl}/`);
+    await page.goto(`${journey.stack.baseUrl}/`);
     await page.getByRole("button", { name: "Explore Velmora" }).click();
     await pathOf(page, "/discovery");
     await page.goBack();
@@ -141,7 +126,7 @@ describe("start-up and launch", () => {
     const member = await sessionFor(DEMO_ACCOUNTS.member);
     const page = await pageWithSession(member);
     const refresh = await holdRefresh(page);
-    await page.goto(`${stack.baseUrl}/events`);
+    await page.goto(`${journey.stack.baseUrl}/events`);
     await refresh.seen;
     await page.getByText(EVENTS_TITLE).waitFor();
     assert.equal(await page.getByText(TAGLINE).count(), 0);
@@ -151,7 +136,7 @@ describe("start-up and launch", () => {
 
   it("shows an address that matches nothing as not found, with the way back", async () => {
     const page = await pageWithSession(null);
-    await page.goto(`${stack.baseUrl}/no/such/place`);
+    await page.goto(`${journey.stack.baseUrl}/no/such/place`);
     await page.getByText("Page not found").waitFor();
     await page.getByRole("button", { name: "Go to the start" }).click();
     await pathOf(page, "/");
@@ -163,16 +148,16 @@ describe("start-up and launch", () => {
 describe("guards", () => {
   it("sends a signed-out visitor of a member path to sign-in", async () => {
     const page = await pageWithSession(null);
-    await page.goto(`${stack.baseUrl}/account/settings`);
+    await page.goto(`${journey.stack.baseUrl}/account/settings`);
     await pathOf(page, "/sign-in");
     await page.context().close();
   });
 
   it("sends a signed-in member from the root to the Discover tab, and signing out ends on sign-in", async () => {
     const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.member));
-    await page.goto(`${stack.baseUrl}/`);
+    await page.goto(`${journey.stack.baseUrl}/`);
     await pathOf(page, "/discover");
-    await page.goto(`${stack.baseUrl}/account`);
+    await page.goto(`${journey.stack.baseUrl}/account`);
     await page.getByRole("button", { name: "Sign out" }).click();
     await pathOf(page, "/sign-in");
     assert.equal(
@@ -189,7 +174,7 @@ describe("guards", () => {
     { skip: !consoleLanded && "the console's dashboard route has not landed" },
     async () => {
       const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.member));
-      await page.goto(`${stack.baseUrl}/platform-admin`);
+      await page.goto(`${journey.stack.baseUrl}/platform-admin`);
       await page.getByText("Platform admin access only").waitFor();
       await page.getByText(/reserved for platform oversight/).waitFor();
       assert.equal(new URL(page.url()).pathname, "/platform-admin");
@@ -202,7 +187,7 @@ describe("guards", () => {
     { skip: !consoleLanded && "the console's dashboard route has not landed" },
     async () => {
       const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.admin));
-      await page.goto(`${stack.baseUrl}/platform-admin`);
+      await page.goto(`${journey.stack.baseUrl}/platform-admin`);
       await page.getByText("Trust and operations").waitFor();
       assert.equal(new URL(page.url()).pathname, "/platform-admin");
       assert.equal(await page.getByText("Platform admin access only").count(), 0);
@@ -217,7 +202,7 @@ describe("web addresses", () => {
     { skip: !eventsTabLanded && "the Events tab has not moved to its own address" },
     async () => {
       const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.member));
-      await page.goto(`${stack.baseUrl}/gatherings`);
+      await page.goto(`${journey.stack.baseUrl}/gatherings`);
       await page.getByText(EVENTS_TITLE).waitFor();
       await page.getByRole("tab", { name: /Account/ }).waitFor();
       await page.reload();
@@ -225,7 +210,7 @@ describe("web addresses", () => {
       await page.getByRole("tab", { name: /Account/ }).waitFor();
       assert.equal(new URL(page.url()).pathname, "/gatherings");
 
-      await page.goto(`${stack.baseUrl}/events`);
+      await page.goto(`${journey.stack.baseUrl}/events`);
       await page.getByText(EVENTS_TITLE).waitFor();
       assert.equal(await page.getByRole("tab", { name: /Account/ }).count(), 0);
       await page.context().close();
