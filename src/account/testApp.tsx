@@ -117,7 +117,9 @@ export function uniqueEmail(label: string): string {
 }
 export function uniquePhone(): string {
   counter += 1;
-  return `+234${String(process.pid % 100).padStart(2, "0")}${String(Date.now() + counter).slice(-8)}`;
+  // A mobile-shaped number (+234 8…): a 0 straight after the country code is a trunk prefix the
+  // service drops, and the screen would then show a different number than the test typed.
+  return `+2348${process.pid % 10}${String(Date.now() + counter).slice(-8)}`;
 }
 
 /** Calls the service directly, as another device would. */
