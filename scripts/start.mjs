@@ -16,12 +16,17 @@ if (!existsSync(path.join(root, "node_modules", "expo")) || !existsSync(path.joi
   if (install.status !== 0) process.exit(install.status ?? 1);
 }
 
-const { ensureWebBuild } = await import("./build-web.mjs");
-const { outDir } = ensureWebBuild({ outDir: "dist/web" });
-
 const port = process.env.PORT ?? "4000";
 const host = process.env.HOST ?? "127.0.0.1";
 const appUrl = process.env.APP_URL ?? `http://${host}:${port}`;
+
+// The app's empty endpoint means the development service on 127.0.0.1:4000; served from anywhere
+// else, the app must be told where its service is.
+const buildEnv = {};
+if (!process.env.EXPO_PUBLIC_API_URL && appUrl !== "http://127.0.0.1:4000") buildEnv.EXPO_PUBLIC_API_URL = appUrl;
+
+const { ensureWebBuild } = await import("./build-web.mjs");
+const { outDir } = ensureWebBuild({ outDir: "dist/web", env: buildEnv });
 const env = {
   ...process.env,
   PORT: port,
