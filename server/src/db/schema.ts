@@ -1,6 +1,6 @@
 // Table types of the service database. Times are ISO-8601 text in UTC, ids random UUIDs,
 // booleans 0/1 integers, lists and objects JSON text.
-import type { ColumnType, Insertable, Selectable, Updateable } from "kysely";
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
 
 /** 0 or 1: SQLite has no boolean type. */
 export type Flag = number;
@@ -162,6 +162,21 @@ export interface ListingsTable {
   archived_at: Defaulted<string | null>;
   created_at: string;
   updated_at: string;
+}
+
+/** Stable integer keys of positioned listings, for the spatial index; kept by triggers. */
+export interface ListingPositionKeysTable {
+  key: Generated<number>;
+  listing_id: string;
+}
+
+/** R*Tree over listing positions (a point per listing: min and max are equal); kept by triggers. */
+export interface ListingPositionsTable {
+  key: number;
+  min_lat: number;
+  max_lat: number;
+  min_lon: number;
+  max_lon: number;
 }
 
 export interface EventsTable {
@@ -334,6 +349,8 @@ export interface Database {
   community_members: CommunityMembersTable;
   community_invitations: CommunityInvitationsTable;
   listings: ListingsTable;
+  listing_position_keys: ListingPositionKeysTable;
+  listing_positions: ListingPositionsTable;
   events: EventsTable;
   event_updates: EventUpdatesTable;
   registrations: RegistrationsTable;

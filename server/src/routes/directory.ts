@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { sql, type Kysely } from "kysely";
+import { sql, type Kysely, type RawBuilder } from "kysely";
 
 import type { Database } from "../db/schema";
 import { httpError } from "../http/errors";
@@ -196,6 +196,133 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
+/** The visitor's filters, over the listing `l` and its community `c`; all of them combine. */
+function directoryFilters(query: DirectoryQuerystring, at: Date): RawBuilder<boolean>[] {
+  const filters: RawBuilder<boolean>[] = [];
+  const q = query.q?.trim();
+  if (q) {
+    const pattern = containsPattern(q);
+    filters.push(
+      sql<boolean>`(${sql.join(
+        (["l.public_name", "c.name", "l.city", "l.landmark"] as const).map(
+          (column) => sql`${sql.ref(column)} like ${pattern} escape '\\'`,
+        ),
+        sql` or `,
+      )})`,
+    );
+  }
+  const city = query.city?.trim();
+  if (city) filters.push(sql<boolean>`l.city = ${city} collate nocase`);
+  if (query.listingType) filters.push(sql<boolean>`${sql.ref("l.listing_type")} = ${query.listingType}`);
+  if (query.visitorsWelcome === true) filters.push(sql<boolean>`${sql.ref("l.visitors_welcome")} = 1`);
+  if (query.recentlyConfirmed === true) {
+    const since = new Date(at.getTime() - FRESH_DAYS * DAY_MS).toISOString();
+    filters.push(sql<boolean>`${sql.ref("l.last_confirmed_at")} >= ${since}`);
+  }
+  return filters;
+}
+
+interface Around {
+  latitude: number;
+  longitude: number;
+  radiusKm: number;
+}
+
+/** Longitude ranges of a box of half-width `lonSpan`, split where it crosses the antimeridian. */
+function longitudeRanges(longitude: number, lonSpan: number): [west: number, east: number][] {
+  if (lonSpan >= 180) return [[-180, 180]];
+  const west = longitude - lonSpan;
+  const east = longitude + lonSpan;
+  if (west < -180) return [[west + 360, 180], [-180, east]];
+  if (east > 180) return [[west, 180], [-180, east - 360]];
+  return [[west, east]];
+}
+
+function inRanges(value: number, ranges: [number, number][]): boolean {
+  return ranges.some(([west, east]) => value >= west && value <= east);
+}
+
+/** Live listings matching `filters` whose position falls in the box, with their positions only. */
+async function boxCandidates(
+  db: Kysely<Database>,
+  filters: RawBuilder<boolean>[],
+  box: { minLat: number; maxLat: number },
+  ranges: [number, number][],
+) {
+  const found = [];
+  // One read per range: the R*Tree answers a plain box fast, not an OR of two.
+  for (const [west, east] of ranges) {
+    // CROSS JOIN fixes SQLite's join order: the box first, then each hit's listing, never a scan
+    // of listings by status or type that probes the box per row.
+    let select = db
+      .selectFrom("listing_positions as p")
+      .crossJoin("listing_position_keys as k")
+      .crossJoin("listings as l")
+      .leftJoin("communities as c", "c.id", "l.community_id")
+      .whereRef("k.key", "=", "p.key")
+      .whereRef("l.id", "=", "k.listing_id")
+      .where("p.max_lat", ">=", box.minLat)
+      .where("p.min_lat", "<=", box.maxLat)
+      .where("p.max_lon", ">=", west)
+      .where("p.min_lon", "<=", east)
+      .where("l.status", "in", [...LIVE_STATUSES])
+      .where((eb) => eb.or([eb("l.community_id", "is", null), eb("c.status", "=", "active")]))
+      .select(["l.id", "l.latitude", "l.longitude", "l.public_name"]);
+    for (const filter of filters) select = select.where(filter);
+    found.push(...(await select.execute()));
+  }
+  return found;
+}
+
+/** A little wider than the box of a reach, so rounding never leaves out a place at its very edge. */
+const PROBE_MARGIN = 1.01;
+/** The first reach tried: in a city a page of places sits within a few kilometres. */
+const FIRST_REACH_KM = 10;
+
+/**
+ * The ids of the `limit` nearest matching listings within the radius, nearest first; ties by name,
+ * then id. The search starts close and widens: once a reach holds a full page, nothing beyond it
+ * can be nearer, so a dense city costs a few dozen rows instead of every place in the radius.
+ */
+async function nearestListingIds(
+  db: Kysely<Database>,
+  filters: RawBuilder<boolean>[],
+  { latitude, longitude, radiusKm }: Around,
+  limit: number,
+): Promise<string[]> {
+  const box = boundingBox(latitude, longitude, radiusKm);
+  const ranges = longitudeRanges(longitude, box.lonSpan);
+  let reach = Math.min(radiusKm, FIRST_REACH_KM);
+  for (;;) {
+    const whole = reach >= radiusKm;
+    const probe = whole ? box : boundingBox(latitude, longitude, reach * PROBE_MARGIN);
+    const rows = await boxCandidates(
+      db,
+      filters,
+      probe,
+      whole ? ranges : longitudeRanges(longitude, probe.lonSpan),
+    );
+    const within = [];
+    for (const row of rows) {
+      const lat = row.latitude as number;
+      const lon = row.longitude as number;
+      // The exact box and circle of the whole radius, on the stored coordinates.
+      if (lat < box.minLat || lat > box.maxLat || !inRanges(lon, ranges)) continue;
+      const km = distanceKm(latitude, longitude, lat, lon);
+      if (km <= reach && km <= radiusKm) within.push({ id: row.id, name: row.public_name, km });
+    }
+    if (whole || within.length >= limit) {
+      return within
+        .sort((a, b) => a.km - b.km || compareNames(a.name, b.name) || (a.id < b.id ? -1 : 1))
+        .slice(0, limit)
+        .map((entry) => entry.id);
+    }
+    // Grow by the area a full page seems to need, at least doubling.
+    const growth = within.length > 0 ? Math.max(2, Math.sqrt((2 * limit) / within.length)) : 4;
+    reach = Math.min(radiusKm, reach * growth);
+  }
+}
+
 interface DirectoryQuerystring {
   q?: string;
   city?: string;
@@ -239,86 +366,23 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       }
       const limit = query.limit ?? DEFAULT_LIMIT;
 
-      let select = liveListings(db);
-      const q = query.q?.trim();
-      if (q) {
-        const pattern = containsPattern(q);
-        select = select.where((eb) =>
-          eb.or(
-            (["l.public_name", "c.name", "l.city", "l.landmark"] as const).map((column) =>
-              eb(sql<string>`${sql.ref(column)}`, "like", sql<string>`${pattern} escape '\\'`),
-            ),
-          ),
-        );
-      }
-      const city = query.city?.trim();
-      if (city) select = select.where(sql<boolean>`l.city = ${city} collate nocase`);
-      if (query.listingType) select = select.where("l.listing_type", "=", query.listingType);
-      if (query.visitorsWelcome === true) select = select.where("l.visitors_welcome", "=", 1);
-      if (query.recentlyConfirmed === true) {
-        select = select.where(
-          "l.last_confirmed_at",
-          ">=",
-          new Date(at.getTime() - FRESH_DAYS * DAY_MS).toISOString(),
-        );
-      }
+      const filters = directoryFilters(query, at);
 
       if (latitude !== undefined && longitude !== undefined && radiusKm !== undefined) {
-        // The index narrows by the box; the exact circle and the nearest-first cut happen here.
-        const box = boundingBox(latitude, longitude, radiusKm);
-        select = select.where("l.latitude", ">=", box.minLat).where("l.latitude", "<=", box.maxLat);
-        if (box.lonSpan < 180) {
-          const west = longitude - box.lonSpan;
-          const east = longitude + box.lonSpan;
-          if (west < -180) {
-            select = select.where((eb) =>
-              eb.or([eb("l.longitude", ">=", west + 360), eb("l.longitude", "<=", east)]),
-            );
-          } else if (east > 180) {
-            select = select.where((eb) =>
-              eb.or([eb("l.longitude", ">=", west), eb("l.longitude", "<=", east - 360)]),
-            );
-          } else {
-            select = select.where("l.longitude", ">=", west).where("l.longitude", "<=", east);
-          }
-        } else {
-          select = select.where("l.longitude", "is not", null);
-        }
-        // Only positions first: the box can hold thousands of places, the page holds `limit`.
-        const candidates = await select
-          .clearSelect()
-          .select(["l.id", "l.latitude", "l.longitude", "l.public_name"])
-          .execute();
-        const nearest = candidates
-          .map((row) => ({
-            row,
-            km: distanceKm(latitude, longitude, row.latitude as number, row.longitude as number),
-          }))
-          .filter((entry) => entry.km <= radiusKm)
-          .sort(
-            (a, b) =>
-              a.km - b.km ||
-              compareNames(a.row.public_name, b.row.public_name) ||
-              (a.row.id < b.row.id ? -1 : 1),
-          )
-          .slice(0, limit);
-        if (nearest.length === 0) return { items: [] };
-        const rows = await liveListings(db)
-          .where(
-            "l.id",
-            "in",
-            nearest.map((entry) => entry.row.id),
-          )
-          .execute();
+        const ids = await nearestListingIds(db, filters, { latitude, longitude, radiusKm }, limit);
+        if (ids.length === 0) return { items: [] };
+        const rows = await liveListings(db).where("l.id", "in", ids).execute();
         const byId = new Map(rows.map((row) => [row.id, row]));
         return {
-          items: nearest.flatMap((entry) => {
-            const row = byId.get(entry.row.id);
+          items: ids.flatMap((id) => {
+            const row = byId.get(id);
             return row ? [toPublicListing(row, at)] : [];
           }),
         };
       }
 
+      let select = liveListings(db);
+      for (const filter of filters) select = select.where(filter);
       const rows = await select
         .orderBy(sql`l.public_name collate nocase`)
         .orderBy("l.id")
