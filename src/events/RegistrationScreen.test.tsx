@@ -35,6 +35,15 @@ const field = (label: string) => screen.getByLabelText(label);
 const consentBox = () => screen.getByRole("checkbox");
 const posted = () => service!.sent.filter((request) => request.method === "POST");
 
+/** The required details, the middle step as it comes, and the consent box ticked. */
+function reachReviewWithConsent() {
+  fireEvent.changeText(field("Full name"), "Amina Bello");
+  fireEvent.changeText(field("Phone"), "+2348030000000");
+  fireEvent.press(button("Continue"));
+  fireEvent.press(button("Continue"));
+  fireEvent.press(consentBox());
+}
+
 async function pressAndSettle(label: string) {
   await act(async () => {
     fireEvent.press(button(label));
@@ -184,11 +193,7 @@ describe("RegistrationScreen", () => {
     ],
   ])("a refusal shows %s on every step and keeps the values", async (_label, reply, text) => {
     openForm(undefined, reply);
-    fireEvent.changeText(field("Full name"), "Amina Bello");
-    fireEvent.changeText(field("Phone"), "+2348030000000");
-    fireEvent.press(button("Continue"));
-    fireEvent.press(button("Continue"));
-    fireEvent.press(consentBox());
+    reachReviewWithConsent();
     await pressAndSettle("Complete registration");
 
     expect(await screen.findByText(text)).toBeVisible();
@@ -202,11 +207,7 @@ describe("RegistrationScreen", () => {
 
   it("shows a busy button that refuses a second press while the send is pending", async () => {
     openForm(undefined, "hang");
-    fireEvent.changeText(field("Full name"), "Amina Bello");
-    fireEvent.changeText(field("Phone"), "+2348030000000");
-    fireEvent.press(button("Continue"));
-    fireEvent.press(button("Continue"));
-    fireEvent.press(consentBox());
+    reachReviewWithConsent();
     await pressAndSettle("Complete registration");
     await waitFor(() => expect(button("Complete registration")).toBeBusy());
     expect(button("Complete registration")).toBeDisabled();
