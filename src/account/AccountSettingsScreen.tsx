@@ -8,6 +8,8 @@ import { getUserFacingApiMessage } from "@/service/errors";
 import type { User } from "@/service/types";
 import { AppButton } from "@/ui/AppButton";
 import { AppTextField } from "@/ui/AppTextField";
+import { cardSurface } from "@/ui/cardSurface";
+import { IconLink } from "@/ui/IconLink";
 import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { brandRadius, colors, textStyles } from "@/ui/theme";
@@ -146,16 +148,7 @@ export function AccountSettingsScreen() {
   return (
     <Screen>
       <View style={styles.header}>
-        <Link href="/(app)/(tabs)/account" asChild>
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Back to account"
-            hitSlop={8}
-            style={styles.back}
-          >
-            <Ionicons name="arrow-back" size={22} color={colors.neutral[900]} />
-          </Pressable>
-        </Link>
+        <IconLink href="/(app)/(tabs)/account" label="Back to account" icon="arrow-back" />
         <View style={styles.headerText}>
           <Text style={styles.title} accessibilityRole="header">
             Account settings
@@ -282,16 +275,6 @@ export function AccountSettingsScreen() {
 
 const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center", gap: 14 },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.neutral[200],
-    alignItems: "center",
-    justifyContent: "center",
-  },
   headerText: { flex: 1, gap: 2 },
   title: { ...textStyles.heading1, color: colors.text },
   subtitle: { ...textStyles.bodyMd, color: colors.neutral[600] },
@@ -316,14 +299,7 @@ const styles = StyleSheet.create({
   identityLine: { ...textStyles.bodyMd, color: colors.primary[100] },
   statusRow: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 2 },
   statusText: { ...textStyles.labelMd, color: colors.primary[50] },
-  section: {
-    backgroundColor: colors.surface,
-    borderRadius: brandRadius,
-    borderWidth: 1,
-    borderColor: colors.neutral[200],
-    padding: 18,
-    gap: 14,
-  },
+  section: { ...cardSurface, padding: 18, gap: 14 },
   sectionTitle: { ...textStyles.heading3, color: colors.text },
   sectionDescription: { ...textStyles.bodyMd, color: colors.neutral[600], marginTop: -8 },
   codeLink: {

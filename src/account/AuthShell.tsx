@@ -1,10 +1,11 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Link, type Href } from "expo-router";
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { AppTextField } from "@/ui/AppTextField";
 import { BrandLockup } from "@/ui/BrandLockup";
+import { IconLink } from "@/ui/IconLink";
 import { colors, textStyles } from "@/ui/theme";
 import { useKeyboardVisible } from "@/ui/useKeyboardVisible";
 
@@ -30,16 +31,7 @@ export function AuthShell({ eyebrow, title, description, footer, children }: Aut
       <AuthScroll contentContainerStyle={[styles.content, { paddingBottom: keyboardVisible ? 24 : 44 }]}>
         <View style={styles.topRow}>
           <BrandLockup variant="wording" width={142} />
-          <Link href="/" asChild>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel="Back to welcome"
-              hitSlop={8}
-              style={styles.close}
-            >
-              <Ionicons name="close" size={22} color={colors.neutral[900]} />
-            </Pressable>
-          </Link>
+          <IconLink href="/" label="Back to welcome" icon="close" />
         </View>
 
         <View style={styles.heading}>
@@ -69,20 +61,24 @@ export function AuthFooterLink({ href, label }: { href: Href; label: string }) {
   );
 }
 
+/** The sign-in and recovery field that takes either an e-mail address or a phone number. */
+export function IdentifierField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  return (
+    <AppTextField
+      label="Email or phone"
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={EXAMPLE_EMAIL}
+      keyboardType="email-address"
+      autoCapitalize="none"
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.sand[50] },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 12, gap: 24 },
   topRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  close: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.neutral[200],
-    alignItems: "center",
-    justifyContent: "center",
-  },
   heading: { gap: 10 },
   eyebrow: {
     ...textStyles.labelMd,

@@ -4,11 +4,10 @@ import { useState } from "react";
 import { useAuth } from "@/service/AuthProvider";
 import { getUserFacingApiMessage } from "@/service/errors";
 import { AppButton } from "@/ui/AppButton";
-import { AppTextField } from "@/ui/AppTextField";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { showErrorToast, showSuccessToast } from "@/ui/toast";
 
-import { AuthFooterLink, AuthShell, EXAMPLE_EMAIL } from "./AuthShell";
+import { AuthFooterLink, AuthShell, IdentifierField } from "./AuthShell";
 import { recoveryRedirect } from "./redirects";
 import { useSingleFlight } from "./useSingleFlight";
 
@@ -45,14 +44,7 @@ export function ForgotPasswordScreen() {
       description="Use the email or phone tied to your account. We will send a 6-digit reset code that you can enter directly in the app."
       footer={<AuthFooterLink href="/(auth)/sign-in" label="Back to sign in" />}
     >
-      <AppTextField
-        label="Email or phone"
-        value={identifier}
-        onChangeText={setIdentifier}
-        placeholder={EXAMPLE_EMAIL}
-        keyboardType="email-address"
-        autoCapitalize="none"
-      />
+      <IdentifierField value={identifier} onChangeText={setIdentifier} />
       {infoText ? <StatusBanner text={infoText} /> : null}
       {errorText ? <StatusBanner tone="error" text={errorText} /> : null}
       <AppButton label="Send reset code" onPress={submit} loading={busy} disabled={identifier.length === 0} />

@@ -10,7 +10,7 @@ import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { showErrorToast, showSuccessToast } from "@/ui/toast";
 
-import { AuthFooterLink, AuthShell, EXAMPLE_EMAIL } from "./AuthShell";
+import { AuthFooterLink, AuthShell, IdentifierField } from "./AuthShell";
 import { signedInDestination } from "./redirects";
 import { canSignIn } from "./rules";
 import { useSingleFlight } from "./useSingleFlight";
@@ -45,14 +45,7 @@ export function SignInScreen() {
       description="Sign in to manage your community, events, registrations, and updates."
       footer={<AuthFooterLink href="/(auth)/sign-up" label="New to Velmora? Create an account" />}
     >
-      <AppTextField
-        label="Email or phone"
-        value={identifier}
-        onChangeText={setIdentifier}
-        placeholder={EXAMPLE_EMAIL}
-        keyboardType="email-address"
-        autoCapitalize="none"
-      />
+      <IdentifierField value={identifier} onChangeText={setIdentifier} />
       <AppTextField
         label="Password"
         value={password}

@@ -3,9 +3,10 @@ import { useRouter } from "expo-router";
 import { Image, Linking, StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
+import { cardSurface } from "@/ui/cardSurface";
 import { formatLabel } from "@/ui/format";
 import { buildDirectionsUrl } from "@/ui/links";
-import { brandRadius, colors, textStyles, withOpacity } from "@/ui/theme";
+import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 import { hasText, type PublicListing } from "./data";
 import { FreshnessBadge } from "./FreshnessBadge";
@@ -102,14 +103,7 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: brandRadius,
-    borderWidth: 1,
-    borderColor: colors.neutral[200],
-    overflow: "hidden",
-    alignSelf: "stretch",
-  },
+  card: { ...cardSurface, overflow: "hidden", alignSelf: "stretch" },
   picture: { width: "100%", height: 160, backgroundColor: colors.sand[200] },
   plainPanel: { height: 96, backgroundColor: colors.primary[900], overflow: "hidden" },
   ring: {

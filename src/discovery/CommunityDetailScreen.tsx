@@ -3,7 +3,9 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import type { ReactNode } from "react";
 import { Image, Linking, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppButton, type IconName } from "@/ui/AppButton";
+import { AppButton } from "@/ui/AppButton";
+import { cardSurface } from "@/ui/cardSurface";
+import { DetailRow } from "@/ui/DetailRow";
 import { ErrorState } from "@/ui/ErrorState";
 import { formatDate, formatLabel } from "@/ui/format";
 import { buildDirectionsUrl } from "@/ui/links";
@@ -238,31 +240,11 @@ function CommunityHeroFallback() {
   );
 }
 
-function DetailRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <View style={styles.rowIcon}>
-        <Ionicons name={icon} size={18} color={colors.primary[700]} />
-      </View>
-      <View style={styles.rowText}>
-        <Text style={styles.rowLabel}>{label}</Text>
-        <Text style={styles.rowValue}>{value}</Text>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   column: { gap: 16, paddingTop: 12 },
   back: { flexDirection: "row", alignItems: "center", gap: 4, alignSelf: "flex-start", paddingVertical: 4 },
   backLabel: { ...textStyles.labelMd, color: colors.primary[700] },
-  hero: {
-    backgroundColor: colors.surface,
-    borderRadius: brandRadius,
-    borderWidth: 1,
-    borderColor: colors.neutral[200],
-    overflow: "hidden",
-  },
+  hero: { ...cardSurface, overflow: "hidden" },
   heroImage: { width: "100%", height: 220, backgroundColor: colors.sand[200] },
   heroFallback: {
     height: 200,
@@ -318,16 +300,4 @@ const styles = StyleSheet.create({
   guidanceValue: { ...textStyles.bodyLg, color: colors.surface, flex: 1 },
   divider: { height: 1, backgroundColor: withOpacity(colors.surface, 0.15) },
   paragraph: { ...textStyles.bodyMd, color: colors.neutral[800] },
-  row: { flexDirection: "row", gap: 12, alignItems: "flex-start" },
-  rowIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.primary[50],
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  rowText: { flex: 1, gap: 2 },
-  rowLabel: { ...textStyles.labelMd, color: colors.neutral[600] },
-  rowValue: { ...textStyles.bodyMd, color: colors.text },
 });

@@ -2,8 +2,9 @@ import { Ionicons } from "@expo/vector-icons";
 import { Link } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { cardSurface } from "@/ui/cardSurface";
 import { formatEventType } from "@/ui/format";
-import { brandRadius, colors, textStyles } from "@/ui/theme";
+import { colors, textStyles } from "@/ui/theme";
 
 import { getRegistrationLabel, type PublicEvent } from "./data";
 
@@ -80,13 +81,7 @@ export function EventCard({ event }: { event: PublicEvent }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: brandRadius,
-    borderWidth: 1,
-    borderColor: colors.neutral[200],
-    overflow: "hidden",
-  },
+  card: { ...cardSurface, overflow: "hidden" },
   body: { flexDirection: "row", gap: 14, padding: 16 },
   dateBlock: {
     width: 68,

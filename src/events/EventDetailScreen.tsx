@@ -1,9 +1,9 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import type { ComponentProps } from "react";
 import { Linking, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppButton } from "@/ui/AppButton";
+import { AppButton, type IconName } from "@/ui/AppButton";
+import { DetailRow } from "@/ui/DetailRow";
 import { EmptyState } from "@/ui/EmptyState";
 import { ErrorState } from "@/ui/ErrorState";
 import { formatEventType, formatStatus, formatUpdateType } from "@/ui/format";
@@ -23,8 +23,6 @@ import {
   type EventUpdate,
   type PublicEvent,
 } from "./data";
-
-type IconName = ComponentProps<typeof Ionicons>["name"];
 
 export { formatEventType, formatStatus, formatUpdateType };
 
@@ -71,20 +69,6 @@ export function HeroMeta({ icon, text }: { icon: IconName; text: string }) {
     <View style={styles.heroMeta}>
       <Ionicons name={icon} size={18} color={colors.gold[300]} />
       <Text style={styles.heroMetaText}>{text}</Text>
-    </View>
-  );
-}
-
-function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
-  return (
-    <View style={styles.infoRow}>
-      <View style={styles.infoIcon}>
-        <Ionicons name={icon} size={18} color={colors.primary[700]} />
-      </View>
-      <View style={styles.infoText}>
-        <Text style={styles.infoLabel}>{label}</Text>
-        <Text style={styles.infoValue}>{value}</Text>
-      </View>
     </View>
   );
 }
@@ -169,10 +153,10 @@ export function EventDetailScreen() {
 
       <View style={styles.sections}>
         <SectionCard title="At a glance">
-          <InfoRow icon="calendar-outline" label="Date" value={formatFullDate(event.startAt)} />
-          <InfoRow icon="time-outline" label="Time" value={timeRange} />
-          <InfoRow icon="location-outline" label="Venue" value={event.venueName} />
-          <InfoRow
+          <DetailRow icon="calendar-outline" label="Date" value={formatFullDate(event.startAt)} />
+          <DetailRow icon="time-outline" label="Time" value={timeRange} />
+          <DetailRow icon="location-outline" label="Venue" value={event.venueName} />
+          <DetailRow
             icon="ticket-outline"
             label="Registration"
             value={
@@ -182,7 +166,7 @@ export function EventDetailScreen() {
             }
           />
           {typeof event.capacity === "number" ? (
-            <InfoRow icon="people-outline" label="Capacity" value={`${event.capacity} places`} />
+            <DetailRow icon="people-outline" label="Capacity" value={`${event.capacity} places`} />
           ) : null}
         </SectionCard>
 
@@ -191,15 +175,15 @@ export function EventDetailScreen() {
         </SectionCard>
 
         <SectionCard title="Venue & travel">
-          <InfoRow icon="location-outline" label="Venue" value={event.venueName} />
-          <InfoRow icon="navigate-outline" label="Address" value={event.address} />
-          <InfoRow
+          <DetailRow icon="location-outline" label="Venue" value={event.venueName} />
+          <DetailRow icon="navigate-outline" label="Address" value={event.address} />
+          <DetailRow
             icon="map-outline"
             label="Area"
             value={`${event.city}, ${event.region}, ${event.country}`}
           />
           {event.publicContact ? (
-            <InfoRow icon="call-outline" label="Organiser contact" value={event.publicContact} />
+            <DetailRow icon="call-outline" label="Organiser contact" value={event.publicContact} />
           ) : null}
           {directions.shown ? (
             <AppButton
@@ -303,18 +287,6 @@ const styles = StyleSheet.create({
   goldPressed: { opacity: 0.9 },
   goldLabel: { ...textStyles.bodyLg, fontWeight: "600", color: colors.primary[900], flexShrink: 1 },
   sections: { gap: 16, marginTop: 16 },
-  infoRow: { flexDirection: "row", gap: 12, alignItems: "flex-start" },
-  infoIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.primary[50],
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  infoText: { flex: 1, gap: 2 },
-  infoLabel: { ...textStyles.labelMd, color: colors.textMuted },
-  infoValue: { ...textStyles.bodyMd, color: colors.text },
   about: { ...textStyles.bodyLg, color: colors.neutral[800] },
   update: { gap: 4, paddingVertical: 4 },
   updateMeta: { ...textStyles.labelMd, color: colors.gold[700] },

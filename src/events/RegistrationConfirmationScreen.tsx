@@ -3,10 +3,11 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
+import { cardSurface } from "@/ui/cardSurface";
 import { formatLabel } from "@/ui/format";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
-import { brandRadius, colors, textStyles, withOpacity } from "@/ui/theme";
+import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 export function RegistrationConfirmationScreen() {
   const params = useLocalSearchParams<{
@@ -90,15 +91,7 @@ const styles = StyleSheet.create({
   eyebrow: { ...textStyles.labelMd, color: colors.gold[300], textTransform: "uppercase", letterSpacing: 1.2 },
   heroTitle: { ...textStyles.displaySm, color: colors.surface },
   heroLine: { ...textStyles.bodyLg, color: colors.primary[100] },
-  card: {
-    marginTop: 16,
-    backgroundColor: colors.surface,
-    borderRadius: brandRadius,
-    borderWidth: 1,
-    borderColor: colors.neutral[200],
-    padding: 18,
-    gap: 16,
-  },
+  card: { ...cardSurface, marginTop: 16, padding: 18, gap: 16 },
   block: { gap: 4 },
   label: { ...textStyles.labelMd, color: colors.textMuted },
   gathering: { ...textStyles.heading3, color: colors.text },

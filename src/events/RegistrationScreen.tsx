@@ -5,10 +5,11 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
 import { AppTextField } from "@/ui/AppTextField";
+import { cardSurface } from "@/ui/cardSurface";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
-import { brandRadius, colors, textStyles } from "@/ui/theme";
+import { colors, textStyles } from "@/ui/theme";
 
 import { serviceMessage, useCreateRegistration, type RegistrationRequest } from "./data";
 
@@ -350,14 +351,7 @@ const styles = StyleSheet.create({
   progressLine: { width: 32, height: 2, backgroundColor: colors.neutral[200], marginHorizontal: 6 },
   progressLineDone: { backgroundColor: colors.primary[700] },
   progressCaption: { ...textStyles.labelMd, color: colors.primary[800] },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: brandRadius,
-    borderWidth: 1,
-    borderColor: colors.neutral[200],
-    padding: 18,
-    gap: 16,
-  },
+  card: { ...cardSurface, padding: 18, gap: 16 },
   cardHeading: { gap: 4 },
   cardTitle: { ...textStyles.heading3, color: colors.text },
   cardLine: { ...textStyles.bodyMd, color: colors.textMuted },

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { brandRadius, colors, textStyles } from "./theme";
+import { cardSurface } from "./cardSurface";
+import { colors, textStyles } from "./theme";
 
 export interface SectionCardProps {
   title: string;
@@ -20,14 +21,6 @@ export function SectionCard({ title, children }: SectionCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: brandRadius,
-    borderWidth: 1,
-    borderColor: colors.neutral[200],
-    padding: 18,
-    gap: 12,
-    alignSelf: "stretch",
-  },
+  card: { ...cardSurface, padding: 18, gap: 12, alignSelf: "stretch" },
   title: { ...textStyles.heading3, color: colors.text },
 });
