@@ -1,13 +1,15 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import type { Insertable } from "kysely";
+import { Migrator, type Insertable } from "kysely";
 
+import { migrateToLatest, openDatabase } from "../db/database";
+import { migrations } from "../db/migrations";
 import type { ListingsTable } from "../db/schema";
 import { iso, newId } from "../ids";
 import { DEMO_LISTINGS } from "../seed/directory";
 import { createTestApp, type TestApp } from "../testing";
-import type { PublicListingBody } from "./directory";
+import { distanceKm, type PublicListingBody } from "./directory";
 
 type ListingFields = Partial<Omit<Insertable<ListingsTable>, "id" | "slug">> & { slug: string };
 const DAY = 86_400_000;
@@ -349,6 +351,241 @@ describe("demo directory", () => {
     for (const name of ["..%2F..%2Fpackage.json", "cover-99.png", "%2Fetc%2Fpasswd"]) {
       const refused = await t.app.inject({ method: "GET", url: `/api/v1/media/demo/${name}` });
       assert.equal(refused.statusCode, 404, name);
+    }
+  });
+});
+
+describe("GET /communities radius search and the position index", () => {
+  const kano = { latitude: 12.0, longitude: 8.52 };
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  it("follows listings that move, lose or gain a position, go offline or are deleted", async () => {
+    const near = (radiusKm = 20) => list(t, { ...kano, radiusKm }).then((r) => slugs(r.body.items));
+    const id = await addListing(t, { slug: "wanderer", latitude: 12.01, longitude: 8.53 });
+    await addListing(t, { slug: "unplaced", latitude: null, longitude: null });
+    assert.deepEqual(await near(), ["wanderer"]);
+    const steps: [string, () => Promise<unknown>, string[]][] = [
+      [
+        "moved to Lagos",
+        () =>
+          t.deps.db
+            .updateTable("listings")
+            .set({ latitude: 6.45, longitude: 3.39 })
+            .where("id", "=", id)
+            .execute(),
+        [],
+      ],
+      [
+        "moved back",
+        () =>
+          t.deps.db
+            .updateTable("listings")
+            .set({ latitude: 12.0, longitude: 8.52 })
+            .where("id", "=", id)
+            .execute(),
+        ["wanderer"],
+      ],
+      [
+        "position cleared",
+        () =>
+          t.deps.db
+            .updateTable("listings")
+            .set({ latitude: null, longitude: null })
+            .where("id", "=", id)
+            .execute(),
+        [],
+      ],
+      [
+        "placed again",
+        () =>
+          t.deps.db
+            .updateTable("listings")
+            .set({ latitude: 12.02, longitude: 8.5 })
+            .where("id", "=", id)
+            .execute(),
+        ["wanderer"],
+      ],
+      [
+        "other listing placed",
+        () =>
+          t.deps.db
+            .updateTable("listings")
+            .set({ latitude: 12.0, longitude: 8.52 })
+            .where("slug", "=", "unplaced")
+            .execute(),
+        ["unplaced", "wanderer"],
+      ],
+      [
+        "unpublished",
+        () => t.deps.db.updateTable("listings").set({ status: "draft" }).where("id", "=", id).execute(),
+        ["unplaced"],
+      ],
+      ["deleted", () => t.deps.db.deleteFrom("listings").where("slug", "=", "unplaced").execute(), []],
+    ];
+    for (const [step, change, expected] of steps) {
+      await change();
+      assert.deepEqual(await near(), expected, step);
+    }
+    const keys = await t.deps.db.selectFrom("listing_position_keys").select("listing_id").execute();
+    const boxes = await t.deps.db.selectFrom("listing_positions").select("key").execute();
+    assert.deepEqual(
+      keys.map((k) => k.listing_id),
+      [id],
+    );
+    assert.equal(boxes.length, 1);
+  });
+
+  it("finds places across the antimeridian from either side", async () => {
+    await addListing(t, { slug: "east-of-line", latitude: -17.0, longitude: 179.9 });
+    await addListing(t, { slug: "west-of-line", latitude: -17.0, longitude: -179.95 });
+    const cases: [number, string[]][] = [
+      [179.97, ["east-of-line", "west-of-line"]],
+      [-179.99, ["west-of-line", "east-of-line"]],
+      [179.5, ["east-of-line"]],
+    ];
+    for (const [longitude, expected] of cases) {
+      const { body } = await list(t, { latitude: -17.0, longitude, radiusKm: 50 });
+      assert.deepEqual(slugs(body.items), expected, String(longitude));
+    }
+  });
+  it("puts a place just past the first reach ahead of farther ones in the corners of its box", async () => {
+    // Nothing within 10 km; twenty places ~13 km away on the diagonals, inside the square around
+    // 10 km, and one 11 km due north, just outside it.
+    const centre = { latitude: 10.0, longitude: 20.0 };
+    for (let i = 0; i < 20; i += 1) {
+      const north = i % 2 === 0 ? 1 : -1;
+      const east = i % 4 < 2 ? 1 : -1;
+      await addListing(t, {
+        slug: `corner-${String(i).padStart(2, "0")}`,
+        latitude: centre.latitude + north * (0.085 - i * 0.0001),
+        longitude: centre.longitude + east * 0.0865,
+      });
+    }
+    await addListing(t, {
+      slug: "due-north",
+      latitude: centre.latitude + 11 / 111.195,
+      longitude: centre.longitude,
+    });
+    const { body } = await list(t, { ...centre, radiusKm: 50 });
+    assert.equal(body.items.length, 20);
+    assert.equal(body.items[0]!.slug, "due-north");
+  });
+});
+
+describe("GET /communities radius search over a crowded directory", () => {
+  const centre = { latitude: 12.0, longitude: 8.52 };
+  let t: TestApp;
+  let placed: {
+    slug: string;
+    name: string;
+    id: string;
+    type: string;
+    welcome: boolean;
+    lat: number;
+    lon: number;
+  }[];
+  before(async () => {
+    t = await createTestApp();
+    // Deterministic spread from the doorstep out to ~300 km: dense rings near the centre, sparse
+    // far away, and a few places sharing one spot and one name so the tie order matters.
+    let state = 11;
+    const next = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+    placed = [];
+    const types = ["zawiyah", "majlis", "community", "event"];
+    for (let i = 0; i < 400; i += 1) {
+      const spread = i < 250 ? 0.05 : i < 350 ? 0.6 : 2.8;
+      const twin = i >= 390;
+      const lat = twin ? 12.03 : centre.latitude + (next() - 0.5) * spread;
+      const lon = twin ? 8.55 : centre.longitude + (next() - 0.5) * spread;
+      const type = types[Math.floor(next() * 4)]!;
+      const welcome = next() < 0.5;
+      const slug = `place-${String(i).padStart(3, "0")}`;
+      const name = twin ? "Twin Circle" : `Circle ${Math.floor(next() * 1000)}`;
+      const id = await addListing(t, {
+        slug,
+        public_name: name,
+        listing_type: type,
+        visitors_welcome: welcome ? 1 : 0,
+        latitude: lat,
+        longitude: lon,
+      });
+      placed.push({ slug, name, id, type, welcome, lat, lon });
+    }
+  });
+  after(() => t.close());
+
+  it("answers exactly the nearest matching places within the radius, ties by name then id", async () => {
+    const cases: Record<string, string | number | boolean>[] = [
+      { radiusKm: 75 },
+      { radiusKm: 1 },
+      { radiusKm: 400, limit: 100 },
+      { radiusKm: 75, listingType: "event", visitorsWelcome: true },
+      { radiusKm: 300, listingType: "majlis", limit: 100 },
+      { radiusKm: 6, limit: 100 },
+      { radiusKm: 20_000, limit: 50 },
+    ];
+    // Names compare case-blind, letter by letter, like the database's `collate nocase`.
+    const byName = (a: string, b: string) =>
+      a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0;
+    for (const query of cases) {
+      const radiusKm = query.radiusKm as number;
+      const expected = placed
+        .filter((p) => !query.listingType || p.type === query.listingType)
+        .filter((p) => !query.visitorsWelcome || p.welcome)
+        .map((p) => ({ ...p, km: distanceKm(centre.latitude, centre.longitude, p.lat, p.lon) }))
+        .filter((p) => p.km <= radiusKm)
+        .sort((a, b) => a.km - b.km || byName(a.name, b.name) || (a.id < b.id ? -1 : 1))
+        .slice(0, (query.limit as number | undefined) ?? 20)
+        .map((p) => p.slug);
+      const { status, body } = await list(t, { ...centre, ...query });
+      assert.equal(status, 200);
+      assert.deepEqual(slugs(body.items), expected, JSON.stringify(query));
+    }
+  });
+});
+
+describe("position index on an existing directory", () => {
+  it("takes in the places that were already there when it was added", async () => {
+    const db = openDatabase(":memory:");
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      assert.equal((await migrator.migrateTo("0002_directory_order")).error, undefined);
+      const at = new Date().toISOString();
+      const rows = [
+        { id: "placed", latitude: 12.0, longitude: 8.5 },
+        { id: "unplaced", latitude: null, longitude: null },
+      ];
+      for (const row of rows) {
+        await db
+          .insertInto("listings")
+          .values({
+            ...row,
+            slug: row.id,
+            public_name: row.id,
+            listing_type: "zawiyah",
+            last_confirmed_at: at,
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+      }
+      await migrateToLatest(db);
+      const inBox = await db
+        .selectFrom("listing_positions as p")
+        .innerJoin("listing_position_keys as k", "k.key", "p.key")
+        .where("p.max_lat", ">=", 11.9)
+        .where("p.min_lat", "<=", 12.1)
+        .where("p.max_lon", ">=", 8.4)
+        .where("p.min_lon", "<=", 8.6)
+        .select("k.listing_id")
+        .execute();
+      assert.deepEqual(inBox, [{ listing_id: "placed" }]);
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -233,8 +233,16 @@ function longitudeRanges(longitude: number, lonSpan: number): [west: number, eas
   if (lonSpan >= 180) return [[-180, 180]];
   const west = longitude - lonSpan;
   const east = longitude + lonSpan;
-  if (west < -180) return [[west + 360, 180], [-180, east]];
-  if (east > 180) return [[west, 180], [-180, east - 360]];
+  if (west < -180)
+    return [
+      [west + 360, 180],
+      [-180, east],
+    ];
+  if (east > 180)
+    return [
+      [west, 180],
+      [-180, east - 360],
+    ];
   return [[west, east]];
 }
 

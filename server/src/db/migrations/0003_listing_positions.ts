@@ -11,7 +11,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   )`.execute(db);
   // R*Tree coordinates are 32-bit floats rounded outwards, so a box search returns a superset;
   // the exact cut is made against the listing's own coordinates.
-  await sql`create virtual table listing_positions using rtree(key, min_lat, max_lat, min_lon, max_lon)`.execute(db);
+  await sql`create virtual table listing_positions using rtree(key, min_lat, max_lat, min_lon, max_lon)`.execute(
+    db,
+  );
 
   await sql`create trigger listings_position_insert after insert on listings
     when new.latitude is not null and new.longitude is not null
@@ -50,7 +52,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const trigger of ["listings_position_insert", "listings_position_update", "listings_position_delete"]) {
+  for (const trigger of [
+    "listings_position_insert",
+    "listings_position_update",
+    "listings_position_delete",
+  ]) {
     await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
   }
   await sql`drop table if exists listing_positions`.execute(db);
