@@ -1,15 +1,8 @@
 // Directory figures over a generated directory of 100,000 listings: text search and a 75 km radius
 // beside the floor route, and the time from opening the discover screen to 20 rendered cards.
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-
 import { ensureWebBuild } from "../scripts/build-web.mjs";
-import { buildApp } from "../server/src/app";
-import { loadConfig } from "../server/src/config";
 import { generateSyntheticDirectory } from "../server/src/seed/directorySynthetic";
-import { launchBrowser } from "../e2e/harness";
-import { formatLoad, loadTest, median } from "./lib";
+import { coldRenderMedian, formatLoad, formatRender, loadTest, startBenchService } from "./lib";
 
 const LISTINGS = 100_000;
 const CONNECTIONS = 16;
@@ -22,26 +15,15 @@ async function main() {
     env: { EXPO_PUBLIC_API_URL: "/api/v1" },
     quiet: true,
   });
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), "velmora-bench-directory-"));
-  const config = loadConfig({
-    PORT: "0",
-    HOST: "127.0.0.1",
-    DATABASE_URL: path.join(dataDir, "bench.db"),
-    DATA_DIR: dataDir,
-    SEED: "none",
-    RATE_LIMIT: "0",
-    LOGGER: "0",
-    WEB_ROOT: outDir,
+  const { app, address, close } = await startBenchService({
+    name: "velmora-bench-directory",
+    webRoot: outDir,
   });
-  const app = await buildApp(config);
-  app.get("/bench/floor", async () => ({}));
   const started = performance.now();
   await generateSyntheticDirectory(app.deps.db, LISTINGS, app.deps.now());
   console.log(
     `generated ${LISTINGS.toLocaleString("en")} listings in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
-  const address = await app.listen({ port: 0, host: "127.0.0.1" });
-  app.server.keepAliveTimeout = 60_000;
 
   try {
     const floor = await loadTest({
@@ -69,30 +51,22 @@ async function main() {
       );
     }
 
-    // Cold loads: a fresh browser context each time, so nothing is cached.
-    const browser = await launchBrowser();
-    const renders: number[] = [];
-    for (let i = 0; i < COLD_LOADS; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(`${address}/discovery`, { waitUntil: "commit" });
-      await page
-        .locator('[data-testid^="community-card-"]')
-        .nth(19)
-        .waitFor({ state: "attached", timeout: 30_000 });
-      renders.push(await page.evaluate(() => performance.now()));
-      await context.close();
-    }
-    await browser.close();
-    console.log(
-      `discover screen to 20 rendered cards, cold, in Chromium: median ${median(renders).toFixed(0)} ms over ${COLD_LOADS} loads (min ${Math.min(...renders).toFixed(0)}, max ${Math.max(...renders).toFixed(0)})`,
+    const render = await coldRenderMedian(
+      address,
+      "/discovery",
+      (page) =>
+        page
+          .locator('[data-testid^="community-card-"]')
+          .nth(19)
+          .waitFor({ state: "attached", timeout: 30_000 }),
+      COLD_LOADS,
     );
+    console.log(`discover screen to 20 rendered cards, cold, in Chromium: ${formatRender(render)}`);
     console.log(
       `(${CONNECTIONS} connections, ${SECONDS} s each, loopback, ${LISTINGS.toLocaleString("en")} listings)`,
     );
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

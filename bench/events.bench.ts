@@ -1,15 +1,8 @@
 // Registration under contention on one gathering, beside the floor route, and the events list's
 // cold first render in Chromium. Prints figures only.
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-
 import { ensureWebBuild } from "../scripts/build-web.mjs";
-import { buildApp } from "../server/src/app";
-import { loadConfig } from "../server/src/config";
 import { iso, newId } from "../server/src/ids";
-import { launchBrowser } from "../e2e/harness";
-import { formatLoad, loadTest, median } from "./lib";
+import { coldRenderMedian, formatLoad, formatRender, loadTest, startBenchService } from "./lib";
 
 const CONNECTIONS = 32;
 const SECONDS = 5;
@@ -22,21 +15,11 @@ async function main() {
     env: { EXPO_PUBLIC_API_URL: "/api/v1" },
     quiet: true,
   });
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), "velmora-bench-events-"));
-  const config = loadConfig({
-    PORT: "0",
-    HOST: "127.0.0.1",
-    DATABASE_URL: path.join(dataDir, "bench.db"),
-    DATA_DIR: dataDir,
-    SEED: "demo",
-    DEMO_PASSWORD: "bench-demo-password-2026",
-    RATE_LIMIT: "0",
-    WEB_ROOT: outDir,
+  const { app, address, close } = await startBenchService({
+    name: "velmora-bench-events",
+    webRoot: outDir,
+    env: { SEED: "demo", DEMO_PASSWORD: "bench-demo-password-2026" },
   });
-  const app = await buildApp(config);
-  app.get("/bench/floor", async () => ({}));
-  const address = await app.listen({ port: 0, host: "127.0.0.1" });
-  app.server.keepAliveTimeout = 60_000;
 
   try {
     // One gathering that every connection registers for: a limited hall with a waitlist, so the
@@ -111,27 +94,11 @@ async function main() {
     );
     console.log(`(${CONNECTIONS} connections, ${SECONDS} s each, loopback)`);
 
-    // Cold first render of the events list: a fresh browser context per load, so nothing is cached.
-    const browser = await launchBrowser();
-    const renders: number[] = [];
-    try {
-      for (let i = 0; i < COLD_LOADS; i += 1) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await context.newPage();
-        await page.goto(`${address}/events`, { waitUntil: "commit" });
-        await page.getByText("View gathering details").first().waitFor({ state: "visible", timeout: 30_000 });
-        renders.push(await page.evaluate(() => performance.now()));
-        await context.close();
-      }
-    } finally {
-      await browser.close();
-    }
-    console.log(
-      `events list, cold first render with cards in Chromium: median ${median(renders).toFixed(0)} ms over ${COLD_LOADS} loads (min ${Math.min(...renders).toFixed(0)}, max ${Math.max(...renders).toFixed(0)})`,
-    );
+    // Cold first render of the events list.
+    const render = await coldRenderMedian(address, "/events", "View gathering details", COLD_LOADS);
+    console.log(`events list, cold first render with cards in Chromium: ${formatRender(render)}`);
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 
