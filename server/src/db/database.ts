@@ -26,6 +26,8 @@ export function openDatabase(url: string): Kysely<Database> {
     sqlite.pragma("synchronous = NORMAL");
   }
   sqlite.pragma("foreign_keys = ON");
+  // 64 MiB of page cache (the default is 2): directory searches revisit the same pages constantly.
+  sqlite.pragma("cache_size = -65536");
   sqlite.pragma("busy_timeout = 5000");
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
