@@ -368,6 +368,16 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       const query = request.query;
       const at = now();
       const { latitude, longitude, radiusKm } = query;
+      // The schema's ranges let "Infinity" through; no real position or radius is infinite.
+      for (const [name, value] of [
+        ["Latitude", latitude],
+        ["Longitude", longitude],
+        ["Radius km", radiusKm],
+      ] as const) {
+        if (value !== undefined && !Number.isFinite(value)) {
+          throw httpError(400, "VALIDATION_ERROR", `${name} must be a finite number.`);
+        }
+      }
       const positionParts = [latitude, longitude, radiusKm].filter((value) => value !== undefined).length;
       if (positionParts !== 0 && positionParts !== 3) {
         throw httpError(400, "VALIDATION_ERROR", "Latitude, longitude and radiusKm must be sent together.");
