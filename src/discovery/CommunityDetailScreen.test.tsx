@@ -1,3 +1,5 @@
+jest.mock("@react-native-community/netinfo", () => require("@/discovery/testing/netinfoMock"));
+
 import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Linking } from "react-native";
 
@@ -149,6 +151,23 @@ describe("CommunityDetailScreen", () => {
     fireEvent.press(screen.getByLabelText("Try again"));
     expect(await screen.findByText(message)).toBeVisible();
     expect(service!.sent).toHaveLength(2);
+  });
+
+  it("leads back to the directory when opened from a shared link", async () => {
+    service = fakeService((request) =>
+      request.url === "/communities"
+        ? { status: 200, body: { items: [makeListing()] } }
+        : { status: 404, body: {} },
+    );
+    const { DiscoverScreen } = require("./DiscoverScreen");
+    renderRouter(
+      { "(public)/discovery/index": DiscoverScreen, "(public)/discovery/[slug]": CommunityDetailRoute },
+      { initialUrl: "/discovery/gone-listing", wrapper: createQueryWrapper().Wrapper },
+    );
+    expect(await screen.findByText("Unable to load this community listing.")).toBeVisible();
+    fireEvent.press(screen.getByLabelText("Back"));
+    expect(await screen.findByText("1 community")).toBeVisible();
+    expect(screen).toHavePathname("/discovery");
   });
 
   it("asks for nothing when the slug is empty", async () => {

@@ -46,18 +46,17 @@ export function CommunityDetailScreen() {
   return (
     <Screen>
       <View style={styles.column}>
-        {router.canGoBack() ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => router.back()}
-            hitSlop={8}
-            style={styles.back}
-          >
-            <Ionicons name="chevron-back" size={20} color={colors.primary[700]} />
-            <Text style={styles.backLabel}>Back</Text>
-          </Pressable>
-        ) : null}
+        {/* A shared link opens this screen with nothing behind it; back then leads to the directory. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => (router.canGoBack() ? router.back() : router.replace("/(public)/discovery"))}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <Ionicons name="chevron-back" size={20} color={colors.primary[700]} />
+          <Text style={styles.backLabel}>Back</Text>
+        </Pressable>
         {content}
       </View>
     </Screen>
