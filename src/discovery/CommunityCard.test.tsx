@@ -1,0 +1,56 @@
+import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { Image, Linking } from "react-native";
+
+import { CommunityCard } from "./CommunityCard";
+import type { PublicListing } from "./data";
+import { makeListing } from "./testing/makeListing";
+
+let openURL: jest.SpyInstance;
+beforeEach(() => {
+  openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+});
+afterEach(() => openURL.mockRestore());
+
+function showCard(listing: PublicListing, distanceKm?: number | null) {
+  renderRouter(
+    { index: () => <CommunityCard listing={listing} distanceKm={distanceKm} /> },
+    { initialUrl: "/" },
+  );
+}
+
+const pictures = () => screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source.uri);
+
+describe("CommunityCard", () => {
+  it("shows the community's cover, the distance and directions to the listing's position", () => {
+    showCard(
+      makeListing({
+        communityCoverAsset: { publicUrl: "https://media.test/cover.png" },
+        communityLogoAsset: { publicUrl: "https://media.test/logo.png" },
+      }),
+      2.44,
+    );
+    expect(screen.getByText("Zawiyah · Kano · 2.4 km")).toBeVisible();
+    expect(screen.getByText("Visitors welcome")).toBeVisible();
+    expect(screen.getByText("Wazifa daily after Asr")).toBeVisible();
+    expect(pictures()).toEqual(["https://media.test/cover.png", "https://media.test/logo.png"]);
+    expect(screen.queryByTestId("card-plain-panel")).toBeNull();
+
+    fireEvent.press(screen.getByLabelText("Directions"));
+    expect(openURL).toHaveBeenCalledWith("https://www.google.com/maps/search/?api=1&query=11.9964,8.5125");
+  });
+
+  it.each([
+    ["no location", null],
+    ["three coordinates", { type: "Point", coordinates: [8.5, 12, 400] }],
+    ["one coordinate", { type: "Point", coordinates: [8.5] }],
+  ])("offers no directions and no distance for a listing with %s", (_case, location) => {
+    showCard(makeListing({ location, visitorsWelcome: false, gatheringSchedule: "" }), null);
+    expect(screen.getByText("Zawiyah · Kano")).toBeVisible();
+    expect(screen.queryByLabelText("Directions")).toBeNull();
+    expect(screen.getByLabelText("View")).toBeVisible();
+    expect(screen.queryByText("Visitors welcome")).toBeNull();
+    expect(screen.getByText("Contact the community for the current schedule.")).toBeVisible();
+    expect(screen.getByTestId("card-plain-panel")).toBeTruthy();
+    expect(pictures()).toEqual([]);
+  });
+});
