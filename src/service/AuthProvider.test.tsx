@@ -199,6 +199,64 @@ describe("refresh", () => {
     await expect(apiClient.get("/auth/me")).resolves.toMatchObject({ status: 200 });
   });
 
+  it("makes requests that meet 401 during the start-up refresh wait for it, then repeats them with its token", async () => {
+    const earlier = await sessionFromService();
+    store({
+      accessToken: "expired-or-forged",
+      refreshToken: earlier.tokens.refreshToken,
+      user: earlier.user,
+    });
+
+    // Holds the start-up refresh at the service's door until both requests have been refused.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    requests.mockRestore();
+    const original = plainClient.request.bind(plainClient);
+    requests = jest.spyOn(plainClient, "request").mockImplementation(async (config) => {
+      if (config.url === "/auth/refresh") await gate;
+      return original(config);
+    });
+    const adapter = apiClient.defaults.adapter as (config: unknown) => Promise<unknown>;
+    const sentAuthorization: string[] = [];
+    let answered = 0;
+    apiClient.defaults.adapter = async (config) => {
+      sentAuthorization.push(String(config.headers.Authorization));
+      try {
+        return (await adapter(config)) as never;
+      } finally {
+        answered += 1;
+      }
+    };
+
+    try {
+      const rendered = renderHook(() => useAuth(), { wrapper });
+      await waitFor(() => expect(refreshCalls()).toHaveLength(1));
+      const both = Promise.all([
+        apiClient.get<{ user: User }>("/auth/me"),
+        apiClient.get<{ user: User }>("/auth/me"),
+      ]);
+      await waitFor(() => expect(answered).toBe(2));
+      expect(rendered.result.current.isReady).toBe(false);
+
+      release();
+      const responses = await both;
+      await waitFor(() => expect(rendered.result.current.isReady).toBe(true));
+
+      expect(responses.map((response) => response.data.user.id)).toEqual([earlier.user.id, earlier.user.id]);
+      expect(refreshCalls()).toHaveLength(1);
+      const fresh = `Bearer ${rendered.result.current.accessToken}`;
+      expect(sentAuthorization).toEqual([
+        "Bearer expired-or-forged",
+        "Bearer expired-or-forged",
+        fresh,
+        fresh,
+      ]);
+    } finally {
+      release();
+      apiClient.defaults.adapter = adapter as never;
+    }
+  });
+
   it("does not bring the session back when the user signs out while a refresh is running", async () => {
     const auth = await startApp();
     await act(() => auth.current.signIn({ identifier: MEMBER, password: DEMO_PASSWORD }));
