@@ -3,6 +3,9 @@ import { Stack } from "expo-router";
 import { AppProviders } from "@/shell/AppProviders";
 import { colors } from "@/ui/theme";
 
+// A screen that throws while drawing shows a way to try again instead of a blank window.
+export { RootErrorScreen as ErrorBoundary } from "@/shell/RootErrorScreen";
+
 export default function RootLayout() {
   return (
     <AppProviders>

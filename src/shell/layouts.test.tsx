@@ -6,6 +6,7 @@ import AppLayout from "@/app/(app)/_layout";
 import AuthLayout from "@/app/(auth)/_layout";
 import PlatformAdminLayout from "@/app/(platform-admin)/_layout";
 import PublicLayout from "@/app/(public)/_layout";
+import * as RootLayoutModule from "@/app/_layout";
 import IndexRoute from "@/app/index";
 import type { User } from "@/service/types";
 
@@ -30,6 +31,8 @@ const mockSession = {
     this.listeners.forEach((listener) => listener());
   },
 };
+// The root layout's providers hold nothing the guards read here; the layout itself is real.
+jest.mock("@/shell/AppProviders", () => ({ AppProviders: ({ children }: { children: React.ReactNode }) => children }));
 jest.mock("@/service/AuthProvider", () => ({
   useAuth: () =>
     jest.requireActual<typeof import("react")>("react").useSyncExternalStore(
@@ -183,5 +186,30 @@ describe("once ready", () => {
     act(() => router.back());
     expect(screen).toHavePathname("/");
     expect(screen.getByText(HEADLINE)).toBeTruthy();
+  });
+});
+
+describe("a screen that throws while drawing", () => {
+  it("shows the root error screen, and Try again draws the screen anew", () => {
+    let failing = true;
+    function Fragile() {
+      if (failing) throw new Error("broken record");
+      return <Text>Drawn after all</Text>;
+    }
+    // React reports the caught error on the console; the screen is what matters here.
+    const quiet = jest.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      renderRouter(
+        { _layout: RootLayoutModule, index: Fragile },
+        { initialUrl: "/" },
+      );
+      expect(screen.getByText("Something went wrong")).toBeTruthy();
+      expect(screen.queryByText(/broken record/)).toBeNull();
+      failing = false;
+      fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+      expect(screen.getByText("Drawn after all")).toBeTruthy();
+    } finally {
+      quiet.mockRestore();
+    }
   });
 });
