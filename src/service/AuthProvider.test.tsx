@@ -12,6 +12,14 @@ import type { SessionResponse, User } from "./types";
 
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 
+// Devices by default; a test may switch to a browser, whose tabs share the stored entries.
+const mockStorageScope = { sharedWithOtherWindows: false };
+jest.mock("./secureStorage", () =>
+  Object.defineProperty({ ...jest.requireActual("./secureStorage") }, "sharedWithOtherWindows", {
+    get: () => mockStorageScope.sharedWithOtherWindows,
+  }),
+);
+
 const DEMO_PASSWORD = "app-session-test-pass";
 const MEMBER = "member@velmora.ng";
 
@@ -22,6 +30,7 @@ let toasts: jest.SpyInstance;
 
 beforeEach(() => {
   entries.clear();
+  mockStorageScope.sharedWithOtherWindows = false;
   requests = jest.spyOn(plainClient, "request");
   toasts = jest.spyOn(Toast, "show");
 });
@@ -279,6 +288,32 @@ describe("refresh", () => {
       await expect(auth.current.refreshAuthSession()).resolves.toBeNull();
     });
     expect(refreshCalls()).toHaveLength(0);
+  });
+});
+
+describe("browser tabs sharing one stored session", () => {
+  it("refreshes with the pair another tab rotated, so neither tab is signed out", async () => {
+    mockStorageScope.sharedWithOtherWindows = true;
+    const first = await startApp();
+    await act(() => first.current.signIn({ identifier: MEMBER, password: DEMO_PASSWORD }));
+    // A second tab starts from the stored pair and rotates it at start-up.
+    const second = await startApp();
+    expect(refreshCalls()).toHaveLength(1);
+
+    for (const tab of [first, second, first]) {
+      await act(async () => {
+        await expect(tab.current.refreshAuthSession()).resolves.toEqual(expect.any(String));
+      });
+    }
+
+    expect(refreshCalls()).toHaveLength(4);
+    for (const tab of [first, second]) {
+      expect(tab.current.isAuthenticated).toBe(true);
+      const { data } = await plainClient.get<{ user: User }>("/auth/me", {
+        headers: { authorization: `Bearer ${tab.current.accessToken}` },
+      });
+      expect(data.user.email).toBe(MEMBER);
+    }
   });
 });
 

@@ -2,7 +2,12 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 
 import { configureApiClient, plainClient, REQUEST_TIMEOUT_MS, type SessionCallbacks } from "./apiClient";
 import { toUserFacingError } from "./errors";
-import { clearStoredSession, persistSession, readStoredSession } from "./sessionStorage";
+import {
+  clearStoredSession,
+  newerSharedRefreshToken,
+  persistSession,
+  readStoredSession,
+} from "./sessionStorage";
 import type {
   ChangePasswordInput,
   EmailVerificationRequestInput,
@@ -163,9 +168,12 @@ function createSessionMachine(events: {
     await clearStoredSession();
   }
 
-  async function runRefresh(refreshToken: string): Promise<string | null> {
+  async function runRefresh(heldToken: string): Promise<string | null> {
     const startedAfter = signOutCount;
     try {
+      // In a browser, another tab may have rotated the pair since this one took it.
+      const refreshToken = (await newerSharedRefreshToken(heldToken)) ?? heldToken;
+      if (signOutCount !== startedAfter) return null;
       const data = await send<unknown>("POST", "/auth/refresh", { refreshToken });
       const session = readSessionResponse(data);
       if (signOutCount !== startedAfter) return null;

@@ -2,6 +2,12 @@
 // Storage can be missing or refuse access (disabled cookies, some private modes): the session then
 // simply lasts as long as the page.
 
+/**
+ * Every tab of the same origin reads and writes these entries, so another tab may have rotated
+ * the refresh token this one holds.
+ */
+export const sharedWithOtherWindows = true;
+
 function storage(): Storage | null {
   try {
     if (typeof window === "undefined" || !window.localStorage) return null;

@@ -1,4 +1,4 @@
-import { deleteItemAsync, getItemAsync, setItemAsync } from "./secureStorage";
+import { deleteItemAsync, getItemAsync, setItemAsync, sharedWithOtherWindows } from "./secureStorage";
 import type { User, UserStatus } from "./types";
 
 export const STORAGE_KEYS = {
@@ -63,6 +63,21 @@ export async function readStoredSession(): Promise<StoredSession> {
   }
 
   return { accessToken: accessToken || null, refreshToken: refreshToken || null, user };
+}
+
+/**
+ * The stored refresh token when other windows share the storage and theirs is newer than
+ * `held`; null otherwise. Presenting a token another window already exchanged would look like
+ * theft to the service and end the session everywhere.
+ */
+export async function newerSharedRefreshToken(held: string): Promise<string | null> {
+  if (!sharedWithOtherWindows) return null;
+  try {
+    const stored = await getItemAsync(STORAGE_KEYS.refreshToken);
+    return stored && stored !== held ? stored : null;
+  } catch {
+    return null;
+  }
 }
 
 export async function clearStoredSession(): Promise<void> {
