@@ -26,7 +26,8 @@ export function redactUrl(url: string): string {
 function loggerOptions(config: ServerConfig): FastifyServerOptions["logger"] {
   if (!config.logger) return false;
   return {
-    level: "info",
+    // main.ts prints the address and accounts itself; the log is for what went wrong.
+    level: "warn",
     redact: {
       paths: [
         "req.headers.authorization",
