@@ -1,4 +1,13 @@
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
+// A device keychain takes a moment to write, so the screen renders while the session manager already
+// holds the verified user but the verification has not answered yet (10 ms a write).
+jest.mock("expo-secure-store", () => {
+  const memory = jest.requireActual("@/testing/memorySecureStore");
+  return {
+    ...memory,
+    setItemAsync: (key: string, value: string) =>
+      new Promise<void>((resolve) => setTimeout(() => resolve(memory.setItemAsync(key, value)), 10)),
+  };
+});
 
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
@@ -32,9 +41,10 @@ describe("VerifyEmailScreen", () => {
     const query = new URLSearchParams({ token: code, ...(next ? { next } : {}) });
     const app = renderApp(`/verify-email?${query}`);
 
-    expect(await screen.findByText("Email verified")).toBeOnTheScreen();
     await waitFor(() => expect(app.getPathname()).toBe(pathname));
     expect(await screen.findByText(shown)).toBeOnTheScreen();
+    // The notice stays over the next screen (whose own card may also read "Email verified").
+    expect(screen.getByText("Your email address has been verified.")).toBeOnTheScreen();
     expect(sentTo("/auth/email-verification/verify")).toHaveLength(1);
   });
 

@@ -45,6 +45,7 @@ export function VerifyEmailScreen() {
     successText,
     errorText,
     next,
+    busy: verifying || resending,
   });
 
   const verify = (candidate?: string) => {

@@ -57,7 +57,13 @@ describe("verification steps aside when nothing is owed", () => {
       "account",
       null,
     ],
+    [
+      "verified user already held, verification still answering",
+      { ...verified, successText: null, errorText: null, busy: true },
+      "account",
+      null,
+    ],
   ] as const)("%s", (_label, state, next, destination) => {
-    expect(verificationRedirect({ ...state, next })).toBe(destination);
+    expect(verificationRedirect({ busy: false, ...state, next })).toBe(destination);
   });
 });

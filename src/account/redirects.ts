@@ -26,6 +26,8 @@ interface VerificationState extends SessionFlags {
   successText: string | null;
   errorText: string | null;
   next: VerificationDestination;
+  /** A verification or resend of this screen is still in flight. */
+  busy: boolean;
 }
 
 /**
@@ -33,6 +35,9 @@ interface VerificationState extends SessionFlags {
  * a successful verification, and to Discover for an account that never needed one.
  */
 export function verificationRedirect(state: VerificationState): string | null {
+  // The session takes the verified user before the screen learns the outcome; deciding then would
+  // read as "never needed verification" and drop the link's destination.
+  if (state.busy) return null;
   if (!state.isAuthenticated || state.requiresEmailVerification) return null;
   if (state.successText && !state.errorText)
     return state.next === "account" ? ACCOUNT_SETTINGS : DISCOVER_TAB;
