@@ -284,9 +284,10 @@ export function RegistrationScreen() {
 
         {errorText ? <StatusBanner tone="error" text={errorText} /> : null}
 
-        <View style={styles.buttons}>
+        {/* "Complete registration" does not fit half a phone's width, so the last step stacks its buttons. */}
+        <View style={[styles.buttons, step === 3 && styles.buttonsStacked]}>
           {step > 1 ? (
-            <View style={styles.button}>
+            <View style={step === 3 ? undefined : styles.button}>
               <AppButton
                 label="Back"
                 variant="secondary"
@@ -296,7 +297,7 @@ export function RegistrationScreen() {
               />
             </View>
           ) : null}
-          <View style={styles.button}>
+          <View style={step === 3 ? undefined : styles.button}>
             {step < 3 ? (
               <AppButton
                 label="Continue"
@@ -377,6 +378,7 @@ const styles = StyleSheet.create({
   checkboxTicked: { backgroundColor: colors.primary[700] },
   consentText: { ...textStyles.bodyMd, color: colors.neutral[800], flex: 1 },
   buttons: { flexDirection: "row", gap: 12 },
+  buttonsStacked: { flexDirection: "column" },
   button: { flex: 1 },
   note: { flexDirection: "row", gap: 10, marginTop: 16, alignItems: "flex-start" },
   noteText: { ...textStyles.bodyMd, color: colors.textMuted, flex: 1 },
