@@ -171,6 +171,19 @@ describe("EventDetailScreen", () => {
     expect(screen.queryByText("Updates are down.")).toBeNull();
   });
 
+  it("without a slug asks the service for nothing and shows the screen's sentence", async () => {
+    service = fakeService({});
+    const { Wrapper } = createQueryWrapper();
+    // The same screen mounted where no slug reaches it.
+    renderRouter(
+      { "(public)/events/detail": EventDetailRoute },
+      { initialUrl: "/events/detail", wrapper: Wrapper },
+    );
+    expect(await screen.findByText("Unable to load this event.")).toBeVisible();
+    expect(screen.queryByText("Loading event details...")).toBeNull();
+    expect(service.sent).toEqual([]);
+  });
+
   it.each([
     [
       "the service's sentence",
