@@ -190,7 +190,8 @@ export function EventDetailScreen() {
               label="Open directions"
               icon="navigate"
               onPress={() => {
-                if (directions.url) void Linking.openURL(directions.url);
+                // A device without a maps app or browser refuses the link; nothing more to do then.
+                if (directions.url) Linking.openURL(directions.url).catch(() => {});
               }}
             />
           ) : null}
