@@ -11,18 +11,19 @@ beforeEach(() => {
 });
 afterEach(() => openURL.mockRestore());
 
-function showCard(listing: PublicListing, distanceKm?: number | null) {
+async function showCard(listing: PublicListing, distanceKm?: number | null) {
   renderRouter(
     { index: () => <CommunityCard listing={listing} distanceKm={distanceKm} /> },
     { initialUrl: "/" },
   );
+  await screen.findByText(listing.publicName);
 }
 
 const pictures = () => screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source.uri);
 
 describe("CommunityCard", () => {
-  it("shows the community's cover, the distance and directions to the listing's position", () => {
-    showCard(
+  it("shows the community's cover, the distance and directions to the listing's position", async () => {
+    await showCard(
       makeListing({
         communityCoverAsset: { publicUrl: "https://media.test/cover.png" },
         communityLogoAsset: { publicUrl: "https://media.test/logo.png" },
@@ -43,8 +44,8 @@ describe("CommunityCard", () => {
     ["no location", null],
     ["three coordinates", { type: "Point", coordinates: [8.5, 12, 400] }],
     ["one coordinate", { type: "Point", coordinates: [8.5] }],
-  ])("offers no directions and no distance for a listing with %s", (_case, location) => {
-    showCard(makeListing({ location, visitorsWelcome: false, gatheringSchedule: "" }), null);
+  ])("offers no directions and no distance for a listing with %s", async (_case, location) => {
+    await showCard(makeListing({ location, visitorsWelcome: false, gatheringSchedule: "" }), null);
     expect(screen.getByText("Zawiyah · Kano")).toBeVisible();
     expect(screen.queryByLabelText("Directions")).toBeNull();
     expect(screen.getByLabelText("View")).toBeVisible();

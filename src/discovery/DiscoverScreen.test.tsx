@@ -7,6 +7,7 @@ jest.mock("expo-location", () => ({
   getCurrentPositionAsync: jest.fn(),
 }));
 
+import { onlineManager } from "@tanstack/react-query";
 import * as Location from "expo-location";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 
@@ -349,6 +350,31 @@ describe("DiscoverScreen", () => {
     fireEvent.press(screen.getByTestId("marker:Majlis al-Faydah Fagge"));
     expect(await screen.findByText("Gathering guidance")).toBeVisible();
     expect(screen).toHavePathname("/discovery/majlis-fagge");
+  });
+
+  it("keeps the cached cards offline, and a new search that cannot reach the service fails into retry", async () => {
+    let reachable = true;
+    open((request) => (reachable ? answer(request) : { status: 503, body: "" }));
+    await screen.findByText("4 communities");
+    reachable = false;
+    act(() => {
+      // What a browser reports when the connection drops.
+      onlineManager.setOnline(false);
+      setNetworkState({ isConnected: false, isInternetReachable: false });
+    });
+    try {
+      expect(screen.getByText("You are offline. Recent list results may still be available.")).toBeVisible();
+      expect(cardSlugs()).toHaveLength(4);
+      fireEvent.changeText(screen.getByLabelText("Search communities"), "Lagos");
+      expect(await screen.findByText("Unable to load communities.")).toBeVisible();
+      expect(cardSlugs()).toEqual([]);
+      expect(lastParams()).toEqual({ limit: 20, q: "Lagos" });
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
+    reachable = true;
+    fireEvent.press(screen.getByLabelText("Try again"));
+    expect(await screen.findByText("1 community")).toBeVisible();
   });
 
   it("counts an unknown or reachable network as online and a disconnected one as offline", async () => {
