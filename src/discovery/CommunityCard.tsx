@@ -1,6 +1,6 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
-import { Image, Linking, StyleSheet, Text, View } from "react-native";
+import { Image, StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
@@ -11,7 +11,7 @@ import { colors, textStyles, withOpacity } from "@/ui/theme";
 import { hasText, type PublicListing } from "./data";
 import { FreshnessBadge } from "./FreshnessBadge";
 import { getListingCoordinates } from "./location";
-import { openListingDetail } from "./navigation";
+import { openListingDetail, openOutsideLink } from "./navigation";
 import { Pill } from "./Pill";
 import { badgeTones, formatDistance, getListingImageUrl, getListingLogoUrl } from "./presentation";
 import { VerificationBadge } from "./VerificationBadge";
@@ -84,7 +84,7 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
                 icon="navigate-outline"
                 variant="secondary"
                 onPress={() =>
-                  void Linking.openURL(buildDirectionsUrl(coordinates.latitude, coordinates.longitude))
+                  openOutsideLink(buildDirectionsUrl(coordinates.latitude, coordinates.longitude))
                 }
               />
             </View>

@@ -82,6 +82,28 @@ describe("CommunityDetailScreen", () => {
     ]);
   });
 
+  it("handles the refusal of a device that cannot open a link", async () => {
+    // A refusal nobody handles surfaces as an unhandled rejection; record who listens for it.
+    const handled: string[] = [];
+    openURL.mockImplementation((url: string) => {
+      const refusal = Promise.reject(new Error("No application can open this link"));
+      const then = refusal.then.bind(refusal);
+      refusal.then = ((onOk, onFail) => {
+        if (onFail) handled.push(url);
+        return then(onOk, onFail);
+      }) as typeof refusal.then;
+      return refusal;
+    });
+    show(complete);
+    for (const action of ["Directions", "Call", "WhatsApp"]) fireEvent.press(await screen.findByLabelText(action));
+    expect(handled).toEqual([
+      "https://www.google.com/maps/search/?api=1&query=11.9964,8.5125",
+      "tel:+234 803 455 1201",
+      "https://wa.me/2348034551201",
+    ]);
+    expect(screen.getByText("Zawiyah Tijaniyyah Kofar Mata")).toBeVisible();
+  });
+
   it("shows the sparse listing plainly: fallback hero, no actions, no empty rows", async () => {
     show(
       makeListing({

@@ -1,7 +1,7 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import type { ReactNode } from "react";
-import { Image, Linking, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
@@ -18,6 +18,7 @@ import { brandRadius, colors, textStyles, withOpacity } from "@/ui/theme";
 import { hasText, serviceMessage, useCommunityListingDetail, type PublicListing } from "./data";
 import { FreshnessBadge } from "./FreshnessBadge";
 import { getListingCoordinates } from "./location";
+import { openOutsideLink } from "./navigation";
 import { Pill } from "./Pill";
 import { badgeTones, getListingImageUrl, getListingLogoUrl, getSafeWhatsAppUrl } from "./presentation";
 import { VerificationBadge } from "./VerificationBadge";
@@ -121,7 +122,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
                     label="Directions"
                     icon="navigate"
                     onPress={() =>
-                      void Linking.openURL(buildDirectionsUrl(coordinates.latitude, coordinates.longitude))
+                      openOutsideLink(buildDirectionsUrl(coordinates.latitude, coordinates.longitude))
                     }
                   />
                 </View>
@@ -132,7 +133,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
                     label="Call"
                     icon="call-outline"
                     variant="secondary"
-                    onPress={() => void Linking.openURL(`tel:${phone}`)}
+                    onPress={() => openOutsideLink(`tel:${phone}`)}
                   />
                 </View>
               ) : null}
@@ -142,7 +143,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
                     label="WhatsApp"
                     icon="logo-whatsapp"
                     variant="ghost"
-                    onPress={() => void Linking.openURL(whatsappUrl)}
+                    onPress={() => openOutsideLink(whatsappUrl)}
                   />
                 </View>
               ) : null}
