@@ -1,6 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 
 import { apiClient } from "@/service/apiClient";
+import { SERVICE_NETWORK_MODE } from "@/service/queries";
 
 /** Kinds of place a listing describes; the organizer editor uses the same codes. */
 export type ListingType = "zawiyah" | "majlis" | "community" | "event";
@@ -94,15 +95,10 @@ export const directoryKeys = {
   detail: (slug: string) => ["community-listing-detail", slug] as const,
 };
 
-// The directory tells offline visitors so in its own banner, and a search that cannot reach the
-// service should end in the error state with "Try again", not wait behind a spinner until the
-// browser reports a connection again (what the query cache would otherwise do on the web).
-const DIRECTORY_NETWORK_MODE = "always";
-
 export function useCommunityListings(params: DirectoryQuery = {}) {
   const query = withoutEmpty(params);
   return useQuery({
-    networkMode: DIRECTORY_NETWORK_MODE,
+    networkMode: SERVICE_NETWORK_MODE,
     queryKey: directoryKeys.listings(query),
     queryFn: () =>
       apiClient
@@ -113,7 +109,7 @@ export function useCommunityListings(params: DirectoryQuery = {}) {
 
 export function useCommunityListingDetail(slug: string) {
   return useQuery({
-    networkMode: DIRECTORY_NETWORK_MODE,
+    networkMode: SERVICE_NETWORK_MODE,
     queryKey: directoryKeys.detail(slug),
     queryFn: () =>
       apiClient

@@ -1,3 +1,4 @@
+import { onlineManager } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
@@ -203,6 +204,20 @@ describe("RegistrationScreen", () => {
     fireEvent.press(button("Back"));
     expect(screen.getByText(text)).toBeVisible();
     expect(field("Full name").props.value).toBe("Amina Bello");
+  });
+
+  it("tries the send while the browser reports no connection, and shows its failure", async () => {
+    openForm(undefined, { status: 503, body: "" });
+    reachReviewWithConsent();
+    act(() => onlineManager.setOnline(false));
+    try {
+      await pressAndSettle("Complete registration");
+      expect(await screen.findByText("Please review your details and try again.")).toBeVisible();
+      expect(posted()).toHaveLength(1);
+      expect(button("Complete registration")).not.toBeBusy();
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
   });
 
   it("shows a busy button that refuses a second press while the send is pending", async () => {

@@ -1,6 +1,7 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
 
 import { apiClient, isApiError } from "@/service/apiClient";
+import { SERVICE_NETWORK_MODE } from "@/service/queries";
 
 /** Publication and registration state of an event. */
 export type EventStatus =
@@ -114,6 +115,7 @@ export function getRegistrationLabel(status: string): string {
 
 export function usePublicEvents() {
   return useQuery({
+    networkMode: SERVICE_NETWORK_MODE,
     queryKey: eventKeys.list(),
     queryFn: () =>
       apiClient
@@ -124,6 +126,7 @@ export function usePublicEvents() {
 
 export function useEventDetail(slug: string) {
   return useQuery({
+    networkMode: SERVICE_NETWORK_MODE,
     queryKey: eventKeys.detail(slug),
     queryFn: () =>
       apiClient.get<EventDetailResponse>(`/events/${encodeURIComponent(slug)}`).then((r) => r.data),
@@ -133,6 +136,7 @@ export function useEventDetail(slug: string) {
 
 export function useEventUpdates(slug: string) {
   return useQuery({
+    networkMode: SERVICE_NETWORK_MODE,
     queryKey: eventKeys.updates(slug),
     queryFn: () =>
       apiClient.get<EventUpdatesResponse>(`/events/${encodeURIComponent(slug)}/updates`).then((r) => r.data),
@@ -143,6 +147,9 @@ export function useEventUpdates(slug: string) {
 /** Public registration. Nothing the visitor sees is cached from it, so it invalidates nothing. */
 export function useCreateRegistration() {
   return useMutation({
+    // Offline, the attempt fails with its message instead of leaving the button busy until the
+    // browser reports a connection.
+    networkMode: SERVICE_NETWORK_MODE,
     mutationFn: (request: RegistrationRequest) =>
       apiClient.post<RegistrationResponse>("/registrations", request).then((r) => r.data),
   });
