@@ -1,5 +1,5 @@
 // `npm test`: typecheck, app tests, service tests, then browser journeys in Chromium.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, rmSync, mkdtempSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -48,28 +48,32 @@ function findFiles(dir, pattern) {
   return found.sort();
 }
 
-/** Runs Node's test runner and adds its counts to the totals (read from a TAP copy of the run). */
-function runNodeTests(label, files, env = {}, extra = []) {
+/** Runs Node's test runner (TAP on stdout, passed through as it comes) and adds its counts to the totals. */
+async function runNodeTests(label, files, env = {}, extra = []) {
   if (files.length === 0) {
     console.log(`(no ${label} found)`);
     return;
   }
-  const tmp = mkdtempSync(path.join(os.tmpdir(), "velmora-tap-"));
-  const tap = path.join(tmp, "report.tap");
-  run(
-    label,
-    process.execPath,
-    ["--import", "tsx", "--test", "--test-reporter=spec", "--test-reporter-destination=stdout", "--test-reporter=tap", `--test-reporter-destination=${tap}`, ...extra, ...files],
-    { env },
-  );
-  try {
-    const text = readFileSync(tap, "utf8");
-    passed += Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
-    failed += Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
-  } catch {
+  const child = spawn(process.execPath, ["--import", "tsx", "--test", "--test-reporter=tap", ...extra, ...files], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "inherit"],
+    env: { ...process.env, ...env },
+  });
+  let report = "";
+  child.stdout.on("data", (chunk) => {
+    report += chunk;
+    process.stdout.write(chunk);
+  });
+  const status = await new Promise((resolve) => child.once("close", resolve));
+  if (status !== 0) failures.push(label);
+  const pass = /^# pass (\d+)/m.exec(report);
+  const fail = /^# fail (\d+)/m.exec(report);
+  if (!pass || !fail) {
     failed += 1;
+    return;
   }
-  rmSync(tmp, { recursive: true, force: true });
+  passed += Number(pass[1]);
+  failed += Number(fail[1]);
 }
 
 if (want("typecheck")) {
@@ -96,7 +100,7 @@ if (want("app")) {
 
 if (want("service")) {
   heading("Service tests");
-  runNodeTests("service tests", findFiles("server/src", /\.test\.ts$/), { TZ: "UTC" });
+  await runNodeTests("service tests", findFiles("server/src", /\.test\.ts$/), { TZ: "UTC" });
 }
 
 if (want("e2e")) {
@@ -114,7 +118,7 @@ if (want("e2e")) {
     try {
       // Journeys serve the app from the service under test, so the app calls its own origin.
       const { outDir } = ensureWebBuild({ outDir: "dist/e2e", env: { EXPO_PUBLIC_API_URL: "/api/v1" } });
-      runNodeTests("browser journeys", findFiles("e2e", /\.test\.ts$/), { CHROMIUM_PATH: chromium, E2E_WEB_ROOT: outDir }, [
+      await runNodeTests("browser journeys", findFiles("e2e", /\.test\.ts$/), { CHROMIUM_PATH: chromium, E2E_WEB_ROOT: outDir }, [
         "--test-concurrency=4",
       ]);
     } catch (error) {
