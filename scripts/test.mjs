@@ -82,6 +82,40 @@ if (want("typecheck")) {
   run("typecheck (service, journeys)", bin("tsc"), ["--noEmit", "-p", "server/tsconfig.json"]);
 }
 
+if (want("devices")) {
+  heading("Device bundles and dependency check");
+  // Code that only runs in a browser (a DOM API, a web-only import outside a .web file) breaks these.
+  const expoEnv = { EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" };
+  for (const platform of ["android", "ios"]) {
+    const out = mkdtempSync(path.join(os.tmpdir(), `velmora-${platform}-`));
+    const ok = run(`${platform} export`, process.execPath, [path.join(root, "node_modules/expo/bin/cli"), "export", "--platform", platform, "--output-dir", out], {
+      env: expoEnv,
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+    rmSync(out, { recursive: true, force: true });
+    console.log(`${ok ? "ok" : "FAILED"}: ${platform} bundle`);
+    if (ok) passed += 1;
+    else failed += 1;
+  }
+  const doctor = spawnSync(bin("expo-doctor"), ["--verbose"], { cwd: root, env: { ...process.env, ...expoEnv }, encoding: "utf8" });
+  const output = `${doctor.stdout ?? ""}${doctor.stderr ?? ""}`;
+  // These two checks ask Expo's servers, which this machine cannot reach; every other check must pass.
+  const needsInternet = [/Expo config \(app\.json\/ app\.config\.js\) schema/, /React Native Directory/];
+  const failedChecks = [...new Set(output.split("\n").filter((line) => line.startsWith("✖ ")).map((line) => line.slice(2).trim()))].filter(
+    (check) => !needsInternet.some((pattern) => pattern.test(check)),
+  );
+  const ran = /Running \d+ checks/.test(output);
+  if (!ran || failedChecks.length > 0) {
+    console.log(output);
+    console.log(`FAILED: expo-doctor${ran ? `: ${failedChecks.join("; ")}` : " did not run"}`);
+    failures.push("expo-doctor");
+    failed += 1;
+  } else {
+    console.log("ok: expo-doctor (the two checks that need the internet left out)");
+    passed += 1;
+  }
+}
+
 if (want("app")) {
   heading("App tests (Jest)");
   const tmp = mkdtempSync(path.join(os.tmpdir(), "velmora-jest-"));
