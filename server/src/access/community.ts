@@ -1,0 +1,108 @@
+// Who may do what in a community. Every organizer, event and attendance route asks here, so the
+// rules live in one place and later routes add paths, not rules.
+import type { FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+
+import type { Database, UserRow } from "../db/schema";
+import { HttpError } from "../http/errors";
+
+export type CommunityRole = "community_admin" | "event_staff";
+
+export const COMMUNITY_ROLES: readonly CommunityRole[] = ["community_admin", "event_staff"];
+
+export const ROLE_PERMISSIONS: Record<CommunityRole, readonly string[]> = {
+  community_admin: ["community.write", "listings.write", "events.write", "registrations.read", "checkin.write"],
+  // Staff open the workspace (whose screen loads the listings too) and run the door; nothing else.
+  event_staff: ["community.read", "listings.read", "events.read", "registrations.read", "checkin.write"],
+};
+
+export type CommunityPermission =
+  | "community.read"
+  | "community.write"
+  | "listings.read"
+  | "listings.write"
+  | "events.read"
+  | "events.write"
+  | "registrations.read"
+  | "checkin.write";
+
+export const FORBIDDEN_IN_COMMUNITY = "You do not have permission to do that in this community.";
+
+/** "x.write" includes "x.read". */
+export function grants(permissions: readonly string[], code: string): boolean {
+  if (permissions.includes(code)) return true;
+  return code.endsWith(".read") && permissions.includes(`${code.slice(0, -".read".length)}.write`);
+}
+
+export function isCommunityRole(value: unknown): value is CommunityRole {
+  return typeof value === "string" && (COMMUNITY_ROLES as readonly string[]).includes(value);
+}
+
+export interface CommunityAccess {
+  communityId: string;
+  /** Null for a platform administrator acting without a membership. */
+  role: CommunityRole | null;
+  permissions: readonly string[];
+  platformAdmin: boolean;
+}
+
+function parseCodes(json: string | null | undefined): string[] {
+  if (!json) return [];
+  try {
+    const parsed: unknown = JSON.parse(json);
+    return Array.isArray(parsed) ? parsed.filter((code): code is string => typeof code === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The caller's access to a community, or null when they have none (or it does not exist).
+ * Only an active membership counts; its permission codes are the role's.
+ */
+export async function findCommunityAccess(
+  db: Kysely<Database>,
+  user: Pick<UserRow, "id" | "role" | "permissions">,
+  communityId: string,
+): Promise<CommunityAccess | null> {
+  const row = await db
+    .selectFrom("communities")
+    .leftJoin("community_members", (join) =>
+      join
+        .onRef("community_members.community_id", "=", "communities.id")
+        .on("community_members.user_id", "=", user.id)
+        .on("community_members.status", "=", "active"),
+    )
+    .select(["communities.id as id", "community_members.role as role", "community_members.permissions as permissions"])
+    .where("communities.id", "=", communityId)
+    .executeTakeFirst();
+  if (!row) return null;
+  const role = isCommunityRole(row.role) ? row.role : null;
+  // A platform administrator may act in every community.
+  const platformAdmin = user.role === "platform_admin";
+  if (platformAdmin) {
+    return { communityId: row.id, role, permissions: Object.values(ROLE_PERMISSIONS).flat(), platformAdmin };
+  }
+  if (!role) return null;
+  const stored = parseCodes(row.permissions);
+  return { communityId: row.id, role, permissions: stored.length > 0 ? stored : ROLE_PERMISSIONS[role], platformAdmin };
+}
+
+/**
+ * Admits the caller to act in a community with `permission`. A community the caller cannot see
+ * answers exactly as an unknown one (`notFound`), so identifiers cannot be probed; a member
+ * without the permission gets 403.
+ */
+export async function requireCommunityPermission(
+  request: FastifyRequest,
+  communityId: string,
+  permission: CommunityPermission,
+  notFound: HttpError = new HttpError(404, "COMMUNITY_NOT_FOUND", "This community could not be found."),
+): Promise<CommunityAccess> {
+  const user = request.user;
+  if (!user) throw new HttpError(401, "UNAUTHORIZED", "Sign in to continue.");
+  const access = await findCommunityAccess(request.server.deps.db, user, communityId);
+  if (!access) throw notFound;
+  if (!grants(access.permissions, permission)) throw new HttpError(403, "FORBIDDEN", FORBIDDEN_IN_COMMUNITY);
+  return access;
+}
