@@ -21,6 +21,23 @@ export function lagosTime(now: Date, days: number, hour: number, minute = 0): Da
   return new Date(day + (hour - LAGOS_OFFSET_HOURS) * HOUR_MS + minute * 60_000);
 }
 
+const WEEKDAYS = ["sunday", "monday", "tuesday", "wednesday", "thursday", "friday", "saturday"];
+
+/**
+ * Days from today of a gathering whose title names a weekday ("Thursday Dhikr Evening") moved to
+ * that weekday in Lagos: the nearest such day on or after `days`, or on or before it for a past one.
+ */
+export function dayMatchingTitle(now: Date, days: number, title: string): number {
+  const named = WEEKDAYS.findIndex((weekday) => new RegExp(`\\b${weekday}\\b`, "i").test(title));
+  if (named < 0) return days;
+  const step = days < 0 ? -1 : 1;
+  for (let offset = 0; offset < 7; offset += 1) {
+    const candidate = days + step * offset;
+    if (lagosTime(now, candidate, 12).getUTCDay() === named) return candidate;
+  }
+  return days;
+}
+
 interface DemoUpdate {
   type: string;
   title: string;
@@ -434,7 +451,7 @@ export async function seedEvents(deps: SeedDeps, context: SeedContext): Promise<
     const id = newId();
     eventIds[event.slug] = id;
     const communityId = communities.get(event.community)!;
-    const start = lagosTime(now, event.day, event.start[0], event.start[1]);
+    const start = lagosTime(now, dayMatchingTitle(now, event.day, event.title), event.start[0], event.start[1]);
     const end = new Date(start.getTime() + event.minutes * 60_000);
     await db
       .insertInto("events")
