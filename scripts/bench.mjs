@@ -41,7 +41,10 @@ function figures(output) {
     const load = LOAD.exec(line);
     if (load) {
       const problems = /\[.*\]/.exec(load[5])?.[0] ?? "";
-      found.set(load[1].trim(), `p50 ${load[2]} ms, p99 ${load[3]} ms, ${load[4]} req/s${problems ? ` ${problems}` : ""}`);
+      found.set(
+        load[1].trim(),
+        `p50 ${load[2]} ms, p99 ${load[3]} ms, ${load[4]} req/s${problems ? ` ${problems}` : ""}`,
+      );
       continue;
     }
     const render = RENDER.exec(line);
@@ -53,11 +56,16 @@ function figures(output) {
 let postgres = null;
 const given = process.env.BENCH_DATABASE_URL?.trim();
 try {
-  postgres = given ? { url: given, version: "PostgreSQL at BENCH_DATABASE_URL", stop: () => {} } : await startThrowawayPostgres();
+  postgres = given
+    ? { url: given, version: "PostgreSQL at BENCH_DATABASE_URL", stop: () => {} }
+    : await startThrowawayPostgres();
 } catch (error) {
-  console.error(`PostgreSQL could not be started, so the figures are SQLite's only: ${error instanceof Error ? error.message : error}`);
+  console.error(
+    `PostgreSQL could not be started, so the figures are SQLite's only: ${error instanceof Error ? error.message : error}`,
+  );
 }
-if (!postgres) console.log("(no PostgreSQL: server binaries missing and BENCH_DATABASE_URL unset; SQLite only)");
+if (!postgres)
+  console.log("(no PostgreSQL: server binaries missing and BENCH_DATABASE_URL unset; SQLite only)");
 
 let failed = 0;
 const tables = [];
@@ -83,7 +91,9 @@ if (tables.length > 0) {
     const labels = [...new Set([...sqlite.keys(), ...onPostgres.keys()])];
     const width = Math.max(...labels.map((label) => label.length));
     for (const label of labels) {
-      console.log(`  ${label.padEnd(width)}  ${(sqlite.get(label) ?? "—").padEnd(40)} | ${onPostgres.get(label) ?? "—"}`);
+      console.log(
+        `  ${label.padEnd(width)}  ${(sqlite.get(label) ?? "—").padEnd(40)} | ${onPostgres.get(label) ?? "—"}`,
+      );
     }
   }
 }
