@@ -5,7 +5,9 @@ import { authRoutes } from "./auth";
 import { directoryRoutes } from "./directory";
 import { eventRoutes } from "./events";
 import { healthRoutes } from "./health";
+import { organizerRoutes } from "./organizer";
 import { registrationRoutes } from "./registrations";
+import { uploadRoutes } from "./uploads";
 
 export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   healthRoutes,
@@ -13,4 +15,6 @@ export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   eventRoutes,
   registrationRoutes,
   directoryRoutes,
+  organizerRoutes,
+  uploadRoutes,
 ];

@@ -1,0 +1,124 @@
+// Pieces every organizer route module shares: strict body validation, text rules, slugs and the
+// asset check. Bodies are checked by TypeBox as sent: nothing is coerced and an unknown member is
+// refused rather than silently dropped.
+import type { FastifyInstance, FastifySchemaValidationError } from "fastify";
+import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
+import { Type, type TSchema } from "typebox";
+import type { Kysely } from "kysely";
+
+import type { Database } from "../db/schema";
+import { HttpError } from "../http/errors";
+import { foldText } from "../text";
+
+export function invalid(message: string): HttpError {
+  return new HttpError(400, "VALIDATION_ERROR", message);
+}
+
+type Issue = FastifySchemaValidationError & { params: Record<string, unknown> };
+
+/** TypeBox's errors in the order and shape the shared validation sentence expects. */
+export function useStrictValidation(app: FastifyInstance): void {
+  app.setValidatorCompiler((route) => {
+    const check = TypeBoxValidatorCompiler(route as Parameters<typeof TypeBoxValidatorCompiler>[0]);
+    return (value: unknown) => {
+      const result = check(value) as { value?: unknown; error?: Issue[] };
+      if (!result.error) return result;
+      const issues = result.error.filter((issue) => issue.keyword !== "boolean");
+      const extra = issues.find((issue) => issue.keyword === "additionalProperties");
+      if (extra) {
+        const names = extra.params.additionalProperties;
+        const name = Array.isArray(names) ? names[0] : names;
+        return { error: [{ ...extra, params: { additionalProperty: name } }] };
+      }
+      // A union's own failure ("anyOf") says more than the failures of each branch.
+      const union = issues.find((issue) => issue.keyword === "anyOf");
+      return { error: union ? [union, ...issues] : issues };
+    };
+  });
+}
+
+export const Id = Type.String({ minLength: 1, maxLength: 64 });
+export const IdParams = (name: string) => Type.Object({ [name]: Id }, { additionalProperties: false });
+
+export const Text = (maxLength: number) => Type.String({ maxLength });
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** What the service hands out as an image and takes back unchanged when a record is saved. */
+export const AssetSchema = Type.Object(
+  { id: Id, publicUrl: Type.String({ minLength: 1, maxLength: 2000 }) },
+  { additionalProperties: false },
+);
+export type AssetInput = { id: string; publicUrl: string };
+
+export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
+export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
+
+/** Trimmed; refused when nothing is left. */
+export function requiredText(value: string, label: string): string {
+  const trimmed = value.trim();
+  if (!trimmed) throw invalid(`${label} must not be blank.`);
+  return trimmed;
+}
+
+/** Trimmed; blank becomes null. Undefined stays undefined (not sent: leave as it is). */
+export function optionalText(value: string | null | undefined): string | null | undefined {
+  if (value === undefined) return undefined;
+  if (value === null) return null;
+  const trimmed = value.trim();
+  return trimmed ? trimmed : null;
+}
+
+/** JSON numbers pass the range checks even when they are not finite in some parsers; be sure. */
+export function finiteOrRefuse(value: number | undefined | null, label: string): void {
+  if (value !== undefined && value !== null && !Number.isFinite(value)) throw invalid(`${label} must be a finite number.`);
+}
+
+export function slugBase(text: string, fallback: string): string {
+  const base = foldText(text)
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "")
+    .slice(0, 80)
+    .replace(/-+$/, "");
+  return base || fallback;
+}
+
+type SluggedTable = "communities" | "listings" | "events";
+
+/** The base itself, or the base with the first free number after it. */
+export async function uniqueSlug(db: Kysely<Database>, table: SluggedTable, base: string): Promise<string> {
+  const taken = new Set(
+    (
+      await db
+        .selectFrom(table)
+        .select("slug")
+        .where((eb) => eb.or([eb("slug", "=", base), eb("slug", "like", `${base}-%`)]))
+        .execute()
+    ).map((row) => row.slug),
+  );
+  if (!taken.has(base)) return base;
+  for (let n = 2; ; n += 1) {
+    const candidate = `${base}-${n}`;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+}
+
+/** Writes that must pick a fresh slug: a parallel save that took it first makes us pick again. */
+export async function withFreshSlug<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let tries = 0; ; tries += 1) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isUniqueViolation(error) || tries >= 3) throw error;
+    }
+  }
+}
+
+/** Names of the members a body set, for the audit row (never their values). */
+export function changedFields(body: object): string[] {
+  return Object.keys(body).sort();
+}
