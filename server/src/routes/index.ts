@@ -6,7 +6,10 @@ import { directoryRoutes } from "./directory";
 import { eventRoutes } from "./events";
 import { healthRoutes } from "./health";
 import { organizerRoutes } from "./organizer";
+import { organizerEventRoutes } from "./organizerEvents";
+import { organizerListingRoutes } from "./organizerListings";
 import { registrationRoutes } from "./registrations";
+import { teamRoutes } from "./team";
 import { uploadRoutes } from "./uploads";
 
 export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
@@ -16,5 +19,8 @@ export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   registrationRoutes,
   directoryRoutes,
   organizerRoutes,
+  organizerListingRoutes,
+  organizerEventRoutes,
+  teamRoutes,
   uploadRoutes,
 ];
