@@ -23,7 +23,13 @@ export function useStrictValidation(app: FastifyInstance): void {
     return (value: unknown) => {
       const result = check(value) as { value?: unknown; error?: Issue[] };
       if (!result.error) return result;
-      const issues = result.error.filter((issue) => issue.keyword !== "boolean");
+      const issues = result.error
+        .filter((issue) => issue.keyword !== "boolean")
+        .map((issue): Issue => {
+          if (issue.keyword !== "required") return issue;
+          const names = issue.params.requiredProperties;
+          return { ...issue, params: { missingProperty: Array.isArray(names) ? names[0] : names } };
+        });
       const extra = issues.find((issue) => issue.keyword === "additionalProperties");
       if (extra) {
         const names = extra.params.additionalProperties;
