@@ -36,9 +36,16 @@ export function useStrictValidation(app: FastifyInstance): void {
         const name = Array.isArray(names) ? names[0] : names;
         return { error: [{ ...extra, params: { additionalProperty: name } }] };
       }
-      // A union's own failure ("anyOf") says more than the failures of each branch.
       const union = issues.find((issue) => issue.keyword === "anyOf");
-      return { error: union ? [union, ...issues] : issues };
+      if (!union) return { error: issues };
+      // A nullable value ("a whole number or null"): say what the value itself got wrong.
+      const branches = issues.filter((issue) => issue !== union && issue.instancePath === union.instancePath);
+      const specific = branches.find((issue) => issue.keyword !== "type" && issue.keyword !== "const");
+      if (specific) return { error: [specific] };
+      if (branches.length > 0 && branches.every((issue) => issue.keyword === "type")) {
+        return { error: [{ ...branches[0], params: { type: branches.map((issue) => issue.params.type) } }] };
+      }
+      return { error: [union, ...issues] };
     };
   });
 }
