@@ -146,7 +146,7 @@ describe("communities of an organizer", () => {
     assert.equal(community.listingCount, 1);
     assert.equal(community.eventCount, 2);
     const actions = await t.deps.db.selectFrom("audit_logs").select("action").where("target_id", "=", created.id).execute();
-    assert.deepEqual(actions.map((row) => row.action), ["community.created", "community.updated"]);
+    assert.deepEqual(actions.map((row) => row.action).sort(), ["community.created", "community.updated"]);
   });
 
   const refusals: Array<[string, Record<string, unknown>, string]> = [

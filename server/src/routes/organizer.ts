@@ -7,7 +7,9 @@ import { Type, type Static } from "typebox";
 import { membershipPermissions, permissionsOfRole, requireCommunityPermission } from "../access/community";
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
+import { dialectOf } from "../db/dialect";
 import type { Database } from "../db/schema";
+import { communitySearchText } from "../db/search";
 import type { AppDeps } from "../deps";
 import { iso, newId } from "../ids";
 import { toOwnedListing, ownedListings } from "./organizerListingRecords";
@@ -105,7 +107,7 @@ export async function organizerRoutes(app: FastifyInstance): Promise<void> {
     if (memberships.length === 0) return { items: [] };
     const rows = await communitiesWithExtras(db)
       .where("c.id", "in", memberships.map((membership) => membership.community_id))
-      .orderBy("c.name")
+      .orderBy(dialectOf(db).nameOrder("c.name"))
       .orderBy("c.id")
       .execute();
     const byCommunity = new Map(memberships.map((membership) => [membership.community_id, membership]));
@@ -136,6 +138,7 @@ export async function organizerRoutes(app: FastifyInstance): Promise<void> {
               id,
               slug,
               name,
+              search_text: communitySearchText({ name }),
               description: optionalText(body.description) ?? null,
               country: optionalText(body.country) ?? null,
               region: optionalText(body.region) ?? null,
@@ -192,6 +195,7 @@ export async function organizerRoutes(app: FastifyInstance): Promise<void> {
           .updateTable("communities")
           .set({
             name,
+            search_text: communitySearchText({ name }),
             description: optionalText(body.description) ?? null,
             country: optionalText(body.country) ?? null,
             region: optionalText(body.region) ?? null,

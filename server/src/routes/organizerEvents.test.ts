@@ -91,7 +91,7 @@ describe("organizer events", () => {
       assert.equal(response.json().event.status, after);
     }
     const audit = await t.deps.db.selectFrom("audit_logs").select("action").where("target_id", "=", event.id).execute();
-    assert.deepEqual(audit.map((row) => row.action), ["event.created", "event.published", "event.published"]);
+    assert.deepEqual(audit.map((row) => row.action).sort(), ["event.created", "event.published", "event.published"]);
 
     await t.deps.db.updateTable("events").set({ status: "cancelled" }).where("id", "=", event.id).execute();
     const reopened = await call(t, cast.admin, "POST", `/events/${event.id}/publish`, { status: "registration_open" });

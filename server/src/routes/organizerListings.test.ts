@@ -75,9 +75,10 @@ describe("organizer listings", () => {
     const ready = (await create({ ...bare, address: "1 Road", whatsappUrl: "https://wa.me/2348030000000" })).json().listing as Listing;
     const published = await call(t, cast.admin, "POST", `/communities/listings/${ready.id}/publish`);
     assert.equal(published.json().listing.status, "published");
-    const actions = await t.deps.db.selectFrom("audit_logs").select(["action", "metadata"]).where("target_id", "=", ready.id).orderBy("created_at").execute();
-    assert.deepEqual(actions.map((row) => row.action), ["listing.created", "listing.published"]);
-    assert.deepEqual(JSON.parse(actions[1].metadata!), { communityId: cast.communityId, from: "draft", to: "published" });
+    const actions = await t.deps.db.selectFrom("audit_logs").select(["action", "metadata"]).where("target_id", "=", ready.id).execute();
+    assert.deepEqual(actions.map((row) => row.action).sort(), ["listing.created", "listing.published"]);
+    const publishedRow = actions.find((row) => row.action === "listing.published")!;
+    assert.deepEqual(JSON.parse(publishedRow.metadata!), { communityId: cast.communityId, from: "draft", to: "published" });
   });
 
   const refusals: Array<[string, Record<string, unknown>, RegExp]> = [

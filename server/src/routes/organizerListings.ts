@@ -11,6 +11,7 @@ import { currentUser, requireUser } from "../auth/guard";
 import { normalizePhone } from "../auth/users";
 import type { ListingReview } from "../config";
 import type { Database, ListingRow, NewListing } from "../db/schema";
+import { listingSearchText } from "../db/search";
 import { HttpError } from "../http/errors";
 import { iso, newId } from "../ids";
 import { LISTING_TYPES, LIVE_STATUSES } from "./directory";
@@ -176,6 +177,7 @@ export async function organizerListingRoutes(app: FastifyInstance): Promise<void
               community_id: body.communityId,
               slug,
               public_name: columns.public_name!,
+              search_text: listingSearchText({ city: columns.city, public_name: columns.public_name!, landmark: columns.landmark }),
               listing_type: body.listingType,
               status,
               image_upload_id: image ?? null,
@@ -219,7 +221,17 @@ export async function organizerListingRoutes(app: FastifyInstance): Promise<void
         // Every save by its organizer confirms the listing's details afresh.
         await trx
           .updateTable("listings")
-          .set({ ...columns, last_confirmed_at: iso(now), updated_at: iso(now) })
+          .set({
+            ...columns,
+            // The search column folds the name, city and landmark as they are after this save.
+            search_text: listingSearchText({
+              city: columns.city ?? listing.city,
+              public_name: columns.public_name ?? listing.public_name,
+              landmark: columns.landmark !== undefined ? columns.landmark : listing.landmark,
+            }),
+            last_confirmed_at: iso(now),
+            updated_at: iso(now),
+          })
           .where("id", "=", listing.id)
           .execute();
         await recordAudit(trx, now, {

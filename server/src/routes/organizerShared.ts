@@ -1,6 +1,7 @@
 // Pieces every organizer route module shares: strict body validation, text rules, slugs and the
 // asset check. Bodies are checked by TypeBox as sent: nothing is coerced and an unknown member is
 // refused rather than silently dropped.
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifySchemaValidationError } from "fastify";
 import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import { Type, type TSchema } from "typebox";
@@ -8,6 +9,7 @@ import type { Kysely } from "kysely";
 
 import type { Database } from "../db/schema";
 import { HttpError } from "../http/errors";
+import { isUniqueViolation } from "../db/errors";
 import { foldText } from "../text";
 
 export function invalid(message: string): HttpError {
@@ -97,27 +99,15 @@ export function slugBase(text: string, fallback: string): string {
 
 type SluggedTable = "communities" | "listings" | "events";
 
+const SLUG_TRIES = 50;
+
 /** The base itself, or the base with the first free number after it. */
 export async function uniqueSlug(db: Kysely<Database>, table: SluggedTable, base: string): Promise<string> {
-  const taken = new Set(
-    (
-      await db
-        .selectFrom(table)
-        .select("slug")
-        .where((eb) => eb.or([eb("slug", "=", base), eb("slug", "like", `${base}-%`)]))
-        .execute()
-    ).map((row) => row.slug),
-  );
-  if (!taken.has(base)) return base;
-  for (let n = 2; ; n += 1) {
-    const candidate = `${base}-${n}`;
-    if (!taken.has(candidate)) return candidate;
-  }
-}
-
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: string } | null)?.code;
-  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+  const candidates = [base, ...Array.from({ length: SLUG_TRIES - 1 }, (_, i) => `${base}-${i + 2}`)];
+  const taken = new Set((await db.selectFrom(table).select("slug").where("slug", "in", candidates).execute()).map((row) => row.slug));
+  const free = candidates.find((candidate) => !taken.has(candidate));
+  // A name used fifty times over gets a random tail rather than a longer search.
+  return free ?? `${base}-${randomBytes(3).toString("hex")}`;
 }
 
 /** Writes that must pick a fresh slug: a parallel save that took it first makes us pick again. */

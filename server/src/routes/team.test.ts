@@ -43,7 +43,7 @@ describe("team and invitations", () => {
     const mine = (await call(t, invitee, "GET", "/communities/mine")).json().items;
     assert.deepEqual(mine.map((item: { id: string; role: string }) => [item.id, item.role]), [[cast.communityId, "event_staff"]]);
     const audit = await t.deps.db.selectFrom("audit_logs").select("action").where("target_id", "=", invitation.id).execute();
-    assert.deepEqual(audit.map((row) => row.action), ["invitation.created", "invitation.accepted"]);
+    assert.deepEqual(audit.map((row) => row.action).sort(), ["invitation.accepted", "invitation.created"]);
   });
 
   it("accepts nothing for an unverified address, and accepts once the address is verified", async () => {

@@ -8,6 +8,7 @@ import { COMMUNITY_ROLES, membershipPermissions, permissionsOfRole, requireCommu
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import { normalizeEmail } from "../auth/users";
+import { isUniqueViolation } from "../db/errors";
 import type { CommunityInvitationRow, Database, UserRow } from "../db/schema";
 import { HttpError } from "../http/errors";
 import { iso, newId } from "../ids";
@@ -238,8 +239,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
         });
       } catch (error) {
         // One pending invitation per address and community, held by a unique index.
-        const code = (error as { code?: string } | null)?.code;
-        if (code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505") throw pendingTaken;
+        if (isUniqueViolation(error)) throw pendingTaken;
         throw error;
       }
       const row = await db.selectFrom("community_invitations").selectAll().where("id", "=", id).executeTakeFirstOrThrow();

@@ -6,6 +6,7 @@ import type { Kysely } from "kysely";
 
 import { permissionsOfRole, type CommunityRole } from "../access/community";
 import type { Database } from "../db/schema";
+import { communitySearchText, listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { demoFileName } from "../media/demoAssets";
 import { demoUpload } from "./directory";
@@ -132,7 +133,7 @@ export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promi
     const owner = community.slug === "yola-faydah-circle" ? users.secondOrganizer : users.organizer;
     await db
       .insertInto("communities")
-      .values({ id, slug: community.slug, name: community.name, description: community.description, country: "Nigeria", region: community.region, city: community.city, status: "active", owner_user_id: owner, created_at: at, updated_at: at })
+      .values({ id, slug: community.slug, name: community.name, search_text: communitySearchText(community), description: community.description, country: "Nigeria", region: community.region, city: community.city, status: "active", owner_user_id: owner, created_at: at, updated_at: at })
       .execute();
     const cover = community.cover === null ? null : await demoUpload(db, config.appUrl, at, "community_cover", demoFileName("cover", community.cover), id);
     const logo = await demoUpload(db, config.appUrl, at, "community_logo", demoFileName("logo", community.logo), id);
@@ -162,6 +163,7 @@ export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promi
         community_id: communityId,
         slug: listing.slug,
         public_name: listing.publicName,
+        search_text: listingSearchText({ city: listing.city, public_name: listing.publicName }),
         listing_type: "majlis",
         status: listing.status,
         country: "Nigeria",
