@@ -5,7 +5,12 @@ import { authRoutes } from "./auth";
 import { directoryRoutes } from "./directory";
 import { eventRoutes } from "./events";
 import { healthRoutes } from "./health";
+import { organizerRoutes } from "./organizer";
+import { organizerEventRoutes } from "./organizerEvents";
+import { organizerListingRoutes } from "./organizerListings";
 import { registrationRoutes } from "./registrations";
+import { teamRoutes } from "./team";
+import { uploadRoutes } from "./uploads";
 
 export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   healthRoutes,
@@ -13,4 +18,9 @@ export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   eventRoutes,
   registrationRoutes,
   directoryRoutes,
+  organizerRoutes,
+  organizerListingRoutes,
+  organizerEventRoutes,
+  teamRoutes,
+  uploadRoutes,
 ];

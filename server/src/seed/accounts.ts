@@ -2,7 +2,7 @@ import { hashPassword } from "../auth/passwords";
 import { iso, newId } from "../ids";
 import type { SeedStep } from "./index";
 
-/** The three demo accounts, printed at start so a person can sign in as each. */
+/** The demo accounts, printed at start so a person can sign in as each. */
 export const DEMO_ACCOUNTS = [
   {
     key: "admin",
@@ -19,6 +19,15 @@ export const DEMO_ACCOUNTS = [
     fullName: "Ibrahim Abdullahi",
     email: "organizer@velmora.ng",
     phone: "+2348061234502",
+    role: "organizer",
+    permissions: [],
+  },
+  {
+    key: "secondOrganizer",
+    label: "second organizer",
+    fullName: "Hauwa Sani",
+    email: "organizer2@velmora.ng",
+    phone: "+2348071234504",
     role: "organizer",
     permissions: [],
   },

@@ -7,7 +7,7 @@ import { describe, it } from "node:test";
 import { createTestApp, createTestDatabase } from "../testing";
 
 describe("demo seed", () => {
-  it("creates the three demo accounts on a new database, and only once", async () => {
+  it("creates the demo accounts on a new database, and only once", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-seed-"));
     const database = await createTestDatabase({ sqliteFile: path.join(dir, "velmora.db") });
     const settings = { databaseUrl: database.url, dataDir: dir, seed: "demo" as const, demoPassword: "seeded-demo-pass" };
@@ -17,6 +17,7 @@ describe("demo seed", () => {
         const expected = [
           ["admin@velmora.ng", "platform_admin", ["moderation.read", "moderation.write"]],
           ["organizer@velmora.ng", "organizer", []],
+          ["organizer2@velmora.ng", "organizer", []],
           ["member@velmora.ng", "member", []],
         ] as const;
         for (const [email, role, permissions] of expected) {
@@ -41,7 +42,7 @@ describe("demo seed", () => {
       const second = await createTestApp(settings);
       try {
         const users = await second.deps.db.selectFrom("users").select("email").execute();
-        assert.equal(users.length, 3);
+        assert.equal(users.length, 4);
       } finally {
         await second.close();
       }
