@@ -5,6 +5,8 @@ import { authRoutes } from "./auth";
 import { directoryRoutes } from "./directory";
 import { eventRoutes } from "./events";
 import { healthRoutes } from "./health";
+import { listingFeedbackRoutes } from "./listingFeedback";
+import { platformAdminRoutes } from "./platformAdmin";
 import { registrationRoutes } from "./registrations";
 
 export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
@@ -13,4 +15,6 @@ export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   eventRoutes,
   registrationRoutes,
   directoryRoutes,
+  listingFeedbackRoutes,
+  platformAdminRoutes,
 ];

@@ -5,11 +5,13 @@ import { iso } from "../ids";
 import { seedAccounts } from "./accounts";
 import { seedDirectory } from "./directory";
 import { seedEvents } from "./events";
+import { seedModeration } from "./moderation";
 
 export interface DemoUsers {
   admin: string;
   organizer: string;
   member: string;
+  reviewer: string;
 }
 
 export interface SeedContext {
@@ -22,14 +24,14 @@ export interface SeedContext {
 export type SeedDeps = Pick<AppDeps, "db" | "config" | "now">;
 export type SeedStep = (deps: SeedDeps, context: SeedContext) => Promise<void>;
 
-export const seedSteps: SeedStep[] = [seedAccounts, seedDirectory, seedEvents];
+export const seedSteps: SeedStep[] = [seedAccounts, seedDirectory, seedEvents, seedModeration];
 
 const SEEDED_KEY = "demo_seeded_at";
 
 export async function seedDemo(deps: SeedDeps): Promise<SeedContext> {
   if (!deps.config.demoPassword) throw new Error("The demo seed needs a demo password (DEMO_PASSWORD).");
   return deps.db.transaction().execute(async (trx) => {
-    const context: SeedContext = { users: { admin: "", organizer: "", member: "" } };
+    const context: SeedContext = { users: { admin: "", organizer: "", member: "", reviewer: "" } };
     for (const step of seedSteps) await step({ ...deps, db: trx }, context);
     await trx.insertInto("app_meta").values({ key: SEEDED_KEY, value: iso(deps.now()) }).execute();
     return context;
