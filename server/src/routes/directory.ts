@@ -423,7 +423,19 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { db, now } = app.deps;
-      const row = await liveListings(db).where("l.slug", "=", request.params.slug).executeTakeFirst();
+      let row = await liveListings(db).where("l.slug", "=", request.params.slug).executeTakeFirst();
+      if (!row) {
+        // A duplicate merged by moderation answers with the listing it went into: shared links keep working.
+        const merged = await db
+          .selectFrom("listings")
+          .select("duplicate_of_listing_id")
+          .where("slug", "=", request.params.slug)
+          .where("status", "=", "archived")
+          .executeTakeFirst();
+        if (merged?.duplicate_of_listing_id) {
+          row = await liveListings(db).where("l.id", "=", merged.duplicate_of_listing_id).executeTakeFirst();
+        }
+      }
       if (!row) throw httpError(404, "LISTING_NOT_FOUND", "This community listing could not be found.");
       return { listing: toPublicListing(row, now()) };
     },

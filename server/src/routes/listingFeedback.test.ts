@@ -31,7 +31,7 @@ describe("public reports and claims", () => {
   it("refuses reports that are malformed or about listings the public cannot see", async () => {
     const live = await insertListing(t.deps);
     const hidden = await insertListing(t.deps, { status: "pending_review" });
-    const cases: Array<[string, Record<string, unknown>, number]> = [
+    const cases: [string, Record<string, unknown>, number][] = [
       [live.slug, { reason: "rude" }, 400],
       [live.slug, {}, 400],
       [live.slug, { reason: "other", details: "x".repeat(2001) }, 400],
@@ -92,7 +92,7 @@ describe("public reports and claims", () => {
   it("refuses malformed claims", async () => {
     const listing = await insertListing(t.deps);
     const claimant = await createTestUser(t.deps);
-    const cases: Array<Record<string, unknown>> = [
+    const cases: Record<string, unknown>[] = [
       { ...goodClaim, verificationMethod: "vibes" },
       { ...goodClaim, relationship: "   " },
       { verificationMethod: "phone_call" },

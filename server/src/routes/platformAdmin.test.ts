@@ -9,7 +9,7 @@ import { systemHealth } from "./platformAdminQueues";
 const MISSING = "00000000-0000-4000-8000-000000000000";
 
 /** Every console route; the writes name records that do not exist, so nothing changes. */
-const ROUTES: Array<{ method: "GET" | "POST" | "PATCH"; url: string; payload?: Record<string, unknown> }> = [
+const ROUTES: { method: "GET" | "POST" | "PATCH"; url: string; payload?: Record<string, unknown> }[] = [
   { method: "GET", url: "/platform-admin/overview" },
   { method: "GET", url: "/platform-admin/system-health" },
   { method: "GET", url: "/platform-admin/pending-listings" },
@@ -19,6 +19,17 @@ const ROUTES: Array<{ method: "GET" | "POST" | "PATCH"; url: string; payload?: R
   { method: "POST", url: `/platform-admin/pending-listings/${MISSING}/moderate`, payload: { decision: "rejected" } },
   { method: "POST", url: `/platform-admin/claims/${MISSING}/moderate`, payload: { decision: "rejected" } },
   { method: "POST", url: `/platform-admin/reports/${MISSING}/moderate`, payload: { decision: "dismissed", listingAction: "none" } },
+  { method: "GET", url: "/platform-admin/listings?q=kano" },
+  { method: "GET", url: "/platform-admin/communities?status=active" },
+  { method: "GET", url: "/platform-admin/events" },
+  { method: "GET", url: "/platform-admin/users?q=0803" },
+  { method: "GET", url: "/platform-admin/invitations?status=pending" },
+  { method: "POST", url: "/platform-admin/duplicate-listings/resolve", payload: { duplicateListingId: MISSING, canonicalListingId: `${MISSING.slice(0, -1)}1` } },
+  { method: "POST", url: `/platform-admin/listings/${MISSING}/restore`, payload: { restoreTo: "published" } },
+  { method: "PATCH", url: `/platform-admin/users/${MISSING}/status`, payload: { status: "suspended" } },
+  { method: "PATCH", url: `/platform-admin/communities/${MISSING}/status`, payload: { status: "archived" } },
+  { method: "PATCH", url: `/platform-admin/events/${MISSING}/status`, payload: { status: "cancelled" } },
+  { method: "POST", url: `/platform-admin/invitations/${MISSING}/revoke` },
 ];
 
 describe("platform console access", () => {
@@ -41,7 +52,7 @@ describe("platform console access", () => {
   it("admits readers to reads and writers to changes, and nobody else", async () => {
     for (const route of ROUTES) {
       const read = route.method === "GET";
-      const expected: Array<[string, string | undefined, (status: number) => boolean]> = [
+      const expected: [string, string | undefined, (status: number) => boolean][] = [
         ["visitor", undefined, (s) => s === 401],
         ["member", callers.member.accessToken, (s) => s === 403],
         ["organizer", callers.organizer.accessToken, (s) => s === 403],

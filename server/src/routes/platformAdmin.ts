@@ -4,7 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { currentUser, requireUser, userHasPermission } from "../auth/guard";
 import { HttpError } from "../http/errors";
+import { platformAdminChangeRoutes } from "./platformAdminChanges";
 import { platformAdminDecisionRoutes } from "./platformAdminDecisions";
+import { platformAdminDirectoryRoutes } from "./platformAdminDirectories";
 import { platformAdminQueueRoutes } from "./platformAdminQueues";
 
 export const CONSOLE_FORBIDDEN = "This account does not have platform moderation access.";
@@ -25,6 +27,8 @@ export async function platformAdminRoutes(app: FastifyInstance): Promise<void> {
       scope.addHook("preValidation", checkConsoleAccess);
       await scope.register(platformAdminQueueRoutes);
       await scope.register(platformAdminDecisionRoutes);
+      await scope.register(platformAdminDirectoryRoutes);
+      await scope.register(platformAdminChangeRoutes);
     },
     { prefix: "/platform-admin" },
   );

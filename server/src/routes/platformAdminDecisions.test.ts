@@ -23,7 +23,7 @@ describe("moderation decisions", () => {
     t.deps.db.selectFrom("listings").select(["status", "verification_status"]).where("id", "=", id).executeTakeFirstOrThrow();
   const pendingIds = async () =>
     ((await t.app.inject({ method: "GET", url: "/api/v1/platform-admin/pending-listings", headers: bearer(callers.reviewer.accessToken) })).json()
-      .items as Array<{ id: string }>).map((item) => item.id);
+      .items as { id: string }[]).map((item) => item.id);
 
   describe("pending listings", () => {
     const cases = [
@@ -116,7 +116,7 @@ describe("moderation decisions", () => {
       assert.equal((await post(`/claims/${claim.id}/moderate`, { decision: "rejected" })).statusCode, 200);
       assert.equal(await membershipOf(communityId, claim.claimant.user.id), undefined);
       const queue = await t.app.inject({ method: "GET", url: "/api/v1/platform-admin/claims?status=pending", headers: bearer(callers.admin.accessToken) });
-      assert.ok(!(queue.json().items as Array<{ id: string }>).some((item) => item.id === claim.id));
+      assert.ok(!(queue.json().items as { id: string }[]).some((item) => item.id === claim.id));
       assert.equal((await post(`/claims/${claim.id}/moderate`, { decision: "rejected" })).statusCode, 409);
     });
 
@@ -140,7 +140,7 @@ describe("moderation decisions", () => {
       return id;
     }
     const directorySlugs = async () =>
-      ((await t.app.inject({ method: "GET", url: "/api/v1/communities?limit=100" })).json().items as Array<{ slug: string }>).map((i) => i.slug);
+      ((await t.app.inject({ method: "GET", url: "/api/v1/communities?limit=100" })).json().items as { slug: string }[]).map((i) => i.slug);
 
     const cases = [
       { decision: "resolved", listingAction: "none", listingStatus: "published", inDirectory: true },
@@ -159,7 +159,7 @@ describe("moderation decisions", () => {
         assert.equal((await directorySlugs()).includes(listing.slug), c.inDirectory);
 
         const reports = await t.app.inject({ method: "GET", url: `/api/v1/platform-admin/reports?status=${c.decision}`, headers: bearer(callers.reviewer.accessToken) });
-        const item = (reports.json().items as Array<Record<string, unknown>>).find((r) => r.id === reportId);
+        const item = (reports.json().items as Record<string, unknown>[]).find((r) => r.id === reportId);
         assert.deepEqual(
           { name: item?.listingPublicName, status: item?.status, listingStatus: item?.listingStatus },
           { name: "Old name", status: c.decision, listingStatus: c.listingStatus },
@@ -176,7 +176,7 @@ describe("moderation decisions", () => {
     it("goes from open to reviewing to resolved, never back", async () => {
       const listing = await insertListing(t.deps);
       const reportId = await openReport(listing.id);
-      const steps: Array<[string, number]> = [["reviewing", 200], ["reviewing", 409], ["resolved", 200], ["dismissed", 409]];
+      const steps: [string, number][] = [["reviewing", 200], ["reviewing", 409], ["resolved", 200], ["dismissed", 409]];
       for (const [decision, status] of steps) {
         assert.equal((await post(`/reports/${reportId}/moderate`, { decision, listingAction: "none" })).statusCode, status, decision);
       }

@@ -3,6 +3,7 @@
 import type { AppDeps } from "../deps";
 import { iso } from "../ids";
 import { seedAccounts } from "./accounts";
+import { seedConsoleDirectory } from "./consoleDirectory";
 import { seedDirectory } from "./directory";
 import { seedEvents } from "./events";
 import { seedModeration } from "./moderation";
@@ -24,7 +25,7 @@ export interface SeedContext {
 export type SeedDeps = Pick<AppDeps, "db" | "config" | "now">;
 export type SeedStep = (deps: SeedDeps, context: SeedContext) => Promise<void>;
 
-export const seedSteps: SeedStep[] = [seedAccounts, seedDirectory, seedEvents, seedModeration];
+export const seedSteps: SeedStep[] = [seedAccounts, seedDirectory, seedEvents, seedModeration, seedConsoleDirectory];
 
 const SEEDED_KEY = "demo_seeded_at";
 

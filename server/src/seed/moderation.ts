@@ -22,10 +22,10 @@ export const CLAIMANTS = [
 type Claimant = (typeof CLAIMANTS)[number]["key"];
 
 /** Listings of the moderation story; none of them is public. */
-export const MODERATION_LISTINGS: Array<Omit<NewListing, "id" | "community_id" | "last_confirmed_at" | "created_at" | "updated_at"> & {
+export const MODERATION_LISTINGS: (Omit<NewListing, "id" | "community_id" | "last_confirmed_at" | "created_at" | "updated_at"> & {
   community: string | null;
   daysAgo: number;
-}> = [
+})[] = [
   {
     slug: "zawiyah-sabon-gari-kano",
     public_name: "Zawiyah Sabon Gari",

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 
 // One open claim per account and listing, held by the database so two requests at once
 // cannot both file one.
@@ -8,7 +8,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .unique()
     .on("listing_claims")
     .columns(["listing_id", "claimant_user_id"])
-    .where("status", "=", "pending")
+    .where(sql.ref("status"), "=", "pending")
     .execute();
 }
 
