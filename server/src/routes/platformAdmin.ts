@@ -4,10 +4,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { currentUser, requireUser, userHasPermission } from "../auth/guard";
 import { HttpError } from "../http/errors";
-import { platformAdminChangeRoutes } from "./platformAdminChanges";
 import { platformAdminDecisionRoutes } from "./platformAdminDecisions";
 import { platformAdminDirectoryRoutes } from "./platformAdminDirectories";
+import { platformAdminListingChangeRoutes } from "./platformAdminListingChanges";
 import { platformAdminQueueRoutes } from "./platformAdminQueues";
+import { platformAdminStatusChangeRoutes } from "./platformAdminStatusChanges";
 
 export const CONSOLE_FORBIDDEN = "This account does not have platform moderation access.";
 
@@ -28,7 +29,8 @@ export async function platformAdminRoutes(app: FastifyInstance): Promise<void> {
       await scope.register(platformAdminQueueRoutes);
       await scope.register(platformAdminDecisionRoutes);
       await scope.register(platformAdminDirectoryRoutes);
-      await scope.register(platformAdminChangeRoutes);
+      await scope.register(platformAdminListingChangeRoutes);
+      await scope.register(platformAdminStatusChangeRoutes);
     },
     { prefix: "/platform-admin" },
   );

@@ -8,7 +8,7 @@ import { recordAudit } from "../audit";
 import type { Database } from "../db/schema";
 import { httpError } from "../http/errors";
 import { iso, newId } from "../ids";
-import { conflict, idParams, moderator, notFound } from "./platformAdminShared";
+import { conflict, idParams, moderator, notFound, objectBody as body } from "./platformAdminShared";
 
 const LISTING_NOT_FOUND = "This listing could not be found.";
 
@@ -18,9 +18,6 @@ type ReportDecision = {
   decision: "reviewing" | "resolved" | "dismissed";
   listingAction: "none" | "temporarily_inactive" | "archive";
 };
-
-const body = (properties: Record<string, unknown>, required: string[]) =>
-  ({ type: "object", additionalProperties: false, required, properties }) as const;
 
 /** Which report states each decision may leave. */
 const REPORT_FROM: Record<ReportDecision["decision"], readonly string[]> = {

@@ -49,3 +49,14 @@ export const idParams = (name: string) =>
 export function countOf(value: unknown): number {
   return Number(value ?? 0);
 }
+
+export const CHANGED_MEANWHILE = "This record changed a moment ago; reload it and try again.";
+
+export const objectBody = (properties: Record<string, unknown>, required: string[]) =>
+  ({ type: "object", additionalProperties: false, required, properties }) as const;
+
+/** Trimmed text, or null when nothing is left. */
+export function cleanNote(value: string | undefined): string | null {
+  const text = value?.trim();
+  return text ? text : null;
+}
