@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 
 import { currentUser, optionalUser, requireUser } from "../auth/guard";
+import { isUniqueViolation } from "../db/errors";
 import type { Database } from "../db/schema";
 import { httpError } from "../http/errors";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
@@ -159,7 +160,7 @@ export async function listingFeedbackRoutes(app: FastifyInstance): Promise<void>
           .execute();
       } catch (error) {
         // The one-pending-claim index refused a twin request that got in first.
-        if (await pendingClaimOf(db, listing.id, user.id)) throw httpError(409, "CLAIM_ALREADY_PENDING", ALREADY_CLAIMED);
+        if (isUniqueViolation(error)) throw httpError(409, "CLAIM_ALREADY_PENDING", ALREADY_CLAIMED);
         throw error;
       }
       return reply.code(201).send({

@@ -3,6 +3,7 @@
 import type { Insertable } from "kysely";
 
 import type { ListingsTable } from "../db/schema";
+import { listingSearchText } from "../db/search";
 import type { AppDeps } from "../deps";
 import { iso, newId } from "../ids";
 import { createTestUser, type TestUser } from "../testing";
@@ -17,22 +18,23 @@ export async function insertListing(
   const id = newId();
   const slug = fields.slug ?? `console-listing-${counter}`;
   const at = iso(deps.now());
+  const values = {
+    id,
+    community_id: null,
+    slug,
+    public_name: `Console Listing ${counter}`,
+    listing_type: "zawiyah",
+    status: "published",
+    region: "Kano",
+    city: "Kano",
+    last_confirmed_at: at,
+    created_at: at,
+    updated_at: at,
+    ...fields,
+  };
   await deps.db
     .insertInto("listings")
-    .values({
-      id,
-      community_id: null,
-      slug,
-      public_name: `Console Listing ${counter}`,
-      listing_type: "zawiyah",
-      status: "published",
-      region: "Kano",
-      city: "Kano",
-      last_confirmed_at: at,
-      created_at: at,
-      updated_at: at,
-      ...fields,
-    })
+    .values({ ...values, search_text: listingSearchText(values) })
     .execute();
   return { id, slug };
 }

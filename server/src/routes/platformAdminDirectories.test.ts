@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { communitySearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { bearer, createTestApp, createTestUser, type TestApp } from "../testing";
 import { insertCommunity, insertEvent } from "./events.fixtures";
@@ -22,9 +23,9 @@ describe("console directories", () => {
     ids.blocked = (await createTestUser(t.deps, { full_name: "Bala Blocked", status: "suspended" })).user.id;
 
     ids.kano = await insertCommunity(t.deps);
-    await t.deps.db.updateTable("communities").set({ name: "Zāwiyah Ḥausa Kano", city: "Kano", created_at: at(-2) }).where("id", "=", ids.kano).execute();
+    await t.deps.db.updateTable("communities").set({ name: "Zāwiyah Ḥausa Kano", search_text: communitySearchText({ name: "Zāwiyah Ḥausa Kano" }), city: "Kano", created_at: at(-2) }).where("id", "=", ids.kano).execute();
     ids.draft = await insertCommunity(t.deps);
-    await t.deps.db.updateTable("communities").set({ name: "Ilorin Circle", status: "draft", created_at: at(-1) }).where("id", "=", ids.draft).execute();
+    await t.deps.db.updateTable("communities").set({ name: "Ilorin Circle", search_text: communitySearchText({ name: "Ilorin Circle" }), status: "draft", created_at: at(-1) }).where("id", "=", ids.draft).execute();
 
     ids.listing = (await insertListing(t.deps, { community_id: ids.kano, public_name: "Majlis Fāgge", city: "Kano" })).id;
     await insertListing(t.deps, { community_id: ids.kano, public_name: "Hidden Draft", status: "draft" });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 
 import { recordAudit } from "../audit";
 import { revokeUserSessions } from "../auth/tokens";
+import { lockedTransaction, type RowLock } from "../db/dialect";
 import { iso } from "../ids";
 import {
   CHANGED_MEANWHILE,
@@ -34,7 +35,12 @@ export async function platformAdminStatusChangeRoutes(app: FastifyInstance): Pro
       }
       const now = app.deps.now();
       const at = iso(now);
-      return db.transaction().execute(async (trx) => {
+      // Suspensions lock every platform administrator's row, so two at once cannot each see the
+      // other admin still active and leave the platform with none.
+      // The administrators first, then the account: every suspension takes them in that order.
+      const locks: RowLock[] = [{ table: "users", value: request.params.userId }];
+      if (status === "suspended") locks.unshift({ table: "users", column: "role", value: "platform_admin" });
+      return lockedTransaction(db, locks, async (trx) => {
         const user = await trx
           .selectFrom("users")
           .select(["id", "status", "role", "email", "email_verified_at"])
@@ -56,7 +62,7 @@ export async function platformAdminStatusChangeRoutes(app: FastifyInstance): Pro
           .where("id", "=", user.id)
           .where("status", "=", user.status);
         if (status === "suspended" && user.role === "platform_admin") {
-          // Checked in the same statement, so two suspensions at once cannot remove the last one.
+          // Checked in the same statement as the change itself.
           update = update.where((eb) =>
             eb.exists(
               eb

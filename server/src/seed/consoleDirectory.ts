@@ -3,6 +3,7 @@
 // a duplicate pair for the recovery screen (the duplicate waits in review, so the public directory
 // is unchanged).
 import { hashPassword } from "../auth/passwords";
+import { communitySearchText, listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import type { SeedStep } from "./index";
 
@@ -54,6 +55,7 @@ export const seedConsoleDirectory: SeedStep = async (deps, context) => {
       region: "Kaduna",
       city: "Kaduna",
       status: "draft",
+      search_text: communitySearchText({ name: "Kaduna Sisters’ Circle" }),
       owner_user_id: organizer,
       created_at: ago(3),
       updated_at: ago(3),
@@ -70,6 +72,7 @@ export const seedConsoleDirectory: SeedStep = async (deps, context) => {
       status: "draft",
       region: "Kaduna",
       city: "Kaduna",
+      search_text: listingSearchText({ city: "Kaduna", public_name: "Sisters’ Circle Hall" }),
       last_confirmed_at: ago(3),
       created_by_user_id: organizer,
       created_at: ago(3),
@@ -94,6 +97,7 @@ export const seedConsoleDirectory: SeedStep = async (deps, context) => {
         status: "pending_review",
         region: canonical.region,
         city: canonical.city,
+        search_text: listingSearchText({ city: canonical.city, public_name: DUPLICATE_LISTING.publicName }),
         description: "Submitted again by a visitor; the same zawiyah as Zawiyah Dala Hill.",
         last_confirmed_at: ago(1),
         created_at: ago(1),

@@ -5,6 +5,7 @@
 import type { Kysely } from "kysely";
 
 import type { Database } from "../db/schema";
+import { communitySearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import type { SeedContext, SeedDeps } from "./index";
 
@@ -421,6 +422,7 @@ async function communityIds(db: Kysely<Database>, slugs: string[], at: string): 
         id,
         slug: `events-${slug}`,
         name,
+        search_text: communitySearchText({ name }),
         country: "Nigeria",
         owner_user_id: null,
         created_at: at,

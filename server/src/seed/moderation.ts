@@ -7,6 +7,7 @@ import type { Kysely } from "kysely";
 import { ROLE_PERMISSIONS } from "../access/community";
 import { hashPassword } from "../auth/passwords";
 import type { Database, NewListing } from "../db/schema";
+import { listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import type { SeedStep } from "./index";
 
@@ -152,6 +153,7 @@ export const seedModeration: SeedStep = async (deps, context) => {
         id: newId(),
         community_id: community ? (communities.get(community) ?? null) : null,
         country: "Nigeria",
+        search_text: listingSearchText(listing),
         last_confirmed_at: at,
         archived_at: listing.status === "archived" ? at : null,
         created_by_user_id: context.users.organizer || null,
