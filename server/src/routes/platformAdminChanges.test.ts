@@ -1,8 +1,11 @@
 import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { iso, newId } from "../ids";
-import { bearer, createTestApp, createTestUser, type TestApp } from "../testing";
+import { bearer, createTestApp, createTestDatabase, createTestUser, type TestApp, type TestDatabase } from "../testing";
 import { insertCommunity, insertEvent } from "./events.fixtures";
 import { auditRowsFor, createCallers, insertListing, type Callers } from "./platformAdmin.fixtures";
 
@@ -190,5 +193,51 @@ describe("console changes", () => {
       assert.equal((await change("POST", `/invitations/${await invitation("accepted", 86_400_000)}/revoke`)).statusCode, 409);
       assert.equal((await change("POST", `/invitations/${await invitation("pending", -1000)}/revoke`)).statusCode, 409);
     });
+  });
+});
+
+describe("console decisions across two service instances", () => {
+  let dir: string;
+  let database: TestDatabase;
+  let one: TestApp;
+  let two: TestApp;
+  before(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "velmora-console-"));
+    database = await createTestDatabase({ sqliteFile: path.join(dir, "console.db") });
+    one = await createTestApp({ databaseUrl: database.url });
+    two = await createTestApp({ databaseUrl: database.url });
+  });
+  after(async () => {
+    await one.close();
+    await two.close();
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const send = (t: TestApp, method: "POST" | "PATCH", url: string, token: string, payload: Record<string, unknown>) =>
+    t.app.inject({ method, url: `/api/v1/platform-admin${url}`, payload, headers: bearer(token) });
+
+  it("suspending the last two administrators at once leaves one of them active", async () => {
+    const first = await createTestUser(one.deps, { role: "platform_admin" });
+    const second = await createTestUser(one.deps, { role: "platform_admin" });
+    const moderatorUser = await createTestUser(one.deps, { permissions: ["moderation.write"] });
+    const responses = await Promise.all([
+      send(one, "PATCH", `/users/${first.user.id}/status`, moderatorUser.accessToken, { status: "suspended" }),
+      send(two, "PATCH", `/users/${second.user.id}/status`, moderatorUser.accessToken, { status: "suspended" }),
+    ]);
+    assert.deepEqual(responses.map((r) => r.statusCode).sort(), [200, 409], responses.map((r) => r.body).join(" "));
+    const active = await one.deps.db.selectFrom("users").select("id").where("role", "=", "platform_admin").where("status", "=", "active").execute();
+    assert.equal(active.length, 1);
+  });
+
+  it("two moderators deciding one listing on different instances: exactly one wins", async () => {
+    const admin = await createTestUser(one.deps, { role: "platform_admin" });
+    const listing = await insertListing(one.deps, { status: "pending_review" });
+    const responses = await Promise.all([
+      send(one, "POST", `/pending-listings/${listing.id}/moderate`, admin.accessToken, { decision: "approved", verificationStatus: "unverified" }),
+      send(two, "POST", `/pending-listings/${listing.id}/moderate`, admin.accessToken, { decision: "rejected" }),
+    ]);
+    assert.deepEqual(responses.map((r) => r.statusCode).sort(), [200, 409]);
+    assert.equal((await auditRowsFor(one.deps, listing.id)).length, 1);
   });
 });
