@@ -75,7 +75,6 @@ export function toAuditLogEntry(row: AuditLogRow) {
 const statusQuery = (codes: readonly string[]) =>
   ({
     type: "object",
-    additionalProperties: false,
     properties: { status: { type: "string", enum: [...codes] } },
   }) as const;
 
@@ -192,7 +191,6 @@ export async function platformAdminQueueRoutes(app: FastifyInstance): Promise<vo
       schema: {
         querystring: {
           type: "object",
-          additionalProperties: false,
           properties: {
             action: { type: "string", minLength: 1, maxLength: 100 },
             limit: { type: "integer", minimum: 1 },

@@ -75,7 +75,6 @@ export function listLimit(limit: number | undefined): number {
 export const listQuery = (statuses: readonly string[]) =>
   ({
     type: "object",
-    additionalProperties: false,
     properties: {
       q: { type: "string", maxLength: 200 },
       status: { type: "string", enum: [...statuses] },
