@@ -35,7 +35,8 @@ describe("console changes", () => {
       const canonical = await insertListing(t.deps, { public_name: "Zawiyah Dala Hill" });
       const duplicate = await insertListing(t.deps, { public_name: "Dala Hill Zawiyah" });
       const response = await change("POST", "/duplicate-listings/resolve", {
-        duplicateListingId: duplicate.id,
+        // Pasted with the spaces around it.
+        duplicateListingId: ` ${duplicate.id} `,
         canonicalListingId: canonical.id,
         note: "Same place, two entries.",
       });

@@ -71,6 +71,7 @@ describe("console directories", () => {
       ["/listings?q=fagge", ["listing"]],
       ["/listings?q=zawiyah%20hausa&status=published", ["listing"]],
       ["/events?q=nabi", ["event"]],
+      ["/events?q=monthly%20WAZIFAH&status=registration_open", ["event"]],
       ["/events?q=KANO&status=registration_open", ["event"]],
       ["/invitations?q=AMINA", ["amina@example.ng"]],
       ["/invitations?status=expired", ["old@example.ng"]],

@@ -1,5 +1,6 @@
 // The console's five directories (listings, communities, events, accounts, invitations) and its
-// search over them: newest first, filtered by status, at most MAX_LIST_LIMIT records.
+// search over them (names, slugs, places; an event's type; an account's e-mail and phone): newest
+// first, filtered by status, at most MAX_LIST_LIMIT records.
 import type { FastifyInstance } from "fastify";
 
 import { iso } from "../ids";
@@ -40,7 +41,7 @@ export async function platformAdminDirectoryRoutes(app: FastifyInstance): Promis
         if (cursor) select = select.where(olderThan("l", cursor));
         return select.orderBy("l.created_at", "desc").orderBy("l.id", "desc").limit(size).execute();
       },
-      match && ((row) => match({ texts: [row.public_name, row.slug, row.city, row.community_name] })),
+      match && ((row) => match({ texts: [row.public_name, row.slug, row.community_name, row.city, row.region, row.address, row.landmark] })),
       listLimit(request.query.limit),
     );
     return {
@@ -93,7 +94,7 @@ export async function platformAdminDirectoryRoutes(app: FastifyInstance): Promis
         if (cursor) select = select.where(olderThan("c", cursor));
         return select.orderBy("c.created_at", "desc").orderBy("c.id", "desc").limit(size).execute();
       },
-      match && ((row) => match({ texts: [row.name, row.slug, row.city] })),
+      match && ((row) => match({ texts: [row.name, row.slug, row.city, row.region, row.country] })),
       listLimit(request.query.limit),
     );
     return {
@@ -129,7 +130,7 @@ export async function platformAdminDirectoryRoutes(app: FastifyInstance): Promis
         if (cursor) select = select.where(olderThan("e", cursor));
         return select.orderBy("e.created_at", "desc").orderBy("e.id", "desc").limit(size).execute();
       },
-      match && ((row) => match({ texts: [row.title, row.slug, row.city, row.venue_name, row.community_name] })),
+      match && ((row) => match({ texts: [row.title, row.slug, row.event_type, row.community_name, row.venue_name, row.city, row.region, row.address] })),
       listLimit(request.query.limit),
     );
     return {

@@ -30,7 +30,9 @@ export async function platformAdminListingChangeRoutes(app: FastifyInstance): Pr
     },
     async (request) => {
       const actor = moderator(request);
-      const { duplicateListingId, canonicalListingId } = request.body;
+      // Identifiers are pasted by hand; stray spaces around them are not part of them.
+      const duplicateListingId = request.body.duplicateListingId.trim();
+      const canonicalListingId = request.body.canonicalListingId.trim();
       if (duplicateListingId === canonicalListingId) {
         throw conflict("SAME_LISTING", "A listing cannot be a duplicate of itself; choose two different listings.");
       }
