@@ -8,6 +8,8 @@ import { healthRoutes } from "./health";
 import { organizerRoutes } from "./organizer";
 import { organizerEventRoutes } from "./organizerEvents";
 import { organizerListingRoutes } from "./organizerListings";
+import { listingFeedbackRoutes } from "./listingFeedback";
+import { platformAdminRoutes } from "./platformAdmin";
 import { registrationRoutes } from "./registrations";
 import { teamRoutes } from "./team";
 import { uploadRoutes } from "./uploads";
@@ -23,4 +25,6 @@ export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   organizerEventRoutes,
   teamRoutes,
   uploadRoutes,
+  listingFeedbackRoutes,
+  platformAdminRoutes,
 ];

@@ -40,6 +40,16 @@ export const DEMO_ACCOUNTS = [
     role: "member",
     permissions: [],
   },
+  {
+    key: "reviewer",
+    label: "reviewer",
+    fullName: "Usman Sani",
+    email: "reviewer@velmora.ng",
+    phone: "+2348051234505",
+    role: "member",
+    // Reads the moderation console; cannot decide anything.
+    permissions: ["moderation.read"],
+  },
 ] as const;
 
 export const seedAccounts: SeedStep = async (deps, context) => {

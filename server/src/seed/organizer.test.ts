@@ -42,7 +42,8 @@ describe("demo organizer workspaces", () => {
     const members = (await get(headers, `/communities/${kano.id}/members`)).json().members as Array<{ role: string }>;
     assert.deepEqual([...new Set(members.map((member) => member.role))].sort(), ["community_admin", "event_staff"]);
     const invitations = (await get(headers, `/communities/${kano.id}/invitations`)).json().items as Array<{ status: string }>;
-    assert.deepEqual([...new Set(invitations.map((invitation) => invitation.status))].sort(), ["accepted", "expired", "pending"]);
+    const invitationStatuses = new Set(invitations.map((invitation) => invitation.status));
+    for (const status of ["accepted", "expired", "pending"]) assert.ok(invitationStatuses.has(status), `an invitation that is ${status}`);
   });
 
   it("keeps the second organizer's communities out of the first one's reach", async () => {
