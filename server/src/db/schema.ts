@@ -256,6 +256,17 @@ export interface RegistrationsTable {
   user_id: Defaulted<string | null>;
   created_at: string;
   updated_at: string;
+  /** Search columns written beside the text: folded name, local phone digits, lower-case reference code. */
+  search_name: Defaulted<string>;
+  search_phone: Defaulted<string>;
+  search_reference: Defaulted<string>;
+}
+
+/** Every prefix-searchable word of a registration (name parts, local phone, reference), for check-in look-up. */
+export interface RegistrationSearchTermsTable {
+  registration_id: string;
+  event_id: string;
+  term: string;
 }
 
 export interface ListingClaimsTable {
@@ -354,6 +365,7 @@ export interface Database {
   events: EventsTable;
   event_updates: EventUpdatesTable;
   registrations: RegistrationsTable;
+  registration_search_terms: RegistrationSearchTermsTable;
   listing_claims: ListingClaimsTable;
   listing_reports: ListingReportsTable;
   audit_logs: AuditLogsTable;

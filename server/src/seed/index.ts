@@ -3,6 +3,7 @@
 import type { AppDeps } from "../deps";
 import { iso } from "../ids";
 import { seedAccounts } from "./accounts";
+import { seedAttendance } from "./attendance";
 import { seedDirectory } from "./directory";
 import { seedEvents } from "./events";
 
@@ -22,7 +23,7 @@ export interface SeedContext {
 export type SeedDeps = Pick<AppDeps, "db" | "config" | "now">;
 export type SeedStep = (deps: SeedDeps, context: SeedContext) => Promise<void>;
 
-export const seedSteps: SeedStep[] = [seedAccounts, seedDirectory, seedEvents];
+export const seedSteps: SeedStep[] = [seedAccounts, seedDirectory, seedEvents, seedAttendance];
 
 const SEEDED_KEY = "demo_seeded_at";
 
