@@ -267,6 +267,12 @@ export interface RegistrationSearchTermsTable {
   registration_id: string;
   event_id: string;
   term: string;
+  /** The term's first two characters: a look-up's partition, read in answer order. */
+  head: string;
+  /** 1 once the registration is checked in; kept by check-in. */
+  received: Flag;
+  /** The registration's folded name, the answer order after `received`. */
+  sort_name: string;
 }
 
 export interface ListingClaimsTable {

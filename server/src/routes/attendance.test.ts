@@ -42,6 +42,7 @@ async function insertRegistration(
     fullName: fields.full_name,
     phone: fields.phone,
     reference: fields.registration_reference,
+    received: Boolean(fields.checked_in_at),
   });
   const at = iso(new Date(deps.now().getTime() - sequence * 60_000));
   await deps.db
@@ -167,22 +168,71 @@ describe("attendance", () => {
       assert.equal(all.at(-1), "Aminu Garba", "the received attendee comes last");
     });
 
-    it("honours limit and caps it at 50", async () => {
+    it("honours limit", async () => {
       const limited = await get(lookupUrl("vlm", "&limit=2"));
       assert.equal(names(limited.body).length, 2);
-      const crowd = { id: (await insertEvent(t.deps, event.communityId)).id, communityId: event.communityId };
-      for (let i = 0; i < 55; i += 1) {
-        await insertRegistration(t.deps, crowd, {
-          full_name: `Crowd Person ${i}`,
-          phone: `0803 400 ${String(1000 + i)}`,
-          registration_reference: `VLM-CR${"ABCDEFGHJKMNPQRSTUVWXYZ23456789"[i % 31]}${"ABCDEFGHJK"[Math.floor(i / 31)]}22`,
-        });
-      }
-      const response = await get(
-        `/check-in/lookup?communityId=${event.communityId}&eventId=${crowd.id}&query=crowd&limit=100`,
-      );
-      assert.equal(response.statusCode, 200);
-      assert.equal(names(response.body).length, 50);
+    });
+
+    describe("a prefix that thousands of words share", () => {
+      // More candidates than the look-up sorts itself: it reads them from the ordered index.
+      const alphabet = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
+      let crowd: { id: string; communityId: string };
+      const crowdUrl = (query: string, extra = "") =>
+        `/check-in/lookup?communityId=${crowd.communityId}&eventId=${crowd.id}&query=${encodeURIComponent(query)}${extra}`;
+      before(async () => {
+        crowd = { id: (await insertEvent(t.deps, event.communityId)).id, communityId: event.communityId };
+        for (let i = 0; i < 460; i += 1) {
+          await insertRegistration(t.deps, crowd, {
+            // Every seventh already received; names inserted out of order.
+            full_name: `Crowd Person ${String((i * 37) % 460).padStart(3, "0")}`,
+            phone: `0803 400 ${String(1000 + i)}`,
+            registration_reference: `VLM-C${alphabet[i % 31]}${alphabet[Math.floor(i / 31)]}222`,
+            checked_in_at: i % 7 === 0 ? iso(t.deps.now()) : null,
+          });
+        }
+      });
+
+      it("answers those still expected first, by name, capped at 50", async () => {
+        const response = await get(crowdUrl("cr", "&limit=100"));
+        assert.equal(response.statusCode, 200);
+        const items = (response.json() as { items: Item[] }).items;
+        assert.equal(items.length, 50);
+        assert.ok(items.every((item) => item.checkedInAt === null));
+        const sorted = items.map((item) => item.fullName);
+        assert.deepEqual(sorted, [...sorted].sort());
+        assert.ok(sorted[0]! <= "Crowd Person 002", sorted[0]);
+      });
+
+      it("narrows by the other words, expected before received, and finds one reference among them", async () => {
+        const narrowed = (await get(crowdUrl("person crowd 12"))).json() as { items: Item[] };
+        const expected = Array.from({ length: 10 }, (_, n) => `Crowd Person 12${n}`);
+        assert.deepEqual(narrowed.items.map((item) => item.fullName).sort(), expected);
+        const expectedFirst = narrowed.items.filter((item) => item.checkedInAt === null);
+        const received = narrowed.items.filter((item) => item.checkedInAt !== null);
+        assert.ok(received.length > 0 && expectedFirst.length > 0);
+        assert.deepEqual(
+          narrowed.items.map((item) => item.fullName),
+          [...expectedFirst, ...received].map((item) => item.fullName),
+        );
+        assert.deepEqual(
+          expectedFirst.map((item) => item.fullName),
+          expectedFirst.map((item) => item.fullName).sort(),
+        );
+        const exact = (await get(crowdUrl("VLM-CKB222"))).json() as { items: Item[] };
+        assert.deepEqual(
+          exact.items.map((item) => item.registrationReference),
+          ["VLM-CKB222"],
+        );
+      });
+
+      it("moves an attendee behind the expected ones once checked in", async () => {
+        const before = (await get(crowdUrl("crowd"))).json() as { items: Item[] };
+        const first = before.items[0]!;
+        assert.equal((await checkIn(first.id)).statusCode, 200);
+        const after = (await get(crowdUrl("crowd"))).json() as { items: Item[] };
+        assert.ok(after.items.every((item) => item.id !== first.id));
+        assert.equal(after.items[0]!.fullName, before.items[1]!.fullName);
+      });
     });
 
     it("finds a registration made through the public form", async () => {

@@ -46,11 +46,27 @@ export interface RegistrationSearchInput {
   fullName: string;
   phone: string;
   reference: string;
+  /** Already checked in (seeded or migrated data); a new registration is not. */
+  received?: boolean;
+}
+
+export interface SearchTermRow {
+  registration_id: string;
+  event_id: string;
+  term: string;
+  head: string;
+  received: number;
+  sort_name: string;
 }
 
 export interface RegistrationSearch {
   columns: { search_name: string; search_phone: string; search_reference: string };
-  terms: { registration_id: string; event_id: string; term: string }[];
+  terms: SearchTermRow[];
+}
+
+/** The partition a word or prefix belongs to: its first two characters. */
+export function headOf(term: string): string {
+  return [...term].slice(0, 2).join("");
 }
 
 /** The search columns and words of one registration, written with it. */
@@ -66,7 +82,14 @@ export function registrationSearch(input: RegistrationSearchInput): Registration
   }
   return {
     columns: { search_name: name, search_phone: phone, search_reference: code },
-    terms: [...words].map((term) => ({ registration_id: input.id, event_id: input.eventId, term })),
+    terms: [...words].map((term) => ({
+      registration_id: input.id,
+      event_id: input.eventId,
+      term,
+      head: headOf(term),
+      received: input.received ? 1 : 0,
+      sort_name: name,
+    })),
   };
 }
 

@@ -248,6 +248,7 @@ export async function generateSyntheticRegistrations(
       fullName,
       phone: normalized,
       reference,
+      received: checkedIn,
     });
     const noBase = next() < 0.05;
     rows.push({

@@ -5,8 +5,8 @@ import { registrationSearch } from "../../routes/attendanceSearch";
 // Check-in look-up at the door: an attendee is found by the start of any part of their name, by
 // their phone's local digits or by their reference, on events of tens of thousands. Each of those
 // words is a row of its own, so one B-tree range scan over (event, term) finds every candidate on
-// either database; the folded columns on the registration order the matches and spot an exact
-// reference.
+// either database; each word row also carries the answer order (expected before received, then
+// by name), so a common prefix is answered from the index without sorting its thousands of words.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .alterTable("registrations")
@@ -27,11 +27,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     )
     .addColumn("event_id", "text", (c) => c.notNull())
     .addColumn("term", "text", (c) => c.notNull())
+    .addColumn("head", "text", (c) => c.notNull())
+    .addColumn("received", "integer", (c) => c.notNull().defaultTo(0))
+    .addColumn("sort_name", "text", (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex("registration_search_terms_lookup_idx")
     .on("registration_search_terms")
     .columns(["event_id", "term", "registration_id"])
+    .execute();
+  // A common prefix ("mu", "ab") starts thousands of words: its answer is read from the partition of
+  // its first two characters in answer order, stopping after the first few matches.
+  await db.schema
+    .createIndex("registration_search_terms_ordered_idx")
+    .on("registration_search_terms")
+    .columns(["event_id", "head", "received", "sort_name", "registration_id", "term"])
     .execute();
   await db.schema
     .createIndex("registration_search_terms_registration_idx")
@@ -57,7 +67,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   const rows = await db
     .selectFrom("registrations")
-    .select(["id", "event_id", "full_name", "phone", "phone_normalized", "registration_reference"])
+    .select([
+      "id",
+      "event_id",
+      "full_name",
+      "phone",
+      "phone_normalized",
+      "registration_reference",
+      "checked_in_at",
+    ])
     .execute();
   for (const row of rows) {
     const search = registrationSearch({
@@ -66,6 +84,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       fullName: row.full_name,
       phone: row.phone_normalized ?? row.phone,
       reference: row.registration_reference,
+      received: row.checked_in_at !== null,
     });
     await db.updateTable("registrations").set(search.columns).where("id", "=", row.id).execute();
     if (search.terms.length > 0)
