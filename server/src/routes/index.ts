@@ -1,6 +1,7 @@
 // Every endpoint family, registered under /api/v1 in this order. One line per family.
 import type { FastifyInstance } from "fastify";
 
+import { attendanceRoutes } from "./attendance";
 import { authRoutes } from "./auth";
 import { directoryRoutes } from "./directory";
 import { eventRoutes } from "./events";
@@ -27,4 +28,5 @@ export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   uploadRoutes,
   listingFeedbackRoutes,
   platformAdminRoutes,
+  attendanceRoutes,
 ];

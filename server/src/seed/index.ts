@@ -3,6 +3,7 @@
 import type { AppDeps } from "../deps";
 import { iso } from "../ids";
 import { seedAccounts } from "./accounts";
+import { seedAttendance } from "./attendance";
 import { seedConsoleDirectory } from "./consoleDirectory";
 import { seedDirectory } from "./directory";
 import { seedEvents } from "./events";
@@ -28,7 +29,15 @@ export interface SeedContext {
 export type SeedDeps = Pick<AppDeps, "db" | "config" | "now">;
 export type SeedStep = (deps: SeedDeps, context: SeedContext) => Promise<void>;
 
-export const seedSteps: SeedStep[] = [seedAccounts, seedDirectory, seedEvents, seedOrganizer, seedModeration, seedConsoleDirectory];
+export const seedSteps: SeedStep[] = [
+  seedAccounts,
+  seedDirectory,
+  seedEvents,
+  seedOrganizer,
+  seedAttendance,
+  seedModeration,
+  seedConsoleDirectory,
+];
 
 const SEEDED_KEY = "demo_seeded_at";
 
