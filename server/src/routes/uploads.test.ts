@@ -63,7 +63,7 @@ describe("uploads kept by the service", () => {
     }
   });
 
-  const refusals: Array<{ name: string; run: () => Promise<{ statusCode: number; body: string }>; status: number; code: string }> = [
+  const refusals: { name: string; run: () => Promise<{ statusCode: number; body: string }>; status: number; code: string }[] = [
     {
       name: "an expired link",
       status: 403,
@@ -146,7 +146,7 @@ describe("uploads kept by the service", () => {
     const good = await sign();
     await put(good.target.uploadUrl, IMAGES.png);
 
-    const cases: Array<[string, unknown, string]> = [
+    const cases: [string, unknown, string][] = [
       ["another community's image", foreign.asset, "INVALID_ASSET"],
       ["a cover as the logo", cover.asset, "INVALID_ASSET"],
       ["an image never uploaded", unfinished.asset, "UPLOAD_INCOMPLETE"],
