@@ -94,6 +94,12 @@ describe("team and invitations", () => {
     assert.equal((await invitations()).filter((entry) => entry.email === "twice@example.com").length, 1);
   });
 
+  it("keeps one of two invitations sent at once to the same address", async () => {
+    const results = await Promise.all([invite("race@example.com"), invite("race@example.com", "community_admin")]);
+    assert.deepEqual(results.map((response) => response.statusCode).sort(), [201, 409]);
+    assert.equal((await invitations()).filter((entry) => entry.email === "race@example.com").length, 1);
+  });
+
   it("refuses an address that is not one and a role outside the set", async () => {
     const before = (await invitations()).length;
     assert.match(errorOf(await invite("not-an-address")).message, /Email must be a valid email address/);

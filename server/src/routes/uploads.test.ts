@@ -129,6 +129,12 @@ describe("uploads kept by the service", () => {
     });
   }
 
+  it("takes one of two PUTs racing on the same link", async () => {
+    const intent = await sign();
+    const results = await Promise.all([put(intent.target.uploadUrl, IMAGES.png), put(intent.target.uploadUrl, IMAGES.png)]);
+    assert.deepEqual(results.map((response) => response.statusCode).sort(), [200, 409]);
+  });
+
   it("refuses to sign more than 8 MB or a type that is not an image", async () => {
     const big = await call(t, cast.admin, "POST", "/uploads/sign", { resourceType: "listing_image", fileName: "a.png", contentType: "image/png", contentLength: 8 * 1024 * 1024 + 1, entityId: cast.communityId });
     assert.equal(big.statusCode, 413);
