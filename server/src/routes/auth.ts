@@ -7,6 +7,7 @@ import { currentUser, requireUser } from "../auth/guard";
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyAgainstDecoy, verifyPassword } from "../auth/passwords";
 import { issueSession, revokeUserSessions, rotateRefreshToken, SUSPENDED_MESSAGE } from "../auth/tokens";
 import { findUserById, findUserByIdentifier, normalizeEmail, normalizePhone, toUserJson } from "../auth/users";
+import { isUniqueViolation } from "../db/errors";
 import type { UserRow, UserUpdate } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { HttpError } from "../http/errors";
@@ -53,10 +54,6 @@ function requiredName(value: string): string {
   const trimmed = value.trim();
   if (!trimmed) throw invalid("Full name is required.");
   return trimmed;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === "object" && error !== null && (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
 async function ensureAvailable(deps: AppDeps, contact: { email?: string | null; phone?: string | null }, exceptUserId?: string) {

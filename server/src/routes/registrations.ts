@@ -314,7 +314,7 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
       // Capacity and duplicates are decided with the event locked, for every service instance.
       const eventId = request.body.eventId;
       const decision = await lockedTransaction(db, { table: "events", value: eventId }, (trx) =>
-        decide(trx, request.body.eventId, attendee, request.user?.id ?? null, now()),
+        decide(trx, eventId, attendee, request.user?.id ?? null, now()),
       );
 
       if (attendee.email) {
