@@ -56,6 +56,12 @@ describe("uploads kept by the service", () => {
     assert.deepEqual(saved.json().community.logoAsset, intent.asset);
   });
 
+  it("accepts a picture of several megabytes", async () => {
+    const intent = await sign({ contentLength: 3 * 1024 * 1024 });
+    const bytes = Buffer.concat([IMAGES.png, Buffer.alloc(3 * 1024 * 1024 - IMAGES.png.length)]);
+    assert.equal((await put(intent.target.uploadUrl, bytes)).statusCode, 200);
+  });
+
   it("accepts each image type by its signature", async () => {
     for (const [type, bytes] of [["image/jpeg", IMAGES.jpeg], ["image/heic", IMAGES.heic], ["image/png", IMAGES.png]] as const) {
       const intent = await sign({ contentType: type });
@@ -110,6 +116,12 @@ describe("uploads kept by the service", () => {
       status: 415,
       code: "UPLOAD_NOT_AN_IMAGE",
       run: async () => put((await sign()).target.uploadUrl, IMAGES.jpeg),
+    },
+    {
+      name: "more than 8 MB",
+      status: 413,
+      code: "PAYLOAD_TOO_LARGE",
+      run: async () => put((await sign()).target.uploadUrl, Buffer.concat([IMAGES.png, Buffer.alloc(8 * 1024 * 1024)])),
     },
     {
       name: "more bytes than announced",
