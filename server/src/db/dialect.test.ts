@@ -9,7 +9,7 @@ import { migrateToLatest, openDatabase } from "./database";
 import { dialectOf, type PositionBox } from "./dialect";
 import { isUniqueViolation } from "./errors";
 import type { Database } from "./schema";
-import { listingSearchText, searchContains, searchFirstFieldIs } from "./search";
+import { listingSearchText, refreshListingSearch, searchContains, searchFirstFieldIs } from "./search";
 
 const PLACES = [
   {
@@ -88,6 +88,40 @@ describe(`dialect pieces on ${testDialect()}`, () => {
       const rows = await db.selectFrom("listings as l").select("l.id").where(filter).execute();
       assert.deepEqual(ids(rows), expected, `${kind} ${JSON.stringify(term)}`);
     }
+  });
+
+  it("follows a rename once the search text is refreshed from the row", async () => {
+    await db
+      .insertInto("listings")
+      .values({
+        id: "renamed",
+        slug: "renamed",
+        public_name: "Old Name",
+        listing_type: "majlis",
+        search_text: listingSearchText({ public_name: "Old Name" }),
+        last_confirmed_at: "2026-01-01T00:00:00.000Z",
+        created_at: "2026-01-01T00:00:00.000Z",
+        updated_at: "2026-01-01T00:00:00.000Z",
+      })
+      .execute();
+    await db
+      .updateTable("listings")
+      .set({ public_name: "Ọ̀yọ́ Road Majlis" })
+      .where("id", "=", "renamed")
+      .execute();
+    await refreshListingSearch(db, "renamed");
+    const found = await db
+      .selectFrom("listings as l")
+      .select("l.id")
+      .where(searchContains("l.search_text", "OYO road"))
+      .execute();
+    const stale = await db
+      .selectFrom("listings as l")
+      .select("l.id")
+      .where(searchContains("l.search_text", "old name"))
+      .execute();
+    await db.deleteFrom("listings").where("id", "=", "renamed").execute();
+    assert.deepEqual([ids(found), ids(stale)], [["renamed"], []]);
   });
 
   it("answers a box with the places inside it, edges included, none without a position", async () => {

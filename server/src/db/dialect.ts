@@ -11,15 +11,7 @@ export type DialectName = "sqlite" | "postgres";
 
 /** A row to lock for the length of a transaction, by one of its unique columns. */
 export interface RowLock {
-  table:
-    | "events"
-    | "refresh_tokens"
-    | "registrations"
-    | "listings"
-    | "communities"
-    | "users"
-    | "listing_claims"
-    | "listing_reports";
+  table: keyof Database & string;
   /** Defaults to `id`. */
   column?: string;
   value: string;
