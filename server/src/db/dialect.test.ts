@@ -138,7 +138,7 @@ describe(`dialect pieces on ${testDialect()}`, () => {
       const rows = await db
         .selectFrom("listings as l")
         .select("l.id")
-        .where(dialect.positionInBox(db, box))
+        .where(dialect.positionInBox(box))
         .execute();
       assert.deepEqual(ids(rows), expected, JSON.stringify(box));
     }

@@ -596,7 +596,7 @@ describe("position index on an existing directory", () => {
       await migrateToLatest(db);
       const inBox = await db
         .selectFrom("listings as l")
-        .where(dialectOf(db).positionInBox(db, { minLat: 11.9, maxLat: 12.1, west: 8.4, east: 8.6 }))
+        .where(dialectOf(db).positionInBox({ minLat: 11.9, maxLat: 12.1, west: 8.4, east: 8.6 }))
         .select("l.id")
         .execute();
       assert.deepEqual(inBox, [{ id: "placed" }]);
