@@ -145,8 +145,8 @@ export async function loadTest(options: LoadOptions): Promise<LoadFigures> {
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
     connections: options.connections ?? 16,
-    duration: options.amount ? undefined : (options.seconds ?? 5),
-    amount: options.amount,
+    // autocannon refuses a duration key that is present but undefined.
+    ...(options.amount ? { amount: options.amount } : { duration: options.seconds ?? 5 }),
     requests:
       options.requests ??
       (options.setupRequest

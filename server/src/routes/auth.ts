@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
+import { acceptPendingInvitations } from "./team";
 import { recordAudit } from "../audit";
 import { consumeCode, invalidateCodes, issueCode, CODE_TTL_MINUTES } from "../auth/codes";
 import { currentUser, requireUser } from "../auth/guard";
@@ -178,6 +179,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (user.status === "suspended") throw new HttpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
       const now = iso(deps.now());
       await db.updateTable("users").set({ last_sign_in_at: now }).where("id", "=", user.id).execute();
+      await acceptPendingInvitations(db, user, deps.now());
       const session = await issueSession(deps, user.id, request.headers["user-agent"]);
       return {
         user: toUserJson({ ...user, last_sign_in_at: now }),
@@ -379,6 +381,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           .execute();
         await invalidateCodes(trx, "email_verification_codes", user.id, now);
         await recordAudit(trx, now, { actorUserId: user.id, action: "auth.email_verified", targetType: "user", targetId: user.id });
+        await acceptPendingInvitations(trx, { ...user, email_verified_at: iso(now) }, now);
         return findUserById(trx, user.id);
       });
       if (!verified) {
