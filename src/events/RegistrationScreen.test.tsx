@@ -220,6 +220,17 @@ describe("RegistrationScreen", () => {
     }
   });
 
+  it("blames the connection, not the details, when the send gets no answer", async () => {
+    openForm(undefined, "unreachable");
+    reachReviewWithConsent();
+    await pressAndSettle("Complete registration");
+    expect(
+      await screen.findByText("The request took too long. Please check your connection and try again."),
+    ).toBeVisible();
+    expect(screen.queryByText("Please review your details and try again.")).toBeNull();
+    expect(button("Complete registration")).toBeEnabled();
+  });
+
   it("shows a busy button that refuses a second press while the send is pending", async () => {
     openForm(undefined, "hang");
     reachReviewWithConsent();

@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { Fragment, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { serviceMessage } from "@/service/errors";
+import { serviceOrConnectionMessage } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
@@ -171,7 +171,7 @@ export function RegistrationScreen() {
           }),
         );
       },
-      { fallback: "Please review your details and try again.", describe: serviceMessage },
+      { fallback: "Please review your details and try again.", describe: serviceOrConnectionMessage },
     );
   };
 
