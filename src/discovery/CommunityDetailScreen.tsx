@@ -1,10 +1,10 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useLocalSearchParams, useRouter } from "expo-router";
-import type { ReactNode } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { useLocalSearchParams } from "expo-router";
+import { Image, StyleSheet, Text, View } from "react-native";
 
 import { paths } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
+import { BackButton } from "@/ui/BackButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { DetailRow } from "@/ui/DetailRow";
 import { formatDate, formatLabel, hasText } from "@/ui/format";
@@ -25,23 +25,12 @@ import { VerificationBadge } from "./VerificationBadge";
 export function CommunityDetailScreen() {
   const { slug: rawSlug } = useLocalSearchParams<{ slug?: string | string[] }>();
   const slug = readParam(rawSlug);
-  const router = useRouter();
   const detail = useCommunityListingDetail(slug);
 
   return (
     <Screen>
       <View style={styles.column}>
-        {/* A shared link opens this screen with nothing behind it; back then leads to the directory. */}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => (router.canGoBack() ? router.back() : router.replace(paths.discovery))}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={20} color={colors.primary[700]} />
-          <Text style={styles.backLabel}>Back</Text>
-        </Pressable>
+        <BackButton fallback={paths.discovery} />
         <QueryStates
           query={detail}
           loadingText="Loading community details..."
@@ -233,8 +222,6 @@ function CommunityHeroFallback() {
 
 const styles = StyleSheet.create({
   column: { gap: 16, paddingTop: 12 },
-  back: { flexDirection: "row", alignItems: "center", gap: 4, alignSelf: "flex-start", paddingVertical: 4 },
-  backLabel: { ...textStyles.labelMd, color: colors.primary[700] },
   hero: { ...cardSurface, overflow: "hidden" },
   heroImage: { width: "100%", height: 220, backgroundColor: colors.sand[200] },
   heroFallback: {

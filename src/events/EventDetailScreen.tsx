@@ -2,8 +2,9 @@ import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { routeTo } from "@/shell/routes";
+import { paths, routeTo } from "@/shell/routes";
 import { AppButton, type IconName } from "@/ui/AppButton";
+import { BackButton } from "@/ui/BackButton";
 import { DetailRow } from "@/ui/DetailRow";
 import { EmptyState } from "@/ui/EmptyState";
 import {
@@ -88,6 +89,7 @@ export function EventDetailScreen() {
 
   return (
     <Screen>
+      <BackButton fallback={paths.events} />
       <QueryStates
         query={detail}
         loadingText="Loading event details..."
@@ -117,7 +119,9 @@ function EventDetail({
   const timeRange = formatTimeRange(event.startAt, event.endAt);
   const directions = directionsFor(event);
   const register = () =>
-    router.push(routeTo("register", { eventId: event.id, title: event.title, city: event.city }));
+    router.push(
+      routeTo("register", { eventId: event.id, title: event.title, city: event.city, slug: event.slug }),
+    );
 
   return (
     <>

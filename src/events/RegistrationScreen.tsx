@@ -141,9 +141,11 @@ export function RegistrationScreen() {
     eventId?: string | string[];
     title?: string | string[];
     city?: string | string[];
+    slug?: string | string[];
   }>();
   const eventId = readParam(params.eventId);
   const headingTitle = readParam(params.title) || "Event registration";
+  const eventSlug = readParam(params.slug);
   const router = useRouter();
   const registration = useCreateRegistration();
   const {
@@ -279,17 +281,19 @@ export function RegistrationScreen() {
 
         {/* "Complete registration" does not fit half a phone's width, so the last step stacks its buttons. */}
         <View style={[styles.buttons, step === 3 && styles.buttonsStacked]}>
-          {step > 1 ? (
-            <View style={step === 3 ? undefined : styles.button}>
-              <AppButton
-                label="Back"
-                variant="secondary"
-                onPress={() =>
-                  setStep((current) => (current > 1 ? ((current - 1) as RegistrationStep) : current))
-                }
-              />
-            </View>
-          ) : null}
+          <View style={step === 3 ? undefined : styles.button}>
+            <AppButton
+              label="Back"
+              variant="secondary"
+              onPress={() => {
+                if (step > 1) setStep((step - 1) as RegistrationStep);
+                // The first step's back leaves the form for the event it was opened from.
+                else if (router.canGoBack()) router.back();
+                else
+                  router.replace(eventSlug ? routeTo("eventDetail", { slug: eventSlug }) : routeTo("events"));
+              }}
+            />
+          </View>
           <View style={step === 3 ? undefined : styles.button}>
             {step < 3 ? (
               <AppButton
