@@ -55,8 +55,15 @@ export function SettingsSection({
 
 export function AccountSettingsScreen() {
   const router = useRouter();
-  const { isAuthenticated, user, updateProfile, requestEmailVerification, changePassword, signOut } =
-    useAuth();
+  const {
+    isAuthenticated,
+    requiresEmailVerification,
+    user,
+    updateProfile,
+    requestEmailVerification,
+    changePassword,
+    signOut,
+  } = useAuth();
 
   const profileFields = useFields<ProfileFields>(() => profileFieldsOf(user));
   const passwordFields = useFields<PasswordFields>(EMPTY_PASSWORDS);
@@ -132,7 +139,12 @@ export function AccountSettingsScreen() {
   return (
     <Screen>
       <View style={styles.header}>
-        <IconLink href={paths.accountTab} label="Back to account" icon="arrow-back" />
+        {/* The account tab would only lead back to verification while it is owed. */}
+        {requiresEmailVerification ? (
+          <IconLink href={VERIFY_EMAIL} label="Back to email verification" icon="arrow-back" />
+        ) : (
+          <IconLink href={paths.accountTab} label="Back to account" icon="arrow-back" />
+        )}
         <View style={styles.headerText}>
           <Text style={styles.title} accessibilityRole="header">
             Account settings

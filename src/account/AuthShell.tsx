@@ -17,11 +17,22 @@ export interface AuthShellProps {
   title: string;
   description: string;
   footer?: ReactNode;
+  /** Where the corner's close button leads; the welcome screen unless a screen has a better way out. */
+  close?: { href: Href; label: string };
   children: ReactNode;
 }
 
+const CLOSE_TO_WELCOME = { href: paths.launch, label: "Back to welcome" } as const;
+
 /** The frame of the sign-in, sign-up, recovery and verification screens. */
-export function AuthShell({ eyebrow, title, description, footer, children }: AuthShellProps) {
+export function AuthShell({
+  eyebrow,
+  title,
+  description,
+  footer,
+  close = CLOSE_TO_WELCOME,
+  children,
+}: AuthShellProps) {
   const keyboardVisible = useKeyboardVisible();
 
   return (
@@ -32,7 +43,7 @@ export function AuthShell({ eyebrow, title, description, footer, children }: Aut
       >
         <View style={styles.topRow}>
           <BrandLockup variant="wording" width={142} />
-          <IconLink href={paths.launch} label="Back to welcome" icon="close" />
+          <IconLink href={close.href} label={close.label} icon="close" />
         </View>
 
         <ScreenHeader variant="hero" eyebrow={eyebrow} title={title} lead={description} />

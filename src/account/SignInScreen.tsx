@@ -1,4 +1,4 @@
-import { Link, Redirect } from "expo-router";
+import { Link, Redirect, useLocalSearchParams } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
@@ -11,6 +11,7 @@ import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell, IdentifierField } from "./AuthShell";
+import { readReturnTo } from "./params";
 import { signedInDestination } from "./redirects";
 import { canSignIn } from "./rules";
 
@@ -19,7 +20,8 @@ export function SignInScreen() {
   const { values, set } = useFields({ identifier: "", password: "" });
   const action = useAction();
 
-  const destination = signedInDestination({ isAuthenticated, requiresEmailVerification });
+  const { next } = useLocalSearchParams<{ next?: string | string[] }>();
+  const destination = signedInDestination({ isAuthenticated, requiresEmailVerification }, readReturnTo(next));
   if (destination) return <Redirect href={destination} />;
 
   const submit = () =>

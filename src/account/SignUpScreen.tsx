@@ -1,4 +1,4 @@
-import { Redirect } from "expo-router";
+import { Redirect, useLocalSearchParams } from "expo-router";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
@@ -9,6 +9,7 @@ import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
+import { readReturnTo } from "./params";
 import { signedInDestination } from "./redirects";
 import { buildSignUpInput, canSignUp, type SignUpValues } from "./rules";
 
@@ -17,7 +18,8 @@ export function SignUpScreen() {
   const { values, set } = useFields<SignUpValues>({ fullName: "", email: "", phone: "", password: "" });
   const action = useAction();
 
-  const destination = signedInDestination({ isAuthenticated, requiresEmailVerification });
+  const { next } = useLocalSearchParams<{ next?: string | string[] }>();
+  const destination = signedInDestination({ isAuthenticated, requiresEmailVerification }, readReturnTo(next));
   if (destination) return <Redirect href={destination} />;
 
   const submit = () =>

@@ -1,4 +1,4 @@
-import { readNext, readToken } from "./params";
+import { readNext, readReturnTo, readToken } from "./params";
 
 describe("link parameters", () => {
   it.each([
@@ -21,5 +21,23 @@ describe("link parameters", () => {
     [["discover", "account"], "discover"],
   ])("next %j reads as %j", (value, next) => {
     expect(readNext(value)).toBe(next);
+  });
+
+  it.each([
+    [undefined, null],
+    ["/account/settings", "/account/settings"],
+    [["/discover", "/account/settings"], "/discover"],
+    ["/communities/c_1/events/e_2", "/communities/c_1/events/e_2"],
+    ["//evil.example/account", null],
+    ["https://evil.example", null],
+    ["account/settings", null],
+    ["/account/../settings", null],
+    ["/account/settings?x=1", null],
+    ["/account/settings/", null],
+    ["/sign-in", null],
+    ["/verify-email", null],
+    [`/${"a".repeat(200)}`, null],
+  ])("way back %j reads as %j", (value, route) => {
+    expect(readReturnTo(value)).toBe(route);
   });
 });
