@@ -126,7 +126,7 @@ describe("web app and dev mailbox", () => {
   it("shows sent mail newest first, as JSON and as an escaped page, filtered by recipient", async () => {
     const t = await createTestApp({ devMailbox: true });
     try {
-      const first = await signUpUser(t.app, { email: "first@example.com", fullName: "<script>alert(1)</script>" });
+      const first = await signUpUser(t.app, { email: "first@example.com", fullName: `Ayọ & "Ola" Bello` });
       await signUpUser(t.app, { email: "second@example.com" });
       await t.app.inject({ method: "POST", url: "/api/v1/auth/email-verification/request", payload: {}, headers: bearer(first.tokens.accessToken) });
 
@@ -143,8 +143,8 @@ describe("web app and dev mailbox", () => {
 
       const page = await t.app.inject({ method: "GET", url: "/dev/mailbox" });
       assert.match(String(page.headers["content-type"]), /text\/html/);
-      assert.ok(page.body.includes("&lt;script&gt;alert(1)&lt;/script&gt;"));
-      assert.ok(!page.body.includes("<script>alert(1)"));
+      assert.ok(page.body.includes("Ayọ &amp; &quot;Ola&quot; Bello"));
+      assert.ok(!page.body.includes(`"Ola"`));
       assert.ok(page.body.indexOf("first@example.com") < page.body.indexOf("second@example.com"));
     } finally {
       await t.close();

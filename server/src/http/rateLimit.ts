@@ -38,3 +38,4 @@ export function limit(app: FastifyInstance, options: LimitOptions): preHandlerAs
 }
 
 export const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;

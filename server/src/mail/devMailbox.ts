@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 
+import { limit, optionalText, query, Type } from "../http/schemas";
 import { escapeHtml } from "./html";
 
 interface MailboxQuery {
@@ -11,15 +12,11 @@ interface MailboxQuery {
   limit?: number;
 }
 
-const querystring = {
-  type: "object",
-  additionalProperties: false,
-  properties: {
-    to: { type: "string", maxLength: 320 },
-    format: { type: "string", enum: ["html", "json"] },
-    limit: { type: "integer", minimum: 1, maximum: 500, default: 100 },
-  },
-} as const;
+const querystring = query({
+  to: optionalText(320),
+  format: Type.Optional(Type.Enum(["html", "json"])),
+  limit: limit(100, 500),
+});
 
 export async function devMailboxRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.deps;

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { recordAudit } from "../audit";
@@ -9,22 +10,19 @@ import { findUserById, findUserByIdentifier, normalizeEmail, normalizePhone, toU
 import type { UserRow, UserUpdate } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { HttpError } from "../http/errors";
+import { body, nullableText, optionalBody, optionalText, personName, text, Type } from "../http/schemas";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { iso, newId } from "../ids";
 import { passwordResetMail, verificationMail } from "../mail/templates";
 
-const password = { type: "string", minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH } as const;
-const anyPassword = { type: "string", minLength: 1, maxLength: MAX_PASSWORD_LENGTH } as const;
-const fullName = { type: "string", maxLength: 120 } as const;
-const email = { type: ["string", "null"], maxLength: 320 } as const;
-const phone = { type: ["string", "null"], maxLength: 40 } as const;
-const identifier = { type: "string", minLength: 1, maxLength: 320 } as const;
-const code = { type: "string", minLength: 1, maxLength: 64 } as const;
-const next = { type: "string", maxLength: 200 } as const;
-
-function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: "object", additionalProperties: false, required, properties } as const;
-}
+// Passwords may hold any character a keyboard gives (spaces, symbols), but no controls.
+const password = text(MAX_PASSWORD_LENGTH, { minLength: MIN_PASSWORD_LENGTH });
+const anyPassword = text(MAX_PASSWORD_LENGTH);
+const email = nullableText(320);
+const phone = nullableText(40);
+const identifier = text(320);
+/** A typed 6-digit code, or the long token of a mailed link. */
+const code = text(200);
 
 const FORGOT_MESSAGE = "If an account exists for that email or phone number, reset instructions will be sent.";
 const ALREADY_EXISTS = "An account already exists with that email or phone number.";
@@ -102,21 +100,26 @@ function identifierKey(request: FastifyRequest): string | undefined {
   return (trimmed.includes("@") ? normalizeEmail(trimmed) : normalizePhone(trimmed)) ?? trimmed.toLowerCase();
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const deps = app.deps;
   const { db } = deps;
   // Ready before the first sign-in with an unknown identifier, so that one is not slower either.
   void verifyAgainstDecoy("");
 
+  const profileLimits = [
+    limit(app, { name: "profile:user", max: 10, windowMs: 15 * MINUTE, key: (request) => request.user?.id }),
+    limit(app, { name: "profile:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
+  ];
   const signInLimits = [
     limit(app, { name: "sign-in:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
     limit(app, { name: "sign-in:id", max: 10, windowMs: 15 * MINUTE, key: identifierKey }),
   ];
 
-  app.post<{ Body: { fullName: string; email?: string | null; phone?: string | null; password: string } }>(
+  app.post(
     "/auth/sign-up",
     {
-      schema: { body: body({ fullName, email, phone, password }, ["fullName", "password"]) },
+      schema: { body: body({ fullName: personName(120), email, phone, password }) },
       preHandler: [limit(app, { name: "sign-up:ip", max: 10, windowMs: 60 * MINUTE, key: byIp })],
     },
     async (request, reply) => {
@@ -166,9 +169,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { identifier: string; password: string } }>(
+  app.post(
     "/auth/sign-in",
-    { schema: { body: body({ identifier, password: anyPassword }, ["identifier", "password"]) }, preHandler: signInLimits },
+    { schema: { body: body({ identifier, password: anyPassword }) }, preHandler: signInLimits },
     async (request) => {
       const user = await findUserByIdentifier(db, request.body.identifier);
       const matches = user
@@ -189,19 +192,19 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     "/auth/refresh",
-    { schema: { body: body({ refreshToken: { type: "string", minLength: 1, maxLength: 512 } }, ["refreshToken"]) } },
+    { schema: { body: body({ refreshToken: text(512) }) } },
     async (request) => {
       const { user, tokens } = await rotateRefreshToken(deps, request.body.refreshToken, request.headers["user-agent"]);
       return { user: toUserJson(user), tokens };
     },
   );
 
-  app.post<{ Body: { identifier: string } }>(
+  app.post(
     "/auth/forgot-password",
     {
-      schema: { body: body({ identifier }, ["identifier"]) },
+      schema: { body: body({ identifier }) },
       preHandler: [
         limit(app, { name: "forgot:ip", max: 10, windowMs: 15 * MINUTE, key: byIp }),
         limit(app, { name: "forgot:id", max: 5, windowMs: 60 * MINUTE, key: identifierKey }),
@@ -228,10 +231,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { token: string; password: string } }>(
+  app.post(
     "/auth/reset-password",
     {
-      schema: { body: body({ token: code, password }, ["token", "password"]) },
+      schema: { body: body({ token: code, password }) },
       preHandler: [limit(app, { name: "reset:ip", max: 10, windowMs: 15 * MINUTE, key: byIp })],
     },
     async (request) => {
@@ -259,9 +262,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/auth/me", { preHandler: requireUser }, async (request) => ({ user: toUserJson(currentUser(request)) }));
 
-  app.patch<{ Body: { fullName?: string; email?: string | null; phone?: string | null } }>(
+  app.patch(
     "/auth/profile",
-    { schema: { body: body({ fullName, email, phone }) }, preHandler: requireUser },
+    { schema: { body: body({ fullName: Type.Optional(personName(120)), email, phone }) }, preHandler: [requireUser, ...profileLimits] },
     async (request) => {
       const user = currentUser(request);
       const changes: UserUpdate = {};
@@ -311,10 +314,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { currentPassword: string; newPassword: string } }>(
+  app.post(
     "/auth/change-password",
     {
-      schema: { body: body({ currentPassword: anyPassword, newPassword: password }, ["currentPassword", "newPassword"]) },
+      schema: { body: body({ currentPassword: anyPassword, newPassword: password }) },
       preHandler: requireUser,
     },
     async (request) => {
@@ -337,10 +340,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { next?: string } | undefined }>(
+  app.post(
     "/auth/email-verification/request",
     {
-      schema: { body: { ...body({ next }), type: ["object", "null"] } },
+      schema: { body: optionalBody({ next: optionalText(200) }) },
       preHandler: [
         requireUser,
         limit(app, { name: "verify-request:ip", max: 20, windowMs: 15 * MINUTE, key: byIp }),
@@ -358,10 +361,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { token: string } }>(
+  app.post(
     "/auth/email-verification/verify",
     {
-      schema: { body: body({ token: code }, ["token"]) },
+      schema: { body: body({ token: code }) },
       preHandler: [limit(app, { name: "verify:ip", max: 10, windowMs: 15 * MINUTE, key: byIp })],
     },
     async (request) => {
