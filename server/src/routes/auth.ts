@@ -2,12 +2,25 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { recordAudit } from "../audit";
-import { consumeCode, invalidateCodes, issueCode, CODE_TTL_MINUTES } from "../auth/codes";
+import {
+  addressRange,
+  consumeCode,
+  GUESS_BUDGET,
+  GuessBudget,
+  invalidateCodes,
+  isLinkToken,
+  issueCode,
+  CODE_TTL_MINUTES,
+  type CodeKind,
+  type IssuedCode,
+} from "../auth/codes";
 import { currentUser, requireUser } from "../auth/guard";
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyAgainstDecoy, verifyPassword } from "../auth/passwords";
 import { issueSession, revokeUserSessions, rotateRefreshToken, SUSPENDED_MESSAGE } from "../auth/tokens";
 import { findUserById, findUserByIdentifier, normalizeEmail, normalizePhone, toUserJson } from "../auth/users";
-import type { UserRow, UserUpdate } from "../db/schema";
+import type { Kysely } from "kysely";
+
+import type { Database, UserRow, UserUpdate } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { HttpError } from "../http/errors";
 import { body, nullableText, optionalBody, optionalText, personName, text, Type } from "../http/schemas";
@@ -75,22 +88,69 @@ export function safeNext(value: string | undefined): string | undefined {
   return /^(\/(?![/\\]))?[A-Za-z0-9][A-Za-z0-9_\-/]*$/.test(value) && !value.includes("//") ? value : undefined;
 }
 
-async function sendVerification(deps: AppDeps, user: UserRow, nextRoute?: string): Promise<void> {
-  if (!user.email) return;
-  const { code: value } = await issueCode(deps, "email_verification_codes", user.id, user.email);
-  const link = new URL("/verify-email", deps.config.appUrl);
-  link.searchParams.set("token", value);
+/**
+ * A mailed link to `route`: the typed code as `token` (what today's app reads), and the long
+ * token as `key`, which the service takes alone even while typed codes are being refused.
+ */
+function codeLink(deps: AppDeps, route: string, issued: IssuedCode, nextRoute?: string): string {
+  const link = new URL(route, deps.config.appUrl);
+  link.searchParams.set("token", issued.code);
+  link.searchParams.set("key", issued.linkToken);
   if (nextRoute) link.searchParams.set("next", nextRoute);
-  await deps.mail.send(
+  return link.toString();
+}
+
+/** A new verification code for the account's address, and its mail, in the caller's transaction. */
+async function queueVerification(trx: Kysely<Database>, deps: AppDeps, user: UserRow, nextRoute?: string): Promise<void> {
+  if (!user.email) return;
+  const issued = await issueCode(trx, deps, "email_verification_codes", user.id, user.email);
+  await deps.mail.queue(
+    trx,
     verificationMail({
       to: user.email,
       fullName: user.full_name,
-      code: value,
-      link: link.toString(),
+      code: issued.code,
+      link: codeLink(deps, "/verify-email", issued, nextRoute),
       validForHours: CODE_TTL_MINUTES.email_verification_codes / 60,
     }),
   );
 }
+
+const CODES_THROTTLED =
+  "Too many codes have been tried lately. Open the link in the email we sent you, or try the code again in a few minutes.";
+
+/**
+ * Guards a route that takes a typed code: refused while the service-wide budget of wrong
+ * guesses is spent for the caller's address range. A link's token always passes.
+ */
+function codeGuard(kind: CodeKind) {
+  const budget = new GuessBudget(GUESS_BUDGET[kind]);
+  return {
+    check(request: FastifyRequest, token: string, now: Date): void {
+      if (isLinkToken(token)) return;
+      const seconds = budget.refusalSeconds(addressRange(request.ip), now);
+      if (seconds > 0) throw new HttpError(429, "RATE_LIMITED", CODES_THROTTLED, { "retry-after": String(seconds) });
+    },
+    wrong(request: FastifyRequest, token: string, now: Date): void {
+      if (!isLinkToken(token)) budget.recordWrong(addressRange(request.ip), now);
+    },
+  };
+}
+
+/** Typed codes count per address and per range; a link's token only against a looser limit. */
+function codeLimits(app: FastifyInstance, name: string) {
+  const typed = (key: (request: FastifyRequest) => string) => (request: FastifyRequest) =>
+    isLinkToken((request.body as { token?: unknown } | undefined)?.token) ? undefined : key(request);
+  const linked = (request: FastifyRequest) =>
+    isLinkToken((request.body as { token?: unknown } | undefined)?.token) ? request.ip : undefined;
+  return [
+    limit(app, { name: `${name}:ip`, max: CODE_LIMITS.perAddress, windowMs: 15 * MINUTE, key: typed(byIp) }),
+    limit(app, { name: `${name}:range`, max: CODE_LIMITS.perRange, windowMs: 15 * MINUTE, key: typed((request) => addressRange(request.ip)) }),
+    limit(app, { name: `${name}:link`, max: CODE_LIMITS.linksPerAddress, windowMs: 15 * MINUTE, key: linked }),
+  ];
+}
+
+export const CODE_LIMITS = { perAddress: 10, perRange: 30, linksPerAddress: 30 } as const;
 
 /** Counts attempts per account, however its address or number is spelt. */
 function identifierKey(request: FastifyRequest): string | undefined {
@@ -107,6 +167,8 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   // Ready before the first sign-in with an unknown identifier, so that one is not slower either.
   void verifyAgainstDecoy("");
 
+  const resetGuard = codeGuard("password_reset_codes");
+  const verifyGuard = codeGuard("email_verification_codes");
   const profileLimits = [
     limit(app, { name: "profile:user", max: 10, windowMs: 15 * MINUTE, key: (request) => request.user?.id }),
     limit(app, { name: "profile:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
@@ -132,32 +194,37 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       const secret = await hashPassword(request.body.password);
       const now = iso(deps.now());
       const id = newId();
+      let user: UserRow;
       try {
-        await db
-          .insertInto("users")
-          .values({
-            id,
-            full_name: name,
-            email: emailValue,
-            phone: phoneValue,
-            role: "member",
-            permissions: "[]",
-            status: emailValue ? "pending_verification" : "active",
-            email_verified_at: null,
-            password_hash: secret.hash,
-            password_salt: secret.salt,
-            last_sign_in_at: now,
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
+        // The account, its first code and that code's mail commit together.
+        user = await deps.mail.transaction(async (trx) => {
+          await trx
+            .insertInto("users")
+            .values({
+              id,
+              full_name: name,
+              email: emailValue,
+              phone: phoneValue,
+              role: "member",
+              permissions: "[]",
+              status: emailValue ? "pending_verification" : "active",
+              email_verified_at: null,
+              password_hash: secret.hash,
+              password_salt: secret.salt,
+              last_sign_in_at: now,
+              created_at: now,
+              updated_at: now,
+            })
+            .execute();
+          const created = (await findUserById(trx, id))!;
+          await recordAudit(trx, deps.now(), { actorUserId: id, action: "auth.signed_up", targetType: "user", targetId: id });
+          await queueVerification(trx, deps, created);
+          return created;
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw new HttpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
         throw error;
       }
-      const user = (await findUserById(db, id))!;
-      await recordAudit(db, deps.now(), { actorUserId: id, action: "auth.signed_up", targetType: "user", targetId: id });
-      if (emailValue) await sendVerification(deps, user);
       const session = await issueSession(deps, id, request.headers["user-agent"]);
       return reply.code(201).send({
         user: toUserJson(user),
@@ -213,19 +280,20 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       // The same answer whether or not the account exists; only an account with an address gets mail.
       const user = await findUserByIdentifier(db, request.body.identifier);
-      if (user?.email && user.status !== "suspended") {
-        const { code: value } = await issueCode(deps, "password_reset_codes", user.id, user.email);
-        const link = new URL("/reset-password", deps.config.appUrl);
-        link.searchParams.set("token", value);
-        await deps.mail.send(
-          passwordResetMail({
-            to: user.email,
-            fullName: user.full_name,
-            code: value,
-            link: link.toString(),
-            validForMinutes: CODE_TTL_MINUTES.password_reset_codes,
-          }),
-        );
+      const email = user?.email;
+      if (user && email && user.status !== "suspended") {
+        await deps.mail.transaction(async (trx, queue) => {
+          const issued = await issueCode(trx, deps, "password_reset_codes", user.id, email);
+          await queue(
+            passwordResetMail({
+              to: email,
+              fullName: user.full_name,
+              code: issued.code,
+              link: codeLink(deps, "/reset-password", issued),
+              validForMinutes: CODE_TTL_MINUTES.password_reset_codes,
+            }),
+          );
+        });
       }
       return { message: FORGOT_MESSAGE };
     },
@@ -235,11 +303,12 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     "/auth/reset-password",
     {
       schema: { body: body({ token: code, password }) },
-      preHandler: [limit(app, { name: "reset:ip", max: 10, windowMs: 15 * MINUTE, key: byIp })],
+      preHandler: codeLimits(app, "reset"),
     },
     async (request) => {
-      const secret = await hashPassword(request.body.password);
       const now = deps.now();
+      resetGuard.check(request, request.body.token, now);
+      const secret = await hashPassword(request.body.password);
       const userId = await db.transaction().execute(async (trx) => {
         const consumed = await consumeCode(trx, deps, "password_reset_codes", request.body.token);
         if (!consumed) return null;
@@ -254,6 +323,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         return consumed.userId;
       });
       if (!userId) {
+        resetGuard.wrong(request, request.body.token, now);
         throw new HttpError(400, "INVALID_PASSWORD_RESET_TOKEN", "That reset code is not valid or has expired. Request a new one and try again.");
       }
       return { message: "Your password has been reset. Sign in with your new password." };
@@ -291,20 +361,21 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       if (Object.keys(changes).length > 0) {
         changes.updated_at = iso(now);
         try {
-          await db.transaction().execute(async (trx) => {
+          updated = await deps.mail.transaction(async (trx) => {
             await trx.updateTable("users").set(changes).where("id", "=", user.id).execute();
             // Codes sent to the old address must not verify the new one.
             if (emailChanged) await invalidateCodes(trx, "email_verification_codes", user.id, now);
+            const saved = (await findUserById(trx, user.id))!;
+            // Profiles change in account settings, so the link brings the person back there.
+            if (emailChanged && saved.email) await queueVerification(trx, deps, saved, "account");
+            return saved;
           });
         } catch (error) {
           if (isUniqueViolation(error)) throw new HttpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
           throw error;
         }
-        updated = (await findUserById(db, user.id))!;
       }
       if (emailChanged && updated.email) {
-        // Profiles change in account settings, so the link brings the person back there.
-        await sendVerification(deps, updated, "account");
         return {
           message: `Your profile has been saved. Enter the 6-digit code we sent to ${updated.email} to verify your new address.`,
           user: toUserJson(updated),
@@ -356,7 +427,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         throw new HttpError(400, "EMAIL_REQUIRED_FOR_VERIFICATION", "Add an email address to your account before requesting email verification.");
       }
       if (user.email_verified_at) return { message: `${user.email} is already verified.`, user: toUserJson(user) };
-      await sendVerification(deps, user, safeNext(request.body?.next));
+      await deps.mail.transaction((trx) => queueVerification(trx, deps, user, safeNext(request.body?.next)));
       return { message: `We sent a new 6-digit code to ${user.email}.`, user: toUserJson(user) };
     },
   );
@@ -365,10 +436,11 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     "/auth/email-verification/verify",
     {
       schema: { body: body({ token: code }) },
-      preHandler: [limit(app, { name: "verify:ip", max: 10, windowMs: 15 * MINUTE, key: byIp })],
+      preHandler: codeLimits(app, "verify"),
     },
     async (request) => {
       const now = deps.now();
+      verifyGuard.check(request, request.body.token, now);
       const verified = await db.transaction().execute(async (trx) => {
         const consumed = await consumeCode(trx, deps, "email_verification_codes", request.body.token);
         if (!consumed) return null;
@@ -388,6 +460,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         return findUserById(trx, user.id);
       });
       if (!verified) {
+        verifyGuard.wrong(request, request.body.token, now);
         throw new HttpError(
           400,
           "INVALID_EMAIL_VERIFICATION_TOKEN",
