@@ -91,7 +91,7 @@ function protectDataFiles(config: ServerConfig): void {
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   protectDataFiles(config);
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, { poolSize: config.databasePool });
   let app: FastifyInstance | undefined;
   try {
     await migrateToLatest(db);

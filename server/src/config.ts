@@ -6,6 +6,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   databaseUrl: string;
+  /** Connections of the PostgreSQL pool (DATABASE_POOL); unused on SQLite. */
+  databasePool?: number;
   dataDir: string;
   authSecret: string;
   appUrl: string;
@@ -63,6 +65,15 @@ function parseHops(value: string | undefined): number {
     throw new Error(`TRUST_PROXY must be the number of proxies in front of the service, 0 to 10 (got "${value}").`);
   }
   return hops;
+}
+
+function parsePool(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const size = Number(value);
+  if (!Number.isInteger(size) || size < 1 || size > 1000) {
+    throw new Error(`DATABASE_POOL must be a whole number between 1 and 1000 (got "${value}").`);
+  }
+  return size;
 }
 
 function originOf(value: string, setting: string): string {
@@ -137,6 +148,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: parsePort(text(env, "PORT")),
     host: text(env, "HOST") ?? "127.0.0.1",
     databaseUrl,
+    databasePool: parsePool(text(env, "DATABASE_POOL")),
     dataDir,
     authSecret,
     appUrl,
