@@ -162,13 +162,23 @@ describe("rate limits", () => {
   const signIn = (identifier: string, remoteAddress = "203.0.113.7") =>
     t.app.inject({ method: "POST", url: "/api/v1/auth/sign-in", payload: { identifier, password: "wrong-password" }, remoteAddress });
 
-  it("refuses the eleventh sign-in for one identifier with 429 and the error body", async () => {
+  it("refuses the eleventh wrong sign-in from one address, but never locks the account for its owner", async () => {
+    await signUpUser(t.app, { email: "limited@example.com", password: "owner-password-1" });
+    // Ten wrong passwords, from rotating addresses and spellings, then ten from one address.
+    for (let i = 0; i < 10; i += 1) assert.equal((await signIn(i % 2 ? " Limited@example.com " : "limited@example.com", `198.51.100.${i}`)).statusCode, 401);
     for (let i = 0; i < 10; i += 1) assert.equal((await signIn("limited@example.com")).statusCode, 401);
-    // Another address and another spelling of the same account: still the same counter.
-    const limited = await signIn(" Limited@example.com ", "198.51.100.9");
+    const limited = await signIn("LIMITED@example.com");
     assert.equal(limited.statusCode, 429);
     assert.deepEqual(limited.json(), { error: { code: "RATE_LIMITED", message: "Too many attempts. Please wait a moment and try again." } });
     assert.ok(Number(limited.headers["retry-after"]) > 0);
+    // The owner, from their own address, still signs in; another account is untouched.
+    const owner = await t.app.inject({
+      method: "POST",
+      url: "/api/v1/auth/sign-in",
+      payload: { identifier: "limited@example.com", password: "owner-password-1" },
+      remoteAddress: "192.0.2.80",
+    });
+    assert.equal(owner.statusCode, 200);
     assert.equal((await signIn("someone-else@example.com")).statusCode, 401);
   });
 

@@ -30,7 +30,7 @@ async function authenticate(request: FastifyRequest): Promise<UserRow | undefine
   const claims = await verifyAccessToken(deps, token);
   if (!claims) throw new HttpError(401, "UNAUTHORIZED", SESSION_EXPIRED);
   const user = await findUserById(deps.db, claims.userId);
-  if (!user || user.status === "suspended" || !(await isSessionActive(deps.db, claims.sessionId))) {
+  if (!user || user.status === "suspended" || !(await isSessionActive(deps.db, claims.sessionId, user.id))) {
     throw new HttpError(401, "UNAUTHORIZED", SESSION_EXPIRED);
   }
   request.user = user;

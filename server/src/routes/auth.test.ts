@@ -1,8 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { InjectOptions } from "fastify";
+import { jwtVerify, SignJWT } from "jose";
 
 import { GUESS_BUDGET } from "../auth/codes";
+import { REFRESH_REPEAT_GRACE_SECONDS } from "../auth/tokens";
 import {
   advanceClock,
   bearer,
@@ -331,6 +333,8 @@ describe("refresh-token rotation", () => {
     assert.notEqual(rotated.body.tokens.refreshToken, first.tokens.refreshToken);
     assert.equal((await me(t, rotated.body.tokens.accessToken)).status, 200);
 
+    // Past the grace for a repeat, the old token is a replay.
+    advanceClock(t.deps, (REFRESH_REPEAT_GRACE_SECONDS + 1) * 1000);
     const replay = await call(t, post("/auth/refresh", { refreshToken: first.tokens.refreshToken }));
     assert.equal(replay.status, 401);
     assert.equal(replay.body.error.code, "INVALID_REFRESH_TOKEN");
@@ -356,6 +360,40 @@ describe("refresh-token rotation", () => {
       .execute();
     assert.equal(audit.length, 1);
     assert.equal(audit[0]!.target_id, first.user.id);
+  });
+
+  it("answers two refreshes of one token at once with the same pair, and keeps the person signed in", async () => {
+    const session = await signUpUser(t.app);
+    const [a, b] = await Promise.all([
+      call(t, post("/auth/refresh", { refreshToken: session.tokens.refreshToken })),
+      call(t, post("/auth/refresh", { refreshToken: session.tokens.refreshToken })),
+    ]);
+    assert.deepEqual([a.status, b.status], [200, 200]);
+    assert.deepEqual(a.body.tokens, b.body.tokens);
+    assert.equal((await me(t, b.body.tokens.accessToken)).status, 200);
+    const next = await call(t, post("/auth/refresh", { refreshToken: b.body.tokens.refreshToken }));
+    assert.equal(next.status, 200);
+    assert.equal((await me(t, next.body.tokens.accessToken)).status, 200);
+    // Nothing about the new pair is kept in clear.
+    const stored = await t.deps.db.selectFrom("refresh_tokens").select("token_hash").where("user_id", "=", session.user.id).execute();
+    assert.ok(stored.every((row) => row.token_hash !== b.body.tokens.refreshToken));
+  });
+
+  it("refuses an access token without an expiry, or naming another account's session", async () => {
+    const owner = await signUpUser(t.app);
+    const other = await signUpUser(t.app);
+    const key = new TextEncoder().encode(t.deps.config.authSecret);
+    const { payload } = await jwtVerify(owner.tokens.accessToken, key);
+    const forge = (claims: Record<string, unknown>, withExpiry: boolean) => {
+      const jwt = new SignJWT(claims).setProtectedHeader({ alg: "HS256" }).setIssuer(String(payload.iss)).setAudience(String(payload.aud)).setIssuedAt();
+      return (withExpiry ? jwt.setExpirationTime("10m") : jwt).sign(key);
+    };
+    const cases: Array<[string, string, number]> = [
+      ["the owner's own claims, re-signed", await forge({ sub: owner.user.id, sid: payload.sid }, true), 200],
+      ["no expiry", await forge({ sub: owner.user.id, sid: payload.sid }, false), 401],
+      ["another account's session", await forge({ sub: other.user.id, sid: payload.sid }, true), 401],
+    ];
+    for (const [name, token, status] of cases) assert.equal((await me(t, token)).status, status, name);
   });
 
   it("refuses a refresh token after 30 days, and an access token after 15 minutes", async () => {

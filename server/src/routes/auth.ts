@@ -1,3 +1,4 @@
+import { setTimeout as delay } from "node:timers/promises";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
@@ -17,6 +18,7 @@ import {
 import { currentUser, requireUser } from "../auth/guard";
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyAgainstDecoy, verifyPassword } from "../auth/passwords";
 import { issueSession, revokeUserSessions, rotateRefreshToken, SUSPENDED_MESSAGE } from "../auth/tokens";
+import { AccountFailures } from "../auth/throttle";
 import { findUserById, findUserByIdentifier, normalizeEmail, normalizePhone, toUserJson } from "../auth/users";
 import type { Kysely } from "kysely";
 
@@ -167,6 +169,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   // Ready before the first sign-in with an unknown identifier, so that one is not slower either.
   void verifyAgainstDecoy("");
 
+  const failures = new AccountFailures();
   const resetGuard = codeGuard("password_reset_codes");
   const verifyGuard = codeGuard("email_verification_codes");
   const profileLimits = [
@@ -175,7 +178,16 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   ];
   const signInLimits = [
     limit(app, { name: "sign-in:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
-    limit(app, { name: "sign-in:id", max: 10, windowMs: 15 * MINUTE, key: identifierKey }),
+    // Per account and address: a stranger's wrong passwords refuse only the stranger.
+    limit(app, {
+      name: "sign-in:id",
+      max: 10,
+      windowMs: 15 * MINUTE,
+      key: (request) => {
+        const account = identifierKey(request);
+        return account === undefined ? undefined : `${account}|${request.ip}`;
+      },
+    }),
   ];
 
   app.post(
@@ -240,11 +252,15 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     "/auth/sign-in",
     { schema: { body: body({ identifier, password: anyPassword }) }, preHandler: signInLimits },
     async (request) => {
+      const accountKey = identifierKey(request) ?? "";
+      const wait = deps.config.rateLimit ? failures.delayMs(accountKey, Date.now()) : 0;
+      if (wait > 0) await delay(wait);
       const user = await findUserByIdentifier(db, request.body.identifier);
       const matches = user
         ? await verifyPassword(request.body.password, { hash: user.password_hash, salt: user.password_salt })
         : await verifyAgainstDecoy(request.body.password);
       if (!user || !matches) {
+        failures.record(accountKey, Date.now());
         throw new HttpError(401, "INVALID_CREDENTIALS", "The email, phone number, or password you entered is not correct.");
       }
       // Only after the password matched, so the refusal tells nothing to someone without it.
