@@ -52,13 +52,14 @@ export function schemaKeywords<A extends { addKeyword: (definition: any) => unkn
       return !wanted || !looksLikeLink(data);
     },
   });
+  // Untyped on purpose: Ajv skips typed keywords (and minimum/maximum) for a value that is not a
+  // finite number, which is exactly how a coerced "Infinity" used to pass every bound.
   ajv.addKeyword({
     keyword: "finite",
-    type: "number",
     schemaType: "boolean",
     errors: true,
-    validate: function finite(wanted: boolean, data: number) {
-      return !wanted || Number.isFinite(data);
+    validate: function finite(wanted: boolean, data: unknown) {
+      return !wanted || typeof data !== "number" || Number.isFinite(data);
     },
   });
   return ajv;
