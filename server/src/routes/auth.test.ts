@@ -5,6 +5,7 @@ import { jwtVerify, SignJWT } from "jose";
 
 import { GUESS_BUDGET } from "../auth/codes";
 import { REFRESH_REPEAT_GRACE_SECONDS } from "../auth/tokens";
+import { PROFILE_CHANGES_PER_15_MINUTES } from "./auth";
 import {
   advanceClock,
   bearer,
@@ -697,6 +698,26 @@ describe("e-mail verification and profile", () => {
     assert.equal(cleared.body.user.phone, "+2348051234567");
     assert.equal(cleared.body.user.status, "active");
     assert.equal(cleared.body.user.fullName, "Keep Me");
+  });
+});
+
+describe("profile changes", () => {
+  it("limits address changes per account, so thirty changes do not send thirty mails", async () => {
+    const local = await createTestApp({ rateLimit: true });
+    try {
+      const { tokens } = await signUpUser(local.app, { email: "changer@example.com" });
+      const statuses: number[] = [];
+      for (let n = 0; n < 30; n += 1) {
+        const answer = await call(local, { method: "PATCH", url: "/api/v1/auth/profile", payload: { email: `changer.${n}@example.com` }, headers: bearer(tokens.accessToken) });
+        statuses.push(answer.status);
+      }
+      assert.equal(statuses.filter((status) => status === 200).length, PROFILE_CHANGES_PER_15_MINUTES);
+      assert.ok(statuses.slice(PROFILE_CHANGES_PER_15_MINUTES).every((status) => status === 429));
+      const mails = await local.deps.db.selectFrom("mail_outbox").select("id").where("to_address", "like", "changer.%").execute();
+      assert.equal(mails.length, PROFILE_CHANGES_PER_15_MINUTES);
+    } finally {
+      await local.close();
+    }
   });
 });
 

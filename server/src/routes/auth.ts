@@ -152,6 +152,9 @@ function codeLimits(app: FastifyInstance, name: string) {
   ];
 }
 
+/** Profile saves per account; each address change mails a code, so this bounds that mail too. */
+export const PROFILE_CHANGES_PER_15_MINUTES = 5;
+
 export const CODE_LIMITS = { perAddress: 10, perRange: 30, linksPerAddress: 30 } as const;
 
 /** Counts attempts per account, however its address or number is spelt. */
@@ -173,7 +176,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   const resetGuard = codeGuard("password_reset_codes");
   const verifyGuard = codeGuard("email_verification_codes");
   const profileLimits = [
-    limit(app, { name: "profile:user", max: 10, windowMs: 15 * MINUTE, key: (request) => request.user?.id }),
+    limit(app, { name: "profile:user", max: PROFILE_CHANGES_PER_15_MINUTES, windowMs: 15 * MINUTE, key: (request) => request.user?.id }),
     limit(app, { name: "profile:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
   ];
   const signInLimits = [
