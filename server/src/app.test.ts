@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
@@ -190,5 +190,32 @@ describe("rate limits", () => {
     assert.equal(limited.statusCode, 429);
     assert.equal(limited.json().error.code, "RATE_LIMITED");
     assert.equal((await guess("192.0.2.51")).statusCode, 400);
+  });
+});
+
+describe("files at rest", () => {
+  it("keeps the data folder and every database file private to the owner, even when they were open to all", async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), "velmora-files-"));
+    const dataDir = path.join(root, "data");
+    const file = path.join(dataDir, "velmora.db");
+    try {
+      mkdirSync(dataDir, { mode: 0o777 });
+      chmodSync(dataDir, 0o777);
+      const first = await createTestApp({ dataDir, databaseUrl: file });
+      await signUpUser(first.app);
+      const modes = () =>
+        Object.fromEntries([dataDir, file, `${file}-wal`, `${file}-shm`].map((item) => [path.basename(item), statSync(item).mode & 0o777]));
+      assert.deepEqual(modes(), { data: 0o700, "velmora.db": 0o600, "velmora.db-wal": 0o600, "velmora.db-shm": 0o600 });
+      await first.close();
+
+      chmodSync(dataDir, 0o755);
+      chmodSync(file, 0o644);
+      const second = await createTestApp({ dataDir, databaseUrl: file });
+      await second.close();
+      assert.equal(statSync(dataDir).mode & 0o777, 0o700);
+      assert.equal(statSync(file).mode & 0o777, 0o600);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
