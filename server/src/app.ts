@@ -11,7 +11,7 @@ import { migrateToLatest, openDatabase, sqlitePath } from "./db/database";
 import type { AppDeps } from "./deps";
 import { errorBody, errorHandler } from "./http/errors";
 import { capConnectionsPerAddress, contentSecurityPolicy, TIMEOUTS } from "./http/limits";
-import { refuseControlCharacters, schemaKeywords } from "./http/schemas";
+import { refuseControlCharacters, refuseNonFiniteNumbers, schemaKeywords } from "./http/schemas";
 import { devMailboxRoutes } from "./mail/devMailbox";
 import { Mailer } from "./mail/mailer";
 import { routeModules } from "./routes";
@@ -144,6 +144,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.decorateRequest("authSessionId", null);
     app.setErrorHandler(errorHandler);
     app.addHook("preValidation", refuseControlCharacters);
+    app.addHook("preHandler", refuseNonFiniteNumbers);
     app.addHook("onSend", async (request, reply, payload) => {
       // Sign-in answers carry tokens and account details: no cache, shared or private, keeps them.
       if (request.url.startsWith(`${API_PREFIX}/auth/`)) void reply.header("cache-control", "no-store");

@@ -2,6 +2,8 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
+import { parseStorageUrl, type S3Settings } from "./media/storage";
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -32,7 +34,15 @@ export interface ServerConfig {
   requestTimeoutMs?: number;
   /** Further origins the web app may load pictures from and send uploads to (an object store). */
   contentOrigins?: string[];
+  /** Public address of the API (for signed upload links and image addresses); APP_URL/api/v1 when unset. */
+  publicApiUrl?: string;
+  /** An S3-compatible store for uploads; unset: the service keeps them under DATA_DIR. */
+  storage?: S3Settings;
+  /** Which organizer publications wait for moderation; "first" when unset. */
+  listingReview?: ListingReview;
 }
+
+export type ListingReview = "first" | "all" | "none";
 
 const DEFAULT_APP_URL = "http://127.0.0.1:4000";
 
@@ -144,6 +154,28 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const webRoot = text(env, "WEB_ROOT");
 
+  const reviewSetting = (text(env, "LISTING_REVIEW") ?? "first").toLowerCase();
+  if (reviewSetting !== "first" && reviewSetting !== "all" && reviewSetting !== "none") {
+    throw new Error(`LISTING_REVIEW must be "first", "all" or "none" (got "${reviewSetting}").`);
+  }
+  const storageUrl = text(env, "STORAGE_URL");
+  let storage: S3Settings | undefined;
+  if (storageUrl) {
+    const publicUrl = text(env, "S3_PUBLIC_URL");
+    if (!publicUrl) throw new Error("STORAGE_URL needs S3_PUBLIC_URL, the public address of the bucket's files.");
+    originOf(publicUrl, "S3_PUBLIC_URL");
+    storage = {
+      bucket: parseStorageUrl(storageUrl),
+      endpoint: text(env, "S3_ENDPOINT"),
+      region: text(env, "S3_REGION") ?? "auto",
+      accessKeyId: text(env, "S3_ACCESS_KEY_ID"),
+      secretAccessKey: text(env, "S3_SECRET_ACCESS_KEY"),
+      publicUrl,
+    };
+  }
+  const publicApiUrl = text(env, "PUBLIC_API_URL");
+  if (publicApiUrl) originOf(publicApiUrl, "PUBLIC_API_URL");
+
   return {
     port: parsePort(text(env, "PORT")),
     host: text(env, "HOST") ?? "127.0.0.1",
@@ -168,5 +200,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .map((item) => item.trim())
       .filter(Boolean)
       .map((item) => originOf(item, "CONTENT_ORIGINS")),
+    publicApiUrl: publicApiUrl?.replace(/\/+$/, ""),
+    storage,
+    listingReview: reviewSetting,
   };
 }

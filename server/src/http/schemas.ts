@@ -153,6 +153,31 @@ export type Schema = TSchema;
 
 const MAX_DEPTH = 12;
 
+function findNonFinite(value: unknown, path: string[], depth: number): string[] | null {
+  if (typeof value === "number") return Number.isFinite(value) ? null : path;
+  if (depth > MAX_DEPTH || value === null || typeof value !== "object" || Buffer.isBuffer(value)) return null;
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    const found = findNonFinite(item, [...path, key], depth + 1);
+    if (found) return found;
+  }
+  return null;
+}
+
+/**
+ * Refuses a number that is not finite wherever validation left one (a schema without `finite`,
+ * a route with a validator of its own): "Infinity" and "1e309" pass Ajv's bounds, then fail the
+ * database with a 500. Runs after validation, before every route's own preHandlers.
+ */
+export async function refuseNonFiniteNumbers(request: FastifyRequest): Promise<void> {
+  for (const value of [request.query, request.params, request.body]) {
+    const found = findNonFinite(value, [], 0);
+    if (found) {
+      const member = found.filter((segment) => !/^\d+$/.test(segment)).at(-1);
+      throw new HttpError(400, "VALIDATION_ERROR", `${member ? labelFor(member) : "A number"} must be a finite number.`);
+    }
+  }
+}
+
 function findControl(value: unknown, path: string[], depth: number): string[] | null {
   if (typeof value === "string") return hasControlCharacters(value, true) ? path : null;
   if (depth > MAX_DEPTH || value === null || typeof value !== "object") return null;

@@ -31,7 +31,9 @@ export const DEFAULT_FROM = "Velmora <no-reply@velmora.ng>";
 export const MAILS_PER_RECIPIENT_PER_DAY = 8;
 
 /** Queued mail another process left, or whose dispatch was missed, is picked up this often. */
-const SWEEP_MS = 30_000;
+const SWEEP_MS = 10_000;
+/** A message queued inside a caller's transaction is looked for again this soon. */
+const AFTER_COMMIT_MS = 200;
 const DAY_MS = 86_400_000;
 
 /**
@@ -98,11 +100,20 @@ export class Mailer {
     return result;
   }
 
-  /** A message that follows no change of its own: queued and dispatched at once. */
-  async send(message: MailMessage): Promise<string | null> {
-    const id = await this.queue(this.options.db, message);
-    this.dispatch();
+  /**
+   * Queues `message` and starts its delivery. Given `via` (the caller's open transaction) the row
+   * stands or falls with it, and delivery is looked for again shortly, once that has committed.
+   */
+  async send(message: MailMessage, via?: Kysely<Database>): Promise<string | null> {
+    const id = await this.queue(via ?? this.options.db, message);
+    if (via) this.dispatchSoon();
+    else this.dispatch();
     return id;
+  }
+
+  private dispatchSoon(): void {
+    if (!this.options.smtpUrl) return;
+    setTimeout(() => this.dispatch(), AFTER_COMMIT_MS).unref();
   }
 
   /** Starts delivering what is queued (no-op without SMTP). Call it after the queuing transaction committed. */
@@ -121,8 +132,9 @@ export class Mailer {
     });
   }
 
-  /** Waits for deliveries under way and anything queued meanwhile (on shutdown, and in tests). */
+  /** Delivers what is queued and waits for it, and for deliveries under way (on shutdown, and in tests). */
   async flush(): Promise<void> {
+    this.dispatch();
     while (this.draining) await this.draining.catch(() => {});
   }
 

@@ -4,6 +4,7 @@
 // and never runs into our own sentences: it stands in a fixed, labelled place, in quotation
 // marks, on one line, escaped — so "Your account is locked, confirm at …" typed as a name reads
 // as what it is, a name someone typed. Our own words, codes and links come first.
+import type { CommunityRole } from "../access/community";
 import type { EventRow } from "../db/schema";
 import { escapeHtml } from "./html";
 import type { MailMessage } from "./mailer";
@@ -159,4 +160,27 @@ export function registrationReceivedMail(input: {
     link: { href: input.eventUrl, label: "View the gathering", textLead: "Gathering details" },
   });
   return { to: input.to, subject: `Your registration reference for ${quoted(event.title)}`, ...body };
+}
+
+const ROLE_LABELS: Record<CommunityRole, string> = { community_admin: "community admin", event_staff: "event staff" };
+
+export function invitationMail(input: { to: string; communityName: string; role: CommunityRole; signInUrl: string; expiresAt: string }): MailMessage {
+  const role = ROLE_LABELS[input.role];
+  const until = new Date(input.expiresAt).toLocaleDateString("en-NG", { day: "numeric", month: "long", year: "numeric", timeZone: "Africa/Lagos" });
+  const body = render("You have been invited to join a community on Velmora", {
+    title: "Join a community on Velmora",
+    headline: role,
+    paragraphs: [
+      `An organiser invited this email address to join their community on Velmora as ${role}.`,
+      `Sign in, or create an account, with this email address (${input.to}) and verify it: the invitation is accepted when you do. It is valid until ${until}.`,
+      "If you did not expect this invitation, you can ignore this message.",
+    ],
+    detailsHeading: "The invitation",
+    details: [
+      { label: "Community", value: input.communityName, outside: true },
+      { label: "Role", value: role, outside: false },
+    ],
+    link: { href: input.signInUrl, label: "Sign in to Velmora", textLead: "Sign in" },
+  });
+  return { to: input.to, subject: `You are invited to ${quoted(input.communityName)} on Velmora`, ...body };
 }

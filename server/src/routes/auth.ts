@@ -1,6 +1,7 @@
 import { setTimeout as delay } from "node:timers/promises";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
 
 import { recordAudit } from "../audit";
 import {
@@ -20,8 +21,7 @@ import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyAgainstDe
 import { issueSession, revokeUserSessions, rotateRefreshToken, SUSPENDED_MESSAGE } from "../auth/tokens";
 import { AccountFailures } from "../auth/throttle";
 import { findUserById, findUserByIdentifier, normalizeEmail, normalizePhone, toUserJson } from "../auth/users";
-import type { Kysely } from "kysely";
-
+import { isUniqueViolation } from "../db/errors";
 import type { Database, UserRow, UserUpdate } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { HttpError } from "../http/errors";
@@ -29,6 +29,7 @@ import { body, nullableText, optionalBody, optionalText, personName, text, Type 
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { iso, newId } from "../ids";
 import { passwordResetMail, verificationMail } from "../mail/templates";
+import { acceptPendingInvitations } from "./team";
 
 // Passwords may hold any character a keyboard gives (spaces, symbols), but no controls.
 const password = text(MAX_PASSWORD_LENGTH, { minLength: MIN_PASSWORD_LENGTH });
@@ -65,10 +66,6 @@ function requiredName(value: string): string {
   const trimmed = value.trim();
   if (!trimmed) throw invalid("Full name is required.");
   return trimmed;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === "object" && error !== null && (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
 async function ensureAvailable(deps: AppDeps, contact: { email?: string | null; phone?: string | null }, exceptUserId?: string) {
@@ -270,6 +267,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       if (user.status === "suspended") throw new HttpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
       const now = iso(deps.now());
       await db.updateTable("users").set({ last_sign_in_at: now }).where("id", "=", user.id).execute();
+      await acceptPendingInvitations(db, user, deps.now());
       const session = await issueSession(deps, user.id, request.headers["user-agent"]);
       return {
         user: toUserJson({ ...user, last_sign_in_at: now }),
@@ -476,6 +474,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
           .execute();
         await invalidateCodes(trx, "email_verification_codes", user.id, now);
         await recordAudit(trx, now, { actorUserId: user.id, action: "auth.email_verified", targetType: "user", targetId: user.id });
+        await acceptPendingInvitations(trx, { ...user, email_verified_at: iso(now) }, now);
         return findUserById(trx, user.id);
       });
       if (!verified) {

@@ -13,6 +13,7 @@ import { byIp, DAY, limit, MINUTE } from "../http/rateLimit";
 import { body, identifier, optionalText, personName, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { registrationReceivedMail, type RegistrationStatus } from "../mail/templates";
+import { insertSearchTerms, registrationSearch } from "./attendanceSearch";
 import { EVENT_NOT_FOUND } from "./events";
 
 /** No 0/O, 1/I/L: a reference is read aloud at the door and typed in by hand. */
@@ -197,10 +198,18 @@ async function decide(
   const createdAt = iso(now);
   for (let attempt = 1; ; attempt += 1) {
     const reference = newReference();
+    const search = registrationSearch({
+      id,
+      eventId: event.id,
+      fullName: attendee.fullName,
+      phone: attendee.phoneNormalized,
+      reference,
+    });
     try {
       await trx
         .insertInto("registrations")
         .values({
+          ...search.columns,
           id,
           event_id: event.id,
           community_id: event.community_id,
@@ -220,6 +229,7 @@ async function decide(
           updated_at: createdAt,
         })
         .execute();
+      await insertSearchTerms(trx, search);
       return { id, reference, status, createdAt, event };
     } catch (error) {
       // 31^6 references make a clash rare; draw again rather than fail the attendee.
