@@ -200,7 +200,13 @@ describe("the content policy", () => {
       ["javascript:alert(1)", "https://tile.openstreetmap.org"],
     ];
     for (const [template, expected] of cases) assert.equal(tileSource(template), expected, String(template));
-    const policy = contentSecurityPolicy({ appUrl: "https://velmora.ng", contentOrigins: ["https://store.example"] });
-    assert.deepEqual(policy["connect-src"], ["'self'", "https://velmora.ng", "https://store.example"]);
+    const policy = contentSecurityPolicy({
+      appUrl: "https://velmora.ng",
+      publicApiUrl: "https://velmora.ng/api/v1",
+      storage: { bucket: "media", region: "auto", publicUrl: "https://media.velmora.ng/files", endpoint: "https://r2.example" },
+      contentOrigins: ["https://store.example"],
+    });
+    assert.deepEqual(policy["connect-src"], ["'self'", "https://velmora.ng", "https://media.velmora.ng", "https://r2.example", "https://store.example"]);
+    assert.ok(policy["img-src"]!.includes("https://media.velmora.ng"));
   });
 });

@@ -58,9 +58,20 @@ export function tileSource(template: string | undefined): string {
  * eval), the inline styles react-native-web and Leaflet write, pictures from itself, data: and
  * blob: URLs and the map tile server, and calls to its own origin (plus an object store's).
  */
-export function contentSecurityPolicy(config: Pick<ServerConfig, "appUrl" | "mapTileUrl" | "contentOrigins">): Record<string, string[]> {
-  const extra = config.contentOrigins ?? [];
+export function contentSecurityPolicy(
+  config: Pick<ServerConfig, "appUrl" | "mapTileUrl" | "contentOrigins" | "publicApiUrl" | "storage">,
+): Record<string, string[]> {
   const app = new URL(config.appUrl).origin;
+  // Uploaded pictures are read from the store's public address and PUT to its endpoint.
+  const store = config.storage ? [config.storage.publicUrl, config.storage.endpoint] : [];
+  const origins = [config.publicApiUrl, ...store, ...(config.contentOrigins ?? [])].flatMap((value) => {
+    try {
+      return value ? [new URL(value).origin] : [];
+    } catch {
+      return [];
+    }
+  });
+  const extra = [...new Set(origins)].filter((origin) => origin !== app);
   return {
     "default-src": ["'self'"],
     "script-src": ["'self'"],
