@@ -6,7 +6,7 @@ import { recordAudit } from "../audit";
 import type { AppDeps } from "../deps";
 import { lockedTransaction } from "../db/dialect";
 import type { Database, UserRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { httpError } from "../http/errors";
 import { iso, newId } from "../ids";
 
 export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
@@ -242,8 +242,8 @@ export async function rotateRefreshToken(
       metadata: { sessionId: outcome.familyId },
     });
   }
-  if (outcome.kind === "suspended") throw new HttpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
-  if (outcome.kind !== "rotated" && outcome.kind !== "repeated") throw new HttpError(401, "INVALID_REFRESH_TOKEN", INVALID_REFRESH);
+  if (outcome.kind === "suspended") throw httpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
+  if (outcome.kind !== "rotated" && outcome.kind !== "repeated") throw httpError(401, "INVALID_REFRESH_TOKEN", INVALID_REFRESH);
   const accessToken = await signAccessToken(
     deps,
     { userId: outcome.user.id, sessionId: outcome.familyId },

@@ -15,8 +15,9 @@ export class HttpError extends Error {
   }
 }
 
-export function httpError(status: number, code: string, message: string): HttpError {
-  return new HttpError(status, code, message);
+/** The one way a route refuses: a status, a code the app knows, and a sentence a person can act on. */
+export function httpError(status: number, code: string, message: string, headers?: Record<string, string>): HttpError {
+  return new HttpError(status, code, message, headers);
 }
 
 export interface ErrorBody {

@@ -5,7 +5,7 @@
 import type { FastifyRequest } from "fastify";
 import { Type, type Static, type TProperties, type TSchema } from "typebox";
 
-import { HttpError, labelFor } from "./errors";
+import { httpError, labelFor } from "./errors";
 
 export { Type, type Static };
 
@@ -173,7 +173,7 @@ export async function refuseNonFiniteNumbers(request: FastifyRequest): Promise<v
     const found = findNonFinite(value, [], 0);
     if (found) {
       const member = found.filter((segment) => !/^\d+$/.test(segment)).at(-1);
-      throw new HttpError(400, "VALIDATION_ERROR", `${member ? labelFor(member) : "A number"} must be a finite number.`);
+      throw httpError(400, "VALIDATION_ERROR", `${member ? labelFor(member) : "A number"} must be a finite number.`);
     }
   }
 }
@@ -203,7 +203,7 @@ export async function refuseControlCharacters(request: FastifyRequest): Promise<
     const found = findControl(value, [], 0);
     if (found) {
       const member = found.filter((segment) => !/^\d+$/.test(segment)).at(-1);
-      throw new HttpError(
+      throw httpError(
         400,
         "VALIDATION_ERROR",
         member ? `${labelFor(member)} must not contain control characters.` : `The ${part === "body" ? "request body" : part} must not contain control characters.`,

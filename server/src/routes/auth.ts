@@ -24,7 +24,7 @@ import { findUserById, findUserByIdentifier, normalizeEmail, normalizePhone, toU
 import { isUniqueViolation } from "../db/errors";
 import type { Database, UserRow, UserUpdate } from "../db/schema";
 import type { AppDeps } from "../deps";
-import { HttpError } from "../http/errors";
+import { httpError, type HttpError } from "../http/errors";
 import { body, nullableText, optionalBody, optionalText, personName, text, Type } from "../http/schemas";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { iso, newId } from "../ids";
@@ -44,7 +44,7 @@ const FORGOT_MESSAGE = "If an account exists for that email or phone number, res
 const ALREADY_EXISTS = "An account already exists with that email or phone number.";
 
 function invalid(message: string): HttpError {
-  return new HttpError(400, "VALIDATION_ERROR", message);
+  return httpError(400, "VALIDATION_ERROR", message);
 }
 
 /** Absent, null and blank all mean "not given"; anything else must be an address. */
@@ -74,7 +74,7 @@ async function ensureAvailable(deps: AppDeps, contact: { email?: string | null; 
     if (!value) continue;
     let query = deps.db.selectFrom("users").select("id").where(column, "=", value);
     if (exceptUserId) query = query.where("id", "!=", exceptUserId);
-    if (await query.executeTakeFirst()) throw new HttpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
+    if (await query.executeTakeFirst()) throw httpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
   }
 }
 
@@ -128,7 +128,7 @@ function codeGuard(kind: CodeKind) {
     check(request: FastifyRequest, token: string, now: Date): void {
       if (isLinkToken(token)) return;
       const seconds = budget.refusalSeconds(addressRange(request.ip), now);
-      if (seconds > 0) throw new HttpError(429, "RATE_LIMITED", CODES_THROTTLED, { "retry-after": String(seconds) });
+      if (seconds > 0) throw httpError(429, "RATE_LIMITED", CODES_THROTTLED, { "retry-after": String(seconds) });
     },
     wrong(request: FastifyRequest, token: string, now: Date): void {
       if (!isLinkToken(token)) budget.recordWrong(addressRange(request.ip), now);
@@ -234,7 +234,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
           return created;
         });
       } catch (error) {
-        if (isUniqueViolation(error)) throw new HttpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
+        if (isUniqueViolation(error)) throw httpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
         throw error;
       }
       const session = await issueSession(deps, id, request.headers["user-agent"]);
@@ -261,10 +261,10 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         : await verifyAgainstDecoy(request.body.password);
       if (!user || !matches) {
         failures.record(accountKey, Date.now());
-        throw new HttpError(401, "INVALID_CREDENTIALS", "The email, phone number, or password you entered is not correct.");
+        throw httpError(401, "INVALID_CREDENTIALS", "The email, phone number, or password you entered is not correct.");
       }
       // Only after the password matched, so the refusal tells nothing to someone without it.
-      if (user.status === "suspended") throw new HttpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
+      if (user.status === "suspended") throw httpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
       const now = iso(deps.now());
       await db.updateTable("users").set({ last_sign_in_at: now }).where("id", "=", user.id).execute();
       await acceptPendingInvitations(db, user, deps.now());
@@ -341,7 +341,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       });
       if (!userId) {
         resetGuard.wrong(request, request.body.token, now);
-        throw new HttpError(400, "INVALID_PASSWORD_RESET_TOKEN", "That reset code is not valid or has expired. Request a new one and try again.");
+        throw httpError(400, "INVALID_PASSWORD_RESET_TOKEN", "That reset code is not valid or has expired. Request a new one and try again.");
       }
       return { message: "Your password has been reset. Sign in with your new password." };
     },
@@ -388,7 +388,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
             return saved;
           });
         } catch (error) {
-          if (isUniqueViolation(error)) throw new HttpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
+          if (isUniqueViolation(error)) throw httpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
           throw error;
         }
       }
@@ -411,7 +411,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const user = currentUser(request);
       const matches = await verifyPassword(request.body.currentPassword, { hash: user.password_hash, salt: user.password_salt });
-      if (!matches) throw new HttpError(400, "INVALID_CURRENT_PASSWORD", "Your current password is not correct.");
+      if (!matches) throw httpError(400, "INVALID_CURRENT_PASSWORD", "Your current password is not correct.");
       const secret = await hashPassword(request.body.newPassword);
       const now = deps.now();
       await db.transaction().execute(async (trx) => {
@@ -441,7 +441,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const user = currentUser(request);
       if (!user.email) {
-        throw new HttpError(400, "EMAIL_REQUIRED_FOR_VERIFICATION", "Add an email address to your account before requesting email verification.");
+        throw httpError(400, "EMAIL_REQUIRED_FOR_VERIFICATION", "Add an email address to your account before requesting email verification.");
       }
       if (user.email_verified_at) return { message: `${user.email} is already verified.`, user: toUserJson(user) };
       await deps.mail.transaction((trx) => queueVerification(trx, deps, user, safeNext(request.body?.next)));
@@ -479,7 +479,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       });
       if (!verified) {
         verifyGuard.wrong(request, request.body.token, now);
-        throw new HttpError(
+        throw httpError(
           400,
           "INVALID_EMAIL_VERIFICATION_TOKEN",
           "That verification code is not valid or has expired. Request a new one and try again.",

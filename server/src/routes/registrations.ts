@@ -8,7 +8,7 @@ import { normalizeEmail, normalizePhone } from "../auth/users";
 import { lockedTransaction } from "../db/dialect";
 import { isUniqueViolation } from "../db/errors";
 import type { Database, EventRow } from "../db/schema";
-import { HttpError, httpError } from "../http/errors";
+import { httpError, type HttpError } from "../http/errors";
 import { byIp, DAY, limit, MINUTE } from "../http/rateLimit";
 import { body, identifier, optionalText, personName, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
@@ -60,7 +60,7 @@ export const REGISTRATION_LIMITS = {
 } as const;
 
 function invalid(message: string): HttpError {
-  return new HttpError(400, "VALIDATION_ERROR", message);
+  return httpError(400, "VALIDATION_ERROR", message);
 }
 
 function required(value: string, label: string): string {
