@@ -13,7 +13,7 @@ import type { CommunityInvitationRow, Database, UserRow } from "../db/schema";
 import { HttpError } from "../http/errors";
 import { iso, newId } from "../ids";
 import { invitationMail } from "../mail/templates";
-import { IdParams, invalid, useStrictValidation } from "./organizerShared";
+import { IdParams, invalid, strictBodies } from "./organizerShared";
 
 export const INVITATION_DAYS = 14;
 const DAY_MS = 86_400_000;
@@ -116,7 +116,7 @@ export async function acceptPendingInvitations(
 }
 
 export async function teamRoutes(app: FastifyInstance): Promise<void> {
-  useStrictValidation(app);
+  strictBodies(app);
   const deps = app.deps;
   const { db } = deps;
 
