@@ -203,9 +203,9 @@ export async function rotateRefreshToken(
         ? await trx.selectFrom("refresh_tokens").selectAll().where("id", "=", row.replaced_by_id).executeTakeFirst()
         : undefined;
       const user = await trx.selectFrom("users").selectAll().where("id", "=", row.user_id).executeTakeFirst();
+      // A repeat that began before the rotation it waited on has an earlier clock: still a repeat.
       if (
-        age >= 0 &&
-        age <= REFRESH_REPEAT_GRACE_SECONDS * 1000 &&
+        Math.abs(age) <= REFRESH_REPEAT_GRACE_SECONDS * 1000 &&
         replacement &&
         !replacement.revoked_at &&
         replacement.token_hash === hashToken(successor.token) &&
