@@ -17,6 +17,7 @@ import { brandRadius, colors, textStyles, withOpacity } from "@/ui/theme";
 
 import { hasText, serviceMessage, useCommunityListingDetail, type PublicListing } from "./data";
 import { FreshnessBadge } from "./FreshnessBadge";
+import { ListingFeedback } from "./ListingFeedback";
 import { getListingCoordinates } from "./location";
 import { openOutsideLink } from "./navigation";
 import { Pill } from "./Pill";
@@ -181,6 +182,8 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
           )}
         </View>
       </View>
+
+      <ListingFeedback slug={listing.slug} />
 
       {hasText(listing.description) ? (
         <SectionCard title="About">
