@@ -2,10 +2,14 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
+import { parseStorageUrl, type S3Settings } from "./media/storage";
+
 export interface ServerConfig {
   port: number;
   host: string;
   databaseUrl: string;
+  /** Connections of the PostgreSQL pool (DATABASE_POOL); unused on SQLite. */
+  databasePool?: number;
   dataDir: string;
   authSecret: string;
   appUrl: string;
@@ -21,7 +25,15 @@ export interface ServerConfig {
   rateLimit: boolean;
   /** Read client addresses from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
+  /** Public address of the API (for signed upload links and image addresses); APP_URL/api/v1 when unset. */
+  publicApiUrl?: string;
+  /** An S3-compatible store for uploads; unset: the service keeps them under DATA_DIR. */
+  storage?: S3Settings;
+  /** Which organizer publications wait for moderation; "first" when unset. */
+  listingReview?: ListingReview;
 }
+
+export type ListingReview = "first" | "all" | "none";
 
 const DEFAULT_APP_URL = "http://127.0.0.1:4000";
 
@@ -45,6 +57,15 @@ function parsePort(value: string | undefined): number {
     throw new Error(`PORT must be a whole number between 0 and 65535 (got "${value}").`);
   }
   return port;
+}
+
+function parsePool(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const size = Number(value);
+  if (!Number.isInteger(size) || size < 1 || size > 1000) {
+    throw new Error(`DATABASE_POOL must be a whole number between 1 and 1000 (got "${value}").`);
+  }
+  return size;
 }
 
 function originOf(value: string, setting: string): string {
@@ -114,10 +135,33 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const webRoot = text(env, "WEB_ROOT");
 
+  const reviewSetting = (text(env, "LISTING_REVIEW") ?? "first").toLowerCase();
+  if (reviewSetting !== "first" && reviewSetting !== "all" && reviewSetting !== "none") {
+    throw new Error(`LISTING_REVIEW must be "first", "all" or "none" (got "${reviewSetting}").`);
+  }
+  const storageUrl = text(env, "STORAGE_URL");
+  let storage: S3Settings | undefined;
+  if (storageUrl) {
+    const publicUrl = text(env, "S3_PUBLIC_URL");
+    if (!publicUrl) throw new Error("STORAGE_URL needs S3_PUBLIC_URL, the public address of the bucket's files.");
+    originOf(publicUrl, "S3_PUBLIC_URL");
+    storage = {
+      bucket: parseStorageUrl(storageUrl),
+      endpoint: text(env, "S3_ENDPOINT"),
+      region: text(env, "S3_REGION") ?? "auto",
+      accessKeyId: text(env, "S3_ACCESS_KEY_ID"),
+      secretAccessKey: text(env, "S3_SECRET_ACCESS_KEY"),
+      publicUrl,
+    };
+  }
+  const publicApiUrl = text(env, "PUBLIC_API_URL");
+  if (publicApiUrl) originOf(publicApiUrl, "PUBLIC_API_URL");
+
   return {
     port: parsePort(text(env, "PORT")),
     host: text(env, "HOST") ?? "127.0.0.1",
     databaseUrl,
+    databasePool: parsePool(text(env, "DATABASE_POOL")),
     dataDir,
     authSecret,
     appUrl,
@@ -131,5 +175,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logger: flag(env, "LOGGER", true),
     rateLimit: flag(env, "RATE_LIMIT", true),
     trustProxy: flag(env, "TRUST_PROXY", false),
+    publicApiUrl: publicApiUrl?.replace(/\/+$/, ""),
+    storage,
+    listingReview: reviewSetting,
   };
 }

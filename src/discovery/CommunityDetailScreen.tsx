@@ -3,24 +3,23 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import type { ReactNode } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { paths } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { DetailRow } from "@/ui/DetailRow";
-import { ErrorState } from "@/ui/ErrorState";
-import { formatDate, formatLabel } from "@/ui/format";
-import { buildDirectionsUrl } from "@/ui/links";
-import { LoadingState } from "@/ui/LoadingState";
+import { formatDate, formatLabel, hasText } from "@/ui/format";
+import { buildDirectionsUrl, openOutsideLink } from "@/ui/links";
+import { QueryStates } from "@/ui/QueryStates";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
 import { brandRadius, colors, textStyles, withOpacity } from "@/ui/theme";
+import { StatusPill } from "@/ui/StatusPill";
 
-import { hasText, serviceMessage, useCommunityListingDetail, type PublicListing } from "./data";
+import { useCommunityListingDetail, type PublicListing } from "./data";
 import { FreshnessBadge } from "./FreshnessBadge";
 import { ListingFeedback } from "./ListingFeedback";
 import { getListingCoordinates } from "./location";
-import { openOutsideLink } from "./navigation";
-import { Pill } from "./Pill";
 import { badgeTones, getListingImageUrl, getListingLogoUrl, getSafeWhatsAppUrl } from "./presentation";
 import { VerificationBadge } from "./VerificationBadge";
 
@@ -29,21 +28,6 @@ export function CommunityDetailScreen() {
   const slug = readParam(rawSlug);
   const router = useRouter();
   const detail = useCommunityListingDetail(slug);
-  const listing = detail.data?.listing;
-
-  let content: ReactNode;
-  if (slug.length > 0 && detail.isPending) {
-    content = <LoadingState text="Loading community details..." />;
-  } else if (detail.error != null || !listing) {
-    content = (
-      <ErrorState
-        message={serviceMessage(detail.error, "Unable to load this community listing.")}
-        onRetry={() => void detail.refetch()}
-      />
-    );
-  } else {
-    content = <ListingDetail listing={listing} />;
-  }
 
   return (
     <Screen>
@@ -52,14 +36,21 @@ export function CommunityDetailScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={() => (router.canGoBack() ? router.back() : router.replace("/(public)/discovery"))}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace(paths.discovery))}
           hitSlop={8}
           style={styles.back}
         >
           <Ionicons name="chevron-back" size={20} color={colors.primary[700]} />
           <Text style={styles.backLabel}>Back</Text>
         </Pressable>
-        {content}
+        <QueryStates
+          query={detail}
+          loadingText="Loading community details..."
+          errorFallback="Unable to load this community listing."
+          select={(data) => data.listing}
+        >
+          {(listing) => <ListingDetail listing={listing} />}
+        </QueryStates>
       </View>
     </Screen>
   );
@@ -99,7 +90,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
         </View>
         <View style={styles.heroBody}>
           <View style={styles.chips}>
-            <Pill label={formatLabel(listing.listingType)} tone={badgeTones.primary} />
+            <StatusPill label={formatLabel(listing.listingType)} tone={badgeTones.primary} />
             <FreshnessBadge freshness={listing.freshness} />
             <VerificationBadge verificationStatus={listing.verificationStatus} />
           </View>

@@ -1,7 +1,7 @@
-import { colors } from "@/ui/theme";
-import { formatLabel } from "@/ui/format";
+import { formatLabel, hasText } from "@/ui/format";
+import { pillTones, type PillTone } from "@/ui/StatusPill";
 
-import { hasText, type PublicListing } from "./data";
+import type { PublicListing } from "./data";
 
 /** Distance text of a card: metres under 1 km (never below 100 m), else kilometres to one decimal. */
 export function formatDistance(km: number): string {
@@ -12,16 +12,10 @@ export function formatDistance(km: number): string {
   return `${km.toFixed(1)} km`;
 }
 
-export type BadgeTone = { background: string; text: string };
+export type BadgeTone = PillTone;
 export type BadgePresentation = { label: string; tone: BadgeTone };
 
-const TONES = {
-  primary: { background: colors.primary[100], text: colors.primary[800] },
-  gold: { background: colors.gold[100], text: colors.gold[700] },
-  red: { background: colors.error[100], text: colors.error[700] },
-  sand: { background: colors.sand[200], text: colors.neutral[800] },
-} satisfies Record<string, BadgeTone>;
-
+const TONES = pillTones;
 export const badgeTones = TONES;
 
 const FRESHNESS: Record<string, BadgePresentation> = {
@@ -55,21 +49,4 @@ export function getListingLogoUrl(listing: PublicListing): string | null {
   return assetUrl(listing.communityLogoAsset);
 }
 
-const WHATSAPP_HOSTS = new Set(["wa.me", "api.whatsapp.com", "chat.whatsapp.com"]);
-
-/**
- * The WhatsApp link comes from the listing's owner, so it is opened only when it really is a
- * WhatsApp chat link: https on a WhatsApp host, or the app's own `whatsapp:` scheme. Anything
- * else (javascript:, other hosts, look-alike hosts) gets no action at all.
- */
-export function getSafeWhatsAppUrl(value: string | null | undefined): string | null {
-  if (!hasText(value)) return null;
-  const link = value.trim();
-  if (/^whatsapp:/i.test(link)) return /^whatsapp:\/\/[^\s]*$/i.test(link) ? link : null;
-  const match = /^https:\/\/([^/?#\s]+)([/?#][^\s]*)?$/i.exec(link);
-  if (!match) return null;
-  const authority = match[1];
-  // A user-info part ("wa.me@evil.example") or a port would make the host something else.
-  if (authority.includes("@") || authority.includes(":")) return null;
-  return WHATSAPP_HOSTS.has(authority.toLowerCase()) ? link : null;
-}
+export { getSafeWhatsAppUrl } from "./whatsappLink";

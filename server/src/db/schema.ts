@@ -85,6 +85,8 @@ export interface CommunitiesTable {
   owner_user_id: string | null;
   logo_upload_id: Defaulted<string | null>;
   cover_upload_id: Defaulted<string | null>;
+  /** `communitySearchText` of the row (db/search.ts); written with every change of the name. */
+  search_text: Defaulted<string>;
   created_at: string;
   updated_at: string;
 }
@@ -160,17 +162,19 @@ export interface ListingsTable {
   created_by_user_id: Defaulted<string | null>;
   published_at: Defaulted<string | null>;
   archived_at: Defaulted<string | null>;
+  /** `listingSearchText` of the row (db/search.ts); written with every change of city, name or landmark. */
+  search_text: Defaulted<string>;
   created_at: string;
   updated_at: string;
 }
 
-/** Stable integer keys of positioned listings, for the spatial index; kept by triggers. */
+/** SQLite only: stable integer keys of positioned listings, for the R*Tree; kept by triggers. */
 export interface ListingPositionKeysTable {
   key: Generated<number>;
   listing_id: string;
 }
 
-/** R*Tree over listing positions (a point per listing: min and max are equal); kept by triggers. */
+/** SQLite only: R*Tree over listing positions (a point per listing: min and max are equal); kept by triggers. */
 export interface ListingPositionsTable {
   key: number;
   min_lat: number;
@@ -256,6 +260,23 @@ export interface RegistrationsTable {
   user_id: Defaulted<string | null>;
   created_at: string;
   updated_at: string;
+  /** Search columns written beside the text: folded name, local phone digits, lower-case reference code. */
+  search_name: Defaulted<string>;
+  search_phone: Defaulted<string>;
+  search_reference: Defaulted<string>;
+}
+
+/** Every prefix-searchable word of a registration (name parts, local phone, reference), for check-in look-up. */
+export interface RegistrationSearchTermsTable {
+  registration_id: string;
+  event_id: string;
+  term: string;
+  /** The term's first two characters: a look-up's partition, read in answer order. */
+  head: string;
+  /** 1 once the registration is checked in; kept by check-in. */
+  received: Flag;
+  /** The registration's folded name, the answer order after `received`. */
+  sort_name: string;
 }
 
 export interface ListingClaimsTable {
@@ -354,6 +375,7 @@ export interface Database {
   events: EventsTable;
   event_updates: EventUpdatesTable;
   registrations: RegistrationsTable;
+  registration_search_terms: RegistrationSearchTermsTable;
   listing_claims: ListingClaimsTable;
   listing_reports: ListingReportsTable;
   audit_logs: AuditLogsTable;
