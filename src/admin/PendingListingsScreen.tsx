@@ -1,7 +1,8 @@
 import { formatLabel } from "@/ui/format";
 
 import { useModeratePendingListing, usePendingListings } from "./data";
-import type { ModeratePendingListingInput, PendingListing } from "./records";
+import { PENDING_DECISIONS, pendingDecisionInput } from "./decisions";
+import type { PendingListing } from "./records";
 import { ReviewQueueScreen, type QueueTexts } from "./ReviewQueueScreen";
 import { hasText, isOperationBusy, pendingContact } from "./rules";
 
@@ -17,30 +18,6 @@ const TEXTS: QueueTexts = {
   fallbackMessage: "Unable to load pending listings.",
   emptyDescription: "New listings awaiting moderation will appear here.",
 };
-
-/** The three decisions on a pending listing; the listings directory and detail offer the same. */
-export const PENDING_DECISIONS = [
-  { label: "Approve", variant: "primary", decision: "approved", verificationStatus: "unverified" },
-  {
-    label: "Verify identity",
-    variant: "secondary",
-    decision: "approved",
-    verificationStatus: "identity_verified",
-  },
-  { label: "Reject", variant: "ghost", decision: "rejected" },
-] as const satisfies readonly ({ label: string; variant: "primary" | "secondary" | "ghost" } & Omit<
-  ModeratePendingListingInput,
-  "listingId"
->)[];
-
-export function pendingDecisionInput(
-  listingId: string,
-  choice: (typeof PENDING_DECISIONS)[number],
-): ModeratePendingListingInput {
-  return "verificationStatus" in choice
-    ? { listingId, decision: choice.decision, verificationStatus: choice.verificationStatus }
-    : { listingId, decision: choice.decision };
-}
 
 export function PendingListingsScreen() {
   const queue = usePendingListings();

@@ -160,10 +160,16 @@ export function RecordCard({
 }
 
 /** One button of a card's or action card's row. */
-export type ActionButton = { label: string; variant: AppButtonVariant; onPress: () => void };
+export type ActionButton = {
+  label: string;
+  variant: AppButtonVariant;
+  onPress: () => void;
+  /** Busy state of this button's own operation, where the row holds several. */
+  busy?: boolean;
+};
 
 /** Buttons as wide as their labels, wrapping; all share the busy state they are given. */
-export function ActionRow({ buttons, busy }: { buttons: readonly ActionButton[]; busy: boolean }) {
+export function ActionRow({ buttons, busy = false }: { buttons: readonly ActionButton[]; busy?: boolean }) {
   if (buttons.length === 0) return null;
   return (
     <View style={styles.actions}>
@@ -173,7 +179,7 @@ export function ActionRow({ buttons, busy }: { buttons: readonly ActionButton[];
           label={button.label}
           variant={button.variant}
           fullWidth={false}
-          loading={busy}
+          loading={button.busy ?? busy}
           onPress={button.onPress}
         />
       ))}

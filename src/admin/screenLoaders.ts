@@ -1,4 +1,5 @@
 // Native bundles hold every module already; requiring inside the loader defers only its evaluation.
+// Jest runs this variant too, so route entries render there without dynamic imports.
 import type { ComponentType } from "react";
 
 export const screenLoaders = {
@@ -13,4 +14,26 @@ export const screenLoaders = {
     (require("./ListingClaimsScreen") as typeof import("./ListingClaimsScreen")).ListingClaimsScreen,
   reports: async (): Promise<ComponentType> =>
     (require("./ListingReportsScreen") as typeof import("./ListingReportsScreen")).ListingReportsScreen,
+  listingRecovery: async (): Promise<ComponentType> =>
+    (require("./ListingRecoveryScreen") as typeof import("./ListingRecoveryScreen")).ListingRecoveryScreen,
+  listings: async (): Promise<ComponentType> =>
+    (require("./listingsAdmin") as typeof import("./listingsAdmin")).PlatformListingsScreen,
+  listingDetail: async (): Promise<ComponentType> =>
+    (require("./listingsAdmin") as typeof import("./listingsAdmin")).PlatformListingDetailScreen,
+  communities: async (): Promise<ComponentType> =>
+    (require("./communitiesAdmin") as typeof import("./communitiesAdmin")).PlatformCommunitiesScreen,
+  communityDetail: async (): Promise<ComponentType> =>
+    (require("./communitiesAdmin") as typeof import("./communitiesAdmin")).PlatformCommunityDetailScreen,
+  events: async (): Promise<ComponentType> =>
+    (require("./eventsAdmin") as typeof import("./eventsAdmin")).PlatformEventsScreen,
+  eventDetail: async (): Promise<ComponentType> =>
+    (require("./eventsAdmin") as typeof import("./eventsAdmin")).PlatformEventDetailScreen,
+  users: async (): Promise<ComponentType> =>
+    (require("./usersAdmin") as typeof import("./usersAdmin")).PlatformUsersScreen,
+  userDetail: async (): Promise<ComponentType> =>
+    (require("./usersAdmin") as typeof import("./usersAdmin")).PlatformUserDetailScreen,
+  invitations: async (): Promise<ComponentType> =>
+    (require("./invitationsAdmin") as typeof import("./invitationsAdmin")).PlatformInvitationsScreen,
+  auditLogs: async (): Promise<ComponentType> =>
+    (require("./AuditLogsScreen") as typeof import("./AuditLogsScreen")).AuditLogsScreen,
 };

@@ -23,15 +23,15 @@ describe("report and claim bodies", () => {
   });
 
   it.each([
-    [{ relationship: "  ", evidenceNote: "", verificationMethod: "document" }, null],
+    [{ relationship: "  ", evidenceNote: "", verificationMethod: "document_review" }, null],
     [{ relationship: "Muqaddam", evidenceNote: "", verificationMethod: null }, null],
     [
       { relationship: " Muqaddam ", evidenceNote: "", verificationMethod: "phone_call" },
       { relationship: "Muqaddam", verificationMethod: "phone_call" },
     ],
     [
-      { relationship: "Imam", evidenceNote: "Letter", verificationMethod: "document" },
-      { relationship: "Imam", verificationMethod: "document", evidenceNote: "Letter" },
+      { relationship: "Imam", evidenceNote: "Letter", verificationMethod: "document_review" },
+      { relationship: "Imam", verificationMethod: "document_review", evidenceNote: "Letter" },
     ],
   ] as const)("claim %j", (draft, body) => {
     expect(buildClaimBody(draft)).toEqual(body);
@@ -79,9 +79,9 @@ describe("claim form", () => {
     show("claim", { "POST /communities/listings/kofar%20mata/claims": { status: 201, body: { id: "c1" } } });
     fireEvent.changeText(screen.getByLabelText("Your relationship"), "Muqaddam");
     expect(screen.getByRole("button", { name: "Send claim" })).toBeDisabled();
-    fireEvent.press(screen.getByRole("radio", { name: "In Person" }));
+    fireEvent.press(screen.getByRole("radio", { name: "In Person Visit" }));
     fireEvent.press(screen.getByRole("button", { name: "Send claim" }));
     expect(await screen.findByText("Claim submitted")).toBeVisible();
-    expect(service!.sent[0].body).toEqual({ relationship: "Muqaddam", verificationMethod: "in_person" });
+    expect(service!.sent[0].body).toEqual({ relationship: "Muqaddam", verificationMethod: "in_person_visit" });
   });
 });

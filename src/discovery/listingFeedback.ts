@@ -8,7 +8,13 @@ export const REPORT_REASONS = ["inaccurate", "duplicate", "closed", "unsafe", "o
 export type ReportReason = (typeof REPORT_REASONS)[number];
 
 /** How a claimant offers to prove control of a listing. */
-export const VERIFICATION_METHODS = ["phone_call", "document", "in_person", "community_reference"] as const;
+export const VERIFICATION_METHODS = [
+  "phone_call",
+  "document_review",
+  "in_person_visit",
+  "community_reference",
+  "other",
+] as const;
 export type VerificationMethod = (typeof VERIFICATION_METHODS)[number];
 
 export type ReportDraft = { reason: ReportReason | null; details: string };
