@@ -23,7 +23,7 @@ export function AdminDirectoryScreen<T extends { id: string }>({ kind }: { kind:
   const operations = kind.useOperations();
   const records = list.data ?? [];
   const settled = !list.isLoading && list.error == null;
-  const banners = kind.banners === "none" ? [] : failureBanners(operations);
+  const banners = failureBanners(operations);
   const { texts } = kind;
 
   return (

@@ -27,6 +27,7 @@ export function ListingClaimsScreen() {
       openIcon="open-outline"
       queue={queue}
       busy={isOperationBusy(moderate)}
+      decisionError={moderate.error}
       cardFor={(claim) => ({
         title: claim.relationship,
         line: hasText(claim.evidenceNote) ? claim.evidenceNote : "No evidence note attached.",

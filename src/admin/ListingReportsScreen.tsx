@@ -56,6 +56,7 @@ export function ListingReportsScreen() {
       openIcon="open-outline"
       queue={queue}
       busy={isOperationBusy(moderate)}
+      decisionError={moderate.error}
       cardFor={(report) => ({
         title: hasText(report.listingPublicName) ? report.listingPublicName : "Reported listing",
         line: hasText(report.details) ? report.details : "No additional details were provided.",

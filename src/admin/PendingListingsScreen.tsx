@@ -29,6 +29,7 @@ export function PendingListingsScreen() {
       openIcon="chevron-forward"
       queue={queue}
       busy={isOperationBusy(moderate)}
+      decisionError={moderate.error}
       cardFor={(listing) => ({
         title: listing.publicName,
         line: `${formatLabel(listing.listingType)} · ${listing.city}, ${listing.region}`,

@@ -1,7 +1,9 @@
 import type { UseQueryResult } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
+
 import { StyleSheet, Text, View } from "react-native";
 
+import { getUserFacingApiMessage } from "@/service/errors";
 import type { IconName } from "@/ui/AppButton";
 import { EmptyState } from "@/ui/EmptyState";
 import { LoadingState } from "@/ui/LoadingState";
@@ -46,6 +48,7 @@ export function ReviewQueueScreen<T extends { id: string }>({
   openIcon,
   queue,
   busy,
+  decisionError,
   cardFor,
 }: {
   texts: QueueTexts;
@@ -54,6 +57,8 @@ export function ReviewQueueScreen<T extends { id: string }>({
   queue: UseQueryResult<T[]>;
   /** True while a decision of this queue runs: every decision button of every card waits. */
   busy: boolean;
+  /** The last failed decision of this screen, told once above the cards until the next decision. */
+  decisionError: unknown;
   cardFor: (item: T) => QueueCard;
 }) {
   const router = useRouter();
@@ -77,6 +82,12 @@ export function ReviewQueueScreen<T extends { id: string }>({
         ) : null}
         {settled && items.length === 0 ? (
           <EmptyState title="Queue clear" description={texts.emptyDescription} />
+        ) : null}
+        {decisionError != null ? (
+          <StatusBanner
+            tone="error"
+            text={getUserFacingApiMessage(decisionError, "Unable to record this decision.")}
+          />
         ) : null}
         {items.map((item) => {
           const card = cardFor(item);

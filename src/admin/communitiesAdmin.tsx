@@ -49,7 +49,8 @@ export const communityDirectory: DirectoryKind<PlatformCommunity> = {
   icon: "home",
   useList: usePlatformCommunities,
   useOperations: useCommunityOperations,
-  banners: "none",
+  // A refused change is told here too, rather than leaving the card as if nothing happened.
+  banners: "list",
   card: (community) => ({
     title: community.name,
     lines: [place(community)],

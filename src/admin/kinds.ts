@@ -34,8 +34,8 @@ export type DirectoryKind<T extends { id: string }> = {
   squareBadge?: boolean;
   useList: RecordQuery<T>;
   useOperations: () => Record<string, Operation>;
-  /** Where failed actions are told: once above the cards, in every card, or not at all. */
-  banners: "list" | "cards" | "none";
+  /** Where failed actions are told: once above the cards, or in every card. */
+  banners: "list" | "cards";
   card: (record: T) => { title: string; lines: readonly string[]; chips: readonly CardChip[] };
   actions: (record: T) => readonly ActionSpec[];
   /** The record's detail screen; a kind without one has cards that open nothing. */

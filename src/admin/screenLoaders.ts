@@ -2,38 +2,23 @@
 // Jest runs this variant too, so route entries render there without dynamic imports.
 import type { ComponentType } from "react";
 
+const load = async () => require("./consoleScreens") as typeof import("./consoleScreens");
+
 export const screenLoaders = {
-  dashboard: async (): Promise<ComponentType> =>
-    (require("./PlatformAdminDashboardScreen") as typeof import("./PlatformAdminDashboardScreen"))
-      .PlatformAdminDashboardScreen,
-  health: async (): Promise<ComponentType> =>
-    (require("./PlatformHealthScreen") as typeof import("./PlatformHealthScreen")).PlatformHealthScreen,
-  pendingListings: async (): Promise<ComponentType> =>
-    (require("./PendingListingsScreen") as typeof import("./PendingListingsScreen")).PendingListingsScreen,
-  claims: async (): Promise<ComponentType> =>
-    (require("./ListingClaimsScreen") as typeof import("./ListingClaimsScreen")).ListingClaimsScreen,
-  reports: async (): Promise<ComponentType> =>
-    (require("./ListingReportsScreen") as typeof import("./ListingReportsScreen")).ListingReportsScreen,
-  listingRecovery: async (): Promise<ComponentType> =>
-    (require("./ListingRecoveryScreen") as typeof import("./ListingRecoveryScreen")).ListingRecoveryScreen,
-  listings: async (): Promise<ComponentType> =>
-    (require("./listingsAdmin") as typeof import("./listingsAdmin")).PlatformListingsScreen,
-  listingDetail: async (): Promise<ComponentType> =>
-    (require("./listingsAdmin") as typeof import("./listingsAdmin")).PlatformListingDetailScreen,
-  communities: async (): Promise<ComponentType> =>
-    (require("./communitiesAdmin") as typeof import("./communitiesAdmin")).PlatformCommunitiesScreen,
-  communityDetail: async (): Promise<ComponentType> =>
-    (require("./communitiesAdmin") as typeof import("./communitiesAdmin")).PlatformCommunityDetailScreen,
-  events: async (): Promise<ComponentType> =>
-    (require("./eventsAdmin") as typeof import("./eventsAdmin")).PlatformEventsScreen,
-  eventDetail: async (): Promise<ComponentType> =>
-    (require("./eventsAdmin") as typeof import("./eventsAdmin")).PlatformEventDetailScreen,
-  users: async (): Promise<ComponentType> =>
-    (require("./usersAdmin") as typeof import("./usersAdmin")).PlatformUsersScreen,
-  userDetail: async (): Promise<ComponentType> =>
-    (require("./usersAdmin") as typeof import("./usersAdmin")).PlatformUserDetailScreen,
-  invitations: async (): Promise<ComponentType> =>
-    (require("./invitationsAdmin") as typeof import("./invitationsAdmin")).PlatformInvitationsScreen,
-  auditLogs: async (): Promise<ComponentType> =>
-    (require("./AuditLogsScreen") as typeof import("./AuditLogsScreen")).AuditLogsScreen,
+  dashboard: (): Promise<ComponentType> => load().then((m) => m.PlatformAdminDashboardScreen),
+  health: (): Promise<ComponentType> => load().then((m) => m.PlatformHealthScreen),
+  pendingListings: (): Promise<ComponentType> => load().then((m) => m.PendingListingsScreen),
+  claims: (): Promise<ComponentType> => load().then((m) => m.ListingClaimsScreen),
+  reports: (): Promise<ComponentType> => load().then((m) => m.ListingReportsScreen),
+  listingRecovery: (): Promise<ComponentType> => load().then((m) => m.ListingRecoveryScreen),
+  listings: (): Promise<ComponentType> => load().then((m) => m.PlatformListingsScreen),
+  listingDetail: (): Promise<ComponentType> => load().then((m) => m.PlatformListingDetailScreen),
+  communities: (): Promise<ComponentType> => load().then((m) => m.PlatformCommunitiesScreen),
+  communityDetail: (): Promise<ComponentType> => load().then((m) => m.PlatformCommunityDetailScreen),
+  events: (): Promise<ComponentType> => load().then((m) => m.PlatformEventsScreen),
+  eventDetail: (): Promise<ComponentType> => load().then((m) => m.PlatformEventDetailScreen),
+  users: (): Promise<ComponentType> => load().then((m) => m.PlatformUsersScreen),
+  userDetail: (): Promise<ComponentType> => load().then((m) => m.PlatformUserDetailScreen),
+  invitations: (): Promise<ComponentType> => load().then((m) => m.PlatformInvitationsScreen),
+  auditLogs: (): Promise<ComponentType> => load().then((m) => m.AuditLogsScreen),
 };
