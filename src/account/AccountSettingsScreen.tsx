@@ -4,18 +4,18 @@ import { useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
-import { getUserFacingApiMessage } from "@/service/errors";
 import type { User } from "@/service/types";
+import { paths } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
-import { AppTextField } from "@/ui/AppTextField";
 import { cardSurface } from "@/ui/cardSurface";
+import { EmailField, PasswordField, PhoneField, TextField, useFields } from "@/ui/form";
 import { IconLink } from "@/ui/IconLink";
 import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { brandRadius, colors, textStyles } from "@/ui/theme";
-import { showErrorToast, showSuccessToast } from "@/ui/toast";
+import { showSuccessToast } from "@/ui/toast";
+import { useAction, useActionBanner } from "@/ui/useAction";
 
-import { EXAMPLE_EMAIL } from "./AuthShell";
 import { SIGN_IN, VERIFY_EMAIL } from "./redirects";
 import {
   buildProfileInput,
@@ -26,7 +26,6 @@ import {
   type PasswordFields,
   type ProfileFields,
 } from "./rules";
-import { useSingleFlight } from "./useSingleFlight";
 
 const EMPTY_PASSWORDS: PasswordFields = { currentPassword: "", newPassword: "", confirmation: "" };
 
@@ -59,96 +58,81 @@ export function AccountSettingsScreen() {
   const { isAuthenticated, user, updateProfile, requestEmailVerification, changePassword, signOut } =
     useAuth();
 
-  const [profile, setProfile] = useState<ProfileFields>(() => profileFieldsOf(user));
-  const [passwords, setPasswords] = useState<PasswordFields>(EMPTY_PASSWORDS);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const profileFields = useFields<ProfileFields>(() => profileFieldsOf(user));
+  const passwordFields = useFields<PasswordFields>(EMPTY_PASSWORDS);
+  const profile = profileFields.values;
+  const passwords = passwordFields.values;
+  // One banner for the screen: the latest failure of any of its actions.
+  const banner = useActionBanner();
+  const errorText = banner.errorText;
+  const savingProfile = useAction(banner);
+  const sendingVerification = useAction(banner);
+  const changingPassword = useAction(banner);
   const [profileSuccess, setProfileSuccess] = useState<string | null>(null);
   const [verificationSuccess, setVerificationSuccess] = useState<string | null>(null);
   const [passwordSuccess, setPasswordSuccess] = useState<string | null>(null);
-  const [savingProfile, runProfile] = useSingleFlight();
-  const [sendingVerification, runVerification] = useSingleFlight();
-  const [changingPassword, runPassword] = useSingleFlight();
 
   // The form follows the session's record: a saved or otherwise replaced user overwrites unsaved edits.
   const [shownUser, setShownUser] = useState(user);
   if (user !== shownUser) {
     setShownUser(user);
-    setProfile(profileFieldsOf(user));
+    profileFields.reset(profileFieldsOf(user));
   }
 
   if (!isAuthenticated || !user) return <Redirect href={SIGN_IN} />;
 
-  const editProfile = (field: keyof ProfileFields) => (text: string) =>
-    setProfile((current) => ({ ...current, [field]: text }));
-  const editPassword = (field: keyof PasswordFields) => (text: string) =>
-    setPasswords((current) => ({ ...current, [field]: text }));
-
   const submitProfile = () =>
-    runProfile(async () => {
-      setErrorText(null);
-      setProfileSuccess(null);
-      setVerificationSuccess(null);
-      try {
+    savingProfile.run(
+      async () => {
+        setProfileSuccess(null);
+        setVerificationSuccess(null);
         const response = await updateProfile(buildProfileInput(profile));
         setProfileSuccess(response.message ?? null);
         showSuccessToast("Profile saved", response.message);
-      } catch (failure) {
-        const message = getUserFacingApiMessage(failure, "Unable to update your profile.");
-        setErrorText(message);
-        showErrorToast("Profile update failed", message);
-      }
-    });
+      },
+      { fallback: "Unable to update your profile.", failureNotice: "Profile update failed" },
+    );
 
   const resendVerification = () =>
-    runVerification(async () => {
-      setErrorText(null);
-      setVerificationSuccess(null);
-      try {
+    sendingVerification.run(
+      async () => {
+        setVerificationSuccess(null);
         // Only the message is shown: a code reaches the account holder through e-mail alone.
         // The mailed link brings the account holder back here once the address is verified.
         const response = await requestEmailVerification({ next: "account" });
         setVerificationSuccess(response.message ?? null);
         showSuccessToast("Verification sent", response.message);
-      } catch (failure) {
-        const message = getUserFacingApiMessage(failure, "Unable to send verification instructions.");
-        setErrorText(message);
-        showErrorToast("Verification request failed", message);
-      }
-    });
+      },
+      { fallback: "Unable to send verification instructions.", failureNotice: "Verification request failed" },
+    );
 
   const submitPassword = () => {
     if (passwords.newPassword !== passwords.confirmation) {
-      const message = "The new password confirmation does not match.";
-      setErrorText(message);
-      showErrorToast("Passwords do not match", message);
+      changingPassword.refuse("The new password confirmation does not match.", "Passwords do not match");
       return;
     }
-    void runPassword(async () => {
-      setErrorText(null);
-      setPasswordSuccess(null);
-      try {
+    void changingPassword.run(
+      async () => {
+        setPasswordSuccess(null);
         const response = await changePassword({
           currentPassword: passwords.currentPassword,
           newPassword: passwords.newPassword,
         });
         setPasswordSuccess(response.message ?? null);
         showSuccessToast("Password changed", "Sign in again with your new password.");
-        setPasswords(EMPTY_PASSWORDS);
+        passwordFields.reset(EMPTY_PASSWORDS);
         // The new credentials take effect cleanly only in a fresh session.
         await signOut();
         router.replace(SIGN_IN);
-      } catch (failure) {
-        const message = getUserFacingApiMessage(failure, "Unable to change your password.");
-        setErrorText(message);
-        showErrorToast("Password change failed", message);
-      }
-    });
+      },
+      { fallback: "Unable to change your password.", failureNotice: "Password change failed" },
+    );
   };
 
   return (
     <Screen>
       <View style={styles.header}>
-        <IconLink href="/(app)/(tabs)/account" label="Back to account" icon="arrow-back" />
+        <IconLink href={paths.accountTab} label="Back to account" icon="arrow-back" />
         <View style={styles.headerText}>
           <Text style={styles.title} accessibilityRole="header">
             Account settings
@@ -183,34 +167,20 @@ export function AccountSettingsScreen() {
         title="Profile"
         description="Keep the contact details attached to your Velmora account current."
       >
-        <AppTextField
+        <TextField
           label="Full name"
           value={profile.fullName}
-          onChangeText={editProfile("fullName")}
+          onChangeText={profileFields.set("fullName")}
           placeholder="Your full name"
           autoCapitalize="words"
         />
-        <AppTextField
-          label="Email"
-          value={profile.email}
-          onChangeText={editProfile("email")}
-          placeholder={EXAMPLE_EMAIL}
-          keyboardType="email-address"
-          autoCapitalize="none"
-        />
-        <AppTextField
-          label="Phone"
-          value={profile.phone}
-          onChangeText={editProfile("phone")}
-          placeholder="+234..."
-          keyboardType="phone-pad"
-          autoCapitalize="none"
-        />
+        <EmailField value={profile.email} onChangeText={profileFields.set("email")} />
+        <PhoneField value={profile.phone} onChangeText={profileFields.set("phone")} />
         {profileSuccess ? <StatusBanner tone="success" text={profileSuccess} /> : null}
         <AppButton
           label="Save profile"
           onPress={submitProfile}
-          loading={savingProfile}
+          loading={savingProfile.busy}
           disabled={!canSaveProfile(profile)}
         />
       </SettingsSection>
@@ -221,7 +191,7 @@ export function AccountSettingsScreen() {
           <AppButton
             label="Send verification"
             onPress={resendVerification}
-            loading={sendingVerification}
+            loading={sendingVerification.busy}
             disabled={!user.email}
           />
         )}
@@ -237,35 +207,29 @@ export function AccountSettingsScreen() {
         title="Password"
         description="Changing your password signs you out so the new credentials take effect cleanly."
       >
-        <AppTextField
+        <PasswordField
           label="Current password"
           value={passwords.currentPassword}
-          onChangeText={editPassword("currentPassword")}
+          onChangeText={passwordFields.set("currentPassword")}
           placeholder="Enter your current password"
-          secureTextEntry
-          autoCapitalize="none"
         />
-        <AppTextField
+        <PasswordField
           label="New password"
           value={passwords.newPassword}
-          onChangeText={editPassword("newPassword")}
+          onChangeText={passwordFields.set("newPassword")}
           placeholder="Create a new password"
-          secureTextEntry
-          autoCapitalize="none"
         />
-        <AppTextField
+        <PasswordField
           label="Confirm new password"
           value={passwords.confirmation}
-          onChangeText={editPassword("confirmation")}
+          onChangeText={passwordFields.set("confirmation")}
           placeholder="Repeat the new password"
-          secureTextEntry
-          autoCapitalize="none"
         />
         {passwordSuccess ? <StatusBanner tone="success" text={passwordSuccess} /> : null}
         <AppButton
           label="Change password"
           onPress={submitPassword}
-          loading={changingPassword}
+          loading={changingPassword.busy}
           disabled={!canChangePassword(passwords)}
         />
       </SettingsSection>

@@ -1,18 +1,16 @@
 import { Link, type Href } from "expo-router";
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { AppTextField } from "@/ui/AppTextField";
+import { paths } from "@/shell/routes";
 import { BrandLockup } from "@/ui/BrandLockup";
+import { EXAMPLE_EMAIL, TextField } from "@/ui/form";
 import { IconLink } from "@/ui/IconLink";
+import { KeyboardScroll } from "@/ui/keyboard";
+import { ScreenHeader } from "@/ui/ScreenHeader";
 import { colors, textStyles } from "@/ui/theme";
 import { useKeyboardVisible } from "@/ui/useKeyboardVisible";
-
-import { AuthScroll } from "./AuthScroll";
-
-/** Placeholder of the account forms' e-mail fields (a reserved example domain). */
-export const EXAMPLE_EMAIL = "you@example.com";
 
 export interface AuthShellProps {
   eyebrow: string;
@@ -28,26 +26,21 @@ export function AuthShell({ eyebrow, title, description, footer, children }: Aut
 
   return (
     <SafeAreaView style={styles.frame}>
-      <AuthScroll contentContainerStyle={[styles.content, { paddingBottom: keyboardVisible ? 24 : 44 }]}>
+      <KeyboardScroll
+        lowForm
+        contentContainerStyle={[styles.content, { paddingBottom: keyboardVisible ? 24 : 44 }]}
+      >
         <View style={styles.topRow}>
           <BrandLockup variant="wording" width={142} />
-          <IconLink href="/" label="Back to welcome" icon="close" />
+          <IconLink href={paths.launch} label="Back to welcome" icon="close" />
         </View>
 
-        <View style={styles.heading}>
-          <Text style={styles.eyebrow}>{eyebrow}</Text>
-          <Text style={styles.title} maxFontSizeMultiplier={1.14} accessibilityRole="header">
-            {title}
-          </Text>
-          <Text style={styles.description} maxFontSizeMultiplier={1.2}>
-            {description}
-          </Text>
-        </View>
+        <ScreenHeader variant="hero" eyebrow={eyebrow} title={title} lead={description} />
 
         <View style={styles.card}>{children}</View>
 
         {footer && !keyboardVisible ? <View style={styles.footer}>{footer}</View> : null}
-      </AuthScroll>
+      </KeyboardScroll>
     </SafeAreaView>
   );
 }
@@ -62,9 +55,15 @@ export function AuthFooterLink({ href, label }: { href: Href; label: string }) {
 }
 
 /** The sign-in and recovery field that takes either an e-mail address or a phone number. */
-export function IdentifierField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+export function IdentifierField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
   return (
-    <AppTextField
+    <TextField
       label="Email or phone"
       value={value}
       onChangeText={onChangeText}
@@ -79,16 +78,6 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.sand[50] },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 12, gap: 24 },
   topRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  heading: { gap: 10 },
-  eyebrow: {
-    ...textStyles.labelMd,
-    color: colors.primary[700],
-    fontWeight: "700",
-    textTransform: "uppercase",
-    letterSpacing: 1.6,
-  },
-  title: { fontSize: 32, lineHeight: 39, fontWeight: "700", color: colors.text },
-  description: { ...textStyles.bodyLg, color: colors.neutral[600] },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 28,

@@ -2,18 +2,17 @@ import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 
 import { useAuth } from "@/service/AuthProvider";
-import { getUserFacingApiMessage } from "@/service/errors";
+import { paths } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
-import { AppTextField } from "@/ui/AppTextField";
+import { PasswordField, TextField, useFields } from "@/ui/form";
 import { StatusBanner } from "@/ui/StatusBanner";
-import { showErrorToast, showSuccessToast } from "@/ui/toast";
+import { showSuccessToast } from "@/ui/toast";
+import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
-
 import { readToken } from "./params";
 import { recoveryRedirect, SIGN_IN } from "./redirects";
 import { canResetPassword, checkResetValues, type ResetValues } from "./rules";
-import { useSingleFlight } from "./useSingleFlight";
 
 /** Long enough for the success notice to be read before the sign-in screen takes over. */
 export const RETURN_TO_SIGN_IN_MS = 1200;
@@ -22,14 +21,13 @@ export function ResetPasswordScreen() {
   const params = useLocalSearchParams<{ token?: string | string[] }>();
   const router = useRouter();
   const { isAuthenticated, resetPassword } = useAuth();
-  const [values, setValues] = useState<ResetValues>(() => ({
+  const { values, set, patch } = useFields<ResetValues>(() => ({
     code: readToken(params.token),
     password: "",
     confirmation: "",
   }));
   const [infoText, setInfoText] = useState<string | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [busy, run] = useSingleFlight();
+  const action = useAction();
   const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -42,31 +40,23 @@ export function ResetPasswordScreen() {
   const destination = recoveryRedirect({ isAuthenticated, requiresEmailVerification: false });
   if (destination) return <Redirect href={destination} />;
 
-  const edit = (field: keyof ResetValues) => (text: string) =>
-    setValues((current) => ({ ...current, [field]: text }));
-
   const submit = () => {
     const refusal = checkResetValues(values);
     if (refusal) {
-      setErrorText(refusal.message);
-      showErrorToast(refusal.title, refusal.message);
+      action.refuse(refusal.message, refusal.title);
       return;
     }
-    void run(async () => {
-      setErrorText(null);
-      setInfoText(null);
-      try {
+    void action.run(
+      async () => {
+        setInfoText(null);
         const response = await resetPassword({ token: values.code.trim(), password: values.password });
         setInfoText(response.message ?? null);
         showSuccessToast("Password updated", response.message);
-        setValues((current) => ({ ...current, password: "", confirmation: "" }));
+        patch({ password: "", confirmation: "" });
         returnTimer.current = setTimeout(() => router.replace(SIGN_IN), RETURN_TO_SIGN_IN_MS);
-      } catch (failure) {
-        const message = getUserFacingApiMessage(failure, "Unable to reset the password.");
-        setErrorText(message);
-        showErrorToast("Reset failed", message);
-      }
-    });
+      },
+      { fallback: "Unable to reset the password.", failureNotice: "Reset failed" },
+    );
   };
 
   return (
@@ -74,38 +64,34 @@ export function ResetPasswordScreen() {
       eyebrow="Password reset"
       title="Set a fresh password and restore access with confidence."
       description="Enter the 6-digit reset code from your email. After the password is changed, older sessions are revoked automatically."
-      footer={<AuthFooterLink href="/(auth)/sign-in" label="Back to sign in" />}
+      footer={<AuthFooterLink href={paths.signIn} label="Back to sign in" />}
     >
-      <AppTextField
+      <TextField
         label="Reset code"
         value={values.code}
-        onChangeText={edit("code")}
+        onChangeText={set("code")}
         placeholder="Enter the 6-digit code"
         keyboardType="number-pad"
         autoCapitalize="none"
       />
-      <AppTextField
+      <PasswordField
         label="New password"
         value={values.password}
-        onChangeText={edit("password")}
+        onChangeText={set("password")}
         placeholder="Create a new password"
-        secureTextEntry
-        autoCapitalize="none"
       />
-      <AppTextField
+      <PasswordField
         label="Confirm password"
         value={values.confirmation}
-        onChangeText={edit("confirmation")}
+        onChangeText={set("confirmation")}
         placeholder="Repeat the new password"
-        secureTextEntry
-        autoCapitalize="none"
       />
       {infoText ? <StatusBanner text={infoText} /> : null}
-      {errorText ? <StatusBanner tone="error" text={errorText} /> : null}
+      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
       <AppButton
         label="Reset password"
         onPress={submit}
-        loading={busy}
+        loading={action.busy}
         disabled={!canResetPassword(values)}
       />
     </AuthShell>

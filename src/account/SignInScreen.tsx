@@ -1,70 +1,61 @@
 import { Link, Redirect } from "expo-router";
-import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
-import { getUserFacingApiMessage } from "@/service/errors";
+import { paths } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
-import { AppTextField } from "@/ui/AppTextField";
+import { PasswordField, useFields } from "@/ui/form";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
-import { showErrorToast, showSuccessToast } from "@/ui/toast";
+import { showSuccessToast } from "@/ui/toast";
+import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell, IdentifierField } from "./AuthShell";
 import { signedInDestination } from "./redirects";
 import { canSignIn } from "./rules";
-import { useSingleFlight } from "./useSingleFlight";
 
 export function SignInScreen() {
   const { isAuthenticated, requiresEmailVerification, signIn } = useAuth();
-  const [identifier, setIdentifier] = useState("");
-  const [password, setPassword] = useState("");
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [busy, run] = useSingleFlight();
+  const { values, set } = useFields({ identifier: "", password: "" });
+  const action = useAction();
 
   const destination = signedInDestination({ isAuthenticated, requiresEmailVerification });
   if (destination) return <Redirect href={destination} />;
 
   const submit = () =>
-    run(async () => {
-      setErrorText(null);
-      try {
-        await signIn({ identifier, password });
+    action.run(
+      async () => {
+        await signIn(values);
         showSuccessToast("Signed in", "Welcome back to Velmora.");
-      } catch (failure) {
-        const message = getUserFacingApiMessage(failure, "Unable to sign in.");
-        setErrorText(message);
-        showErrorToast("Sign-in failed", message);
-      }
-    });
+      },
+      { fallback: "Unable to sign in.", failureNotice: "Sign-in failed" },
+    );
 
   return (
     <AuthShell
       eyebrow="Community access"
       title="Welcome back"
       description="Sign in to manage your community, events, registrations, and updates."
-      footer={<AuthFooterLink href="/(auth)/sign-up" label="New to Velmora? Create an account" />}
+      footer={<AuthFooterLink href={paths.signUp} label="New to Velmora? Create an account" />}
     >
-      <IdentifierField value={identifier} onChangeText={setIdentifier} />
-      <AppTextField
+      <IdentifierField value={values.identifier} onChangeText={set("identifier")} />
+      <PasswordField
         label="Password"
-        value={password}
-        onChangeText={setPassword}
+        value={values.password}
+        onChangeText={set("password")}
         placeholder="Enter your password"
-        secureTextEntry
-        autoCapitalize="none"
       />
       <View style={styles.forgotRow}>
-        <Link href="/(auth)/forgot-password" style={styles.forgot}>
+        <Link href={paths.forgotPassword} style={styles.forgot}>
           Forgot password?
         </Link>
       </View>
-      {errorText ? <StatusBanner tone="error" text={errorText} /> : null}
+      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
       <AppButton
         label="Sign in"
         onPress={submit}
-        loading={busy}
-        disabled={!canSignIn(identifier, password)}
+        loading={action.busy}
+        disabled={!canSignIn(values.identifier, values.password)}
       />
     </AuthShell>
   );

@@ -1,35 +1,29 @@
 import { Redirect } from "expo-router";
-import { useState } from "react";
 
 import { useAuth } from "@/service/AuthProvider";
-import { getUserFacingApiMessage } from "@/service/errors";
+import { paths } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
-import { AppTextField } from "@/ui/AppTextField";
+import { EmailField, PasswordField, PhoneField, TextField, useFields } from "@/ui/form";
 import { StatusBanner } from "@/ui/StatusBanner";
-import { showErrorToast, showSuccessToast } from "@/ui/toast";
+import { showSuccessToast } from "@/ui/toast";
+import { useAction } from "@/ui/useAction";
 
-import { AuthFooterLink, AuthShell, EXAMPLE_EMAIL } from "./AuthShell";
+import { AuthFooterLink, AuthShell } from "./AuthShell";
 import { signedInDestination } from "./redirects";
 import { buildSignUpInput, canSignUp, type SignUpValues } from "./rules";
-import { useSingleFlight } from "./useSingleFlight";
 
 export function SignUpScreen() {
   const { isAuthenticated, requiresEmailVerification, signUp } = useAuth();
-  const [values, setValues] = useState<SignUpValues>({ fullName: "", email: "", phone: "", password: "" });
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [busy, run] = useSingleFlight();
+  const { values, set } = useFields<SignUpValues>({ fullName: "", email: "", phone: "", password: "" });
+  const action = useAction();
 
   const destination = signedInDestination({ isAuthenticated, requiresEmailVerification });
   if (destination) return <Redirect href={destination} />;
 
-  const edit = (field: keyof SignUpValues) => (text: string) =>
-    setValues((current) => ({ ...current, [field]: text }));
-
   const submit = () =>
-    run(async () => {
-      setErrorText(null);
-      const input = buildSignUpInput(values);
-      try {
+    action.run(
+      async () => {
+        const input = buildSignUpInput(values);
         await signUp(input);
         if (input.email !== undefined) {
           showSuccessToast(
@@ -39,54 +33,40 @@ export function SignUpScreen() {
         } else {
           showSuccessToast("Account created", "Welcome to Velmora.");
         }
-      } catch (failure) {
-        const message = getUserFacingApiMessage(failure, "Unable to create the account.");
-        setErrorText(message);
-        showErrorToast("Account setup failed", message);
-      }
-    });
+      },
+      { fallback: "Unable to create the account.", failureNotice: "Account setup failed" },
+    );
 
   return (
     <AuthShell
       eyebrow="Create account"
       title="Start serving with Velmora"
       description="Create an account to manage a community page, publish gatherings, and coordinate attendees."
-      footer={<AuthFooterLink href="/(auth)/sign-in" label="Already have an account? Sign in" />}
+      footer={<AuthFooterLink href={paths.signIn} label="Already have an account? Sign in" />}
     >
-      <AppTextField
+      <TextField
         label="Full name"
         value={values.fullName}
-        onChangeText={edit("fullName")}
+        onChangeText={set("fullName")}
         placeholder="Your full name"
         keyboardType="default"
         autoCapitalize="sentences"
       />
-      <AppTextField
-        label="Email"
-        value={values.email}
-        onChangeText={edit("email")}
-        placeholder={EXAMPLE_EMAIL}
-        keyboardType="email-address"
-        autoCapitalize="none"
-      />
-      <AppTextField
-        label="Phone"
-        value={values.phone}
-        onChangeText={edit("phone")}
-        placeholder="+234..."
-        keyboardType="phone-pad"
-        autoCapitalize="none"
-      />
-      <AppTextField
+      <EmailField value={values.email} onChangeText={set("email")} />
+      <PhoneField value={values.phone} onChangeText={set("phone")} />
+      <PasswordField
         label="Password"
         value={values.password}
-        onChangeText={edit("password")}
+        onChangeText={set("password")}
         placeholder="At least 8 characters"
-        secureTextEntry
-        autoCapitalize="none"
       />
-      {errorText ? <StatusBanner tone="error" text={errorText} /> : null}
-      <AppButton label="Create account" onPress={submit} loading={busy} disabled={!canSignUp(values)} />
+      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
+      <AppButton
+        label="Create account"
+        onPress={submit}
+        loading={action.busy}
+        disabled={!canSignUp(values)}
+      />
     </AuthShell>
   );
 }

@@ -3,19 +3,18 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
-import { getUserFacingApiMessage } from "@/service/errors";
+import { paths } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
-import { AppTextField } from "@/ui/AppTextField";
+import { TextField } from "@/ui/form";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
-import { showErrorToast, showSuccessToast } from "@/ui/toast";
+import { showSuccessToast } from "@/ui/toast";
+import { useAction, useActionBanner } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
-
 import { readNext, readToken } from "./params";
 import { SIGN_IN, verificationRedirect } from "./redirects";
 import { checkVerificationCode, hasCodeLength, keepCodeDigits } from "./rules";
-import { useSingleFlight } from "./useSingleFlight";
 
 export function VerifyEmailScreen() {
   const params = useLocalSearchParams<{ token?: string | string[]; next?: string | string[] }>();
@@ -34,9 +33,11 @@ export function VerifyEmailScreen() {
   // A code from a link is shown as it came; only typing is filtered.
   const [code, setCode] = useState(token);
   const [successText, setSuccessText] = useState<string | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [verifying, runVerify] = useSingleFlight();
-  const [resending, runResend] = useSingleFlight();
+  // Verifying and resending share one banner: the latest failure is the one shown.
+  const banner = useActionBanner();
+  const verification = useAction(banner);
+  const resending = useAction(banner);
+  const errorText = banner.errorText;
   const autoVerified = useRef(false);
 
   const destination = verificationRedirect({
@@ -45,30 +46,25 @@ export function VerifyEmailScreen() {
     successText,
     errorText,
     next,
-    busy: verifying || resending,
+    busy: verification.busy || resending.busy,
   });
 
   const verify = (candidate?: string) => {
     const refusal = checkVerificationCode(candidate ?? code);
     if (refusal) {
-      setErrorText(refusal.message);
-      showErrorToast(refusal.title, refusal.message);
+      verification.refuse(refusal.message, refusal.title);
       return;
     }
     const trimmed = (candidate ?? code).trim();
-    void runVerify(async () => {
-      setErrorText(null);
-      setSuccessText(null);
-      try {
+    void verification.run(
+      async () => {
+        setSuccessText(null);
         const response = await verifyEmail(trimmed);
         setSuccessText(response.message ?? null);
         showSuccessToast("Email verified", response.message);
-      } catch (failure) {
-        const message = getUserFacingApiMessage(failure, "Unable to verify email.");
-        setErrorText(message);
-        showErrorToast("Verification failed", message);
-      }
-    });
+      },
+      { fallback: "Unable to verify email.", failureNotice: "Verification failed" },
+    );
   };
 
   // Waits for the stored session: verifying while it is still being restored could leave the
@@ -83,24 +79,18 @@ export function VerifyEmailScreen() {
 
   const resend = () => {
     if (!isAuthenticated) {
-      const message = "Sign in again before requesting a new verification code.";
-      setErrorText(message);
-      showErrorToast("Sign in required", message);
+      resending.refuse("Sign in again before requesting a new verification code.", "Sign in required");
       return;
     }
-    void runResend(async () => {
-      setErrorText(null);
-      setSuccessText(null);
-      try {
+    void resending.run(
+      async () => {
+        setSuccessText(null);
         const response = await requestEmailVerification();
         setSuccessText(response.message ?? null);
         showSuccessToast("Verification code sent", response.message);
-      } catch (failure) {
-        const message = getUserFacingApiMessage(failure, "Unable to send a new verification code.");
-        setErrorText(message);
-        showErrorToast("Could not resend code", message);
-      }
-    });
+      },
+      { fallback: "Unable to send a new verification code.", failureNotice: "Could not resend code" },
+    );
   };
 
   const useDifferentAccount = async () => {
@@ -117,7 +107,7 @@ export function VerifyEmailScreen() {
       <Text style={styles.footerControl}>Use a different account</Text>
     </Pressable>
   ) : (
-    <AuthFooterLink href="/(auth)/sign-in" label="Back to sign in" />
+    <AuthFooterLink href={paths.signIn} label="Back to sign in" />
   );
 
   return (
@@ -127,7 +117,7 @@ export function VerifyEmailScreen() {
       description="We sent a verification code to the email attached to your Velmora account. Enter it below to finish verification."
       footer={footer}
     >
-      <AppTextField
+      <TextField
         label="Verification code"
         value={code}
         onChangeText={(text) => setCode(keepCodeDigits(text))}
@@ -140,8 +130,8 @@ export function VerifyEmailScreen() {
       <AppButton
         label="Verify email"
         onPress={() => verify()}
-        loading={verifying}
-        disabled={!hasCodeLength(code) || resending}
+        loading={verification.busy}
+        disabled={!hasCodeLength(code) || resending.busy}
       />
       {isAuthenticated ? (
         <View style={styles.resend}>
@@ -150,8 +140,8 @@ export function VerifyEmailScreen() {
             label="Send a new code"
             variant="secondary"
             onPress={resend}
-            loading={resending}
-            disabled={verifying}
+            loading={resending.busy}
+            disabled={verification.busy}
           />
         </View>
       ) : null}

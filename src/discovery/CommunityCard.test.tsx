@@ -3,7 +3,7 @@ import { Image, Linking } from "react-native";
 
 import { CommunityCard } from "./CommunityCard";
 import type { PublicListing } from "./data";
-import { makeListing } from "./testing/makeListing";
+import { makeListing } from "@/testing/makeListing";
 
 let openURL: jest.SpyInstance;
 beforeEach(() => {

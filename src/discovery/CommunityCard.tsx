@@ -4,15 +4,15 @@ import { Image, StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
-import { formatLabel } from "@/ui/format";
-import { buildDirectionsUrl } from "@/ui/links";
+import { formatLabel, hasText } from "@/ui/format";
+import { buildDirectionsUrl, openOutsideLink } from "@/ui/links";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
+import { StatusPill } from "@/ui/StatusPill";
 
-import { hasText, type PublicListing } from "./data";
+import type { PublicListing } from "./data";
 import { FreshnessBadge } from "./FreshnessBadge";
 import { getListingCoordinates } from "./location";
-import { openListingDetail, openOutsideLink } from "./navigation";
-import { Pill } from "./Pill";
+import { openListingDetail } from "./navigation";
 import { badgeTones, formatDistance, getListingImageUrl, getListingLogoUrl } from "./presentation";
 import { VerificationBadge } from "./VerificationBadge";
 
@@ -62,7 +62,7 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
           <VerificationBadge verificationStatus={listing.verificationStatus} />
           <FreshnessBadge freshness={listing.freshness} />
           {listing.visitorsWelcome ? (
-            <Pill label="Visitors welcome" tone={badgeTones.primary} icon="walk-outline" />
+            <StatusPill label="Visitors welcome" tone={badgeTones.primary} icon="walk-outline" />
           ) : null}
         </View>
         <View style={styles.gathering}>

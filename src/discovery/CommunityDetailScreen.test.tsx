@@ -1,4 +1,4 @@
-jest.mock("@react-native-community/netinfo", () => require("@/discovery/testing/netinfoMock"));
+jest.mock("@react-native-community/netinfo", () => require("@/testing/netinfoMock"));
 
 import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Linking } from "react-native";
@@ -8,7 +8,7 @@ import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
 import type { PublicListing } from "./data";
-import { makeListing } from "./testing/makeListing";
+import { makeListing } from "@/testing/makeListing";
 
 let service: ReturnType<typeof fakeService> | undefined;
 let openURL: jest.SpyInstance;

@@ -3,23 +3,23 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import type { ReactNode } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { serviceMessage } from "@/service/errors";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { DetailRow } from "@/ui/DetailRow";
 import { ErrorState } from "@/ui/ErrorState";
-import { formatDate, formatLabel } from "@/ui/format";
-import { buildDirectionsUrl } from "@/ui/links";
+import { formatDate, formatLabel, hasText } from "@/ui/format";
+import { buildDirectionsUrl, openOutsideLink } from "@/ui/links";
 import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
 import { brandRadius, colors, textStyles, withOpacity } from "@/ui/theme";
+import { StatusPill } from "@/ui/StatusPill";
 
-import { hasText, serviceMessage, useCommunityListingDetail, type PublicListing } from "./data";
+import { useCommunityListingDetail, type PublicListing } from "./data";
 import { FreshnessBadge } from "./FreshnessBadge";
 import { getListingCoordinates } from "./location";
-import { openOutsideLink } from "./navigation";
-import { Pill } from "./Pill";
 import { badgeTones, getListingImageUrl, getListingLogoUrl, getSafeWhatsAppUrl } from "./presentation";
 import { VerificationBadge } from "./VerificationBadge";
 
@@ -98,7 +98,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
         </View>
         <View style={styles.heroBody}>
           <View style={styles.chips}>
-            <Pill label={formatLabel(listing.listingType)} tone={badgeTones.primary} />
+            <StatusPill label={formatLabel(listing.listingType)} tone={badgeTones.primary} />
             <FreshnessBadge freshness={listing.freshness} />
             <VerificationBadge verificationStatus={listing.verificationStatus} />
           </View>

@@ -1,5 +1,5 @@
-jest.mock("@react-native-community/netinfo", () => require("@/discovery/testing/netinfoMock"));
-jest.mock("react-native-maps", () => require("@/discovery/testing/mapsMock"));
+jest.mock("@react-native-community/netinfo", () => require("@/testing/netinfoMock"));
+jest.mock("react-native-maps", () => require("@/testing/mapsMock"));
 jest.mock("expo-location", () => ({
   PermissionStatus: { GRANTED: "granted", DENIED: "denied", UNDETERMINED: "undetermined" },
   Accuracy: { Balanced: 3 },
@@ -17,8 +17,8 @@ import { fakeService, type SentRequest } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
 import type { PublicListing } from "./data";
-import { makeListing } from "./testing/makeListing";
-import { setNetworkState } from "./testing/netinfoMock";
+import { makeListing } from "@/testing/makeListing";
+import { setNetworkState } from "@/testing/netinfoMock";
 
 const requestPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
 const readPosition = Location.getCurrentPositionAsync as jest.Mock;

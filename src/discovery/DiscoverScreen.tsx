@@ -3,6 +3,7 @@ import * as Location from "expo-location";
 import { useDeferredValue, useState, type ReactNode } from "react";
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { serviceMessage } from "@/service/errors";
 import { AppButton, type IconName } from "@/ui/AppButton";
 import { EmptyState } from "@/ui/EmptyState";
 import { ErrorState } from "@/ui/ErrorState";
@@ -12,10 +13,10 @@ import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 
 import { CommunityCard } from "./CommunityCard";
-import { serviceMessage, useCommunityListings, type DirectoryQuery, type ListingType } from "./data";
+import { useCommunityListings, type DirectoryQuery, type ListingType } from "./data";
 import { DiscoveryMap } from "./DiscoveryMap";
 import { sortListingsByDistance, type ListingCoordinates } from "./location";
-import { useIsOffline } from "./network";
+import { useIsOffline } from "@/service/network";
 
 type ViewMode = "list" | "map";
 type PlaceType = "all" | ListingType;

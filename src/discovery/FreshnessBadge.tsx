@@ -1,7 +1,8 @@
-import { Pill } from "./Pill";
+import { StatusPill } from "@/ui/StatusPill";
+
 import { getFreshnessPresentation } from "./presentation";
 
 export function FreshnessBadge({ freshness }: { freshness: string }) {
   const { label, tone } = getFreshnessPresentation(freshness);
-  return <Pill label={label} tone={tone} />;
+  return <StatusPill label={label} tone={tone} />;
 }

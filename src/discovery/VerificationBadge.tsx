@@ -1,10 +1,11 @@
-import { Pill } from "./Pill";
+import { StatusPill } from "@/ui/StatusPill";
+
 import { getVerificationPresentation } from "./presentation";
 
 export function VerificationBadge({ verificationStatus }: { verificationStatus: string }) {
   const { label, tone } = getVerificationPresentation(verificationStatus);
   return (
-    <Pill
+    <StatusPill
       label={label}
       tone={tone}
       icon={verificationStatus === "identity_verified" ? "shield-checkmark" : undefined}

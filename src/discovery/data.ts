@@ -1,7 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 
 import { apiClient } from "@/service/apiClient";
-import { SERVICE_NETWORK_MODE } from "@/service/queries";
+import { withoutEmpty } from "@/service/queries";
 
 /** Kinds of place a listing describes; the organizer editor uses the same codes. */
 export type ListingType = "zawiyah" | "majlis" | "community" | "event";
@@ -71,24 +71,6 @@ export type DirectoryQuery = {
 /** The directory shows one page per search. */
 export const DIRECTORY_PAGE_SIZE = 20;
 
-/** Text fields count as absent when null, missing or empty. */
-export function hasText(value: string | null | undefined): value is string {
-  return typeof value === "string" && value.length > 0;
-}
-
-// Drops members without a value so that `{ q: undefined }` and `{}` share one cache entry; the two
-// toggles mean something only when on, so `false` is no value either. Key order is fixed too, so
-// the same filters always make the same key.
-function withoutEmpty(query: DirectoryQuery): DirectoryQuery {
-  const kept: Record<string, unknown> = {};
-  for (const name of Object.keys(query).sort()) {
-    const value = (query as Record<string, unknown>)[name];
-    if (value === undefined || value === null || value === "" || value === false) continue;
-    kept[name] = value;
-  }
-  return kept as DirectoryQuery;
-}
-
 export const directoryKeys = {
   all: ["community-listings"] as const,
   listings: (query: DirectoryQuery) => ["community-listings", withoutEmpty(query)] as const,
@@ -98,7 +80,6 @@ export const directoryKeys = {
 export function useCommunityListings(params: DirectoryQuery = {}) {
   const query = withoutEmpty(params);
   return useQuery({
-    networkMode: SERVICE_NETWORK_MODE,
     queryKey: directoryKeys.listings(query),
     queryFn: () =>
       apiClient
@@ -109,7 +90,6 @@ export function useCommunityListings(params: DirectoryQuery = {}) {
 
 export function useCommunityListingDetail(slug: string) {
   return useQuery({
-    networkMode: SERVICE_NETWORK_MODE,
     queryKey: directoryKeys.detail(slug),
     queryFn: () =>
       apiClient
@@ -117,14 +97,4 @@ export function useCommunityListingDetail(slug: string) {
         .then((r) => r.data),
     enabled: slug.length > 0,
   });
-}
-
-/** The service's own sentence from a failed request, or the screen's fallback. */
-export function serviceMessage(failure: unknown, fallback: string): string {
-  const body =
-    typeof failure === "object" && failure !== null ? (failure as { body?: unknown }).body : undefined;
-  const error = typeof body === "object" && body !== null ? (body as { error?: unknown }).error : undefined;
-  const message =
-    typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === "string" && message.trim().length > 0 ? message : fallback;
 }

@@ -6,7 +6,7 @@ import {
   sortListingsByDistance,
   toRadians,
 } from "./location";
-import { makeListing } from "./testing/makeListing";
+import { makeListing } from "@/testing/makeListing";
 
 const at = (id: string, coordinates: unknown): PublicListing =>
   makeListing({ id, slug: id, location: coordinates === undefined ? null : { type: "Point", coordinates } });

@@ -6,7 +6,7 @@ import {
   getSafeWhatsAppUrl,
   getVerificationPresentation,
 } from "./presentation";
-import { makeListing } from "./testing/makeListing";
+import { makeListing } from "@/testing/makeListing";
 
 describe("formatDistance", () => {
   it.each([

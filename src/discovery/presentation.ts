@@ -1,7 +1,7 @@
-import { colors } from "@/ui/theme";
-import { formatLabel } from "@/ui/format";
+import { formatLabel, hasText } from "@/ui/format";
+import { pillTones, type PillTone } from "@/ui/StatusPill";
 
-import { hasText, type PublicListing } from "./data";
+import type { PublicListing } from "./data";
 
 /** Distance text of a card: metres under 1 km (never below 100 m), else kilometres to one decimal. */
 export function formatDistance(km: number): string {
@@ -12,16 +12,10 @@ export function formatDistance(km: number): string {
   return `${km.toFixed(1)} km`;
 }
 
-export type BadgeTone = { background: string; text: string };
+export type BadgeTone = PillTone;
 export type BadgePresentation = { label: string; tone: BadgeTone };
 
-const TONES = {
-  primary: { background: colors.primary[100], text: colors.primary[800] },
-  gold: { background: colors.gold[100], text: colors.gold[700] },
-  red: { background: colors.error[100], text: colors.error[700] },
-  sand: { background: colors.sand[200], text: colors.neutral[800] },
-} satisfies Record<string, BadgeTone>;
-
+const TONES = pillTones;
 export const badgeTones = TONES;
 
 const FRESHNESS: Record<string, BadgePresentation> = {

@@ -3,29 +3,11 @@ import { Link } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { cardSurface } from "@/ui/cardSurface";
-import { formatEventType } from "@/ui/format";
+import { formatEventType, formatTime, getDateParts } from "@/ui/format";
+import { pillTones, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 
 import { getRegistrationLabel, type PublicEvent } from "./data";
-
-export { formatEventType, getRegistrationLabel };
-
-export type DateParts = { month: string; day: string; weekday: string };
-
-/** Month, two-digit day and weekday of an instant, in the device's locale and time zone. */
-export function getDateParts(date: string | Date): DateParts {
-  const instant = new Date(date);
-  return {
-    month: new Intl.DateTimeFormat(undefined, { month: "short" }).format(instant),
-    day: new Intl.DateTimeFormat(undefined, { day: "2-digit" }).format(instant),
-    weekday: new Intl.DateTimeFormat(undefined, { weekday: "short" }).format(instant),
-  };
-}
-
-/** The time of day: the hour as the locale writes it, the minutes in two digits. */
-export function formatTime(date: string | Date): string {
-  return new Intl.DateTimeFormat(undefined, { hour: "numeric", minute: "2-digit" }).format(new Date(date));
-}
 
 export function EventCard({ event }: { event: PublicEvent }) {
   const parts = getDateParts(event.startAt);
@@ -45,17 +27,13 @@ export function EventCard({ event }: { event: PublicEvent }) {
             {`${formatEventType(event.eventType)} · ${event.city}`}
           </Text>
           <View style={styles.chips}>
-            <View style={[styles.chip, styles.timeChip]}>
-              <Ionicons name="time-outline" size={14} color={colors.primary[800]} />
-              <Text style={[styles.chipText, { color: colors.primary[800] }]}>
-                {formatTime(event.startAt)}
-              </Text>
-            </View>
-            <View style={[styles.chip, styles.statusChip]}>
-              <Text style={[styles.chipText, { color: colors.gold[700] }]}>
-                {getRegistrationLabel(event.status)}
-              </Text>
-            </View>
+            <StatusPill
+              label={formatTime(event.startAt)}
+              tone={pillTones.primary}
+              icon="time-outline"
+              size="regular"
+            />
+            <StatusPill label={getRegistrationLabel(event.status)} tone={pillTones.gold} size="regular" />
           </View>
           <View style={styles.venue}>
             <Ionicons name="location-outline" size={15} color={colors.neutral[600]} />
@@ -98,17 +76,6 @@ const styles = StyleSheet.create({
   title: { ...textStyles.heading3, color: colors.text },
   subtitle: { ...textStyles.bodyMd, color: colors.textMuted },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
-  chip: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 4,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  timeChip: { backgroundColor: colors.primary[100] },
-  statusChip: { backgroundColor: colors.gold[100] },
-  chipText: { ...textStyles.labelMd },
   venue: { flexDirection: "row", gap: 4, alignItems: "flex-start" },
   venueText: { ...textStyles.bodyMd, color: colors.neutral[800], flex: 1 },
   footer: {

@@ -7,7 +7,7 @@ import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
 import type { EventUpdate, PublicEvent } from "./data";
-import { makeEvent } from "./testing/makeEvent";
+import { makeEvent } from "@/testing/makeEvent";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => {

@@ -1,23 +1,29 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { Linking, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { serviceMessage } from "@/service/errors";
 import { AppButton, type IconName } from "@/ui/AppButton";
 import { DetailRow } from "@/ui/DetailRow";
 import { EmptyState } from "@/ui/EmptyState";
 import { ErrorState } from "@/ui/ErrorState";
-import { formatEventType, formatStatus, formatUpdateType } from "@/ui/format";
-import { buildDirectionsUrl } from "@/ui/links";
+import {
+  formatEventType,
+  formatFullDate,
+  formatStatus,
+  formatTimeRange,
+  formatUpdateType,
+  getDateParts,
+} from "@/ui/format";
+import { buildDirectionsUrl, openOutsideLink } from "@/ui/links";
 import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
-import { formatTime, getDateParts } from "./EventCard";
 import {
   isRegistrationOffered,
-  serviceMessage,
   useEventDetail,
   useEventUpdates,
   type EventUpdate,
@@ -25,21 +31,6 @@ import {
 } from "./data";
 
 export { formatEventType, formatStatus, formatUpdateType };
-
-/** Weekday, month, day and year as the device's locale orders them. */
-export function formatFullDate(value: string | Date): string {
-  return new Intl.DateTimeFormat(undefined, {
-    weekday: "short",
-    month: "short",
-    day: "numeric",
-    year: "numeric",
-  }).format(new Date(value));
-}
-
-/** Both times of day only, also when the gathering runs past midnight; the date is shown beside it. */
-export function formatTimeRange(start: string | Date, end: string | Date): string {
-  return `${formatTime(start)} to ${formatTime(end)}`;
-}
 
 /** [longitude, latitude] when the point carries two numbers; anything else gives no directions. */
 function directionsFor(event: PublicEvent): { shown: boolean; url: string | null } {
@@ -191,7 +182,7 @@ export function EventDetailScreen() {
               icon="navigate"
               onPress={() => {
                 // A device without a maps app or browser refuses the link; nothing more to do then.
-                if (directions.url) Linking.openURL(directions.url).catch(() => {});
+                if (directions.url) openOutsideLink(directions.url);
               }}
             />
           ) : null}

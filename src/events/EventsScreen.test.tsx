@@ -6,7 +6,7 @@ import EventsRoute from "@/app/(public)/events/index";
 import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
-import { makeEvent } from "./testing/makeEvent";
+import { makeEvent } from "@/testing/makeEvent";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => service?.restore());

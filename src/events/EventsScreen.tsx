@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
+import { serviceMessage } from "@/service/errors";
 import { EmptyState } from "@/ui/EmptyState";
 import { ErrorState } from "@/ui/ErrorState";
 import { LoadingState } from "@/ui/LoadingState";
@@ -7,7 +8,7 @@ import { Screen } from "@/ui/Screen";
 import { colors, textStyles } from "@/ui/theme";
 
 import { EventCard } from "./EventCard";
-import { serviceMessage, usePublicEvents } from "./data";
+import { usePublicEvents } from "./data";
 
 export function EventsScreen() {
   const query = usePublicEvents();

@@ -8,7 +8,7 @@ import RegistrationConfirmationRoute from "@/app/(public)/registration/confirmat
 import { fakeService, type Route } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
-import { makeEvent } from "./testing/makeEvent";
+import { makeEvent } from "@/testing/makeEvent";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => service?.restore());

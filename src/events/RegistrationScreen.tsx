@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { Fragment, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { serviceMessage } from "@/service/errors";
 import { AppButton } from "@/ui/AppButton";
 import { AppTextField } from "@/ui/AppTextField";
 import { cardSurface } from "@/ui/cardSurface";
@@ -11,7 +12,7 @@ import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 
-import { serviceMessage, useCreateRegistration, type RegistrationRequest } from "./data";
+import { useCreateRegistration, type RegistrationRequest } from "./data";
 
 export type RegistrationForm = {
   fullName: string;

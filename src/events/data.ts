@@ -1,7 +1,7 @@
-import { useMutation, useQuery } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 
-import { apiClient, isApiError } from "@/service/apiClient";
-import { SERVICE_NETWORK_MODE } from "@/service/queries";
+import { apiClient } from "@/service/apiClient";
+import { useServiceMutation } from "@/service/queries";
 
 /** Publication and registration state of an event. */
 export type EventStatus =
@@ -115,7 +115,6 @@ export function getRegistrationLabel(status: string): string {
 
 export function usePublicEvents() {
   return useQuery({
-    networkMode: SERVICE_NETWORK_MODE,
     queryKey: eventKeys.list(),
     queryFn: () =>
       apiClient
@@ -126,7 +125,6 @@ export function usePublicEvents() {
 
 export function useEventDetail(slug: string) {
   return useQuery({
-    networkMode: SERVICE_NETWORK_MODE,
     queryKey: eventKeys.detail(slug),
     queryFn: () =>
       apiClient.get<EventDetailResponse>(`/events/${encodeURIComponent(slug)}`).then((r) => r.data),
@@ -136,7 +134,6 @@ export function useEventDetail(slug: string) {
 
 export function useEventUpdates(slug: string) {
   return useQuery({
-    networkMode: SERVICE_NETWORK_MODE,
     queryKey: eventKeys.updates(slug),
     queryFn: () =>
       apiClient.get<EventUpdatesResponse>(`/events/${encodeURIComponent(slug)}/updates`).then((r) => r.data),
@@ -146,23 +143,8 @@ export function useEventUpdates(slug: string) {
 
 /** Public registration. Nothing the visitor sees is cached from it, so it invalidates nothing. */
 export function useCreateRegistration() {
-  return useMutation({
-    // Offline, the attempt fails with its message instead of leaving the button busy until the
-    // browser reports a connection.
-    networkMode: SERVICE_NETWORK_MODE,
+  return useServiceMutation({
     mutationFn: (request: RegistrationRequest) =>
       apiClient.post<RegistrationResponse>("/registrations", request).then((r) => r.data),
   });
-}
-
-/**
- * The service's own sentence from a refusal body, else the screen's fallback. These screens quote the
- * service rather than the app's code table, and a body without a message never breaks them.
- */
-export function serviceMessage(failure: unknown, fallback: string): string {
-  const body = isApiError(failure) ? failure.body : undefined;
-  const error = typeof body === "object" && body !== null ? (body as { error?: unknown }).error : undefined;
-  const message =
-    typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === "string" && message.trim().length > 0 ? message : fallback;
 }

@@ -1,7 +1,8 @@
 // Card and detail helpers. The suite runs in America/Sao_Paulo (UTC−3); a device east of UTC is
 // simulated by giving every default-zone formatter that zone, as the device would.
-import { formatEventType, formatTime, getDateParts, getRegistrationLabel } from "./EventCard";
-import { formatFullDate, formatTimeRange } from "./EventDetailScreen";
+import { formatEventType, formatFullDate, formatTime, formatTimeRange, getDateParts } from "@/ui/format";
+
+import { getRegistrationLabel } from "./data";
 
 function onDeviceIn<T>(timeZone: string, run: () => T): T {
   const Original = Intl.DateTimeFormat;

@@ -49,6 +49,14 @@ function readErrorBody(body: unknown): { code?: string; message?: string } {
   return { code: nonEmptyString(code), message: nonEmptyString(message) };
 }
 
+/**
+ * The service's own sentence from a refusal body, else the caller's fallback. Loads quote the service
+ * rather than the app's code table; a body without a message never breaks them.
+ */
+export function serviceMessage(failure: unknown, fallback: string): string {
+  return (isApiError(failure) ? readErrorBody(failure.body).message : undefined) ?? fallback;
+}
+
 /** One sentence fit to show a person, preferring what the service itself said. */
 export function getUserFacingApiMessage(failure: unknown, fallback: string = DEFAULT_ERROR_FALLBACK): string {
   if (!isApiError(failure)) {

@@ -1,8 +1,9 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { QueryClientProvider } from "@tanstack/react-query";
 import { useState, type ReactNode } from "react";
 import { Provider as StoreProvider } from "react-redux";
 
 import { AuthProvider } from "@/service/AuthProvider";
+import { createQueryClient } from "@/service/queries";
 import { AppToast } from "@/ui/toast";
 
 import { KeyboardRoot } from "./KeyboardRoot";
@@ -13,9 +14,9 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** One query cache for the app's life, with the library's own defaults. */
+/** One query cache for the app's life, with the house rules for network mode and repeats. */
 export function QueryProvider({ children }: { children: ReactNode }) {
-  const [client] = useState(() => new QueryClient());
+  const [client] = useState(createQueryClient);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 

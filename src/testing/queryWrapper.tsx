@@ -1,12 +1,15 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { QueryClientProvider } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 
-/** A fresh query cache per test, and the provider that hands it to the tree under test. */
-export function createQueryWrapper() {
-  // No retries: a failing request should show its error state at once instead of after back-off.
-  const client = new QueryClient({
-    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
-  });
+import { createQueryClient, type QueryClientSettings } from "@/service/queries";
+
+/**
+ * A fresh query cache per test, built like the app's, and the provider that hands it to the tree under
+ * test. Scripted failures show their error state at once unless a test asks for the app's repeats
+ * (then without back-off, so it waits for what a person sees rather than for the clock).
+ */
+export function createQueryWrapper({ retries = 0, retryDelay = 0 }: QueryClientSettings = {}) {
+  const client = createQueryClient({ retries, retryDelay });
   function Wrapper({ children }: { children: ReactNode }) {
     return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   }

@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
-import { Linking, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { RefreshControl, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { makerName, makerUrl } from "@/service/settings";
 
 import { KeyboardFrame, KeyboardScroll } from "./keyboard";
+import { openOutsideLink } from "./links";
 import { colors, textStyles } from "./theme";
 import { useKeyboardVisible } from "./useKeyboardVisible";
 
@@ -64,11 +65,7 @@ export function CreditLine() {
       <Text style={styles.creditText}>
         Built by{" "}
         {makerUrl ? (
-          <Text
-            style={styles.creditLink}
-            accessibilityRole="link"
-            onPress={() => void Linking.openURL(makerUrl).catch(() => {})}
-          >
+          <Text style={styles.creditLink} accessibilityRole="link" onPress={() => openOutsideLink(makerUrl)}>
             {makerName}
           </Text>
         ) : (

@@ -31,9 +31,14 @@ function clockFor(locale: DisplayLocale): Intl.DateTimeFormatOptions {
 const DATE_FIELDS: Intl.DateTimeFormatOptions = { day: "numeric", month: "short", year: "numeric" };
 const DATE_TIME_FIELDS: Intl.DateTimeFormatOptions = { ...DATE_FIELDS, hour: "numeric", minute: "2-digit" };
 
-function formatInstant(value: string, locale: DisplayLocale, fields: Intl.DateTimeFormatOptions): string {
+// A value that is not a date shows as nothing rather than breaking the screen that shows it:
+// `Intl` throws a RangeError for an invalid instant.
+function formatInstant(
+  value: string | Date,
+  locale: DisplayLocale,
+  fields: Intl.DateTimeFormatOptions,
+): string {
   const instant = new Date(value);
-  // A value that is not a date shows as nothing rather than breaking the screen that shows it.
   if (Number.isNaN(instant.getTime())) return "";
   return new Intl.DateTimeFormat(localeArgument(locale), fields).format(instant);
 }
@@ -46,6 +51,45 @@ export function formatDate(value: string, locale: DisplayLocale = "device"): str
 /** A date with hour and minute, in the device's time zone and the locale's customary clock. */
 export function formatDateTime(value: string, locale: DisplayLocale = "device"): string {
   return formatInstant(value, locale, { ...DATE_TIME_FIELDS, ...clockFor(locale) });
+}
+
+export type DateParts = { month: string; day: string; weekday: string };
+
+/** Month, two-digit day and weekday of an instant, in the device's locale and time zone; empty when invalid. */
+export function getDateParts(value: string | Date): DateParts {
+  return {
+    month: formatInstant(value, "device", { month: "short" }),
+    day: formatInstant(value, "device", { day: "2-digit" }),
+    weekday: formatInstant(value, "device", { weekday: "short" }),
+  };
+}
+
+/** The time of day: the hour as the locale writes it, the minutes in two digits; empty when invalid. */
+export function formatTime(value: string | Date): string {
+  return formatInstant(value, "device", { hour: "numeric", minute: "2-digit" });
+}
+
+/** Weekday, month, day and year as the device's locale orders them; empty when invalid. */
+export function formatFullDate(value: string | Date): string {
+  return formatInstant(value, "device", {
+    weekday: "short",
+    month: "short",
+    day: "numeric",
+    year: "numeric",
+  });
+}
+
+/** Both times of day only, also when the gathering runs past midnight; the date is shown beside it. */
+export function formatTimeRange(start: string | Date, end: string | Date): string {
+  const from = formatTime(start);
+  const to = formatTime(end);
+  if (!from || !to) return from || to;
+  return `${from} to ${to}`;
+}
+
+/** Text fields count as absent when null, missing or empty. */
+export function hasText(value: string | null | undefined): value is string {
+  return typeof value === "string" && value.length > 0;
 }
 
 /** Shortens a long identifier to its first 8 and last 4 characters around an ellipsis. */

@@ -5,19 +5,30 @@ import { KeyboardAvoidingView, KeyboardAwareScrollView } from "react-native-keyb
 /** Room kept between a focused field and the keyboard, and how much further the content scrolls. */
 export const KEYBOARD_FIELD_ROOM = 96;
 export const KEYBOARD_EXTRA_SCROLL = 24;
+// The account forms sit lower on the screen than ordinary content, so they keep a little more room
+// above the keyboard.
+export const LOW_FORM_FIELD_ROOM = 104;
+export const LOW_FORM_EXTRA_SCROLL = 28;
 
 export interface KeyboardScrollProps {
   children: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
   refreshControl?: React.ReactElement<RefreshControlProps>;
+  /** For forms placed low on the screen (the account forms): more room above the keyboard. */
+  lowForm?: boolean;
 }
 
 /** A vertical scroll area that keeps the focused field in view above the keyboard. */
-export function KeyboardScroll({ children, contentContainerStyle, refreshControl }: KeyboardScrollProps) {
+export function KeyboardScroll({
+  children,
+  contentContainerStyle,
+  refreshControl,
+  lowForm = false,
+}: KeyboardScrollProps) {
   return (
     <KeyboardAwareScrollView
-      bottomOffset={KEYBOARD_FIELD_ROOM}
-      extraKeyboardSpace={KEYBOARD_EXTRA_SCROLL}
+      bottomOffset={lowForm ? LOW_FORM_FIELD_ROOM : KEYBOARD_FIELD_ROOM}
+      extraKeyboardSpace={lowForm ? LOW_FORM_EXTRA_SCROLL : KEYBOARD_EXTRA_SCROLL}
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator={false}

@@ -8,6 +8,8 @@ export interface KeyboardScrollProps {
   children: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
   refreshControl?: React.ReactElement<RefreshControlProps>;
+  /** Native only: browsers move a focused field into view themselves, and the margin below suffices. */
+  lowForm?: boolean;
 }
 
 function isField(node: EventTarget | null): node is HTMLElement {

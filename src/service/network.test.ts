@@ -1,9 +1,9 @@
-jest.mock("@react-native-community/netinfo", () => require("@/discovery/testing/netinfoMock"));
+jest.mock("@react-native-community/netinfo", () => require("@/testing/netinfoMock"));
 
 import { apiBaseUrl } from "@/service/settings";
 
 import { isOfflineState } from "./network";
-import { configure } from "./testing/netinfoMock";
+import { configure } from "@/testing/netinfoMock";
 
 describe("network state", () => {
   it("probes our own service, not a third-party host", () => {

@@ -1,5 +1,5 @@
 // A gathering as the events list serves it; a test overrides only what it is about.
-import type { PublicEvent } from "../data";
+import type { PublicEvent } from "@/events/data";
 
 export function makeEvent(overrides: Partial<PublicEvent> = {}): PublicEvent {
   return {

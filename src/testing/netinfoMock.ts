@@ -1,5 +1,5 @@
 // Test-only stand-in for @react-native-community/netinfo whose state a test can change:
-//   jest.mock("@react-native-community/netinfo", () => require("@/discovery/testing/netinfoMock"));
+//   jest.mock("@react-native-community/netinfo", () => require("@/testing/netinfoMock"));
 import { useSyncExternalStore } from "react";
 
 type State = { isConnected: boolean | null; isInternetReachable: boolean | null };

@@ -1,5 +1,5 @@
 // A listing as the directory serves it; a test overrides only what it is about.
-import type { PublicListing } from "../data";
+import type { PublicListing } from "@/discovery/data";
 
 export function makeListing(overrides: Partial<PublicListing> = {}): PublicListing {
   return {

@@ -1,0 +1,71 @@
+import type { UseQueryResult } from "@tanstack/react-query";
+import type { ReactNode } from "react";
+
+import { serviceMessage } from "@/service/errors";
+
+import { ErrorState } from "./ErrorState";
+import { LoadingState } from "./LoadingState";
+
+type Load<TData> = Pick<UseQueryResult<TData>, "data" | "error" | "isLoading" | "isRefetching" | "refetch">;
+
+export interface QueryStatesProps<TData, TShown> {
+  query: Load<TData>;
+  /** Text under the spinner of the first load. */
+  loadingText: string;
+  /** The error state's sentence when the service gave none of its own. */
+  errorFallback: string;
+  /**
+   * What the content shows of the answer; a load whose answer has nothing to show (no record) counts
+   * as failed. The whole answer when not given.
+   */
+  select?: (data: TData) => TShown | null | undefined;
+  /** True when there is nothing to list; the `empty` node is shown then. */
+  isEmpty?: (shown: TShown) => boolean;
+  empty?: ReactNode;
+  /** Keep cached content below the error of a failed refresh instead of replacing it. */
+  keepContentOnError?: boolean;
+  children: (shown: TShown) => ReactNode;
+}
+
+/**
+ * The states of one load, in one order: the first load's spinner, then the error with "Try again"
+ * (above the cached content where the screen keeps both), then the empty state, then the content.
+ */
+export function QueryStates<TData, TShown = TData>({
+  query,
+  loadingText,
+  errorFallback,
+  select,
+  isEmpty,
+  empty,
+  keepContentOnError = false,
+  children,
+}: QueryStatesProps<TData, TShown>) {
+  if (query.isLoading) return <LoadingState text={loadingText} />;
+
+  const shown =
+    query.data === undefined ? undefined : select ? select(query.data) : (query.data as unknown as TShown);
+  const hasShown = shown !== undefined && shown !== null;
+  const nothing = hasShown && isEmpty ? isEmpty(shown) : false;
+
+  if (query.error != null || !hasShown) {
+    const error = (
+      <ErrorState message={serviceMessage(query.error, errorFallback)} onRetry={() => void query.refetch()} />
+    );
+    if (!keepContentOnError || !hasShown || nothing) return error;
+    return (
+      <>
+        {error}
+        {children(shown)}
+      </>
+    );
+  }
+  if (nothing) return <>{empty}</>;
+  return <>{children(shown)}</>;
+}
+
+/** Pull-to-refresh of a screen showing one load: `<Screen {...refreshOf(query)}>`. */
+export function refreshOf(query: Pick<Load<unknown>, "isRefetching" | "refetch">) {
+  // The spinner belongs to a pull, not to the first load, which has its own state.
+  return { refreshing: query.isRefetching, onRefresh: () => void query.refetch() };
+}

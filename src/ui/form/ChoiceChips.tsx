@@ -1,0 +1,68 @@
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors, textStyles } from "@/ui/theme";
+
+/** A rounded label: outlined when off, tinted with the primary colour when on. */
+export function Chip({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.chip, active && styles.chipActive]}
+    >
+      <Text style={[styles.label, active && styles.labelActive]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A wrapping row of chips. */
+export function ChipRow({ children }: { children: ReactNode }) {
+  return <View style={styles.row}>{children}</View>;
+}
+
+export interface Choice<T> {
+  value: T;
+  label: string;
+}
+
+/** One choice among a few, as a row of chips; the chosen one is marked selected. */
+export function ChoiceChips<T extends string | number>({
+  choices,
+  value,
+  onChange,
+}: {
+  choices: readonly Choice<T>[];
+  value: T;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <ChipRow>
+      {choices.map((choice) => (
+        <Chip
+          key={String(choice.value)}
+          label={choice.label}
+          active={value === choice.value}
+          onPress={() => onChange(choice.value)}
+        />
+      ))}
+    </ChipRow>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  chip: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    backgroundColor: colors.surface,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  chipActive: { backgroundColor: colors.primary[100], borderColor: colors.primary[700] },
+  label: { ...textStyles.labelMd, color: colors.neutral[800] },
+  labelActive: { color: colors.primary[800] },
+});

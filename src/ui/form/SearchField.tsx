@@ -1,0 +1,69 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Pressable, StyleSheet, TextInput, View } from "react-native";
+
+import type { IconName } from "@/ui/AppButton";
+import { colors, textStyles } from "@/ui/theme";
+
+export interface SearchFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** The accessible name of the input. */
+  label: string;
+  /** Leading icon; a magnifier unless given. */
+  icon?: IconName;
+  /** Accessible name of the clear button, shown while there is text; no button without it. */
+  clearLabel?: string;
+}
+
+/** A one-line search or filter input with a leading icon and an optional clear button. */
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  label,
+  icon = "search",
+  clearLabel,
+}: SearchFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Ionicons name={icon} size={20} color={colors.neutral[600]} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.textMuted}
+        accessibilityLabel={label}
+        autoCorrect={false}
+        returnKeyType="search"
+        maxFontSizeMultiplier={1.2}
+        style={styles.input}
+      />
+      {clearLabel && value.length > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={clearLabel}
+          hitSlop={8}
+          onPress={() => onChangeText("")}
+        >
+          <Ionicons name="close-circle" size={20} color={colors.neutral[600]} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    minHeight: 52,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    backgroundColor: colors.surface,
+    paddingHorizontal: 14,
+  },
+  input: { flex: 1, minHeight: 50, fontSize: textStyles.bodyLg.fontSize, color: colors.text },
+});

@@ -1,0 +1,43 @@
+import { AppTextField, type AppTextFieldProps } from "@/ui/AppTextField";
+
+/** Placeholder of every e-mail field (a reserved example domain). */
+export const EXAMPLE_EMAIL = "you@example.com";
+/** Placeholder of every phone field: the country's calling code. */
+export const EXAMPLE_PHONE = "+234...";
+
+type PresetProps = Omit<
+  AppTextFieldProps,
+  "keyboardType" | "autoCapitalize" | "secureTextEntry" | "multiline"
+>;
+type LabelledPreset = Omit<PresetProps, "label"> & { label?: string };
+
+/** An e-mail address: e-mail keyboard, no capitals, the example placeholder; "Email" unless named. */
+export function EmailField({ label = "Email", placeholder = EXAMPLE_EMAIL, ...props }: LabelledPreset) {
+  return (
+    <AppTextField
+      {...props}
+      label={label}
+      placeholder={placeholder}
+      keyboardType="email-address"
+      autoCapitalize="none"
+    />
+  );
+}
+
+/** A phone number: phone keypad, no capitals, the calling-code placeholder; "Phone" unless named. */
+export function PhoneField({ label = "Phone", placeholder = EXAMPLE_PHONE, ...props }: LabelledPreset) {
+  return (
+    <AppTextField
+      {...props}
+      label={label}
+      placeholder={placeholder}
+      keyboardType="phone-pad"
+      autoCapitalize="none"
+    />
+  );
+}
+
+/** A password: hidden (with its show/hide control), no capitals. */
+export function PasswordField(props: PresetProps) {
+  return <AppTextField {...props} secureTextEntry autoCapitalize="none" />;
+}
