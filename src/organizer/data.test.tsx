@@ -1,4 +1,4 @@
-import { renderHook, waitFor } from "@testing-library/react-native";
+import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
@@ -8,6 +8,7 @@ import {
   sendChange,
   useCommunityMembers,
   useCommunityOwnedListings,
+  useCreateCommunity,
   useMyCommunities,
   useOrganizerEventDetail,
 } from "./data";
@@ -220,5 +221,50 @@ describe("organizer queries", () => {
     service = fakeService({ "GET /communities/c%2F1/members": { status: 200, body: { members } } });
     const hook = renderHook(() => useCommunityMembers("c/1"), { wrapper: createQueryWrapper().Wrapper });
     await waitFor(() => expect(hook.result.current.data).toEqual({ members }));
+  });
+});
+
+describe("organizer mutations", () => {
+  it("resolve only after the shown communities have been fetched again", async () => {
+    const created = { id: "com_new", name: "Zawiyah Ilorin" };
+    let stored: object[] = [];
+    service = fakeService({
+      "GET /communities/mine": () => ({ status: 200, body: { items: stored } }),
+      "POST /communities": (request) => {
+        stored = [{ ...created, ...(request.body as object) }];
+        return { status: 201, body: { community: created } };
+      },
+    });
+    const { Wrapper, client } = createQueryWrapper();
+    const hook = renderHook(() => ({ mine: useMyCommunities(), create: useCreateCommunity() }), { wrapper: Wrapper });
+    await waitFor(() => expect(hook.result.current.mine.data).toEqual({ items: [] }));
+
+    let answer: unknown;
+    await act(async () => {
+      answer = await hook.result.current.create.mutateAsync({ name: "Zawiyah Ilorin" });
+      // Read at the moment of success: the shown list already holds the new community.
+      expect(client.getQueryData<{ items: object[] }>(["my-communities"])?.items).toHaveLength(1);
+    });
+    expect(answer).toEqual({ community: created });
+    expect(service.sent.map((r) => `${r.method} ${r.url}`)).toEqual([
+      "GET /communities/mine",
+      "POST /communities",
+      "GET /communities/mine",
+    ]);
+  });
+
+  it("a failed change refetches nothing and rejects with the error", async () => {
+    service = fakeService({
+      "GET /communities/mine": { status: 200, body: { items: [] } },
+      "POST /communities": { status: 400, body: { error: { code: "VALIDATION_ERROR", message: "Name is required." } } },
+    });
+    const { Wrapper } = createQueryWrapper();
+    const hook = renderHook(() => ({ mine: useMyCommunities(), create: useCreateCommunity() }), { wrapper: Wrapper });
+    await waitFor(() => expect(hook.result.current.mine.isSuccess).toBe(true));
+    await act(async () => {
+      await expect(hook.result.current.create.mutateAsync({ name: "" })).rejects.toMatchObject({ status: 400 });
+    });
+    await waitFor(() => expect(hook.result.current.create.error).toMatchObject({ status: 400 }));
+    expect(service.sent.map((r) => r.method)).toEqual(["GET", "POST"]);
   });
 });

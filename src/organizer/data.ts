@@ -3,7 +3,7 @@ import { useQuery, type QueryKey } from "@tanstack/react-query";
 import { directoryKeys, type ListingLocation, type ListingType } from "@/discovery/data";
 import type { EventStatus } from "@/events/data";
 import { apiClient } from "@/service/apiClient";
-import { SERVICE_NETWORK_MODE } from "@/service/queries";
+import { SERVICE_NETWORK_MODE, useServiceMutation } from "@/service/queries";
 
 // The organizer workspace's data: what the people running a community read and change. Every
 // request but the object-store PUT goes through apiClient.
@@ -410,6 +410,24 @@ export function sendChange<TResult>({ method, url, body }: ServiceRequest): Prom
         : apiClient.post<TResult>(url, body);
   return call.then((response) => response.data);
 }
+
+function useChange<TVariables, TResult = unknown>(change: OrganizerChange<TVariables>) {
+  return useServiceMutation<TResult, TVariables>({
+    mutationFn: (variables) => sendChange<TResult>(change.request(variables)),
+    invalidates: (_data, variables) => change.invalidates(variables),
+  });
+}
+
+export const useCreateCommunity = () =>
+  useChange<CommunityCreateBody, CreateCommunityResponse>(organizerChanges.createCommunity);
+export const useUpdateCommunity = () => useChange(organizerChanges.updateCommunity);
+export const useCreateCommunityListing = () => useChange(organizerChanges.createListing);
+export const usePublishCommunityListing = () => useChange(organizerChanges.publishListing);
+export const useUpdateCommunityListing = () => useChange(organizerChanges.updateListing);
+export const useCreateCommunityEvent = () => useChange(organizerChanges.createEvent);
+export const useCreateCommunityInvitation = () => useChange(organizerChanges.createInvitation);
+export const useUpdateCommunityEvent = () => useChange(organizerChanges.updateEvent);
+export const usePublishCommunityEvent = () => useChange(organizerChanges.publishEvent);
 
 // ---- Uploads ----
 
