@@ -81,16 +81,17 @@ export function communityFormOf(community: MyCommunity): CommunityForm {
 
 // ---- Listing ----
 
-export type ListingForm = {
+/** The typed texts of the listing editors; coordinates stay text until the form is submitted. */
+export type ListingTexts = {
   publicName: string;
-  listingType: ListingType;
   country: string;
   region: string;
   city: string;
   latitude: string;
   longitude: string;
-  visitorsWelcome: boolean;
 } & Record<ListingOptionalText, string>;
+
+export type ListingForm = ListingTexts & { listingType: ListingType; visitorsWelcome: boolean };
 
 export const EMPTY_LISTING_FORM: ListingForm = {
   publicName: "",

@@ -1,4 +1,6 @@
-import { AccountScreen } from "@/shell/AccountScreen";
+import { lazyScreen } from "@/ui/lazyScreen";
+
+const AccountScreen = lazyScreen(() => import("@/organizer/AccountScreen").then((m) => m.AccountScreen));
 
 export default function AccountTabRoute() {
   return <AccountScreen />;

@@ -1,0 +1,7 @@
+import { lazyScreen } from "@/ui/lazyScreen";
+
+const EditCommunityScreen = lazyScreen(() => import("@/organizer/EditCommunityScreen").then((m) => m.EditCommunityScreen));
+
+export default function EditCommunityRoute() {
+  return <EditCommunityScreen />;
+}

@@ -1,0 +1,7 @@
+import { lazyScreen } from "@/ui/lazyScreen";
+
+const CommunityWorkspaceScreen = lazyScreen(() => import("@/organizer/CommunityWorkspaceScreen").then((m) => m.CommunityWorkspaceScreen));
+
+export default function CommunityWorkspaceRoute() {
+  return <CommunityWorkspaceScreen />;
+}

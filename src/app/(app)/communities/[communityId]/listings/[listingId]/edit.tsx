@@ -1,0 +1,7 @@
+import { lazyScreen } from "@/ui/lazyScreen";
+
+const EditListingScreen = lazyScreen(() => import("@/organizer/EditListingScreen").then((m) => m.EditListingScreen));
+
+export default function EditListingRoute() {
+  return <EditListingScreen />;
+}
