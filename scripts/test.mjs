@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 
 import { ensureWebBuild } from "./build-web.mjs";
 import { findChromium } from "./chromium.mjs";
+import { startThrowawayPostgres } from "./postgres.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => path.join(root, "node_modules", ".bin", name);
@@ -48,11 +49,14 @@ function findFiles(dir, pattern) {
   return found.sort();
 }
 
-/** Runs Node's test runner (TAP on stdout, passed through as it comes) and adds its counts to the totals. */
+/**
+ * Runs Node's test runner (TAP on stdout, passed through as it comes) and adds its counts to the
+ * totals; returns this run's own counts.
+ */
 async function runNodeTests(label, files, env = {}, extra = []) {
   if (files.length === 0) {
     console.log(`(no ${label} found)`);
-    return;
+    return { pass: 0, fail: 0 };
   }
   const child = spawn(process.execPath, ["--import", "tsx", "--test", "--test-reporter=tap", ...extra, ...files], {
     cwd: root,
@@ -70,10 +74,11 @@ async function runNodeTests(label, files, env = {}, extra = []) {
   const fail = /^# fail (\d+)/m.exec(report);
   if (!pass || !fail) {
     failed += 1;
-    return;
+    return { pass: 0, fail: 1 };
   }
   passed += Number(pass[1]);
   failed += Number(fail[1]);
+  return { pass: Number(pass[1]), fail: Number(fail[1]) };
 }
 
 if (want("typecheck")) {
@@ -133,8 +138,42 @@ if (want("app")) {
 }
 
 if (want("service")) {
-  heading("Service tests");
-  await runNodeTests("service tests", findFiles("server/src", /\.test\.ts$/), { TZ: "UTC" });
+  // The whole service suite runs once per database, so no endpoint works on one only.
+  const files = findFiles("server/src", /\.test\.ts$/);
+  const passes = [];
+  heading("Service tests on SQLite (in memory)");
+  passes.push(["SQLite", await runNodeTests("service tests on SQLite", files, { TZ: "UTC", TEST_DATABASE_URL: "" })]);
+
+  let postgres = null;
+  const given = process.env.TEST_DATABASE_URL?.trim();
+  try {
+    postgres = given ? { url: given, version: "PostgreSQL at TEST_DATABASE_URL", stop: () => {} } : await startThrowawayPostgres();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    failures.push("PostgreSQL for the service tests");
+    failed += 1;
+  }
+  if (postgres) {
+    heading(`Service tests on ${postgres.version}${given ? "" : ", a throw-away cluster"}`);
+    try {
+      passes.push([
+        "PostgreSQL",
+        await runNodeTests("service tests on PostgreSQL", files, { TZ: "UTC", TEST_DATABASE_URL: postgres.url }),
+      ]);
+    } finally {
+      postgres.stop();
+    }
+  } else if (!failures.includes("PostgreSQL for the service tests")) {
+    const line = "no PostgreSQL server binaries (/usr/lib/postgresql/N/bin) and TEST_DATABASE_URL is unset";
+    if (process.env.CI) {
+      console.error(`PostgreSQL is missing: ${line}.`);
+      failures.push("service tests on PostgreSQL (no PostgreSQL)");
+      failed += 1;
+    } else {
+      console.log(`\n!!! SERVICE TESTS RAN ON SQLITE ONLY: ${line}. !!!\n`);
+    }
+  }
+  for (const [database, counts] of passes) console.log(`service tests on ${database}: ${counts.pass} passed, ${counts.fail} failed`);
 }
 
 if (want("e2e")) {

@@ -58,7 +58,7 @@ function acceptsHtml(accept: string | undefined): boolean {
 }
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, { poolSize: config.databasePool });
   let app: FastifyInstance | undefined;
   try {
     await migrateToLatest(db);

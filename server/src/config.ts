@@ -6,6 +6,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   databaseUrl: string;
+  /** Connections of the PostgreSQL pool (DATABASE_POOL); unused on SQLite. */
+  databasePool?: number;
   dataDir: string;
   authSecret: string;
   appUrl: string;
@@ -45,6 +47,15 @@ function parsePort(value: string | undefined): number {
     throw new Error(`PORT must be a whole number between 0 and 65535 (got "${value}").`);
   }
   return port;
+}
+
+function parsePool(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const size = Number(value);
+  if (!Number.isInteger(size) || size < 1 || size > 1000) {
+    throw new Error(`DATABASE_POOL must be a whole number between 1 and 1000 (got "${value}").`);
+  }
+  return size;
 }
 
 function originOf(value: string, setting: string): string {
@@ -118,6 +129,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: parsePort(text(env, "PORT")),
     host: text(env, "HOST") ?? "127.0.0.1",
     databaseUrl,
+    databasePool: parsePool(text(env, "DATABASE_POOL")),
     dataDir,
     authSecret,
     appUrl,

@@ -3,13 +3,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { sql } from "kysely";
+import pg from "pg";
 
 import { buildApp } from "./app";
 import { hashPassword } from "./auth/passwords";
 import { issueSession } from "./auth/tokens";
 import { toUserJson, type UserJson } from "./auth/users";
 import type { ServerConfig } from "./config";
+import { insertionOrder, type DialectName } from "./db/dialect";
 import type { MailOutboxRow, UserRow } from "./db/schema";
 import type { AppDeps } from "./deps";
 import { iso, newId } from "./ids";
@@ -17,19 +18,74 @@ import { iso, newId } from "./ids";
 export const TEST_APP_URL = "http://app.test";
 export const TEST_PASSWORD = "correct-horse-battery";
 
+/**
+ * The PostgreSQL server the service tests run on, when they run on one (`scripts/test.mjs` sets it
+ * for its PostgreSQL pass); unset or empty, they run on SQLite.
+ */
+export function testDatabaseServer(): string | undefined {
+  return process.env.TEST_DATABASE_URL?.trim() || undefined;
+}
+
+export function testDialect(): DialectName {
+  return testDatabaseServer() ? "postgres" : "sqlite";
+}
+
+export interface TestDatabase {
+  /** A DATABASE_URL for it. */
+  url: string;
+  /** Removes it; every connection to it must be closed first. */
+  drop: () => Promise<void>;
+}
+
+let databaseCounter = 0;
+
+async function onServer(server: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A database of its own for a test: on PostgreSQL a new, empty database on the test server; on
+ * SQLite in memory, or the file `sqliteFile` when it must outlive one service (a restart).
+ */
+export async function createTestDatabase(options: { sqliteFile?: string } = {}): Promise<TestDatabase> {
+  const server = testDatabaseServer();
+  if (!server) return { url: options.sqliteFile ?? ":memory:", drop: async () => {} };
+  databaseCounter += 1;
+  const name = `velmora_test_${process.pid}_${databaseCounter}_${Date.now().toString(36)}`;
+  await onServer(server, `create database ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => onServer(server, `drop database if exists ${name} with (force)`),
+  };
+}
+
 export interface TestApp {
   app: FastifyInstance;
   deps: AppDeps;
   close: () => Promise<void>;
 }
 
-/** An in-memory service with fixed secrets, no seed and no rate limits unless asked. */
+/**
+ * A service on a database of its own (see createTestDatabase) with fixed secrets, no seed and no
+ * rate limits unless asked. Given a `databaseUrl`, it uses that database and leaves it in place.
+ */
 export async function createTestApp(overrides: Partial<ServerConfig> = {}): Promise<TestApp> {
+  const database = overrides.databaseUrl === undefined ? await createTestDatabase() : null;
   const dataDir = overrides.dataDir ?? mkdtempSync(path.join(os.tmpdir(), "velmora-test-"));
   const config: ServerConfig = {
     port: 0,
     host: "127.0.0.1",
-    databaseUrl: ":memory:",
+    databaseUrl: database?.url ?? ":memory:",
+    // Test files run side by side on one server: a few connections each are plenty.
+    databasePool: 4,
     dataDir,
     authSecret: "test-secret-test-secret-test-secret-0123456789",
     appUrl: TEST_APP_URL,
@@ -41,13 +97,20 @@ export async function createTestApp(overrides: Partial<ServerConfig> = {}): Prom
     rateLimit: false,
     ...overrides,
   };
-  const app = await buildApp(config);
-  await app.ready();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config);
+    await app.ready();
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
   return {
     app,
     deps: app.deps,
     close: async () => {
       await app.close();
+      await database?.drop();
       if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -138,7 +201,7 @@ export async function latestMail(deps: AppDeps, to: string): Promise<MailOutboxR
     .selectAll()
     .where("to_address", "=", to.toLowerCase())
     .orderBy("created_at", "desc")
-    .orderBy(sql`rowid`, "desc")
+    .orderBy(insertionOrder(deps.db, "mail_outbox"), "desc")
     .executeTakeFirst();
 }
 

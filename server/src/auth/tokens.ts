@@ -4,6 +4,7 @@ import type { Kysely } from "kysely";
 
 import { recordAudit } from "../audit";
 import type { AppDeps } from "../deps";
+import { lockedTransaction } from "../db/dialect";
 import type { Database, UserRow } from "../db/schema";
 import { HttpError } from "../http/errors";
 import { iso, newId } from "../ids";
@@ -157,8 +158,12 @@ export async function rotateRefreshToken(
   userAgent?: string | null,
 ): Promise<{ user: UserRow; tokens: SessionTokens }> {
   const now = deps.now();
-  const outcome = await deps.db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom("refresh_tokens").selectAll().where("token_hash", "=", hashToken(presented)).executeTakeFirst();
+  const tokenHash = hashToken(presented);
+  // The presented token's row stays locked until the exchange commits, so two instances given the
+  // same token at once decide one after the other: one rotation, and the other sees a replay.
+  const lock = { table: "refresh_tokens", column: "token_hash", value: tokenHash } as const;
+  const outcome = await lockedTransaction(deps.db, lock, async (trx) => {
+    const row = await trx.selectFrom("refresh_tokens").selectAll().where("token_hash", "=", tokenHash).executeTakeFirst();
     if (!row || row.revoked_at) return { kind: "invalid" as const };
     if (row.rotated_at) {
       await revokeFamily(trx, row.family_id, "reuse_detected", now);

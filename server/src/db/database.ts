@@ -1,21 +1,54 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect, type MigrationResultSet } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResultSet } from "kysely";
+import pg from "pg";
 
+import type { DialectName } from "./dialect";
 import { migrations } from "./migrations";
 import type { Database } from "./schema";
+
+export const DEFAULT_POOL_SIZE = 10;
+
+export interface DatabaseOptions {
+  /** Connections of a PostgreSQL pool (DATABASE_POOL); SQLite always has one. */
+  poolSize?: number;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+export function databaseKind(url: string): DialectName {
+  return isPostgresUrl(url) ? "postgres" : "sqlite";
+}
 
 /** Turns a DATABASE_URL setting into a SQLite file path (or ":memory:"). */
 export function sqlitePath(url: string): string {
   if (url === ":memory:") return url;
-  if (/^postgres(ql)?:\/\//i.test(url)) {
-    throw new Error("DATABASE_URL points at PostgreSQL, which this service does not support yet; use a SQLite file path.");
-  }
   return url.replace(/^sqlite:(\/\/)?/i, "").replace(/^file:(\/\/)?/i, "");
 }
 
-export function openDatabase(url: string): Kysely<Database> {
+const INT8_OID = 20;
+
+// Counts and sums come back from PostgreSQL as bigint, which pg hands over as text; every count
+// the service takes is far below 2^53, so they are read as numbers as SQLite gives them. Every
+// other type keeps pg's reading (the schema stores times as ISO text, so no Date ever appears).
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8_OID && format !== "binary"
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, poolSize: number): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection the server drops (a restart, a fail-over) must not crash the service.
+  pool.on("error", () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function openSqlite(url: string): Kysely<Database> {
   const file = sqlitePath(url);
   if (file !== ":memory:") mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SqliteDatabase(file);
@@ -32,10 +65,20 @@ export function openDatabase(url: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+/** A SQLite file path or `:memory:`, or a `postgres://` / `postgresql://` URL. */
+export function openDatabase(url: string, options: DatabaseOptions = {}): Kysely<Database> {
+  return isPostgresUrl(url) ? openPostgres(url, options.poolSize ?? DEFAULT_POOL_SIZE) : openSqlite(url);
+}
+
 function migrator(db: Kysely<Database>): Migrator {
   return new Migrator({ db, provider: { getMigrations: async () => migrations } });
 }
 
+/**
+ * Brings the schema up to date. On PostgreSQL Kysely's migrator holds an advisory lock and runs the
+ * pending steps in one transaction, so instances starting together migrate once and the others
+ * wait for it; on SQLite one process owns the file.
+ */
 export async function migrateToLatest(db: Kysely<Database>): Promise<MigrationResultSet> {
   const result = await migrator(db).migrateToLatest();
   if (result.error) {

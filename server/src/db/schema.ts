@@ -85,6 +85,8 @@ export interface CommunitiesTable {
   owner_user_id: string | null;
   logo_upload_id: Defaulted<string | null>;
   cover_upload_id: Defaulted<string | null>;
+  /** `communitySearchText` of the row (db/search.ts); written with every change of the name. */
+  search_text: Defaulted<string>;
   created_at: string;
   updated_at: string;
 }
@@ -160,17 +162,19 @@ export interface ListingsTable {
   created_by_user_id: Defaulted<string | null>;
   published_at: Defaulted<string | null>;
   archived_at: Defaulted<string | null>;
+  /** `listingSearchText` of the row (db/search.ts); written with every change of city, name or landmark. */
+  search_text: Defaulted<string>;
   created_at: string;
   updated_at: string;
 }
 
-/** Stable integer keys of positioned listings, for the spatial index; kept by triggers. */
+/** SQLite only: stable integer keys of positioned listings, for the R*Tree; kept by triggers. */
 export interface ListingPositionKeysTable {
   key: Generated<number>;
   listing_id: string;
 }
 
-/** R*Tree over listing positions (a point per listing: min and max are equal); kept by triggers. */
+/** SQLite only: R*Tree over listing positions (a point per listing: min and max are equal); kept by triggers. */
 export interface ListingPositionsTable {
   key: number;
   min_lat: number;

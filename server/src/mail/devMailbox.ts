@@ -1,8 +1,8 @@
 // A development-only window on the outbox: how a person running the demo, and the browser
 // journeys, read verification and reset codes. Registered only when DEV_MAILBOX=1.
 import type { FastifyInstance } from "fastify";
-import { sql } from "kysely";
 
+import { insertionOrder } from "../db/dialect";
 import { escapeHtml } from "./html";
 
 interface MailboxQuery {
@@ -30,7 +30,7 @@ export async function devMailboxRoutes(app: FastifyInstance): Promise<void> {
     if (to) select = select.where("to_address", "=", to);
     const rows = await select
       .orderBy("created_at", "desc")
-      .orderBy(sql`rowid`, "desc")
+      .orderBy(insertionOrder(db, "mail_outbox"), "desc")
       .limit(query.limit ?? 100)
       .execute();
     return rows.map((row) => ({

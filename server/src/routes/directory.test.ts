@@ -4,11 +4,13 @@ import { after, before, describe, it } from "node:test";
 import { Migrator, type Insertable } from "kysely";
 
 import { migrateToLatest, openDatabase } from "../db/database";
+import { dialectOf } from "../db/dialect";
 import { migrations } from "../db/migrations";
 import type { ListingsTable } from "../db/schema";
+import { communitySearchText, listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { DEMO_LISTINGS } from "../seed/directory";
-import { createTestApp, type TestApp } from "../testing";
+import { createTestApp, createTestDatabase, type TestApp } from "../testing";
 import { distanceKm, type PublicListingBody } from "./directory";
 
 type ListingFields = Partial<Omit<Insertable<ListingsTable>, "id" | "slug">> & { slug: string };
@@ -19,7 +21,16 @@ async function addCommunity(t: TestApp, slug: string, name: string, status = "ac
   const at = iso(t.deps.now());
   await t.deps.db
     .insertInto("communities")
-    .values({ id, slug, name, status, owner_user_id: null, created_at: at, updated_at: at })
+    .values({
+      id,
+      slug,
+      name,
+      search_text: communitySearchText({ name }),
+      status,
+      owner_user_id: null,
+      created_at: at,
+      updated_at: at,
+    })
     .execute();
   return id;
 }
@@ -27,21 +38,22 @@ async function addCommunity(t: TestApp, slug: string, name: string, status = "ac
 async function addListing(t: TestApp, fields: ListingFields): Promise<string> {
   const id = newId();
   const at = iso(t.deps.now());
+  const values = {
+    id,
+    community_id: null,
+    public_name: fields.slug,
+    listing_type: "zawiyah",
+    status: "published",
+    city: "Kano",
+    region: "Kano",
+    last_confirmed_at: at,
+    created_at: at,
+    updated_at: at,
+    ...fields,
+  };
   await t.deps.db
     .insertInto("listings")
-    .values({
-      id,
-      community_id: null,
-      public_name: fields.slug,
-      listing_type: "zawiyah",
-      status: "published",
-      city: "Kano",
-      region: "Kano",
-      last_confirmed_at: at,
-      created_at: at,
-      updated_at: at,
-      ...fields,
-    })
+    .values({ ...values, search_text: listingSearchText(values) })
     .execute();
   return id;
 }
@@ -433,13 +445,16 @@ describe("GET /communities radius search and the position index", () => {
       await change();
       assert.deepEqual(await near(), expected, step);
     }
-    const keys = await t.deps.db.selectFrom("listing_position_keys").select("listing_id").execute();
-    const boxes = await t.deps.db.selectFrom("listing_positions").select("key").execute();
-    assert.deepEqual(
-      keys.map((k) => k.listing_id),
-      [id],
-    );
-    assert.equal(boxes.length, 1);
+    // SQLite's R*Tree lives in tables of its own, kept by triggers: they hold the positioned listings only.
+    if (dialectOf(t.deps.db).name === "sqlite") {
+      const keys = await t.deps.db.selectFrom("listing_position_keys").select("listing_id").execute();
+      const boxes = await t.deps.db.selectFrom("listing_positions").select("key").execute();
+      assert.deepEqual(
+        keys.map((k) => k.listing_id),
+        [id],
+      );
+      assert.equal(boxes.length, 1);
+    }
   });
 
   it("finds places across the antimeridian from either side", async () => {
@@ -553,7 +568,8 @@ describe("GET /communities radius search over a crowded directory", () => {
 
 describe("position index on an existing directory", () => {
   it("takes in the places that were already there when it was added", async () => {
-    const db = openDatabase(":memory:");
+    const database = await createTestDatabase();
+    const db = openDatabase(database.url);
     try {
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
       assert.equal((await migrator.migrateTo("0002_directory_order")).error, undefined);
@@ -561,6 +577,7 @@ describe("position index on an existing directory", () => {
       const rows = [
         { id: "placed", latitude: 12.0, longitude: 8.5 },
         { id: "unplaced", latitude: null, longitude: null },
+        { id: "elsewhere", latitude: 6.5, longitude: 3.4 },
       ];
       for (const row of rows) {
         await db
@@ -578,17 +595,14 @@ describe("position index on an existing directory", () => {
       }
       await migrateToLatest(db);
       const inBox = await db
-        .selectFrom("listing_positions as p")
-        .innerJoin("listing_position_keys as k", "k.key", "p.key")
-        .where("p.max_lat", ">=", 11.9)
-        .where("p.min_lat", "<=", 12.1)
-        .where("p.max_lon", ">=", 8.4)
-        .where("p.min_lon", "<=", 8.6)
-        .select("k.listing_id")
+        .selectFrom("listings as l")
+        .where(dialectOf(db).positionInBox(db, { minLat: 11.9, maxLat: 12.1, west: 8.4, east: 8.6 }))
+        .select("l.id")
         .execute();
-      assert.deepEqual(inBox, [{ listing_id: "placed" }]);
+      assert.deepEqual(inBox, [{ id: "placed" }]);
     } finally {
       await db.destroy();
+      await database.drop();
     }
   });
 });

@@ -2,6 +2,7 @@
 import type { Insertable } from "kysely";
 
 import type { EventsTable } from "../db/schema";
+import { communitySearchText } from "../db/search";
 import type { AppDeps } from "../deps";
 import { iso, newId } from "../ids";
 
@@ -18,6 +19,7 @@ export async function insertCommunity(deps: AppDeps): Promise<string> {
       id,
       slug: `test-community-${counter}`,
       name: `Test Community ${counter}`,
+      search_text: communitySearchText({ name: `Test Community ${counter}` }),
       owner_user_id: null,
       created_at: now,
       updated_at: now,

@@ -1,10 +1,12 @@
 import { randomInt } from "node:crypto";
 
 import type { FastifyInstance } from "fastify";
-import { sql, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
 
 import { optionalUser } from "../auth/guard";
 import { normalizeEmail, normalizePhone } from "../auth/users";
+import { lockedTransaction } from "../db/dialect";
+import { isUniqueViolation } from "../db/errors";
 import type { Database, EventRow } from "../db/schema";
 import { HttpError, httpError } from "../http/errors";
 import { iso, newId } from "../ids";
@@ -218,37 +220,6 @@ export function registrationReceivedMail(input: {
   };
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === "object" &&
-    error !== null &&
-    (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE"
-  );
-}
-
-/**
- * Runs `work` inside BEGIN IMMEDIATE on the service's one connection. The connection is held for
- * the whole callback, so no other request's statements run in between, and IMMEDIATE takes the
- * write lock up front, so another process on the same file cannot slip a write between our
- * capacity read and our insert either.
- */
-async function immediateTransaction<T>(
-  db: Kysely<Database>,
-  work: (trx: Kysely<Database>) => Promise<T>,
-): Promise<T> {
-  return db.connection().execute(async (connection) => {
-    await sql`begin immediate`.execute(connection);
-    try {
-      const result = await work(connection);
-      await sql`commit`.execute(connection);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(connection);
-      throw error;
-    }
-  });
-}
-
 type Decision = {
   id: string;
   reference: string;
@@ -340,7 +311,9 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { db, now, mail, config } = app.deps;
       const attendee = readAttendee(request.body);
-      const decision = await immediateTransaction(db, (trx) =>
+      // Capacity and duplicates are decided with the event locked, for every service instance.
+      const eventId = request.body.eventId;
+      const decision = await lockedTransaction(db, { table: "events", value: eventId }, (trx) =>
         decide(trx, request.body.eventId, attendee, request.user?.id ?? null, now()),
       );
 

@@ -4,6 +4,7 @@
 import type { Kysely } from "kysely";
 
 import type { Database } from "../db/schema";
+import { communitySearchText, listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { DEMO_MEDIA_PREFIX, demoFileName } from "../media/demoAssets";
 import type { SeedContext, SeedDeps } from "./index";
@@ -959,6 +960,7 @@ export async function seedDirectory(deps: SeedDeps, context: SeedContext): Promi
         id,
         slug: community.slug,
         name: community.name,
+        search_text: communitySearchText(community),
         description: community.description,
         country: "Nigeria",
         region: community.region,
@@ -1035,6 +1037,11 @@ export async function seedDirectory(deps: SeedDeps, context: SeedContext): Promi
         city: listing.city,
         address: listing.address ?? null,
         landmark: listing.landmark ?? null,
+        search_text: listingSearchText({
+          city: listing.city,
+          public_name: listing.publicName,
+          landmark: listing.landmark,
+        }),
         latitude: listing.position ? listing.position[0] : null,
         longitude: listing.position ? listing.position[1] : null,
         contact_name: listing.contactName ?? null,

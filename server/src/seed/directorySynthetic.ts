@@ -3,6 +3,7 @@
 import type { Kysely } from "kysely";
 
 import type { Database } from "../db/schema";
+import { communitySearchText, listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 
 const CITIES: [city: string, region: string, latitude: number, longitude: number][] = [
@@ -85,12 +86,14 @@ export async function generateSyntheticDirectory(
       const [city, region] = pick(CITIES);
       const id = newId();
       communities.push(id);
+      const name = `${pick(NAMES)} ${city} Circle ${i}`;
       await trx
         .insertInto("communities")
         .values({
           id,
           slug: `synthetic-community-${i}`,
-          name: `${pick(NAMES)} ${city} Circle ${i}`,
+          name,
+          search_text: communitySearchText({ name }),
           city,
           region,
           country: "Nigeria",
@@ -111,11 +114,13 @@ export async function generateSyntheticDirectory(
         // Most places sit within ~60 km of their city; one in ten has no position.
         const positioned = next() > 0.1;
         const status = next() < 0.9 ? pick(LIVE) : pick(["draft", "pending_review", "archived"]);
+        const publicName = `${PREFIXES[type]} ${pick(NAMES)} ${quarter} ${i}`;
+        const landmark = next() < 0.4 ? `Near the ${quarter} mosque` : null;
         rows.push({
           id: newId(),
           community_id: next() < 0.8 ? pick(communities) : null,
           slug: `synthetic-${i}`,
-          public_name: `${PREFIXES[type]} ${pick(NAMES)} ${quarter} ${i}`,
+          public_name: publicName,
           listing_type: type,
           status,
           verification_status: status === "identity_verified" ? "identity_verified" : "unverified",
@@ -123,7 +128,8 @@ export async function generateSyntheticDirectory(
           region,
           country: "Nigeria",
           address: next() < 0.7 ? `${Math.floor(next() * 200) + 1} ${quarter} Road, ${city}` : null,
-          landmark: next() < 0.4 ? `Near the ${quarter} mosque` : null,
+          landmark,
+          search_text: listingSearchText({ city, public_name: publicName, landmark }),
           latitude: positioned ? latitude + (next() - 0.5) * 1.1 : null,
           longitude: positioned ? longitude + (next() - 0.5) * 1.1 : null,
           visitors_welcome: next() < 0.7 ? 1 : 0,

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { createTestApp, type TestApp } from "../testing";
-import { lagosTime } from "./events";
+import { DEMO_EVENTS, dayMatchingTitle, lagosTime } from "./events";
 
 type Item = {
   slug: string;
@@ -125,6 +125,27 @@ describe("lagosTime", () => {
   ] as const) {
     it(`${days} day(s) after ${now} at ${hour}:${minute} Lagos is ${expected}`, () => {
       assert.equal(lagosTime(new Date(now), days, hour, minute).toISOString(), expected);
+    });
+  }
+});
+
+describe("gatherings named after a weekday", () => {
+  const lagosWeekday = (instant: Date) =>
+    new Intl.DateTimeFormat("en-GB", { weekday: "long", timeZone: "Africa/Lagos" }).format(instant);
+  const named = DEMO_EVENTS.filter((event) => /(sun|mon|tues|wednes|thurs|fri|satur)day/i.test(event.title));
+
+  // Every day of a week as the seeding day, late in the evening UTC so Lagos is already a day on.
+  for (let offset = 0; offset < 7; offset += 1) {
+    const now = new Date(Date.UTC(2026, 11, 20 + offset, 23, 30));
+    it(`fall on their weekday when seeded at ${now.toISOString()}`, () => {
+      assert.ok(named.length >= 3);
+      for (const event of named) {
+        const days = dayMatchingTitle(now, event.day, event.title);
+        const start = lagosTime(now, days, event.start[0], event.start[1]);
+        assert.match(event.title, new RegExp(lagosWeekday(start), "i"), `${event.title} on ${start.toISOString()}`);
+        assert.equal(start.getTime() < now.getTime(), event.day < 0, `${event.title} stays ${event.day < 0 ? "past" : "ahead"}`);
+        assert.ok(Math.abs(days - event.day) < 7);
+      }
     });
   }
 });

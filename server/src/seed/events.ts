@@ -5,6 +5,7 @@
 import type { Kysely } from "kysely";
 
 import type { Database } from "../db/schema";
+import { communitySearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import type { SeedContext, SeedDeps } from "./index";
 
@@ -19,6 +20,23 @@ export function lagosTime(now: Date, days: number, hour: number, minute = 0): Da
   const day =
     Date.UTC(lagosNow.getUTCFullYear(), lagosNow.getUTCMonth(), lagosNow.getUTCDate()) + days * DAY_MS;
   return new Date(day + (hour - LAGOS_OFFSET_HOURS) * HOUR_MS + minute * 60_000);
+}
+
+const WEEKDAYS = ["sunday", "monday", "tuesday", "wednesday", "thursday", "friday", "saturday"];
+
+/**
+ * Days from today of a gathering whose title names a weekday ("Thursday Dhikr Evening") moved to
+ * that weekday in Lagos: the nearest such day on or after `days`, or on or before it for a past one.
+ */
+export function dayMatchingTitle(now: Date, days: number, title: string): number {
+  const named = WEEKDAYS.findIndex((weekday) => new RegExp(`\\b${weekday}\\b`, "i").test(title));
+  if (named < 0) return days;
+  const step = days < 0 ? -1 : 1;
+  for (let offset = 0; offset < 7; offset += 1) {
+    const candidate = days + step * offset;
+    if (lagosTime(now, candidate, 12).getUTCDay() === named) return candidate;
+  }
+  return days;
 }
 
 interface DemoUpdate {
@@ -404,6 +422,7 @@ async function communityIds(db: Kysely<Database>, slugs: string[], at: string): 
         id,
         slug: `events-${slug}`,
         name,
+        search_text: communitySearchText({ name }),
         country: "Nigeria",
         owner_user_id: null,
         created_at: at,
@@ -434,7 +453,7 @@ export async function seedEvents(deps: SeedDeps, context: SeedContext): Promise<
     const id = newId();
     eventIds[event.slug] = id;
     const communityId = communities.get(event.community)!;
-    const start = lagosTime(now, event.day, event.start[0], event.start[1]);
+    const start = lagosTime(now, dayMatchingTitle(now, event.day, event.title), event.start[0], event.start[1]);
     const end = new Date(start.getTime() + event.minutes * 60_000);
     await db
       .insertInto("events")

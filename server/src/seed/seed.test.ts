@@ -4,12 +4,13 @@ import os from "node:os";
 import path from "node:path";
 import { describe, it } from "node:test";
 
-import { createTestApp } from "../testing";
+import { createTestApp, createTestDatabase } from "../testing";
 
 describe("demo seed", () => {
   it("creates the three demo accounts on a new database, and only once", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-seed-"));
-    const settings = { databaseUrl: path.join(dir, "velmora.db"), dataDir: dir, seed: "demo" as const, demoPassword: "seeded-demo-pass" };
+    const database = await createTestDatabase({ sqliteFile: path.join(dir, "velmora.db") });
+    const settings = { databaseUrl: database.url, dataDir: dir, seed: "demo" as const, demoPassword: "seeded-demo-pass" };
     try {
       const first = await createTestApp(settings);
       try {
@@ -45,6 +46,7 @@ describe("demo seed", () => {
         await second.close();
       }
     } finally {
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

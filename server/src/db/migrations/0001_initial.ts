@@ -1,9 +1,10 @@
 // The whole record model in one first step, so features add endpoints rather than tables.
-import { sql, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
 
-const now = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`;
+import { dialectOf } from "../dialect";
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const { nowDefault: now, floatType } = dialectOf(db);
   await db.schema
     .createTable("app_meta")
     .addColumn("key", "text", (c) => c.primaryKey())
@@ -157,8 +158,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("city", "text", (c) => c.notNull().defaultTo(""))
     .addColumn("address", "text")
     .addColumn("landmark", "text")
-    .addColumn("latitude", "real")
-    .addColumn("longitude", "real")
+    .addColumn("latitude", floatType)
+    .addColumn("longitude", floatType)
     .addColumn("contact_name", "text")
     .addColumn("contact_phone", "text")
     .addColumn("whatsapp_url", "text")
@@ -199,8 +200,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("region", "text", (c) => c.notNull())
     .addColumn("city", "text", (c) => c.notNull())
     .addColumn("address", "text")
-    .addColumn("latitude", "real")
-    .addColumn("longitude", "real")
+    .addColumn("latitude", floatType)
+    .addColumn("longitude", floatType)
     .addColumn("registration_deadline", "text")
     .addColumn("capacity", "integer")
     .addColumn("public_contact", "text")

@@ -1,15 +1,13 @@
-import { sql, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
+
+import { dialectOf } from "../dialect";
 
 // The public directory lists by name, case-insensitively; with this index a page is read in
 // order and stops after its last row instead of sorting the whole directory.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createIndex("listings_public_name_nocase_idx")
-    .on("listings")
-    .expression(sql`public_name collate nocase, id`)
-    .execute();
+  await dialectOf(db).createNameOrderIndex(db);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema.dropIndex("listings_public_name_nocase_idx").execute();
+  await dialectOf(db).dropNameOrderIndex(db);
 }

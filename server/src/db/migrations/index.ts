@@ -5,9 +5,11 @@ import type { Migration } from "kysely";
 import * as m0001 from "./0001_initial";
 import * as m0002 from "./0002_directory_order";
 import * as m0003 from "./0003_listing_positions";
+import * as m0004 from "./0004_search_text";
 
 export const migrations: Record<string, Migration> = {
   "0001_initial": m0001,
   "0002_directory_order": m0002,
   "0003_listing_positions": m0003,
+  "0004_search_text": m0004,
 };

@@ -1,0 +1,88 @@
+// What differs between SQLite and PostgreSQL, behind one interface. Route modules never branch on
+// the database: they call these (through the helpers exported here) and write every other query
+// with Kysely's builder. Each implementation lives in its own module beside this one.
+import { PostgresAdapter, type Expression, type Kysely, type RawBuilder, type SqlBool } from "kysely";
+
+import { postgresDialect } from "./postgres";
+import type { Database } from "./schema";
+import { sqliteDialect } from "./sqlite";
+
+export type DialectName = "sqlite" | "postgres";
+
+/** A row to lock for the length of a transaction, by one of its unique columns. */
+export interface RowLock {
+  table:
+    | "events"
+    | "refresh_tokens"
+    | "registrations"
+    | "listings"
+    | "communities"
+    | "users"
+    | "listing_claims"
+    | "listing_reports";
+  /** Defaults to `id`. */
+  column?: string;
+  value: string;
+}
+
+export interface PositionBox {
+  minLat: number;
+  maxLat: number;
+  /** West edge; never greater than `east` (a box across the antimeridian is two boxes). */
+  west: number;
+  east: number;
+}
+
+export interface DialectQueries {
+  name: DialectName;
+
+  // Column types and defaults the migrations need.
+  /** An 8-byte float column type (SQLite's "real" is one; PostgreSQL's is 4 bytes). */
+  floatType: "real" | "double precision";
+  /** A column default of the current time as ISO-8601 UTC text, as the service writes it. */
+  nowDefault: RawBuilder<string>;
+  createNameOrderIndex(db: Kysely<any>): Promise<void>;
+  dropNameOrderIndex(db: Kysely<any>): Promise<void>;
+  createPositionIndex(db: Kysely<any>): Promise<void>;
+  dropPositionIndex(db: Kysely<any>): Promise<void>;
+  /** Extra steps of the search-column migration (insertion order of the outbox). */
+  addInsertionOrder(db: Kysely<any>): Promise<void>;
+
+  // Query pieces.
+  /** Names in the directory's order: ASCII case-blind, then by code point. */
+  nameOrder(ref: string): RawBuilder<string>;
+  /** `ref in values`, written so the planner does not pick ref's index for it. */
+  inWithoutIndex(ref: string, values: readonly string[]): RawBuilder<SqlBool>;
+  /** The listing `l` has a position inside the box. */
+  positionInBox(db: Kysely<Database>, box: PositionBox): Expression<SqlBool>;
+  /** Order of insertion of a table's rows (the outbox), for ties of equal timestamps. */
+  insertionOrder(table: "mail_outbox"): RawBuilder<unknown>;
+  lockedTransaction<T>(
+    db: Kysely<Database>,
+    locks: readonly RowLock[],
+    work: (trx: Kysely<Database>) => Promise<T>,
+  ): Promise<T>;
+}
+
+export function dialectOf(db: Kysely<any>): DialectQueries {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? postgresDialect : sqliteDialect;
+}
+
+/**
+ * Runs `work` in a transaction that holds every lock a decision needs until it commits, so a read
+ * and the write it decides stay one step for every service instance. On SQLite the write lock of
+ * the whole file is taken up front (BEGIN IMMEDIATE); on PostgreSQL the named rows are locked
+ * (SELECT … FOR UPDATE), so decisions on other rows still run side by side.
+ */
+export function lockedTransaction<T>(
+  db: Kysely<Database>,
+  locks: RowLock | readonly RowLock[],
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return dialectOf(db).lockedTransaction(db, Array.isArray(locks) ? locks : [locks as RowLock], work);
+}
+
+/** The order rows were inserted in, for a tie-break after a timestamp. */
+export function insertionOrder(db: Kysely<Database>, table: "mail_outbox"): RawBuilder<unknown> {
+  return dialectOf(db).insertionOrder(table);
+}

@@ -1,0 +1,35 @@
+// Case- and accent-insensitive matching on both databases. Neither database folds text the way
+// `foldText` does (SQLite's LIKE folds ASCII only, PostgreSQL's is case-sensitive), so the service
+// writes the folded text into a search column beside the text and every search compares that.
+import { sql, type Expression, type SqlBool } from "kysely";
+
+import { containsPattern, foldText } from "../text";
+
+// Folded text never holds a line break (foldText turns every run of spacing into one space), so
+// lines keep the fields apart: a search never matches across two of them.
+const FIELD_BREAK = "\n";
+
+/** `listings.search_text`: the city on the first line, then the name and the landmark. */
+export function listingSearchText(listing: {
+  city?: string | null;
+  public_name: string;
+  landmark?: string | null;
+}): string {
+  return [listing.city, listing.public_name, listing.landmark].map(foldText).join(FIELD_BREAK);
+}
+
+/** `communities.search_text`: the community's name. */
+export function communitySearchText(community: { name: string }): string {
+  return foldText(community.name);
+}
+
+/** A search column holds the folded `term` somewhere (an empty term matches everything). */
+export function searchContains(ref: string, term: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(ref)} like ${containsPattern(foldText(term))} escape '\\'`;
+}
+
+/** The first field of a search column equals the folded `term` (a listing's city). */
+export function searchFirstFieldIs(ref: string, term: string): Expression<SqlBool> {
+  const literal = foldText(term).replace(/[\\%_]/g, (char) => `\\${char}`);
+  return sql<SqlBool>`${sql.ref(ref)} like ${`${literal}${FIELD_BREAK}%`} escape '\\'`;
+}

@@ -1,0 +1,341 @@
+// Reads of the public directory: the live-listing query, its mapping to the wire, the visitor's
+// filters and the nearest-first search. Every query is Kysely's builder; what the two databases do
+// differently (the position index, name order, folded search text) comes from db/.
+import { expressionBuilder, type Expression, type Kysely, type SqlBool } from "kysely";
+
+import { dialectOf } from "../db/dialect";
+import type { CommunitiesTable, Database, ListingsTable } from "../db/schema";
+import { searchContains, searchFirstFieldIs } from "../db/search";
+
+export const LISTING_TYPES = ["zawiyah", "majlis", "community", "event"] as const;
+/** Statuses under which a listing is public. */
+export const LIVE_STATUSES = ["published", "identity_verified"] as const;
+
+export const DEFAULT_LIMIT = 20;
+export const MAX_LIMIT = 100;
+/** Confirmed within this many days: "fresh", and what "recently confirmed" means. */
+export const FRESH_DAYS = 90;
+/** Up to this many days: "needs_confirmation"; after it, "potentially_outdated". */
+export const STALE_DAYS = 180;
+
+const EARTH_RADIUS_KM = 6371;
+const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
+const DAY_MS = 86_400_000;
+
+export type Freshness = "fresh" | "needs_confirmation" | "potentially_outdated";
+
+export function freshnessOf(lastConfirmedAt: string, now: Date): Freshness {
+  const age = now.getTime() - new Date(lastConfirmedAt).getTime();
+  if (age <= FRESH_DAYS * DAY_MS) return "fresh";
+  if (age <= STALE_DAYS * DAY_MS) return "needs_confirmation";
+  return "potentially_outdated";
+}
+
+export function distanceKm(fromLat: number, fromLon: number, toLat: number, toLon: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (toLat - fromLat) * rad;
+  const dLon = (toLon - fromLon) * rad;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(fromLat * rad) * Math.cos(toLat * rad) * Math.sin(dLon / 2) ** 2;
+  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** The latitude/longitude box that holds every point within `radiusKm` of the centre. */
+export function boundingBox(latitude: number, longitude: number, radiusKm: number) {
+  const latSpan = radiusKm / KM_PER_DEGREE;
+  const minLat = Math.max(-90, latitude - latSpan);
+  const maxLat = Math.min(90, latitude + latSpan);
+  // Near a pole (or for huge radii) every longitude is within reach.
+  const widest = Math.max(Math.abs(minLat), Math.abs(maxLat));
+  const lonSpan = widest >= 90 ? 180 : radiusKm / (KM_PER_DEGREE * Math.cos((widest * Math.PI) / 180));
+  return { minLat, maxLat, lonSpan };
+}
+
+type Asset = { id: string; publicUrl: string } | null;
+
+export interface PublicListingBody {
+  id: string;
+  slug: string;
+  publicName: string;
+  communityName: string | null;
+  listingType: string;
+  city: string;
+  region: string;
+  country: string;
+  address: string | null;
+  landmark: string | null;
+  location: { type: "Point"; coordinates: [number, number] } | null;
+  imageAsset: Asset;
+  communityCoverAsset: Asset;
+  communityLogoAsset: Asset;
+  verificationStatus: string;
+  verificationNote: string | null;
+  freshness: Freshness;
+  lastConfirmedAt: string;
+  visitorsWelcome: boolean;
+  visitorStatus: string | null;
+  gatheringSchedule: string | null;
+  description: string | null;
+  languages: string[] | null;
+  contactName: string | null;
+  contactPhone: string | null;
+  whatsappUrl: string | null;
+}
+
+/** Public listings with their community and pictures; the base of both directory reads. */
+function liveListings(db: Kysely<Database>) {
+  return (
+    db
+      .selectFrom("listings as l")
+      .leftJoin("communities as c", "c.id", "l.community_id")
+      .leftJoin("uploads as img", (join) =>
+        join.onRef("img.id", "=", "l.image_upload_id").on("img.status", "=", "stored"),
+      )
+      .leftJoin("uploads as cover", (join) =>
+        join.onRef("cover.id", "=", "c.cover_upload_id").on("cover.status", "=", "stored"),
+      )
+      .leftJoin("uploads as logo", (join) =>
+        join.onRef("logo.id", "=", "c.logo_upload_id").on("logo.status", "=", "stored"),
+      )
+      // Nine in ten listings are live, so the status index would only make the planner sort them
+      // all; kept off it, the plan stays on the name order (or the position box) instead.
+      .where(dialectOf(db).inWithoutIndex("l.status", LIVE_STATUSES))
+      // A listing owned by a community shows only while that community is active.
+      .where((eb) => eb.or([eb("l.community_id", "is", null), eb("c.status", "=", "active")]))
+      .select([
+        "l.id",
+        "l.slug",
+        "l.public_name",
+        "c.name as community_name",
+        "l.listing_type",
+        "l.city",
+        "l.region",
+        "l.country",
+        "l.address",
+        "l.landmark",
+        "l.latitude",
+        "l.longitude",
+        "img.id as image_id",
+        "img.public_url as image_url",
+        "cover.id as cover_id",
+        "cover.public_url as cover_url",
+        "logo.id as logo_id",
+        "logo.public_url as logo_url",
+        "l.verification_status",
+        "l.verification_note",
+        "l.last_confirmed_at",
+        "l.visitors_welcome",
+        "l.visitor_status",
+        "l.gathering_schedule",
+        "l.description",
+        "l.languages",
+        "l.contact_name",
+        "l.contact_phone",
+        "l.whatsapp_url",
+      ])
+  );
+}
+
+type LiveRow = Awaited<ReturnType<ReturnType<typeof liveListings>["executeTakeFirstOrThrow"]>>;
+
+function asset(id: string | null, url: string | null): Asset {
+  return id && url ? { id, publicUrl: url } : null;
+}
+
+function parseLanguages(value: string | null): string[] | null {
+  if (!value) return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === "string") : null;
+  } catch {
+    return null;
+  }
+}
+
+export function toPublicListing(row: LiveRow, now: Date): PublicListingBody {
+  const hasPosition = typeof row.latitude === "number" && typeof row.longitude === "number";
+  return {
+    id: row.id,
+    slug: row.slug,
+    publicName: row.public_name,
+    communityName: row.community_name ?? null,
+    listingType: row.listing_type,
+    city: row.city,
+    region: row.region,
+    country: row.country,
+    address: row.address,
+    landmark: row.landmark,
+    location: hasPosition
+      ? { type: "Point", coordinates: [row.longitude as number, row.latitude as number] }
+      : null,
+    imageAsset: asset(row.image_id, row.image_url),
+    communityCoverAsset: asset(row.cover_id, row.cover_url),
+    communityLogoAsset: asset(row.logo_id, row.logo_url),
+    verificationStatus: row.verification_status,
+    verificationNote: row.verification_note,
+    freshness: freshnessOf(row.last_confirmed_at, now),
+    lastConfirmedAt: row.last_confirmed_at,
+    visitorsWelcome: row.visitors_welcome === 1,
+    visitorStatus: row.visitor_status,
+    gatheringSchedule: row.gathering_schedule,
+    description: row.description,
+    languages: parseLanguages(row.languages),
+    contactName: row.contact_name,
+    contactPhone: row.contact_phone,
+    whatsappUrl: row.whatsapp_url,
+  };
+}
+
+// The same case-insensitive order as the database's `collate nocase` for names.
+function compareNames(a: string, b: string): number {
+  const left = a.toLowerCase();
+  const right = b.toLowerCase();
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+export interface DirectoryFilters {
+  q?: string;
+  city?: string;
+  listingType?: (typeof LISTING_TYPES)[number];
+  visitorsWelcome?: boolean;
+  recentlyConfirmed?: boolean;
+}
+
+/** The visitor's filters, over the listing `l` and its community `c`; all of them combine. */
+export function directoryFilters(query: DirectoryFilters, at: Date): Expression<SqlBool>[] {
+  const eb = expressionBuilder<{ l: ListingsTable; c: CommunitiesTable }, "l" | "c">();
+  const filters: Expression<SqlBool>[] = [];
+  const q = query.q?.trim();
+  // Case- and accent-blind, anywhere in the name, community name, city or landmark.
+  if (q) filters.push(eb.or([searchContains("l.search_text", q), searchContains("c.search_text", q)]));
+  const city = query.city?.trim();
+  if (city) filters.push(searchFirstFieldIs("l.search_text", city));
+  if (query.listingType) filters.push(eb("l.listing_type", "=", query.listingType));
+  if (query.visitorsWelcome === true) filters.push(eb("l.visitors_welcome", "=", 1));
+  if (query.recentlyConfirmed === true) {
+    const since = new Date(at.getTime() - FRESH_DAYS * DAY_MS).toISOString();
+    filters.push(eb("l.last_confirmed_at", ">=", since));
+  }
+  return filters;
+}
+
+/** One page of live listings matching `filters`, in the directory's name order. */
+export async function listingsByName(db: Kysely<Database>, filters: Expression<SqlBool>[], limit: number) {
+  let select = liveListings(db);
+  for (const filter of filters) select = select.where(filter);
+  return select.orderBy(dialectOf(db).nameOrder("l.public_name")).orderBy("l.id").limit(limit).execute();
+}
+
+/** Live listings by id, in the order of `ids`. */
+export async function listingsInOrder(db: Kysely<Database>, ids: string[]) {
+  if (ids.length === 0) return [];
+  const rows = await liveListings(db).where("l.id", "in", ids).execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+export async function listingBySlug(db: Kysely<Database>, slug: string) {
+  return liveListings(db).where("l.slug", "=", slug).executeTakeFirst();
+}
+
+interface Around {
+  latitude: number;
+  longitude: number;
+  radiusKm: number;
+}
+
+/** Longitude ranges of a box of half-width `lonSpan`, split where it crosses the antimeridian. */
+function longitudeRanges(longitude: number, lonSpan: number): [west: number, east: number][] {
+  if (lonSpan >= 180) return [[-180, 180]];
+  const west = longitude - lonSpan;
+  const east = longitude + lonSpan;
+  if (west < -180)
+    return [
+      [west + 360, 180],
+      [-180, east],
+    ];
+  if (east > 180)
+    return [
+      [west, 180],
+      [-180, east - 360],
+    ];
+  return [[west, east]];
+}
+
+function inRanges(value: number, ranges: [number, number][]): boolean {
+  return ranges.some(([west, east]) => value >= west && value <= east);
+}
+
+/** Live listings matching `filters` whose position falls in the box, with their positions only. */
+async function boxCandidates(
+  db: Kysely<Database>,
+  filters: Expression<SqlBool>[],
+  box: { minLat: number; maxLat: number },
+  ranges: [number, number][],
+) {
+  const dialect = dialectOf(db);
+  const found = [];
+  // One read per range: a spatial index answers a plain box fast, not an OR of two.
+  for (const [west, east] of ranges) {
+    let select = db
+      .selectFrom("listings as l")
+      .leftJoin("communities as c", "c.id", "l.community_id")
+      .where(dialect.positionInBox(db, { minLat: box.minLat, maxLat: box.maxLat, west, east }))
+      // The box is the way in; the status and type indexes would only lead away from it.
+      .where(dialect.inWithoutIndex("l.status", LIVE_STATUSES))
+      .where((eb) => eb.or([eb("l.community_id", "is", null), eb("c.status", "=", "active")]))
+      .select(["l.id", "l.latitude", "l.longitude", "l.public_name"]);
+    for (const filter of filters) select = select.where(filter);
+    found.push(...(await select.execute()));
+  }
+  return found;
+}
+
+/** A little wider than the box of a reach, so rounding never leaves out a place at its very edge. */
+const PROBE_MARGIN = 1.01;
+/** The first reach tried: in a city a page of places sits within a few kilometres. */
+const FIRST_REACH_KM = 10;
+
+/**
+ * The ids of the `limit` nearest matching listings within the radius, nearest first; ties by name,
+ * then id. The search starts close and widens: once a reach holds a full page, nothing beyond it
+ * can be nearer, so a dense city costs a few dozen rows instead of every place in the radius.
+ */
+export async function nearestListingIds(
+  db: Kysely<Database>,
+  filters: Expression<SqlBool>[],
+  { latitude, longitude, radiusKm }: Around,
+  limit: number,
+): Promise<string[]> {
+  const box = boundingBox(latitude, longitude, radiusKm);
+  const ranges = longitudeRanges(longitude, box.lonSpan);
+  let reach = Math.min(radiusKm, FIRST_REACH_KM);
+  for (;;) {
+    const whole = reach >= radiusKm;
+    const probe = whole ? box : boundingBox(latitude, longitude, reach * PROBE_MARGIN);
+    const rows = await boxCandidates(
+      db,
+      filters,
+      probe,
+      whole ? ranges : longitudeRanges(longitude, probe.lonSpan),
+    );
+    const within = [];
+    for (const row of rows) {
+      const lat = row.latitude as number;
+      const lon = row.longitude as number;
+      // The exact box and circle of the whole radius, on the stored coordinates.
+      if (lat < box.minLat || lat > box.maxLat || !inRanges(lon, ranges)) continue;
+      const km = distanceKm(latitude, longitude, lat, lon);
+      if (km <= reach && km <= radiusKm) within.push({ id: row.id, name: row.public_name, km });
+    }
+    if (whole || within.length >= limit) {
+      return within
+        .sort((a, b) => a.km - b.km || compareNames(a.name, b.name) || (a.id < b.id ? -1 : 1))
+        .slice(0, limit)
+        .map((entry) => entry.id);
+    }
+    // Grow by the area a full page seems to need, at least doubling.
+    const growth = within.length > 0 ? Math.max(2, Math.sqrt((2 * limit) / within.length)) : 4;
+    reach = Math.min(radiusKm, reach * growth);
+  }
+}
