@@ -1,6 +1,6 @@
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const AccountScreen = lazyScreen(() => import("@/organizer/AccountScreen").then((m) => m.AccountScreen));
+const AccountScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.AccountScreen));
 
 export default function AccountTabRoute() {
   return <AccountScreen />;

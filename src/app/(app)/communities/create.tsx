@@ -1,6 +1,6 @@
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const CreateCommunityScreen = lazyScreen(() => import("@/organizer/CreateCommunityScreen").then((m) => m.CreateCommunityScreen));
+const CreateCommunityScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.CreateCommunityScreen));
 
 export default function CreateCommunityRoute() {
   return <CreateCommunityScreen />;

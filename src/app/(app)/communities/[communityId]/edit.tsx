@@ -1,6 +1,6 @@
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const EditCommunityScreen = lazyScreen(() => import("@/organizer/EditCommunityScreen").then((m) => m.EditCommunityScreen));
+const EditCommunityScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.EditCommunityScreen));
 
 export default function EditCommunityRoute() {
   return <EditCommunityScreen />;

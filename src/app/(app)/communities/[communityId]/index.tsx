@@ -1,6 +1,6 @@
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const CommunityWorkspaceScreen = lazyScreen(() => import("@/organizer/CommunityWorkspaceScreen").then((m) => m.CommunityWorkspaceScreen));
+const CommunityWorkspaceScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.CommunityWorkspaceScreen));
 
 export default function CommunityWorkspaceRoute() {
   return <CommunityWorkspaceScreen />;

@@ -1,6 +1,6 @@
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const CreateListingScreen = lazyScreen(() => import("@/organizer/CreateListingScreen").then((m) => m.CreateListingScreen));
+const CreateListingScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.CreateListingScreen));
 
 export default function CreateListingRoute() {
   return <CreateListingScreen />;

@@ -1,6 +1,6 @@
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const EditListingScreen = lazyScreen(() => import("@/organizer/EditListingScreen").then((m) => m.EditListingScreen));
+const EditListingScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.EditListingScreen));
 
 export default function EditListingRoute() {
   return <EditListingScreen />;

@@ -1,6 +1,6 @@
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const ManageListingScreen = lazyScreen(() => import("@/organizer/ManageListingScreen").then((m) => m.ManageListingScreen));
+const ManageListingScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.ManageListingScreen));
 
 export default function ManageListingRoute() {
   return <ManageListingScreen />;
