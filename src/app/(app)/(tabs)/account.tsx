@@ -1,6 +1,7 @@
+import { loadOrganizerScreens } from "@/organizer/loadScreens";
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const AccountScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.AccountScreen));
+const AccountScreen = lazyScreen(() => loadOrganizerScreens().then((m) => m.AccountScreen));
 
 export default function AccountTabRoute() {
   return <AccountScreen />;

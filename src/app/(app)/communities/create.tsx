@@ -1,6 +1,7 @@
+import { loadOrganizerScreens } from "@/organizer/loadScreens";
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const CreateCommunityScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.CreateCommunityScreen));
+const CreateCommunityScreen = lazyScreen(() => loadOrganizerScreens().then((m) => m.CreateCommunityScreen));
 
 export default function CreateCommunityRoute() {
   return <CreateCommunityScreen />;

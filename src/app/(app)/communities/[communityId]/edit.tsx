@@ -1,6 +1,7 @@
+import { loadOrganizerScreens } from "@/organizer/loadScreens";
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const EditCommunityScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.EditCommunityScreen));
+const EditCommunityScreen = lazyScreen(() => loadOrganizerScreens().then((m) => m.EditCommunityScreen));
 
 export default function EditCommunityRoute() {
   return <EditCommunityScreen />;

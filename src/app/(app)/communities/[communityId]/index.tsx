@@ -1,6 +1,7 @@
+import { loadOrganizerScreens } from "@/organizer/loadScreens";
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const CommunityWorkspaceScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.CommunityWorkspaceScreen));
+const CommunityWorkspaceScreen = lazyScreen(() => loadOrganizerScreens().then((m) => m.CommunityWorkspaceScreen));
 
 export default function CommunityWorkspaceRoute() {
   return <CommunityWorkspaceScreen />;

@@ -1,6 +1,7 @@
+import { loadOrganizerScreens } from "@/organizer/loadScreens";
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const CreateListingScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.CreateListingScreen));
+const CreateListingScreen = lazyScreen(() => loadOrganizerScreens().then((m) => m.CreateListingScreen));
 
 export default function CreateListingRoute() {
   return <CreateListingScreen />;

@@ -1,6 +1,7 @@
+import { loadOrganizerScreens } from "@/organizer/loadScreens";
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const EditListingScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.EditListingScreen));
+const EditListingScreen = lazyScreen(() => loadOrganizerScreens().then((m) => m.EditListingScreen));
 
 export default function EditListingRoute() {
   return <EditListingScreen />;

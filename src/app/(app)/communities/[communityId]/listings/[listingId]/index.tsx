@@ -1,6 +1,7 @@
+import { loadOrganizerScreens } from "@/organizer/loadScreens";
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const ManageListingScreen = lazyScreen(() => import("@/organizer/screens").then((m) => m.ManageListingScreen));
+const ManageListingScreen = lazyScreen(() => loadOrganizerScreens().then((m) => m.ManageListingScreen));
 
 export default function ManageListingRoute() {
   return <ManageListingScreen />;
