@@ -163,10 +163,15 @@ describe("EditCommunityScreen", () => {
     await waitFor(() => expect(screen.getByRole("button", { name: "Add cover" })).toBeVisible());
   });
 
-  it("shows Profile unavailable for a community the account does not belong to", async () => {
-    service = fakeService(workspaceAnswers(() => [makeCommunity()]));
-    renderOrganizer("/communities/com_elsewhere/edit");
+  it.each([
+    ["a community the account does not belong to", "/communities/com_elsewhere/edit", "Unable to load this community profile."],
+    ["a community where the account is event staff", "/communities/com_kano/edit", "Only the community’s admins can change its profile."],
+  ])("shows Profile unavailable for %s", async (_case, url, message) => {
+    const staff = makeCommunity({ role: "event_staff", permissions: ["community.read", "events.read"] });
+    service = fakeService(workspaceAnswers(() => [staff]));
+    renderOrganizer(url);
     expect(await screen.findByText("Profile unavailable")).toBeVisible();
-    expect(screen.getByText("Unable to load this community profile.")).toBeVisible();
+    expect(screen.getByText(message)).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Save community profile" })).toBeNull();
   });
 });

@@ -21,6 +21,8 @@ import { OrganizerFormShell } from "./OrganizerFormShell";
 import {
   EMPTY_COMMUNITY_FORM,
   buildCommunityUpdateBody,
+  EDIT_REFUSED,
+  canEditCommunity,
   canSaveCommunity,
   communityFormOf,
   messageTone,
@@ -73,6 +75,20 @@ export function EditCommunityScreen() {
           message={serviceMessage(mine.error, "Unable to load this community profile.")}
           onRetry={() => void mine.refetch()}
         />
+      </OrganizerFormShell>
+    );
+  }
+  // Event staff see the community but may not change it; the service would refuse the save, so the
+  // form is not offered at all.
+  if (!canEditCommunity(community)) {
+    return (
+      <OrganizerFormShell
+        top={back}
+        eyebrow="Community profile"
+        title="Profile unavailable"
+        description="This community profile could not be loaded."
+      >
+        <ErrorState message={EDIT_REFUSED} />
       </OrganizerFormShell>
     );
   }
