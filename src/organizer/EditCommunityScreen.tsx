@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 
 import { serviceMessage } from "@/service/errors";
 import { paths, routeTo } from "@/shell/routes";
@@ -43,17 +43,14 @@ export function EditCommunityScreen() {
   const update = useUpdateCommunity();
   const action = useAction();
 
-  const { patch } = fields;
-  const { setAsset: setLogo } = logo;
-  const { setAsset: setCover } = cover;
-  // Filled once: a later refresh of the communities must not overwrite what the person typed.
-  useEffect(() => {
-    if (filled || !community) return;
-    patch(communityFormOf(community));
-    setLogo(community.logoAsset ?? null);
-    setCover(community.coverAsset ?? null);
+  // Filled once, as soon as the community is there: a later refresh of the communities must not
+  // overwrite what the person typed. (Set while drawing, so the form never shows empty first.)
+  if (!filled && community) {
     setFilled(true);
-  }, [filled, community, patch, setLogo, setCover]);
+    fields.patch(communityFormOf(community));
+    logo.setAsset(community.logoAsset ?? null);
+    cover.setAsset(community.coverAsset ?? null);
+  }
 
   const back = <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />;
   const loadingShell = (
