@@ -16,7 +16,8 @@ const PICTURE = path.join(root, "assets/images/velmora_logo.png");
 const ILORIN = { latitude: 8.4966, longitude: 4.5421 };
 
 // The stack keeps earlier screens in the page, hidden; only what is shown counts.
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole("button", { name, exact: true }).filter({ visible: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
 const field = (page: Page, label: string | RegExp) =>
   page.getByLabel(label, { exact: typeof label === "string" }).filter({ visible: true });
@@ -66,7 +67,9 @@ describe("organizer workspace in the browser", () => {
     const { page } = await signedInOrganizer();
     await openAccountTab(page);
     await page.getByText("Tijaniyyah Kano").filter({ visible: true }).first().waitFor();
-    const before = Number((await field(page, /^Communities: \d+$/).getAttribute("aria-label"))!.split(": ")[1]);
+    const before = Number(
+      (await field(page, /^Communities: \d+$/).getAttribute("aria-label"))!.split(": ")[1],
+    );
     assert.ok(before >= 4, `${before} communities before`);
 
     await button(page, "New community").click();
@@ -125,7 +128,12 @@ describe("organizer workspace in the browser", () => {
     await context.grantPermissions(["geolocation"], { origin: journey.stack.baseUrl });
     await context.setGeolocation(ILORIN);
     await openAccountTab(page);
-    await page.getByTestId(/^community-/).filter({ hasText: "Community Admin" }).first().getByRole("button", { name: /^Open / }).click();
+    await page
+      .getByTestId(/^community-/)
+      .filter({ hasText: "Community Admin" })
+      .first()
+      .getByRole("button", { name: /^Open / })
+      .click();
     await text(page, "Quick actions").waitFor();
 
     await button(page, "Public listing").click();
@@ -156,7 +164,12 @@ describe("organizer workspace in the browser", () => {
   it("keeps a draft until two details are ready, publishes it, and shows an edited landmark to visitors", async () => {
     const { page } = await signedInOrganizer();
     await openAccountTab(page);
-    await page.getByTestId(/^community-/).filter({ hasText: "Community Admin" }).first().getByRole("button", { name: /^Open / }).click();
+    await page
+      .getByTestId(/^community-/)
+      .filter({ hasText: "Community Admin" })
+      .first()
+      .getByRole("button", { name: /^Open / })
+      .click();
     await text(page, "Quick actions").waitFor();
     await button(page, "Public listing").click();
 

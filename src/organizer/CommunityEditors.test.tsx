@@ -21,11 +21,22 @@ beforeEach(() => {
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
   picker.launchImageLibraryAsync.mockResolvedValue({
     canceled: false,
-    assets: [{ uri: "file:///logo.png", width: 1, height: 1, mimeType: "image/png", fileName: "logo.png", fileSize: 3 }],
+    assets: [
+      {
+        uri: "file:///logo.png",
+        width: 1,
+        height: 1,
+        mimeType: "image/png",
+        fileName: "logo.png",
+        fileSize: 3,
+      },
+    ],
   } as never);
   // The picked file and the object store are outside the service; both answer like the real ones.
   global.fetch = jest.fn(async (_input: RequestInfo | URL, init?: RequestInit) =>
-    init?.method === "PUT" ? new Response(null, { status: 200 }) : new Response(new Blob([new Uint8Array([1, 2, 3])])),
+    init?.method === "PUT"
+      ? new Response(null, { status: 200 })
+      : new Response(new Blob([new Uint8Array([1, 2, 3])])),
   ) as typeof fetch;
 });
 afterEach(() => {
@@ -34,13 +45,17 @@ afterEach(() => {
 });
 
 function fill(values: Record<string, string>) {
-  for (const [label, text] of Object.entries(values)) fireEvent.changeText(screen.getByLabelText(label), text);
+  for (const [label, text] of Object.entries(values))
+    fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 const bodiesTo = (method: string, url: string) =>
   (service?.sent ?? []).filter((r) => r.method === method && r.url === url).map((r) => r.body);
 
-function workspaceAnswers(communities: () => MyCommunity[], extra: Record<string, Route> = {}): Record<string, Route> {
+function workspaceAnswers(
+  communities: () => MyCommunity[],
+  extra: Record<string, Route> = {},
+): Record<string, Route> {
   return {
     "GET /communities/mine": () => ({ status: 200, body: { items: communities() } }),
     "GET /communities/com_new/listings": { status: 200, body: { items: [] } },
@@ -69,21 +84,25 @@ describe("CreateCommunityScreen", () => {
     expect(create()).toBeDisabled();
 
     // The entries of the stack below the root, by route name.
-    const stack = () =>
-      (app.getRouterState()?.routes[0]?.state?.routes ?? []).map((route) => route.name);
+    const stack = () => (app.getRouterState()?.routes[0]?.state?.routes ?? []).map((route) => route.name);
     expect(stack()).toEqual(["(app)/communities/create"]);
     fill({ "Community name": "  Ilorin Majlis ", City: "Ilorin" });
     fireEvent.press(create());
     expect(await screen.findByText("Quick actions")).toBeVisible();
     expect(screen).toHavePathname("/communities/com_new");
-    expect(bodiesTo("POST", "/communities")).toEqual([{ name: "  Ilorin Majlis ", city: "Ilorin", country: "Nigeria" }]);
+    expect(bodiesTo("POST", "/communities")).toEqual([
+      { name: "  Ilorin Majlis ", city: "Ilorin", country: "Nigeria" },
+    ]);
     // Replaced, not pushed: back does not lead to the form.
     expect(stack()).toEqual(["(app)/communities/[communityId]/index"]);
   });
 
   it("keeps what was typed and shows the service's sentence when the create fails", async () => {
     service = fakeService({
-      "POST /communities": { status: 409, body: { error: { code: "CONFLICT", message: "A community with this name exists." } } },
+      "POST /communities": {
+        status: 409,
+        body: { error: { code: "CONFLICT", message: "A community with this name exists." } },
+      },
     });
     renderOrganizer("/communities/create");
     fill({ "Community name": "Kano Circle" });
@@ -100,7 +119,9 @@ describe("EditCommunityScreen", () => {
   };
 
   it("uploads a logo that shows at once and is saved with the profile; cleared texts are left out", async () => {
-    let communities = [makeCommunity({ coverAsset: { publicUrl: "http://127.0.0.1:9/cover.png", id: "ast_cover" } })];
+    let communities = [
+      makeCommunity({ coverAsset: { publicUrl: "http://127.0.0.1:9/cover.png", id: "ast_cover" } }),
+    ];
     service = fakeService(
       workspaceAnswers(() => communities, {
         "POST /uploads/sign": { status: 201, body: intent },
@@ -111,7 +132,9 @@ describe("EditCommunityScreen", () => {
       }),
     );
     renderOrganizer("/communities/com_kano/edit");
-    expect(await screen.findByLabelText("Description (optional)")).toHaveDisplayValue("Weekly wazifah and monthly gatherings.");
+    expect(await screen.findByLabelText("Description (optional)")).toHaveDisplayValue(
+      "Weekly wazifah and monthly gatherings.",
+    );
     expect(screen.getByRole("button", { name: "Replace cover" })).toBeVisible();
 
     fireEvent.press(screen.getByRole("button", { name: "Add logo" }));
@@ -119,7 +142,13 @@ describe("EditCommunityScreen", () => {
     expect(screen.getByRole("button", { name: "Replace logo" })).toBeVisible();
     expect(screen.getByLabelText("Community logo")).toHaveProp("source", { uri: intent.asset.publicUrl });
     expect(bodiesTo("POST", "/uploads/sign")).toEqual([
-      { resourceType: "community_logo", fileName: "logo.png", contentType: "image/png", contentLength: 3, entityId: "com_kano" },
+      {
+        resourceType: "community_logo",
+        fileName: "logo.png",
+        contentType: "image/png",
+        contentLength: 3,
+        entityId: "com_kano",
+      },
     ]);
 
     fill({ "Description (optional)": "", "Region / state": "" });
@@ -148,7 +177,9 @@ describe("EditCommunityScreen", () => {
       "a store that refuses the file reads as a failure",
       () => {
         global.fetch = jest.fn(async (_i: RequestInfo | URL, init?: RequestInit) =>
-          init?.method === "PUT" ? new Response(null, { status: 403 }) : new Response(new Blob([new Uint8Array([1])])),
+          init?.method === "PUT"
+            ? new Response(null, { status: 403 })
+            : new Response(new Blob([new Uint8Array([1])])),
         ) as typeof fetch;
       },
       "Upload to Cloudflare R2 failed.",
@@ -156,7 +187,9 @@ describe("EditCommunityScreen", () => {
     ],
   ])("%s", async (_case, arrange, message, color) => {
     arrange();
-    service = fakeService(workspaceAnswers(() => [makeCommunity()], { "POST /uploads/sign": { status: 201, body: intent } }));
+    service = fakeService(
+      workspaceAnswers(() => [makeCommunity()], { "POST /uploads/sign": { status: 201, body: intent } }),
+    );
     renderOrganizer("/communities/com_kano/edit");
     fireEvent.press(await screen.findByRole("button", { name: "Add cover" }));
     expect(await screen.findByText(message)).toHaveStyle({ color });
@@ -164,8 +197,16 @@ describe("EditCommunityScreen", () => {
   });
 
   it.each([
-    ["a community the account does not belong to", "/communities/com_elsewhere/edit", "Unable to load this community profile."],
-    ["a community where the account is event staff", "/communities/com_kano/edit", "Only the community’s admins can change its profile."],
+    [
+      "a community the account does not belong to",
+      "/communities/com_elsewhere/edit",
+      "Unable to load this community profile.",
+    ],
+    [
+      "a community where the account is event staff",
+      "/communities/com_kano/edit",
+      "Only the community’s admins can change its profile.",
+    ],
   ])("shows Profile unavailable for %s", async (_case, url, message) => {
     const staff = makeCommunity({ role: "event_staff", permissions: ["community.read", "events.read"] });
     service = fakeService(workspaceAnswers(() => [staff]));

@@ -52,9 +52,16 @@ export function EditCommunityScreen() {
     cover.setAsset(community.coverAsset ?? null);
   }
 
-  const back = <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />;
+  const back = (
+    <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
+  );
   const loadingShell = (
-    <OrganizerFormShell top={back} eyebrow="Community profile" title="Opening profile" description="Loading identity and media.">
+    <OrganizerFormShell
+      top={back}
+      eyebrow="Community profile"
+      title="Opening profile"
+      description="Loading identity and media."
+    >
       <LoadingState text="Loading community profile..." />
     </OrganizerFormShell>
   );

@@ -57,7 +57,12 @@ export function EditListingScreen() {
 
   if (listings.isLoading || (listing && !filled)) {
     return (
-      <OrganizerFormShell top={back} eyebrow="Public listing" title="Opening listing" description="Loading public details.">
+      <OrganizerFormShell
+        top={back}
+        eyebrow="Public listing"
+        title="Opening listing"
+        description="Loading public details."
+      >
         <LoadingState text="Loading listing details..." />
       </OrganizerFormShell>
     );

@@ -148,7 +148,12 @@ export function coordinateTexts(location: { coordinates?: unknown } | null | und
   const pair = location?.coordinates;
   if (Array.isArray(pair) && pair.length >= 2) {
     const [longitude, latitude] = pair as unknown[];
-    if (typeof latitude === "number" && typeof longitude === "number" && Number.isFinite(latitude) && Number.isFinite(longitude)) {
+    if (
+      typeof latitude === "number" &&
+      typeof longitude === "number" &&
+      Number.isFinite(latitude) &&
+      Number.isFinite(longitude)
+    ) {
       return { latitude: formatCoordinate(latitude), longitude: formatCoordinate(longitude) };
     }
   }
