@@ -35,7 +35,9 @@ export function CommunityWorkspaceScreen() {
   const listings = useCommunityOwnedListings(communityId);
   const events = useCommunityOrganizerEvents(communityId);
   const loads = [mine, listings, events];
-  const refetchAll = () => Promise.all(loads.map((load) => load.refetch()));
+  // A refetch runs even for a query that is switched off, so without a community only the
+  // account's communities are asked again.
+  const refetchAll = () => Promise.all((communityId ? loads : [mine]).map((load) => load.refetch()));
 
   const community = mine.data?.items.find((entry) => entry.id === communityId);
   const back = <BackLink fallback={paths.accountTab} />;
