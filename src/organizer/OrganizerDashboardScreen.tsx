@@ -204,7 +204,9 @@ function SummaryStat({ value, label }: { value: number; label: string }) {
   return (
     <View style={styles.summary} accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.summaryValue}>{value}</Text>
-      <Text style={styles.summaryLabel}>{label}</Text>
+      <Text style={styles.summaryLabel} numberOfLines={1}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -251,9 +253,17 @@ const styles = StyleSheet.create({
   },
   signOutLabel: { ...textStyles.labelMd, color: colors.primary[800] },
   tiles: { flexDirection: "row", gap: 10 },
-  summary: { flex: 1, borderRadius: 16, padding: 12, backgroundColor: colors.primary[900], gap: 2 },
+  summary: {
+    flex: 1,
+    borderRadius: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+    backgroundColor: colors.primary[900],
+    gap: 2,
+  },
   summaryValue: { ...textStyles.heading1, color: colors.surface },
-  summaryLabel: { ...textStyles.labelMd, color: colors.primary[100] },
+  // "Communities" fits a third of a phone's width on one line at this size.
+  summaryLabel: { ...textStyles.labelMd, fontSize: 12, color: colors.primary[100] },
   buttons: { flexDirection: "row", gap: 10 },
   half: { flex: 1 },
   empty: { gap: 12 },
