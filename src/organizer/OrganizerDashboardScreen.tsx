@@ -9,7 +9,6 @@ import { AppButton, type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmptyState } from "@/ui/EmptyState";
 import { ErrorState } from "@/ui/ErrorState";
-import { formatLabel } from "@/ui/format";
 import { LoadingState } from "@/ui/LoadingState";
 import { refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
@@ -20,7 +19,7 @@ import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
 import { useMyCommunities, type MyCommunity } from "./data";
-import { communityTotals, firstName, joinPlace } from "./rules";
+import { codeLabel, communityTotals, firstName, joinPlace } from "./rules";
 
 /** The Account tab: who is signed in, their communities with shortcuts, and the console for admins. */
 export function OrganizerDashboardScreen() {
@@ -154,8 +153,8 @@ function CommunityCard({ community }: { community: MyCommunity }) {
       <View style={styles.cardTop}>
         <View style={styles.cardText}>
           <View style={styles.chips}>
-            <StatusPill label={formatLabel(community.role)} tone={pillTones.primary} />
-            <StatusPill label={formatLabel(community.status)} tone={pillTones.sand} />
+            <StatusPill label={codeLabel(community.role)} tone={pillTones.primary} />
+            <StatusPill label={codeLabel(community.status)} tone={pillTones.sand} />
           </View>
           <Text style={styles.cardName}>{community.name}</Text>
           <View style={styles.place}>
