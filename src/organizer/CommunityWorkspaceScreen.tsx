@@ -38,7 +38,7 @@ export function CommunityWorkspaceScreen() {
   // account's communities are asked again.
   const refetchAll = () => Promise.all((communityId ? loads : [mine]).map((load) => load.refetch()));
 
-  const community = mine.data?.items.find((entry) => entry.id === communityId);
+  const community = mine.data?.items?.find((entry) => entry.id === communityId);
   const back = <BackLink fallback={paths.accountTab} />;
 
   if (loads.some((load) => load.isLoading)) {

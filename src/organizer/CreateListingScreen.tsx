@@ -21,7 +21,7 @@ export function CreateListingScreen() {
   const communityId = readParam(raw);
   const router = useRouter();
   const mine = useMyCommunities();
-  const name = mine.data?.items.find((entry) => entry.id === communityId)?.name;
+  const name = mine.data?.items?.find((entry) => entry.id === communityId)?.name;
   const editor = useListingEditor(communityId, "create");
   const [publish, setPublish] = useState(true);
   const create = useCreateCommunityListing();

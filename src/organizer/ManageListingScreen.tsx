@@ -28,7 +28,7 @@ export function ManageListingScreen() {
   const communityId = readParam(params.communityId);
   const listingId = readParam(params.listingId);
   const listings = useCommunityOwnedListings(communityId);
-  const listing = listings.data?.items.find((entry) => entry.id === listingId);
+  const listing = listings.data?.items?.find((entry) => entry.id === listingId);
   const back = (
     <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
   );
