@@ -220,7 +220,7 @@ describe("RegistrationScreen", () => {
   });
 
   it("blames the connection, not the details, when the send gets no answer", async () => {
-    openForm(undefined, "unreachable");
+    openForm(undefined, "drop");
     reachReviewWithConsent();
     await pressAndSettle("Complete registration");
     expect(
