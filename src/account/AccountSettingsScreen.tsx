@@ -185,6 +185,7 @@ export function AccountSettingsScreen() {
           onChangeText={profileFields.set("fullName")}
           placeholder="Your full name"
           autoCapitalize="words"
+          autoComplete="name"
         />
         <EmailField value={profile.email} onChangeText={profileFields.set("email")} />
         <PhoneField value={profile.phone} onChangeText={profileFields.set("phone")} />
@@ -209,7 +210,7 @@ export function AccountSettingsScreen() {
         )}
         <Link href={VERIFY_EMAIL} asChild>
           <Pressable accessibilityRole="link" style={styles.codeLink}>
-            <Ionicons name="mail-open-outline" size={18} color={colors.primary[700]} />
+            <Ionicons name="mail-open-outline" size={18} color={colors.primary[700]} aria-hidden />
             <Text style={styles.codeLinkText}>Enter verification code</Text>
           </Pressable>
         </Link>
@@ -230,12 +231,14 @@ export function AccountSettingsScreen() {
           value={passwords.newPassword}
           onChangeText={passwordFields.set("newPassword")}
           placeholder="Create a new password"
+          autoComplete="new-password"
         />
         <PasswordField
           label="Confirm new password"
           value={passwords.confirmation}
           onChangeText={passwordFields.set("confirmation")}
           placeholder="Repeat the new password"
+          autoComplete="new-password"
         />
         {passwordSuccess ? <StatusBanner tone="success" text={passwordSuccess} /> : null}
         <AppButton

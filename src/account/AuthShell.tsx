@@ -69,11 +69,21 @@ export function AuthFooterLink({ href, label }: { href: Href; label: string }) {
 export function IdentifierField({
   value,
   onChangeText,
+  onSubmitEditing,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  onSubmitEditing?: () => void;
 }) {
-  return <EmailField label="Email or phone" value={value} onChangeText={onChangeText} />;
+  return (
+    <EmailField
+      label="Email or phone"
+      value={value}
+      onChangeText={onChangeText}
+      autoComplete="username"
+      onSubmitEditing={onSubmitEditing}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -59,6 +59,10 @@ export function ResetPasswordScreen() {
     );
   };
 
+  const submitIfReady = () => {
+    if (canResetPassword(values)) submit();
+  };
+
   return (
     <AuthShell
       eyebrow="Password reset"
@@ -73,18 +77,24 @@ export function ResetPasswordScreen() {
         placeholder="Enter the 6-digit code"
         keyboardType="number-pad"
         autoCapitalize="none"
+        autoComplete="one-time-code"
+        onSubmitEditing={submitIfReady}
       />
       <PasswordField
         label="New password"
         value={values.password}
         onChangeText={set("password")}
         placeholder="Create a new password"
+        autoComplete="new-password"
+        onSubmitEditing={submitIfReady}
       />
       <PasswordField
         label="Confirm password"
         value={values.confirmation}
         onChangeText={set("confirmation")}
         placeholder="Repeat the new password"
+        autoComplete="new-password"
+        onSubmitEditing={submitIfReady}
       />
       {infoText ? <StatusBanner text={infoText} /> : null}
       {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}

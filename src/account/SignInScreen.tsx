@@ -33,6 +33,11 @@ export function SignInScreen() {
       { fallback: "Unable to sign in.", failureNotice: "Sign-in failed" },
     );
 
+  // Enter in either field signs in, once the button itself would.
+  const submitIfReady = () => {
+    if (canSignIn(values.identifier, values.password)) void submit();
+  };
+
   return (
     <AuthShell
       eyebrow="Community access"
@@ -40,12 +45,17 @@ export function SignInScreen() {
       description="Sign in to manage your community, events, registrations, and updates."
       footer={<AuthFooterLink href={paths.signUp} label="New to Velmora? Create an account" />}
     >
-      <IdentifierField value={values.identifier} onChangeText={set("identifier")} />
+      <IdentifierField
+        value={values.identifier}
+        onChangeText={set("identifier")}
+        onSubmitEditing={submitIfReady}
+      />
       <PasswordField
         label="Password"
         value={values.password}
         onChangeText={set("password")}
         placeholder="Enter your password"
+        onSubmitEditing={submitIfReady}
       />
       <View style={styles.forgotRow}>
         <Link href={paths.forgotPassword} style={styles.forgot}>

@@ -39,6 +39,10 @@ export function SignUpScreen() {
       { fallback: "Unable to create the account.", failureNotice: "Account setup failed" },
     );
 
+  const submitIfReady = () => {
+    if (canSignUp(values)) void submit();
+  };
+
   return (
     <AuthShell
       eyebrow="Create account"
@@ -53,14 +57,18 @@ export function SignUpScreen() {
         placeholder="Your full name"
         keyboardType="default"
         autoCapitalize="sentences"
+        autoComplete="name"
+        onSubmitEditing={submitIfReady}
       />
-      <EmailField value={values.email} onChangeText={set("email")} />
-      <PhoneField value={values.phone} onChangeText={set("phone")} />
+      <EmailField value={values.email} onChangeText={set("email")} onSubmitEditing={submitIfReady} />
+      <PhoneField value={values.phone} onChangeText={set("phone")} onSubmitEditing={submitIfReady} />
       <PasswordField
         label="Password"
         value={values.password}
         onChangeText={set("password")}
         placeholder="At least 8 characters"
+        autoComplete="new-password"
+        onSubmitEditing={submitIfReady}
       />
       {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
       <AppButton

@@ -133,6 +133,10 @@ export function VerifyEmailScreen() {
         placeholder="000000"
         keyboardType="number-pad"
         autoCapitalize="none"
+        autoComplete="one-time-code"
+        onSubmitEditing={() => {
+          if (hasCodeLength(code) && !resending.busy) verify();
+        }}
       />
       {successText ? <StatusBanner tone="success" text={successText} /> : null}
       {errorText ? <StatusBanner tone="error" text={errorText} /> : null}

@@ -1,13 +1,16 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { Fragment, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Fragment, useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { useOptionalAuth } from "@/service/AuthProvider";
+import type { User } from "@/service/types";
 
 import { serviceOrConnectionMessage } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
-import { EmailField, PhoneField, TextField, useFields } from "@/ui/form";
+import { EmailField, FieldRow, PhoneField, TextField, useFields } from "@/ui/form";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
@@ -41,11 +44,12 @@ const STEP_COPY: Record<RegistrationStep, { heading: string; line: string }> = {
   3: { heading: "Review & submit", line: "Check everything once before sending it to the organising team." },
 };
 
-export function initialRegistrationForm(city: string): RegistrationForm {
+/** A signed-in person's form starts with their own name, phone and e-mail, all still editable. */
+export function initialRegistrationForm(city: string, user: User | null = null): RegistrationForm {
   return {
-    fullName: "",
-    phone: "",
-    email: "",
+    fullName: user?.fullName ?? "",
+    phone: user?.phone ?? "",
+    email: user?.email ?? "",
     country: "Nigeria",
     city,
     organisation: "",
@@ -147,14 +151,46 @@ export function RegistrationScreen() {
   const headingTitle = readParam(params.title) || "Event registration";
   const eventSlug = readParam(params.slug);
   const router = useRouter();
+  const user = useOptionalAuth()?.user ?? null;
   const registration = useCreateRegistration();
   const {
     values: form,
     set,
     patch,
-  } = useFields<RegistrationForm>(() => initialRegistrationForm(readParam(params.city)));
+  } = useFields<RegistrationForm>(() => initialRegistrationForm(readParam(params.city), user));
   const [step, setStep] = useState<RegistrationStep>(1);
   const action = useAction();
+
+  // A session restored after the form opened still fills what the person has not typed yet.
+  const filledFor = useRef(user?.id ?? null);
+  useEffect(() => {
+    if (!user || filledFor.current === user.id) return;
+    filledFor.current = user.id;
+    const own = initialRegistrationForm("", user);
+    patch({
+      ...(form.fullName ? {} : { fullName: own.fullName }),
+      ...(form.phone ? {} : { phone: own.phone }),
+      ...(form.email ? {} : { email: own.email }),
+    });
+  }, [user, form.fullName, form.phone, form.email, patch]);
+
+  // "Continue" hands the focus to the next step's first field (keyboard and screen-reader users
+  // would otherwise be left on a button that is gone).
+  const firstOfDetails = useRef<TextInput>(null);
+  const firstOfOrigin = useRef<TextInput>(null);
+  const movedStep = useRef(false);
+  useEffect(() => {
+    if (!movedStep.current) return;
+    if (step === 1) firstOfDetails.current?.focus();
+    if (step === 2) firstOfOrigin.current?.focus();
+  }, [step]);
+  const goToStep = (next: RegistrationStep) => {
+    movedStep.current = true;
+    setStep(next);
+  };
+  const continueIfReady = () => {
+    if ((step === 1 || step === 2) && canContinue(step, form)) goToStep((step + 1) as RegistrationStep);
+  };
 
   const submit = () => {
     if (!eventId || !form.consent) return;
@@ -206,37 +242,48 @@ export function RegistrationScreen() {
               onChangeText={set("fullName")}
               placeholder="Your full name"
               autoCapitalize="words"
+              autoComplete="name"
+              inputRef={firstOfDetails}
+              onSubmitEditing={continueIfReady}
             />
-            <PhoneField value={form.phone} onChangeText={set("phone")} />
+            <PhoneField value={form.phone} onChangeText={set("phone")} onSubmitEditing={continueIfReady} />
             <EmailField
               label="Email (optional)"
               value={form.email}
               onChangeText={set("email")}
               placeholder="amina@example.com"
+              onSubmitEditing={continueIfReady}
             />
           </View>
         ) : null}
 
         {step === 2 ? (
           <View style={styles.fields}>
-            <View style={styles.sideBySide}>
-              <View style={styles.half}>
-                <TextField
-                  label="Country"
-                  value={form.country}
-                  onChangeText={set("country")}
-                  autoCapitalize="words"
-                />
-              </View>
-              <View style={styles.half}>
-                <TextField label="City" value={form.city} onChangeText={set("city")} autoCapitalize="words" />
-              </View>
-            </View>
+            <FieldRow>
+              <TextField
+                label="Country"
+                value={form.country}
+                onChangeText={set("country")}
+                autoCapitalize="words"
+                autoComplete="country"
+                inputRef={firstOfOrigin}
+                onSubmitEditing={continueIfReady}
+              />
+              <TextField
+                label="City"
+                value={form.city}
+                onChangeText={set("city")}
+                autoCapitalize="words"
+                onSubmitEditing={continueIfReady}
+              />
+            </FieldRow>
             <TextField
               label="Community or organisation (optional)"
               value={form.organisation}
               onChangeText={set("organisation")}
               placeholder="Zawiyah, organisation, or host circle"
+              autoComplete="organization"
+              onSubmitEditing={continueIfReady}
             />
             <TextField
               label="Anything organisers should know? (optional)"
@@ -286,7 +333,7 @@ export function RegistrationScreen() {
               label="Back"
               variant="secondary"
               onPress={() => {
-                if (step > 1) setStep((step - 1) as RegistrationStep);
+                if (step > 1) goToStep((step - 1) as RegistrationStep);
                 // The first step's back leaves the form for the event it was opened from.
                 else if (router.canGoBack()) router.back();
                 else
@@ -296,13 +343,7 @@ export function RegistrationScreen() {
           </View>
           <View style={step === 3 ? undefined : styles.button}>
             {step < 3 ? (
-              <AppButton
-                label="Continue"
-                disabled={!canContinue(step, form)}
-                onPress={() =>
-                  setStep((current) => (current < 3 ? ((current + 1) as RegistrationStep) : current))
-                }
-              />
+              <AppButton label="Continue" disabled={!canContinue(step, form)} onPress={continueIfReady} />
             ) : (
               <AppButton
                 label="Complete registration"
@@ -351,8 +392,6 @@ const styles = StyleSheet.create({
   cardTitle: { ...textStyles.heading3, color: colors.text },
   cardLine: { ...textStyles.bodyMd, color: colors.textMuted },
   fields: { gap: 14 },
-  sideBySide: { flexDirection: "row", gap: 12 },
-  half: { flex: 1 },
   review: { backgroundColor: colors.sand[100], borderRadius: 16, padding: 14, gap: 10 },
   reviewRow: { gap: 2 },
   reviewLabel: { ...textStyles.labelMd, color: colors.textMuted },
