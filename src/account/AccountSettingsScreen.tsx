@@ -26,6 +26,7 @@ import {
   type PasswordFields,
   type ProfileFields,
 } from "./rules";
+import { heading } from "@/ui/a11y";
 
 const EMPTY_PASSWORDS: PasswordFields = { currentPassword: "", newPassword: "", confirmation: "" };
 
@@ -44,7 +45,7 @@ export function SettingsSection({
 }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} {...heading(2)}>
         {title}
       </Text>
       <Text style={styles.sectionDescription}>{description}</Text>
@@ -146,7 +147,7 @@ export function AccountSettingsScreen() {
           <IconLink href={paths.accountTab} label="Back to account" icon="arrow-back" />
         )}
         <View style={styles.headerText}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading(1)}>
             Account settings
           </Text>
           <Text style={styles.subtitle}>Profile, verification and security</Text>
@@ -155,7 +156,7 @@ export function AccountSettingsScreen() {
 
       <View style={styles.identity}>
         <View style={styles.avatar}>
-          <Ionicons name="person" size={26} color={colors.gold[300]} />
+          <Ionicons name="person" size={26} color={colors.gold[300]} aria-hidden />
         </View>
         <View style={styles.identityText}>
           <Text style={styles.identityName}>{user.fullName}</Text>
@@ -165,6 +166,7 @@ export function AccountSettingsScreen() {
               name={user.emailVerifiedAt ? "checkmark-circle" : "mail-outline"}
               size={16}
               color={user.emailVerifiedAt ? colors.primary[300] : colors.gold[300]}
+              aria-hidden
             />
             <Text style={styles.statusText}>
               {user.emailVerifiedAt ? "Email verified" : "Email verification pending"}

@@ -9,7 +9,7 @@ import { EmailField } from "@/ui/form";
 import { IconLink } from "@/ui/IconLink";
 import { KeyboardScroll } from "@/ui/keyboard";
 import { ScreenHeader } from "@/ui/ScreenHeader";
-import { colors, textStyles } from "@/ui/theme";
+import { colors, readableColumn, textStyles } from "@/ui/theme";
 import { useKeyboardVisible } from "@/ui/useKeyboardVisible";
 
 export interface AuthShellProps {
@@ -88,7 +88,7 @@ export function IdentifierField({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.sand[50] },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 12, gap: 24 },
+  content: { ...readableColumn, maxWidth: 560, flexGrow: 1, paddingHorizontal: 20, paddingTop: 12, gap: 24 },
   topRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   card: {
     backgroundColor: colors.surface,

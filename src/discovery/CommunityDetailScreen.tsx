@@ -22,6 +22,7 @@ import { ListingFeedback } from "./ListingFeedback";
 import { getListingCoordinates } from "./location";
 import { badgeTones, getListingImageUrl, getListingLogoUrl, getSafeWhatsAppUrl } from "./presentation";
 import { VerificationBadge } from "./VerificationBadge";
+import { heading } from "@/ui/a11y";
 
 export function CommunityDetailScreen() {
   const { slug: rawSlug } = useLocalSearchParams<{ slug?: string | string[] }>();
@@ -73,7 +74,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
             <Image source={{ uri: logoUrl }} style={styles.logo} resizeMode="cover" />
           ) : (
             <View style={[styles.logo, styles.logoPlaceholder]}>
-              <Ionicons name="location" size={26} color={colors.primary[700]} />
+              <Ionicons name="location" size={26} color={colors.primary[700]} aria-hidden />
             </View>
           )}
         </View>
@@ -83,11 +84,11 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
             <FreshnessBadge freshness={listing.freshness} />
             <VerificationBadge verificationStatus={listing.verificationStatus} />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading(1)}>
             {listing.publicName}
           </Text>
           <View style={styles.locationLine}>
-            <Ionicons name="location-outline" size={18} color={colors.neutral[600]} />
+            <Ionicons name="location-outline" size={18} color={colors.neutral[600]} aria-hidden />
             <Text
               style={styles.locationText}
             >{`${listing.city}, ${listing.region}, ${listing.country}`}</Text>
@@ -135,7 +136,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
 
       <View style={styles.guidance}>
         <View style={styles.guidanceRow}>
-          <Ionicons name="time-outline" size={20} color={colors.gold[300]} />
+          <Ionicons name="time-outline" size={20} color={colors.gold[300]} aria-hidden />
           <View style={styles.guidanceText}>
             <Text style={styles.guidanceEyebrow}>Gathering guidance</Text>
             <Text style={styles.guidanceValue}>
@@ -147,12 +148,12 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
         <View style={styles.guidanceRow}>
           {listing.visitorsWelcome ? (
             <>
-              <Ionicons name="checkmark-circle" size={20} color={colors.primary[300]} />
+              <Ionicons name="checkmark-circle" size={20} color={colors.primary[300]} aria-hidden />
               <Text style={styles.guidanceValue}>Visitors are welcome to attend.</Text>
             </>
           ) : (
             <>
-              <Ionicons name="information-circle" size={20} color={colors.gold[300]} />
+              <Ionicons name="information-circle" size={20} color={colors.gold[300]} aria-hidden />
               <Text style={styles.guidanceValue}>
                 {hasText(listing.visitorStatus)
                   ? listing.visitorStatus
@@ -217,7 +218,7 @@ function CommunityHeroFallback() {
       <View style={[styles.ring, styles.ringLarge]} />
       <View style={[styles.ring, styles.ringMedium]} />
       <View style={[styles.ring, styles.ringSmall]} />
-      <Ionicons name="home" size={36} color={colors.gold[300]} />
+      <Ionicons name="home" size={36} color={colors.gold[300]} aria-hidden />
       <Text style={styles.heroCaption}>Velmora community</Text>
     </View>
   );

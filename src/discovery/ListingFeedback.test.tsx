@@ -82,6 +82,9 @@ describe("claim form", () => {
     fireEvent.press(screen.getByRole("radio", { name: "In Person Visit" }));
     fireEvent.press(screen.getByRole("button", { name: "Send claim" }));
     expect(await screen.findByText("Claim submitted")).toBeVisible();
-    expect(service!.sent[0].body).toEqual({ relationship: "Muqaddam", verificationMethod: "in_person_visit" });
+    expect(service!.sent[0].body).toEqual({
+      relationship: "Muqaddam",
+      verificationMethod: "in_person_visit",
+    });
   });
 });

@@ -31,6 +31,7 @@ import {
   type EventUpdate,
   type PublicEvent,
 } from "./data";
+import { heading } from "@/ui/a11y";
 
 export { formatEventType, formatStatus, formatUpdateType };
 
@@ -63,7 +64,7 @@ export function EventDateBlock({ value }: { value: string }) {
 export function HeroMeta({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.heroMeta}>
-      <Ionicons name={icon} size={18} color={colors.gold[300]} />
+      <Ionicons name={icon} size={18} color={colors.gold[300]} aria-hidden />
       <Text style={styles.heroMetaText}>{text}</Text>
     </View>
   );
@@ -135,7 +136,7 @@ function EventDetail({
             <StatusPill label={statusLabel} tone={pillTones.gold} size="regular" />
           </View>
         </View>
-        <Text style={styles.heroTitle} accessibilityRole="header">
+        <Text style={styles.heroTitle} {...heading(1)}>
           {event.title}
         </Text>
         <View style={styles.heroMetaList}>
@@ -195,6 +196,7 @@ function EventDetail({
           {updatesLoading ? <LoadingState text="Loading updates..." /> : null}
           {!updatesLoading && updateItems.length === 0 ? (
             <EmptyState
+              level={3}
               title="No updates yet"
               description="Travel notes, reminders, venue changes, and other practical guidance will appear here when published."
             />
@@ -222,7 +224,7 @@ function GoldButton({ label, onPress }: { label: string; onPress: () => void }) 
       onPress={onPress}
       style={({ pressed }) => [styles.goldButton, pressed && styles.goldPressed]}
     >
-      <Ionicons name="ticket-outline" size={20} color={colors.primary[900]} />
+      <Ionicons name="ticket-outline" size={20} color={colors.primary[900]} aria-hidden />
       <Text style={styles.goldLabel} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
         {label}
       </Text>

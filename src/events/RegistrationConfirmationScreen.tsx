@@ -9,6 +9,7 @@ import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { paths } from "@/shell/routes";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
+import { heading } from "@/ui/a11y";
 
 export function RegistrationConfirmationScreen() {
   const params = useLocalSearchParams<{
@@ -25,10 +26,10 @@ export function RegistrationConfirmationScreen() {
     <Screen>
       <View style={styles.hero}>
         <View style={styles.checkCircle}>
-          <Ionicons name="checkmark" size={30} color={colors.success[700]} />
+          <Ionicons name="checkmark" size={30} color={colors.success[700]} aria-hidden />
         </View>
         <Text style={styles.eyebrow}>Registration received</Text>
-        <Text style={styles.heroTitle} accessibilityRole="header">
+        <Text style={styles.heroTitle} {...heading(1)}>
           You’re registered.
         </Text>
         <Text style={styles.heroLine}>
@@ -49,7 +50,7 @@ export function RegistrationConfirmationScreen() {
           </Text>
         </View>
         <View style={styles.statusRow}>
-          <Ionicons name="information-circle-outline" size={20} color={colors.info[700]} />
+          <Ionicons name="information-circle-outline" size={20} color={colors.info[700]} aria-hidden />
           <Text style={styles.statusLabel}>Current status</Text>
           <Text style={styles.statusValue}>{status ? formatLabel(status) : "Received"}</Text>
         </View>

@@ -113,7 +113,7 @@ export function RegistrationProgress({
                 accessibilityLabel={`Step ${number}${done ? ", done" : current ? ", current" : ""}`}
               >
                 {done ? (
-                  <Ionicons name="checkmark" size={16} color={colors.surface} />
+                  <Ionicons name="checkmark" size={16} color={colors.surface} aria-hidden />
                 ) : (
                   <Text style={[styles.progressNumber, current && styles.progressNumberCurrent]}>
                     {number}
@@ -314,7 +314,9 @@ export function RegistrationScreen() {
               onPress={() => patch({ consent: !form.consent })}
             >
               <View style={[styles.checkbox, form.consent && styles.checkboxTicked]}>
-                {form.consent ? <Ionicons name="checkmark" size={16} color={colors.surface} /> : null}
+                {form.consent ? (
+                  <Ionicons name="checkmark" size={16} color={colors.surface} aria-hidden />
+                ) : null}
               </View>
               <Text style={styles.consentText}>
                 I agree to share these details with the organisers for this event’s registration, reception,
@@ -357,7 +359,7 @@ export function RegistrationScreen() {
       </View>
 
       <View style={styles.note}>
-        <Ionicons name="shield-checkmark-outline" size={18} color={colors.primary[700]} />
+        <Ionicons name="shield-checkmark-outline" size={18} color={colors.primary[700]} aria-hidden />
         <Text style={styles.noteText}>
           Your details are for this gathering’s coordination. Velmora does not use event registration as a
           public profile or social feed.

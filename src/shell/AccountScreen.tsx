@@ -49,13 +49,13 @@ export function AccountScreen() {
         style={({ pressed }) => [styles.settings, pressed && styles.pressed]}
       >
         <View style={styles.settingsIcon}>
-          <Ionicons name="settings-outline" size={20} color={colors.primary[700]} />
+          <Ionicons name="settings-outline" size={20} color={colors.primary[700]} aria-hidden />
         </View>
         <View style={styles.settingsText}>
           <Text style={styles.settingsTitle}>Account settings</Text>
           <Text style={styles.settingsHint}>Profile, e-mail, phone and password</Text>
         </View>
-        <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} />
+        <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} aria-hidden />
       </Pressable>
 
       {failure ? <StatusBanner tone="error" text={failure} /> : null}
@@ -81,7 +81,7 @@ function ContactRow({
 }) {
   return (
     <View style={styles.row}>
-      <Ionicons name={icon} size={18} color={colors.primary[700]} />
+      <Ionicons name={icon} size={18} color={colors.primary[700]} aria-hidden />
       <View style={styles.rowText}>
         <Text style={styles.rowLabel}>{label}</Text>
         <Text style={[styles.rowValue, !value && styles.rowEmpty]}>{value || "Not added"}</Text>

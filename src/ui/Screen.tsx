@@ -6,7 +6,7 @@ import { makerName, makerUrl } from "@/service/settings";
 
 import { KeyboardFrame, KeyboardScroll } from "./keyboard";
 import { openOutsideLink } from "./links";
-import { colors, textStyles } from "./theme";
+import { colors, readableColumn, textStyles } from "./theme";
 import { useKeyboardVisible } from "./useKeyboardVisible";
 
 export interface ScreenProps {
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.sand[50] },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-  column: { paddingHorizontal: 20, paddingTop: 16, gap: 16 },
+  column: { ...readableColumn, paddingHorizontal: 20, paddingTop: 16, gap: 16 },
   credit: { marginTop: "auto", paddingTop: 24, alignItems: "center" },
   creditText: { ...textStyles.bodyMd, color: colors.textMuted, textAlign: "center" },
   creditName: { fontWeight: "600", color: colors.neutral[800] },

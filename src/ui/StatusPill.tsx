@@ -27,7 +27,7 @@ export interface StatusPillProps {
 export function StatusPill({ label, tone, icon, size = "small" }: StatusPillProps) {
   return (
     <View style={[styles.pill, { backgroundColor: tone.background }]}>
-      {icon ? <Ionicons name={icon} size={14} color={tone.text} /> : null}
+      {icon ? <Ionicons name={icon} size={14} color={tone.text} aria-hidden /> : null}
       <Text
         style={[styles.label, size === "small" && styles.small, { color: tone.text }]}
         maxFontSizeMultiplier={1.2}

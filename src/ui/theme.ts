@@ -55,3 +55,9 @@ export function withOpacity(hex: string, opacity: number): string {
     .toUpperCase();
   return `${hex}${alpha}`;
 }
+
+/**
+ * The widest a screen's column gets: on a desktop window content stands in a centred column of
+ * readable width instead of stretching edge to edge.
+ */
+export const readableColumn = { width: "100%", maxWidth: 720, alignSelf: "center" } as const;

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { toggleState } from "@/ui/a11y";
 import { colors, textStyles } from "@/ui/theme";
 
 /** A rounded label: outlined when off, tinted with the primary colour when on. */
@@ -9,7 +10,7 @@ export function Chip({ label, active, onPress }: { label: string; active: boolea
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      {...toggleState(active)}
       onPress={onPress}
       style={[styles.chip, active && styles.chipActive]}
     >

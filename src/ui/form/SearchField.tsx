@@ -27,7 +27,7 @@ export function SearchField({
 }: SearchFieldProps) {
   return (
     <View style={styles.field}>
-      <Ionicons name={icon} size={20} color={colors.neutral[600]} />
+      <Ionicons name={icon} size={20} color={colors.neutral[600]} aria-hidden />
       <TextInput
         value={value}
         onChangeText={onChangeText}
@@ -46,7 +46,7 @@ export function SearchField({
           hitSlop={8}
           onPress={() => onChangeText("")}
         >
-          <Ionicons name="close-circle" size={20} color={colors.neutral[600]} />
+          <Ionicons name="close-circle" size={20} color={colors.neutral[600]} aria-hidden />
         </Pressable>
       ) : null}
     </View>
