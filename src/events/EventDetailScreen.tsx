@@ -225,7 +225,7 @@ function GoldButton({ label, onPress }: { label: string; onPress: () => void }) 
       style={({ pressed }) => [styles.goldButton, pressed && styles.goldPressed]}
     >
       <Ionicons name="ticket-outline" size={20} color={colors.primary[900]} aria-hidden />
-      <Text style={styles.goldLabel} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
+      <Text style={styles.goldLabel} numberOfLines={2} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
         {label}
       </Text>
     </Pressable>
@@ -275,10 +275,17 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     gap: 10,
     paddingHorizontal: 22,
+    paddingVertical: 12,
     alignSelf: "stretch",
   },
   goldPressed: { opacity: 0.9 },
-  goldLabel: { ...textStyles.bodyLg, fontWeight: "600", color: colors.primary[900], flexShrink: 1 },
+  goldLabel: {
+    ...textStyles.bodyLg,
+    fontWeight: "600",
+    color: colors.primary[900],
+    flexShrink: 1,
+    textAlign: "center",
+  },
   sections: { gap: 16, marginTop: 16 },
   about: { ...textStyles.bodyLg, color: colors.neutral[800] },
   update: { gap: 4, paddingVertical: 4 },

@@ -105,12 +105,13 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 6,
   },
+  // Sized so the whole code fits one line of a 320-point phone: broken at its hyphen it reads as two.
   reference: {
-    fontSize: 30,
-    lineHeight: 38,
+    fontSize: 26,
+    lineHeight: 34,
     fontWeight: "700",
     color: colors.primary[800],
-    letterSpacing: 1.5,
+    letterSpacing: 1,
   },
   statusRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   statusLabel: { ...textStyles.bodyMd, color: colors.textMuted, flex: 1 },

@@ -82,7 +82,8 @@ export function AppButton({
         ) : null}
         <Text
           style={[styles.label, { color: look.label }]}
-          numberOfLines={1}
+          // Two lines rather than a cut label on a narrow phone (the web has no shrink-to-fit).
+          numberOfLines={2}
           adjustsFontSizeToFit
           minimumFontScale={0.8}
           maxFontSizeMultiplier={1.2}
