@@ -138,7 +138,7 @@ export function AccountSettingsScreen() {
   };
 
   return (
-    <Screen>
+    <Screen title="Account settings">
       <View style={styles.header}>
         {/* The account tab would only lead back to verification while it is owed. */}
         {requiresEmailVerification ? (

@@ -7,6 +7,7 @@ import { paths } from "@/shell/routes";
 import { BrandLockup } from "@/ui/BrandLockup";
 import { EmailField } from "@/ui/form";
 import { IconLink } from "@/ui/IconLink";
+import { PageTitle } from "@/ui/PageTitle";
 import { KeyboardScroll } from "@/ui/keyboard";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { colors, readableColumn, textStyles } from "@/ui/theme";
@@ -17,6 +18,8 @@ export interface AuthShellProps {
   title: string;
   description: string;
   footer?: ReactNode;
+  /** The browser tab's title; the eyebrow unless given. */
+  pageTitle?: string;
   /** Where the corner's close button leads; the welcome screen unless a screen has a better way out. */
   close?: { href: Href; label: string };
   children: ReactNode;
@@ -30,6 +33,7 @@ export function AuthShell({
   title,
   description,
   footer,
+  pageTitle,
   close = CLOSE_TO_WELCOME,
   children,
 }: AuthShellProps) {
@@ -37,6 +41,7 @@ export function AuthShell({
 
   return (
     <SafeAreaView style={styles.frame}>
+      <PageTitle title={pageTitle ?? eyebrow} />
       <KeyboardScroll
         lowForm
         contentContainerStyle={[styles.content, { paddingBottom: keyboardVisible ? 24 : 44 }]}

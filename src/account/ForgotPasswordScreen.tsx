@@ -34,6 +34,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <AuthShell
+      pageTitle="Recover access"
       eyebrow="Password reset"
       title="Recover access and return to the work of service."
       description="Use the email or phone tied to your account. We will send a 6-digit reset code that you can enter directly in the app."

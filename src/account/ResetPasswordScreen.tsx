@@ -65,6 +65,7 @@ export function ResetPasswordScreen() {
 
   return (
     <AuthShell
+      pageTitle="Set a new password"
       eyebrow="Password reset"
       title="Set a fresh password and restore access with confidence."
       description="Enter the 6-digit reset code from your email. After the password is changed, older sessions are revoked automatically."

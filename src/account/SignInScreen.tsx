@@ -40,6 +40,7 @@ export function SignInScreen() {
 
   return (
     <AuthShell
+      pageTitle="Sign in"
       eyebrow="Community access"
       title="Welcome back"
       description="Sign in to manage your community, events, registrations, and updates."

@@ -45,6 +45,7 @@ export function SignUpScreen() {
 
   return (
     <AuthShell
+      pageTitle="Create an account"
       eyebrow="Create account"
       title="Start serving with Velmora"
       description="Create an account to manage a community page, publish gatherings, and coordinate attendees."

@@ -120,6 +120,7 @@ export function VerifyEmailScreen() {
 
   return (
     <AuthShell
+      pageTitle="Verify your email"
       eyebrow="Email verification"
       title="Enter your 6-digit code"
       description="We sent a verification code to the email attached to your Velmora account. Enter it below to finish verification."

@@ -10,8 +10,8 @@ export default function RootLayout() {
   return (
     <AppProviders>
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-        <Stack.Screen name="index" options={{ title: "Velmora · Find your community" }} />
-        <Stack.Screen name="verify-email" options={{ title: "Verify your email · Velmora" }} />
+        <Stack.Screen name="index" />
+        <Stack.Screen name="verify-email" />
         <Stack.Screen name="(public)" />
         <Stack.Screen name="(auth)" />
         <Stack.Screen name="(app)" />

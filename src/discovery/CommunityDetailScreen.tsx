@@ -30,7 +30,7 @@ export function CommunityDetailScreen() {
   const detail = useCommunityListingDetail(slug);
 
   return (
-    <Screen>
+    <Screen title={detail.data?.listing?.publicName || "Community"}>
       <View style={styles.column}>
         <BackButton fallback={paths.discovery} />
         <QueryStates

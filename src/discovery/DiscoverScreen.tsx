@@ -115,7 +115,7 @@ export function DiscoverScreen() {
       : "Browse public listings";
 
   return (
-    <Screen {...refreshOf(listings)}>
+    <Screen title="Discover" {...refreshOf(listings)}>
       <View style={styles.column}>
         <ScreenHeader
           eyebrow="Discover"

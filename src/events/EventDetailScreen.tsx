@@ -89,7 +89,7 @@ export function EventDetailScreen() {
   const updates = useEventUpdates(slug);
 
   return (
-    <Screen>
+    <Screen title={detail.data?.event?.title || "Gathering"}>
       <BackButton fallback={paths.events} />
       <QueryStates
         query={detail}
@@ -289,7 +289,7 @@ const styles = StyleSheet.create({
   sections: { gap: 16, marginTop: 16 },
   about: { ...textStyles.bodyLg, color: colors.neutral[800] },
   update: { gap: 4, paddingVertical: 4 },
-  updateMeta: { ...textStyles.labelMd, color: colors.gold[700] },
+  updateMeta: { ...textStyles.labelMd, color: colors.gold[800] },
   updateTitle: { ...textStyles.bodyLg, fontWeight: "700", color: colors.text },
   updateBody: { ...textStyles.bodyMd, color: colors.neutral[800] },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.neutral[200], marginVertical: 10 },

@@ -23,7 +23,7 @@ export function RegistrationConfirmationScreen() {
   const status = readParam(params.status);
 
   return (
-    <Screen>
+    <Screen title="Registration received">
       <View style={styles.hero}>
         <View style={styles.checkCircle}>
           <Ionicons name="checkmark" size={30} color={colors.success[700]} aria-hidden />

@@ -217,7 +217,7 @@ export function RegistrationScreen() {
   const errorText = action.errorText;
 
   return (
-    <Screen>
+    <Screen title="Reserve your place">
       <ScreenHeader
         eyebrow="Registration"
         title="Reserve your place"

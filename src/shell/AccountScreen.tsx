@@ -35,7 +35,7 @@ export function AccountScreen() {
 
   const name = user?.fullName?.trim() || "Your account";
   return (
-    <Screen>
+    <Screen title="Account">
       <ScreenHeader eyebrow="Account" title={name} style={styles.header} />
 
       <SectionCard title="Contact">

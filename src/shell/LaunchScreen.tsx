@@ -14,7 +14,7 @@ import { heading } from "@/ui/a11y";
 export function LaunchScreen() {
   const router = useRouter();
   return (
-    <Screen>
+    <Screen title="Welcome">
       <View style={styles.topRow}>
         <BrandLockup variant="wording" width={142} />
         <Pressable

@@ -13,7 +13,7 @@ import { heading } from "@/ui/a11y";
 export function NotFoundScreen() {
   const router = useRouter();
   return (
-    <Screen scrollable={false}>
+    <Screen title="Page not found" scrollable={false}>
       <View style={styles.center}>
         <BrandLockup variant="logo" width={104} />
         <Text style={styles.title} {...heading(1)}>

@@ -48,7 +48,7 @@ export function ScreenHeader({
 
 const styles = StyleSheet.create({
   box: { gap: 6 },
-  eyebrow: { ...textStyles.labelMd, color: colors.gold[700], textTransform: "uppercase", letterSpacing: 1.2 },
+  eyebrow: { ...textStyles.labelMd, color: colors.gold[800], textTransform: "uppercase", letterSpacing: 1.2 },
   title: { ...textStyles.heading1, color: colors.text },
   lead: { ...textStyles.bodyLg, color: colors.neutral[600] },
   heroBox: { gap: 10 },

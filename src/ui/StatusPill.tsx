@@ -10,7 +10,7 @@ export type PillTone = { background: string; text: string };
 /** The tones every badge, chip and status label draws from. */
 export const pillTones = {
   primary: { background: colors.primary[100], text: colors.primary[800] },
-  gold: { background: colors.gold[100], text: colors.gold[700] },
+  gold: { background: colors.gold[100], text: colors.gold[800] },
   red: { background: colors.error[100], text: colors.error[700] },
   sand: { background: colors.sand[200], text: colors.neutral[800] },
 } satisfies Record<string, PillTone>;

@@ -11,7 +11,8 @@ export const colors = {
     800: "#194C40",
     900: "#123C32",
   },
-  gold: { 100: "#FBF2DD", 300: "#EDCC8A", 500: "#D09A37", 700: "#9D6E1E" },
+  // 800 is for small gold text: 700 falls short of the 4.5:1 contrast small text needs on sand and gold 100.
+  gold: { 100: "#FBF2DD", 300: "#EDCC8A", 500: "#D09A37", 700: "#9D6E1E", 800: "#8F6419" },
   sand: { 50: "#FCFAF5", 100: "#F7F2E8", 200: "#EEE5D4" },
   neutral: {
     50: "#F7F8F7",

@@ -12,9 +12,7 @@ export default function AppLayout() {
   const allowsPendingVerification = `/${segments.join("/")}` === paths.accountSettings;
   return (
     <GuardGate decision={decideApp(auth, { here, allowsPendingVerification })}>
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="account/settings" options={{ title: "Account settings · Velmora" }} />
-      </Stack>
+      <Stack screenOptions={{ headerShown: false }} />
     </GuardGate>
   );
 }

@@ -10,12 +10,7 @@ export default function AuthLayout() {
   const { next } = useGlobalSearchParams<{ next?: string | string[] }>();
   return (
     <GuardGate decision={decideAuth(auth, readReturnTo(next))}>
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="sign-in" options={{ title: "Sign in · Velmora" }} />
-        <Stack.Screen name="sign-up" options={{ title: "Create an account · Velmora" }} />
-        <Stack.Screen name="forgot-password" options={{ title: "Recover access · Velmora" }} />
-        <Stack.Screen name="reset-password" options={{ title: "Set a new password · Velmora" }} />
-      </Stack>
+      <Stack screenOptions={{ headerShown: false }} />
     </GuardGate>
   );
 }
