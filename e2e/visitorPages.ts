@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 export interface Overflow {
   /** Elements reaching past the window's edges (outside strips that scroll sideways on purpose). */
   outside: string[];
-  /** Elements reaching past the box that holds them: a field's eye past the field, a row past its card. */
+  /** Elements reaching past the drawn box that holds them: a field's eye past the field, a row past its card. */
   escaping: string[];
   /** Labels of buttons and links whose text is cut. */
   cut: string[];
@@ -33,6 +33,16 @@ const MEASURE = `(() => {
     const style = getComputedStyle(el);
     return style.visibility !== "hidden" && style.display !== "none";
   };
+  // The nearest ancestor a person sees as a box (a card, a field): filled, bordered or clipping.
+  const drawnBox = (el) => {
+    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const filled = style.backgroundColor !== "rgba(0, 0, 0, 0)" && style.backgroundColor !== "transparent";
+      const bordered = parseFloat(style.borderLeftWidth) > 0 || parseFloat(style.borderRightWidth) > 0;
+      if (filled || bordered || style.overflowX !== "visible") return node;
+    }
+    return null;
+  };
   const outside = [], escaping = [], cut = [];
   for (const el of document.body.querySelectorAll("*")) {
     if (!shown(el) || el.closest('[aria-hidden="true"]') && el.tagName === "svg") continue;
@@ -42,10 +52,10 @@ const MEASURE = `(() => {
     // Decorations (the hero's rings) are placed on purpose and clipped by their panel.
     if (getComputedStyle(el).position === "absolute" || scrollsSideways(el)) continue;
     if (rect.right > width + 1 || rect.left < -1) outside.push(describe(el));
-    const parent = el.parentElement;
-    if (parent && parent !== document.body && shown(parent)) {
-      const box = parent.getBoundingClientRect();
-      if (rect.right > box.right + 1 || rect.left < box.left - 1) escaping.push(describe(el) + " in " + describe(parent));
+    const box = drawnBox(el);
+    if (box) {
+      const edges = box.getBoundingClientRect();
+      if (rect.right > edges.right + 1 || rect.left < edges.left - 1) escaping.push(describe(el) + " in " + describe(box));
     }
     if (el.matches('[role="button"] *, [role="link"] *, button *, a *') && el.childElementCount === 0 && (el.innerText || "").trim()) {
       if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2) cut.push(describe(el));

@@ -110,6 +110,8 @@ export function RegistrationProgress({
               ) : null}
               <View
                 style={[styles.progressCircle, (done || current) && styles.progressCircleFilled]}
+                // An image with a name: a bare box may not carry one.
+                accessibilityRole="image"
                 accessibilityLabel={`Step ${number}${done ? ", done" : current ? ", current" : ""}`}
               >
                 {done ? (
