@@ -87,6 +87,11 @@ describe("back and forward in the browser", () => {
     await expectScreen(page, "/discovery", DISCOVER);
     await page.goBack();
     await expectScreen(page, "/", LAUNCH);
+    // The in-app Back walked the browser's history back, so forward still leads on to the community.
+    await page.goForward();
+    await expectScreen(page, "/discovery", DISCOVER);
+    await page.goForward();
+    await expectScreen(page, "/discovery/abeokuta-zawiyah", "Abeokuta Zawiyah");
   });
 
   it("show the screen of the address across the events list and an event", async () => {
