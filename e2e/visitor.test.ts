@@ -212,6 +212,58 @@ describe("the keyboard", () => {
   });
 });
 
+describe("screen readers", () => {
+  it("hear headings at their levels, toggles' state, what repeated actions act on, and no icon glyphs", async () => {
+    const page = await journey.openPage("/discovery");
+    await page.getByRole("heading", { level: 1, name: DISCOVER, exact: true }).waitFor();
+    await page.getByRole("heading", { level: 2, name: "20 communities" }).waitFor();
+    await page.getByRole("heading", { level: 3, name: "Abeokuta Zawiyah", exact: true }).waitFor();
+    assert.equal(await page.title(), "Discover · Velmora");
+    await page.getByRole("button", { name: "View Abeokuta Zawiyah", exact: true }).waitFor();
+    await page.getByRole("button", { name: /^Directions to [A-Z]/ }).first().waitFor();
+
+    assert.equal(await button(page, "List").getAttribute("aria-pressed"), "true");
+    assert.equal(await button(page, "Map").getAttribute("aria-pressed"), "false");
+    await button(page, "Filters").click();
+    const majlis = button(page, "Majlis");
+    assert.equal(await majlis.getAttribute("aria-pressed"), "false");
+    await majlis.click();
+    assert.equal(await majlis.getAttribute("aria-pressed"), "true");
+    await assertNoSeriousAxeViolations(page);
+    await button(page, "Close filters").click();
+
+    // Icon fonts draw glyphs from the private-use area; none may reach a name or the reading order.
+    const spoken = await page.evaluate(`(() => {
+      const texts = [];
+      for (const el of document.querySelectorAll("[aria-label]")) texts.push(el.getAttribute("aria-label"));
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.parentElement.closest('[aria-hidden="true"]')) texts.push(node.textContent);
+      }
+      return texts.filter((text) => /[\uE000-\uF8FF]/.test(text)).length;
+    })()`);
+    assert.equal(spoken, 0, "icon glyphs heard by a screen reader");
+  });
+
+  it("see a focus ring that follows the field's rounded box", async () => {
+    const page = await journey.openPage("/sign-in");
+    const field = page.getByLabel("Email or phone");
+    await field.focus();
+    const look = await field.evaluate((input) => {
+      const own = getComputedStyle(input);
+      const box = getComputedStyle(input.parentElement!);
+      return {
+        outline: own.outlineStyle === "none" || parseFloat(own.outlineWidth) === 0,
+        ring: box.boxShadow,
+        radius: box.borderTopLeftRadius,
+      };
+    });
+    assert.ok(look.outline, "the square input outline is off");
+    assert.notEqual(look.ring, "none", "the rounded box draws the ring");
+    assert.equal(look.radius, "16px");
+  });
+});
+
 describe("after sign-in, back where you were", () => {
   it("a signed-out visit to settings signs in and lands on settings; registration starts filled", async () => {
     const page = await journey.openPage("/account/settings");

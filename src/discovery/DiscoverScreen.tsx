@@ -212,6 +212,8 @@ export function DiscoverScreen() {
         animationType="slide"
         onRequestClose={() => setSheetOpen(false)}
         statusBarTranslucent
+        // The web draws the sheet as a dialog, which needs a name of its own.
+        {...({ "aria-label": "Filters" } as object)}
       >
         <View style={styles.sheetRoot}>
           <Pressable
