@@ -87,8 +87,8 @@ describe("a 320 px phone", () => {
     assert.ok(country && city && city.y > country.y, "City sits under Country");
     await page.getByLabel("Country").focus();
     await page.keyboard.press("Tab");
-    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute("aria-label")), "City");
-    assert.equal(await page.evaluate(() => document.scrollingElement!.scrollLeft), 0);
+    assert.equal(await page.evaluate(`document.activeElement?.getAttribute("aria-label")`), "City");
+    assert.equal(await page.evaluate(`document.scrollingElement.scrollLeft`), 0);
     await page.getByRole("button", { name: "Continue" }).click();
     await page.getByText("Step 3 of 3 · Review").waitFor();
     await assertFits(page, "registration step 3");

@@ -42,7 +42,7 @@ async function expectScreen(page: Page, pathname: string, title: string): Promis
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const focusedLabel = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+  page.evaluate(`document.activeElement?.getAttribute("aria-label") ?? null`) as Promise<string | null>;
 
 async function signIn(page: Page, identifier: string) {
   await page.getByLabel("Email or phone").fill(identifier);
@@ -73,10 +73,7 @@ describe("back and forward in the browser", () => {
     await expectScreen(page, "/discovery/abeokuta-zawiyah", "Abeokuta Zawiyah");
 
     // Two backs in a row, before the first has drawn, then forward again.
-    await page.evaluate(() => {
-      history.back();
-      history.back();
-    });
+    await page.evaluate(`history.back(); history.back();`);
     await expectScreen(page, "/", LAUNCH);
     await page.goForward();
     await expectScreen(page, "/discovery", DISCOVER);
@@ -220,7 +217,10 @@ describe("screen readers", () => {
     await page.getByRole("heading", { level: 3, name: "Abeokuta Zawiyah", exact: true }).waitFor();
     assert.equal(await page.title(), "Discover · Velmora");
     await page.getByRole("button", { name: "View Abeokuta Zawiyah", exact: true }).waitFor();
-    await page.getByRole("button", { name: /^Directions to [A-Z]/ }).first().waitFor();
+    await page
+      .getByRole("button", { name: /^Directions to [A-Z]/ })
+      .first()
+      .waitFor();
 
     assert.equal(await button(page, "List").getAttribute("aria-pressed"), "true");
     assert.equal(await button(page, "Map").getAttribute("aria-pressed"), "false");
@@ -249,15 +249,19 @@ describe("screen readers", () => {
     const page = await journey.openPage("/sign-in");
     const field = page.getByLabel("Email or phone");
     await field.focus();
-    const look = await field.evaluate((input) => {
+    // The focused element is the field itself; its parent is the rounded box.
+    const look = (await page.evaluate(`(() => {
+      const input = document.activeElement;
+      if (input.getAttribute("aria-label") !== "Email or phone") return null;
       const own = getComputedStyle(input);
-      const box = getComputedStyle(input.parentElement!);
+      const box = getComputedStyle(input.parentElement);
       return {
         outline: own.outlineStyle === "none" || parseFloat(own.outlineWidth) === 0,
         ring: box.boxShadow,
         radius: box.borderTopLeftRadius,
       };
-    });
+    })()`)) as { outline: boolean; ring: string; radius: string } | null;
+    assert.ok(look, "the field has the focus");
     assert.ok(look.outline, "the square input outline is off");
     assert.notEqual(look.ring, "none", "the rounded box draws the ring");
     assert.equal(look.radius, "16px");
