@@ -423,23 +423,31 @@ export const STORE_REFUSED = "Upload to Cloudflare R2 failed.";
 /**
  * Moves a picked file straight to the object store. Plain fetch, never apiClient: the signed URL is
  * its own authority, and a bearer token or any header beyond Content-Type would break the signature.
+ * In a browser the picker already holds the file itself (`file`); it is sent as it is, because
+ * reading it back from its blob: address is a connection the page's security policy refuses.
  */
 export async function uploadFileToR2({
   fileUri,
   contentType,
   signedUrl,
+  file: held,
 }: {
   fileUri: string;
   contentType: string;
   signedUrl: string;
+  file?: Blob;
 }): Promise<{ etag: string | null }> {
   let file: Blob;
-  try {
-    const read = await fetch(fileUri);
-    if (!read.ok) throw new Error(READ_FILE_FAILED);
-    file = await read.blob();
-  } catch {
-    throw new Error(READ_FILE_FAILED);
+  if (held) {
+    file = held;
+  } else {
+    try {
+      const read = await fetch(fileUri);
+      if (!read.ok) throw new Error(READ_FILE_FAILED);
+      file = await read.blob();
+    } catch {
+      throw new Error(READ_FILE_FAILED);
+    }
   }
   let stored: Response;
   try {
