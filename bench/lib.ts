@@ -9,6 +9,11 @@ import type { Page } from "playwright-core";
 import { launchBrowser } from "../e2e/harness";
 import { buildApp } from "../server/src/app";
 import { loadConfig } from "../server/src/config";
+import { createPostgresDatabase } from "../server/src/testing";
+
+/** The PostgreSQL server of this run (`scripts/bench.mjs` sets it for its PostgreSQL pass); unset: SQLite. */
+const postgresServer = process.env.BENCH_DATABASE_URL?.trim() || undefined;
+export const BENCH_DATABASE = postgresServer ? "PostgreSQL" : "SQLite";
 
 export interface BenchService {
   app: FastifyInstance;
@@ -28,15 +33,17 @@ export interface BenchServiceOptions {
 }
 
 /**
- * The service as it runs for real (a database file in a fresh folder), plus the empty route
+ * The service as it runs for real (a database file in a fresh folder, or a new database on the
+ * PostgreSQL server of this run), plus the empty route
  * `/bench/floor` every figure is set beside, listening on a free loopback port.
  */
 export async function startBenchService(options: BenchServiceOptions): Promise<BenchService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `${options.name}-`));
+  const postgres = postgresServer ? await createPostgresDatabase(postgresServer, "velmora_bench") : null;
   const config = loadConfig({
     PORT: "0",
     HOST: "127.0.0.1",
-    DATABASE_URL: path.join(dataDir, "bench.db"),
+    DATABASE_URL: postgres?.url ?? path.join(dataDir, "bench.db"),
     DATA_DIR: dataDir,
     SEED: "none",
     RATE_LIMIT: "0",
@@ -54,6 +61,7 @@ export async function startBenchService(options: BenchServiceOptions): Promise<B
     address,
     close: async () => {
       await app.close();
+      await postgres?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -137,8 +145,8 @@ export async function loadTest(options: LoadOptions): Promise<LoadFigures> {
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
     connections: options.connections ?? 16,
-    duration: options.amount ? undefined : (options.seconds ?? 5),
-    amount: options.amount,
+    // autocannon refuses a duration key that is present but undefined.
+    ...(options.amount ? { amount: options.amount } : { duration: options.seconds ?? 5 }),
     requests:
       options.requests ??
       (options.setupRequest

@@ -2,6 +2,8 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
+import { parseStorageUrl, type S3Settings } from "./media/storage";
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -23,7 +25,15 @@ export interface ServerConfig {
   rateLimit: boolean;
   /** Read client addresses from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
+  /** Public address of the API (for signed upload links and image addresses); APP_URL/api/v1 when unset. */
+  publicApiUrl?: string;
+  /** An S3-compatible store for uploads; unset: the service keeps them under DATA_DIR. */
+  storage?: S3Settings;
+  /** Which organizer publications wait for moderation; "first" when unset. */
+  listingReview?: ListingReview;
 }
+
+export type ListingReview = "first" | "all" | "none";
 
 const DEFAULT_APP_URL = "http://127.0.0.1:4000";
 
@@ -125,6 +135,28 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const webRoot = text(env, "WEB_ROOT");
 
+  const reviewSetting = (text(env, "LISTING_REVIEW") ?? "first").toLowerCase();
+  if (reviewSetting !== "first" && reviewSetting !== "all" && reviewSetting !== "none") {
+    throw new Error(`LISTING_REVIEW must be "first", "all" or "none" (got "${reviewSetting}").`);
+  }
+  const storageUrl = text(env, "STORAGE_URL");
+  let storage: S3Settings | undefined;
+  if (storageUrl) {
+    const publicUrl = text(env, "S3_PUBLIC_URL");
+    if (!publicUrl) throw new Error("STORAGE_URL needs S3_PUBLIC_URL, the public address of the bucket's files.");
+    originOf(publicUrl, "S3_PUBLIC_URL");
+    storage = {
+      bucket: parseStorageUrl(storageUrl),
+      endpoint: text(env, "S3_ENDPOINT"),
+      region: text(env, "S3_REGION") ?? "auto",
+      accessKeyId: text(env, "S3_ACCESS_KEY_ID"),
+      secretAccessKey: text(env, "S3_SECRET_ACCESS_KEY"),
+      publicUrl,
+    };
+  }
+  const publicApiUrl = text(env, "PUBLIC_API_URL");
+  if (publicApiUrl) originOf(publicApiUrl, "PUBLIC_API_URL");
+
   return {
     port: parsePort(text(env, "PORT")),
     host: text(env, "HOST") ?? "127.0.0.1",
@@ -143,5 +175,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logger: flag(env, "LOGGER", true),
     rateLimit: flag(env, "RATE_LIMIT", true),
     trustProxy: flag(env, "TRUST_PROXY", false),
+    publicApiUrl: publicApiUrl?.replace(/\/+$/, ""),
+    storage,
+    listingReview: reviewSetting,
   };
 }

@@ -33,7 +33,7 @@ export function testDialect(): DialectName {
 export interface TestDatabase {
   /** A DATABASE_URL for it. */
   url: string;
-  /** Removes it; every connection to it must be closed first. */
+  /** Removes it (closing any connection still open to it). */
   drop: () => Promise<void>;
 }
 
@@ -49,15 +49,10 @@ async function onServer(server: string, statement: string): Promise<void> {
   }
 }
 
-/**
- * A database of its own for a test: on PostgreSQL a new, empty database on the test server; on
- * SQLite in memory, or the file `sqliteFile` when it must outlive one service (a restart).
- */
-export async function createTestDatabase(options: { sqliteFile?: string } = {}): Promise<TestDatabase> {
-  const server = testDatabaseServer();
-  if (!server) return { url: options.sqliteFile ?? ":memory:", drop: async () => {} };
+/** A new, empty database on the PostgreSQL server at `server` (a URL of any database there). */
+export async function createPostgresDatabase(server: string, prefix = "velmora_test"): Promise<TestDatabase> {
   databaseCounter += 1;
-  const name = `velmora_test_${process.pid}_${databaseCounter}_${Date.now().toString(36)}`;
+  const name = `${prefix}_${process.pid}_${databaseCounter}_${Date.now().toString(36)}`;
   await onServer(server, `create database ${name}`);
   const url = new URL(server);
   url.pathname = `/${name}`;
@@ -65,6 +60,16 @@ export async function createTestDatabase(options: { sqliteFile?: string } = {}):
     url: url.toString(),
     drop: () => onServer(server, `drop database if exists ${name} with (force)`),
   };
+}
+
+/**
+ * A database of its own for a test: on PostgreSQL a new, empty database on the test server; on
+ * SQLite in memory, or the file `sqliteFile` when it must outlive one service (a restart).
+ */
+export async function createTestDatabase(options: { sqliteFile?: string } = {}): Promise<TestDatabase> {
+  const server = testDatabaseServer();
+  if (!server) return { url: options.sqliteFile ?? ":memory:", drop: async () => {} };
+  return createPostgresDatabase(server);
 }
 
 export interface TestApp {

@@ -5,6 +5,8 @@ import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { readStoredSession } from "@/service/sessionStorage";
 
 import {
+  ageNextRefreshedTokens,
+  callService,
   createAccount,
   renderApp,
   sentTo,
@@ -12,7 +14,7 @@ import {
   TEST_PASSWORD,
   uniquePhone,
   withDevService,
-} from "./testApp";
+} from "@/testing/accountApp";
 
 withDevService();
 
@@ -86,5 +88,67 @@ describe("AccountSettingsScreen", () => {
     await waitFor(async () =>
       expect(await readStoredSession()).toEqual({ accessToken: null, refreshToken: null, user: null }),
     );
+  });
+
+  describe("after the access token expired while the screen stood open", () => {
+    async function openWithExpiredToken() {
+      const phone = uniquePhone();
+      await createAccount({ fullName: "Hauwa Garba", phone });
+      await storeSessionOf(phone);
+      // The start-up refresh hands over a token that has expired by the time the person saves.
+      ageNextRefreshedTokens();
+      const app = renderApp("/account/settings");
+      await screen.findByText("Profile, verification and security");
+      expect(sentTo("/auth/refresh")).toHaveLength(1);
+      return { app, phone };
+    }
+
+    it("renews the session once and saves the profile", async () => {
+      const { app, phone } = await openWithExpiredToken();
+      fill({ "Full name": "Hauwa Garba Musa" });
+      fireEvent.press(screen.getByRole("button", { name: "Save profile" }));
+
+      expect(await screen.findByText("Profile saved")).toBeOnTheScreen();
+      expect(sentTo("/auth/refresh")).toHaveLength(2);
+      expect(sentTo("/auth/profile").map((request) => request.body)).toEqual([
+        { fullName: "Hauwa Garba Musa", phone },
+        { fullName: "Hauwa Garba Musa", phone },
+      ]);
+      expect(app.getPathname()).toBe("/account/settings");
+      const stored = await readStoredSession();
+      expect(stored.user?.fullName).toBe("Hauwa Garba Musa");
+      const me = await callService<{ user: { fullName: string } }>(
+        "GET",
+        "/auth/me",
+        undefined,
+        stored.accessToken!,
+      );
+      expect(me).toEqual({
+        status: 200,
+        data: { user: expect.objectContaining({ fullName: "Hauwa Garba Musa" }) },
+      });
+    });
+
+    it("signs out once the session cannot be renewed", async () => {
+      const { app, phone } = await openWithExpiredToken();
+      // Another device changes the password, which ends this device's session.
+      const other = await callService<{ tokens: { accessToken: string } }>("POST", "/auth/sign-in", {
+        identifier: phone,
+        password: TEST_PASSWORD,
+      });
+      const changed = await callService(
+        "POST",
+        "/auth/change-password",
+        { currentPassword: TEST_PASSWORD, newPassword: "changed-elsewhere-1" },
+        other.data.tokens.accessToken,
+      );
+      expect(changed.status).toBe(200);
+
+      fireEvent.press(screen.getByRole("button", { name: "Save profile" }));
+      await waitFor(() => expect(app.getPathname()).toBe("/sign-in"));
+      expect(sentTo("/auth/refresh")).toHaveLength(2);
+      expect(sentTo("/auth/profile")).toHaveLength(1);
+      expect(await readStoredSession()).toEqual({ accessToken: null, refreshToken: null, user: null });
+    });
   });
 });

@@ -2,7 +2,7 @@ jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
-import { createAccount, mailedCode, renderApp, sentTo, uniqueEmail, withDevService } from "./testApp";
+import { createAccount, mailedCode, renderApp, sentTo, uniqueEmail, withDevService } from "@/testing/accountApp";
 
 withDevService();
 

@@ -2,7 +2,7 @@ jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
-import { renderApp, sentTo, uniqueEmail, uniquePhone, withDevService } from "./testApp";
+import { renderApp, sentTo, uniqueEmail, uniquePhone, withDevService } from "@/testing/accountApp";
 
 withDevService();
 

@@ -19,7 +19,7 @@ import {
   storeSessionOf,
   uniqueEmail,
   withDevService,
-} from "./testApp";
+} from "@/testing/accountApp";
 
 withDevService();
 

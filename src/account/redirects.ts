@@ -1,9 +1,11 @@
+import { paths } from "@/shell/routes";
+
 import type { VerificationDestination } from "./params";
 
-export const DISCOVER_TAB = "/(app)/(tabs)/discover";
-export const VERIFY_EMAIL = "/verify-email";
-export const SIGN_IN = "/(auth)/sign-in";
-export const ACCOUNT_SETTINGS = "/(app)/account/settings";
+export const DISCOVER_TAB = paths.discoverTab;
+export const VERIFY_EMAIL = paths.verifyEmail;
+export const SIGN_IN = paths.signIn;
+export const ACCOUNT_SETTINGS = paths.accountSettings;
 
 interface SessionFlags {
   isAuthenticated: boolean;

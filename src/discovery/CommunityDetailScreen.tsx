@@ -3,14 +3,13 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import type { ReactNode } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { serviceMessage } from "@/service/errors";
+import { paths } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { DetailRow } from "@/ui/DetailRow";
-import { ErrorState } from "@/ui/ErrorState";
 import { formatDate, formatLabel, hasText } from "@/ui/format";
 import { buildDirectionsUrl, openOutsideLink } from "@/ui/links";
-import { LoadingState } from "@/ui/LoadingState";
+import { QueryStates } from "@/ui/QueryStates";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
@@ -28,21 +27,6 @@ export function CommunityDetailScreen() {
   const slug = readParam(rawSlug);
   const router = useRouter();
   const detail = useCommunityListingDetail(slug);
-  const listing = detail.data?.listing;
-
-  let content: ReactNode;
-  if (slug.length > 0 && detail.isPending) {
-    content = <LoadingState text="Loading community details..." />;
-  } else if (detail.error != null || !listing) {
-    content = (
-      <ErrorState
-        message={serviceMessage(detail.error, "Unable to load this community listing.")}
-        onRetry={() => void detail.refetch()}
-      />
-    );
-  } else {
-    content = <ListingDetail listing={listing} />;
-  }
 
   return (
     <Screen>
@@ -51,14 +35,21 @@ export function CommunityDetailScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={() => (router.canGoBack() ? router.back() : router.replace("/(public)/discovery"))}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace(paths.discovery))}
           hitSlop={8}
           style={styles.back}
         >
           <Ionicons name="chevron-back" size={20} color={colors.primary[700]} />
           <Text style={styles.backLabel}>Back</Text>
         </Pressable>
-        {content}
+        <QueryStates
+          query={detail}
+          loadingText="Loading community details..."
+          errorFallback="Unable to load this community listing."
+          select={(data) => data.listing}
+        >
+          {(listing) => <ListingDetail listing={listing} />}
+        </QueryStates>
       </View>
     </Screen>
   );

@@ -1,14 +1,15 @@
 import { Ionicons } from "@expo/vector-icons";
 import * as Location from "expo-location";
-import { useDeferredValue, useState, type ReactNode } from "react";
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { useDeferredValue, useState } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { serviceMessage } from "@/service/errors";
+import { useIsOffline } from "@/service/network";
 import { AppButton, type IconName } from "@/ui/AppButton";
 import { EmptyState } from "@/ui/EmptyState";
-import { ErrorState } from "@/ui/ErrorState";
-import { LoadingState } from "@/ui/LoadingState";
+import { Chip, ChipRow, ChoiceChips, SearchField, type Choice } from "@/ui/form";
+import { QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
+import { ScreenHeader } from "@/ui/ScreenHeader";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 
@@ -16,19 +17,18 @@ import { CommunityCard } from "./CommunityCard";
 import { useCommunityListings, type DirectoryQuery, type ListingType } from "./data";
 import { DiscoveryMap } from "./DiscoveryMap";
 import { sortListingsByDistance, type ListingCoordinates } from "./location";
-import { useIsOffline } from "@/service/network";
 
 type ViewMode = "list" | "map";
 type PlaceType = "all" | ListingType;
 
-const PLACE_TYPES: readonly { value: PlaceType; label: string }[] = [
+const PLACE_TYPES: readonly Choice<PlaceType>[] = [
   { value: "all", label: "All" },
   { value: "zawiyah", label: "Zawiyah" },
   { value: "majlis", label: "Majlis" },
   { value: "community", label: "Community" },
   { value: "event", label: "Event place" },
 ];
-const RADII = [25, 75, 150] as const;
+const RADII: readonly Choice<number>[] = [25, 75, 150].map((km) => ({ value: km, label: `${km} km` }));
 const INITIAL_RADIUS = 75;
 
 const LOCATION_REFUSED = "Location is optional. Search by city whenever you prefer.";
@@ -64,15 +64,13 @@ export function DiscoverScreen() {
     radiusKm: position ? radius : undefined,
   };
   const listings = useCommunityListings(params);
-  const firstLoad = listings.isPending;
-  const failed = listings.error != null;
+  const firstLoad = listings.isLoading;
   const results = sortListingsByDistance(listings.data?.items ?? [], position);
   const activeFilters =
     (cityText.trim() ? 1 : 0) +
     (placeType !== "all" ? 1 : 0) +
     (visitorsWelcome ? 1 : 0) +
     (recentlyConfirmed ? 1 : 0);
-  const nearbyEmpty = position !== null && !firstLoad && !failed && results.length === 0;
 
   async function findNearby() {
     setLocationMessage(null);
@@ -115,56 +113,16 @@ export function DiscoverScreen() {
       ? `Around ${cityText}`
       : "Browse public listings";
 
-  const cards = results.map(({ listing, distanceKm }) => (
-    <CommunityCard key={listing.id} listing={listing} distanceKm={distanceKm} />
-  ));
-
-  let content: ReactNode;
-  if (firstLoad) {
-    content = <LoadingState text="Loading communities..." />;
-  } else if (failed) {
-    content = (
-      <ErrorState
-        message={serviceMessage(listings.error, "Unable to load communities.")}
-        onRetry={() => void listings.refetch()}
-      />
-    );
-  } else if (results.length === 0) {
-    content = nearbyEmpty ? (
-      <EmptyState title="No community found nearby" description="Try a wider radius or search by city." />
-    ) : (
-      <EmptyState title="No matching communities" description="Try a different name, city, or filter." />
-    );
-  } else if (viewMode === "map") {
-    content = (
-      <>
-        <DiscoveryMap
-          listings={results.map((result) => result.listing)}
-          currentLocation={position}
-          unavailableReason={offline ? OFFLINE_MAP_REASON : null}
-        />
-        {offline ? cards : null}
-      </>
-    );
-  } else {
-    content = cards;
-  }
-
   return (
-    <Screen refreshing={listings.isRefetching && !firstLoad} onRefresh={() => void listings.refetch()}>
+    <Screen {...refreshOf(listings)}>
       <View style={styles.column}>
-        <View style={styles.heading}>
-          <Text style={styles.eyebrow}>Discover</Text>
-          <Text style={styles.title} accessibilityRole="header">
-            Find your community
-          </Text>
-          <Text style={styles.lead}>
-            Zawiyahs, majālis and Tijani gatherings, shared by the communities themselves.
-          </Text>
-        </View>
+        <ScreenHeader
+          eyebrow="Discover"
+          title="Find your community"
+          lead="Zawiyahs, majālis and Tijani gatherings, shared by the communities themselves."
+        />
 
-        <IconField
-          icon="search"
+        <SearchField
           value={searchText}
           onChangeText={setSearchText}
           placeholder="Search community, city or landmark"
@@ -206,7 +164,45 @@ export function DiscoverScreen() {
           <ViewToggle mode={viewMode} onChange={setViewMode} />
         </View>
 
-        <View style={styles.results}>{content}</View>
+        <View style={styles.results}>
+          <QueryStates
+            query={listings}
+            loadingText="Loading communities..."
+            errorFallback="Unable to load communities."
+            select={() => results}
+            isEmpty={(shown) => shown.length === 0}
+            empty={
+              position ? (
+                <EmptyState
+                  title="No community found nearby"
+                  description="Try a wider radius or search by city."
+                />
+              ) : (
+                <EmptyState
+                  title="No matching communities"
+                  description="Try a different name, city, or filter."
+                />
+              )
+            }
+          >
+            {(shown) => {
+              const cards = shown.map(({ listing, distanceKm }) => (
+                <CommunityCard key={listing.id} listing={listing} distanceKm={distanceKm} />
+              ));
+              if (viewMode === "list") return cards;
+              return (
+                <>
+                  <DiscoveryMap
+                    listings={shown.map((result) => result.listing)}
+                    currentLocation={position}
+                    unavailableReason={offline ? OFFLINE_MAP_REASON : null}
+                  />
+                  {offline ? cards : null}
+                </>
+              );
+            }}
+          </QueryStates>
+        </View>
       </View>
 
       <Modal
@@ -244,7 +240,7 @@ export function DiscoverScreen() {
             </View>
 
             <Text style={styles.groupLabel}>City</Text>
-            <IconField
+            <SearchField
               icon="location-outline"
               value={cityText}
               onChangeText={setCityText}
@@ -253,44 +249,26 @@ export function DiscoverScreen() {
             />
 
             <Text style={styles.groupLabel}>Place type</Text>
-            <View style={styles.chipRow}>
-              {PLACE_TYPES.map((choice) => (
-                <FilterChip
-                  key={choice.value}
-                  label={choice.label}
-                  active={placeType === choice.value}
-                  onPress={() => setPlaceType(choice.value)}
-                />
-              ))}
-            </View>
+            <ChoiceChips choices={PLACE_TYPES} value={placeType} onChange={setPlaceType} />
 
             <Text style={styles.groupLabel}>Useful filters</Text>
-            <View style={styles.chipRow}>
-              <FilterChip
+            <ChipRow>
+              <Chip
                 label="Visitors welcome"
                 active={visitorsWelcome}
                 onPress={() => setVisitorsWelcome((on) => !on)}
               />
-              <FilterChip
+              <Chip
                 label="Recently confirmed"
                 active={recentlyConfirmed}
                 onPress={() => setRecentlyConfirmed((on) => !on)}
               />
-            </View>
+            </ChipRow>
 
             {position ? (
               <>
                 <Text style={styles.groupLabel}>Nearby radius</Text>
-                <View style={styles.chipRow}>
-                  {RADII.map((choice) => (
-                    <FilterChip
-                      key={choice}
-                      label={`${choice} km`}
-                      active={radius === choice}
-                      onPress={() => setRadius(choice)}
-                    />
-                  ))}
-                </View>
+                <ChoiceChips choices={RADII} value={radius} onChange={setRadius} />
               </>
             ) : null}
 
@@ -306,64 +284,6 @@ export function DiscoverScreen() {
         </View>
       </Modal>
     </Screen>
-  );
-}
-
-function IconField({
-  icon,
-  value,
-  onChangeText,
-  placeholder,
-  label,
-  clearLabel,
-}: {
-  icon: IconName;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder: string;
-  label: string;
-  clearLabel?: string;
-}) {
-  return (
-    <View style={styles.field}>
-      <Ionicons name={icon} size={20} color={colors.neutral[600]} />
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.textMuted}
-        accessibilityLabel={label}
-        autoCorrect={false}
-        returnKeyType="search"
-        maxFontSizeMultiplier={1.2}
-        style={styles.fieldInput}
-      />
-      {clearLabel && value.length > 0 ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={clearLabel}
-          hitSlop={8}
-          onPress={() => onChangeText("")}
-        >
-          <Ionicons name="close-circle" size={20} color={colors.neutral[600]} />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
-/** A rounded label: outlined when off, tinted with the primary colour when on. */
-function FilterChip({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      onPress={onPress}
-      style={[styles.chip, active && styles.chipActive]}
-    >
-      <Text style={[styles.chipLabel, active && styles.chipLabelActive]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -396,22 +316,6 @@ function ViewToggle({ mode, onChange }: { mode: ViewMode; onChange: (mode: ViewM
 
 const styles = StyleSheet.create({
   column: { gap: 16, paddingTop: 16 },
-  heading: { gap: 6 },
-  eyebrow: { ...textStyles.labelMd, color: colors.gold[700], textTransform: "uppercase", letterSpacing: 1.2 },
-  title: { ...textStyles.heading1, color: colors.text },
-  lead: { ...textStyles.bodyLg, color: colors.neutral[600] },
-  field: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 10,
-    minHeight: 52,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.neutral[200],
-    backgroundColor: colors.surface,
-    paddingHorizontal: 14,
-  },
-  fieldInput: { flex: 1, minHeight: 50, fontSize: textStyles.bodyLg.fontSize, color: colors.text },
   buttonRow: { flexDirection: "row", gap: 10 },
   half: { flex: 1 },
   resultsHeader: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 12 },
@@ -462,16 +366,4 @@ const styles = StyleSheet.create({
   sheetLead: { ...textStyles.bodyMd, color: colors.neutral[600] },
   closeButton: { padding: 6, borderRadius: 999, backgroundColor: colors.sand[100] },
   groupLabel: { ...textStyles.labelMd, color: colors.neutral[800], marginTop: 4 },
-  chipRow: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  chip: {
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.neutral[200],
-    backgroundColor: colors.surface,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  chipActive: { backgroundColor: colors.primary[100], borderColor: colors.primary[700] },
-  chipLabel: { ...textStyles.labelMd, color: colors.neutral[800] },
-  chipLabelActive: { color: colors.primary[800] },
 });

@@ -2,6 +2,7 @@ import { Ionicons } from "@expo/vector-icons";
 import { Link } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { routeTo } from "@/shell/routes";
 import { cardSurface } from "@/ui/cardSurface";
 import { formatEventType, formatTime, getDateParts } from "@/ui/format";
 import { pillTones, StatusPill } from "@/ui/StatusPill";
@@ -43,7 +44,7 @@ export function EventCard({ event }: { event: PublicEvent }) {
           </View>
         </View>
       </View>
-      <Link href={{ pathname: "/(public)/events/[slug]", params: { slug: event.slug } }} asChild push>
+      <Link href={routeTo("eventDetail", { slug: event.slug })} asChild push>
         <Pressable
           // A static style: `Link asChild` on the web drops a style given as a function.
           style={styles.footer}

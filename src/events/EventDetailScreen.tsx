@@ -2,11 +2,10 @@ import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { serviceMessage } from "@/service/errors";
+import { routeTo } from "@/shell/routes";
 import { AppButton, type IconName } from "@/ui/AppButton";
 import { DetailRow } from "@/ui/DetailRow";
 import { EmptyState } from "@/ui/EmptyState";
-import { ErrorState } from "@/ui/ErrorState";
 import {
   formatEventType,
   formatFullDate,
@@ -18,8 +17,10 @@ import {
 import { buildDirectionsUrl, openOutsideLink } from "@/ui/links";
 import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
+import { QueryStates } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
+import { pillTones, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 import {
@@ -31,6 +32,9 @@ import {
 } from "./data";
 
 export { formatEventType, formatStatus, formatUpdateType };
+
+// The event type's pill on the dark hero panel.
+const HERO_TONE = { background: withOpacity("#FFFFFF", 0.12), text: colors.primary[100] };
 
 /** [longitude, latitude] when the point carries two numbers; anything else gives no directions. */
 function directionsFor(event: PublicEvent): { shown: boolean; url: string | null } {
@@ -79,57 +83,52 @@ function UpdateItem({ update }: { update: EventUpdate }) {
 export function EventDetailScreen() {
   const params = useLocalSearchParams<{ slug?: string | string[] }>();
   const slug = readParam(params.slug);
-  const router = useRouter();
   const detail = useEventDetail(slug);
   const updates = useEventUpdates(slug);
 
-  if (detail.isLoading) {
-    return (
-      <Screen>
-        <LoadingState text="Loading event details..." />
-      </Screen>
-    );
-  }
+  return (
+    <Screen>
+      <QueryStates
+        query={detail}
+        loadingText="Loading event details..."
+        errorFallback="Unable to load this event."
+        select={(data) => data.event}
+      >
+        {(event) => (
+          <EventDetail event={event} updates={updates.data?.items ?? []} updatesLoading={updates.isLoading} />
+        )}
+      </QueryStates>
+    </Screen>
+  );
+}
 
-  const event = detail.data?.event;
-  if (detail.error || !event) {
-    return (
-      <Screen>
-        <ErrorState
-          message={serviceMessage(detail.error, "Unable to load this event.")}
-          onRetry={() => void detail.refetch()}
-        />
-      </Screen>
-    );
-  }
-
+function EventDetail({
+  event,
+  updates: updateItems,
+  updatesLoading,
+}: {
+  event: PublicEvent;
+  updates: EventUpdate[];
+  updatesLoading: boolean;
+}) {
+  const router = useRouter();
   const offered = isRegistrationOffered(event.status);
   const statusLabel = formatStatus(event.status);
   const timeRange = formatTimeRange(event.startAt, event.endAt);
   const directions = directionsFor(event);
-  const updateItems = updates.data?.items ?? [];
   const register = () =>
-    router.push({
-      pathname: "/(public)/register/[eventId]",
-      params: { eventId: event.id, title: event.title, city: event.city },
-    });
+    router.push(routeTo("register", { eventId: event.id, title: event.title, city: event.city }));
 
   return (
-    <Screen>
+    <>
       <View style={styles.hero}>
         <View style={[styles.ring, styles.ringLarge]} />
         <View style={[styles.ring, styles.ringSmall]} />
         <View style={styles.heroTop}>
           <EventDateBlock value={event.startAt} />
           <View style={styles.heroChips}>
-            <View style={[styles.chip, styles.typeChip]}>
-              <Text style={[styles.chipText, { color: colors.primary[100] }]}>
-                {formatEventType(event.eventType)}
-              </Text>
-            </View>
-            <View style={[styles.chip, styles.statusChip]}>
-              <Text style={[styles.chipText, { color: colors.gold[700] }]}>{statusLabel}</Text>
-            </View>
+            <StatusPill label={formatEventType(event.eventType)} tone={HERO_TONE} size="regular" />
+            <StatusPill label={statusLabel} tone={pillTones.gold} size="regular" />
           </View>
         </View>
         <Text style={styles.heroTitle} accessibilityRole="header">
@@ -189,8 +188,8 @@ export function EventDetailScreen() {
         </SectionCard>
 
         <SectionCard title="Updates from the organisers">
-          {updates.isLoading ? <LoadingState text="Loading updates..." /> : null}
-          {!updates.isLoading && updateItems.length === 0 ? (
+          {updatesLoading ? <LoadingState text="Loading updates..." /> : null}
+          {!updatesLoading && updateItems.length === 0 ? (
             <EmptyState
               title="No updates yet"
               description="Travel notes, reminders, venue changes, and other practical guidance will appear here when published."
@@ -206,7 +205,7 @@ export function EventDetailScreen() {
 
         {offered ? <AppButton label="Register now" icon="ticket-outline" onPress={register} /> : null}
       </View>
-    </Screen>
+    </>
   );
 }
 
@@ -255,10 +254,6 @@ const styles = StyleSheet.create({
   },
   dateMonth: { ...textStyles.labelMd, color: colors.gold[300], letterSpacing: 1 },
   dateDay: { fontSize: 26, lineHeight: 32, fontWeight: "700", color: colors.surface },
-  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  typeChip: { backgroundColor: withOpacity("#FFFFFF", 0.12) },
-  statusChip: { backgroundColor: colors.gold[100] },
-  chipText: { ...textStyles.labelMd },
   heroTitle: { ...textStyles.displaySm, color: colors.surface },
   heroMetaList: { gap: 8 },
   heroMeta: { flexDirection: "row", alignItems: "center", gap: 8 },

@@ -7,6 +7,7 @@ import { cardSurface } from "@/ui/cardSurface";
 import { formatLabel } from "@/ui/format";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
+import { paths } from "@/shell/routes";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 export function RegistrationConfirmationScreen() {
@@ -58,13 +59,13 @@ export function RegistrationConfirmationScreen() {
         <AppButton
           label="Browse other gatherings"
           icon="calendar-outline"
-          onPress={() => router.push("/(public)/events")}
+          onPress={() => router.push(paths.events)}
         />
         <AppButton
           label="Explore communities"
           icon="compass-outline"
           variant="secondary"
-          onPress={() => router.push("/(public)/discovery")}
+          onPress={() => router.push(paths.discovery)}
         />
       </View>
     </Screen>

@@ -4,13 +4,16 @@ import { Fragment, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { serviceMessage } from "@/service/errors";
+import { routeTo } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
-import { AppTextField } from "@/ui/AppTextField";
 import { cardSurface } from "@/ui/cardSurface";
+import { EmailField, PhoneField, TextField, useFields } from "@/ui/form";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
+import { ScreenHeader } from "@/ui/ScreenHeader";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
+import { useAction } from "@/ui/useAction";
 
 import { useCreateRegistration, type RegistrationRequest } from "./data";
 
@@ -143,44 +146,47 @@ export function RegistrationScreen() {
   const headingTitle = readParam(params.title) || "Event registration";
   const router = useRouter();
   const registration = useCreateRegistration();
-  const [form, setForm] = useState<RegistrationForm>(() => initialRegistrationForm(readParam(params.city)));
+  const {
+    values: form,
+    set,
+    patch,
+  } = useFields<RegistrationForm>(() => initialRegistrationForm(readParam(params.city)));
   const [step, setStep] = useState<RegistrationStep>(1);
+  const action = useAction();
 
-  const set = (field: Exclude<keyof RegistrationForm, "consent">) => (text: string) =>
-    setForm((current) => ({ ...current, [field]: text }));
-
-  const submit = async () => {
+  const submit = () => {
     if (!eventId || !form.consent) return;
-    try {
-      const { registration: receipt } = await registration.mutateAsync(
-        buildRegistrationRequest(eventId, form),
-      );
-      // Replace, so the system back action from the confirmation returns to the event and not the form.
-      router.replace({
-        pathname: "/(public)/registration/confirmation",
-        params: { reference: receipt.registrationReference, status: receipt.status, title: headingTitle },
-      });
-    } catch {
-      // The mutation keeps the failure; the banner below shows it and every value stays for another try.
-    }
+    // A failure leaves every value in place for another try; the banner quotes the service.
+    void action.run(
+      async () => {
+        const { registration: receipt } = await registration.mutateAsync(
+          buildRegistrationRequest(eventId, form),
+        );
+        // Replace, so the system back action from the confirmation returns to the event and not the form.
+        router.replace(
+          routeTo("registrationConfirmation", {
+            reference: receipt.registrationReference,
+            status: receipt.status,
+            title: headingTitle,
+          }),
+        );
+      },
+      { fallback: "Please review your details and try again.", describe: serviceMessage },
+    );
   };
 
   const copy = STEP_COPY[step];
-  const errorText = registration.error
-    ? serviceMessage(registration.error, "Please review your details and try again.")
-    : null;
+  const errorText = action.errorText;
 
   return (
     <Screen>
-      <View style={styles.header}>
-        <Text style={styles.eyebrow}>Registration</Text>
-        <Text style={styles.title} accessibilityRole="header">
-          Reserve your place
-        </Text>
-        <Text style={styles.eventTitle} numberOfLines={2}>
-          {headingTitle}
-        </Text>
-      </View>
+      <ScreenHeader
+        eyebrow="Registration"
+        title="Reserve your place"
+        lead={headingTitle}
+        leadLines={2}
+        style={styles.header}
+      />
 
       <RegistrationProgress currentStep={step} steps={REGISTRATION_STEPS} />
 
@@ -192,28 +198,19 @@ export function RegistrationScreen() {
 
         {step === 1 ? (
           <View style={styles.fields}>
-            <AppTextField
+            <TextField
               label="Full name"
               value={form.fullName}
               onChangeText={set("fullName")}
               placeholder="Your full name"
               autoCapitalize="words"
             />
-            <AppTextField
-              label="Phone"
-              value={form.phone}
-              onChangeText={set("phone")}
-              placeholder="+234..."
-              keyboardType="phone-pad"
-              autoCapitalize="none"
-            />
-            <AppTextField
+            <PhoneField value={form.phone} onChangeText={set("phone")} />
+            <EmailField
               label="Email (optional)"
               value={form.email}
               onChangeText={set("email")}
               placeholder="amina@example.com"
-              keyboardType="email-address"
-              autoCapitalize="none"
             />
           </View>
         ) : null}
@@ -222,7 +219,7 @@ export function RegistrationScreen() {
           <View style={styles.fields}>
             <View style={styles.sideBySide}>
               <View style={styles.half}>
-                <AppTextField
+                <TextField
                   label="Country"
                   value={form.country}
                   onChangeText={set("country")}
@@ -230,21 +227,16 @@ export function RegistrationScreen() {
                 />
               </View>
               <View style={styles.half}>
-                <AppTextField
-                  label="City"
-                  value={form.city}
-                  onChangeText={set("city")}
-                  autoCapitalize="words"
-                />
+                <TextField label="City" value={form.city} onChangeText={set("city")} autoCapitalize="words" />
               </View>
             </View>
-            <AppTextField
+            <TextField
               label="Community or organisation (optional)"
               value={form.organisation}
               onChangeText={set("organisation")}
               placeholder="Zawiyah, organisation, or host circle"
             />
-            <AppTextField
+            <TextField
               label="Anything organisers should know? (optional)"
               value={form.notes}
               onChangeText={set("notes")}
@@ -270,7 +262,7 @@ export function RegistrationScreen() {
               accessibilityRole="checkbox"
               // aria-checked reaches both the native accessibility state and the web's checkbox role.
               aria-checked={form.consent}
-              onPress={() => setForm((current) => ({ ...current, consent: !current.consent }))}
+              onPress={() => patch({ consent: !form.consent })}
             >
               <View style={[styles.checkbox, form.consent && styles.checkboxTicked]}>
                 {form.consent ? <Ionicons name="checkmark" size={16} color={colors.surface} /> : null}
@@ -311,8 +303,8 @@ export function RegistrationScreen() {
               <AppButton
                 label="Complete registration"
                 disabled={!canComplete(form)}
-                loading={registration.isPending}
-                onPress={() => void submit()}
+                loading={action.busy}
+                onPress={submit}
               />
             )}
           </View>
@@ -331,10 +323,7 @@ export function RegistrationScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { gap: 4, paddingTop: 12, paddingBottom: 16 },
-  eyebrow: { ...textStyles.labelMd, color: colors.gold[700], textTransform: "uppercase", letterSpacing: 1.2 },
-  title: { ...textStyles.heading1, color: colors.text },
-  eventTitle: { ...textStyles.bodyLg, color: colors.textMuted },
+  header: { paddingTop: 12, paddingBottom: 16 },
   progress: { gap: 10, marginBottom: 16 },
   progressRow: { flexDirection: "row", alignItems: "center" },
   progressCircle: {

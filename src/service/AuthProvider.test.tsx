@@ -26,17 +26,21 @@ const MEMBER = "member@velmora.ng";
 const devService = withDevService({ demoPassword: DEMO_PASSWORD });
 
 let requests: jest.SpyInstance;
+// Calls on behalf of the signed-in account go through the client that refreshes.
+let authorizedRequests: jest.SpyInstance;
 let toasts: jest.SpyInstance;
 
 beforeEach(() => {
   entries.clear();
   mockStorageScope.sharedWithOtherWindows = false;
   requests = jest.spyOn(plainClient, "request");
+  authorizedRequests = jest.spyOn(apiClient, "request");
   toasts = jest.spyOn(Toast, "show");
 });
 
 afterEach(() => {
   requests.mockRestore();
+  authorizedRequests.mockRestore();
   toasts.mockRestore();
 });
 
@@ -370,7 +374,7 @@ describe("e-mail verification", () => {
       await auth.current.requestEmailVerification();
     });
 
-    const bodies = requests.mock.calls
+    const bodies = authorizedRequests.mock.calls
       .filter(([config]) => config?.url === "/auth/email-verification/request")
       .map(([config]) => config.data);
     expect(bodies).toEqual([{ next: "account" }, {}]);

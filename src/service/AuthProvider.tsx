@@ -1,6 +1,12 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
-import { configureApiClient, plainClient, REQUEST_TIMEOUT_MS, type SessionCallbacks } from "./apiClient";
+import {
+  apiClient,
+  configureApiClient,
+  plainClient,
+  REQUEST_TIMEOUT_MS,
+  type SessionCallbacks,
+} from "./apiClient";
 import { toUserFacingError } from "./errors";
 import {
   clearStoredSession,
@@ -117,10 +123,6 @@ function createSessionMachine(events: {
     events.onChange(held);
   }
 
-  function bearer(): Record<string, string> {
-    return held.accessToken ? { authorization: `Bearer ${held.accessToken}` } : {};
-  }
-
   async function guarded<T>(fallback: string, work: () => Promise<T>): Promise<T> {
     try {
       return await work();
@@ -129,17 +131,31 @@ function createSessionMachine(events: {
     }
   }
 
-  async function send<T>(
-    method: "GET" | "POST" | "PATCH",
-    path: string,
-    body?: unknown,
-    headers = {},
-  ): Promise<T> {
+  /** Calls that create or renew a session: no bearer, no refresh. */
+  async function send<T>(method: "GET" | "POST" | "PATCH", path: string, body?: unknown): Promise<T> {
     const response = await plainClient.request<T>({
       method,
       url: path,
       data: body,
-      headers,
+      timeout: REQUEST_TIMEOUT_MS,
+    });
+    return response.data;
+  }
+
+  /**
+   * Calls made on behalf of the signed-in account. They go through `apiClient`, so an access token
+   * that expired while the screen stood open is renewed once (joining a refresh already running) and
+   * the call repeated; a refresh that fails ends the session.
+   */
+  async function sendAuthorized<T>(
+    method: "GET" | "POST" | "PATCH",
+    path: string,
+    body?: unknown,
+  ): Promise<T> {
+    const response = await apiClient.request<T>({
+      method,
+      url: path,
+      data: body,
       timeout: REQUEST_TIMEOUT_MS,
     });
     return response.data;
@@ -261,12 +277,11 @@ function createSessionMachine(events: {
 
     updateProfile: (input) =>
       guarded("Unable to update the account profile right now.", async () => {
-        const data = await send<ProfileUpdateResponse>(
-          "PATCH",
-          "/auth/profile",
-          { fullName: input.fullName, email: input.email, phone: input.phone },
-          bearer(),
-        );
+        const data = await sendAuthorized<ProfileUpdateResponse>("PATCH", "/auth/profile", {
+          fullName: input.fullName,
+          email: input.email,
+          phone: input.phone,
+        });
         const user = readUser(data);
         if (!user) throw new Error("");
         await persistCurrentUser(user);
@@ -275,21 +290,18 @@ function createSessionMachine(events: {
 
     changePassword: (input) =>
       guarded("Unable to change the password right now.", () =>
-        send<PasswordChangeResponse>(
-          "POST",
-          "/auth/change-password",
-          { currentPassword: input.currentPassword, newPassword: input.newPassword },
-          bearer(),
-        ),
+        sendAuthorized<PasswordChangeResponse>("POST", "/auth/change-password", {
+          currentPassword: input.currentPassword,
+          newPassword: input.newPassword,
+        }),
       ),
 
     requestEmailVerification: (input) =>
       guarded("Unable to send verification instructions right now.", async () => {
-        const data = await send<EmailVerificationResponse>(
+        const data = await sendAuthorized<EmailVerificationResponse>(
           "POST",
           "/auth/email-verification/request",
           input?.next ? { next: input.next } : {},
-          bearer(),
         );
         const user = readUser(data);
         if (user) await persistCurrentUser(user);
@@ -305,7 +317,7 @@ function createSessionMachine(events: {
         if (user) {
           await persistCurrentUser(user);
         } else if (held.accessToken) {
-          const me = readUser(await send<MeResponse>("GET", "/auth/me", undefined, bearer()));
+          const me = readUser(await sendAuthorized<MeResponse>("GET", "/auth/me"));
           if (!me) throw new Error("");
           await persistCurrentUser(me);
         }
@@ -321,7 +333,10 @@ function createSessionMachine(events: {
     callbacks: {
       getAccessToken: () => held.accessToken,
       refreshSession: refreshAuthSession,
-      onSessionExpired: signOut,
+      // The failed refresh has already signed out; a session that is gone is not ended twice.
+      onSessionExpired: async () => {
+        if (held.accessToken || held.refreshToken) await signOut();
+      },
     },
     bootstrap,
   };

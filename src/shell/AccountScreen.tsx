@@ -10,6 +10,8 @@ import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 
+import { paths } from "./routes";
+
 /** The Account tab: who is signed in, the way to their settings, and signing out. */
 export function AccountScreen() {
   const { user, signOut } = useAuth();
@@ -47,7 +49,7 @@ export function AccountScreen() {
 
       <Pressable
         accessibilityRole="link"
-        onPress={() => router.push("/(app)/account/settings")}
+        onPress={() => router.push(paths.accountSettings)}
         style={({ pressed }) => [styles.settings, pressed && styles.pressed]}
       >
         <View style={styles.settingsIcon}>

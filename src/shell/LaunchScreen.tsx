@@ -7,6 +7,8 @@ import { BrandLockup } from "@/ui/BrandLockup";
 import { Screen } from "@/ui/Screen";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
+import { paths } from "./routes";
+
 /** The welcome for visitors who are not signed in. Every action pushes, so back returns here. */
 export function LaunchScreen() {
   const router = useRouter();
@@ -16,7 +18,7 @@ export function LaunchScreen() {
         <BrandLockup variant="wording" width={142} />
         <Pressable
           accessibilityRole="button"
-          onPress={() => router.push("/(auth)/sign-in")}
+          onPress={() => router.push(paths.signIn)}
           style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
         >
           <Text style={styles.signInText} maxFontSizeMultiplier={1.2}>
@@ -53,20 +55,16 @@ export function LaunchScreen() {
       </View>
 
       <View style={styles.actions}>
-        <AppButton
-          label="Explore Velmora"
-          icon="compass"
-          onPress={() => router.push("/(public)/discovery")}
-        />
+        <AppButton label="Explore Velmora" icon="compass" onPress={() => router.push(paths.discovery)} />
         <AppButton
           label="Browse upcoming events"
           icon="calendar"
           variant="secondary"
-          onPress={() => router.push("/(public)/events")}
+          onPress={() => router.push(paths.events)}
         />
         <Pressable
           accessibilityRole="link"
-          onPress={() => router.push("/(auth)/sign-up")}
+          onPress={() => router.push(paths.signUp)}
           style={({ pressed }) => [styles.organiser, pressed && styles.pressed]}
         >
           <Text style={styles.organiserText}>

@@ -6,6 +6,8 @@ import { BrandLockup } from "@/ui/BrandLockup";
 import { Screen } from "@/ui/Screen";
 import { colors, textStyles } from "@/ui/theme";
 
+import { paths } from "./routes";
+
 /** An address that matches no screen: say so plainly and offer the way back to the start. */
 export function NotFoundScreen() {
   const router = useRouter();
@@ -20,7 +22,11 @@ export function NotFoundScreen() {
           This address does not lead anywhere in Velmora. It may have moved, or the link may be incomplete.
         </Text>
         <View style={styles.action}>
-          <AppButton label="Go to the start" icon="home-outline" onPress={() => router.replace("/")} />
+          <AppButton
+            label="Go to the start"
+            icon="home-outline"
+            onPress={() => router.replace(paths.launch)}
+          />
         </View>
       </View>
     </Screen>

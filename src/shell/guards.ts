@@ -1,3 +1,5 @@
+import { paths } from "./routes";
+
 /**
  * What each guarded part of the route tree shows for the current session. Layouts call these and
  * render the decision; keeping them pure lets every combination of flags be checked in one table.
@@ -8,9 +10,9 @@ export interface SessionFlags {
   requiresEmailVerification: boolean;
 }
 
-export const SIGN_IN_PATH = "/(auth)/sign-in";
-export const VERIFY_EMAIL_PATH = "/verify-email";
-export const DISCOVER_TAB_PATH = "/(app)/(tabs)/discover";
+export const SIGN_IN_PATH = paths.signIn;
+export const VERIFY_EMAIL_PATH = paths.verifyEmail;
+export const DISCOVER_TAB_PATH = paths.discoverTab;
 
 export type GuardDecision =
   | { show: "startup" }

@@ -20,6 +20,11 @@ export interface RunOptions {
   fallback: string;
   /** Title of the error notice shown with the banner text; no notice when absent. */
   failureNotice?: string;
+  /**
+   * How a failure becomes the banner's sentence: the app's mapping unless given (public forms quote
+   * the service's own sentence with `serviceMessage`).
+   */
+  describe?: (failure: unknown, fallback: string) => string;
 }
 
 export interface Action {
@@ -46,7 +51,10 @@ export function useAction(shared?: ActionBanner): Action {
   const [busy, setBusy] = useState(false);
 
   const run = useCallback(
-    async (task: () => Promise<void>, { fallback, failureNotice }: RunOptions) => {
+    async (
+      task: () => Promise<void>,
+      { fallback, failureNotice, describe = getUserFacingApiMessage }: RunOptions,
+    ) => {
       if (inFlight.current) return;
       inFlight.current = true;
       setBusy(true);
@@ -54,7 +62,7 @@ export function useAction(shared?: ActionBanner): Action {
       try {
         await task();
       } catch (failure) {
-        const message = getUserFacingApiMessage(failure, fallback);
+        const message = describe(failure, fallback);
         setErrorText(message);
         if (failureNotice) showErrorToast(failureNotice, message);
       } finally {

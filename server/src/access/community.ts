@@ -106,3 +106,44 @@ export async function requireCommunityPermission(
   if (!grants(access.permissions, permission)) throw new HttpError(403, "FORBIDDEN", FORBIDDEN_IN_COMMUNITY);
   return access;
 }
+
+export const LISTING_NOT_FOUND = new HttpError(404, "LISTING_NOT_FOUND", "This community listing could not be found.");
+export const EVENT_NOT_FOUND = new HttpError(404, "EVENT_NOT_FOUND", "That gathering could not be found.");
+
+/**
+ * Admits the caller to act on a record owned by a community: the record's community decides. A
+ * record in a community the caller cannot see answers as an unknown record.
+ */
+async function requireOwnedRecord<T extends { community_id: string | null }>(
+  request: FastifyRequest,
+  record: T | undefined,
+  permission: CommunityPermission,
+  notFound: HttpError,
+): Promise<{ record: T; access: CommunityAccess }> {
+  if (!request.user) throw new HttpError(401, "UNAUTHORIZED", "Sign in to continue.");
+  if (!record || !record.community_id) throw notFound;
+  const access = await requireCommunityPermission(request, record.community_id, permission, notFound);
+  return { record, access };
+}
+
+export async function requireListingPermission(request: FastifyRequest, listingId: string, permission: CommunityPermission) {
+  const listing = await request.server.deps.db.selectFrom("listings").selectAll().where("id", "=", listingId).executeTakeFirst();
+  return requireOwnedRecord(request, listing, permission, LISTING_NOT_FOUND);
+}
+
+export async function requireEventPermission(request: FastifyRequest, eventId: string, permission: CommunityPermission) {
+  const event = await request.server.deps.db.selectFrom("events").selectAll().where("id", "=", eventId).executeTakeFirst();
+  return requireOwnedRecord(request, event, permission, EVENT_NOT_FOUND);
+}
+
+/** The permission codes a role's membership is stored with. */
+export function permissionsOfRole(role: CommunityRole): string[] {
+  return [...ROLE_PERMISSIONS[role]];
+}
+
+/** The codes of a stored membership: its own, or the role's when none were stored. */
+export function membershipPermissions(role: string, stored: string | null | undefined): string[] {
+  const codes = parseCodes(stored);
+  if (codes.length > 0) return codes;
+  return isCommunityRole(role) ? permissionsOfRole(role) : [];
+}

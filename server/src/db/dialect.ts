@@ -57,6 +57,8 @@ export interface DialectQueries {
   positionInBox(db: Kysely<Database>, box: PositionBox): Expression<SqlBool>;
   /** Order of insertion of a table's rows (the outbox), for ties of equal timestamps. */
   insertionOrder(table: "mail_outbox"): RawBuilder<unknown>;
+  /** After loading many rows at once: bring the planner's picture of the tables up to date. */
+  refreshStatistics(db: Kysely<Database>): Promise<void>;
   lockedTransaction<T>(
     db: Kysely<Database>,
     locks: readonly RowLock[],

@@ -48,6 +48,12 @@ export const postgresDialect: DialectQueries = {
 
   insertionOrder: () => sql`insert_order`,
 
+  // Autovacuum would get there within a minute or so; until then the planner believes the tables
+  // are as small as they were and picks plans for a handful of rows.
+  async refreshStatistics(db) {
+    await sql`analyze`.execute(db);
+  },
+
   async lockedTransaction(db, locks, work) {
     return db.transaction().execute(async (trx) => {
       for (const lock of locks) {

@@ -260,6 +260,23 @@ export interface RegistrationsTable {
   user_id: Defaulted<string | null>;
   created_at: string;
   updated_at: string;
+  /** Search columns written beside the text: folded name, local phone digits, lower-case reference code. */
+  search_name: Defaulted<string>;
+  search_phone: Defaulted<string>;
+  search_reference: Defaulted<string>;
+}
+
+/** Every prefix-searchable word of a registration (name parts, local phone, reference), for check-in look-up. */
+export interface RegistrationSearchTermsTable {
+  registration_id: string;
+  event_id: string;
+  term: string;
+  /** The term's first two characters: a look-up's partition, read in answer order. */
+  head: string;
+  /** 1 once the registration is checked in; kept by check-in. */
+  received: Flag;
+  /** The registration's folded name, the answer order after `received`. */
+  sort_name: string;
 }
 
 export interface ListingClaimsTable {
@@ -358,6 +375,7 @@ export interface Database {
   events: EventsTable;
   event_updates: EventUpdatesTable;
   registrations: RegistrationsTable;
+  registration_search_terms: RegistrationSearchTermsTable;
   listing_claims: ListingClaimsTable;
   listing_reports: ListingReportsTable;
   audit_logs: AuditLogsTable;

@@ -98,6 +98,10 @@ export const sqliteDialect: DialectQueries = {
 
   insertionOrder: () => sql`rowid`,
 
+  // The directory's queries are written to plan well without statistics (see the unary plus and
+  // the subquery above); gathering them could only move SQLite off those plans.
+  async refreshStatistics() {},
+
   /**
    * BEGIN IMMEDIATE on the service's one connection. The connection is held for the whole
    * callback, so no other request's statements run in between, and IMMEDIATE takes the write lock

@@ -33,9 +33,11 @@ export class Mailer {
 
   constructor(private readonly options: MailerOptions) {}
 
-  async send(message: MailMessage): Promise<string> {
+  /** `via` writes the outbox row in the caller's transaction, so the mail stands or falls with it. */
+  async send(message: MailMessage, via?: Kysely<Database>): Promise<string> {
     const id = newId();
-    const { db, now, smtpUrl } = this.options;
+    const { now, smtpUrl } = this.options;
+    const db = via ?? this.options.db;
     await db
       .insertInto("mail_outbox")
       .values({

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
+import { acceptPendingInvitations } from "./team";
 import { recordAudit } from "../audit";
 import { consumeCode, invalidateCodes, issueCode, CODE_TTL_MINUTES } from "../auth/codes";
 import { currentUser, requireUser } from "../auth/guard";
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyAgainstDecoy, verifyPassword } from "../auth/passwords";
 import { issueSession, revokeUserSessions, rotateRefreshToken, SUSPENDED_MESSAGE } from "../auth/tokens";
 import { findUserById, findUserByIdentifier, normalizeEmail, normalizePhone, toUserJson } from "../auth/users";
+import { isUniqueViolation } from "../db/errors";
 import type { UserRow, UserUpdate } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { HttpError } from "../http/errors";
@@ -52,10 +54,6 @@ function requiredName(value: string): string {
   const trimmed = value.trim();
   if (!trimmed) throw invalid("Full name is required.");
   return trimmed;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === "object" && error !== null && (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
 async function ensureAvailable(deps: AppDeps, contact: { email?: string | null; phone?: string | null }, exceptUserId?: string) {
@@ -181,6 +179,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (user.status === "suspended") throw new HttpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
       const now = iso(deps.now());
       await db.updateTable("users").set({ last_sign_in_at: now }).where("id", "=", user.id).execute();
+      await acceptPendingInvitations(db, user, deps.now());
       const session = await issueSession(deps, user.id, request.headers["user-agent"]);
       return {
         user: toUserJson({ ...user, last_sign_in_at: now }),
@@ -382,6 +381,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           .execute();
         await invalidateCodes(trx, "email_verification_codes", user.id, now);
         await recordAudit(trx, now, { actorUserId: user.id, action: "auth.email_verified", targetType: "user", targetId: user.id });
+        await acceptPendingInvitations(trx, { ...user, email_verified_at: iso(now) }, now);
         return findUserById(trx, user.id);
       });
       if (!verified) {

@@ -100,7 +100,18 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { db, now } = app.deps;
-      const row = await listingBySlug(db, request.params.slug);
+      let row = await listingBySlug(db, request.params.slug);
+      if (!row) {
+        // A duplicate merged by moderation answers with the listing it went into: shared links keep working.
+        const merged = await db
+          .selectFrom("listings as d")
+          .innerJoin("listings as kept", "kept.id", "d.duplicate_of_listing_id")
+          .select("kept.slug")
+          .where("d.slug", "=", request.params.slug)
+          .where("d.status", "=", "archived")
+          .executeTakeFirst();
+        if (merged) row = await listingBySlug(db, merged.slug);
+      }
       if (!row) throw httpError(404, "LISTING_NOT_FOUND", "This community listing could not be found.");
       return { listing: toPublicListing(row, now()) };
     },

@@ -80,6 +80,11 @@ function toUpdate(row: EventUpdateRow): EventUpdateBody {
   };
 }
 
+/** Events of an archived community leave public view with it, keeping their own statuses. */
+function ofArchivedCommunity(db: Kysely<Database>) {
+  return db.selectFrom("communities").select("communities.id").where("communities.status", "=", "archived");
+}
+
 /** An event the public may open by its address: anything but a draft or an archived one. */
 export async function findPublicEventBySlug(
   db: Kysely<Database>,
@@ -90,6 +95,7 @@ export async function findPublicEventBySlug(
     .selectAll()
     .where("slug", "=", slug)
     .where("status", "not in", [...HIDDEN_STATUSES])
+    .where("community_id", "not in", ofArchivedCommunity(db))
     .executeTakeFirst();
 }
 
@@ -119,6 +125,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         .selectAll()
         .where("public_visibility", "=", 1)
         .where("status", "not in", [...HIDDEN_STATUSES])
+        .where("community_id", "not in", ofArchivedCommunity(db))
         // Still upcoming while it has not ended, so a gathering under way stays listed.
         .where("end_at", ">", iso(now()))
         .orderBy("start_at", "asc")

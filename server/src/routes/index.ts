@@ -1,11 +1,19 @@
 // Every endpoint family, registered under /api/v1 in this order. One line per family.
 import type { FastifyInstance } from "fastify";
 
+import { attendanceRoutes } from "./attendance";
 import { authRoutes } from "./auth";
 import { directoryRoutes } from "./directory";
 import { eventRoutes } from "./events";
 import { healthRoutes } from "./health";
+import { organizerRoutes } from "./organizer";
+import { organizerEventRoutes } from "./organizerEvents";
+import { organizerListingRoutes } from "./organizerListings";
+import { listingFeedbackRoutes } from "./listingFeedback";
+import { platformAdminRoutes } from "./platformAdmin";
 import { registrationRoutes } from "./registrations";
+import { teamRoutes } from "./team";
+import { uploadRoutes } from "./uploads";
 
 export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   healthRoutes,
@@ -13,4 +21,12 @@ export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   eventRoutes,
   registrationRoutes,
   directoryRoutes,
+  organizerRoutes,
+  organizerListingRoutes,
+  organizerEventRoutes,
+  teamRoutes,
+  uploadRoutes,
+  listingFeedbackRoutes,
+  platformAdminRoutes,
+  attendanceRoutes,
 ];

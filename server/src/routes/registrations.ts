@@ -12,6 +12,7 @@ import { HttpError, httpError } from "../http/errors";
 import { iso, newId } from "../ids";
 import { escapeHtml } from "../mail/html";
 import type { MailMessage } from "../mail/mailer";
+import { insertSearchTerms, registrationSearch } from "./attendanceSearch";
 import { EVENT_NOT_FOUND } from "./events";
 
 /** No 0/O, 1/I/L: a reference is read aloud at the door and typed in by hand. */
@@ -273,10 +274,18 @@ async function decide(
   const createdAt = iso(now);
   for (let attempt = 1; ; attempt += 1) {
     const reference = newReference();
+    const search = registrationSearch({
+      id,
+      eventId: event.id,
+      fullName: attendee.fullName,
+      phone: attendee.phoneNormalized,
+      reference,
+    });
     try {
       await trx
         .insertInto("registrations")
         .values({
+          ...search.columns,
           id,
           event_id: event.id,
           community_id: event.community_id,
@@ -296,6 +305,7 @@ async function decide(
           updated_at: createdAt,
         })
         .execute();
+      await insertSearchTerms(trx, search);
       return { id, reference, status, createdAt, event };
     } catch (error) {
       // 31^6 references make a clash rare; draw again rather than fail the attendee.
@@ -314,7 +324,7 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
       // Capacity and duplicates are decided with the event locked, for every service instance.
       const eventId = request.body.eventId;
       const decision = await lockedTransaction(db, { table: "events", value: eventId }, (trx) =>
-        decide(trx, request.body.eventId, attendee, request.user?.id ?? null, now()),
+        decide(trx, eventId, attendee, request.user?.id ?? null, now()),
       );
 
       if (attendee.email) {

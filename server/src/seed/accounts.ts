@@ -2,7 +2,7 @@ import { hashPassword } from "../auth/passwords";
 import { iso, newId } from "../ids";
 import type { SeedStep } from "./index";
 
-/** The three demo accounts, printed at start so a person can sign in as each. */
+/** The demo accounts, printed at start so a person can sign in as each. */
 export const DEMO_ACCOUNTS = [
   {
     key: "admin",
@@ -23,6 +23,15 @@ export const DEMO_ACCOUNTS = [
     permissions: [],
   },
   {
+    key: "secondOrganizer",
+    label: "second organizer",
+    fullName: "Hauwa Sani",
+    email: "organizer2@velmora.ng",
+    phone: "+2348071234504",
+    role: "organizer",
+    permissions: [],
+  },
+  {
     key: "member",
     label: "member",
     fullName: "Fatima Yusuf",
@@ -30,6 +39,16 @@ export const DEMO_ACCOUNTS = [
     phone: "+2348091234503",
     role: "member",
     permissions: [],
+  },
+  {
+    key: "reviewer",
+    label: "reviewer",
+    fullName: "Usman Sani",
+    email: "reviewer@velmora.ng",
+    phone: "+2348051234505",
+    role: "member",
+    // Reads the moderation console; cannot decide anything.
+    permissions: ["moderation.read"],
   },
 ] as const;
 

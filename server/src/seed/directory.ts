@@ -909,7 +909,7 @@ export const DEMO_LISTINGS: DemoListing[] = [
 
 type Kind = "community_cover" | "community_logo" | "listing_image";
 
-async function demoUpload(
+export async function demoUpload(
   db: Kysely<Database>,
   appUrl: string,
   at: string,

@@ -2,6 +2,7 @@
 // the same mix of types, statuses, positions and texts as real listings. Not part of the demo seed.
 import type { Kysely } from "kysely";
 
+import { dialectOf } from "../db/dialect";
 import type { Database } from "../db/schema";
 import { communitySearchText, listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
@@ -145,4 +146,5 @@ export async function generateSyntheticDirectory(
       await trx.insertInto("listings").values(rows).execute();
     }
   });
+  await dialectOf(db).refreshStatistics(db);
 }

@@ -7,6 +7,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { communitySearchText } from "../db/search";
 import { iso, newId } from "../ids";
+import { insertSearchTerms, registrationSearch } from "../routes/attendanceSearch";
 import type { SeedContext, SeedDeps } from "./index";
 
 const DAY_MS = 86_400_000;
@@ -508,13 +509,23 @@ export async function seedEvents(deps: SeedDeps, context: SeedContext): Promise<
     }
 
     for (const attendee of event.attendees ?? []) {
+      const registrationId = newId();
+      const reference = demoReference(attendeeIndex);
+      const search = registrationSearch({
+        id: registrationId,
+        eventId: id,
+        fullName: attendee.name,
+        phone: attendee.phone,
+        reference,
+      });
       await db
         .insertInto("registrations")
         .values({
-          id: newId(),
+          ...search.columns,
+          id: registrationId,
           event_id: id,
           community_id: communityId,
-          registration_reference: demoReference(attendeeIndex),
+          registration_reference: reference,
           full_name: attendee.name,
           phone: attendee.phone,
           phone_normalized: attendee.phone,
@@ -527,6 +538,7 @@ export async function seedEvents(deps: SeedDeps, context: SeedContext): Promise<
           updated_at: at,
         })
         .execute();
+      await insertSearchTerms(db, search);
       attendeeIndex += 1;
     }
   }

@@ -3,13 +3,20 @@
 import type { AppDeps } from "../deps";
 import { iso } from "../ids";
 import { seedAccounts } from "./accounts";
+import { seedAttendance } from "./attendance";
+import { seedConsoleDirectory } from "./consoleDirectory";
 import { seedDirectory } from "./directory";
 import { seedEvents } from "./events";
+import { seedOrganizer } from "./organizer";
+import { seedModeration } from "./moderation";
 
 export interface DemoUsers {
   admin: string;
   organizer: string;
+  /** Runs communities the demo organizer cannot see. */
+  secondOrganizer: string;
   member: string;
+  reviewer: string;
 }
 
 export interface SeedContext {
@@ -22,14 +29,22 @@ export interface SeedContext {
 export type SeedDeps = Pick<AppDeps, "db" | "config" | "now">;
 export type SeedStep = (deps: SeedDeps, context: SeedContext) => Promise<void>;
 
-export const seedSteps: SeedStep[] = [seedAccounts, seedDirectory, seedEvents];
+export const seedSteps: SeedStep[] = [
+  seedAccounts,
+  seedDirectory,
+  seedEvents,
+  seedOrganizer,
+  seedAttendance,
+  seedModeration,
+  seedConsoleDirectory,
+];
 
 const SEEDED_KEY = "demo_seeded_at";
 
 export async function seedDemo(deps: SeedDeps): Promise<SeedContext> {
   if (!deps.config.demoPassword) throw new Error("The demo seed needs a demo password (DEMO_PASSWORD).");
   return deps.db.transaction().execute(async (trx) => {
-    const context: SeedContext = { users: { admin: "", organizer: "", member: "" } };
+    const context: SeedContext = { users: { admin: "", organizer: "", secondOrganizer: "", member: "", reviewer: "" } };
     for (const step of seedSteps) await step({ ...deps, db: trx }, context);
     await trx.insertInto("app_meta").values({ key: SEEDED_KEY, value: iso(deps.now()) }).execute();
     return context;

@@ -7,17 +7,20 @@ import { describe, it } from "node:test";
 import { createTestApp, createTestDatabase } from "../testing";
 
 describe("demo seed", () => {
-  it("creates the three demo accounts on a new database, and only once", async () => {
+  it("creates the demo accounts on a new database, and only once", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-seed-"));
     const database = await createTestDatabase({ sqliteFile: path.join(dir, "velmora.db") });
     const settings = { databaseUrl: database.url, dataDir: dir, seed: "demo" as const, demoPassword: "seeded-demo-pass" };
     try {
+      let seededUsers = 0;
       const first = await createTestApp(settings);
       try {
         const expected = [
           ["admin@velmora.ng", "platform_admin", ["moderation.read", "moderation.write"]],
           ["organizer@velmora.ng", "organizer", []],
+          ["organizer2@velmora.ng", "organizer", []],
           ["member@velmora.ng", "member", []],
+          ["reviewer@velmora.ng", "member", ["moderation.read"]],
         ] as const;
         for (const [email, role, permissions] of expected) {
           const response = await first.app.inject({
@@ -33,6 +36,7 @@ describe("demo seed", () => {
           assert.ok(user.emailVerifiedAt);
           assert.match(user.phone, /^\+234\d{10}$/);
         }
+        seededUsers = (await first.deps.db.selectFrom("users").select("id").execute()).length;
       } finally {
         await first.close();
       }
@@ -41,7 +45,7 @@ describe("demo seed", () => {
       const second = await createTestApp(settings);
       try {
         const users = await second.deps.db.selectFrom("users").select("email").execute();
-        assert.equal(users.length, 3);
+        assert.equal(users.length, seededUsers);
       } finally {
         await second.close();
       }

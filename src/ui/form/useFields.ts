@@ -1,21 +1,23 @@
 import { useCallback, useMemo, useState } from "react";
 
-export interface Fields<T extends { [K in keyof T]: string }> {
+export interface Fields<T extends object> {
   values: T;
-  /** The change handler of one field: `onChangeText={fields.set("email")}`. */
-  set: (field: keyof T) => (text: string) => void;
+  /** The change handler of one field: `onChangeText={fields.set("email")}`, `onValueChange={fields.set("consent")}`. */
+  set: <K extends keyof T>(field: K) => (value: T[K]) => void;
   /** Replaces some values at once (a loaded record, a cleared password pair). */
   patch: (values: Partial<T>) => void;
   /** Back to the given values, or to the first ones. */
   reset: (values?: T) => void;
 }
 
-/** The text values of a form and a setter per field, instead of one hand-written setter each. */
-export function useFields<T extends { [K in keyof T]: string }>(initial: T | (() => T)): Fields<T> {
+/** The values of a form and a setter per field, instead of one hand-written setter each. */
+export function useFields<T extends object>(initial: T | (() => T)): Fields<T> {
   const [first] = useState(initial);
   const [values, setValues] = useState<T>(first);
   const set = useCallback(
-    (field: keyof T) => (text: string) => setValues((current) => ({ ...current, [field]: text })),
+    <K extends keyof T>(field: K) =>
+      (value: T[K]) =>
+        setValues((current) => ({ ...current, [field]: value })),
     [],
   );
   const patch = useCallback((next: Partial<T>) => setValues((current) => ({ ...current, ...next })), []);

@@ -6,10 +6,16 @@ import * as m0001 from "./0001_initial";
 import * as m0002 from "./0002_directory_order";
 import * as m0003 from "./0003_listing_positions";
 import * as m0004 from "./0004_search_text";
+import * as m0006 from "./0006_pending_invitation_unique";
+import * as m0008 from "./0008_registration_search";
+import * as m0009 from "./0009_listing_claims_pending";
 
 export const migrations: Record<string, Migration> = {
   "0001_initial": m0001,
   "0002_directory_order": m0002,
   "0003_listing_positions": m0003,
   "0004_search_text": m0004,
+  "0006_pending_invitation_unique": m0006,
+  "0008_registration_search": m0008,
+  "0009_listing_claims_pending": m0009,
 };

@@ -1,7 +1,10 @@
 // Test-only: the real route tree of the account screens over the real development service.
+import { randomBytes } from "node:crypto";
+
 import type { AxiosAdapter, AxiosInstance, InternalAxiosRequestConfig } from "axios";
 import { Stack } from "expo-router";
 import { configure, renderRouter } from "expo-router/testing-library";
+import { decodeJwt, SignJWT } from "jose";
 import { Text } from "react-native";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 
@@ -13,7 +16,7 @@ import ResetPasswordRoute from "@/app/(auth)/reset-password";
 import SignInRoute from "@/app/(auth)/sign-in";
 import SignUpRoute from "@/app/(auth)/sign-up";
 import VerifyEmailRoute from "@/app/verify-email";
-import { plainClient } from "@/service/apiClient";
+import { apiClient, plainClient } from "@/service/apiClient";
 import { AuthProvider } from "@/service/AuthProvider";
 import { clearStoredSession, persistSession } from "@/service/sessionStorage";
 import type { SessionResponse } from "@/service/types";
@@ -22,8 +25,10 @@ import { waitForMailCode, withDevService as startServiceForFile, type DevService
 import { AppToast } from "@/ui/toast";
 
 export const TEST_PASSWORD = "account-screens-pass-2026";
+// The file's service signs with this key, so a test can hold a token the service itself would issue.
+const AUTH_SECRET = randomBytes(32).toString("hex");
 
-/** What reached the service through the session manager's client, in order. */
+/** What reached the service through the app's two clients, in order. */
 export interface SentRequest {
   method: string;
   path: string;
@@ -87,9 +92,10 @@ export function withDevService(): void {
   // Real requests and password hashing on a shared machine take longer than the library's 1 s default.
   configure({ asyncUtilTimeout: 8000 });
   jest.setTimeout(30000);
-  devService = startServiceForFile({ demoPassword: TEST_PASSWORD });
+  devService = startServiceForFile({ demoPassword: TEST_PASSWORD, env: { AUTH_SECRET } });
   beforeAll(() => {
-    plainClient.defaults.adapter = recordedAdapter(plainClient.defaults.adapter as AxiosAdapter);
+    for (const client of [plainClient, apiClient])
+      client.defaults.adapter = recordedAdapter(client.defaults.adapter as AxiosAdapter);
     nodeClient = nodeAxios().create({ baseURL: devService().apiUrl, validateStatus: () => true });
   });
 
@@ -165,4 +171,36 @@ export async function storeSessionOf(identifier: string, password = TEST_PASSWOR
 
 export function mailedCode(to: string): Promise<string> {
   return waitForMailCode(devService(), to);
+}
+
+/**
+ * The same access token as the service issued it, but as it is 15 minutes later: expired. Its
+ * signature is the service's own, so only the expiry makes the service refuse it.
+ */
+export async function expiredCopyOf(accessToken: string): Promise<string> {
+  const claims = decodeJwt(accessToken);
+  const issuedAt = Math.floor(Date.now() / 1000) - 16 * 60;
+  return new SignJWT({ ...claims, iat: issuedAt, exp: issuedAt + 15 * 60 })
+    .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+    .sign(new TextEncoder().encode(AUTH_SECRET));
+}
+
+/**
+ * Hands the app expired access tokens in place of the next `count` it receives from a refresh, as if
+ * that much time had passed since; the refresh tokens stay valid.
+ */
+export function ageNextRefreshedTokens(count = 1): void {
+  const adapter = plainClient.defaults.adapter as AxiosAdapter;
+  let left = count;
+  plainClient.defaults.adapter = async (config) => {
+    const response = await adapter(config);
+    if (left > 0 && config.url === "/auth/refresh" && response.status === 200) {
+      left -= 1;
+      const body = typeof response.data === "string" ? JSON.parse(response.data) : response.data;
+      body.tokens.accessToken = await expiredCopyOf(body.tokens.accessToken);
+      response.data = JSON.stringify(body);
+    }
+    if (left === 0) plainClient.defaults.adapter = adapter;
+    return response;
+  };
 }

@@ -1,0 +1,204 @@
+// The door of the largest gathering: check-in look-up on 100,000 registrations of one event, by a
+// name fragment, a phone fragment and a full reference, beside the floor route; then check-in with
+// several devices pressing for the same attendees at once. Prints figures only.
+import os from "node:os";
+import path from "node:path";
+import type autocannon from "autocannon";
+
+import { iso, newId } from "../server/src/ids";
+import { localDigits } from "../server/src/routes/attendanceSearch";
+import {
+  generateSyntheticRegistrations,
+  type SyntheticRegistration,
+} from "../server/src/seed/attendanceSynthetic";
+import { createTestUser } from "../server/src/testing";
+import { formatLoad, loadTest, startBenchService, type LoadFigures } from "./lib";
+
+const REGISTRATIONS = 100_000;
+const CONNECTIONS = 16;
+const SECONDS = 5;
+const SAMPLES = 200;
+/** Devices pressing "Check in now" for the same attendee at once. */
+const DEVICES_PER_ATTENDEE = 4;
+const CONTENDED_ATTENDEES = 2_000;
+
+/** Every `step`-th registration, so samples spread over the whole event. */
+function spread<T>(items: T[], count: number): T[] {
+  const step = Math.max(1, Math.floor(items.length / count));
+  return Array.from({ length: count }, (_, i) => items[(i * step) % items.length]!);
+}
+
+/** A GET whose path cycles through `paths`, one per request. */
+async function cycling(
+  address: string,
+  paths: string[],
+  headers: Record<string, string>,
+): Promise<LoadFigures> {
+  let next = 0;
+  const requests: autocannon.Request[] = [
+    {
+      method: "GET",
+      setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length]! }),
+    },
+  ];
+  return loadTest({
+    url: `${address}${paths[0]}`,
+    headers,
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    requests,
+  });
+}
+
+async function main() {
+  const { app, address, close } = await startBenchService({
+    name: "velmora-bench-attendance",
+    webRoot: path.join(os.tmpdir(), "velmora-bench-attendance-no-web"),
+  });
+  try {
+    const { db, now } = app.deps;
+    const at = iso(now());
+    const communityId = newId();
+    await db
+      .insertInto("communities")
+      .values({
+        id: communityId,
+        slug: "bench-door",
+        name: "Bench door",
+        owner_user_id: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    const eventId = newId();
+    const start = new Date(now().getTime() + 3_600_000);
+    await db
+      .insertInto("events")
+      .values({
+        id: eventId,
+        community_id: communityId,
+        slug: "bench-largest-gathering",
+        title: "Largest gathering",
+        event_type: "benchmark",
+        short_description: "A hundred thousand registrations.",
+        start_at: iso(start),
+        end_at: iso(new Date(start.getTime() + 10 * 3_600_000)),
+        venue_name: "Bench ground",
+        country: "Nigeria",
+        region: "Kano",
+        city: "Kano",
+        status: "registration_open",
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    const organizer = await createTestUser(app.deps, { role: "organizer" });
+    await db
+      .insertInto("community_members")
+      .values({
+        id: newId(),
+        community_id: communityId,
+        user_id: organizer.row.id,
+        role: "community_admin",
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+
+    const began = performance.now();
+    const made: SyntheticRegistration[] = await db.transaction().execute((trx) =>
+      generateSyntheticRegistrations(trx, {
+        eventId,
+        communityId,
+        count: REGISTRATIONS,
+        now: now(),
+        referenceLead: "S",
+        checkedInShare: 0.3,
+      }),
+    );
+    console.log(
+      `${REGISTRATIONS} registrations of one event written in ${((performance.now() - began) / 1000).toFixed(1)} s`,
+    );
+
+    const headers = { authorization: `Bearer ${organizer.accessToken}` };
+    const lookup = (query: string) =>
+      `/api/v1/check-in/lookup?communityId=${communityId}&eventId=${eventId}&query=${encodeURIComponent(query)}&limit=20`;
+    const samples = spread(made, SAMPLES);
+    // What a person at the door types: the first three letters of the surname, or of the first
+    // name; the start of the number as written; the whole reference read from a phone.
+    const surnames = samples.map((item) => lookup(item.fullName.split(" ").at(-1)!.slice(0, 3)));
+    const firstTwo = samples.map((item) => lookup(item.fullName.slice(0, 2)));
+    const phones = samples.map((item) => {
+      const local = localDigits(item.phone);
+      return lookup(`0${local.slice(0, 3)} ${local.slice(3, 6)}`);
+    });
+    const references = samples.map((item) => lookup(item.reference));
+
+    const floor = await loadTest({
+      url: `${address}/bench/floor`,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+    });
+    console.log(formatLoad("GET /bench/floor (empty route)", floor));
+    for (const [label, paths] of [
+      ["look-up: 3 letters of a surname", surnames],
+      ["look-up: 2 letters of a first name", firstTwo],
+      ["look-up: start of a phone number", phones],
+      ["look-up: a full reference", references],
+    ] as const) {
+      const figures = await cycling(address, paths, headers);
+      console.log(formatLoad(`GET /check-in/lookup (${label.slice(9)})`, figures, floor));
+    }
+
+    // Several devices press for each attendee at once: one check-in per attendee may win.
+    const waiting = made
+      .filter((item) => item.status !== "cancelled" && !item.checkedIn)
+      .slice(0, CONTENDED_ATTENDEES);
+    let sent = 0;
+    const contended = await loadTest({
+      url: `${address}/api/v1/check-in/${waiting[0]!.id}`,
+      method: "POST",
+      headers,
+      connections: CONNECTIONS,
+      amount: waiting.length * DEVICES_PER_ATTENDEE,
+      requests: [
+        {
+          method: "POST",
+          setupRequest: (request) => ({
+            ...request,
+            path: `/api/v1/check-in/${waiting[Math.floor(sent++ / DEVICES_PER_ATTENDEE) % waiting.length]!.id}`,
+          }),
+        },
+      ],
+    });
+    console.log(
+      formatLoad(`POST /check-in (${DEVICES_PER_ATTENDEE} devices per attendee)`, contended, floor),
+    );
+    const ids = waiting.map((item) => item.id);
+    const received = await db
+      .selectFrom("registrations")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("id", "in", ids)
+      .where("checked_in_at", "is not", null)
+      .executeTakeFirstOrThrow();
+    const audited = await db
+      .selectFrom("audit_logs")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("action", "=", "registration.checked_in")
+      .where("target_id", "in", ids)
+      .executeTakeFirstOrThrow();
+    console.log(
+      `  ${waiting.length} attendees, ${waiting.length * DEVICES_PER_ATTENDEE} presses: ${Number(received.n)} checked in, ${Number(audited.n)} audit rows, ${contended.non2xx} refused as already checked in`,
+    );
+    console.log(
+      `(${CONNECTIONS} connections, ${SECONDS} s per look-up run, loopback, ${SAMPLES} different texts per run)`,
+    );
+  } finally {
+    await close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

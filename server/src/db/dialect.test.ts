@@ -1,0 +1,159 @@
+// What each database does its own way, as one table of cases run on each: the answers must match.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import type { Kysely } from "kysely";
+
+import { createTestDatabase, testDialect, type TestDatabase } from "../testing";
+import { migrateToLatest, openDatabase } from "./database";
+import { dialectOf, type PositionBox } from "./dialect";
+import { isUniqueViolation } from "./errors";
+import type { Database } from "./schema";
+import { listingSearchText, searchContains, searchFirstFieldIs } from "./search";
+
+const PLACES = [
+  {
+    id: "segun",
+    public_name: "Zawiyah Ṣẹ̀gun",
+    city: "Ìbàdàn",
+    landmark: "Beside the 50% Market",
+    lat: 7.38,
+    lon: 3.95,
+  },
+  { id: "fagge", public_name: "Majlis Fagge", city: "Kano", landmark: "Dye_pits", lat: 12.0, lon: 8.52 },
+  { id: "kano-old", public_name: "Old City Circle", city: "KANO", landmark: null, lat: 12.0, lon: 8.53 },
+  { id: "lone", public_name: "Kano Road Majlis", city: "Kano West", landmark: null, lat: null, lon: null },
+  { id: "fiji", public_name: "Taveuni", city: "Waiyevo", landmark: null, lat: -16.8, lon: 179.99 },
+  // Under a locale's order this would sit among the I's; the directory's order is by code point.
+  { id: "ilorin", public_name: "Ìlọrin Majlis", city: "Ilorin", landmark: null, lat: null, lon: null },
+  { id: "samoa", public_name: "Apia", city: "Apia", landmark: null, lat: -13.8, lon: -171.77 },
+] as const;
+
+describe(`dialect pieces on ${testDialect()}`, () => {
+  let database: TestDatabase;
+  let db: Kysely<Database>;
+  before(async () => {
+    database = await createTestDatabase();
+    db = openDatabase(database.url);
+    await migrateToLatest(db);
+    const at = new Date().toISOString();
+    for (const place of PLACES) {
+      await db
+        .insertInto("listings")
+        .values({
+          id: place.id,
+          slug: place.id,
+          public_name: place.public_name,
+          listing_type: "zawiyah",
+          city: place.city,
+          landmark: place.landmark,
+          latitude: place.lat,
+          longitude: place.lon,
+          search_text: listingSearchText(place),
+          last_confirmed_at: at,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+    }
+  });
+  after(async () => {
+    await db.destroy();
+    await database.drop();
+  });
+
+  const ids = (rows: { id: string }[]) => rows.map((row) => row.id).sort();
+
+  it("finds text case- and accent-blind, with % and _ taken literally and never across fields", async () => {
+    const cases: [kind: "contains" | "city", term: string, expected: string[]][] = [
+      ["contains", "SEGUN", ["segun"]],
+      ["contains", "ṣẹ̀gun", ["segun"]],
+      ["contains", "ibadan", ["segun"]],
+      ["contains", "50%", ["segun"]],
+      ["contains", "%", ["segun"]],
+      ["contains", "dye_pits", ["fagge"]],
+      ["contains", "dye pits", []],
+      ["contains", "_", ["fagge"]],
+      ["contains", "kano", ["fagge", "kano-old", "lone"]],
+      ["contains", "kano majlis", []],
+      ["contains", "  old   city ", ["kano-old"]],
+      ["city", "kano", ["fagge", "kano-old"]],
+      ["city", "Ibadan", ["segun"]],
+      ["city", "kan", []],
+      ["city", "Kano West", ["lone"]],
+    ];
+    for (const [kind, term, expected] of cases) {
+      const filter =
+        kind === "city" ? searchFirstFieldIs("l.search_text", term) : searchContains("l.search_text", term);
+      const rows = await db.selectFrom("listings as l").select("l.id").where(filter).execute();
+      assert.deepEqual(ids(rows), expected, `${kind} ${JSON.stringify(term)}`);
+    }
+  });
+
+  it("answers a box with the places inside it, edges included, none without a position", async () => {
+    const cases: [box: PositionBox, expected: string[]][] = [
+      [{ minLat: 11.9, maxLat: 12.1, west: 8.4, east: 8.6 }, ["fagge", "kano-old"]],
+      [{ minLat: 12.0, maxLat: 12.0, west: 8.52, east: 8.52 }, ["fagge"]],
+      [{ minLat: 11.0, maxLat: 11.5, west: 8.4, east: 8.6 }, []],
+      [{ minLat: -90, maxLat: 90, west: -180, east: 180 }, ["fagge", "fiji", "kano-old", "samoa", "segun"]],
+      [{ minLat: -20, maxLat: -10, west: 179, east: 180 }, ["fiji"]],
+      [{ minLat: -20, maxLat: -10, west: -180, east: -171 }, ["samoa"]],
+    ];
+    const dialect = dialectOf(db);
+    for (const [box, expected] of cases) {
+      const rows = await db
+        .selectFrom("listings as l")
+        .select("l.id")
+        .where(dialect.positionInBox(db, box))
+        .execute();
+      assert.deepEqual(ids(rows), expected, JSON.stringify(box));
+    }
+  });
+
+  it("orders names case-blind, then by code point", async () => {
+    const rows = await db
+      .selectFrom("listings as l")
+      .select("l.id")
+      .orderBy(dialectOf(db).nameOrder("l.public_name"))
+      .orderBy("l.id")
+      .execute();
+    assert.deepEqual(
+      rows.map((row) => row.id),
+      ["samoa", "lone", "fagge", "kano-old", "fiji", "segun", "ilorin"],
+    );
+  });
+
+  it("keeps 8-byte coordinates and reads counts as numbers", async () => {
+    await db.updateTable("listings").set({ latitude: 12.345678901234 }).where("id", "=", "fagge").execute();
+    const row = await db
+      .selectFrom("listings")
+      .select("latitude")
+      .where("id", "=", "fagge")
+      .executeTakeFirstOrThrow();
+    assert.equal(row.latitude, 12.345678901234);
+    const { count } = await db
+      .selectFrom("listings")
+      .select((eb) => eb.fn.countAll().as("count"))
+      .executeTakeFirstOrThrow();
+    assert.equal(count, PLACES.length);
+  });
+
+  it("recognises a unique violation from the driver, and nothing else", async () => {
+    const duplicate = await db
+      .insertInto("app_meta")
+      .values([
+        { key: "same", value: "1" },
+        { key: "same", value: "2" },
+      ])
+      .execute()
+      .catch((error: unknown) => error);
+    assert.equal(isUniqueViolation(duplicate), true);
+    const missingColumn = await db
+      .insertInto("app_meta")
+      .values({ key: "other", value: null as never })
+      .execute()
+      .catch((error: unknown) => error);
+    assert.ok(missingColumn instanceof Error);
+    assert.equal(isUniqueViolation(missingColumn), false);
+  });
+});

@@ -1,0 +1,312 @@
+// Attendance: an event's registrations as organizers see them, one attendee's record, the look-up
+// at the door and check-in. Every route is decided by the community's access rules; an event or a
+// registration the caller may not see answers exactly as an unknown one.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ExpressionBuilder, Kysely } from "kysely";
+
+import { requireCommunityPermission, type CommunityPermission } from "../access/community";
+import { recordAudit } from "../audit";
+import { currentUser, requireUser } from "../auth/guard";
+import type { Database, RegistrationRow } from "../db/schema";
+import { HttpError, httpError } from "../http/errors";
+import { iso } from "../ids";
+import { headOf, planLookup, prefixEnd } from "./attendanceSearch";
+import { EVENT_NOT_FOUND } from "./events";
+
+export const REGISTRATION_NOT_FOUND = "That registration could not be found.";
+export const ALREADY_CHECKED_IN_MESSAGE = "This attendee has already been checked in.";
+export const CANCELLED_MESSAGE = "Cancelled registrations cannot be checked in.";
+export const SHORT_QUERY_MESSAGE =
+  "Enter at least 2 characters of a name, phone number or reference to search.";
+
+export const REGISTRATION_STATUSES = ["confirmed", "pending", "waitlisted", "cancelled"] as const;
+const DEFAULT_LIST_LIMIT = 100;
+const DEFAULT_LOOKUP_LIMIT = 20;
+/** A look-up asks for at most this many matches, whatever `limit` says: the desk reads a short list. */
+export const MAX_LOOKUP_RESULTS = 50;
+
+export interface OrganizerRegistrationBody {
+  id: string;
+  communityId: string;
+  eventId: string;
+  registrationReference: string;
+  fullName: string;
+  phone: string;
+  email: string | null;
+  city: string | null;
+  country: string;
+  organisation: string | null;
+  emergencyContact: string | null;
+  groupSize: number;
+  transportNeeded: boolean;
+  accommodationNeeded: boolean;
+  volunteerInterest: boolean;
+  feedingRequirements: string | null;
+  accessibilityNeeds: string | null;
+  notes: string | null;
+  status: string;
+  checkedInAt: string | null;
+  createdAt: string;
+}
+
+export function toOrganizerRegistration(row: RegistrationRow): OrganizerRegistrationBody {
+  return {
+    id: row.id,
+    communityId: row.community_id,
+    eventId: row.event_id,
+    registrationReference: row.registration_reference,
+    fullName: row.full_name,
+    phone: row.phone,
+    email: row.email,
+    city: row.city,
+    country: row.country,
+    organisation: row.organisation,
+    emergencyContact: row.emergency_contact,
+    groupSize: row.group_size,
+    transportNeeded: row.transport_needed === 1,
+    accommodationNeeded: row.accommodation_needed === 1,
+    volunteerInterest: row.volunteer_interest === 1,
+    feedingRequirements: row.feeding_requirements,
+    accessibilityNeeds: row.accessibility_needs,
+    notes: row.notes,
+    status: row.status,
+    checkedInAt: row.checked_in_at,
+    createdAt: row.created_at,
+  };
+}
+
+const id = { type: "string", minLength: 1, maxLength: 64 } as const;
+const limit = (fallback: number) =>
+  ({ type: "integer", minimum: 1, maximum: 100, default: fallback }) as const;
+
+const listQuery = {
+  type: "object",
+  additionalProperties: false,
+  required: ["communityId", "eventId"],
+  properties: {
+    communityId: id,
+    eventId: id,
+    status: { type: "string", enum: [...REGISTRATION_STATUSES] },
+    limit: limit(DEFAULT_LIST_LIMIT),
+  },
+} as const;
+
+const lookupQuery = {
+  type: "object",
+  additionalProperties: false,
+  required: ["communityId", "eventId", "query"],
+  properties: {
+    communityId: id,
+    eventId: id,
+    query: { type: "string", maxLength: 120 },
+    limit: limit(DEFAULT_LOOKUP_LIMIT),
+  },
+} as const;
+
+const registrationParams = {
+  type: "object",
+  required: ["registrationId"],
+  properties: { registrationId: id },
+} as const;
+
+const eventNotFound = () => httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
+const registrationNotFound = () => httpError(404, "REGISTRATION_NOT_FOUND", REGISTRATION_NOT_FOUND);
+
+/** Admits the caller to an event of a community; an event of another community is unknown here. */
+async function requireEventAccess(
+  request: FastifyRequest,
+  communityId: string,
+  eventId: string,
+  permission: CommunityPermission,
+): Promise<void> {
+  await requireCommunityPermission(request, communityId, permission, eventNotFound());
+  const event = await request.server.deps.db
+    .selectFrom("events")
+    .select("id")
+    .where("id", "=", eventId)
+    .where("community_id", "=", communityId)
+    .executeTakeFirst();
+  if (!event) throw eventNotFound();
+}
+
+/** The registration, once the caller is admitted to its event's community. */
+async function requireRegistration(
+  request: FastifyRequest,
+  registrationId: string,
+  permission: CommunityPermission,
+): Promise<RegistrationRow> {
+  const row = await findRegistration(request.server.deps.db, registrationId);
+  if (!row) throw registrationNotFound();
+  await requireCommunityPermission(request, row.community_id, permission, registrationNotFound());
+  return row;
+}
+
+function findRegistration(
+  db: Kysely<Database>,
+  registrationId: string,
+): Promise<RegistrationRow | undefined> {
+  return db.selectFrom("registrations").selectAll().where("id", "=", registrationId).executeTakeFirst();
+}
+
+/** Below this many words starting with the prefix, its candidates are read and sorted. */
+const FEW_CANDIDATES = 400;
+
+/** A registration with a word starting with `prefix`, correlated with the outer query's `idColumn`. */
+function hasWordStarting(
+  eb: ExpressionBuilder<Database, "registrations"> | ExpressionBuilder<Database, "registration_search_terms">,
+  idColumn: "registrations.id" | "registration_search_terms.registration_id",
+  prefix: string,
+) {
+  const { exists, selectFrom } = eb as ExpressionBuilder<Database, "registrations">;
+  return exists(
+    selectFrom("registration_search_terms as other")
+      .select("other.term")
+      .whereRef("other.registration_id", "=", idColumn as "registrations.id")
+      .where("other.term", ">=", prefix)
+      .where("other.term", "<", prefixEnd(prefix)),
+  );
+}
+
+/** Matches of a look-up text: an exact reference first, then those still expected, then by name. */
+async function lookUp(
+  db: Kysely<Database>,
+  eventId: string,
+  text: string,
+  count: number,
+): Promise<RegistrationRow[]> {
+  const { prefixes, exactReference } = planLookup(text);
+  const [first, ...rest] = prefixes;
+  if (!first) return [];
+  const candidates = db
+    .selectFrom("registration_search_terms")
+    .select("registration_id")
+    .where("event_id", "=", eventId)
+    .where("term", ">=", first)
+    .where("term", "<", prefixEnd(first));
+  // One row read past the first few hundred tells a rare prefix from a common one.
+  const common = await candidates.limit(1).offset(FEW_CANDIDATES).executeTakeFirst();
+
+  if (!common || [...first].length < 2) {
+    // A rare prefix: its few candidates are read by id and sorted. The event is chosen through
+    // its words only: with a second test on the registration, SQLite walks the whole event.
+    let query = db.selectFrom("registrations").selectAll().where("id", "in", candidates);
+    for (const prefix of rest) query = query.where((eb) => hasWordStarting(eb, "registrations.id", prefix));
+    return query
+      .orderBy((eb) => eb.case().when("search_reference", "=", exactReference).then(0).else(1).end())
+      .orderBy((eb) => eb.case().when("checked_in_at", "is", null).then(0).else(1).end())
+      .orderBy("search_name")
+      .orderBy("id")
+      .limit(count)
+      .execute();
+  }
+
+  // A common prefix: walk its partition in answer order and stop after the first matches. The
+  // prefix is tested with substr, not a range, so the planner keeps to the ordered index.
+  let walk = db
+    .selectFrom("registration_search_terms")
+    .select("registration_id")
+    .where("event_id", "=", eventId)
+    .where("head", "=", headOf(first))
+    .where((eb) => eb(eb.fn("substr", ["term", eb.val(1), eb.val([...first].length)]), "=", first));
+  for (const prefix of rest) {
+    walk = walk.where((eb) => hasWordStarting(eb, "registration_search_terms.registration_id", prefix));
+  }
+  const [walked, exact] = await Promise.all([
+    walk
+      .orderBy("received")
+      .orderBy("sort_name")
+      .orderBy("registration_id")
+      // A name may start several of its words with the prefix; those rows come together.
+      .limit(count * 6)
+      .execute(),
+    db
+      .selectFrom("registrations")
+      .select("id")
+      .where("event_id", "=", eventId)
+      .where("search_reference", "=", exactReference)
+      .executeTakeFirst(),
+  ]);
+  const order = [
+    ...new Set([...(exact ? [exact.id] : []), ...walked.map((row) => row.registration_id)]),
+  ].slice(0, count);
+  const rows = await db.selectFrom("registrations").selectAll().where("id", "in", order).execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return order.flatMap((id) => byId.get(id) ?? []);
+}
+
+export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{
+    Querystring: { communityId: string; eventId: string; status?: string; limit: number };
+  }>("/registrations", { schema: { querystring: listQuery }, preHandler: requireUser }, async (request) => {
+    const { communityId, eventId, status, limit: count } = request.query;
+    await requireEventAccess(request, communityId, eventId, "registrations.read");
+    let query = app.deps.db.selectFrom("registrations").selectAll().where("event_id", "=", eventId);
+    if (status) query = query.where("status", "=", status);
+    const rows = await query.orderBy("created_at", "desc").orderBy("id", "desc").limit(count).execute();
+    return { items: rows.map(toOrganizerRegistration) };
+  });
+
+  app.get<{ Params: { registrationId: string } }>(
+    "/registrations/:registrationId",
+    { schema: { params: registrationParams }, preHandler: requireUser },
+    async (request) => {
+      const row = await requireRegistration(request, request.params.registrationId, "registrations.read");
+      return { registration: toOrganizerRegistration(row) };
+    },
+  );
+
+  app.get<{ Querystring: { communityId: string; eventId: string; query: string; limit: number } }>(
+    "/check-in/lookup",
+    { schema: { querystring: lookupQuery }, preHandler: requireUser },
+    async (request) => {
+      const { communityId, eventId, query, limit: count } = request.query;
+      if (query.trim().length < 2) throw new HttpError(400, "VALIDATION_ERROR", SHORT_QUERY_MESSAGE);
+      await requireEventAccess(request, communityId, eventId, "checkin.write");
+      const rows = await lookUp(app.deps.db, eventId, query, Math.min(count, MAX_LOOKUP_RESULTS));
+      return { items: rows.map(toOrganizerRegistration) };
+    },
+  );
+
+  app.post<{ Params: { registrationId: string } }>(
+    "/check-in/:registrationId",
+    { schema: { params: registrationParams }, preHandler: requireUser },
+    async (request) => {
+      const { db, now } = app.deps;
+      const user = currentUser(request);
+      const registration = await requireRegistration(request, request.params.registrationId, "checkin.write");
+      const at = iso(now());
+      // One conditional update decides: of any number of devices pressing at once, exactly one
+      // finds the arrival still empty. The audit row commits with it or not at all.
+      const checkedIn = await db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable("registrations")
+          .set({ checked_in_at: at, checked_in_by_user_id: user.id, updated_at: at })
+          .where("id", "=", registration.id)
+          .where("checked_in_at", "is", null)
+          .where("status", "!=", "cancelled")
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) return null;
+        await trx
+          .updateTable("registration_search_terms")
+          .set({ received: 1 })
+          .where("registration_id", "=", registration.id)
+          .execute();
+        await recordAudit(trx, now(), {
+          actorUserId: user.id,
+          action: "registration.checked_in",
+          targetType: "registration",
+          targetId: registration.id,
+          metadata: { eventId: registration.event_id, communityId: registration.community_id },
+        });
+        return findRegistration(trx, registration.id);
+      });
+      if (checkedIn) return { registration: toOrganizerRegistration(checkedIn) };
+
+      const current = await findRegistration(db, registration.id);
+      if (!current) throw registrationNotFound();
+      if (current.checked_in_at !== null)
+        throw httpError(409, "ALREADY_CHECKED_IN", ALREADY_CHECKED_IN_MESSAGE);
+      throw httpError(409, "REGISTRATION_CANCELLED", CANCELLED_MESSAGE);
+    },
+  );
+}

@@ -1,0 +1,179 @@
+// What the public sends about a listing: reports (anyone) and ownership claims (signed in).
+// Both land in the console's queues.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+
+import { currentUser, optionalUser, requireUser } from "../auth/guard";
+import { isUniqueViolation } from "../db/errors";
+import type { Database } from "../db/schema";
+import { httpError } from "../http/errors";
+import { byIp, limit, MINUTE } from "../http/rateLimit";
+import { iso, newId } from "../ids";
+
+export const REPORT_REASONS = ["inaccurate", "duplicate", "closed", "unsafe", "other"] as const;
+export const VERIFICATION_METHODS = ["phone_call", "document_review", "in_person_visit", "community_reference", "other"] as const;
+export const MAX_DETAILS = 2000;
+export const MAX_RELATIONSHIP = 200;
+
+const LISTING_NOT_FOUND = "This community listing could not be found.";
+const HOUR = 60 * MINUTE;
+
+type ReportBody = { reason: (typeof REPORT_REASONS)[number]; details?: string; contact?: string };
+type ClaimBody = { relationship: string; evidenceNote?: string; verificationMethod: (typeof VERIFICATION_METHODS)[number] };
+
+const slugParams = {
+  type: "object",
+  required: ["slug"],
+  properties: { slug: { type: "string", minLength: 1, maxLength: 200 } },
+} as const;
+
+/** A listing visitors can see: public, and its community (if any) active. */
+async function findVisibleListing(db: Kysely<Database>, slug: string) {
+  return db
+    .selectFrom("listings as l")
+    .leftJoin("communities as c", "c.id", "l.community_id")
+    .select(["l.id", "l.public_name"])
+    .where("l.slug", "=", slug)
+    .where("l.status", "in", ["published", "identity_verified"])
+    .where((eb) => eb.or([eb("l.community_id", "is", null), eb("c.status", "=", "active")]))
+    .executeTakeFirst();
+}
+
+/** Trimmed text, or null when nothing is left. */
+function cleaned(value: string | undefined): string | null {
+  const text = value?.trim();
+  return text ? text : null;
+}
+
+const bySlug = (request: FastifyRequest): string => (request.params as { slug: string }).slug;
+
+async function pendingClaimOf(db: Kysely<Database>, listingId: string, userId: string) {
+  return db
+    .selectFrom("listing_claims")
+    .select("id")
+    .where("listing_id", "=", listingId)
+    .where("claimant_user_id", "=", userId)
+    .where("status", "=", "pending")
+    .executeTakeFirst();
+}
+
+const ALREADY_CLAIMED = "You already have a claim on this listing waiting for review.";
+
+export async function listingFeedbackRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.deps;
+
+  app.post<{ Params: { slug: string }; Body: ReportBody }>(
+    "/communities/listings/:slug/reports",
+    {
+      schema: {
+        params: slugParams,
+        body: {
+          type: "object",
+          additionalProperties: false,
+          required: ["reason"],
+          properties: {
+            reason: { type: "string", enum: [...REPORT_REASONS] },
+            details: { type: "string", maxLength: MAX_DETAILS },
+            contact: { type: "string", maxLength: 200 },
+          },
+        },
+      },
+      preHandler: [
+        optionalUser,
+        limit(app, { name: "report:ip", max: 10, windowMs: HOUR, key: byIp }),
+        // A flood against one listing from many addresses is still a flood.
+        limit(app, { name: "report:listing", max: 30, windowMs: HOUR, key: bySlug }),
+      ],
+    },
+    async (request, reply) => {
+      const listing = await findVisibleListing(db, request.params.slug);
+      if (!listing) throw httpError(404, "LISTING_NOT_FOUND", LISTING_NOT_FOUND);
+      const at = iso(app.deps.now());
+      const id = newId();
+      const details = cleaned(request.body.details);
+      await db
+        .insertInto("listing_reports")
+        .values({
+          id,
+          listing_id: listing.id,
+          reporter_user_id: request.user?.id ?? null,
+          reporter_contact: cleaned(request.body.contact),
+          reason: request.body.reason,
+          details,
+          listing_public_name: listing.public_name,
+          status: "open",
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      return reply.code(201).send({
+        report: { id, listingId: listing.id, reason: request.body.reason, details, status: "open", createdAt: at },
+      });
+    },
+  );
+
+  app.post<{ Params: { slug: string }; Body: ClaimBody }>(
+    "/communities/listings/:slug/claims",
+    {
+      schema: {
+        params: slugParams,
+        body: {
+          type: "object",
+          additionalProperties: false,
+          required: ["relationship", "verificationMethod"],
+          properties: {
+            relationship: { type: "string", minLength: 1, maxLength: MAX_RELATIONSHIP },
+            evidenceNote: { type: "string", maxLength: MAX_DETAILS },
+            verificationMethod: { type: "string", enum: [...VERIFICATION_METHODS] },
+          },
+        },
+      },
+      preHandler: [
+        requireUser,
+        limit(app, { name: "claim:user", max: 10, windowMs: HOUR, key: (request) => request.user?.id }),
+      ],
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const relationship = cleaned(request.body.relationship);
+      if (!relationship) throw httpError(400, "VALIDATION_ERROR", "Relationship must not be empty.");
+      const listing = await findVisibleListing(db, request.params.slug);
+      if (!listing) throw httpError(404, "LISTING_NOT_FOUND", LISTING_NOT_FOUND);
+      if (await pendingClaimOf(db, listing.id, user.id)) throw httpError(409, "CLAIM_ALREADY_PENDING", ALREADY_CLAIMED);
+      const at = iso(app.deps.now());
+      const id = newId();
+      const evidenceNote = cleaned(request.body.evidenceNote);
+      try {
+        await db
+          .insertInto("listing_claims")
+          .values({
+            id,
+            listing_id: listing.id,
+            claimant_user_id: user.id,
+            relationship,
+            evidence_note: evidenceNote,
+            verification_method: request.body.verificationMethod,
+            status: "pending",
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+      } catch (error) {
+        // The one-pending-claim index refused a twin request that got in first.
+        if (isUniqueViolation(error)) throw httpError(409, "CLAIM_ALREADY_PENDING", ALREADY_CLAIMED);
+        throw error;
+      }
+      return reply.code(201).send({
+        claim: {
+          id,
+          listingId: listing.id,
+          relationship,
+          evidenceNote,
+          verificationMethod: request.body.verificationMethod,
+          status: "pending",
+          createdAt: at,
+        },
+      });
+    },
+  );
+}

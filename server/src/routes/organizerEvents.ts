@@ -1,0 +1,249 @@
+// Organizers create, edit and publish their community's gatherings. The public list and detail
+// read the same rows, so a publish shows at once and a draft never does.
+import type { FastifyInstance } from "fastify";
+import { Type, type Static } from "typebox";
+
+import { requireCommunityPermission, requireEventPermission } from "../access/community";
+import { recordAudit } from "../audit";
+import { currentUser, requireUser } from "../auth/guard";
+import type { EventRow, NewEvent } from "../db/schema";
+import { HttpError } from "../http/errors";
+import { iso, newId } from "../ids";
+import { validateEvent } from "./organizerEventRules";
+import {
+  Id,
+  IdParams,
+  Latitude,
+  Longitude,
+  Nullable,
+  Text,
+  changedFields,
+  slugBase,
+  uniqueSlug,
+  useStrictValidation,
+  withFreshSlug,
+} from "./organizerShared";
+
+const Instant = Type.String({ minLength: 1, maxLength: 40 });
+const fields = {
+  title: Type.String({ minLength: 1, maxLength: 160 }),
+  eventType: Type.String({ minLength: 1, maxLength: 80 }),
+  shortDescription: Type.String({ minLength: 1, maxLength: 500 }),
+  fullDescription: Type.Optional(Text(5000)),
+  startAt: Instant,
+  endAt: Instant,
+  timeZone: Text(64),
+  venueName: Type.String({ minLength: 1, maxLength: 160 }),
+  country: Text(80),
+  region: Text(80),
+  city: Text(80),
+  address: Type.Optional(Text(300)),
+  approvalRequired: Type.Boolean(),
+  waitlistEnabled: Type.Boolean(),
+  capacity: Nullable(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  publicContact: Type.Optional(Text(120)),
+  publicVisibility: Type.Boolean(),
+};
+const PUBLISHED_STATUSES = ["published", "registration_open"] as const;
+
+const CreateEvent = Type.Object(
+  {
+    communityId: Id,
+    ...fields,
+    latitude: Type.Optional(Latitude),
+    longitude: Type.Optional(Longitude),
+    registrationDeadline: Type.Optional(Instant),
+    status: Type.Enum(["draft", ...PUBLISHED_STATUSES]),
+  },
+  { additionalProperties: false },
+);
+const UpdateEvent = Type.Partial(
+  Type.Object(
+    {
+      ...fields,
+      fullDescription: Text(5000),
+      address: Text(300),
+      publicContact: Text(120),
+      latitude: Nullable(Latitude),
+      longitude: Nullable(Longitude),
+      registrationDeadline: Nullable(Instant),
+    },
+    { additionalProperties: false, minProperties: 1 },
+  ),
+);
+const PublishEvent = Type.Object({ status: Type.Enum([...PUBLISHED_STATUSES]) }, { additionalProperties: false });
+
+/** Statuses after which an event is not brought back by publishing. */
+const FINAL_STATUSES = ["cancelled", "archived"];
+
+export function toOrganizerEvent(row: EventRow) {
+  return {
+    id: row.id,
+    communityId: row.community_id,
+    slug: row.slug,
+    title: row.title,
+    eventType: row.event_type,
+    shortDescription: row.short_description,
+    fullDescription: row.full_description,
+    startAt: row.start_at,
+    endAt: row.end_at,
+    timeZone: row.time_zone,
+    venueName: row.venue_name,
+    country: row.country,
+    region: row.region,
+    city: row.city,
+    address: row.address,
+    location: row.latitude !== null && row.longitude !== null ? { type: "Point" as const, coordinates: [row.longitude, row.latitude] } : null,
+    registrationDeadline: row.registration_deadline,
+    capacity: row.capacity,
+    publicContact: row.public_contact,
+    approvalRequired: row.approval_required === 1,
+    waitlistEnabled: row.waitlist_enabled === 1,
+    publicVisibility: row.public_visibility === 1,
+    status: row.status,
+    publishedAt: row.published_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** The day an event starts, where it happens, for its address. */
+function localDate(startAt: string, timeZone: string): string {
+  return new Intl.DateTimeFormat("en-CA", { timeZone: timeZone || "Africa/Lagos", dateStyle: "short" }).format(new Date(startAt));
+}
+
+export async function organizerEventRoutes(app: FastifyInstance): Promise<void> {
+  useStrictValidation(app);
+  const deps = app.deps;
+  const { db } = deps;
+  const read = async (id: string) => toOrganizerEvent(await db.selectFrom("events").selectAll().where("id", "=", id).executeTakeFirstOrThrow());
+
+  app.get<{ Params: { communityId: string } }>(
+    "/events/community/:communityId",
+    { schema: { params: IdParams("communityId") }, preHandler: requireUser },
+    async (request) => {
+      await requireCommunityPermission(request, request.params.communityId, "events.read");
+      const rows = await db
+        .selectFrom("events")
+        .selectAll()
+        .where("community_id", "=", request.params.communityId)
+        .orderBy("start_at", "desc")
+        .orderBy("id")
+        .execute();
+      return { items: rows.map(toOrganizerEvent) };
+    },
+  );
+
+  app.get<{ Params: { eventId: string } }>(
+    "/events/manage/:eventId",
+    { schema: { params: IdParams("eventId") }, preHandler: requireUser },
+    async (request) => {
+      const { record } = await requireEventPermission(request, request.params.eventId, "events.read");
+      return { event: toOrganizerEvent(record) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof CreateEvent> }>(
+    "/events",
+    { schema: { body: CreateEvent }, preHandler: requireUser },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const body = request.body;
+      await requireCommunityPermission(request, body.communityId, "events.write");
+      const columns = validateEvent(body, null);
+      const now = deps.now();
+      const id = newId();
+      await withFreshSlug(() =>
+        db.transaction().execute(async (trx) => {
+          const slug = await uniqueSlug(
+            trx,
+            "events",
+            slugBase(`${columns.title} ${localDate(columns.start_at!, columns.time_zone ?? "")}`, "gathering"),
+          );
+          await trx
+            .insertInto("events")
+            .values({
+              ...(columns as NewEvent),
+              id,
+              community_id: body.communityId,
+              slug,
+              status: body.status,
+              created_by_user_id: user.id,
+              published_at: body.status === "draft" ? null : iso(now),
+              created_at: iso(now),
+              updated_at: iso(now),
+            })
+            .execute();
+          await recordAudit(trx, now, {
+            actorUserId: user.id,
+            action: "event.created",
+            targetType: "event",
+            targetId: id,
+            metadata: { communityId: body.communityId, status: body.status, fields: changedFields(body) },
+          });
+        }),
+      );
+      reply.code(201);
+      return { event: await read(id) };
+    },
+  );
+
+  app.patch<{ Params: { eventId: string }; Body: Static<typeof UpdateEvent> }>(
+    "/events/:eventId",
+    { schema: { params: IdParams("eventId"), body: UpdateEvent }, preHandler: requireUser },
+    async (request) => {
+      const user = currentUser(request);
+      const { record: event } = await requireEventPermission(request, request.params.eventId, "events.write");
+      const columns = validateEvent(request.body, event);
+      const now = deps.now();
+      await db.transaction().execute(async (trx) => {
+        // The slug stays: links already shared keep working after a retitle or a new date.
+        await trx.updateTable("events").set({ ...columns, updated_at: iso(now) }).where("id", "=", event.id).execute();
+        await recordAudit(trx, now, {
+          actorUserId: user.id,
+          action: "event.updated",
+          targetType: "event",
+          targetId: event.id,
+          metadata: { communityId: event.community_id, fields: changedFields(request.body) },
+        });
+      });
+      return { event: await read(event.id) };
+    },
+  );
+
+  app.post<{ Params: { eventId: string }; Body: Static<typeof PublishEvent> }>(
+    "/events/:eventId/publish",
+    { schema: { params: IdParams("eventId"), body: PublishEvent }, preHandler: requireUser },
+    async (request) => {
+      const user = currentUser(request);
+      const { record: event } = await requireEventPermission(request, request.params.eventId, "events.write");
+      const status = request.body.status;
+      if (event.status === status) return { event: toOrganizerEvent(event) };
+      if (FINAL_STATUSES.includes(event.status)) {
+        throw new HttpError(409, "EVENT_CLOSED", `This gathering is ${event.status} and cannot be published again.`);
+      }
+      const now = deps.now();
+      if (status === "registration_open" && new Date(event.end_at).getTime() <= now.getTime()) {
+        throw new HttpError(409, "EVENT_ENDED", "This gathering has already ended, so registration cannot open.");
+      }
+      await db.transaction().execute(async (trx) => {
+        const changed = await trx
+          .updateTable("events")
+          .set({ status, published_at: event.published_at ?? iso(now), updated_at: iso(now) })
+          .where("id", "=", event.id)
+          .where("status", "=", event.status)
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) !== 1) {
+          throw new HttpError(409, "EVENT_CHANGED", "This gathering was changed meanwhile. Reload it and try again.");
+        }
+        await recordAudit(trx, now, {
+          actorUserId: user.id,
+          action: "event.published",
+          targetType: "event",
+          targetId: event.id,
+          metadata: { communityId: event.community_id, from: event.status, to: status },
+        });
+      });
+      return { event: await read(event.id) };
+    },
+  );
+}

@@ -1,0 +1,270 @@
+// Moderation decisions on the three queues. Each is one transaction holding a conditional update
+// (so of two moderators deciding at once exactly one wins) and its audit row.
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+
+import { ROLE_PERMISSIONS } from "../access/community";
+import { recordAudit } from "../audit";
+import type { Database } from "../db/schema";
+import { httpError } from "../http/errors";
+import { iso, newId } from "../ids";
+import { conflict, idParams, moderator, notFound, objectBody as body } from "./platformAdminShared";
+
+const LISTING_NOT_FOUND = "This listing could not be found.";
+
+type PendingDecision = { decision: "approved" | "rejected"; verificationStatus?: "unverified" | "identity_verified" };
+type ClaimDecision = { decision: "approved" | "rejected" };
+type ReportDecision = {
+  decision: "reviewing" | "resolved" | "dismissed";
+  listingAction: "none" | "temporarily_inactive" | "archive";
+};
+
+/** Which report states each decision may leave. */
+const REPORT_FROM: Record<ReportDecision["decision"], readonly string[]> = {
+  reviewing: ["open"],
+  resolved: ["open", "reviewing"],
+  dismissed: ["open", "reviewing"],
+};
+
+/** The listing status a report's action leads to, or null when it leaves the listing alone. */
+function listingAfterAction(action: ReportDecision["listingAction"], current: string): string | null {
+  if (action === "archive") return current === "archived" ? null : "archived";
+  if (action === "temporarily_inactive") {
+    return current === "archived" || current === "temporarily_inactive" ? null : "temporarily_inactive";
+  }
+  return null;
+}
+
+/** Gives the claimant an active community_admin membership, whatever they held before. */
+async function grantCommunityAdmin(trx: Kysely<Database>, communityId: string, userId: string, actorId: string, at: string) {
+  const permissions = JSON.stringify(ROLE_PERMISSIONS.community_admin);
+  const existing = await trx
+    .selectFrom("community_members")
+    .select(["id", "role", "status"])
+    .where("community_id", "=", communityId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (existing) {
+    await trx
+      .updateTable("community_members")
+      .set({ role: "community_admin", permissions, status: "active", updated_at: at })
+      .where("id", "=", existing.id)
+      .execute();
+    return { membershipId: existing.id, previousRole: existing.role, previousStatus: existing.status };
+  }
+  const id = newId();
+  await trx
+    .insertInto("community_members")
+    .values({
+      id,
+      community_id: communityId,
+      user_id: userId,
+      role: "community_admin",
+      permissions,
+      status: "active",
+      invited_by_user_id: actorId,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+  return { membershipId: id, previousRole: null, previousStatus: null };
+}
+
+export async function platformAdminDecisionRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.deps;
+
+  app.post<{ Params: { listingId: string }; Body: PendingDecision }>(
+    "/pending-listings/:listingId/moderate",
+    {
+      schema: {
+        params: idParams("listingId"),
+        body: body(
+          {
+            decision: { type: "string", enum: ["approved", "rejected"] },
+            verificationStatus: { type: "string", enum: ["unverified", "identity_verified"] },
+          },
+          ["decision"],
+        ),
+      },
+    },
+    async (request) => {
+      const actor = moderator(request);
+      const { decision } = request.body;
+      const verification = request.body.verificationStatus ?? "unverified";
+      const now = app.deps.now();
+      const at = iso(now);
+      return db.transaction().execute(async (trx) => {
+        const listing = await trx
+          .selectFrom("listings")
+          .select(["id", "status", "verification_status", "published_at"])
+          .where("id", "=", request.params.listingId)
+          .executeTakeFirst();
+        if (!listing) throw notFound("LISTING_NOT_FOUND", LISTING_NOT_FOUND);
+        if (listing.status !== "pending_review") {
+          throw conflict("LISTING_NOT_PENDING", "This listing is no longer waiting for review, so it cannot be decided again.");
+        }
+        // Approval without verification publishes; with it the listing shows as identity verified.
+        // A rejection hands the listing back to its organizers as a draft to correct.
+        const status = decision === "rejected" ? "draft" : verification === "identity_verified" ? "identity_verified" : "published";
+        const verificationStatus = decision === "rejected" ? listing.verification_status : verification;
+        const updated = await trx
+          .updateTable("listings")
+          .set({
+            status,
+            verification_status: verificationStatus,
+            published_at: decision === "approved" ? (listing.published_at ?? at) : listing.published_at,
+            updated_at: at,
+          })
+          .where("id", "=", listing.id)
+          .where("status", "=", "pending_review")
+          .executeTakeFirst();
+        if (updated.numUpdatedRows !== 1n) {
+          throw conflict("LISTING_NOT_PENDING", "Another moderator decided this listing a moment ago.");
+        }
+        await recordAudit(trx, now, {
+          actorUserId: actor.id,
+          action: "listing.moderated",
+          targetType: "listing",
+          targetId: listing.id,
+          metadata: {
+            decision,
+            fromStatus: listing.status,
+            toStatus: status,
+            fromVerificationStatus: listing.verification_status,
+            toVerificationStatus: verificationStatus,
+          },
+        });
+        return { listing: { id: listing.id, status, verificationStatus } };
+      });
+    },
+  );
+
+  app.post<{ Params: { claimId: string }; Body: ClaimDecision }>(
+    "/claims/:claimId/moderate",
+    {
+      schema: {
+        params: idParams("claimId"),
+        body: body({ decision: { type: "string", enum: ["approved", "rejected"] } }, ["decision"]),
+      },
+    },
+    async (request) => {
+      const actor = moderator(request);
+      const { decision } = request.body;
+      const now = app.deps.now();
+      const at = iso(now);
+      return db.transaction().execute(async (trx) => {
+        const claim = await trx
+          .selectFrom("listing_claims as lc")
+          .leftJoin("listings as l", "l.id", "lc.listing_id")
+          .select(["lc.id", "lc.status", "lc.listing_id", "lc.claimant_user_id", "l.community_id"])
+          .where("lc.id", "=", request.params.claimId)
+          .executeTakeFirst();
+        if (!claim) throw notFound("CLAIM_NOT_FOUND", "This claim could not be found.");
+        if (claim.status !== "pending") {
+          throw conflict("CLAIM_NOT_PENDING", `This claim was already ${claim.status}, so it cannot be decided again.`);
+        }
+        const updated = await trx
+          .updateTable("listing_claims")
+          .set({ status: decision, decided_by_user_id: actor.id, decided_at: at, updated_at: at })
+          .where("id", "=", claim.id)
+          .where("status", "=", "pending")
+          .executeTakeFirst();
+        if (updated.numUpdatedRows !== 1n) throw conflict("CLAIM_NOT_PENDING", "Another moderator decided this claim a moment ago.");
+        let membership: Awaited<ReturnType<typeof grantCommunityAdmin>> | null = null;
+        if (decision === "approved") {
+          if (!claim.claimant_user_id) {
+            throw conflict("CLAIMANT_GONE", "The account that made this claim no longer exists; reject the claim instead.");
+          }
+          if (!claim.community_id) {
+            throw conflict("LISTING_WITHOUT_COMMUNITY", "This listing belongs to no community, so there is no workspace to hand over.");
+          }
+          membership = await grantCommunityAdmin(trx, claim.community_id, claim.claimant_user_id, actor.id, at);
+        }
+        await recordAudit(trx, now, {
+          actorUserId: actor.id,
+          action: "listing_claim.moderated",
+          targetType: "listing_claim",
+          targetId: claim.id,
+          metadata: {
+            decision,
+            fromStatus: claim.status,
+            toStatus: decision,
+            listingId: claim.listing_id,
+            ...(membership ? { communityId: claim.community_id, claimantUserId: claim.claimant_user_id, ...membership } : {}),
+          },
+        });
+        return { claim: { id: claim.id, status: decision } };
+      });
+    },
+  );
+
+  app.post<{ Params: { reportId: string }; Body: ReportDecision }>(
+    "/reports/:reportId/moderate",
+    {
+      schema: {
+        params: idParams("reportId"),
+        body: body(
+          {
+            decision: { type: "string", enum: ["reviewing", "resolved", "dismissed"] },
+            listingAction: { type: "string", enum: ["none", "temporarily_inactive", "archive"] },
+          },
+          ["decision", "listingAction"],
+        ),
+      },
+    },
+    async (request) => {
+      const actor = moderator(request);
+      const { decision, listingAction } = request.body;
+      if (listingAction !== "none" && decision !== "resolved") {
+        throw httpError(400, "VALIDATION_ERROR", "A listing action can only go with resolving the report.");
+      }
+      const now = app.deps.now();
+      const at = iso(now);
+      return db.transaction().execute(async (trx) => {
+        const report = await trx
+          .selectFrom("listing_reports as r")
+          .leftJoin("listings as l", "l.id", "r.listing_id")
+          .select(["r.id", "r.status", "r.listing_id", "l.status as listing_status"])
+          .where("r.id", "=", request.params.reportId)
+          .executeTakeFirst();
+        if (!report) throw notFound("REPORT_NOT_FOUND", "This report could not be found.");
+        if (!REPORT_FROM[decision].includes(report.status)) {
+          throw conflict("REPORT_ALREADY_DECIDED", `This report is already ${report.status}, so it cannot be marked ${decision}.`);
+        }
+        const updated = await trx
+          .updateTable("listing_reports")
+          .set({ status: decision, listing_action: listingAction, decided_by_user_id: actor.id, decided_at: at, updated_at: at })
+          .where("id", "=", report.id)
+          .where("status", "=", report.status)
+          .executeTakeFirst();
+        if (updated.numUpdatedRows !== 1n) throw conflict("REPORT_ALREADY_DECIDED", "Another moderator decided this report a moment ago.");
+        const fromListing = report.listing_status ?? null;
+        const toListing = fromListing ? listingAfterAction(listingAction, fromListing) : null;
+        if (toListing) {
+          await trx
+            .updateTable("listings")
+            .set({ status: toListing, updated_at: at, ...(toListing === "archived" ? { archived_at: at } : {}) })
+            .where("id", "=", report.listing_id)
+            .where("status", "=", fromListing as string)
+            .execute();
+        }
+        await recordAudit(trx, now, {
+          actorUserId: actor.id,
+          action: "listing_report.moderated",
+          targetType: "listing_report",
+          targetId: report.id,
+          metadata: {
+            decision,
+            fromStatus: report.status,
+            toStatus: decision,
+            listingAction,
+            listingId: report.listing_id,
+            fromListingStatus: fromListing,
+            toListingStatus: toListing ?? fromListing,
+          },
+        });
+        return { report: { id: report.id, status: decision, listingStatus: toListing ?? fromListing } };
+      });
+    },
+  );
+}

@@ -1,0 +1,250 @@
+// A community's team: its members, the invitations sent, and turning an invitation into a
+// membership once its address is proven to belong to the account that signs in.
+import type { FastifyInstance } from "fastify";
+import type { Kysely, Transaction } from "kysely";
+import { Type, type Static } from "typebox";
+
+import { COMMUNITY_ROLES, membershipPermissions, permissionsOfRole, requireCommunityPermission, type CommunityRole } from "../access/community";
+import { recordAudit } from "../audit";
+import { currentUser, requireUser } from "../auth/guard";
+import { normalizeEmail } from "../auth/users";
+import { isUniqueViolation } from "../db/errors";
+import type { CommunityInvitationRow, Database, UserRow } from "../db/schema";
+import { HttpError } from "../http/errors";
+import { iso, newId } from "../ids";
+import { escapeHtml } from "../mail/html";
+import type { MailMessage } from "../mail/mailer";
+import { IdParams, invalid, useStrictValidation } from "./organizerShared";
+
+export const INVITATION_DAYS = 14;
+const DAY_MS = 86_400_000;
+
+const ROLE_LABELS: Record<CommunityRole, string> = { community_admin: "community admin", event_staff: "event staff" };
+
+const CreateInvitation = Type.Object(
+  { email: Type.String({ minLength: 1, maxLength: 254 }), role: Type.Enum([...COMMUNITY_ROLES]) },
+  { additionalProperties: false },
+);
+
+/** A pending invitation past its date reads as expired, whether or not a sign-in marked it yet. */
+export function toInvitation(row: CommunityInvitationRow, now: Date) {
+  const lapsed = row.status === "pending" && Date.parse(row.expires_at) <= now.getTime();
+  return {
+    id: row.id,
+    communityId: row.community_id,
+    email: row.email,
+    role: row.role,
+    status: lapsed ? "expired" : row.status,
+    expiresAt: row.expires_at,
+    createdAt: row.created_at,
+    acceptedAt: row.accepted_at,
+  };
+}
+
+export function invitationMail(input: { to: string; communityName: string; role: CommunityRole; signInUrl: string; expiresAt: string }): MailMessage {
+  const role = ROLE_LABELS[input.role];
+  const until = new Date(input.expiresAt).toLocaleDateString("en-NG", { day: "numeric", month: "long", year: "numeric", timeZone: "Africa/Lagos" });
+  const lines = [
+    `You have been invited to join ${input.communityName} on Velmora as ${role}.`,
+    `Sign in, or create an account, with this email address (${input.to}) and verify it: the invitation is accepted when you do. It is valid until ${until}.`,
+    "If you did not expect this invitation, you can ignore this message.",
+  ];
+  const html = [
+    `<!doctype html><html><body style="margin:0;background:#F6F3EA;font-family:Arial,Helvetica,sans-serif;color:#10251E">`,
+    `<div style="max-width:520px;margin:0 auto;padding:28px 20px">`,
+    `<h1 style="font-size:20px;margin:0 0 18px">${escapeHtml(`Join ${input.communityName} on Velmora`)}</h1>`,
+    ...lines.map((line) => `<p style="margin:0 0 14px;line-height:1.5">${escapeHtml(line)}</p>`),
+    `<p style="margin:22px 0"><a href="${escapeHtml(input.signInUrl)}" style="background:#1E5A3C;color:#fff;padding:12px 18px;border-radius:10px;text-decoration:none">Sign in to Velmora</a></p>`,
+    `</div></body></html>`,
+  ].join("");
+  return {
+    to: input.to,
+    subject: `You are invited to ${input.communityName} on Velmora`,
+    text: [...lines, "", `Sign in: ${input.signInUrl}`, ""].join("\n"),
+    html,
+  };
+}
+
+async function inTransaction<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
+}
+
+/**
+ * Every pending, unexpired invitation for the account's verified address becomes an active
+ * membership; lapsed ones are marked expired. Nothing happens for an unverified address.
+ */
+export async function acceptPendingInvitations(
+  db: Kysely<Database>,
+  user: Pick<UserRow, "id" | "email" | "email_verified_at">,
+  now: Date,
+): Promise<number> {
+  if (!user.email || !user.email_verified_at) return 0;
+  const email = user.email.toLowerCase();
+  return inTransaction(db, async (trx) => {
+    await trx
+      .updateTable("community_invitations")
+      .set({ status: "expired", updated_at: iso(now) })
+      .where("email", "=", email)
+      .where("status", "=", "pending")
+      .where("expires_at", "<=", iso(now))
+      .execute();
+    const pending = await trx
+      .selectFrom("community_invitations")
+      .selectAll()
+      .where("email", "=", email)
+      .where("status", "=", "pending")
+      .execute();
+    for (const invitation of pending) {
+      const role = COMMUNITY_ROLES.includes(invitation.role as CommunityRole) ? (invitation.role as CommunityRole) : "event_staff";
+      const existing = await trx
+        .selectFrom("community_members")
+        .select(["id", "status"])
+        .where("community_id", "=", invitation.community_id)
+        .where("user_id", "=", user.id)
+        .executeTakeFirst();
+      if (!existing) {
+        await trx
+          .insertInto("community_members")
+          .values({
+            id: newId(),
+            community_id: invitation.community_id,
+            user_id: user.id,
+            role,
+            permissions: JSON.stringify(permissionsOfRole(role)),
+            status: "active",
+            invited_by_user_id: invitation.invited_by_user_id,
+            created_at: iso(now),
+            updated_at: iso(now),
+          })
+          .execute();
+      } else if (existing.status !== "active") {
+        await trx
+          .updateTable("community_members")
+          .set({ role, permissions: JSON.stringify(permissionsOfRole(role)), status: "active", updated_at: iso(now) })
+          .where("id", "=", existing.id)
+          .execute();
+      }
+      await trx
+        .updateTable("community_invitations")
+        .set({ status: "accepted", accepted_by_user_id: user.id, accepted_at: iso(now), updated_at: iso(now) })
+        .where("id", "=", invitation.id)
+        .execute();
+      await recordAudit(trx, now, {
+        actorUserId: user.id,
+        action: "invitation.accepted",
+        targetType: "community_invitation",
+        targetId: invitation.id,
+        metadata: { communityId: invitation.community_id, role },
+      });
+    }
+    return pending.length;
+  });
+}
+
+export async function teamRoutes(app: FastifyInstance): Promise<void> {
+  useStrictValidation(app);
+  const deps = app.deps;
+  const { db } = deps;
+
+  app.get<{ Params: { communityId: string } }>(
+    "/communities/:communityId/members",
+    { schema: { params: IdParams("communityId") }, preHandler: requireUser },
+    async (request) => {
+      await requireCommunityPermission(request, request.params.communityId, "community.read");
+      const rows = await db
+        .selectFrom("community_members")
+        .selectAll()
+        .where("community_id", "=", request.params.communityId)
+        .orderBy("created_at")
+        .orderBy("id")
+        .execute();
+      return {
+        members: rows.map((row) => ({
+          id: row.id,
+          userId: row.user_id,
+          role: row.role,
+          permissions: membershipPermissions(row.role, row.permissions),
+          status: row.status,
+          createdAt: row.created_at,
+        })),
+      };
+    },
+  );
+
+  app.get<{ Params: { communityId: string } }>(
+    "/communities/:communityId/invitations",
+    { schema: { params: IdParams("communityId") }, preHandler: requireUser },
+    async (request) => {
+      await requireCommunityPermission(request, request.params.communityId, "community.read");
+      const now = deps.now();
+      const rows = await db
+        .selectFrom("community_invitations")
+        .selectAll()
+        .where("community_id", "=", request.params.communityId)
+        .orderBy("created_at", "desc")
+        .orderBy("id")
+        .execute();
+      return { items: rows.map((row) => toInvitation(row, now)) };
+    },
+  );
+
+  app.post<{ Params: { communityId: string }; Body: Static<typeof CreateInvitation> }>(
+    "/communities/:communityId/invitations",
+    { schema: { params: IdParams("communityId"), body: CreateInvitation }, preHandler: requireUser },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const { communityId } = request.params;
+      await requireCommunityPermission(request, communityId, "community.write");
+      const email = normalizeEmail(request.body.email);
+      if (!email) throw invalid("Email must be a valid email address.");
+      const role = request.body.role as CommunityRole;
+      const now = deps.now();
+      const id = newId();
+      const expiresAt = iso(new Date(now.getTime() + INVITATION_DAYS * DAY_MS));
+      const community = await db.selectFrom("communities").select("name").where("id", "=", communityId).executeTakeFirstOrThrow();
+      const member = await db
+        .selectFrom("community_members as m")
+        .innerJoin("users as u", "u.id", "m.user_id")
+        .select("m.id")
+        .where("m.community_id", "=", communityId)
+        .where("m.status", "=", "active")
+        .where("u.email", "=", email)
+        .executeTakeFirst();
+      if (member) throw new HttpError(409, "ALREADY_MEMBER", `${email} is already a member of this community.`);
+      const pendingTaken = new HttpError(409, "INVITATION_PENDING", `An invitation is already pending for ${email}.`);
+      try {
+        await db.transaction().execute(async (trx) => {
+          // A lapsed invitation no longer blocks a new one.
+          await trx
+            .updateTable("community_invitations")
+            .set({ status: "expired", updated_at: iso(now) })
+            .where("community_id", "=", communityId)
+            .where("email", "=", email)
+            .where("status", "=", "pending")
+            .where("expires_at", "<=", iso(now))
+            .execute();
+          await trx
+            .insertInto("community_invitations")
+            .values({ id, community_id: communityId, email, role, status: "pending", invited_by_user_id: user.id, expires_at: expiresAt, created_at: iso(now), updated_at: iso(now) })
+            .execute();
+          const signInUrl = new URL("/sign-in", deps.config.appUrl).toString();
+          await deps.mail.send(invitationMail({ to: email, communityName: community.name, role, signInUrl, expiresAt }), trx);
+          await recordAudit(trx, now, {
+            actorUserId: user.id,
+            action: "invitation.created",
+            targetType: "community_invitation",
+            targetId: id,
+            metadata: { communityId, role },
+          });
+        });
+      } catch (error) {
+        // One pending invitation per address and community, held by a unique index.
+        if (isUniqueViolation(error)) throw pendingTaken;
+        throw error;
+      }
+      const row = await db.selectFrom("community_invitations").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+      reply.code(201);
+      return { invitation: toInvitation(row, now) };
+    },
+  );
+}

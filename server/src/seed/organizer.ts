@@ -1,0 +1,247 @@
+// The organizer workspaces of the demo: the demo organizer runs several communities (one without
+// listings, one without events) and is event staff in another; a second organizer runs
+// communities the first cannot see. Drafts and listings waiting for review, events in every
+// status, members of both roles and invitations pending, accepted and expired.
+import type { Kysely } from "kysely";
+
+import { permissionsOfRole, type CommunityRole } from "../access/community";
+import type { Database } from "../db/schema";
+import { communitySearchText, listingSearchText } from "../db/search";
+import { iso, newId } from "../ids";
+import { demoFileName } from "../media/demoAssets";
+import { demoUpload } from "./directory";
+import { lagosTime } from "./events";
+import type { SeedContext, SeedDeps } from "./index";
+
+const DAY_MS = 86_400_000;
+
+const NEW_COMMUNITIES = [
+  {
+    slug: "minna-dhikr-circle",
+    name: "Minna Dhikr Circle",
+    description: "A young circle of remembrance in Minna, just starting its workspace.",
+    region: "Niger",
+    city: "Minna",
+    cover: 4,
+    logo: 5,
+  },
+  {
+    slug: "yola-faydah-circle",
+    name: "Yola Faydah Circle",
+    description: "Weekly wazifah and teaching sessions in Jimeta and Yola.",
+    region: "Adamawa",
+    city: "Yola",
+    cover: null,
+    logo: 0,
+  },
+] as const;
+
+/** [community slug, demo account, role]. */
+const MEMBERSHIPS: Array<[string, "organizer" | "secondOrganizer", CommunityRole]> = [
+  ["tijaniyyah-kano", "organizer", "community_admin"],
+  ["faydah-kaduna", "organizer", "community_admin"],
+  ["katsina-tijani", "organizer", "community_admin"],
+  ["minna-dhikr-circle", "organizer", "community_admin"],
+  ["abuja-tijaniyyah", "organizer", "event_staff"],
+  ["bauchi-dhikr", "secondOrganizer", "community_admin"],
+  ["yola-faydah-circle", "secondOrganizer", "community_admin"],
+  ["tijaniyyah-kano", "secondOrganizer", "event_staff"],
+];
+
+const LISTINGS = [
+  {
+    community: "tijaniyyah-kano",
+    slug: "kano-womens-dhikr-circle-kano",
+    publicName: "Kano Women’s Dhikr Circle",
+    status: "draft",
+    city: "Kano",
+    region: "Kano",
+    position: [12.0012, 8.5235],
+    address: "Sharada Phase 1, near the Juma'at mosque",
+  },
+  {
+    community: "faydah-kaduna",
+    slug: "kaduna-youth-majlis-kaduna",
+    publicName: "Kaduna Youth Majlis",
+    status: "pending_review",
+    city: "Kaduna",
+    region: "Kaduna",
+    position: [10.5105, 7.4165],
+    address: "Kawo, behind the motor park",
+    gatheringSchedule: "Saturdays after Asr",
+    visitorStatus: "Young people are welcome; come ten minutes early.",
+  },
+  {
+    community: "faydah-kaduna",
+    slug: "zaria-road-zawiyah-kaduna",
+    publicName: "Zaria Road Zawiyah",
+    status: "draft",
+    city: "Kaduna",
+    region: "Kaduna",
+    position: [10.5601, 7.4402],
+    address: "Zaria Road, Rigasa",
+    gatheringSchedule: "Thursday nights after Isha",
+    contactPhone: "+2348034441122",
+  },
+  {
+    community: "katsina-tijani",
+    slug: "malumfashi-majlis-malumfashi",
+    publicName: "Malumfashi Majlis",
+    status: "draft",
+    city: "Malumfashi",
+    region: "Katsina",
+    position: [11.7873, 7.6219],
+  },
+  {
+    community: "yola-faydah-circle",
+    slug: "jimeta-zawiyah-yola",
+    publicName: "Jimeta Zawiyah",
+    status: "pending_review",
+    city: "Yola",
+    region: "Adamawa",
+    position: [9.2791, 12.4581],
+    address: "Jimeta main market road",
+    gatheringSchedule: "Fridays after Jumu'ah",
+  },
+] as const;
+
+/** Events that give the organizer's communities every status the workspace shows. */
+const EVENTS = [
+  { community: "faydah-kaduna", slug: "kaduna-wazifah-planning-draft", title: "Wazifah Planning Meeting", status: "draft", day: 20 },
+  { community: "faydah-kaduna", slug: "kaduna-public-lecture", title: "Public Lecture on the Faydah", status: "published", day: 12 },
+  { community: "faydah-kaduna", slug: "kaduna-retreat-postponed", title: "Weekend Retreat", status: "postponed", day: 30 },
+  { community: "tijaniyyah-kano", slug: "kano-teachers-circle-closed", title: "Teachers’ Circle", status: "registration_closed", day: 3 },
+  { community: "tijaniyyah-kano", slug: "kano-night-visit-cancelled", title: "Night Visit to Fagge", status: "cancelled", day: 9 },
+  { community: "tijaniyyah-kano", slug: "kano-old-gathering-archived", title: "Last Year’s Gathering", status: "archived", day: -40 },
+  { community: "yola-faydah-circle", slug: "yola-weekly-wazifah", title: "Yola Weekly Wazifah", status: "registration_open", day: 5 },
+] as const;
+
+async function idsBySlug(db: Kysely<Database>, slugs: string[]): Promise<Map<string, string>> {
+  const rows = await db.selectFrom("communities").select(["id", "slug"]).where("slug", "in", slugs).execute();
+  return new Map(rows.map((row) => [row.slug, row.id]));
+}
+
+export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promise<void> {
+  const { db, config } = deps;
+  const now = deps.now();
+  const at = iso(now);
+  const users = context.users;
+  if (!users.organizer || !users.secondOrganizer) return;
+
+  for (const community of NEW_COMMUNITIES) {
+    const id = newId();
+    const owner = community.slug === "yola-faydah-circle" ? users.secondOrganizer : users.organizer;
+    await db
+      .insertInto("communities")
+      .values({ id, slug: community.slug, name: community.name, search_text: communitySearchText(community), description: community.description, country: "Nigeria", region: community.region, city: community.city, status: "active", owner_user_id: owner, created_at: at, updated_at: at })
+      .execute();
+    const cover = community.cover === null ? null : await demoUpload(db, config.appUrl, at, "community_cover", demoFileName("cover", community.cover), id);
+    const logo = await demoUpload(db, config.appUrl, at, "community_logo", demoFileName("logo", community.logo), id);
+    await db.updateTable("communities").set({ cover_upload_id: cover, logo_upload_id: logo }).where("id", "=", id).execute();
+  }
+
+  const slugs = [...new Set([...MEMBERSHIPS.map(([slug]) => slug), ...LISTINGS.map((listing) => listing.community), ...EVENTS.map((event) => event.community)])];
+  const communities = await idsBySlug(db, slugs);
+
+  for (const [slug, account, role] of MEMBERSHIPS) {
+    const communityId = communities.get(slug);
+    if (!communityId) continue;
+    await db
+      .insertInto("community_members")
+      .values({ id: newId(), community_id: communityId, user_id: users[account], role, permissions: JSON.stringify(permissionsOfRole(role)), status: "active", created_at: at, updated_at: at })
+      .execute();
+  }
+
+  for (const listing of LISTINGS) {
+    const communityId = communities.get(listing.community);
+    if (!communityId) continue;
+    const extra = listing as Partial<Record<"address" | "gatheringSchedule" | "visitorStatus" | "contactPhone", string>>;
+    await db
+      .insertInto("listings")
+      .values({
+        id: newId(),
+        community_id: communityId,
+        slug: listing.slug,
+        public_name: listing.publicName,
+        search_text: listingSearchText({ city: listing.city, public_name: listing.publicName }),
+        listing_type: "majlis",
+        status: listing.status,
+        country: "Nigeria",
+        region: listing.region,
+        city: listing.city,
+        latitude: listing.position[0],
+        longitude: listing.position[1],
+        address: extra.address ?? null,
+        gathering_schedule: extra.gatheringSchedule ?? null,
+        visitor_status: extra.visitorStatus ?? null,
+        contact_phone: extra.contactPhone ?? null,
+        visitors_welcome: 1,
+        last_confirmed_at: at,
+        created_by_user_id: listing.community === "yola-faydah-circle" ? users.secondOrganizer : users.organizer,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+  }
+
+  for (const event of EVENTS) {
+    const communityId = communities.get(event.community);
+    if (!communityId) continue;
+    const start = lagosTime(now, event.day, 18, 30);
+    await db
+      .insertInto("events")
+      .values({
+        id: newId(),
+        community_id: communityId,
+        slug: event.slug,
+        title: event.title,
+        event_type: "Community gathering",
+        short_description: `${event.title}, organised by the community’s team.`,
+        start_at: iso(start),
+        end_at: iso(new Date(start.getTime() + 3 * 3_600_000)),
+        time_zone: "Africa/Lagos",
+        venue_name: "Community Hall",
+        country: "Nigeria",
+        region: event.community === "yola-faydah-circle" ? "Adamawa" : event.community === "faydah-kaduna" ? "Kaduna" : "Kano",
+        city: event.community === "yola-faydah-circle" ? "Yola" : event.community === "faydah-kaduna" ? "Kaduna" : "Kano",
+        status: event.status,
+        capacity: event.status === "registration_open" ? 80 : null,
+        created_by_user_id: event.community === "yola-faydah-circle" ? users.secondOrganizer : users.organizer,
+        published_at: event.status === "draft" ? null : at,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+  }
+
+  const kano = communities.get("tijaniyyah-kano");
+  const kaduna = communities.get("faydah-kaduna");
+  const secondEmail = (await db.selectFrom("users").select("email").where("id", "=", users.secondOrganizer).executeTakeFirst())?.email;
+  const invitations = [
+    { community: kano, email: "musa.volunteer@example.com", role: "event_staff", status: "pending", sentDaysAgo: 2 },
+    { community: kaduna, email: "zainab.admin@example.com", role: "community_admin", status: "pending", sentDaysAgo: 5 },
+    { community: kano, email: secondEmail ?? "organizer2@velmora.ng", role: "event_staff", status: "accepted", sentDaysAgo: 30 },
+    { community: kano, email: "old.helper@example.com", role: "event_staff", status: "expired", sentDaysAgo: 21 },
+  ];
+  for (const invitation of invitations) {
+    if (!invitation.community) continue;
+    const sent = new Date(now.getTime() - invitation.sentDaysAgo * DAY_MS);
+    const accepted = invitation.status === "accepted";
+    await db
+      .insertInto("community_invitations")
+      .values({
+        id: newId(),
+        community_id: invitation.community,
+        email: invitation.email,
+        role: invitation.role,
+        status: invitation.status,
+        invited_by_user_id: users.organizer,
+        accepted_by_user_id: accepted ? users.secondOrganizer : null,
+        accepted_at: accepted ? iso(new Date(sent.getTime() + DAY_MS)) : null,
+        expires_at: iso(new Date(sent.getTime() + 14 * DAY_MS)),
+        created_at: iso(sent),
+        updated_at: at,
+      })
+      .execute();
+  }
+}
