@@ -15,7 +15,15 @@ export interface AssetUploadCardProps {
 }
 
 /** One image slot of an editor: the current image or a placeholder, and the row that replaces it. */
-export function AssetUploadCard({ title, description, imageUrl, buttonLabel, icon, busy, onPress }: AssetUploadCardProps) {
+export function AssetUploadCard({
+  title,
+  description,
+  imageUrl,
+  buttonLabel,
+  icon,
+  busy,
+  onPress,
+}: AssetUploadCardProps) {
   const label = busy ? "Uploading..." : buttonLabel;
   return (
     <View style={styles.card}>
@@ -24,7 +32,12 @@ export function AssetUploadCard({ title, description, imageUrl, buttonLabel, ico
         <Text style={styles.description}>{description}</Text>
       </View>
       {imageUrl ? (
-        <Image source={{ uri: imageUrl }} style={styles.image} resizeMode="cover" accessibilityLabel={title} />
+        <Image
+          source={{ uri: imageUrl }}
+          style={styles.image}
+          resizeMode="cover"
+          accessibilityLabel={title}
+        />
       ) : (
         <View style={styles.placeholder}>
           <Ionicons name={icon} size={28} color={colors.neutral[600]} />

@@ -16,7 +16,12 @@ export function CommunityFields({
   const { values, set } = fields;
   return (
     <SectionCard title={title}>
-      <TextField label="Community name" value={values.name} onChangeText={set("name")} placeholder="Zawiyah or community name" />
+      <TextField
+        label="Community name"
+        value={values.name}
+        onChangeText={set("name")}
+        placeholder="Zawiyah or community name"
+      />
       <TextField
         label="Description (optional)"
         value={values.description}

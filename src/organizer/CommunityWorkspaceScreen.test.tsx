@@ -81,20 +81,31 @@ describe("CommunityWorkspaceScreen", () => {
     );
     renderOrganizer("/communities/com_kano");
 
-    expect(await screen.findByLabelText("Community cover")).toHaveProp("source", { uri: "http://127.0.0.1:9/cover.png" });
-    expect(screen.getByLabelText("Community logo")).toHaveProp("source", { uri: "http://127.0.0.1:9/logo.png" });
+    expect(await screen.findByLabelText("Community cover")).toHaveProp("source", {
+      uri: "http://127.0.0.1:9/cover.png",
+    });
+    expect(screen.getByLabelText("Community logo")).toHaveProp("source", {
+      uri: "http://127.0.0.1:9/logo.png",
+    });
     expect(screen.queryByTestId("cover-fallback")).toBeNull();
     expect(screen.getByText("No public listing yet")).toBeVisible();
     expect(screen.getByText("No events yet")).toBeVisible();
 
     fireEvent.press(screen.getByLabelText("Edit profile"));
-    expect(await screen.findByText("Update the identity and home location used across this workspace.")).toBeVisible();
+    expect(
+      await screen.findByText("Update the identity and home location used across this workspace."),
+    ).toBeVisible();
   });
 
   it.each([
     [
       "a failed listings request, with communities in hand, shows only its message",
-      { "GET /communities/com_kano/listings": { status: 403, body: { error: { code: "FORBIDDEN", message: "Listings are closed to you." } } } },
+      {
+        "GET /communities/com_kano/listings": {
+          status: 403,
+          body: { error: { code: "FORBIDDEN", message: "Listings are closed to you." } },
+        },
+      },
       "/communities/com_kano",
       "Listings are closed to you.",
     ],

@@ -35,7 +35,9 @@ export function CommunityWorkspaceScreen() {
   const listings = useCommunityOwnedListings(communityId);
   const events = useCommunityOrganizerEvents(communityId);
   const loads = [mine, listings, events];
-  const refetchAll = () => Promise.all(loads.map((load) => load.refetch()));
+  // A refetch runs even for a query that is switched off, so without a community only the
+  // account's communities are asked again.
+  const refetchAll = () => Promise.all((communityId ? loads : [mine]).map((load) => load.refetch()));
 
   const community = mine.data?.items.find((entry) => entry.id === communityId);
   const back = <BackLink fallback={paths.accountTab} />;
@@ -51,7 +53,10 @@ export function CommunityWorkspaceScreen() {
   if (loads.some((load) => load.error != null) || !community) {
     const message = serviceMessage(
       mine.error,
-      serviceMessage(listings.error, serviceMessage(events.error, "Unable to load this community workspace.")),
+      serviceMessage(
+        listings.error,
+        serviceMessage(events.error, "Unable to load this community workspace."),
+      ),
     );
     return (
       <Screen>
@@ -62,10 +67,7 @@ export function CommunityWorkspaceScreen() {
   }
 
   return (
-    <Screen
-      refreshing={loads.some((load) => load.isRefetching)}
-      onRefresh={() => void refetchAll()}
-    >
+    <Screen refreshing={loads.some((load) => load.isRefetching)} onRefresh={() => void refetchAll()}>
       {back}
       <Workspace
         community={community}
@@ -93,7 +95,12 @@ function Workspace({
     <>
       <View style={styles.identity}>
         {cover ? (
-          <Image source={{ uri: cover }} style={styles.cover} resizeMode="cover" accessibilityLabel="Community cover" />
+          <Image
+            source={{ uri: cover }}
+            style={styles.cover}
+            resizeMode="cover"
+            accessibilityLabel="Community cover"
+          />
         ) : (
           <WorkspaceHeroFallback />
         )}
@@ -128,15 +135,39 @@ function Workspace({
         Quick actions
       </Text>
       <View style={styles.actions}>
-        <WorkspaceAction icon="location-outline" title="Public listing" subtitle="Add a place" highlighted href={routeTo("createListing", ids)} />
-        <WorkspaceAction icon="calendar-outline" title="New event" subtitle="Publish a gathering" highlighted href={routeTo("createCommunityEvent", ids)} />
-        <WorkspaceAction icon="people-outline" title="Team" subtitle="Manage access" href={routeTo("communityTeam", ids)} />
-        <WorkspaceAction icon="create-outline" title="Edit profile" subtitle="Identity & media" href={routeTo("editCommunity", ids)} />
+        <WorkspaceAction
+          icon="location-outline"
+          title="Public listing"
+          subtitle="Add a place"
+          highlighted
+          href={routeTo("createListing", ids)}
+        />
+        <WorkspaceAction
+          icon="calendar-outline"
+          title="New event"
+          subtitle="Publish a gathering"
+          highlighted
+          href={routeTo("createCommunityEvent", ids)}
+        />
+        <WorkspaceAction
+          icon="people-outline"
+          title="Team"
+          subtitle="Manage access"
+          href={routeTo("communityTeam", ids)}
+        />
+        <WorkspaceAction
+          icon="create-outline"
+          title="Edit profile"
+          subtitle="Identity & media"
+          href={routeTo("editCommunity", ids)}
+        />
       </View>
 
       <SectionHeading title="Public presence" link="Add listing" href={routeTo("createListing", ids)} />
       {listings.length > 0 ? (
-        listings.map((listing) => <ListingRow key={listing.id} communityId={community.id} listing={listing} />)
+        listings.map((listing) => (
+          <ListingRow key={listing.id} communityId={community.id} listing={listing} />
+        ))
       ) : (
         <EmptyState
           title="No public listing yet"
@@ -195,7 +226,11 @@ function WorkspaceAction({
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={() => router.push(href)}
-      style={({ pressed }) => [styles.action, highlighted && styles.actionHighlighted, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.action,
+        highlighted && styles.actionHighlighted,
+        pressed && styles.pressed,
+      ]}
     >
       <View style={[styles.actionIcon, highlighted && styles.actionIconHighlighted]}>
         <Ionicons name={icon} size={20} color={highlighted ? colors.surface : colors.primary[700]} />
@@ -213,7 +248,12 @@ function SectionHeading({ title, link, href }: { title: string; link: string; hr
       <Text style={styles.heading} accessibilityRole="header">
         {title}
       </Text>
-      <Pressable accessibilityRole="link" onPress={() => router.push(href)} style={styles.textLink} hitSlop={6}>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => router.push(href)}
+        style={styles.textLink}
+        hitSlop={6}
+      >
         <Ionicons name="add" size={16} color={colors.primary[700]} />
         <Text style={styles.textLinkLabel}>{link}</Text>
       </Pressable>
@@ -240,7 +280,9 @@ function ListingRow({ communityId, listing }: { communityId: string; listing: Ow
         <Text style={styles.muted} numberOfLines={1}>
           {`${formatLabel(listing.listingType || "zawiyah")} · ${listing.city ?? ""}`}
         </Text>
-        <Text style={styles.muted}>{`${formatLabel(listing.status)} · ${formatLabel(listing.verificationStatus)}`}</Text>
+        <Text
+          style={styles.muted}
+        >{`${formatLabel(listing.status)} · ${formatLabel(listing.verificationStatus)}`}</Text>
       </View>
       <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} />
     </Pressable>
@@ -258,11 +300,23 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     overflow: "hidden",
   },
-  ring: { position: "absolute", borderWidth: 1, borderColor: withOpacity(colors.gold[300], 0.35), borderRadius: 999 },
+  ring: {
+    position: "absolute",
+    borderWidth: 1,
+    borderColor: withOpacity(colors.gold[300], 0.35),
+    borderRadius: 999,
+  },
   ringLarge: { width: 260, height: 260 },
   ringSmall: { width: 150, height: 150 },
   identityBody: { padding: 16, paddingTop: 0, gap: 8 },
-  logo: { width: 72, height: 72, borderRadius: 18, marginTop: -36, borderWidth: 3, borderColor: colors.surface },
+  logo: {
+    width: 72,
+    height: 72,
+    borderRadius: 18,
+    marginTop: -36,
+    borderWidth: 3,
+    borderColor: colors.surface,
+  },
   logoTile: {
     width: 56,
     height: 56,
@@ -296,7 +350,12 @@ const styles = StyleSheet.create({
   },
   actionIconHighlighted: { backgroundColor: colors.primary[700] },
   actionTitle: { ...textStyles.bodyLg, fontWeight: "700", color: colors.text },
-  sectionHeading: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 4 },
+  sectionHeading: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginTop: 4,
+  },
   textLink: { flexDirection: "row", alignItems: "center", gap: 4 },
   textLinkLabel: { ...textStyles.labelMd, color: colors.primary[700] },
   row: { ...cardSurface, flexDirection: "row", alignItems: "center", gap: 12, padding: 14 },

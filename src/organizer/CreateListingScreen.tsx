@@ -44,7 +44,11 @@ export function CreateListingScreen() {
 
   return (
     <OrganizerFormShell
-      top={<BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />}
+      top={
+        <BackLink
+          fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab}
+        />
+      }
       eyebrow="Public listing"
       title="Add this community to discovery"
       description={
@@ -56,15 +60,15 @@ export function CreateListingScreen() {
     >
       <ListingFormSections editor={editor} />
       <ToggleRow
-          label={publish ? "Publish after saving" : "Keep as draft"}
-          description={
-            publish
-              ? "This place will appear in public discovery immediately."
-              : "Only organisers can see it until it is published."
-          }
-          value={publish}
-          onValueChange={setPublish}
-        />
+        label={publish ? "Publish after saving" : "Keep as draft"}
+        description={
+          publish
+            ? "This place will appear in public discovery immediately."
+            : "Only organisers can see it until it is published."
+        }
+        value={publish}
+        onValueChange={setPublish}
+      />
       {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
       <AppButton
         label={publish ? "Create & publish" : "Save draft"}

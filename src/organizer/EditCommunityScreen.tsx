@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 
 import { serviceMessage } from "@/service/errors";
 import { paths, routeTo } from "@/shell/routes";
@@ -21,6 +21,8 @@ import { OrganizerFormShell } from "./OrganizerFormShell";
 import {
   EMPTY_COMMUNITY_FORM,
   buildCommunityUpdateBody,
+  EDIT_REFUSED,
+  canEditCommunity,
   canSaveCommunity,
   communityFormOf,
   messageTone,
@@ -41,21 +43,25 @@ export function EditCommunityScreen() {
   const update = useUpdateCommunity();
   const action = useAction();
 
-  const { patch } = fields;
-  const { setAsset: setLogo } = logo;
-  const { setAsset: setCover } = cover;
-  // Filled once: a later refresh of the communities must not overwrite what the person typed.
-  useEffect(() => {
-    if (filled || !community) return;
-    patch(communityFormOf(community));
-    setLogo(community.logoAsset ?? null);
-    setCover(community.coverAsset ?? null);
+  // Filled once, as soon as the community is there: a later refresh of the communities must not
+  // overwrite what the person typed. (Set while drawing, so the form never shows empty first.)
+  if (!filled && community) {
     setFilled(true);
-  }, [filled, community, patch, setLogo, setCover]);
+    fields.patch(communityFormOf(community));
+    logo.setAsset(community.logoAsset ?? null);
+    cover.setAsset(community.coverAsset ?? null);
+  }
 
-  const back = <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />;
+  const back = (
+    <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
+  );
   const loadingShell = (
-    <OrganizerFormShell top={back} eyebrow="Community profile" title="Opening profile" description="Loading identity and media.">
+    <OrganizerFormShell
+      top={back}
+      eyebrow="Community profile"
+      title="Opening profile"
+      description="Loading identity and media."
+    >
       <LoadingState text="Loading community profile..." />
     </OrganizerFormShell>
   );
@@ -73,6 +79,20 @@ export function EditCommunityScreen() {
           message={serviceMessage(mine.error, "Unable to load this community profile.")}
           onRetry={() => void mine.refetch()}
         />
+      </OrganizerFormShell>
+    );
+  }
+  // Event staff see the community but may not change it; the service would refuse the save, so the
+  // form is not offered at all.
+  if (!canEditCommunity(community)) {
+    return (
+      <OrganizerFormShell
+        top={back}
+        eyebrow="Community profile"
+        title="Profile unavailable"
+        description="This community profile could not be loaded."
+      >
+        <ErrorState message={EDIT_REFUSED} />
       </OrganizerFormShell>
     );
   }

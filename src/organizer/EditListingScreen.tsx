@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 
 import { getUserFacingApiMessage } from "@/service/errors";
 import { paths, routeTo } from "@/shell/routes";
@@ -36,13 +36,12 @@ export function EditListingScreen() {
   const update = useUpdateCommunityListing();
   const action = useAction();
 
-  const { fill } = editor;
-  // Filled once: later refreshes of the listings must not overwrite the person's edits.
-  useEffect(() => {
-    if (filled || !listing) return;
-    fill(listingFormOf(listing), listing.imageAsset ?? null);
+  // Filled once, as soon as the listing is there: later refreshes of the listings must not overwrite
+  // the person's edits. (Set while drawing, so the form never shows empty first.)
+  if (!filled && listing) {
     setFilled(true);
-  }, [filled, listing, fill]);
+    editor.fill(listingFormOf(listing), listing.imageAsset ?? null);
+  }
 
   const back = (
     <BackLink
@@ -58,7 +57,12 @@ export function EditListingScreen() {
 
   if (listings.isLoading || (listing && !filled)) {
     return (
-      <OrganizerFormShell top={back} eyebrow="Public listing" title="Opening listing" description="Loading public details.">
+      <OrganizerFormShell
+        top={back}
+        eyebrow="Public listing"
+        title="Opening listing"
+        description="Loading public details."
+      >
         <LoadingState text="Loading listing details..." />
       </OrganizerFormShell>
     );

@@ -22,16 +22,21 @@ let service: ReturnType<typeof fakeService> | undefined;
 beforeEach(() => {
   jest.clearAllMocks();
   location.requestForegroundPermissionsAsync.mockResolvedValue({ status: "granted" } as never);
-  location.getCurrentPositionAsync.mockResolvedValue({ coords: { latitude: 6.4541, longitude: 3.3947 } } as never);
+  location.getCurrentPositionAsync.mockResolvedValue({
+    coords: { latitude: 6.4541, longitude: 3.3947 },
+  } as never);
 });
 afterEach(() => service?.restore());
 
 function fill(values: Record<string, string>) {
-  for (const [label, text] of Object.entries(values)) fireEvent.changeText(screen.getByLabelText(label), text);
+  for (const [label, text] of Object.entries(values))
+    fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 const sentTo = (method: string, url: string) =>
-  (service?.sent ?? []).filter((request) => request.method === method && request.url === url).map((r) => r.body);
+  (service?.sent ?? [])
+    .filter((request) => request.method === method && request.url === url)
+    .map((r) => r.body);
 
 function createAnswers(overrides: Record<string, Route> = {}): Record<string, Route> {
   return {
@@ -48,14 +53,18 @@ describe("CreateListingScreen", () => {
     service = fakeService(createAnswers());
     renderOrganizer("/communities/com_kano/listings/create");
     expect(
-      await screen.findByText("Create the public place people will use to find and visit Tijaniyyah Kano Circle."),
+      await screen.findByText(
+        "Create the public place people will use to find and visit Tijaniyyah Kano Circle.",
+      ),
     ).toBeVisible();
     const submit = () => screen.getByRole("button", { name: "Create & publish" });
     fill({ "Public name": "Zawiyah Kofar Mata", City: "Kano", "Region / state": "Kano", Address: "Gate 2" });
     expect(submit()).toBeDisabled();
 
     fireEvent.press(screen.getByRole("button", { name: "Use current location" }));
-    expect(await screen.findByText("Location added. Confirm the address and landmark before publishing.")).toBeVisible();
+    expect(
+      await screen.findByText("Location added. Confirm the address and landmark before publishing."),
+    ).toBeVisible();
     expect(location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.High });
     expect(screen.getByLabelText("Latitude")).toHaveDisplayValue("6.454100");
     expect(screen.getByLabelText("Longitude")).toHaveDisplayValue("3.394700");
@@ -95,13 +104,23 @@ describe("CreateListingScreen", () => {
     fill({ "Public name": "P", City: "Kano", "Region / state": "Kano", Latitude: " 12.5 ", Longitude: "8" });
     fireEvent.press(screen.getByRole("button", { name: "Save draft" }));
     await waitFor(() => expect(sentTo("POST", "/communities/listings")).toHaveLength(1));
-    expect(sentTo("POST", "/communities/listings")[0]).toMatchObject({ status: "draft", latitude: 12.5, longitude: 8 });
+    expect(sentTo("POST", "/communities/listings")[0]).toMatchObject({
+      status: "draft",
+      latitude: 12.5,
+      longitude: 8,
+    });
   });
 
   it("refuses coordinates that are not numbers without sending anything", async () => {
     service = fakeService(createAnswers());
     renderOrganizer("/communities/com_kano/listings/create");
-    fill({ "Public name": "P", City: "Kano", "Region / state": "Kano", Latitude: "north", Longitude: "3.39" });
+    fill({
+      "Public name": "P",
+      City: "Kano",
+      "Region / state": "Kano",
+      Latitude: "north",
+      Longitude: "3.39",
+    });
     fireEvent.press(await screen.findByRole("button", { name: "Create & publish" }));
     expect(await screen.findByText("Add a valid latitude and longitude before continuing.")).toBeVisible();
     expect(sentTo("POST", "/communities/listings")).toEqual([]);
@@ -138,7 +157,10 @@ describe("CreateListingScreen", () => {
   it("keeps every value and shows the service's sentence when the save fails", async () => {
     service = fakeService(
       createAnswers({
-        "POST /communities/listings": { status: 400, body: { error: { code: "BAD", message: "That WhatsApp link is not valid." } } },
+        "POST /communities/listings": {
+          status: 400,
+          body: { error: { code: "BAD", message: "That WhatsApp link is not valid." } },
+        },
       }),
     );
     renderOrganizer("/communities/com_kano/listings/create");
@@ -201,7 +223,10 @@ describe("EditListingScreen", () => {
 
   it("starts with empty coordinates for a listing without a position and keeps the save disabled until both are typed", async () => {
     service = fakeService({
-      "GET /communities/com_kano/listings": { status: 200, body: { items: [makeOwnedListing({ location: null })] } },
+      "GET /communities/com_kano/listings": {
+        status: 200,
+        body: { items: [makeOwnedListing({ location: null })] },
+      },
     });
     renderOrganizer("/communities/com_kano/listings/lst_kofar_mata/edit");
     expect(await screen.findByText("Live")).toBeVisible();
@@ -215,8 +240,16 @@ describe("EditListingScreen", () => {
   });
 
   it.each([
-    ["a listing not in the workspace", { status: 200, body: { items: [] } }, "Return to the community workspace and choose another listing."],
-    ["a failed load", { status: 500, body: { error: { code: "X", message: "Listings are resting." } } }, "Listings are resting."],
+    [
+      "a listing not in the workspace",
+      { status: 200, body: { items: [] } },
+      "Return to the community workspace and choose another listing.",
+    ],
+    [
+      "a failed load",
+      { status: 500, body: { error: { code: "X", message: "Listings are resting." } } },
+      "Listings are resting.",
+    ],
   ])("%s shows its own state", async (_case, answer, text) => {
     service = fakeService({ "GET /communities/com_kano/listings": answer });
     renderOrganizer("/communities/com_kano/listings/lst_kofar_mata/edit");

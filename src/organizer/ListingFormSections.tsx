@@ -233,7 +233,13 @@ export function ListingFormSections({ editor }: { editor: ListingEditor }) {
   );
 }
 
-function VisitorToggle({ value, onValueChange }: { value: boolean; onValueChange: (value: boolean) => void }) {
+function VisitorToggle({
+  value,
+  onValueChange,
+}: {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+}) {
   return (
     <ToggleRow
       label="Visitors welcome"

@@ -49,7 +49,9 @@ describe("ManageListingScreen", () => {
   });
 
   it("publishes once two checks hold, and shows the status the refreshed listing carries", async () => {
-    serve(makeOwnedListing({ status: "draft", address: "Gate 2", whatsappUrl: "https://wa.me/2348030000000" }));
+    serve(
+      makeOwnedListing({ status: "draft", address: "Gate 2", whatsappUrl: "https://wa.me/2348030000000" }),
+    );
     renderOrganizer(URL);
     expect(await screen.findByText("2/4")).toBeVisible();
     fireEvent.press(screen.getByRole("button", { name: "Publish" }));
@@ -105,7 +107,11 @@ describe("ManageListingScreen", () => {
   });
 
   it.each([
-    ["an unknown listing", { status: 200, body: { items: [] } }, "This listing could not be found in the current community workspace."],
+    [
+      "an unknown listing",
+      { status: 200, body: { items: [] } },
+      "This listing could not be found in the current community workspace.",
+    ],
     ["a failed load without a sentence", { status: 418, body: {} }, "Unable to load this listing."],
   ])("%s shows its state", async (_case, answer, text) => {
     service = fakeService({ "GET /communities/com_kano/listings": answer });

@@ -30,7 +30,9 @@ export function ManageListingScreen() {
   const listingId = readParam(params.listingId);
   const listings = useCommunityOwnedListings(communityId);
   const listing = listings.data?.items.find((entry) => entry.id === listingId);
-  const back = <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />;
+  const back = (
+    <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
+  );
 
   if (listings.isLoading) {
     return (
@@ -152,7 +154,12 @@ function ManagementView({ communityId, listing }: { communityId: string; listing
       {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
 
       <SectionCard title="Before visitors arrive">
-        <ReadinessRow label="Address" value={listing.address || "Add a public address"} ready={readiness.address} icon="location-outline" />
+        <ReadinessRow
+          label="Address"
+          value={listing.address || "Add a public address"}
+          ready={readiness.address}
+          icon="location-outline"
+        />
         <ReadinessRow
           label="Gathering schedule"
           value={listing.gatheringSchedule || "Add the regular gathering time"}
@@ -201,11 +208,25 @@ function ManagementView({ communityId, listing }: { communityId: string; listing
 }
 
 /** One visitor-facing detail: ready with a check mark, or its own icon and what to add. */
-function ReadinessRow({ label, value, ready, icon }: { label: string; value: string; ready: boolean; icon: IconName }) {
+function ReadinessRow({
+  label,
+  value,
+  ready,
+  icon,
+}: {
+  label: string;
+  value: string;
+  ready: boolean;
+  icon: IconName;
+}) {
   return (
     <View style={styles.row} accessibilityLabel={`${label}: ${ready ? "ready" : "not ready"}`}>
       <View style={[styles.rowIcon, ready && styles.rowIconReady]}>
-        <Ionicons name={ready ? "checkmark" : icon} size={18} color={ready ? colors.primary[700] : colors.neutral[600]} />
+        <Ionicons
+          name={ready ? "checkmark" : icon}
+          size={18}
+          color={ready ? colors.primary[700] : colors.neutral[600]}
+        />
       </View>
       <View style={styles.fill}>
         <Text style={styles.rowLabel}>{label}</Text>

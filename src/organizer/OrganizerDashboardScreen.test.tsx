@@ -97,14 +97,18 @@ describe("OrganizerDashboardScreen", () => {
     expect(await screen.findByText("Your first community starts here")).toBeVisible();
     expect(screen.getByText("Your’s communities")).toBeVisible();
     expect(screen.getByText("Velmora account")).toBeVisible();
-    for (const label of ["Communities: 0", "Listings: 0", "Events: 0"]) expect(screen.getByLabelText(label)).toBeVisible();
+    for (const label of ["Communities: 0", "Listings: 0", "Events: 0"])
+      expect(screen.getByLabelText(label)).toBeVisible();
 
     fireEvent.press(screen.getByText("Platform review"));
     expect(await screen.findByText("Console home")).toBeVisible();
   });
 
   it("shows the service's sentence when the load fails, the fixed one when it has none, and retries", async () => {
-    let answer = { status: 503, body: { error: { code: "UNAVAILABLE", message: "Workspace data is resting." } } as object };
+    let answer = {
+      status: 503,
+      body: { error: { code: "UNAVAILABLE", message: "Workspace data is resting." } } as object,
+    };
     service = fakeService({ "GET /communities/mine": () => answer });
     renderOrganizer("/account");
     expect(await screen.findByText("Workspace data is resting.")).toBeVisible();

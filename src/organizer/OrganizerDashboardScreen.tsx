@@ -175,7 +175,10 @@ function CommunityCard({ community }: { community: MyCommunity }) {
       <View style={styles.tiles}>
         <MiniStat value={community.listingCount} label="Listings" />
         <MiniStat value={community.eventCount} label="Events" />
-        <MiniStat value={Array.isArray(community.permissions) ? community.permissions.length : 0} label="Team access" />
+        <MiniStat
+          value={Array.isArray(community.permissions) ? community.permissions.length : 0}
+          label="Team access"
+        />
       </View>
       <View style={styles.links}>
         <CardLink icon="grid-outline" label="Workspace" href={workspace} />

@@ -22,7 +22,15 @@ export interface OrganizerFormShellProps {
  * The frame of every organizer form: a dark header card, an optional banner, then the form. It
  * turns compact while the keyboard is open so the focused field keeps the room.
  */
-export function OrganizerFormShell({ eyebrow, title, description, badge, statusBanner, top, children }: OrganizerFormShellProps) {
+export function OrganizerFormShell({
+  eyebrow,
+  title,
+  description,
+  badge,
+  statusBanner,
+  top,
+  children,
+}: OrganizerFormShellProps) {
   const compact = useKeyboardVisible();
   return (
     <SafeAreaView style={styles.safe} edges={["top", "left", "right"]}>
@@ -64,7 +72,13 @@ const styles = StyleSheet.create({
   header: { borderRadius: 24, padding: 20, gap: 10, backgroundColor: colors.primary[900] },
   headerCompact: { padding: 14, gap: 6 },
   eyebrowRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 10 },
-  eyebrow: { ...textStyles.labelMd, color: colors.gold[300], textTransform: "uppercase", letterSpacing: 1.4, flexShrink: 1 },
+  eyebrow: {
+    ...textStyles.labelMd,
+    color: colors.gold[300],
+    textTransform: "uppercase",
+    letterSpacing: 1.4,
+    flexShrink: 1,
+  },
   badge: {
     flexDirection: "row",
     alignItems: "center",

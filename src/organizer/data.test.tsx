@@ -27,8 +27,17 @@ describe("organizer changes", () => {
     ],
     [
       "community update: the id goes into the path, encoded, and out of the body",
-      organizerChanges.updateCommunity.request({ communityId: "c/1 ?", name: "Z", logoAsset: asset, coverAsset: null }),
-      { method: "PATCH", url: "/communities/c%2F1%20%3F", body: { name: "Z", logoAsset: asset, coverAsset: null } },
+      organizerChanges.updateCommunity.request({
+        communityId: "c/1 ?",
+        name: "Z",
+        logoAsset: asset,
+        coverAsset: null,
+      }),
+      {
+        method: "PATCH",
+        url: "/communities/c%2F1%20%3F",
+        body: { name: "Z", logoAsset: asset, coverAsset: null },
+      },
     ],
     [
       "listing create: communityId stays in the body, the path names no community",
@@ -118,7 +127,11 @@ describe("organizer changes", () => {
     [
       "invitation: the community into the path only",
       organizerChanges.createInvitation.request({ communityId: "c 1", email: "a@b.ng", role: "event_staff" }),
-      { method: "POST", url: "/communities/c%201/invitations", body: { email: "a@b.ng", role: "event_staff" } },
+      {
+        method: "POST",
+        url: "/communities/c%201/invitations",
+        body: { email: "a@b.ng", role: "event_staff" },
+      },
     ],
     [
       "event update: neither eventId nor communityId in the body",
@@ -165,7 +178,11 @@ describe("organizer changes", () => {
     ],
     [
       "event publish: the body is exactly the status",
-      organizerChanges.publishEvent.request({ communityId: "c1", eventId: "e1", status: "registration_open" }),
+      organizerChanges.publishEvent.request({
+        communityId: "c1",
+        eventId: "e1",
+        status: "registration_open",
+      }),
       { method: "POST", url: "/events/e1/publish", body: { status: "registration_open" } },
     ],
   ])("%s", (_case, request, expected) => {
@@ -187,17 +204,34 @@ describe("organizer changes", () => {
       ["community-listings"],
       ["my-communities"],
     ]);
-    expect(stale(organizerChanges.updateListing)).toEqual([["community-owned-listings", "c1"], ["community-listings"]]);
-    expect(stale(organizerChanges.createEvent)).toEqual([["my-communities"], ["community-organizer-events", "c1"]]);
-    expect(stale(organizerChanges.createInvitation)).toEqual([["community-invitations", "c1"], ["community-members", "c1"]]);
-    expect(stale(organizerChanges.updateEvent)).toEqual([["community-organizer-events", "c1"], ["organizer-event-detail", "e1"]]);
-    expect(stale(organizerChanges.publishEvent)).toEqual([["community-organizer-events", "c1"], ["organizer-event-detail", "e1"]]);
+    expect(stale(organizerChanges.updateListing)).toEqual([
+      ["community-owned-listings", "c1"],
+      ["community-listings"],
+    ]);
+    expect(stale(organizerChanges.createEvent)).toEqual([
+      ["my-communities"],
+      ["community-organizer-events", "c1"],
+    ]);
+    expect(stale(organizerChanges.createInvitation)).toEqual([
+      ["community-invitations", "c1"],
+      ["community-members", "c1"],
+    ]);
+    expect(stale(organizerChanges.updateEvent)).toEqual([
+      ["community-organizer-events", "c1"],
+      ["organizer-event-detail", "e1"],
+    ]);
+    expect(stale(organizerChanges.publishEvent)).toEqual([
+      ["community-organizer-events", "c1"],
+      ["organizer-event-detail", "e1"],
+    ]);
   });
 
   it("sends a publish with no body on the wire", async () => {
     service = fakeService(() => ({ status: 200, body: { listing: {} } }));
     await sendChange(organizerChanges.publishListing.request({ communityId: "c1", listingId: "l1" }));
-    expect(service.sent).toEqual([{ method: "POST", url: "/communities/listings/l1/publish", params: {}, body: undefined }]);
+    expect(service.sent).toEqual([
+      { method: "POST", url: "/communities/listings/l1/publish", params: {}, body: undefined },
+    ]);
   });
 });
 
@@ -217,7 +251,9 @@ describe("organizer queries", () => {
   });
 
   it("reads the members under `members` and encodes the identifier into the path", async () => {
-    const members = [{ id: "m1", userId: "usr_123456", role: "event_staff", permissions: [], status: "active" }];
+    const members = [
+      { id: "m1", userId: "usr_123456", role: "event_staff", permissions: [], status: "active" },
+    ];
     service = fakeService({ "GET /communities/c%2F1/members": { status: 200, body: { members } } });
     const hook = renderHook(() => useCommunityMembers("c/1"), { wrapper: createQueryWrapper().Wrapper });
     await waitFor(() => expect(hook.result.current.data).toEqual({ members }));
@@ -236,7 +272,9 @@ describe("organizer mutations", () => {
       },
     });
     const { Wrapper, client } = createQueryWrapper();
-    const hook = renderHook(() => ({ mine: useMyCommunities(), create: useCreateCommunity() }), { wrapper: Wrapper });
+    const hook = renderHook(() => ({ mine: useMyCommunities(), create: useCreateCommunity() }), {
+      wrapper: Wrapper,
+    });
     await waitFor(() => expect(hook.result.current.mine.data).toEqual({ items: [] }));
 
     let answer: unknown;
@@ -256,13 +294,20 @@ describe("organizer mutations", () => {
   it("a failed change refetches nothing and rejects with the error", async () => {
     service = fakeService({
       "GET /communities/mine": { status: 200, body: { items: [] } },
-      "POST /communities": { status: 400, body: { error: { code: "VALIDATION_ERROR", message: "Name is required." } } },
+      "POST /communities": {
+        status: 400,
+        body: { error: { code: "VALIDATION_ERROR", message: "Name is required." } },
+      },
     });
     const { Wrapper } = createQueryWrapper();
-    const hook = renderHook(() => ({ mine: useMyCommunities(), create: useCreateCommunity() }), { wrapper: Wrapper });
+    const hook = renderHook(() => ({ mine: useMyCommunities(), create: useCreateCommunity() }), {
+      wrapper: Wrapper,
+    });
     await waitFor(() => expect(hook.result.current.mine.isSuccess).toBe(true));
     await act(async () => {
-      await expect(hook.result.current.create.mutateAsync({ name: "" })).rejects.toMatchObject({ status: 400 });
+      await expect(hook.result.current.create.mutateAsync({ name: "" })).rejects.toMatchObject({
+        status: 400,
+      });
     });
     await waitFor(() => expect(hook.result.current.create.error).toMatchObject({ status: 400 }));
     expect(service.sent.map((r) => r.method)).toEqual(["GET", "POST"]);

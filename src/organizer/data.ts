@@ -344,7 +344,10 @@ export const organizerChanges = {
   } satisfies OrganizerChange<ListingCreateBody>,
 
   publishListing: {
-    request: ({ listingId }) => ({ method: "POST", url: `/communities/listings/${segment(listingId)}/publish` }),
+    request: ({ listingId }) => ({
+      method: "POST",
+      url: `/communities/listings/${segment(listingId)}/publish`,
+    }),
     invalidates: ({ communityId }) => [
       organizerKeys.ownedListings(communityId),
       PUBLIC_DIRECTORY,
@@ -363,7 +366,10 @@ export const organizerChanges = {
 
   createEvent: {
     request: (body) => ({ method: "POST", url: "/events", body }),
-    invalidates: ({ communityId }) => [organizerKeys.myCommunities, organizerKeys.organizerEvents(communityId)],
+    invalidates: ({ communityId }) => [
+      organizerKeys.myCommunities,
+      organizerKeys.organizerEvents(communityId),
+    ],
   } satisfies OrganizerChange<EventCreateBody>,
 
   createInvitation: {
@@ -372,7 +378,10 @@ export const organizerChanges = {
       url: `/communities/${segment(variables.communityId)}/invitations`,
       body: without(variables, ["communityId"]),
     }),
-    invalidates: ({ communityId }) => [organizerKeys.invitations(communityId), organizerKeys.members(communityId)],
+    invalidates: ({ communityId }) => [
+      organizerKeys.invitations(communityId),
+      organizerKeys.members(communityId),
+    ],
   } satisfies OrganizerChange<CreateInvitationVariables>,
 
   updateEvent: {

@@ -41,7 +41,16 @@ beforeEach(() => {
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
   picker.launchImageLibraryAsync.mockResolvedValue({
     canceled: false,
-    assets: [{ uri: "file:///picked.png", width: 1, height: 1, mimeType: "image/png", fileName: "mosque.png", fileSize: 4 }],
+    assets: [
+      {
+        uri: "file:///picked.png",
+        width: 1,
+        height: 1,
+        mimeType: "image/png",
+        fileName: "mosque.png",
+        fileSize: 4,
+      },
+    ],
   } as never);
   storeAnswers({ status: 200, etag: '"e1"' });
 });
@@ -66,7 +75,11 @@ describe("uploadFileToR2", () => {
   it("PUTs the file's bytes with exactly one header, Content-Type, and reports the ETag", async () => {
     // Signed in: the store still gets no bearer token.
     configureApiClient({ getAccessToken: () => "secret-access-token" });
-    const result = await uploadFileToR2({ fileUri: "file:///a.png", contentType: "image/png", signedUrl: intent.target.uploadUrl });
+    const result = await uploadFileToR2({
+      fileUri: "file:///a.png",
+      contentType: "image/png",
+      signedUrl: intent.target.uploadUrl,
+    });
     expect(result).toEqual({ etag: '"e1"' });
     const put = fetchCalls[1];
     expect(put.url).toBe(intent.target.uploadUrl);
@@ -80,12 +93,16 @@ describe("uploadFileToR2", () => {
     ["the picked file cannot be read", "unreadable" as const, "Unable to read the selected file for upload."],
   ])("fails when %s", async (_case, put, message) => {
     storeAnswers(put);
-    await expect(uploadFileToR2({ fileUri: "file:///a.png", contentType: "image/png", signedUrl: "http://x/put" })).rejects.toThrow(message);
+    await expect(
+      uploadFileToR2({ fileUri: "file:///a.png", contentType: "image/png", signedUrl: "http://x/put" }),
+    ).rejects.toThrow(message);
   });
 
   it("reports a null ETag when the store sends none", async () => {
     storeAnswers({ status: 200 });
-    expect(await uploadFileToR2({ fileUri: "file:///a.png", contentType: "image/png", signedUrl: "http://x/put" })).toEqual({ etag: null });
+    expect(
+      await uploadFileToR2({ fileUri: "file:///a.png", contentType: "image/png", signedUrl: "http://x/put" }),
+    ).toEqual({ etag: null });
   });
 });
 
@@ -94,7 +111,11 @@ describe("pickAndUploadImage", () => {
     service = fakeService({ "POST /uploads/sign": { status: 201, body: intent } });
     const uploading = jest.fn();
     const outcome = await pickAndUploadImage(IMAGE_SLOTS.communityLogo, "com_1", uploading);
-    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({ mediaTypes: ["images"], allowsEditing: true, quality: 0.9 });
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
+      mediaTypes: ["images"],
+      allowsEditing: true,
+      quality: 0.9,
+    });
     expect(service.sent[0].body).toEqual({
       resourceType: "community_logo",
       fileName: "mosque.png",
@@ -109,7 +130,10 @@ describe("pickAndUploadImage", () => {
   });
 
   it("names an image without MIME type or name listing-image.jpeg as image/jpeg, and leaves out an unknown size", async () => {
-    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri: "file:///x", width: 1, height: 1 }] } as never);
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: "file:///x", width: 1, height: 1 }],
+    } as never);
     service = fakeService({ "POST /uploads/sign": { status: 201, body: intent } });
     const outcome = await pickAndUploadImage(IMAGE_SLOTS.listingImage, "com_1");
     expect(service.sent[0].body).toEqual({
@@ -145,14 +169,24 @@ describe("pickAndUploadImage", () => {
   });
 
   it.each([
-    ["the store refuses the PUT", { status: 201, body: intent }, { status: 403 }, "Upload to Cloudflare R2 failed."],
+    [
+      "the store refuses the PUT",
+      { status: 201, body: intent },
+      { status: 403 },
+      "Upload to Cloudflare R2 failed.",
+    ],
     [
       "the service refuses the intent with its own sentence",
       { status: 400, body: { error: { code: "VALIDATION_ERROR", message: "Images up to 5 MB only." } } },
       { status: 200 },
       "Images up to 5 MB only.",
     ],
-    ["the service refuses the intent without one", { status: 418, body: {} }, { status: 200 }, "Unable to upload this image right now."],
+    [
+      "the service refuses the intent without one",
+      { status: 418, body: {} },
+      { status: 200 },
+      "Unable to upload this image right now.",
+    ],
   ])("when %s the line shows why, as a failure", async (_case, signed, put, message) => {
     service = fakeService({ "POST /uploads/sign": signed });
     storeAnswers(put);

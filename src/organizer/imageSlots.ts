@@ -101,7 +101,11 @@ export async function pickAndUploadImage(
 }
 
 /** One editor's image slot: the current asset, its busy flag, and the press that replaces it. */
-export function useImageSlot(slot: ImageSlot, entityId: string, report: (message: SlotMessage | null) => void) {
+export function useImageSlot(
+  slot: ImageSlot,
+  entityId: string,
+  report: (message: SlotMessage | null) => void,
+) {
   const [asset, setAsset] = useState<UploadedAsset | null>(null);
   const [busy, setBusy] = useState(false);
   // A second press while one pick or upload runs is ignored, so two uploads never race for the slot.

@@ -24,7 +24,11 @@ const asset = { publicUrl: "https://media.test/logo.png", id: "ast_1", storageKe
 
 describe("community bodies", () => {
   it.each([
-    ["blank optional texts are left out; the name goes as typed", { ...EMPTY_COMMUNITY_FORM, name: "  Zawiyah  ", country: "" }, { name: "  Zawiyah  " }],
+    [
+      "blank optional texts are left out; the name goes as typed",
+      { ...EMPTY_COMMUNITY_FORM, name: "  Zawiyah  ", country: "" },
+      { name: "  Zawiyah  " },
+    ],
     [
       "every typed text is sent as typed",
       { name: "Z", description: "d", country: "Nigeria", region: "Kano", city: " Kano " },
@@ -66,7 +70,10 @@ describe("listing bodies", () => {
 
   it("create leaves every blank optional text out and keeps communityId and status in the body", () => {
     expect(
-      buildListingCreateBody({ ...filled, landmark: "", address: "Gate 2" }, { communityId: "c1", publish: false, position, image: null }),
+      buildListingCreateBody(
+        { ...filled, landmark: "", address: "Gate 2" },
+        { communityId: "c1", publish: false, position, image: null },
+      ),
     ).toEqual({
       communityId: "c1",
       publicName: "Zawiyah Kofar Mata",
@@ -81,11 +88,16 @@ describe("listing bodies", () => {
       imageAsset: null,
       address: "Gate 2",
     });
-    expect(buildListingCreateBody(filled, { communityId: "c1", publish: true, position, image: asset }).status).toBe("published");
+    expect(
+      buildListingCreateBody(filled, { communityId: "c1", publish: true, position, image: asset }).status,
+    ).toBe("published");
   });
 
   it("update sends every optional text, an empty one as an empty string, and no status or ids", () => {
-    const body = buildListingUpdateBody({ ...filled, landmark: "", contactPhone: "+234 803" }, { position, image: asset });
+    const body = buildListingUpdateBody(
+      { ...filled, landmark: "", contactPhone: "+234 803" },
+      { position, image: asset },
+    );
     expect(body).toEqual({
       publicName: "Zawiyah Kofar Mata",
       listingType: "zawiyah",
@@ -138,7 +150,10 @@ describe("coordinates", () => {
 
   it("needs both coordinates", () => {
     expect(parsePosition({ latitude: "6.4541", longitude: "x" })).toBeNull();
-    expect(parsePosition({ latitude: "6.4541", longitude: " 3.3947" })).toEqual({ latitude: 6.4541, longitude: 3.3947 });
+    expect(parsePosition({ latitude: "6.4541", longitude: " 3.3947" })).toEqual({
+      latitude: 6.4541,
+      longitude: 3.3947,
+    });
   });
 
   it.each([
@@ -170,7 +185,13 @@ function listing(overrides: Partial<OwnedListing> = {}): OwnedListing {
 describe("filling the listing editor", () => {
   it("takes the listing's values, Nigeria for a missing country and zawiyah for a missing type", () => {
     const form = listingFormOf(
-      listing({ listingType: null, country: null, landmark: "Old market", location: { coordinates: [3.3947, 6.4541] }, visitorsWelcome: false }),
+      listing({
+        listingType: null,
+        country: null,
+        landmark: "Old market",
+        location: { coordinates: [3.3947, 6.4541] },
+        visitorsWelcome: false,
+      }),
     );
     expect(form).toMatchObject({
       listingType: "zawiyah",
@@ -181,7 +202,11 @@ describe("filling the listing editor", () => {
       longitude: "3.394700",
       visitorsWelcome: false,
     });
-    expect(listingFormOf(listing({ listingType: "majlis", location: null }))).toMatchObject({ listingType: "majlis", latitude: "", longitude: "" });
+    expect(listingFormOf(listing({ listingType: "majlis", location: null }))).toMatchObject({
+      listingType: "majlis",
+      latitude: "",
+      longitude: "",
+    });
   });
 });
 
@@ -192,7 +217,12 @@ describe("readiness", () => {
     ["address alone", { address: "Gate 2" }, 1, false],
     ["address and a WhatsApp link", { address: "Gate 2", whatsappUrl: "https://wa.me/234" }, 2, true],
     ["schedule and guidance", { gatheringSchedule: "Fridays", visitorStatus: "Come early" }, 2, true],
-    ["empty strings count as missing", { address: "", contactPhone: "", visitorStatus: "", gatheringSchedule: "" }, 0, false],
+    [
+      "empty strings count as missing",
+      { address: "", contactPhone: "", visitorStatus: "", gatheringSchedule: "" },
+      0,
+      false,
+    ],
     ["everything", { address: "a", gatheringSchedule: "b", contactPhone: "c", visitorStatus: "d" }, 4, true],
   ])("%s: %i of 4, publishable %s", (_case, fields, count, publishable) => {
     const readiness = readinessOf(listing(fields));
@@ -223,7 +253,8 @@ describe("dashboard figures", () => {
   });
 
   it("adds listings and events over the communities, 0 for none", () => {
-    const community = (listingCount: number, eventCount: number) => ({ listingCount, eventCount }) as MyCommunity;
+    const community = (listingCount: number, eventCount: number) =>
+      ({ listingCount, eventCount }) as MyCommunity;
     expect(communityTotals([community(2, 3), community(1, 0)])).toEqual({ listings: 3, events: 3 });
     expect(communityTotals([])).toEqual({ listings: 0, events: 0 });
   });

@@ -49,6 +49,13 @@ export const EMPTY_COMMUNITY_FORM: CommunityForm = {
   city: "",
 };
 
+export const EDIT_REFUSED = "Only the community’s admins can change its profile.";
+
+/** Changing a community's profile takes "community.write" in it (community admins have it, event staff not). */
+export function canEditCommunity(community: Pick<MyCommunity, "permissions">): boolean {
+  return Array.isArray(community.permissions) && community.permissions.includes("community.write");
+}
+
 export function canSaveCommunity(form: CommunityForm): boolean {
   return !isBlank(form.name);
 }
@@ -141,7 +148,12 @@ export function coordinateTexts(location: { coordinates?: unknown } | null | und
   const pair = location?.coordinates;
   if (Array.isArray(pair) && pair.length >= 2) {
     const [longitude, latitude] = pair as unknown[];
-    if (typeof latitude === "number" && typeof longitude === "number" && Number.isFinite(latitude) && Number.isFinite(longitude)) {
+    if (
+      typeof latitude === "number" &&
+      typeof longitude === "number" &&
+      Number.isFinite(latitude) &&
+      Number.isFinite(longitude)
+    ) {
       return { latitude: formatCoordinate(latitude), longitude: formatCoordinate(longitude) };
     }
   }

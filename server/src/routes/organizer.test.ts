@@ -1,8 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import type { TestUser } from "../testing";
-import { createTestApp, createTestUser, type TestApp } from "../testing";
+import { createTestApp, createTestUser, type TestApp, type TestUser } from "../testing";
 import { call, createCast, errorOf, eventBody, listingBody, type Cast } from "./organizer.fixtures";
 
 type Method = "GET" | "POST" | "PATCH";
@@ -116,7 +115,7 @@ describe("communities of an organizer", () => {
     assert.equal(b.slug, "zawiyah-segun-2");
 
     const mine = await call(t, creator, "GET", "/communities/mine");
-    const items = (mine.json().items as Array<Record<string, unknown>>).sort((x, y) => (x.slug as string).localeCompare(y.slug as string));
+    const items = (mine.json().items as Record<string, unknown>[]).sort((x, y) => (x.slug as string).localeCompare(y.slug as string));
     assert.deepEqual(
       items.map((item) => [item.id, item.role, item.listingCount, item.eventCount]),
       [[a.id, "community_admin", 0, 0], [b.id, "community_admin", 0, 0]],
@@ -149,7 +148,7 @@ describe("communities of an organizer", () => {
     assert.deepEqual(actions.map((row) => row.action).sort(), ["community.created", "community.updated"]);
   });
 
-  const refusals: Array<[string, Record<string, unknown>, string]> = [
+  const refusals: [string, Record<string, unknown>, string][] = [
     ["a blank name", { name: "   " }, "Name must not be blank."],
     ["a missing name", { city: "Kano" }, "Name is required."],
     ["an unknown member", { name: "Circle", owner: "me" }, 'The request body has an unknown field "owner".'],

@@ -23,7 +23,7 @@ import {
   requiredText,
   slugBase,
   uniqueSlug,
-  useStrictValidation,
+  strictBodies,
   withFreshSlug,
 } from "./organizerShared";
 import { acceptAsset, toAsset } from "./uploads";
@@ -92,7 +92,7 @@ async function readCommunity(deps: AppDeps, id: string, role: string | null, per
 }
 
 export async function organizerRoutes(app: FastifyInstance): Promise<void> {
-  useStrictValidation(app);
+  strictBodies(app);
   const deps = app.deps;
   const { db } = deps;
 

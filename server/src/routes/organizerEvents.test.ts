@@ -19,7 +19,7 @@ describe("organizer events", () => {
   const publicSlugs = async () => ((await call(t, null, "GET", "/events?limit=100")).json().items as Event[]).map((item) => item.slug);
   const countEvents = async () => Number((await t.deps.db.selectFrom("events").select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow()).n);
 
-  const refusals: Array<[string, (body: ReturnType<typeof eventBody>) => Record<string, unknown>, RegExp]> = [
+  const refusals: [string, (body: ReturnType<typeof eventBody>) => Record<string, unknown>, RegExp][] = [
     ["an end before the start", (b) => ({ endAt: b.startAt, startAt: b.endAt }), /end must be after the start/],
     ["an end equal to the start", (b) => ({ endAt: b.startAt }), /end must be after the start/],
     ["a deadline after the end", (b) => ({ registrationDeadline: new Date(Date.parse(b.endAt) + 60_000).toISOString() }), /deadline cannot be after the end/],
@@ -80,7 +80,7 @@ describe("organizer events", () => {
     for (const body of [{}, { status: "draft" }, { status: "published", title: "x" }]) {
       assert.equal((await call(t, cast.admin, "POST", `/events/${event.id}/publish`, body)).statusCode, 400, JSON.stringify(body));
     }
-    const steps: Array<[string, number, string]> = [
+    const steps: [string, number, string][] = [
       ["registration_open", 200, "registration_open"],
       ["registration_open", 200, "registration_open"],
       ["published", 200, "published"],

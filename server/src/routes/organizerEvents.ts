@@ -20,7 +20,7 @@ import {
   changedFields,
   slugBase,
   uniqueSlug,
-  useStrictValidation,
+  strictBodies,
   withFreshSlug,
 } from "./organizerShared";
 
@@ -112,7 +112,7 @@ function localDate(startAt: string, timeZone: string): string {
 }
 
 export async function organizerEventRoutes(app: FastifyInstance): Promise<void> {
-  useStrictValidation(app);
+  strictBodies(app);
   const deps = app.deps;
   const { db } = deps;
   const read = async (id: string) => toOrganizerEvent(await db.selectFrom("events").selectAll().where("id", "=", id).executeTakeFirstOrThrow());

@@ -8,7 +8,7 @@ import { call, createCast, errorOf, listingBody, type Cast } from "./organizer.f
 type Listing = Record<string, unknown> & { id: string; slug: string; status: string };
 
 describe("publication under the review setting", () => {
-  const table: Array<{ policy: ListingReview | undefined; first: string; later: string }> = [
+  const table: { policy: ListingReview | undefined; first: string; later: string }[] = [
     { policy: undefined, first: "pending_review", later: "published" },
     { policy: "first", first: "pending_review", later: "published" },
     { policy: "all", first: "pending_review", later: "pending_review" },
@@ -81,7 +81,7 @@ describe("organizer listings", () => {
     assert.deepEqual(JSON.parse(publishedRow.metadata!), { communityId: cast.communityId, from: "draft", to: "published" });
   });
 
-  const refusals: Array<[string, Record<string, unknown>, RegExp]> = [
+  const refusals: [string, Record<string, unknown>, RegExp][] = [
     ["a latitude past the pole", { latitude: 91 }, /Latitude must be at most 90/],
     ["a longitude past the antimeridian", { longitude: -180.5 }, /Longitude must be at least -180/],
     ["a javascript link as WhatsApp", { whatsappUrl: "javascript:alert(1)" }, /WhatsApp link must be a WhatsApp chat link/],

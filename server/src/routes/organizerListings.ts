@@ -4,18 +4,16 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { Type, type Static } from "typebox";
 
-import { getSafeWhatsAppUrl } from "../../../src/discovery/whatsappLink";
 import { requireCommunityPermission, requireListingPermission } from "../access/community";
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
-import { normalizePhone } from "../auth/users";
 import type { ListingReview } from "../config";
-import type { Database, ListingRow, NewListing } from "../db/schema";
+import type { Database } from "../db/schema";
 import { listingSearchText } from "../db/search";
 import { HttpError } from "../http/errors";
 import { iso, newId } from "../ids";
 import { LISTING_TYPES, LIVE_STATUSES } from "./directory";
-import { ownedListings, toOwnedListing } from "./organizerListingRecords";
+import { READINESS_NEEDED, columnsOf, ownedListings, publicationStatus, readinessOf, toOwnedListing } from "./organizerListingRecords";
 import {
   AssetSchema,
   Id,
@@ -25,13 +23,10 @@ import {
   Nullable,
   Text,
   changedFields,
-  finiteOrRefuse,
   invalid,
-  optionalText,
-  requiredText,
   slugBase,
   uniqueSlug,
-  useStrictValidation,
+  strictBodies,
   withFreshSlug,
 } from "./organizerShared";
 import { acceptAsset } from "./uploads";
@@ -74,82 +69,12 @@ const UpdateListing = Type.Object(
 type CreateBody = Static<typeof CreateListing>;
 type UpdateBody = Static<typeof UpdateListing>;
 
-export const READINESS_NEEDED = 2;
-
-/** How many of the four details visitors need most are filled in. */
-export function readinessOf(listing: Pick<ListingRow, "address" | "gathering_schedule" | "contact_phone" | "whatsapp_url" | "visitor_status">): number {
-  const present = (value: string | null) => typeof value === "string" && value.trim() !== "";
-  return [
-    present(listing.address),
-    present(listing.gathering_schedule),
-    present(listing.contact_phone) || present(listing.whatsapp_url),
-    present(listing.visitor_status),
-  ].filter(Boolean).length;
-}
-
-/** Where a listing lands when its organizer publishes it, under the review setting. */
-export async function publicationStatus(db: Kysely<Database>, communityId: string, policy: ListingReview): Promise<string> {
-  if (policy === "none") return "published";
-  if (policy === "all") return "pending_review";
-  const live = await db
-    .selectFrom("listings")
-    .select("id")
-    .where("community_id", "=", communityId)
-    .where("status", "in", [...LIVE_STATUSES])
-    .limit(1)
-    .executeTakeFirst();
-  return live ? "published" : "pending_review";
-}
-
-/** Column values of the members a body sent, checked; a member left out stays as it is. */
-function columnsOf(body: Partial<CreateBody> | UpdateBody): Partial<NewListing> {
-  finiteOrRefuse(body.latitude, "Latitude");
-  finiteOrRefuse(body.longitude, "Longitude");
-  const columns: Partial<NewListing> = {};
-  if (body.publicName !== undefined) columns.public_name = requiredText(body.publicName, "Public name");
-  if (body.listingType !== undefined) columns.listing_type = body.listingType;
-  if (body.country !== undefined) columns.country = requiredText(body.country, "Country");
-  if (body.region !== undefined) columns.region = body.region.trim();
-  if (body.city !== undefined) columns.city = requiredText(body.city, "City");
-  if (body.latitude !== undefined) columns.latitude = body.latitude;
-  if (body.longitude !== undefined) columns.longitude = body.longitude;
-  if (body.visitorsWelcome !== undefined) columns.visitors_welcome = body.visitorsWelcome ? 1 : 0;
-  const texts = [
-    ["description", "description"],
-    ["address", "address"],
-    ["landmark", "landmark"],
-    ["contactName", "contact_name"],
-    ["visitorStatus", "visitor_status"],
-    ["gatheringSchedule", "gathering_schedule"],
-  ] as const;
-  for (const [member, column] of texts) {
-    const value = optionalText(body[member]);
-    if (value !== undefined) columns[column] = value;
-  }
-  const phone = optionalText(body.contactPhone);
-  if (phone !== undefined) {
-    const normalized = phone === null ? null : normalizePhone(phone);
-    if (phone !== null && !normalized) {
-      throw invalid("Contact phone must be a valid phone number, such as 08031234567 or +2348031234567.");
-    }
-    columns.contact_phone = normalized;
-  }
-  const whatsapp = optionalText(body.whatsappUrl);
-  if (whatsapp !== undefined) {
-    if (whatsapp !== null && !getSafeWhatsAppUrl(whatsapp)) {
-      throw invalid("WhatsApp link must be a WhatsApp chat link such as https://wa.me/2348031234567.");
-    }
-    columns.whatsapp_url = whatsapp;
-  }
-  return columns;
-}
-
 async function readListing(db: Kysely<Database>, id: string, now: Date) {
   return toOwnedListing(await ownedListings(db).where("l.id", "=", id).executeTakeFirstOrThrow(), now);
 }
 
 export async function organizerListingRoutes(app: FastifyInstance): Promise<void> {
-  useStrictValidation(app);
+  strictBodies(app);
   const deps = app.deps;
   const { db } = deps;
   const policy = (): ListingReview => deps.config.listingReview ?? "first";

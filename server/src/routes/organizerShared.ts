@@ -19,7 +19,7 @@ export function invalid(message: string): HttpError {
 type Issue = FastifySchemaValidationError & { params: Record<string, unknown> };
 
 /** TypeBox's errors in the order and shape the shared validation sentence expects. */
-export function useStrictValidation(app: FastifyInstance): void {
+export function strictBodies(app: FastifyInstance): void {
   app.setValidatorCompiler((route) => {
     const check = TypeBoxValidatorCompiler(route as Parameters<typeof TypeBoxValidatorCompiler>[0]);
     return (value: unknown) => {

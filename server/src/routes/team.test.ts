@@ -15,8 +15,8 @@ describe("team and invitations", () => {
 
   const invite = (email: string, role = "event_staff") => call(t, cast.admin, "POST", `/communities/${cast.communityId}/invitations`, { email, role });
   const signIn = (identifier: string) => t.app.inject({ method: "POST", url: "/api/v1/auth/sign-in", payload: { identifier, password: TEST_PASSWORD } });
-  const invitations = async () => (await call(t, cast.admin, "GET", `/communities/${cast.communityId}/invitations`)).json().items as Array<Record<string, string>>;
-  const members = async () => (await call(t, cast.admin, "GET", `/communities/${cast.communityId}/members`)).json().members as Array<Record<string, unknown>>;
+  const invitations = async () => (await call(t, cast.admin, "GET", `/communities/${cast.communityId}/invitations`)).json().items as Record<string, string>[];
+  const members = async () => (await call(t, cast.admin, "GET", `/communities/${cast.communityId}/members`)).json().members as Record<string, unknown>[];
 
   it("invites by mail, and a verified sign-in turns the invitation into a membership with the role's permissions", async () => {
     const created = await invite("  New.Staff@Example.com ");
@@ -92,6 +92,12 @@ describe("team and invitations", () => {
     assert.equal(member.statusCode, 409);
     assert.deepEqual(errorOf(member), { code: "ALREADY_MEMBER", message: `${existing} is already a member of this community.` });
     assert.equal((await invitations()).filter((entry) => entry.email === "twice@example.com").length, 1);
+  });
+
+  it("keeps one of two invitations sent at once to the same address", async () => {
+    const results = await Promise.all([invite("race@example.com"), invite("race@example.com", "community_admin")]);
+    assert.deepEqual(results.map((response) => response.statusCode).sort(), [201, 409]);
+    assert.equal((await invitations()).filter((entry) => entry.email === "race@example.com").length, 1);
   });
 
   it("refuses an address that is not one and a role outside the set", async () => {

@@ -14,7 +14,7 @@ import { HttpError } from "../http/errors";
 import { iso, newId } from "../ids";
 import { escapeHtml } from "../mail/html";
 import type { MailMessage } from "../mail/mailer";
-import { IdParams, invalid, useStrictValidation } from "./organizerShared";
+import { IdParams, invalid, strictBodies } from "./organizerShared";
 
 export const INVITATION_DAYS = 14;
 const DAY_MS = 86_400_000;
@@ -142,7 +142,7 @@ export async function acceptPendingInvitations(
 }
 
 export async function teamRoutes(app: FastifyInstance): Promise<void> {
-  useStrictValidation(app);
+  strictBodies(app);
   const deps = app.deps;
   const { db } = deps;
 

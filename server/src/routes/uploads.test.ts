@@ -56,6 +56,12 @@ describe("uploads kept by the service", () => {
     assert.deepEqual(saved.json().community.logoAsset, intent.asset);
   });
 
+  it("accepts a picture of several megabytes", async () => {
+    const intent = await sign({ contentLength: 3 * 1024 * 1024 });
+    const bytes = Buffer.concat([IMAGES.png, Buffer.alloc(3 * 1024 * 1024 - IMAGES.png.length)]);
+    assert.equal((await put(intent.target.uploadUrl, bytes)).statusCode, 200);
+  });
+
   it("accepts each image type by its signature", async () => {
     for (const [type, bytes] of [["image/jpeg", IMAGES.jpeg], ["image/heic", IMAGES.heic], ["image/png", IMAGES.png]] as const) {
       const intent = await sign({ contentType: type });
@@ -63,7 +69,7 @@ describe("uploads kept by the service", () => {
     }
   });
 
-  const refusals: Array<{ name: string; run: () => Promise<{ statusCode: number; body: string }>; status: number; code: string }> = [
+  const refusals: { name: string; run: () => Promise<{ statusCode: number; body: string }>; status: number; code: string }[] = [
     {
       name: "an expired link",
       status: 403,
@@ -112,6 +118,12 @@ describe("uploads kept by the service", () => {
       run: async () => put((await sign()).target.uploadUrl, IMAGES.jpeg),
     },
     {
+      name: "more than 8 MB",
+      status: 413,
+      code: "PAYLOAD_TOO_LARGE",
+      run: async () => put((await sign()).target.uploadUrl, Buffer.concat([IMAGES.png, Buffer.alloc(8 * 1024 * 1024)])),
+    },
+    {
       name: "more bytes than announced",
       status: 413,
       code: "UPLOAD_TOO_LARGE",
@@ -128,6 +140,12 @@ describe("uploads kept by the service", () => {
       assert.equal(stored().length, before.length + (refusal.code === "UPLOAD_ALREADY_USED" ? 1 : 0));
     });
   }
+
+  it("takes one of two PUTs racing on the same link", async () => {
+    const intent = await sign();
+    const results = await Promise.all([put(intent.target.uploadUrl, IMAGES.png), put(intent.target.uploadUrl, IMAGES.png)]);
+    assert.deepEqual(results.map((response) => response.statusCode).sort(), [200, 409]);
+  });
 
   it("refuses to sign more than 8 MB or a type that is not an image", async () => {
     const big = await call(t, cast.admin, "POST", "/uploads/sign", { resourceType: "listing_image", fileName: "a.png", contentType: "image/png", contentLength: 8 * 1024 * 1024 + 1, entityId: cast.communityId });
@@ -146,7 +164,7 @@ describe("uploads kept by the service", () => {
     const good = await sign();
     await put(good.target.uploadUrl, IMAGES.png);
 
-    const cases: Array<[string, unknown, string]> = [
+    const cases: [string, unknown, string][] = [
       ["another community's image", foreign.asset, "INVALID_ASSET"],
       ["a cover as the logo", cover.asset, "INVALID_ASSET"],
       ["an image never uploaded", unfinished.asset, "UPLOAD_INCOMPLETE"],

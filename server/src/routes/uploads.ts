@@ -20,7 +20,7 @@ import {
   objectStoreFor,
   type ImageType,
 } from "../media/storage";
-import { Id, invalid, useStrictValidation, type AssetInput } from "./organizerShared";
+import { Id, invalid, strictBodies, type AssetInput } from "./organizerShared";
 
 export const RESOURCE_TYPES = ["community_logo", "community_cover", "listing_image"] as const;
 export type ResourceType = (typeof RESOURCE_TYPES)[number];
@@ -83,7 +83,7 @@ export async function acceptAsset(
 const LINK_INVALID = "This upload link is not valid. Ask for a new one and try again.";
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  useStrictValidation(app);
+  strictBodies(app);
   const { db } = app.deps;
   const store = objectStoreFor(app.deps.config);
 

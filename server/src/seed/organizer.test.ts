@@ -19,7 +19,7 @@ describe("demo organizer workspaces", () => {
 
   it("gives the organizer several communities to run, one to staff, and empty ones to start", async () => {
     const headers = await signIn("organizer@velmora.ng");
-    const items = (await get(headers, "/communities/mine")).json().items as Array<Record<string, unknown>>;
+    const items = (await get(headers, "/communities/mine")).json().items as Record<string, unknown>[];
     const roles = items.map((item) => item.role);
     assert.ok(roles.filter((role) => role === "community_admin").length >= 3);
     assert.equal(roles.filter((role) => role === "event_staff").length, 1);
@@ -39,19 +39,19 @@ describe("demo organizer workspaces", () => {
     assert.ok(listingStatuses.has("draft") && listingStatuses.has("pending_review"));
 
     const kano = items.find((item) => item.slug === "tijaniyyah-kano")!;
-    const members = (await get(headers, `/communities/${kano.id}/members`)).json().members as Array<{ role: string }>;
+    const members = (await get(headers, `/communities/${kano.id}/members`)).json().members as { role: string }[];
     assert.deepEqual([...new Set(members.map((member) => member.role))].sort(), ["community_admin", "event_staff"]);
-    const invitations = (await get(headers, `/communities/${kano.id}/invitations`)).json().items as Array<{ status: string }>;
+    const invitations = (await get(headers, `/communities/${kano.id}/invitations`)).json().items as { status: string }[];
     const invitationStatuses = new Set(invitations.map((invitation) => invitation.status));
     for (const status of ["accepted", "expired", "pending"]) assert.ok(invitationStatuses.has(status), `an invitation that is ${status}`);
   });
 
   it("keeps the second organizer's communities out of the first one's reach", async () => {
-    const second = (await get(await signIn("organizer2@velmora.ng"), "/communities/mine")).json().items as Array<{ id: string; slug: string; role: string }>;
+    const second = (await get(await signIn("organizer2@velmora.ng"), "/communities/mine")).json().items as { id: string; slug: string; role: string }[];
     const own = second.filter((item) => item.role === "community_admin");
     assert.ok(own.length >= 2);
     const first = await signIn("organizer@velmora.ng");
-    const firstIds = new Set(((await get(first, "/communities/mine")).json().items as Array<{ id: string }>).map((item) => item.id));
+    const firstIds = new Set(((await get(first, "/communities/mine")).json().items as { id: string }[]).map((item) => item.id));
     for (const community of own) {
       assert.ok(!firstIds.has(community.id));
       assert.equal((await get(first, `/communities/${community.id}/listings`)).statusCode, 404);

@@ -37,7 +37,7 @@ const NEW_COMMUNITIES = [
 ] as const;
 
 /** [community slug, demo account, role]. */
-const MEMBERSHIPS: Array<[string, "organizer" | "secondOrganizer", CommunityRole]> = [
+const MEMBERSHIPS: [string, "organizer" | "secondOrganizer", CommunityRole][] = [
   ["tijaniyyah-kano", "organizer", "community_admin"],
   ["faydah-kaduna", "organizer", "community_admin"],
   ["katsina-tijani", "organizer", "community_admin"],
