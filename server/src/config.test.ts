@@ -46,6 +46,7 @@ describe("loadConfig", () => {
       PORT: "0",
       HOST: "0.0.0.0",
       DATABASE_URL: ":memory:",
+      DATABASE_POOL: "25",
       DATA_DIR: dataDir,
       AUTH_SECRET: "from-the-environment",
       DEMO_PASSWORD: "demo-from-env",
@@ -58,6 +59,7 @@ describe("loadConfig", () => {
       WEB_ROOT: "dist/web",
     });
     assert.equal(config.port, 0);
+    assert.equal(config.databasePool, 25);
     assert.equal(config.authSecret, "from-the-environment");
     assert.equal(config.demoPassword, "demo-from-env");
     assert.equal(config.appUrl, "https://app.velmora.ng");
@@ -89,6 +91,8 @@ describe("loadConfig", () => {
       [{ SEED: "everything" }, /SEED/],
       [{ APP_URL: "not a url" }, /APP_URL/],
       [{ CORS_ORIGINS: "nope" }, /CORS_ORIGINS/],
+      [{ DATABASE_POOL: "0" }, /DATABASE_POOL/],
+      [{ DATABASE_POOL: "ten" }, /DATABASE_POOL/],
     ] as const) {
       assert.throws(() => loadConfig({ DATABASE_URL: ":memory:", AUTH_SECRET: "x", ...env }), pattern);
     }
