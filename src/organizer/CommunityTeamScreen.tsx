@@ -35,7 +35,12 @@ import { isBlank } from "./rules";
 import { RadioOption } from "./RadioOption";
 
 const ROLE_OPTIONS: readonly { role: MemberRole; title: string; subtitle: string; icon: IconName }[] = [
-  { role: "event_staff", title: "Event staff", subtitle: "Registrations & check-in", icon: "calendar-outline" },
+  {
+    role: "event_staff",
+    title: "Event staff",
+    subtitle: "Registrations & check-in",
+    icon: "calendar-outline",
+  },
   { role: "community_admin", title: "Admin", subtitle: "Community management", icon: "shield-outline" },
 ];
 
@@ -65,7 +70,9 @@ export function CommunityTeamScreen() {
   // Without a community only the account's communities can be asked again.
   const refetchAll = () => Promise.all((communityId ? loads : [mine]).map((load) => load.refetch()));
   const community = mine.data?.items.find((entry) => entry.id === communityId);
-  const back = <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />;
+  const back = (
+    <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
+  );
 
   if (loads.some((load) => load.isLoading)) {
     return (
@@ -131,7 +138,10 @@ function TeamView({
       {canInvite ? (
         <InviteCard communityId={community.id} onSent={refetchInvitations} />
       ) : (
-        <StatusBanner tone="info" text="You can review team access, but your current role cannot issue invitations." />
+        <StatusBanner
+          tone="info"
+          text="You can review team access, but your current role cannot issue invitations."
+        />
       )}
 
       <Heading title="Members" count={members.length} />
@@ -155,7 +165,10 @@ function TeamView({
 
       <Heading title="Invitations" count={invitations.length} />
       {invitations.length === 0 ? (
-        <EmptyState title="No invitations yet" description="Invitations will appear here after they are sent." />
+        <EmptyState
+          title="No invitations yet"
+          description="Invitations will appear here after they are sent."
+        />
       ) : (
         invitations.map((invitation) => (
           <Row key={invitation.id} icon="mail-outline">

@@ -20,30 +20,37 @@ import {
   RegistrationFields,
   useEventEditor,
 } from "./EventFormSections";
-import { NEW_EVENT_FORM, buildEventCreateBody, checkEventForm, hasRequiredEventTexts, type PublishChoice } from "./eventRules";
+import {
+  NEW_EVENT_FORM,
+  buildEventCreateBody,
+  checkEventForm,
+  hasRequiredEventTexts,
+  type PublishChoice,
+} from "./eventRules";
 import { OrganizerFormShell } from "./OrganizerFormShell";
 import { RadioOption } from "./RadioOption";
 
-const PUBLISH_OPTIONS: readonly { status: PublishChoice; title: string; subtitle: string; icon: IconName }[] = [
-  {
-    status: "published",
-    title: "Public event page",
-    subtitle: "People can see the gathering without registering.",
-    icon: "megaphone-outline",
-  },
-  {
-    status: "registration_open",
-    title: "Public with registration",
-    subtitle: "Collect attendee registrations before the gathering.",
-    icon: "ticket-outline",
-  },
-  {
-    status: "draft",
-    title: "Save as draft",
-    subtitle: "Keep it private while details are still being prepared.",
-    icon: "document-text-outline",
-  },
-];
+const PUBLISH_OPTIONS: readonly { status: PublishChoice; title: string; subtitle: string; icon: IconName }[] =
+  [
+    {
+      status: "published",
+      title: "Public event page",
+      subtitle: "People can see the gathering without registering.",
+      icon: "megaphone-outline",
+    },
+    {
+      status: "registration_open",
+      title: "Public with registration",
+      subtitle: "Collect attendee registrations before the gathering.",
+      icon: "ticket-outline",
+    },
+    {
+      status: "draft",
+      title: "Save as draft",
+      subtitle: "Keep it private while details are still being prepared.",
+      icon: "document-text-outline",
+    },
+  ];
 
 /** A new gathering of one community: what, when, where, and how people attend. */
 export function CreateEventScreen() {
@@ -77,11 +84,17 @@ export function CreateEventScreen() {
 
   return (
     <OrganizerFormShell
-      top={<BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />}
+      top={
+        <BackLink
+          fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab}
+        />
+      }
       eyebrow="New gathering"
       title="Create an event"
       description={
-        name ? `Publish a clear gathering page for ${name}.` : "Publish a clear gathering page for this community."
+        name
+          ? `Publish a clear gathering page for ${name}.`
+          : "Publish a clear gathering page for this community."
       }
       badge={status === "draft" ? "Draft" : registration ? "Registration" : "Public page"}
       statusBanner={editor.message ? <StatusBanner tone="info" text={editor.message} /> : undefined}
@@ -128,7 +141,13 @@ export function CreateEventScreen() {
 
       {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
       <AppButton
-        label={status === "draft" ? "Save event draft" : registration ? "Publish & open registration" : "Publish event"}
+        label={
+          status === "draft"
+            ? "Save event draft"
+            : registration
+              ? "Publish & open registration"
+              : "Publish event"
+        }
         icon="calendar-outline"
         onPress={submit}
         loading={action.busy}

@@ -36,10 +36,18 @@ export function DateTimeField({ label, mode, value, onChange, placeholder }: Dat
         onPress={() => setOpen(true)}
         style={styles.box}
       >
-        <Text style={[styles.value, empty && styles.placeholder]} numberOfLines={1} maxFontSizeMultiplier={1.2}>
+        <Text
+          style={[styles.value, empty && styles.placeholder]}
+          numberOfLines={1}
+          maxFontSizeMultiplier={1.2}
+        >
           {empty ? placeholder : value}
         </Text>
-        <Ionicons name={mode === "date" ? "calendar-outline" : "time-outline"} size={18} color={colors.primary[700]} />
+        <Ionicons
+          name={mode === "date" ? "calendar-outline" : "time-outline"}
+          size={18}
+          color={colors.primary[700]}
+        />
       </Pressable>
       {open ? (
         <DateTimePicker

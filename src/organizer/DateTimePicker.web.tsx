@@ -12,7 +12,9 @@ import type { DateTimePickerProps } from "./DateTimePicker";
  * reports every partly typed value as a change, so the choice counts only once it is confirmed.
  */
 export function DateTimePicker({ mode, label, initial, onConfirm, onDismiss }: DateTimePickerProps) {
-  const [text, setText] = useState(() => (mode === "date" ? formatDateValue(initial) : formatTimeValue(initial)));
+  const [text, setText] = useState(() =>
+    mode === "date" ? formatDateValue(initial) : formatTimeValue(initial),
+  );
   // An input cleared or left half-typed has no value; Done then waits for a whole one.
   const complete = text.length > 0;
   const confirm = () => {

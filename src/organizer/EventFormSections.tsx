@@ -64,7 +64,13 @@ export function Pair({ children }: { children: [ReactNode, ReactNode] }) {
   );
 }
 
-export function EventDetailsSection({ editor, variant }: { editor: EventEditor; variant: EventEditorVariant }) {
+export function EventDetailsSection({
+  editor,
+  variant,
+}: {
+  editor: EventEditor;
+  variant: EventEditorVariant;
+}) {
   const { form } = editor;
   const { set } = editor.fields;
   const create = creating(variant);
@@ -107,13 +113,28 @@ function DateTimePair({
 }: {
   fields: Fields<EventForm>;
   labels: [string, string];
-  names: ["startDate", "startTime"] | ["endDate", "endTime"] | ["registrationDeadlineDate", "registrationDeadlineTime"];
+  names:
+    | ["startDate", "startTime"]
+    | ["endDate", "endTime"]
+    | ["registrationDeadlineDate", "registrationDeadlineTime"];
 }) {
   const { values, set } = fields;
   return (
     <Pair>
-      <DateTimeField label={labels[0]} mode="date" value={values[names[0]]} onChange={set(names[0])} placeholder="Select date" />
-      <DateTimeField label={labels[1]} mode="time" value={values[names[1]]} onChange={set(names[1])} placeholder="Select time" />
+      <DateTimeField
+        label={labels[0]}
+        mode="date"
+        value={values[names[0]]}
+        onChange={set(names[0])}
+        placeholder="Select date"
+      />
+      <DateTimeField
+        label={labels[1]}
+        mode="time"
+        value={values[names[1]]}
+        onChange={set(names[1])}
+        placeholder="Select time"
+      />
     </Pair>
   );
 }
@@ -122,7 +143,11 @@ export function EventWhenSection({ editor, variant }: { editor: EventEditor; var
   const create = creating(variant);
   return (
     <SectionCard title={create ? "When?" : "Date & time"}>
-      <DateTimePair fields={editor.fields} labels={["Start date", "Start time"]} names={["startDate", "startTime"]} />
+      <DateTimePair
+        fields={editor.fields}
+        labels={["Start date", "Start time"]}
+        names={["startDate", "startTime"]}
+      />
       <DateTimePair fields={editor.fields} labels={["End date", "End time"]} names={["endDate", "endTime"]} />
       <TextField
         label="Time zone"
@@ -186,7 +211,10 @@ export function EventWhereSection({ editor, variant }: { editor: EventEditor; va
   );
 }
 
-const REGISTRATION_TEXTS: Record<EventEditorVariant, { capacity: string; approval: string; waitlist: string }> = {
+const REGISTRATION_TEXTS: Record<
+  EventEditorVariant,
+  { capacity: string; approval: string; waitlist: string }
+> = {
   create: {
     capacity: "Capacity (optional)",
     approval: "Organisers confirm each registration.",
@@ -200,7 +228,13 @@ const REGISTRATION_TEXTS: Record<EventEditorVariant, { capacity: string; approva
 };
 
 /** Deadline, capacity, approval and waitlist: the settings of an event that takes registrations. */
-export function RegistrationFields({ editor, variant }: { editor: EventEditor; variant: EventEditorVariant }) {
+export function RegistrationFields({
+  editor,
+  variant,
+}: {
+  editor: EventEditor;
+  variant: EventEditorVariant;
+}) {
   const { form } = editor;
   const { set } = editor.fields;
   const texts = REGISTRATION_TEXTS[variant];

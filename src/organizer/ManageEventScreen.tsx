@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
@@ -47,7 +46,9 @@ export function ManageEventScreen() {
   const communityId = readParam(params.communityId);
   const eventId = readParam(params.eventId);
   const detail = useOrganizerEventDetail(eventId);
-  const back = <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />;
+  const back = (
+    <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
+  );
   const event = detail.data?.event;
 
   if (detail.isLoading) {
@@ -158,7 +159,7 @@ function ManagementView({
       badge={status}
       statusBanner={editor.message ? <StatusBanner tone="success" text={editor.message} /> : undefined}
     >
-      <View style={styles.operations}>
+      <View style={styles.operations} testID="event-operations">
         <View style={styles.operationsTop}>
           <View style={styles.fill}>
             <Text style={styles.operationsTitle} accessibilityRole="header">
@@ -177,13 +178,22 @@ function ManagementView({
             />
           </View>
           <View style={styles.fill}>
-            <AppButton label="Check-in" icon="scan-outline" onPress={() => router.push(routeTo("checkIn", ids))} />
+            <AppButton
+              label="Check-in"
+              icon="scan-outline"
+              onPress={() => router.push(routeTo("checkIn", ids))}
+            />
           </View>
         </View>
         <View style={styles.divider} />
         <View style={styles.publishRow}>
           {event.status === "registration_open" ? (
-            <StatusPill label="Registration open" tone={pillTones.primary} icon="checkmark-circle" size="regular" />
+            <StatusPill
+              label="Registration open"
+              tone={pillTones.primary}
+              icon="checkmark-circle"
+              size="regular"
+            />
           ) : (
             <AppButton
               label="Open registration"

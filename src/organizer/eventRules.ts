@@ -60,7 +60,11 @@ const BLANK_EVENT_FORM: EventForm = {
 };
 
 /** A new gathering: a monthly wazifah, with a waitlist should registration fill up. */
-export const NEW_EVENT_FORM: EventForm = { ...BLANK_EVENT_FORM, eventType: "Monthly wazifah", waitlistEnabled: true };
+export const NEW_EVENT_FORM: EventForm = {
+  ...BLANK_EVENT_FORM,
+  eventType: "Monthly wazifah",
+  waitlistEnabled: true,
+};
 
 /** The management form before its event has arrived. */
 export const UNLOADED_EVENT_FORM: EventForm = BLANK_EVENT_FORM;
@@ -170,7 +174,9 @@ export function buildEventCreateBody(
     ...keepIfTyped(form, "fullDescription"),
     ...keepIfTyped(form, "address"),
     ...(checked.position ?? {}),
-    ...(registration && checked.registrationDeadline ? { registrationDeadline: checked.registrationDeadline } : {}),
+    ...(registration && checked.registrationDeadline
+      ? { registrationDeadline: checked.registrationDeadline }
+      : {}),
     approvalRequired: registration && form.approvalRequired,
     waitlistEnabled: registration && form.waitlistEnabled,
     capacity: registration ? checked.capacity : null,
@@ -222,7 +228,8 @@ export function eventFormOf(event: OrganizerEvent): EventForm {
     city: event.city ?? "",
     address: event.address ?? "",
     ...coordinateTexts(event.location),
-    capacity: typeof event.capacity === "number" && Number.isFinite(event.capacity) ? String(event.capacity) : "",
+    capacity:
+      typeof event.capacity === "number" && Number.isFinite(event.capacity) ? String(event.capacity) : "",
     publicContact: event.publicContact ?? "",
     approvalRequired: event.approvalRequired === true,
     waitlistEnabled: event.waitlistEnabled === true,
