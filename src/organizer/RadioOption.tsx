@@ -28,7 +28,8 @@ export function RadioOption({
       accessibilityRole="radio"
       accessibilityLabel={title}
       accessibilityHint={subtitle}
-      accessibilityState={{ checked: selected, selected }}
+      // aria-checked reaches both the native accessibility state and the web's radio role.
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.option, layout === "tile" && styles.tile, selected && styles.selected]}
     >
