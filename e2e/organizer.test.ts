@@ -47,13 +47,14 @@ async function pickPicture(page: Page, slotButton: string) {
 
 /** Waits until the image under `label` has really loaded from the service. */
 async function imageLoaded(page: Page, label: string) {
-  await page.waitForFunction(
-    (name) =>
-      [...document.querySelectorAll(`[aria-label="${name}"] img, img[aria-label="${name}"]`)].some(
-        (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
-      ),
-    label,
-  );
+  type Picture = { complete: boolean; naturalWidth: number };
+  type Page$ = { document: { querySelectorAll: (selector: string) => ArrayLike<Picture> } };
+  await page.waitForFunction((name) => {
+    const found = (globalThis as unknown as Page$).document.querySelectorAll(
+      `[aria-label="${name}"] img, img[aria-label="${name}"]`,
+    );
+    return Array.from(found).some((image) => image.complete && image.naturalWidth > 0);
+  }, label);
 }
 
 function communityIdOf(page: Page): string {

@@ -1,6 +1,5 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import type { ReactNode } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { paths } from "@/shell/routes";
@@ -18,6 +17,7 @@ import { StatusPill } from "@/ui/StatusPill";
 
 import { useCommunityListingDetail, type PublicListing } from "./data";
 import { FreshnessBadge } from "./FreshnessBadge";
+import { ListingFeedback } from "./ListingFeedback";
 import { getListingCoordinates } from "./location";
 import { badgeTones, getListingImageUrl, getListingLogoUrl, getSafeWhatsAppUrl } from "./presentation";
 import { VerificationBadge } from "./VerificationBadge";
@@ -172,6 +172,8 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
           )}
         </View>
       </View>
+
+      <ListingFeedback slug={listing.slug} />
 
       {hasText(listing.description) ? (
         <SectionCard title="About">

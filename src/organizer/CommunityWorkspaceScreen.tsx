@@ -8,7 +8,6 @@ import type { IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmptyState } from "@/ui/EmptyState";
 import { ErrorState } from "@/ui/ErrorState";
-import { formatLabel } from "@/ui/format";
 import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
@@ -25,7 +24,7 @@ import {
   type OwnedListing,
 } from "./data";
 import { OrganizerEventCard } from "./OrganizerEventCard";
-import { joinPlace } from "./rules";
+import { codeLabel, joinPlace } from "./rules";
 
 /** One community's home for its organizers: identity, counts, quick actions, listings and events. */
 export function CommunityWorkspaceScreen() {
@@ -39,7 +38,7 @@ export function CommunityWorkspaceScreen() {
   // account's communities are asked again.
   const refetchAll = () => Promise.all((communityId ? loads : [mine]).map((load) => load.refetch()));
 
-  const community = mine.data?.items.find((entry) => entry.id === communityId);
+  const community = mine.data?.items?.find((entry) => entry.id === communityId);
   const back = <BackLink fallback={paths.accountTab} />;
 
   if (loads.some((load) => load.isLoading)) {
@@ -113,8 +112,8 @@ function Workspace({
             </View>
           )}
           <View style={styles.chips}>
-            <StatusPill label={formatLabel(community.role)} tone={pillTones.primary} />
-            <StatusPill label={formatLabel(community.status)} tone={pillTones.sand} />
+            <StatusPill label={codeLabel(community.role)} tone={pillTones.primary} />
+            <StatusPill label={codeLabel(community.status)} tone={pillTones.sand} />
           </View>
           <Text style={styles.title} accessibilityRole="header">
             {community.name}
@@ -278,11 +277,11 @@ function ListingRow({ communityId, listing }: { communityId: string; listing: Ow
           {listing.publicName}
         </Text>
         <Text style={styles.muted} numberOfLines={1}>
-          {`${formatLabel(listing.listingType || "zawiyah")} · ${listing.city ?? ""}`}
+          {`${codeLabel(listing.listingType || "zawiyah")} · ${listing.city ?? ""}`}
         </Text>
         <Text
           style={styles.muted}
-        >{`${formatLabel(listing.status)} · ${formatLabel(listing.verificationStatus)}`}</Text>
+        >{`${codeLabel(listing.status)} · ${codeLabel(listing.verificationStatus)}`}</Text>
       </View>
       <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} />
     </Pressable>

@@ -1,8 +1,10 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
+import { StyleSheet, View } from "react-native";
 
 import { paths, routeTo } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
+import { cardSurface } from "@/ui/cardSurface";
 import { ToggleRow } from "@/ui/form";
 import { readParam } from "@/ui/params";
 import { StatusBanner } from "@/ui/StatusBanner";
@@ -19,7 +21,7 @@ export function CreateListingScreen() {
   const communityId = readParam(raw);
   const router = useRouter();
   const mine = useMyCommunities();
-  const name = mine.data?.items.find((entry) => entry.id === communityId)?.name;
+  const name = mine.data?.items?.find((entry) => entry.id === communityId)?.name;
   const editor = useListingEditor(communityId, "create");
   const [publish, setPublish] = useState(true);
   const create = useCreateCommunityListing();
@@ -59,16 +61,18 @@ export function CreateListingScreen() {
       badge={publish ? "Publish now" : "Draft"}
     >
       <ListingFormSections editor={editor} />
-      <ToggleRow
-        label={publish ? "Publish after saving" : "Keep as draft"}
-        description={
-          publish
-            ? "This place will appear in public discovery immediately."
-            : "Only organisers can see it until it is published."
-        }
-        value={publish}
-        onValueChange={setPublish}
-      />
+      <View style={styles.publish}>
+        <ToggleRow
+          label={publish ? "Publish after saving" : "Keep as draft"}
+          description={
+            publish
+              ? "This place will appear in public discovery immediately."
+              : "Only organisers can see it until it is published."
+          }
+          value={publish}
+          onValueChange={setPublish}
+        />
+      </View>
       {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
       <AppButton
         label={publish ? "Create & publish" : "Save draft"}
@@ -80,3 +84,7 @@ export function CreateListingScreen() {
     </OrganizerFormShell>
   );
 }
+
+const styles = StyleSheet.create({
+  publish: { ...cardSurface, padding: 18 },
+});

@@ -33,7 +33,7 @@ export function EditCommunityScreen() {
   const communityId = readParam(raw);
   const router = useRouter();
   const mine = useMyCommunities();
-  const community = mine.data?.items.find((entry) => entry.id === communityId);
+  const community = mine.data?.items?.find((entry) => entry.id === communityId);
 
   const fields = useFields(EMPTY_COMMUNITY_FORM);
   const [filled, setFilled] = useState(false);

@@ -30,7 +30,7 @@ export function EditListingScreen() {
   const listingId = readParam(params.listingId);
   const router = useRouter();
   const listings = useCommunityOwnedListings(communityId);
-  const listing = listings.data?.items.find((entry) => entry.id === listingId);
+  const listing = listings.data?.items?.find((entry) => entry.id === listingId);
   const editor = useListingEditor(communityId, "edit");
   const [filled, setFilled] = useState(false);
   const update = useUpdateCommunityListing();

@@ -221,7 +221,7 @@ describe("EditListingScreen", () => {
     expect(body).not.toHaveProperty("communityId");
   });
 
-  it("starts with empty coordinates for a listing without a position and keeps the save disabled until both are typed", async () => {
+  it("starts with empty coordinates for a listing without a position; the save waits for both, typed or read", async () => {
     service = fakeService({
       "GET /communities/com_kano/listings": {
         status: 200,
@@ -235,8 +235,19 @@ describe("EditListingScreen", () => {
     expect(save()).toBeDisabled();
     fill({ Latitude: "11.99" });
     expect(save()).toBeDisabled();
-    fill({ Longitude: "8.51" });
+
+    fireEvent.press(screen.getByRole("button", { name: "Use current location" }));
+    expect(
+      await screen.findByText("Location updated. Confirm the address and landmark before saving."),
+    ).toBeVisible();
+    expect(screen.getByLabelText("Latitude")).toHaveDisplayValue("6.454100");
     expect(save()).toBeEnabled();
+
+    location.requestForegroundPermissionsAsync.mockResolvedValue({ status: "denied" } as never);
+    fireEvent.press(screen.getByRole("button", { name: "Use current location" }));
+    expect(
+      await screen.findByText("Location permission was not granted. Coordinates can be entered manually."),
+    ).toBeVisible();
   });
 
   it.each([

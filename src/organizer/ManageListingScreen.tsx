@@ -8,7 +8,6 @@ import { AppButton, type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmptyState } from "@/ui/EmptyState";
 import { ErrorState } from "@/ui/ErrorState";
-import { formatLabel } from "@/ui/format";
 import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
 import { refreshOf } from "@/ui/QueryStates";
@@ -21,7 +20,7 @@ import { useAction } from "@/ui/useAction";
 
 import { BackLink } from "./BackLink";
 import { useCommunityOwnedListings, usePublishCommunityListing, type OwnedListing } from "./data";
-import { canPublish, isLive, joinPlace, readinessOf } from "./rules";
+import { canPublish, codeLabel, isLive, joinPlace, readinessOf } from "./rules";
 
 /** Whether one listing reaches visitors, how ready its details are, and the next two steps. */
 export function ManageListingScreen() {
@@ -29,7 +28,7 @@ export function ManageListingScreen() {
   const communityId = readParam(params.communityId);
   const listingId = readParam(params.listingId);
   const listings = useCommunityOwnedListings(communityId);
-  const listing = listings.data?.items.find((entry) => entry.id === listingId);
+  const listing = listings.data?.items?.find((entry) => entry.id === listingId);
   const back = (
     <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
   );
@@ -108,7 +107,7 @@ function ManagementView({ communityId, listing }: { communityId: string; listing
             <Text style={styles.statusLabel}>Discovery status</Text>
             <Text style={styles.statusValue}>{live ? "Visible to visitors" : "Not published yet"}</Text>
           </View>
-          <StatusPill label={formatLabel(listing.listingType || "zawiyah")} tone={pillTones.gold} />
+          <StatusPill label={codeLabel(listing.listingType || "zawiyah")} tone={pillTones.gold} />
         </View>
         <View style={styles.divider} />
         <View style={styles.readyLine}>
@@ -185,10 +184,10 @@ function ManagementView({ communityId, listing }: { communityId: string; listing
           <Text style={styles.cardTitle} accessibilityRole="header">
             Trust & freshness
           </Text>
-          <StatusPill label={formatLabel(listing.freshness)} tone={pillTones.primary} />
+          <StatusPill label={codeLabel(listing.freshness)} tone={pillTones.primary} />
         </View>
-        <MetaRow label="Verification" value={formatLabel(listing.verificationStatus)} />
-        <MetaRow label="Status" value={formatLabel(listing.status)} />
+        <MetaRow label="Verification" value={codeLabel(listing.verificationStatus)} />
+        <MetaRow label="Status" value={codeLabel(listing.status)} />
         {listing.verificationNote ? <Text style={styles.muted}>{listing.verificationNote}</Text> : null}
       </View>
 

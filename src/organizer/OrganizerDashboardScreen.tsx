@@ -9,7 +9,6 @@ import { AppButton, type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmptyState } from "@/ui/EmptyState";
 import { ErrorState } from "@/ui/ErrorState";
-import { formatLabel } from "@/ui/format";
 import { LoadingState } from "@/ui/LoadingState";
 import { refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
@@ -20,7 +19,7 @@ import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
 import { useMyCommunities, type MyCommunity } from "./data";
-import { communityTotals, firstName, joinPlace } from "./rules";
+import { codeLabel, communityTotals, firstName, joinPlace } from "./rules";
 
 /** The Account tab: who is signed in, their communities with shortcuts, and the console for admins. */
 export function OrganizerDashboardScreen() {
@@ -154,8 +153,8 @@ function CommunityCard({ community }: { community: MyCommunity }) {
       <View style={styles.cardTop}>
         <View style={styles.cardText}>
           <View style={styles.chips}>
-            <StatusPill label={formatLabel(community.role)} tone={pillTones.primary} />
-            <StatusPill label={formatLabel(community.status)} tone={pillTones.sand} />
+            <StatusPill label={codeLabel(community.role)} tone={pillTones.primary} />
+            <StatusPill label={codeLabel(community.status)} tone={pillTones.sand} />
           </View>
           <Text style={styles.cardName}>{community.name}</Text>
           <View style={styles.place}>
@@ -204,7 +203,9 @@ function SummaryStat({ value, label }: { value: number; label: string }) {
   return (
     <View style={styles.summary} accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.summaryValue}>{value}</Text>
-      <Text style={styles.summaryLabel}>{label}</Text>
+      <Text style={styles.summaryLabel} numberOfLines={1}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -251,9 +252,17 @@ const styles = StyleSheet.create({
   },
   signOutLabel: { ...textStyles.labelMd, color: colors.primary[800] },
   tiles: { flexDirection: "row", gap: 10 },
-  summary: { flex: 1, borderRadius: 16, padding: 12, backgroundColor: colors.primary[900], gap: 2 },
+  summary: {
+    flex: 1,
+    borderRadius: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+    backgroundColor: colors.primary[900],
+    gap: 2,
+  },
   summaryValue: { ...textStyles.heading1, color: colors.surface },
-  summaryLabel: { ...textStyles.labelMd, color: colors.primary[100] },
+  // "Communities" fits a third of a phone's width on one line at this size.
+  summaryLabel: { ...textStyles.labelMd, fontSize: 12, color: colors.primary[100] },
   buttons: { flexDirection: "row", gap: 10 },
   half: { flex: 1 },
   empty: { gap: 12 },

@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { routeTo } from "@/shell/routes";
 import { cardSurface } from "@/ui/cardSurface";
-import { formatLabel, getDateParts } from "@/ui/format";
+import { getDateParts } from "@/ui/format";
 import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 
 import type { OrganizerEvent } from "./data";
+import { codeLabel } from "./rules";
 
 /** One event of a community's workspace; opens its management screen. */
 export function OrganizerEventCard({ event }: { event: OrganizerEvent }) {
@@ -25,8 +26,8 @@ export function OrganizerEventCard({ event }: { event: OrganizerEvent }) {
       <EventDateBlock startAt={event.startAt} />
       <View style={styles.body}>
         <View style={styles.chips}>
-          <StatusPill label={formatLabel(event.status)} tone={pillTones.primary} />
-          <StatusPill label={formatLabel(event.eventType)} tone={pillTones.gold} />
+          <StatusPill label={codeLabel(event.status)} tone={pillTones.primary} />
+          <StatusPill label={codeLabel(event.eventType)} tone={pillTones.gold} />
         </View>
         <Text style={styles.title} numberOfLines={2}>
           {event.title}

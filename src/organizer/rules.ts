@@ -1,4 +1,5 @@
 import type { ListingType } from "@/discovery/data";
+import { formatLabel } from "@/ui/format";
 
 import {
   LISTING_OPTIONAL_TEXTS,
@@ -291,4 +292,9 @@ export function joinPlace(...parts: (string | null | undefined)[]): string {
  */
 export function messageTone(message: string, failed = false): "error" | "success" {
   return failed || message.toLowerCase().includes("unable") ? "error" : "success";
+}
+
+/** A code as words; a record missing the code shows nothing rather than breaking the screen. */
+export function codeLabel(code: unknown): string {
+  return typeof code === "string" ? formatLabel(code) : "";
 }
