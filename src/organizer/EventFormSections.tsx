@@ -55,7 +55,7 @@ export type EventEditor = ReturnType<typeof useEventEditor>;
 const creating = (variant: EventEditorVariant) => variant === "create";
 
 /** Two fields side by side. */
-export function Pair({ children }: { children: [ReactNode, ReactNode] }) {
+function Pair({ children }: { children: [ReactNode, ReactNode] }) {
   return (
     <View style={styles.pair}>
       <View style={styles.half}>{children[0]}</View>

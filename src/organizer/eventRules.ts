@@ -66,9 +66,6 @@ export const NEW_EVENT_FORM: EventForm = {
   waitlistEnabled: true,
 };
 
-/** The management form before its event has arrived. */
-export const UNLOADED_EVENT_FORM: EventForm = BLANK_EVENT_FORM;
-
 const REQUIRED_TEXTS = [
   "title",
   "eventType",
