@@ -180,8 +180,14 @@ export type EventCreateBody = {
   status: "published" | "registration_open" | "draft";
 };
 
-export type EventUpdateBody = Omit<EventCreateBody, "communityId" | "status" | "registrationDeadline"> & {
+export type EventUpdateBody = Omit<
+  EventCreateBody,
+  "communityId" | "status" | "registrationDeadline" | "latitude" | "longitude"
+> & {
   registrationDeadline: string | null;
+  /** null for both clears a stored position. */
+  latitude?: number | null;
+  longitude?: number | null;
 };
 
 export type EventPublishStatus = "published" | "registration_open";
