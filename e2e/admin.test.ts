@@ -109,6 +109,26 @@ describe("moderation console in the browser", () => {
     await page.context().close();
   });
 
+  it("takes a member's claim from the listing to the claims queue, where approving settles it", async () => {
+    const member = await signedInPage(DEMO_ACCOUNTS.member);
+    await member.goto(`${journey.stack.baseUrl}/discovery/majlis-barnawa-kaduna`);
+    await button(member, "Claim this listing").click();
+    await member.getByLabel("Your relationship").fill("Secretary of the Barnawa majlis");
+    await member.getByRole("radio", { name: "Phone Call" }).click();
+    await member.getByLabel("Evidence note").fill("Call the muqaddam on the listed number.");
+    await button(member, "Send claim").click();
+    await member.getByText("Claim submitted").waitFor();
+    await member.context().close();
+
+    const page = await signedInPage(DEMO_ACCOUNTS.admin);
+    await openConsole(page, "/claims", "Ownership claims");
+    const card = cardOf(page, "Secretary of the Barnawa majlis", "Approve");
+    await card.getByText("Call the muqaddam on the listed number.").waitFor();
+    await button(card, "Approve").click();
+    await page.getByText("Secretary of the Barnawa majlis").waitFor({ state: "detached" });
+    await page.context().close();
+  });
+
   it("shows a read-only reviewer the service's refusal of a decision", async () => {
     const page = await signedInPage(REVIEWER);
     await openConsole(page, "/listings", "Listings");
