@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import type autocannon from "autocannon";
 
+import { dialectOf } from "../server/src/db/dialect";
 import { iso, newId } from "../server/src/ids";
 import { localDigits } from "../server/src/routes/attendanceSearch";
 import {
@@ -116,6 +117,8 @@ async function main() {
         checkedInShare: 0.3,
       }),
     );
+    // PostgreSQL plans the look-up from statistics of the freshly loaded tables.
+    await dialectOf(db).refreshStatistics(db);
     console.log(
       `${REGISTRATIONS} registrations of one event written in ${((performance.now() - began) / 1000).toFixed(1)} s`,
     );

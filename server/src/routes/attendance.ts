@@ -2,7 +2,7 @@
 // at the door and check-in. Every route is decided by the community's access rules; an event or a
 // registration the caller may not see answers exactly as an unknown one.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { ExpressionBuilder, Kysely } from "kysely";
+import type { Kysely } from "kysely";
 
 import { requireCommunityPermission, type CommunityPermission } from "../access/community";
 import { recordAudit } from "../audit";
@@ -10,7 +10,7 @@ import { currentUser, requireUser } from "../auth/guard";
 import type { Database, RegistrationRow } from "../db/schema";
 import { HttpError, httpError } from "../http/errors";
 import { iso } from "../ids";
-import { headOf, planLookup, prefixEnd } from "./attendanceSearch";
+import { lookUp } from "./attendanceLookup";
 import { EVENT_NOT_FOUND } from "./events";
 
 export const REGISTRATION_NOT_FOUND = "That registration could not be found.";
@@ -146,92 +146,6 @@ function findRegistration(
   registrationId: string,
 ): Promise<RegistrationRow | undefined> {
   return db.selectFrom("registrations").selectAll().where("id", "=", registrationId).executeTakeFirst();
-}
-
-/** Below this many words starting with the prefix, its candidates are read and sorted. */
-const FEW_CANDIDATES = 400;
-
-/** A registration with a word starting with `prefix`, correlated with the outer query's `idColumn`. */
-function hasWordStarting(
-  eb: ExpressionBuilder<Database, "registrations"> | ExpressionBuilder<Database, "registration_search_terms">,
-  idColumn: "registrations.id" | "registration_search_terms.registration_id",
-  prefix: string,
-) {
-  const { exists, selectFrom } = eb as ExpressionBuilder<Database, "registrations">;
-  return exists(
-    selectFrom("registration_search_terms as other")
-      .select("other.term")
-      .whereRef("other.registration_id", "=", idColumn as "registrations.id")
-      .where("other.term", ">=", prefix)
-      .where("other.term", "<", prefixEnd(prefix)),
-  );
-}
-
-/** Matches of a look-up text: an exact reference first, then those still expected, then by name. */
-async function lookUp(
-  db: Kysely<Database>,
-  eventId: string,
-  text: string,
-  count: number,
-): Promise<RegistrationRow[]> {
-  const { prefixes, exactReference } = planLookup(text);
-  const [first, ...rest] = prefixes;
-  if (!first) return [];
-  const candidates = db
-    .selectFrom("registration_search_terms")
-    .select("registration_id")
-    .where("event_id", "=", eventId)
-    .where("term", ">=", first)
-    .where("term", "<", prefixEnd(first));
-  // One row read past the first few hundred tells a rare prefix from a common one.
-  const common = await candidates.limit(1).offset(FEW_CANDIDATES).executeTakeFirst();
-
-  if (!common || [...first].length < 2) {
-    // A rare prefix: its few candidates are read by id and sorted. The event is chosen through
-    // its words only: with a second test on the registration, SQLite walks the whole event.
-    let query = db.selectFrom("registrations").selectAll().where("id", "in", candidates);
-    for (const prefix of rest) query = query.where((eb) => hasWordStarting(eb, "registrations.id", prefix));
-    return query
-      .orderBy((eb) => eb.case().when("search_reference", "=", exactReference).then(0).else(1).end())
-      .orderBy((eb) => eb.case().when("checked_in_at", "is", null).then(0).else(1).end())
-      .orderBy("search_name")
-      .orderBy("id")
-      .limit(count)
-      .execute();
-  }
-
-  // A common prefix: walk its partition in answer order and stop after the first matches. The
-  // prefix is tested with substr, not a range, so the planner keeps to the ordered index.
-  let walk = db
-    .selectFrom("registration_search_terms")
-    .select("registration_id")
-    .where("event_id", "=", eventId)
-    .where("head", "=", headOf(first))
-    .where((eb) => eb(eb.fn("substr", ["term", eb.val(1), eb.val([...first].length)]), "=", first));
-  for (const prefix of rest) {
-    walk = walk.where((eb) => hasWordStarting(eb, "registration_search_terms.registration_id", prefix));
-  }
-  const [walked, exact] = await Promise.all([
-    walk
-      .orderBy("received")
-      .orderBy("sort_name")
-      .orderBy("registration_id")
-      // A name may start several of its words with the prefix; those rows come together.
-      .limit(count * 6)
-      .execute(),
-    db
-      .selectFrom("registrations")
-      .select("id")
-      .where("event_id", "=", eventId)
-      .where("search_reference", "=", exactReference)
-      .executeTakeFirst(),
-  ]);
-  const order = [
-    ...new Set([...(exact ? [exact.id] : []), ...walked.map((row) => row.registration_id)]),
-  ].slice(0, count);
-  const rows = await db.selectFrom("registrations").selectAll().where("id", "in", order).execute();
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return order.flatMap((id) => byId.get(id) ?? []);
 }
 
 export async function attendanceRoutes(app: FastifyInstance): Promise<void> {

@@ -1,0 +1,120 @@
+import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
+
+import RegistrationDetailRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/registrations/[registrationId]";
+import EventRegistrationsRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/registrations/index";
+import { fakeService, type SentRequest } from "@/testing/fakeService";
+import { createQueryWrapper } from "@/testing/queryWrapper";
+
+import { eventReply, makeRegistration } from "./testing/makeRegistration";
+
+let service: ReturnType<typeof fakeService> | undefined;
+afterEach(() => service?.restore());
+
+const everyone = [
+  makeRegistration({ fullName: "Amina Bello", status: "confirmed", checkedInAt: "2026-03-02T10:00:00.000Z" }),
+  makeRegistration({ fullName: "Sani Garba", status: "confirmed" }),
+  makeRegistration({ fullName: "Halima Musa", status: "pending" }),
+  makeRegistration({ fullName: "Hauwa Idris", status: "waitlisted", city: null, organisation: null }),
+  makeRegistration({ fullName: "Yusuf Danladi", status: "cancelled", organisation: "Majlis an-Nur" }),
+];
+
+function open() {
+  service = fakeService({
+    "GET /events/manage/evt_1": eventReply(),
+    "GET /registrations": (request: SentRequest) => ({
+      status: 200,
+      body: {
+        items: everyone.filter((item) => !request.params.status || item.status === request.params.status),
+      },
+    }),
+  });
+  const { Wrapper } = createQueryWrapper();
+  return renderRouter(
+    {
+      "(app)/communities/[communityId]/events/[eventId]/registrations/index": EventRegistrationsRoute,
+      "(app)/communities/[communityId]/events/[eventId]/registrations/[registrationId]":
+        RegistrationDetailRoute,
+    },
+    { initialUrl: "/communities/com_1/events/evt_1/registrations", wrapper: Wrapper },
+  );
+}
+
+const chip = (label: string) => screen.getByRole("button", { name: label });
+
+describe("EventRegistrationsScreen", () => {
+  it("counts the loaded registrations under All and shows each attendee's card", async () => {
+    open();
+    expect(await screen.findByText("Annual Maulid Gathering")).toBeVisible();
+    expect(screen.getByText("5 visible · 1 checked in")).toBeVisible();
+    for (const label of ["All 5", "Confirmed 2", "Pending 1", "Waitlisted 1", "Cancelled 1"]) {
+      expect(chip(label)).toBeVisible();
+    }
+    expect(chip("All 5")).toBeSelected();
+    expect(screen.getByText("Received")).toBeVisible();
+    expect(screen.getByText("No base provided")).toBeVisible();
+    expect(screen.getByText("Kano · Majlis an-Nur")).toBeVisible();
+    expect(service!.sent.find((r) => r.url === "/registrations")!.params).toEqual({
+      communityId: "com_1",
+      eventId: "evt_1",
+      limit: 100,
+    });
+  });
+
+  it("under a filter loads that status once, and counts only what it loaded", async () => {
+    open();
+    await screen.findByText("All 5");
+    fireEvent.press(chip("Pending 1"));
+    expect(await screen.findByText("Loading registrations...")).toBeVisible();
+    expect(await screen.findByText("Halima Musa")).toBeVisible();
+    expect(screen.queryByText("Sani Garba")).toBeNull();
+    for (const label of ["All 1", "Confirmed 0", "Pending 1", "Waitlisted 0", "Cancelled 0"]) {
+      expect(chip(label)).toBeVisible();
+    }
+    expect(chip("Pending 1")).toBeSelected();
+    expect(screen.getByText("1 visible · 0 checked in")).toBeVisible();
+    expect(service!.sent.filter((r) => r.url === "/registrations").at(-1)!.params).toMatchObject({
+      status: "pending",
+    });
+
+    // Back to All: the cached page shows at once, without another spinner.
+    fireEvent.press(chip("All 1"));
+    expect(await screen.findByText("Sani Garba")).toBeVisible();
+    expect(screen.queryByText("Loading registrations...")).toBeNull();
+  });
+
+  it("opens an attendee's record from the card", async () => {
+    open();
+    fireEvent.press(
+      await screen.findByRole("button", { name: `Halima Musa, ${everyone[2]!.registrationReference}` }),
+    );
+    expect(screen).toHavePathname(`/communities/com_1/events/evt_1/registrations/${everyone[2]!.id}`);
+  });
+
+  it.each([
+    [
+      "the event's own message",
+      {
+        status: 404,
+        body: { error: { code: "EVENT_NOT_FOUND", message: "That gathering could not be found." } },
+      },
+      "That gathering could not be found.",
+    ],
+    [
+      "the fallback when the body has none",
+      { status: 500, body: "" },
+      "Unable to load registrations for this event.",
+    ],
+  ])("shows %s when the event fails to load", async (_case, reply, text) => {
+    service = fakeService({
+      "GET /events/manage/evt_1": reply,
+      "GET /registrations": { status: 200, body: { items: [] } },
+    });
+    const { Wrapper } = createQueryWrapper();
+    renderRouter(
+      { "(app)/communities/[communityId]/events/[eventId]/registrations/index": EventRegistrationsRoute },
+      { initialUrl: "/communities/com_1/events/evt_1/registrations", wrapper: Wrapper },
+    );
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(screen.getByText("Try again")).toBeVisible();
+  });
+});

@@ -1,0 +1,93 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AppButton } from "@/ui/AppButton";
+import { cardSurface } from "@/ui/cardSurface";
+import { formatStatus } from "@/ui/format";
+import { pillTones, StatusPill } from "@/ui/StatusPill";
+import { colors, textStyles } from "@/ui/theme";
+
+import { AttendeeAvatar } from "./AttendeeAvatar";
+import { isCheckInAllowed, type OrganizerRegistration } from "./data";
+import { statusTone } from "./statusTone";
+
+export interface MatchCardProps {
+  registration: OrganizerRegistration;
+  offline: boolean;
+  /** A check-in is running on this screen: every card's button waits for it. */
+  busy: boolean;
+  onCheckIn: () => void;
+  onOpen: () => void;
+}
+
+/** Check-in is offered online only, to an attendee not yet received whose registration stands. */
+export function canCheckInNow(
+  registration: Pick<OrganizerRegistration, "checkedInAt" | "status">,
+  offline: boolean,
+) {
+  return !offline && isCheckInAllowed(registration);
+}
+
+/** One match at the door: who it is, and the one press that receives them. */
+export function MatchCard({ registration, offline, busy, onCheckIn, onOpen }: MatchCardProps) {
+  const received = registration.checkedInAt !== null;
+  return (
+    <View style={styles.card}>
+      <View style={styles.top}>
+        <AttendeeAvatar received={received} />
+        <View style={styles.body}>
+          <Text style={styles.name}>{registration.fullName}</Text>
+          <Text style={styles.line}>{registration.phone}</Text>
+          <Text style={styles.reference} selectable>
+            {registration.registrationReference}
+          </Text>
+        </View>
+        {received ? (
+          <StatusPill label="Received" tone={pillTones.primary} icon="checkmark-circle" />
+        ) : (
+          <StatusPill label={formatStatus(registration.status)} tone={statusTone(registration.status)} />
+        )}
+      </View>
+      <View style={styles.actions}>
+        <View style={styles.grow}>
+          <AppButton
+            label={received ? "Already checked in" : "Check in now"}
+            icon="checkmark-circle-outline"
+            onPress={onCheckIn}
+            disabled={!canCheckInNow(registration, offline)}
+            loading={busy}
+            fullWidth
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Open ${registration.fullName}`}
+          onPress={onOpen}
+          style={styles.open}
+        >
+          <Ionicons name="open-outline" size={22} color={colors.primary[700]} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardSurface, padding: 14, gap: 12 },
+  top: { flexDirection: "row", gap: 12, alignItems: "flex-start" },
+  body: { flex: 1, gap: 2 },
+  name: { ...textStyles.bodyLg, fontWeight: "600", color: colors.text },
+  line: { ...textStyles.bodyMd, color: colors.textMuted },
+  reference: { ...textStyles.labelMd, color: colors.primary[800], letterSpacing: 0.5 },
+  actions: { flexDirection: "row", gap: 10, alignItems: "center" },
+  grow: { flex: 1 },
+  open: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: colors.primary[300],
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});

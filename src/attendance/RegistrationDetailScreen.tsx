@@ -1,0 +1,211 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams } from "expo-router";
+import { StyleSheet, Text, View } from "react-native";
+
+import { getUserFacingApiMessage } from "@/service/errors";
+import { routeTo } from "@/shell/routes";
+import { AppButton } from "@/ui/AppButton";
+import { DetailRow } from "@/ui/DetailRow";
+import { ErrorState } from "@/ui/ErrorState";
+import { formatDateTime, formatStatus, hasText } from "@/ui/format";
+import { LoadingState } from "@/ui/LoadingState";
+import { readParam } from "@/ui/params";
+import { Screen } from "@/ui/Screen";
+import { SectionCard } from "@/ui/SectionCard";
+import { StatusBanner } from "@/ui/StatusBanner";
+import { StatusPill } from "@/ui/StatusPill";
+import { colors, textStyles } from "@/ui/theme";
+import { useAction } from "@/ui/useAction";
+
+import { AttendeeAvatar } from "./AttendeeAvatar";
+import { BackLink } from "./BackLink";
+import {
+  isCheckInAllowed,
+  useCheckInRegistration,
+  useOrganizerRegistrationDetail,
+  type OrganizerRegistration,
+} from "./data";
+import { statusTone } from "./statusTone";
+
+const CHECK_IN_FALLBACK = "Unable to complete check-in right now.";
+
+export function RegistrationDetailScreen() {
+  const params = useLocalSearchParams<{ communityId?: string; eventId?: string; registrationId?: string }>();
+  const communityId = readParam(params.communityId);
+  const eventId = readParam(params.eventId);
+  const registrationId = readParam(params.registrationId);
+  const query = useOrganizerRegistrationDetail(registrationId);
+  const checkInMutation = useCheckInRegistration();
+  const action = useAction();
+  const back = <BackLink fallback={routeTo("eventRegistrations", { communityId, eventId })} />;
+
+  if (query.isLoading) {
+    return (
+      <Screen>
+        {back}
+        <LoadingState text="Loading attendee record..." />
+      </Screen>
+    );
+  }
+  const registration = query.data?.registration;
+  if (query.error != null || !registration) {
+    return (
+      <Screen>
+        {back}
+        <ErrorState
+          message={getUserFacingApiMessage(query.error, "Unable to load this attendee record.")}
+          onRetry={() => void query.refetch()}
+        />
+      </Screen>
+    );
+  }
+
+  const received = registration.checkedInAt !== null;
+  const checkIn = () =>
+    action.run(
+      async () => {
+        await checkInMutation.mutateAsync({ registrationId, communityId, eventId });
+        await query.refetch();
+      },
+      { fallback: CHECK_IN_FALLBACK },
+    );
+
+  return (
+    <Screen>
+      {back}
+      <View style={styles.header}>
+        <AttendeeAvatar received={received} size={56} />
+        <View style={styles.headerText}>
+          <Text style={styles.eyebrow}>Attendee</Text>
+          <Text style={styles.name} accessibilityRole="header">
+            {registration.fullName}
+          </Text>
+          <Text style={styles.reference} selectable>
+            {registration.registrationReference}
+          </Text>
+          <StatusPill label={formatStatus(registration.status)} tone={statusTone(registration.status)} />
+        </View>
+      </View>
+
+      <View style={styles.arrival}>
+        <View style={styles.arrivalRow}>
+          <Ionicons
+            name={received ? "checkmark-circle" : "walk-outline"}
+            size={30}
+            color={received ? colors.success[100] : colors.gold[300]}
+          />
+          <View style={styles.arrivalText}>
+            <Text style={styles.arrivalEyebrow}>Arrival</Text>
+            <Text style={styles.arrivalTitle}>{received ? "Received at the venue" : "Awaiting arrival"}</Text>
+            {received ? (
+              <Text style={styles.arrivalLead}>Checked in {formatDateTime(registration.checkedInAt!)}</Text>
+            ) : null}
+          </View>
+        </View>
+        {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
+        <AppButton
+          label={received ? "Already checked in" : "Check in attendee"}
+          icon="checkmark-circle-outline"
+          onPress={() => void checkIn()}
+          disabled={!isCheckInAllowed(registration)}
+          loading={action.busy}
+          fullWidth
+        />
+      </View>
+
+      <RecordSections registration={registration} />
+      <Text style={styles.closing}>Registration submitted {formatDateTime(registration.createdAt)}.</Text>
+    </Screen>
+  );
+}
+
+function RecordSections({ registration }: { registration: OrganizerRegistration }) {
+  const hasNotes =
+    hasText(registration.feedingRequirements) ||
+    hasText(registration.accessibilityNeeds) ||
+    hasText(registration.notes);
+  const comingFrom = [registration.city, registration.country].filter(hasText).join(", ");
+  return (
+    <View style={styles.sections}>
+      <SectionCard title="Contact & origin">
+        <DetailRow icon="call-outline" label="Phone" value={registration.phone} />
+        {hasText(registration.email) ? (
+          <DetailRow icon="mail-outline" label="Email" value={registration.email} />
+        ) : null}
+        <DetailRow icon="location-outline" label="Coming from" value={comingFrom} />
+        {hasText(registration.organisation) ? (
+          <DetailRow
+            icon="people-outline"
+            label="Community / organisation"
+            value={registration.organisation}
+          />
+        ) : null}
+        {hasText(registration.emergencyContact) ? (
+          <DetailRow icon="medkit-outline" label="Emergency contact" value={registration.emergencyContact} />
+        ) : null}
+      </SectionCard>
+      <SectionCard title="Attendance">
+        <DetailRow icon="people-circle-outline" label="Group size" value={String(registration.groupSize)} />
+        <DetailRow icon="bus-outline" label="Transport" value={support(registration.transportNeeded)} />
+        <DetailRow
+          icon="bed-outline"
+          label="Accommodation"
+          value={support(registration.accommodationNeeded)}
+        />
+        <DetailRow
+          icon="hand-left-outline"
+          label="Volunteer interest"
+          value={registration.volunteerInterest ? "Interested" : "No"}
+        />
+      </SectionCard>
+      {hasNotes ? (
+        <SectionCard title="Notes for organisers">
+          {hasText(registration.feedingRequirements) ? (
+            <DetailRow icon="restaurant-outline" label="Feeding" value={registration.feedingRequirements} />
+          ) : null}
+          {hasText(registration.accessibilityNeeds) ? (
+            <DetailRow
+              icon="accessibility-outline"
+              label="Accessibility"
+              value={registration.accessibilityNeeds}
+            />
+          ) : null}
+          {hasText(registration.notes) ? (
+            <DetailRow icon="document-text-outline" label="Notes" value={registration.notes} />
+          ) : null}
+        </SectionCard>
+      ) : null}
+    </View>
+  );
+}
+
+function support(requested: boolean): string {
+  return requested ? "Support requested" : "No support requested";
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: "row", gap: 14, alignItems: "flex-start", paddingVertical: 12 },
+  headerText: { flex: 1, gap: 4 },
+  eyebrow: {
+    ...textStyles.labelMd,
+    color: colors.primary[700],
+    textTransform: "uppercase",
+    letterSpacing: 1,
+  },
+  name: { ...textStyles.heading1, color: colors.text },
+  reference: { ...textStyles.bodyLg, fontWeight: "600", color: colors.primary[800], letterSpacing: 1 },
+  arrival: {
+    backgroundColor: colors.primary[900],
+    borderRadius: 20,
+    padding: 18,
+    gap: 14,
+    marginVertical: 12,
+  },
+  arrivalRow: { flexDirection: "row", gap: 12, alignItems: "center" },
+  arrivalText: { flex: 1, gap: 2 },
+  arrivalEyebrow: { ...textStyles.labelMd, color: colors.primary[100] },
+  arrivalTitle: { ...textStyles.heading3, color: colors.surface },
+  arrivalLead: { ...textStyles.bodyMd, color: colors.primary[100] },
+  sections: { gap: 14 },
+  closing: { ...textStyles.bodyMd, color: colors.textMuted, marginTop: 16 },
+});

@@ -1,0 +1,124 @@
+import { useQuery } from "@tanstack/react-query";
+
+import { apiClient } from "@/service/apiClient";
+import { useServiceMutation, withoutEmpty } from "@/service/queries";
+
+/** A registration's status; being checked in is not one of them (see `checkedInAt`). */
+export type RegistrationStatus = "confirmed" | "pending" | "waitlisted" | "cancelled";
+export const REGISTRATION_STATUSES: readonly RegistrationStatus[] = [
+  "confirmed",
+  "pending",
+  "waitlisted",
+  "cancelled",
+];
+
+/** One registration as organizers see it. */
+export type OrganizerRegistration = {
+  id: string;
+  communityId: string;
+  eventId: string;
+  registrationReference: string;
+  fullName: string;
+  phone: string;
+  email?: string | null;
+  city?: string | null;
+  country: string;
+  organisation?: string | null;
+  emergencyContact?: string | null;
+  groupSize: number;
+  transportNeeded: boolean;
+  accommodationNeeded: boolean;
+  volunteerInterest: boolean;
+  feedingRequirements?: string | null;
+  accessibilityNeeds?: string | null;
+  notes?: string | null;
+  /** One of `RegistrationStatus`, or a code this build does not know yet. */
+  status: string;
+  checkedInAt: string | null;
+  createdAt: string;
+};
+
+export type RegistrationsResponse = { items: OrganizerRegistration[] };
+export type RegistrationDetailResponse = { registration: OrganizerRegistration };
+
+/** The registrations screen shows one page; its counts cover only that page. */
+export const EVENT_REGISTRATIONS_LIMIT = 100;
+/** The door desk reads a short list of matches. */
+export const ATTENDEE_LOOKUP_LIMIT = 20;
+/** A look-up starts at this many characters, spaces around them not counted. */
+export const LOOKUP_MIN_LENGTH = 2;
+
+/** Check-in is offered while the attendee has not arrived and the registration still stands. */
+export function isCheckInAllowed(
+  registration: Pick<OrganizerRegistration, "checkedInAt" | "status">,
+): boolean {
+  return registration.checkedInAt === null && registration.status !== "cancelled";
+}
+
+export function isLookupActive(text: string): boolean {
+  return text.trim().length >= LOOKUP_MIN_LENGTH;
+}
+
+export const attendanceKeys = {
+  eventRegistrationsOf: (communityId: string, eventId: string) =>
+    ["event-registrations", communityId, eventId] as const,
+  eventRegistrations: (communityId: string, eventId: string, status: string) =>
+    ["event-registrations", communityId, eventId, status || "all"] as const,
+  detail: (registrationId: string) => ["organizer-registration-detail", registrationId] as const,
+  lookupsOf: (communityId: string, eventId: string) => ["attendee-lookup", communityId, eventId] as const,
+  lookup: (communityId: string, eventId: string, query: string) =>
+    ["attendee-lookup", communityId, eventId, query] as const,
+};
+
+export function useEventRegistrations(communityId: string, eventId: string, status: string) {
+  return useQuery({
+    queryKey: attendanceKeys.eventRegistrations(communityId, eventId, status),
+    queryFn: () =>
+      apiClient
+        .get<RegistrationsResponse>("/registrations", {
+          params: withoutEmpty({ communityId, eventId, status, limit: EVENT_REGISTRATIONS_LIMIT }),
+        })
+        .then((r) => r.data),
+    enabled: communityId.length > 0 && eventId.length > 0,
+  });
+}
+
+export function useOrganizerRegistrationDetail(registrationId: string) {
+  return useQuery({
+    queryKey: attendanceKeys.detail(registrationId),
+    queryFn: () =>
+      apiClient
+        .get<RegistrationDetailResponse>(`/registrations/${encodeURIComponent(registrationId)}`)
+        .then((r) => r.data),
+    enabled: registrationId.length > 0,
+  });
+}
+
+/** Each text is its own look-up with its own cache entry; the text is sent as typed. */
+export function useAttendeeLookup(communityId: string, eventId: string, query: string, enabled = true) {
+  return useQuery({
+    queryKey: attendanceKeys.lookup(communityId, eventId, query),
+    queryFn: () =>
+      apiClient
+        .get<RegistrationsResponse>("/check-in/lookup", {
+          params: { communityId, eventId, query, limit: ATTENDEE_LOOKUP_LIMIT },
+        })
+        .then((r) => r.data),
+    enabled: enabled && communityId.length > 0 && eventId.length > 0 && isLookupActive(query),
+  });
+}
+
+export type CheckInInput = { registrationId: string; communityId: string; eventId: string };
+
+/** Check-in; resolves once the shown registrations, the record and the event's look-ups are fresh. */
+export function useCheckInRegistration() {
+  return useServiceMutation({
+    mutationFn: ({ registrationId }: CheckInInput) =>
+      apiClient.post<unknown>(`/check-in/${encodeURIComponent(registrationId)}`).then((r) => r.data),
+    invalidates: (_data, { registrationId, communityId, eventId }) => [
+      attendanceKeys.eventRegistrationsOf(communityId, eventId),
+      attendanceKeys.detail(registrationId),
+      attendanceKeys.lookupsOf(communityId, eventId),
+    ],
+  });
+}

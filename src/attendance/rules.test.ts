@@ -1,0 +1,34 @@
+import { isLookupActive } from "./data";
+import { canCheckInNow } from "./MatchCard";
+
+describe("check-in is offered", () => {
+  const at = "2026-03-02T10:00:00.000Z";
+  it.each([
+    ["confirmed", null, false, true],
+    ["pending", null, false, true],
+    ["waitlisted", null, false, true],
+    ["cancelled", null, false, false],
+    ["confirmed", at, false, false],
+    ["cancelled", at, false, false],
+    ["confirmed", null, true, false],
+    ["waitlisted", null, true, false],
+    ["something_new", null, false, true],
+  ])("status %s, checked in %s, offline %s: %s", (status, checkedInAt, offline, allowed) => {
+    expect(canCheckInNow({ status, checkedInAt }, offline)).toBe(allowed);
+  });
+});
+
+describe("a look-up starts", () => {
+  it.each([
+    ["", false],
+    ["a", false],
+    ["  a ", false],
+    ["   ", false],
+    ["ab", true],
+    [" ab ", true],
+    ["a b", true],
+    ["VLM-", true],
+  ])("for %j: %s", (text, active) => {
+    expect(isLookupActive(text)).toBe(active);
+  });
+});

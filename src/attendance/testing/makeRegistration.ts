@@ -1,0 +1,37 @@
+import type { OrganizerRegistration } from "../data";
+
+let counter = 0;
+
+/** An organizer's view of one registration; every field a screen reads, overridable. */
+export function makeRegistration(fields: Partial<OrganizerRegistration> = {}): OrganizerRegistration {
+  counter += 1;
+  return {
+    id: `reg_${counter}`,
+    communityId: "com_1",
+    eventId: "evt_1",
+    registrationReference: `VLM-AB${String(counter).padStart(4, "2")}`,
+    fullName: `Attendee ${counter}`,
+    phone: "+234 803 555 0101",
+    email: null,
+    city: "Kano",
+    country: "Nigeria",
+    organisation: null,
+    emergencyContact: null,
+    groupSize: 1,
+    transportNeeded: false,
+    accommodationNeeded: false,
+    volunteerInterest: false,
+    feedingRequirements: null,
+    accessibilityNeeds: null,
+    notes: null,
+    status: "confirmed",
+    checkedInAt: null,
+    createdAt: "2026-03-01T09:30:00.000Z",
+    ...fields,
+  };
+}
+
+/** The event as the organizer workspace answers it; these screens read only its title. */
+export function eventReply(title = "Annual Maulid Gathering") {
+  return { status: 200, body: { event: { id: "evt_1", communityId: "com_1", title } } };
+}
