@@ -89,7 +89,7 @@ describe("moderation console in the browser", () => {
     const { page: visitor } = await newPhonePage(journey.browser);
     await visitor.goto(`${journey.stack.baseUrl}/discovery/zawiyah-tudun-wada-kaduna`);
     await button(visitor, "Report a problem").click();
-    await visitor.getByRole("radio", { name: "Closed" }).click();
+    await visitor.getByRole("button", { name: "Closed" }).click();
     await visitor.getByLabel("Details").fill("The hall has been locked for a month.");
     await button(visitor, "Send report").click();
     await visitor.getByText("Report received").waitFor();
@@ -114,7 +114,7 @@ describe("moderation console in the browser", () => {
     await member.goto(`${journey.stack.baseUrl}/discovery/majlis-barnawa-kaduna`);
     await button(member, "Claim this listing").click();
     await member.getByLabel("Your relationship").fill("Secretary of the Barnawa majlis");
-    await member.getByRole("radio", { name: "Phone Call" }).click();
+    await member.getByRole("button", { name: "Phone Call" }).click();
     await member.getByLabel("Evidence note").fill("Call the muqaddam on the listed number.");
     await button(member, "Send claim").click();
     await member.getByText("Claim submitted").waitFor();
