@@ -64,11 +64,9 @@ describe("moderation console in the browser", () => {
   it("takes an admin from the Account tab to the queues, and an approval into public discovery", async () => {
     const page = await signedInPage(DEMO_ACCOUNTS.admin);
     await page.goto(`${journey.stack.baseUrl}/account`);
-    const reviewCard = page.getByText("Platform review", { exact: true });
-    // The Account tab's card leads into the console; without it the console opens by its address.
-    if ((await reviewCard.count()) > 0) await reviewCard.click();
-    else await page.goto(`${journey.stack.baseUrl}/platform-admin`);
+    await page.getByRole("link", { name: "Platform review" }).click();
     await page.getByText("Trust and operations").waitFor();
+    assert.equal(new URL(page.url()).pathname, "/platform-admin");
     const reviewTotal = page.getByTestId("review-card");
     await reviewTotal.waitFor();
     const pendingCount = Number(await page.getByTestId("count-Pending listings").innerText());
