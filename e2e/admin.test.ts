@@ -74,6 +74,11 @@ describe("moderation console in the browser", () => {
 
     await page.getByText("Pending listings", { exact: true }).click();
     await page.getByRole("heading", { name: "Pending listings" }).waitFor();
+    // The card opens the listing's console detail, at its own address.
+    await page.getByRole("button", { name: "Open listing detail for Zawiyah Sabon Gari" }).click();
+    await page.getByText("This listing is waiting for a moderation decision.").waitFor();
+    assert.match(new URL(page.url()).pathname, /^\/platform-admin\/listings\/[^/]+$/);
+    await page.goBack();
     await button(cardOf(page, "Zawiyah Sabon Gari", "Approve"), "Approve").click();
     await page.getByText("Zawiyah Sabon Gari", { exact: true }).waitFor({ state: "detached" });
     assert.equal(await page.getByTestId("queue-count").innerText(), String(pendingCount - 1));
