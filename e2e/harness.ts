@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { after, before } from "node:test";
+import { after, afterEach, before } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 import { ensureWebBuild, root } from "../scripts/build-web.mjs";
@@ -133,9 +133,37 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: chromiumArgs });
 }
 
+/** Content-policy violations seen since the last journey ended; each journey must leave none. */
+const policyViolations: string[] = [];
+
+/** A 1×1 transparent PNG, standing in for map tiles: journeys never reach the tile server. */
+const BLANK_TILE = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
+
+/**
+ * Reports every content-policy violation of the page (a blocked script, style, picture, tile or
+ * call), so the journeys prove the app runs under the service's policy. Map tiles of the real
+ * tile server are answered here, after the browser has applied the policy to them.
+ */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: `document.addEventListener("securitypolicyviolation", (event) => {
+      console.error("CSP violation: " + event.violatedDirective + " blocked " + (event.blockedURI || "inline") + " in " + event.sourceFile + ":" + event.lineNumber);
+    });`,
+  });
+  await context.route(/^https:\/\/([a-z0-9-]+\.)*tile\.openstreetmap\.org\//, (route) =>
+    route.fulfill({ status: 200, contentType: "image/png", body: BLANK_TILE }),
+  );
+  context.on("console", (message) => {
+    if (message.type() === "error" && /CSP violation|Content Security Policy/i.test(message.text())) {
+      policyViolations.push(`${message.page()?.url() ?? "?"}: ${message.text()}`);
+    }
+  });
+}
+
 /** A phone-sized page (390 × 844), as most of our visitors see the app. */
 export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  await watchPolicy(context);
   const page = await context.newPage();
   return { context, page };
 }
@@ -170,6 +198,10 @@ export function withJourneyStack(options: { env?: Record<string, string> } = {})
   after(async () => {
     await browser?.close();
     await stack?.stop();
+  });
+  afterEach(() => {
+    const seen = policyViolations.splice(0);
+    if (seen.length > 0) throw new Error(`The page broke its content policy:\n${seen.join("\n")}`);
   });
   const journey: Journey = {
     get stack() {

@@ -9,7 +9,6 @@ import type { Page, Route } from "playwright-core";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, newPhonePage, postToService, withJourneyStack } from "./harness";
 
 const APP_DIR = path.resolve(import.meta.dirname, "..", "src", "app");
-const consoleLanded = existsSync(path.join(APP_DIR, "(platform-admin)", "platform-admin", "index.tsx"));
 const eventsTabLanded = existsSync(path.join(APP_DIR, "(app)", "(tabs)", "gatherings.tsx"));
 
 const TAGLINE = "A Beacon for Community and Service";
@@ -31,7 +30,10 @@ interface StoredSession {
 
 /** Signs a demo account in through the service, as the sign-in screen would, and returns the session it got. */
 async function sessionFor(identifier: string): Promise<StoredSession> {
-  const response = await postToService(journey.stack, "/auth/sign-in", { identifier, password: DEMO_PASSWORD });
+  const response = await postToService(journey.stack, "/auth/sign-in", {
+    identifier,
+    password: DEMO_PASSWORD,
+  });
   assert.equal(response.status, 200, `sign-in answered ${response.status}`);
   const body = (await response.json()) as {
     user: unknown;
@@ -169,31 +171,23 @@ describe("guards", () => {
     await page.context().close();
   });
 
-  it(
-    "refuses the console to a signed-in account without moderation access",
-    { skip: !consoleLanded && "the console's dashboard route has not landed" },
-    async () => {
-      const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.member));
-      await page.goto(`${journey.stack.baseUrl}/platform-admin`);
-      await page.getByText("Platform admin access only").waitFor();
-      await page.getByText(/reserved for platform oversight/).waitFor();
-      assert.equal(new URL(page.url()).pathname, "/platform-admin");
-      await page.context().close();
-    },
-  );
+  it("refuses the console to a signed-in account without moderation access", async () => {
+    const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.member));
+    await page.goto(`${journey.stack.baseUrl}/platform-admin`);
+    await page.getByText("Platform admin access only").waitFor();
+    await page.getByText(/reserved for platform oversight/).waitFor();
+    assert.equal(new URL(page.url()).pathname, "/platform-admin");
+    await page.context().close();
+  });
 
-  it(
-    "lets an admin account reach the console's path",
-    { skip: !consoleLanded && "the console's dashboard route has not landed" },
-    async () => {
-      const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.admin));
-      await page.goto(`${journey.stack.baseUrl}/platform-admin`);
-      await page.getByText("Trust and operations").waitFor();
-      assert.equal(new URL(page.url()).pathname, "/platform-admin");
-      assert.equal(await page.getByText("Platform admin access only").count(), 0);
-      await page.context().close();
-    },
-  );
+  it("lets an admin account reach the console's path", async () => {
+    const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.admin));
+    await page.goto(`${journey.stack.baseUrl}/platform-admin`);
+    await page.getByText("Trust and operations").waitFor();
+    assert.equal(new URL(page.url()).pathname, "/platform-admin");
+    assert.equal(await page.getByText("Platform admin access only").count(), 0);
+    await page.context().close();
+  });
 });
 
 describe("web addresses", () => {

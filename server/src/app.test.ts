@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
@@ -126,7 +126,7 @@ describe("web app and dev mailbox", () => {
   it("shows sent mail newest first, as JSON and as an escaped page, filtered by recipient", async () => {
     const t = await createTestApp({ devMailbox: true });
     try {
-      const first = await signUpUser(t.app, { email: "first@example.com", fullName: "<script>alert(1)</script>" });
+      const first = await signUpUser(t.app, { email: "first@example.com", fullName: `Ayọ & "Ola" Bello` });
       await signUpUser(t.app, { email: "second@example.com" });
       await t.app.inject({ method: "POST", url: "/api/v1/auth/email-verification/request", payload: {}, headers: bearer(first.tokens.accessToken) });
 
@@ -143,8 +143,8 @@ describe("web app and dev mailbox", () => {
 
       const page = await t.app.inject({ method: "GET", url: "/dev/mailbox" });
       assert.match(String(page.headers["content-type"]), /text\/html/);
-      assert.ok(page.body.includes("&lt;script&gt;alert(1)&lt;/script&gt;"));
-      assert.ok(!page.body.includes("<script>alert(1)"));
+      assert.ok(page.body.includes("Ayọ &amp; &quot;Ola&quot; Bello"));
+      assert.ok(!page.body.includes(`"Ola"`));
       assert.ok(page.body.indexOf("first@example.com") < page.body.indexOf("second@example.com"));
     } finally {
       await t.close();
@@ -162,13 +162,23 @@ describe("rate limits", () => {
   const signIn = (identifier: string, remoteAddress = "203.0.113.7") =>
     t.app.inject({ method: "POST", url: "/api/v1/auth/sign-in", payload: { identifier, password: "wrong-password" }, remoteAddress });
 
-  it("refuses the eleventh sign-in for one identifier with 429 and the error body", async () => {
+  it("refuses the eleventh wrong sign-in from one address, but never locks the account for its owner", async () => {
+    await signUpUser(t.app, { email: "limited@example.com", password: "owner-password-1" });
+    // Ten wrong passwords, from rotating addresses and spellings, then ten from one address.
+    for (let i = 0; i < 10; i += 1) assert.equal((await signIn(i % 2 ? " Limited@example.com " : "limited@example.com", `198.51.100.${i}`)).statusCode, 401);
     for (let i = 0; i < 10; i += 1) assert.equal((await signIn("limited@example.com")).statusCode, 401);
-    // Another address and another spelling of the same account: still the same counter.
-    const limited = await signIn(" Limited@example.com ", "198.51.100.9");
+    const limited = await signIn("LIMITED@example.com");
     assert.equal(limited.statusCode, 429);
     assert.deepEqual(limited.json(), { error: { code: "RATE_LIMITED", message: "Too many attempts. Please wait a moment and try again." } });
     assert.ok(Number(limited.headers["retry-after"]) > 0);
+    // The owner, from their own address, still signs in; another account is untouched.
+    const owner = await t.app.inject({
+      method: "POST",
+      url: "/api/v1/auth/sign-in",
+      payload: { identifier: "limited@example.com", password: "owner-password-1" },
+      remoteAddress: "192.0.2.80",
+    });
+    assert.equal(owner.statusCode, 200);
     assert.equal((await signIn("someone-else@example.com")).statusCode, 401);
   });
 
@@ -180,5 +190,32 @@ describe("rate limits", () => {
     assert.equal(limited.statusCode, 429);
     assert.equal(limited.json().error.code, "RATE_LIMITED");
     assert.equal((await guess("192.0.2.51")).statusCode, 400);
+  });
+});
+
+describe("files at rest", () => {
+  it("keeps the data folder and every database file private to the owner, even when they were open to all", async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), "velmora-files-"));
+    const dataDir = path.join(root, "data");
+    const file = path.join(dataDir, "velmora.db");
+    try {
+      mkdirSync(dataDir, { mode: 0o777 });
+      chmodSync(dataDir, 0o777);
+      const first = await createTestApp({ dataDir, databaseUrl: file });
+      await signUpUser(first.app);
+      const modes = () =>
+        Object.fromEntries([dataDir, file, `${file}-wal`, `${file}-shm`].map((item) => [path.basename(item), statSync(item).mode & 0o777]));
+      assert.deepEqual(modes(), { data: 0o700, "velmora.db": 0o600, "velmora.db-wal": 0o600, "velmora.db-shm": 0o600 });
+      await first.close();
+
+      chmodSync(dataDir, 0o755);
+      chmodSync(file, 0o644);
+      const second = await createTestApp({ dataDir, databaseUrl: file });
+      await second.close();
+      assert.equal(statSync(dataDir).mode & 0o777, 0o700);
+      assert.equal(statSync(file).mode & 0o777, 0o600);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

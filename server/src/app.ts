@@ -1,14 +1,17 @@
-import { existsSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 import cors from "@fastify/cors";
+import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifySchema, type FastifyServerOptions } from "fastify";
 
 import type { ServerConfig } from "./config";
-import { migrateToLatest, openDatabase } from "./db/database";
+import { migrateToLatest, openDatabase, sqlitePath } from "./db/database";
 import type { AppDeps } from "./deps";
 import { errorBody, errorHandler } from "./http/errors";
+import { capConnectionsPerAddress, contentSecurityPolicy, TIMEOUTS } from "./http/limits";
+import { refuseControlCharacters, refuseNonFiniteNumbers, schemaKeywords } from "./http/schemas";
 import { devMailboxRoutes } from "./mail/devMailbox";
 import { Mailer } from "./mail/mailer";
 import { routeModules } from "./routes";
@@ -57,7 +60,37 @@ function acceptsHtml(accept: string | undefined): boolean {
   return accept !== undefined && /\btext\/html\b/i.test(accept);
 }
 
+/** What one registered route takes, for tests that walk every route (the fuzz test). */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema?: FastifySchema;
+}
+
+const catalogs = new WeakMap<FastifyInstance, RouteEntry[]>();
+
+/** Every route the app registered, including those of families added later. */
+export function registeredRoutes(app: FastifyInstance): RouteEntry[] {
+  return catalogs.get(app) ?? [];
+}
+
+/**
+ * The data folder is its owner's alone (700), and so is a SQLite file (600). SQLite gives the
+ * WAL and shared-memory files the main file's permissions, so creating that one private first
+ * covers all three.
+ */
+function protectDataFiles(config: ServerConfig): void {
+  if (!existsSync(config.dataDir)) mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
+  if (config.databaseUrl === ":memory:" || /^postgres(ql)?:\/\//i.test(config.databaseUrl)) return;
+  const file = path.resolve(sqlitePath(config.databaseUrl));
+  if (!existsSync(path.dirname(file))) mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  if (!existsSync(file)) closeSync(openSync(file, "a", 0o600));
+  for (const item of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(item)) chmodSync(item, 0o600);
+}
+
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  protectDataFiles(config);
   const db = openDatabase(config.databaseUrl, { poolSize: config.databasePool });
   let app: FastifyInstance | undefined;
   try {
@@ -69,22 +102,63 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       now: () => deps.now(),
       smtpUrl: config.smtpUrl,
       from: config.mailFrom,
+      keepSentBodies: config.devMailbox || !config.smtpUrl,
       onDeliveryError: (error, outboxId) => app?.log.warn({ err: error, outboxId }, "mail delivery failed"),
     });
 
     if (config.seed === "demo") await seedDemoIfNew(deps);
 
+    const hops = config.trustProxy ?? 0;
     app = Fastify({
       logger: loggerOptions(config),
       // Errors and warnings only: a line per request would also print every deep link's query.
       logController: new LogController({ disableRequestLogging: true }),
-      trustProxy: config.trustProxy ?? false,
+      // A number trusts exactly that many proxies: the address is read from the right of
+      // X-Forwarded-For, so entries a client writes itself (on the left) are never believed.
+      trustProxy: hops > 0 ? (_address: string, hop: number) => hop < hops : false,
       bodyLimit: 1024 * 1024,
+      // A client that is slow on purpose is cut off instead of holding a connection for ever.
+      connectionTimeout: TIMEOUTS.idleMs,
+      keepAliveTimeout: TIMEOUTS.keepAliveMs,
+      requestTimeout: config.requestTimeoutMs ?? TIMEOUTS.requestMs,
+      http: {
+        headersTimeout: Math.min(TIMEOUTS.headersMs, config.requestTimeoutMs ?? TIMEOUTS.requestMs),
+        connectionsCheckingInterval: TIMEOUTS.checkEveryMs,
+      },
+      ajv: {
+        // A member no schema names is refused (naming it), never dropped without a word.
+        customOptions: { removeAdditional: false },
+        plugins: [schemaKeywords],
+      },
+      // A malformed address answers with the usual error body too.
+      frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
     });
+    const routes: RouteEntry[] = [];
+    catalogs.set(app, routes);
+    app.addHook("onRoute", (route) => {
+      for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema });
+    });
+    if (!config.trustProxy) capConnectionsPerAddress(app.server);
     app.decorate("deps", deps);
     app.decorateRequest("user", null);
     app.decorateRequest("authSessionId", null);
     app.setErrorHandler(errorHandler);
+    app.addHook("preValidation", refuseControlCharacters);
+    app.addHook("preHandler", refuseNonFiniteNumbers);
+    app.addHook("onSend", async (request, reply, payload) => {
+      // Sign-in answers carry tokens and account details: no cache, shared or private, keeps them.
+      if (request.url.startsWith(`${API_PREFIX}/auth/`)) void reply.header("cache-control", "no-store");
+      return payload;
+    });
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+      // Public pictures are read by the app from other origins while developing.
+      crossOriginResourcePolicy: { policy: "cross-origin" },
+      // Map tile servers ask for the page's origin (never its path or query).
+      referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+      frameguard: { action: "deny" },
+      strictTransportSecurity: config.appUrl.startsWith("https:") ? { maxAge: 15552000, includeSubDomains: false } : false,
+    });
 
     await app.register(cors, {
       origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
@@ -99,6 +173,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       async (api) => {
         // The API speaks JSON only; a family that takes other bodies (uploads) adds its own parser.
         api.removeContentTypeParser("text/plain");
+        // Media types are case-insensitive: APPLICATION/JSON is JSON.
+        api.addContentTypeParser(/^application\/json\s*(;|$)/i, { parseAs: "string" }, api.getDefaultJsonParser("error", "error"));
         for (const routes of routeModules) await api.register(routes);
       },
       { prefix: API_PREFIX },

@@ -46,6 +46,7 @@ describe("loadConfig", () => {
       PORT: "0",
       HOST: "0.0.0.0",
       DATABASE_URL: ":memory:",
+      DATABASE_POOL: "25",
       DATA_DIR: dataDir,
       AUTH_SECRET: "from-the-environment",
       DEMO_PASSWORD: "demo-from-env",
@@ -58,6 +59,7 @@ describe("loadConfig", () => {
       WEB_ROOT: "dist/web",
     });
     assert.equal(config.port, 0);
+    assert.equal(config.databasePool, 25);
     assert.equal(config.authSecret, "from-the-environment");
     assert.equal(config.demoPassword, "demo-from-env");
     assert.equal(config.appUrl, "https://app.velmora.ng");
@@ -83,12 +85,30 @@ describe("loadConfig", () => {
     }
   });
 
+  it("reads the number of proxy hops to trust", () => {
+    const cases: Array<[string | undefined, number]> = [
+      [undefined, 0],
+      ["0", 0],
+      ["1", 1],
+      ["2", 2],
+    ];
+    for (const [value, hops] of cases) {
+      assert.equal(loadConfig({ DATABASE_URL: ":memory:", AUTH_SECRET: "x", ...(value === undefined ? {} : { TRUST_PROXY: value }) }).trustProxy, hops);
+    }
+  });
+
   it("rejects settings it cannot use, naming them", () => {
     for (const [env, pattern] of [
       [{ PORT: "eighty" }, /PORT/],
       [{ SEED: "everything" }, /SEED/],
       [{ APP_URL: "not a url" }, /APP_URL/],
       [{ CORS_ORIGINS: "nope" }, /CORS_ORIGINS/],
+      // "true" would trust every hop, letting a client name its own address.
+      [{ TRUST_PROXY: "true" }, /TRUST_PROXY/],
+      [{ TRUST_PROXY: "-1" }, /TRUST_PROXY/],
+      [{ CONTENT_ORIGINS: "store" }, /CONTENT_ORIGINS/],
+      [{ DATABASE_POOL: "0" }, /DATABASE_POOL/],
+      [{ DATABASE_POOL: "ten" }, /DATABASE_POOL/],
     ] as const) {
       assert.throws(() => loadConfig({ DATABASE_URL: ":memory:", AUTH_SECRET: "x", ...env }), pattern);
     }

@@ -23,8 +23,17 @@ export interface ServerConfig {
   webRoot?: string;
   logger: boolean;
   rateLimit: boolean;
-  /** Read client addresses from X-Forwarded-For (only behind a proxy you run). */
-  trustProxy?: boolean;
+  /**
+   * How many reverse proxies of your own stand in front of the service. The client address is
+   * taken that many entries from the right of X-Forwarded-For; 0 reads the socket only.
+   */
+  trustProxy?: number;
+  /** Web map tiles of the exported app (EXPO_PUBLIC_MAP_TILE_URL), allowed by its content policy. */
+  mapTileUrl?: string;
+  /** Time a client has to send a whole request (tests shorten it). */
+  requestTimeoutMs?: number;
+  /** Further origins the web app may load pictures from and send uploads to (an object store). */
+  contentOrigins?: string[];
   /** Public address of the API (for signed upload links and image addresses); APP_URL/api/v1 when unset. */
   publicApiUrl?: string;
   /** An S3-compatible store for uploads; unset: the service keeps them under DATA_DIR. */
@@ -59,6 +68,15 @@ function parsePort(value: string | undefined): number {
   return port;
 }
 
+function parseHops(value: string | undefined): number {
+  if (value === undefined) return 0;
+  const hops = Number(value);
+  if (!Number.isInteger(hops) || hops < 0 || hops > 10) {
+    throw new Error(`TRUST_PROXY must be the number of proxies in front of the service, 0 to 10 (got "${value}").`);
+  }
+  return hops;
+}
+
 function parsePool(value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
   const size = Number(value);
@@ -88,7 +106,8 @@ function persistentSecret(dataDir: string, fileName: string, create: () => strin
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
   }
-  mkdirSync(dataDir, { recursive: true });
+  // The folder holds the signing key and the database: its owner's alone.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const value = create();
   try {
     writeFileSync(file, `${value}\n`, { mode: 0o600, flag: "wx" });
@@ -174,7 +193,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webRoot: webRoot ? path.resolve(webRoot) : undefined,
     logger: flag(env, "LOGGER", true),
     rateLimit: flag(env, "RATE_LIMIT", true),
-    trustProxy: flag(env, "TRUST_PROXY", false),
+    trustProxy: parseHops(text(env, "TRUST_PROXY")),
+    mapTileUrl: text(env, "EXPO_PUBLIC_MAP_TILE_URL"),
+    contentOrigins: (text(env, "CONTENT_ORIGINS") ?? "")
+      .split(",")
+      .map((item) => item.trim())
+      .filter(Boolean)
+      .map((item) => originOf(item, "CONTENT_ORIGINS")),
     publicApiUrl: publicApiUrl?.replace(/\/+$/, ""),
     storage,
     listingReview: reviewSetting,

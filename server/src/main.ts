@@ -1,6 +1,7 @@
 // Starts the development service: settings from the environment, then listen.
 import { buildApp } from "./app";
 import { loadConfig } from "./config";
+import { describeDatabase } from "./db/database";
 import { DEMO_ACCOUNTS } from "./seed/accounts";
 
 async function main(): Promise<void> {
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   const port = typeof address === "object" && address ? address.port : config.port;
   const origin = `http://${config.host.includes(":") ? `[${config.host}]` : config.host}:${port}`;
   console.log(`Velmora service listening on ${origin}`);
+  console.log(`Database: ${describeDatabase(config.databaseUrl)}`);
 
   if (config.seed === "demo") {
     const present = await app.deps.db

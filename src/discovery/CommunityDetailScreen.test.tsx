@@ -5,7 +5,8 @@ import { Linking } from "react-native";
 
 import CommunityDetailRoute from "@/app/(public)/discovery/[slug]";
 import { fakeService } from "@/testing/fakeService";
-import { createQueryWrapper } from "@/testing/queryWrapper";
+import { MAX_LOAD_RETRIES } from "@/service/queries";
+import { appQueryWrapper, createQueryWrapper } from "@/testing/queryWrapper";
 
 import type { PublicListing } from "./data";
 import { makeListing } from "@/testing/makeListing";
@@ -95,7 +96,8 @@ describe("CommunityDetailScreen", () => {
       return refusal;
     });
     show(complete);
-    for (const action of ["Directions", "Call", "WhatsApp"]) fireEvent.press(await screen.findByLabelText(action));
+    for (const action of ["Directions", "Call", "WhatsApp"])
+      fireEvent.press(await screen.findByLabelText(action));
     expect(handled).toEqual([
       "https://www.google.com/maps/search/?api=1&query=11.9964,8.5125",
       "tel:+234 803 455 1201",
@@ -201,5 +203,37 @@ describe("CommunityDetailScreen", () => {
     );
     expect(await screen.findByText("Unable to load this community listing.")).toBeVisible();
     expect(service.sent).toHaveLength(0);
+  });
+
+  describe("with the app's own repeat rule", () => {
+    it("asks once for an unknown listing and shows its error at once", async () => {
+      service = fakeService(() => ({
+        status: 404,
+        body: { error: { code: "LISTING_NOT_FOUND", message: "This community listing could not be found." } },
+      }));
+      renderRouter(
+        { "(public)/discovery/[slug]": CommunityDetailRoute },
+        // The app's back-off too: a repeat would hold the spinner for seconds before the error.
+        { initialUrl: "/discovery/unknown-place", wrapper: appQueryWrapper().Wrapper },
+      );
+      expect(await screen.findByText("This community listing could not be found.")).toBeVisible();
+      expect(service.sent).toHaveLength(1);
+    });
+
+    it("repeats a load whose connection dropped and shows the listing", async () => {
+      const listing = makeListing();
+      let calls = 0;
+      service = fakeService(() => (++calls === 1 ? "drop" : { status: 200, body: { listing } }));
+      renderRouter(
+        { "(public)/discovery/[slug]": CommunityDetailRoute },
+        {
+          initialUrl: `/discovery/${listing.slug}`,
+          wrapper: createQueryWrapper({ retries: MAX_LOAD_RETRIES }).Wrapper,
+        },
+      );
+      expect(await screen.findByText(listing.publicName)).toBeVisible();
+      expect(screen.queryByText("Try again")).toBeNull();
+      expect(service.sent).toHaveLength(2);
+    });
   });
 });

@@ -18,6 +18,7 @@ import { StatusPill } from "@/ui/StatusPill";
 
 import { useCommunityListingDetail, type PublicListing } from "./data";
 import { FreshnessBadge } from "./FreshnessBadge";
+import { ListingFeedback } from "./ListingFeedback";
 import { getListingCoordinates } from "./location";
 import { badgeTones, getListingImageUrl, getListingLogoUrl, getSafeWhatsAppUrl } from "./presentation";
 import { VerificationBadge } from "./VerificationBadge";
@@ -172,6 +173,8 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
           )}
         </View>
       </View>
+
+      <ListingFeedback slug={listing.slug} />
 
       {hasText(listing.description) ? (
         <SectionCard title="About">

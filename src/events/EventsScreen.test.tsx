@@ -124,4 +124,23 @@ describe("EventsScreen", () => {
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(calls).toBe(2);
   });
+
+  it("shows a card whose start is not a date with its date and time left empty", async () => {
+    service = fakeService({
+      "GET /events": {
+        status: 200,
+        body: {
+          items: [makeEvent({ startAt: "2026-02-30T25:61:00Z" }), makeEvent({ id: "evt_2", slug: "next" })],
+        },
+      },
+    });
+    open();
+    expect(await screen.findByTestId("event-card-next")).toBeVisible();
+    const broken = screen.getByTestId(`event-card-${makeEvent().slug}`);
+    expect(broken).toHaveTextContent(/Monthly Wazifah and Dhikr/);
+    expect(broken).not.toHaveTextContent(/Invalid|NaN/);
+    // The well-formed card beside it keeps its date block and time.
+    expect(screen.getAllByText("MAR")).toHaveLength(1);
+    expect(screen.getAllByText("2:30 PM")).toHaveLength(1);
+  });
 });

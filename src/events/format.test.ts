@@ -79,4 +79,18 @@ describe("dates and times follow the device's time zone", () => {
   ])("time range of %s in Lagos shows times only", (_label, start, end, range) => {
     onDeviceIn("Africa/Lagos", () => expect(formatTimeRange(start, end)).toBe(range));
   });
+
+  it.each(["", "not a date", "2026-13-45T99:00:00Z"])("shows nothing for the malformed date %j", (value) => {
+    expect(getDateParts(value)).toEqual({ month: "", day: "", weekday: "" });
+    expect(formatTime(value)).toBe("");
+    expect(formatFullDate(value)).toBe("");
+    expect(formatTimeRange(value, value)).toBe("");
+  });
+
+  it("keeps the readable end of a range whose other end is malformed", () => {
+    onDeviceIn("Africa/Lagos", () => {
+      expect(formatTimeRange("not a date", "2026-03-07T20:00:00.000Z")).toBe("9:00 PM");
+      expect(formatTimeRange("2026-03-07T17:30:00.000Z", "")).toBe("6:30 PM");
+    });
+  });
 });

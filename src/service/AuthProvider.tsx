@@ -388,3 +388,8 @@ export function useAuth(): AuthState {
   }
   return value;
 }
+
+/** The session when the provider is above, otherwise null: for parts that only adapt to a signed-in account. */
+export function useOptionalAuth(): AuthState | null {
+  return useContext(AuthContext);
+}

@@ -7,6 +7,7 @@ import { useAuth } from "@/service/AuthProvider";
 import { AppButton } from "@/ui/AppButton";
 import { SectionCard } from "@/ui/SectionCard";
 import { Screen } from "@/ui/Screen";
+import { ScreenHeader } from "@/ui/ScreenHeader";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 
@@ -35,12 +36,7 @@ export function AccountScreen() {
   const name = user?.fullName?.trim() || "Your account";
   return (
     <Screen>
-      <View style={styles.header}>
-        <Text style={styles.eyebrow}>Account</Text>
-        <Text style={styles.name} accessibilityRole="header">
-          {name}
-        </Text>
-      </View>
+      <ScreenHeader eyebrow="Account" title={name} style={styles.header} />
 
       <SectionCard title="Contact">
         <ContactRow icon="mail-outline" label="E-mail" value={user?.email} />
@@ -96,9 +92,7 @@ function ContactRow({
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.9 },
-  header: { gap: 4, paddingTop: 8 },
-  eyebrow: { ...textStyles.labelMd, color: colors.gold[700], textTransform: "uppercase", letterSpacing: 1.5 },
-  name: { ...textStyles.heading1, color: colors.text },
+  header: { paddingTop: 8 },
   row: { flexDirection: "row", alignItems: "center", gap: 12 },
   rowText: { flex: 1 },
   rowLabel: { ...textStyles.labelMd, color: colors.textMuted },

@@ -4,8 +4,11 @@ import { apiClient } from "@/service/apiClient";
 
 /** One request as it reached the transport. */
 export type SentRequest = { method: string; url: string; params: Record<string, unknown>; body: unknown };
-/** What the fake answers; "hang" never answers, keeping the screen busy for as long as the test looks. */
-export type Reply = { status: number; body?: unknown } | "hang";
+/**
+ * What the fake answers; "hang" never answers, keeping the screen busy for as long as the test looks;
+ * "drop" loses the connection (no answer at all); "timeout" is the client's own time-out.
+ */
+export type Reply = { status: number; body?: unknown } | "hang" | "drop" | "timeout";
 export type Handler = (request: SentRequest) => Reply;
 /** One entry of a route table: a fixed reply, or a handler for replies that depend on the request. */
 export type Route = Reply | Handler;
@@ -35,6 +38,10 @@ export function fakeService(answer: Handler | Record<string, Route>) {
     sent.push(request);
     const answered = reply(request);
     if (answered === "hang") return new Promise<AxiosResponse>(() => undefined);
+    if (answered === "drop")
+      return Promise.reject(new AxiosError("Network Error", "ERR_NETWORK", config, null));
+    if (answered === "timeout")
+      return Promise.reject(new AxiosError("timeout exceeded", "ECONNABORTED", config, null));
     const response: AxiosResponse = {
       data: answered.body,
       status: answered.status,

@@ -1,4 +1,4 @@
-import { QueryClientProvider } from "@tanstack/react-query";
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 
 import { createQueryClient, type QueryClientSettings } from "@/service/queries";
@@ -9,7 +9,15 @@ import { createQueryClient, type QueryClientSettings } from "@/service/queries";
  * (then without back-off, so it waits for what a person sees rather than for the clock).
  */
 export function createQueryWrapper({ retries = 0, retryDelay = 0 }: QueryClientSettings = {}) {
-  const client = createQueryClient({ retries, retryDelay });
+  return wrap(createQueryClient({ retries, retryDelay }));
+}
+
+/** The app's own query client, back-off included: for what a person would see of the repeat rule. */
+export function appQueryWrapper() {
+  return wrap(createQueryClient());
+}
+
+function wrap(client: QueryClient) {
   function Wrapper({ children }: { children: ReactNode }) {
     return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   }

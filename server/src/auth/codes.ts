@@ -1,13 +1,18 @@
-// Six-digit codes sent by mail for password resets and e-mail verification.
+// One-time codes sent by mail for password resets and e-mail verification.
 //
-// The app sends a code alone, with nothing saying whose it is, so a wrong guess cannot be
-// charged to one account. Instead every wrong guess counts against every code live at that
-// moment, and a code that has seen MAX_FAILED_GUESSES wrong guesses dies. However many
-// addresses an attacker spreads the guesses over, a given code can be tried against at most
-// that many times, so its chance of being guessed stays below MAX / 1,000,000 — with the
-// per-address rate limits on top. Codes are stored as an HMAC under the service secret, and
-// no two live codes of one kind share a value, so a correct code names exactly one account.
-import { createHmac, randomInt } from "node:crypto";
+// Each mail carries two secrets for one row: a 6-digit code to type, and a long token in the
+// link. The app sends either alone, with nothing saying whose it is, so a wrong guess cannot be
+// charged to one account — and it is charged to none: a guess never uses up or ends anybody's
+// code, or a stranger could cancel everyone's. Guessing is kept hopeless by the number of
+// guesses instead: per client address and address range (rate limits in the routes) and a
+// service-wide budget of wrong guesses (`GuessBudget`). Once that is spent, typed codes from the
+// ranges that were guessing are refused for a while, and past twice the budget, typed codes
+// from everywhere; the link's token cannot be guessed, so it keeps working all along.
+//
+// Codes are stored as an HMAC under the service secret, and no two live codes of one kind share
+// a value, so a correct code names exactly one account. The link token is an HMAC of the row,
+// so nothing more is stored for it.
+import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import type { ExpressionBuilder, Kysely } from "kysely";
 
 import type { AppDeps } from "../deps";
@@ -21,25 +26,51 @@ export const CODE_TTL_MINUTES: Record<CodeKind, number> = {
   email_verification_codes: 24 * 60,
 };
 
-export const MAX_FAILED_GUESSES: Record<CodeKind, number> = {
-  password_reset_codes: 25,
-  email_verification_codes: 100,
+/**
+ * Wrong typed guesses the whole service takes per window before it refuses typed codes. Over a
+ * code's lifetime that leaves at most twice the budget per window passed, against 1,000,000
+ * values: a reset code (30 min) faces ≤ 120 guesses (1 in 8,000), a verification code (24 h)
+ * ≤ 800 (1 in 1,250) — with the per-address limits making even that take a botnet.
+ */
+export const GUESS_BUDGET: Record<CodeKind, { wrongGuesses: number; windowMs: number }> = {
+  password_reset_codes: { wrongGuesses: 60, windowMs: 30 * 60_000 },
+  email_verification_codes: { wrongGuesses: 100, windowMs: 6 * 60 * 60_000 },
 };
 
 const CODE_FORMAT = /^\d{6}$/;
+const LINK_FORMAT = /^[A-Za-z0-9_-]{54}$/;
+const LINK_MAC_BYTES = 24;
 
 function codeHash(secret: string, kind: CodeKind, code: string): string {
   return createHmac("sha256", secret).update(`${kind}:${code}`).digest("base64url");
 }
 
-function live(kind: CodeKind, now: Date) {
+function linkMac(secret: string, kind: CodeKind, rowId: string, hash: string): Buffer {
+  return createHmac("sha256", secret).update(`link:${kind}:${rowId}:${hash}`).digest().subarray(0, LINK_MAC_BYTES);
+}
+
+function uuidBytes(id: string): Buffer {
+  return Buffer.from(id.replace(/-/g, ""), "hex");
+}
+
+function uuidText(bytes: Buffer): string {
+  const hex = bytes.toString("hex");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The long token of a code's mailed link: the row's id and a MAC over it. */
+function linkToken(secret: string, kind: CodeKind, rowId: string, hash: string): string {
+  return Buffer.concat([uuidBytes(rowId), linkMac(secret, kind, rowId, hash)]).toString("base64url");
+}
+
+/** True for what only a mailed link carries (so no guessing limit applies to it). */
+export function isLinkToken(value: unknown): boolean {
+  return typeof value === "string" && LINK_FORMAT.test(value.trim());
+}
+
+function live(now: Date) {
   return (eb: ExpressionBuilder<Database, CodeKind>) =>
-    eb.and([
-      eb("used_at", "is", null),
-      eb("invalidated_at", "is", null),
-      eb("expires_at", ">", iso(now)),
-      eb("attempts", "<", MAX_FAILED_GUESSES[kind]),
-    ]);
+    eb.and([eb("used_at", "is", null), eb("invalidated_at", "is", null), eb("expires_at", ">", iso(now))]);
 }
 
 /** Ends the account's live codes of one kind (a newer code, a changed address, a reset). */
@@ -53,29 +84,36 @@ export async function invalidateCodes(db: Kysely<Database>, kind: CodeKind, user
     .execute();
 }
 
-/** Issues a fresh code for the account, superseding its older ones. Returns the code in clear, for the mail only. */
+export interface IssuedCode {
+  /** In clear, for the mail only. */
+  code: string;
+  /** The link's token, in clear, for the mail only. */
+  linkToken: string;
+  expiresAt: Date;
+}
+
+/** Issues a fresh code for the account, superseding its older ones. Run it in the transaction that sends the mail. */
 export async function issueCode(
-  deps: Pick<AppDeps, "db" | "config" | "now">,
+  db: Kysely<Database>,
+  deps: Pick<AppDeps, "config" | "now">,
   kind: CodeKind,
   userId: string,
   email: string,
-): Promise<{ code: string; expiresAt: Date }> {
+): Promise<IssuedCode> {
   const now = deps.now();
   const expiresAt = addMinutes(now, CODE_TTL_MINUTES[kind]);
-  return deps.db.transaction().execute(async (trx) => {
-    await invalidateCodes(trx, kind, userId, now);
-    for (let attempt = 0; attempt < 20; attempt += 1) {
-      const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-      const hash = codeHash(deps.config.authSecret, kind, code);
-      const clash = await trx.selectFrom(kind).select("id").where("code_hash", "=", hash).where(live(kind, now)).executeTakeFirst();
-      if (clash) continue;
-      const row = { id: newId(), user_id: userId, code_hash: hash, created_at: iso(now), expires_at: iso(expiresAt) };
-      if (kind === "email_verification_codes") await trx.insertInto(kind).values({ ...row, email }).execute();
-      else await trx.insertInto(kind).values(row).execute();
-      return { code, expiresAt };
-    }
-    throw new Error("could not find a free one-time code");
-  });
+  await invalidateCodes(db, kind, userId, now);
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    const hash = codeHash(deps.config.authSecret, kind, code);
+    const clash = await db.selectFrom(kind).select("id").where("code_hash", "=", hash).where(live(now)).executeTakeFirst();
+    if (clash) continue;
+    const row = { id: newId(), user_id: userId, code_hash: hash, created_at: iso(now), expires_at: iso(expiresAt) };
+    if (kind === "email_verification_codes") await db.insertInto(kind).values({ ...row, email }).execute();
+    else await db.insertInto(kind).values(row).execute();
+    return { code, linkToken: linkToken(deps.config.authSecret, kind, row.id, hash), expiresAt };
+  }
+  throw new Error("could not find a free one-time code");
 }
 
 export interface ConsumedCode {
@@ -86,8 +124,9 @@ export interface ConsumedCode {
 }
 
 /**
- * Uses up a live code. A wrong guess is charged to every live code of the kind (see above).
- * Run inside the transaction that applies the code's effect, so both happen or neither.
+ * Uses up a live code, given as the typed code or as the link's token. A wrong one changes
+ * nothing stored. Run inside the transaction that applies the code's effect, so both happen or
+ * neither.
  */
 export async function consumeCode(
   db: Kysely<Database>,
@@ -95,15 +134,66 @@ export async function consumeCode(
   kind: CodeKind,
   presented: string,
 ): Promise<ConsumedCode | undefined> {
-  const code = presented.trim();
-  if (!CODE_FORMAT.test(code)) return undefined;
+  const value = presented.trim();
   const now = deps.now();
-  const hash = codeHash(deps.config.authSecret, kind, code);
-  const row = await db.selectFrom(kind).selectAll().where("code_hash", "=", hash).where(live(kind, now)).executeTakeFirst();
-  if (!row) {
-    await db.updateTable(kind).set((eb) => ({ attempts: eb("attempts", "+", 1) })).where(live(kind, now)).execute();
-    return undefined;
+  const secret = deps.config.authSecret;
+  let row;
+  if (CODE_FORMAT.test(value)) {
+    row = await db.selectFrom(kind).selectAll().where("code_hash", "=", codeHash(secret, kind, value)).where(live(now)).executeTakeFirst();
+  } else if (isLinkToken(value)) {
+    const bytes = Buffer.from(value, "base64url");
+    const id = uuidText(bytes.subarray(0, 16));
+    const found = await db.selectFrom(kind).selectAll().where("id", "=", id).where(live(now)).executeTakeFirst();
+    if (found && timingSafeEqual(bytes.subarray(16), linkMac(secret, kind, found.id, found.code_hash))) row = found;
   }
-  await db.updateTable(kind).set({ used_at: iso(now) }).where("id", "=", row.id).execute();
+  if (!row) return undefined;
+  const used = await db.updateTable(kind).set({ used_at: iso(now) }).where("id", "=", row.id).where("used_at", "is", null).executeTakeFirst();
+  if (used.numUpdatedRows !== 1n) return undefined;
   return { id: row.id, userId: row.user_id, email: "email" in row ? (row.email as string) : null };
+}
+
+/** The block an address belongs to: IPv4 /24, IPv6 /48 — what one network usually holds. */
+export function addressRange(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d+)\.(\d+)\.(\d+)\.\d+$/i.exec(ip);
+  if (v4) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`;
+  const groups = ip.toLowerCase().split("::")[0]!.split(":").filter(Boolean);
+  return `${groups.slice(0, 3).join(":")}::/48`;
+}
+
+/**
+ * The service-wide count of wrong typed guesses of one kind, over a sliding window (kept in
+ * memory, like the rate limits: per process).
+ */
+export class GuessBudget {
+  private wrong: Array<{ at: number; range: string }> = [];
+
+  constructor(private readonly budget: { wrongGuesses: number; windowMs: number }) {}
+
+  private prune(now: Date): void {
+    const since = now.getTime() - this.budget.windowMs;
+    while (this.wrong.length > 0 && this.wrong[0]!.at <= since) this.wrong.shift();
+  }
+
+  recordWrong(range: string, now: Date): void {
+    this.prune(now);
+    this.wrong.push({ at: now.getTime(), range });
+  }
+
+  /** Seconds until a typed code from `range` is taken again; 0 when it is taken now. */
+  refusalSeconds(range: string, now: Date): number {
+    this.prune(now);
+    const count = this.wrong.length;
+    if (count < this.budget.wrongGuesses) return 0;
+    const overall = count >= 2 * this.budget.wrongGuesses;
+    // Taken again once enough guesses aged out of the window: all of this range's, or enough of
+    // everyone's to bring the count back under the budget (under twice it, when refusing all).
+    const underBudget = this.wrong[count - this.budget.wrongGuesses]!.at;
+    const underCeiling = overall ? this.wrong[count - 2 * this.budget.wrongGuesses]!.at : undefined;
+    const ownLast = [...this.wrong].reverse().find((entry) => entry.range === range)?.at;
+    if (underCeiling === undefined && ownLast === undefined) return 0;
+    const ownClear = ownLast === undefined ? 0 : Math.min(underBudget, ownLast);
+    const clearsAt = Math.max(underCeiling ?? 0, ownClear);
+    const until = clearsAt + this.budget.windowMs;
+    return Math.max(1, Math.ceil((until - now.getTime()) / 1000));
+  }
 }

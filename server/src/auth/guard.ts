@@ -1,7 +1,7 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 
 import type { UserRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { httpError } from "../http/errors";
 import { isSessionActive, verifyAccessToken } from "./tokens";
 import { findUserById, hasPlatformAccess, parsePermissions } from "./users";
 
@@ -25,13 +25,13 @@ function bearerToken(request: FastifyRequest): string | null | undefined {
 async function authenticate(request: FastifyRequest): Promise<UserRow | undefined> {
   const token = bearerToken(request);
   if (token === undefined) return undefined;
-  if (token === null) throw new HttpError(401, "UNAUTHORIZED", SESSION_EXPIRED);
+  if (token === null) throw httpError(401, "UNAUTHORIZED", SESSION_EXPIRED);
   const deps = request.server.deps;
   const claims = await verifyAccessToken(deps, token);
-  if (!claims) throw new HttpError(401, "UNAUTHORIZED", SESSION_EXPIRED);
+  if (!claims) throw httpError(401, "UNAUTHORIZED", SESSION_EXPIRED);
   const user = await findUserById(deps.db, claims.userId);
-  if (!user || user.status === "suspended" || !(await isSessionActive(deps.db, claims.sessionId))) {
-    throw new HttpError(401, "UNAUTHORIZED", SESSION_EXPIRED);
+  if (!user || user.status === "suspended" || !(await isSessionActive(deps.db, claims.sessionId, user.id))) {
+    throw httpError(401, "UNAUTHORIZED", SESSION_EXPIRED);
   }
   request.user = user;
   request.authSessionId = claims.sessionId;
@@ -41,7 +41,7 @@ async function authenticate(request: FastifyRequest): Promise<UserRow | undefine
 export const requireUser: preHandlerAsyncHookHandler = async (request) => {
   if (request.user) return;
   const user = await authenticate(request);
-  if (!user) throw new HttpError(401, "UNAUTHORIZED", SIGN_IN_REQUIRED);
+  if (!user) throw httpError(401, "UNAUTHORIZED", SIGN_IN_REQUIRED);
 };
 
 /** Sets request.user when valid credentials came along; a bad token is still refused. */
@@ -52,7 +52,7 @@ export const optionalUser: preHandlerAsyncHookHandler = async (request) => {
 
 /** The signed-in account of a route behind requireUser. */
 export function currentUser(request: FastifyRequest): UserRow {
-  if (!request.user) throw new HttpError(401, "UNAUTHORIZED", SIGN_IN_REQUIRED);
+  if (!request.user) throw httpError(401, "UNAUTHORIZED", SIGN_IN_REQUIRED);
   return request.user;
 }
 
@@ -68,7 +68,7 @@ export function requirePermission(code: string): preHandlerAsyncHookHandler {
   return async function checkPermission(request, reply) {
     await requireUser.call(this, request, reply);
     if (!userHasPermission(currentUser(request), code)) {
-      throw new HttpError(403, "FORBIDDEN", "You do not have permission to do that.");
+      throw httpError(403, "FORBIDDEN", "You do not have permission to do that.");
     }
   };
 }
@@ -77,6 +77,6 @@ export function requirePermission(code: string): preHandlerAsyncHookHandler {
 export const requirePlatformAccess: preHandlerAsyncHookHandler = async function (request, reply) {
   await requireUser.call(this, request, reply);
   if (!hasPlatformAccess(currentUser(request))) {
-    throw new HttpError(403, "FORBIDDEN", "You do not have permission to do that.");
+    throw httpError(403, "FORBIDDEN", "You do not have permission to do that.");
   }
 };

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { createHash, createHmac, randomBytes, randomUUID } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 import type { Kysely } from "kysely";
 
@@ -6,7 +6,7 @@ import { recordAudit } from "../audit";
 import type { AppDeps } from "../deps";
 import { lockedTransaction } from "../db/dialect";
 import type { Database, UserRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { httpError } from "../http/errors";
 import { iso, newId } from "../ids";
 
 export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
@@ -35,8 +35,16 @@ function signingKey(secret: string): Uint8Array {
   return key;
 }
 
-export async function signAccessToken(deps: Pick<AppDeps, "config" | "now">, claims: AccessClaims): Promise<string> {
-  const issuedAt = Math.floor(deps.now().getTime() / 1000);
+/**
+ * `at` and `jti` make the token reproducible: the answer to a repeated refresh (see
+ * rotateRefreshToken) is the very pair the first one got.
+ */
+export async function signAccessToken(
+  deps: Pick<AppDeps, "config" | "now">,
+  claims: AccessClaims,
+  fixed?: { at: Date; jti: string },
+): Promise<string> {
+  const issuedAt = Math.floor((fixed?.at ?? deps.now()).getTime() / 1000);
   return new SignJWT({ sid: claims.sessionId })
     .setProtectedHeader({ alg: "HS256", typ: "JWT" })
     .setSubject(claims.userId)
@@ -44,7 +52,7 @@ export async function signAccessToken(deps: Pick<AppDeps, "config" | "now">, cla
     .setAudience(AUDIENCE)
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + ACCESS_TOKEN_TTL_SECONDS)
-    .setJti(randomUUID())
+    .setJti(fixed?.jti ?? randomUUID())
     .sign(signingKey(deps.config.authSecret));
 }
 
@@ -56,6 +64,8 @@ export async function verifyAccessToken(deps: Pick<AppDeps, "config" | "now">, t
       issuer: ISSUER,
       audience: AUDIENCE,
       currentDate: deps.now(),
+      // A token without an expiry would be good for ever: refused, as is one without a subject.
+      requiredClaims: ["exp", "iat", "sub", "sid"],
     });
     if (typeof payload.sub !== "string" || typeof payload.sid !== "string") return null;
     return { userId: payload.sub, sessionId: payload.sid };
@@ -69,16 +79,33 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("base64url");
 }
 
+/** A repeat of a just-rotated token within this many seconds gets the same new pair. */
+export const REFRESH_REPEAT_GRACE_SECONDS = 10;
+
 function newRefreshToken(): string {
   return randomBytes(32).toString("base64url");
+}
+
+/**
+ * The token that replaces `presented`: a MAC of it under the service secret. Nothing about the
+ * new pair is stored beyond its digest, yet a repeat of the old token within the grace can be
+ * answered with the same pair, by whoever holds the old token — which is who could have had it.
+ */
+function successorOf(secret: string, presented: string): { token: string; jti: string } {
+  const mac = (label: string) => createHmac("sha256", secret).update(`${label}:${presented}`).digest();
+  const id = mac("refresh-jti").subarray(0, 16).toString("hex");
+  return {
+    token: mac("refresh-next").toString("base64url"),
+    jti: `${id.slice(0, 8)}-${id.slice(8, 12)}-${id.slice(12, 16)}-${id.slice(16, 20)}-${id.slice(20)}`,
+  };
 }
 
 async function insertRefreshToken(
   db: Kysely<Database>,
   now: Date,
-  input: { userId: string; familyId: string; userAgent?: string | null },
+  input: { userId: string; familyId: string; userAgent?: string | null; token?: string },
 ): Promise<{ id: string; token: string }> {
-  const token = newRefreshToken();
+  const token = input.token ?? newRefreshToken();
   const id = newId();
   await db
     .insertInto("refresh_tokens")
@@ -136,12 +163,13 @@ export async function revokeUserSessions(
   await update.execute();
 }
 
-/** A sign-in stays usable until its family is revoked (reuse, reset, password change, admin). */
-export async function isSessionActive(db: Kysely<Database>, sessionId: string): Promise<boolean> {
+/** A sign-in of `userId` stays usable until its family is revoked (reuse, reset, password change, admin). */
+export async function isSessionActive(db: Kysely<Database>, sessionId: string, userId: string): Promise<boolean> {
   const row = await db
     .selectFrom("refresh_tokens")
     .select("id")
     .where("family_id", "=", sessionId)
+    .where("user_id", "=", userId)
     .where("revoked_at", "is", null)
     .limit(1)
     .executeTakeFirst();
@@ -149,8 +177,10 @@ export async function isSessionActive(db: Kysely<Database>, sessionId: string): 
 }
 
 /**
- * Exchanges a refresh token for a new pair. A token that was already exchanged is being
- * replayed — by a thief or by the owner after a thief — so its whole family is revoked.
+ * Exchanges a refresh token for a new pair. Two tabs or a retried request may present the same
+ * token at once: a repeat within REFRESH_REPEAT_GRACE_SECONDS of its rotation gets the same new
+ * pair. Later, the token is being replayed — by a thief or by the owner after a thief — so its
+ * whole family is revoked.
  */
 export async function rotateRefreshToken(
   deps: Pick<AppDeps, "db" | "config" | "now">,
@@ -159,13 +189,31 @@ export async function rotateRefreshToken(
 ): Promise<{ user: UserRow; tokens: SessionTokens }> {
   const now = deps.now();
   const tokenHash = hashToken(presented);
+  const successor = successorOf(deps.config.authSecret, presented);
   // The presented token's row stays locked until the exchange commits, so two instances given the
-  // same token at once decide one after the other: one rotation, and the other sees a replay.
+  // same token at once decide one after the other: one rotation, and the other sees a repeat.
   const lock = { table: "refresh_tokens", column: "token_hash", value: tokenHash } as const;
   const outcome = await lockedTransaction(deps.db, lock, async (trx) => {
     const row = await trx.selectFrom("refresh_tokens").selectAll().where("token_hash", "=", tokenHash).executeTakeFirst();
     if (!row || row.revoked_at) return { kind: "invalid" as const };
     if (row.rotated_at) {
+      const rotatedAt = new Date(row.rotated_at);
+      const age = now.getTime() - rotatedAt.getTime();
+      const replacement = row.replaced_by_id
+        ? await trx.selectFrom("refresh_tokens").selectAll().where("id", "=", row.replaced_by_id).executeTakeFirst()
+        : undefined;
+      const user = await trx.selectFrom("users").selectAll().where("id", "=", row.user_id).executeTakeFirst();
+      // A repeat that began before the rotation it waited on has an earlier clock: still a repeat.
+      if (
+        Math.abs(age) <= REFRESH_REPEAT_GRACE_SECONDS * 1000 &&
+        replacement &&
+        !replacement.revoked_at &&
+        replacement.token_hash === hashToken(successor.token) &&
+        user &&
+        user.status !== "suspended"
+      ) {
+        return { kind: "repeated" as const, user, refreshToken: successor.token, familyId: row.family_id, issuedAt: rotatedAt };
+      }
       await revokeFamily(trx, row.family_id, "reuse_detected", now);
       return { kind: "reused" as const, userId: row.user_id, familyId: row.family_id };
     }
@@ -173,7 +221,7 @@ export async function rotateRefreshToken(
     const user = await trx.selectFrom("users").selectAll().where("id", "=", row.user_id).executeTakeFirst();
     if (!user) return { kind: "invalid" as const };
     if (user.status === "suspended") return { kind: "suspended" as const };
-    const next = await insertRefreshToken(trx, now, { userId: user.id, familyId: row.family_id, userAgent });
+    const next = await insertRefreshToken(trx, now, { userId: user.id, familyId: row.family_id, userAgent, token: successor.token });
     const claimed = await trx
       .updateTable("refresh_tokens")
       .set({ rotated_at: iso(now), replaced_by_id: next.id })
@@ -182,7 +230,7 @@ export async function rotateRefreshToken(
       .where("revoked_at", "is", null)
       .executeTakeFirst();
     if (claimed.numUpdatedRows !== 1n) throw new Error("refresh token changed during rotation");
-    return { kind: "rotated" as const, user, refreshToken: next.token, familyId: row.family_id };
+    return { kind: "rotated" as const, user, refreshToken: next.token, familyId: row.family_id, issuedAt: now };
   });
 
   if (outcome.kind === "reused") {
@@ -194,8 +242,12 @@ export async function rotateRefreshToken(
       metadata: { sessionId: outcome.familyId },
     });
   }
-  if (outcome.kind === "suspended") throw new HttpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
-  if (outcome.kind !== "rotated") throw new HttpError(401, "INVALID_REFRESH_TOKEN", INVALID_REFRESH);
-  const accessToken = await signAccessToken(deps, { userId: outcome.user.id, sessionId: outcome.familyId });
+  if (outcome.kind === "suspended") throw httpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
+  if (outcome.kind !== "rotated" && outcome.kind !== "repeated") throw httpError(401, "INVALID_REFRESH_TOKEN", INVALID_REFRESH);
+  const accessToken = await signAccessToken(
+    deps,
+    { userId: outcome.user.id, sessionId: outcome.familyId },
+    { at: outcome.issuedAt, jti: successor.jti },
+  );
   return { user: outcome.user, tokens: { accessToken, refreshToken: outcome.refreshToken } };
 }

@@ -70,7 +70,7 @@ describe(`two service instances on one ${onPostgres ? "PostgreSQL" : "SQLite"} d
     assert.equal(rows.length, capacity);
   });
 
-  it("rotates a refresh token once when both are handed it at the same moment", async () => {
+  it("rotates a refresh token once when both are handed it at the same moment, and answers every repeat with that pair", async () => {
     const account = await signUpUser(first.app);
     const responses = await spread(10, (t) =>
       t.app.inject({
@@ -80,20 +80,18 @@ describe(`two service instances on one ${onPostgres ? "PostgreSQL" : "SQLite"} d
       }),
     );
     const statuses = responses.map((response) => response.statusCode);
-    assert.equal(statuses.filter((status) => status === 200).length, 1, JSON.stringify(statuses));
-    for (const response of responses.filter((item) => item.statusCode !== 200)) {
-      assert.equal(response.statusCode, 401);
-      assert.equal(response.json().error.code, "INVALID_REFRESH_TOKEN");
-    }
-    // One successor, and the replays that lost the race ended the sign-in as a replay does.
+    assert.ok(statuses.every((status) => status === 200), JSON.stringify(statuses));
+    const pairs = new Set(responses.map((response) => JSON.stringify(response.json().tokens)));
+    assert.equal(pairs.size, 1);
+    // One successor, and the sign-in lives on.
     const family = await first.deps.db
       .selectFrom("refresh_tokens")
-      .select(["rotated_at", "revoked_reason"])
+      .select(["rotated_at", "revoked_at"])
       .where("user_id", "=", account.user.id)
       .execute();
     assert.equal(family.length, 2);
     assert.equal(family.filter((row) => row.rotated_at !== null).length, 1);
-    assert.ok(family.every((row) => row.revoked_reason === "reuse_detected"));
+    assert.ok(family.every((row) => row.revoked_at === null));
   });
 });
 

@@ -4,7 +4,6 @@ import SqliteDatabase from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResultSet } from "kysely";
 import pg from "pg";
 
-import type { DialectName } from "./dialect";
 import { migrations } from "./migrations";
 import type { Database } from "./schema";
 
@@ -19,8 +18,18 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
-export function databaseKind(url: string): DialectName {
-  return isPostgresUrl(url) ? "postgres" : "sqlite";
+/** Which database a DATABASE_URL names, for the start-up lines: never its user or password. */
+export function describeDatabase(url: string): string {
+  if (!isPostgresUrl(url)) {
+    const file = sqlitePath(url);
+    return file === ":memory:" ? "SQLite in memory" : `SQLite file ${path.resolve(file)}`;
+  }
+  try {
+    const parsed = new URL(url);
+    return `PostgreSQL at ${parsed.host || "the local socket"}${parsed.pathname}`;
+  } catch {
+    return "PostgreSQL";
+  }
 }
 
 /** Turns a DATABASE_URL setting into a SQLite file path (or ":memory:"). */

@@ -9,7 +9,7 @@ import { migrateToLatest, openDatabase } from "./database";
 import { dialectOf, type PositionBox } from "./dialect";
 import { isUniqueViolation } from "./errors";
 import type { Database } from "./schema";
-import { listingSearchText, searchContains, searchFirstFieldIs } from "./search";
+import { listingSearchText, refreshListingSearch, searchContains, searchFirstFieldIs } from "./search";
 
 const PLACES = [
   {
@@ -90,6 +90,40 @@ describe(`dialect pieces on ${testDialect()}`, () => {
     }
   });
 
+  it("follows a rename once the search text is refreshed from the row", async () => {
+    await db
+      .insertInto("listings")
+      .values({
+        id: "renamed",
+        slug: "renamed",
+        public_name: "Old Name",
+        listing_type: "majlis",
+        search_text: listingSearchText({ public_name: "Old Name" }),
+        last_confirmed_at: "2026-01-01T00:00:00.000Z",
+        created_at: "2026-01-01T00:00:00.000Z",
+        updated_at: "2026-01-01T00:00:00.000Z",
+      })
+      .execute();
+    await db
+      .updateTable("listings")
+      .set({ public_name: "Ọ̀yọ́ Road Majlis" })
+      .where("id", "=", "renamed")
+      .execute();
+    await refreshListingSearch(db, "renamed");
+    const found = await db
+      .selectFrom("listings as l")
+      .select("l.id")
+      .where(searchContains("l.search_text", "OYO road"))
+      .execute();
+    const stale = await db
+      .selectFrom("listings as l")
+      .select("l.id")
+      .where(searchContains("l.search_text", "old name"))
+      .execute();
+    await db.deleteFrom("listings").where("id", "=", "renamed").execute();
+    assert.deepEqual([ids(found), ids(stale)], [["renamed"], []]);
+  });
+
   it("answers a box with the places inside it, edges included, none without a position", async () => {
     const cases: [box: PositionBox, expected: string[]][] = [
       [{ minLat: 11.9, maxLat: 12.1, west: 8.4, east: 8.6 }, ["fagge", "kano-old"]],
@@ -104,7 +138,7 @@ describe(`dialect pieces on ${testDialect()}`, () => {
       const rows = await db
         .selectFrom("listings as l")
         .select("l.id")
-        .where(dialect.positionInBox(db, box))
+        .where(dialect.positionInBox(box))
         .execute();
       assert.deepEqual(ids(rows), expected, JSON.stringify(box));
     }

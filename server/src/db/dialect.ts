@@ -11,15 +11,7 @@ export type DialectName = "sqlite" | "postgres";
 
 /** A row to lock for the length of a transaction, by one of its unique columns. */
 export interface RowLock {
-  table:
-    | "events"
-    | "refresh_tokens"
-    | "registrations"
-    | "listings"
-    | "communities"
-    | "users"
-    | "listing_claims"
-    | "listing_reports";
+  table: keyof Database & string;
   /** Defaults to `id`. */
   column?: string;
   value: string;
@@ -54,7 +46,7 @@ export interface DialectQueries {
   /** `ref in values`, written so the planner does not pick ref's index for it. */
   inWithoutIndex(ref: string, values: readonly string[]): RawBuilder<SqlBool>;
   /** The listing `l` has a position inside the box. */
-  positionInBox(db: Kysely<Database>, box: PositionBox): Expression<SqlBool>;
+  positionInBox(box: PositionBox): Expression<SqlBool>;
   /** Order of insertion of a table's rows (the outbox), for ties of equal timestamps. */
   insertionOrder(table: "mail_outbox"): RawBuilder<unknown>;
   /** After loading many rows at once: bring the planner's picture of the tables up to date. */

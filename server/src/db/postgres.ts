@@ -43,7 +43,7 @@ export const postgresDialect: DialectQueries = {
   nameOrder: (ref) => sql<string>`lower(${sql.ref(ref)} collate "C")`,
   inWithoutIndex: (ref, values) => sql`${sql.ref(ref)} in (${sql.join([...values])})`,
 
-  positionInBox: (_db, box) =>
+  positionInBox: (box) =>
     sql`point(${sql.ref("l.longitude")}, ${sql.ref("l.latitude")}) <@ box(point(${box.west}::float8, ${box.minLat}::float8), point(${box.east}::float8, ${box.maxLat}::float8))`,
 
   insertionOrder: () => sql`insert_order`,

@@ -1,9 +1,10 @@
 // Case- and accent-insensitive matching on both databases. Neither database folds text the way
 // `foldText` does (SQLite's LIKE folds ASCII only, PostgreSQL's is case-sensitive), so the service
 // writes the folded text into a search column beside the text and every search compares that.
-import { sql, type Expression, type SqlBool } from "kysely";
+import { sql, type Expression, type Kysely, type SqlBool } from "kysely";
 
 import { containsPattern, foldText } from "../text";
+import type { Database } from "./schema";
 
 // Folded text never holds a line break (foldText turns every run of spacing into one space), so
 // lines keep the fields apart: a search never matches across two of them.
@@ -32,4 +33,34 @@ export function searchContains(ref: string, term: string): Expression<SqlBool> {
 export function searchFirstFieldIs(ref: string, term: string): Expression<SqlBool> {
   const literal = foldText(term).replace(/[\\%_]/g, (char) => `\\${char}`);
   return sql<SqlBool>`${sql.ref(ref)} like ${`${literal}${FIELD_BREAK}%`} escape '\\'`;
+}
+
+/** Rewrites a listing's search text from its stored row: call after an update of its city, name or landmark. */
+export async function refreshListingSearch(db: Kysely<Database>, listingId: string): Promise<void> {
+  const row = await db
+    .selectFrom("listings")
+    .select(["city", "public_name", "landmark"])
+    .where("id", "=", listingId)
+    .executeTakeFirst();
+  if (!row) return;
+  await db
+    .updateTable("listings")
+    .set({ search_text: listingSearchText(row) })
+    .where("id", "=", listingId)
+    .execute();
+}
+
+/** Rewrites a community's search text from its stored row: call after an update of its name. */
+export async function refreshCommunitySearch(db: Kysely<Database>, communityId: string): Promise<void> {
+  const row = await db
+    .selectFrom("communities")
+    .select("name")
+    .where("id", "=", communityId)
+    .executeTakeFirst();
+  if (!row) return;
+  await db
+    .updateTable("communities")
+    .set({ search_text: communitySearchText(row) })
+    .where("id", "=", communityId)
+    .execute();
 }

@@ -89,9 +89,10 @@ export const sqliteDialect: DialectQueries = {
   // A unary plus makes the column an expression, which no index serves.
   inWithoutIndex: (ref, values) => sql`+${sql.ref(ref)} in (${sql.join([...values])})`,
 
-  // The R*Tree answers the box; the listing is found by its key. The R*Tree is probed once per
-  // listing only when the planner starts from listings, which the rest of the query keeps cheap.
-  positionInBox: (_db, box) =>
+  // SQLite runs the subquery once (the R*Tree answers the box) and then fetches each hit's listing
+  // by id, as long as nothing else in the query offers it an index to start from instead (hence
+  // `inWithoutIndex` for the status beside it).
+  positionInBox: (box) =>
     sql`${sql.ref("l.id")} in (select k.listing_id from listing_positions p cross join listing_position_keys k
       where k.key = p.key and p.max_lat >= ${box.minLat} and p.min_lat <= ${box.maxLat}
         and p.max_lon >= ${box.west} and p.min_lon <= ${box.east})`,

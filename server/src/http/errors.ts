@@ -15,8 +15,9 @@ export class HttpError extends Error {
   }
 }
 
-export function httpError(status: number, code: string, message: string): HttpError {
-  return new HttpError(status, code, message);
+/** The one way a route refuses: a status, a code the app knows, and a sentence a person can act on. */
+export function httpError(status: number, code: string, message: string, headers?: Record<string, string>): HttpError {
+  return new HttpError(status, code, message, headers);
 }
 
 export interface ErrorBody {
@@ -58,7 +59,7 @@ const CONTEXTS: Record<string, string> = {
   headers: "The request headers",
 };
 
-function labelFor(name: string): string {
+export function labelFor(name: string): string {
   if (LABELS[name]) return LABELS[name];
   const words = name
     .replace(/([a-z0-9])([A-Z])/g, "$1 $2")
@@ -142,6 +143,13 @@ export function describeValidation(issues: ValidationIssue[], context: string | 
       return `${subject} must have at most ${String(issue.params.limit)} items.`;
     case "minProperties":
       return `${subject} must contain at least one detail to change.`;
+    case "plainText":
+      // In a single-line member a line break counts as one.
+      return `${subject} must not contain control characters.`;
+    case "personName":
+      return `${subject} must be a name only, without a web or email address.`;
+    case "finite":
+      return `${subject} must be a finite number.`;
     case "additionalProperties":
       return `${subject} has an unknown field "${String(issue.params.additionalProperty)}".`;
     default:

@@ -1,7 +1,7 @@
 import "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 
-import { HttpError, RATE_LIMITED_MESSAGE } from "./errors";
+import { httpError, RATE_LIMITED_MESSAGE } from "./errors";
 
 export interface LimitOptions {
   /** Names the counter, so two limits never share keys. */
@@ -32,9 +32,10 @@ export function limit(app: FastifyInstance, options: LimitOptions): preHandlerAs
     const result = await check(request);
     if (!result.isAllowed && result.isExceeded) {
       void reply.header("retry-after", String(result.ttlInSeconds));
-      throw new HttpError(429, "RATE_LIMITED", RATE_LIMITED_MESSAGE);
+      throw httpError(429, "RATE_LIMITED", RATE_LIMITED_MESSAGE);
     }
   };
 }
 
 export const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;

@@ -3,26 +3,44 @@
 import type { FastifyInstance } from "fastify";
 
 import { insertionOrder } from "../db/dialect";
+import { httpError } from "../http/errors";
+import { limit, optionalText, query, Type, type Static } from "../http/schemas";
 import { escapeHtml } from "./html";
 
-interface MailboxQuery {
-  to?: string;
-  format?: "html" | "json";
-  limit?: number;
+type MailboxQuery = Static<typeof querystring>;
+
+const querystring = query({
+  to: optionalText(320),
+  format: Type.Optional(Type.Enum(["html", "json"])),
+  limit: limit(100, 500),
+});
+
+/** The names this service answers to: its public address, where it listens, and loopback. */
+export function ownHostNames(config: { appUrl: string; host: string }): Set<string> {
+  const names = new Set(["localhost", "127.0.0.1", "::1"]);
+  names.add(new URL(config.appUrl).hostname.replace(/^\[|\]$/g, "").toLowerCase());
+  names.add(config.host.replace(/^\[|\]$/g, "").toLowerCase());
+  return names;
 }
 
-const querystring = {
-  type: "object",
-  additionalProperties: false,
-  properties: {
-    to: { type: "string", maxLength: 320 },
-    format: { type: "string", enum: ["html", "json"] },
-    limit: { type: "integer", minimum: 1, maximum: 500, default: 100 },
-  },
-} as const;
+/** The host name of a Host header ("example.test:4000", "[::1]:4000"), lower-cased. */
+function hostNameOf(header: string | undefined): string {
+  if (!header) return "";
+  const value = header.trim().toLowerCase();
+  if (value.startsWith("[")) return value.slice(1, value.indexOf("]"));
+  return value.split(":")[0] ?? "";
+}
 
 export async function devMailboxRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.deps;
+  const { db, config } = app.deps;
+  const hosts = ownHostNames(config);
+  // A page on another site that points its own name at this machine (DNS rebinding) must not
+  // read the codes: only requests addressed to the service's own names are answered.
+  app.addHook("onRequest", async (request) => {
+    if (!hosts.has(hostNameOf(request.headers.host))) {
+      throw httpError(404, "NOT_FOUND", "Nothing answers here.");
+    }
+  });
 
   async function messages(query: MailboxQuery) {
     let select = db.selectFrom("mail_outbox").selectAll();

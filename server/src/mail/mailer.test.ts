@@ -1,8 +1,11 @@
 import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
+import os from "node:os";
+import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { createTestApp, signUpUser } from "../testing";
+import { createTestApp, createTestDatabase, signUpUser } from "../testing";
 
 /** Just enough SMTP to accept messages, keeping each one's envelope and data. */
 function fakeSmtp(): Promise<{ server: Server; port: number; received: Array<{ to: string[]; data: string }> }> {
@@ -70,6 +73,51 @@ describe("mail delivery", () => {
       assert.match(smtp.received[0]!.data, /From: Velmora <hello@velmora\.test>/);
     } finally {
       await t.close();
+    }
+  });
+
+  it("keeps no code in the outbox once a message went out, unless the dev mailbox shows it", async () => {
+    const cases: Array<[boolean, boolean]> = [
+      [false, false],
+      [true, true],
+    ];
+    for (const [devMailbox, kept] of cases) {
+      const t = await createTestApp({ smtpUrl: `smtp://127.0.0.1:${smtp.port}`, devMailbox });
+      try {
+        const email = `body-${String(devMailbox)}@example.com`;
+        await signUpUser(t.app, { email });
+        await t.deps.mail.flush();
+        const row = await t.deps.db.selectFrom("mail_outbox").selectAll().where("to_address", "=", email).executeTakeFirstOrThrow();
+        assert.equal(row.status, "sent");
+        assert.equal(/\d{6}/.test(row.text_body) && /\d{6}/.test(row.html_body), kept, `dev mailbox ${devMailbox}`);
+        assert.match(smtp.received.at(-1)!.data, /verification code is \d{6}/);
+      } finally {
+        await t.close();
+      }
+    }
+  });
+
+  it("delivers what a stopped service left queued when it starts again", async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), "velmora-outbox-"));
+    const database = await createTestDatabase({ sqliteFile: path.join(root, "outbox.db") });
+    try {
+      // A message committed whose delivery never started, as after a kill -9 just past the commit.
+      const first = await createTestApp({ databaseUrl: database.url, dataDir: root });
+      await signUpUser(first.app, { email: "waiting@example.com" });
+      await first.deps.db.updateTable("mail_outbox").set({ status: "queued" }).where("to_address", "=", "waiting@example.com").execute();
+      await first.close();
+      const second = await createTestApp({ databaseUrl: database.url, dataDir: root, smtpUrl: `smtp://127.0.0.1:${smtp.port}` });
+      try {
+        await second.deps.mail.flush();
+        const row = await second.deps.db.selectFrom("mail_outbox").selectAll().where("to_address", "=", "waiting@example.com").executeTakeFirstOrThrow();
+        assert.equal(row.status, "sent");
+        assert.ok(smtp.received.some((message) => message.to.includes("waiting@example.com")));
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await database.drop();
+      rmSync(root, { recursive: true, force: true });
     }
   });
 

@@ -16,55 +16,157 @@ export interface MailerOptions {
   now: () => Date;
   smtpUrl?: string;
   from?: string;
+  /**
+   * Keep a delivered message's text. Off when mail really goes out and nobody reads the
+   * development mailbox: the outbox then keeps no codes or links once they left.
+   */
+  keepSentBodies?: boolean;
   /** Told about delivery failures (never about message contents). */
   onDeliveryError?: (error: unknown, outboxId: string) => void;
 }
 
 export const DEFAULT_FROM = "Velmora <no-reply@velmora.ng>";
 
+/** Mail one address may receive from the whole service in 24 hours; more is not sent. */
+export const MAILS_PER_RECIPIENT_PER_DAY = 8;
+
+/** Queued mail another process left, or whose dispatch was missed, is picked up this often. */
+const SWEEP_MS = 10_000;
+/** A message queued inside a caller's transaction is looked for again this soon. */
+const AFTER_COMMIT_MS = 200;
+const DAY_MS = 86_400_000;
+
 /**
- * Every message lands in the outbox first, so nothing is lost when SMTP is down and the
- * development mailbox can show it. With an SMTP URL the message is also delivered, in the
- * background: a slow or failing mail server never holds up or fails the request.
+ * The outbox. A message is written in the same transaction as the change it reports (a
+ * registration, a new code, an invitation), so one never commits without the other; after the
+ * commit it is delivered in the background when SMTP is set, so a slow or failing mail server
+ * never holds up or fails the request.
+ *
+ *   await deps.mail.transaction(async (trx, queue) => { …change…; await queue(message); });
+ *
+ * or, where the transaction is opened elsewhere, `await mail.queue(trx, message)` inside it
+ * and `mail.dispatch()` after it committed.
  */
 export class Mailer {
   private transport: Transporter | null = null;
-  private readonly pending = new Set<Promise<void>>();
+  private draining: Promise<void> | null = null;
+  private again = false;
+  private readonly sweep: NodeJS.Timeout | null = null;
 
-  constructor(private readonly options: MailerOptions) {}
+  constructor(private readonly options: MailerOptions) {
+    if (options.smtpUrl) {
+      this.sweep = setInterval(() => this.dispatch(), SWEEP_MS);
+      this.sweep.unref();
+      // Mail committed before a crash or restart goes out now.
+      this.dispatch();
+    }
+  }
 
-  /** `via` writes the outbox row in the caller's transaction, so the mail stands or falls with it. */
-  async send(message: MailMessage, via?: Kysely<Database>): Promise<string> {
+  /**
+   * Writes `message` to the outbox through `db` (the caller's transaction). Returns its id, or
+   * null when the recipient already had their share of mail today: the message is dropped and
+   * the caller answers as it always does, so the cap tells nothing about the address.
+   */
+  async queue(db: Kysely<Database>, message: MailMessage): Promise<string | null> {
+    const now = this.options.now();
+    const to = message.to.trim().toLowerCase();
+    const { sent } = await db
+      .selectFrom("mail_outbox")
+      .select((eb) => eb.fn.countAll<number>().as("sent"))
+      .where("to_address", "=", to)
+      .where("created_at", ">", iso(new Date(now.getTime() - DAY_MS)))
+      .executeTakeFirstOrThrow();
+    if (Number(sent) >= MAILS_PER_RECIPIENT_PER_DAY) return null;
     const id = newId();
-    const { now, smtpUrl } = this.options;
-    const db = via ?? this.options.db;
     await db
       .insertInto("mail_outbox")
       .values({
         id,
-        to_address: message.to,
+        to_address: to,
         subject: message.subject,
         text_body: message.text,
         html_body: message.html,
-        status: smtpUrl ? "sending" : "stored",
-        created_at: iso(now()),
+        status: this.options.smtpUrl ? "queued" : "stored",
+        created_at: iso(now),
       })
       .execute();
-    if (smtpUrl) {
-      const delivery = this.deliver(id, message).finally(() => this.pending.delete(delivery));
-      this.pending.add(delivery);
-    }
     return id;
   }
 
-  /** Waits for deliveries still under way (on shutdown, and in tests). */
+  /** Runs `work` in a transaction; what it queues is delivered once the transaction committed. */
+  async transaction<T>(work: (trx: Kysely<Database>, queue: (message: MailMessage) => Promise<string | null>) => Promise<T>): Promise<T> {
+    const result = await this.options.db.transaction().execute((trx) => work(trx, (message) => this.queue(trx, message)));
+    this.dispatch();
+    return result;
+  }
+
+  /**
+   * Queues `message` and starts its delivery. Given `via` (the caller's open transaction) the row
+   * stands or falls with it, and delivery is looked for again shortly, once that has committed.
+   */
+  async send(message: MailMessage, via?: Kysely<Database>): Promise<string | null> {
+    const id = await this.queue(via ?? this.options.db, message);
+    if (via) this.dispatchSoon();
+    else this.dispatch();
+    return id;
+  }
+
+  private dispatchSoon(): void {
+    if (!this.options.smtpUrl) return;
+    setTimeout(() => this.dispatch(), AFTER_COMMIT_MS).unref();
+  }
+
+  /** Starts delivering what is queued (no-op without SMTP). Call it after the queuing transaction committed. */
+  dispatch(): void {
+    if (!this.options.smtpUrl) return;
+    if (this.draining) {
+      this.again = true;
+      return;
+    }
+    this.draining = this.drain().finally(() => {
+      this.draining = null;
+      if (this.again) {
+        this.again = false;
+        this.dispatch();
+      }
+    });
+  }
+
+  /** Delivers what is queued and waits for it, and for deliveries under way (on shutdown, and in tests). */
   async flush(): Promise<void> {
-    await Promise.allSettled([...this.pending]);
+    this.dispatch();
+    while (this.draining) await this.draining.catch(() => {});
   }
 
   close(): void {
+    if (this.sweep) clearInterval(this.sweep);
     this.transport?.close();
     this.transport = null;
+  }
+
+  private async drain(): Promise<void> {
+    const { db } = this.options;
+    for (;;) {
+      let rows;
+      try {
+        rows = await db.selectFrom("mail_outbox").select(["id"]).where("status", "=", "queued").orderBy("created_at").limit(20).execute();
+      } catch {
+        return; // The database is closing.
+      }
+      if (rows.length === 0) return;
+      for (const { id } of rows) {
+        // Claimed by one conditional update, so two processes never send the same message.
+        const claimed = await db
+          .updateTable("mail_outbox")
+          .set({ status: "sending" })
+          .where("id", "=", id)
+          .where("status", "=", "queued")
+          .executeTakeFirst();
+        if (claimed.numUpdatedRows !== 1n) continue;
+        const row = await db.selectFrom("mail_outbox").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+        await this.deliver(id, { to: row.to_address, subject: row.subject, text: row.text_body, html: row.html_body });
+      }
+    }
   }
 
   private async deliver(id: string, message: MailMessage): Promise<void> {
@@ -72,7 +174,12 @@ export class Mailer {
     try {
       this.transport ??= nodemailer.createTransport(this.options.smtpUrl);
       await this.transport.sendMail({ from: this.options.from ?? DEFAULT_FROM, ...message });
-      await db.updateTable("mail_outbox").set({ status: "sent", sent_at: iso(now()), error: null }).where("id", "=", id).execute();
+      const forget = this.options.keepSentBodies ? {} : { text_body: "", html_body: "" };
+      await db
+        .updateTable("mail_outbox")
+        .set({ status: "sent", sent_at: iso(now()), error: null, ...forget })
+        .where("id", "=", id)
+        .execute();
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       try {

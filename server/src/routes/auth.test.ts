@@ -1,8 +1,11 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { InjectOptions } from "fastify";
+import { jwtVerify, SignJWT } from "jose";
 
-import { MAX_FAILED_GUESSES } from "../auth/codes";
+import { GUESS_BUDGET } from "../auth/codes";
+import { REFRESH_REPEAT_GRACE_SECONDS } from "../auth/tokens";
+import { PROFILE_CHANGES_PER_15_MINUTES } from "./auth";
 import {
   advanceClock,
   bearer,
@@ -71,8 +74,8 @@ describe("sign-up and sign-in", () => {
 
     const mail = await latestMail(t.deps, "zainab.lawal@example.com");
     const code = await latestMailCode(t.deps, "zainab.lawal@example.com");
-    assert.match(mail!.text_body, new RegExp(`http://app\\.test/verify-email\\?token=${code}`));
-    assert.match(mail!.html_body, new RegExp(`href="http://app\\.test/verify-email\\?token=${code}"`));
+    assert.match(mail!.text_body, new RegExp(`http://app\\.test/verify-email\\?token=${code}&key=[\\w-]{54}`));
+    assert.match(mail!.html_body, new RegExp(`href="http://app\\.test/verify-email\\?token=${code}&amp;key=[\\w-]{54}"`));
 
     const current = await me(t, tokens.accessToken);
     assert.equal(current.status, 200);
@@ -331,6 +334,8 @@ describe("refresh-token rotation", () => {
     assert.notEqual(rotated.body.tokens.refreshToken, first.tokens.refreshToken);
     assert.equal((await me(t, rotated.body.tokens.accessToken)).status, 200);
 
+    // Past the grace for a repeat, the old token is a replay.
+    advanceClock(t.deps, (REFRESH_REPEAT_GRACE_SECONDS + 1) * 1000);
     const replay = await call(t, post("/auth/refresh", { refreshToken: first.tokens.refreshToken }));
     assert.equal(replay.status, 401);
     assert.equal(replay.body.error.code, "INVALID_REFRESH_TOKEN");
@@ -356,6 +361,40 @@ describe("refresh-token rotation", () => {
       .execute();
     assert.equal(audit.length, 1);
     assert.equal(audit[0]!.target_id, first.user.id);
+  });
+
+  it("answers two refreshes of one token at once with the same pair, and keeps the person signed in", async () => {
+    const session = await signUpUser(t.app);
+    const [a, b] = await Promise.all([
+      call(t, post("/auth/refresh", { refreshToken: session.tokens.refreshToken })),
+      call(t, post("/auth/refresh", { refreshToken: session.tokens.refreshToken })),
+    ]);
+    assert.deepEqual([a.status, b.status], [200, 200]);
+    assert.deepEqual(a.body.tokens, b.body.tokens);
+    assert.equal((await me(t, b.body.tokens.accessToken)).status, 200);
+    const next = await call(t, post("/auth/refresh", { refreshToken: b.body.tokens.refreshToken }));
+    assert.equal(next.status, 200);
+    assert.equal((await me(t, next.body.tokens.accessToken)).status, 200);
+    // Nothing about the new pair is kept in clear.
+    const stored = await t.deps.db.selectFrom("refresh_tokens").select("token_hash").where("user_id", "=", session.user.id).execute();
+    assert.ok(stored.every((row) => row.token_hash !== b.body.tokens.refreshToken));
+  });
+
+  it("refuses an access token without an expiry, or naming another account's session", async () => {
+    const owner = await signUpUser(t.app);
+    const other = await signUpUser(t.app);
+    const key = new TextEncoder().encode(t.deps.config.authSecret);
+    const { payload } = await jwtVerify(owner.tokens.accessToken, key);
+    const forge = (claims: Record<string, unknown>, withExpiry: boolean) => {
+      const jwt = new SignJWT(claims).setProtectedHeader({ alg: "HS256" }).setIssuer(String(payload.iss)).setAudience(String(payload.aud)).setIssuedAt();
+      return (withExpiry ? jwt.setExpirationTime("10m") : jwt).sign(key);
+    };
+    const cases: Array<[string, string, number]> = [
+      ["the owner's own claims, re-signed", await forge({ sub: owner.user.id, sid: payload.sid }, true), 200],
+      ["no expiry", await forge({ sub: owner.user.id, sid: payload.sid }, false), 401],
+      ["another account's session", await forge({ sub: other.user.id, sid: payload.sid }, true), 401],
+    ];
+    for (const [name, token, status] of cases) assert.equal((await me(t, token)).status, status, name);
   });
 
   it("refuses a refresh token after 30 days, and an access token after 15 minutes", async () => {
@@ -406,7 +445,7 @@ describe("password recovery", () => {
     const mail = await latestMail(t.deps, "hauwa@example.com");
     const code = await latestMailCode(t.deps, "hauwa@example.com");
     assert.match(mail!.subject, /reset/i);
-    assert.ok(mail!.text_body.includes(`http://app.test/reset-password?token=${code}`));
+    assert.ok(mail!.text_body.includes(`http://app.test/reset-password?token=${code}&key=`));
   });
 
   it("resets the password, ends every older session and refuses the code a second time", async () => {
@@ -465,33 +504,97 @@ describe("password recovery", () => {
     }
   });
 
-  it("kills a live code once enough wrong guesses have been made, from wherever they came", async () => {
+  it("keeps other people's codes working however many wrong guesses strangers make", async () => {
+    // Three accounts ask for reset codes; someone sends 25 wrong codes from three addresses.
+    const local = await createTestApp({ rateLimit: true });
+    try {
+      const owners = ["ada", "bola", "chidi"].map((name, index) => ({ email: `${name}@example.com`, ip: `198.51.100.${10 + index}` }));
+      const codes: string[] = [];
+      for (const owner of owners) {
+        await signUpUser(local.app, { email: owner.email });
+        await call(local, post("/auth/forgot-password", { identifier: owner.email }));
+        codes.push(await latestMailCode(local.deps, owner.email));
+      }
+      let guess = 0;
+      for (let n = 0; n < 25; n += 1) {
+        do guess += 1;
+        while (codes.includes(String(guess).padStart(6, "0")));
+        const answer = await call(local, {
+          ...post("/auth/reset-password", { token: String(guess).padStart(6, "0"), password: "attacker-pass" }),
+          remoteAddress: `203.0.${n % 3}.7`,
+        });
+        assert.equal(answer.body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
+      }
+      for (const [index, owner] of owners.entries()) {
+        const answer = await call(local, {
+          ...post("/auth/reset-password", { token: codes[index], password: "owner-new-pass" }),
+          remoteAddress: owner.ip,
+        });
+        assert.equal(answer.status, 200, owner.email);
+      }
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe("guessing typed codes", () => {
+  const { wrongGuesses } = GUESS_BUDGET.email_verification_codes;
+
+  it("refuses typed codes from the guessing range once the budget is spent, then from everywhere, while the link still works", async () => {
     const local = await createTestApp();
     try {
-      await signUpUser(local.app, { email: "target@example.com" });
-      await call(local, post("/auth/forgot-password", { identifier: "target@example.com" }));
-      const code = await latestMailCode(local.deps, "target@example.com");
-      const wrong = (n: number) => String((Number(code) + n) % 1_000_000).padStart(6, "0");
-      for (let n = 1; n <= MAX_FAILED_GUESSES.password_reset_codes; n += 1) {
-        const guess = await call(
-          local,
-          post("/auth/reset-password", { token: wrong(n), password: "attacker-pass" }),
-        );
-        assert.equal(guess.body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
+      const owners = await Promise.all(["dayo", "efe", "femi"].map((name) => signUpUser(local.app, { email: `${name}@example.com` })));
+      const codes = await Promise.all(owners.map(({ user }) => latestMailCode(local.deps, user.email!)));
+      const keyOf = async (email: string) => new URL(/http:\/\/app\.test\/verify-email\S+/.exec((await latestMail(local.deps, email))!.text_body)![0]).searchParams.get("key")!;
+      const verify = (token: string, remoteAddress: string) => call(local, { ...post("/auth/email-verification/verify", { token }), remoteAddress });
+      const wrongCode = (n: number) => {
+        let value = n;
+        while (codes.includes(String(value).padStart(6, "0"))) value += 1;
+        return String(value).padStart(6, "0");
+      };
+
+      for (let n = 0; n < wrongGuesses; n += 1) {
+        assert.equal((await verify(wrongCode(n + 1), `203.0.113.${n % 200}`)).status, 400);
       }
-      const real = await call(
-        local,
-        post("/auth/reset-password", { token: code, password: "owner-new-pass" }),
-      );
-      assert.equal(real.body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
-      // A fresh code works again.
-      await call(local, post("/auth/forgot-password", { identifier: "target@example.com" }));
-      const fresh = await latestMailCode(local.deps, "target@example.com");
-      assert.equal(
-        (await call(local, post("/auth/reset-password", { token: fresh, password: "owner-new-pass" })))
-          .status,
-        200,
-      );
+      // The guessing range is refused, even with a correct code; the owner's range is not.
+      const refused = await verify(codes[0]!, "203.0.113.250");
+      assert.equal(refused.status, 429);
+      assert.match(refused.body.error.message, /link in the email/);
+      assert.equal((await verify(codes[1]!, "198.51.100.20")).status, 200);
+
+      // Past twice the budget, typed codes are refused from everywhere; the link's token is not.
+      for (let n = wrongGuesses; n < 2 * wrongGuesses; n += 1) {
+        await verify(wrongCode(n + 1), `192.0.${n % 250}.1`);
+      }
+      const everywhere = await local.app.inject({ ...post("/auth/email-verification/verify", { token: codes[2] }), remoteAddress: "198.51.100.30" });
+      assert.equal(everywhere.statusCode, 429);
+      assert.ok(Number(everywhere.headers["retry-after"]) > 0);
+      assert.equal((await verify(await keyOf("efe@example.com"), "203.0.113.251")).status, 400, "a used code stays used");
+      assert.equal((await verify(await keyOf("femi@example.com"), "203.0.113.251")).status, 200);
+      assert.equal((await verify(await keyOf("dayo@example.com"), "198.51.100.40")).status, 200);
+
+      // Once the window has passed, typed codes are taken again.
+      advanceClock(local.deps, GUESS_BUDGET.email_verification_codes.windowMs + 1000);
+      assert.equal((await verify(wrongCode(999_000), "203.0.113.9")).status, 400);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it("takes the link's token alone, and refuses a forged or spent one", async () => {
+    const local = await createTestApp();
+    try {
+      await signUpUser(local.app, { email: "gozie@example.com" });
+      await call(local, post("/auth/forgot-password", { identifier: "gozie@example.com" }));
+      const link = new URL(/http:\/\/app\.test\/reset-password\S+/.exec((await latestMail(local.deps, "gozie@example.com"))!.text_body)![0]);
+      const key = link.searchParams.get("key")!;
+      const forged = `${key.slice(0, 30)}${key[30] === "A" ? "B" : "A"}${key.slice(31)}`;
+      const reset = (token: string) => call(local, post("/auth/reset-password", { token, password: "fresh-password-1" }));
+      assert.equal((await reset(forged)).body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
+      assert.equal((await reset(key)).status, 200);
+      assert.equal((await reset(key)).body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
+      assert.equal((await reset(link.searchParams.get("token")!)).body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
     } finally {
       await local.close();
     }
@@ -572,7 +675,8 @@ describe("e-mail verification and profile", () => {
     assert.equal((await verify(oldCode)).body.error.code, "INVALID_EMAIL_VERIFICATION_TOKEN");
     const code = await latestMailCode(t.deps, "new-address@example.com");
     const link = /http:\/\/app\.test\/verify-email\S+/.exec((await latestMail(t.deps, "new-address@example.com"))!.text_body)![0];
-    assert.deepEqual(Object.fromEntries(new URL(link).searchParams), { token: code, next: "account" });
+    const params = Object.fromEntries(new URL(link).searchParams);
+    assert.deepEqual({ ...params, key: params.key?.length }, { token: code, key: 54, next: "account" });
     const verified = await verify(code);
     assert.equal(verified.body.user.email, "new-address@example.com");
     assert.ok(verified.body.user.emailVerifiedAt);
@@ -594,6 +698,26 @@ describe("e-mail verification and profile", () => {
     assert.equal(cleared.body.user.phone, "+2348051234567");
     assert.equal(cleared.body.user.status, "active");
     assert.equal(cleared.body.user.fullName, "Keep Me");
+  });
+});
+
+describe("profile changes", () => {
+  it("limits address changes per account, so thirty changes do not send thirty mails", async () => {
+    const local = await createTestApp({ rateLimit: true });
+    try {
+      const { tokens } = await signUpUser(local.app, { email: "changer@example.com" });
+      const statuses: number[] = [];
+      for (let n = 0; n < 30; n += 1) {
+        const answer = await call(local, { method: "PATCH", url: "/api/v1/auth/profile", payload: { email: `changer.${n}@example.com` }, headers: bearer(tokens.accessToken) });
+        statuses.push(answer.status);
+      }
+      assert.equal(statuses.filter((status) => status === 200).length, PROFILE_CHANGES_PER_15_MINUTES);
+      assert.ok(statuses.slice(PROFILE_CHANGES_PER_15_MINUTES).every((status) => status === 429));
+      const mails = await local.deps.db.selectFrom("mail_outbox").select("id").where("to_address", "like", "changer.%").execute();
+      assert.equal(mails.length, PROFILE_CHANGES_PER_15_MINUTES);
+    } finally {
+      await local.close();
+    }
   });
 });
 

@@ -1,38 +1,50 @@
+import { setTimeout as delay } from "node:timers/promises";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
 
-import { acceptPendingInvitations } from "./team";
 import { recordAudit } from "../audit";
-import { consumeCode, invalidateCodes, issueCode, CODE_TTL_MINUTES } from "../auth/codes";
+import {
+  addressRange,
+  consumeCode,
+  GUESS_BUDGET,
+  GuessBudget,
+  invalidateCodes,
+  isLinkToken,
+  issueCode,
+  CODE_TTL_MINUTES,
+  type CodeKind,
+  type IssuedCode,
+} from "../auth/codes";
 import { currentUser, requireUser } from "../auth/guard";
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyAgainstDecoy, verifyPassword } from "../auth/passwords";
 import { issueSession, revokeUserSessions, rotateRefreshToken, SUSPENDED_MESSAGE } from "../auth/tokens";
+import { AccountFailures } from "../auth/throttle";
 import { findUserById, findUserByIdentifier, normalizeEmail, normalizePhone, toUserJson } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
-import type { UserRow, UserUpdate } from "../db/schema";
+import type { Database, UserRow, UserUpdate } from "../db/schema";
 import type { AppDeps } from "../deps";
-import { HttpError } from "../http/errors";
+import { httpError, type HttpError } from "../http/errors";
+import { body, nullableText, optionalBody, optionalText, personName, text, Type } from "../http/schemas";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { iso, newId } from "../ids";
 import { passwordResetMail, verificationMail } from "../mail/templates";
+import { acceptPendingInvitations } from "./team";
 
-const password = { type: "string", minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH } as const;
-const anyPassword = { type: "string", minLength: 1, maxLength: MAX_PASSWORD_LENGTH } as const;
-const fullName = { type: "string", maxLength: 120 } as const;
-const email = { type: ["string", "null"], maxLength: 320 } as const;
-const phone = { type: ["string", "null"], maxLength: 40 } as const;
-const identifier = { type: "string", minLength: 1, maxLength: 320 } as const;
-const code = { type: "string", minLength: 1, maxLength: 64 } as const;
-const next = { type: "string", maxLength: 200 } as const;
-
-function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: "object", additionalProperties: false, required, properties } as const;
-}
+// Passwords may hold any character a keyboard gives (spaces, symbols), but no controls.
+const password = text(MAX_PASSWORD_LENGTH, { minLength: MIN_PASSWORD_LENGTH });
+const anyPassword = text(MAX_PASSWORD_LENGTH);
+const email = nullableText(320);
+const phone = nullableText(40);
+const identifier = text(320);
+/** A typed 6-digit code, or the long token of a mailed link. */
+const code = text(200);
 
 const FORGOT_MESSAGE = "If an account exists for that email or phone number, reset instructions will be sent.";
 const ALREADY_EXISTS = "An account already exists with that email or phone number.";
 
 function invalid(message: string): HttpError {
-  return new HttpError(400, "VALIDATION_ERROR", message);
+  return httpError(400, "VALIDATION_ERROR", message);
 }
 
 /** Absent, null and blank all mean "not given"; anything else must be an address. */
@@ -62,7 +74,7 @@ async function ensureAvailable(deps: AppDeps, contact: { email?: string | null; 
     if (!value) continue;
     let query = deps.db.selectFrom("users").select("id").where(column, "=", value);
     if (exceptUserId) query = query.where("id", "!=", exceptUserId);
-    if (await query.executeTakeFirst()) throw new HttpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
+    if (await query.executeTakeFirst()) throw httpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
   }
 }
 
@@ -75,22 +87,72 @@ export function safeNext(value: string | undefined): string | undefined {
   return /^(\/(?![/\\]))?[A-Za-z0-9][A-Za-z0-9_\-/]*$/.test(value) && !value.includes("//") ? value : undefined;
 }
 
-async function sendVerification(deps: AppDeps, user: UserRow, nextRoute?: string): Promise<void> {
-  if (!user.email) return;
-  const { code: value } = await issueCode(deps, "email_verification_codes", user.id, user.email);
-  const link = new URL("/verify-email", deps.config.appUrl);
-  link.searchParams.set("token", value);
+/**
+ * A mailed link to `route`: the typed code as `token` (what today's app reads), and the long
+ * token as `key`, which the service takes alone even while typed codes are being refused.
+ */
+function codeLink(deps: AppDeps, route: string, issued: IssuedCode, nextRoute?: string): string {
+  const link = new URL(route, deps.config.appUrl);
+  link.searchParams.set("token", issued.code);
+  link.searchParams.set("key", issued.linkToken);
   if (nextRoute) link.searchParams.set("next", nextRoute);
-  await deps.mail.send(
+  return link.toString();
+}
+
+/** A new verification code for the account's address, and its mail, in the caller's transaction. */
+async function queueVerification(trx: Kysely<Database>, deps: AppDeps, user: UserRow, nextRoute?: string): Promise<void> {
+  if (!user.email) return;
+  const issued = await issueCode(trx, deps, "email_verification_codes", user.id, user.email);
+  await deps.mail.queue(
+    trx,
     verificationMail({
       to: user.email,
       fullName: user.full_name,
-      code: value,
-      link: link.toString(),
+      code: issued.code,
+      link: codeLink(deps, "/verify-email", issued, nextRoute),
       validForHours: CODE_TTL_MINUTES.email_verification_codes / 60,
     }),
   );
 }
+
+const CODES_THROTTLED =
+  "Too many codes have been tried lately. Open the link in the email we sent you, or try the code again in a few minutes.";
+
+/**
+ * Guards a route that takes a typed code: refused while the service-wide budget of wrong
+ * guesses is spent for the caller's address range. A link's token always passes.
+ */
+function codeGuard(kind: CodeKind) {
+  const budget = new GuessBudget(GUESS_BUDGET[kind]);
+  return {
+    check(request: FastifyRequest, token: string, now: Date): void {
+      if (isLinkToken(token)) return;
+      const seconds = budget.refusalSeconds(addressRange(request.ip), now);
+      if (seconds > 0) throw httpError(429, "RATE_LIMITED", CODES_THROTTLED, { "retry-after": String(seconds) });
+    },
+    wrong(request: FastifyRequest, token: string, now: Date): void {
+      if (!isLinkToken(token)) budget.recordWrong(addressRange(request.ip), now);
+    },
+  };
+}
+
+/** Typed codes count per address and per range; a link's token only against a looser limit. */
+function codeLimits(app: FastifyInstance, name: string) {
+  const typed = (key: (request: FastifyRequest) => string) => (request: FastifyRequest) =>
+    isLinkToken((request.body as { token?: unknown } | undefined)?.token) ? undefined : key(request);
+  const linked = (request: FastifyRequest) =>
+    isLinkToken((request.body as { token?: unknown } | undefined)?.token) ? request.ip : undefined;
+  return [
+    limit(app, { name: `${name}:ip`, max: CODE_LIMITS.perAddress, windowMs: 15 * MINUTE, key: typed(byIp) }),
+    limit(app, { name: `${name}:range`, max: CODE_LIMITS.perRange, windowMs: 15 * MINUTE, key: typed((request) => addressRange(request.ip)) }),
+    limit(app, { name: `${name}:link`, max: CODE_LIMITS.linksPerAddress, windowMs: 15 * MINUTE, key: linked }),
+  ];
+}
+
+/** Profile saves per account; each address change mails a code, so this bounds that mail too. */
+export const PROFILE_CHANGES_PER_15_MINUTES = 5;
+
+export const CODE_LIMITS = { perAddress: 10, perRange: 30, linksPerAddress: 30 } as const;
 
 /** Counts attempts per account, however its address or number is spelt. */
 function identifierKey(request: FastifyRequest): string | undefined {
@@ -100,21 +162,38 @@ function identifierKey(request: FastifyRequest): string | undefined {
   return (trimmed.includes("@") ? normalizeEmail(trimmed) : normalizePhone(trimmed)) ?? trimmed.toLowerCase();
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const deps = app.deps;
   const { db } = deps;
   // Ready before the first sign-in with an unknown identifier, so that one is not slower either.
   void verifyAgainstDecoy("");
 
+  const failures = new AccountFailures();
+  const resetGuard = codeGuard("password_reset_codes");
+  const verifyGuard = codeGuard("email_verification_codes");
+  const profileLimits = [
+    limit(app, { name: "profile:user", max: PROFILE_CHANGES_PER_15_MINUTES, windowMs: 15 * MINUTE, key: (request) => request.user?.id }),
+    limit(app, { name: "profile:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
+  ];
   const signInLimits = [
     limit(app, { name: "sign-in:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
-    limit(app, { name: "sign-in:id", max: 10, windowMs: 15 * MINUTE, key: identifierKey }),
+    // Per account and address: a stranger's wrong passwords refuse only the stranger.
+    limit(app, {
+      name: "sign-in:id",
+      max: 10,
+      windowMs: 15 * MINUTE,
+      key: (request) => {
+        const account = identifierKey(request);
+        return account === undefined ? undefined : `${account}|${request.ip}`;
+      },
+    }),
   ];
 
-  app.post<{ Body: { fullName: string; email?: string | null; phone?: string | null; password: string } }>(
+  app.post(
     "/auth/sign-up",
     {
-      schema: { body: body({ fullName, email, phone, password }, ["fullName", "password"]) },
+      schema: { body: body({ fullName: personName(120), email, phone, password }) },
       preHandler: [limit(app, { name: "sign-up:ip", max: 10, windowMs: 60 * MINUTE, key: byIp })],
     },
     async (request, reply) => {
@@ -127,32 +206,37 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const secret = await hashPassword(request.body.password);
       const now = iso(deps.now());
       const id = newId();
+      let user: UserRow;
       try {
-        await db
-          .insertInto("users")
-          .values({
-            id,
-            full_name: name,
-            email: emailValue,
-            phone: phoneValue,
-            role: "member",
-            permissions: "[]",
-            status: emailValue ? "pending_verification" : "active",
-            email_verified_at: null,
-            password_hash: secret.hash,
-            password_salt: secret.salt,
-            last_sign_in_at: now,
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
+        // The account, its first code and that code's mail commit together.
+        user = await deps.mail.transaction(async (trx) => {
+          await trx
+            .insertInto("users")
+            .values({
+              id,
+              full_name: name,
+              email: emailValue,
+              phone: phoneValue,
+              role: "member",
+              permissions: "[]",
+              status: emailValue ? "pending_verification" : "active",
+              email_verified_at: null,
+              password_hash: secret.hash,
+              password_salt: secret.salt,
+              last_sign_in_at: now,
+              created_at: now,
+              updated_at: now,
+            })
+            .execute();
+          const created = (await findUserById(trx, id))!;
+          await recordAudit(trx, deps.now(), { actorUserId: id, action: "auth.signed_up", targetType: "user", targetId: id });
+          await queueVerification(trx, deps, created);
+          return created;
+        });
       } catch (error) {
-        if (isUniqueViolation(error)) throw new HttpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
+        if (isUniqueViolation(error)) throw httpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
         throw error;
       }
-      const user = (await findUserById(db, id))!;
-      await recordAudit(db, deps.now(), { actorUserId: id, action: "auth.signed_up", targetType: "user", targetId: id });
-      if (emailValue) await sendVerification(deps, user);
       const session = await issueSession(deps, id, request.headers["user-agent"]);
       return reply.code(201).send({
         user: toUserJson(user),
@@ -164,19 +248,23 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { identifier: string; password: string } }>(
+  app.post(
     "/auth/sign-in",
-    { schema: { body: body({ identifier, password: anyPassword }, ["identifier", "password"]) }, preHandler: signInLimits },
+    { schema: { body: body({ identifier, password: anyPassword }) }, preHandler: signInLimits },
     async (request) => {
+      const accountKey = identifierKey(request) ?? "";
+      const wait = deps.config.rateLimit ? failures.delayMs(accountKey, Date.now()) : 0;
+      if (wait > 0) await delay(wait);
       const user = await findUserByIdentifier(db, request.body.identifier);
       const matches = user
         ? await verifyPassword(request.body.password, { hash: user.password_hash, salt: user.password_salt })
         : await verifyAgainstDecoy(request.body.password);
       if (!user || !matches) {
-        throw new HttpError(401, "INVALID_CREDENTIALS", "The email, phone number, or password you entered is not correct.");
+        failures.record(accountKey, Date.now());
+        throw httpError(401, "INVALID_CREDENTIALS", "The email, phone number, or password you entered is not correct.");
       }
       // Only after the password matched, so the refusal tells nothing to someone without it.
-      if (user.status === "suspended") throw new HttpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
+      if (user.status === "suspended") throw httpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
       const now = iso(deps.now());
       await db.updateTable("users").set({ last_sign_in_at: now }).where("id", "=", user.id).execute();
       await acceptPendingInvitations(db, user, deps.now());
@@ -188,19 +276,19 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     "/auth/refresh",
-    { schema: { body: body({ refreshToken: { type: "string", minLength: 1, maxLength: 512 } }, ["refreshToken"]) } },
+    { schema: { body: body({ refreshToken: text(512) }) } },
     async (request) => {
       const { user, tokens } = await rotateRefreshToken(deps, request.body.refreshToken, request.headers["user-agent"]);
       return { user: toUserJson(user), tokens };
     },
   );
 
-  app.post<{ Body: { identifier: string } }>(
+  app.post(
     "/auth/forgot-password",
     {
-      schema: { body: body({ identifier }, ["identifier"]) },
+      schema: { body: body({ identifier }) },
       preHandler: [
         limit(app, { name: "forgot:ip", max: 10, windowMs: 15 * MINUTE, key: byIp }),
         limit(app, { name: "forgot:id", max: 5, windowMs: 60 * MINUTE, key: identifierKey }),
@@ -209,33 +297,35 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       // The same answer whether or not the account exists; only an account with an address gets mail.
       const user = await findUserByIdentifier(db, request.body.identifier);
-      if (user?.email && user.status !== "suspended") {
-        const { code: value } = await issueCode(deps, "password_reset_codes", user.id, user.email);
-        const link = new URL("/reset-password", deps.config.appUrl);
-        link.searchParams.set("token", value);
-        await deps.mail.send(
-          passwordResetMail({
-            to: user.email,
-            fullName: user.full_name,
-            code: value,
-            link: link.toString(),
-            validForMinutes: CODE_TTL_MINUTES.password_reset_codes,
-          }),
-        );
+      const email = user?.email;
+      if (user && email && user.status !== "suspended") {
+        await deps.mail.transaction(async (trx, queue) => {
+          const issued = await issueCode(trx, deps, "password_reset_codes", user.id, email);
+          await queue(
+            passwordResetMail({
+              to: email,
+              fullName: user.full_name,
+              code: issued.code,
+              link: codeLink(deps, "/reset-password", issued),
+              validForMinutes: CODE_TTL_MINUTES.password_reset_codes,
+            }),
+          );
+        });
       }
       return { message: FORGOT_MESSAGE };
     },
   );
 
-  app.post<{ Body: { token: string; password: string } }>(
+  app.post(
     "/auth/reset-password",
     {
-      schema: { body: body({ token: code, password }, ["token", "password"]) },
-      preHandler: [limit(app, { name: "reset:ip", max: 10, windowMs: 15 * MINUTE, key: byIp })],
+      schema: { body: body({ token: code, password }) },
+      preHandler: codeLimits(app, "reset"),
     },
     async (request) => {
-      const secret = await hashPassword(request.body.password);
       const now = deps.now();
+      resetGuard.check(request, request.body.token, now);
+      const secret = await hashPassword(request.body.password);
       const userId = await db.transaction().execute(async (trx) => {
         const consumed = await consumeCode(trx, deps, "password_reset_codes", request.body.token);
         if (!consumed) return null;
@@ -250,7 +340,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         return consumed.userId;
       });
       if (!userId) {
-        throw new HttpError(400, "INVALID_PASSWORD_RESET_TOKEN", "That reset code is not valid or has expired. Request a new one and try again.");
+        resetGuard.wrong(request, request.body.token, now);
+        throw httpError(400, "INVALID_PASSWORD_RESET_TOKEN", "That reset code is not valid or has expired. Request a new one and try again.");
       }
       return { message: "Your password has been reset. Sign in with your new password." };
     },
@@ -258,9 +349,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/auth/me", { preHandler: requireUser }, async (request) => ({ user: toUserJson(currentUser(request)) }));
 
-  app.patch<{ Body: { fullName?: string; email?: string | null; phone?: string | null } }>(
+  app.patch(
     "/auth/profile",
-    { schema: { body: body({ fullName, email, phone }) }, preHandler: requireUser },
+    { schema: { body: body({ fullName: Type.Optional(personName(120)), email, phone }) }, preHandler: [requireUser, ...profileLimits] },
     async (request) => {
       const user = currentUser(request);
       const changes: UserUpdate = {};
@@ -287,20 +378,21 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (Object.keys(changes).length > 0) {
         changes.updated_at = iso(now);
         try {
-          await db.transaction().execute(async (trx) => {
+          updated = await deps.mail.transaction(async (trx) => {
             await trx.updateTable("users").set(changes).where("id", "=", user.id).execute();
             // Codes sent to the old address must not verify the new one.
             if (emailChanged) await invalidateCodes(trx, "email_verification_codes", user.id, now);
+            const saved = (await findUserById(trx, user.id))!;
+            // Profiles change in account settings, so the link brings the person back there.
+            if (emailChanged && saved.email) await queueVerification(trx, deps, saved, "account");
+            return saved;
           });
         } catch (error) {
-          if (isUniqueViolation(error)) throw new HttpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
+          if (isUniqueViolation(error)) throw httpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
           throw error;
         }
-        updated = (await findUserById(db, user.id))!;
       }
       if (emailChanged && updated.email) {
-        // Profiles change in account settings, so the link brings the person back there.
-        await sendVerification(deps, updated, "account");
         return {
           message: `Your profile has been saved. Enter the 6-digit code we sent to ${updated.email} to verify your new address.`,
           user: toUserJson(updated),
@@ -310,16 +402,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { currentPassword: string; newPassword: string } }>(
+  app.post(
     "/auth/change-password",
     {
-      schema: { body: body({ currentPassword: anyPassword, newPassword: password }, ["currentPassword", "newPassword"]) },
+      schema: { body: body({ currentPassword: anyPassword, newPassword: password }) },
       preHandler: requireUser,
     },
     async (request) => {
       const user = currentUser(request);
       const matches = await verifyPassword(request.body.currentPassword, { hash: user.password_hash, salt: user.password_salt });
-      if (!matches) throw new HttpError(400, "INVALID_CURRENT_PASSWORD", "Your current password is not correct.");
+      if (!matches) throw httpError(400, "INVALID_CURRENT_PASSWORD", "Your current password is not correct.");
       const secret = await hashPassword(request.body.newPassword);
       const now = deps.now();
       await db.transaction().execute(async (trx) => {
@@ -336,10 +428,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { next?: string } | undefined }>(
+  app.post(
     "/auth/email-verification/request",
     {
-      schema: { body: { ...body({ next }), type: ["object", "null"] } },
+      schema: { body: optionalBody({ next: optionalText(200) }) },
       preHandler: [
         requireUser,
         limit(app, { name: "verify-request:ip", max: 20, windowMs: 15 * MINUTE, key: byIp }),
@@ -349,22 +441,23 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = currentUser(request);
       if (!user.email) {
-        throw new HttpError(400, "EMAIL_REQUIRED_FOR_VERIFICATION", "Add an email address to your account before requesting email verification.");
+        throw httpError(400, "EMAIL_REQUIRED_FOR_VERIFICATION", "Add an email address to your account before requesting email verification.");
       }
       if (user.email_verified_at) return { message: `${user.email} is already verified.`, user: toUserJson(user) };
-      await sendVerification(deps, user, safeNext(request.body?.next));
+      await deps.mail.transaction((trx) => queueVerification(trx, deps, user, safeNext(request.body?.next)));
       return { message: `We sent a new 6-digit code to ${user.email}.`, user: toUserJson(user) };
     },
   );
 
-  app.post<{ Body: { token: string } }>(
+  app.post(
     "/auth/email-verification/verify",
     {
-      schema: { body: body({ token: code }, ["token"]) },
-      preHandler: [limit(app, { name: "verify:ip", max: 10, windowMs: 15 * MINUTE, key: byIp })],
+      schema: { body: body({ token: code }) },
+      preHandler: codeLimits(app, "verify"),
     },
     async (request) => {
       const now = deps.now();
+      verifyGuard.check(request, request.body.token, now);
       const verified = await db.transaction().execute(async (trx) => {
         const consumed = await consumeCode(trx, deps, "email_verification_codes", request.body.token);
         if (!consumed) return null;
@@ -385,7 +478,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         return findUserById(trx, user.id);
       });
       if (!verified) {
-        throw new HttpError(
+        verifyGuard.wrong(request, request.body.token, now);
+        throw httpError(
           400,
           "INVALID_EMAIL_VERIFICATION_TOKEN",
           "That verification code is not valid or has expired. Request a new one and try again.",

@@ -7,7 +7,7 @@ import { migrateToLatest, openDatabase } from "../db/database";
 import { dialectOf } from "../db/dialect";
 import { migrations } from "../db/migrations";
 import type { ListingsTable } from "../db/schema";
-import { communitySearchText, listingSearchText } from "../db/search";
+import { communitySearchText, listingSearchText, searchContains } from "../db/search";
 import { iso, newId } from "../ids";
 import { DEMO_LISTINGS } from "../seed/directory";
 import { createTestApp, createTestDatabase, type TestApp } from "../testing";
@@ -566,8 +566,8 @@ describe("GET /communities radius search over a crowded directory", () => {
   });
 });
 
-describe("position index on an existing directory", () => {
-  it("takes in the places that were already there when it was added", async () => {
+describe("position index and search text on an existing directory", () => {
+  it("take in the places that were already there when they were added", async () => {
     const database = await createTestDatabase();
     const db = openDatabase(database.url);
     try {
@@ -575,9 +575,9 @@ describe("position index on an existing directory", () => {
       assert.equal((await migrator.migrateTo("0002_directory_order")).error, undefined);
       const at = new Date().toISOString();
       const rows = [
-        { id: "placed", latitude: 12.0, longitude: 8.5 },
-        { id: "unplaced", latitude: null, longitude: null },
-        { id: "elsewhere", latitude: 6.5, longitude: 3.4 },
+        { id: "placed", public_name: "Zàwìyah Placed", latitude: 12.0, longitude: 8.5 },
+        { id: "unplaced", public_name: "Unplaced", latitude: null, longitude: null },
+        { id: "elsewhere", public_name: "Elsewhere", latitude: 6.5, longitude: 3.4 },
       ];
       for (const row of rows) {
         await db
@@ -585,7 +585,6 @@ describe("position index on an existing directory", () => {
           .values({
             ...row,
             slug: row.id,
-            public_name: row.id,
             listing_type: "zawiyah",
             last_confirmed_at: at,
             created_at: at,
@@ -596,10 +595,16 @@ describe("position index on an existing directory", () => {
       await migrateToLatest(db);
       const inBox = await db
         .selectFrom("listings as l")
-        .where(dialectOf(db).positionInBox(db, { minLat: 11.9, maxLat: 12.1, west: 8.4, east: 8.6 }))
+        .where(dialectOf(db).positionInBox({ minLat: 11.9, maxLat: 12.1, west: 8.4, east: 8.6 }))
         .select("l.id")
         .execute();
       assert.deepEqual(inBox, [{ id: "placed" }]);
+      const found = await db
+        .selectFrom("listings as l")
+        .where(searchContains("l.search_text", "zawiyah"))
+        .select("l.id")
+        .execute();
+      assert.deepEqual(found, [{ id: "placed" }]);
     } finally {
       await db.destroy();
       await database.drop();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
 import { httpError } from "../http/errors";
+import { boolean, integer, number, optionalText, params, query, slug, text, Type } from "../http/schemas";
 import { DEMO_MEDIA_PREFIX, readDemoFile } from "../media/demoAssets";
 import {
   directoryFilters,
@@ -33,21 +34,18 @@ interface DirectoryQuerystring extends DirectoryFilters {
   limit?: number;
 }
 
-const directoryQuerySchema = {
-  type: "object",
-  properties: {
-    q: { type: "string", maxLength: 200 },
-    city: { type: "string", maxLength: 120 },
-    listingType: { type: "string", enum: [...LISTING_TYPES] },
-    visitorsWelcome: { type: "boolean" },
-    recentlyConfirmed: { type: "boolean" },
-    latitude: { type: "number", minimum: -90, maximum: 90 },
-    longitude: { type: "number", minimum: -180, maximum: 180 },
-    // Half the Earth's circumference already reaches everywhere.
-    radiusKm: { type: "number", exclusiveMinimum: 0, maximum: 20_038 },
-    limit: { type: "integer", minimum: 1, maximum: MAX_LIMIT },
-  },
-} as const;
+const directoryQuerySchema = query({
+  q: optionalText(200),
+  city: optionalText(120),
+  listingType: Type.Optional(Type.Enum([...LISTING_TYPES])),
+  visitorsWelcome: Type.Optional(boolean()),
+  recentlyConfirmed: Type.Optional(boolean()),
+  latitude: Type.Optional(number({ minimum: -90, maximum: 90 })),
+  longitude: Type.Optional(number({ minimum: -180, maximum: 180 })),
+  // Half the Earth's circumference already reaches everywhere.
+  radiusKm: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 20_038, finite: true })),
+  limit: Type.Optional(integer({ minimum: 1, maximum: MAX_LIMIT })),
+});
 
 export async function directoryRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: DirectoryQuerystring }>(
@@ -90,13 +88,7 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { slug: string } }>(
     "/communities/listings/:slug",
     {
-      schema: {
-        params: {
-          type: "object",
-          properties: { slug: { type: "string", minLength: 1, maxLength: 200 } },
-          required: ["slug"],
-        },
-      },
+      schema: { params: params({ slug: slug() }) },
     },
     async (request) => {
       const { db, now } = app.deps;
@@ -118,7 +110,7 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Pictures of the demo directory, drawn by the repository; only the fixed set of names is served.
-  app.get<{ Params: { file: string } }>(`${DEMO_MEDIA_PREFIX}:file`, async (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${DEMO_MEDIA_PREFIX}:file`, { schema: { params: params({ file: text(120) }) } }, async (request, reply) => {
     const bytes = readDemoFile(request.params.file);
     if (!bytes) throw httpError(404, "NOT_FOUND", "This picture could not be found.");
     return reply.type("image/png").header("cache-control", "public, max-age=86400").send(bytes);

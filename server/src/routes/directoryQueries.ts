@@ -280,7 +280,7 @@ async function boxCandidates(
     let select = db
       .selectFrom("listings as l")
       .leftJoin("communities as c", "c.id", "l.community_id")
-      .where(dialect.positionInBox(db, { minLat: box.minLat, maxLat: box.maxLat, west, east }))
+      .where(dialect.positionInBox({ minLat: box.minLat, maxLat: box.maxLat, west, east }))
       // The box is the way in; the status and type indexes would only lead away from it.
       .where(dialect.inWithoutIndex("l.status", LIVE_STATUSES))
       .where((eb) => eb.or([eb("l.community_id", "is", null), eb("c.status", "=", "active")]))

@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 
 import type { Database, EventRow, EventUpdateRow } from "../db/schema";
 import { httpError } from "../http/errors";
+import { integer, params, query, slug, Type } from "../http/schemas";
 import { iso } from "../ids";
 
 export const DEFAULT_EVENTS_LIMIT = 20;
@@ -99,27 +101,22 @@ export async function findPublicEventBySlug(
     .executeTakeFirst();
 }
 
-const slugParams = {
-  type: "object",
-  required: ["slug"],
-  properties: { slug: { type: "string", minLength: 1, maxLength: 200 } },
-} as const;
+const slugParams = params({ slug: slug() });
 
-export async function eventRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { limit: number } }>(
+const listQuery = query({
+  // A larger limit is not an error (it is capped below), but it must be a real number.
+  limit: Type.Optional(integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: DEFAULT_EVENTS_LIMIT })),
+});
+
+export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     "/events",
-    {
-      schema: {
-        querystring: {
-          type: "object",
-          properties: { limit: { type: "integer", minimum: 1, default: DEFAULT_EVENTS_LIMIT } },
-        },
-      },
-    },
+    { schema: { querystring: listQuery } },
     async (request) => {
       const { db, now } = app.deps;
       // A larger limit is not an error: the caller simply gets the most the service hands out.
-      const limit = Math.min(request.query.limit, MAX_EVENTS_LIMIT);
+      const limit = Math.min(request.query.limit ?? DEFAULT_EVENTS_LIMIT, MAX_EVENTS_LIMIT);
       const rows = await db
         .selectFrom("events")
         .selectAll()
@@ -136,7 +133,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { slug: string } }>(
+  app.get(
     "/events/:slug",
     { schema: { params: slugParams } },
     async (request) => {
@@ -146,7 +143,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { slug: string } }>(
+  app.get(
     "/events/:slug/updates",
     { schema: { params: slugParams } },
     async (request) => {

@@ -68,8 +68,9 @@ const UpdateEvent = Type.Partial(
       longitude: Nullable(Longitude),
       registrationDeadline: Nullable(Instant),
     },
-    { additionalProperties: false, minProperties: 1 },
   ),
+  // On the partial itself: TypeBox's Partial does not carry the object's own options over.
+  { additionalProperties: false, minProperties: 1 },
 );
 const PublishEvent = Type.Object({ status: Type.Enum([...PUBLISHED_STATUSES]) }, { additionalProperties: false });
 

@@ -241,12 +241,13 @@ export async function platformAdminDecisionRoutes(app: FastifyInstance): Promise
         const fromListing = report.listing_status ?? null;
         const toListing = fromListing ? listingAfterAction(listingAction, fromListing) : null;
         if (toListing) {
-          await trx
+          const moved = await trx
             .updateTable("listings")
             .set({ status: toListing, updated_at: at, ...(toListing === "archived" ? { archived_at: at } : {}) })
             .where("id", "=", report.listing_id)
             .where("status", "=", fromListing as string)
-            .execute();
+            .executeTakeFirst();
+          if (moved.numUpdatedRows !== 1n) throw conflict("LISTING_CHANGED", "The reported listing changed a moment ago; reload the report and decide again.");
         }
         await recordAudit(trx, now, {
           actorUserId: actor.id,

@@ -3,9 +3,10 @@ import { after, before, describe, it } from "node:test";
 
 import type { KyselyPlugin } from "kysely";
 
+import { MAILS_PER_RECIPIENT_PER_DAY } from "../mail/mailer";
 import { createTestApp, latestMail, type TestApp } from "../testing";
 import { insertCommunity, insertEvent } from "./events.fixtures";
-import { REFERENCE_PATTERN } from "./registrations";
+import { REFERENCE_PATTERN, REGISTRATION_LIMITS } from "./registrations";
 
 type Refusal = { error: { code: string; message: string } };
 type Created = {
@@ -360,5 +361,113 @@ describe("POST /registrations", () => {
     );
     assert.equal(new Set(references).size, 50);
     for (const reference of references) assert.match(reference, REFERENCE_PATTERN);
+  });
+});
+
+describe("registration abuse", () => {
+  const attendee = (eventId: string, fields: Record<string, unknown> = {}) => ({
+    eventId,
+    fullName: "Amina Bello",
+    phone: nextPhone(),
+    country: "Nigeria",
+    city: "Kano",
+    consentToUpdates: true,
+    ...fields,
+  });
+
+  it("keeps one address from taking an event's places: 200 parallel posts from one address hold five", async () => {
+    const t = await createTestApp({ rateLimit: true });
+    try {
+      const { id } = await insertEvent(t.deps, await insertCommunity(t.deps), { capacity: 12 });
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, n) =>
+          t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: attendee(id, { email: `p${n}@example.com` }), remoteAddress: "203.0.113.66" }),
+        ),
+      );
+      const created = answers.filter((answer) => answer.statusCode === 201).length;
+      assert.equal(created, REGISTRATION_LIMITS.perAddressPerMinute);
+      assert.ok(answers.every((answer) => answer.statusCode === 201 || answer.statusCode === 429));
+      const outbox = await t.deps.db.selectFrom("mail_outbox").select("id").execute();
+      assert.equal(outbox.length, created);
+      // Someone else still registers.
+      const other = await t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: attendee(id), remoteAddress: "198.51.100.5" });
+      assert.equal(other.statusCode, 201);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("sends one address a few mails a day at most, and answers as usual past that", async () => {
+    const t = await createTestApp();
+    try {
+      const communityId = await insertCommunity(t.deps);
+      const statuses: number[] = [];
+      for (let n = 0; n < MAILS_PER_RECIPIENT_PER_DAY + 4; n += 1) {
+        const { id } = await insertEvent(t.deps, communityId);
+        const answer = await t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: attendee(id, { email: "Victim@Example.com" }) });
+        statuses.push(answer.statusCode);
+      }
+      assert.ok(statuses.every((status) => status === 201));
+      const mails = await t.deps.db.selectFrom("mail_outbox").select("id").where("to_address", "=", "victim@example.com").execute();
+      assert.equal(mails.length, MAILS_PER_RECIPIENT_PER_DAY);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("refuses a name that carries a link or a control character, and quotes the name it mails", async () => {
+    const t = await createTestApp();
+    try {
+      const { id } = await insertEvent(t.deps, await insertCommunity(t.deps));
+      const refused = [
+        "Your account is locked - confirm at http://evil.example/login",
+        "Visit evil.example now",
+        "www.evil.example",
+        "Amina\nBello",
+        "Amina\u0000Bello",
+        "Amina\u202eolleB",
+        "support@evil.example",
+      ];
+      for (const fullName of refused) {
+        const answer = await t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: attendee(id, { fullName }) });
+        assert.equal(answer.statusCode, 400, JSON.stringify(fullName));
+        assert.match((answer.json() as Refusal).error.message, /^Full name must/);
+      }
+      const accepted = await t.app.inject({
+        method: "POST",
+        url: "/api/v1/registrations",
+        payload: attendee(id, { fullName: "Ọlájídé A. Bello-Musa", email: "olajide@example.com" }),
+      });
+      assert.equal(accepted.statusCode, 201);
+      const mail = (await latestMail(t.deps, "olajide@example.com"))!;
+      const lines = mail.text_body.split("\n");
+      assert.match(lines[0]!, /^Your registration reference is VLM-/);
+      assert.ok(lines.includes("  Name: “Ọlájídé A. Bello-Musa”"));
+      assert.ok(mail.html_body.includes("“Ọlájídé A. Bello-Musa”"));
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("never commits a registration without its confirmation mail", async () => {
+    const t = await createTestApp();
+    try {
+      const { id } = await insertEvent(t.deps, await insertCommunity(t.deps), { capacity: 1 });
+      // The outbox write fails after the registration row was written in the same transaction.
+      const queue = t.deps.mail.queue.bind(t.deps.mail);
+      t.deps.mail.queue = async () => {
+        throw new Error("disk full");
+      };
+      const failed = await t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: attendee(id, { email: "lost@example.com" }) });
+      assert.equal(failed.statusCode, 500);
+      assert.deepEqual(await t.deps.db.selectFrom("registrations").select("id").where("event_id", "=", id).execute(), []);
+      t.deps.mail.queue = queue;
+      // The place was never taken, and the retry gets both the place and the mail.
+      const retried = await t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: attendee(id, { email: "lost@example.com" }) });
+      assert.equal(retried.statusCode, 201);
+      assert.ok(await latestMail(t.deps, "lost@example.com"));
+    } finally {
+      await t.close();
+    }
   });
 });

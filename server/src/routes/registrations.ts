@@ -8,10 +8,11 @@ import { normalizeEmail, normalizePhone } from "../auth/users";
 import { lockedTransaction } from "../db/dialect";
 import { isUniqueViolation } from "../db/errors";
 import type { Database, EventRow } from "../db/schema";
-import { HttpError, httpError } from "../http/errors";
+import { httpError, type HttpError } from "../http/errors";
+import { byIp, DAY, limit, MINUTE } from "../http/rateLimit";
+import { body, identifier, optionalText, personName, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
-import { escapeHtml } from "../mail/html";
-import type { MailMessage } from "../mail/mailer";
+import { registrationReceivedMail, type RegistrationStatus } from "../mail/templates";
 import { insertSearchTerms, registrationSearch } from "./attendanceSearch";
 import { EVENT_NOT_FOUND } from "./events";
 
@@ -26,19 +27,7 @@ export const FULLY_BOOKED_MESSAGE = "This gathering has reached its attendance l
 /** Statuses that hold a place; a waitlisted or cancelled registration does not. */
 const PLACE_HOLDING = ["confirmed", "pending"] as const;
 
-export type RegistrationStatus = "confirmed" | "pending" | "waitlisted";
-
-export interface RegistrationBody {
-  eventId: string;
-  fullName: string;
-  phone: string;
-  email?: string;
-  country: string;
-  city: string;
-  organisation?: string;
-  notes?: string;
-  consentToUpdates: boolean;
-}
+export type { RegistrationStatus };
 
 export function newReference(): string {
   let code = "";
@@ -46,28 +35,32 @@ export function newReference(): string {
   return `VLM-${code}`;
 }
 
-const text = (maxLength: number) => ({ type: "string", minLength: 1, maxLength }) as const;
-const optionalText = (maxLength: number) => ({ type: "string", maxLength }) as const;
+const bodySchema = body({
+  eventId: identifier(),
+  fullName: personName(120),
+  phone: text(40),
+  email: optionalText(254),
+  country: text(80),
+  city: text(80),
+  organisation: optionalText(160),
+  notes: optionalText(1000, { lines: true }),
+  consentToUpdates: Type.Literal(true),
+});
 
-const bodySchema = {
-  type: "object",
-  additionalProperties: false,
-  required: ["eventId", "fullName", "phone", "country", "city", "consentToUpdates"],
-  properties: {
-    eventId: text(64),
-    fullName: text(120),
-    phone: text(40),
-    email: optionalText(254),
-    country: text(80),
-    city: text(80),
-    organisation: optionalText(160),
-    notes: optionalText(1000),
-    consentToUpdates: { type: "boolean", const: true },
-  },
+export type RegistrationBody = Static<typeof bodySchema>;
+
+/**
+ * Registrations per client address and per event. A person registers once or twice; these stop
+ * one address from taking a gathering's places, or sending mail to hundreds of addresses.
+ */
+export const REGISTRATION_LIMITS = {
+  perAddressPerMinute: 5,
+  perAddressPerDay: 20,
+  perEventPerMinute: 60,
 } as const;
 
 function invalid(message: string): HttpError {
-  return new HttpError(400, "VALIDATION_ERROR", message);
+  return httpError(400, "VALIDATION_ERROR", message);
 }
 
 function required(value: string, label: string): string {
@@ -150,75 +143,6 @@ export function registrationRefusal(event: EventRow, now: Date): HttpError | nul
     return httpError(409, "EVENT_ENDED", "This gathering has already ended.");
   }
   return null;
-}
-
-const STATUS_LINES: Record<RegistrationStatus, string> = {
-  confirmed: "Your place is confirmed.",
-  pending: "The organisers confirm each registration for this gathering; they will be in touch.",
-  waitlisted:
-    "The gathering is full for now, so you are on the waiting list. The organisers will tell you if a place opens.",
-};
-
-function venueZone(name: string): string {
-  // The zone is typed by organisers; one Intl does not know falls back to Nigeria's.
-  try {
-    new Intl.DateTimeFormat("en-NG", { timeZone: name });
-    return name;
-  } catch {
-    return "Africa/Lagos";
-  }
-}
-
-function whenText(event: EventRow): string {
-  // Mail has no device to take a time zone from; the venue's own zone is the one attendees travel to.
-  const timeZone = venueZone(event.time_zone);
-  const format = (value: string, options: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat("en-NG", { timeZone, ...options }).format(new Date(value));
-  return `${format(event.start_at, { weekday: "short", day: "numeric", month: "short", year: "numeric" })}, ${format(event.start_at, { hour: "numeric", minute: "2-digit" })}`;
-}
-
-export function registrationReceivedMail(input: {
-  to: string;
-  fullName: string;
-  reference: string;
-  status: RegistrationStatus;
-  event: EventRow;
-  eventUrl: string;
-}): MailMessage {
-  const { event } = input;
-  const lines = [
-    `Hello ${input.fullName},`,
-    `We have received your registration for ${event.title}.`,
-    STATUS_LINES[input.status],
-    `When: ${whenText(event)}`,
-    `Where: ${event.venue_name}, ${event.city}`,
-    "Keep this reference nearby: it is the quickest way for the organising team to find your registration at the door.",
-  ];
-  const paragraphs = lines
-    .map((line) => `<p style="margin:0 0 14px;line-height:1.5">${escapeHtml(line)}</p>`)
-    .join("");
-  return {
-    to: input.to,
-    subject: `Your registration reference for ${event.title}`,
-    text: [
-      `Your registration reference is ${input.reference}`,
-      "",
-      ...lines,
-      "",
-      `Gathering details: ${input.eventUrl}`,
-      "",
-    ].join("\n"),
-    html: [
-      `<!doctype html><html><body style="margin:0;background:#F6F3EA;font-family:Arial,Helvetica,sans-serif;color:#10251E">`,
-      `<div style="max-width:520px;margin:0 auto;padding:28px 20px">`,
-      `<h1 style="font-size:20px;margin:0 0 18px">You’re registered.</h1>`,
-      `<p style="font-size:30px;letter-spacing:4px;font-weight:bold;margin:0 0 18px">${escapeHtml(input.reference)}</p>`,
-      paragraphs,
-      `<p style="margin:22px 0"><a href="${escapeHtml(input.eventUrl)}" style="background:#1E5A3C;color:#fff;padding:12px 18px;border-radius:10px;text-decoration:none">View the gathering</a></p>`,
-      `<p style="font-size:12px;color:#41514A">Velmora · Tijaniyyah communities and gatherings across Nigeria</p>`,
-      `</div></body></html>`,
-    ].join(""),
-  };
 }
 
 type Decision = {
@@ -315,38 +239,45 @@ async function decide(
 }
 
 export async function registrationRoutes(app: FastifyInstance): Promise<void> {
+  const eventKey = (request: { body?: unknown }) => {
+    const eventId = (request.body as { eventId?: unknown } | undefined)?.eventId;
+    return typeof eventId === "string" ? eventId : undefined;
+  };
   app.post<{ Body: RegistrationBody }>(
     "/registrations",
-    { schema: { body: bodySchema }, preHandler: optionalUser },
+    {
+      schema: { body: bodySchema },
+      preHandler: [
+        limit(app, { name: "register:ip", max: REGISTRATION_LIMITS.perAddressPerMinute, windowMs: MINUTE, key: byIp }),
+        limit(app, { name: "register:ip-day", max: REGISTRATION_LIMITS.perAddressPerDay, windowMs: DAY, key: byIp }),
+        limit(app, { name: "register:event", max: REGISTRATION_LIMITS.perEventPerMinute, windowMs: MINUTE, key: eventKey }),
+        optionalUser,
+      ],
+    },
     async (request, reply) => {
       const { db, now, mail, config } = app.deps;
       const attendee = readAttendee(request.body);
-      // Capacity and duplicates are decided with the event locked, for every service instance.
+      // Capacity and duplicates are decided with the event locked, for every service instance;
+      // the confirmation mail is written in the same transaction: both commit, or neither.
       const eventId = request.body.eventId;
-      const decision = await lockedTransaction(db, { table: "events", value: eventId }, (trx) =>
-        decide(trx, eventId, attendee, request.user?.id ?? null, now()),
-      );
-
-      if (attendee.email) {
-        try {
-          await mail.send(
+      const decision = await lockedTransaction(db, { table: "events", value: eventId }, async (trx) => {
+        const made = await decide(trx, eventId, attendee, request.user?.id ?? null, now());
+        if (attendee.email) {
+          await mail.queue(
+            trx,
             registrationReceivedMail({
               to: attendee.email,
               fullName: attendee.fullName,
-              reference: decision.reference,
-              status: decision.status,
-              event: decision.event,
-              eventUrl: `${config.appUrl.replace(/\/+$/, "")}/events/${encodeURIComponent(decision.event.slug)}`,
+              reference: made.reference,
+              status: made.status,
+              event: made.event,
+              eventUrl: `${config.appUrl.replace(/\/+$/, "")}/events/${encodeURIComponent(made.event.slug)}`,
             }),
           );
-        } catch (error) {
-          // The place is already held; a mail that could not be queued must not undo it.
-          request.log.warn(
-            { err: error, registrationId: decision.id },
-            "registration mail could not be queued",
-          );
         }
-      }
+        return made;
+      });
+      mail.dispatch();
 
       return reply.code(201).send({
         registration: {

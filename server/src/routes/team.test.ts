@@ -29,7 +29,8 @@ describe("team and invitations", () => {
     const mail = await latestMail(t.deps, "new.staff@example.com");
     assert.ok(mail);
     const community = await t.deps.db.selectFrom("communities").select("name").where("id", "=", cast.communityId).executeTakeFirstOrThrow();
-    assert.match(mail.text_body, new RegExp(`${community.name}.*event staff`));
+    assert.ok(mail.text_body.includes(`Community: “${community.name}”`));
+    assert.match(mail.text_body, /as event staff/);
     assert.match(mail.text_body, /http:\/\/app\.test\/sign-in/);
 
     const invitee = await createTestUser(t.deps, { email: "new.staff@example.com" });

@@ -12,14 +12,12 @@ import { isUniqueViolation } from "../db/errors";
 import type { CommunityInvitationRow, Database, UserRow } from "../db/schema";
 import { HttpError } from "../http/errors";
 import { iso, newId } from "../ids";
-import { escapeHtml } from "../mail/html";
-import type { MailMessage } from "../mail/mailer";
+import { invitationMail } from "../mail/templates";
 import { IdParams, invalid, strictBodies } from "./organizerShared";
 
 export const INVITATION_DAYS = 14;
 const DAY_MS = 86_400_000;
 
-const ROLE_LABELS: Record<CommunityRole, string> = { community_admin: "community admin", event_staff: "event staff" };
 
 const CreateInvitation = Type.Object(
   { email: Type.String({ minLength: 1, maxLength: 254 }), role: Type.Enum([...COMMUNITY_ROLES]) },
@@ -38,30 +36,6 @@ export function toInvitation(row: CommunityInvitationRow, now: Date) {
     expiresAt: row.expires_at,
     createdAt: row.created_at,
     acceptedAt: row.accepted_at,
-  };
-}
-
-export function invitationMail(input: { to: string; communityName: string; role: CommunityRole; signInUrl: string; expiresAt: string }): MailMessage {
-  const role = ROLE_LABELS[input.role];
-  const until = new Date(input.expiresAt).toLocaleDateString("en-NG", { day: "numeric", month: "long", year: "numeric", timeZone: "Africa/Lagos" });
-  const lines = [
-    `You have been invited to join ${input.communityName} on Velmora as ${role}.`,
-    `Sign in, or create an account, with this email address (${input.to}) and verify it: the invitation is accepted when you do. It is valid until ${until}.`,
-    "If you did not expect this invitation, you can ignore this message.",
-  ];
-  const html = [
-    `<!doctype html><html><body style="margin:0;background:#F6F3EA;font-family:Arial,Helvetica,sans-serif;color:#10251E">`,
-    `<div style="max-width:520px;margin:0 auto;padding:28px 20px">`,
-    `<h1 style="font-size:20px;margin:0 0 18px">${escapeHtml(`Join ${input.communityName} on Velmora`)}</h1>`,
-    ...lines.map((line) => `<p style="margin:0 0 14px;line-height:1.5">${escapeHtml(line)}</p>`),
-    `<p style="margin:22px 0"><a href="${escapeHtml(input.signInUrl)}" style="background:#1E5A3C;color:#fff;padding:12px 18px;border-radius:10px;text-decoration:none">Sign in to Velmora</a></p>`,
-    `</div></body></html>`,
-  ].join("");
-  return {
-    to: input.to,
-    subject: `You are invited to ${input.communityName} on Velmora`,
-    text: [...lines, "", `Sign in: ${input.signInUrl}`, ""].join("\n"),
-    html,
   };
 }
 

@@ -1,6 +1,7 @@
 // The door of a large demo gathering: a few hundred registrations in every status, some already
 // received, in a community the demo organizer runs, so the registrations list and check-in have
 // something real to show.
+import { communitySearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { generateSyntheticRegistrations } from "./attendanceSynthetic";
 import { lagosTime } from "./events";
@@ -35,6 +36,7 @@ export const seedAttendance: SeedStep = async (deps, context) => {
         id: community.id,
         slug: ATTENDANCE_DEMO_COMMUNITY,
         name: "Tijaniyyah Kano Circle",
+        search_text: communitySearchText({ name: "Tijaniyyah Kano Circle" }),
         country: "Nigeria",
         region: "Kano",
         city: "Kano",

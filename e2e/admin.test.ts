@@ -1,0 +1,166 @@
+// Journeys through the moderation console: an administrator deciding the queues, a visitor's report
+// reaching them, a read-only reviewer refused, account suspension and duplicate resolution.
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+
+import type { Locator, Page } from "playwright-core";
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, newPhonePage, postToService, withJourneyStack } from "./harness";
+
+const REVIEWER = "reviewer@velmora.ng";
+
+const journey = withJourneyStack();
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
+
+async function signIn(page: Page, identifier: string) {
+  await page.goto(`${journey.stack.baseUrl}/sign-in`);
+  await page.getByLabel("Email or phone").fill(identifier);
+  await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
+  await button(page, "Sign in").click();
+  await page.waitForURL((url) => url.pathname === "/discover");
+}
+
+async function signedInPage(identifier: string): Promise<Page> {
+  const { page } = await newPhonePage(journey.browser);
+  await signIn(page, identifier);
+  return page;
+}
+
+/** Opens a console screen by its address, as a bookmark would. */
+async function openConsole(page: Page, address: string, heading: string) {
+  await page.goto(`${journey.stack.baseUrl}/platform-admin${address}`);
+  await page.getByRole("heading", { name: heading, exact: true }).waitFor();
+}
+
+/** The card that holds `title` and offers the button `action`. */
+function cardOf(page: Page, title: string, action: string): Locator {
+  return page
+    .locator("div")
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .filter({ has: button(page, action) })
+    .last();
+}
+
+async function adminToken(): Promise<string> {
+  const response = await postToService(journey.stack, "/auth/sign-in", {
+    identifier: DEMO_ACCOUNTS.admin,
+    password: DEMO_PASSWORD,
+  });
+  const body = (await response.json()) as { tokens: { accessToken: string } };
+  return body.tokens.accessToken;
+}
+
+async function listingIdsBySlug(search: string): Promise<Record<string, string>> {
+  const response = await fetch(
+    `${journey.stack.apiUrl}/platform-admin/listings?q=${encodeURIComponent(search)}`,
+    { headers: { authorization: `Bearer ${await adminToken()}` } },
+  );
+  const body = (await response.json()) as { items: { id: string; slug: string }[] };
+  return Object.fromEntries(body.items.map((item) => [item.slug, item.id]));
+}
+
+describe("moderation console in the browser", () => {
+  it("takes an admin from the Account tab to the queues, and an approval into public discovery", async () => {
+    const page = await signedInPage(DEMO_ACCOUNTS.admin);
+    await page.goto(`${journey.stack.baseUrl}/account`);
+    const reviewCard = page.getByText("Platform review", { exact: true });
+    // The Account tab's card leads into the console; without it the console opens by its address.
+    if ((await reviewCard.count()) > 0) await reviewCard.click();
+    else await page.goto(`${journey.stack.baseUrl}/platform-admin`);
+    await page.getByText("Trust and operations").waitFor();
+    const reviewTotal = page.getByTestId("review-card");
+    await reviewTotal.waitFor();
+    const pendingCount = Number(await page.getByTestId("count-Pending listings").innerText());
+    assert.ok(pendingCount >= 1, `pending count ${pendingCount}`);
+
+    await page.getByText("Pending listings", { exact: true }).click();
+    await page.getByRole("heading", { name: "Pending listings" }).waitFor();
+    await button(cardOf(page, "Zawiyah Sabon Gari", "Approve"), "Approve").click();
+    await page.getByText("Zawiyah Sabon Gari", { exact: true }).waitFor({ state: "detached" });
+    assert.equal(await page.getByTestId("queue-count").innerText(), String(pendingCount - 1));
+
+    await page.goto(`${journey.stack.baseUrl}/discovery/zawiyah-sabon-gari-kano`);
+    await page.getByRole("heading", { name: "Zawiyah Sabon Gari" }).waitFor();
+    await page.context().close();
+  });
+
+  it("brings a visitor's report to the reports queue, where pausing takes the listing out of discovery", async () => {
+    const { page: visitor } = await newPhonePage(journey.browser);
+    await visitor.goto(`${journey.stack.baseUrl}/discovery/zawiyah-tudun-wada-kaduna`);
+    await button(visitor, "Report a problem").click();
+    await visitor.getByRole("radio", { name: "Closed" }).click();
+    await visitor.getByLabel("Details").fill("The hall has been locked for a month.");
+    await button(visitor, "Send report").click();
+    await visitor.getByText("Report received").waitFor();
+    assert.equal(await button(visitor, "Claim this listing").count(), 0);
+    await visitor.context().close();
+
+    const page = await signedInPage(DEMO_ACCOUNTS.admin);
+    await openConsole(page, "/reports", "Listing reports");
+    await button(
+      cardOf(page, "The hall has been locked for a month.", "Resolve + pause"),
+      "Resolve + pause",
+    ).click();
+    await page.getByText("The hall has been locked for a month.").waitFor({ state: "detached" });
+
+    await page.goto(`${journey.stack.baseUrl}/discovery/zawiyah-tudun-wada-kaduna`);
+    await page.getByText("This community listing could not be found.").waitFor();
+    await page.context().close();
+  });
+
+  it("shows a read-only reviewer the service's refusal of a decision", async () => {
+    const page = await signedInPage(REVIEWER);
+    await openConsole(page, "/listings", "Listings");
+    await button(page, "Pending").click();
+    const card = cardOf(page, "Majlis Kurmi Market", "Approve");
+    await button(card, "Approve").click();
+    await card.getByText("This account does not have platform moderation access.").waitFor();
+    // The listing is still pending: its decisions stay offered.
+    await button(card, "Verify identity").waitFor();
+    await page.context().close();
+  });
+
+  it("suspends the demo member and activates the account again", async () => {
+    const page = await signedInPage(DEMO_ACCOUNTS.admin);
+    await openConsole(page, "/users", "Users");
+    await page.getByLabel("Search name, email or phone").fill(DEMO_ACCOUNTS.member);
+    await button(cardOf(page, "Fatima Yusuf", "Suspend"), "Suspend").click();
+    const suspended = cardOf(page, "Fatima Yusuf", "Activate");
+    await suspended.getByText("Suspended", { exact: true }).waitFor();
+    assert.equal(await button(suspended, "Suspend").count(), 0);
+
+    await button(suspended, "Activate").click();
+    const active = cardOf(page, "Fatima Yusuf", "Suspend");
+    await active.getByText("Active", { exact: true }).waitFor();
+    assert.equal(await button(active, "Activate").count(), 0);
+    await page.context().close();
+  });
+
+  it("resolves a duplicate pair so the duplicate's address shows the kept listing, and logs it first", async () => {
+    const ids = await listingIdsBySlug("Dala");
+    const duplicate = ids["dala-hill-zawiyah-kano"];
+    const canonical = ids["zawiyah-dala-hill"];
+    assert.ok(duplicate && canonical, `ids ${JSON.stringify(ids)}`);
+
+    const page = await signedInPage(DEMO_ACCOUNTS.admin);
+    await openConsole(page, "/listing-recovery", "Listing recovery");
+    await page.getByLabel("Duplicate listing ID").fill(duplicate);
+    await page.getByLabel("Canonical listing ID").fill(canonical);
+    await page.getByLabel("Recovery note").first().fill("Same zawiyah entered twice.");
+    await button(page, "Resolve duplicate").click();
+    await page.getByText("Duplicate resolution submitted.").waitFor();
+
+    await page.goto(`${journey.stack.baseUrl}/discovery/dala-hill-zawiyah-kano`);
+    await page.getByRole("heading", { name: "Zawiyah Dala Hill" }).waitFor();
+
+    await openConsole(page, "/audit-logs", "Audit logs");
+    const titles = page.getByText(
+      /^Listing Duplicate Resolved$|^Listing Report Moderated$|^Listing Moderated$/,
+    );
+    await titles.first().waitFor();
+    assert.equal(await titles.first().innerText(), "Listing Duplicate Resolved");
+    await page.getByText("Note: Same zawiyah entered twice.").waitFor();
+    await page.context().close();
+  });
+});

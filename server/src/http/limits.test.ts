@@ -1,0 +1,212 @@
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect, type Socket } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import { createTestApp, signUpUser, type TestApp } from "../testing";
+import { insertCommunity, insertEvent } from "../routes/events.fixtures";
+import { REGISTRATION_LIMITS } from "../routes/registrations";
+import { contentSecurityPolicy, MAX_CONNECTIONS_PER_ADDRESS, tileSource } from "./limits";
+
+async function listen(t: TestApp): Promise<number> {
+  await t.app.listen({ port: 0, host: "127.0.0.1" });
+  const address = t.app.server.address();
+  return typeof address === "object" && address ? address.port : 0;
+}
+
+function open(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => resolve(socket));
+    socket.once("error", reject);
+  });
+}
+
+const closed = (socket: Socket) => new Promise<string>((resolve) => {
+  let received = "";
+  socket.on("data", (chunk) => (received += chunk.toString()));
+  socket.once("close", () => resolve(received));
+});
+
+describe("slow and greedy clients", () => {
+  it("cuts off a client that sends its headers and one byte of the body, then nothing", async () => {
+    const t = await createTestApp({ requestTimeoutMs: 400 });
+    try {
+      const port = await listen(t);
+      const socket = await open(port);
+      const ended = closed(socket);
+      socket.write("POST /api/v1/auth/sign-in HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{");
+      assert.match(await ended, /^HTTP\/1\.1 408/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("closes connections one address opens past its share, and keeps serving the others", async () => {
+    const t = await createTestApp();
+    try {
+      const port = await listen(t);
+      const sockets = await Promise.all(Array.from({ length: MAX_CONNECTIONS_PER_ADDRESS }, () => open(port)));
+      const extra = await open(port);
+      assert.equal(await closed(extra), "");
+      const first = sockets[0]!;
+      const answer = new Promise<string>((resolve) => first.once("data", (chunk) => resolve(chunk.toString())));
+      first.write("GET /api/v1/health/ready HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+      assert.match(await answer, /^HTTP\/1\.1 200/);
+      for (const socket of sockets) socket.destroy();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("behind a proxy", () => {
+  it("counts the address the proxy saw, whatever a client writes into X-Forwarded-For", async () => {
+    const t = await createTestApp({ rateLimit: true, trustProxy: 1 });
+    try {
+      const { id } = await insertEvent(t.deps, await insertCommunity(t.deps));
+      const statuses: number[] = [];
+      for (let n = 0; n <= REGISTRATION_LIMITS.perAddressPerMinute; n += 1) {
+        const answer = await t.app.inject({
+          method: "POST",
+          url: "/api/v1/registrations",
+          remoteAddress: "10.0.0.2",
+          // The client forges the left-most entry each time; the proxy appends what it saw.
+          headers: { "x-forwarded-for": `192.0.2.${n}, 198.51.100.77` },
+          payload: { eventId: id, fullName: "Amina Bello", phone: `+2348035550${String(100 + n)}`, country: "Nigeria", city: "Kano", consentToUpdates: true },
+        });
+        statuses.push(answer.statusCode);
+      }
+      assert.deepEqual(statuses.slice(-2), [201, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("headers", () => {
+  let t: TestApp;
+  let webRoot: string;
+  before(async () => {
+    webRoot = mkdtempSync(path.join(os.tmpdir(), "velmora-web-"));
+    mkdirSync(path.join(webRoot, "_expo", "static", "js"), { recursive: true });
+    writeFileSync(path.join(webRoot, "index.html"), "<!doctype html><title>Velmora</title>");
+    writeFileSync(path.join(webRoot, "_expo", "static", "js", "entry-1.js"), "console.log(1)");
+    t = await createTestApp({ webRoot, devMailbox: true, mapTileUrl: "https://{s}.tiles.example/{z}/{x}/{y}.png" });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it("sends the content policy, framing, sniffing and referrer headers on the app, its bundles and the API", async () => {
+    for (const url of ["/", "/_expo/static/js/entry-1.js", "/api/v1/events", "/api/v1/nothing-here"]) {
+      const response = await t.app.inject({ method: "GET", url, headers: { accept: "text/html" } });
+      const csp = String(response.headers["content-security-policy"]);
+      assert.match(csp, /script-src 'self'(;|$)/, url);
+      assert.match(csp, /frame-ancestors 'none'/, url);
+      assert.match(csp, /img-src 'self' data: blob: https:\/\/\*\.tiles\.example/, url);
+      assert.equal(response.headers["x-content-type-options"], "nosniff", url);
+      assert.equal(response.headers["x-frame-options"], "DENY", url);
+      assert.equal(response.headers["referrer-policy"], "strict-origin-when-cross-origin", url);
+    }
+  });
+
+  it("keeps every /auth answer out of caches, refusals included", async () => {
+    const session = await signUpUser(t.app);
+    for (const options of [
+      { method: "POST" as const, url: "/api/v1/auth/sign-in", payload: { identifier: session.user.email, password: session.password } },
+      { method: "POST" as const, url: "/api/v1/auth/sign-in", payload: { identifier: "nobody@example.com", password: "wrong-password" } },
+      { method: "GET" as const, url: "/api/v1/auth/me" },
+    ]) {
+      const response = await t.app.inject(options);
+      assert.equal(response.headers["cache-control"], "no-store", `${options.method} ${options.url} ${response.statusCode}`);
+    }
+  });
+
+  it("shows the dev mailbox only to requests addressed to the service's own names", async () => {
+    const cases: Array<[string, number]> = [
+      ["127.0.0.1:4000", 200],
+      ["localhost", 200],
+      ["app.test", 200],
+      ["[::1]:4000", 200],
+      ["attacker.example", 404],
+      ["127.0.0.1.attacker.example:4000", 404],
+    ];
+    for (const [host, status] of cases) {
+      const response = await t.app.inject({ method: "GET", url: "/dev/mailbox.json", headers: { host } });
+      assert.equal(response.statusCode, status, host);
+    }
+  });
+});
+
+describe("what the service is sent", () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ devMailbox: true });
+  });
+  after(() => t.close());
+
+  it("refuses non-finite numbers with 400 where they used to fail with 500", async () => {
+    for (const route of ["/api/v1/communities", "/api/v1/events", "/dev/mailbox", "/dev/mailbox.json"]) {
+      for (const value of ["Infinity", "-Infinity", "1e309"]) {
+        const response = await t.app.inject({ method: "GET", url: `${route}?limit=${value}` });
+        assert.equal(response.statusCode, 400, `${route} ${value}`);
+        assert.equal(response.json().error.code, "VALIDATION_ERROR");
+      }
+    }
+  });
+
+  it("refuses control characters in every text member and names the member", async () => {
+    const cases: Array<[object, string]> = [
+      [{ identifier: "a\u0000@example.com", password: "whatever-1" }, "Email or phone"],
+      [{ identifier: "a@example.com", password: "pass\u0000word" }, "Password"],
+    ];
+    for (const [payload, member] of cases) {
+      const response = await t.app.inject({ method: "POST", url: "/api/v1/auth/sign-in", payload });
+      assert.equal(response.statusCode, 400);
+      assert.match(response.json().error.message, new RegExp(`^${member}.*control characters`, "i"));
+    }
+    const query = await t.app.inject({ method: "GET", url: "/api/v1/communities?q=a%00b" });
+    assert.equal(query.statusCode, 400);
+  });
+
+  it("reads media types whatever their case", async () => {
+    const response = await t.app.inject({
+      method: "POST",
+      url: "/api/v1/auth/sign-in",
+      headers: { "content-type": "APPLICATION/JSON; Charset=UTF-8" },
+      payload: JSON.stringify({ identifier: "nobody@example.com", password: "wrong-password" }),
+    });
+    assert.equal(response.statusCode, 401);
+  });
+
+  it("answers a malformed address with the usual error body", async () => {
+    for (const url of ["/api/v1/events/%E0%A4%A", "/api/v1/events/%"]) {
+      const response = await t.app.inject({ method: "GET", url });
+      assert.equal(response.statusCode, 400, url);
+      assert.deepEqual(Object.keys(response.json().error).sort(), ["code", "message"]);
+    }
+  });
+});
+
+describe("the content policy", () => {
+  it("allows the map tile server the app was built with, subdomains included", () => {
+    const cases: Array<[string | undefined, string]> = [
+      [undefined, "https://tile.openstreetmap.org"],
+      ["https://{s}.tile.example.org/{z}/{x}/{y}.png", "https://*.tile.example.org"],
+      ["http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png", "http://127.0.0.1:8080"],
+      ["javascript:alert(1)", "https://tile.openstreetmap.org"],
+    ];
+    for (const [template, expected] of cases) assert.equal(tileSource(template), expected, String(template));
+    const policy = contentSecurityPolicy({
+      appUrl: "https://velmora.ng",
+      publicApiUrl: "https://velmora.ng/api/v1",
+      storage: { bucket: "media", region: "auto", publicUrl: "https://media.velmora.ng/files", endpoint: "https://r2.example" },
+      contentOrigins: ["https://store.example"],
+    });
+    assert.deepEqual(policy["connect-src"], ["'self'", "https://velmora.ng", "https://media.velmora.ng", "https://r2.example", "https://store.example"]);
+    assert.ok(policy["img-src"]!.includes("https://media.velmora.ng"));
+  });
+});

@@ -1,0 +1,153 @@
+import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+
+import PlatformListingDetailRoute from "@/app/(platform-admin)/platform-admin/listings/[listingId]";
+import PlatformListingsRoute from "@/app/(platform-admin)/platform-admin/listings/index";
+import PlatformUserDetailRoute from "@/app/(platform-admin)/platform-admin/users/[userId]";
+import PlatformUsersRoute from "@/app/(platform-admin)/platform-admin/users/index";
+import { fakeService, type Route } from "@/testing/fakeService";
+import { createQueryWrapper } from "@/testing/queryWrapper";
+
+import type { PlatformListing, PlatformUser } from "./records";
+
+let service: ReturnType<typeof fakeService> | undefined;
+afterEach(() => service?.restore());
+
+const listing = (id: string, status: string): PlatformListing => ({
+  id,
+  slug: `slug-${id}`,
+  publicName: `Listing ${id}`,
+  communityName: "Kano Circle",
+  city: "Kano",
+  region: "Kano",
+  status,
+  verificationStatus: "unverified",
+  listingType: "zawiyah",
+  visitorsWelcome: true,
+});
+
+const user = (id: string, status: string): PlatformUser => ({
+  id,
+  fullName: `Person ${id}`,
+  email: `${id}@velmora.ng`,
+  phone: null,
+  role: "member",
+  status,
+  createdAt: "2026-01-05T10:00:00.000Z",
+});
+
+function open(path: string, routes: Record<string, Route>) {
+  service = fakeService(routes);
+  renderRouter(
+    {
+      "(platform-admin)/platform-admin/listings/index": PlatformListingsRoute,
+      "(platform-admin)/platform-admin/listings/[listingId]": PlatformListingDetailRoute,
+      "(platform-admin)/platform-admin/users/index": PlatformUsersRoute,
+      "(platform-admin)/platform-admin/users/[userId]": PlatformUserDetailRoute,
+    },
+    { initialUrl: path, wrapper: createQueryWrapper().Wrapper },
+  );
+}
+
+const listings = (items: PlatformListing[]): Route => ({ status: 200, body: { items } });
+
+describe("admin directory", () => {
+  it("turns the search text and chip into parameters: trimmed text, no All, nothing for spaces", async () => {
+    open("/platform-admin/listings", { "GET /platform-admin/listings": listings([]) });
+    expect(await screen.findByText("No listings found")).toBeVisible();
+    fireEvent.changeText(screen.getByLabelText("Search listing or location"), "   ");
+    fireEvent.press(screen.getByRole("button", { name: "Verified" }));
+    fireEvent.changeText(screen.getByLabelText("Search listing or location"), " kano ");
+    fireEvent.press(screen.getByRole("button", { name: "All" }));
+    fireEvent.press(screen.getByRole("button", { name: "Clear search" }));
+    await waitFor(() =>
+      expect(service!.sent.map((r) => r.params)).toEqual([
+        {},
+        { status: "identity_verified" },
+        { q: "kano", status: "identity_verified" },
+        { q: "kano" },
+        // Back to the first entry, which already holds data; the cache may reload it.
+        {},
+      ]),
+    );
+  });
+
+  it("shows a failed approval on every card and a card's own actions by status", async () => {
+    open("/platform-admin/listings", {
+      "GET /platform-admin/listings": listings([
+        listing("a", "pending_review"),
+        listing("b", "archived"),
+        listing("c", "published"),
+      ]),
+      "POST /platform-admin/pending-listings/a/moderate": {
+        status: 409,
+        body: { error: { code: "LISTING_NOT_PENDING", message: "This listing is no longer pending." } },
+      },
+    });
+    fireEvent.press(await screen.findByRole("button", { name: "Approve" }));
+    await waitFor(() => expect(screen.getAllByText("This listing is no longer pending.")).toHaveLength(3));
+    expect(screen.getAllByRole("button", { name: "Restore to review" })).toHaveLength(1);
+    // The restore button belongs to another operation and stays usable.
+    expect(screen.getByRole("button", { name: "Restore to review" })).toBeEnabled();
+  });
+
+  it("tells a failed status change once above the user cards", async () => {
+    open("/platform-admin/users", {
+      "GET /platform-admin/users": {
+        status: 200,
+        body: { items: [user("u1", "active"), user("u2", "active")] },
+      },
+      "PATCH /platform-admin/users/u1/status": { status: 500, body: {} },
+    });
+    fireEvent.press((await screen.findAllByRole("button", { name: "Suspend" }))[0]);
+    expect(
+      await screen.findByText("The server is having trouble right now. Please try again shortly."),
+    ).toBeVisible();
+    expect(service!.sent.find((r) => r.method === "PATCH")?.body).toEqual({ status: "suspended" });
+  });
+});
+
+describe("admin detail", () => {
+  it("finds the record among the first 100 of the unfiltered list", async () => {
+    const page = Array.from({ length: 100 }, (_, index) => user(`u${index}`, "active"));
+    open("/platform-admin/users/u99", {
+      "GET /platform-admin/users": { status: 200, body: { items: page } },
+    });
+    expect(await screen.findByText("Person u99")).toBeVisible();
+    expect(service!.sent[0].params).toEqual({ limit: 100 });
+    expect(screen.getByText("No phone number")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Activate" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Mark pending" })).toBeVisible();
+  });
+
+  it("says not found for a record outside the page", async () => {
+    open("/platform-admin/users/u100", {
+      "GET /platform-admin/users": { status: 200, body: { items: [user("u1", "active")] } },
+    });
+    expect(await screen.findByText("User not found")).toBeVisible();
+  });
+
+  it("follows the new status after a change, and links a live listing to its public page", async () => {
+    let status = "pending_review";
+    open("/platform-admin/listings/a", {
+      "GET /platform-admin/listings": () => ({ status: 200, body: { items: [listing("a", status)] } }),
+      "POST /platform-admin/pending-listings/a/moderate": () => {
+        status = "published";
+        return { status: 200, body: {} };
+      },
+    });
+    expect(await screen.findByText("This listing is waiting for a moderation decision.")).toBeVisible();
+    expect(screen.queryByText("Open public listing")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Approve" }));
+    expect(await screen.findByText("This listing is already live in discovery.")).toBeVisible();
+    expect(screen.getByText("Open public listing")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Approve" })).toBeNull();
+  });
+
+  it.each([
+    [403, "Listing oversight is restricted"],
+    [500, "Unable to load listing detail"],
+  ])("a %s load shows %s", async (code, title) => {
+    open("/platform-admin/listings/a", { "GET /platform-admin/listings": { status: code, body: {} } });
+    expect(await screen.findByText(title)).toBeVisible();
+  });
+});

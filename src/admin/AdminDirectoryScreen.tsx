@@ -1,0 +1,85 @@
+import { useRouter } from "expo-router";
+import { useState } from "react";
+import { View } from "react-native";
+
+import { EmptyState } from "@/ui/EmptyState";
+import { LoadingState } from "@/ui/LoadingState";
+import { Screen } from "@/ui/Screen";
+import { StatusBanner } from "@/ui/StatusBanner";
+
+import { AdminFilters } from "./AdminFilters";
+import { ALL } from "./codes";
+import { bindActions, failureBanners, type DirectoryKind } from "./kinds";
+import { ActionRow, AdminHeader, LoadFailure, RecordCard, adminStyles } from "./parts";
+import { filterParams } from "./rules";
+
+/** The searchable list of one record kind, with the status actions its cards offer. */
+export function AdminDirectoryScreen<T extends { id: string }>({ kind }: { kind: DirectoryKind<T> }) {
+  const router = useRouter();
+  const [search, setSearch] = useState("");
+  const [status, setStatus] = useState(ALL);
+  // Every change of the trimmed text or the chip is its own cache entry, requested at once.
+  const list = kind.useList(filterParams(search, status));
+  const operations = kind.useOperations();
+  const records = list.data ?? [];
+  const settled = !list.isLoading && list.error == null;
+  const banners = failureBanners(operations);
+  const { texts } = kind;
+
+  return (
+    <Screen refreshing={list.isRefetching} onRefresh={() => void list.refetch()}>
+      <View style={adminStyles.column}>
+        <AdminHeader
+          eyebrow="Platform admin"
+          title={texts.title}
+          line={texts.line}
+          count={settled ? records.length : null}
+        />
+        <AdminFilters
+          searchValue={search}
+          onChangeSearch={setSearch}
+          searchPlaceholder={texts.searchPlaceholder}
+          selectedStatus={status}
+          onSelectStatus={setStatus}
+          statusOptions={kind.statusOptions}
+        />
+        {list.isLoading ? <LoadingState text={texts.loadingText} /> : null}
+        {list.error != null ? (
+          <LoadFailure failure={list.error} texts={texts} onRetry={() => void list.refetch()} />
+        ) : null}
+        {settled && records.length === 0 ? (
+          <EmptyState title={texts.emptyTitle} description={texts.emptyDescription} />
+        ) : null}
+        {kind.banners === "list"
+          ? banners.map((text) => <StatusBanner key={text} tone="error" text={text} />)
+          : null}
+        {records.map((record) => {
+          const card = kind.card(record);
+          const buttons = bindActions(kind.actions(record), operations);
+          const detail = kind.detail;
+          return (
+            <RecordCard
+              key={record.id}
+              icon={kind.icon}
+              badgeTone="primary"
+              squareBadge={kind.squareBadge}
+              title={card.title}
+              lines={card.lines}
+              chips={card.chips}
+              onOpen={detail ? () => router.push(detail(record.id)) : undefined}
+            >
+              {kind.banners === "cards" || buttons.length > 0 ? (
+                <>
+                  {kind.banners === "cards"
+                    ? banners.map((text) => <StatusBanner key={text} tone="error" text={text} />)
+                    : null}
+                  {buttons.length > 0 ? <ActionRow buttons={buttons} /> : null}
+                </>
+              ) : null}
+            </RecordCard>
+          );
+        })}
+      </View>
+    </Screen>
+  );
+}

@@ -1,0 +1,73 @@
+import { renderRouter, screen, within } from "expo-router/testing-library";
+
+import AuditLogsRoute from "@/app/(platform-admin)/platform-admin/audit-logs";
+import { fakeService, type Route } from "@/testing/fakeService";
+import { createQueryWrapper } from "@/testing/queryWrapper";
+
+let service: ReturnType<typeof fakeService> | undefined;
+afterEach(() => service?.restore());
+
+function open(route: Route) {
+  service = fakeService({ "GET /platform-admin/audit-logs": route });
+  renderRouter(
+    { "(platform-admin)/platform-admin/audit-logs": AuditLogsRoute },
+    { initialUrl: "/platform-admin/audit-logs", wrapper: createQueryWrapper().Wrapper },
+  );
+}
+
+describe("audit logs", () => {
+  it("asks for 50 entries and shows each with its target, actor and metadata", async () => {
+    open({
+      status: 200,
+      body: {
+        items: [
+          {
+            id: "a1",
+            action: "listing.duplicate_resolved",
+            targetType: "community_listing",
+            targetId: "0193c2a0-7f00-7000-8000-00000000abcd",
+            actorUserId: "0193c2a0-7f00-7000-8000-000000001234",
+            createdAt: "2026-03-02T10:05:00.000Z",
+            metadata: { canonical_listing_id: "keep-1", archived: true },
+          },
+          {
+            id: "a2",
+            action: "invitation.expired",
+            targetType: "invitation",
+            targetId: "inv-short",
+            actorUserId: null,
+            createdAt: "2026-03-01T08:00:00.000Z",
+            metadata: {},
+          },
+        ],
+      },
+    });
+    expect(await screen.findByText("Listing Duplicate Resolved")).toBeVisible();
+    expect(service!.sent[0].params).toEqual({ limit: 50 });
+    expect(screen.getByText("Community Listing · 0193c2a0…abcd")).toBeVisible();
+    expect(screen.getByText(/· Actor 0193c2a0…1234$/)).toBeVisible();
+    expect(screen.getByText("Canonical Listing Id: keep-1")).toBeVisible();
+    expect(screen.getByText("Archived: true")).toBeVisible();
+    expect(screen.getByText("Invitation · inv-short")).toBeVisible();
+    expect(screen.getByText(/· System$/)).toBeVisible();
+    expect(within(screen.getByTestId("record-count")).getByText("2")).toBeVisible();
+  });
+
+  it.each([
+    [
+      { status: 403, body: {} },
+      "Platform review is restricted",
+      "This account does not have moderation access to inspect audit logs.",
+    ],
+    [
+      { status: 500, body: { error: { code: "X", message: "Audit store offline." } } },
+      "Unable to load audit logs",
+      "Audit store offline.",
+    ],
+    [{ status: 500, body: "<html>" }, "Unable to load audit logs", "Unable to load audit logs."],
+  ])("a failed load %#", async (reply, title, message) => {
+    open(reply);
+    expect(await screen.findByText(title)).toBeVisible();
+    expect(screen.getByText(message)).toBeVisible();
+  });
+});

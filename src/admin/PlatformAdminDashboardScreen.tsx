@@ -1,0 +1,195 @@
+import { Ionicons } from "@expo/vector-icons";
+import type { ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { EmptyState } from "@/ui/EmptyState";
+import { LoadingState } from "@/ui/LoadingState";
+import { Screen } from "@/ui/Screen";
+import { StatusBanner } from "@/ui/StatusBanner";
+import { colors, textStyles } from "@/ui/theme";
+
+import { AdminGridRow, AdminQueueRow, ReviewStat } from "./AdminQueueRow";
+import { OPEN_REPORTS, PENDING_CLAIMS } from "./codes";
+import {
+  useListingClaims,
+  useListingReports,
+  usePendingListings,
+  usePlatformHealth,
+  usePlatformOverview,
+} from "./data";
+import { AdminHeader, LoadFailure, adminStyles } from "./parts";
+import { adminPaths } from "./paths";
+import { firstFailure, isRestricted, overviewTotals, reviewCounts } from "./rules";
+
+const FAILURE_TEXTS = {
+  restrictedTitle: "Platform review is restricted",
+  restrictedMessage: "This account does not currently have platform moderation access.",
+  failureTitle: "Unable to load platform review",
+  fallbackMessage: "Unable to load platform review queues.",
+};
+
+export function PlatformAdminDashboardScreen() {
+  const overview = usePlatformOverview();
+  const pending = usePendingListings();
+  const claims = useListingClaims(PENDING_CLAIMS);
+  const reports = useListingReports(OPEN_REPORTS);
+  const health = usePlatformHealth();
+
+  // Health has its own row; its failure never hides the review work.
+  const review = [overview, pending, claims, reports];
+  const firstLoad = review.some((query) => query.isLoading);
+  const failure = firstFailure(review);
+  const counts = reviewCounts({ pending: pending.data, claims: claims.data, reports: reports.data });
+  const totals = overviewTotals(overview.data);
+  const ready = health.data?.status === "ready";
+  const database = health.data?.checks?.database ?? "unknown";
+  const settled = !firstLoad && failure == null;
+  const everything = [...review, health];
+
+  return (
+    <Screen
+      refreshing={everything.some((query) => query.isRefetching)}
+      onRefresh={() => everything.forEach((query) => void query.refetch())}
+    >
+      <View style={adminStyles.column}>
+        <AdminHeader
+          eyebrow="Platform admin"
+          title="Trust and operations"
+          line="Review what needs attention first, then move into platform records and health."
+        />
+
+        {settled ? (
+          <View style={adminStyles.darkCard} testID="review-card">
+            <View style={styles.reviewTop}>
+              <View style={styles.reviewText}>
+                <Text style={adminStyles.darkEyebrow}>Needs review</Text>
+                <Text style={styles.reviewTotal}>{counts.total}</Text>
+              </View>
+              <Ionicons name="shield-checkmark" size={36} color={colors.gold[300]} />
+            </View>
+            <View style={styles.stats}>
+              <ReviewStat label="Listings" value={counts.pending} />
+              <ReviewStat label="Claims" value={counts.claims} />
+              <ReviewStat label="Reports" value={counts.reports} />
+            </View>
+          </View>
+        ) : null}
+
+        {firstLoad ? <LoadingState text="Loading platform review..." /> : null}
+
+        {!firstLoad && failure != null ? (
+          <>
+            <LoadFailure
+              failure={failure}
+              texts={FAILURE_TEXTS}
+              onRetry={() => review.forEach((query) => void query.refetch())}
+            />
+            {isRestricted(failure) ? (
+              <StatusBanner
+                tone="error"
+                text="Moderation access is permission-based. Sign out and back in after a role change."
+              />
+            ) : null}
+          </>
+        ) : null}
+
+        {settled && counts.total === 0 ? (
+          <EmptyState
+            title="No active review work"
+            description="Pending listings, ownership claims, and listing reports will appear here when action is needed."
+          />
+        ) : null}
+
+        {settled ? (
+          <>
+            <Section title="Review queues">
+              <AdminQueueRow
+                href={adminPaths.pendingListings}
+                icon="location"
+                title="Pending listings"
+                description="Approve or reject discovery listings."
+                count={counts.pending}
+                urgent={counts.pending > 0}
+              />
+              <AdminQueueRow
+                href={adminPaths.claims}
+                icon="shield-checkmark"
+                title="Ownership claims"
+                description="Review requests to control existing listings."
+                count={counts.claims}
+                urgent={counts.claims > 0}
+              />
+              <AdminQueueRow
+                href={adminPaths.reports}
+                icon="flag"
+                title="Listing reports"
+                description="Resolve inaccurate, duplicate, or unsafe listing reports."
+                count={counts.reports}
+                urgent={counts.reports > 0}
+              />
+            </Section>
+            <Section title="Platform records">
+              <AdminGridRow href={adminPaths.users} icon="people" title="Users" value={totals.users} />
+              <AdminGridRow
+                href={adminPaths.communities}
+                icon="home"
+                title="Communities"
+                value={totals.communities}
+              />
+              <AdminGridRow href={adminPaths.listings} icon="map" title="Listings" value={totals.listings} />
+              <AdminGridRow href={adminPaths.events} icon="calendar" title="Events" value={totals.events} />
+              <AdminGridRow
+                href={adminPaths.invitations}
+                icon="mail"
+                title="Invitations"
+                value={totals.invitations}
+              />
+            </Section>
+            <Section title="Tools">
+              <AdminQueueRow
+                href={adminPaths.listingRecovery}
+                icon="git-compare"
+                title="Listing recovery"
+                description="Resolve duplicates and restore archived entries."
+                count={0}
+              />
+              <AdminQueueRow
+                href={adminPaths.auditLogs}
+                icon="document-text"
+                title="Audit logs"
+                description="Review recent trust and moderation actions."
+                count={0}
+              />
+              <AdminQueueRow
+                href={adminPaths.health}
+                icon={ready ? "pulse" : "warning"}
+                title="System health"
+                description={`Database ${database}.`}
+                count={0}
+              />
+            </Section>
+          </>
+        ) : null}
+      </View>
+    </Screen>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={adminStyles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  reviewTop: { flexDirection: "row", alignItems: "center", gap: 12 },
+  reviewText: { flex: 1, gap: 2 },
+  reviewTotal: { ...textStyles.displaySm, fontSize: 40, lineHeight: 48, color: colors.sand[50] },
+  stats: { flexDirection: "row", gap: 8 },
+  section: { gap: 10 },
+});

@@ -1,0 +1,156 @@
+import { fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
+
+import ListingReportsRoute from "@/app/(platform-admin)/platform-admin/reports";
+import PendingListingsRoute from "@/app/(platform-admin)/platform-admin/pending-listings";
+import { fakeService, type Route } from "@/testing/fakeService";
+import { createQueryWrapper } from "@/testing/queryWrapper";
+
+import type { ListingReport, PendingListing } from "./records";
+
+let service: ReturnType<typeof fakeService> | undefined;
+afterEach(() => service?.restore());
+
+const pending = (overrides: Partial<PendingListing>): PendingListing => ({
+  id: "l1",
+  publicName: "Zawiyah Kofar Mata",
+  listingType: "zawiyah",
+  city: "Kano",
+  region: "Kano",
+  address: "12 Kofar Mata Road",
+  contactPhone: "+234 803 000 0000",
+  contactName: "Malam Sani",
+  visitorsWelcome: true,
+  ...overrides,
+});
+
+function open(path: string, routes: Record<string, Route>) {
+  service = fakeService(routes);
+  renderRouter(
+    {
+      "(platform-admin)/platform-admin/pending-listings": PendingListingsRoute,
+      "(platform-admin)/platform-admin/reports": ListingReportsRoute,
+    },
+    { initialUrl: path, wrapper: createQueryWrapper().Wrapper },
+  );
+}
+
+describe("pending listings queue", () => {
+  it("shows each listing's facts with their fallbacks and its count", async () => {
+    open("/platform-admin/pending-listings", {
+      "GET /platform-admin/pending-listings": {
+        status: 200,
+        body: {
+          items: [
+            pending({}),
+            pending({
+              id: "l2",
+              publicName: "Majlis Sabon Gari",
+              address: null,
+              contactPhone: "",
+              visitorsWelcome: false,
+            }),
+            pending({ id: "l3", publicName: "Circle Three", contactPhone: null, contactName: null }),
+          ],
+        },
+      },
+    });
+    expect(await screen.findByText("Zawiyah Kofar Mata")).toBeVisible();
+    expect(screen.getAllByText("Zawiyah · Kano, Kano")).toHaveLength(3);
+    expect(screen.getByText("Address missing")).toBeVisible();
+    expect(screen.getByText("Malam Sani")).toBeVisible();
+    expect(screen.getByText("Contact missing")).toBeVisible();
+    expect(screen.getByText("Visitor guidance needed")).toBeVisible();
+    expect(within(screen.getByTestId("queue-count")).getByText("3")).toBeVisible();
+  });
+
+  it("keeps every decision of every card busy while one runs, and sends Reject with its decision alone", async () => {
+    open("/platform-admin/pending-listings", {
+      "GET /platform-admin/pending-listings": {
+        status: 200,
+        body: { items: [pending({}), pending({ id: "l2", publicName: "Other" })] },
+      },
+      "POST /platform-admin/pending-listings/l2/moderate": "hang",
+    });
+    await screen.findByText("Other");
+    fireEvent.press(screen.getAllByRole("button", { name: "Reject" })[1]);
+    const decisions = () => screen.getAllByRole("button", { name: /^(Approve|Verify identity|Reject)$/ });
+    await waitFor(() =>
+      expect(decisions().filter((button) => button.props.accessibilityState?.busy)).toHaveLength(6),
+    );
+    for (const button of decisions()) expect(button).toBeDisabled();
+    expect(service!.sent.at(-1)).toMatchObject({ method: "POST", body: { decision: "rejected" } });
+  });
+
+  it("removes a decided listing once the queue reloads, and shows Queue clear with a count of 0", async () => {
+    let decided = false;
+    open("/platform-admin/pending-listings", {
+      "GET /platform-admin/pending-listings": () => ({
+        status: 200,
+        body: { items: decided ? [] : [pending({})] },
+      }),
+      "POST /platform-admin/pending-listings/l1/moderate": () => {
+        decided = true;
+        return { status: 200, body: {} };
+      },
+    });
+    fireEvent.press(await screen.findByRole("button", { name: "Verify identity" }));
+    expect(await screen.findByText("Queue clear")).toBeVisible();
+    expect(within(screen.getByTestId("queue-count")).getByText("0")).toBeVisible();
+    expect(service!.sent.find((r) => r.method === "POST")?.body).toEqual({
+      decision: "approved",
+      verificationStatus: "identity_verified",
+    });
+  });
+
+  it.each([
+    [
+      403,
+      "Platform review is restricted",
+      "This account does not have moderation access to review pending listings.",
+    ],
+    [
+      500,
+      "Unable to load pending listings",
+      "The server is having trouble right now. Please try again shortly.",
+    ],
+  ])("a %s load shows its texts and no count", async (status, title, message) => {
+    open("/platform-admin/pending-listings", {
+      "GET /platform-admin/pending-listings": { status, body: {} },
+    });
+    expect(await screen.findByText(title)).toBeVisible();
+    expect(screen.getByText(message)).toBeVisible();
+    expect(screen.queryByTestId("queue-count")).toBeNull();
+  });
+});
+
+describe("listing reports queue", () => {
+  const report: ListingReport = {
+    id: "r1",
+    listingId: "l9",
+    listingPublicName: null,
+    details: null,
+    reason: "inaccurate",
+    status: "open",
+    listingStatus: null,
+    createdAt: "2026-03-02T10:00:00.000Z",
+  };
+
+  it("asks for open reports, shows the fallbacks and settles with the listing action", async () => {
+    open("/platform-admin/reports", {
+      "GET /platform-admin/reports": { status: 200, body: { items: [report] } },
+      "POST /platform-admin/reports/r1/moderate": { status: 200, body: {} },
+    });
+    expect(await screen.findByText("Reported listing")).toBeVisible();
+    expect(service!.sent[0].params).toEqual({ status: "open" });
+    expect(screen.getByText("No additional details were provided.")).toBeVisible();
+    expect(screen.getByText("Unknown")).toBeVisible();
+    expect(screen.getByText("Inaccurate")).toBeVisible();
+    fireEvent.press(screen.getByRole("button", { name: "Resolve + pause" }));
+    await waitFor(() =>
+      expect(service!.sent.find((r) => r.method === "POST")?.body).toEqual({
+        decision: "resolved",
+        listingAction: "temporarily_inactive",
+      }),
+    );
+  });
+});

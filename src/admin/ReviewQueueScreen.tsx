@@ -1,0 +1,124 @@
+import type { UseQueryResult } from "@tanstack/react-query";
+import { useRouter } from "expo-router";
+
+import { StyleSheet, Text, View } from "react-native";
+
+import { getUserFacingApiMessage } from "@/service/errors";
+import type { IconName } from "@/ui/AppButton";
+import { EmptyState } from "@/ui/EmptyState";
+import { LoadingState } from "@/ui/LoadingState";
+import { Screen } from "@/ui/Screen";
+import { StatusBanner } from "@/ui/StatusBanner";
+import { colors, textStyles } from "@/ui/theme";
+
+import {
+  ActionRow,
+  AdminHeader,
+  LoadFailure,
+  RecordCard,
+  adminStyles,
+  type ActionButton,
+  type CardChip,
+} from "./parts";
+import { adminPaths } from "./paths";
+import type { LoadFailureTexts } from "./rules";
+
+/** What one queue says about itself; the layout is the same for all three. */
+export type QueueTexts = LoadFailureTexts & {
+  title: string;
+  line: string;
+  banner?: string;
+  loadingText: string;
+  emptyDescription: string;
+};
+
+export type QueueCard = {
+  title: string;
+  line: string;
+  chips: readonly CardChip[];
+  listingId: string;
+  decisions: readonly ActionButton[];
+  /** Decisions that also act on the listing, set apart under their caption. */
+  listingActions?: { caption: string; buttons: readonly ActionButton[] };
+};
+
+export function ReviewQueueScreen<T extends { id: string }>({
+  texts,
+  icon,
+  openIcon,
+  queue,
+  busy,
+  decisionError,
+  cardFor,
+}: {
+  texts: QueueTexts;
+  icon: IconName;
+  openIcon: IconName;
+  queue: UseQueryResult<T[]>;
+  /** True while a decision of this queue runs: every decision button of every card waits. */
+  busy: boolean;
+  /** The last failed decision of this screen, told once above the cards until the next decision. */
+  decisionError: unknown;
+  cardFor: (item: T) => QueueCard;
+}) {
+  const router = useRouter();
+  const items = queue.data ?? [];
+  const settled = !queue.isLoading && queue.error == null;
+
+  return (
+    <Screen refreshing={queue.isRefetching} onRefresh={() => void queue.refetch()}>
+      <View style={adminStyles.column}>
+        <AdminHeader
+          eyebrow="Review queue"
+          title={texts.title}
+          line={texts.line}
+          count={settled ? items.length : null}
+          countLook="pill"
+        />
+        {texts.banner ? <StatusBanner text={texts.banner} /> : null}
+        {queue.isLoading ? <LoadingState text={texts.loadingText} /> : null}
+        {queue.error != null ? (
+          <LoadFailure failure={queue.error} texts={texts} onRetry={() => void queue.refetch()} />
+        ) : null}
+        {settled && items.length === 0 ? (
+          <EmptyState title="Queue clear" description={texts.emptyDescription} />
+        ) : null}
+        {decisionError != null ? (
+          <StatusBanner
+            tone="error"
+            text={getUserFacingApiMessage(decisionError, "Unable to record this decision.")}
+          />
+        ) : null}
+        {items.map((item) => {
+          const card = cardFor(item);
+          return (
+            <RecordCard
+              key={item.id}
+              icon={icon}
+              badgeTone="warning"
+              title={card.title}
+              lines={[card.line]}
+              chips={card.chips}
+              openIcon={openIcon}
+              openLabel={`Open listing detail for ${card.title}`}
+              onOpen={() => router.push(adminPaths.listing(card.listingId))}
+            >
+              <ActionRow buttons={card.decisions} busy={busy} />
+              {card.listingActions ? (
+                <View style={styles.panel}>
+                  <Text style={styles.caption}>{card.listingActions.caption}</Text>
+                  <ActionRow buttons={card.listingActions.buttons} busy={busy} />
+                </View>
+              ) : null}
+            </RecordCard>
+          );
+        })}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: colors.warning[100], borderRadius: 14, padding: 12, gap: 8 },
+  caption: { ...textStyles.labelMd, color: colors.warning[700] },
+});

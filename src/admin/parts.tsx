@@ -1,0 +1,270 @@
+import { Ionicons } from "@expo/vector-icons";
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AppButton, type AppButtonVariant, type IconName } from "@/ui/AppButton";
+import { cardSurface } from "@/ui/cardSurface";
+import { ErrorState } from "@/ui/ErrorState";
+import { colors, textStyles, withOpacity } from "@/ui/theme";
+
+import { adminTones, type AdminTone } from "./codes";
+import { describeLoadFailure, type LoadFailureTexts } from "./rules";
+
+/** Eyebrow, title and line of every console screen; a count may stand at the right of the title. */
+export function AdminHeader({
+  eyebrow,
+  title,
+  line,
+  count,
+  countLook = "plain",
+}: {
+  eyebrow: string;
+  title: string;
+  line: string;
+  count?: number | null;
+  countLook?: "plain" | "pill";
+}) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.eyebrow}>{eyebrow}</Text>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {count === undefined || count === null ? null : countLook === "pill" ? (
+          <ToneChip label={String(count)} tone="warning" testID="queue-count" />
+        ) : (
+          <Text style={styles.plainCount} testID="record-count">
+            {count}
+          </Text>
+        )}
+      </View>
+      <Text style={styles.line}>{line}</Text>
+    </View>
+  );
+}
+
+/** A pill in one of the console's tones, optionally with an icon before its text. */
+export function ToneChip({
+  label,
+  tone,
+  icon,
+  testID,
+}: {
+  label: string;
+  tone: AdminTone;
+  icon?: IconName;
+  testID?: string;
+}) {
+  const look = adminTones[tone];
+  return (
+    <View style={[styles.chip, { backgroundColor: look.fill }]} testID={testID}>
+      {icon ? <Ionicons name={icon} size={14} color={look.text} /> : null}
+      <Text style={[styles.chipText, { color: look.text }]} maxFontSizeMultiplier={1.2}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** A round (or rounded-square) badge holding an icon in the tone's text colour. */
+export function IconBadge({
+  icon,
+  tone,
+  square = false,
+  size = 44,
+}: {
+  icon: IconName;
+  tone: AdminTone;
+  square?: boolean;
+  size?: number;
+}) {
+  const look = adminTones[tone];
+  return (
+    <View
+      style={[
+        styles.badge,
+        { width: size, height: size, borderRadius: square ? 12 : size / 2, backgroundColor: look.fill },
+      ]}
+    >
+      <Ionicons name={icon} size={size * 0.48} color={look.text} />
+    </View>
+  );
+}
+
+export type CardChip = { label: string; tone: AdminTone; icon?: IconName };
+
+/** One record in a queue or directory: badge, text, chips, an open button and its actions. */
+export function RecordCard({
+  icon,
+  badgeTone,
+  squareBadge,
+  title,
+  lines,
+  chips,
+  openIcon = "chevron-forward",
+  openLabel,
+  onOpen,
+  children,
+}: {
+  icon: IconName;
+  badgeTone: AdminTone;
+  squareBadge?: boolean;
+  title: string;
+  lines: readonly string[];
+  chips: readonly CardChip[];
+  openIcon?: IconName;
+  openLabel?: string;
+  onOpen?: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardTop}>
+        <IconBadge icon={icon} tone={badgeTone} square={squareBadge} />
+        <View style={styles.cardBody}>
+          <Text style={styles.cardTitle}>{title}</Text>
+          {lines.map((line, index) => (
+            <Text key={index} style={styles.cardLine}>
+              {line}
+            </Text>
+          ))}
+          {chips.length > 0 ? (
+            <View style={styles.chips}>
+              {chips.map((chip, index) => (
+                <ToneChip key={index} label={chip.label} tone={chip.tone} icon={chip.icon} />
+              ))}
+            </View>
+          ) : null}
+        </View>
+        {onOpen ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={openLabel ?? `Open ${title}`}
+            onPress={onOpen}
+            hitSlop={6}
+            style={styles.openButton}
+          >
+            <Ionicons name={openIcon} size={18} color={colors.primary[700]} />
+          </Pressable>
+        ) : null}
+      </View>
+      {children ? (
+        <>
+          <View style={styles.divider} />
+          {children}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** One button of a card's or action card's row. */
+export type ActionButton = {
+  label: string;
+  variant: AppButtonVariant;
+  onPress: () => void;
+  /** Busy state of this button's own operation, where the row holds several. */
+  busy?: boolean;
+};
+
+/** Buttons as wide as their labels, wrapping; all share the busy state they are given. */
+export function ActionRow({ buttons, busy = false }: { buttons: readonly ActionButton[]; busy?: boolean }) {
+  if (buttons.length === 0) return null;
+  return (
+    <View style={styles.actions}>
+      {buttons.map((button) => (
+        <AppButton
+          key={button.label}
+          label={button.label}
+          variant={button.variant}
+          fullWidth={false}
+          loading={button.busy ?? busy}
+          onPress={button.onPress}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The error state of a failed load, by the restricted-access rule. */
+export function LoadFailure({
+  failure,
+  texts,
+  onRetry,
+}: {
+  failure: unknown;
+  texts: LoadFailureTexts;
+  onRetry: () => void;
+}) {
+  const { title, message } = describeLoadFailure(failure, texts);
+  return <ErrorState title={title} message={message} onRetry={onRetry} />;
+}
+
+/** The translucent pill of the dark header cards. */
+export function HeaderChip({ label, tint }: { label: string; tint?: "green" | "amber" }) {
+  const background =
+    tint === "green"
+      ? withOpacity(colors.primary[300], 0.3)
+      : tint === "amber"
+        ? withOpacity(colors.gold[500], 0.3)
+        : withOpacity(colors.sand[50], 0.14);
+  const text = tint === "amber" ? colors.gold[300] : colors.sand[50];
+  return (
+    <View style={[styles.chip, { backgroundColor: background }]}>
+      <Text style={[styles.chipText, { color: text }]}>{label}</Text>
+    </View>
+  );
+}
+
+export const adminStyles = StyleSheet.create({
+  column: { gap: 16, paddingTop: 12 },
+  darkCard: { backgroundColor: colors.primary[900], borderRadius: 20, padding: 20, gap: 12 },
+  darkEyebrow: {
+    ...textStyles.labelMd,
+    color: colors.gold[300],
+    textTransform: "uppercase",
+    letterSpacing: 1.2,
+  },
+  darkTitle: { ...textStyles.heading1, color: colors.sand[50] },
+  darkLine: { ...textStyles.bodyMd, color: withOpacity(colors.sand[50], 0.8) },
+  sectionTitle: { ...textStyles.heading3, color: colors.text },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
+  panel: { ...cardSurface, padding: 18, gap: 12 },
+});
+
+const styles = StyleSheet.create({
+  header: { gap: 4 },
+  eyebrow: { ...textStyles.labelMd, color: colors.gold[700], textTransform: "uppercase", letterSpacing: 1.2 },
+  titleRow: { flexDirection: "row", alignItems: "center", gap: 10 },
+  title: { ...textStyles.heading1, color: colors.text, flexShrink: 1 },
+  plainCount: { ...textStyles.heading3, fontWeight: "700", color: colors.text, marginLeft: "auto" },
+  line: { ...textStyles.bodyMd, color: colors.neutral[600] },
+  chip: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    alignSelf: "flex-start",
+  },
+  chipText: { ...textStyles.labelMd, fontSize: 12 },
+  badge: { alignItems: "center", justifyContent: "center" },
+  card: { ...cardSurface, padding: 16, gap: 12 },
+  cardTop: { flexDirection: "row", gap: 12, alignItems: "flex-start" },
+  cardBody: { flex: 1, gap: 4 },
+  cardTitle: { ...textStyles.bodyLg, fontWeight: "700", color: colors.text },
+  cardLine: { ...textStyles.bodyMd, color: colors.neutral[600] },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 6, marginTop: 4 },
+  openButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.primary[50],
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  divider: { height: 1, backgroundColor: colors.neutral[200] },
+  actions: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+});

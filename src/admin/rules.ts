@@ -1,0 +1,160 @@
+import { isApiError } from "@/service/apiClient";
+import { getUserFacingApiMessage } from "@/service/errors";
+import { formatLabel } from "@/ui/format";
+
+import { ALL } from "./codes";
+import type {
+  AdminListParams,
+  ListingClaim,
+  ListingReport,
+  PendingListing,
+  PlatformOverview,
+} from "./records";
+
+/** The four texts every console screen names for a failed load. */
+export type LoadFailureTexts = {
+  restrictedTitle: string;
+  restrictedMessage: string;
+  failureTitle: string;
+  fallbackMessage: string;
+};
+
+/** Whether the service refused the load for this account (HTTP 403). */
+export function isRestricted(failure: unknown): boolean {
+  return isApiError(failure) && failure.status === 403;
+}
+
+/**
+ * A refusal for this account names the restriction; anything else says what went wrong in the
+ * mapped sentence, never the generic permission text.
+ */
+export function describeLoadFailure(
+  failure: unknown,
+  texts: LoadFailureTexts,
+): { title: string; message: string } {
+  if (isRestricted(failure)) return { title: texts.restrictedTitle, message: texts.restrictedMessage };
+  return { title: texts.failureTitle, message: getUserFacingApiMessage(failure, texts.fallbackMessage) };
+}
+
+/** The audit log takes its sentence from the service's error body, not the mapping. */
+export function describeAuditFailure(failure: unknown): { title: string; message: string } {
+  if (isRestricted(failure)) {
+    return {
+      title: "Platform review is restricted",
+      message: "This account does not have moderation access to inspect audit logs.",
+    };
+  }
+  const body = isApiError(failure) ? failure.body : undefined;
+  const error = typeof body === "object" && body !== null ? (body as { error?: unknown }).error : undefined;
+  const message =
+    typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
+  return {
+    title: "Unable to load audit logs",
+    message:
+      typeof message === "string" && message.trim().length > 0 ? message : "Unable to load audit logs.",
+  };
+}
+
+/**
+ * Shared busy rule: one request state per operation on a screen, so every button that runs the
+ * operation is busy while any run of it is under way; other operations' buttons stay usable.
+ */
+export function isOperationBusy(operation: { isPending: boolean }): boolean {
+  return operation.isPending;
+}
+
+/** Filter-to-parameters rule of the directory screens. */
+export function filterParams(searchText: string, selectedStatus: string): AdminListParams {
+  const params: AdminListParams = {};
+  const q = searchText.trim();
+  if (q.length > 0) params.q = q;
+  if (selectedStatus !== ALL && selectedStatus.length > 0) params.status = selectedStatus;
+  return params;
+}
+
+/** The dashboard's numbers, from whatever the four queries hold so far. */
+export function reviewCounts(data: {
+  pending?: readonly PendingListing[];
+  claims?: readonly ListingClaim[];
+  reports?: readonly ListingReport[];
+}) {
+  const pending = data.pending?.length ?? 0;
+  const claims = data.claims?.length ?? 0;
+  const reports = data.reports?.length ?? 0;
+  return { pending, claims, reports, total: pending + claims + reports };
+}
+
+export function overviewTotals(overview: PlatformOverview | undefined) {
+  const totals = overview?.totals ?? {};
+  const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+  return {
+    users: count(totals.users),
+    communities: count(totals.communities),
+    listings: count(totals.listings),
+    events: count(totals.events),
+    invitations: count(totals.invitations),
+  };
+}
+
+/** The first failure among the given queries, in their order. */
+export function firstFailure(queries: readonly { error: unknown }[]): unknown {
+  return queries.find((query) => query.error != null)?.error ?? null;
+}
+
+export function hasText(value: string | null | undefined): value is string {
+  return typeof value === "string" && value.length > 0;
+}
+
+export function formatListingStatus(code: string | null | undefined): string {
+  return hasText(code) ? formatLabel(code) : "Unknown";
+}
+
+/** Action codes read word by word, split at "." and "_" alike. */
+export function formatAction(code: string): string {
+  return code
+    .split(/[._]/)
+    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
+    .join(" ");
+}
+
+/** A metadata value as text; objects and lists show as their JSON. */
+export function metadataText(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Non-empty location parts joined with ", ". */
+export function joinPlace(...parts: readonly (string | null | undefined)[]): string {
+  return parts.filter(hasText).join(", ");
+}
+
+/** The account's e-mail, else its phone; only an absent or null value counts as missing. */
+export function contactLine(user: { email?: string | null; phone?: string | null }): string {
+  if (user.email !== undefined && user.email !== null) return user.email;
+  if (user.phone !== undefined && user.phone !== null) return user.phone;
+  return "No contact identifier";
+}
+
+/** The detail screens look their record up in one page of the unfiltered directory. */
+export function findRecord<T extends { id: string }>(
+  records: readonly T[] | undefined,
+  id: string,
+): T | undefined {
+  if (id.length === 0) return undefined;
+  return records?.find((record) => record.id === id);
+}
+
+export function pendingContact(
+  listing: { contactPhone?: string | null; contactName?: string | null },
+  missing: string,
+) {
+  if (hasText(listing.contactPhone)) return listing.contactPhone;
+  if (hasText(listing.contactName)) return listing.contactName;
+  return missing;
+}

@@ -1,0 +1,58 @@
+import { Suspense, lazy, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { useOptionalAuth } from "@/service/AuthProvider";
+import { AppButton } from "@/ui/AppButton";
+import { LoadingState } from "@/ui/LoadingState";
+
+// The forms are fetched when first opened, as one chunk; most visitors never open them.
+const loadForms = () => import("./listingFeedbackForms");
+const ReportListingForm = lazy(() => loadForms().then((m) => ({ default: m.ReportListingForm })));
+const ClaimListingForm = lazy(() => loadForms().then((m) => ({ default: m.ClaimListingForm })));
+
+/** "Report a problem" for everyone and "Claim this listing" for signed-in accounts. */
+export function ListingFeedback({ slug }: { slug: string }) {
+  const isAuthenticated = useOptionalAuth()?.isAuthenticated ?? false;
+  const [open, setOpen] = useState<"report" | "claim" | null>(null);
+  const close = () => setOpen(null);
+
+  if (open !== null) {
+    return (
+      <Suspense fallback={<LoadingState />}>
+        {open === "report" ? (
+          <ReportListingForm slug={slug} onClose={close} />
+        ) : (
+          <ClaimListingForm slug={slug} onClose={close} />
+        )}
+      </Suspense>
+    );
+  }
+
+  return (
+    <View style={styles.actions}>
+      <View style={styles.action}>
+        <AppButton
+          label="Report a problem"
+          icon="flag-outline"
+          variant="secondary"
+          onPress={() => setOpen("report")}
+        />
+      </View>
+      {isAuthenticated ? (
+        <View style={styles.action}>
+          <AppButton
+            label="Claim this listing"
+            icon="shield-checkmark-outline"
+            variant="ghost"
+            onPress={() => setOpen("claim")}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  action: { flexGrow: 1, flexBasis: 136 },
+});

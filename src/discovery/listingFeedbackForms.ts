@@ -1,0 +1,2 @@
+export { ClaimListingForm } from "./ClaimListingForm";
+export { ReportListingForm } from "./ReportListingForm";

@@ -1,0 +1,101 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { IconName } from "@/ui/AppButton";
+import { colors, textStyles } from "@/ui/theme";
+
+export interface AssetUploadCardProps {
+  title: string;
+  description: string;
+  imageUrl?: string | null;
+  buttonLabel: string;
+  icon: IconName;
+  busy: boolean;
+  onPress: () => void;
+}
+
+/** One image slot of an editor: the current image or a placeholder, and the row that replaces it. */
+export function AssetUploadCard({
+  title,
+  description,
+  imageUrl,
+  buttonLabel,
+  icon,
+  busy,
+  onPress,
+}: AssetUploadCardProps) {
+  const label = busy ? "Uploading..." : buttonLabel;
+  return (
+    <View style={styles.card}>
+      <View style={styles.text}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.description}>{description}</Text>
+      </View>
+      {imageUrl ? (
+        <Image
+          source={{ uri: imageUrl }}
+          style={styles.image}
+          resizeMode="cover"
+          accessibilityLabel={title}
+        />
+      ) : (
+        <View style={styles.placeholder}>
+          <Ionicons name={icon} size={28} color={colors.neutral[600]} />
+          <Text style={styles.description}>No image uploaded yet</Text>
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ busy }}
+        onPress={onPress}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <View style={styles.icon}>
+          <Ionicons name={icon} size={18} color={colors.primary[700]} />
+        </View>
+        <Text style={styles.rowLabel}>{label}</Text>
+        <Ionicons name="chevron-forward" size={18} color={colors.neutral[600]} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.85 },
+  card: { gap: 10 },
+  text: { gap: 2 },
+  title: { ...textStyles.bodyLg, fontWeight: "700", color: colors.text },
+  description: { ...textStyles.bodyMd, color: colors.textMuted },
+  image: { width: "100%", height: 160, borderRadius: 16 },
+  placeholder: {
+    height: 160,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderStyle: "dashed",
+    borderColor: colors.neutral[200],
+    backgroundColor: colors.sand[100],
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+  },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    padding: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    backgroundColor: colors.surface,
+  },
+  icon: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: colors.primary[50],
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  rowLabel: { ...textStyles.bodyLg, fontWeight: "600", color: colors.text, flex: 1 },
+});

@@ -1,0 +1,371 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams, useRouter, type Href } from "expo-router";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { serviceMessage } from "@/service/errors";
+import { paths, routeTo } from "@/shell/routes";
+import type { IconName } from "@/ui/AppButton";
+import { cardSurface } from "@/ui/cardSurface";
+import { EmptyState } from "@/ui/EmptyState";
+import { ErrorState } from "@/ui/ErrorState";
+import { LoadingState } from "@/ui/LoadingState";
+import { readParam } from "@/ui/params";
+import { Screen } from "@/ui/Screen";
+import { StatusPill, pillTones } from "@/ui/StatusPill";
+import { colors, textStyles, withOpacity } from "@/ui/theme";
+
+import { BackLink } from "./BackLink";
+import {
+  useCommunityOrganizerEvents,
+  useCommunityOwnedListings,
+  useMyCommunities,
+  type MyCommunity,
+  type OrganizerEvent,
+  type OwnedListing,
+} from "./data";
+import { OrganizerEventCard } from "./OrganizerEventCard";
+import { codeLabel, joinPlace } from "./rules";
+
+/** One community's home for its organizers: identity, counts, quick actions, listings and events. */
+export function CommunityWorkspaceScreen() {
+  const { communityId: raw } = useLocalSearchParams<{ communityId?: string | string[] }>();
+  const communityId = readParam(raw);
+  const mine = useMyCommunities();
+  const listings = useCommunityOwnedListings(communityId);
+  const events = useCommunityOrganizerEvents(communityId);
+  const loads = [mine, listings, events];
+  // A refetch runs even for a query that is switched off, so without a community only the
+  // account's communities are asked again.
+  const refetchAll = () => Promise.all((communityId ? loads : [mine]).map((load) => load.refetch()));
+
+  const community = mine.data?.items?.find((entry) => entry.id === communityId);
+  const back = <BackLink fallback={paths.accountTab} />;
+
+  if (loads.some((load) => load.isLoading)) {
+    return (
+      <Screen>
+        {back}
+        <LoadingState text="Loading community workspace..." />
+      </Screen>
+    );
+  }
+  if (loads.some((load) => load.error != null) || !community) {
+    const message = serviceMessage(
+      mine.error,
+      serviceMessage(
+        listings.error,
+        serviceMessage(events.error, "Unable to load this community workspace."),
+      ),
+    );
+    return (
+      <Screen>
+        {back}
+        <ErrorState message={message} onRetry={() => void refetchAll()} />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen refreshing={loads.some((load) => load.isRefetching)} onRefresh={() => void refetchAll()}>
+      {back}
+      <Workspace
+        community={community}
+        listings={listings.data?.items ?? []}
+        events={events.data?.items ?? []}
+      />
+    </Screen>
+  );
+}
+
+function Workspace({
+  community,
+  listings,
+  events,
+}: {
+  community: MyCommunity;
+  listings: OwnedListing[];
+  events: OrganizerEvent[];
+}) {
+  const ids = { communityId: community.id };
+  const cover = community.coverAsset?.publicUrl;
+  const logo = community.logoAsset?.publicUrl;
+  const permissions = Array.isArray(community.permissions) ? community.permissions.length : 0;
+  return (
+    <>
+      <View style={styles.identity}>
+        {cover ? (
+          <Image
+            source={{ uri: cover }}
+            style={styles.cover}
+            resizeMode="cover"
+            accessibilityLabel="Community cover"
+          />
+        ) : (
+          <WorkspaceHeroFallback />
+        )}
+        <View style={styles.identityBody}>
+          {logo ? (
+            <Image source={{ uri: logo }} style={styles.logo} accessibilityLabel="Community logo" />
+          ) : (
+            <View style={styles.logoTile} testID="logo-fallback">
+              <Ionicons name="business-outline" size={24} color={colors.primary[700]} />
+            </View>
+          )}
+          <View style={styles.chips}>
+            <StatusPill label={codeLabel(community.role)} tone={pillTones.primary} />
+            <StatusPill label={codeLabel(community.status)} tone={pillTones.sand} />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            {community.name}
+          </Text>
+          <View style={styles.place}>
+            <Ionicons name="location-outline" size={15} color={colors.textMuted} />
+            <Text style={styles.muted}>{joinPlace(community.city, community.region, community.country)}</Text>
+          </View>
+          <View style={styles.counts}>
+            <WorkspaceCount value={listings.length} label="Listings" />
+            <WorkspaceCount value={events.length} label="Events" />
+            <WorkspaceCount value={permissions} label="Access" />
+          </View>
+        </View>
+      </View>
+
+      <Text style={styles.heading} accessibilityRole="header">
+        Quick actions
+      </Text>
+      <View style={styles.actions}>
+        <WorkspaceAction
+          icon="location-outline"
+          title="Public listing"
+          subtitle="Add a place"
+          highlighted
+          href={routeTo("createListing", ids)}
+        />
+        <WorkspaceAction
+          icon="calendar-outline"
+          title="New event"
+          subtitle="Publish a gathering"
+          highlighted
+          href={routeTo("createCommunityEvent", ids)}
+        />
+        <WorkspaceAction
+          icon="people-outline"
+          title="Team"
+          subtitle="Manage access"
+          href={routeTo("communityTeam", ids)}
+        />
+        <WorkspaceAction
+          icon="create-outline"
+          title="Edit profile"
+          subtitle="Identity & media"
+          href={routeTo("editCommunity", ids)}
+        />
+      </View>
+
+      <SectionHeading title="Public presence" link="Add listing" href={routeTo("createListing", ids)} />
+      {listings.length > 0 ? (
+        listings.map((listing) => (
+          <ListingRow key={listing.id} communityId={community.id} listing={listing} />
+        ))
+      ) : (
+        <EmptyState
+          title="No public listing yet"
+          description="Add the first public location when this community is ready to be discovered."
+        />
+      )}
+
+      <SectionHeading title="Gatherings" link="New event" href={routeTo("createCommunityEvent", ids)} />
+      {events.length > 0 ? (
+        events.map((event) => <OrganizerEventCard key={event.id} event={event} />)
+      ) : (
+        <EmptyState
+          title="No events yet"
+          description="Create a gathering when there is something the community is ready to publish and organise."
+        />
+      )}
+    </>
+  );
+}
+
+function WorkspaceHeroFallback() {
+  return (
+    <View style={styles.hero} testID="cover-fallback">
+      <View style={[styles.ring, styles.ringLarge]} />
+      <View style={[styles.ring, styles.ringSmall]} />
+      <Ionicons name="business" size={40} color={colors.gold[300]} />
+    </View>
+  );
+}
+
+function WorkspaceCount({ value, label }: { value: number; label: string }) {
+  return (
+    <View style={styles.count} accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.countValue}>{value}</Text>
+      <Text style={styles.countLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function WorkspaceAction({
+  icon,
+  title,
+  subtitle,
+  highlighted = false,
+  href,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  highlighted?: boolean;
+  href: Href;
+}) {
+  const router = useRouter();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => router.push(href)}
+      style={({ pressed }) => [
+        styles.action,
+        highlighted && styles.actionHighlighted,
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.actionIcon, highlighted && styles.actionIconHighlighted]}>
+        <Ionicons name={icon} size={20} color={highlighted ? colors.surface : colors.primary[700]} />
+      </View>
+      <Text style={styles.actionTitle}>{title}</Text>
+      <Text style={styles.muted}>{subtitle}</Text>
+    </Pressable>
+  );
+}
+
+function SectionHeading({ title, link, href }: { title: string; link: string; href: Href }) {
+  const router = useRouter();
+  return (
+    <View style={styles.sectionHeading}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {title}
+      </Text>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => router.push(href)}
+        style={styles.textLink}
+        hitSlop={6}
+      >
+        <Ionicons name="add" size={16} color={colors.primary[700]} />
+        <Text style={styles.textLinkLabel}>{link}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ListingRow({ communityId, listing }: { communityId: string; listing: OwnedListing }) {
+  const router = useRouter();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Manage listing: ${listing.publicName}`}
+      onPress={() => router.push(routeTo("manageListing", { communityId, listingId: listing.id }))}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.rowIcon}>
+        <Ionicons name="location-outline" size={20} color={colors.primary[700]} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {listing.publicName}
+        </Text>
+        <Text style={styles.muted} numberOfLines={1}>
+          {`${codeLabel(listing.listingType || "zawiyah")} · ${listing.city ?? ""}`}
+        </Text>
+        <Text
+          style={styles.muted}
+        >{`${codeLabel(listing.status)} · ${codeLabel(listing.verificationStatus)}`}</Text>
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.85 },
+  identity: { ...cardSurface, overflow: "hidden" },
+  cover: { width: "100%", height: 150 },
+  hero: {
+    height: 150,
+    backgroundColor: colors.primary[800],
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
+  ring: {
+    position: "absolute",
+    borderWidth: 1,
+    borderColor: withOpacity(colors.gold[300], 0.35),
+    borderRadius: 999,
+  },
+  ringLarge: { width: 260, height: 260 },
+  ringSmall: { width: 150, height: 150 },
+  identityBody: { padding: 16, paddingTop: 0, gap: 8 },
+  logo: {
+    width: 72,
+    height: 72,
+    borderRadius: 18,
+    marginTop: -36,
+    borderWidth: 3,
+    borderColor: colors.surface,
+  },
+  logoTile: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    marginTop: -28,
+    borderWidth: 3,
+    borderColor: colors.surface,
+    backgroundColor: colors.primary[100],
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
+  title: { ...textStyles.heading1, color: colors.text },
+  place: { flexDirection: "row", alignItems: "center", gap: 4 },
+  muted: { ...textStyles.bodyMd, color: colors.textMuted },
+  counts: { flexDirection: "row", gap: 10, marginTop: 4 },
+  count: { flex: 1, borderRadius: 14, padding: 10, backgroundColor: colors.sand[100], gap: 2 },
+  countValue: { ...textStyles.heading2, color: colors.text },
+  countLabel: { ...textStyles.labelMd, color: colors.textMuted },
+  heading: { ...textStyles.heading3, color: colors.text },
+  actions: { flexDirection: "row", flexWrap: "wrap", gap: 10 },
+  action: { ...cardSurface, flexBasis: "47%", flexGrow: 1, padding: 14, gap: 6 },
+  actionHighlighted: { backgroundColor: colors.primary[50], borderColor: colors.primary[100] },
+  actionIcon: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.sand[100],
+  },
+  actionIconHighlighted: { backgroundColor: colors.primary[700] },
+  actionTitle: { ...textStyles.bodyLg, fontWeight: "700", color: colors.text },
+  sectionHeading: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginTop: 4,
+  },
+  textLink: { flexDirection: "row", alignItems: "center", gap: 4 },
+  textLinkLabel: { ...textStyles.labelMd, color: colors.primary[700] },
+  row: { ...cardSurface, flexDirection: "row", alignItems: "center", gap: 12, padding: 14 },
+  rowIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    backgroundColor: colors.primary[50],
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { ...textStyles.bodyLg, fontWeight: "700", color: colors.text },
+});

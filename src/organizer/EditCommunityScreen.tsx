@@ -1,0 +1,152 @@
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useState } from "react";
+
+import { serviceMessage } from "@/service/errors";
+import { paths, routeTo } from "@/shell/routes";
+import { AppButton } from "@/ui/AppButton";
+import { ErrorState } from "@/ui/ErrorState";
+import { useFields } from "@/ui/form";
+import { LoadingState } from "@/ui/LoadingState";
+import { readParam } from "@/ui/params";
+import { SectionCard } from "@/ui/SectionCard";
+import { StatusBanner } from "@/ui/StatusBanner";
+import { useAction } from "@/ui/useAction";
+
+import { AssetUploadCard } from "./AssetUploadCard";
+import { BackLink } from "./BackLink";
+import { CommunityFields } from "./CommunityFields";
+import { useMyCommunities, useUpdateCommunity } from "./data";
+import { IMAGE_SLOTS, useImageSlot, type SlotMessage } from "./imageSlots";
+import { OrganizerFormShell } from "./OrganizerFormShell";
+import {
+  EMPTY_COMMUNITY_FORM,
+  buildCommunityUpdateBody,
+  EDIT_REFUSED,
+  canEditCommunity,
+  canSaveCommunity,
+  communityFormOf,
+  messageTone,
+} from "./rules";
+
+export function EditCommunityScreen() {
+  const { communityId: raw } = useLocalSearchParams<{ communityId?: string | string[] }>();
+  const communityId = readParam(raw);
+  const router = useRouter();
+  const mine = useMyCommunities();
+  const community = mine.data?.items?.find((entry) => entry.id === communityId);
+
+  const fields = useFields(EMPTY_COMMUNITY_FORM);
+  const [filled, setFilled] = useState(false);
+  const [message, setMessage] = useState<SlotMessage | null>(null);
+  const logo = useImageSlot(IMAGE_SLOTS.communityLogo, communityId, setMessage);
+  const cover = useImageSlot(IMAGE_SLOTS.communityCover, communityId, setMessage);
+  const update = useUpdateCommunity();
+  const action = useAction();
+
+  // Filled once, as soon as the community is there: a later refresh of the communities must not
+  // overwrite what the person typed. (Set while drawing, so the form never shows empty first.)
+  if (!filled && community) {
+    setFilled(true);
+    fields.patch(communityFormOf(community));
+    logo.setAsset(community.logoAsset ?? null);
+    cover.setAsset(community.coverAsset ?? null);
+  }
+
+  const back = (
+    <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
+  );
+  const loadingShell = (
+    <OrganizerFormShell
+      top={back}
+      eyebrow="Community profile"
+      title="Opening profile"
+      description="Loading identity and media."
+    >
+      <LoadingState text="Loading community profile..." />
+    </OrganizerFormShell>
+  );
+
+  if (mine.isLoading) return loadingShell;
+  if (mine.error != null || !community) {
+    return (
+      <OrganizerFormShell
+        top={back}
+        eyebrow="Community profile"
+        title="Profile unavailable"
+        description="This community profile could not be loaded."
+      >
+        <ErrorState
+          message={serviceMessage(mine.error, "Unable to load this community profile.")}
+          onRetry={() => void mine.refetch()}
+        />
+      </OrganizerFormShell>
+    );
+  }
+  // Event staff see the community but may not change it; the service would refuse the save, so the
+  // form is not offered at all.
+  if (!canEditCommunity(community)) {
+    return (
+      <OrganizerFormShell
+        top={back}
+        eyebrow="Community profile"
+        title="Profile unavailable"
+        description="This community profile could not be loaded."
+      >
+        <ErrorState message={EDIT_REFUSED} />
+      </OrganizerFormShell>
+    );
+  }
+  if (!filled) return loadingShell;
+
+  const submit = () =>
+    action.run(
+      async () => {
+        await update.mutateAsync({
+          communityId,
+          ...buildCommunityUpdateBody(fields.values, logo.asset, cover.asset),
+        });
+        router.replace(routeTo("communityWorkspace", { communityId }));
+      },
+      { fallback: "Please review the details and try again." },
+    );
+
+  return (
+    <OrganizerFormShell
+      top={back}
+      eyebrow="Community profile"
+      title={community.name}
+      description="Update the identity and home location used across this workspace."
+      badge="Profile"
+    >
+      <CommunityFields title="Identity" fields={fields} placeExamples={false} />
+      <SectionCard title="Images">
+        <AssetUploadCard
+          title="Community logo"
+          description="Use a clear square or near-square mark."
+          imageUrl={logo.asset?.publicUrl}
+          buttonLabel={logo.asset ? "Replace logo" : "Add logo"}
+          icon="image-outline"
+          busy={logo.busy}
+          onPress={() => void logo.pick()}
+        />
+        <AssetUploadCard
+          title="Community cover"
+          description="Use a wide image that represents the place or community well."
+          imageUrl={cover.asset?.publicUrl}
+          buttonLabel={cover.asset ? "Replace cover" : "Add cover"}
+          icon="images-outline"
+          busy={cover.busy}
+          onPress={() => void cover.pick()}
+        />
+      </SectionCard>
+      {message ? <StatusBanner tone={messageTone(message.text, message.failed)} text={message.text} /> : null}
+      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
+      <AppButton
+        label="Save community profile"
+        onPress={submit}
+        loading={action.busy}
+        disabled={!canSaveCommunity(fields.values)}
+      />
+    </OrganizerFormShell>
+  );
+}

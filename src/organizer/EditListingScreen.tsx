@@ -1,0 +1,139 @@
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useState } from "react";
+
+import { getUserFacingApiMessage } from "@/service/errors";
+import { paths, routeTo } from "@/shell/routes";
+import { AppButton } from "@/ui/AppButton";
+import { EmptyState } from "@/ui/EmptyState";
+import { ErrorState } from "@/ui/ErrorState";
+import { LoadingState } from "@/ui/LoadingState";
+import { readParam } from "@/ui/params";
+import { StatusBanner } from "@/ui/StatusBanner";
+import { useAction } from "@/ui/useAction";
+
+import { BackLink } from "./BackLink";
+import { useCommunityOwnedListings, useUpdateCommunityListing } from "./data";
+import { ListingFormSections, useListingEditor } from "./ListingFormSections";
+import { OrganizerFormShell } from "./OrganizerFormShell";
+import {
+  INVALID_COORDINATES,
+  buildListingUpdateBody,
+  hasRequiredListingTexts,
+  isLive,
+  listingFormOf,
+  parsePosition,
+} from "./rules";
+
+export function EditListingScreen() {
+  const params = useLocalSearchParams<{ communityId?: string | string[]; listingId?: string | string[] }>();
+  const communityId = readParam(params.communityId);
+  const listingId = readParam(params.listingId);
+  const router = useRouter();
+  const listings = useCommunityOwnedListings(communityId);
+  const listing = listings.data?.items?.find((entry) => entry.id === listingId);
+  const editor = useListingEditor(communityId, "edit");
+  const [filled, setFilled] = useState(false);
+  const update = useUpdateCommunityListing();
+  const action = useAction();
+
+  // Filled once, as soon as the listing is there: later refreshes of the listings must not overwrite
+  // the person's edits. (Set while drawing, so the form never shows empty first.)
+  if (!filled && listing) {
+    setFilled(true);
+    editor.fill(listingFormOf(listing), listing.imageAsset ?? null);
+  }
+
+  const back = (
+    <BackLink
+      fallback={
+        communityId && listingId
+          ? routeTo("manageListing", { communityId, listingId })
+          : communityId
+            ? routeTo("communityWorkspace", { communityId })
+            : paths.accountTab
+      }
+    />
+  );
+
+  if (listings.isLoading || (listing && !filled)) {
+    return (
+      <OrganizerFormShell
+        top={back}
+        eyebrow="Public listing"
+        title="Opening listing"
+        description="Loading public details."
+      >
+        <LoadingState text="Loading listing details..." />
+      </OrganizerFormShell>
+    );
+  }
+  if (listings.error != null) {
+    return (
+      <OrganizerFormShell
+        top={back}
+        eyebrow="Public listing"
+        title="Listing unavailable"
+        description="This listing could not be loaded."
+      >
+        <ErrorState
+          message={getUserFacingApiMessage(listings.error, "Unable to load this listing right now.")}
+          onRetry={() => void listings.refetch()}
+        />
+      </OrganizerFormShell>
+    );
+  }
+  if (!listing) {
+    return (
+      <OrganizerFormShell
+        top={back}
+        eyebrow="Public listing"
+        title="Listing not found"
+        description="This listing is not available in the current workspace."
+      >
+        <EmptyState
+          title="Listing not found"
+          description="Return to the community workspace and choose another listing."
+        />
+      </OrganizerFormShell>
+    );
+  }
+
+  const submit = () => {
+    const position = parsePosition(editor.form);
+    if (!position) {
+      editor.setLocationMessage(INVALID_COORDINATES);
+      return;
+    }
+    void action.run(
+      async () => {
+        await update.mutateAsync({
+          communityId,
+          listingId,
+          ...buildListingUpdateBody(editor.form, { position, image: editor.image.asset }),
+        });
+        router.replace(routeTo("manageListing", { communityId, listingId }));
+      },
+      { fallback: "Please review the listing details and try again." },
+    );
+  };
+
+  return (
+    <OrganizerFormShell
+      top={back}
+      eyebrow="Edit listing"
+      title={listing.publicName}
+      description="Keep the location and visitor guidance accurate for the people who will use it."
+      badge={isLive(listing.status) ? "Live" : "Workspace only"}
+    >
+      <ListingFormSections editor={editor} />
+      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
+      <AppButton
+        label="Save listing changes"
+        icon="save-outline"
+        onPress={submit}
+        loading={action.busy}
+        disabled={!hasRequiredListingTexts(editor.form)}
+      />
+    </OrganizerFormShell>
+  );
+}

@@ -1,0 +1,292 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { StyleSheet, Text, View } from "react-native";
+
+import { getUserFacingApiMessage } from "@/service/errors";
+import { paths, routeTo } from "@/shell/routes";
+import { AppButton, type IconName } from "@/ui/AppButton";
+import { cardSurface } from "@/ui/cardSurface";
+import { EmptyState } from "@/ui/EmptyState";
+import { ErrorState } from "@/ui/ErrorState";
+import { LoadingState } from "@/ui/LoadingState";
+import { readParam } from "@/ui/params";
+import { refreshOf } from "@/ui/QueryStates";
+import { Screen } from "@/ui/Screen";
+import { SectionCard } from "@/ui/SectionCard";
+import { StatusBanner } from "@/ui/StatusBanner";
+import { StatusPill, pillTones } from "@/ui/StatusPill";
+import { colors, textStyles } from "@/ui/theme";
+import { useAction } from "@/ui/useAction";
+
+import { BackLink } from "./BackLink";
+import { useCommunityOwnedListings, usePublishCommunityListing, type OwnedListing } from "./data";
+import { canPublish, codeLabel, isLive, joinPlace, readinessOf } from "./rules";
+
+/** Whether one listing reaches visitors, how ready its details are, and the next two steps. */
+export function ManageListingScreen() {
+  const params = useLocalSearchParams<{ communityId?: string | string[]; listingId?: string | string[] }>();
+  const communityId = readParam(params.communityId);
+  const listingId = readParam(params.listingId);
+  const listings = useCommunityOwnedListings(communityId);
+  const listing = listings.data?.items?.find((entry) => entry.id === listingId);
+  const back = (
+    <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
+  );
+
+  if (listings.isLoading) {
+    return (
+      <Screen>
+        {back}
+        <LoadingState text="Loading listing..." />
+      </Screen>
+    );
+  }
+  if (listings.error != null) {
+    return (
+      <Screen>
+        {back}
+        <ErrorState
+          message={getUserFacingApiMessage(listings.error, "Unable to load this listing.")}
+          onRetry={() => void listings.refetch()}
+        />
+      </Screen>
+    );
+  }
+  if (!listing) {
+    return (
+      <Screen>
+        {back}
+        <EmptyState
+          title="Listing not found"
+          description="This listing could not be found in the current community workspace."
+        />
+      </Screen>
+    );
+  }
+  return (
+    <Screen {...refreshOf(listings)}>
+      {back}
+      <ManagementView communityId={communityId} listing={listing} />
+    </Screen>
+  );
+}
+
+function ManagementView({ communityId, listing }: { communityId: string; listing: OwnedListing }) {
+  const router = useRouter();
+  const publish = usePublishCommunityListing();
+  const action = useAction();
+  const live = isLive(listing.status);
+  const readiness = readinessOf(listing);
+
+  // The change refetches the community's listings before it reports success, so the status shown
+  // afterwards is whatever the service decided.
+  const runPublish = () =>
+    action.run(
+      async () => {
+        await publish.mutateAsync({ communityId, listingId: listing.id });
+      },
+      { fallback: "Unable to publish this listing right now." },
+    );
+
+  return (
+    <>
+      <View style={styles.header}>
+        <Text style={styles.eyebrow}>Public listing</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {listing.publicName}
+        </Text>
+        <View style={styles.place}>
+          <Ionicons name="location-outline" size={15} color={colors.textMuted} />
+          <Text style={styles.muted}>{joinPlace(listing.city, listing.region, listing.country)}</Text>
+        </View>
+      </View>
+
+      <View style={styles.status}>
+        <View style={styles.statusTop}>
+          <View style={styles.fill}>
+            <Text style={styles.statusLabel}>Discovery status</Text>
+            <Text style={styles.statusValue}>{live ? "Visible to visitors" : "Not published yet"}</Text>
+          </View>
+          <StatusPill label={codeLabel(listing.listingType || "zawiyah")} tone={pillTones.gold} />
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.readyLine}>
+          <Text style={styles.statusLabel}>Public details ready</Text>
+          <Text style={styles.readyCount}>{`${readiness.count}/4`}</Text>
+        </View>
+        <View
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 4, now: readiness.count }}
+        >
+          <View style={[styles.bar, { width: `${(readiness.count / 4) * 100}%` }]} testID="readiness-bar" />
+        </View>
+      </View>
+
+      <View style={styles.buttons}>
+        <View style={styles.fill}>
+          <AppButton
+            label="Edit details"
+            icon="pencil-outline"
+            variant="secondary"
+            onPress={() => router.push(routeTo("editListing", { communityId, listingId: listing.id }))}
+          />
+        </View>
+        <View style={styles.fill}>
+          {live ? (
+            <AppButton
+              label="View public"
+              icon="open-outline"
+              onPress={() => router.push(routeTo("communityDetail", { slug: listing.slug }))}
+            />
+          ) : (
+            <AppButton
+              label="Publish"
+              icon="cloud-upload-outline"
+              loading={action.busy}
+              disabled={!canPublish(readiness)}
+              onPress={() => void runPublish()}
+            />
+          )}
+        </View>
+      </View>
+      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
+
+      <SectionCard title="Before visitors arrive">
+        <ReadinessRow
+          label="Address"
+          value={listing.address || "Add a public address"}
+          ready={readiness.address}
+          icon="location-outline"
+        />
+        <ReadinessRow
+          label="Gathering schedule"
+          value={listing.gatheringSchedule || "Add the regular gathering time"}
+          ready={readiness.gatheringSchedule}
+          icon="time-outline"
+        />
+        <ReadinessRow
+          label="Visitor guidance"
+          value={listing.visitorStatus || "Explain what a visitor should know"}
+          ready={readiness.visitorGuidance}
+          icon="walk-outline"
+        />
+        <ReadinessRow
+          label="Contact"
+          value={listing.contactPhone || listing.contactName || "Add a public contact"}
+          ready={readiness.contact}
+          icon="call-outline"
+        />
+      </SectionCard>
+
+      <View style={styles.card}>
+        <View style={styles.cardTitleRow}>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            Trust & freshness
+          </Text>
+          <StatusPill label={codeLabel(listing.freshness)} tone={pillTones.primary} />
+        </View>
+        <MetaRow label="Verification" value={codeLabel(listing.verificationStatus)} />
+        <MetaRow label="Status" value={codeLabel(listing.status)} />
+        {listing.verificationNote ? <Text style={styles.muted}>{listing.verificationNote}</Text> : null}
+      </View>
+
+      {listing.description || listing.gatheringSchedule ? (
+        <SectionCard title="Public preview">
+          {listing.description ? <Text style={styles.paragraph}>{listing.description}</Text> : null}
+          {listing.gatheringSchedule ? (
+            <View style={styles.schedule}>
+              <Ionicons name="time-outline" size={18} color={colors.primary[700]} />
+              <Text style={styles.scheduleText}>{listing.gatheringSchedule}</Text>
+            </View>
+          ) : null}
+        </SectionCard>
+      ) : null}
+    </>
+  );
+}
+
+/** One visitor-facing detail: ready with a check mark, or its own icon and what to add. */
+function ReadinessRow({
+  label,
+  value,
+  ready,
+  icon,
+}: {
+  label: string;
+  value: string;
+  ready: boolean;
+  icon: IconName;
+}) {
+  return (
+    <View style={styles.row} accessibilityLabel={`${label}: ${ready ? "ready" : "not ready"}`}>
+      <View style={[styles.rowIcon, ready && styles.rowIconReady]}>
+        <Ionicons
+          name={ready ? "checkmark" : icon}
+          size={18}
+          color={ready ? colors.primary[700] : colors.neutral[600]}
+        />
+      </View>
+      <View style={styles.fill}>
+        <Text style={styles.rowLabel}>{label}</Text>
+        <Text style={ready ? styles.rowValueReady : styles.muted}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+function MetaRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.meta}>
+      <Text style={styles.muted}>{label}</Text>
+      <Text style={styles.metaValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { gap: 6 },
+  eyebrow: { ...textStyles.labelMd, color: colors.gold[700], textTransform: "uppercase", letterSpacing: 1.2 },
+  title: { ...textStyles.heading1, color: colors.text },
+  place: { flexDirection: "row", alignItems: "center", gap: 4 },
+  muted: { ...textStyles.bodyMd, color: colors.textMuted },
+  status: { borderRadius: 24, padding: 18, gap: 12, backgroundColor: colors.primary[800] },
+  statusTop: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
+  statusLabel: { ...textStyles.labelMd, color: colors.primary[100] },
+  statusValue: { ...textStyles.heading1, color: colors.surface },
+  divider: { height: 1, backgroundColor: colors.primary[700] },
+  readyLine: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
+  readyCount: { ...textStyles.bodyLg, fontWeight: "700", color: colors.surface },
+  track: { height: 8, borderRadius: 4, backgroundColor: colors.primary[900], overflow: "hidden" },
+  bar: { height: 8, borderRadius: 4, backgroundColor: colors.gold[300] },
+  buttons: { flexDirection: "row", gap: 10 },
+  row: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
+  rowIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  rowIconReady: { backgroundColor: colors.primary[100], borderColor: colors.primary[100] },
+  rowLabel: { ...textStyles.labelMd, color: colors.text },
+  rowValueReady: { ...textStyles.bodyMd, color: colors.neutral[900] },
+  card: { ...cardSurface, padding: 18, gap: 12 },
+  cardTitleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 10 },
+  cardTitle: { ...textStyles.heading3, color: colors.text },
+  meta: { flexDirection: "row", justifyContent: "space-between", gap: 12 },
+  metaValue: { ...textStyles.bodyMd, fontWeight: "600", color: colors.text },
+  paragraph: { ...textStyles.bodyMd, color: colors.neutral[800] },
+  schedule: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    gap: 10,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: colors.primary[50],
+  },
+  scheduleText: { ...textStyles.bodyMd, color: colors.neutral[800], flex: 1 },
+});
