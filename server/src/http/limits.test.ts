@@ -206,7 +206,7 @@ describe("the content policy", () => {
       storage: { bucket: "media", region: "auto", publicUrl: "https://media.velmora.ng/files", endpoint: "https://r2.example" },
       contentOrigins: ["https://store.example"],
     });
-    assert.deepEqual(policy["connect-src"], ["'self'", "https://velmora.ng", "https://media.velmora.ng", "https://r2.example", "https://store.example"]);
+    assert.deepEqual(policy["connect-src"], ["'self'", "https://velmora.ng", "blob:", "data:", "https://media.velmora.ng", "https://r2.example", "https://store.example"]);
     assert.ok(policy["img-src"]!.includes("https://media.velmora.ng"));
   });
 });

@@ -78,7 +78,8 @@ export function contentSecurityPolicy(
     "style-src": ["'self'", "'unsafe-inline'"],
     "img-src": ["'self'", "data:", "blob:", tileSource(config.mapTileUrl), ...extra],
     "font-src": ["'self'", "data:"],
-    "connect-src": ["'self'", app, ...extra],
+    // A picked picture is read back from its blob: or data: address before it is uploaded.
+    "connect-src": ["'self'", app, "blob:", "data:", ...extra],
     "media-src": ["'self'", "blob:"],
     "worker-src": ["'self'", "blob:"],
     "object-src": ["'none'"],
