@@ -213,7 +213,7 @@ export function DiscoverScreen() {
         onRequestClose={() => setSheetOpen(false)}
         statusBarTranslucent
         // The web draws the sheet as a dialog, which needs a name of its own.
-        {...({ "aria-label": "Filters" } as object)}
+        {...({ "aria-label": "Filter communities" } as object)}
       >
         <View style={styles.sheetRoot}>
           <Pressable
