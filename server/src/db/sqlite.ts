@@ -2,6 +2,9 @@
 import { sql } from "kysely";
 
 import type { DialectQueries } from "./dialect";
+import { ftsPhrase, shortForTrigrams } from "./search";
+
+const WRITES = ["insert", "update", "delete"] as const;
 
 export const sqliteDialect: DialectQueries = {
   name: "sqlite",
@@ -84,6 +87,74 @@ export const sqliteDialect: DialectQueries = {
 
   // Every SQLite table already has its rowid.
   async addInsertionOrder() {},
+
+  // An FTS5 trigram index of every listing's search text. Like the R*Tree it needs stable integer
+  // keys (a listing's rowid may change on VACUUM), so each listing gets one; triggers keep both in
+  // step with `listings`.
+  async createTextSearchIndex(db) {
+    await sql`create table listing_search_keys (
+      key integer primary key,
+      listing_id text not null unique
+    )`.execute(db);
+    await sql`create virtual table listing_search using fts5(search_text, tokenize = 'trigram')`.execute(db);
+    await sql`create trigger listings_search_insert after insert on listings
+      begin
+        insert into listing_search_keys (listing_id) values (new.id);
+        insert into listing_search (rowid, search_text)
+          select key, new.search_text from listing_search_keys where listing_id = new.id;
+      end`.execute(db);
+    await sql`create trigger listings_search_update after update of id, search_text on listings
+      begin
+        delete from listing_search
+          where rowid = (select key from listing_search_keys where listing_id = old.id);
+        update listing_search_keys set listing_id = new.id where listing_id = old.id;
+        insert into listing_search (rowid, search_text)
+          select key, new.search_text from listing_search_keys where listing_id = new.id;
+      end`.execute(db);
+    await sql`create trigger listings_search_delete after delete on listings
+      begin
+        delete from listing_search
+          where rowid = (select key from listing_search_keys where listing_id = old.id);
+        delete from listing_search_keys where listing_id = old.id;
+      end`.execute(db);
+    await sql`insert into listing_search_keys (listing_id) select id from listings`.execute(db);
+    await sql`insert into listing_search (rowid, search_text)
+      select k.key, l.search_text from listing_search_keys k join listings l on l.id = k.listing_id`.execute(db);
+  },
+  async dropTextSearchIndex(db) {
+    for (const trigger of ["listings_search_insert", "listings_search_update", "listings_search_delete"]) {
+      await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
+    }
+    await sql`drop table if exists listing_search`.execute(db);
+    await sql`drop table if exists listing_search_keys`.execute(db);
+  },
+
+  // Row triggers inside the writing statement: the version moves in the write's own transaction.
+  async createDataVersionTriggers(db, tables) {
+    for (const table of tables) {
+      for (const write of WRITES) {
+        await sql`create trigger ${sql.id(`${table}_data_version_${write}`)} after ${sql.raw(write)} on ${sql.id(table)}
+          begin
+            update data_version set version = version + 1 where id = 1;
+          end`.execute(db);
+      }
+    }
+  },
+  async dropDataVersionTriggers(db, tables) {
+    for (const table of tables) {
+      for (const write of WRITES) {
+        await sql`drop trigger if exists ${sql.id(`${table}_data_version_${write}`)}`.execute(db);
+      }
+    }
+  },
+
+  async listingIdsContaining(db, term, limit) {
+    if (shortForTrigrams(term)) return null;
+    const { rows } = await sql<{ listing_id: string }>`select k.listing_id from listing_search s
+      join listing_search_keys k on k.key = s.rowid
+      where listing_search match ${ftsPhrase(term)} limit ${limit}`.execute(db);
+    return rows.map((row) => row.listing_id);
+  },
 
   nameOrder: (ref) => sql<string>`${sql.ref(ref)} collate nocase`,
   // A unary plus makes the column an expression, which no index serves.

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
+import { expressionBuilder } from "kysely";
 
+import type { ListingsTable } from "../db/schema";
 import { httpError } from "../http/errors";
 import { boolean, integer, number, optionalText, params, query, slug, text, Type } from "../http/schemas";
 import { DEMO_MEDIA_PREFIX, readDemoFile } from "../media/demoAssets";
@@ -12,6 +14,7 @@ import {
   MAX_LIMIT,
   DEFAULT_LIMIT,
   nearestListingIds,
+  textCandidates,
   toPublicListing,
   type DirectoryFilters,
 } from "./directoryQueries";
@@ -73,6 +76,11 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       const limit = query.limit ?? DEFAULT_LIMIT;
 
       const filters = directoryFilters(query, at);
+      const candidates = await textCandidates(db, query.q);
+      if (candidates !== null) {
+        if (candidates.length === 0) return { items: [] };
+        filters.push(expressionBuilder<{ l: ListingsTable }, "l">()("l.id", "in", candidates));
+      }
 
       if (latitude !== undefined && longitude !== undefined && radiusKm !== undefined) {
         const ids = await nearestListingIds(db, filters, { latitude, longitude, radiusKm }, limit);

@@ -5,7 +5,7 @@ import { expressionBuilder, type Expression, type Kysely, type SqlBool } from "k
 
 import { dialectOf } from "../db/dialect";
 import type { CommunitiesTable, Database, ListingsTable } from "../db/schema";
-import { searchContains, searchFirstFieldIs } from "../db/search";
+import { searchContains, searchContainsInOrder, searchFirstFieldIs } from "../db/search";
 
 export const LISTING_TYPES = ["zawiyah", "majlis", "community", "event"] as const;
 /** Statuses under which a listing is public. */
@@ -206,8 +206,10 @@ export function directoryFilters(query: DirectoryFilters, at: Date): Expression<
   const eb = expressionBuilder<{ l: ListingsTable; c: CommunitiesTable }, "l" | "c">();
   const filters: Expression<SqlBool>[] = [];
   const q = query.q?.trim();
-  // Case- and accent-blind, anywhere in the name, community name, city or landmark.
-  if (q) filters.push(eb.or([searchContains("l.search_text", q), searchContains("c.search_text", q)]));
+  // Case- and accent-blind, anywhere in the name, community name, city or landmark. Tested on each
+  // row read: where the term is rare, `textCandidates` is the way in; where it is common, the name
+  // order finds a page of matches within a few hundred rows.
+  if (q) filters.push(eb.or([searchContainsInOrder("l.search_text", q), searchContainsInOrder("c.search_text", q)]));
   const city = query.city?.trim();
   if (city) filters.push(searchFirstFieldIs("l.search_text", city));
   if (query.listingType) filters.push(eb("l.listing_type", "=", query.listingType));
@@ -217,6 +219,36 @@ export function directoryFilters(query: DirectoryFilters, at: Date): Expression<
     filters.push(eb("l.last_confirmed_at", ">=", since));
   }
   return filters;
+}
+
+/**
+ * Past this many matching listings a term counts as common. Reading k matches and sorting them
+ * costs about k rows; the name order reaches a page of a term held by k of n listings after about
+ * 20·n/k rows; the two meet near √(20·n) ≈ 1,400 at 100,000 listings.
+ */
+export const RARE_MATCHES = 1000;
+
+/**
+ * The ids of every listing a text search can match (its own text, or its community's name) when
+ * the term is rare: at most `RARE_MATCHES`, read through the trigram index. Null when the term is
+ * common or too short for the index, and the page is found in name order instead.
+ */
+export async function textCandidates(db: Kysely<Database>, q: string | undefined): Promise<string[] | null> {
+  const term = q?.trim();
+  if (!term) return null;
+  const own = await dialectOf(db).listingIdsContaining(db, term, RARE_MATCHES + 1);
+  if (own === null || own.length > RARE_MATCHES) return null;
+  const ofCommunities = await db
+    .selectFrom("listings")
+    .select("id")
+    .where("community_id", "in", (eb) =>
+      eb.selectFrom("communities").select("id").where(searchContains("search_text", term)),
+    )
+    .limit(RARE_MATCHES + 1)
+    .execute();
+  const ids = new Set(own);
+  for (const row of ofCommunities) ids.add(row.id);
+  return ids.size > RARE_MATCHES ? null : [...ids];
 }
 
 /** One page of live listings matching `filters`, in the directory's name order. */
