@@ -31,6 +31,16 @@ export function freshnessOf(lastConfirmedAt: string, now: Date): Freshness {
   return "potentially_outdated";
 }
 
+/** When a listing confirmed at `lastConfirmedAt` next changes freshness (Infinity: never again). */
+export function freshnessChangesAt(lastConfirmedAt: string, now: Date): number {
+  const confirmed = new Date(lastConfirmedAt).getTime();
+  for (const days of [FRESH_DAYS, STALE_DAYS]) {
+    const at = confirmed + days * DAY_MS;
+    if (at > now.getTime()) return at;
+  }
+  return Number.POSITIVE_INFINITY;
+}
+
 export function distanceKm(fromLat: number, fromLon: number, toLat: number, toLon: number): number {
   const rad = Math.PI / 180;
   const dLat = (toLat - fromLat) * rad;
