@@ -94,6 +94,7 @@ async function main() {
     );
     console.log(`(${CONNECTIONS} connections, ${SECONDS} s each, loopback)`);
 
+    if (process.env.BENCH_RENDERS === "0") return;
     // Cold first render of the events list.
     const render = await coldRenderMedian(address, "/events", "View gathering details", COLD_LOADS);
     console.log(`events list, cold first render with cards in Chromium: ${formatRender(render)}`);
