@@ -5,7 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { paths } from "@/shell/routes";
 import { BrandLockup } from "@/ui/BrandLockup";
-import { EXAMPLE_EMAIL, TextField } from "@/ui/form";
+import { EmailField } from "@/ui/form";
 import { IconLink } from "@/ui/IconLink";
 import { KeyboardScroll } from "@/ui/keyboard";
 import { ScreenHeader } from "@/ui/ScreenHeader";
@@ -62,16 +62,7 @@ export function IdentifierField({
   value: string;
   onChangeText: (text: string) => void;
 }) {
-  return (
-    <TextField
-      label="Email or phone"
-      value={value}
-      onChangeText={onChangeText}
-      placeholder={EXAMPLE_EMAIL}
-      keyboardType="email-address"
-      autoCapitalize="none"
-    />
-  );
+  return <EmailField label="Email or phone" value={value} onChangeText={onChangeText} />;
 }
 
 const styles = StyleSheet.create({
