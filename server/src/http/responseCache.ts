@@ -7,7 +7,7 @@
 import { createHash } from "node:crypto";
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, onSendAsyncHookHandler } from "fastify";
-import type { Kysely } from "kysely";
+import type { CompiledQuery, Kysely } from "kysely";
 
 import type { Database } from "../db/schema";
 
@@ -67,9 +67,18 @@ class ResponseCache {
 const caches = new WeakMap<object, ResponseCache>();
 const pending = new WeakMap<FastifyRequest, Pending>();
 
+const versionQueries = new WeakMap<Kysely<Database>, CompiledQuery<{ version: number }>>();
+
+/** The data version; its query is compiled once per database, as every request runs it. */
 export async function readDataVersion(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom("data_version").select("version").where("id", "=", 1).executeTakeFirstOrThrow();
-  return Number(row.version);
+  let query = versionQueries.get(db);
+  if (!query) {
+    query = db.selectFrom("data_version").select("version").where("id", "=", 1).compile();
+    versionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery(query);
+  if (rows.length === 0) throw new Error("The data version row is missing.");
+  return Number(rows[0]!.version);
 }
 
 export function etagOf(body: string): string {
