@@ -43,13 +43,16 @@ async function main() {
       seconds: SECONDS,
       setupRequest: (request: Record<string, unknown>) => ({ ...request, path: `/api/v1/communities?${make((n += 1))}` }),
     });
-    // Terms each held by thousands of listings (quarters, names, cities), in turn.
-    const common = ["gwale", "fagge", "tudun wada", "sabon gari", "nurul huda", "al-hikmah", "kano", "zaria", "majlis", "an-nur"];
+    // Terms each held by thousands of listings, spread through the name order (quarters, cities)…
+    const common = ["gwale", "fagge", "sabon gari", "tudun wada", "unguwar rimi", "kofar doka", "kano", "zaria", "sokoto", "lagos"];
+    // …and terms held by thousands that the name order reaches only late (the first words of names).
+    const late = ["zawiyah", "mawlid ground", "nurul huda", "ibrahimiyya", "majlis as-salam"];
     const uncached: [string, Parameters<typeof loadTest>[0]][] = [
       ["GET /communities (first page, uncached)", { url: `${address}/api/v1/communities`, connections: CONNECTIONS, seconds: SECONDS }],
       ["GET /communities?q=<common term> (uncached)", varied((i) => `q=${encodeURIComponent(common[i % common.length]!)}`)],
+      ["GET /communities?q=<common, late in name order> (uncached)", varied((i) => `q=${encodeURIComponent(late[i % late.length]!)}`)],
       ["GET /communities?q=<no match> (uncached)", varied((i) => `q=qzx${i}`)],
-      ["GET /communities?q=<one listing's number> (uncached)", varied((i) => `q=${encodeURIComponent(`gwale ${i % 100_000}`)}`)],
+      ["GET /communities?q=<one listing's number> (uncached)", varied((i) => `q=${10_000 + (i % 90_000)}`)],
       [
         "GET /communities 75 km around Kano (uncached)",
         varied((i) => `latitude=${(12 + (i % 100) / 1000).toFixed(3)}&longitude=8.52&radiusKm=75`),

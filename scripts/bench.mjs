@@ -57,8 +57,8 @@ function figures(output) {
 // requests/s. Render and bundle figures (the app's) set their own anchor beside them.
 const GOALS = [
   [/\(first page, uncached\)|<no match>|<one listing's number>|75 km around Kano/, { p99: 10 }],
-  [/<common term>/, { p99: 15 }],
-  [/\(repeated\)|^GET \/api\/v1\/events/, { share: 0.5 }],
+  [/<common/, { p99: 15 }],
+  [/repeated\)/, { share: 0.5 }],
   [/^POST \/api\/v1\/registrations/, { p99: 20 }],
 ];
 

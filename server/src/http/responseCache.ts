@@ -67,18 +67,55 @@ class ResponseCache {
 const caches = new WeakMap<object, ResponseCache>();
 const pending = new WeakMap<FastifyRequest, Pending>();
 
-const versionQueries = new WeakMap<Kysely<Database>, CompiledQuery<{ version: number }>>();
+interface VersionReader {
+  /** Compiled once: every request runs it. */
+  query: CompiledQuery<{ version: number }>;
+  inFlight: Promise<number> | null;
+  queued: Promise<number> | null;
+}
 
-/** The data version; its query is compiled once per database, as every request runs it. */
-export async function readDataVersion(db: Kysely<Database>): Promise<number> {
-  let query = versionQueries.get(db);
-  if (!query) {
-    query = db.selectFrom("data_version").select("version").where("id", "=", 1).compile();
-    versionQueries.set(db, query);
-  }
+const versionReaders = new WeakMap<Kysely<Database>, VersionReader>();
+
+async function queryDataVersion(db: Kysely<Database>, query: CompiledQuery<{ version: number }>): Promise<number> {
   const { rows } = await db.executeQuery(query);
   if (rows.length === 0) throw new Error("The data version row is missing.");
   return Number(rows[0]!.version);
+}
+
+/**
+ * The data version as of this call or later. Requests that arrive while a read is under way share
+ * the next one, which starts after they arrived and so sees every write committed before them:
+ * under load one read serves many requests instead of each waiting its own turn for a connection.
+ */
+export function readDataVersion(db: Kysely<Database>): Promise<number> {
+  let reader = versionReaders.get(db);
+  if (!reader) {
+    reader = {
+      query: db.selectFrom("data_version").select("version").where("id", "=", 1).compile(),
+      inFlight: null,
+      queued: null,
+    };
+    versionReaders.set(db, reader);
+  }
+  const state = reader;
+  const start = (): Promise<number> => {
+    const read = queryDataVersion(db, state.query).finally(() => {
+      if (state.inFlight === read) state.inFlight = null;
+    });
+    state.inFlight = read;
+    return read;
+  };
+  if (!state.inFlight) return start();
+  if (!state.queued) {
+    const queued: Promise<number> = state.inFlight
+      .catch(() => undefined)
+      .then(() => {
+        if (state.queued === queued) state.queued = null;
+        return start();
+      });
+    state.queued = queued;
+  }
+  return state.queued;
 }
 
 export function etagOf(body: string): string {

@@ -16,7 +16,7 @@ import {
   MAX_LIMIT,
   DEFAULT_LIMIT,
   nearestListingIds,
-  textCandidates,
+  textSearch,
   toPublicListing,
   type DirectoryFilters,
 } from "./directoryQueries";
@@ -84,10 +84,13 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       const limit = query.limit ?? DEFAULT_LIMIT;
 
       const filters = directoryFilters(query, at);
-      const candidates = await textCandidates(db, query.q);
-      if (candidates !== null) {
-        if (candidates.length === 0) return { items: [] };
-        filters.push(expressionBuilder<{ l: ListingsTable }, "l">()("l.id", "in", candidates));
+      const text = await textSearch(db, query.q);
+      if (text) {
+        filters.push(text.filter);
+        if (text.ids !== null) {
+          if (text.ids.length === 0) return { items: [] };
+          filters.push(expressionBuilder<{ l: ListingsTable }, "l">()("l.id", "in", text.ids));
+        }
       }
 
       if (latitude !== undefined && longitude !== undefined && radiusKm !== undefined) {

@@ -211,15 +211,10 @@ export interface DirectoryFilters {
   recentlyConfirmed?: boolean;
 }
 
-/** The visitor's filters, over the listing `l` and its community `c`; all of them combine. */
+/** The visitor's filters but the text search (see `textSearch`), over the listing `l`; all of them combine. */
 export function directoryFilters(query: DirectoryFilters, at: Date): Expression<SqlBool>[] {
   const eb = expressionBuilder<{ l: ListingsTable; c: CommunitiesTable }, "l" | "c">();
   const filters: Expression<SqlBool>[] = [];
-  const q = query.q?.trim();
-  // Case- and accent-blind, anywhere in the name, community name, city or landmark. Tested on each
-  // row read: where the term is rare, `textCandidates` is the way in; where it is common, the name
-  // order finds a page of matches within a few hundred rows.
-  if (q) filters.push(eb.or([searchContainsInOrder("l.search_text", q), searchContainsInOrder("c.search_text", q)]));
   const city = query.city?.trim();
   if (city) filters.push(searchFirstFieldIs("l.search_text", city));
   if (query.listingType) filters.push(eb("l.listing_type", "=", query.listingType));
@@ -238,27 +233,46 @@ export function directoryFilters(query: DirectoryFilters, at: Date): Expression<
  */
 export const RARE_MATCHES = 1000;
 
-/**
- * The ids of every listing a text search can match (its own text, or its community's name) when
- * the term is rare: at most `RARE_MATCHES`, read through the trigram index. Null when the term is
- * common or too short for the index, and the page is found in name order instead.
- */
-export async function textCandidates(db: Kysely<Database>, q: string | undefined): Promise<string[] | null> {
+export interface TextSearch {
+  /** The test of each listing read: its own text, or its community's name, holds the term. */
+  filter: Expression<SqlBool>;
+  /**
+   * When the term is rare: every listing it can match (at most `RARE_MATCHES`), read through the
+   * trigram index, to read those alone. Null when it is common or too short for the index; the
+   * page is then found in name order, testing each listing with `filter`.
+   */
+  ids: string[] | null;
+}
+
+/** The visitor's text search `q`: case- and accent-blind, anywhere in the name, community name, city or landmark. */
+export async function textSearch(db: Kysely<Database>, q: string | undefined): Promise<TextSearch | null> {
   const term = q?.trim();
   if (!term) return null;
-  const own = await dialectOf(db).listingIdsContaining(db, term, RARE_MATCHES + 1);
-  if (own === null || own.length > RARE_MATCHES) return null;
-  const ofCommunities = await db
-    .selectFrom("listings")
+  // Communities are few: those whose name matches are found first, so each listing is then
+  // tested on its own row, without reading its community's.
+  const communities = await db
+    .selectFrom("communities")
     .select("id")
-    .where("community_id", "in", (eb) =>
-      eb.selectFrom("communities").select("id").where(searchContains("search_text", term)),
-    )
-    .limit(RARE_MATCHES + 1)
+    .where(searchContains("search_text", term))
     .execute();
-  const ids = new Set(own);
-  for (const row of ofCommunities) ids.add(row.id);
-  return ids.size > RARE_MATCHES ? null : [...ids];
+  const communityIds = communities.map((row) => row.id);
+  const eb = expressionBuilder<{ l: ListingsTable }, "l">();
+  const own = searchContainsInOrder("l.search_text", term);
+  const filter = communityIds.length > 0 ? eb.or([own, eb("l.community_id", "in", communityIds)]) : own;
+
+  const indexed = await dialectOf(db).listingIdsContaining(db, term, RARE_MATCHES + 1);
+  if (indexed === null || indexed.length > RARE_MATCHES) return { filter, ids: null };
+  const ids = new Set(indexed);
+  if (communityIds.length > 0) {
+    const ofCommunities = await db
+      .selectFrom("listings")
+      .select("id")
+      .where("community_id", "in", communityIds)
+      .limit(RARE_MATCHES + 1)
+      .execute();
+    for (const row of ofCommunities) ids.add(row.id);
+  }
+  return { filter, ids: ids.size > RARE_MATCHES ? null : [...ids] };
 }
 
 /** One page of live listings matching `filters`, in the directory's name order. */
