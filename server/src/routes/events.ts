@@ -4,6 +4,7 @@ import type { Kysely } from "kysely";
 
 import type { Database, EventRow, EventUpdateRow } from "../db/schema";
 import { httpError } from "../http/errors";
+import { cacheUntil, publicReadCache } from "../http/responseCache";
 import { integer, params, query, slug, Type } from "../http/schemas";
 import { iso } from "../ids";
 import { PLACE_HOLDING } from "./registrations";
@@ -140,7 +141,7 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     "/events",
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: listQuery }, ...publicReadCache(app) },
     async (request) => {
       const { db, now } = app.deps;
       // A larger limit is not an error: the caller simply gets the most the service hands out.
@@ -155,13 +156,15 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
         .orderBy("id", "asc")
         .limit(limit)
         .execute();
+      // The list reads differently once its first gathering ends.
+      for (const row of rows) cacheUntil(request, new Date(row.end_at));
       return { items: rows.map(toPublicEvent) };
     },
   );
 
   app.get(
     "/events/:slug",
-    { schema: { params: slugParams } },
+    { schema: { params: slugParams }, ...publicReadCache(app) },
     async (request) => {
       const event = await findPublicEventBySlug(app.deps.db, request.params.slug);
       if (!event) throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
@@ -171,7 +174,7 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     "/events/:slug/updates",
-    { schema: { params: slugParams } },
+    { schema: { params: slugParams }, ...publicReadCache(app) },
     async (request) => {
       const { db } = app.deps;
       const event = await findPublicEventBySlug(db, request.params.slug);
