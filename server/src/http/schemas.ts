@@ -31,7 +31,7 @@ export function looksLikeLink(value: string): boolean {
 /**
  * The keywords these builders add to Ajv: `plainText` ("line" | "lines") refuses control
  * characters, `finite` refuses Infinity and NaN (which "Infinity", "1e309" and friends become).
- * Registered once in app.ts.
+ * Registered on both of `requestValidator`'s Ajv instances.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Fastify brings its own copy of Ajv's types
 export function schemaKeywords<A extends { addKeyword: (definition: any) => unknown }>(ajv: A): A {
@@ -164,6 +164,11 @@ export function slug() {
 /** Address parameters, e.g. `params({ slug: slug() })`. */
 export function params<P extends TProperties>(properties: P) {
   return Type.Object(properties, { additionalProperties: false });
+}
+
+/** Address parameters holding one record identifier, e.g. `idParams("eventId")`. */
+export function idParams<N extends string>(name: N) {
+  return params({ [name]: identifier() } as Record<N, ReturnType<typeof identifier>>);
 }
 
 /** A query string. Unknown members are ignored: links and caches add their own. */

@@ -11,10 +11,11 @@ import { dialectOf } from "../db/dialect";
 import type { Database } from "../db/schema";
 import { communitySearchText } from "../db/search";
 import type { AppDeps } from "../deps";
-import { body as bodyOf, nullable, optionalText, text, Type } from "../http/schemas";
+import { body as bodyOf, idParams, nullable, optionalText, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { toOwnedListing, ownedListings } from "./organizerListingRecords";
-import { AssetSchema, changedFields, cleanText, idParams, requiredText, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
+import { AssetSchema, changedFields, requiredText, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
+import { cleanText } from "../text";
 import { acceptAsset, toAsset } from "./uploads";
 
 const communityText = {

@@ -8,10 +8,10 @@ import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import type { EventRow, NewEvent } from "../db/schema";
 import { httpError } from "../http/errors";
-import { body, boolean, identifier, integer, latitude, longitude, nullable, optionalText, text, Type } from "../http/schemas";
+import { body, boolean, identifier, idParams, integer, latitude, longitude, nullable, optionalText, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { validateEvent } from "./organizerEventRules";
-import { changedFields, idParams, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
+import { changedFields, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
 
 const instant = () => text(40);
 const fields = {

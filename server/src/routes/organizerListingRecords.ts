@@ -7,7 +7,8 @@ import { normalizePhone } from "../auth/users";
 import type { ListingReview } from "../config";
 import type { Database, ListingRow, NewListing } from "../db/schema";
 import { freshnessOf, LIVE_STATUSES } from "./directory";
-import { cleanText, invalid, requiredText } from "./organizerShared";
+import { invalid, requiredText } from "./organizerShared";
+import { cleanText } from "../text";
 import { toAsset } from "./uploads";
 
 /** The members of a listing body, as sent (create or update). */

@@ -11,11 +11,11 @@ import type { ListingReview } from "../config";
 import type { Database } from "../db/schema";
 import { listingSearchText } from "../db/search";
 import { httpError } from "../http/errors";
-import { body, boolean, identifier, latitude, longitude, nullable, optionalText, text, Type } from "../http/schemas";
+import { body, boolean, identifier, idParams, latitude, longitude, nullable, optionalText, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { LISTING_TYPES, LIVE_STATUSES } from "./directory";
 import { READINESS_NEEDED, columnsOf, ownedListings, publicationStatus, readinessOf, toOwnedListing } from "./organizerListingRecords";
-import { AssetSchema, changedFields, idParams, invalid, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
+import { AssetSchema, changedFields, invalid, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
 import { acceptAsset } from "./uploads";
 
 const details = {

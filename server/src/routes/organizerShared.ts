@@ -5,15 +5,12 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { isUniqueViolation } from "../db/errors";
 import { httpError, type HttpError } from "../http/errors";
-import { identifier, object, params, text } from "../http/schemas";
+import { identifier, object, text } from "../http/schemas";
 import { foldText } from "../text";
 
 export function invalid(message: string): HttpError {
   return httpError(400, "VALIDATION_ERROR", message);
 }
-
-/** Address parameters holding one record identifier, e.g. `idParams("eventId")`. */
-export const idParams = <N extends string>(name: N) => params({ [name]: identifier() } as Record<N, ReturnType<typeof identifier>>);
 
 /** What the service hands out as an image and takes back unchanged when a record is saved. */
 export const AssetSchema = object({ id: identifier(), publicUrl: text(2000) });
@@ -26,13 +23,6 @@ export function requiredText(value: string, label: string): string {
   return trimmed;
 }
 
-/** Trimmed; blank becomes null. Undefined stays undefined (not sent: leave as it is). */
-export function cleanText(value: string | null | undefined): string | null | undefined {
-  if (value === undefined) return undefined;
-  if (value === null) return null;
-  const trimmed = value.trim();
-  return trimmed ? trimmed : null;
-}
 
 export function slugBase(text: string, fallback: string): string {
   const base = foldText(text)

@@ -1,6 +1,7 @@
 // The console's five directories (listings, communities, events, accounts, invitations) and its
 // search over them (names, slugs, places; an event's type; an account's e-mail and phone): newest
 // first, filtered by status, at most MAX_LIST_LIMIT records.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 
 import { iso } from "../ids";
@@ -12,7 +13,7 @@ import {
   LISTING_STATUSES,
   USER_STATUSES,
 } from "./platformAdminShared";
-import { listLimit, listQuery, scanNewestFirst, searchMatcher, type Cursor, type ListQuerystring } from "./platformAdminSearch";
+import { listLimit, listQuery, scanNewestFirst, searchMatcher, type Cursor } from "./platformAdminSearch";
 
 type Ref = "l" | "c" | "e" | "u" | "i";
 /** Rows strictly older than the cursor, in (created_at, id) order. */
@@ -24,10 +25,11 @@ function olderThan<A extends Ref>(alias: A, cursor: Cursor) {
     ]);
 }
 
-export async function platformAdminDirectoryRoutes(app: FastifyInstance): Promise<void> {
+export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 
-  app.get<{ Querystring: ListQuerystring }>("/listings", { schema: { querystring: listQuery(LISTING_STATUSES) } }, async (request) => {
+  app.get("/listings", { schema: { querystring: listQuery(LISTING_STATUSES) } }, async (request) => {
     const { q, status } = request.query;
     const match = searchMatcher(q);
     const rows = await scanNewestFirst(
@@ -72,7 +74,7 @@ export async function platformAdminDirectoryRoutes(app: FastifyInstance): Promis
     };
   });
 
-  app.get<{ Querystring: ListQuerystring }>("/communities", { schema: { querystring: listQuery(COMMUNITY_STATUSES) } }, async (request) => {
+  app.get("/communities", { schema: { querystring: listQuery(COMMUNITY_STATUSES) } }, async (request) => {
     const { q, status } = request.query;
     const match = searchMatcher(q);
     const rows = await scanNewestFirst(
@@ -116,7 +118,7 @@ export async function platformAdminDirectoryRoutes(app: FastifyInstance): Promis
     };
   });
 
-  app.get<{ Querystring: ListQuerystring }>("/events", { schema: { querystring: listQuery(EVENT_STATUSES) } }, async (request) => {
+  app.get("/events", { schema: { querystring: listQuery(EVENT_STATUSES) } }, async (request) => {
     const { q, status } = request.query;
     const match = searchMatcher(q);
     const rows = await scanNewestFirst(
@@ -157,7 +159,7 @@ export async function platformAdminDirectoryRoutes(app: FastifyInstance): Promis
     };
   });
 
-  app.get<{ Querystring: ListQuerystring }>("/users", { schema: { querystring: listQuery(USER_STATUSES) } }, async (request) => {
+  app.get("/users", { schema: { querystring: listQuery(USER_STATUSES) } }, async (request) => {
     const { q, status } = request.query;
     const match = searchMatcher(q);
     const rows = await scanNewestFirst(
@@ -186,7 +188,7 @@ export async function platformAdminDirectoryRoutes(app: FastifyInstance): Promis
     };
   });
 
-  app.get<{ Querystring: ListQuerystring }>("/invitations", { schema: { querystring: listQuery(INVITATION_STATUSES) } }, async (request) => {
+  app.get("/invitations", { schema: { querystring: listQuery(INVITATION_STATUSES) } }, async (request) => {
     const { q, status } = request.query;
     const match = searchMatcher(q);
     const at = iso(app.deps.now());

@@ -2,7 +2,9 @@
 // e-mail and every spelling of a phone number. The text is folded here rather than in SQL, so the
 // comparison is the same on every database and needs no search columns that other writers
 // would have to keep; the rows are read newest first in pages until enough of them match.
+import { optionalText, query, Type } from "../http/schemas";
 import { digitsOf, foldText } from "../text";
+import { pageSize } from "./platformAdminShared";
 
 export const DEFAULT_LIST_LIMIT = 100;
 export const MAX_LIST_LIMIT = 200;
@@ -72,18 +74,5 @@ export function listLimit(limit: number | undefined): number {
   return Math.min(limit ?? DEFAULT_LIST_LIMIT, MAX_LIST_LIMIT);
 }
 
-export const listQuery = (statuses: readonly string[]) =>
-  ({
-    type: "object",
-    properties: {
-      q: { type: "string", maxLength: 200 },
-      status: { type: "string", enum: [...statuses] },
-      limit: { type: "integer", minimum: 1 },
-    },
-  }) as const;
-
-export interface ListQuerystring {
-  q?: string;
-  status?: string;
-  limit?: number;
-}
+export const listQuery = <C extends string[]>(statuses: readonly [...C]) =>
+  query({ q: optionalText(200), status: Type.Optional(Type.Enum(statuses)), limit: pageSize() });

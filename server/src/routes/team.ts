@@ -11,10 +11,10 @@ import { normalizeEmail } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
 import type { CommunityInvitationRow, Database, UserRow } from "../db/schema";
 import { httpError } from "../http/errors";
-import { body, text, Type } from "../http/schemas";
+import { body, idParams, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { invitationMail } from "../mail/templates";
-import { idParams, invalid } from "./organizerShared";
+import { invalid } from "./organizerShared";
 
 export const INVITATION_DAYS = 14;
 const DAY_MS = 86_400_000;
