@@ -13,38 +13,28 @@ import {
   LISTING_STATUSES,
   USER_STATUSES,
 } from "./platformAdminShared";
-import { listLimit, listQuery, scanNewestFirst, searchMatcher, type Cursor } from "./platformAdminSearch";
-
-type Ref = "l" | "c" | "e" | "u" | "i";
-/** Rows strictly older than the cursor, in (created_at, id) order. */
-function olderThan<A extends Ref>(alias: A, cursor: Cursor) {
-  return (eb: any) =>
-    eb.or([
-      eb(`${alias}.created_at`, "<", cursor.createdAt),
-      eb.and([eb(`${alias}.created_at`, "=", cursor.createdAt), eb(`${alias}.id`, "<", cursor.id)]),
-    ]);
-}
+import { directory, listQuery, newestFirst } from "./platformAdminSearch";
 
 export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 
   app.get("/listings", { schema: { querystring: listQuery(LISTING_STATUSES) } }, async (request) => {
-    const { q, status } = request.query;
-    const match = searchMatcher(q);
-    const rows = await scanNewestFirst(
-      (cursor, size) => {
-        let select = db
-          .selectFrom("listings as l")
-          .leftJoin("communities as c", "c.id", "l.community_id")
-          .selectAll("l")
-          .select("c.name as community_name");
-        if (status) select = select.where("l.status", "=", status);
-        if (cursor) select = select.where(olderThan("l", cursor));
-        return select.orderBy("l.created_at", "desc").orderBy("l.id", "desc").limit(size).execute();
-      },
-      match && ((row) => match({ texts: [row.public_name, row.slug, row.community_name, row.city, row.region, row.address, row.landmark] })),
-      listLimit(request.query.limit),
+    const rows = await directory(
+      request.query,
+      (cursor, size) =>
+        newestFirst(
+          db
+            .selectFrom("listings as l")
+            .leftJoin("communities as c", "c.id", "l.community_id")
+            .selectAll("l")
+            .select("c.name as community_name"),
+          "l",
+          cursor,
+          size,
+          request.query.status,
+        ),
+      (row) => ({ texts: [row.public_name, row.slug, row.community_name, row.city, row.region, row.address, row.landmark] }),
     );
     return {
       items: rows.map((row) => ({
@@ -75,29 +65,29 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
   });
 
   app.get("/communities", { schema: { querystring: listQuery(COMMUNITY_STATUSES) } }, async (request) => {
-    const { q, status } = request.query;
-    const match = searchMatcher(q);
-    const rows = await scanNewestFirst(
-      (cursor, size) => {
-        let select = db
-          .selectFrom("communities as c")
-          .selectAll("c")
-          .select((eb) => [
-            eb
-              .selectFrom("community_members as m")
-              .select((sub) => sub.fn.countAll().as("n"))
-              .whereRef("m.community_id", "=", "c.id")
-              .where("m.status", "=", "active")
-              .as("member_count"),
-            eb.selectFrom("listings as l").select((sub) => sub.fn.countAll().as("n")).whereRef("l.community_id", "=", "c.id").as("listing_count"),
-            eb.selectFrom("events as e").select((sub) => sub.fn.countAll().as("n")).whereRef("e.community_id", "=", "c.id").as("event_count"),
-          ]);
-        if (status) select = select.where("c.status", "=", status);
-        if (cursor) select = select.where(olderThan("c", cursor));
-        return select.orderBy("c.created_at", "desc").orderBy("c.id", "desc").limit(size).execute();
-      },
-      match && ((row) => match({ texts: [row.name, row.slug, row.city, row.region, row.country] })),
-      listLimit(request.query.limit),
+    const rows = await directory(
+      request.query,
+      (cursor, size) =>
+        newestFirst(
+          db
+            .selectFrom("communities as c")
+            .selectAll("c")
+            .select((eb) => [
+              eb
+                .selectFrom("community_members as m")
+                .select((sub) => sub.fn.countAll().as("n"))
+                .whereRef("m.community_id", "=", "c.id")
+                .where("m.status", "=", "active")
+                .as("member_count"),
+              eb.selectFrom("listings as l").select((sub) => sub.fn.countAll().as("n")).whereRef("l.community_id", "=", "c.id").as("listing_count"),
+              eb.selectFrom("events as e").select((sub) => sub.fn.countAll().as("n")).whereRef("e.community_id", "=", "c.id").as("event_count"),
+            ]),
+          "c",
+          cursor,
+          size,
+          request.query.status,
+        ),
+      (row) => ({ texts: [row.name, row.slug, row.city, row.region, row.country] }),
     );
     return {
       items: rows.map((row) => ({
@@ -119,21 +109,21 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
   });
 
   app.get("/events", { schema: { querystring: listQuery(EVENT_STATUSES) } }, async (request) => {
-    const { q, status } = request.query;
-    const match = searchMatcher(q);
-    const rows = await scanNewestFirst(
-      (cursor, size) => {
-        let select = db
-          .selectFrom("events as e")
-          .leftJoin("communities as c", "c.id", "e.community_id")
-          .selectAll("e")
-          .select("c.name as community_name");
-        if (status) select = select.where("e.status", "=", status);
-        if (cursor) select = select.where(olderThan("e", cursor));
-        return select.orderBy("e.created_at", "desc").orderBy("e.id", "desc").limit(size).execute();
-      },
-      match && ((row) => match({ texts: [row.title, row.slug, row.event_type, row.community_name, row.venue_name, row.city, row.region, row.address] })),
-      listLimit(request.query.limit),
+    const rows = await directory(
+      request.query,
+      (cursor, size) =>
+        newestFirst(
+          db
+            .selectFrom("events as e")
+            .leftJoin("communities as c", "c.id", "e.community_id")
+            .selectAll("e")
+            .select("c.name as community_name"),
+          "e",
+          cursor,
+          size,
+          request.query.status,
+        ),
+      (row) => ({ texts: [row.title, row.slug, row.event_type, row.community_name, row.venue_name, row.city, row.region, row.address] }),
     );
     return {
       items: rows.map((row) => ({
@@ -160,19 +150,19 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
   });
 
   app.get("/users", { schema: { querystring: listQuery(USER_STATUSES) } }, async (request) => {
-    const { q, status } = request.query;
-    const match = searchMatcher(q);
-    const rows = await scanNewestFirst(
-      (cursor, size) => {
-        let select = db
-          .selectFrom("users as u")
-          .select(["u.id", "u.full_name", "u.email", "u.phone", "u.role", "u.status", "u.email_verified_at", "u.created_at"]);
-        if (status) select = select.where("u.status", "=", status);
-        if (cursor) select = select.where(olderThan("u", cursor));
-        return select.orderBy("u.created_at", "desc").orderBy("u.id", "desc").limit(size).execute();
-      },
-      match && ((row) => match({ texts: [row.full_name, row.email], phones: [row.phone] })),
-      listLimit(request.query.limit),
+    const rows = await directory(
+      request.query,
+      (cursor, size) =>
+        newestFirst(
+          db
+            .selectFrom("users as u")
+            .select(["u.id", "u.full_name", "u.email", "u.phone", "u.role", "u.status", "u.email_verified_at", "u.created_at"]),
+          "u",
+          cursor,
+          size,
+          request.query.status,
+        ),
+      (row) => ({ texts: [row.full_name, row.email], phones: [row.phone] }),
     );
     return {
       items: rows.map((row) => ({
@@ -189,37 +179,33 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
   });
 
   app.get("/invitations", { schema: { querystring: listQuery(INVITATION_STATUSES) } }, async (request) => {
-    const { q, status } = request.query;
-    const match = searchMatcher(q);
+    const { status } = request.query;
     const at = iso(app.deps.now());
-    const rows = await scanNewestFirst(
-      (cursor, size) => {
-        let select = db
-          .selectFrom("community_invitations as i")
-          .leftJoin("communities as c", "c.id", "i.community_id")
-          .select([
-            "i.id",
-            "i.email",
-            "i.role",
-            "i.status",
-            "i.expires_at",
-            "i.community_id",
-            "i.created_at",
-            "c.name as community_name",
-            "c.slug as community_slug",
-          ]);
-        // A pending invitation past its date is expired, whether or not anything rewrote its row.
-        if (status === "pending") select = select.where("i.status", "=", "pending").where("i.expires_at", ">", at);
-        else if (status === "expired") {
-          select = select.where((eb) =>
-            eb.or([eb("i.status", "=", "expired"), eb.and([eb("i.status", "=", "pending"), eb("i.expires_at", "<=", at)])]),
-          );
-        } else if (status) select = select.where("i.status", "=", status);
-        if (cursor) select = select.where(olderThan("i", cursor));
-        return select.orderBy("i.created_at", "desc").orderBy("i.id", "desc").limit(size).execute();
-      },
-      match && ((row) => match({ texts: [row.email, row.community_name, row.community_slug] })),
-      listLimit(request.query.limit),
+    let select = db
+      .selectFrom("community_invitations as i")
+      .leftJoin("communities as c", "c.id", "i.community_id")
+      .select([
+        "i.id",
+        "i.email",
+        "i.role",
+        "i.status",
+        "i.expires_at",
+        "i.community_id",
+        "i.created_at",
+        "c.name as community_name",
+        "c.slug as community_slug",
+      ]);
+    // A pending invitation past its date is expired, whether or not anything rewrote its row.
+    if (status === "pending") select = select.where("i.status", "=", "pending").where("i.expires_at", ">", at);
+    else if (status === "expired") {
+      select = select.where((eb) =>
+        eb.or([eb("i.status", "=", "expired"), eb.and([eb("i.status", "=", "pending"), eb("i.expires_at", "<=", at)])]),
+      );
+    } else if (status) select = select.where("i.status", "=", status);
+    const rows = await directory(
+      request.query,
+      (cursor, size) => newestFirst(select, "i", cursor, size),
+      (row) => ({ texts: [row.email, row.community_name, row.community_slug] }),
     );
     return {
       items: rows.map((row) => ({

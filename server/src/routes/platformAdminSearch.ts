@@ -2,6 +2,8 @@
 // e-mail and every spelling of a phone number. The text is folded here rather than in SQL, so the
 // comparison is the same on every database and needs no search columns that other writers
 // would have to keep; the rows are read newest first in pages until enough of them match.
+import type { SelectQueryBuilder } from "kysely";
+
 import { optionalText, query, Type } from "../http/schemas";
 import { digitsOf, foldText } from "../text";
 import { pageSize } from "./platformAdminShared";
@@ -76,3 +78,36 @@ export function listLimit(limit: number | undefined): number {
 
 export const listQuery = <C extends string[]>(statuses: readonly [...C]) =>
   query({ q: optionalText(200), status: Type.Optional(Type.Enum(statuses)), limit: pageSize() });
+
+export type Ref = "l" | "c" | "e" | "u" | "i";
+/** Rows strictly older than the cursor, in (created_at, id) order. */
+function olderThan<A extends Ref>(alias: A, cursor: Cursor) {
+  return (eb: any) =>
+    eb.or([
+      eb(`${alias}.created_at`, "<", cursor.createdAt),
+      eb.and([eb(`${alias}.created_at`, "=", cursor.createdAt), eb(`${alias}.id`, "<", cursor.id)]),
+    ]);
+}
+
+/** One page of `select` in (created_at, id) order, newest first, older than the cursor; of `status` when given. */
+export function newestFirst<O>(
+  select: SelectQueryBuilder<any, any, O>,
+  alias: Ref,
+  cursor: Cursor | null,
+  size: number,
+  status?: string,
+): Promise<O[]> {
+  if (status) select = select.where(`${alias}.status`, "=", status);
+  if (cursor) select = select.where(olderThan(alias, cursor));
+  return select.orderBy(`${alias}.created_at`, "desc").orderBy(`${alias}.id`, "desc").limit(size).execute();
+}
+
+/** A directory's rows: newest first, those the search text finds, at most as many as asked for. */
+export function directory<Row extends { id: string; created_at: string }>(
+  request: { q?: string; limit?: number },
+  page: (cursor: Cursor | null, size: number) => Promise<Row[]>,
+  searchable: (row: Row) => Searchable,
+): Promise<Row[]> {
+  const match = searchMatcher(request.q);
+  return scanNewestFirst(page, match && ((row) => match(searchable(row))), listLimit(request.limit));
+}
