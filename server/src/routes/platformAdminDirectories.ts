@@ -13,7 +13,7 @@ import {
   LISTING_STATUSES,
   USER_STATUSES,
 } from "./platformAdminShared";
-import { directory, listQuery, newestFirst } from "./platformAdminSearch";
+import { directory, listQuery } from "./platformAdminSearch";
 
 export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -22,18 +22,12 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
   app.get("/listings", { schema: { querystring: listQuery(LISTING_STATUSES) } }, async (request) => {
     const rows = await directory(
       request.query,
-      (cursor, size) =>
-        newestFirst(
-          db
-            .selectFrom("listings as l")
-            .leftJoin("communities as c", "c.id", "l.community_id")
-            .selectAll("l")
-            .select("c.name as community_name"),
-          "l",
-          cursor,
-          size,
-          request.query.status,
-        ),
+      db
+        .selectFrom("listings as l")
+        .leftJoin("communities as c", "c.id", "l.community_id")
+        .selectAll("l")
+        .select("c.name as community_name"),
+      "l",
       (row) => ({ texts: [row.public_name, row.slug, row.community_name, row.city, row.region, row.address, row.landmark] }),
     );
     return {
@@ -67,26 +61,20 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
   app.get("/communities", { schema: { querystring: listQuery(COMMUNITY_STATUSES) } }, async (request) => {
     const rows = await directory(
       request.query,
-      (cursor, size) =>
-        newestFirst(
-          db
-            .selectFrom("communities as c")
-            .selectAll("c")
-            .select((eb) => [
-              eb
-                .selectFrom("community_members as m")
-                .select((sub) => sub.fn.countAll().as("n"))
-                .whereRef("m.community_id", "=", "c.id")
-                .where("m.status", "=", "active")
-                .as("member_count"),
-              eb.selectFrom("listings as l").select((sub) => sub.fn.countAll().as("n")).whereRef("l.community_id", "=", "c.id").as("listing_count"),
-              eb.selectFrom("events as e").select((sub) => sub.fn.countAll().as("n")).whereRef("e.community_id", "=", "c.id").as("event_count"),
-            ]),
-          "c",
-          cursor,
-          size,
-          request.query.status,
-        ),
+      db
+        .selectFrom("communities as c")
+        .selectAll("c")
+        .select((eb) => [
+          eb
+            .selectFrom("community_members as m")
+            .select((sub) => sub.fn.countAll().as("n"))
+            .whereRef("m.community_id", "=", "c.id")
+            .where("m.status", "=", "active")
+            .as("member_count"),
+          eb.selectFrom("listings as l").select((sub) => sub.fn.countAll().as("n")).whereRef("l.community_id", "=", "c.id").as("listing_count"),
+          eb.selectFrom("events as e").select((sub) => sub.fn.countAll().as("n")).whereRef("e.community_id", "=", "c.id").as("event_count"),
+        ]),
+      "c",
       (row) => ({ texts: [row.name, row.slug, row.city, row.region, row.country] }),
     );
     return {
@@ -111,18 +99,12 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
   app.get("/events", { schema: { querystring: listQuery(EVENT_STATUSES) } }, async (request) => {
     const rows = await directory(
       request.query,
-      (cursor, size) =>
-        newestFirst(
-          db
-            .selectFrom("events as e")
-            .leftJoin("communities as c", "c.id", "e.community_id")
-            .selectAll("e")
-            .select("c.name as community_name"),
-          "e",
-          cursor,
-          size,
-          request.query.status,
-        ),
+      db
+        .selectFrom("events as e")
+        .leftJoin("communities as c", "c.id", "e.community_id")
+        .selectAll("e")
+        .select("c.name as community_name"),
+      "e",
       (row) => ({ texts: [row.title, row.slug, row.event_type, row.community_name, row.venue_name, row.city, row.region, row.address] }),
     );
     return {
@@ -152,16 +134,10 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
   app.get("/users", { schema: { querystring: listQuery(USER_STATUSES) } }, async (request) => {
     const rows = await directory(
       request.query,
-      (cursor, size) =>
-        newestFirst(
-          db
-            .selectFrom("users as u")
-            .select(["u.id", "u.full_name", "u.email", "u.phone", "u.role", "u.status", "u.email_verified_at", "u.created_at"]),
-          "u",
-          cursor,
-          size,
-          request.query.status,
-        ),
+      db
+        .selectFrom("users as u")
+        .select(["u.id", "u.full_name", "u.email", "u.phone", "u.role", "u.status", "u.email_verified_at", "u.created_at"]),
+      "u",
       (row) => ({ texts: [row.full_name, row.email], phones: [row.phone] }),
     );
     return {
@@ -202,9 +178,11 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
         eb.or([eb("i.status", "=", "expired"), eb.and([eb("i.status", "=", "pending"), eb("i.expires_at", "<=", at)])]),
       );
     } else if (status) select = select.where("i.status", "=", status);
+    // The status is decided above, so the directory does not filter by it again.
     const rows = await directory(
-      request.query,
-      (cursor, size) => newestFirst(select, "i", cursor, size),
+      { q: request.query.q, limit: request.query.limit },
+      select,
+      "i",
       (row) => ({ texts: [row.email, row.community_name, row.community_slug] }),
     );
     return {

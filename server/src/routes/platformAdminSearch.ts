@@ -90,7 +90,7 @@ function olderThan<A extends Ref>(alias: A, cursor: Cursor) {
 }
 
 /** One page of `select` in (created_at, id) order, newest first, older than the cursor; of `status` when given. */
-export function newestFirst<O>(
+function newestFirst<O>(
   select: SelectQueryBuilder<any, any, O>,
   alias: Ref,
   cursor: Cursor | null,
@@ -102,12 +102,20 @@ export function newestFirst<O>(
   return select.orderBy(`${alias}.created_at`, "desc").orderBy(`${alias}.id`, "desc").limit(size).execute();
 }
 
-/** A directory's rows: newest first, those the search text finds, at most as many as asked for. */
-export function directory<Row extends { id: string; created_at: string }>(
-  request: { q?: string; limit?: number },
-  page: (cursor: Cursor | null, size: number) => Promise<Row[]>,
-  searchable: (row: Row) => Searchable,
-): Promise<Row[]> {
+/**
+ * A directory's rows of `select` (aliased `alias`): newest first, of the asked-for status, those
+ * the search text finds, at most as many as asked for.
+ */
+export function directory<O extends { id: string; created_at: string }>(
+  request: { q?: string; status?: string; limit?: number },
+  select: SelectQueryBuilder<any, any, O>,
+  alias: Ref,
+  searchable: (row: O) => Searchable,
+): Promise<O[]> {
   const match = searchMatcher(request.q);
-  return scanNewestFirst(page, match && ((row) => match(searchable(row))), listLimit(request.limit));
+  return scanNewestFirst(
+    (cursor, size) => newestFirst(select, alias, cursor, size, request.status),
+    match && ((row) => match(searchable(row))),
+    listLimit(request.limit),
+  );
 }
