@@ -11,7 +11,7 @@ import { dialectOf } from "../db/dialect";
 import type { Database } from "../db/schema";
 import { communitySearchText } from "../db/search";
 import type { AppDeps } from "../deps";
-import { body as bodyOf, idParams, nullable, optionalText, text, Type } from "../http/schemas";
+import { body as bodyOf, idParams, nullable, optionalText, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { toOwnedListing, ownedListings } from "./organizerListingRecords";
 import { AssetSchema, changedFields, requiredText, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
@@ -31,6 +31,22 @@ const UpdateCommunity = bodyOf({
   logoAsset: Type.Optional(nullable(AssetSchema)),
   coverAsset: Type.Optional(nullable(AssetSchema)),
 });
+
+/**
+ * The profile columns of a community as sent. The editor sends the whole profile and leaves a
+ * blank field out, so a text left out is cleared.
+ */
+function profileColumns(body: Static<typeof CreateCommunity>) {
+  const name = requiredText(body.name, "Name");
+  return {
+    name,
+    search_text: communitySearchText({ name }),
+    description: cleanText(body.description) ?? null,
+    country: cleanText(body.country) ?? null,
+    region: cleanText(body.region) ?? null,
+    city: cleanText(body.city) ?? null,
+  };
+}
 
 /** The communities of `communityIds` as a member sees them, with counts and pictures. */
 function communitiesWithExtras(db: Kysely<Database>) {
@@ -116,24 +132,19 @@ export async function organizerRoutes(fastify: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
-      const name = requiredText(body.name, "Name");
+      const profile = profileColumns(body);
       const now = deps.now();
       const id = newId();
       const permissions = permissionsOfRole("community_admin");
       await withFreshSlug(() =>
         db.transaction().execute(async (trx) => {
-          const slug = await uniqueSlug(trx, "communities", slugBase(name, "community"));
+          const slug = await uniqueSlug(trx, "communities", slugBase(profile.name, "community"));
           await trx
             .insertInto("communities")
             .values({
               id,
               slug,
-              name,
-              search_text: communitySearchText({ name }),
-              description: cleanText(body.description) ?? null,
-              country: cleanText(body.country) ?? null,
-              region: cleanText(body.region) ?? null,
-              city: cleanText(body.city) ?? null,
+              ...profile,
               status: "active",
               owner_user_id: user.id,
               created_at: iso(now),
@@ -176,21 +187,15 @@ export async function organizerRoutes(fastify: FastifyInstance): Promise<void> {
       const { communityId } = request.params;
       const access = await requireCommunityPermission(request, communityId, "community.write");
       const body = request.body;
-      const name = requiredText(body.name, "Name");
+      const profile = profileColumns(body);
       const logo = await acceptAsset(deps, body.logoAsset, { communityId, resourceType: "community_logo" });
       const cover = await acceptAsset(deps, body.coverAsset, { communityId, resourceType: "community_cover" });
       const now = deps.now();
       await db.transaction().execute(async (trx) => {
-        // The editor sends the whole profile and leaves a blank field out, so a missing text clears it.
         await trx
           .updateTable("communities")
           .set({
-            name,
-            search_text: communitySearchText({ name }),
-            description: cleanText(body.description) ?? null,
-            country: cleanText(body.country) ?? null,
-            region: cleanText(body.region) ?? null,
-            city: cleanText(body.city) ?? null,
+            ...profile,
             ...(logo !== undefined ? { logo_upload_id: logo } : {}),
             ...(cover !== undefined ? { cover_upload_id: cover } : {}),
             updated_at: iso(now),

@@ -10,6 +10,7 @@ import type { EventRow, NewEvent } from "../db/schema";
 import { httpError } from "../http/errors";
 import { body, boolean, identifier, idParams, integer, latitude, longitude, nullable, optionalText, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
+import { toPublicEvent } from "./events";
 import { validateEvent } from "./organizerEventRules";
 import { changedFields, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
 
@@ -61,31 +62,16 @@ const PublishEvent = body({ status: Type.Enum([...PUBLISHED_STATUSES]) });
 /** Statuses after which an event is not brought back by publishing. */
 const FINAL_STATUSES = ["cancelled", "archived"];
 
+/** An event as its organizers see it: the public fields and the settings only they change. */
 export function toOrganizerEvent(row: EventRow) {
   return {
-    id: row.id,
-    communityId: row.community_id,
-    slug: row.slug,
-    title: row.title,
-    eventType: row.event_type,
-    shortDescription: row.short_description,
-    fullDescription: row.full_description,
-    startAt: row.start_at,
-    endAt: row.end_at,
-    timeZone: row.time_zone,
-    venueName: row.venue_name,
-    country: row.country,
-    region: row.region,
-    city: row.city,
+    ...toPublicEvent(row),
+    // A missing address stays missing here; the public view shows it as an empty line.
     address: row.address,
-    location: row.latitude !== null && row.longitude !== null ? { type: "Point" as const, coordinates: [row.longitude, row.latitude] } : null,
-    registrationDeadline: row.registration_deadline,
-    capacity: row.capacity,
-    publicContact: row.public_contact,
+    timeZone: row.time_zone,
     approvalRequired: row.approval_required === 1,
     waitlistEnabled: row.waitlist_enabled === 1,
     publicVisibility: row.public_visibility === 1,
-    status: row.status,
     publishedAt: row.published_at,
     updatedAt: row.updated_at,
   };

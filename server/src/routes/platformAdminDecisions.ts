@@ -20,11 +20,11 @@ const PendingDecision = body({
   verificationStatus: Type.Optional(Type.Enum(["unverified", "identity_verified"])),
 });
 const ClaimDecision = body({ decision: Type.Enum(["approved", "rejected"]) });
-const ReportDecision = body({
+const ReportDecisionBody = body({
   decision: Type.Enum(["reviewing", "resolved", "dismissed"]),
   listingAction: Type.Enum(["none", "temporarily_inactive", "archive"]),
 });
-type ReportDecision = Static<typeof ReportDecision>;
+type ReportDecision = Static<typeof ReportDecisionBody>;
 
 /** Which report states each decision may leave. */
 const REPORT_FROM: Record<ReportDecision["decision"], readonly string[]> = {
@@ -205,7 +205,7 @@ export async function platformAdminDecisionRoutes(fastify: FastifyInstance): Pro
     {
       schema: {
         params: idParams("reportId"),
-        body: ReportDecision,
+        body: ReportDecisionBody,
       },
     },
     async (request) => {

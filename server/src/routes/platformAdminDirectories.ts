@@ -7,6 +7,8 @@ import type { FastifyInstance } from "fastify";
 import { iso } from "../ids";
 import {
   COMMUNITY_STATUSES,
+  consoleListings,
+  toConsoleListing,
   countOf,
   EVENT_STATUSES,
   INVITATION_STATUSES,
@@ -22,39 +24,12 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
   app.get("/listings", { schema: { querystring: listQuery(LISTING_STATUSES) } }, async (request) => {
     const rows = await directory(
       request.query,
-      db
-        .selectFrom("listings as l")
-        .leftJoin("communities as c", "c.id", "l.community_id")
-        .selectAll("l")
-        .select("c.name as community_name"),
+      consoleListings(db),
       "l",
       (row) => ({ texts: [row.public_name, row.slug, row.community_name, row.city, row.region, row.address, row.landmark] }),
     );
     return {
-      items: rows.map((row) => ({
-        id: row.id,
-        slug: row.slug,
-        publicName: row.public_name,
-        communityId: row.community_id,
-        communityName: row.community_name,
-        city: row.city,
-        region: row.region,
-        country: row.country,
-        status: row.status,
-        verificationStatus: row.verification_status,
-        listingType: row.listing_type,
-        description: row.description,
-        verificationNote: row.verification_note,
-        address: row.address,
-        landmark: row.landmark,
-        contactPhone: row.contact_phone,
-        contactName: row.contact_name,
-        gatheringSchedule: row.gathering_schedule,
-        visitorsWelcome: row.visitors_welcome === 1,
-        duplicateOfListingId: row.duplicate_of_listing_id,
-        createdAt: row.created_at,
-        updatedAt: row.updated_at,
-      })),
+      items: rows.map(toConsoleListing),
     };
   });
 

@@ -6,7 +6,7 @@ import type { Kysely } from "kysely";
 
 import type { AuditLogRow, Database } from "../db/schema";
 import { query, text, Type } from "../http/schemas";
-import { CLAIM_STATUSES, countOf, pageSize, REPORT_STATUSES } from "./platformAdminShared";
+import { CLAIM_STATUSES, consoleListings, countOf, pageSize, REPORT_STATUSES, toConsoleListing } from "./platformAdminShared";
 
 /** A queue is worked from its oldest entry; this many are shown at once. */
 export const QUEUE_LIMIT = 200;
@@ -88,44 +88,13 @@ export async function platformAdminQueueRoutes(fastify: FastifyInstance): Promis
   });
 
   app.get("/pending-listings", async () => {
-    const rows = await db
-      .selectFrom("listings")
-      .select([
-        "id",
-        "slug",
-        "public_name",
-        "listing_type",
-        "city",
-        "region",
-        "address",
-        "contact_phone",
-        "contact_name",
-        "visitors_welcome",
-        "community_id",
-        "created_at",
-        "updated_at",
-      ])
-      .where("status", "=", "pending_review")
-      .orderBy("updated_at", "asc")
-      .orderBy("id", "asc")
+    const rows = await consoleListings(db)
+      .where("l.status", "=", "pending_review")
+      .orderBy("l.updated_at", "asc")
+      .orderBy("l.id", "asc")
       .limit(QUEUE_LIMIT)
       .execute();
-    return {
-      items: rows.map((row) => ({
-        id: row.id,
-        slug: row.slug,
-        publicName: row.public_name,
-        listingType: row.listing_type,
-        city: row.city,
-        region: row.region,
-        address: row.address,
-        contactPhone: row.contact_phone,
-        contactName: row.contact_name,
-        visitorsWelcome: row.visitors_welcome === 1,
-        communityId: row.community_id,
-        createdAt: row.created_at,
-      })),
-    };
+    return { items: rows.map(toConsoleListing) };
   });
 
   app.get(

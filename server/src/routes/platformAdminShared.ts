@@ -1,4 +1,7 @@
 // Pieces every console module uses: code sets and what they answer.
+import type { Kysely } from "kysely";
+
+import type { Database } from "../db/schema";
 import { integer, optionalText, Type } from "../http/schemas";
 
 // Code sets of the records the console reads and changes.
@@ -34,3 +37,37 @@ export const note = () => optionalText(1000, { lines: true });
 /** A console page size: any positive number, capped where it is read. */
 export const pageSize = () => Type.Optional(integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }));
 
+
+/** Listings with the name of their community, as every console list shows them. */
+export function consoleListings(db: Kysely<Database>) {
+  return db.selectFrom("listings as l").leftJoin("communities as c", "c.id", "l.community_id").selectAll("l").select("c.name as community_name");
+}
+
+type ConsoleListingRow = Awaited<ReturnType<ReturnType<typeof consoleListings>["executeTakeFirstOrThrow"]>>;
+
+export function toConsoleListing(row: ConsoleListingRow) {
+  return {
+    id: row.id,
+    slug: row.slug,
+    publicName: row.public_name,
+    communityId: row.community_id,
+    communityName: row.community_name,
+    city: row.city,
+    region: row.region,
+    country: row.country,
+    status: row.status,
+    verificationStatus: row.verification_status,
+    listingType: row.listing_type,
+    description: row.description,
+    verificationNote: row.verification_note,
+    address: row.address,
+    landmark: row.landmark,
+    contactPhone: row.contact_phone,
+    contactName: row.contact_name,
+    gatheringSchedule: row.gathering_schedule,
+    visitorsWelcome: row.visitors_welcome === 1,
+    duplicateOfListingId: row.duplicate_of_listing_id,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
