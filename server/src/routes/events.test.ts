@@ -4,18 +4,14 @@ import { after, before, describe, it } from "node:test";
 import { iso, newId } from "../ids";
 import { createTestApp, type TestApp } from "../testing";
 import { insertCommunity, insertEvent } from "./events.fixtures";
+import { serviceForSuite } from "./suite.fixtures";
 
 type Listed = { items: Record<string, unknown>[] };
 
 describe("public events", () => {
   let t: TestApp;
   let communityId: string;
-
-  before(async () => {
-    t = await createTestApp();
-    communityId = await insertCommunity(t.deps);
-  });
-  after(() => t.close());
+  serviceForSuite(insertCommunity, (app, seeded) => { t = app; communityId = seeded; });
 
   const get = (url: string) => t.app.inject({ method: "GET", url: `/api/v1${url}` });
 
