@@ -38,6 +38,9 @@ describe("POST /registrations", () => {
 
   const register = (body: Record<string, unknown>) =>
     t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: body });
+  /** How many registrations an event holds: a refusal must leave none behind. */
+  const heldFor = async (eventId: string) =>
+    (await t.deps.db.selectFrom("registrations").select("id").where("event_id", "=", eventId).execute()).length;
 
   const attendee = (eventId: string, fields: Record<string, unknown> = {}) => ({
     eventId,
@@ -127,12 +130,7 @@ describe("POST /registrations", () => {
         const body = response.json() as Refusal;
         assert.equal(body.error.code, code);
         assert.match(body.error.message, /^[A-Z].+\.$/);
-        const held = await t.deps.db
-          .selectFrom("registrations")
-          .select("id")
-          .where("event_id", "=", id)
-          .execute();
-        assert.equal(held.length, 0);
+        assert.equal(await heldFor(id), 0);
       });
     }
 
@@ -287,12 +285,7 @@ describe("POST /registrations", () => {
         const response = await register(build(id) as Record<string, unknown>);
         assert.equal(response.statusCode, 400, response.body);
         assert.equal((response.json() as Refusal).error.message, message);
-        const held = await t.deps.db
-          .selectFrom("registrations")
-          .select("id")
-          .where("event_id", "=", id)
-          .execute();
-        assert.equal(held.length, 0);
+        assert.equal(await heldFor(id), 0);
       });
     }
 
