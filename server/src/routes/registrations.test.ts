@@ -30,6 +30,16 @@ const yieldAfterEachStatement: KyselyPlugin = {
 let phoneCounter = 0;
 /** A distinct valid Nigerian number each call. */
 const nextPhone = () => `+23480${String(10_000_000 + (phoneCounter += 1)).padStart(8, "0")}`;
+/** A registration body that passes every check; `fields` override. */
+const attendee = (eventId: string, fields: Record<string, unknown> = {}) => ({
+  eventId,
+  fullName: "Amina Bello",
+  phone: nextPhone(),
+  country: "Nigeria",
+  city: "Kano",
+  consentToUpdates: true,
+  ...fields,
+});
 
 describe("POST /registrations", () => {
   let t: TestApp;
@@ -42,15 +52,6 @@ describe("POST /registrations", () => {
   const heldFor = async (eventId: string) =>
     (await t.deps.db.selectFrom("registrations").select("id").where("event_id", "=", eventId).execute()).length;
 
-  const attendee = (eventId: string, fields: Record<string, unknown> = {}) => ({
-    eventId,
-    fullName: "Amina Bello",
-    phone: nextPhone(),
-    country: "Nigeria",
-    city: "Kano",
-    consentToUpdates: true,
-    ...fields,
-  });
 
   it("confirms an open event's registration with a VLM- reference and keeps the details trimmed", async () => {
     const { id } = await insertEvent(t.deps, communityId);
@@ -354,15 +355,6 @@ describe("POST /registrations", () => {
 });
 
 describe("registration abuse", () => {
-  const attendee = (eventId: string, fields: Record<string, unknown> = {}) => ({
-    eventId,
-    fullName: "Amina Bello",
-    phone: nextPhone(),
-    country: "Nigeria",
-    city: "Kano",
-    consentToUpdates: true,
-    ...fields,
-  });
 
   it("keeps one address from taking an event's places: 200 parallel posts from one address hold five", async () => {
     const t = await createTestApp({ rateLimit: true });
