@@ -185,7 +185,7 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
       if (member) throw httpError(409, "ALREADY_MEMBER", `${email} is already a member of this community.`);
       const pendingTaken = httpError(409, "INVITATION_PENDING", `An invitation is already pending for ${email}.`);
       try {
-        await db.transaction().execute(async (trx) => {
+        await deps.mail.transaction(async (trx, queue) => {
           // A lapsed invitation no longer blocks a new one.
           await trx
             .updateTable("community_invitations")
@@ -200,7 +200,7 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
             .values({ id, community_id: communityId, email, role, status: "pending", invited_by_user_id: user.id, expires_at: expiresAt, created_at: iso(now), updated_at: iso(now) })
             .execute();
           const signInUrl = new URL("/sign-in", deps.config.appUrl).toString();
-          await deps.mail.send(invitationMail({ to: email, communityName: community.name, role, signInUrl, expiresAt }), trx);
+          await queue(invitationMail({ to: email, communityName: community.name, role, signInUrl, expiresAt }));
           await recordAudit(trx, now, {
             actorUserId: user.id,
             action: "invitation.created",
