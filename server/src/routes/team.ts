@@ -4,7 +4,8 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Kysely, Transaction } from "kysely";
 
-import { COMMUNITY_ROLES, membershipPermissions, permissionsOfRole, requireCommunityPermission, type CommunityRole } from "../access/community";
+import { COMMUNITY_ROLES, membershipPermissions, requireCommunityPermission, type CommunityRole } from "../access/community";
+import { grantMembership } from "../access/memberships";
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import { normalizeEmail } from "../auth/users";
@@ -68,34 +69,14 @@ export async function acceptPendingInvitations(
       .execute();
     for (const invitation of pending) {
       const role = COMMUNITY_ROLES.includes(invitation.role as CommunityRole) ? (invitation.role as CommunityRole) : "event_staff";
-      const existing = await trx
-        .selectFrom("community_members")
-        .select(["id", "status"])
-        .where("community_id", "=", invitation.community_id)
-        .where("user_id", "=", user.id)
-        .executeTakeFirst();
-      if (!existing) {
-        await trx
-          .insertInto("community_members")
-          .values({
-            id: newId(),
-            community_id: invitation.community_id,
-            user_id: user.id,
-            role,
-            permissions: JSON.stringify(permissionsOfRole(role)),
-            status: "active",
-            invited_by_user_id: invitation.invited_by_user_id,
-            created_at: iso(now),
-            updated_at: iso(now),
-          })
-          .execute();
-      } else if (existing.status !== "active") {
-        await trx
-          .updateTable("community_members")
-          .set({ role, permissions: JSON.stringify(permissionsOfRole(role)), status: "active", updated_at: iso(now) })
-          .where("id", "=", existing.id)
-          .execute();
-      }
+      await grantMembership(trx, {
+        communityId: invitation.community_id,
+        userId: user.id,
+        role,
+        invitedByUserId: invitation.invited_by_user_id,
+        at: iso(now),
+        keepActiveRole: true,
+      });
       await trx
         .updateTable("community_invitations")
         .set({ status: "accepted", accepted_by_user_id: user.id, accepted_at: iso(now), updated_at: iso(now) })
