@@ -14,13 +14,13 @@ import { AccountFailures } from "../auth/throttle";
 import { findUserById, findUserByIdentifier, toUserJson } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
 import type { UserRow } from "../db/schema";
-import { httpError } from "../http/errors";
+import { httpError, invalid } from "../http/errors";
 import { body, personName, text } from "../http/schemas";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { iso, newId } from "../ids";
 import { passwordResetMail } from "../mail/templates";
 import { acceptPendingInvitations } from "./team";
-import { ALREADY_EXISTS, anyPassword, code, email, ensureAvailable, FORGOT_MESSAGE, identifier, identifierKey, invalid, optionalEmail, optionalPhone, password, phone, requiredName } from "./authFields";
+import { ALREADY_EXISTS, anyPassword, code, email, ensureAvailable, FORGOT_MESSAGE, identifier, identifierKey, optionalEmail, optionalPhone, password, phone, requiredName } from "./authFields";
 
 export { PROFILE_CHANGES_PER_15_MINUTES } from "./authAccount";
 

@@ -12,12 +12,12 @@ import { revokeUserSessions } from "../auth/tokens";
 import { findUserById, toUserJson } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
 import type { UserUpdate } from "../db/schema";
-import { httpError } from "../http/errors";
+import { httpError, invalid } from "../http/errors";
 import { body, optionalBody, optionalText, personName, Type } from "../http/schemas";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { iso } from "../ids";
 import { acceptPendingInvitations } from "./team";
-import { ALREADY_EXISTS, anyPassword, code, email, ensureAvailable, invalid, optionalEmail, optionalPhone, password, phone, requiredName, safeNext } from "./authFields";
+import { ALREADY_EXISTS, anyPassword, code, email, ensureAvailable, optionalEmail, optionalPhone, password, phone, requiredName, safeNext } from "./authFields";
 
 /** Profile saves per account; each address change mails a code, so this bounds that mail too. */
 export const PROFILE_CHANGES_PER_15_MINUTES = 5;

@@ -5,7 +5,7 @@ import type { FastifyRequest } from "fastify";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../auth/passwords";
 import { normalizeEmail, normalizePhone } from "../auth/users";
 import type { AppDeps } from "../deps";
-import { httpError, type HttpError } from "../http/errors";
+import { httpError, invalid } from "../http/errors";
 import { nullableText, text } from "../http/schemas";
 
 // Passwords may hold any character a keyboard gives (spaces, symbols), but no controls.
@@ -19,10 +19,6 @@ export const code = text(200);
 
 export const FORGOT_MESSAGE = "If an account exists for that email or phone number, reset instructions will be sent.";
 export const ALREADY_EXISTS = "An account already exists with that email or phone number.";
-
-export function invalid(message: string): HttpError {
-  return httpError(400, "VALIDATION_ERROR", message);
-}
 
 /** Absent, null and blank all mean "not given"; anything else must be an address. */
 export function optionalEmail(value: string | null | undefined): string | null {

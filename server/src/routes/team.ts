@@ -11,15 +11,13 @@ import { currentUser, requireUser } from "../auth/guard";
 import { normalizeEmail } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
 import type { CommunityInvitationRow, Database, UserRow } from "../db/schema";
-import { httpError } from "../http/errors";
+import { httpError, invalid } from "../http/errors";
 import { body, idParams, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { invitationMail } from "../mail/templates";
-import { invalid } from "./organizerShared";
 
 export const INVITATION_DAYS = 14;
 const DAY_MS = 86_400_000;
-
 
 const CreateInvitation = body({ email: text(254), role: Type.Enum([...COMMUNITY_ROLES]) });
 
