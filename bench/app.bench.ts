@@ -20,7 +20,8 @@ function initialScriptGzip(outDir: string): { gzip: number; files: number } {
   const html = readFileSync(path.join(outDir, "index.html"), "utf8");
   const sources = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]!);
   let gzip = 0;
-  for (const src of sources) gzip += gzipSync(readFileSync(path.join(outDir, src.replace(/^\//, ""))), { level: 9 }).length;
+  for (const src of sources)
+    gzip += gzipSync(readFileSync(path.join(outDir, src.replace(/^\//, ""))), { level: 9 }).length;
   return { gzip, files: sources.length };
 }
 
@@ -68,7 +69,11 @@ const bareText = (page: Page) => page.getByText(BARE_APP_TEXT).waitFor({ state: 
 
 async function main() {
   const bare = exportBareApp();
-  const { outDir } = ensureWebBuild({ outDir: "dist/bench", env: { EXPO_PUBLIC_API_URL: "/api/v1" }, quiet: true });
+  const { outDir } = ensureWebBuild({
+    outDir: "dist/bench",
+    env: { EXPO_PUBLIC_API_URL: "/api/v1" },
+    quiet: true,
+  });
   const app = await startBenchService({ name: "velmora-bench-app", webRoot: outDir });
   await generateSyntheticDirectory(app.app.deps.db, LISTINGS, app.app.deps.now());
   const anchor = await startBenchService({ name: "velmora-bench-bare", webRoot: bare.outDir });
@@ -79,7 +84,12 @@ async function main() {
   try {
     const ours = initialScriptGzip(outDir);
     const theirs = initialScriptGzip(bare.outDir);
-    rows.push([`initial web JavaScript, gzip (${ours.files} files)`, kib(ours.gzip), kib(theirs.gzip), ours.gzip / theirs.gzip]);
+    rows.push([
+      `initial web JavaScript, gzip (${ours.files} files)`,
+      kib(ours.gzip),
+      kib(theirs.gzip),
+      ours.gzip / theirs.gzip,
+    ]);
 
     let discoverRequests = new Map<string, number>();
     for (const throttle of [1, 4]) {
@@ -103,9 +113,13 @@ async function main() {
   }
 
   const widths = [0, 1, 2].map((column) => Math.max(12, ...rows.map((row) => row[column]!.length)));
-  console.log(`\n${"figure".padEnd(widths[0]!)}  ${"Velmora".padStart(widths[1]!)}  ${"bare app".padStart(widths[2]!)}  ratio`);
+  console.log(
+    `\n${"figure".padEnd(widths[0]!)}  ${"Velmora".padStart(widths[1]!)}  ${"bare app".padStart(widths[2]!)}  ratio`,
+  );
   for (const [figure, value, base, ratio] of rows) {
-    console.log(`${figure.padEnd(widths[0]!)}  ${value.padStart(widths[1]!)}  ${base.padStart(widths[2]!)}  ${ratio.toFixed(2)}×`);
+    console.log(
+      `${figure.padEnd(widths[0]!)}  ${value.padStart(widths[1]!)}  ${base.padStart(widths[2]!)}  ${ratio.toFixed(2)}×`,
+    );
   }
 }
 

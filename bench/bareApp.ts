@@ -10,9 +10,20 @@ import { root } from "../scripts/build-web.mjs";
 export const BARE_APP_TEXT = "Bare expo-router app";
 
 const FILES: Record<string, string> = {
-  "package.json": JSON.stringify({ name: "bare-router-app", version: "1.0.0", private: true, main: "expo-router/entry" }),
+  "package.json": JSON.stringify({
+    name: "bare-router-app",
+    version: "1.0.0",
+    private: true,
+    main: "expo-router/entry",
+  }),
   "app.json": JSON.stringify({
-    expo: { name: "bare", slug: "bare", scheme: "bare", web: { bundler: "metro", output: "single" }, plugins: ["expo-router"] },
+    expo: {
+      name: "bare",
+      slug: "bare",
+      scheme: "bare",
+      web: { bundler: "metro", output: "single" },
+      plugins: ["expo-router"],
+    },
   }),
   "tsconfig.json": JSON.stringify({ extends: "expo/tsconfig.base", compilerOptions: { strict: true } }),
   "app/_layout.tsx": `import { Stack } from "expo-router";
@@ -50,7 +61,15 @@ export function exportBareApp(): BareApp {
   const outDir = path.join(dir, "dist");
   const result = spawnSync(
     process.execPath,
-    [path.join(root, "node_modules/expo/bin/cli"), "export", "--platform", "web", "--output-dir", outDir, "--clear"],
+    [
+      path.join(root, "node_modules/expo/bin/cli"),
+      "export",
+      "--platform",
+      "web",
+      "--output-dir",
+      outDir,
+      "--clear",
+    ],
     {
       cwd: dir,
       env: { ...process.env, EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1", NODE_ENV: "production" },

@@ -222,7 +222,10 @@ async function send<T>(defaults: ClientDefaults, config: RequestConfig): Promise
   });
 }
 
-type Step = (config: RequestConfig & { isRetry?: boolean }, failure: ApiError) => Promise<ClientResponse<unknown>>;
+type Step = (
+  config: RequestConfig & { isRetry?: boolean },
+  failure: ApiError,
+) => Promise<ClientResponse<unknown>>;
 
 /** A small HTTP client: `request` and one method per verb, over a swappable transport. */
 export class HttpClient {
@@ -247,7 +250,10 @@ export class HttpClient {
     } catch (failure) {
       const error = failure as ApiError;
       if (!this.steps.onFailure) throw error;
-      return (await this.steps.onFailure({ ...config, headers: prepared.headers }, error)) as ClientResponse<T>;
+      return (await this.steps.onFailure(
+        { ...config, headers: prepared.headers },
+        error,
+      )) as ClientResponse<T>;
     }
   }
 
@@ -259,7 +265,11 @@ export class HttpClient {
     return this.request<T>({ ...config, url, method: "DELETE" });
   }
 
-  post<T = unknown>(url: string, data?: unknown, config: Omit<RequestConfig, "url" | "method" | "data"> = {}) {
+  post<T = unknown>(
+    url: string,
+    data?: unknown,
+    config: Omit<RequestConfig, "url" | "method" | "data"> = {},
+  ) {
     return this.request<T>({ ...config, url, data, method: "POST" });
   }
 
@@ -267,7 +277,11 @@ export class HttpClient {
     return this.request<T>({ ...config, url, data, method: "PUT" });
   }
 
-  patch<T = unknown>(url: string, data?: unknown, config: Omit<RequestConfig, "url" | "method" | "data"> = {}) {
+  patch<T = unknown>(
+    url: string,
+    data?: unknown,
+    config: Omit<RequestConfig, "url" | "method" | "data"> = {},
+  ) {
     return this.request<T>({ ...config, url, data, method: "PATCH" });
   }
 }
