@@ -64,11 +64,9 @@ describe("moderation console in the browser", () => {
   it("takes an admin from the Account tab to the queues, and an approval into public discovery", async () => {
     const page = await signedInPage(DEMO_ACCOUNTS.admin);
     await page.goto(`${journey.stack.baseUrl}/account`);
-    const reviewCard = page.getByText("Platform review", { exact: true });
-    // The Account tab's card leads into the console; without it the console opens by its address.
-    if ((await reviewCard.count()) > 0) await reviewCard.click();
-    else await page.goto(`${journey.stack.baseUrl}/platform-admin`);
+    await page.getByRole("link", { name: "Platform review" }).click();
     await page.getByText("Trust and operations").waitFor();
+    assert.equal(new URL(page.url()).pathname, "/platform-admin");
     const reviewTotal = page.getByTestId("review-card");
     await reviewTotal.waitFor();
     const pendingCount = Number(await page.getByTestId("count-Pending listings").innerText());
@@ -76,6 +74,11 @@ describe("moderation console in the browser", () => {
 
     await page.getByText("Pending listings", { exact: true }).click();
     await page.getByRole("heading", { name: "Pending listings" }).waitFor();
+    // The card opens the listing's console detail, at its own address.
+    await page.getByRole("button", { name: "Open listing detail for Zawiyah Sabon Gari" }).click();
+    await page.getByText("This listing is waiting for a moderation decision.").waitFor();
+    assert.match(new URL(page.url()).pathname, /^\/platform-admin\/listings\/[^/]+$/);
+    await page.goBack();
     await button(cardOf(page, "Zawiyah Sabon Gari", "Approve"), "Approve").click();
     await page.getByText("Zawiyah Sabon Gari", { exact: true }).waitFor({ state: "detached" });
     assert.equal(await page.getByTestId("queue-count").innerText(), String(pendingCount - 1));
@@ -89,7 +92,7 @@ describe("moderation console in the browser", () => {
     const { page: visitor } = await newPhonePage(journey.browser);
     await visitor.goto(`${journey.stack.baseUrl}/discovery/zawiyah-tudun-wada-kaduna`);
     await button(visitor, "Report a problem").click();
-    await visitor.getByRole("radio", { name: "Closed" }).click();
+    await visitor.getByRole("button", { name: "Closed" }).click();
     await visitor.getByLabel("Details").fill("The hall has been locked for a month.");
     await button(visitor, "Send report").click();
     await visitor.getByText("Report received").waitFor();
@@ -106,6 +109,26 @@ describe("moderation console in the browser", () => {
 
     await page.goto(`${journey.stack.baseUrl}/discovery/zawiyah-tudun-wada-kaduna`);
     await page.getByText("This community listing could not be found.").waitFor();
+    await page.context().close();
+  });
+
+  it("takes a member's claim from the listing to the claims queue, where approving settles it", async () => {
+    const member = await signedInPage(DEMO_ACCOUNTS.member);
+    await member.goto(`${journey.stack.baseUrl}/discovery/majlis-barnawa-kaduna`);
+    await button(member, "Claim this listing").click();
+    await member.getByLabel("Your relationship").fill("Secretary of the Barnawa majlis");
+    await member.getByRole("button", { name: "Phone Call" }).click();
+    await member.getByLabel("Evidence note").fill("Call the muqaddam on the listed number.");
+    await button(member, "Send claim").click();
+    await member.getByText("Claim submitted").waitFor();
+    await member.context().close();
+
+    const page = await signedInPage(DEMO_ACCOUNTS.admin);
+    await openConsole(page, "/claims", "Ownership claims");
+    const card = cardOf(page, "Secretary of the Barnawa majlis", "Approve");
+    await card.getByText("Call the muqaddam on the listed number.").waitFor();
+    await button(card, "Approve").click();
+    await page.getByText("Secretary of the Barnawa majlis").waitFor({ state: "detached" });
     await page.context().close();
   });
 

@@ -201,7 +201,11 @@ export function withJourneyStack(options: { env?: Record<string, string> } = {})
   });
   afterEach(() => {
     const seen = policyViolations.splice(0);
-    if (seen.length > 0) throw new Error(`The page broke its content policy:\n${seen.join("\n")}`);
+    if (seen.length === 0) return;
+    const report = `The page broke its content policy:\n${seen.join("\n")}`;
+    // Printed too: a journey that already failed (often because of the violation) hides a hook's error.
+    console.error(report);
+    throw new Error(report);
   });
   const journey: Journey = {
     get stack() {

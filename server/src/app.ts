@@ -173,8 +173,6 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       async (api) => {
         // The API speaks JSON only; a family that takes other bodies (uploads) adds its own parser.
         api.removeContentTypeParser("text/plain");
-        // Media types are case-insensitive: APPLICATION/JSON is JSON.
-        api.addContentTypeParser(/^application\/json\s*(;|$)/i, { parseAs: "string" }, api.getDefaultJsonParser("error", "error"));
         for (const routes of routeModules) await api.register(routes);
       },
       { prefix: API_PREFIX },

@@ -5,6 +5,8 @@ import { describeDatabase } from "./db/database";
 import { DEMO_ACCOUNTS } from "./seed/accounts";
 
 async function main(): Promise<void> {
+  // Whatever the service writes (database, keys, uploads) is its owner's alone.
+  process.umask(0o077);
   const config = loadConfig();
   const app = await buildApp(config);
   await app.listen({ port: config.port, host: config.host });

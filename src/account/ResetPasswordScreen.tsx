@@ -10,7 +10,7 @@ import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
-import { readToken } from "./params";
+import { codeOrLinkKey, readToken } from "./params";
 import { recoveryRedirect, SIGN_IN } from "./redirects";
 import { canResetPassword, checkResetValues, type ResetValues } from "./rules";
 
@@ -18,11 +18,12 @@ import { canResetPassword, checkResetValues, type ResetValues } from "./rules";
 export const RETURN_TO_SIGN_IN_MS = 1200;
 
 export function ResetPasswordScreen() {
-  const params = useLocalSearchParams<{ token?: string | string[] }>();
+  const params = useLocalSearchParams<{ token?: string | string[]; key?: string | string[] }>();
+  const link = { code: readToken(params.token), key: readToken(params.key) };
   const router = useRouter();
   const { isAuthenticated, resetPassword } = useAuth();
   const { values, set, patch } = useFields<ResetValues>(() => ({
-    code: readToken(params.token),
+    code: link.code,
     password: "",
     confirmation: "",
   }));
@@ -49,7 +50,7 @@ export function ResetPasswordScreen() {
     void action.run(
       async () => {
         setInfoText(null);
-        const response = await resetPassword({ token: values.code.trim(), password: values.password });
+        const response = await resetPassword({ token: codeOrLinkKey(values.code, link), password: values.password });
         setInfoText(response.message ?? null);
         showSuccessToast("Password updated", response.message);
         patch({ password: "", confirmation: "" });

@@ -12,13 +12,14 @@ import { showSuccessToast } from "@/ui/toast";
 import { useAction, useActionBanner } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
-import { readNext, readToken } from "./params";
+import { codeOrLinkKey, readNext, readToken } from "./params";
 import { SIGN_IN, verificationRedirect } from "./redirects";
 import { checkVerificationCode, hasCodeLength, keepCodeDigits } from "./rules";
 
 export function VerifyEmailScreen() {
-  const params = useLocalSearchParams<{ token?: string | string[]; next?: string | string[] }>();
+  const params = useLocalSearchParams<{ token?: string | string[]; key?: string | string[]; next?: string | string[] }>();
   const token = readToken(params.token);
+  const link = { code: token, key: readToken(params.key) };
   const next = readNext(params.next);
   const router = useRouter();
   const {
@@ -59,7 +60,7 @@ export function VerifyEmailScreen() {
     void verification.run(
       async () => {
         setSuccessText(null);
-        const response = await verifyEmail(trimmed);
+        const response = await verifyEmail(codeOrLinkKey(trimmed, link));
         setSuccessText(response.message ?? null);
         showSuccessToast("Email verified", response.message);
       },

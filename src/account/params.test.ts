@@ -1,4 +1,4 @@
-import { readNext, readToken } from "./params";
+import { codeOrLinkKey, readNext, readToken } from "./params";
 
 describe("link parameters", () => {
   it.each([
@@ -21,5 +21,14 @@ describe("link parameters", () => {
     [["discover", "account"], "discover"],
   ])("next %j reads as %j", (value, next) => {
     expect(readNext(value)).toBe(next);
+  });
+
+  it.each([
+    ["the link's own code sends its key", " 123456 ", { code: "123456", key: "long-key" }, "long-key"],
+    ["a code typed over the link's sends what was typed", "654321", { code: "123456", key: "long-key" }, "654321"],
+    ["a link without a key sends the code", "123456", { code: "123456", key: "" }, "123456"],
+    ["no link sends the typed code, trimmed", " 111111 ", { code: "", key: "" }, "111111"],
+  ])("%s", (_case, typed, link, sent) => {
+    expect(codeOrLinkKey(typed, link)).toBe(sent);
   });
 });

@@ -10,6 +10,16 @@ export function readToken(value: RouteParam): string {
   return firstValue(value) ?? "";
 }
 
+/**
+ * What to send for a code typed or carried by a mailed link. Links carry the short code to show
+ * and a long `key`; the key is sent while the code is still the link's own, because it keeps
+ * working when typed codes are being refused after a wave of wrong guesses.
+ */
+export function codeOrLinkKey(typed: string, link: { code: string; key: string }): string {
+  const trimmed = typed.trim();
+  return link.key.length > 0 && trimmed === link.code.trim() ? link.key : trimmed;
+}
+
 export type VerificationDestination = "account" | "discover";
 
 /** Where a successful verification goes: settings only when asked for exactly. */

@@ -11,7 +11,7 @@ import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 import { DETAIL_PAGE_SIZE } from "./codes";
 import { bindActions, failureBanners, type DetailKind } from "./kinds";
-import { ActionRow, HeaderChip, IconBadge, LoadFailure, adminStyles } from "./parts";
+import { ActionRow, HeaderChip, LoadFailure, adminStyles } from "./parts";
 import { findRecord } from "./rules";
 
 const DETAIL_PARAMS = { limit: DETAIL_PAGE_SIZE };

@@ -1,11 +1,9 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
-import { cardSurface } from "@/ui/cardSurface";
+import { ChoiceChips, SearchField } from "@/ui/form";
 import { colors, textStyles } from "@/ui/theme";
 
 import { ALL, type StatusOption } from "./codes";
-import { SelectChips } from "./SelectChips";
 
 export interface AdminFiltersProps {
   searchValue: string;
@@ -29,35 +27,17 @@ export function AdminFilters({
 }: AdminFiltersProps) {
   return (
     <View style={styles.box}>
-      <View style={styles.search}>
-        <Ionicons name="search" size={18} color={colors.neutral[600]} />
-        <TextInput
-          value={searchValue}
-          onChangeText={onChangeSearch}
-          placeholder={searchPlaceholder}
-          placeholderTextColor={colors.textMuted}
-          accessibilityLabel={searchPlaceholder}
-          returnKeyType="search"
-          autoCapitalize="none"
-          autoCorrect={false}
-          maxFontSizeMultiplier={1.2}
-          style={styles.input}
-        />
-        {searchValue.length > 0 ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Clear search"
-            onPress={() => onChangeSearch("")}
-            hitSlop={8}
-          >
-            <Ionicons name="close-circle" size={18} color={colors.neutral[600]} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField
+        value={searchValue}
+        onChangeText={onChangeSearch}
+        placeholder={searchPlaceholder}
+        label={searchPlaceholder}
+        clearLabel="Clear search"
+      />
       {statusOptions.length > 0 && onSelectStatus ? (
-        <View style={styles.chipsBlock}>
+        <View style={styles.chips}>
           {statusLabel ? <Text style={styles.caption}>{statusLabel}</Text> : null}
-          <SelectChips options={statusOptions} selected={selectedStatus} onSelect={onSelectStatus} />
+          <ChoiceChips choices={statusOptions} value={selectedStatus} onChange={onSelectStatus} filled />
         </View>
       ) : null}
     </View>
@@ -66,16 +46,6 @@ export function AdminFilters({
 
 const styles = StyleSheet.create({
   box: { gap: 12 },
-  search: {
-    ...cardSurface,
-    borderRadius: 999,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 8,
-    paddingHorizontal: 16,
-    minHeight: 48,
-  },
-  input: { ...textStyles.bodyLg, flex: 1, color: colors.text, paddingVertical: 10 },
-  chipsBlock: { gap: 8 },
+  chips: { gap: 8 },
   caption: { ...textStyles.labelMd, color: colors.neutral[800] },
 });

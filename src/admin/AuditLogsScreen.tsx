@@ -2,14 +2,14 @@ import { StyleSheet, View } from "react-native";
 
 import { EmptyState } from "@/ui/EmptyState";
 import { ErrorState } from "@/ui/ErrorState";
-import { formatDateTime, formatTarget, shortRef } from "@/ui/format";
+import { formatDateTime, formatTarget, hasText, shortRef } from "@/ui/format";
 import { LoadingState } from "@/ui/LoadingState";
 import { Screen } from "@/ui/Screen";
 
 import { useAuditLogs } from "./data";
 import { AdminHeader, RecordCard, ToneChip, adminStyles } from "./parts";
 import type { AuditLogEntry } from "./records";
-import { describeAuditFailure, formatAction, hasText, metadataText } from "./rules";
+import { describeAuditFailure, formatAction, metadataText } from "./rules";
 
 // Identifiers on this screen shorten from 12 characters on.
 const REF_LIMIT = 12;

@@ -1,10 +1,10 @@
-import { formatDate, formatLabel } from "@/ui/format";
+import { formatDate, formatLabel, hasText } from "@/ui/format";
 
 import { PENDING_CLAIMS } from "./codes";
 import { useListingClaims, useModerateListingClaim } from "./data";
 import type { ListingClaim } from "./records";
 import { ReviewQueueScreen, type QueueTexts } from "./ReviewQueueScreen";
-import { hasText, isOperationBusy } from "./rules";
+import { isOperationBusy } from "./rules";
 
 const TEXTS: QueueTexts = {
   title: "Ownership claims",

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { getUserFacingApiMessage } from "@/service/errors";
 import { AppButton } from "@/ui/AppButton";
 import { AppTextField } from "@/ui/AppTextField";
+import { ChoiceChips } from "@/ui/form";
 import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
@@ -12,7 +13,6 @@ import { restoreTargets } from "./codes";
 import { useResolveDuplicateListing, useRestoreListing } from "./data";
 import { AdminHeader, adminStyles } from "./parts";
 import type { ResolveDuplicateListingInput, RestoreListingInput, RestoreTarget } from "./records";
-import { SelectChips } from "./SelectChips";
 
 /** The note travels only when it holds more than white space. */
 function optionalNote(note: string): { note?: string } {
@@ -125,7 +125,7 @@ function RestoreCard() {
         autoCapitalize="none"
       />
       <Text style={styles.caption}>Restore to</Text>
-      <SelectChips options={restoreTargets} selected={target} onSelect={setTarget} />
+      <ChoiceChips choices={restoreTargets} value={target} onChange={setTarget} filled />
       <AppTextField
         label="Recovery note"
         value={note}

@@ -1,10 +1,10 @@
-import { formatDate, formatLabel } from "@/ui/format";
+import { formatDate, formatLabel, hasText } from "@/ui/format";
 
 import { OPEN_REPORTS } from "./codes";
 import { useListingReports, useModerateListingReport } from "./data";
 import type { ListingReport, ModerateListingReportInput } from "./records";
 import { ReviewQueueScreen, type QueueTexts } from "./ReviewQueueScreen";
-import { formatListingStatus, hasText, isOperationBusy } from "./rules";
+import { formatListingStatus, isOperationBusy } from "./rules";
 
 const TEXTS: QueueTexts = {
   title: "Listing reports",

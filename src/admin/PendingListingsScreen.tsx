@@ -1,10 +1,10 @@
-import { formatLabel } from "@/ui/format";
+import { formatLabel, hasText } from "@/ui/format";
 
 import { useModeratePendingListing, usePendingListings } from "./data";
 import { PENDING_DECISIONS, pendingDecisionInput } from "./decisions";
 import type { PendingListing } from "./records";
 import { ReviewQueueScreen, type QueueTexts } from "./ReviewQueueScreen";
-import { hasText, isOperationBusy, pendingContact } from "./rules";
+import { isOperationBusy, pendingContact } from "./rules";
 
 const TEXTS: QueueTexts = {
   title: "Pending listings",

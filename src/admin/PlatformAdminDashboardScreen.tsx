@@ -7,6 +7,7 @@ import { LoadingState } from "@/ui/LoadingState";
 import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
+import { paths } from "@/shell/routes";
 
 import { AdminGridRow, AdminQueueRow, ReviewStat } from "./AdminQueueRow";
 import { OPEN_REPORTS, PENDING_CLAIMS } from "./codes";
@@ -18,7 +19,6 @@ import {
   usePlatformOverview,
 } from "./data";
 import { AdminHeader, LoadFailure, adminStyles } from "./parts";
-import { adminPaths } from "./paths";
 import { firstFailure, isRestricted, overviewTotals, reviewCounts } from "./rules";
 
 const FAILURE_TEXTS = {
@@ -104,7 +104,7 @@ export function PlatformAdminDashboardScreen() {
           <>
             <Section title="Review queues">
               <AdminQueueRow
-                href={adminPaths.pendingListings}
+                href={paths.pendingListings}
                 icon="location"
                 title="Pending listings"
                 description="Approve or reject discovery listings."
@@ -112,7 +112,7 @@ export function PlatformAdminDashboardScreen() {
                 urgent={counts.pending > 0}
               />
               <AdminQueueRow
-                href={adminPaths.claims}
+                href={paths.listingClaims}
                 icon="shield-checkmark"
                 title="Ownership claims"
                 description="Review requests to control existing listings."
@@ -120,7 +120,7 @@ export function PlatformAdminDashboardScreen() {
                 urgent={counts.claims > 0}
               />
               <AdminQueueRow
-                href={adminPaths.reports}
+                href={paths.listingReports}
                 icon="flag"
                 title="Listing reports"
                 description="Resolve inaccurate, duplicate, or unsafe listing reports."
@@ -129,17 +129,27 @@ export function PlatformAdminDashboardScreen() {
               />
             </Section>
             <Section title="Platform records">
-              <AdminGridRow href={adminPaths.users} icon="people" title="Users" value={totals.users} />
+              <AdminGridRow href={paths.platformUsers} icon="people" title="Users" value={totals.users} />
               <AdminGridRow
-                href={adminPaths.communities}
+                href={paths.platformCommunities}
                 icon="home"
                 title="Communities"
                 value={totals.communities}
               />
-              <AdminGridRow href={adminPaths.listings} icon="map" title="Listings" value={totals.listings} />
-              <AdminGridRow href={adminPaths.events} icon="calendar" title="Events" value={totals.events} />
               <AdminGridRow
-                href={adminPaths.invitations}
+                href={paths.platformListings}
+                icon="map"
+                title="Listings"
+                value={totals.listings}
+              />
+              <AdminGridRow
+                href={paths.platformEvents}
+                icon="calendar"
+                title="Events"
+                value={totals.events}
+              />
+              <AdminGridRow
+                href={paths.platformInvitations}
                 icon="mail"
                 title="Invitations"
                 value={totals.invitations}
@@ -147,21 +157,21 @@ export function PlatformAdminDashboardScreen() {
             </Section>
             <Section title="Tools">
               <AdminQueueRow
-                href={adminPaths.listingRecovery}
+                href={paths.listingRecovery}
                 icon="git-compare"
                 title="Listing recovery"
                 description="Resolve duplicates and restore archived entries."
                 count={0}
               />
               <AdminQueueRow
-                href={adminPaths.auditLogs}
+                href={paths.auditLogs}
                 icon="document-text"
                 title="Audit logs"
                 description="Review recent trust and moderation actions."
                 count={0}
               />
               <AdminQueueRow
-                href={adminPaths.health}
+                href={paths.platformHealth}
                 icon={ready ? "pulse" : "warning"}
                 title="System health"
                 description={`Database ${database}.`}

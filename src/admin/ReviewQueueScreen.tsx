@@ -10,6 +10,7 @@ import { LoadingState } from "@/ui/LoadingState";
 import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
+import { routeTo } from "@/shell/routes";
 
 import {
   ActionRow,
@@ -20,7 +21,6 @@ import {
   type ActionButton,
   type CardChip,
 } from "./parts";
-import { adminPaths } from "./paths";
 import type { LoadFailureTexts } from "./rules";
 
 /** What one queue says about itself; the layout is the same for all three. */
@@ -101,7 +101,7 @@ export function ReviewQueueScreen<T extends { id: string }>({
               chips={card.chips}
               openIcon={openIcon}
               openLabel={`Open listing detail for ${card.title}`}
-              onOpen={() => router.push(adminPaths.listing(card.listingId))}
+              onOpen={() => router.push(routeTo("platformListingDetail", { listingId: card.listingId }))}
             >
               <ActionRow buttons={card.decisions} busy={busy} />
               {card.listingActions ? (

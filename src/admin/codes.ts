@@ -1,3 +1,4 @@
+import type { PillTone } from "@/ui/StatusPill";
 import { colors } from "@/ui/theme";
 
 import type { RestoreTarget } from "./records";
@@ -5,12 +6,12 @@ import type { RestoreTarget } from "./records";
 /** The five looks of the console's chips, count pills and icon badges. */
 export type AdminTone = "primary" | "gold" | "warning" | "success" | "sand";
 
-export const adminTones: Record<AdminTone, { fill: string; text: string }> = {
-  primary: { fill: colors.primary[50], text: colors.primary[700] },
-  gold: { fill: colors.gold[100], text: colors.gold[700] },
-  warning: { fill: colors.warning[100], text: colors.warning[700] },
-  success: { fill: colors.success[100], text: colors.success[700] },
-  sand: { fill: colors.sand[100], text: "#4B524F" },
+export const adminTones: Record<AdminTone, PillTone> = {
+  primary: { background: colors.primary[50], text: colors.primary[700] },
+  gold: { background: colors.gold[100], text: colors.gold[700] },
+  warning: { background: colors.warning[100], text: colors.warning[700] },
+  success: { background: colors.success[100], text: colors.success[700] },
+  sand: { background: colors.sand[100], text: "#4B524F" },
 };
 
 /** One chip of a status filter: the label shown and the code it selects ("all" selects none). */

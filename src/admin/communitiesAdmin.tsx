@@ -1,13 +1,13 @@
-import { formatLabel, shortRef } from "@/ui/format";
+import { formatLabel, hasText, shortRef } from "@/ui/format";
+import { routeTo } from "@/shell/routes";
 
 import { AdminDetailScreen } from "./AdminDetailScreen";
 import { AdminDirectoryScreen } from "./AdminDirectoryScreen";
 import { communityStatusOptions } from "./codes";
 import { usePlatformCommunities, useUpdateCommunityStatus } from "./data";
 import { asOperation, type ActionSpec, type DetailKind, type DirectoryKind } from "./kinds";
-import { adminPaths } from "./paths";
 import type { CommunityStatusCode, PlatformCommunity } from "./records";
-import { hasText, joinPlace } from "./rules";
+import { joinPlace } from "./rules";
 
 function useCommunityOperations() {
   return { status: asOperation(useUpdateCommunityStatus(), "Unable to update community status.") };
@@ -62,7 +62,7 @@ export const communityDirectory: DirectoryKind<PlatformCommunity> = {
     ],
   }),
   actions: (community) => statusActions(community, "Archive"),
-  detail: adminPaths.community,
+  detail: (communityId) => routeTo("platformCommunityDetail", { communityId }),
 };
 
 export const communityDetail: DetailKind<PlatformCommunity> = {

@@ -1,7 +1,7 @@
-import { useMutation, useQuery, useQueryClient, type QueryKey } from "@tanstack/react-query";
+import { useQuery, useQueryClient, type QueryKey } from "@tanstack/react-query";
 
 import { apiClient } from "@/service/apiClient";
-import { SERVICE_NETWORK_MODE } from "@/service/queries";
+import { useServiceMutation, withoutEmpty } from "@/service/queries";
 
 import { AUDIT_PAGE_SIZE } from "./codes";
 import type {
@@ -37,16 +37,9 @@ function hasValue(value: string | undefined): value is string {
   return typeof value === "string" && value.length > 0;
 }
 
-/**
- * The parameters that carry a value, in a fixed order: a set without `q` and `status` names the
- * same entry, and sends the same request, as no parameters at all.
- */
-export function adminListParams(params: AdminListParams = {}): AdminListParams {
-  const kept: AdminListParams = {};
-  if (hasValue(params.q)) kept.q = params.q;
-  if (hasValue(params.status)) kept.status = params.status;
-  if (typeof params.limit === "number" && Number.isInteger(params.limit)) kept.limit = params.limit;
-  return kept;
+/** The parameters that carry a value: a set without `q` and `status` is the same entry as none. */
+function adminListParams(params: AdminListParams = {}): AdminListParams {
+  return withoutEmpty(params);
 }
 
 export const adminKeys = {
@@ -77,7 +70,7 @@ async function getOne<T>(path: string): Promise<T> {
 }
 
 function useAdminQuery<T>(queryKey: QueryKey, queryFn: () => Promise<T>) {
-  return useQuery({ networkMode: SERVICE_NETWORK_MODE, queryKey, queryFn });
+  return useQuery({ queryKey, queryFn });
 }
 
 function statusParams(status?: string): Record<string, unknown> {
@@ -200,9 +193,8 @@ export const adminRequests = {
   }),
 };
 
-/** What a change makes stale, stage by stage: each stage has reloaded before the next begins. */
-export const CONSOLE_STAGES: readonly QueryKey[] = [adminKeys.all];
-export const RECOVERY_STAGES: readonly QueryKey[] = [adminKeys.all, PUBLIC_DIRECTORY];
+/** The console's own entries; every change makes them stale. */
+const CONSOLE_KEYS: readonly QueryKey[] = [adminKeys.all];
 
 async function send(request: AdminRequest): Promise<unknown> {
   const response =
@@ -212,30 +204,31 @@ async function send(request: AdminRequest): Promise<unknown> {
   return response.data;
 }
 
-function useAdminMutation<I>(build: (input: I) => AdminRequest, stages: readonly QueryKey[]) {
+// The run completes only once the shown console screens hold fresh data, so buttons stop being busy
+// exactly when the moderated record has moved.
+function useAdminMutation<I>(build: (input: I) => AdminRequest) {
+  return useServiceMutation({ mutationFn: (input: I) => send(build(input)), invalidates: CONSOLE_KEYS });
+}
+
+/**
+ * Recovery changes what visitors find: after the console has reloaded, the public directory is made
+ * stale and reloaded too, and only then does the run complete.
+ */
+function useRecoveryMutation<I>(build: (input: I) => AdminRequest) {
   const client = useQueryClient();
-  return useMutation({
-    networkMode: SERVICE_NETWORK_MODE,
+  return useServiceMutation({
     mutationFn: (input: I) => send(build(input)),
-    // The run completes only once the shown screens hold fresh data, so buttons stop being busy
-    // exactly when the moderated record has moved.
-    onSuccess: async () => {
-      for (const queryKey of stages) await client.invalidateQueries({ queryKey });
-    },
+    invalidates: CONSOLE_KEYS,
+    onSuccess: () => client.invalidateQueries({ queryKey: PUBLIC_DIRECTORY }),
   });
 }
 
-export const useModeratePendingListing = () =>
-  useAdminMutation(adminRequests.moderatePendingListing, CONSOLE_STAGES);
-export const useModerateListingClaim = () =>
-  useAdminMutation(adminRequests.moderateListingClaim, CONSOLE_STAGES);
-export const useModerateListingReport = () =>
-  useAdminMutation(adminRequests.moderateListingReport, CONSOLE_STAGES);
-export const useResolveDuplicateListing = () =>
-  useAdminMutation(adminRequests.resolveDuplicateListing, RECOVERY_STAGES);
-export const useRestoreListing = () => useAdminMutation(adminRequests.restoreListing, RECOVERY_STAGES);
-export const useUpdateUserStatus = () => useAdminMutation(adminRequests.updateUserStatus, CONSOLE_STAGES);
-export const useUpdateCommunityStatus = () =>
-  useAdminMutation(adminRequests.updateCommunityStatus, CONSOLE_STAGES);
-export const useUpdateEventStatus = () => useAdminMutation(adminRequests.updateEventStatus, CONSOLE_STAGES);
-export const useRevokeInvitation = () => useAdminMutation(adminRequests.revokeInvitation, CONSOLE_STAGES);
+export const useModeratePendingListing = () => useAdminMutation(adminRequests.moderatePendingListing);
+export const useModerateListingClaim = () => useAdminMutation(adminRequests.moderateListingClaim);
+export const useModerateListingReport = () => useAdminMutation(adminRequests.moderateListingReport);
+export const useResolveDuplicateListing = () => useRecoveryMutation(adminRequests.resolveDuplicateListing);
+export const useRestoreListing = () => useRecoveryMutation(adminRequests.restoreListing);
+export const useUpdateUserStatus = () => useAdminMutation(adminRequests.updateUserStatus);
+export const useUpdateCommunityStatus = () => useAdminMutation(adminRequests.updateCommunityStatus);
+export const useUpdateEventStatus = () => useAdminMutation(adminRequests.updateEventStatus);
+export const useRevokeInvitation = () => useAdminMutation(adminRequests.revokeInvitation);

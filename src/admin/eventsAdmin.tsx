@@ -1,13 +1,13 @@
-import { formatDateTime, formatLabel, shortRef } from "@/ui/format";
+import { formatDateTime, formatLabel, hasText, shortRef } from "@/ui/format";
+import { routeTo } from "@/shell/routes";
 
 import { AdminDetailScreen } from "./AdminDetailScreen";
 import { AdminDirectoryScreen } from "./AdminDirectoryScreen";
 import { eventStatusOptions, type AdminTone } from "./codes";
 import { usePlatformEvents, useUpdateEventStatus } from "./data";
 import { asOperation, type ActionSpec, type DetailKind, type DirectoryKind } from "./kinds";
-import { adminPaths } from "./paths";
 import type { EventStatusCode, PlatformEvent } from "./records";
-import { hasText, joinPlace } from "./rules";
+import { joinPlace } from "./rules";
 
 function useEventOperations() {
   return { status: asOperation(useUpdateEventStatus(), "Unable to update event status.") };
@@ -79,7 +79,7 @@ export const eventDirectory: DirectoryKind<PlatformEvent> = {
     ],
   }),
   actions: (event) => statusActions(event, CARD_TARGETS),
-  detail: adminPaths.event,
+  detail: (eventId) => routeTo("platformEventDetail", { eventId }),
 };
 
 export const eventDetail: DetailKind<PlatformEvent> = {

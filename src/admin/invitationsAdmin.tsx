@@ -1,11 +1,10 @@
-import { formatDate, formatLabel } from "@/ui/format";
+import { formatDate, formatLabel, hasText } from "@/ui/format";
 
 import { AdminDirectoryScreen } from "./AdminDirectoryScreen";
 import { invitationStatusOptions, type AdminTone } from "./codes";
 import { usePlatformInvitations, useRevokeInvitation } from "./data";
 import { asOperation, type DirectoryKind } from "./kinds";
 import type { PlatformInvitation } from "./records";
-import { hasText } from "./rules";
 
 function statusTone(status: string): AdminTone {
   if (status === "pending") return "warning";

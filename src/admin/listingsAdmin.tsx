@@ -1,4 +1,5 @@
-import { formatLabel, shortRef } from "@/ui/format";
+import { formatLabel, hasText, shortRef } from "@/ui/format";
+import { routeTo } from "@/shell/routes";
 
 import { AdminDetailScreen } from "./AdminDetailScreen";
 import { AdminDirectoryScreen } from "./AdminDirectoryScreen";
@@ -6,9 +7,8 @@ import { listingStatusOptions, type AdminTone } from "./codes";
 import { useModeratePendingListing, usePlatformListings, useRestoreListing } from "./data";
 import { PENDING_DECISIONS, pendingDecisionInput } from "./decisions";
 import { asOperation, type ActionSpec, type DetailKind, type DirectoryKind } from "./kinds";
-import { adminPaths } from "./paths";
 import type { PlatformListing } from "./records";
-import { hasText, pendingContact } from "./rules";
+import { pendingContact } from "./rules";
 
 function useListingOperations() {
   const moderate = useModeratePendingListing();
@@ -81,7 +81,7 @@ export const listingDirectory: DirectoryKind<PlatformListing> = {
     ],
   }),
   actions: listingActions,
-  detail: adminPaths.listing,
+  detail: (listingId) => routeTo("platformListingDetail", { listingId }),
 };
 
 const LIVE = ["published", "identity_verified"];
@@ -136,7 +136,7 @@ export const listingDetail: DetailKind<PlatformListing> = {
     heading: "Moderation",
     line: moderationLine(listing.status),
     link: LIVE.includes(listing.status)
-      ? { label: "Open public listing", href: adminPaths.publicListing(listing.slug) }
+      ? { label: "Open public listing", href: routeTo("communityDetail", { slug: listing.slug }) }
       : undefined,
   }),
   actions: listingActions,

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { AppButton, type AppButtonVariant, type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { ErrorState } from "@/ui/ErrorState";
+import { StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 import { adminTones, type AdminTone } from "./codes";
@@ -56,13 +57,9 @@ export function ToneChip({
   icon?: IconName;
   testID?: string;
 }) {
-  const look = adminTones[tone];
   return (
-    <View style={[styles.chip, { backgroundColor: look.fill }]} testID={testID}>
-      {icon ? <Ionicons name={icon} size={14} color={look.text} /> : null}
-      <Text style={[styles.chipText, { color: look.text }]} maxFontSizeMultiplier={1.2}>
-        {label}
-      </Text>
+    <View testID={testID}>
+      <StatusPill label={label} tone={adminTones[tone]} icon={icon} />
     </View>
   );
 }
@@ -84,7 +81,7 @@ export function IconBadge({
     <View
       style={[
         styles.badge,
-        { width: size, height: size, borderRadius: square ? 12 : size / 2, backgroundColor: look.fill },
+        { width: size, height: size, borderRadius: square ? 12 : size / 2, backgroundColor: look.background },
       ]}
     >
       <Ionicons name={icon} size={size * 0.48} color={look.text} />
@@ -209,11 +206,11 @@ export function HeaderChip({ label, tint }: { label: string; tint?: "green" | "a
       : tint === "amber"
         ? withOpacity(colors.gold[500], 0.3)
         : withOpacity(colors.sand[50], 0.14);
-  const text = tint === "amber" ? colors.gold[300] : colors.sand[50];
   return (
-    <View style={[styles.chip, { backgroundColor: background }]}>
-      <Text style={[styles.chipText, { color: text }]}>{label}</Text>
-    </View>
+    <StatusPill
+      label={label}
+      tone={{ background, text: tint === "amber" ? colors.gold[300] : colors.sand[50] }}
+    />
   );
 }
 
@@ -240,16 +237,6 @@ const styles = StyleSheet.create({
   title: { ...textStyles.heading1, color: colors.text, flexShrink: 1 },
   plainCount: { ...textStyles.heading3, fontWeight: "700", color: colors.text, marginLeft: "auto" },
   line: { ...textStyles.bodyMd, color: colors.neutral[600] },
-  chip: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 4,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    alignSelf: "flex-start",
-  },
-  chipText: { ...textStyles.labelMd, fontSize: 12 },
   badge: { alignItems: "center", justifyContent: "center" },
   card: { ...cardSurface, padding: 16, gap: 12 },
   cardTop: { flexDirection: "row", gap: 12, alignItems: "flex-start" },

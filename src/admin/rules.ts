@@ -1,6 +1,6 @@
 import { isApiError } from "@/service/apiClient";
-import { getUserFacingApiMessage } from "@/service/errors";
-import { formatLabel } from "@/ui/format";
+import { getUserFacingApiMessage, serviceMessage } from "@/service/errors";
+import { formatLabel, hasText } from "@/ui/format";
 
 import { ALL } from "./codes";
 import type {
@@ -44,14 +44,9 @@ export function describeAuditFailure(failure: unknown): { title: string; message
       message: "This account does not have moderation access to inspect audit logs.",
     };
   }
-  const body = isApiError(failure) ? failure.body : undefined;
-  const error = typeof body === "object" && body !== null ? (body as { error?: unknown }).error : undefined;
-  const message =
-    typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
   return {
     title: "Unable to load audit logs",
-    message:
-      typeof message === "string" && message.trim().length > 0 ? message : "Unable to load audit logs.",
+    message: serviceMessage(failure, "Unable to load audit logs."),
   };
 }
 
@@ -99,10 +94,6 @@ export function overviewTotals(overview: PlatformOverview | undefined) {
 /** The first failure among the given queries, in their order. */
 export function firstFailure(queries: readonly { error: unknown }[]): unknown {
   return queries.find((query) => query.error != null)?.error ?? null;
-}
-
-export function hasText(value: string | null | undefined): value is string {
-  return typeof value === "string" && value.length > 0;
 }
 
 export function formatListingStatus(code: string | null | undefined): string {

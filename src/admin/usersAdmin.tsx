@@ -1,13 +1,13 @@
-import { formatDate, formatLabel, shortRef } from "@/ui/format";
+import { formatDate, formatLabel, hasText, shortRef } from "@/ui/format";
+import { routeTo } from "@/shell/routes";
 
 import { AdminDetailScreen } from "./AdminDetailScreen";
 import { AdminDirectoryScreen } from "./AdminDirectoryScreen";
 import { userStatusOptions } from "./codes";
 import { usePlatformUsers, useUpdateUserStatus } from "./data";
 import { asOperation, type ActionSpec, type DetailKind, type DirectoryKind } from "./kinds";
-import { adminPaths } from "./paths";
 import type { PlatformUser, UserStatusCode } from "./records";
-import { contactLine, hasText } from "./rules";
+import { contactLine } from "./rules";
 
 function useUserOperations() {
   return { status: asOperation(useUpdateUserStatus(), "Unable to update account status.") };
@@ -66,7 +66,7 @@ export const userDirectory: DirectoryKind<PlatformUser> = {
     ],
   }),
   actions: (user) => statusActions(user, CARD_TARGETS),
-  detail: adminPaths.user,
+  detail: (userId) => routeTo("platformUserDetail", { userId }),
 };
 
 export const userDetail: DetailKind<PlatformUser> = {

@@ -1,13 +1,15 @@
 import { useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
-import { getUserFacingApiMessage } from "@/service/errors";
 import { AppButton } from "@/ui/AppButton";
 import { AppTextField } from "@/ui/AppTextField";
+import { ChoiceChips } from "@/ui/form";
+import { formatLabel } from "@/ui/format";
 import { SectionCard } from "@/ui/SectionCard";
 import { StatusBanner } from "@/ui/StatusBanner";
+import { colors, textStyles } from "@/ui/theme";
+import { useAction } from "@/ui/useAction";
 
-import { ChoiceRow } from "./ChoiceRow";
 import {
   buildClaimBody,
   useClaimListing,
@@ -15,13 +17,17 @@ import {
   type VerificationMethod,
 } from "./listingFeedback";
 
+const METHOD_CHOICES = VERIFICATION_METHODS.map((value) => ({ value, label: formatLabel(value) }));
+
 /** Asks to manage a listing; moderators verify the claimant before anything changes hands. */
 export function ClaimListingForm({ slug, onClose }: { slug: string; onClose: () => void }) {
   const [relationship, setRelationship] = useState("");
   const [evidenceNote, setEvidenceNote] = useState("");
-  const [verificationMethod, setVerificationMethod] = useState<VerificationMethod | null>(null);
+  // "" until the claimant picks a method: no chip starts selected.
+  const [method, setMethod] = useState<VerificationMethod | "">("");
   const claim = useClaimListing(slug);
-  const body = buildClaimBody({ relationship, evidenceNote, verificationMethod });
+  const send = useAction();
+  const body = buildClaimBody({ relationship, evidenceNote, verificationMethod: method || null });
 
   if (claim.isSuccess) {
     return (
@@ -35,6 +41,15 @@ export function ClaimListingForm({ slug, onClose }: { slug: string; onClose: () 
     );
   }
 
+  const submit = () =>
+    body &&
+    void send.run(
+      async () => {
+        await claim.mutateAsync(body);
+      },
+      { fallback: "Unable to send this claim." },
+    );
+
   return (
     <SectionCard title="Claim this listing">
       <AppTextField
@@ -43,12 +58,10 @@ export function ClaimListingForm({ slug, onClose }: { slug: string; onClose: () 
         onChangeText={setRelationship}
         placeholder="For example: muqaddam of this zawiyah"
       />
-      <ChoiceRow
-        label="How can we verify you?"
-        options={VERIFICATION_METHODS}
-        selected={verificationMethod}
-        onSelect={setVerificationMethod}
-      />
+      <View style={styles.group}>
+        <Text style={styles.caption}>How can we verify you?</Text>
+        <ChoiceChips<VerificationMethod | ""> choices={METHOD_CHOICES} value={method} onChange={setMethod} />
+      </View>
       <AppTextField
         label="Evidence note"
         value={evidenceNote}
@@ -56,19 +69,14 @@ export function ClaimListingForm({ slug, onClose }: { slug: string; onClose: () 
         placeholder="Anything that shows your connection to this place"
         multiline
       />
-      {claim.error != null ? (
-        <StatusBanner
-          tone="error"
-          text={getUserFacingApiMessage(claim.error, "Unable to send this claim.")}
-        />
-      ) : null}
-      <View style={styles.buttons}>
+      {send.errorText ? <StatusBanner tone="error" text={send.errorText} /> : null}
+      <View style={styles.group}>
         <AppButton
           label="Send claim"
           icon="shield-checkmark-outline"
           disabled={body === null}
-          loading={claim.isPending}
-          onPress={() => body && claim.mutate(body)}
+          loading={send.busy}
+          onPress={submit}
         />
         <AppButton label="Cancel" variant="ghost" onPress={onClose} />
       </View>
@@ -76,4 +84,7 @@ export function ClaimListingForm({ slug, onClose }: { slug: string; onClose: () 
   );
 }
 
-const styles = StyleSheet.create({ buttons: { gap: 8 } });
+const styles = StyleSheet.create({
+  group: { gap: 8 },
+  caption: { ...textStyles.labelMd, color: colors.neutral[800] },
+});

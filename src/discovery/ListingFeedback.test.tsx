@@ -52,7 +52,7 @@ describe("report form", () => {
       "POST /communities/listings/kofar%20mata/reports": { status: 201, body: { id: "r1" } },
     });
     expect(screen.getByRole("button", { name: "Send report" })).toBeDisabled();
-    fireEvent.press(screen.getByRole("radio", { name: "Duplicate" }));
+    fireEvent.press(screen.getByRole("button", { name: "Duplicate" }));
     fireEvent.changeText(screen.getByLabelText("Details"), "Listed twice.");
     fireEvent.press(screen.getByRole("button", { name: "Send report" }));
     expect(await screen.findByText("Report received")).toBeVisible();
@@ -63,7 +63,7 @@ describe("report form", () => {
     show("report", {
       "POST /communities/listings/kofar%20mata/reports": { status: 429, body: {} },
     });
-    fireEvent.press(screen.getByRole("radio", { name: "Other" }));
+    fireEvent.press(screen.getByRole("button", { name: "Other" }));
     fireEvent.press(screen.getByRole("button", { name: "Send report" }));
     expect(
       await screen.findByText(
@@ -79,9 +79,12 @@ describe("claim form", () => {
     show("claim", { "POST /communities/listings/kofar%20mata/claims": { status: 201, body: { id: "c1" } } });
     fireEvent.changeText(screen.getByLabelText("Your relationship"), "Muqaddam");
     expect(screen.getByRole("button", { name: "Send claim" })).toBeDisabled();
-    fireEvent.press(screen.getByRole("radio", { name: "In Person Visit" }));
+    fireEvent.press(screen.getByRole("button", { name: "In Person Visit" }));
     fireEvent.press(screen.getByRole("button", { name: "Send claim" }));
     expect(await screen.findByText("Claim submitted")).toBeVisible();
-    expect(service!.sent[0].body).toEqual({ relationship: "Muqaddam", verificationMethod: "in_person_visit" });
+    expect(service!.sent[0].body).toEqual({
+      relationship: "Muqaddam",
+      verificationMethod: "in_person_visit",
+    });
   });
 });

@@ -5,10 +5,11 @@ import { useOptionalAuth } from "@/service/AuthProvider";
 import { AppButton } from "@/ui/AppButton";
 import { LoadingState } from "@/ui/LoadingState";
 
-// The forms are fetched when first opened, as one chunk; most visitors never open them.
-const loadForms = () => import("./listingFeedbackForms");
-const ReportListingForm = lazy(() => loadForms().then((m) => ({ default: m.ReportListingForm })));
-const ClaimListingForm = lazy(() => loadForms().then((m) => ({ default: m.ClaimListingForm })));
+import { loadFeedbackForms } from "./loadFeedbackForms";
+
+// The forms are fetched when first opened; most visitors never open them.
+const ReportListingForm = lazy(() => loadFeedbackForms().then((m) => ({ default: m.ReportListingForm })));
+const ClaimListingForm = lazy(() => loadFeedbackForms().then((m) => ({ default: m.ClaimListingForm })));
 
 /** "Report a problem" for everyone and "Claim this listing" for signed-in accounts. */
 export function ListingFeedback({ slug }: { slug: string }) {

@@ -1,21 +1,27 @@
 import { useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
-import { getUserFacingApiMessage } from "@/service/errors";
 import { AppButton } from "@/ui/AppButton";
 import { AppTextField } from "@/ui/AppTextField";
+import { ChoiceChips } from "@/ui/form";
+import { formatLabel } from "@/ui/format";
 import { SectionCard } from "@/ui/SectionCard";
 import { StatusBanner } from "@/ui/StatusBanner";
+import { colors, textStyles } from "@/ui/theme";
+import { useAction } from "@/ui/useAction";
 
-import { ChoiceRow } from "./ChoiceRow";
 import { buildReportBody, REPORT_REASONS, useReportListing, type ReportReason } from "./listingFeedback";
+
+const REASON_CHOICES = REPORT_REASONS.map((value) => ({ value, label: formatLabel(value) }));
 
 /** Tells the moderators something is wrong with a listing; no account needed. */
 export function ReportListingForm({ slug, onClose }: { slug: string; onClose: () => void }) {
-  const [reason, setReason] = useState<ReportReason | null>(null);
+  // "" until the visitor picks a reason: no chip starts selected.
+  const [reason, setReason] = useState<ReportReason | "">("");
   const [details, setDetails] = useState("");
   const report = useReportListing(slug);
-  const body = buildReportBody({ reason, details });
+  const send = useAction();
+  const body = buildReportBody({ reason: reason || null, details });
 
   if (report.isSuccess) {
     return (
@@ -29,9 +35,21 @@ export function ReportListingForm({ slug, onClose }: { slug: string; onClose: ()
     );
   }
 
+  const submit = () =>
+    body &&
+    void send.run(
+      async () => {
+        await report.mutateAsync(body);
+      },
+      { fallback: "Unable to send this report." },
+    );
+
   return (
     <SectionCard title="Report a problem">
-      <ChoiceRow label="What is wrong?" options={REPORT_REASONS} selected={reason} onSelect={setReason} />
+      <View style={styles.group}>
+        <Text style={styles.caption}>What is wrong?</Text>
+        <ChoiceChips<ReportReason | ""> choices={REASON_CHOICES} value={reason} onChange={setReason} />
+      </View>
       <AppTextField
         label="Details"
         value={details}
@@ -39,19 +57,14 @@ export function ReportListingForm({ slug, onClose }: { slug: string; onClose: ()
         placeholder="What should the moderators know?"
         multiline
       />
-      {report.error != null ? (
-        <StatusBanner
-          tone="error"
-          text={getUserFacingApiMessage(report.error, "Unable to send this report.")}
-        />
-      ) : null}
-      <View style={styles.buttons}>
+      {send.errorText ? <StatusBanner tone="error" text={send.errorText} /> : null}
+      <View style={styles.group}>
         <AppButton
           label="Send report"
           icon="flag-outline"
           disabled={body === null}
-          loading={report.isPending}
-          onPress={() => body && report.mutate(body)}
+          loading={send.busy}
+          onPress={submit}
         />
         <AppButton label="Cancel" variant="ghost" onPress={onClose} />
       </View>
@@ -59,4 +72,7 @@ export function ReportListingForm({ slug, onClose }: { slug: string; onClose: ()
   );
 }
 
-const styles = StyleSheet.create({ buttons: { gap: 8 } });
+const styles = StyleSheet.create({
+  group: { gap: 8 },
+  caption: { ...textStyles.labelMd, color: colors.neutral[800] },
+});

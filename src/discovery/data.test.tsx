@@ -35,7 +35,9 @@ describe("useCommunityListings", () => {
 
   it("lets a caller's own limit replace the page size", async () => {
     service = fakeService(() => ({ status: 200, body: { items: [] } }));
-    const hook = renderHook(() => useCommunityListings({ limit: 5 }), { wrapper: createQueryWrapper().Wrapper });
+    const hook = renderHook(() => useCommunityListings({ limit: 5 }), {
+      wrapper: createQueryWrapper().Wrapper,
+    });
     await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
     expect(service.sent[0].params).toEqual({ limit: 5 });
   });

@@ -1,7 +1,5 @@
-import { useMutation } from "@tanstack/react-query";
-
 import { apiClient } from "@/service/apiClient";
-import { SERVICE_NETWORK_MODE } from "@/service/queries";
+import { useServiceMutation } from "@/service/queries";
 
 /** Why a visitor reports a listing; the console shows the same codes on its reports queue. */
 export const REPORT_REASONS = ["inaccurate", "duplicate", "closed", "unsafe", "other"] as const;
@@ -57,15 +55,13 @@ function listingPath(slug: string, what: "reports" | "claims") {
 // Neither changes what any loaded screen shows, so nothing is invalidated: the new report or claim
 // appears in the console's queues when they next load.
 export function useReportListing(slug: string) {
-  return useMutation({
-    networkMode: SERVICE_NETWORK_MODE,
+  return useServiceMutation({
     mutationFn: (body: ReportBody) => apiClient.post(listingPath(slug, "reports"), body).then((r) => r.data),
   });
 }
 
 export function useClaimListing(slug: string) {
-  return useMutation({
-    networkMode: SERVICE_NETWORK_MODE,
+  return useServiceMutation({
     mutationFn: (body: ClaimBody) => apiClient.post(listingPath(slug, "claims"), body).then((r) => r.data),
   });
 }

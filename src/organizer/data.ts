@@ -1,12 +1,21 @@
 import { useQuery, type QueryKey } from "@tanstack/react-query";
 
 import { directoryKeys, type ListingLocation, type ListingType } from "@/discovery/data";
-import type { EventStatus } from "@/events/data";
 import { apiClient } from "@/service/apiClient";
 import { SERVICE_NETWORK_MODE, useServiceMutation } from "@/service/queries";
 
+import { eventDetailKey, type OrganizerEvent } from "./eventDetail";
+
 // The organizer workspace's data: what the people running a community read and change. Every
 // request but the object-store PUT goes through apiClient.
+
+// The one event's query lives beside this module: the attendance screens use it too, and a module
+// two lazily loaded features share would join the app's first download on the web.
+export {
+  useOrganizerEventDetail,
+  type OrganizerEvent,
+  type OrganizerEventDetailResponse,
+} from "./eventDetail";
 
 /**
  * An image the service registered for upload. Only `publicUrl` is read; the rest is the service's,
@@ -65,33 +74,6 @@ export type OwnedListing = {
   imageAsset?: UploadedAsset | null;
 };
 
-/** A community's event as its organizers see it. */
-export type OrganizerEvent = {
-  id: string;
-  communityId: string;
-  title: string;
-  eventType: string;
-  shortDescription: string;
-  fullDescription?: string | null;
-  startAt: string;
-  endAt: string;
-  timeZone: string;
-  venueName: string;
-  country: string;
-  region: string;
-  city: string;
-  address?: string | null;
-  location?: ListingLocation | null;
-  registrationDeadline?: string | null;
-  capacity?: number | null;
-  publicContact?: string | null;
-  approvalRequired: boolean;
-  waitlistEnabled: boolean;
-  publicVisibility: boolean;
-  /** One of `EventStatus`, or a code this build does not know yet. */
-  status: EventStatus | string;
-};
-
 export type MemberRole = "community_admin" | "event_staff";
 
 export type CommunityMember = {
@@ -121,7 +103,6 @@ export type UploadIntent = {
 export type MyCommunitiesResponse = { items: MyCommunity[] };
 export type OwnedListingsResponse = { items: OwnedListing[] };
 export type OrganizerEventsResponse = { items: OrganizerEvent[] };
-export type OrganizerEventDetailResponse = { event: OrganizerEvent };
 /** The one list whose envelope is `members`, not `items`. */
 export type CommunityMembersResponse = { members: CommunityMember[] };
 export type CommunityInvitationsResponse = { items: CommunityInvitation[] };
@@ -199,8 +180,14 @@ export type EventCreateBody = {
   status: "published" | "registration_open" | "draft";
 };
 
-export type EventUpdateBody = Omit<EventCreateBody, "communityId" | "status" | "registrationDeadline"> & {
+export type EventUpdateBody = Omit<
+  EventCreateBody,
+  "communityId" | "status" | "registrationDeadline" | "latitude" | "longitude"
+> & {
   registrationDeadline: string | null;
+  /** null for both clears a stored position. */
+  latitude?: number | null;
+  longitude?: number | null;
 };
 
 export type EventPublishStatus = "published" | "registration_open";
@@ -226,7 +213,7 @@ export const organizerKeys = {
   organizerEvents: (communityId: string) => ["community-organizer-events", communityId] as const,
   members: (communityId: string) => ["community-members", communityId] as const,
   invitations: (communityId: string) => ["community-invitations", communityId] as const,
-  eventDetail: (eventId: string) => ["organizer-event-detail", eventId] as const,
+  eventDetail: eventDetailKey,
 };
 
 const segment = encodeURIComponent;
@@ -276,15 +263,6 @@ export function useCommunityInvitations(communityId: string) {
     queryKey: organizerKeys.invitations(communityId),
     queryFn: () => get<CommunityInvitationsResponse>(`/communities/${segment(communityId)}/invitations`),
     enabled: communityId.length > 0,
-  });
-}
-
-export function useOrganizerEventDetail(eventId: string) {
-  return useQuery({
-    networkMode: SERVICE_NETWORK_MODE,
-    queryKey: organizerKeys.eventDetail(eventId),
-    queryFn: () => get<OrganizerEventDetailResponse>(`/events/manage/${segment(eventId)}`),
-    enabled: eventId.length > 0,
   });
 }
 
@@ -451,23 +429,31 @@ export const STORE_REFUSED = "Upload to Cloudflare R2 failed.";
 /**
  * Moves a picked file straight to the object store. Plain fetch, never apiClient: the signed URL is
  * its own authority, and a bearer token or any header beyond Content-Type would break the signature.
+ * In a browser the picker already holds the file itself (`file`); it is sent as it is, because
+ * reading it back from its blob: address is a connection the page's security policy refuses.
  */
 export async function uploadFileToR2({
   fileUri,
   contentType,
   signedUrl,
+  file: held,
 }: {
   fileUri: string;
   contentType: string;
   signedUrl: string;
+  file?: Blob;
 }): Promise<{ etag: string | null }> {
   let file: Blob;
-  try {
-    const read = await fetch(fileUri);
-    if (!read.ok) throw new Error(READ_FILE_FAILED);
-    file = await read.blob();
-  } catch {
-    throw new Error(READ_FILE_FAILED);
+  if (held) {
+    file = held;
+  } else {
+    try {
+      const read = await fetch(fileUri);
+      if (!read.ok) throw new Error(READ_FILE_FAILED);
+      file = await read.blob();
+    } catch {
+      throw new Error(READ_FILE_FAILED);
+    }
   }
   let stored: Response;
   try {

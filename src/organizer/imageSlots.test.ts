@@ -98,6 +98,18 @@ describe("uploadFileToR2", () => {
     ).rejects.toThrow(message);
   });
 
+  it("sends a file the browser already holds as it is, without reading its address", async () => {
+    const held = new Blob([new Uint8Array([7, 7])], { type: "image/png" });
+    await uploadFileToR2({
+      fileUri: "blob:http://127.0.0.1/abc",
+      contentType: "image/png",
+      signedUrl: "http://x/put",
+      file: held,
+    });
+    expect(fetchCalls.map((call) => call.url)).toEqual(["http://x/put"]);
+    expect(fetchCalls[0].init?.body).toBe(held);
+  });
+
   it("reports a null ETag when the store sends none", async () => {
     storeAnswers({ status: 200 });
     expect(

@@ -93,7 +93,12 @@ export async function pickAndUploadImage(
       ...(typeof picked.fileSize === "number" ? { contentLength: picked.fileSize } : {}),
       entityId,
     });
-    await uploadFileToR2({ fileUri: picked.uri, contentType, signedUrl: intent.target.uploadUrl });
+    await uploadFileToR2({
+      fileUri: picked.uri,
+      contentType,
+      signedUrl: intent.target.uploadUrl,
+      file: picked.file,
+    });
     return { asset: { ...intent.asset }, message: slot.successText };
   } catch (failure) {
     return { message: getUserFacingApiMessage(failure, slot.failureText), failed: true };

@@ -7,3 +7,6 @@ export { CreateListingScreen } from "./CreateListingScreen";
 export { EditCommunityScreen } from "./EditCommunityScreen";
 export { EditListingScreen } from "./EditListingScreen";
 export { ManageListingScreen } from "./ManageListingScreen";
+export { CommunityTeamScreen } from "./CommunityTeamScreen";
+export { CreateEventScreen } from "./CreateEventScreen";
+export { ManageEventScreen } from "./ManageEventScreen";

@@ -81,7 +81,7 @@ const BODY_VALUES: Array<[string, string]> = [
 ];
 
 const QUERY_VALUES = ["Infinity", "-Infinity", "1e309", "NaN", "", "%00", "a%00b", "x".repeat(5_000), "-1", "1.5", "true", "%E0%A4%A", "%ZZ"];
-const PARAM_VALUES = ["%00", "Infinity", "1e309", "-1", "%E0%A4%A", "..%2F..%2Fetc", "a%20b", "x".repeat(90), "%2e%2e"];
+const PARAM_VALUES = ["%00", "Infinity", "1e309", "-1", "%E0%A4%A", "..%2F..%2Fetc", "a%20b", "x".repeat(90), "x".repeat(5_000), "%2e%2e"];
 
 function pathWith(route: RouteEntry, values: Record<string, string>): string {
   return route.url.replace(/:([A-Za-z0-9_]+)/g, (_, name: string) => values[name] ?? "fuzz").replace(/\*$/, "fuzz");

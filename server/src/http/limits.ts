@@ -56,7 +56,8 @@ export function tileSource(template: string | undefined): string {
 /**
  * What the exported web app needs and nothing more: its own scripts only (no inline script, no
  * eval), the inline styles react-native-web and Leaflet write, pictures from itself, data: and
- * blob: URLs and the map tile server, and calls to its own origin (plus an object store's).
+ * blob: URLs and the map tile server, and calls to its own origin (plus an object store's) and to
+ * the blob: and data: addresses of pictures being uploaded.
  */
 export function contentSecurityPolicy(
   config: Pick<ServerConfig, "appUrl" | "mapTileUrl" | "contentOrigins" | "publicApiUrl" | "storage">,

@@ -3,6 +3,9 @@ import type { ExpressionBuilder, Kysely } from "kysely";
 
 import type { Database, RegistrationRow } from "../db/schema";
 import { headOf, planLookup, prefixEnd } from "./attendanceSearch";
+import { REFERENCE_ALPHABET } from "./registrations";
+
+const REFERENCE_CODE = new RegExp(`^[${REFERENCE_ALPHABET.toLowerCase()}]{6}$`);
 
 /** Below this many words starting with the prefix, its candidates are read and sorted. */
 const FEW_CANDIDATES = 400;
@@ -57,12 +60,15 @@ export async function lookUp(
   // ordered index into sorting the whole partition.
   const [order, exact] = await Promise.all([
     walkPartition(db, eventId, first, rest, count),
-    db
-      .selectFrom("registrations")
-      .select("id")
-      .where("event_id", "=", eventId)
-      .where("search_reference", "=", exactReference)
-      .executeTakeFirst(),
+    // Only a text shaped like a whole reference can name one.
+    REFERENCE_CODE.test(exactReference)
+      ? db
+          .selectFrom("registrations")
+          .select("id")
+          .where("event_id", "=", eventId)
+          .where("search_reference", "=", exactReference)
+          .executeTakeFirst()
+      : undefined,
   ]);
   const ids = [...new Set([...(exact ? [exact.id] : []), ...order])].slice(0, count);
   const rows = await db.selectFrom("registrations").selectAll().where("id", "in", ids).execute();
@@ -82,7 +88,7 @@ async function walkPartition(
   const seen = new Set<string>();
   let offset = 0;
   // Pages grow, so a sparse partition costs a few round trips rather than many.
-  for (let size = count * 10; found.length < count; size *= 2) {
+  for (let size = count * 3; found.length < count; size *= 2) {
     const page = await db
       .selectFrom("registration_search_terms")
       .select(["registration_id", "term"])

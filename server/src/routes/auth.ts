@@ -1,34 +1,23 @@
 import { setTimeout as delay } from "node:timers/promises";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
 
 import { recordAudit } from "../audit";
-import {
-  addressRange,
-  consumeCode,
-  GUESS_BUDGET,
-  GuessBudget,
-  invalidateCodes,
-  isLinkToken,
-  issueCode,
-  CODE_TTL_MINUTES,
-  type CodeKind,
-  type IssuedCode,
-} from "../auth/codes";
+import { consumeCode, invalidateCodes, issueCode, CODE_TTL_MINUTES } from "../auth/codes";
+import { codeGuard, codeLimits, codeLink, queueVerification } from "../auth/codeRequests";
 import { currentUser, requireUser } from "../auth/guard";
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyAgainstDecoy, verifyPassword } from "../auth/passwords";
 import { issueSession, revokeUserSessions, rotateRefreshToken, SUSPENDED_MESSAGE } from "../auth/tokens";
 import { AccountFailures } from "../auth/throttle";
 import { findUserById, findUserByIdentifier, normalizeEmail, normalizePhone, toUserJson } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
-import type { Database, UserRow, UserUpdate } from "../db/schema";
+import type { UserRow, UserUpdate } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { httpError, type HttpError } from "../http/errors";
 import { body, nullableText, optionalBody, optionalText, personName, text, Type } from "../http/schemas";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { iso, newId } from "../ids";
-import { passwordResetMail, verificationMail } from "../mail/templates";
+import { passwordResetMail } from "../mail/templates";
 import { acceptPendingInvitations } from "./team";
 
 // Passwords may hold any character a keyboard gives (spaces, symbols), but no controls.
@@ -87,72 +76,9 @@ export function safeNext(value: string | undefined): string | undefined {
   return /^(\/(?![/\\]))?[A-Za-z0-9][A-Za-z0-9_\-/]*$/.test(value) && !value.includes("//") ? value : undefined;
 }
 
-/**
- * A mailed link to `route`: the typed code as `token` (what today's app reads), and the long
- * token as `key`, which the service takes alone even while typed codes are being refused.
- */
-function codeLink(deps: AppDeps, route: string, issued: IssuedCode, nextRoute?: string): string {
-  const link = new URL(route, deps.config.appUrl);
-  link.searchParams.set("token", issued.code);
-  link.searchParams.set("key", issued.linkToken);
-  if (nextRoute) link.searchParams.set("next", nextRoute);
-  return link.toString();
-}
-
-/** A new verification code for the account's address, and its mail, in the caller's transaction. */
-async function queueVerification(trx: Kysely<Database>, deps: AppDeps, user: UserRow, nextRoute?: string): Promise<void> {
-  if (!user.email) return;
-  const issued = await issueCode(trx, deps, "email_verification_codes", user.id, user.email);
-  await deps.mail.queue(
-    trx,
-    verificationMail({
-      to: user.email,
-      fullName: user.full_name,
-      code: issued.code,
-      link: codeLink(deps, "/verify-email", issued, nextRoute),
-      validForHours: CODE_TTL_MINUTES.email_verification_codes / 60,
-    }),
-  );
-}
-
-const CODES_THROTTLED =
-  "Too many codes have been tried lately. Open the link in the email we sent you, or try the code again in a few minutes.";
-
-/**
- * Guards a route that takes a typed code: refused while the service-wide budget of wrong
- * guesses is spent for the caller's address range. A link's token always passes.
- */
-function codeGuard(kind: CodeKind) {
-  const budget = new GuessBudget(GUESS_BUDGET[kind]);
-  return {
-    check(request: FastifyRequest, token: string, now: Date): void {
-      if (isLinkToken(token)) return;
-      const seconds = budget.refusalSeconds(addressRange(request.ip), now);
-      if (seconds > 0) throw httpError(429, "RATE_LIMITED", CODES_THROTTLED, { "retry-after": String(seconds) });
-    },
-    wrong(request: FastifyRequest, token: string, now: Date): void {
-      if (!isLinkToken(token)) budget.recordWrong(addressRange(request.ip), now);
-    },
-  };
-}
-
-/** Typed codes count per address and per range; a link's token only against a looser limit. */
-function codeLimits(app: FastifyInstance, name: string) {
-  const typed = (key: (request: FastifyRequest) => string) => (request: FastifyRequest) =>
-    isLinkToken((request.body as { token?: unknown } | undefined)?.token) ? undefined : key(request);
-  const linked = (request: FastifyRequest) =>
-    isLinkToken((request.body as { token?: unknown } | undefined)?.token) ? request.ip : undefined;
-  return [
-    limit(app, { name: `${name}:ip`, max: CODE_LIMITS.perAddress, windowMs: 15 * MINUTE, key: typed(byIp) }),
-    limit(app, { name: `${name}:range`, max: CODE_LIMITS.perRange, windowMs: 15 * MINUTE, key: typed((request) => addressRange(request.ip)) }),
-    limit(app, { name: `${name}:link`, max: CODE_LIMITS.linksPerAddress, windowMs: 15 * MINUTE, key: linked }),
-  ];
-}
-
 /** Profile saves per account; each address change mails a code, so this bounds that mail too. */
 export const PROFILE_CHANGES_PER_15_MINUTES = 5;
 
-export const CODE_LIMITS = { perAddress: 10, perRange: 30, linksPerAddress: 30 } as const;
 
 /** Counts attempts per account, however its address or number is spelt. */
 function identifierKey(request: FastifyRequest): string | undefined {

@@ -3,17 +3,36 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, textStyles } from "@/ui/theme";
 
-/** A rounded label: outlined when off, tinted with the primary colour when on. */
-export function Chip({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
+/**
+ * A rounded label: outlined when off, tinted with the primary colour when on. `filled` is the
+ * console's look: sand when off, solid primary with white text when on.
+ */
+export function Chip({
+  label,
+  active,
+  onPress,
+  filled = false,
+}: {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  filled?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
       onPress={onPress}
-      style={[styles.chip, active && styles.chipActive]}
+      style={[
+        styles.chip,
+        active && styles.chipActive,
+        filled && (active ? styles.filledOn : styles.filledOff),
+      ]}
     >
-      <Text style={[styles.label, active && styles.labelActive]}>{label}</Text>
+      <Text style={[styles.label, active && styles.labelActive, filled && active && styles.filledLabelOn]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -33,10 +52,12 @@ export function ChoiceChips<T extends string | number>({
   choices,
   value,
   onChange,
+  filled,
 }: {
   choices: readonly Choice<T>[];
   value: T;
   onChange: (value: T) => void;
+  filled?: boolean;
 }) {
   return (
     <ChipRow>
@@ -46,6 +67,7 @@ export function ChoiceChips<T extends string | number>({
           label={choice.label}
           active={value === choice.value}
           onPress={() => onChange(choice.value)}
+          filled={filled}
         />
       ))}
     </ChipRow>
@@ -65,4 +87,7 @@ const styles = StyleSheet.create({
   chipActive: { backgroundColor: colors.primary[100], borderColor: colors.primary[700] },
   label: { ...textStyles.labelMd, color: colors.neutral[800] },
   labelActive: { color: colors.primary[800] },
+  filledOff: { backgroundColor: colors.sand[100], borderColor: colors.sand[100] },
+  filledOn: { backgroundColor: colors.primary[700], borderColor: colors.primary[700] },
+  filledLabelOn: { color: colors.surface },
 });

@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Loaded = lazyScreen(screenLoaders.auditLogs);
+const AuditLogsScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.AuditLogsScreen));
 
 export default function AuditLogsRoute() {
-  return <Loaded />;
+  return <AuditLogsScreen />;
 }

@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Queue = lazyScreen(screenLoaders.claims);
+const ListingClaimsScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.ListingClaimsScreen));
 
 export default function ListingClaimsRoute() {
-  return <Queue />;
+  return <ListingClaimsScreen />;
 }

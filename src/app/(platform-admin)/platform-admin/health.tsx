@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Health = lazyScreen(screenLoaders.health);
+const PlatformHealthScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PlatformHealthScreen));
 
 export default function PlatformHealthRoute() {
-  return <Health />;
+  return <PlatformHealthScreen />;
 }

@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Dashboard = lazyScreen(screenLoaders.dashboard);
+const PlatformAdminDashboardScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PlatformAdminDashboardScreen));
 
 export default function PlatformAdminIndexRoute() {
-  return <Dashboard />;
+  return <PlatformAdminDashboardScreen />;
 }

@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Loaded = lazyScreen(screenLoaders.invitations);
+const PlatformInvitationsScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PlatformInvitationsScreen));
 
 export default function PlatformInvitationsRoute() {
-  return <Loaded />;
+  return <PlatformInvitationsScreen />;
 }

@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Loaded = lazyScreen(screenLoaders.listingRecovery);
+const ListingRecoveryScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.ListingRecoveryScreen));
 
 export default function ListingRecoveryRoute() {
-  return <Loaded />;
+  return <ListingRecoveryScreen />;
 }

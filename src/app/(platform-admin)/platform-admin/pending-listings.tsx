@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Queue = lazyScreen(screenLoaders.pendingListings);
+const PendingListingsScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PendingListingsScreen));
 
 export default function PendingListingsRoute() {
-  return <Queue />;
+  return <PendingListingsScreen />;
 }

@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Queue = lazyScreen(screenLoaders.reports);
+const ListingReportsScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.ListingReportsScreen));
 
 export default function ListingReportsRoute() {
-  return <Queue />;
+  return <ListingReportsScreen />;
 }

@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Loaded = lazyScreen(screenLoaders.communityDetail);
+const PlatformCommunityDetailScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PlatformCommunityDetailScreen));
 
 export default function PlatformCommunityDetailRoute() {
-  return <Loaded />;
+  return <PlatformCommunityDetailScreen />;
 }

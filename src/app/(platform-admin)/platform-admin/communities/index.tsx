@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Loaded = lazyScreen(screenLoaders.communities);
+const PlatformCommunitiesScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PlatformCommunitiesScreen));
 
 export default function PlatformCommunitiesRoute() {
-  return <Loaded />;
+  return <PlatformCommunitiesScreen />;
 }

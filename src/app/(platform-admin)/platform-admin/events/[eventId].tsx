@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Loaded = lazyScreen(screenLoaders.eventDetail);
+const PlatformEventDetailScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PlatformEventDetailScreen));
 
 export default function PlatformEventDetailRoute() {
-  return <Loaded />;
+  return <PlatformEventDetailScreen />;
 }

@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Loaded = lazyScreen(screenLoaders.events);
+const PlatformEventsScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PlatformEventsScreen));
 
 export default function PlatformEventsRoute() {
-  return <Loaded />;
+  return <PlatformEventsScreen />;
 }

@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Loaded = lazyScreen(screenLoaders.listingDetail);
+const PlatformListingDetailScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PlatformListingDetailScreen));
 
 export default function PlatformListingDetailRoute() {
-  return <Loaded />;
+  return <PlatformListingDetailScreen />;
 }

@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Loaded = lazyScreen(screenLoaders.listings);
+const PlatformListingsScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PlatformListingsScreen));
 
 export default function PlatformListingsRoute() {
-  return <Loaded />;
+  return <PlatformListingsScreen />;
 }

@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Loaded = lazyScreen(screenLoaders.userDetail);
+const PlatformUserDetailScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PlatformUserDetailScreen));
 
 export default function PlatformUserDetailRoute() {
-  return <Loaded />;
+  return <PlatformUserDetailScreen />;
 }

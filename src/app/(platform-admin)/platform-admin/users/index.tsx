@@ -1,8 +1,8 @@
-import { lazyScreen } from "@/admin/lazyScreen";
-import { screenLoaders } from "@/admin/screenLoaders";
+import { loadConsoleScreens } from "@/admin/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
 
-const Loaded = lazyScreen(screenLoaders.users);
+const PlatformUsersScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PlatformUsersScreen));
 
 export default function PlatformUsersRoute() {
-  return <Loaded />;
+  return <PlatformUsersScreen />;
 }

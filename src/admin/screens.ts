@@ -1,5 +1,5 @@
-// Every console screen, gathered so the web export makes one chunk of them: split per screen,
-// the code they share would land in a common chunk that the page loads at start.
+// Every console screen in one module: the web export makes one chunk of it, fetched when a console
+// route first opens, so the code the screens share travels with them.
 export { PlatformAdminDashboardScreen } from "./PlatformAdminDashboardScreen";
 export { PlatformHealthScreen } from "./PlatformHealthScreen";
 export { PendingListingsScreen } from "./PendingListingsScreen";

@@ -1,0 +1,77 @@
+// Mailed one-time codes as the auth routes send and take them: the link each mail carries, the
+// verification mail written in the caller's transaction, and the guards on typed codes.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+
+import type { Database, UserRow } from "../db/schema";
+import type { AppDeps } from "../deps";
+import { httpError } from "../http/errors";
+import { byIp, limit, MINUTE } from "../http/rateLimit";
+import { verificationMail } from "../mail/templates";
+import { addressRange, CODE_TTL_MINUTES, GUESS_BUDGET, GuessBudget, isLinkToken, issueCode, type CodeKind, type IssuedCode } from "./codes";
+
+/** Code attempts per 15 minutes: typed ones per address and per range, link tokens per address. */
+export const CODE_LIMITS = { perAddress: 10, perRange: 30, linksPerAddress: 30 } as const;
+
+/**
+ * A mailed link to `route`: the typed code as `token` (what today's app reads), and the long
+ * token as `key`, which the service takes alone even while typed codes are being refused.
+ */
+export function codeLink(deps: AppDeps, route: string, issued: IssuedCode, nextRoute?: string): string {
+  const link = new URL(route, deps.config.appUrl);
+  link.searchParams.set("token", issued.code);
+  link.searchParams.set("key", issued.linkToken);
+  if (nextRoute) link.searchParams.set("next", nextRoute);
+  return link.toString();
+}
+
+/** A new verification code for the account's address, and its mail, in the caller's transaction. */
+export async function queueVerification(trx: Kysely<Database>, deps: AppDeps, user: UserRow, nextRoute?: string): Promise<void> {
+  if (!user.email) return;
+  const issued = await issueCode(trx, deps, "email_verification_codes", user.id, user.email);
+  await deps.mail.queue(
+    trx,
+    verificationMail({
+      to: user.email,
+      fullName: user.full_name,
+      code: issued.code,
+      link: codeLink(deps, "/verify-email", issued, nextRoute),
+      validForHours: CODE_TTL_MINUTES.email_verification_codes / 60,
+    }),
+  );
+}
+
+const CODES_THROTTLED =
+  "Too many codes have been tried lately. Open the link in the email we sent you, or try the code again in a few minutes.";
+
+/**
+ * Guards a route that takes a typed code: refused while the service-wide budget of wrong
+ * guesses is spent for the caller's address range. A link's token always passes.
+ */
+export function codeGuard(kind: CodeKind) {
+  const budget = new GuessBudget(GUESS_BUDGET[kind]);
+  return {
+    check(request: FastifyRequest, token: string, now: Date): void {
+      if (isLinkToken(token)) return;
+      const seconds = budget.refusalSeconds(addressRange(request.ip), now);
+      if (seconds > 0) throw httpError(429, "RATE_LIMITED", CODES_THROTTLED, { "retry-after": String(seconds) });
+    },
+    wrong(request: FastifyRequest, token: string, now: Date): void {
+      if (!isLinkToken(token)) budget.recordWrong(addressRange(request.ip), now);
+    },
+  };
+}
+
+/** Typed codes count per address and per range; a link's token only against a looser limit. */
+export function codeLimits(app: FastifyInstance, name: string) {
+  const typed = (key: (request: FastifyRequest) => string) => (request: FastifyRequest) =>
+    isLinkToken((request.body as { token?: unknown } | undefined)?.token) ? undefined : key(request);
+  const linked = (request: FastifyRequest) =>
+    isLinkToken((request.body as { token?: unknown } | undefined)?.token) ? request.ip : undefined;
+  return [
+    limit(app, { name: `${name}:ip`, max: CODE_LIMITS.perAddress, windowMs: 15 * MINUTE, key: typed(byIp) }),
+    limit(app, { name: `${name}:range`, max: CODE_LIMITS.perRange, windowMs: 15 * MINUTE, key: typed((request) => addressRange(request.ip)) }),
+    limit(app, { name: `${name}:link`, max: CODE_LIMITS.linksPerAddress, windowMs: 15 * MINUTE, key: linked }),
+  ];
+}
+

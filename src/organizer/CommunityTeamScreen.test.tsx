@@ -1,0 +1,182 @@
+import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import { fakeService, type Route } from "@/testing/fakeService";
+
+import type { CommunityInvitation, CommunityMember } from "./data";
+import { makeCommunity } from "./testing/records";
+import { renderEventScreens } from "./testing/renderEventScreens";
+
+let service: ReturnType<typeof fakeService> | undefined;
+afterEach(() => service?.restore());
+
+const sentTo = (method: string, url: string) =>
+  (service?.sent ?? [])
+    .filter((request) => request.method === method && request.url === url)
+    .map((r) => r.body);
+
+const members: CommunityMember[] = [
+  {
+    id: "mem_1",
+    userId: "usr_7f3e9aabc123",
+    role: "community_admin",
+    permissions: ["community.write", "listing.write", "events.write", "attendance.write", "community.read"],
+    status: "active",
+  },
+  { id: "mem_2", userId: "", role: "event_staff", permissions: [], status: "active" },
+];
+
+const invitation = (overrides: Partial<CommunityInvitation>): CommunityInvitation => ({
+  id: "inv_1",
+  email: "musa@example.com",
+  role: "event_staff",
+  status: "pending",
+  expiresAt: "2027-01-07T12:00:00.000Z",
+  ...overrides,
+});
+
+function answers(overrides: Record<string, Route> = {}): Record<string, Route> {
+  return {
+    "GET /communities/mine": { status: 200, body: { items: [makeCommunity()] } },
+    "GET /communities/com_kano/members": { status: 200, body: { members } },
+    "GET /communities/com_kano/invitations": {
+      status: 200,
+      body: {
+        items: [
+          invitation({}),
+          invitation({
+            id: "inv_2",
+            email: "halima@example.com",
+            status: "accepted",
+            role: "community_admin",
+          }),
+          invitation({ id: "inv_3", email: "old@example.com", status: "expired" }),
+        ],
+      },
+    },
+    ...overrides,
+  };
+}
+
+describe("CommunityTeamScreen", () => {
+  it("counts members and only pending invitations, and describes each member briefly", async () => {
+    service = fakeService(answers());
+    renderEventScreens("/communities/com_kano/team");
+    expect(await screen.findByText("Tijaniyyah Kano Circle")).toBeVisible();
+    expect(screen.getByLabelText("Members: 2")).toBeVisible();
+    expect(screen.getByLabelText("Pending: 1")).toBeVisible();
+    expect(screen.getByLabelText("Your role: Community Admin")).toBeVisible();
+    // The headings count everything listed.
+    expect(screen.getByText("3")).toBeVisible();
+
+    expect(screen.getByText("Member · abc123")).toBeVisible();
+    expect(screen.getByText("community: write · listing: write · events: write")).toBeVisible();
+    expect(screen.getByText("Community member")).toBeVisible();
+    expect(screen.getByText("No operational permissions assigned")).toBeVisible();
+    expect(screen.getByText("halima@example.com")).toBeVisible();
+    expect(screen.getAllByText("Expires Jan 7, 2027")).toHaveLength(3);
+  });
+
+  it("sends the address trimmed and in lower case with the chosen role, empties the field and lists the new invitation", async () => {
+    let invited: CommunityInvitation[] = [];
+    service = fakeService(
+      answers({
+        "GET /communities/com_kano/invitations": () => ({ status: 200, body: { items: invited } }),
+        "POST /communities/com_kano/invitations": (request) => {
+          const body = request.body as { email: string; role: string };
+          invited = [invitation({ id: "inv_new", ...body })];
+          return { status: 201, body: { invitation: invited[0] } };
+        },
+      }),
+    );
+    renderEventScreens("/communities/com_kano/team");
+    expect(await screen.findByText("No invitations yet")).toBeVisible();
+    const send = () => screen.getByRole("button", { name: "Send invitation" });
+    expect(send()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText("Email"), "   ");
+    expect(send()).toBeDisabled();
+    expect(screen.getByRole("radio", { name: "Event staff" })).toBeChecked();
+
+    fireEvent.changeText(screen.getByLabelText("Email"), "  Aisha.Bello@Example.COM ");
+    fireEvent.press(screen.getByRole("radio", { name: "Admin" }));
+    expect(screen.getByRole("radio", { name: "Admin" })).toBeChecked();
+    fireEvent.press(send());
+
+    expect(await screen.findByText("Invitation sent.")).toBeVisible();
+    expect(sentTo("POST", "/communities/com_kano/invitations")).toEqual([
+      { email: "aisha.bello@example.com", role: "community_admin" },
+    ]);
+    expect(screen.getByLabelText("Email")).toHaveDisplayValue("");
+    expect(await screen.findByText("aisha.bello@example.com")).toBeVisible();
+    expect(screen.getByLabelText("Pending: 1")).toBeVisible();
+  });
+
+  it.each([
+    [
+      "with the service's reason",
+      {
+        error: {
+          code: "INVITATION_PENDING",
+          message: "An invitation is already pending for musa@example.com.",
+        },
+      },
+      "An invitation is already pending for musa@example.com.",
+    ],
+    ["without one", { error: { code: "CONFLICT" } }, "Unable to create that invitation right now."],
+  ])("a refused invitation %s keeps the address and says why", async (_case, body, message) => {
+    service = fakeService(answers({ "POST /communities/com_kano/invitations": { status: 409, body } }));
+    renderEventScreens("/communities/com_kano/team");
+    fireEvent.changeText(await screen.findByLabelText("Email"), "musa@example.com");
+    fireEvent.press(screen.getByRole("button", { name: "Send invitation" }));
+    expect(await screen.findByText(message)).toBeVisible();
+    expect(screen.getByLabelText("Email")).toHaveDisplayValue("musa@example.com");
+    expect(screen.queryByText("Invitation sent.")).toBeNull();
+  });
+
+  it("shows the team without the invitation form to a role that cannot invite", async () => {
+    service = fakeService(
+      answers({
+        "GET /communities/mine": {
+          status: 200,
+          body: {
+            items: [makeCommunity({ role: "event_staff", permissions: ["community.read", "events.write"] })],
+          },
+        },
+      }),
+    );
+    renderEventScreens("/communities/com_kano/team");
+    expect(
+      await screen.findByText("You can review team access, but your current role cannot issue invitations."),
+    ).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Send invitation" })).toBeNull();
+    expect(screen.queryByLabelText("Email")).toBeNull();
+    expect(screen.getByLabelText("Your role: Event Staff")).toBeVisible();
+    expect(screen.getByText("Member · abc123")).toBeVisible();
+    expect(screen.getByText("musa@example.com")).toBeVisible();
+  });
+
+  it.each([
+    [
+      "a community the account is not in",
+      "/communities/com_elsewhere/team",
+      {},
+      "Unable to load this team workspace.",
+    ],
+    [
+      "a failed members request",
+      "/communities/com_kano/team",
+      {
+        "GET /communities/com_kano/members": {
+          status: 403,
+          body: { error: { code: "FORBIDDEN", message: "Team access is for this community’s members." } },
+        },
+      },
+      "Team access is for this community’s members.",
+    ],
+  ])("%s shows the error state", async (_case, path, overrides, message) => {
+    service = fakeService(answers(overrides));
+    renderEventScreens(path);
+    expect(await screen.findByText(message)).toBeVisible();
+    expect(screen.getByRole("button", { name: "Try again" })).toBeVisible();
+    await waitFor(() => expect(screen.queryByText("Invite someone")).toBeNull());
+  });
+});

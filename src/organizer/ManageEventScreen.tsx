@@ -1,0 +1,254 @@
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useState, type ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { serviceMessage } from "@/service/errors";
+import { paths, routeTo } from "@/shell/routes";
+import { AppButton } from "@/ui/AppButton";
+import { cardSurface } from "@/ui/cardSurface";
+import { ErrorState } from "@/ui/ErrorState";
+import { TextField, ToggleRow } from "@/ui/form";
+import { formatDate, formatLabel } from "@/ui/format";
+import { LoadingState } from "@/ui/LoadingState";
+import { readParam } from "@/ui/params";
+import { SectionCard } from "@/ui/SectionCard";
+import { StatusBanner } from "@/ui/StatusBanner";
+import { StatusPill, pillTones } from "@/ui/StatusPill";
+import { colors, textStyles } from "@/ui/theme";
+import { useAction } from "@/ui/useAction";
+
+import { BackLink } from "./BackLink";
+import {
+  useOrganizerEventDetail,
+  usePublishCommunityEvent,
+  useUpdateCommunityEvent,
+  type EventPublishStatus,
+  type OrganizerEvent,
+} from "./data";
+import {
+  EventDetailsSection,
+  EventWhenSection,
+  EventWhereSection,
+  RegistrationFields,
+  useEventEditor,
+} from "./EventFormSections";
+import { buildEventUpdateBody, checkEventForm, eventFormOf, hasRequiredEventTexts } from "./eventRules";
+import { OrganizerFormShell } from "./OrganizerFormShell";
+
+const PUBLISHED_MESSAGES: Record<EventPublishStatus, string> = {
+  registration_open: "Registration is now open.",
+  published: "The event is now published as a public page.",
+};
+
+/** One event's control point: its operations, and the full edit form of its details. */
+export function ManageEventScreen() {
+  const params = useLocalSearchParams<{ communityId?: string | string[]; eventId?: string | string[] }>();
+  const communityId = readParam(params.communityId);
+  const eventId = readParam(params.eventId);
+  const detail = useOrganizerEventDetail(eventId);
+  const back = (
+    <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
+  );
+  const event = detail.data?.event;
+
+  if (detail.isLoading) {
+    return (
+      <OrganizerFormShell
+        top={back}
+        eyebrow="Event management"
+        title="Opening event"
+        description="Loading the current event details and operations."
+      >
+        <LoadingState text="Loading event workspace..." />
+      </OrganizerFormShell>
+    );
+  }
+  if (detail.error != null || !event) {
+    return (
+      <OrganizerFormShell
+        top={back}
+        eyebrow="Event management"
+        title="Event unavailable"
+        description="This event workspace could not be loaded."
+      >
+        <ErrorState
+          message={serviceMessage(detail.error, "Unable to load this event workspace.")}
+          // Without an event there is nothing to ask for.
+          onRetry={() => void (eventId ? detail.refetch() : undefined)}
+        />
+      </OrganizerFormShell>
+    );
+  }
+  return (
+    <ManagementView
+      communityId={communityId}
+      event={event}
+      back={back}
+      refetch={async () => {
+        await detail.refetch();
+      }}
+    />
+  );
+}
+
+function ManagementView({
+  communityId,
+  event,
+  back,
+  refetch,
+}: {
+  communityId: string;
+  event: OrganizerEvent;
+  back: ReactNode;
+  refetch: () => Promise<void>;
+}) {
+  const router = useRouter();
+  const editor = useEventEditor(eventFormOf(event), "manage");
+  const { form } = editor;
+  const { set, reset } = editor.fields;
+  const [filledFrom, setFilledFrom] = useState(event);
+  // Each record that differs from the last one replaces the whole form: the loaded event wins over
+  // unsaved edits. (Query results keep their identity while their data stay the same.)
+  if (filledFrom !== event) {
+    setFilledFrom(event);
+    reset(eventFormOf(event));
+  }
+
+  const ids = { communityId, eventId: event.id };
+  const update = useUpdateCommunityEvent();
+  const publish = usePublishCommunityEvent();
+  const saving = useAction();
+  const publishing = useAction();
+
+  const runPublish = (status: EventPublishStatus) => {
+    editor.setMessage(null);
+    void publishing.run(
+      async () => {
+        await publish.mutateAsync({ ...ids, status });
+        editor.setMessage(PUBLISHED_MESSAGES[status]);
+        await refetch();
+      },
+      { fallback: "Unable to publish this event right now." },
+    );
+  };
+
+  const save = () => {
+    editor.setMessage(null);
+    const checked = checkEventForm(form, { readsDeadline: true });
+    if (!checked.ok) {
+      editor.setMessage(checked.message);
+      return;
+    }
+    void saving.run(
+      async () => {
+        await update.mutateAsync({ ...ids, ...buildEventUpdateBody(form, checked.event) });
+        editor.setMessage("Event details updated.");
+        await refetch();
+      },
+      { fallback: "Please review the event details and try again." },
+    );
+  };
+
+  const status = formatLabel(event.status);
+  return (
+    <OrganizerFormShell
+      top={back}
+      eyebrow="Event management"
+      title={event.title}
+      description={`${formatDate(event.startAt)} · ${event.venueName}, ${event.city}`}
+      badge={status}
+      statusBanner={editor.message ? <StatusBanner tone="success" text={editor.message} /> : undefined}
+    >
+      <View style={styles.operations} testID="event-operations">
+        <View style={styles.operationsTop}>
+          <View style={styles.fill}>
+            <Text style={styles.operationsTitle} accessibilityRole="header">
+              Event operations
+            </Text>
+            <Text style={styles.muted}>Publish, receive registrations, and run check-in from here.</Text>
+          </View>
+          <StatusPill label={status} tone={pillTones.gold} />
+        </View>
+        <View style={styles.row}>
+          <View style={styles.fill}>
+            <AppButton
+              label="Registrations"
+              icon="people-outline"
+              onPress={() => router.push(routeTo("eventRegistrations", ids))}
+            />
+          </View>
+          <View style={styles.fill}>
+            <AppButton
+              label="Check-in"
+              icon="scan-outline"
+              onPress={() => router.push(routeTo("checkIn", ids))}
+            />
+          </View>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.publishRow}>
+          {event.status === "registration_open" ? (
+            <StatusPill
+              label="Registration open"
+              tone={pillTones.primary}
+              icon="checkmark-circle"
+              size="regular"
+            />
+          ) : (
+            <AppButton
+              label="Open registration"
+              icon="ticket-outline"
+              fullWidth={false}
+              loading={publishing.busy}
+              onPress={() => runPublish("registration_open")}
+            />
+          )}
+          {event.status === "draft" ? (
+            <AppButton
+              label="Publish page"
+              variant="secondary"
+              fullWidth={false}
+              loading={publishing.busy}
+              onPress={() => runPublish("published")}
+            />
+          ) : null}
+        </View>
+        {publishing.errorText ? <StatusBanner tone="error" text={publishing.errorText} /> : null}
+      </View>
+
+      <EventDetailsSection editor={editor} variant="manage" />
+      <EventWhenSection editor={editor} variant="manage" />
+      <EventWhereSection editor={editor} variant="manage" />
+      <SectionCard title="Registration settings">
+        <TextField label="Public contact" value={form.publicContact} onChangeText={set("publicContact")} />
+        <RegistrationFields editor={editor} variant="manage" />
+        <ToggleRow
+          label="Publicly visible"
+          description="Show this event in public event discovery."
+          value={form.publicVisibility}
+          onValueChange={set("publicVisibility")}
+        />
+      </SectionCard>
+
+      {saving.errorText ? <StatusBanner tone="error" text={saving.errorText} /> : null}
+      <AppButton
+        label="Save event changes"
+        icon="save-outline"
+        onPress={save}
+        loading={saving.busy}
+        disabled={!hasRequiredEventTexts(form)}
+      />
+    </OrganizerFormShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  operations: { ...cardSurface, padding: 18, gap: 14 },
+  operationsTop: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
+  operationsTitle: { ...textStyles.heading3, color: colors.text },
+  muted: { ...textStyles.bodyMd, color: colors.textMuted },
+  row: { flexDirection: "row", gap: 10 },
+  divider: { height: 1, backgroundColor: colors.border },
+  publishRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 10 },
+});
