@@ -31,6 +31,12 @@ export interface DialectQueries {
   // Column types and defaults the migrations need.
   /** An 8-byte float column type (SQLite's "real" is one; PostgreSQL's is 4 bytes). */
   floatType: "real" | "double precision";
+  /**
+   * A text column compared byte by byte, so prefix ranges (`>= p and < p + 1`) and the order of
+   * search words are the same everywhere: SQLite compares text that way already; PostgreSQL would
+   * use the cluster's locale, which skips punctuation such as the hyphen of "vlm-".
+   */
+  bytewiseText: RawBuilder<unknown>;
   /** A column default of the current time as ISO-8601 UTC text, as the service writes it. */
   nowDefault: RawBuilder<string>;
   createNameOrderIndex(db: Kysely<any>): Promise<void>;

@@ -7,6 +7,7 @@ import type { DialectQueries } from "./dialect";
 export const postgresDialect: DialectQueries = {
   name: "postgres",
   floatType: "double precision",
+  bytewiseText: sql`text collate "C"`,
   nowDefault: sql<string>`(to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))`,
 
   // Under the "C" collation lower() folds ASCII letters only and text compares by code point:

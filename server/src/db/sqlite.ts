@@ -6,6 +6,7 @@ import type { DialectQueries } from "./dialect";
 export const sqliteDialect: DialectQueries = {
   name: "sqlite",
   floatType: "real",
+  bytewiseText: sql`text`,
   nowDefault: sql<string>`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`,
 
   // With this index a page of the directory is read in order and stops after its last row

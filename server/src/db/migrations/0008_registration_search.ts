@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 
 import { registrationSearch } from "../../routes/attendanceSearch";
+import { dialectOf } from "../dialect";
 
 // Check-in look-up at the door: an attendee is found by the start of any part of their name, by
 // their phone's local digits or by their reference, on events of tens of thousands. Each of those
@@ -8,6 +9,7 @@ import { registrationSearch } from "../../routes/attendanceSearch";
 // either database; each word row also carries the answer order (expected before received, then
 // by name), so a common prefix is answered from the index without sorting its thousands of words.
 export async function up(db: Kysely<any>): Promise<void> {
+  const text = dialectOf(db).bytewiseText;
   await db.schema
     .alterTable("registrations")
     .addColumn("search_name", "text", (c) => c.notNull().defaultTo(""))
@@ -26,10 +28,10 @@ export async function up(db: Kysely<any>): Promise<void> {
       c.notNull().references("registrations.id").onDelete("cascade"),
     )
     .addColumn("event_id", "text", (c) => c.notNull())
-    .addColumn("term", "text", (c) => c.notNull())
-    .addColumn("head", "text", (c) => c.notNull())
+    .addColumn("term", text, (c) => c.notNull())
+    .addColumn("head", text, (c) => c.notNull())
     .addColumn("received", "integer", (c) => c.notNull().defaultTo(0))
-    .addColumn("sort_name", "text", (c) => c.notNull())
+    .addColumn("sort_name", text, (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex("registration_search_terms_lookup_idx")
