@@ -53,6 +53,8 @@ function figures(output) {
   return found;
 }
 
+const APP_ONLY = new Set(["app.bench.ts"]);
+
 let postgres = null;
 const given = process.env.BENCH_DATABASE_URL?.trim();
 try {
@@ -74,7 +76,8 @@ try {
     console.log(`\n━━ ${name} on SQLite ━━`);
     const sqlite = await runBench(name, { BENCH_DATABASE_URL: "" });
     if (sqlite.status !== 0) failed += 1;
-    if (!postgres) continue;
+    // The app's own figures (download, first render) do not depend on the database: one pass.
+    if (!postgres || APP_ONLY.has(name)) continue;
     console.log(`\n━━ ${name} on ${postgres.version} ━━`);
     const onPostgres = await runBench(name, { BENCH_DATABASE_URL: postgres.url });
     if (onPostgres.status !== 0) failed += 1;
