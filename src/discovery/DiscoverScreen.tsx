@@ -1,5 +1,4 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import * as Location from "expo-location";
 import { useDeferredValue, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -16,6 +15,7 @@ import { colors, textStyles } from "@/ui/theme";
 import { CommunityCard } from "./CommunityCard";
 import { useCommunityListings, type DirectoryQuery, type ListingType } from "./data";
 import { DiscoveryMap } from "./DiscoveryMap";
+import { loadLocation } from "./loadLocation";
 import { sortListingsByDistance, type ListingCoordinates } from "./location";
 
 type ViewMode = "list" | "map";
@@ -76,6 +76,7 @@ export function DiscoverScreen() {
     setLocationMessage(null);
     setLocating(true);
     try {
+      const Location = await loadLocation();
       const permission = await Location.requestForegroundPermissionsAsync();
       if (permission.status !== Location.PermissionStatus.GRANTED) {
         setPosition(null);
