@@ -1,4 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
+import * as Location from "expo-location";
 import { useDeferredValue, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -15,7 +16,6 @@ import { colors, textStyles } from "@/ui/theme";
 import { CommunityCard } from "./CommunityCard";
 import { useCommunityListings, type DirectoryQuery, type ListingType } from "./data";
 import { DiscoveryMap } from "./DiscoveryMap";
-import { loadLocation } from "./loadLocation";
 import { sortListingsByDistance, type ListingCoordinates } from "./location";
 
 type ViewMode = "list" | "map";
@@ -76,7 +76,6 @@ export function DiscoverScreen() {
     setLocationMessage(null);
     setLocating(true);
     try {
-      const Location = await loadLocation();
       const permission = await Location.requestForegroundPermissionsAsync();
       if (permission.status !== Location.PermissionStatus.GRANTED) {
         setPosition(null);
