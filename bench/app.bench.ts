@@ -112,7 +112,7 @@ async function main() {
     bare.remove();
   }
 
-  const widths = [0, 1, 2].map((column) => Math.max(12, ...rows.map((row) => row[column]!.length)));
+  const widths = [0, 1, 2].map((column) => Math.max(12, ...rows.map((row) => String(row[column]).length)));
   console.log(
     `\n${"figure".padEnd(widths[0]!)}  ${"Velmora".padStart(widths[1]!)}  ${"bare app".padStart(widths[2]!)}  ratio`,
   );
