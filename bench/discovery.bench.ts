@@ -1,5 +1,6 @@
-// Directory figures over a generated directory of 100,000 listings: text search and a 75 km radius
-// beside the floor route, and the time from opening the discover screen to 20 rendered cards.
+// Directory figures over a generated directory of 100,000 listings, beside the floor route: first
+// uncached (the response cache off, and every search a different one), then the repeated public
+// reads the cache answers; and the time from opening the discover screen to 20 rendered cards.
 import { ensureWebBuild } from "../scripts/build-web.mjs";
 import { generateSyntheticDirectory } from "../server/src/seed/directorySynthetic";
 import { coldRenderMedian, formatLoad, formatRender, loadTest, startBenchService } from "./lib";
@@ -32,25 +33,52 @@ async function main() {
       seconds: SECONDS,
     });
     console.log(formatLoad("GET /bench/floor (empty route)", floor));
-    const routes: [string, string][] = [
-      ["GET /communities (first page)", "/api/v1/communities"],
-      ["GET /communities?q=gwale (text search)", "/api/v1/communities?q=gwale"],
-      ["GET /communities 75 km around Kano", "/api/v1/communities?latitude=12.0&longitude=8.52&radiusKm=75"],
+    // Uncached: every answer is built from the database.
+    app.deps.config.responseCache = false;
+    let n = 0;
+    /** A different address per request, from `make(n)`. */
+    const varied = (make: (n: number) => string) => ({
+      url: `${address}/api/v1/communities`,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+      setupRequest: (request: Record<string, unknown>) => ({ ...request, path: `/api/v1/communities?${make((n += 1))}` }),
+    });
+    // Terms each held by thousands of listings, spread through the name order (quarters, cities)…
+    const common = ["gwale", "fagge", "sabon gari", "tudun wada", "unguwar rimi", "kofar doka", "kano", "zaria", "sokoto", "lagos"];
+    // …and terms held by thousands that the name order reaches only late (the first words of names).
+    const late = ["zawiyah", "mawlid ground", "nurul huda", "ibrahimiyya", "majlis as-salam"];
+    const uncached: [string, Parameters<typeof loadTest>[0]][] = [
+      ["GET /communities (first page, uncached)", { url: `${address}/api/v1/communities`, connections: CONNECTIONS, seconds: SECONDS }],
+      ["GET /communities?q=<common term> (uncached)", varied((i) => `q=${encodeURIComponent(common[i % common.length]!)}`)],
+      ["GET /communities?q=<common, late in name order> (uncached)", varied((i) => `q=${encodeURIComponent(late[i % late.length]!)}`)],
+      ["GET /communities?q=<no match> (uncached)", varied((i) => `q=qzx${i}`)],
+      ["GET /communities?q=<one listing's number> (uncached)", varied((i) => `q=${10_000 + (i % 90_000)}`)],
       [
-        "GET /communities 75 km around Kano, majlis, visitors welcome",
-        "/api/v1/communities?latitude=12.0&longitude=8.52&radiusKm=75&listingType=majlis&visitorsWelcome=true",
+        "GET /communities 75 km around Kano (uncached)",
+        varied((i) => `latitude=${(12 + (i % 100) / 1000).toFixed(3)}&longitude=8.52&radiusKm=75`),
+      ],
+      [
+        "GET /communities 75 km around Kano, majlis, visitors welcome (uncached)",
+        varied(
+          (i) => `latitude=${(12 + (i % 100) / 1000).toFixed(3)}&longitude=8.52&radiusKm=75&listingType=majlis&visitorsWelcome=true`,
+        ),
       ],
     ];
-    for (const [label, url] of routes) {
-      console.log(
-        formatLoad(
-          label,
-          await loadTest({ url: `${address}${url}`, connections: CONNECTIONS, seconds: SECONDS }),
-          floor,
-        ),
-      );
+    for (const [label, options] of uncached) console.log(formatLoad(label, await loadTest(options), floor));
+
+    // Repeated public reads, answered by the response cache (its version read still every time).
+    app.deps.config.responseCache = true;
+    const listing = await app.deps.db.selectFrom("listings").select("slug").where("status", "=", "published").limit(1).executeTakeFirstOrThrow();
+    const repeated: [string, string][] = [
+      ["GET /communities (first page, repeated)", "/api/v1/communities"],
+      ["GET /communities?q=gwale (repeated)", "/api/v1/communities?q=gwale"],
+      ["GET /communities/listings/:slug (repeated)", `/api/v1/communities/listings/${listing.slug}`],
+    ];
+    for (const [label, url] of repeated) {
+      console.log(formatLoad(label, await loadTest({ url: `${address}${url}`, connections: CONNECTIONS, seconds: SECONDS }), floor));
     }
 
+    if (process.env.BENCH_RENDERS === "0") return;
     const render = await coldRenderMedian(
       address,
       "/discovery",

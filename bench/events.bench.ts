@@ -92,8 +92,24 @@ async function main() {
     console.log(
       `  registrations stored: ${byStatus.confirmed ?? 0} confirmed (capacity ${CAPACITY}), ${byStatus.waitlisted ?? 0} waitlisted`,
     );
+
+    // Repeated public reads, answered by the response cache (its version read still every time).
+    const shown = await db
+      .selectFrom("events")
+      .select("slug")
+      .where("public_visibility", "=", 1)
+      .where("status", "=", "registration_open")
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    for (const [label, url] of [
+      ["GET /api/v1/events (repeated)", "/api/v1/events"],
+      ["GET /api/v1/events/:slug (repeated)", `/api/v1/events/${shown.slug}`],
+    ]) {
+      console.log(formatLoad(label, await loadTest({ url: `${address}${url}`, connections: CONNECTIONS, seconds: SECONDS }), floor));
+    }
     console.log(`(${CONNECTIONS} connections, ${SECONDS} s each, loopback)`);
 
+    if (process.env.BENCH_RENDERS === "0") return;
     // Cold first render of the events list.
     const render = await coldRenderMedian(address, "/events", "View gathering details", COLD_LOADS);
     console.log(`events list, cold first render with cards in Chromium: ${formatRender(render)}`);

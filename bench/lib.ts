@@ -128,9 +128,11 @@ export interface LoadOptions {
   seconds?: number;
   amount?: number;
   /** Builds each request's body, for endpoints that must not see the same body twice. */
-  setupRequest?: (request: { body?: string; headers?: Record<string, string> }) => {
+  setupRequest?: (request: { body?: string; headers?: Record<string, string>; path?: string }) => {
     body?: string;
     headers?: Record<string, string>;
+    /** A different address (path and query) per request. */
+    path?: string;
   };
   /** autocannon's request sequence, for chains that carry state per connection (e.g. rotating tokens). */
   requests?: autocannon.Request[];

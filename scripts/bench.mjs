@@ -35,25 +35,50 @@ function runBench(name, env) {
 const LOAD = /^(.*?)\s+p50 ([\d.]+) ms\s+p99 ([\d.]+) ms\s+(\d+) req\/s(.*)$/;
 const RENDER = /^(.*?): median (\d+) ms over \d+ loads/;
 
+const FLOOR = "GET /bench/floor (empty route)";
+
+/** label → { p99, rps, problems } for a load line, { median } for a render line. */
 function figures(output) {
   const found = new Map();
   for (const line of output.split("\n")) {
     const load = LOAD.exec(line);
     if (load) {
       const problems = /\[.*\]/.exec(load[5])?.[0] ?? "";
-      found.set(
-        load[1].trim(),
-        `p50 ${load[2]} ms, p99 ${load[3]} ms, ${load[4]} req/s${problems ? ` ${problems}` : ""}`,
-      );
+      found.set(load[1].trim(), { p99: Number(load[3]), rps: Number(load[4]), problems });
       continue;
     }
     const render = RENDER.exec(line);
-    if (render) found.set(render[1].trim(), `median ${render[2]} ms`);
+    if (render) found.set(render[1].trim(), { median: Number(render[2]) });
   }
   return found;
 }
 
 const APP_ONLY = new Set(["app.bench.ts"]);
+
+// What each figure is held to. Load figures: a p99 bound, or a share of the floor route's
+// requests/s. Render and bundle figures (the app's) set their own anchor beside them.
+const GOALS = [
+  [/\(first page, uncached\)|<no match>|<one listing's number>|75 km around Kano/, { p99: 10 }],
+  [/<common/, { p99: 15 }],
+  [/repeated\)/, { share: 0.5 }],
+  [/^POST \/api\/v1\/registrations/, { p99: 20 }],
+];
+
+function goalOf(label) {
+  return GOALS.find(([pattern]) => pattern.test(label))?.[1];
+}
+
+/** "p99 8 ms · 2735 req/s | floor 25832 req/s | 0.11× · goal p99 ≤ 10 ms: met" */
+function cell(figure, floor, goal) {
+  if (!figure) return "—";
+  if (figure.median !== undefined) return `median ${figure.median} ms`;
+  const ratio = floor ? figure.rps / Math.max(floor.rps, 1) : undefined;
+  let verdict = "";
+  if (goal?.p99 !== undefined) verdict = ` ${figure.p99 <= goal.p99 ? "met" : "MISSED"} (≤ ${goal.p99} ms)`;
+  if (goal?.share !== undefined && ratio !== undefined)
+    verdict = ` ${ratio >= goal.share ? "met" : "MISSED"} (≥ ${goal.share}×)`;
+  return `p99 ${figure.p99} ms, ${figure.rps} req/s = ${ratio === undefined ? "?" : ratio.toFixed(2)}× floor${verdict}${figure.problems ? ` ${figure.problems}` : ""}`;
+}
 
 let postgres = null;
 const given = process.env.BENCH_DATABASE_URL?.trim();
@@ -88,14 +113,18 @@ try {
 }
 
 if (tables.length > 0) {
-  console.log(`\n━━ Side by side: SQLite | ${postgres.version} ━━`);
+  // One table: each figure beside its anchor (the floor route of the same run and database) and the ratio.
+  console.log(`\n━━ Figures beside their anchor: SQLite | ${postgres.version} ━━`);
+  const labels = tables.flatMap(([, sqlite, onPostgres]) => [...new Set([...sqlite.keys(), ...onPostgres.keys()])]);
+  const width = Math.max(...labels.map((label) => label.length));
   for (const [name, sqlite, onPostgres] of tables) {
-    console.log(`\n${name}`);
-    const labels = [...new Set([...sqlite.keys(), ...onPostgres.keys()])];
-    const width = Math.max(...labels.map((label) => label.length));
-    for (const label of labels) {
+    const floors = [sqlite.get(FLOOR), onPostgres.get(FLOOR)];
+    console.log(`\n${name}  (floor: ${floors.map((floor) => (floor ? `${floor.rps} req/s, p99 ${floor.p99} ms` : "—")).join(" | ")})`);
+    for (const label of new Set([...sqlite.keys(), ...onPostgres.keys()])) {
+      if (label === FLOOR) continue;
+      const goal = goalOf(label);
       console.log(
-        `  ${label.padEnd(width)}  ${(sqlite.get(label) ?? "—").padEnd(40)} | ${onPostgres.get(label) ?? "—"}`,
+        `  ${label.padEnd(width)}  ${cell(sqlite.get(label), floors[0], goal).padEnd(62)} | ${cell(onPostgres.get(label), floors[1], goal)}`,
       );
     }
   }

@@ -23,6 +23,8 @@ export interface ServerConfig {
   webRoot?: string;
   logger: boolean;
   rateLimit: boolean;
+  /** Public reads answered from a cache keyed by the data version (RESPONSE_CACHE, on unless "0"). */
+  responseCache: boolean;
   /**
    * How many reverse proxies of your own stand in front of the service. The client address is
    * taken that many entries from the right of X-Forwarded-For; 0 reads the socket only.
@@ -193,6 +195,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webRoot: webRoot ? path.resolve(webRoot) : undefined,
     logger: flag(env, "LOGGER", true),
     rateLimit: flag(env, "RATE_LIMIT", true),
+    responseCache: flag(env, "RESPONSE_CACHE", true),
     trustProxy: parseHops(text(env, "TRUST_PROXY")),
     mapTileUrl: text(env, "EXPO_PUBLIC_MAP_TILE_URL"),
     contentOrigins: (text(env, "CONTENT_ORIGINS") ?? "")

@@ -100,6 +100,7 @@ export async function createTestApp(overrides: Partial<ServerConfig> = {}): Prom
     seed: "none",
     logger: false,
     rateLimit: false,
+    responseCache: true,
     ...overrides,
   };
   let app: FastifyInstance;

@@ -57,6 +57,39 @@ function openPostgres(url: string, poolSize: number): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+/** Prepared statements kept per SQLite connection, by their text; the least recently used goes first. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely's SQLite driver sees it, with its statements kept: the driver prepares
+ * every query anew, and preparing a directory read costs more than running it. The builder writes
+ * the same text for the same shape of query (values are parameters), so a few hundred cover the
+ * service. A statement still being iterated is busy; another use of its text gets a fresh one.
+ */
+function keepingStatements(sqlite: SqliteDatabase.Database) {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      const kept = statements.get(text);
+      if (kept && !kept.busy) {
+        statements.delete(text);
+        statements.set(text, kept);
+        return kept;
+      }
+      const statement = sqlite.prepare(text);
+      if (!kept) {
+        statements.set(text, statement);
+        if (statements.size > STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(url: string): Kysely<Database> {
   const file = sqlitePath(url);
   if (file !== ":memory:") mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -71,7 +104,7 @@ function openSqlite(url: string): Kysely<Database> {
   // 64 MiB of page cache (the default is 2): directory searches revisit the same pages constantly.
   sqlite.pragma("cache_size = -65536");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
 }
 
 /** A SQLite file path or `:memory:`, or a `postgres://` / `postgresql://` URL. */

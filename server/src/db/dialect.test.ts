@@ -6,10 +6,16 @@ import type { Kysely } from "kysely";
 
 import { createTestDatabase, testDialect, type TestDatabase } from "../testing";
 import { migrateToLatest, openDatabase } from "./database";
-import { dialectOf, type PositionBox } from "./dialect";
+import { dialectOf, lockedTransaction, type PositionBox } from "./dialect";
 import { isUniqueViolation } from "./errors";
 import type { Database } from "./schema";
-import { listingSearchText, refreshListingSearch, searchContains, searchFirstFieldIs } from "./search";
+import {
+  listingSearchText,
+  refreshListingSearch,
+  searchContains,
+  searchFirstFieldIs,
+  shortForTrigrams,
+} from "./search";
 
 const PLACES = [
   {
@@ -87,6 +93,11 @@ describe(`dialect pieces on ${testDialect()}`, () => {
         kind === "city" ? searchFirstFieldIs("l.search_text", term) : searchContains("l.search_text", term);
       const rows = await db.selectFrom("listings as l").select("l.id").where(filter).execute();
       assert.deepEqual(ids(rows), expected, `${kind} ${JSON.stringify(term)}`);
+      if (kind === "city") continue;
+      // The trigram index finds the same listings, or declines a term too short for it.
+      const indexed = await dialectOf(db).listingIdsContaining(db, term, 100);
+      assert.equal(indexed === null, shortForTrigrams(term), `indexed ${JSON.stringify(term)}`);
+      if (indexed) assert.deepEqual([...indexed].sort(), expected, `indexed ${JSON.stringify(term)}`);
     }
   });
 
@@ -120,8 +131,11 @@ describe(`dialect pieces on ${testDialect()}`, () => {
       .select("l.id")
       .where(searchContains("l.search_text", "old name"))
       .execute();
+    const indexed = async (term: string) => dialectOf(db).listingIdsContaining(db, term, 10);
+    assert.deepEqual([await indexed("OYO road"), await indexed("old name")], [["renamed"], []]);
     await db.deleteFrom("listings").where("id", "=", "renamed").execute();
     assert.deepEqual([ids(found), ids(stale)], [["renamed"], []]);
+    assert.deepEqual(await indexed("oyo road"), []);
   });
 
   it("answers a box with the places inside it, edges included, none without a position", async () => {
@@ -170,6 +184,36 @@ describe(`dialect pieces on ${testDialect()}`, () => {
       .select((eb) => eb.fn.countAll().as("count"))
       .executeTakeFirstOrThrow();
     assert.equal(count, PLACES.length);
+  });
+
+  it("runs locked decisions one at a time: each sees those before it, a refused one keeps nothing", async () => {
+    // Each decision reads how many were taken, writes its own, and every third is refused after writing.
+    await db.insertInto("app_meta").values({ key: "decisions", value: "" }).execute();
+    const keys = Array.from({ length: 40 }, (_, index) => `decision-${index}`);
+    const decisions = await Promise.allSettled(
+      Array.from({ length: 40 }, (_, index) =>
+        lockedTransaction(db, { table: "app_meta", column: "key", value: "decisions" }, async (trx) => {
+          const { taken } = await trx
+            .selectFrom("app_meta")
+            .select((eb) => eb.fn.countAll<number>().as("taken"))
+            .where("key", "in", keys)
+            .executeTakeFirstOrThrow();
+          await trx.insertInto("app_meta").values({ key: `decision-${index}`, value: String(taken) }).execute();
+          if (index % 3 === 2) throw new Error(`refused ${index}`);
+          return Number(taken);
+        }),
+      ),
+    );
+    const kept = await db.selectFrom("app_meta").select(["key", "value"]).where("key", "in", keys).execute();
+    const made = decisions.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
+    const refused = decisions.flatMap((result, index) =>
+      result.status === "rejected" ? [[index, (result.reason as Error).message]] : [],
+    );
+    assert.deepEqual(refused, Array.from({ length: 13 }, (_, i) => [3 * i + 2, `refused ${3 * i + 2}`]));
+    // Every decision saw a different count, and exactly the ones made before it.
+    assert.deepEqual([...made].sort((a, b) => a - b), Array.from({ length: 27 }, (_, i) => i));
+    assert.equal(kept.length, 27);
+    await db.deleteFrom("app_meta").where("key", "in", [...keys, "decisions"]).execute();
   });
 
   it("recognises a unique violation from the driver, and nothing else", async () => {

@@ -25,6 +25,19 @@ export interface PositionBox {
   east: number;
 }
 
+/**
+ * Tables whose rows public reads show (directly or through a join); a write to any of them moves
+ * the data version (see `DataVersionTable`), so no cached public answer outlives it.
+ */
+export const PUBLIC_TABLES = [
+  "listings",
+  "communities",
+  "events",
+  "event_updates",
+  "registrations",
+  "uploads",
+] as const;
+
 export interface DialectQueries {
   name: DialectName;
 
@@ -45,6 +58,12 @@ export interface DialectQueries {
   dropPositionIndex(db: Kysely<any>): Promise<void>;
   /** Extra steps of the search-column migration (insertion order of the outbox). */
   addInsertionOrder(db: Kysely<any>): Promise<void>;
+  /** A trigram index of `listings.search_text`, for `listingIdsContaining`. */
+  createTextSearchIndex(db: Kysely<any>): Promise<void>;
+  dropTextSearchIndex(db: Kysely<any>): Promise<void>;
+  /** Triggers that move `data_version` with every insert, update and delete on `tables`. */
+  createDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
+  dropDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
 
   // Query pieces.
   /** Names in the directory's order: ASCII case-blind, then by code point. */
@@ -53,6 +72,11 @@ export interface DialectQueries {
   inWithoutIndex(ref: string, values: readonly string[]): RawBuilder<SqlBool>;
   /** The listing `l` has a position inside the box. */
   positionInBox(box: PositionBox): Expression<SqlBool>;
+  /**
+   * Up to `limit` ids of listings whose search text holds the folded `term`, through the trigram
+   * index; null when the term is too short for trigrams (under three characters).
+   */
+  listingIdsContaining(db: Kysely<Database>, term: string, limit: number): Promise<string[] | null>;
   /** Order of insertion of a table's rows (the outbox), for ties of equal timestamps. */
   insertionOrder(table: "mail_outbox"): RawBuilder<unknown>;
   /** After loading many rows at once: bring the planner's picture of the tables up to date. */

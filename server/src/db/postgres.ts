@@ -1,8 +1,10 @@
 // PostgreSQL's side of the dialect differences (see dialect.ts). Only what ships with PostgreSQL
-// itself is used: no extension has to be installed on a managed database.
+// itself is used: pg_trgm is one of its bundled modules, which managed databases offer too.
 import { sql } from "kysely";
 
 import type { DialectQueries } from "./dialect";
+import { shortForTrigrams } from "./search";
+import { containsPattern, foldText } from "../text";
 
 export const postgresDialect: DialectQueries = {
   name: "postgres",
@@ -39,6 +41,48 @@ export const postgresDialect: DialectQueries = {
     await sql`alter table mail_outbox add column insert_order bigint generated always as identity`.execute(
       db,
     );
+  },
+
+  async createTextSearchIndex(db) {
+    await sql`create extension if not exists pg_trgm`.execute(db);
+    await sql`create index listings_search_trgm_idx on listings using gin (search_text gin_trgm_ops)`.execute(db);
+  },
+  async dropTextSearchIndex(db) {
+    await sql`drop index if exists listings_search_trgm_idx`.execute(db);
+  },
+
+  // Deferred to commit, so the one version row is locked only for the last moment of a writing
+  // transaction (never while it still waits for other locks), and bumped once per transaction:
+  // the first of its triggers marks the transaction, the rest see the mark and return.
+  async createDataVersionTriggers(db, tables) {
+    await sql`create function data_version_bump() returns trigger language plpgsql as $$
+      begin
+        if coalesce(current_setting('velmora.data_version_bumped', true), '') <> 'yes' then
+          perform set_config('velmora.data_version_bumped', 'yes', true);
+          update data_version set version = version + 1 where id = 1;
+        end if;
+        return null;
+      end
+    $$`.execute(db);
+    for (const table of tables) {
+      await sql`create constraint trigger ${sql.id(`${table}_data_version`)}
+        after insert or update or delete on ${sql.id(table)}
+        deferrable initially deferred
+        for each row execute function data_version_bump()`.execute(db);
+    }
+  },
+  async dropDataVersionTriggers(db, tables) {
+    for (const table of tables) {
+      await sql`drop trigger if exists ${sql.id(`${table}_data_version`)} on ${sql.id(table)}`.execute(db);
+    }
+    await sql`drop function if exists data_version_bump()`.execute(db);
+  },
+
+  async listingIdsContaining(db, term, limit) {
+    if (shortForTrigrams(term)) return null;
+    const { rows } = await sql<{ id: string }>`select id from listings
+      where search_text like ${containsPattern(foldText(term))} escape '\\' limit ${limit}`.execute(db);
+    return rows.map((row) => row.id);
   },
 
   nameOrder: (ref) => sql<string>`lower(${sql.ref(ref)} collate "C")`,

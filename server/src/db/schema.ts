@@ -360,8 +360,18 @@ export interface MailOutboxTable {
   created_at: string;
 }
 
+/**
+ * One row (id 1) whose `version` every write to a public table moves, by triggers in the same
+ * transaction: a cached public answer is valid exactly while the version it was read at holds.
+ */
+export interface DataVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   app_meta: AppMetaTable;
+  data_version: DataVersionTable;
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
   password_reset_codes: PasswordResetCodesTable;

@@ -29,6 +29,24 @@ export function searchContains(ref: string, term: string): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(ref)} like ${containsPattern(foldText(term))} escape '\\'`;
 }
 
+/**
+ * `searchContains` as a test of each row read, never a way in: no index (PostgreSQL's trigram
+ * index) is offered for it, so a query ordered by an index keeps to that order and stops early.
+ */
+export function searchContainsInOrder(ref: string, term: string): Expression<SqlBool> {
+  return sql<SqlBool>`(${sql.ref(ref)} || '') like ${containsPattern(foldText(term))} escape '\\'`;
+}
+
+/** Trigram indexes find nothing for a folded term of fewer than three characters. */
+export function shortForTrigrams(term: string): boolean {
+  return [...foldText(term)].length < 3;
+}
+
+/** The folded `term` as one FTS5 phrase: with the trigram tokenizer, "holds it as a substring". */
+export function ftsPhrase(term: string): string {
+  return `"${foldText(term).replace(/"/g, '""')}"`;
+}
+
 /** The first field of a search column equals the folded `term` (a listing's city). */
 export function searchFirstFieldIs(ref: string, term: string): Expression<SqlBool> {
   const literal = foldText(term).replace(/[\\%_]/g, (char) => `\\${char}`);

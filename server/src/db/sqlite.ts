@@ -1,7 +1,98 @@
 // SQLite's side of the dialect differences (see dialect.ts).
-import { sql } from "kysely";
+import { sql, type Kysely } from "kysely";
 
 import type { DialectQueries } from "./dialect";
+import type { Database } from "./schema";
+import { ftsPhrase, shortForTrigrams } from "./search";
+
+const WRITES = ["insert", "update", "delete"] as const;
+
+type Work = (trx: Kysely<Database>) => Promise<unknown>;
+interface Waiting {
+  work: Work;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Decisions one transaction takes at most; later ones start the next. */
+const BATCH_LIMIT = 32;
+/** The batch of each database still taking decisions. */
+const batches = new WeakMap<Kysely<Database>, Waiting[]>();
+
+/** One turn of the event loop; true when decisions joined `queue` meanwhile. */
+async function othersArrived(queue: Waiting[]): Promise<boolean> {
+  const before = queue.length;
+  await new Promise((resolve) => setImmediate(resolve));
+  return queue.length > before;
+}
+
+function startBatch(db: Kysely<Database>, queue: Waiting[]): void {
+  batches.set(db, queue);
+  void lockedBatch(db, queue);
+}
+
+/**
+ * Group commit: the decisions waiting for the connection run one after another in one
+ * BEGIN IMMEDIATE transaction, each inside a savepoint of its own, so a refused one undoes only
+ * its own writes and each sees every write before it. One COMMIT then makes them all durable, and
+ * only then does any of them answer. The commit is most of a small decision's cost, so under
+ * contention the cost is shared instead of queued.
+ */
+async function lockedBatch(db: Kysely<Database>, queue: Waiting[]): Promise<void> {
+  const settled: { waiting: Waiting; ok: boolean; value: unknown }[] = [];
+  try {
+    await db.connection().execute(async (connection) => {
+      await sql`begin immediate`.execute(connection);
+      try {
+        for (;;) {
+          if (settled.length >= queue.length) {
+            // Let requests that have arrived meanwhile reach their decision, once, before committing.
+            if (settled.length >= BATCH_LIMIT || !(await othersArrived(queue))) break;
+            continue;
+          }
+          if (settled.length >= BATCH_LIMIT) break;
+          const waiting = queue[settled.length]!;
+          await sql`savepoint locked_decision`.execute(connection);
+          try {
+            const value = await waiting.work(connection);
+            await sql`release locked_decision`.execute(connection);
+            settled.push({ waiting, ok: true, value });
+          } catch (error) {
+            // Fails (and so fails the batch) when the error already ended the whole transaction.
+            await sql`rollback to locked_decision`.execute(connection);
+            await sql`release locked_decision`.execute(connection);
+            settled.push({ waiting, ok: false, value: error });
+          }
+        }
+        // Arrivals from here on wait for the next batch; it starts once this one lets go.
+        const rest = queue.splice(settled.length);
+        if (rest.length > 0) startBatch(db, rest);
+        else batches.delete(db);
+        await sql`commit`.execute(connection);
+      } catch (error) {
+        await sql`rollback`.execute(connection).catch(() => {});
+        throw error;
+      }
+    });
+  } catch (error) {
+    // Nothing of this batch was kept: every decision taken in it fails, none is reported as made.
+    // The one that was running fails with it; those not yet run go to a batch of their own.
+    const unrun = queue.splice(settled.length);
+    if (batches.get(db) === queue) batches.delete(db);
+    unrun.shift()?.reject(error);
+    if (unrun.length > 0) {
+      const open = batches.get(db);
+      if (open) open.push(...unrun);
+      else startBatch(db, unrun);
+    }
+    for (const { waiting } of settled) waiting.reject(error);
+    return;
+  }
+  for (const { waiting, ok, value } of settled) {
+    if (ok) waiting.resolve(value);
+    else waiting.reject(value);
+  }
+}
 
 export const sqliteDialect: DialectQueries = {
   name: "sqlite",
@@ -86,6 +177,74 @@ export const sqliteDialect: DialectQueries = {
   // Every SQLite table already has its rowid.
   async addInsertionOrder() {},
 
+  // An FTS5 trigram index of every listing's search text. Like the R*Tree it needs stable integer
+  // keys (a listing's rowid may change on VACUUM), so each listing gets one; triggers keep both in
+  // step with `listings`.
+  async createTextSearchIndex(db) {
+    await sql`create table listing_search_keys (
+      key integer primary key,
+      listing_id text not null unique
+    )`.execute(db);
+    await sql`create virtual table listing_search using fts5(search_text, tokenize = 'trigram')`.execute(db);
+    await sql`create trigger listings_search_insert after insert on listings
+      begin
+        insert into listing_search_keys (listing_id) values (new.id);
+        insert into listing_search (rowid, search_text)
+          select key, new.search_text from listing_search_keys where listing_id = new.id;
+      end`.execute(db);
+    await sql`create trigger listings_search_update after update of id, search_text on listings
+      begin
+        delete from listing_search
+          where rowid = (select key from listing_search_keys where listing_id = old.id);
+        update listing_search_keys set listing_id = new.id where listing_id = old.id;
+        insert into listing_search (rowid, search_text)
+          select key, new.search_text from listing_search_keys where listing_id = new.id;
+      end`.execute(db);
+    await sql`create trigger listings_search_delete after delete on listings
+      begin
+        delete from listing_search
+          where rowid = (select key from listing_search_keys where listing_id = old.id);
+        delete from listing_search_keys where listing_id = old.id;
+      end`.execute(db);
+    await sql`insert into listing_search_keys (listing_id) select id from listings`.execute(db);
+    await sql`insert into listing_search (rowid, search_text)
+      select k.key, l.search_text from listing_search_keys k join listings l on l.id = k.listing_id`.execute(db);
+  },
+  async dropTextSearchIndex(db) {
+    for (const trigger of ["listings_search_insert", "listings_search_update", "listings_search_delete"]) {
+      await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
+    }
+    await sql`drop table if exists listing_search`.execute(db);
+    await sql`drop table if exists listing_search_keys`.execute(db);
+  },
+
+  // Row triggers inside the writing statement: the version moves in the write's own transaction.
+  async createDataVersionTriggers(db, tables) {
+    for (const table of tables) {
+      for (const write of WRITES) {
+        await sql`create trigger ${sql.id(`${table}_data_version_${write}`)} after ${sql.raw(write)} on ${sql.id(table)}
+          begin
+            update data_version set version = version + 1 where id = 1;
+          end`.execute(db);
+      }
+    }
+  },
+  async dropDataVersionTriggers(db, tables) {
+    for (const table of tables) {
+      for (const write of WRITES) {
+        await sql`drop trigger if exists ${sql.id(`${table}_data_version_${write}`)}`.execute(db);
+      }
+    }
+  },
+
+  async listingIdsContaining(db, term, limit) {
+    if (shortForTrigrams(term)) return null;
+    const { rows } = await sql<{ listing_id: string }>`select k.listing_id from listing_search s
+      join listing_search_keys k on k.key = s.rowid
+      where listing_search match ${ftsPhrase(term)} limit ${limit}`.execute(db);
+    return rows.map((row) => row.listing_id);
+  },
+
   nameOrder: (ref) => sql<string>`${sql.ref(ref)} collate nocase`,
   // A unary plus makes the column an expression, which no index serves.
   inWithoutIndex: (ref, values) => sql`+${sql.ref(ref)} in (${sql.join([...values])})`,
@@ -109,18 +268,14 @@ export const sqliteDialect: DialectQueries = {
    * callback, so no other request's statements run in between, and IMMEDIATE takes the write lock
    * up front, so another process on the same file cannot slip a write between a read and the
    * write it decides. The file lock covers every row, so the named rows need nothing more.
+   * Decisions that arrive while one runs share its transaction (see `lockedBatch`).
    */
-  async lockedTransaction(db, _locks, work) {
-    return db.connection().execute(async (connection) => {
-      await sql`begin immediate`.execute(connection);
-      try {
-        const result = await work(connection);
-        await sql`commit`.execute(connection);
-        return result;
-      } catch (error) {
-        await sql`rollback`.execute(connection);
-        throw error;
-      }
+  lockedTransaction(db, _locks, work) {
+    return new Promise((resolve, reject) => {
+      const waiting = { work: work as Work, resolve: resolve as (value: unknown) => void, reject };
+      const open = batches.get(db);
+      if (open) open.push(waiting);
+      else startBatch(db, [waiting]);
     });
   },
 };

@@ -1,10 +1,14 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { expressionBuilder } from "kysely";
 
+import type { ListingsTable } from "../db/schema";
 import { httpError } from "../http/errors";
+import { cacheUntil, publicReadCache } from "../http/responseCache";
 import { boolean, integer, number, optionalText, params, query, slug, text, Type } from "../http/schemas";
 import { DEMO_MEDIA_PREFIX, readDemoFile } from "../media/demoAssets";
 import {
   directoryFilters,
+  freshnessChangesAt,
   LISTING_TYPES,
   listingBySlug,
   listingsByName,
@@ -12,6 +16,7 @@ import {
   MAX_LIMIT,
   DEFAULT_LIMIT,
   nearestListingIds,
+  textSearch,
   toPublicListing,
   type DirectoryFilters,
 } from "./directoryQueries";
@@ -47,10 +52,16 @@ const directoryQuerySchema = query({
   limit: Type.Optional(integer({ minimum: 1, maximum: MAX_LIMIT })),
 });
 
+/** The page as sent, kept by the response cache until a listing on it changes freshness. */
+function publicPage(request: FastifyRequest, rows: Parameters<typeof toPublicListing>[0][], at: Date) {
+  for (const row of rows) cacheUntil(request, freshnessChangesAt(row.last_confirmed_at, at));
+  return { items: rows.map((row) => toPublicListing(row, at)) };
+}
+
 export async function directoryRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: DirectoryQuerystring }>(
     "/communities",
-    { schema: { querystring: directoryQuerySchema } },
+    { schema: { querystring: directoryQuerySchema }, ...publicReadCache(app) },
     async (request) => {
       const { db, now } = app.deps;
       const query = request.query;
@@ -73,15 +84,21 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       const limit = query.limit ?? DEFAULT_LIMIT;
 
       const filters = directoryFilters(query, at);
+      const text = await textSearch(db, query.q);
+      if (text) {
+        filters.push(text.filter);
+        if (text.ids !== null) {
+          if (text.ids.length === 0) return { items: [] };
+          filters.push(expressionBuilder<{ l: ListingsTable }, "l">()("l.id", "in", text.ids));
+        }
+      }
 
       if (latitude !== undefined && longitude !== undefined && radiusKm !== undefined) {
         const ids = await nearestListingIds(db, filters, { latitude, longitude, radiusKm }, limit);
-        const rows = await listingsInOrder(db, ids);
-        return { items: rows.map((row) => toPublicListing(row, at)) };
+        return publicPage(request, await listingsInOrder(db, ids), at);
       }
 
-      const rows = await listingsByName(db, filters, limit);
-      return { items: rows.map((row) => toPublicListing(row, at)) };
+      return publicPage(request, await listingsByName(db, filters, limit), at);
     },
   );
 
@@ -89,6 +106,7 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     "/communities/listings/:slug",
     {
       schema: { params: params({ slug: slug() }) },
+      ...publicReadCache(app),
     },
     async (request) => {
       const { db, now } = app.deps;
@@ -105,7 +123,9 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
         if (merged) row = await listingBySlug(db, merged.slug);
       }
       if (!row) throw httpError(404, "LISTING_NOT_FOUND", "This community listing could not be found.");
-      return { listing: toPublicListing(row, now()) };
+      const at = now();
+      cacheUntil(request, freshnessChangesAt(row.last_confirmed_at, at));
+      return { listing: toPublicListing(row, at) };
     },
   );
 

@@ -5,7 +5,7 @@ import { expressionBuilder, type Expression, type Kysely, type SqlBool } from "k
 
 import { dialectOf } from "../db/dialect";
 import type { CommunitiesTable, Database, ListingsTable } from "../db/schema";
-import { searchContains, searchFirstFieldIs } from "../db/search";
+import { searchContains, searchContainsInOrder, searchFirstFieldIs } from "../db/search";
 
 export const LISTING_TYPES = ["zawiyah", "majlis", "community", "event"] as const;
 /** Statuses under which a listing is public. */
@@ -29,6 +29,16 @@ export function freshnessOf(lastConfirmedAt: string, now: Date): Freshness {
   if (age <= FRESH_DAYS * DAY_MS) return "fresh";
   if (age <= STALE_DAYS * DAY_MS) return "needs_confirmation";
   return "potentially_outdated";
+}
+
+/** When a listing confirmed at `lastConfirmedAt` next changes freshness (Infinity: never again). */
+export function freshnessChangesAt(lastConfirmedAt: string, now: Date): number {
+  const confirmed = new Date(lastConfirmedAt).getTime();
+  for (const days of [FRESH_DAYS, STALE_DAYS]) {
+    const at = confirmed + days * DAY_MS;
+    if (at > now.getTime()) return at;
+  }
+  return Number.POSITIVE_INFINITY;
 }
 
 export function distanceKm(fromLat: number, fromLon: number, toLat: number, toLon: number): number {
@@ -201,13 +211,10 @@ export interface DirectoryFilters {
   recentlyConfirmed?: boolean;
 }
 
-/** The visitor's filters, over the listing `l` and its community `c`; all of them combine. */
+/** The visitor's filters but the text search (see `textSearch`), over the listing `l`; all of them combine. */
 export function directoryFilters(query: DirectoryFilters, at: Date): Expression<SqlBool>[] {
   const eb = expressionBuilder<{ l: ListingsTable; c: CommunitiesTable }, "l" | "c">();
   const filters: Expression<SqlBool>[] = [];
-  const q = query.q?.trim();
-  // Case- and accent-blind, anywhere in the name, community name, city or landmark.
-  if (q) filters.push(eb.or([searchContains("l.search_text", q), searchContains("c.search_text", q)]));
   const city = query.city?.trim();
   if (city) filters.push(searchFirstFieldIs("l.search_text", city));
   if (query.listingType) filters.push(eb("l.listing_type", "=", query.listingType));
@@ -217,6 +224,55 @@ export function directoryFilters(query: DirectoryFilters, at: Date): Expression<
     filters.push(eb("l.last_confirmed_at", ">=", since));
   }
   return filters;
+}
+
+/**
+ * Past this many matching listings a term counts as common. Reading k matches and sorting them
+ * costs about k rows; the name order reaches a page of a term held by k of n listings after about
+ * 20·n/k rows; the two meet near √(20·n) ≈ 1,400 at 100,000 listings.
+ */
+export const RARE_MATCHES = 1000;
+
+export interface TextSearch {
+  /** The test of each listing read: its own text, or its community's name, holds the term. */
+  filter: Expression<SqlBool>;
+  /**
+   * When the term is rare: every listing it can match (at most `RARE_MATCHES`), read through the
+   * trigram index, to read those alone. Null when it is common or too short for the index; the
+   * page is then found in name order, testing each listing with `filter`.
+   */
+  ids: string[] | null;
+}
+
+/** The visitor's text search `q`: case- and accent-blind, anywhere in the name, community name, city or landmark. */
+export async function textSearch(db: Kysely<Database>, q: string | undefined): Promise<TextSearch | null> {
+  const term = q?.trim();
+  if (!term) return null;
+  // Communities are few: those whose name matches are found first, so each listing is then
+  // tested on its own row, without reading its community's.
+  const communities = await db
+    .selectFrom("communities")
+    .select("id")
+    .where(searchContains("search_text", term))
+    .execute();
+  const communityIds = communities.map((row) => row.id);
+  const eb = expressionBuilder<{ l: ListingsTable }, "l">();
+  const own = searchContainsInOrder("l.search_text", term);
+  const filter = communityIds.length > 0 ? eb.or([own, eb("l.community_id", "in", communityIds)]) : own;
+
+  const indexed = await dialectOf(db).listingIdsContaining(db, term, RARE_MATCHES + 1);
+  if (indexed === null || indexed.length > RARE_MATCHES) return { filter, ids: null };
+  const ids = new Set(indexed);
+  if (communityIds.length > 0) {
+    const ofCommunities = await db
+      .selectFrom("listings")
+      .select("id")
+      .where("community_id", "in", communityIds)
+      .limit(RARE_MATCHES + 1)
+      .execute();
+    for (const row of ofCommunities) ids.add(row.id);
+  }
+  return { filter, ids: ids.size > RARE_MATCHES ? null : [...ids] };
 }
 
 /** One page of live listings matching `filters`, in the directory's name order. */

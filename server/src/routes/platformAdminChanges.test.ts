@@ -8,15 +8,12 @@ import { iso, newId } from "../ids";
 import { bearer, createTestApp, createTestDatabase, createTestUser, type TestApp, type TestDatabase } from "../testing";
 import { insertCommunity, insertEvent } from "./events.fixtures";
 import { auditRowsFor, createCallers, insertListing, type Callers } from "./platformAdmin.fixtures";
+import { serviceForSuite } from "./suite.fixtures";
 
 describe("console changes", () => {
   let t: TestApp;
   let callers: Callers;
-  before(async () => {
-    t = await createTestApp();
-    callers = await createCallers(t.deps);
-  });
-  after(() => t.close());
+  serviceForSuite(createCallers, (app, seeded) => { t = app; callers = seeded; });
 
   const change = (method: "POST" | "PATCH", url: string, payload?: Record<string, unknown>, token = callers.admin.accessToken) =>
     t.app.inject({ method, url: `/api/v1/platform-admin${url}`, payload, headers: bearer(token) });

@@ -25,7 +25,7 @@ export const DUPLICATE_MESSAGE = "A registration already exists for this attende
 export const FULLY_BOOKED_MESSAGE = "This gathering has reached its attendance limit.";
 
 /** Statuses that hold a place; a waitlisted or cancelled registration does not. */
-const PLACE_HOLDING = ["confirmed", "pending"] as const;
+export const PLACE_HOLDING = ["confirmed", "pending"] as const;
 
 export type { RegistrationStatus };
 
@@ -153,12 +153,28 @@ type Decision = {
   event: EventRow;
 };
 
+type Drawn = { id: string; reference: string; search: ReturnType<typeof registrationSearch> };
+
+/** A new registration's id, reference and search words, drawn before the event is locked. */
+function draw(id: string, eventId: string, attendee: Attendee): Drawn {
+  const reference = newReference();
+  const search = registrationSearch({
+    id,
+    eventId,
+    fullName: attendee.fullName,
+    phone: attendee.phoneNormalized,
+    reference,
+  });
+  return { id, reference, search };
+}
+
 async function decide(
   trx: Kysely<Database>,
   eventId: string,
   attendee: Attendee,
   userId: string | null,
   now: Date,
+  drawn: Drawn,
 ): Promise<Decision> {
   const event = await trx.selectFrom("events").selectAll().where("id", "=", eventId).executeTakeFirst();
   if (!event || event.status === "draft" || event.status === "archived") {
@@ -167,44 +183,44 @@ async function decide(
   const refusal = registrationRefusal(event, now);
   if (refusal) throw refusal;
 
-  const duplicate = await trx
-    .selectFrom("registrations")
-    .select("id")
-    .where("event_id", "=", event.id)
-    .where("status", "!=", "cancelled")
-    .where((eb) =>
-      attendee.email === null
-        ? eb("phone_normalized", "=", attendee.phoneNormalized)
-        : eb.or([eb("phone_normalized", "=", attendee.phoneNormalized), eb("email", "=", attendee.email)]),
-    )
-    .executeTakeFirst();
-  if (duplicate) throw httpError(409, "DUPLICATE_REGISTRATION", DUPLICATE_MESSAGE);
+  // The duplicate and the places held, in one read: this runs with the event locked.
+  const placeCounted = event.capacity !== null;
+  const found = await trx
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom("registrations")
+        .select("id")
+        .where("event_id", "=", event.id)
+        .where("status", "!=", "cancelled")
+        .where((inner) =>
+          attendee.email === null
+            ? inner("phone_normalized", "=", attendee.phoneNormalized)
+            : inner.or([inner("phone_normalized", "=", attendee.phoneNormalized), inner("email", "=", attendee.email)]),
+        )
+        .limit(1)
+        .as("duplicate"),
+      (placeCounted
+        ? eb
+            .selectFrom("registrations")
+            .select((count) => count.fn.countAll<number>().as("n"))
+            .where("event_id", "=", event.id)
+            .where("status", "in", [...PLACE_HOLDING])
+        : eb.val(0)
+      ).as("held"),
+    ])
+    .executeTakeFirstOrThrow();
+  if (found.duplicate !== null) throw httpError(409, "DUPLICATE_REGISTRATION", DUPLICATE_MESSAGE);
 
   let status: RegistrationStatus = event.approval_required ? "pending" : "confirmed";
-  if (event.capacity !== null) {
-    const { held } = await trx
-      .selectFrom("registrations")
-      .select((eb) => eb.fn.countAll<number>().as("held"))
-      .where("event_id", "=", event.id)
-      .where("status", "in", [...PLACE_HOLDING])
-      .executeTakeFirstOrThrow();
-    if (Number(held) >= event.capacity) {
-      if (!event.waitlist_enabled) throw httpError(409, "EVENT_FULLY_BOOKED", FULLY_BOOKED_MESSAGE);
-      status = "waitlisted";
-    }
+  if (event.capacity !== null && Number(found.held) >= event.capacity) {
+    if (!event.waitlist_enabled) throw httpError(409, "EVENT_FULLY_BOOKED", FULLY_BOOKED_MESSAGE);
+    status = "waitlisted";
   }
 
-  const id = newId();
+  const { id } = drawn;
   const createdAt = iso(now);
   for (let attempt = 1; ; attempt += 1) {
-    const reference = newReference();
-    const search = registrationSearch({
-      id,
-      eventId: event.id,
-      fullName: attendee.fullName,
-      phone: attendee.phoneNormalized,
-      reference,
-    });
+    const { reference, search } = attempt === 1 ? drawn : draw(id, eventId, attendee);
     try {
       await trx
         .insertInto("registrations")
@@ -260,8 +276,9 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
       // Capacity and duplicates are decided with the event locked, for every service instance;
       // the confirmation mail is written in the same transaction: both commit, or neither.
       const eventId = request.body.eventId;
+      const drawn = draw(newId(), eventId, attendee);
       const decision = await lockedTransaction(db, { table: "events", value: eventId }, async (trx) => {
-        const made = await decide(trx, eventId, attendee, request.user?.id ?? null, now());
+        const made = await decide(trx, eventId, attendee, request.user?.id ?? null, now(), drawn);
         if (attendee.email) {
           await mail.queue(
             trx,
