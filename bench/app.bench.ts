@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 
 import { launchBrowser } from "../e2e/harness";
 import { ensureWebBuild } from "../scripts/build-web.mjs";
@@ -25,42 +25,63 @@ function initialScriptGzip(outDir: string): { gzip: number; files: number } {
   return { gzip, files: sources.length };
 }
 
-/**
- * Median time from navigation to `ready` over fresh browser contexts (nothing cached), optionally
- * with the CPU slowed through the DevTools protocol. Also counts the page's requests per path.
- */
-async function coldLoads(
-  address: string,
-  pagePath: string,
-  ready: (page: Page) => Promise<unknown>,
+interface Target {
+  address: string;
+  pagePath: string;
+  ready: (page: Page) => Promise<unknown>;
+}
+
+/** One cold load in a fresh browser context (nothing cached): ms from navigation to `ready`. */
+async function coldLoad(
+  browser: Browser,
+  target: Target,
   throttle: number,
-): Promise<{ medianMs: number; requests: Map<string, number> }> {
+  requests?: Map<string, number>,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    page.on("request", (request) => {
+      const { pathname } = new URL(request.url());
+      if (requests && pathname.startsWith("/api/")) requests.set(pathname, (requests.get(pathname) ?? 0) + 1);
+    });
+    if (throttle > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    }
+    await page.goto(`${target.address}${target.pagePath}`, { waitUntil: "commit" });
+    await target.ready(page);
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Medians of both apps' cold loads, taken in turns in one browser, so a busy moment of the machine
+ * weighs on both alike. Also counts the app's requests per path in its first load.
+ */
+async function coldLoadsSideBySide(
+  ours: Target,
+  anchor: Target,
+  throttle: number,
+): Promise<{ oursMs: number; anchorMs: number; requests: Map<string, number> }> {
   const browser = await launchBrowser();
-  const times: number[] = [];
+  const oursTimes: number[] = [];
+  const anchorTimes: number[] = [];
   const requests = new Map<string, number>();
   try {
+    // One load of each first, uncounted: the browser's own start-up should weigh on neither.
+    await coldLoad(browser, anchor, throttle);
+    await coldLoad(browser, ours, throttle);
     for (let i = 0; i < COLD_LOADS; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      if (i === 0) {
-        page.on("request", (request) => {
-          const { pathname } = new URL(request.url());
-          if (pathname.startsWith("/api/")) requests.set(pathname, (requests.get(pathname) ?? 0) + 1);
-        });
-      }
-      if (throttle > 1) {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-      }
-      await page.goto(`${address}${pagePath}`, { waitUntil: "commit" });
-      await ready(page);
-      times.push(await page.evaluate(() => performance.now()));
-      await context.close();
+      anchorTimes.push(await coldLoad(browser, anchor, throttle));
+      oursTimes.push(await coldLoad(browser, ours, throttle, i === 0 ? requests : undefined));
     }
   } finally {
     await browser.close();
   }
-  return { medianMs: median(times), requests };
+  return { oursMs: median(oursTimes), anchorMs: median(anchorTimes), requests };
 }
 
 const twentyCards = (page: Page) =>
@@ -94,14 +115,17 @@ async function main() {
     let discoverRequests = new Map<string, number>();
     for (const throttle of [1, 4]) {
       const label = throttle > 1 ? `, CPU ${throttle}× slower` : "";
-      const bareRun = await coldLoads(anchor.address, "/", bareText, throttle);
-      const discover = await coldLoads(app.address, "/discovery", twentyCards, throttle);
-      if (throttle === 1) discoverRequests = discover.requests;
+      const run = await coldLoadsSideBySide(
+        { address: app.address, pagePath: "/discovery", ready: twentyCards },
+        { address: anchor.address, pagePath: "/", ready: bareText },
+        throttle,
+      );
+      if (throttle === 1) discoverRequests = run.requests;
       rows.push([
         `Discover with 20 cards, cold, median of ${COLD_LOADS}${label}`,
-        ms(discover.medianMs),
-        ms(bareRun.medianMs),
-        discover.medianMs / bareRun.medianMs,
+        ms(run.oursMs),
+        ms(run.anchorMs),
+        run.oursMs / run.anchorMs,
       ]);
     }
     const ready = discoverRequests.get("/api/v1/health/ready") ?? 0;
