@@ -79,7 +79,7 @@ const settled = (page: Page) => page.waitForLoadState("networkidle");
 
 async function openFirstCommunity(page: Page) {
   const firstCard = page.locator('[data-testid^="community-card-"]').first();
-  await firstCard.getByRole("button", { name: "View", exact: true }).click();
+  await firstCard.getByRole("button", { name: /^View / }).click();
   await page.waitForURL((url) => /^\/discovery\/[^/]+$/.test(url.pathname));
   await settled(page);
 }
