@@ -4,7 +4,14 @@ import { describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, postToService, readMailbox, waitForMailCode, withJourneyStack } from "./harness";
+import {
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  postToService,
+  readMailbox,
+  waitForMailCode,
+  withJourneyStack,
+} from "./harness";
 
 const journey = withJourneyStack();
 let accountCount = 0;
@@ -141,6 +148,11 @@ describe("accounts in the browser", () => {
     await page.getByRole("button", { name: "Save profile" }).click();
 
     await page.getByText("Profile saved").waitFor();
+    // Settings stay open while the new address awaits verification, to correct it or resend;
+    // every other member screen leads to verification.
+    await page.getByText("Email verification pending").waitFor();
+    assert.equal(new URL(page.url()).pathname, "/account/settings");
+    await page.goto(`${journey.stack.baseUrl}/discover`);
     await page.waitForURL((url) => url.pathname === "/verify-email");
     await page.getByText("Enter your 6-digit code").waitFor();
 

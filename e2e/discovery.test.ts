@@ -121,7 +121,7 @@ describe("discovery in the browser", () => {
     await cards(page).first().waitFor();
     await page
       .locator('[data-testid="community-card-zawiyah-tijaniyyah-kofar-mata"]')
-      .getByRole("button", { name: "View", exact: true })
+      .getByRole("button", { name: "View Zawiyah Tijaniyyah Kofar Mata", exact: true })
       .click();
     await page.getByText("Gathering guidance").waitFor();
     for (const text of [

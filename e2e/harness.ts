@@ -5,6 +5,7 @@ import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { after, afterEach, before } from "node:test";
+import { AxeBuilder } from "@axe-core/playwright";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 import { ensureWebBuild, root } from "../scripts/build-web.mjs";
@@ -56,25 +57,29 @@ export async function startStack(options: { env?: Record<string, string> } = {})
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "velmora-e2e-"));
   const baseUrl = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/src/main.ts")], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATABASE_URL: ":memory:",
-      DATA_DIR: dataDir,
-      APP_URL: baseUrl,
-      CORS_ORIGINS: baseUrl,
-      DEV_MAILBOX: "1",
-      SEED: "demo",
-      DEMO_PASSWORD,
-      RATE_LIMIT: "0",
-      WEB_ROOT: webRoot(),
-      ...options.env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(root, "server/src/main.ts")],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATABASE_URL: ":memory:",
+        DATA_DIR: dataDir,
+        APP_URL: baseUrl,
+        CORS_ORIGINS: baseUrl,
+        DEV_MAILBOX: "1",
+        SEED: "demo",
+        DEMO_PASSWORD,
+        RATE_LIMIT: "0",
+        WEB_ROOT: webRoot(),
+        ...options.env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  );
   let output = "";
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The service did not start:\n${output}`)), 60_000);
@@ -116,7 +121,12 @@ export async function readMailbox(stack: Stack, to?: string): Promise<MailMessag
 }
 
 /** Waits until a mail for `to` arrives whose text matches, and returns the first capture group. */
-export async function waitForMailCode(stack: Stack, to: string, pattern = /\b(\d{6})\b/, timeoutMs = 15_000): Promise<string> {
+export async function waitForMailCode(
+  stack: Stack,
+  to: string,
+  pattern = /\b(\d{6})\b/,
+  timeoutMs = 15_000,
+): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const [latest] = await readMailbox(stack, to);
@@ -129,7 +139,8 @@ export async function waitForMailCode(stack: Stack, to: string, pattern = /\b(\d
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium was not found: install Debian's chromium or set CHROMIUM_PATH.");
+  if (!executablePath)
+    throw new Error("Chromium was not found: install Debian's chromium or set CHROMIUM_PATH.");
   return chromium.launch({ executablePath, headless: true, args: chromiumArgs });
 }
 
@@ -137,7 +148,10 @@ export async function launchBrowser(): Promise<Browser> {
 const policyViolations: string[] = [];
 
 /** A 1×1 transparent PNG, standing in for map tiles: journeys never reach the tile server. */
-const BLANK_TILE = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
+const BLANK_TILE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
 
 /**
  * Reports every content-policy violation of the page (a blocked script, style, picture, tile or
@@ -162,7 +176,11 @@ async function watchPolicy(context: BrowserContext): Promise<void> {
 
 /** A phone-sized page (390 × 844), as most of our visitors see the app. */
 export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
   await watchPolicy(context);
   const page = await context.newPage();
   return { context, page };
@@ -223,4 +241,26 @@ export function withJourneyStack(options: { env?: Record<string, string> } = {})
     },
   };
   return journey;
+}
+
+/**
+ * Runs axe over what the page shows now and fails on any serious or critical violation, naming the
+ * rule and the elements, so a journey can call it on each screen it visits.
+ */
+export async function assertNoSeriousAxeViolations(page: Page, where = page.url()): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
+    .analyze();
+  const serious = violations.filter(
+    (violation) => violation.impact === "serious" || violation.impact === "critical",
+  );
+  if (serious.length === 0) return;
+  const lines = serious.map(
+    (violation) =>
+      `${violation.impact} ${violation.id}: ${violation.help}\n    ${violation.nodes
+        .slice(0, 4)
+        .map((node) => node.target.join(" "))
+        .join("\n    ")}`,
+  );
+  throw new Error(`Accessibility violations at ${where}:\n  ${lines.join("\n  ")}`);
 }

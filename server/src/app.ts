@@ -11,7 +11,7 @@ import { migrateToLatest, openDatabase, sqlitePath } from "./db/database";
 import type { AppDeps } from "./deps";
 import { errorBody, errorHandler } from "./http/errors";
 import { capConnectionsPerAddress, contentSecurityPolicy, TIMEOUTS } from "./http/limits";
-import { refuseControlCharacters, refuseNonFiniteNumbers, schemaKeywords } from "./http/schemas";
+import { refuseControlCharacters, refuseNonFiniteNumbers, requestValidator } from "./http/schemas";
 import { devMailboxRoutes } from "./mail/devMailbox";
 import { Mailer } from "./mail/mailer";
 import { routeModules } from "./routes";
@@ -125,11 +125,6 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         headersTimeout: Math.min(TIMEOUTS.headersMs, config.requestTimeoutMs ?? TIMEOUTS.requestMs),
         connectionsCheckingInterval: TIMEOUTS.checkEveryMs,
       },
-      ajv: {
-        // A member no schema names is refused (naming it), never dropped without a word.
-        customOptions: { removeAdditional: false },
-        plugins: [schemaKeywords],
-      },
       // A malformed address answers with the usual error body too.
       frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
     });
@@ -143,6 +138,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.decorateRequest("user", null);
     app.decorateRequest("authSessionId", null);
     app.setErrorHandler(errorHandler);
+    // A member no schema names is refused (naming it), never dropped without a word.
+    app.setValidatorCompiler(requestValidator());
     app.addHook("preValidation", refuseControlCharacters);
     app.addHook("preHandler", refuseNonFiniteNumbers);
     app.addHook("onSend", async (request, reply, payload) => {

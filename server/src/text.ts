@@ -20,3 +20,11 @@ export function digitsOf(value: string | null | undefined): string {
 export function containsPattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
+
+/** Trimmed; blank becomes null. Undefined stays undefined (a member not sent: leave it as it is). */
+export function cleanText(value: string | null | undefined): string | null | undefined {
+  if (value === undefined) return undefined;
+  if (value === null) return null;
+  const trimmed = value.trim();
+  return trimmed ? trimmed : null;
+}

@@ -26,6 +26,7 @@ import {
   type PasswordFields,
   type ProfileFields,
 } from "./rules";
+import { heading } from "@/ui/a11y";
 
 const EMPTY_PASSWORDS: PasswordFields = { currentPassword: "", newPassword: "", confirmation: "" };
 
@@ -44,7 +45,7 @@ export function SettingsSection({
 }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} {...heading(2)}>
         {title}
       </Text>
       <Text style={styles.sectionDescription}>{description}</Text>
@@ -55,8 +56,15 @@ export function SettingsSection({
 
 export function AccountSettingsScreen() {
   const router = useRouter();
-  const { isAuthenticated, user, updateProfile, requestEmailVerification, changePassword, signOut } =
-    useAuth();
+  const {
+    isAuthenticated,
+    requiresEmailVerification,
+    user,
+    updateProfile,
+    requestEmailVerification,
+    changePassword,
+    signOut,
+  } = useAuth();
 
   const profileFields = useFields<ProfileFields>(() => profileFieldsOf(user));
   const passwordFields = useFields<PasswordFields>(EMPTY_PASSWORDS);
@@ -130,11 +138,16 @@ export function AccountSettingsScreen() {
   };
 
   return (
-    <Screen>
+    <Screen title="Account settings">
       <View style={styles.header}>
-        <IconLink href={paths.accountTab} label="Back to account" icon="arrow-back" />
+        {/* The account tab would only lead back to verification while it is owed. */}
+        {requiresEmailVerification ? (
+          <IconLink href={VERIFY_EMAIL} label="Back to email verification" icon="arrow-back" />
+        ) : (
+          <IconLink href={paths.accountTab} label="Back to account" icon="arrow-back" />
+        )}
         <View style={styles.headerText}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading(1)}>
             Account settings
           </Text>
           <Text style={styles.subtitle}>Profile, verification and security</Text>
@@ -143,7 +156,7 @@ export function AccountSettingsScreen() {
 
       <View style={styles.identity}>
         <View style={styles.avatar}>
-          <Ionicons name="person" size={26} color={colors.gold[300]} />
+          <Ionicons name="person" size={26} color={colors.gold[300]} aria-hidden />
         </View>
         <View style={styles.identityText}>
           <Text style={styles.identityName}>{user.fullName}</Text>
@@ -153,6 +166,7 @@ export function AccountSettingsScreen() {
               name={user.emailVerifiedAt ? "checkmark-circle" : "mail-outline"}
               size={16}
               color={user.emailVerifiedAt ? colors.primary[300] : colors.gold[300]}
+              aria-hidden
             />
             <Text style={styles.statusText}>
               {user.emailVerifiedAt ? "Email verified" : "Email verification pending"}
@@ -173,6 +187,7 @@ export function AccountSettingsScreen() {
           onChangeText={profileFields.set("fullName")}
           placeholder="Your full name"
           autoCapitalize="words"
+          autoComplete="name"
         />
         <EmailField value={profile.email} onChangeText={profileFields.set("email")} />
         <PhoneField value={profile.phone} onChangeText={profileFields.set("phone")} />
@@ -197,7 +212,7 @@ export function AccountSettingsScreen() {
         )}
         <Link href={VERIFY_EMAIL} asChild>
           <Pressable accessibilityRole="link" style={styles.codeLink}>
-            <Ionicons name="mail-open-outline" size={18} color={colors.primary[700]} />
+            <Ionicons name="mail-open-outline" size={18} color={colors.primary[700]} aria-hidden />
             <Text style={styles.codeLinkText}>Enter verification code</Text>
           </Pressable>
         </Link>
@@ -218,12 +233,14 @@ export function AccountSettingsScreen() {
           value={passwords.newPassword}
           onChangeText={passwordFields.set("newPassword")}
           placeholder="Create a new password"
+          autoComplete="new-password"
         />
         <PasswordField
           label="Confirm new password"
           value={passwords.confirmation}
           onChangeText={passwordFields.set("confirmation")}
           placeholder="Repeat the new password"
+          autoComplete="new-password"
         />
         {passwordSuccess ? <StatusBanner tone="success" text={passwordSuccess} /> : null}
         <AppButton

@@ -7,9 +7,10 @@ import { paths } from "@/shell/routes";
 import { BrandLockup } from "@/ui/BrandLockup";
 import { EmailField } from "@/ui/form";
 import { IconLink } from "@/ui/IconLink";
+import { PageTitle } from "@/ui/PageTitle";
 import { KeyboardScroll } from "@/ui/keyboard";
 import { ScreenHeader } from "@/ui/ScreenHeader";
-import { colors, textStyles } from "@/ui/theme";
+import { colors, readableColumn, textStyles } from "@/ui/theme";
 import { useKeyboardVisible } from "@/ui/useKeyboardVisible";
 
 export interface AuthShellProps {
@@ -17,22 +18,37 @@ export interface AuthShellProps {
   title: string;
   description: string;
   footer?: ReactNode;
+  /** The browser tab's title; the eyebrow unless given. */
+  pageTitle?: string;
+  /** Where the corner's close button leads; the welcome screen unless a screen has a better way out. */
+  close?: { href: Href; label: string };
   children: ReactNode;
 }
 
+const CLOSE_TO_WELCOME = { href: paths.launch, label: "Back to welcome" } as const;
+
 /** The frame of the sign-in, sign-up, recovery and verification screens. */
-export function AuthShell({ eyebrow, title, description, footer, children }: AuthShellProps) {
+export function AuthShell({
+  eyebrow,
+  title,
+  description,
+  footer,
+  pageTitle,
+  close = CLOSE_TO_WELCOME,
+  children,
+}: AuthShellProps) {
   const keyboardVisible = useKeyboardVisible();
 
   return (
     <SafeAreaView style={styles.frame}>
+      <PageTitle title={pageTitle ?? eyebrow} />
       <KeyboardScroll
         lowForm
         contentContainerStyle={[styles.content, { paddingBottom: keyboardVisible ? 24 : 44 }]}
       >
         <View style={styles.topRow}>
           <BrandLockup variant="wording" width={142} />
-          <IconLink href={paths.launch} label="Back to welcome" icon="close" />
+          <IconLink href={close.href} label={close.label} icon="close" />
         </View>
 
         <ScreenHeader variant="hero" eyebrow={eyebrow} title={title} lead={description} />
@@ -58,16 +74,26 @@ export function AuthFooterLink({ href, label }: { href: Href; label: string }) {
 export function IdentifierField({
   value,
   onChangeText,
+  onSubmitEditing,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  onSubmitEditing?: () => void;
 }) {
-  return <EmailField label="Email or phone" value={value} onChangeText={onChangeText} />;
+  return (
+    <EmailField
+      label="Email or phone"
+      value={value}
+      onChangeText={onChangeText}
+      autoComplete="username"
+      onSubmitEditing={onSubmitEditing}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.sand[50] },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 12, gap: 24 },
+  content: { ...readableColumn, maxWidth: 560, flexGrow: 1, paddingHorizontal: 20, paddingTop: 12, gap: 24 },
   topRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   card: {
     backgroundColor: colors.surface,

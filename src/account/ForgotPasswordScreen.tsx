@@ -34,12 +34,19 @@ export function ForgotPasswordScreen() {
 
   return (
     <AuthShell
+      pageTitle="Recover access"
       eyebrow="Password reset"
       title="Recover access and return to the work of service."
       description="Use the email or phone tied to your account. We will send a 6-digit reset code that you can enter directly in the app."
       footer={<AuthFooterLink href={paths.signIn} label="Back to sign in" />}
     >
-      <IdentifierField value={identifier} onChangeText={setIdentifier} />
+      <IdentifierField
+        value={identifier}
+        onChangeText={setIdentifier}
+        onSubmitEditing={() => {
+          if (identifier.length > 0) void submit();
+        }}
+      />
       {infoText ? <StatusBanner text={infoText} /> : null}
       {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
       <AppButton

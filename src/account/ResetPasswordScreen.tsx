@@ -50,7 +50,10 @@ export function ResetPasswordScreen() {
     void action.run(
       async () => {
         setInfoText(null);
-        const response = await resetPassword({ token: codeOrLinkKey(values.code, link), password: values.password });
+        const response = await resetPassword({
+          token: codeOrLinkKey(values.code, link),
+          password: values.password,
+        });
         setInfoText(response.message ?? null);
         showSuccessToast("Password updated", response.message);
         patch({ password: "", confirmation: "" });
@@ -60,8 +63,13 @@ export function ResetPasswordScreen() {
     );
   };
 
+  const submitIfReady = () => {
+    if (canResetPassword(values)) submit();
+  };
+
   return (
     <AuthShell
+      pageTitle="Set a new password"
       eyebrow="Password reset"
       title="Set a fresh password and restore access with confidence."
       description="Enter the 6-digit reset code from your email. After the password is changed, older sessions are revoked automatically."
@@ -74,18 +82,24 @@ export function ResetPasswordScreen() {
         placeholder="Enter the 6-digit code"
         keyboardType="number-pad"
         autoCapitalize="none"
+        autoComplete="one-time-code"
+        onSubmitEditing={submitIfReady}
       />
       <PasswordField
         label="New password"
         value={values.password}
         onChangeText={set("password")}
         placeholder="Create a new password"
+        autoComplete="new-password"
+        onSubmitEditing={submitIfReady}
       />
       <PasswordField
         label="Confirm password"
         value={values.confirmation}
         onChangeText={set("confirmation")}
         placeholder="Repeat the new password"
+        autoComplete="new-password"
+        onSubmitEditing={submitIfReady}
       />
       {infoText ? <StatusBanner text={infoText} /> : null}
       {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}

@@ -2,7 +2,14 @@ jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
-import { createAccount, renderApp, sentTo, TEST_PASSWORD, uniqueEmail, withDevService } from "@/testing/accountApp";
+import {
+  createAccount,
+  renderApp,
+  sentTo,
+  TEST_PASSWORD,
+  uniqueEmail,
+  withDevService,
+} from "@/testing/accountApp";
 
 withDevService();
 

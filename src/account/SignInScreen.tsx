@@ -1,4 +1,4 @@
-import { Link, Redirect } from "expo-router";
+import { Link, Redirect, useLocalSearchParams } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
@@ -11,6 +11,7 @@ import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell, IdentifierField } from "./AuthShell";
+import { readReturnTo } from "./params";
 import { signedInDestination } from "./redirects";
 import { canSignIn } from "./rules";
 
@@ -19,7 +20,8 @@ export function SignInScreen() {
   const { values, set } = useFields({ identifier: "", password: "" });
   const action = useAction();
 
-  const destination = signedInDestination({ isAuthenticated, requiresEmailVerification });
+  const { next } = useLocalSearchParams<{ next?: string | string[] }>();
+  const destination = signedInDestination({ isAuthenticated, requiresEmailVerification }, readReturnTo(next));
   if (destination) return <Redirect href={destination} />;
 
   const submit = () =>
@@ -31,19 +33,30 @@ export function SignInScreen() {
       { fallback: "Unable to sign in.", failureNotice: "Sign-in failed" },
     );
 
+  // Enter in either field signs in, once the button itself would.
+  const submitIfReady = () => {
+    if (canSignIn(values.identifier, values.password)) void submit();
+  };
+
   return (
     <AuthShell
+      pageTitle="Sign in"
       eyebrow="Community access"
       title="Welcome back"
       description="Sign in to manage your community, events, registrations, and updates."
       footer={<AuthFooterLink href={paths.signUp} label="New to Velmora? Create an account" />}
     >
-      <IdentifierField value={values.identifier} onChangeText={set("identifier")} />
+      <IdentifierField
+        value={values.identifier}
+        onChangeText={set("identifier")}
+        onSubmitEditing={submitIfReady}
+      />
       <PasswordField
         label="Password"
         value={values.password}
         onChangeText={set("password")}
         placeholder="Enter your password"
+        onSubmitEditing={submitIfReady}
       />
       <View style={styles.forgotRow}>
         <Link href={paths.forgotPassword} style={styles.forgot}>

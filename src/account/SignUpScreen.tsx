@@ -1,4 +1,4 @@
-import { Redirect } from "expo-router";
+import { Redirect, useLocalSearchParams } from "expo-router";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
@@ -9,6 +9,7 @@ import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
+import { readReturnTo } from "./params";
 import { signedInDestination } from "./redirects";
 import { buildSignUpInput, canSignUp, type SignUpValues } from "./rules";
 
@@ -17,7 +18,8 @@ export function SignUpScreen() {
   const { values, set } = useFields<SignUpValues>({ fullName: "", email: "", phone: "", password: "" });
   const action = useAction();
 
-  const destination = signedInDestination({ isAuthenticated, requiresEmailVerification });
+  const { next } = useLocalSearchParams<{ next?: string | string[] }>();
+  const destination = signedInDestination({ isAuthenticated, requiresEmailVerification }, readReturnTo(next));
   if (destination) return <Redirect href={destination} />;
 
   const submit = () =>
@@ -37,8 +39,13 @@ export function SignUpScreen() {
       { fallback: "Unable to create the account.", failureNotice: "Account setup failed" },
     );
 
+  const submitIfReady = () => {
+    if (canSignUp(values)) void submit();
+  };
+
   return (
     <AuthShell
+      pageTitle="Create an account"
       eyebrow="Create account"
       title="Start serving with Velmora"
       description="Create an account to manage a community page, publish gatherings, and coordinate attendees."
@@ -51,14 +58,18 @@ export function SignUpScreen() {
         placeholder="Your full name"
         keyboardType="default"
         autoCapitalize="sentences"
+        autoComplete="name"
+        onSubmitEditing={submitIfReady}
       />
-      <EmailField value={values.email} onChangeText={set("email")} />
-      <PhoneField value={values.phone} onChangeText={set("phone")} />
+      <EmailField value={values.email} onChangeText={set("email")} onSubmitEditing={submitIfReady} />
+      <PhoneField value={values.phone} onChangeText={set("phone")} onSubmitEditing={submitIfReady} />
       <PasswordField
         label="Password"
         value={values.password}
         onChangeText={set("password")}
         placeholder="At least 8 characters"
+        autoComplete="new-password"
+        onSubmitEditing={submitIfReady}
       />
       {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
       <AppButton

@@ -124,4 +124,20 @@ describe("VerifyEmailScreen", () => {
     await waitFor(() => expect(app.getPathname()).toBe("/sign-in"));
     expect(await screen.findByText("Welcome back")).toBeOnTheScreen();
   });
+
+  it("keeps Account settings open while verification is owed, to correct the address or resend", async () => {
+    await signedInUnverified();
+    const app = renderApp("/verify-email");
+    fireEvent.press(await screen.findByText("Change your email in Account settings"));
+    await waitFor(() => expect(app.getPathname()).toBe("/account/settings"));
+    expect(await screen.findByText("Profile, verification and security")).toBeOnTheScreen();
+    expect(screen.getByText("Email verification pending")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Send verification" })).toBeEnabled();
+
+    // Every other member screen still leads to verification, and settings' back leads there too.
+    fireEvent.press(screen.getByLabelText("Back to email verification"));
+    await waitFor(() => expect(app.getPathname()).toBe("/verify-email"));
+    fireEvent.press(screen.getByLabelText("Close, to Account settings"));
+    await waitFor(() => expect(app.getPathname()).toBe("/account/settings"));
+  });
 });

@@ -13,11 +13,15 @@ import { useAction, useActionBanner } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
 import { codeOrLinkKey, readNext, readToken } from "./params";
-import { SIGN_IN, verificationRedirect } from "./redirects";
+import { ACCOUNT_SETTINGS, SIGN_IN, verificationRedirect } from "./redirects";
 import { checkVerificationCode, hasCodeLength, keepCodeDigits } from "./rules";
 
 export function VerifyEmailScreen() {
-  const params = useLocalSearchParams<{ token?: string | string[]; key?: string | string[]; next?: string | string[] }>();
+  const params = useLocalSearchParams<{
+    token?: string | string[];
+    key?: string | string[];
+    next?: string | string[];
+  }>();
   const token = readToken(params.token);
   const link = { code: token, key: readToken(params.key) };
   const next = readNext(params.next);
@@ -103,20 +107,30 @@ export function VerifyEmailScreen() {
     }
   };
 
+  // While a signed-in account owes verification, every member screen leads here, the welcome screen
+  // included; settings stay open so a mistyped address can be corrected or another code sent.
+  const owesVerification = isAuthenticated && requiresEmailVerification;
   const footer = isAuthenticated ? (
-    <Pressable accessibilityRole="button" onPress={useDifferentAccount} hitSlop={8}>
-      <Text style={styles.footerControl}>Use a different account</Text>
-    </Pressable>
+    <View style={styles.footerControls}>
+      {owesVerification ? (
+        <AuthFooterLink href={ACCOUNT_SETTINGS} label="Change your email in Account settings" />
+      ) : null}
+      <Pressable accessibilityRole="button" onPress={useDifferentAccount} hitSlop={8}>
+        <Text style={styles.footerControl}>Use a different account</Text>
+      </Pressable>
+    </View>
   ) : (
     <AuthFooterLink href={paths.signIn} label="Back to sign in" />
   );
 
   return (
     <AuthShell
+      pageTitle="Verify your email"
       eyebrow="Email verification"
       title="Enter your 6-digit code"
       description="We sent a verification code to the email attached to your Velmora account. Enter it below to finish verification."
       footer={footer}
+      close={owesVerification ? { href: ACCOUNT_SETTINGS, label: "Close, to Account settings" } : undefined}
     >
       <TextField
         label="Verification code"
@@ -125,6 +139,10 @@ export function VerifyEmailScreen() {
         placeholder="000000"
         keyboardType="number-pad"
         autoCapitalize="none"
+        autoComplete="one-time-code"
+        onSubmitEditing={() => {
+          if (hasCodeLength(code) && !resending.busy) verify();
+        }}
       />
       {successText ? <StatusBanner tone="success" text={successText} /> : null}
       {errorText ? <StatusBanner tone="error" text={errorText} /> : null}
@@ -153,5 +171,6 @@ export function VerifyEmailScreen() {
 const styles = StyleSheet.create({
   resend: { gap: 10 },
   resendPrompt: { ...textStyles.bodyMd, color: colors.neutral[600], textAlign: "center" },
+  footerControls: { gap: 14, alignItems: "center" },
   footerControl: { ...textStyles.bodyMd, color: colors.primary[700], fontWeight: "600", textAlign: "center" },
 });

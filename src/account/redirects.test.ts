@@ -15,6 +15,14 @@ describe("sign-in and sign-up move a session on", () => {
   });
 
   it.each([
+    [verified, "/account/settings"],
+    [unverified, "/verify-email"],
+    [signedOut, null],
+  ])("with a way back, %j → %j", (session, destination) => {
+    expect(signedInDestination(session, "/account/settings")).toBe(destination);
+  });
+
+  it.each([
     [signedOut, null],
     [unverified, "/(app)/(tabs)/discover"],
     [verified, "/(app)/(tabs)/discover"],

@@ -12,10 +12,13 @@ interface SessionFlags {
   requiresEmailVerification: boolean;
 }
 
-/** Sign-in and sign-up move a signed-in visitor on by themselves, first to verification when it is owed. */
-export function signedInDestination(session: SessionFlags): string | null {
+/**
+ * Sign-in and sign-up move a signed-in visitor on by themselves, first to verification when it is owed,
+ * else back where a guard found them (`returnTo`, already read by `readReturnTo`), else to Discover.
+ */
+export function signedInDestination(session: SessionFlags, returnTo: string | null = null): string | null {
   if (session.isAuthenticated && session.requiresEmailVerification) return VERIFY_EMAIL;
-  if (session.isAuthenticated) return DISCOVER_TAB;
+  if (session.isAuthenticated) return returnTo ?? DISCOVER_TAB;
   return null;
 }
 

@@ -36,7 +36,8 @@ describe("CommunityCard", () => {
     expect(pictures()).toEqual(["https://media.test/cover.png", "https://media.test/logo.png"]);
     expect(screen.queryByTestId("card-plain-panel")).toBeNull();
 
-    fireEvent.press(screen.getByLabelText("Directions"));
+    // Repeated on every card, so each names the community it acts on.
+    fireEvent.press(screen.getByLabelText("Directions to Zawiyah Tijaniyyah Kofar Mata"));
     expect(openURL).toHaveBeenCalledWith("https://www.google.com/maps/search/?api=1&query=11.9964,8.5125");
   });
 
@@ -47,8 +48,8 @@ describe("CommunityCard", () => {
   ])("offers no directions and no distance for a listing with %s", async (_case, location) => {
     await showCard(makeListing({ location, visitorsWelcome: false, gatheringSchedule: "" }), null);
     expect(screen.getByText("Zawiyah · Kano")).toBeVisible();
-    expect(screen.queryByLabelText("Directions")).toBeNull();
-    expect(screen.getByLabelText("View")).toBeVisible();
+    expect(screen.queryByLabelText(/^Directions/)).toBeNull();
+    expect(screen.getByLabelText("View Zawiyah Tijaniyyah Kofar Mata")).toBeVisible();
     expect(screen.queryByText("Visitors welcome")).toBeNull();
     expect(screen.getByText("Contact the community for the current schedule.")).toBeVisible();
     expect(screen.getByTestId("card-plain-panel")).toBeTruthy();

@@ -15,6 +15,7 @@ import { getListingCoordinates } from "./location";
 import { openListingDetail } from "./navigation";
 import { badgeTones, formatDistance, getListingImageUrl, getListingLogoUrl } from "./presentation";
 import { VerificationBadge } from "./VerificationBadge";
+import { heading } from "@/ui/a11y";
 
 export interface CommunityCardProps {
   listing: PublicListing;
@@ -49,12 +50,12 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
           <Image source={{ uri: logoUrl }} style={styles.logo} resizeMode="cover" />
         ) : (
           <View style={[styles.logo, styles.logoPlaceholder]}>
-            <Ionicons name="location" size={22} color={colors.primary[700]} />
+            <Ionicons name="location" size={22} color={colors.primary[700]} aria-hidden />
           </View>
         )}
       </View>
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={2} {...heading(3)}>
           {listing.publicName}
         </Text>
         <Text style={styles.subtitle}>{subtitle.join(" · ")}</Text>
@@ -66,7 +67,7 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
           ) : null}
         </View>
         <View style={styles.gathering}>
-          <Ionicons name="time-outline" size={18} color={colors.primary[700]} />
+          <Ionicons name="time-outline" size={18} color={colors.primary[700]} aria-hidden />
           <View style={styles.gatheringText}>
             <Text style={styles.gatheringLabel}>Gathering</Text>
             <Text style={styles.gatheringValue} numberOfLines={2}>
@@ -81,6 +82,7 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
             <View style={styles.action}>
               <AppButton
                 label="Directions"
+                accessibilityLabel={`Directions to ${listing.publicName}`}
                 icon="navigate-outline"
                 variant="secondary"
                 onPress={() =>
@@ -92,6 +94,7 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
           <View style={styles.action}>
             <AppButton
               label="View"
+              accessibilityLabel={`View ${listing.publicName}`}
               icon="arrow-forward"
               onPress={() => openListingDetail(router, listing.slug)}
             />

@@ -1,9 +1,10 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useLocalSearchParams, useRouter } from "expo-router";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { useLocalSearchParams } from "expo-router";
+import { Image, StyleSheet, Text, View } from "react-native";
 
 import { paths } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
+import { BackButton } from "@/ui/BackButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { DetailRow } from "@/ui/DetailRow";
 import { formatDate, formatLabel, hasText } from "@/ui/format";
@@ -21,27 +22,17 @@ import { ListingFeedback } from "./ListingFeedback";
 import { getListingCoordinates } from "./location";
 import { badgeTones, getListingImageUrl, getListingLogoUrl, getSafeWhatsAppUrl } from "./presentation";
 import { VerificationBadge } from "./VerificationBadge";
+import { heading } from "@/ui/a11y";
 
 export function CommunityDetailScreen() {
   const { slug: rawSlug } = useLocalSearchParams<{ slug?: string | string[] }>();
   const slug = readParam(rawSlug);
-  const router = useRouter();
   const detail = useCommunityListingDetail(slug);
 
   return (
-    <Screen>
+    <Screen title={detail.data?.listing?.publicName || "Community"}>
       <View style={styles.column}>
-        {/* A shared link opens this screen with nothing behind it; back then leads to the directory. */}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => (router.canGoBack() ? router.back() : router.replace(paths.discovery))}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={20} color={colors.primary[700]} />
-          <Text style={styles.backLabel}>Back</Text>
-        </Pressable>
+        <BackButton fallback={paths.discovery} />
         <QueryStates
           query={detail}
           loadingText="Loading community details..."
@@ -83,7 +74,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
             <Image source={{ uri: logoUrl }} style={styles.logo} resizeMode="cover" />
           ) : (
             <View style={[styles.logo, styles.logoPlaceholder]}>
-              <Ionicons name="location" size={26} color={colors.primary[700]} />
+              <Ionicons name="location" size={26} color={colors.primary[700]} aria-hidden />
             </View>
           )}
         </View>
@@ -93,11 +84,11 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
             <FreshnessBadge freshness={listing.freshness} />
             <VerificationBadge verificationStatus={listing.verificationStatus} />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading(1)}>
             {listing.publicName}
           </Text>
           <View style={styles.locationLine}>
-            <Ionicons name="location-outline" size={18} color={colors.neutral[600]} />
+            <Ionicons name="location-outline" size={18} color={colors.neutral[600]} aria-hidden />
             <Text
               style={styles.locationText}
             >{`${listing.city}, ${listing.region}, ${listing.country}`}</Text>
@@ -145,7 +136,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
 
       <View style={styles.guidance}>
         <View style={styles.guidanceRow}>
-          <Ionicons name="time-outline" size={20} color={colors.gold[300]} />
+          <Ionicons name="time-outline" size={20} color={colors.gold[300]} aria-hidden />
           <View style={styles.guidanceText}>
             <Text style={styles.guidanceEyebrow}>Gathering guidance</Text>
             <Text style={styles.guidanceValue}>
@@ -157,12 +148,12 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
         <View style={styles.guidanceRow}>
           {listing.visitorsWelcome ? (
             <>
-              <Ionicons name="checkmark-circle" size={20} color={colors.primary[300]} />
+              <Ionicons name="checkmark-circle" size={20} color={colors.primary[300]} aria-hidden />
               <Text style={styles.guidanceValue}>Visitors are welcome to attend.</Text>
             </>
           ) : (
             <>
-              <Ionicons name="information-circle" size={20} color={colors.gold[300]} />
+              <Ionicons name="information-circle" size={20} color={colors.gold[300]} aria-hidden />
               <Text style={styles.guidanceValue}>
                 {hasText(listing.visitorStatus)
                   ? listing.visitorStatus
@@ -227,7 +218,7 @@ function CommunityHeroFallback() {
       <View style={[styles.ring, styles.ringLarge]} />
       <View style={[styles.ring, styles.ringMedium]} />
       <View style={[styles.ring, styles.ringSmall]} />
-      <Ionicons name="home" size={36} color={colors.gold[300]} />
+      <Ionicons name="home" size={36} color={colors.gold[300]} aria-hidden />
       <Text style={styles.heroCaption}>Velmora community</Text>
     </View>
   );
@@ -235,8 +226,6 @@ function CommunityHeroFallback() {
 
 const styles = StyleSheet.create({
   column: { gap: 16, paddingTop: 12 },
-  back: { flexDirection: "row", alignItems: "center", gap: 4, alignSelf: "flex-start", paddingVertical: 4 },
-  backLabel: { ...textStyles.labelMd, color: colors.primary[700] },
   hero: { ...cardSurface, overflow: "hidden" },
   heroImage: { width: "100%", height: 220, backgroundColor: colors.sand[200] },
   heroFallback: {

@@ -391,7 +391,9 @@ describe("DiscoverScreen", () => {
   it("opens a listing from its card's View action", async () => {
     open();
     await screen.findByText("4 communities");
-    fireEvent.press(within(screen.getByTestId("community-card-lagos-island-zawiyah")).getByLabelText("View"));
+    fireEvent.press(
+      within(screen.getByTestId("community-card-lagos-island-zawiyah")).getByLabelText(/^View /),
+    );
     expect(await screen.findByText("Lagos, Lagos, Nigeria")).toBeVisible();
     expect(screen).toHavePathname("/discovery/lagos-island-zawiyah");
   });

@@ -17,6 +17,7 @@ import { CommunityCard } from "./CommunityCard";
 import { useCommunityListings, type DirectoryQuery, type ListingType } from "./data";
 import { DiscoveryMap } from "./DiscoveryMap";
 import { sortListingsByDistance, type ListingCoordinates } from "./location";
+import { heading, toggleState } from "@/ui/a11y";
 
 type ViewMode = "list" | "map";
 type PlaceType = "all" | ListingType;
@@ -114,7 +115,7 @@ export function DiscoverScreen() {
       : "Browse public listings";
 
   return (
-    <Screen {...refreshOf(listings)}>
+    <Screen title="Discover" {...refreshOf(listings)}>
       <View style={styles.column}>
         <ScreenHeader
           eyebrow="Discover"
@@ -156,7 +157,7 @@ export function DiscoverScreen() {
 
         <View style={styles.resultsHeader}>
           <View style={styles.resultsTitle}>
-            <Text style={styles.resultsCount} accessibilityRole="header">
+            <Text style={styles.resultsCount} {...heading(2)}>
               {title}
             </Text>
             <Text style={styles.resultsSubtitle}>{subtitle}</Text>
@@ -211,6 +212,8 @@ export function DiscoverScreen() {
         animationType="slide"
         onRequestClose={() => setSheetOpen(false)}
         statusBarTranslucent
+        // The web draws the sheet as a dialog, which needs a name of its own.
+        {...({ "aria-label": "Filter communities" } as object)}
       >
         <View style={styles.sheetRoot}>
           <Pressable
@@ -223,7 +226,7 @@ export function DiscoverScreen() {
             <View style={styles.grabHandle} />
             <View style={styles.sheetHeader}>
               <View style={styles.sheetHeading}>
-                <Text style={styles.sheetTitle} accessibilityRole="header">
+                <Text style={styles.sheetTitle} {...heading(2)}>
                   Filters
                 </Text>
                 <Text style={styles.sheetLead}>Narrow the places you want to see.</Text>
@@ -235,7 +238,7 @@ export function DiscoverScreen() {
                 onPress={() => setSheetOpen(false)}
                 style={styles.closeButton}
               >
-                <Ionicons name="close" size={22} color={colors.neutral[800]} />
+                <Ionicons name="close" size={22} color={colors.neutral[800]} aria-hidden />
               </Pressable>
             </View>
 
@@ -301,11 +304,16 @@ function ViewToggle({ mode, onChange }: { mode: ViewMode; onChange: (mode: ViewM
             key={option.value}
             accessibilityRole="button"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected }}
+            {...toggleState(selected)}
             onPress={() => onChange(option.value)}
             style={[styles.toggleOption, selected && styles.toggleOptionActive]}
           >
-            <Ionicons name={option.icon} size={16} color={selected ? colors.surface : colors.neutral[800]} />
+            <Ionicons
+              name={option.icon}
+              size={16}
+              color={selected ? colors.surface : colors.neutral[800]}
+              aria-hidden
+            />
             <Text style={[styles.toggleLabel, selected && styles.toggleLabelActive]}>{option.label}</Text>
           </Pressable>
         );

@@ -11,6 +11,7 @@ import { buildDiscoveryRegion } from "./location";
 import type { DiscoveryMapProps, MapCanvasProps } from "./mapTypes";
 import { MAP_HEIGHT } from "./mapTypes";
 import { openListingDetail } from "./navigation";
+import { heading } from "@/ui/a11y";
 
 /**
  * The map panel around a platform's map view: the offline notice, the map itself and the quick
@@ -45,7 +46,7 @@ export function DiscoveryMapFrame({
         </Suspense>
       </View>
       <View style={styles.picks}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...heading(2)}>
           Mapped communities
         </Text>
         <Text style={styles.hint}>
@@ -60,7 +61,7 @@ export function DiscoveryMapFrame({
               onPress={() => open(listing.slug)}
               style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
             >
-              <Ionicons name="location-outline" size={16} color={colors.primary[700]} />
+              <Ionicons name="location-outline" size={16} color={colors.primary[700]} aria-hidden />
               <Text style={styles.chipLabel}>{listing.publicName}</Text>
             </Pressable>
           ))}

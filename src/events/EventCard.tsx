@@ -9,6 +9,7 @@ import { pillTones, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 
 import { getRegistrationLabel, type PublicEvent } from "./data";
+import { heading } from "@/ui/a11y";
 
 export function EventCard({ event }: { event: PublicEvent }) {
   const parts = getDateParts(event.startAt);
@@ -21,7 +22,7 @@ export function EventCard({ event }: { event: PublicEvent }) {
           <Text style={styles.weekday}>{parts.weekday}</Text>
         </View>
         <View style={styles.details}>
-          <Text style={styles.title} numberOfLines={2}>
+          <Text style={styles.title} numberOfLines={2} {...heading(3)}>
             {event.title}
           </Text>
           <Text style={styles.subtitle} numberOfLines={1}>
@@ -37,7 +38,7 @@ export function EventCard({ event }: { event: PublicEvent }) {
             <StatusPill label={getRegistrationLabel(event.status)} tone={pillTones.gold} size="regular" />
           </View>
           <View style={styles.venue}>
-            <Ionicons name="location-outline" size={15} color={colors.neutral[600]} />
+            <Ionicons name="location-outline" size={15} color={colors.neutral[600]} aria-hidden />
             <Text style={styles.venueText} numberOfLines={2}>
               {event.venueName}
             </Text>
@@ -52,7 +53,7 @@ export function EventCard({ event }: { event: PublicEvent }) {
           accessibilityLabel={`View gathering details: ${event.title}`}
         >
           <Text style={styles.footerText}>View gathering details</Text>
-          <Ionicons name="arrow-forward" size={18} color={colors.primary[700]} />
+          <Ionicons name="arrow-forward" size={18} color={colors.primary[700]} aria-hidden />
         </Pressable>
       </Link>
     </View>

@@ -45,8 +45,18 @@ describe("EventDetailScreen", () => {
     fireEvent.press(screen.getByText("Register now"));
     expect(await screen.findByText("Reserve your place")).toBeVisible();
     expect(screen).toHavePathname("/register/evt_42");
-    expect(screen).toHaveSearchParams({ eventId: "evt_42", title: "Night of Salawat", city: "Ilorin" });
+    expect(screen).toHaveSearchParams({
+      eventId: "evt_42",
+      title: "Night of Salawat",
+      city: "Ilorin",
+      slug: SLUG,
+    });
     expect(screen.getByText("Night of Salawat")).toBeVisible();
+
+    // The form's first step leads back to the event it came from.
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByText("Register now")).toBeVisible();
+    expect(screen).toHavePathname(`/events/${SLUG}`);
   });
 
   it.each([

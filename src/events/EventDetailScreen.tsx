@@ -2,8 +2,9 @@ import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { routeTo } from "@/shell/routes";
+import { paths, routeTo } from "@/shell/routes";
 import { AppButton, type IconName } from "@/ui/AppButton";
+import { BackButton } from "@/ui/BackButton";
 import { DetailRow } from "@/ui/DetailRow";
 import { EmptyState } from "@/ui/EmptyState";
 import {
@@ -30,6 +31,7 @@ import {
   type EventUpdate,
   type PublicEvent,
 } from "./data";
+import { heading } from "@/ui/a11y";
 
 export { formatEventType, formatStatus, formatUpdateType };
 
@@ -62,7 +64,7 @@ export function EventDateBlock({ value }: { value: string }) {
 export function HeroMeta({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.heroMeta}>
-      <Ionicons name={icon} size={18} color={colors.gold[300]} />
+      <Ionicons name={icon} size={18} color={colors.gold[300]} aria-hidden />
       <Text style={styles.heroMetaText}>{text}</Text>
     </View>
   );
@@ -87,7 +89,8 @@ export function EventDetailScreen() {
   const updates = useEventUpdates(slug);
 
   return (
-    <Screen>
+    <Screen title={detail.data?.event?.title || "Gathering"}>
+      <BackButton fallback={paths.events} />
       <QueryStates
         query={detail}
         loadingText="Loading event details..."
@@ -117,7 +120,9 @@ function EventDetail({
   const timeRange = formatTimeRange(event.startAt, event.endAt);
   const directions = directionsFor(event);
   const register = () =>
-    router.push(routeTo("register", { eventId: event.id, title: event.title, city: event.city }));
+    router.push(
+      routeTo("register", { eventId: event.id, title: event.title, city: event.city, slug: event.slug }),
+    );
 
   return (
     <>
@@ -131,7 +136,7 @@ function EventDetail({
             <StatusPill label={statusLabel} tone={pillTones.gold} size="regular" />
           </View>
         </View>
-        <Text style={styles.heroTitle} accessibilityRole="header">
+        <Text style={styles.heroTitle} {...heading(1)}>
           {event.title}
         </Text>
         <View style={styles.heroMetaList}>
@@ -191,6 +196,7 @@ function EventDetail({
           {updatesLoading ? <LoadingState text="Loading updates..." /> : null}
           {!updatesLoading && updateItems.length === 0 ? (
             <EmptyState
+              level={3}
               title="No updates yet"
               description="Travel notes, reminders, venue changes, and other practical guidance will appear here when published."
             />
@@ -218,8 +224,8 @@ function GoldButton({ label, onPress }: { label: string; onPress: () => void }) 
       onPress={onPress}
       style={({ pressed }) => [styles.goldButton, pressed && styles.goldPressed]}
     >
-      <Ionicons name="ticket-outline" size={20} color={colors.primary[900]} />
-      <Text style={styles.goldLabel} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
+      <Ionicons name="ticket-outline" size={20} color={colors.primary[900]} aria-hidden />
+      <Text style={styles.goldLabel} numberOfLines={2} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
         {label}
       </Text>
     </Pressable>
@@ -269,14 +275,21 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     gap: 10,
     paddingHorizontal: 22,
+    paddingVertical: 12,
     alignSelf: "stretch",
   },
   goldPressed: { opacity: 0.9 },
-  goldLabel: { ...textStyles.bodyLg, fontWeight: "600", color: colors.primary[900], flexShrink: 1 },
+  goldLabel: {
+    ...textStyles.bodyLg,
+    fontWeight: "600",
+    color: colors.primary[900],
+    flexShrink: 1,
+    textAlign: "center",
+  },
   sections: { gap: 16, marginTop: 16 },
   about: { ...textStyles.bodyLg, color: colors.neutral[800] },
   update: { gap: 4, paddingVertical: 4 },
-  updateMeta: { ...textStyles.labelMd, color: colors.gold[700] },
+  updateMeta: { ...textStyles.labelMd, color: colors.gold[800] },
   updateTitle: { ...textStyles.bodyLg, fontWeight: "700", color: colors.text },
   updateBody: { ...textStyles.bodyMd, color: colors.neutral[800] },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.neutral[200], marginVertical: 10 },

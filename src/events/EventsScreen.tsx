@@ -13,7 +13,7 @@ export function EventsScreen() {
   const query = usePublicEvents();
 
   return (
-    <Screen {...refreshOf(query)}>
+    <Screen title="Upcoming events" {...refreshOf(query)}>
       <ScreenHeader
         eyebrow="Gatherings"
         title="What’s happening in the community"

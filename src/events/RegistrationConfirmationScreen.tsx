@@ -9,6 +9,7 @@ import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { paths } from "@/shell/routes";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
+import { heading } from "@/ui/a11y";
 
 export function RegistrationConfirmationScreen() {
   const params = useLocalSearchParams<{
@@ -22,13 +23,13 @@ export function RegistrationConfirmationScreen() {
   const status = readParam(params.status);
 
   return (
-    <Screen>
+    <Screen title="Registration received">
       <View style={styles.hero}>
         <View style={styles.checkCircle}>
-          <Ionicons name="checkmark" size={30} color={colors.success[700]} />
+          <Ionicons name="checkmark" size={30} color={colors.success[700]} aria-hidden />
         </View>
         <Text style={styles.eyebrow}>Registration received</Text>
-        <Text style={styles.heroTitle} accessibilityRole="header">
+        <Text style={styles.heroTitle} {...heading(1)}>
           You’re registered.
         </Text>
         <Text style={styles.heroLine}>
@@ -49,7 +50,7 @@ export function RegistrationConfirmationScreen() {
           </Text>
         </View>
         <View style={styles.statusRow}>
-          <Ionicons name="information-circle-outline" size={20} color={colors.info[700]} />
+          <Ionicons name="information-circle-outline" size={20} color={colors.info[700]} aria-hidden />
           <Text style={styles.statusLabel}>Current status</Text>
           <Text style={styles.statusValue}>{status ? formatLabel(status) : "Received"}</Text>
         </View>
@@ -104,12 +105,13 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 6,
   },
+  // Sized so the whole code fits one line of a 320-point phone: broken at its hyphen it reads as two.
   reference: {
-    fontSize: 30,
-    lineHeight: 38,
+    fontSize: 26,
+    lineHeight: 34,
     fontWeight: "700",
     color: colors.primary[800],
-    letterSpacing: 1.5,
+    letterSpacing: 1,
   },
   statusRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   statusLabel: { ...textStyles.bodyMd, color: colors.textMuted, flex: 1 },

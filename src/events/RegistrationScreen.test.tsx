@@ -90,7 +90,6 @@ describe("RegistrationScreen", () => {
     fireEvent.press(button("Back"));
     fireEvent.press(button("Back"));
     expect(screen.getByText("Step 1 of 3 · Your details")).toBeVisible();
-    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
     expect(field("Full name").props.value).toBe("Amina Bello");
     expect(field("Phone").props.value).toBe("+2348030000000");
     fireEvent.press(button("Continue"));
@@ -220,6 +219,17 @@ describe("RegistrationScreen", () => {
     }
   });
 
+  it("blames the connection, not the details, when the send gets no answer", async () => {
+    openForm(undefined, "drop");
+    reachReviewWithConsent();
+    await pressAndSettle("Complete registration");
+    expect(
+      await screen.findByText("The request took too long. Please check your connection and try again."),
+    ).toBeVisible();
+    expect(screen.queryByText("Please review your details and try again.")).toBeNull();
+    expect(button("Complete registration")).toBeEnabled();
+  });
+
   it("shows a busy button that refuses a second press while the send is pending", async () => {
     openForm(undefined, "hang");
     reachReviewWithConsent();
@@ -228,6 +238,12 @@ describe("RegistrationScreen", () => {
     expect(button("Complete registration")).toBeDisabled();
     await pressAndSettle("Complete registration");
     expect(posted()).toHaveLength(1);
+  });
+
+  it("leaves the first step for the event named in the link when nothing is behind the form", async () => {
+    openForm("/register/evt_1?title=Monthly%20Wazifah&city=Kano&slug=monthly-wazifah");
+    fireEvent.press(button("Back"));
+    await waitFor(() => expect(screen).toHavePathname("/events/monthly-wazifah"));
   });
 
   it("sends nothing without an event", async () => {

@@ -1,13 +1,16 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { Fragment, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Fragment, useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { serviceMessage } from "@/service/errors";
+import { useOptionalAuth } from "@/service/AuthProvider";
+import type { User } from "@/service/types";
+
+import { serviceOrConnectionMessage } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
-import { EmailField, PhoneField, TextField, useFields } from "@/ui/form";
+import { EmailField, FieldRow, PhoneField, TextField, useFields } from "@/ui/form";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
@@ -41,11 +44,12 @@ const STEP_COPY: Record<RegistrationStep, { heading: string; line: string }> = {
   3: { heading: "Review & submit", line: "Check everything once before sending it to the organising team." },
 };
 
-export function initialRegistrationForm(city: string): RegistrationForm {
+/** A signed-in person's form starts with their own name, phone and e-mail, all still editable. */
+export function initialRegistrationForm(city: string, user: User | null = null): RegistrationForm {
   return {
-    fullName: "",
-    phone: "",
-    email: "",
+    fullName: user?.fullName ?? "",
+    phone: user?.phone ?? "",
+    email: user?.email ?? "",
     country: "Nigeria",
     city,
     organisation: "",
@@ -106,10 +110,12 @@ export function RegistrationProgress({
               ) : null}
               <View
                 style={[styles.progressCircle, (done || current) && styles.progressCircleFilled]}
+                // An image with a name: a bare box may not carry one.
+                accessibilityRole="image"
                 accessibilityLabel={`Step ${number}${done ? ", done" : current ? ", current" : ""}`}
               >
                 {done ? (
-                  <Ionicons name="checkmark" size={16} color={colors.surface} />
+                  <Ionicons name="checkmark" size={16} color={colors.surface} aria-hidden />
                 ) : (
                   <Text style={[styles.progressNumber, current && styles.progressNumberCurrent]}>
                     {number}
@@ -141,18 +147,52 @@ export function RegistrationScreen() {
     eventId?: string | string[];
     title?: string | string[];
     city?: string | string[];
+    slug?: string | string[];
   }>();
   const eventId = readParam(params.eventId);
   const headingTitle = readParam(params.title) || "Event registration";
+  const eventSlug = readParam(params.slug);
   const router = useRouter();
+  const user = useOptionalAuth()?.user ?? null;
   const registration = useCreateRegistration();
   const {
     values: form,
     set,
     patch,
-  } = useFields<RegistrationForm>(() => initialRegistrationForm(readParam(params.city)));
+  } = useFields<RegistrationForm>(() => initialRegistrationForm(readParam(params.city), user));
   const [step, setStep] = useState<RegistrationStep>(1);
   const action = useAction();
+
+  // A session restored after the form opened still fills what the person has not typed yet.
+  const filledFor = useRef(user?.id ?? null);
+  useEffect(() => {
+    if (!user || filledFor.current === user.id) return;
+    filledFor.current = user.id;
+    const own = initialRegistrationForm("", user);
+    patch({
+      ...(form.fullName ? {} : { fullName: own.fullName }),
+      ...(form.phone ? {} : { phone: own.phone }),
+      ...(form.email ? {} : { email: own.email }),
+    });
+  }, [user, form.fullName, form.phone, form.email, patch]);
+
+  // "Continue" hands the focus to the next step's first field (keyboard and screen-reader users
+  // would otherwise be left on a button that is gone).
+  const firstOfDetails = useRef<TextInput>(null);
+  const firstOfOrigin = useRef<TextInput>(null);
+  const movedStep = useRef(false);
+  useEffect(() => {
+    if (!movedStep.current) return;
+    if (step === 1) firstOfDetails.current?.focus();
+    if (step === 2) firstOfOrigin.current?.focus();
+  }, [step]);
+  const goToStep = (next: RegistrationStep) => {
+    movedStep.current = true;
+    setStep(next);
+  };
+  const continueIfReady = () => {
+    if ((step === 1 || step === 2) && canContinue(step, form)) goToStep((step + 1) as RegistrationStep);
+  };
 
   const submit = () => {
     if (!eventId || !form.consent) return;
@@ -171,7 +211,7 @@ export function RegistrationScreen() {
           }),
         );
       },
-      { fallback: "Please review your details and try again.", describe: serviceMessage },
+      { fallback: "Please review your details and try again.", describe: serviceOrConnectionMessage },
     );
   };
 
@@ -179,7 +219,7 @@ export function RegistrationScreen() {
   const errorText = action.errorText;
 
   return (
-    <Screen>
+    <Screen title="Reserve your place">
       <ScreenHeader
         eyebrow="Registration"
         title="Reserve your place"
@@ -204,37 +244,48 @@ export function RegistrationScreen() {
               onChangeText={set("fullName")}
               placeholder="Your full name"
               autoCapitalize="words"
+              autoComplete="name"
+              inputRef={firstOfDetails}
+              onSubmitEditing={continueIfReady}
             />
-            <PhoneField value={form.phone} onChangeText={set("phone")} />
+            <PhoneField value={form.phone} onChangeText={set("phone")} onSubmitEditing={continueIfReady} />
             <EmailField
               label="Email (optional)"
               value={form.email}
               onChangeText={set("email")}
               placeholder="amina@example.com"
+              onSubmitEditing={continueIfReady}
             />
           </View>
         ) : null}
 
         {step === 2 ? (
           <View style={styles.fields}>
-            <View style={styles.sideBySide}>
-              <View style={styles.half}>
-                <TextField
-                  label="Country"
-                  value={form.country}
-                  onChangeText={set("country")}
-                  autoCapitalize="words"
-                />
-              </View>
-              <View style={styles.half}>
-                <TextField label="City" value={form.city} onChangeText={set("city")} autoCapitalize="words" />
-              </View>
-            </View>
+            <FieldRow>
+              <TextField
+                label="Country"
+                value={form.country}
+                onChangeText={set("country")}
+                autoCapitalize="words"
+                autoComplete="country"
+                inputRef={firstOfOrigin}
+                onSubmitEditing={continueIfReady}
+              />
+              <TextField
+                label="City"
+                value={form.city}
+                onChangeText={set("city")}
+                autoCapitalize="words"
+                onSubmitEditing={continueIfReady}
+              />
+            </FieldRow>
             <TextField
               label="Community or organisation (optional)"
               value={form.organisation}
               onChangeText={set("organisation")}
               placeholder="Zawiyah, organisation, or host circle"
+              autoComplete="organization"
+              onSubmitEditing={continueIfReady}
             />
             <TextField
               label="Anything organisers should know? (optional)"
@@ -265,7 +316,9 @@ export function RegistrationScreen() {
               onPress={() => patch({ consent: !form.consent })}
             >
               <View style={[styles.checkbox, form.consent && styles.checkboxTicked]}>
-                {form.consent ? <Ionicons name="checkmark" size={16} color={colors.surface} /> : null}
+                {form.consent ? (
+                  <Ionicons name="checkmark" size={16} color={colors.surface} aria-hidden />
+                ) : null}
               </View>
               <Text style={styles.consentText}>
                 I agree to share these details with the organisers for this event’s registration, reception,
@@ -279,26 +332,22 @@ export function RegistrationScreen() {
 
         {/* "Complete registration" does not fit half a phone's width, so the last step stacks its buttons. */}
         <View style={[styles.buttons, step === 3 && styles.buttonsStacked]}>
-          {step > 1 ? (
-            <View style={step === 3 ? undefined : styles.button}>
-              <AppButton
-                label="Back"
-                variant="secondary"
-                onPress={() =>
-                  setStep((current) => (current > 1 ? ((current - 1) as RegistrationStep) : current))
-                }
-              />
-            </View>
-          ) : null}
+          <View style={step === 3 ? undefined : styles.button}>
+            <AppButton
+              label="Back"
+              variant="secondary"
+              onPress={() => {
+                if (step > 1) goToStep((step - 1) as RegistrationStep);
+                // The first step's back leaves the form for the event it was opened from.
+                else if (router.canGoBack()) router.back();
+                else
+                  router.replace(eventSlug ? routeTo("eventDetail", { slug: eventSlug }) : routeTo("events"));
+              }}
+            />
+          </View>
           <View style={step === 3 ? undefined : styles.button}>
             {step < 3 ? (
-              <AppButton
-                label="Continue"
-                disabled={!canContinue(step, form)}
-                onPress={() =>
-                  setStep((current) => (current < 3 ? ((current + 1) as RegistrationStep) : current))
-                }
-              />
+              <AppButton label="Continue" disabled={!canContinue(step, form)} onPress={continueIfReady} />
             ) : (
               <AppButton
                 label="Complete registration"
@@ -312,7 +361,7 @@ export function RegistrationScreen() {
       </View>
 
       <View style={styles.note}>
-        <Ionicons name="shield-checkmark-outline" size={18} color={colors.primary[700]} />
+        <Ionicons name="shield-checkmark-outline" size={18} color={colors.primary[700]} aria-hidden />
         <Text style={styles.noteText}>
           Your details are for this gathering’s coordination. Velmora does not use event registration as a
           public profile or social feed.
@@ -347,8 +396,6 @@ const styles = StyleSheet.create({
   cardTitle: { ...textStyles.heading3, color: colors.text },
   cardLine: { ...textStyles.bodyMd, color: colors.textMuted },
   fields: { gap: 14 },
-  sideBySide: { flexDirection: "row", gap: 12 },
-  half: { flex: 1 },
   review: { backgroundColor: colors.sand[100], borderRadius: 16, padding: 14, gap: 10 },
   reviewRow: { gap: 2 },
   reviewLabel: { ...textStyles.labelMd, color: colors.textMuted },

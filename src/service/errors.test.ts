@@ -1,5 +1,5 @@
 import { ApiError } from "./apiClient";
-import { getUserFacingApiMessage, toUserFacingError } from "./errors";
+import { getUserFacingApiMessage, serviceOrConnectionMessage, toUserFacingError } from "./errors";
 
 const FALLBACK = "Unable to load this screen.";
 const DEFAULT = "Something went wrong. Please try again.";
@@ -128,5 +128,30 @@ describe("toUserFacingError", () => {
       "Unable to sign in right now.",
     );
     expect(toUserFacingError(refusal(undefined)).message).toBe(DEFAULT);
+  });
+});
+
+describe("serviceOrConnectionMessage", () => {
+  const fallback = "Please review your details and try again.";
+  it.each<[string, unknown, string]>([
+    [
+      "no answer at all",
+      new ApiError("Network Error", { code: "ERR_NETWORK" }),
+      "The request took too long. Please check your connection and try again.",
+    ],
+    [
+      "a time-out",
+      new ApiError("timeout", { code: "ECONNABORTED" }),
+      "The request took too long. Please check your connection and try again.",
+    ],
+    [
+      "the service's sentence",
+      new ApiError("x", { status: 409, body: { error: { code: "X", message: "Taken." } } }),
+      "Taken.",
+    ],
+    ["a refusal without a sentence", new ApiError("x", { status: 500, body: "upstream exploded" }), fallback],
+    ["something that is not a request failure", new Error("boom"), fallback],
+  ])("%s", (_label, failure, text) => {
+    expect(serviceOrConnectionMessage(failure, fallback)).toBe(text);
   });
 });

@@ -57,6 +57,15 @@ export function serviceMessage(failure: unknown, fallback: string): string {
   return (isApiError(failure) ? readErrorBody(failure.body).message : undefined) ?? fallback;
 }
 
+/**
+ * For forms that quote the service: the service's own sentence, the connection text when no answer
+ * arrived at all (the person's details are not at fault then), else the caller's fallback.
+ */
+export function serviceOrConnectionMessage(failure: unknown, fallback: string): string {
+  if (isApiError(failure) && failure.status === undefined) return TIMEOUT_TEXT;
+  return serviceMessage(failure, fallback);
+}
+
 /** One sentence fit to show a person, preferring what the service itself said. */
 export function getUserFacingApiMessage(failure: unknown, fallback: string = DEFAULT_ERROR_FALLBACK): string {
   if (!isApiError(failure)) {

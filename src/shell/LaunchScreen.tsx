@@ -8,12 +8,13 @@ import { Screen } from "@/ui/Screen";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 import { paths } from "./routes";
+import { heading } from "@/ui/a11y";
 
 /** The welcome for visitors who are not signed in. Every action pushes, so back returns here. */
 export function LaunchScreen() {
   const router = useRouter();
   return (
-    <Screen>
+    <Screen title="Welcome">
       <View style={styles.topRow}>
         <BrandLockup variant="wording" width={142} />
         <Pressable
@@ -39,7 +40,7 @@ export function LaunchScreen() {
           <Text style={styles.caption} maxFontSizeMultiplier={1.12}>
             Tijaniyyah community, easier to reach
           </Text>
-          <Text style={styles.headline} accessibilityRole="header" maxFontSizeMultiplier={1.12}>
+          <Text style={styles.headline} {...heading(1)} maxFontSizeMultiplier={1.12}>
             Find your community. Know the gathering.
           </Text>
           <Text style={styles.lead} maxFontSizeMultiplier={1.18}>
@@ -87,7 +88,7 @@ export function PromiseCard({ icon, title, text }: PromiseCardProps) {
   return (
     <View style={styles.promise}>
       <View style={styles.badge}>
-        <Ionicons name={icon} size={18} color={colors.primary[900]} />
+        <Ionicons name={icon} size={18} color={colors.primary[900]} aria-hidden />
       </View>
       <Text style={styles.promiseTitle} maxFontSizeMultiplier={1.18}>
         {title}

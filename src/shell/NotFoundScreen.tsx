@@ -7,15 +7,16 @@ import { Screen } from "@/ui/Screen";
 import { colors, textStyles } from "@/ui/theme";
 
 import { paths } from "./routes";
+import { heading } from "@/ui/a11y";
 
 /** An address that matches no screen: say so plainly and offer the way back to the start. */
 export function NotFoundScreen() {
   const router = useRouter();
   return (
-    <Screen scrollable={false}>
+    <Screen title="Page not found" scrollable={false}>
       <View style={styles.center}>
         <BrandLockup variant="logo" width={104} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)}>
           Page not found
         </Text>
         <Text style={styles.text}>

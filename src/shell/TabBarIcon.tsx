@@ -25,5 +25,7 @@ export function TabBarIcon({
   size: number;
 }) {
   const pair = TAB_ICONS[tab];
-  return <Ionicons name={focused ? pair.focused : pair.outlined} size={size} color={color as string} />;
+  return (
+    <Ionicons name={focused ? pair.focused : pair.outlined} size={size} color={color as string} aria-hidden />
+  );
 }

@@ -48,6 +48,28 @@ describe("guard decisions", () => {
   );
 });
 
+describe("the member area's place", () => {
+  const ready = { isReady: true, isAuthenticated: false, requiresEmailVerification: false };
+  const unverified = { isReady: true, isAuthenticated: true, requiresEmailVerification: true };
+  it.each<[string, Parameters<typeof decideApp>, GuardDecision]>([
+    [
+      "signed out, with the address",
+      [ready, { here: "/account/settings" }],
+      { show: "redirect", href: "/(auth)/sign-in?next=%2Faccount%2Fsettings" },
+    ],
+    ["signed out, at the root", [ready, { here: "/" }], SIGN_IN],
+    [
+      "signed out, where settings allow pending verification",
+      [ready, { allowsPendingVerification: true }],
+      SIGN_IN,
+    ],
+    ["unverified, in settings", [unverified, { allowsPendingVerification: true }], CONTENT],
+    ["unverified, elsewhere", [unverified, { here: "/discover" }], VERIFY],
+  ])("%s", (_label, args, decision) => {
+    expect(decideApp(...args)).toEqual(decision);
+  });
+});
+
 describe("console access", () => {
   const user = (role: string | null, permissions: unknown): User =>
     ({

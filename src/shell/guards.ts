@@ -24,12 +24,15 @@ export type GuardDecision =
   /** The console's refusal screen. */
   | { show: "refusal" };
 
-/** Signed-in accounts go on to verification or to the Discover tab; shared by the root route and `(auth)`. */
-function signedInRedirect(flags: SessionFlags): GuardDecision | null {
+/**
+ * Signed-in accounts go on to verification, or back where sign-in was asked for (`returnTo`, a route
+ * already checked as short and relative), or to the Discover tab; shared by the root route and `(auth)`.
+ */
+function signedInRedirect(flags: SessionFlags, returnTo: string | null = null): GuardDecision | null {
   if (!flags.isReady) return { show: "startup" };
   if (flags.isAuthenticated && flags.requiresEmailVerification)
     return { show: "redirect", href: VERIFY_EMAIL_PATH };
-  if (flags.isAuthenticated) return { show: "redirect", href: DISCOVER_TAB_PATH };
+  if (flags.isAuthenticated) return { show: "redirect", href: returnTo ?? DISCOVER_TAB_PATH };
   return null;
 }
 
@@ -37,14 +40,30 @@ export function decideIndex(flags: SessionFlags): GuardDecision {
   return signedInRedirect(flags) ?? { show: "launch" };
 }
 
-export function decideAuth(flags: SessionFlags): GuardDecision {
-  return signedInRedirect(flags) ?? { show: "content" };
+export function decideAuth(flags: SessionFlags, returnTo: string | null = null): GuardDecision {
+  return signedInRedirect(flags, returnTo) ?? { show: "content" };
 }
 
-export function decideApp(flags: SessionFlags): GuardDecision {
+/** The sign-in address that brings the visitor back to `here` afterwards. */
+export function signInReturningTo(here: string | undefined): string {
+  return here && here !== "/" ? `${SIGN_IN_PATH}?next=${encodeURIComponent(here)}` : SIGN_IN_PATH;
+}
+
+export interface AppPlace {
+  /** The web address being opened, carried through sign-in. */
+  here?: string;
+  /**
+   * Account settings stays open while verification is pending, so a person who mistyped the new
+   * address can correct it or ask for another code instead of being held on the verification screen.
+   */
+  allowsPendingVerification?: boolean;
+}
+
+export function decideApp(flags: SessionFlags, place: AppPlace = {}): GuardDecision {
   if (!flags.isReady) return { show: "startup" };
-  if (!flags.isAuthenticated) return { show: "redirect", href: SIGN_IN_PATH };
-  if (flags.requiresEmailVerification) return { show: "redirect", href: VERIFY_EMAIL_PATH };
+  if (!flags.isAuthenticated) return { show: "redirect", href: signInReturningTo(place.here) };
+  if (flags.requiresEmailVerification && !place.allowsPendingVerification)
+    return { show: "redirect", href: VERIFY_EMAIL_PATH };
   return { show: "content" };
 }
 

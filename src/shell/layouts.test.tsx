@@ -32,7 +32,9 @@ const mockSession = {
   },
 };
 // The root layout's providers hold nothing the guards read here; the layout itself is real.
-jest.mock("@/shell/AppProviders", () => ({ AppProviders: ({ children }: { children: React.ReactNode }) => children }));
+jest.mock("@/shell/AppProviders", () => ({
+  AppProviders: ({ children }: { children: React.ReactNode }) => children,
+}));
 jest.mock("@/service/AuthProvider", () => ({
   useAuth: () =>
     jest.requireActual<typeof import("react")>("react").useSyncExternalStore(
@@ -138,7 +140,17 @@ describe("once ready", () => {
     ["signed in", "/account/settings", "/account/settings", "Member settings", signedIn(member())],
     ["unverified", "/", "/verify-email", "Verify your e-mail", signedIn(unverified)],
     ["unverified", "/sign-in", "/verify-email", "Verify your e-mail", signedIn(unverified)],
-    ["unverified", "/account/settings", "/verify-email", "Verify your e-mail", signedIn(unverified)],
+    // Settings stay open, so a mistyped new address can be corrected or another code asked for.
+    ["unverified", "/account/settings", "/account/settings", "Member settings", signedIn(unverified)],
+    ["unverified", "/discover", "/verify-email", "Verify your e-mail", signedIn(unverified)],
+    [
+      "signed in",
+      "/sign-in?next=%2Faccount%2Fsettings",
+      "/account/settings",
+      "Member settings",
+      signedIn(member()),
+    ],
+    ["signed in", "/sign-in?next=%2F%2Fevil.example", "/discover", "Discover tab", signedIn(member())],
     [
       "an unverified moderator",
       "/platform-admin",
@@ -158,6 +170,16 @@ describe("once ready", () => {
     renderApp(url);
     expect(screen).toHavePathname(pathname);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("sends a signed-out visitor to sign-in carrying the way back, and returns there once signed in", () => {
+    mockSession.set({ isReady: true });
+    renderApp("/account/settings");
+    expect(screen).toHavePathname("/sign-in");
+    expect(screen).toHaveSearchParams({ next: "/account/settings" });
+    act(() => mockSession.set(signedIn(member())));
+    expect(screen).toHavePathname("/account/settings");
+    expect(screen.getByText("Member settings")).toBeTruthy();
   });
 
   it("refuses the console to a member without moderation access", () => {
@@ -199,10 +221,7 @@ describe("a screen that throws while drawing", () => {
     // React reports the caught error on the console; the screen is what matters here.
     const quiet = jest.spyOn(console, "error").mockImplementation(() => {});
     try {
-      renderRouter(
-        { _layout: RootLayoutModule, index: Fragile },
-        { initialUrl: "/" },
-      );
+      renderRouter({ _layout: RootLayoutModule, index: Fragile }, { initialUrl: "/" });
       expect(screen.getByText("Something went wrong")).toBeTruthy();
       expect(screen.queryByText(/broken record/)).toBeNull();
       failing = false;

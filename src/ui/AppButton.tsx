@@ -15,6 +15,8 @@ export interface AppButtonProps {
   variant?: AppButtonVariant;
   fullWidth?: boolean;
   icon?: IconName;
+  /** What a screen reader says, when the visible label alone does not say what it acts on ("View" of which card). */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -47,6 +49,7 @@ export function AppButton({
   variant = "primary",
   fullWidth = true,
   icon,
+  accessibilityLabel,
   testID,
 }: AppButtonProps) {
   const look = VARIANTS[variant];
@@ -56,7 +59,7 @@ export function AppButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
@@ -75,11 +78,12 @@ export function AppButton({
             testID={testID ? `${testID}-spinner` : undefined}
           />
         ) : icon ? (
-          <Ionicons name={icon} size={20} color={look.label} />
+          <Ionicons name={icon} size={20} color={look.label} aria-hidden />
         ) : null}
         <Text
           style={[styles.label, { color: look.label }]}
-          numberOfLines={1}
+          // Two lines rather than a cut label on a narrow phone (the web has no shrink-to-fit).
+          numberOfLines={2}
           adjustsFontSizeToFit
           minimumFontScale={0.8}
           maxFontSizeMultiplier={1.2}

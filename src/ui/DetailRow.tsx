@@ -9,7 +9,7 @@ export function DetailRow({ icon, label, value }: { icon: IconName; label: strin
   return (
     <View style={styles.row}>
       <View style={styles.icon}>
-        <Ionicons name={icon} size={18} color={colors.primary[700]} />
+        <Ionicons name={icon} size={18} color={colors.primary[700]} aria-hidden />
       </View>
       <View style={styles.text}>
         <Text style={styles.label}>{label}</Text>

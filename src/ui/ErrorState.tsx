@@ -1,18 +1,21 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "./AppButton";
+import { heading, type HeadingLevel } from "./a11y";
 import { colors, textStyles } from "./theme";
 
 export interface ErrorStateProps {
   title?: string;
   message: string;
   onRetry?: () => void;
+  /** Its heading's level: 2 on a screen of its own, 3 inside a section. */
+  level?: HeadingLevel;
 }
 
-export function ErrorState({ title = "Something went wrong", message, onRetry }: ErrorStateProps) {
+export function ErrorState({ title = "Something went wrong", message, onRetry, level = 2 }: ErrorStateProps) {
   return (
     <View style={styles.box} accessibilityRole="alert">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(level)}>
         {title}
       </Text>
       <Text style={styles.message}>{message}</Text>

@@ -10,7 +10,7 @@ export function IconLink({ href, label, icon }: { href: Href; label: string; ico
   return (
     <Link href={href} asChild>
       <Pressable accessibilityRole="link" accessibilityLabel={label} hitSlop={8} style={styles.button}>
-        <Ionicons name={icon} size={22} color={colors.neutral[900]} />
+        <Ionicons name={icon} size={22} color={colors.neutral[900]} aria-hidden />
       </Pressable>
     </Link>
   );

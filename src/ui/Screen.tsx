@@ -6,25 +6,30 @@ import { makerName, makerUrl } from "@/service/settings";
 
 import { KeyboardFrame, KeyboardScroll } from "./keyboard";
 import { openOutsideLink } from "./links";
-import { colors, textStyles } from "./theme";
+import { PageTitle } from "./PageTitle";
+import { colors, readableColumn, textStyles } from "./theme";
 import { useKeyboardVisible } from "./useKeyboardVisible";
 
 export interface ScreenProps {
   children?: ReactNode;
+  /** The browser tab's title while this screen shows. */
+  title?: string;
   scrollable?: boolean;
   refreshing?: boolean;
   onRefresh?: () => void;
 }
 
 /** The standard screen frame: safe area, brand background, keyboard-aware column and the credit line. */
-export function Screen({ children, scrollable = true, refreshing = false, onRefresh }: ScreenProps) {
+export function Screen({ children, title, scrollable = true, refreshing = false, onRefresh }: ScreenProps) {
   const keyboardVisible = useKeyboardVisible();
   const bottomSpace = { paddingBottom: keyboardVisible ? 36 : 72 };
   const credit = keyboardVisible ? null : <CreditLine />;
+  const pageTitle = title ? <PageTitle title={title} /> : null;
 
   if (!scrollable) {
     return (
       <SafeAreaView style={styles.safe} edges={["top", "left", "right"]}>
+        {pageTitle}
         <KeyboardFrame style={styles.fill}>
           <View style={[styles.column, styles.fill, bottomSpace]}>
             <View style={styles.fill}>{children}</View>
@@ -37,6 +42,7 @@ export function Screen({ children, scrollable = true, refreshing = false, onRefr
 
   return (
     <SafeAreaView style={styles.safe} edges={["top", "left", "right"]}>
+      {pageTitle}
       <KeyboardScroll
         contentContainerStyle={[styles.column, styles.grow, bottomSpace]}
         refreshControl={
@@ -80,7 +86,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.sand[50] },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-  column: { paddingHorizontal: 20, paddingTop: 16, gap: 16 },
+  column: { ...readableColumn, paddingHorizontal: 20, paddingTop: 16, gap: 16 },
   credit: { marginTop: "auto", paddingTop: 24, alignItems: "center" },
   creditText: { ...textStyles.bodyMd, color: colors.textMuted, textAlign: "center" },
   creditName: { fontWeight: "600", color: colors.neutral[800] },

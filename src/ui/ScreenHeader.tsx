@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { colors, textStyles } from "./theme";
+import { heading } from "./a11y";
 
 export interface ScreenHeaderProps {
   /** The small upper-case line above the title. */
@@ -32,7 +33,7 @@ export function ScreenHeader({
       <Text
         style={hero ? styles.heroTitle : styles.title}
         maxFontSizeMultiplier={hero ? 1.14 : undefined}
-        accessibilityRole="header"
+        {...heading(1)}
       >
         {title}
       </Text>
@@ -47,7 +48,7 @@ export function ScreenHeader({
 
 const styles = StyleSheet.create({
   box: { gap: 6 },
-  eyebrow: { ...textStyles.labelMd, color: colors.gold[700], textTransform: "uppercase", letterSpacing: 1.2 },
+  eyebrow: { ...textStyles.labelMd, color: colors.gold[800], textTransform: "uppercase", letterSpacing: 1.2 },
   title: { ...textStyles.heading1, color: colors.text },
   lead: { ...textStyles.bodyLg, color: colors.neutral[600] },
   heroBox: { gap: 10 },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { cardSurface } from "./cardSurface";
 import { colors, textStyles } from "./theme";
+import { heading } from "./a11y";
 
 export interface SectionCardProps {
   title: string;
@@ -12,7 +13,7 @@ export interface SectionCardProps {
 export function SectionCard({ title, children }: SectionCardProps) {
   return (
     <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header" maxFontSizeMultiplier={1.25}>
+      <Text style={styles.title} {...heading(2)} maxFontSizeMultiplier={1.25}>
         {title}
       </Text>
       {children}

@@ -10,7 +10,7 @@ export type PillTone = { background: string; text: string };
 /** The tones every badge, chip and status label draws from. */
 export const pillTones = {
   primary: { background: colors.primary[100], text: colors.primary[800] },
-  gold: { background: colors.gold[100], text: colors.gold[700] },
+  gold: { background: colors.gold[100], text: colors.gold[800] },
   red: { background: colors.error[100], text: colors.error[700] },
   sand: { background: colors.sand[200], text: colors.neutral[800] },
 } satisfies Record<string, PillTone>;
@@ -27,7 +27,7 @@ export interface StatusPillProps {
 export function StatusPill({ label, tone, icon, size = "small" }: StatusPillProps) {
   return (
     <View style={[styles.pill, { backgroundColor: tone.background }]}>
-      {icon ? <Ionicons name={icon} size={14} color={tone.text} /> : null}
+      {icon ? <Ionicons name={icon} size={14} color={tone.text} aria-hidden /> : null}
       <Text
         style={[styles.label, size === "small" && styles.small, { color: tone.text }]}
         maxFontSizeMultiplier={1.2}

@@ -11,7 +11,8 @@ export const colors = {
     800: "#194C40",
     900: "#123C32",
   },
-  gold: { 100: "#FBF2DD", 300: "#EDCC8A", 500: "#D09A37", 700: "#9D6E1E" },
+  // 800 is for small gold text: 700 falls short of the 4.5:1 contrast small text needs on sand and gold 100.
+  gold: { 100: "#FBF2DD", 300: "#EDCC8A", 500: "#D09A37", 700: "#9D6E1E", 800: "#8F6419" },
   sand: { 50: "#FCFAF5", 100: "#F7F2E8", 200: "#EEE5D4" },
   neutral: {
     50: "#F7F8F7",
@@ -55,3 +56,9 @@ export function withOpacity(hex: string, opacity: number): string {
     .toUpperCase();
   return `${hex}${alpha}`;
 }
+
+/**
+ * The widest a screen's column gets: on a desktop window content stands in a centred column of
+ * readable width instead of stretching edge to edge.
+ */
+export const readableColumn = { width: "100%", maxWidth: 720, alignSelf: "center" } as const;

@@ -2,7 +2,8 @@
 // member needs (a length bound, no control characters, finite numbers, no unknown members) are
 // never forgotten, and take the handler's types from them (`Static`, or the TypeBox provider),
 // so a handler cannot read a member its schema does not check.
-import type { FastifyRequest } from "fastify";
+import AjvCompiler from "@fastify/ajv-compiler";
+import type { FastifyRequest, FastifySchemaCompiler } from "fastify";
 import { Type, type Static, type TProperties, type TSchema } from "typebox";
 
 import { httpError, labelFor } from "./errors";
@@ -30,7 +31,7 @@ export function looksLikeLink(value: string): boolean {
 /**
  * The keywords these builders add to Ajv: `plainText` ("line" | "lines") refuses control
  * characters, `finite` refuses Infinity and NaN (which "Infinity", "1e309" and friends become).
- * Registered once in app.ts.
+ * Registered on both of `requestValidator`'s Ajv instances.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Fastify brings its own copy of Ajv's types
 export function schemaKeywords<A extends { addKeyword: (definition: any) => unknown }>(ajv: A): A {
@@ -65,12 +66,27 @@ export function schemaKeywords<A extends { addKeyword: (definition: any) => unkn
   return ajv;
 }
 
+/**
+ * The service's one request validator (set on the root in app.ts). A body is checked as sent:
+ * a number where text belongs, or "true" where a flag belongs, is refused rather than quietly
+ * converted. Address and query parts arrive as text, so there the usual conversion applies.
+ * Neither drops a member it does not know.
+ */
+export function requestValidator(): FastifySchemaCompiler<Schema> {
+  const pool = AjvCompiler();
+  const asSent = pool({}, { customOptions: { coerceTypes: false, removeAdditional: false }, plugins: [schemaKeywords] });
+  const fromText = pool({}, { customOptions: { removeAdditional: false }, plugins: [schemaKeywords] });
+  return (route) => (route.httpPart === "body" ? asSent : fromText)(route);
+}
+
 type TextOptions = {
   /** At least this many characters (default 1: an empty required text is refused). */
   minLength?: number;
   /** Tabs and line breaks allowed (free text such as notes). */
   lines?: boolean;
   format?: string;
+  /** A regular expression the whole text must match (anchor it). */
+  pattern?: string;
 };
 
 /** A required text member of at most `maxLength` characters. */
@@ -80,6 +96,7 @@ export function text(maxLength: number, options: TextOptions = {}) {
     maxLength,
     plainText: options.lines ? "lines" : "line",
     ...(options.format ? { format: options.format } : {}),
+    ...(options.pattern ? { pattern: options.pattern } : {}),
   });
 }
 
@@ -119,6 +136,21 @@ export function boolean() {
   return Type.Boolean();
 }
 
+/** `schema`, or null (null clears what is stored). */
+export function nullable<T extends TSchema>(schema: T) {
+  return Type.Union([schema, Type.Null()]);
+}
+
+/** Degrees north or south of the equator. */
+export function latitude() {
+  return number({ minimum: -90, maximum: 90 });
+}
+
+/** Degrees east or west of Greenwich. */
+export function longitude() {
+  return number({ minimum: -180, maximum: 180 });
+}
+
 /** A record identifier in the address or a body (service-made UUIDs; anything else is simply not found). */
 export function identifier() {
   return text(64);
@@ -134,6 +166,11 @@ export function params<P extends TProperties>(properties: P) {
   return Type.Object(properties, { additionalProperties: false });
 }
 
+/** Address parameters holding one record identifier, e.g. `idParams("eventId")`. */
+export function idParams<N extends string>(name: N) {
+  return params({ [name]: identifier() } as Record<N, ReturnType<typeof identifier>>);
+}
+
 /** A query string. Unknown members are ignored: links and caches add their own. */
 export function query<P extends TProperties>(properties: P) {
   return Type.Object(properties);
@@ -141,6 +178,11 @@ export function query<P extends TProperties>(properties: P) {
 
 /** A JSON body. A member the schema does not name is refused with 400, naming it. */
 export function body<P extends TProperties>(properties: P) {
+  return Type.Object(properties, { additionalProperties: false });
+}
+
+/** An object inside a body: a member its schema does not name is refused there too. */
+export function object<P extends TProperties>(properties: P) {
   return Type.Object(properties, { additionalProperties: false });
 }
 

@@ -1,6 +1,7 @@
 // Attendance: an event's registrations as organizers see them, one attendee's record, the look-up
 // at the door and check-in. Every route is decided by the community's access rules; an event or a
 // registration the caller may not see answers exactly as an unknown one.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 
@@ -8,7 +9,8 @@ import { requireCommunityPermission, type CommunityPermission } from "../access/
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import type { Database, RegistrationRow } from "../db/schema";
-import { HttpError, httpError } from "../http/errors";
+import { httpError } from "../http/errors";
+import { identifier, idParams, limit, query as querystring, text, Type } from "../http/schemas";
 import { iso } from "../ids";
 import { lookUp } from "./attendanceLookup";
 import { EVENT_NOT_FOUND } from "./events";
@@ -75,39 +77,22 @@ export function toOrganizerRegistration(row: RegistrationRow): OrganizerRegistra
   };
 }
 
-const id = { type: "string", minLength: 1, maxLength: 64 } as const;
-const limit = (fallback: number) =>
-  ({ type: "integer", minimum: 1, maximum: 100, default: fallback }) as const;
+const listQuery = querystring({
+  communityId: identifier(),
+  eventId: identifier(),
+  status: Type.Optional(Type.Enum(REGISTRATION_STATUSES)),
+  limit: limit(DEFAULT_LIST_LIMIT, 100),
+});
 
-const listQuery = {
-  type: "object",
-  additionalProperties: false,
-  required: ["communityId", "eventId"],
-  properties: {
-    communityId: id,
-    eventId: id,
-    status: { type: "string", enum: [...REGISTRATION_STATUSES] },
-    limit: limit(DEFAULT_LIST_LIMIT),
-  },
-} as const;
+// Too short a search is refused by the route, with a sentence of its own.
+const lookupQuery = querystring({
+  communityId: identifier(),
+  eventId: identifier(),
+  query: text(120, { minLength: 0 }),
+  limit: limit(DEFAULT_LOOKUP_LIMIT, 100),
+});
 
-const lookupQuery = {
-  type: "object",
-  additionalProperties: false,
-  required: ["communityId", "eventId", "query"],
-  properties: {
-    communityId: id,
-    eventId: id,
-    query: { type: "string", maxLength: 120 },
-    limit: limit(DEFAULT_LOOKUP_LIMIT),
-  },
-} as const;
-
-const registrationParams = {
-  type: "object",
-  required: ["registrationId"],
-  properties: { registrationId: id },
-} as const;
+const registrationParams = idParams("registrationId");
 
 const eventNotFound = () => httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
 const registrationNotFound = () => httpError(404, "REGISTRATION_NOT_FOUND", REGISTRATION_NOT_FOUND);
@@ -148,11 +133,10 @@ function findRegistration(
   return db.selectFrom("registrations").selectAll().where("id", "=", registrationId).executeTakeFirst();
 }
 
-export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{
-    Querystring: { communityId: string; eventId: string; status?: string; limit: number };
-  }>("/registrations", { schema: { querystring: listQuery }, preHandler: requireUser }, async (request) => {
-    const { communityId, eventId, status, limit: count } = request.query;
+export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get("/registrations", { schema: { querystring: listQuery }, preHandler: requireUser }, async (request) => {
+    const { communityId, eventId, status, limit: count = DEFAULT_LIST_LIMIT } = request.query;
     await requireEventAccess(request, communityId, eventId, "registrations.read");
     let query = app.deps.db.selectFrom("registrations").selectAll().where("event_id", "=", eventId);
     if (status) query = query.where("status", "=", status);
@@ -160,7 +144,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     return { items: rows.map(toOrganizerRegistration) };
   });
 
-  app.get<{ Params: { registrationId: string } }>(
+  app.get(
     "/registrations/:registrationId",
     { schema: { params: registrationParams }, preHandler: requireUser },
     async (request) => {
@@ -169,19 +153,19 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { communityId: string; eventId: string; query: string; limit: number } }>(
+  app.get(
     "/check-in/lookup",
     { schema: { querystring: lookupQuery }, preHandler: requireUser },
     async (request) => {
-      const { communityId, eventId, query, limit: count } = request.query;
-      if (query.trim().length < 2) throw new HttpError(400, "VALIDATION_ERROR", SHORT_QUERY_MESSAGE);
+      const { communityId, eventId, query, limit: count = DEFAULT_LOOKUP_LIMIT } = request.query;
+      if (query.trim().length < 2) throw httpError(400, "VALIDATION_ERROR", SHORT_QUERY_MESSAGE);
       await requireEventAccess(request, communityId, eventId, "checkin.write");
       const rows = await lookUp(app.deps.db, eventId, query, Math.min(count, MAX_LOOKUP_RESULTS));
       return { items: rows.map(toOrganizerRegistration) };
     },
   );
 
-  app.post<{ Params: { registrationId: string } }>(
+  app.post(
     "/check-in/:registrationId",
     { schema: { params: registrationParams }, preHandler: requireUser },
     async (request) => {

@@ -4,18 +4,14 @@ import { after, before, describe, it } from "node:test";
 import { iso, newId } from "../ids";
 import { createTestApp, type TestApp } from "../testing";
 import { insertCommunity, insertEvent } from "./events.fixtures";
+import { serviceForSuite } from "./suite.fixtures";
 
 type Listed = { items: Record<string, unknown>[] };
 
 describe("public events", () => {
   let t: TestApp;
   let communityId: string;
-
-  before(async () => {
-    t = await createTestApp();
-    communityId = await insertCommunity(t.deps);
-  });
-  after(() => t.close());
+  serviceForSuite(insertCommunity, (app, seeded) => { t = app; communityId = seeded; });
 
   const get = (url: string) => t.app.inject({ method: "GET", url: `/api/v1${url}` });
 
@@ -51,6 +47,8 @@ describe("public events", () => {
       full_description: "All night.",
       registration_deadline: "2030-01-01T00:00:00.000Z",
       capacity: 0,
+      // A waitlist keeps a full gathering open.
+      waitlist_enabled: 1,
       public_contact: "+2348030000000",
       address: null,
       latitude: 12.0022,
@@ -121,6 +119,56 @@ describe("public events", () => {
       assert.deepEqual(response.json(), { error: { code: "VALIDATION_ERROR", message } });
     });
   }
+
+  describe("places left", () => {
+    const register = (eventId: string, n: number) =>
+      t.app.inject({
+        method: "POST",
+        url: "/api/v1/registrations",
+        payload: {
+          eventId,
+          fullName: `Guest ${n}`,
+          phone: `+23480300001${String(n).padStart(2, "0")}`,
+          country: "Nigeria",
+          city: "Kano",
+          consentToUpdates: true,
+        },
+      });
+    const shownStatus = async (slug: string) => {
+      const detail = (await get(`/events/${slug}`)).json() as { event: { status: string } };
+      const listed = ((await get("/events?limit=100")).json() as Listed).items.find((item) => item.slug === slug);
+      assert.equal(listed?.status, detail.event.status, "list and detail agree");
+      return detail.event.status;
+    };
+
+    for (const [label, fields, whenFull] of [
+      ["no waitlist", { capacity: 2 }, "fully_booked"],
+      ["a waitlist", { capacity: 2, waitlist_enabled: 1 }, "registration_open"],
+      ["approval, pending places held", { capacity: 2, approval_required: 1 }, "fully_booked"],
+      ["no limit", { capacity: null }, "registration_open"],
+    ] as const) {
+      it(`reads ${whenFull} once every place is held, with ${label}, and open again when one frees`, async () => {
+        const { id, slug } = await insertEvent(t.deps, communityId, { ...fields });
+        assert.equal(await shownStatus(slug), "registration_open");
+        const firstAnswer = await register(id, 1);
+        assert.equal(firstAnswer.statusCode, 201, firstAnswer.body);
+        assert.equal(await shownStatus(slug), "registration_open");
+        assert.equal((await register(id, 2)).statusCode, 201);
+        assert.equal(await shownStatus(slug), whenFull);
+
+        const [first] = await t.deps.db.selectFrom("registrations").select("id").where("event_id", "=", id).execute();
+        await t.deps.db.updateTable("registrations").set({ status: "cancelled" }).where("id", "=", first!.id).execute();
+        assert.equal(await shownStatus(slug), "registration_open");
+      });
+    }
+
+    it("leaves the organiser's own statuses as they are, full or not", async () => {
+      for (const status of ["fully_booked", "registration_closed", "postponed"]) {
+        const { slug } = await insertEvent(t.deps, communityId, { status, capacity: 5 });
+        assert.equal(await shownStatus(slug), status);
+      }
+    });
+  });
 
   describe("one event and its updates", () => {
     for (const [label, status] of [

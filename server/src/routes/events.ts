@@ -7,6 +7,7 @@ import { httpError } from "../http/errors";
 import { cacheUntil, publicReadCache } from "../http/responseCache";
 import { integer, params, query, slug, Type } from "../http/schemas";
 import { iso } from "../ids";
+import { PLACE_HOLDING } from "./registrations";
 
 export const DEFAULT_EVENTS_LIMIT = 20;
 export const MAX_EVENTS_LIMIT = 100;
@@ -46,14 +47,28 @@ export interface EventUpdateBody {
   body: string;
 }
 
-export function toPublicEvent(row: EventRow): PublicEventBody {
+/** An event row with the number of registrations that hold a place. */
+export type EventWithPlaces = EventRow & { places_held: number | string | null };
+
+/**
+ * The status the public sees: an open event with every place held and no waitlist reads as fully
+ * booked, and reads as open again once a place frees. Other statuses, a "fully booked" set by the
+ * organiser among them, are shown as stored.
+ */
+export function publicStatus(row: EventWithPlaces): string {
+  if (row.status !== "registration_open") return row.status;
+  if (row.capacity === null || row.waitlist_enabled) return row.status;
+  return Number(row.places_held ?? 0) >= row.capacity ? "fully_booked" : "registration_open";
+}
+
+export function toPublicEvent(row: EventWithPlaces): PublicEventBody {
   return {
     id: row.id,
     communityId: row.community_id,
     slug: row.slug,
     title: row.title,
     eventType: row.event_type,
-    status: row.status,
+    status: publicStatus(row),
     startAt: row.start_at,
     endAt: row.end_at,
     registrationDeadline: row.registration_deadline,
@@ -88,14 +103,27 @@ function ofArchivedCommunity(db: Kysely<Database>) {
   return db.selectFrom("communities").select("communities.id").where("communities.status", "=", "archived");
 }
 
+/** Events with the count of places held, counted as the registration route counts them. */
+function eventsWithPlaces(db: Kysely<Database>) {
+  return db
+    .selectFrom("events")
+    .selectAll("events")
+    .select((eb) =>
+      eb
+        .selectFrom("registrations")
+        .select(eb.fn.countAll<number>().as("held"))
+        .whereRef("registrations.event_id", "=", "events.id")
+        .where("registrations.status", "in", [...PLACE_HOLDING])
+        .as("places_held"),
+    );
+}
+
 /** An event the public may open by its address: anything but a draft or an archived one. */
 export async function findPublicEventBySlug(
   db: Kysely<Database>,
   slug: string,
-): Promise<EventRow | undefined> {
-  return db
-    .selectFrom("events")
-    .selectAll()
+): Promise<EventWithPlaces | undefined> {
+  return eventsWithPlaces(db)
     .where("slug", "=", slug)
     .where("status", "not in", [...HIDDEN_STATUSES])
     .where("community_id", "not in", ofArchivedCommunity(db))
@@ -118,9 +146,7 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
       const { db, now } = app.deps;
       // A larger limit is not an error: the caller simply gets the most the service hands out.
       const limit = Math.min(request.query.limit ?? DEFAULT_EVENTS_LIMIT, MAX_EVENTS_LIMIT);
-      const rows = await db
-        .selectFrom("events")
-        .selectAll()
+      const rows = await eventsWithPlaces(db)
         .where("public_visibility", "=", 1)
         .where("status", "not in", [...HIDDEN_STATUSES])
         .where("community_id", "not in", ofArchivedCommunity(db))

@@ -1,5 +1,6 @@
 // What the public sends about a listing: reports (anyone) and ownership claims (signed in).
 // Both land in the console's queues.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 
@@ -7,8 +8,10 @@ import { currentUser, optionalUser, requireUser } from "../auth/guard";
 import { isUniqueViolation } from "../db/errors";
 import type { Database } from "../db/schema";
 import { httpError } from "../http/errors";
+import { body, optionalText, params, slug, text, Type } from "../http/schemas";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { iso, newId } from "../ids";
+import { cleanText } from "../text";
 
 export const REPORT_REASONS = ["inaccurate", "duplicate", "closed", "unsafe", "other"] as const;
 export const VERIFICATION_METHODS = ["phone_call", "document_review", "in_person_visit", "community_reference", "other"] as const;
@@ -18,14 +21,17 @@ export const MAX_RELATIONSHIP = 200;
 const LISTING_NOT_FOUND = "This community listing could not be found.";
 const HOUR = 60 * MINUTE;
 
-type ReportBody = { reason: (typeof REPORT_REASONS)[number]; details?: string; contact?: string };
-type ClaimBody = { relationship: string; evidenceNote?: string; verificationMethod: (typeof VERIFICATION_METHODS)[number] };
-
-const slugParams = {
-  type: "object",
-  required: ["slug"],
-  properties: { slug: { type: "string", minLength: 1, maxLength: 200 } },
-} as const;
+const slugParams = params({ slug: slug() });
+const ReportBody = body({
+  reason: Type.Enum(REPORT_REASONS),
+  details: optionalText(MAX_DETAILS, { lines: true }),
+  contact: optionalText(200),
+});
+const ClaimBody = body({
+  relationship: text(MAX_RELATIONSHIP),
+  evidenceNote: optionalText(MAX_DETAILS, { lines: true }),
+  verificationMethod: Type.Enum(VERIFICATION_METHODS),
+});
 
 /** A listing visitors can see: public, and its community (if any) active. */
 async function findVisibleListing(db: Kysely<Database>, slug: string) {
@@ -37,12 +43,6 @@ async function findVisibleListing(db: Kysely<Database>, slug: string) {
     .where("l.status", "in", ["published", "identity_verified"])
     .where((eb) => eb.or([eb("l.community_id", "is", null), eb("c.status", "=", "active")]))
     .executeTakeFirst();
-}
-
-/** Trimmed text, or null when nothing is left. */
-function cleaned(value: string | undefined): string | null {
-  const text = value?.trim();
-  return text ? text : null;
 }
 
 const bySlug = (request: FastifyRequest): string => (request.params as { slug: string }).slug;
@@ -59,24 +59,16 @@ async function pendingClaimOf(db: Kysely<Database>, listingId: string, userId: s
 
 const ALREADY_CLAIMED = "You already have a claim on this listing waiting for review.";
 
-export async function listingFeedbackRoutes(app: FastifyInstance): Promise<void> {
+export async function listingFeedbackRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 
-  app.post<{ Params: { slug: string }; Body: ReportBody }>(
+  app.post(
     "/communities/listings/:slug/reports",
     {
       schema: {
         params: slugParams,
-        body: {
-          type: "object",
-          additionalProperties: false,
-          required: ["reason"],
-          properties: {
-            reason: { type: "string", enum: [...REPORT_REASONS] },
-            details: { type: "string", maxLength: MAX_DETAILS },
-            contact: { type: "string", maxLength: 200 },
-          },
-        },
+        body: ReportBody,
       },
       preHandler: [
         optionalUser,
@@ -90,14 +82,14 @@ export async function listingFeedbackRoutes(app: FastifyInstance): Promise<void>
       if (!listing) throw httpError(404, "LISTING_NOT_FOUND", LISTING_NOT_FOUND);
       const at = iso(app.deps.now());
       const id = newId();
-      const details = cleaned(request.body.details);
+      const details = cleanText(request.body.details) ?? null;
       await db
         .insertInto("listing_reports")
         .values({
           id,
           listing_id: listing.id,
           reporter_user_id: request.user?.id ?? null,
-          reporter_contact: cleaned(request.body.contact),
+          reporter_contact: cleanText(request.body.contact) ?? null,
           reason: request.body.reason,
           details,
           listing_public_name: listing.public_name,
@@ -112,21 +104,12 @@ export async function listingFeedbackRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Params: { slug: string }; Body: ClaimBody }>(
+  app.post(
     "/communities/listings/:slug/claims",
     {
       schema: {
         params: slugParams,
-        body: {
-          type: "object",
-          additionalProperties: false,
-          required: ["relationship", "verificationMethod"],
-          properties: {
-            relationship: { type: "string", minLength: 1, maxLength: MAX_RELATIONSHIP },
-            evidenceNote: { type: "string", maxLength: MAX_DETAILS },
-            verificationMethod: { type: "string", enum: [...VERIFICATION_METHODS] },
-          },
-        },
+        body: ClaimBody,
       },
       preHandler: [
         requireUser,
@@ -135,14 +118,14 @@ export async function listingFeedbackRoutes(app: FastifyInstance): Promise<void>
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const relationship = cleaned(request.body.relationship);
+      const relationship = cleanText(request.body.relationship) ?? null;
       if (!relationship) throw httpError(400, "VALIDATION_ERROR", "Relationship must not be empty.");
       const listing = await findVisibleListing(db, request.params.slug);
       if (!listing) throw httpError(404, "LISTING_NOT_FOUND", LISTING_NOT_FOUND);
       if (await pendingClaimOf(db, listing.id, user.id)) throw httpError(409, "CLAIM_ALREADY_PENDING", ALREADY_CLAIMED);
       const at = iso(app.deps.now());
       const id = newId();
-      const evidenceNote = cleaned(request.body.evidenceNote);
+      const evidenceNote = cleanText(request.body.evidenceNote) ?? null;
       try {
         await db
           .insertInto("listing_claims")

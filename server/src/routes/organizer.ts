@@ -1,8 +1,8 @@
 // Organizer workspace: the caller's communities, creating and editing one, and its listings as
 // organizers see them.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import { Type, type Static } from "typebox";
 
 import { membershipPermissions, permissionsOfRole, requireCommunityPermission } from "../access/community";
 import { recordAudit } from "../audit";
@@ -11,35 +11,42 @@ import { dialectOf } from "../db/dialect";
 import type { Database } from "../db/schema";
 import { communitySearchText } from "../db/search";
 import type { AppDeps } from "../deps";
+import { body as bodyOf, idParams, nullable, optionalText, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { toOwnedListing, ownedListings } from "./organizerListingRecords";
-import {
-  AssetSchema,
-  IdParams,
-  Nullable,
-  Text,
-  changedFields,
-  optionalText,
-  requiredText,
-  slugBase,
-  uniqueSlug,
-  strictBodies,
-  withFreshSlug,
-} from "./organizerShared";
+import { AssetSchema, changedFields, requiredText, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
+import { cleanText } from "../text";
 import { acceptAsset, toAsset } from "./uploads";
 
 const communityText = {
-  name: Type.String({ minLength: 1, maxLength: 120 }),
-  description: Type.Optional(Text(1000)),
-  country: Type.Optional(Text(80)),
-  region: Type.Optional(Text(80)),
-  city: Type.Optional(Text(80)),
+  name: text(120),
+  description: optionalText(1000, { lines: true }),
+  country: optionalText(80),
+  region: optionalText(80),
+  city: optionalText(80),
 };
-const CreateCommunity = Type.Object(communityText, { additionalProperties: false });
-const UpdateCommunity = Type.Object(
-  { ...communityText, logoAsset: Type.Optional(Nullable(AssetSchema)), coverAsset: Type.Optional(Nullable(AssetSchema)) },
-  { additionalProperties: false },
-);
+const CreateCommunity = bodyOf(communityText);
+const UpdateCommunity = bodyOf({
+  ...communityText,
+  logoAsset: Type.Optional(nullable(AssetSchema)),
+  coverAsset: Type.Optional(nullable(AssetSchema)),
+});
+
+/**
+ * The profile columns of a community as sent. The editor sends the whole profile and leaves a
+ * blank field out, so a text left out is cleared.
+ */
+function profileColumns(body: Static<typeof CreateCommunity>) {
+  const name = requiredText(body.name, "Name");
+  return {
+    name,
+    search_text: communitySearchText({ name }),
+    description: cleanText(body.description) ?? null,
+    country: cleanText(body.country) ?? null,
+    region: cleanText(body.region) ?? null,
+    city: cleanText(body.city) ?? null,
+  };
+}
 
 /** The communities of `communityIds` as a member sees them, with counts and pictures. */
 function communitiesWithExtras(db: Kysely<Database>) {
@@ -91,8 +98,8 @@ async function readCommunity(deps: AppDeps, id: string, role: string | null, per
   return toMyCommunity(row, role, permissions);
 }
 
-export async function organizerRoutes(app: FastifyInstance): Promise<void> {
-  strictBodies(app);
+export async function organizerRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const deps = app.deps;
   const { db } = deps;
 
@@ -119,30 +126,25 @@ export async function organizerRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<{ Body: Static<typeof CreateCommunity> }>(
+  app.post(
     "/communities",
     { schema: { body: CreateCommunity }, preHandler: requireUser },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
-      const name = requiredText(body.name, "Name");
+      const profile = profileColumns(body);
       const now = deps.now();
       const id = newId();
       const permissions = permissionsOfRole("community_admin");
       await withFreshSlug(() =>
         db.transaction().execute(async (trx) => {
-          const slug = await uniqueSlug(trx, "communities", slugBase(name, "community"));
+          const slug = await uniqueSlug(trx, "communities", slugBase(profile.name, "community"));
           await trx
             .insertInto("communities")
             .values({
               id,
               slug,
-              name,
-              search_text: communitySearchText({ name }),
-              description: optionalText(body.description) ?? null,
-              country: optionalText(body.country) ?? null,
-              region: optionalText(body.region) ?? null,
-              city: optionalText(body.city) ?? null,
+              ...profile,
               status: "active",
               owner_user_id: user.id,
               created_at: iso(now),
@@ -177,29 +179,23 @@ export async function organizerRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch<{ Params: { communityId: string }; Body: Static<typeof UpdateCommunity> }>(
+  app.patch(
     "/communities/:communityId",
-    { schema: { params: IdParams("communityId"), body: UpdateCommunity }, preHandler: requireUser },
+    { schema: { params: idParams("communityId"), body: UpdateCommunity }, preHandler: requireUser },
     async (request) => {
       const user = currentUser(request);
       const { communityId } = request.params;
       const access = await requireCommunityPermission(request, communityId, "community.write");
       const body = request.body;
-      const name = requiredText(body.name, "Name");
+      const profile = profileColumns(body);
       const logo = await acceptAsset(deps, body.logoAsset, { communityId, resourceType: "community_logo" });
       const cover = await acceptAsset(deps, body.coverAsset, { communityId, resourceType: "community_cover" });
       const now = deps.now();
       await db.transaction().execute(async (trx) => {
-        // The editor sends the whole profile and leaves a blank field out, so a missing text clears it.
         await trx
           .updateTable("communities")
           .set({
-            name,
-            search_text: communitySearchText({ name }),
-            description: optionalText(body.description) ?? null,
-            country: optionalText(body.country) ?? null,
-            region: optionalText(body.region) ?? null,
-            city: optionalText(body.city) ?? null,
+            ...profile,
             ...(logo !== undefined ? { logo_upload_id: logo } : {}),
             ...(cover !== undefined ? { cover_upload_id: cover } : {}),
             updated_at: iso(now),
@@ -218,9 +214,9 @@ export async function organizerRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { communityId: string } }>(
+  app.get(
     "/communities/:communityId/listings",
-    { schema: { params: IdParams("communityId") }, preHandler: requireUser },
+    { schema: { params: idParams("communityId") }, preHandler: requireUser },
     async (request) => {
       const { communityId } = request.params;
       await requireCommunityPermission(request, communityId, "listings.read");

@@ -1,7 +1,8 @@
 // The checks an event must pass before it is stored, on the values it will have after the save
 // (what was sent over what is stored), so an edit cannot make an event inconsistent either.
 import type { EventRow, NewEvent } from "../db/schema";
-import { finiteOrRefuse, invalid, optionalText, requiredText } from "./organizerShared";
+import { invalid, requiredText } from "./organizerShared";
+import { cleanText } from "../text";
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
 
@@ -63,7 +64,7 @@ export function validateEvent(input: EventInput, stored: EventRow | null): Colum
     ["address", "address"],
     ["publicContact", "public_contact"],
   ] as const) {
-    const value = optionalText(input[member]);
+    const value = cleanText(input[member]);
     if (value !== undefined) columns[column] = value;
   }
   if (input.timeZone !== undefined) {
@@ -78,8 +79,6 @@ export function validateEvent(input: EventInput, stored: EventRow | null): Colum
     columns.registration_deadline =
       input.registrationDeadline === null ? null : parseInstant(input.registrationDeadline, "Registration deadline");
   }
-  finiteOrRefuse(input.latitude, "Latitude");
-  finiteOrRefuse(input.longitude, "Longitude");
   if (input.latitude !== undefined || input.longitude !== undefined) {
     const latitude = input.latitude ?? null;
     const longitude = input.longitude ?? null;

@@ -1,19 +1,16 @@
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 
-import { createTestApp, type TestApp } from "../testing";
+import { type TestApp } from "../testing";
 import { call, createCast, errorOf, eventBody, type Cast } from "./organizer.fixtures";
+import { serviceForSuite } from "./suite.fixtures";
 
 type Event = Record<string, unknown> & { id: string; slug: string; status: string };
 
 describe("organizer events", () => {
   let t: TestApp;
   let cast: Cast;
-  before(async () => {
-    t = await createTestApp();
-    cast = await createCast(t.deps);
-  });
-  after(() => t.close());
+  serviceForSuite(createCast, (app, seeded) => { t = app; cast = seeded; });
 
   const create = (overrides: Record<string, unknown> = {}) => call(t, cast.admin, "POST", "/events", eventBody(t.deps, cast.communityId, overrides));
   const publicSlugs = async () => ((await call(t, null, "GET", "/events?limit=100")).json().items as Event[]).map((item) => item.slug);

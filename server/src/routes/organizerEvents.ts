@@ -1,107 +1,79 @@
 // Organizers create, edit and publish their community's gatherings. The public list and detail
 // read the same rows, so a publish shows at once and a draft never does.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { Type, type Static } from "typebox";
 
 import { requireCommunityPermission, requireEventPermission } from "../access/community";
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import type { EventRow, NewEvent } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { httpError } from "../http/errors";
+import { body, boolean, identifier, idParams, integer, latitude, longitude, nullable, optionalText, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
+import { toPublicEvent } from "./events";
 import { validateEvent } from "./organizerEventRules";
-import {
-  Id,
-  IdParams,
-  Latitude,
-  Longitude,
-  Nullable,
-  Text,
-  changedFields,
-  slugBase,
-  uniqueSlug,
-  strictBodies,
-  withFreshSlug,
-} from "./organizerShared";
+import { changedFields, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
 
-const Instant = Type.String({ minLength: 1, maxLength: 40 });
+const instant = () => text(40);
 const fields = {
-  title: Type.String({ minLength: 1, maxLength: 160 }),
-  eventType: Type.String({ minLength: 1, maxLength: 80 }),
-  shortDescription: Type.String({ minLength: 1, maxLength: 500 }),
-  fullDescription: Type.Optional(Text(5000)),
-  startAt: Instant,
-  endAt: Instant,
-  timeZone: Text(64),
-  venueName: Type.String({ minLength: 1, maxLength: 160 }),
-  country: Text(80),
-  region: Text(80),
-  city: Text(80),
-  address: Type.Optional(Text(300)),
-  approvalRequired: Type.Boolean(),
-  waitlistEnabled: Type.Boolean(),
-  capacity: Nullable(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-  publicContact: Type.Optional(Text(120)),
-  publicVisibility: Type.Boolean(),
+  title: text(160),
+  eventType: text(80),
+  shortDescription: text(500, { lines: true }),
+  fullDescription: optionalText(5000, { lines: true }),
+  startAt: instant(),
+  endAt: instant(),
+  timeZone: text(64, { minLength: 0 }),
+  venueName: text(160),
+  country: text(80, { minLength: 0 }),
+  region: text(80, { minLength: 0 }),
+  city: text(80, { minLength: 0 }),
+  address: optionalText(300),
+  approvalRequired: boolean(),
+  waitlistEnabled: boolean(),
+  capacity: nullable(integer({ minimum: 1, maximum: 1_000_000 })),
+  publicContact: optionalText(120),
+  publicVisibility: boolean(),
 };
 const PUBLISHED_STATUSES = ["published", "registration_open"] as const;
 
-const CreateEvent = Type.Object(
-  {
-    communityId: Id,
-    ...fields,
-    latitude: Type.Optional(Latitude),
-    longitude: Type.Optional(Longitude),
-    registrationDeadline: Type.Optional(Instant),
-    status: Type.Enum(["draft", ...PUBLISHED_STATUSES]),
-  },
-  { additionalProperties: false },
-);
+const CreateEvent = body({
+  communityId: identifier(),
+  ...fields,
+  latitude: Type.Optional(latitude()),
+  longitude: Type.Optional(longitude()),
+  registrationDeadline: Type.Optional(instant()),
+  status: Type.Enum(["draft", ...PUBLISHED_STATUSES]),
+});
 const UpdateEvent = Type.Partial(
-  Type.Object(
-    {
-      ...fields,
-      fullDescription: Text(5000),
-      address: Text(300),
-      publicContact: Text(120),
-      latitude: Nullable(Latitude),
-      longitude: Nullable(Longitude),
-      registrationDeadline: Nullable(Instant),
-    },
-  ),
+  Type.Object({
+    ...fields,
+    fullDescription: text(5000, { minLength: 0, lines: true }),
+    address: text(300, { minLength: 0 }),
+    publicContact: text(120, { minLength: 0 }),
+    latitude: nullable(latitude()),
+    longitude: nullable(longitude()),
+    registrationDeadline: nullable(instant()),
+  }),
   // On the partial itself: TypeBox's Partial does not carry the object's own options over.
   { additionalProperties: false, minProperties: 1 },
 );
-const PublishEvent = Type.Object({ status: Type.Enum([...PUBLISHED_STATUSES]) }, { additionalProperties: false });
+const PublishEvent = body({ status: Type.Enum([...PUBLISHED_STATUSES]) });
 
 /** Statuses after which an event is not brought back by publishing. */
 const FINAL_STATUSES = ["cancelled", "archived"];
 
+/** An event as its organizers see it: the public fields and the settings only they change. */
 export function toOrganizerEvent(row: EventRow) {
   return {
-    id: row.id,
-    communityId: row.community_id,
-    slug: row.slug,
-    title: row.title,
-    eventType: row.event_type,
-    shortDescription: row.short_description,
-    fullDescription: row.full_description,
-    startAt: row.start_at,
-    endAt: row.end_at,
-    timeZone: row.time_zone,
-    venueName: row.venue_name,
-    country: row.country,
-    region: row.region,
-    city: row.city,
+    // Organizers see the status they set; "fully booked" is the public's reading of it.
+    ...toPublicEvent({ ...row, places_held: null }),
+    status: row.status,
+    // A missing address stays missing here; the public view shows it as an empty line.
     address: row.address,
-    location: row.latitude !== null && row.longitude !== null ? { type: "Point" as const, coordinates: [row.longitude, row.latitude] } : null,
-    registrationDeadline: row.registration_deadline,
-    capacity: row.capacity,
-    publicContact: row.public_contact,
+    timeZone: row.time_zone,
     approvalRequired: row.approval_required === 1,
     waitlistEnabled: row.waitlist_enabled === 1,
     publicVisibility: row.public_visibility === 1,
-    status: row.status,
     publishedAt: row.published_at,
     updatedAt: row.updated_at,
   };
@@ -112,15 +84,15 @@ function localDate(startAt: string, timeZone: string): string {
   return new Intl.DateTimeFormat("en-CA", { timeZone: timeZone || "Africa/Lagos", dateStyle: "short" }).format(new Date(startAt));
 }
 
-export async function organizerEventRoutes(app: FastifyInstance): Promise<void> {
-  strictBodies(app);
+export async function organizerEventRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const deps = app.deps;
   const { db } = deps;
   const read = async (id: string) => toOrganizerEvent(await db.selectFrom("events").selectAll().where("id", "=", id).executeTakeFirstOrThrow());
 
-  app.get<{ Params: { communityId: string } }>(
+  app.get(
     "/events/community/:communityId",
-    { schema: { params: IdParams("communityId") }, preHandler: requireUser },
+    { schema: { params: idParams("communityId") }, preHandler: requireUser },
     async (request) => {
       await requireCommunityPermission(request, request.params.communityId, "events.read");
       const rows = await db
@@ -134,16 +106,16 @@ export async function organizerEventRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get<{ Params: { eventId: string } }>(
+  app.get(
     "/events/manage/:eventId",
-    { schema: { params: IdParams("eventId") }, preHandler: requireUser },
+    { schema: { params: idParams("eventId") }, preHandler: requireUser },
     async (request) => {
       const { record } = await requireEventPermission(request, request.params.eventId, "events.read");
       return { event: toOrganizerEvent(record) };
     },
   );
 
-  app.post<{ Body: Static<typeof CreateEvent> }>(
+  app.post(
     "/events",
     { schema: { body: CreateEvent }, preHandler: requireUser },
     async (request, reply) => {
@@ -188,9 +160,9 @@ export async function organizerEventRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.patch<{ Params: { eventId: string }; Body: Static<typeof UpdateEvent> }>(
+  app.patch(
     "/events/:eventId",
-    { schema: { params: IdParams("eventId"), body: UpdateEvent }, preHandler: requireUser },
+    { schema: { params: idParams("eventId"), body: UpdateEvent }, preHandler: requireUser },
     async (request) => {
       const user = currentUser(request);
       const { record: event } = await requireEventPermission(request, request.params.eventId, "events.write");
@@ -211,20 +183,20 @@ export async function organizerEventRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Params: { eventId: string }; Body: Static<typeof PublishEvent> }>(
+  app.post(
     "/events/:eventId/publish",
-    { schema: { params: IdParams("eventId"), body: PublishEvent }, preHandler: requireUser },
+    { schema: { params: idParams("eventId"), body: PublishEvent }, preHandler: requireUser },
     async (request) => {
       const user = currentUser(request);
       const { record: event } = await requireEventPermission(request, request.params.eventId, "events.write");
       const status = request.body.status;
       if (event.status === status) return { event: toOrganizerEvent(event) };
       if (FINAL_STATUSES.includes(event.status)) {
-        throw new HttpError(409, "EVENT_CLOSED", `This gathering is ${event.status} and cannot be published again.`);
+        throw httpError(409, "EVENT_CLOSED", `This gathering is ${event.status} and cannot be published again.`);
       }
       const now = deps.now();
       if (status === "registration_open" && new Date(event.end_at).getTime() <= now.getTime()) {
-        throw new HttpError(409, "EVENT_ENDED", "This gathering has already ended, so registration cannot open.");
+        throw httpError(409, "EVENT_ENDED", "This gathering has already ended, so registration cannot open.");
       }
       await db.transaction().execute(async (trx) => {
         const changed = await trx
@@ -234,7 +206,7 @@ export async function organizerEventRoutes(app: FastifyInstance): Promise<void> 
           .where("status", "=", event.status)
           .executeTakeFirst();
         if (Number(changed.numUpdatedRows) !== 1) {
-          throw new HttpError(409, "EVENT_CHANGED", "This gathering was changed meanwhile. Reload it and try again.");
+          throw httpError(409, "EVENT_CHANGED", "This gathering was changed meanwhile. Reload it and try again.");
         }
         await recordAudit(trx, now, {
           actorUserId: user.id,

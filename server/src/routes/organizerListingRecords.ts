@@ -7,7 +7,8 @@ import { normalizePhone } from "../auth/users";
 import type { ListingReview } from "../config";
 import type { Database, ListingRow, NewListing } from "../db/schema";
 import { freshnessOf, LIVE_STATUSES } from "./directory";
-import { finiteOrRefuse, invalid, optionalText, requiredText } from "./organizerShared";
+import { invalid, requiredText } from "./organizerShared";
+import { cleanText } from "../text";
 import { toAsset } from "./uploads";
 
 /** The members of a listing body, as sent (create or update). */
@@ -101,8 +102,6 @@ export async function publicationStatus(db: Kysely<Database>, communityId: strin
 
 /** Column values of the members a body sent, checked; a member left out stays as it is. */
 export function columnsOf(body: ListingInput): Partial<NewListing> {
-  finiteOrRefuse(body.latitude, "Latitude");
-  finiteOrRefuse(body.longitude, "Longitude");
   const columns: Partial<NewListing> = {};
   if (body.publicName !== undefined) columns.public_name = requiredText(body.publicName, "Public name");
   if (body.listingType !== undefined) columns.listing_type = body.listingType;
@@ -121,10 +120,10 @@ export function columnsOf(body: ListingInput): Partial<NewListing> {
     ["gatheringSchedule", "gathering_schedule"],
   ] as const;
   for (const [member, column] of texts) {
-    const value = optionalText(body[member]);
+    const value = cleanText(body[member]);
     if (value !== undefined) columns[column] = value;
   }
-  const phone = optionalText(body.contactPhone);
+  const phone = cleanText(body.contactPhone);
   if (phone !== undefined) {
     const normalized = phone === null ? null : normalizePhone(phone);
     if (phone !== null && !normalized) {
@@ -132,7 +131,7 @@ export function columnsOf(body: ListingInput): Partial<NewListing> {
     }
     columns.contact_phone = normalized;
   }
-  const whatsapp = optionalText(body.whatsappUrl);
+  const whatsapp = cleanText(body.whatsappUrl);
   if (whatsapp !== undefined) {
     if (whatsapp !== null && !getSafeWhatsAppUrl(whatsapp)) {
       throw invalid("WhatsApp link must be a WhatsApp chat link such as https://wa.me/2348031234567.");

@@ -1,8 +1,8 @@
 // Organizers create, edit and publish their community's public listings. What they save is what
 // discovery reads, at once: the same rows, with the position index kept in step by the database.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import { Type, type Static } from "typebox";
 
 import { requireCommunityPermission, requireListingPermission } from "../access/community";
 import { recordAudit } from "../audit";
@@ -10,53 +10,37 @@ import { currentUser, requireUser } from "../auth/guard";
 import type { ListingReview } from "../config";
 import type { Database } from "../db/schema";
 import { listingSearchText } from "../db/search";
-import { HttpError } from "../http/errors";
+import { httpError } from "../http/errors";
+import { body, boolean, identifier, idParams, latitude, longitude, nullable, optionalText, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { LISTING_TYPES, LIVE_STATUSES } from "./directory";
 import { READINESS_NEEDED, columnsOf, ownedListings, publicationStatus, readinessOf, toOwnedListing } from "./organizerListingRecords";
-import {
-  AssetSchema,
-  Id,
-  IdParams,
-  Latitude,
-  Longitude,
-  Nullable,
-  Text,
-  changedFields,
-  invalid,
-  slugBase,
-  uniqueSlug,
-  strictBodies,
-  withFreshSlug,
-} from "./organizerShared";
+import { AssetSchema, changedFields, invalid, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
 import { acceptAsset } from "./uploads";
 
 const details = {
-  publicName: Type.String({ minLength: 1, maxLength: 160 }),
+  publicName: text(160),
   listingType: Type.Enum([...LISTING_TYPES]),
-  country: Text(80),
-  region: Text(80),
-  city: Text(80),
-  latitude: Latitude,
-  longitude: Longitude,
-  visitorsWelcome: Type.Boolean(),
-  imageAsset: Type.Optional(Nullable(AssetSchema)),
+  country: text(80, { minLength: 0 }),
+  region: text(80, { minLength: 0 }),
+  city: text(80, { minLength: 0 }),
+  latitude: latitude(),
+  longitude: longitude(),
+  visitorsWelcome: boolean(),
+  imageAsset: Type.Optional(nullable(AssetSchema)),
 };
 const optionalDetails = {
-  description: Type.Optional(Text(2000)),
-  address: Type.Optional(Text(300)),
-  landmark: Type.Optional(Text(200)),
-  contactName: Type.Optional(Text(120)),
-  contactPhone: Type.Optional(Text(40)),
-  whatsappUrl: Type.Optional(Text(500)),
-  visitorStatus: Type.Optional(Text(1000)),
-  gatheringSchedule: Type.Optional(Text(500)),
+  description: optionalText(2000, { lines: true }),
+  address: optionalText(300),
+  landmark: optionalText(200),
+  contactName: optionalText(120),
+  contactPhone: optionalText(40),
+  whatsappUrl: optionalText(500),
+  visitorStatus: optionalText(1000, { lines: true }),
+  gatheringSchedule: optionalText(500, { lines: true }),
 };
 
-const CreateListing = Type.Object(
-  { communityId: Id, status: Type.Enum(["published", "draft"]), ...details, ...optionalDetails },
-  { additionalProperties: false },
-);
+const CreateListing = body({ communityId: identifier(), status: Type.Enum(["published", "draft"]), ...details, ...optionalDetails });
 // A listing stays in its community and changes status only through publishing or moderation,
 // so neither can be sent here.
 const UpdateListing = Type.Object(
@@ -66,20 +50,18 @@ const UpdateListing = Type.Object(
   } as { [K in keyof typeof details]: ReturnType<typeof Type.Optional<(typeof details)[K]>> } & typeof optionalDetails,
   { additionalProperties: false, minProperties: 1 },
 );
-type CreateBody = Static<typeof CreateListing>;
-type UpdateBody = Static<typeof UpdateListing>;
 
 async function readListing(db: Kysely<Database>, id: string, now: Date) {
   return toOwnedListing(await ownedListings(db).where("l.id", "=", id).executeTakeFirstOrThrow(), now);
 }
 
-export async function organizerListingRoutes(app: FastifyInstance): Promise<void> {
-  strictBodies(app);
+export async function organizerListingRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const deps = app.deps;
   const { db } = deps;
   const policy = (): ListingReview => deps.config.listingReview ?? "first";
 
-  app.post<{ Body: CreateBody }>(
+  app.post(
     "/communities/listings",
     { schema: { body: CreateListing }, preHandler: requireUser },
     async (request, reply) => {
@@ -127,9 +109,9 @@ export async function organizerListingRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.patch<{ Params: { listingId: string }; Body: UpdateBody }>(
+  app.patch(
     "/communities/listings/:listingId",
-    { schema: { params: IdParams("listingId"), body: UpdateListing }, preHandler: requireUser },
+    { schema: { params: idParams("listingId"), body: UpdateListing }, preHandler: requireUser },
     async (request) => {
       const user = currentUser(request);
       const { record: listing } = await requireListingPermission(request, request.params.listingId, "listings.write");
@@ -171,9 +153,9 @@ export async function organizerListingRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.post<{ Params: { listingId: string } }>(
+  app.post(
     "/communities/listings/:listingId/publish",
-    { schema: { params: IdParams("listingId") }, preHandler: requireUser },
+    { schema: { params: idParams("listingId") }, preHandler: requireUser },
     async (request) => {
       const user = currentUser(request);
       const { record: listing } = await requireListingPermission(request, request.params.listingId, "listings.write");
@@ -183,14 +165,14 @@ export async function organizerListingRoutes(app: FastifyInstance): Promise<void
         return { listing: await readListing(db, listing.id, now) };
       }
       if (listing.status !== "draft") {
-        throw new HttpError(
+        throw httpError(
           409,
           "LISTING_SET_ASIDE",
           "This listing was set aside by the platform's moderators. Contact them to bring it back.",
         );
       }
       if (readinessOf(listing) < READINESS_NEEDED) {
-        throw new HttpError(
+        throw httpError(
           400,
           "LISTING_NOT_READY",
           "Add at least two of these before publishing: a public address, the gathering schedule, a contact phone or WhatsApp link, and visitor guidance.",

@@ -1,72 +1,20 @@
-// Pieces every organizer route module shares: strict body validation, text rules, slugs and the
-// asset check. Bodies are checked by TypeBox as sent: nothing is coerced and an unknown member is
-// refused rather than silently dropped.
+// Pieces every organizer route module shares: text rules, slugs and the asset schema.
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifySchemaValidationError } from "fastify";
-import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
-import { Type, type TSchema } from "typebox";
 import type { Kysely } from "kysely";
 
 import type { Database } from "../db/schema";
-import { HttpError } from "../http/errors";
 import { isUniqueViolation } from "../db/errors";
+import { httpError, type HttpError } from "../http/errors";
+import { identifier, object, text } from "../http/schemas";
 import { foldText } from "../text";
 
 export function invalid(message: string): HttpError {
-  return new HttpError(400, "VALIDATION_ERROR", message);
+  return httpError(400, "VALIDATION_ERROR", message);
 }
-
-type Issue = FastifySchemaValidationError & { params: Record<string, unknown> };
-
-/** TypeBox's errors in the order and shape the shared validation sentence expects. */
-export function strictBodies(app: FastifyInstance): void {
-  app.setValidatorCompiler((route) => {
-    const check = TypeBoxValidatorCompiler(route as Parameters<typeof TypeBoxValidatorCompiler>[0]);
-    return (value: unknown) => {
-      const result = check(value) as { value?: unknown; error?: Issue[] };
-      if (!result.error) return result;
-      const issues = result.error
-        .filter((issue) => issue.keyword !== "boolean")
-        .map((issue): Issue => {
-          if (issue.keyword !== "required") return issue;
-          const names = issue.params.requiredProperties;
-          return { ...issue, params: { missingProperty: Array.isArray(names) ? names[0] : names } };
-        });
-      const extra = issues.find((issue) => issue.keyword === "additionalProperties");
-      if (extra) {
-        const names = extra.params.additionalProperties;
-        const name = Array.isArray(names) ? names[0] : names;
-        return { error: [{ ...extra, params: { additionalProperty: name } }] };
-      }
-      const union = issues.find((issue) => issue.keyword === "anyOf");
-      if (!union) return { error: issues };
-      // A nullable value ("a whole number or null"): say what the value itself got wrong.
-      const branches = issues.filter((issue) => issue !== union && issue.instancePath === union.instancePath);
-      const specific = branches.find((issue) => issue.keyword !== "type" && issue.keyword !== "const");
-      if (specific) return { error: [specific] };
-      if (branches.length > 0 && branches.every((issue) => issue.keyword === "type")) {
-        return { error: [{ ...branches[0], params: { type: branches.map((issue) => issue.params.type) } }] };
-      }
-      return { error: [union, ...issues] };
-    };
-  });
-}
-
-export const Id = Type.String({ minLength: 1, maxLength: 64 });
-export const IdParams = (name: string) => Type.Object({ [name]: Id }, { additionalProperties: false });
-
-export const Text = (maxLength: number) => Type.String({ maxLength });
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 /** What the service hands out as an image and takes back unchanged when a record is saved. */
-export const AssetSchema = Type.Object(
-  { id: Id, publicUrl: Type.String({ minLength: 1, maxLength: 2000 }) },
-  { additionalProperties: false },
-);
+export const AssetSchema = object({ id: identifier(), publicUrl: text(2000) });
 export type AssetInput = { id: string; publicUrl: string };
-
-export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
-export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 
 /** Trimmed; refused when nothing is left. */
 export function requiredText(value: string, label: string): string {
@@ -75,18 +23,6 @@ export function requiredText(value: string, label: string): string {
   return trimmed;
 }
 
-/** Trimmed; blank becomes null. Undefined stays undefined (not sent: leave as it is). */
-export function optionalText(value: string | null | undefined): string | null | undefined {
-  if (value === undefined) return undefined;
-  if (value === null) return null;
-  const trimmed = value.trim();
-  return trimmed ? trimmed : null;
-}
-
-/** JSON numbers pass the range checks even when they are not finite in some parsers; be sure. */
-export function finiteOrRefuse(value: number | undefined | null, label: string): void {
-  if (value !== undefined && value !== null && !Number.isFinite(value)) throw invalid(`${label} must be a finite number.`);
-}
 
 export function slugBase(text: string, fallback: string): string {
   const base = foldText(text)

@@ -5,6 +5,7 @@ import { openDatabase } from "../db/database";
 import { bearer, createTestApp, type TestApp } from "../testing";
 import { createCallers, insertListing, type Callers } from "./platformAdmin.fixtures";
 import { systemHealth } from "./platformAdminQueues";
+import { serviceForSuite } from "./suite.fixtures";
 
 const MISSING = "00000000-0000-4000-8000-000000000000";
 
@@ -35,11 +36,7 @@ const ROUTES: { method: "GET" | "POST" | "PATCH"; url: string; payload?: Record<
 describe("platform console access", () => {
   let t: TestApp;
   let callers: Callers;
-  before(async () => {
-    t = await createTestApp();
-    callers = await createCallers(t.deps);
-  });
-  after(() => t.close());
+  serviceForSuite(createCallers, (app, seeded) => { t = app; callers = seeded; });
 
   const send = (route: (typeof ROUTES)[number], token?: string) =>
     t.app.inject({

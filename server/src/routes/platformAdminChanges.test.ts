@@ -5,18 +5,15 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { iso, newId } from "../ids";
-import { bearer, createTestApp, createTestDatabase, createTestUser, type TestApp, type TestDatabase } from "../testing";
+import { bearer, createTestApp, createTestDatabase, createTestUser, testDialect, type TestApp, type TestDatabase } from "../testing";
 import { insertCommunity, insertEvent } from "./events.fixtures";
 import { auditRowsFor, createCallers, insertListing, type Callers } from "./platformAdmin.fixtures";
+import { serviceForSuite } from "./suite.fixtures";
 
 describe("console changes", () => {
   let t: TestApp;
   let callers: Callers;
-  before(async () => {
-    t = await createTestApp();
-    callers = await createCallers(t.deps);
-  });
-  after(() => t.close());
+  serviceForSuite(createCallers, (app, seeded) => { t = app; callers = seeded; });
 
   const change = (method: "POST" | "PATCH", url: string, payload?: Record<string, unknown>, token = callers.admin.accessToken) =>
     t.app.inject({ method, url: `/api/v1/platform-admin${url}`, payload, headers: bearer(token) });
@@ -206,11 +203,13 @@ describe("console decisions across two service instances", () => {
     dir = mkdtempSync(path.join(os.tmpdir(), "velmora-console-"));
     database = await createTestDatabase({ sqliteFile: path.join(dir, "console.db") });
     one = await createTestApp({ databaseUrl: database.url });
-    two = await createTestApp({ databaseUrl: database.url });
+    // A SQLite file belongs to one service process: two in one test process would block each
+    // other's synchronous driver, so there both requests go to the one service.
+    two = testDialect() === "postgres" ? await createTestApp({ databaseUrl: database.url }) : one;
   });
   after(async () => {
     await one.close();
-    await two.close();
+    if (two !== one) await two.close();
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });

@@ -1,20 +1,17 @@
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 
 import { ROLE_PERMISSIONS } from "../access/community";
 import { iso, newId } from "../ids";
-import { bearer, createTestApp, createTestUser, type TestApp } from "../testing";
+import { bearer, createTestUser, type TestApp } from "../testing";
 import { insertCommunity } from "./events.fixtures";
 import { auditRowsFor, createCallers, insertListing, type Callers } from "./platformAdmin.fixtures";
+import { serviceForSuite } from "./suite.fixtures";
 
 describe("moderation decisions", () => {
   let t: TestApp;
   let callers: Callers;
-  before(async () => {
-    t = await createTestApp();
-    callers = await createCallers(t.deps);
-  });
-  after(() => t.close());
+  serviceForSuite(createCallers, (app, seeded) => { t = app; callers = seeded; });
 
   const post = (url: string, payload: Record<string, unknown>) =>
     t.app.inject({ method: "POST", url: `/api/v1/platform-admin${url}`, payload, headers: bearer(callers.admin.accessToken) });

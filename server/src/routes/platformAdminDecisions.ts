@@ -1,23 +1,30 @@
 // Moderation decisions on the three queues. Each is one transaction holding a conditional update
 // (so of two moderators deciding at once exactly one wins) and its audit row.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 
 import { ROLE_PERMISSIONS } from "../access/community";
 import { recordAudit } from "../audit";
 import type { Database } from "../db/schema";
+import { currentUser } from "../auth/guard";
 import { httpError } from "../http/errors";
+import { body, idParams, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
-import { conflict, idParams, moderator, notFound, objectBody as body } from "./platformAdminShared";
+
 
 const LISTING_NOT_FOUND = "This listing could not be found.";
 
-type PendingDecision = { decision: "approved" | "rejected"; verificationStatus?: "unverified" | "identity_verified" };
-type ClaimDecision = { decision: "approved" | "rejected" };
-type ReportDecision = {
-  decision: "reviewing" | "resolved" | "dismissed";
-  listingAction: "none" | "temporarily_inactive" | "archive";
-};
+const PendingDecision = body({
+  decision: Type.Enum(["approved", "rejected"]),
+  verificationStatus: Type.Optional(Type.Enum(["unverified", "identity_verified"])),
+});
+const ClaimDecision = body({ decision: Type.Enum(["approved", "rejected"]) });
+const ReportDecisionBody = body({
+  decision: Type.Enum(["reviewing", "resolved", "dismissed"]),
+  listingAction: Type.Enum(["none", "temporarily_inactive", "archive"]),
+});
+type ReportDecision = Static<typeof ReportDecisionBody>;
 
 /** Which report states each decision may leave. */
 const REPORT_FROM: Record<ReportDecision["decision"], readonly string[]> = {
@@ -70,25 +77,20 @@ async function grantCommunityAdmin(trx: Kysely<Database>, communityId: string, u
   return { membershipId: id, previousRole: null, previousStatus: null };
 }
 
-export async function platformAdminDecisionRoutes(app: FastifyInstance): Promise<void> {
+export async function platformAdminDecisionRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 
-  app.post<{ Params: { listingId: string }; Body: PendingDecision }>(
+  app.post(
     "/pending-listings/:listingId/moderate",
     {
       schema: {
         params: idParams("listingId"),
-        body: body(
-          {
-            decision: { type: "string", enum: ["approved", "rejected"] },
-            verificationStatus: { type: "string", enum: ["unverified", "identity_verified"] },
-          },
-          ["decision"],
-        ),
+        body: PendingDecision,
       },
     },
     async (request) => {
-      const actor = moderator(request);
+      const actor = currentUser(request);
       const { decision } = request.body;
       const verification = request.body.verificationStatus ?? "unverified";
       const now = app.deps.now();
@@ -99,9 +101,9 @@ export async function platformAdminDecisionRoutes(app: FastifyInstance): Promise
           .select(["id", "status", "verification_status", "published_at"])
           .where("id", "=", request.params.listingId)
           .executeTakeFirst();
-        if (!listing) throw notFound("LISTING_NOT_FOUND", LISTING_NOT_FOUND);
+        if (!listing) throw httpError(404, "LISTING_NOT_FOUND", LISTING_NOT_FOUND);
         if (listing.status !== "pending_review") {
-          throw conflict("LISTING_NOT_PENDING", "This listing is no longer waiting for review, so it cannot be decided again.");
+          throw httpError(409, "LISTING_NOT_PENDING", "This listing is no longer waiting for review, so it cannot be decided again.");
         }
         // Approval without verification publishes; with it the listing shows as identity verified.
         // A rejection hands the listing back to its organizers as a draft to correct.
@@ -119,7 +121,7 @@ export async function platformAdminDecisionRoutes(app: FastifyInstance): Promise
           .where("status", "=", "pending_review")
           .executeTakeFirst();
         if (updated.numUpdatedRows !== 1n) {
-          throw conflict("LISTING_NOT_PENDING", "Another moderator decided this listing a moment ago.");
+          throw httpError(409, "LISTING_NOT_PENDING", "Another moderator decided this listing a moment ago.");
         }
         await recordAudit(trx, now, {
           actorUserId: actor.id,
@@ -139,16 +141,16 @@ export async function platformAdminDecisionRoutes(app: FastifyInstance): Promise
     },
   );
 
-  app.post<{ Params: { claimId: string }; Body: ClaimDecision }>(
+  app.post(
     "/claims/:claimId/moderate",
     {
       schema: {
         params: idParams("claimId"),
-        body: body({ decision: { type: "string", enum: ["approved", "rejected"] } }, ["decision"]),
+        body: ClaimDecision,
       },
     },
     async (request) => {
-      const actor = moderator(request);
+      const actor = currentUser(request);
       const { decision } = request.body;
       const now = app.deps.now();
       const at = iso(now);
@@ -159,9 +161,9 @@ export async function platformAdminDecisionRoutes(app: FastifyInstance): Promise
           .select(["lc.id", "lc.status", "lc.listing_id", "lc.claimant_user_id", "l.community_id"])
           .where("lc.id", "=", request.params.claimId)
           .executeTakeFirst();
-        if (!claim) throw notFound("CLAIM_NOT_FOUND", "This claim could not be found.");
+        if (!claim) throw httpError(404, "CLAIM_NOT_FOUND", "This claim could not be found.");
         if (claim.status !== "pending") {
-          throw conflict("CLAIM_NOT_PENDING", `This claim was already ${claim.status}, so it cannot be decided again.`);
+          throw httpError(409, "CLAIM_NOT_PENDING", `This claim was already ${claim.status}, so it cannot be decided again.`);
         }
         const updated = await trx
           .updateTable("listing_claims")
@@ -169,14 +171,14 @@ export async function platformAdminDecisionRoutes(app: FastifyInstance): Promise
           .where("id", "=", claim.id)
           .where("status", "=", "pending")
           .executeTakeFirst();
-        if (updated.numUpdatedRows !== 1n) throw conflict("CLAIM_NOT_PENDING", "Another moderator decided this claim a moment ago.");
+        if (updated.numUpdatedRows !== 1n) throw httpError(409, "CLAIM_NOT_PENDING", "Another moderator decided this claim a moment ago.");
         let membership: Awaited<ReturnType<typeof grantCommunityAdmin>> | null = null;
         if (decision === "approved") {
           if (!claim.claimant_user_id) {
-            throw conflict("CLAIMANT_GONE", "The account that made this claim no longer exists; reject the claim instead.");
+            throw httpError(409, "CLAIMANT_GONE", "The account that made this claim no longer exists; reject the claim instead.");
           }
           if (!claim.community_id) {
-            throw conflict("LISTING_WITHOUT_COMMUNITY", "This listing belongs to no community, so there is no workspace to hand over.");
+            throw httpError(409, "LISTING_WITHOUT_COMMUNITY", "This listing belongs to no community, so there is no workspace to hand over.");
           }
           membership = await grantCommunityAdmin(trx, claim.community_id, claim.claimant_user_id, actor.id, at);
         }
@@ -198,22 +200,16 @@ export async function platformAdminDecisionRoutes(app: FastifyInstance): Promise
     },
   );
 
-  app.post<{ Params: { reportId: string }; Body: ReportDecision }>(
+  app.post(
     "/reports/:reportId/moderate",
     {
       schema: {
         params: idParams("reportId"),
-        body: body(
-          {
-            decision: { type: "string", enum: ["reviewing", "resolved", "dismissed"] },
-            listingAction: { type: "string", enum: ["none", "temporarily_inactive", "archive"] },
-          },
-          ["decision", "listingAction"],
-        ),
+        body: ReportDecisionBody,
       },
     },
     async (request) => {
-      const actor = moderator(request);
+      const actor = currentUser(request);
       const { decision, listingAction } = request.body;
       if (listingAction !== "none" && decision !== "resolved") {
         throw httpError(400, "VALIDATION_ERROR", "A listing action can only go with resolving the report.");
@@ -227,9 +223,9 @@ export async function platformAdminDecisionRoutes(app: FastifyInstance): Promise
           .select(["r.id", "r.status", "r.listing_id", "l.status as listing_status"])
           .where("r.id", "=", request.params.reportId)
           .executeTakeFirst();
-        if (!report) throw notFound("REPORT_NOT_FOUND", "This report could not be found.");
+        if (!report) throw httpError(404, "REPORT_NOT_FOUND", "This report could not be found.");
         if (!REPORT_FROM[decision].includes(report.status)) {
-          throw conflict("REPORT_ALREADY_DECIDED", `This report is already ${report.status}, so it cannot be marked ${decision}.`);
+          throw httpError(409, "REPORT_ALREADY_DECIDED", `This report is already ${report.status}, so it cannot be marked ${decision}.`);
         }
         const updated = await trx
           .updateTable("listing_reports")
@@ -237,7 +233,7 @@ export async function platformAdminDecisionRoutes(app: FastifyInstance): Promise
           .where("id", "=", report.id)
           .where("status", "=", report.status)
           .executeTakeFirst();
-        if (updated.numUpdatedRows !== 1n) throw conflict("REPORT_ALREADY_DECIDED", "Another moderator decided this report a moment ago.");
+        if (updated.numUpdatedRows !== 1n) throw httpError(409, "REPORT_ALREADY_DECIDED", "Another moderator decided this report a moment ago.");
         const fromListing = report.listing_status ?? null;
         const toListing = fromListing ? listingAfterAction(listingAction, fromListing) : null;
         if (toListing) {
@@ -247,7 +243,7 @@ export async function platformAdminDecisionRoutes(app: FastifyInstance): Promise
             .where("id", "=", report.listing_id)
             .where("status", "=", fromListing as string)
             .executeTakeFirst();
-          if (moved.numUpdatedRows !== 1n) throw conflict("LISTING_CHANGED", "The reported listing changed a moment ago; reload the report and decide again.");
+          if (moved.numUpdatedRows !== 1n) throw httpError(409, "LISTING_CHANGED", "The reported listing changed a moment ago; reload the report and decide again.");
         }
         await recordAudit(trx, now, {
           actorUserId: actor.id,

@@ -1,101 +1,56 @@
 // The console's five directories (listings, communities, events, accounts, invitations) and its
 // search over them (names, slugs, places; an event's type; an account's e-mail and phone): newest
 // first, filtered by status, at most MAX_LIST_LIMIT records.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 
 import { iso } from "../ids";
 import {
   COMMUNITY_STATUSES,
+  consoleListings,
+  toConsoleListing,
   countOf,
   EVENT_STATUSES,
   INVITATION_STATUSES,
   LISTING_STATUSES,
   USER_STATUSES,
 } from "./platformAdminShared";
-import { listLimit, listQuery, scanNewestFirst, searchMatcher, type Cursor, type ListQuerystring } from "./platformAdminSearch";
+import { directory, listQuery } from "./platformAdminSearch";
 
-type Ref = "l" | "c" | "e" | "u" | "i";
-/** Rows strictly older than the cursor, in (created_at, id) order. */
-function olderThan<A extends Ref>(alias: A, cursor: Cursor) {
-  return (eb: any) =>
-    eb.or([
-      eb(`${alias}.created_at`, "<", cursor.createdAt),
-      eb.and([eb(`${alias}.created_at`, "=", cursor.createdAt), eb(`${alias}.id`, "<", cursor.id)]),
-    ]);
-}
-
-export async function platformAdminDirectoryRoutes(app: FastifyInstance): Promise<void> {
+export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 
-  app.get<{ Querystring: ListQuerystring }>("/listings", { schema: { querystring: listQuery(LISTING_STATUSES) } }, async (request) => {
-    const { q, status } = request.query;
-    const match = searchMatcher(q);
-    const rows = await scanNewestFirst(
-      (cursor, size) => {
-        let select = db
-          .selectFrom("listings as l")
-          .leftJoin("communities as c", "c.id", "l.community_id")
-          .selectAll("l")
-          .select("c.name as community_name");
-        if (status) select = select.where("l.status", "=", status);
-        if (cursor) select = select.where(olderThan("l", cursor));
-        return select.orderBy("l.created_at", "desc").orderBy("l.id", "desc").limit(size).execute();
-      },
-      match && ((row) => match({ texts: [row.public_name, row.slug, row.community_name, row.city, row.region, row.address, row.landmark] })),
-      listLimit(request.query.limit),
+  app.get("/listings", { schema: { querystring: listQuery(LISTING_STATUSES) } }, async (request) => {
+    const rows = await directory(
+      request.query,
+      consoleListings(db),
+      "l",
+      (row) => ({ texts: [row.public_name, row.slug, row.community_name, row.city, row.region, row.address, row.landmark] }),
     );
     return {
-      items: rows.map((row) => ({
-        id: row.id,
-        slug: row.slug,
-        publicName: row.public_name,
-        communityId: row.community_id,
-        communityName: row.community_name,
-        city: row.city,
-        region: row.region,
-        country: row.country,
-        status: row.status,
-        verificationStatus: row.verification_status,
-        listingType: row.listing_type,
-        description: row.description,
-        verificationNote: row.verification_note,
-        address: row.address,
-        landmark: row.landmark,
-        contactPhone: row.contact_phone,
-        contactName: row.contact_name,
-        gatheringSchedule: row.gathering_schedule,
-        visitorsWelcome: row.visitors_welcome === 1,
-        duplicateOfListingId: row.duplicate_of_listing_id,
-        createdAt: row.created_at,
-        updatedAt: row.updated_at,
-      })),
+      items: rows.map(toConsoleListing),
     };
   });
 
-  app.get<{ Querystring: ListQuerystring }>("/communities", { schema: { querystring: listQuery(COMMUNITY_STATUSES) } }, async (request) => {
-    const { q, status } = request.query;
-    const match = searchMatcher(q);
-    const rows = await scanNewestFirst(
-      (cursor, size) => {
-        let select = db
-          .selectFrom("communities as c")
-          .selectAll("c")
-          .select((eb) => [
-            eb
-              .selectFrom("community_members as m")
-              .select((sub) => sub.fn.countAll().as("n"))
-              .whereRef("m.community_id", "=", "c.id")
-              .where("m.status", "=", "active")
-              .as("member_count"),
-            eb.selectFrom("listings as l").select((sub) => sub.fn.countAll().as("n")).whereRef("l.community_id", "=", "c.id").as("listing_count"),
-            eb.selectFrom("events as e").select((sub) => sub.fn.countAll().as("n")).whereRef("e.community_id", "=", "c.id").as("event_count"),
-          ]);
-        if (status) select = select.where("c.status", "=", status);
-        if (cursor) select = select.where(olderThan("c", cursor));
-        return select.orderBy("c.created_at", "desc").orderBy("c.id", "desc").limit(size).execute();
-      },
-      match && ((row) => match({ texts: [row.name, row.slug, row.city, row.region, row.country] })),
-      listLimit(request.query.limit),
+  app.get("/communities", { schema: { querystring: listQuery(COMMUNITY_STATUSES) } }, async (request) => {
+    const rows = await directory(
+      request.query,
+      db
+        .selectFrom("communities as c")
+        .selectAll("c")
+        .select((eb) => [
+          eb
+            .selectFrom("community_members as m")
+            .select((sub) => sub.fn.countAll().as("n"))
+            .whereRef("m.community_id", "=", "c.id")
+            .where("m.status", "=", "active")
+            .as("member_count"),
+          eb.selectFrom("listings as l").select((sub) => sub.fn.countAll().as("n")).whereRef("l.community_id", "=", "c.id").as("listing_count"),
+          eb.selectFrom("events as e").select((sub) => sub.fn.countAll().as("n")).whereRef("e.community_id", "=", "c.id").as("event_count"),
+        ]),
+      "c",
+      (row) => ({ texts: [row.name, row.slug, row.city, row.region, row.country] }),
     );
     return {
       items: rows.map((row) => ({
@@ -116,22 +71,16 @@ export async function platformAdminDirectoryRoutes(app: FastifyInstance): Promis
     };
   });
 
-  app.get<{ Querystring: ListQuerystring }>("/events", { schema: { querystring: listQuery(EVENT_STATUSES) } }, async (request) => {
-    const { q, status } = request.query;
-    const match = searchMatcher(q);
-    const rows = await scanNewestFirst(
-      (cursor, size) => {
-        let select = db
-          .selectFrom("events as e")
-          .leftJoin("communities as c", "c.id", "e.community_id")
-          .selectAll("e")
-          .select("c.name as community_name");
-        if (status) select = select.where("e.status", "=", status);
-        if (cursor) select = select.where(olderThan("e", cursor));
-        return select.orderBy("e.created_at", "desc").orderBy("e.id", "desc").limit(size).execute();
-      },
-      match && ((row) => match({ texts: [row.title, row.slug, row.event_type, row.community_name, row.venue_name, row.city, row.region, row.address] })),
-      listLimit(request.query.limit),
+  app.get("/events", { schema: { querystring: listQuery(EVENT_STATUSES) } }, async (request) => {
+    const rows = await directory(
+      request.query,
+      db
+        .selectFrom("events as e")
+        .leftJoin("communities as c", "c.id", "e.community_id")
+        .selectAll("e")
+        .select("c.name as community_name"),
+      "e",
+      (row) => ({ texts: [row.title, row.slug, row.event_type, row.community_name, row.venue_name, row.city, row.region, row.address] }),
     );
     return {
       items: rows.map((row) => ({
@@ -157,20 +106,14 @@ export async function platformAdminDirectoryRoutes(app: FastifyInstance): Promis
     };
   });
 
-  app.get<{ Querystring: ListQuerystring }>("/users", { schema: { querystring: listQuery(USER_STATUSES) } }, async (request) => {
-    const { q, status } = request.query;
-    const match = searchMatcher(q);
-    const rows = await scanNewestFirst(
-      (cursor, size) => {
-        let select = db
-          .selectFrom("users as u")
-          .select(["u.id", "u.full_name", "u.email", "u.phone", "u.role", "u.status", "u.email_verified_at", "u.created_at"]);
-        if (status) select = select.where("u.status", "=", status);
-        if (cursor) select = select.where(olderThan("u", cursor));
-        return select.orderBy("u.created_at", "desc").orderBy("u.id", "desc").limit(size).execute();
-      },
-      match && ((row) => match({ texts: [row.full_name, row.email], phones: [row.phone] })),
-      listLimit(request.query.limit),
+  app.get("/users", { schema: { querystring: listQuery(USER_STATUSES) } }, async (request) => {
+    const rows = await directory(
+      request.query,
+      db
+        .selectFrom("users as u")
+        .select(["u.id", "u.full_name", "u.email", "u.phone", "u.role", "u.status", "u.email_verified_at", "u.created_at"]),
+      "u",
+      (row) => ({ texts: [row.full_name, row.email], phones: [row.phone] }),
     );
     return {
       items: rows.map((row) => ({
@@ -186,38 +129,36 @@ export async function platformAdminDirectoryRoutes(app: FastifyInstance): Promis
     };
   });
 
-  app.get<{ Querystring: ListQuerystring }>("/invitations", { schema: { querystring: listQuery(INVITATION_STATUSES) } }, async (request) => {
-    const { q, status } = request.query;
-    const match = searchMatcher(q);
+  app.get("/invitations", { schema: { querystring: listQuery(INVITATION_STATUSES) } }, async (request) => {
+    const { status } = request.query;
     const at = iso(app.deps.now());
-    const rows = await scanNewestFirst(
-      (cursor, size) => {
-        let select = db
-          .selectFrom("community_invitations as i")
-          .leftJoin("communities as c", "c.id", "i.community_id")
-          .select([
-            "i.id",
-            "i.email",
-            "i.role",
-            "i.status",
-            "i.expires_at",
-            "i.community_id",
-            "i.created_at",
-            "c.name as community_name",
-            "c.slug as community_slug",
-          ]);
-        // A pending invitation past its date is expired, whether or not anything rewrote its row.
-        if (status === "pending") select = select.where("i.status", "=", "pending").where("i.expires_at", ">", at);
-        else if (status === "expired") {
-          select = select.where((eb) =>
-            eb.or([eb("i.status", "=", "expired"), eb.and([eb("i.status", "=", "pending"), eb("i.expires_at", "<=", at)])]),
-          );
-        } else if (status) select = select.where("i.status", "=", status);
-        if (cursor) select = select.where(olderThan("i", cursor));
-        return select.orderBy("i.created_at", "desc").orderBy("i.id", "desc").limit(size).execute();
-      },
-      match && ((row) => match({ texts: [row.email, row.community_name, row.community_slug] })),
-      listLimit(request.query.limit),
+    let select = db
+      .selectFrom("community_invitations as i")
+      .leftJoin("communities as c", "c.id", "i.community_id")
+      .select([
+        "i.id",
+        "i.email",
+        "i.role",
+        "i.status",
+        "i.expires_at",
+        "i.community_id",
+        "i.created_at",
+        "c.name as community_name",
+        "c.slug as community_slug",
+      ]);
+    // A pending invitation past its date is expired, whether or not anything rewrote its row.
+    if (status === "pending") select = select.where("i.status", "=", "pending").where("i.expires_at", ">", at);
+    else if (status === "expired") {
+      select = select.where((eb) =>
+        eb.or([eb("i.status", "=", "expired"), eb.and([eb("i.status", "=", "pending"), eb("i.expires_at", "<=", at)])]),
+      );
+    } else if (status) select = select.where("i.status", "=", status);
+    // The status is decided above, so the directory does not filter by it again.
+    const rows = await directory(
+      { q: request.query.q, limit: request.query.limit },
+      select,
+      "i",
+      (row) => ({ texts: [row.email, row.community_name, row.community_slug] }),
     );
     return {
       items: rows.map((row) => ({

@@ -1,40 +1,38 @@
 // Listing recovery: merging a duplicate into the listing it repeats, and restoring a listing that
 // was archived or paused. One transaction each, a conditional update on the state that was read
 // (a concurrent change makes it refuse, not overwrite) and its audit row.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 
 import { recordAudit } from "../audit";
 import { iso } from "../ids";
-import { CHANGED_MEANWHILE, cleanNote, conflict, idParams, moderator, notFound, objectBody as body } from "./platformAdminShared";
+import { currentUser } from "../auth/guard";
+import { httpError } from "../http/errors";
+import { body, identifier, idParams, Type } from "../http/schemas";
+import { cleanText } from "../text";
+import { CHANGED_MEANWHILE, note } from "./platformAdminShared";
 
 const LISTING_NOT_FOUND = "This listing could not be found.";
 const RESTORABLE = ["archived", "temporarily_inactive"];
-const note = { type: "string", maxLength: 1000 };
 
-export async function platformAdminListingChangeRoutes(app: FastifyInstance): Promise<void> {
+export async function platformAdminListingChangeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 
-  app.post<{ Body: { duplicateListingId: string; canonicalListingId: string; note?: string } }>(
+  app.post(
     "/duplicate-listings/resolve",
     {
       schema: {
-        body: body(
-          {
-            duplicateListingId: { type: "string", minLength: 1, maxLength: 100 },
-            canonicalListingId: { type: "string", minLength: 1, maxLength: 100 },
-            note,
-          },
-          ["duplicateListingId", "canonicalListingId"],
-        ),
+        body: body({ duplicateListingId: identifier(), canonicalListingId: identifier(), note: note() }),
       },
     },
     async (request) => {
-      const actor = moderator(request);
+      const actor = currentUser(request);
       // Identifiers are pasted by hand; stray spaces around them are not part of them.
       const duplicateListingId = request.body.duplicateListingId.trim();
       const canonicalListingId = request.body.canonicalListingId.trim();
       if (duplicateListingId === canonicalListingId) {
-        throw conflict("SAME_LISTING", "A listing cannot be a duplicate of itself; choose two different listings.");
+        throw httpError(409, "SAME_LISTING", "A listing cannot be a duplicate of itself; choose two different listings.");
       }
       const now = app.deps.now();
       const at = iso(now);
@@ -46,13 +44,13 @@ export async function platformAdminListingChangeRoutes(app: FastifyInstance): Pr
           .execute();
         const duplicate = pair.find((row) => row.id === duplicateListingId);
         const canonical = pair.find((row) => row.id === canonicalListingId);
-        if (!duplicate) throw notFound("LISTING_NOT_FOUND", "The duplicate listing could not be found.");
-        if (!canonical) throw notFound("LISTING_NOT_FOUND", "The canonical listing could not be found.");
+        if (!duplicate) throw httpError(404, "LISTING_NOT_FOUND", "The duplicate listing could not be found.");
+        if (!canonical) throw httpError(404, "LISTING_NOT_FOUND", "The canonical listing could not be found.");
         if (canonical.status === "archived" || canonical.duplicate_of_listing_id) {
-          throw conflict("CANONICAL_NOT_USABLE", "The canonical listing is archived or itself a duplicate; restore it or choose the listing it was merged into.");
+          throw httpError(409, "CANONICAL_NOT_USABLE", "The canonical listing is archived or itself a duplicate; restore it or choose the listing it was merged into.");
         }
         if (duplicate.duplicate_of_listing_id) {
-          throw conflict("ALREADY_MERGED", "This duplicate was already merged into another listing.");
+          throw httpError(409, "ALREADY_MERGED", "This duplicate was already merged into another listing.");
         }
         const updated = await trx
           .updateTable("listings")
@@ -61,7 +59,7 @@ export async function platformAdminListingChangeRoutes(app: FastifyInstance): Pr
           .where("status", "=", duplicate.status)
           .where("duplicate_of_listing_id", "is", null)
           .executeTakeFirst();
-        if (updated.numUpdatedRows !== 1n) throw conflict("CHANGED_MEANWHILE", CHANGED_MEANWHILE);
+        if (updated.numUpdatedRows !== 1n) throw httpError(409, "CHANGED_MEANWHILE", CHANGED_MEANWHILE);
         // Listings merged into the duplicate earlier now lead to the canonical one as well.
         await trx
           .updateTable("listings")
@@ -73,23 +71,23 @@ export async function platformAdminListingChangeRoutes(app: FastifyInstance): Pr
           action: "listing.duplicate_resolved",
           targetType: "listing",
           targetId: duplicate.id,
-          metadata: { canonicalListingId: canonical.id, fromStatus: duplicate.status, toStatus: "archived", note: cleanNote(request.body.note) },
+          metadata: { canonicalListingId: canonical.id, fromStatus: duplicate.status, toStatus: "archived", note: cleanText(request.body.note) ?? null },
         });
         return { duplicate: { id: duplicate.id, status: "archived", duplicateOfListingId: canonical.id }, canonical: { id: canonical.id } };
       });
     },
   );
 
-  app.post<{ Params: { listingId: string }; Body: { restoreTo: "pending_review" | "published" | "identity_verified"; note?: string } }>(
+  app.post(
     "/listings/:listingId/restore",
     {
       schema: {
         params: idParams("listingId"),
-        body: body({ restoreTo: { type: "string", enum: ["pending_review", "published", "identity_verified"] }, note }, ["restoreTo"]),
+        body: body({ restoreTo: Type.Enum(["pending_review", "published", "identity_verified"]), note: note() }),
       },
     },
     async (request) => {
-      const actor = moderator(request);
+      const actor = currentUser(request);
       const { restoreTo } = request.body;
       const now = app.deps.now();
       const at = iso(now);
@@ -99,9 +97,9 @@ export async function platformAdminListingChangeRoutes(app: FastifyInstance): Pr
           .select(["id", "status", "verification_status", "published_at", "duplicate_of_listing_id"])
           .where("id", "=", request.params.listingId)
           .executeTakeFirst();
-        if (!listing) throw notFound("LISTING_NOT_FOUND", LISTING_NOT_FOUND);
+        if (!listing) throw httpError(404, "LISTING_NOT_FOUND", LISTING_NOT_FOUND);
         if (!RESTORABLE.includes(listing.status)) {
-          throw conflict("LISTING_NOT_RESTORABLE", `Only an archived or temporarily inactive listing can be restored; this one is ${listing.status}.`);
+          throw httpError(409, "LISTING_NOT_RESTORABLE", `Only an archived or temporarily inactive listing can be restored; this one is ${listing.status}.`);
         }
         const verificationStatus = restoreTo === "identity_verified" ? "identity_verified" : listing.verification_status;
         const updated = await trx
@@ -118,7 +116,7 @@ export async function platformAdminListingChangeRoutes(app: FastifyInstance): Pr
           .where("id", "=", listing.id)
           .where("status", "=", listing.status)
           .executeTakeFirst();
-        if (updated.numUpdatedRows !== 1n) throw conflict("CHANGED_MEANWHILE", CHANGED_MEANWHILE);
+        if (updated.numUpdatedRows !== 1n) throw httpError(409, "CHANGED_MEANWHILE", CHANGED_MEANWHILE);
         await recordAudit(trx, now, {
           actorUserId: actor.id,
           action: "listing.restored",
@@ -129,7 +127,7 @@ export async function platformAdminListingChangeRoutes(app: FastifyInstance): Pr
             toStatus: restoreTo,
             verificationStatus,
             wasDuplicateOf: listing.duplicate_of_listing_id,
-            note: cleanNote(request.body.note),
+            note: cleanText(request.body.note) ?? null,
           },
         });
         return { listing: { id: listing.id, status: restoreTo, verificationStatus } };

@@ -1,10 +1,12 @@
 // What waits for a moderator (pending listings, claims, reports), the platform's totals, its
 // health and the audit trail: the console's read-only views.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 
 import type { AuditLogRow, Database } from "../db/schema";
-import { CLAIM_STATUSES, countOf, REPORT_STATUSES } from "./platformAdminShared";
+import { query, text, Type } from "../http/schemas";
+import { CLAIM_STATUSES, consoleListings, countOf, pageSize, REPORT_STATUSES, toConsoleListing } from "./platformAdminShared";
 
 /** A queue is worked from its oldest entry; this many are shown at once. */
 export const QUEUE_LIMIT = 200;
@@ -72,13 +74,10 @@ export function toAuditLogEntry(row: AuditLogRow) {
   };
 }
 
-const statusQuery = (codes: readonly string[]) =>
-  ({
-    type: "object",
-    properties: { status: { type: "string", enum: [...codes] } },
-  }) as const;
+const statusQuery = <C extends string[]>(codes: readonly [...C]) => query({ status: Type.Optional(Type.Enum(codes)) });
 
-export async function platformAdminQueueRoutes(app: FastifyInstance): Promise<void> {
+export async function platformAdminQueueRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 
   app.get("/overview", async () => ({ totals: await totals(db) }));
@@ -89,47 +88,16 @@ export async function platformAdminQueueRoutes(app: FastifyInstance): Promise<vo
   });
 
   app.get("/pending-listings", async () => {
-    const rows = await db
-      .selectFrom("listings")
-      .select([
-        "id",
-        "slug",
-        "public_name",
-        "listing_type",
-        "city",
-        "region",
-        "address",
-        "contact_phone",
-        "contact_name",
-        "visitors_welcome",
-        "community_id",
-        "created_at",
-        "updated_at",
-      ])
-      .where("status", "=", "pending_review")
-      .orderBy("updated_at", "asc")
-      .orderBy("id", "asc")
+    const rows = await consoleListings(db)
+      .where("l.status", "=", "pending_review")
+      .orderBy("l.updated_at", "asc")
+      .orderBy("l.id", "asc")
       .limit(QUEUE_LIMIT)
       .execute();
-    return {
-      items: rows.map((row) => ({
-        id: row.id,
-        slug: row.slug,
-        publicName: row.public_name,
-        listingType: row.listing_type,
-        city: row.city,
-        region: row.region,
-        address: row.address,
-        contactPhone: row.contact_phone,
-        contactName: row.contact_name,
-        visitorsWelcome: row.visitors_welcome === 1,
-        communityId: row.community_id,
-        createdAt: row.created_at,
-      })),
-    };
+    return { items: rows.map(toConsoleListing) };
   });
 
-  app.get<{ Querystring: { status?: string } }>(
+  app.get(
     "/claims",
     { schema: { querystring: statusQuery(CLAIM_STATUSES) } },
     async (request) => {
@@ -157,7 +125,7 @@ export async function platformAdminQueueRoutes(app: FastifyInstance): Promise<vo
     },
   );
 
-  app.get<{ Querystring: { status?: string } }>(
+  app.get(
     "/reports",
     { schema: { querystring: statusQuery(REPORT_STATUSES) } },
     async (request) => {
@@ -185,17 +153,11 @@ export async function platformAdminQueueRoutes(app: FastifyInstance): Promise<vo
     },
   );
 
-  app.get<{ Querystring: { action?: string; limit?: number } }>(
+  app.get(
     "/audit-logs",
     {
       schema: {
-        querystring: {
-          type: "object",
-          properties: {
-            action: { type: "string", minLength: 1, maxLength: 100 },
-            limit: { type: "integer", minimum: 1 },
-          },
-        },
+        querystring: query({ action: Type.Optional(text(100)), limit: pageSize() }),
       },
     },
     async (request) => {

@@ -2,7 +2,11 @@
 // e-mail and every spelling of a phone number. The text is folded here rather than in SQL, so the
 // comparison is the same on every database and needs no search columns that other writers
 // would have to keep; the rows are read newest first in pages until enough of them match.
+import type { SelectQueryBuilder } from "kysely";
+
+import { optionalText, query, Type } from "../http/schemas";
 import { digitsOf, foldText } from "../text";
+import { pageSize } from "./platformAdminShared";
 
 export const DEFAULT_LIST_LIMIT = 100;
 export const MAX_LIST_LIMIT = 200;
@@ -72,18 +76,46 @@ export function listLimit(limit: number | undefined): number {
   return Math.min(limit ?? DEFAULT_LIST_LIMIT, MAX_LIST_LIMIT);
 }
 
-export const listQuery = (statuses: readonly string[]) =>
-  ({
-    type: "object",
-    properties: {
-      q: { type: "string", maxLength: 200 },
-      status: { type: "string", enum: [...statuses] },
-      limit: { type: "integer", minimum: 1 },
-    },
-  }) as const;
+export const listQuery = <C extends string[]>(statuses: readonly [...C]) =>
+  query({ q: optionalText(200), status: Type.Optional(Type.Enum(statuses)), limit: pageSize() });
 
-export interface ListQuerystring {
-  q?: string;
-  status?: string;
-  limit?: number;
+export type Ref = "l" | "c" | "e" | "u" | "i";
+/** Rows strictly older than the cursor, in (created_at, id) order. */
+function olderThan<A extends Ref>(alias: A, cursor: Cursor) {
+  return (eb: any) =>
+    eb.or([
+      eb(`${alias}.created_at`, "<", cursor.createdAt),
+      eb.and([eb(`${alias}.created_at`, "=", cursor.createdAt), eb(`${alias}.id`, "<", cursor.id)]),
+    ]);
+}
+
+/** One page of `select` in (created_at, id) order, newest first, older than the cursor; of `status` when given. */
+function newestFirst<O>(
+  select: SelectQueryBuilder<any, any, O>,
+  alias: Ref,
+  cursor: Cursor | null,
+  size: number,
+  status?: string,
+): Promise<O[]> {
+  if (status) select = select.where(`${alias}.status`, "=", status);
+  if (cursor) select = select.where(olderThan(alias, cursor));
+  return select.orderBy(`${alias}.created_at`, "desc").orderBy(`${alias}.id`, "desc").limit(size).execute();
+}
+
+/**
+ * A directory's rows of `select` (aliased `alias`): newest first, of the asked-for status, those
+ * the search text finds, at most as many as asked for.
+ */
+export function directory<O extends { id: string; created_at: string }>(
+  request: { q?: string; status?: string; limit?: number },
+  select: SelectQueryBuilder<any, any, O>,
+  alias: Ref,
+  searchable: (row: O) => Searchable,
+): Promise<O[]> {
+  const match = searchMatcher(request.q);
+  return scanNewestFirst(
+    (cursor, size) => newestFirst(select, alias, cursor, size, request.status),
+    match && ((row) => match(searchable(row))),
+    listLimit(request.limit),
+  );
 }

@@ -1,37 +1,32 @@
 // Status changes of accounts, communities, events and invitations. One transaction each, a
 // conditional update on the state that was read (a concurrent change makes it refuse, not
 // overwrite) and its audit row.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 
 import { recordAudit } from "../audit";
 import { revokeUserSessions } from "../auth/tokens";
 import { lockedTransaction, type RowLock } from "../db/dialect";
 import { iso } from "../ids";
-import {
-  CHANGED_MEANWHILE,
-  COMMUNITY_STATUSES,
-  conflict,
-  EVENT_TARGET_STATUSES,
-  idParams,
-  moderator,
-  notFound,
-  objectBody,
-  USER_STATUSES,
-} from "./platformAdminShared";
+import { currentUser } from "../auth/guard";
+import { httpError } from "../http/errors";
+import { body, idParams, Type } from "../http/schemas";
+import { CHANGED_MEANWHILE, COMMUNITY_STATUSES, EVENT_TARGET_STATUSES, USER_STATUSES } from "./platformAdminShared";
 
-const statusBody = (codes: readonly string[]) => objectBody({ status: { type: "string", enum: [...codes] } }, ["status"]);
+const statusBody = <C extends string[]>(codes: readonly [...C]) => body({ status: Type.Enum(codes) });
 
-export async function platformAdminStatusChangeRoutes(app: FastifyInstance): Promise<void> {
+export async function platformAdminStatusChangeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 
-  app.patch<{ Params: { userId: string }; Body: { status: (typeof USER_STATUSES)[number] } }>(
+  app.patch(
     "/users/:userId/status",
     { schema: { params: idParams("userId"), body: statusBody(USER_STATUSES) } },
     async (request) => {
-      const actor = moderator(request);
+      const actor = currentUser(request);
       const { status } = request.body;
       if (request.params.userId === actor.id) {
-        throw conflict("OWN_ACCOUNT", "You cannot change the status of your own account; ask another administrator.");
+        throw httpError(409, "OWN_ACCOUNT", "You cannot change the status of your own account; ask another administrator.");
       }
       const now = app.deps.now();
       const at = iso(now);
@@ -46,10 +41,10 @@ export async function platformAdminStatusChangeRoutes(app: FastifyInstance): Pro
           .select(["id", "status", "role", "email", "email_verified_at"])
           .where("id", "=", request.params.userId)
           .executeTakeFirst();
-        if (!user) throw notFound("USER_NOT_FOUND", "This account could not be found.");
-        if (user.status === status) throw conflict("STATUS_UNCHANGED", `This account is already ${status.replace(/_/g, " ")}.`);
+        if (!user) throw httpError(404, "USER_NOT_FOUND", "This account could not be found.");
+        if (user.status === status) throw httpError(409, "STATUS_UNCHANGED", `This account is already ${status.replace(/_/g, " ")}.`);
         if (status === "pending_verification" && !user.email) {
-          throw conflict("NO_EMAIL", "This account has no email address to verify, so it cannot be put back to pending verification.");
+          throw httpError(409, "NO_EMAIL", "This account has no email address to verify, so it cannot be put back to pending verification.");
         }
         let update = trx
           .updateTable("users")
@@ -77,9 +72,9 @@ export async function platformAdminStatusChangeRoutes(app: FastifyInstance): Pro
         const updated = await update.executeTakeFirst();
         if (updated.numUpdatedRows !== 1n) {
           if (status === "suspended" && user.role === "platform_admin") {
-            throw conflict("LAST_PLATFORM_ADMIN", "This is the last active platform administrator, so the account cannot be suspended.");
+            throw httpError(409, "LAST_PLATFORM_ADMIN", "This is the last active platform administrator, so the account cannot be suspended.");
           }
-          throw conflict("CHANGED_MEANWHILE", CHANGED_MEANWHILE);
+          throw httpError(409, "CHANGED_MEANWHILE", CHANGED_MEANWHILE);
         }
         // A suspension ends every sign-in at once; the guard refuses its access tokens too.
         if (status === "suspended") await revokeUserSessions(trx, user.id, "admin", now);
@@ -102,11 +97,11 @@ export async function platformAdminStatusChangeRoutes(app: FastifyInstance): Pro
     codes: readonly string[],
     what: { targetType: string; missing: string; lockedFrom?: string; lockedMessage?: string },
   ) =>
-    app.patch<{ Params: Record<string, string>; Body: { status: string } }>(
+    app.patch(
       path,
       { schema: { params: idParams(param), body: statusBody(codes) } },
       async (request) => {
-        const actor = moderator(request);
+        const actor = currentUser(request);
         const { status } = request.body;
         const now = app.deps.now();
         const at = iso(now);
@@ -116,16 +111,16 @@ export async function platformAdminStatusChangeRoutes(app: FastifyInstance): Pro
             .select(["id", "status"])
             .where("id", "=", request.params[param])
             .executeTakeFirst();
-          if (!row) throw notFound(`${what.targetType.toUpperCase()}_NOT_FOUND`, what.missing);
-          if (row.status === status) throw conflict("STATUS_UNCHANGED", `This ${what.targetType} is already ${status.replace(/_/g, " ")}.`);
-          if (what.lockedFrom && row.status === what.lockedFrom) throw conflict("STATUS_LOCKED", what.lockedMessage ?? CHANGED_MEANWHILE);
+          if (!row) throw httpError(404, `${what.targetType.toUpperCase()}_NOT_FOUND`, what.missing);
+          if (row.status === status) throw httpError(409, "STATUS_UNCHANGED", `This ${what.targetType} is already ${status.replace(/_/g, " ")}.`);
+          if (what.lockedFrom && row.status === what.lockedFrom) throw httpError(409, "STATUS_LOCKED", what.lockedMessage ?? CHANGED_MEANWHILE);
           const updated = await trx
             .updateTable(table as "communities")
             .set({ status, updated_at: at })
             .where("id", "=", row.id)
             .where("status", "=", row.status)
             .executeTakeFirst();
-          if (updated.numUpdatedRows !== 1n) throw conflict("CHANGED_MEANWHILE", CHANGED_MEANWHILE);
+          if (updated.numUpdatedRows !== 1n) throw httpError(409, "CHANGED_MEANWHILE", CHANGED_MEANWHILE);
           await recordAudit(trx, now, {
             actorUserId: actor.id,
             action: `${what.targetType}.status_changed`,
@@ -152,11 +147,11 @@ export async function platformAdminStatusChangeRoutes(app: FastifyInstance): Pro
     lockedMessage: "This gathering is still a draft; only its organizers can publish it.",
   });
 
-  app.post<{ Params: { invitationId: string } }>(
+  app.post(
     "/invitations/:invitationId/revoke",
     { schema: { params: idParams("invitationId") } },
     async (request) => {
-      const actor = moderator(request);
+      const actor = currentUser(request);
       const now = app.deps.now();
       const at = iso(now);
       return db.transaction().execute(async (trx) => {
@@ -165,10 +160,10 @@ export async function platformAdminStatusChangeRoutes(app: FastifyInstance): Pro
           .select(["id", "status", "expires_at", "community_id"])
           .where("id", "=", request.params.invitationId)
           .executeTakeFirst();
-        if (!invitation) throw notFound("INVITATION_NOT_FOUND", "This invitation could not be found.");
+        if (!invitation) throw httpError(404, "INVITATION_NOT_FOUND", "This invitation could not be found.");
         const effective = invitation.status === "pending" && invitation.expires_at <= at ? "expired" : invitation.status;
         if (effective !== "pending") {
-          throw conflict("INVITATION_NOT_PENDING", `Only a pending invitation can be revoked; this one is ${effective}.`);
+          throw httpError(409, "INVITATION_NOT_PENDING", `Only a pending invitation can be revoked; this one is ${effective}.`);
         }
         const updated = await trx
           .updateTable("community_invitations")
@@ -176,7 +171,7 @@ export async function platformAdminStatusChangeRoutes(app: FastifyInstance): Pro
           .where("id", "=", invitation.id)
           .where("status", "=", "pending")
           .executeTakeFirst();
-        if (updated.numUpdatedRows !== 1n) throw conflict("INVITATION_NOT_PENDING", CHANGED_MEANWHILE);
+        if (updated.numUpdatedRows !== 1n) throw httpError(409, "INVITATION_NOT_PENDING", CHANGED_MEANWHILE);
         await recordAudit(trx, now, {
           actorUserId: actor.id,
           action: "community_invitation.revoked",

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 
 import type { KyselyPlugin } from "kysely";
 
@@ -7,6 +7,7 @@ import { MAILS_PER_RECIPIENT_PER_DAY } from "../mail/mailer";
 import { createTestApp, latestMail, type TestApp } from "../testing";
 import { insertCommunity, insertEvent } from "./events.fixtures";
 import { REFERENCE_PATTERN, REGISTRATION_LIMITS } from "./registrations";
+import { serviceForSuite } from "./suite.fixtures";
 
 type Refusal = { error: { code: string; message: string } };
 type Created = {
@@ -33,12 +34,7 @@ const nextPhone = () => `+23480${String(10_000_000 + (phoneCounter += 1)).padSta
 describe("POST /registrations", () => {
   let t: TestApp;
   let communityId: string;
-
-  before(async () => {
-    t = await createTestApp();
-    communityId = await insertCommunity(t.deps);
-  });
-  after(() => t.close());
+  serviceForSuite(insertCommunity, (app, seeded) => { t = app; communityId = seeded; });
 
   const register = (body: Record<string, unknown>) =>
     t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: body });

@@ -25,7 +25,7 @@ export const DUPLICATE_MESSAGE = "A registration already exists for this attende
 export const FULLY_BOOKED_MESSAGE = "This gathering has reached its attendance limit.";
 
 /** Statuses that hold a place; a waitlisted or cancelled registration does not. */
-const PLACE_HOLDING = ["confirmed", "pending"] as const;
+export const PLACE_HOLDING = ["confirmed", "pending"] as const;
 
 export type { RegistrationStatus };
 

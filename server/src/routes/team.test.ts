@@ -1,17 +1,14 @@
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 
 import { advanceClock, createTestApp, createTestUser, latestMail, latestMailCode, signUpUser, TEST_PASSWORD, type TestApp } from "../testing";
 import { call, createCast, errorOf, type Cast } from "./organizer.fixtures";
+import { serviceForSuite } from "./suite.fixtures";
 
 describe("team and invitations", () => {
   let t: TestApp;
   let cast: Cast;
-  before(async () => {
-    t = await createTestApp();
-    cast = await createCast(t.deps);
-  });
-  after(() => t.close());
+  serviceForSuite(createCast, (app, seeded) => { t = app; cast = seeded; });
 
   const invite = (email: string, role = "event_staff") => call(t, cast.admin, "POST", `/communities/${cast.communityId}/invitations`, { email, role });
   const signIn = (identifier: string) => t.app.inject({ method: "POST", url: "/api/v1/auth/sign-in", payload: { identifier, password: TEST_PASSWORD } });

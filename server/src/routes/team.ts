@@ -1,8 +1,8 @@
 // A community's team: its members, the invitations sent, and turning an invitation into a
 // membership once its address is proven to belong to the account that signs in.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Kysely, Transaction } from "kysely";
-import { Type, type Static } from "typebox";
 
 import { COMMUNITY_ROLES, membershipPermissions, permissionsOfRole, requireCommunityPermission, type CommunityRole } from "../access/community";
 import { recordAudit } from "../audit";
@@ -10,19 +10,17 @@ import { currentUser, requireUser } from "../auth/guard";
 import { normalizeEmail } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
 import type { CommunityInvitationRow, Database, UserRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { httpError } from "../http/errors";
+import { body, idParams, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { invitationMail } from "../mail/templates";
-import { IdParams, invalid, strictBodies } from "./organizerShared";
+import { invalid } from "./organizerShared";
 
 export const INVITATION_DAYS = 14;
 const DAY_MS = 86_400_000;
 
 
-const CreateInvitation = Type.Object(
-  { email: Type.String({ minLength: 1, maxLength: 254 }), role: Type.Enum([...COMMUNITY_ROLES]) },
-  { additionalProperties: false },
-);
+const CreateInvitation = body({ email: text(254), role: Type.Enum([...COMMUNITY_ROLES]) });
 
 /** A pending invitation past its date reads as expired, whether or not a sign-in marked it yet. */
 export function toInvitation(row: CommunityInvitationRow, now: Date) {
@@ -115,14 +113,14 @@ export async function acceptPendingInvitations(
   });
 }
 
-export async function teamRoutes(app: FastifyInstance): Promise<void> {
-  strictBodies(app);
+export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const deps = app.deps;
   const { db } = deps;
 
-  app.get<{ Params: { communityId: string } }>(
+  app.get(
     "/communities/:communityId/members",
-    { schema: { params: IdParams("communityId") }, preHandler: requireUser },
+    { schema: { params: idParams("communityId") }, preHandler: requireUser },
     async (request) => {
       await requireCommunityPermission(request, request.params.communityId, "community.read");
       const rows = await db
@@ -145,9 +143,9 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { communityId: string } }>(
+  app.get(
     "/communities/:communityId/invitations",
-    { schema: { params: IdParams("communityId") }, preHandler: requireUser },
+    { schema: { params: idParams("communityId") }, preHandler: requireUser },
     async (request) => {
       await requireCommunityPermission(request, request.params.communityId, "community.read");
       const now = deps.now();
@@ -162,9 +160,9 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { communityId: string }; Body: Static<typeof CreateInvitation> }>(
+  app.post(
     "/communities/:communityId/invitations",
-    { schema: { params: IdParams("communityId"), body: CreateInvitation }, preHandler: requireUser },
+    { schema: { params: idParams("communityId"), body: CreateInvitation }, preHandler: requireUser },
     async (request, reply) => {
       const user = currentUser(request);
       const { communityId } = request.params;
@@ -184,8 +182,8 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
         .where("m.status", "=", "active")
         .where("u.email", "=", email)
         .executeTakeFirst();
-      if (member) throw new HttpError(409, "ALREADY_MEMBER", `${email} is already a member of this community.`);
-      const pendingTaken = new HttpError(409, "INVITATION_PENDING", `An invitation is already pending for ${email}.`);
+      if (member) throw httpError(409, "ALREADY_MEMBER", `${email} is already a member of this community.`);
+      const pendingTaken = httpError(409, "INVITATION_PENDING", `An invitation is already pending for ${email}.`);
       try {
         await db.transaction().execute(async (trx) => {
           // A lapsed invitation no longer blocks a new one.

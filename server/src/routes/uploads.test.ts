@@ -7,6 +7,7 @@ import S3rver from "s3rver";
 
 import { advanceClock, createTestApp, type TestApp } from "../testing";
 import { IMAGES, call, createCast, errorOf, type Cast } from "./organizer.fixtures";
+import { serviceForSuite } from "./suite.fixtures";
 
 type Intent = { target: { uploadUrl: string }; asset: { id: string; publicUrl: string } };
 
@@ -18,11 +19,7 @@ function pathOf(url: string): string {
 describe("uploads kept by the service", () => {
   let t: TestApp;
   let cast: Cast;
-  before(async () => {
-    t = await createTestApp();
-    cast = await createCast(t.deps);
-  });
-  after(() => t.close());
+  serviceForSuite(createCast, (app, seeded) => { t = app; cast = seeded; });
 
   const sign = async (fields: Record<string, unknown> = {}, communityId = cast.communityId): Promise<Intent> => {
     const response = await call(t, cast.admin, "POST", "/uploads/sign", {

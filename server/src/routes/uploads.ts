@@ -1,14 +1,15 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { Type, type Static } from "typebox";
 
 import { requireCommunityPermission, type CommunityPermission } from "../access/community";
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import type { UploadRow } from "../db/schema";
 import type { AppDeps } from "../deps";
-import { HttpError } from "../http/errors";
+import { httpError } from "../http/errors";
+import { body, identifier, integer, params, query, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
 import {
   IMAGE_TYPES,
@@ -20,7 +21,7 @@ import {
   objectStoreFor,
   type ImageType,
 } from "../media/storage";
-import { Id, invalid, strictBodies, type AssetInput } from "./organizerShared";
+import { invalid, type AssetInput } from "./organizerShared";
 
 export const RESOURCE_TYPES = ["community_logo", "community_cover", "listing_image"] as const;
 export type ResourceType = (typeof RESOURCE_TYPES)[number];
@@ -31,16 +32,14 @@ const SLOT_PERMISSION: Record<ResourceType, CommunityPermission> = {
   listing_image: "listings.write",
 };
 
-const SignBody = Type.Object(
-  {
-    resourceType: Type.Enum([...RESOURCE_TYPES]),
-    fileName: Type.String({ minLength: 1, maxLength: 200 }),
-    contentType: Type.Enum([...IMAGE_TYPES]),
-    contentLength: Type.Optional(Type.Integer({ minimum: 1 })),
-    entityId: Id,
-  },
-  { additionalProperties: false },
-);
+const SignBody = body({
+  resourceType: Type.Enum([...RESOURCE_TYPES]),
+  fileName: text(200),
+  contentType: Type.Enum([...IMAGE_TYPES]),
+  // Any size is read; one over the limit is refused below with its own message.
+  contentLength: Type.Optional(integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+  entityId: identifier(),
+});
 
 export function toAsset(row: Pick<UploadRow, "id" | "public_url">): AssetInput {
   return { id: row.id, publicUrl: row.public_url };
@@ -65,12 +64,12 @@ export async function acceptAsset(
     row.entity_id !== scope.communityId ||
     row.resource_type !== scope.resourceType
   ) {
-    throw new HttpError(400, "INVALID_ASSET", INVALID_ASSET);
+    throw httpError(400, "INVALID_ASSET", INVALID_ASSET);
   }
   if (row.status === "stored") return row.id;
   const store = objectStoreFor(deps.config);
   const arrived = row.status === "pending" ? await store.confirm(row) : null;
-  if (!arrived) throw new HttpError(400, "UPLOAD_INCOMPLETE", "That image has not finished uploading. Upload it again and save.");
+  if (!arrived) throw httpError(400, "UPLOAD_INCOMPLETE", "That image has not finished uploading. Upload it again and save.");
   await deps.db
     .updateTable("uploads")
     .set({ status: "stored", size_bytes: arrived.sizeBytes, stored_at: iso(deps.now()) })
@@ -82,8 +81,8 @@ export async function acceptAsset(
 
 const LINK_INVALID = "This upload link is not valid. Ask for a new one and try again.";
 
-export async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  strictBodies(app);
+export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
   const store = objectStoreFor(app.deps.config);
 
@@ -92,14 +91,14 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     done(null, body),
   );
 
-  app.post<{ Body: Static<typeof SignBody> }>(
+  app.post(
     "/uploads/sign",
     { schema: { body: SignBody }, preHandler: requireUser },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
       if (body.contentLength !== undefined && body.contentLength > MAX_UPLOAD_BYTES) {
-        throw new HttpError(413, "UPLOAD_TOO_LARGE", "Images can be at most 8 MB. Choose a smaller image.");
+        throw httpError(413, "UPLOAD_TOO_LARGE", "Images can be at most 8 MB. Choose a smaller image.");
       }
       await requireCommunityPermission(request, body.entityId, SLOT_PERMISSION[body.resourceType]);
       const now = app.deps.now();
@@ -145,37 +144,37 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   if (!(store instanceof LocalStore)) return;
 
-  app.put<{ Params: { uploadId: string }; Querystring: { signature: string } }>(
+  app.put(
     "/uploads/:uploadId/content",
     {
       schema: {
-        params: Type.Object({ uploadId: Id }),
-        querystring: Type.Object({ signature: Type.String({ minLength: 1, maxLength: 200 }) }),
+        params: params({ uploadId: identifier() }),
+        querystring: query({ signature: text(200) }),
       },
     },
     async (request, reply) => {
       const upload = await db.selectFrom("uploads").selectAll().where("id", "=", request.params.uploadId).executeTakeFirst();
       if (!upload || !store.signatureMatches(upload, request.query.signature)) {
-        throw new HttpError(403, "UPLOAD_LINK_INVALID", LINK_INVALID);
+        throw httpError(403, "UPLOAD_LINK_INVALID", LINK_INVALID);
       }
       const now = app.deps.now();
       if (upload.status !== "pending") {
-        throw new HttpError(409, "UPLOAD_ALREADY_USED", "This upload link has already been used. Ask for a new one.");
+        throw httpError(409, "UPLOAD_ALREADY_USED", "This upload link has already been used. Ask for a new one.");
       }
       if (now.getTime() > new Date(upload.expires_at).getTime()) {
-        throw new HttpError(403, "UPLOAD_LINK_EXPIRED", "This upload link has expired. Ask for a new one and try again.");
+        throw httpError(403, "UPLOAD_LINK_EXPIRED", "This upload link has expired. Ask for a new one and try again.");
       }
       const declared = (request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
       if (declared !== upload.content_type) {
-        throw new HttpError(415, "UPLOAD_TYPE_MISMATCH", `This link takes a ${upload.content_type} image only.`);
+        throw httpError(415, "UPLOAD_TYPE_MISMATCH", `This link takes a ${upload.content_type} image only.`);
       }
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (bytes.length === 0) throw invalid("The upload is empty. Choose an image and try again.");
       if (bytes.length > byteLimitOf(upload)) {
-        throw new HttpError(413, "UPLOAD_TOO_LARGE", "This image is larger than the upload allows.");
+        throw httpError(413, "UPLOAD_TOO_LARGE", "This image is larger than the upload allows.");
       }
       if (!bytesMatchType(bytes, upload.content_type)) {
-        throw new HttpError(415, "UPLOAD_NOT_AN_IMAGE", `This file is not a ${upload.content_type} image.`);
+        throw httpError(415, "UPLOAD_NOT_AN_IMAGE", `This file is not a ${upload.content_type} image.`);
       }
       // Claiming the upload first makes the link single-use even for two PUTs racing each other.
       const claimed = await db
@@ -185,7 +184,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         .where("status", "=", "pending")
         .executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1) {
-        throw new HttpError(409, "UPLOAD_ALREADY_USED", "This upload link has already been used. Ask for a new one.");
+        throw httpError(409, "UPLOAD_ALREADY_USED", "This upload link has already been used. Ask for a new one.");
       }
       try {
         store.write(upload.storage_key, bytes);
@@ -198,9 +197,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { file: string } }>(
+  app.get(
     "/media/uploads/:file",
-    { schema: { params: Type.Object({ file: Type.String({ pattern: "^[0-9a-f-]{36}\\.(jpg|png|webp|heic|heif)$" }) }) } },
+    { schema: { params: params({ file: text(64, { pattern: "^[0-9a-f-]{36}\\.(jpg|png|webp|heic|heif)$" }) }) } },
     async (request, reply) => {
       const storageKey = `uploads/${request.params.file}`;
       const upload = await db
@@ -217,7 +216,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           bytes = null;
         }
       }
-      if (!upload || !bytes) throw new HttpError(404, "NOT_FOUND", "This picture could not be found.");
+      if (!upload || !bytes) throw httpError(404, "NOT_FOUND", "This picture could not be found.");
       return reply
         .type(upload.content_type)
         .header("x-content-type-options", "nosniff")

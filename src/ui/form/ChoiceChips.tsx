@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { toggleState } from "@/ui/a11y";
 import { colors, textStyles } from "@/ui/theme";
 
 /**
@@ -22,7 +23,7 @@ export function Chip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      {...toggleState(active)}
       onPress={onPress}
       style={[
         styles.chip,

@@ -1,4 +1,5 @@
 import { Ionicons } from "@expo/vector-icons";
+import { useRef, useState } from "react";
 import { Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import type { IconName } from "@/ui/AppButton";
@@ -25,11 +26,16 @@ export function SearchField({
   icon = "search",
   clearLabel,
 }: SearchFieldProps) {
+  const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
-      <Ionicons name={icon} size={20} color={colors.neutral[600]} />
+    <View style={[styles.field, focused && styles.fieldFocused]}>
+      <Ionicons name={icon} size={20} color={colors.neutral[600]} aria-hidden />
       <TextInput
+        ref={input}
         value={value}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor={colors.textMuted}
@@ -44,9 +50,13 @@ export function SearchField({
           accessibilityRole="button"
           accessibilityLabel={clearLabel}
           hitSlop={8}
-          onPress={() => onChangeText("")}
+          onPress={() => {
+            onChangeText("");
+            // The button goes with the text; the search box keeps the focus rather than the page.
+            input.current?.focus();
+          }}
         >
-          <Ionicons name="close-circle" size={20} color={colors.neutral[600]} />
+          <Ionicons name="close-circle" size={20} color={colors.neutral[600]} aria-hidden />
         </Pressable>
       ) : null}
     </View>
@@ -64,6 +74,16 @@ const styles = StyleSheet.create({
     borderColor: colors.neutral[200],
     backgroundColor: colors.surface,
     paddingHorizontal: 14,
+    minWidth: 0,
   },
-  input: { flex: 1, minHeight: 50, fontSize: textStyles.bodyLg.fontSize, color: colors.text },
+  fieldFocused: { borderColor: colors.primary[700], boxShadow: `0 0 0 2px ${colors.primary[300]}` },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 50,
+    fontSize: textStyles.bodyLg.fontSize,
+    color: colors.text,
+    // The field's rounded box shows the focus instead.
+    outlineWidth: 0,
+  },
 });

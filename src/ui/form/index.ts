@@ -1,5 +1,6 @@
 // The form kit: every form screen builds its fields from these.
 export { Chip, ChipRow, ChoiceChips, type Choice } from "./ChoiceChips";
+export { FieldRow, type FieldRowProps } from "./FieldRow";
 export { EmailField, EXAMPLE_EMAIL, EXAMPLE_PHONE, PasswordField, PhoneField } from "./presets";
 export { SearchField, type SearchFieldProps } from "./SearchField";
 export { ToggleRow, type ToggleRowProps } from "./ToggleRow";

@@ -15,6 +15,7 @@ type LabelledPreset = Omit<PresetProps, "label"> & { label?: string };
 export function EmailField({ label = "Email", placeholder = EXAMPLE_EMAIL, ...props }: LabelledPreset) {
   return (
     <AppTextField
+      autoComplete="email"
       {...props}
       label={label}
       placeholder={placeholder}
@@ -28,6 +29,7 @@ export function EmailField({ label = "Email", placeholder = EXAMPLE_EMAIL, ...pr
 export function PhoneField({ label = "Phone", placeholder = EXAMPLE_PHONE, ...props }: LabelledPreset) {
   return (
     <AppTextField
+      autoComplete="tel"
       {...props}
       label={label}
       placeholder={placeholder}
@@ -37,7 +39,10 @@ export function PhoneField({ label = "Phone", placeholder = EXAMPLE_PHONE, ...pr
   );
 }
 
-/** A password: hidden (with its show/hide control), no capitals. */
+/**
+ * A password: hidden (with its show/hide control), no capitals; autofill offers the saved password
+ * unless the field asks for a new one (`autoComplete="new-password"`).
+ */
 export function PasswordField(props: PresetProps) {
-  return <AppTextField {...props} secureTextEntry autoCapitalize="none" />;
+  return <AppTextField autoComplete="current-password" {...props} secureTextEntry autoCapitalize="none" />;
 }
