@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
@@ -19,7 +19,7 @@ import { pillTones, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction, useActionBanner } from "@/ui/useAction";
 
-import { BackLink } from "./BackLink";
+import { BackButton } from "@/ui/BackButton";
 import { isLookupActive, useAttendeeLookup, useCheckInRegistration } from "./data";
 import { MatchCard } from "./MatchCard";
 
@@ -50,7 +50,7 @@ export function CheckInScreen() {
   const checkInMutation = useCheckInRegistration();
   const active = isLookupActive(text);
   const matches = lookup.data?.items ?? [];
-  const back = <BackLink fallback={routeTo("eventRegistrations", { communityId, eventId })} />;
+  const back = <BackButton fallback={routeTo("eventRegistrations", { communityId, eventId })} />;
 
   const onChangeText = (next: string) => {
     setText(next);

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
@@ -15,7 +15,7 @@ import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { colors, textStyles } from "@/ui/theme";
 
-import { BackLink } from "./BackLink";
+import { BackButton } from "@/ui/BackButton";
 import { countRegistrations, type RegistrationCounts } from "./counts";
 import { useEventRegistrations, type RegistrationStatus } from "./data";
 import { RegistrationCard } from "./RegistrationCard";
@@ -45,7 +45,7 @@ export function EventRegistrationsScreen() {
       void registrations.refetch();
     },
   };
-  const back = <BackLink fallback={routeTo("manageCommunityEvent", { communityId, eventId })} />;
+  const back = <BackButton fallback={routeTo("manageCommunityEvent", { communityId, eventId })} />;
 
   if (event.isLoading || registrations.isLoading) {
     return (

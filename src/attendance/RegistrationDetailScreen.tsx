@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams } from "expo-router";
 import { StyleSheet, Text, View } from "react-native";
 
@@ -18,7 +18,7 @@ import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
 import { AttendeeAvatar } from "./AttendeeAvatar";
-import { BackLink } from "./BackLink";
+import { BackButton } from "@/ui/BackButton";
 import {
   isCheckInAllowed,
   useCheckInRegistration,
@@ -37,7 +37,7 @@ export function RegistrationDetailScreen() {
   const query = useOrganizerRegistrationDetail(registrationId);
   const checkInMutation = useCheckInRegistration();
   const action = useAction();
-  const back = <BackLink fallback={routeTo("eventRegistrations", { communityId, eventId })} />;
+  const back = <BackButton fallback={routeTo("eventRegistrations", { communityId, eventId })} />;
 
   if (query.isLoading) {
     return (

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams } from "expo-router";
 import { useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
@@ -20,7 +20,7 @@ import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { BackLink } from "./BackLink";
+import { BackButton } from "@/ui/BackButton";
 import {
   useCommunityInvitations,
   useCommunityMembers,
@@ -71,7 +71,7 @@ export function CommunityTeamScreen() {
   const refetchAll = () => Promise.all((communityId ? loads : [mine]).map((load) => load.refetch()));
   const community = mine.data?.items.find((entry) => entry.id === communityId);
   const back = (
-    <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
+    <BackButton fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
   );
 
   if (loads.some((load) => load.isLoading)) {

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -14,7 +14,7 @@ import { Screen } from "@/ui/Screen";
 import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
-import { BackLink } from "./BackLink";
+import { BackButton } from "@/ui/BackButton";
 import {
   useCommunityOrganizerEvents,
   useCommunityOwnedListings,
@@ -39,7 +39,7 @@ export function CommunityWorkspaceScreen() {
   const refetchAll = () => Promise.all((communityId ? loads : [mine]).map((load) => load.refetch()));
 
   const community = mine.data?.items?.find((entry) => entry.id === communityId);
-  const back = <BackLink fallback={paths.accountTab} />;
+  const back = <BackButton fallback={paths.accountTab} />;
 
   if (loads.some((load) => load.isLoading)) {
     return (

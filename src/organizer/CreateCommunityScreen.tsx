@@ -6,7 +6,7 @@ import { useFields } from "@/ui/form";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { useAction } from "@/ui/useAction";
 
-import { BackLink } from "./BackLink";
+import { BackButton } from "@/ui/BackButton";
 import { CommunityFields } from "./CommunityFields";
 import { useCreateCommunity } from "./data";
 import { OrganizerFormShell } from "./OrganizerFormShell";
@@ -30,7 +30,7 @@ export function CreateCommunityScreen() {
 
   return (
     <OrganizerFormShell
-      top={<BackLink fallback={paths.accountTab} />}
+      top={<BackButton fallback={paths.accountTab} />}
       eyebrow="New community"
       title="Create a community workspace"
       description="Start with the identity and home location. Public discovery details can be added from the workspace next."

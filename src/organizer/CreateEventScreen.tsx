@@ -11,7 +11,7 @@ import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { BackLink } from "./BackLink";
+import { BackButton } from "@/ui/BackButton";
 import { useCreateCommunityEvent, useMyCommunities } from "./data";
 import {
   EventDetailsSection,
@@ -85,7 +85,7 @@ export function CreateEventScreen() {
   return (
     <OrganizerFormShell
       top={
-        <BackLink
+        <BackButton
           fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab}
         />
       }

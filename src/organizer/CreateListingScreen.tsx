@@ -10,7 +10,7 @@ import { readParam } from "@/ui/params";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { useAction } from "@/ui/useAction";
 
-import { BackLink } from "./BackLink";
+import { BackButton } from "@/ui/BackButton";
 import { useCreateCommunityListing, useMyCommunities } from "./data";
 import { ListingFormSections, useListingEditor } from "./ListingFormSections";
 import { OrganizerFormShell } from "./OrganizerFormShell";
@@ -47,7 +47,7 @@ export function CreateListingScreen() {
   return (
     <OrganizerFormShell
       top={
-        <BackLink
+        <BackButton
           fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab}
         />
       }

@@ -13,7 +13,7 @@ import { StatusBanner } from "@/ui/StatusBanner";
 import { useAction } from "@/ui/useAction";
 
 import { AssetUploadCard } from "./AssetUploadCard";
-import { BackLink } from "./BackLink";
+import { BackButton } from "@/ui/BackButton";
 import { CommunityFields } from "./CommunityFields";
 import { useMyCommunities, useUpdateCommunity } from "./data";
 import { IMAGE_SLOTS, useImageSlot, type SlotMessage } from "./imageSlots";
@@ -53,7 +53,7 @@ export function EditCommunityScreen() {
   }
 
   const back = (
-    <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
+    <BackButton fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
   );
   const loadingShell = (
     <OrganizerFormShell

@@ -11,7 +11,7 @@ import { readParam } from "@/ui/params";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { useAction } from "@/ui/useAction";
 
-import { BackLink } from "./BackLink";
+import { BackButton } from "@/ui/BackButton";
 import { useCommunityOwnedListings, useUpdateCommunityListing } from "./data";
 import { ListingFormSections, useListingEditor } from "./ListingFormSections";
 import { OrganizerFormShell } from "./OrganizerFormShell";
@@ -44,7 +44,7 @@ export function EditListingScreen() {
   }
 
   const back = (
-    <BackLink
+    <BackButton
       fallback={
         communityId && listingId
           ? routeTo("manageListing", { communityId, listingId })

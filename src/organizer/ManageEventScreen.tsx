@@ -17,7 +17,7 @@ import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { BackLink } from "./BackLink";
+import { BackButton } from "@/ui/BackButton";
 import {
   useOrganizerEventDetail,
   usePublishCommunityEvent,
@@ -47,7 +47,7 @@ export function ManageEventScreen() {
   const eventId = readParam(params.eventId);
   const detail = useOrganizerEventDetail(eventId);
   const back = (
-    <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
+    <BackButton fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
   );
   const event = detail.data?.event;
 

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { StyleSheet, Text, View } from "react-native";
 
@@ -18,7 +18,7 @@ import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { BackLink } from "./BackLink";
+import { BackButton } from "@/ui/BackButton";
 import { useCommunityOwnedListings, usePublishCommunityListing, type OwnedListing } from "./data";
 import { canPublish, codeLabel, isLive, joinPlace, readinessOf } from "./rules";
 
@@ -30,7 +30,7 @@ export function ManageListingScreen() {
   const listings = useCommunityOwnedListings(communityId);
   const listing = listings.data?.items?.find((entry) => entry.id === listingId);
   const back = (
-    <BackLink fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
+    <BackButton fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
   );
 
   if (listings.isLoading) {

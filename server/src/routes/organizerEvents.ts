@@ -65,7 +65,9 @@ const FINAL_STATUSES = ["cancelled", "archived"];
 /** An event as its organizers see it: the public fields and the settings only they change. */
 export function toOrganizerEvent(row: EventRow) {
   return {
-    ...toPublicEvent(row),
+    // Organizers see the status they set; "fully booked" is the public's reading of it.
+    ...toPublicEvent({ ...row, places_held: null }),
+    status: row.status,
     // A missing address stays missing here; the public view shows it as an empty line.
     address: row.address,
     timeZone: row.time_zone,
