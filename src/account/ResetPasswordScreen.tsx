@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
 import { PasswordField, TextField, useFields } from "@/ui/form";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { showSuccessToast } from "@/ui/toast";
@@ -102,11 +102,10 @@ export function ResetPasswordScreen() {
         onSubmitEditing={submitIfReady}
       />
       {infoText ? <StatusBanner text={infoText} /> : null}
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label="Reset password"
         onPress={submit}
-        loading={action.busy}
         disabled={!canResetPassword(values)}
       />
     </AuthShell>

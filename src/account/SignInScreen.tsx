@@ -3,9 +3,8 @@ import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
 import { PasswordField, useFields } from "@/ui/form";
-import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
@@ -63,11 +62,10 @@ export function SignInScreen() {
           Forgot password?
         </Link>
       </View>
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label="Sign in"
         onPress={submit}
-        loading={action.busy}
         disabled={!canSignIn(values.identifier, values.password)}
       />
     </AuthShell>

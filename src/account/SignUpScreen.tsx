@@ -2,9 +2,8 @@ import { Redirect, useLocalSearchParams } from "expo-router";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
 import { EmailField, PasswordField, PhoneField, TextField, useFields } from "@/ui/form";
-import { StatusBanner } from "@/ui/StatusBanner";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
@@ -71,13 +70,7 @@ export function SignUpScreen() {
         autoComplete="new-password"
         onSubmitEditing={submitIfReady}
       />
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
-        label="Create account"
-        onPress={submit}
-        loading={action.busy}
-        disabled={!canSignUp(values)}
-      />
+      <ActionButton action={action} label="Create account" onPress={submit} disabled={!canSignUp(values)} />
     </AuthShell>
   );
 }

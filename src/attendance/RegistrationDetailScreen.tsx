@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { getUserFacingApiMessage } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
 import { DetailRow } from "@/ui/DetailRow";
 import { ErrorState } from "@/ui/ErrorState";
 import { formatDateTime, formatStatus, hasText } from "@/ui/format";
@@ -12,7 +12,6 @@ import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
-import { StatusBanner } from "@/ui/StatusBanner";
 import { StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
@@ -102,13 +101,12 @@ export function RegistrationDetailScreen() {
             ) : null}
           </View>
         </View>
-        {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-        <AppButton
+        <ActionButton
+          action={action}
           label={received ? "Already checked in" : "Check in attendee"}
           icon="checkmark-circle-outline"
           onPress={() => void checkIn()}
           disabled={!isCheckInAllowed(registration)}
-          loading={action.busy}
           fullWidth
         />
       </View>

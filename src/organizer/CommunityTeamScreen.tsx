@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { serviceMessage } from "@/service/errors";
 import { paths, routeTo } from "@/shell/routes";
-import { AppButton, type IconName } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
+import { type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmptyState } from "@/ui/EmptyState";
 import { EmailField } from "@/ui/form";
@@ -217,12 +218,11 @@ function InviteCard({ communityId, onSent }: { communityId: string; onSent: () =
         ))}
       </View>
       {message ? <StatusBanner tone="success" text={message} /> : null}
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label="Send invitation"
         icon="mail-outline"
         onPress={invite}
-        loading={action.busy}
         disabled={isBlank(email)}
       />
     </View>

@@ -3,7 +3,8 @@ import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { paths, routeTo } from "@/shell/routes";
-import { AppButton, type IconName } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
+import { type IconName } from "@/ui/AppButton";
 import { TextField, ToggleRow } from "@/ui/form";
 import { readParam } from "@/ui/params";
 import { SectionCard } from "@/ui/SectionCard";
@@ -139,8 +140,8 @@ export function CreateEventScreen() {
         />
       </SectionCard>
 
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label={
           status === "draft"
             ? "Save event draft"
@@ -150,7 +151,6 @@ export function CreateEventScreen() {
         }
         icon="calendar-outline"
         onPress={submit}
-        loading={action.busy}
         disabled={communityId.length === 0 || !hasRequiredEventTexts(form)}
       />
     </OrganizerFormShell>

@@ -3,11 +3,10 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { paths, routeTo } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { ToggleRow } from "@/ui/form";
 import { readParam } from "@/ui/params";
-import { StatusBanner } from "@/ui/StatusBanner";
 import { useAction } from "@/ui/useAction";
 
 import { BackButton } from "@/ui/BackButton";
@@ -73,12 +72,11 @@ export function CreateListingScreen() {
           onValueChange={setPublish}
         />
       </View>
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label={publish ? "Create & publish" : "Save draft"}
         icon="compass-outline"
         onPress={submit}
-        loading={action.busy}
         disabled={communityId.length === 0 || !hasRequiredListingTexts(editor.form)}
       />
     </OrganizerFormShell>

@@ -3,7 +3,7 @@ import { useState } from "react";
 
 import { serviceMessage } from "@/service/errors";
 import { paths, routeTo } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
 import { ErrorState } from "@/ui/ErrorState";
 import { useFields } from "@/ui/form";
 import { LoadingState } from "@/ui/LoadingState";
@@ -140,11 +140,10 @@ export function EditCommunityScreen() {
         />
       </SectionCard>
       {message ? <StatusBanner tone={messageTone(message.text, message.failed)} text={message.text} /> : null}
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label="Save community profile"
         onPress={submit}
-        loading={action.busy}
         disabled={!canSaveCommunity(fields.values)}
       />
     </OrganizerFormShell>

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { serviceMessage } from "@/service/errors";
 import { paths, routeTo } from "@/shell/routes";
+import { ActionButton } from "@/ui/ActionButton";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { ErrorState } from "@/ui/ErrorState";
@@ -230,12 +231,11 @@ function ManagementView({
         />
       </SectionCard>
 
-      {saving.errorText ? <StatusBanner tone="error" text={saving.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={saving}
         label="Save event changes"
         icon="save-outline"
         onPress={save}
-        loading={saving.busy}
         disabled={!hasRequiredEventTexts(form)}
       />
     </OrganizerFormShell>
