@@ -4,7 +4,6 @@ import { useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { serviceMessage } from "@/service/errors";
-import { paths, routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
 import { type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
@@ -20,7 +19,6 @@ import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { BackButton } from "@/ui/BackButton";
 import {
   useCommunityInvitations,
   useCommunityMembers,
@@ -31,6 +29,7 @@ import {
   type MemberRole,
   type MyCommunity,
 } from "./data";
+import { CommunityBack } from "./CommunityBack";
 import { isBlank } from "./rules";
 import { RadioOption } from "./RadioOption";
 
@@ -74,9 +73,7 @@ export function CommunityTeamScreen() {
   );
   return (
     <Screen {...refreshOf(all)}>
-      <BackButton
-        fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab}
-      />
+      <CommunityBack communityId={communityId} />
       <QueryStates
         query={all}
         loadingText="Loading team access..."

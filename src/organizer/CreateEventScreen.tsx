@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { paths, routeTo } from "@/shell/routes";
+import { routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
 import { type IconName } from "@/ui/AppButton";
 import { TextField, ToggleRow } from "@/ui/form";
@@ -12,7 +12,7 @@ import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { BackButton } from "@/ui/BackButton";
+import { CommunityBack } from "./CommunityBack";
 import { useCreateCommunityEvent, useMyCommunities } from "./data";
 import {
   EventDetailsSection,
@@ -85,11 +85,7 @@ export function CreateEventScreen() {
 
   return (
     <OrganizerFormShell
-      top={
-        <BackButton
-          fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab}
-        />
-      }
+      top={<CommunityBack communityId={communityId} />}
       eyebrow="New gathering"
       title="Create an event"
       description={

@@ -2,14 +2,14 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { paths, routeTo } from "@/shell/routes";
+import { routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { ToggleRow } from "@/ui/form";
 import { readParam } from "@/ui/params";
 import { useAction } from "@/ui/useAction";
 
-import { BackButton } from "@/ui/BackButton";
+import { CommunityBack } from "./CommunityBack";
 import { useCreateCommunityListing, useMyCommunities } from "./data";
 import { ListingFormSections, useListingEditor } from "./ListingFormSections";
 import { OrganizerFormShell } from "./OrganizerFormShell";
@@ -45,11 +45,7 @@ export function CreateListingScreen() {
 
   return (
     <OrganizerFormShell
-      top={
-        <BackButton
-          fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab}
-        />
-      }
+      top={<CommunityBack communityId={communityId} />}
       eyebrow="Public listing"
       title="Add this community to discovery"
       description={

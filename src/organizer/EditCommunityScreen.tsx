@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 
 import { serviceMessage } from "@/service/errors";
-import { paths, routeTo } from "@/shell/routes";
+import { routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
 import { ErrorState } from "@/ui/ErrorState";
 import { useFields } from "@/ui/form";
@@ -12,8 +12,8 @@ import { SectionCard } from "@/ui/SectionCard";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { useAction } from "@/ui/useAction";
 
+import { CommunityBack } from "./CommunityBack";
 import { AssetUploadCard } from "./AssetUploadCard";
-import { BackButton } from "@/ui/BackButton";
 import { CommunityFields } from "./CommunityFields";
 import { useMyCommunities, useUpdateCommunity } from "./data";
 import { IMAGE_SLOTS, useImageSlot, type SlotMessage } from "./imageSlots";
@@ -52,9 +52,7 @@ export function EditCommunityScreen() {
     cover.setAsset(community.coverAsset ?? null);
   }
 
-  const back = (
-    <BackButton fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
-  );
+  const back = <CommunityBack communityId={communityId} />;
   const loadingShell = (
     <OrganizerFormShell
       top={back}

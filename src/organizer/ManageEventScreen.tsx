@@ -3,7 +3,7 @@ import { useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { serviceMessage } from "@/service/errors";
-import { paths, routeTo } from "@/shell/routes";
+import { routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
@@ -18,7 +18,6 @@ import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { BackButton } from "@/ui/BackButton";
 import {
   useOrganizerEventDetail,
   usePublishCommunityEvent,
@@ -33,6 +32,7 @@ import {
   RegistrationFields,
   useEventEditor,
 } from "./EventFormSections";
+import { CommunityBack } from "./CommunityBack";
 import { buildEventUpdateBody, checkEventForm, eventFormOf, hasRequiredEventTexts } from "./eventRules";
 import { OrganizerFormShell } from "./OrganizerFormShell";
 
@@ -47,9 +47,7 @@ export function ManageEventScreen() {
   const communityId = readParam(params.communityId);
   const eventId = readParam(params.eventId);
   const detail = useOrganizerEventDetail(eventId);
-  const back = (
-    <BackButton fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
-  );
+  const back = <CommunityBack communityId={communityId} />;
   const event = detail.data?.event;
 
   if (detail.isLoading) {
