@@ -1,0 +1,6 @@
+// Test-only stand-in for expo-location; a test sets each answer on the two mocked reads:
+//   jest.mock("expo-location", () => require("@/testing/locationMock"));
+export const PermissionStatus = { GRANTED: "granted", DENIED: "denied", UNDETERMINED: "undetermined" };
+export const Accuracy = { Balanced: 3, High: 4 };
+export const requestForegroundPermissionsAsync = jest.fn();
+export const getCurrentPositionAsync = jest.fn();
