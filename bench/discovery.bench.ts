@@ -50,7 +50,6 @@ async function main() {
     const uncached: [string, Parameters<typeof loadTest>[0]][] = [
       ["GET /communities (first page, uncached)", { url: `${address}/api/v1/communities`, connections: CONNECTIONS, seconds: SECONDS }],
       ["GET /communities?q=<common term> (uncached)", varied((i) => `q=${encodeURIComponent(common[i % common.length]!)}`)],
-      ["GET /communities?q=<common, late in name order> (uncached)", varied((i) => `q=${encodeURIComponent(late[i % late.length]!)}`)],
       ["GET /communities?q=<no match> (uncached)", varied((i) => `q=qzx${i}`)],
       ["GET /communities?q=<one listing's number> (uncached)", varied((i) => `q=${10_000 + (i % 90_000)}`)],
       [
@@ -77,6 +76,16 @@ async function main() {
     for (const [label, url] of repeated) {
       console.log(formatLoad(label, await loadTest({ url: `${address}${url}`, connections: CONNECTIONS, seconds: SECONDS }), floor));
     }
+
+    // Last, as its backlog of slow answers would spill into the next figure.
+    app.deps.config.responseCache = false;
+    console.log(
+      formatLoad(
+        "GET /communities?q=<common, late in name order> (uncached)",
+        await loadTest(varied((i) => `q=${encodeURIComponent(late[i % late.length]!)}`)),
+        floor,
+      ),
+    );
 
     if (process.env.BENCH_RENDERS === "0") return;
     const render = await coldRenderMedian(

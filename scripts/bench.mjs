@@ -53,6 +53,8 @@ function figures(output) {
   return found;
 }
 
+const APP_ONLY = new Set(["app.bench.ts"]);
+
 // What each figure is held to. Load figures: a p99 bound, or a share of the floor route's
 // requests/s. Render and bundle figures (the app's) set their own anchor beside them.
 const GOALS = [
@@ -94,11 +96,18 @@ if (!postgres)
 
 let failed = 0;
 const tables = [];
+/** The app bench's own table (figure, Velmora, bare app, ratio), repeated at the end. */
+const appTables = [];
 try {
   for (const name of benches) {
     console.log(`\n━━ ${name} on SQLite ━━`);
     const sqlite = await runBench(name, { BENCH_DATABASE_URL: "" });
     if (sqlite.status !== 0) failed += 1;
+    // The app's own figures (download, first render) do not depend on the database: one pass.
+    if (APP_ONLY.has(name)) {
+      appTables.push(sqlite.output.slice(sqlite.output.lastIndexOf("\nfigure ")).trim());
+      continue;
+    }
     if (!postgres) continue;
     console.log(`\n━━ ${name} on ${postgres.version} ━━`);
     const onPostgres = await runBench(name, { BENCH_DATABASE_URL: postgres.url });
@@ -125,5 +134,8 @@ if (tables.length > 0) {
       );
     }
   }
+}
+for (const table of appTables) {
+  console.log(`\n━━ The app beside a bare expo-router app of the same Expo version ━━\n${table}`);
 }
 process.exit(failed > 0 ? 1 : 0);

@@ -65,8 +65,7 @@ describe("admin directory", () => {
         { status: "identity_verified" },
         { q: "kano", status: "identity_verified" },
         { q: "kano" },
-        // Back to the first entry, which already holds data; the cache may reload it.
-        {},
+        // Back to the first entry: still fresh in the cache, so it is shown without asking again.
       ]),
     );
   });

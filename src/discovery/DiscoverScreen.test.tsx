@@ -153,11 +153,15 @@ describe("DiscoverScreen", () => {
     expect(screen.getByText("Around  Kano")).toBeVisible();
     expect(await screen.findByLabelText("Show 4 results")).toBeVisible();
 
+    const sentBeforeClear = service!.sent.length;
     fireEvent.press(screen.getByLabelText("Clear"));
     expect(screen.getByLabelText("Filters")).toBeVisible();
     expect(screen.getByLabelText("City").props.value).toBe("");
     expect(screen.getByText("Narrow the places you want to see.")).toBeVisible();
-    await waitFor(() => expect(lastParams()).toEqual({ limit: 20 }));
+    // The unfiltered list is still fresh in the cache: it shows again without a request.
+    expect(await screen.findByLabelText(/^Show \d+ results$/)).toBeVisible();
+    expect(service!.sent.filter((r) => r.url === "/communities")[0]?.params).toEqual({ limit: 20 });
+    expect(service!.sent.slice(sentBeforeClear).map((r) => r.params)).not.toContainEqual({ limit: 20 });
 
     fireEvent.press(screen.getByLabelText("Close filters"));
     expect(screen.queryByText("Narrow the places you want to see.")).toBeNull();

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Location from "expo-location";
 import { useDeferredValue, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";

@@ -54,7 +54,8 @@ async function pressAndSettle(label: string) {
 describe("RegistrationScreen", () => {
   it("walks the three steps with their enabling rules and keeps every value both ways", async () => {
     openForm();
-    expect(screen.getByText("Monthly Wazifah")).toBeVisible();
+    // The form's code loads on first use, so the first look waits for it.
+    expect(await screen.findByText("Monthly Wazifah")).toBeVisible();
     expect(screen.getByText("Step 1 of 3 · Your details")).toBeVisible();
     expect(button("Continue")).toBeDisabled();
 

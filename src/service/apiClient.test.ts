@@ -97,16 +97,19 @@ async function failureOf(request: Promise<unknown>): Promise<ApiError> {
   return outcome;
 }
 
+/** What the stand-in answers by default: the path, query and bearer header it saw. */
+type Echo = { ok?: boolean; path: string; authorization: string | null };
+
 const requestsTo = (path: string) => seen.filter((entry) => entry.path === path);
 
 describe("request step", () => {
   it("sends the current access token as a bearer header, and none without a token", async () => {
     currentToken = "abc.def";
-    const withToken = await apiClient.get("/echo");
+    const withToken = await apiClient.get<Echo>("/echo");
     expect(withToken.data.authorization).toBe("Bearer abc.def");
 
     currentToken = null;
-    const withoutToken = await apiClient.get("/echo");
+    const withoutToken = await apiClient.get<Echo>("/echo");
     expect(withoutToken.data.authorization).toBeNull();
   });
 
@@ -120,7 +123,7 @@ describe("request step", () => {
 
   it("never adds a bearer header on the plain client", async () => {
     currentToken = "abc.def";
-    const { data } = await plainClient.get("/echo");
+    const { data } = await plainClient.get<Echo>("/echo");
     expect(data.authorization).toBeNull();
   });
 });
@@ -140,9 +143,9 @@ describe("refresh-and-retry on 401", () => {
 
   it("lets requests that meet 401 together share one refresh, and all of them succeed", async () => {
     const results = await Promise.all([
-      apiClient.get("/protected"),
-      apiClient.get("/protected"),
-      apiClient.get("/protected"),
+      apiClient.get<Echo>("/protected"),
+      apiClient.get<Echo>("/protected"),
+      apiClient.get<Echo>("/protected"),
     ]);
 
     expect(results.map((result) => result.data.ok)).toEqual([true, true, true]);
@@ -269,7 +272,7 @@ describe("failures are ApiError values", () => {
 describe("configureApiClient", () => {
   it("replaces only the callbacks it is given", async () => {
     configureApiClient({ getAccessToken: () => "merged-token" });
-    const { data } = await apiClient.get("/echo");
+    const { data } = await apiClient.get<Echo>("/echo");
     expect(data.authorization).toBe("Bearer merged-token");
 
     // The refresh and expiry callbacks from beforeEach are still in place.

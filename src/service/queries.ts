@@ -29,6 +29,13 @@ export function mayPassOnItsOwn(failure: unknown): boolean {
   return failure.status === undefined || failure.status >= 500;
 }
 
+/**
+ * How long an answer counts as current: a screen opened again, or mounted twice, within this time
+ * shows the cached answer and asks the service nothing; after it, the next screen to show the data
+ * refetches. Actions invalidate what they change, so their own screens never wait this out.
+ */
+export const FRESH_FOR_MS = 60_000;
+
 export interface QueryClientSettings {
   /** Repeats of a load that may pass on its own; the app uses `MAX_LOAD_RETRIES`. */
   retries?: number;
@@ -42,6 +49,7 @@ export function createQueryClient({ retries = MAX_LOAD_RETRIES, retryDelay }: Qu
     defaultOptions: {
       queries: {
         networkMode: SERVICE_NETWORK_MODE,
+        staleTime: FRESH_FOR_MS,
         retry: (failureCount, failure) => failureCount < retries && mayPassOnItsOwn(failure),
         ...(retryDelay === undefined ? {} : { retryDelay }),
       },

@@ -1,5 +1,5 @@
-import { QueryClientProvider } from "@tanstack/react-query";
-import { useState, type ReactNode } from "react";
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import type { ReactNode } from "react";
 import { Provider as StoreProvider } from "react-redux";
 
 import { AuthProvider } from "@/service/AuthProvider";
@@ -14,10 +14,15 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+// Made once per start, outside any component: on the web, the browser's back button can make the
+// router remount the whole tree under the root layout, and a cache held in state would be lost with
+// it, so every screen shown again would ask the service again.
+let appQueryClient: QueryClient | undefined;
+
 /** One query cache for the app's life, with the house rules for network mode and repeats. */
 export function QueryProvider({ children }: { children: ReactNode }) {
-  const [client] = useState(createQueryClient);
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  appQueryClient ??= createQueryClient();
+  return <QueryClientProvider client={appQueryClient}>{children}</QueryClientProvider>;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { combineReducers, configureStore, type UnknownAction } from "@reduxjs/toolkit";
+import { combineReducers, legacy_createStore as createStore, type UnknownAction } from "redux";
 
 export type AppSlice = Record<string, never>;
 
@@ -11,6 +11,8 @@ export function placeholderReducer(state: AppSlice = initialAppState, _action: U
 
 export const rootReducer = combineReducers({ app: placeholderReducer });
 
-export const store = configureStore({ reducer: rootReducer });
+// Redux core rather than Redux Toolkit: with one empty slice, immer and reselect would only add
+// to the first download.
+export const store = createStore(rootReducer);
 
 export type RootState = ReturnType<typeof rootReducer>;

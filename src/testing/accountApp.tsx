@@ -1,7 +1,7 @@
 // Test-only: the real route tree of the account screens over the real development service.
 import { randomBytes } from "node:crypto";
 
-import type { AxiosAdapter, AxiosInstance, InternalAxiosRequestConfig } from "axios";
+import type { AxiosInstance } from "axios";
 import { Stack } from "expo-router";
 import { configure, renderRouter } from "expo-router/testing-library";
 import { decodeJwt, SignJWT } from "jose";
@@ -16,7 +16,7 @@ import ResetPasswordRoute from "@/app/(auth)/reset-password";
 import SignInRoute from "@/app/(auth)/sign-in";
 import SignUpRoute from "@/app/(auth)/sign-up";
 import VerifyEmailRoute from "@/app/verify-email";
-import { apiClient, plainClient } from "@/service/apiClient";
+import { apiClient, plainClient, type Transport } from "@/service/apiClient";
 import { AuthProvider } from "@/service/AuthProvider";
 import { clearStoredSession, persistSession } from "@/service/sessionStorage";
 import type { SessionResponse } from "@/service/types";
@@ -78,11 +78,10 @@ let devService: () => DevService;
 let nodeClient: AxiosInstance;
 let sent: SentRequest[] = [];
 
-function recordedAdapter(adapter: AxiosAdapter): AxiosAdapter {
-  return (config: InternalAxiosRequestConfig) => {
-    const body =
-      typeof config.data === "string" && config.data.length > 0 ? JSON.parse(config.data) : undefined;
-    sent.push({ method: (config.method ?? "get").toUpperCase(), path: config.url ?? "", body });
+function recordedAdapter(adapter: Transport): Transport {
+  return (config) => {
+    const body = config.data ? JSON.parse(config.data) : undefined;
+    sent.push({ method: config.method, path: config.url, body });
     return adapter(config);
   };
 }
@@ -95,7 +94,7 @@ export function withDevService(): void {
   devService = startServiceForFile({ demoPassword: TEST_PASSWORD, env: { AUTH_SECRET } });
   beforeAll(() => {
     for (const client of [plainClient, apiClient])
-      client.defaults.adapter = recordedAdapter(client.defaults.adapter as AxiosAdapter);
+      client.defaults.adapter = recordedAdapter(client.defaults.adapter);
     nodeClient = nodeAxios().create({ baseURL: devService().apiUrl, validateStatus: () => true });
   });
 
@@ -190,7 +189,7 @@ export async function expiredCopyOf(accessToken: string): Promise<string> {
  * that much time had passed since; the refresh tokens stay valid.
  */
 export function ageNextRefreshedTokens(count = 1): void {
-  const adapter = plainClient.defaults.adapter as AxiosAdapter;
+  const adapter = plainClient.defaults.adapter;
   let left = count;
   plainClient.defaults.adapter = async (config) => {
     const response = await adapter(config);

@@ -1,6 +1,4 @@
-import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
-
-import { apiClient } from "@/service/apiClient";
+import { ApiError, apiClient, type Transport } from "@/service/apiClient";
 
 /** One request as it reached the transport. */
 export type SentRequest = { method: string; url: string; params: Record<string, unknown>; body: unknown };
@@ -28,37 +26,20 @@ export function fakeService(answer: Handler | Record<string, Route>) {
     const route = answer[`${request.method} ${request.url}`] ?? NOT_FOUND;
     return typeof route === "function" ? route(request) : route;
   };
-  const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
+  const adapter: Transport = (config) => {
     const request: SentRequest = {
-      method: (config.method ?? "get").toUpperCase(),
-      url: config.url ?? "",
-      params: { ...((config.params as Record<string, unknown>) ?? {}) },
-      body: typeof config.data === "string" ? JSON.parse(config.data) : config.data,
+      method: config.method,
+      url: config.url,
+      params: { ...config.params },
+      body: config.data === undefined ? undefined : JSON.parse(config.data),
     };
     sent.push(request);
     const answered = reply(request);
-    if (answered === "hang") return new Promise<AxiosResponse>(() => undefined);
-    if (answered === "drop")
-      return Promise.reject(new AxiosError("Network Error", "ERR_NETWORK", config, null));
+    if (answered === "hang") return new Promise<never>(() => undefined);
+    if (answered === "drop") return Promise.reject(new TypeError("Network request failed"));
     if (answered === "timeout")
-      return Promise.reject(new AxiosError("timeout exceeded", "ECONNABORTED", config, null));
-    const response: AxiosResponse = {
-      data: answered.body,
-      status: answered.status,
-      statusText: String(answered.status),
-      headers: {},
-      config,
-    };
-    if (answered.status >= 200 && answered.status < 300) return Promise.resolve(response);
-    return Promise.reject(
-      new AxiosError(
-        `Request failed with status code ${answered.status}`,
-        "ERR_BAD_RESPONSE",
-        config,
-        null,
-        response,
-      ),
-    );
+      return Promise.reject(new ApiError("timeout exceeded", { code: "ECONNABORTED" }));
+    return Promise.resolve({ status: answered.status, data: answered.body });
   };
   apiClient.defaults.adapter = adapter;
   return {

@@ -1,23 +1,41 @@
 import type { AxiosStatic } from "axios";
 
-import { apiClient, plainClient } from "@/service/apiClient";
+import { apiClient, plainClient, requestUrl, type Transport } from "@/service/apiClient";
 
 /**
- * Axios's Node build. Under jest-expo, axios resolves to its browser build, whose XHR and fetch
- * adapters have no network here; the Node build's http adapter sends real requests.
+ * Axios's Node build, for tests that talk to a service over Node's own HTTP stack: under jest-expo
+ * the global fetch is a stand-in with no network.
  */
 export function nodeAxios(): AxiosStatic {
   return jest.requireActual("axios/dist/node/axios.cjs");
 }
 
+/** A transport for the app's clients that sends real requests from Node. */
+export function nodeTransport(): Transport {
+  const axios = nodeAxios();
+  return async (request) => {
+    const response = await axios.request<string>({
+      url: requestUrl(request),
+      method: request.method,
+      headers: request.headers,
+      data: request.data,
+      signal: request.signal,
+      responseType: "text",
+      transformResponse: (body: string) => body,
+      validateStatus: () => true,
+    });
+    return { status: response.status, data: response.data };
+  };
+}
+
 /**
- * Points both HTTP clients at `apiUrl` over Node's own HTTP stack. Everything above the adapter
+ * Points both HTTP clients at `apiUrl` over Node's own HTTP stack. Everything above the transport
  * (request and response steps, time-outs, query encoding, error values) stays the app's own.
  */
 export function connectClients(apiUrl: string): void {
-  const adapter = nodeAxios().getAdapter("http");
+  const transport = nodeTransport();
   for (const client of [apiClient, plainClient]) {
-    client.defaults.adapter = adapter;
+    client.defaults.adapter = transport;
     client.defaults.baseURL = apiUrl;
   }
 }

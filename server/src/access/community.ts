@@ -4,7 +4,7 @@ import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 
 import type { Database, UserRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { httpError, type HttpError } from "../http/errors";
 
 export type CommunityRole = "community_admin" | "event_staff";
 
@@ -97,18 +97,18 @@ export async function requireCommunityPermission(
   request: FastifyRequest,
   communityId: string,
   permission: CommunityPermission,
-  notFound: HttpError = new HttpError(404, "COMMUNITY_NOT_FOUND", "This community could not be found."),
+  notFound: HttpError = httpError(404, "COMMUNITY_NOT_FOUND", "This community could not be found."),
 ): Promise<CommunityAccess> {
   const user = request.user;
-  if (!user) throw new HttpError(401, "UNAUTHORIZED", "Sign in to continue.");
+  if (!user) throw httpError(401, "UNAUTHORIZED", "Sign in to continue.");
   const access = await findCommunityAccess(request.server.deps.db, user, communityId);
   if (!access) throw notFound;
-  if (!grants(access.permissions, permission)) throw new HttpError(403, "FORBIDDEN", FORBIDDEN_IN_COMMUNITY);
+  if (!grants(access.permissions, permission)) throw httpError(403, "FORBIDDEN", FORBIDDEN_IN_COMMUNITY);
   return access;
 }
 
-export const LISTING_NOT_FOUND = new HttpError(404, "LISTING_NOT_FOUND", "This community listing could not be found.");
-export const EVENT_NOT_FOUND = new HttpError(404, "EVENT_NOT_FOUND", "That gathering could not be found.");
+export const LISTING_NOT_FOUND = httpError(404, "LISTING_NOT_FOUND", "This community listing could not be found.");
+export const EVENT_NOT_FOUND = httpError(404, "EVENT_NOT_FOUND", "That gathering could not be found.");
 
 /**
  * Admits the caller to act on a record owned by a community: the record's community decides. A
@@ -120,7 +120,7 @@ async function requireOwnedRecord<T extends { community_id: string | null }>(
   permission: CommunityPermission,
   notFound: HttpError,
 ): Promise<{ record: T; access: CommunityAccess }> {
-  if (!request.user) throw new HttpError(401, "UNAUTHORIZED", "Sign in to continue.");
+  if (!request.user) throw httpError(401, "UNAUTHORIZED", "Sign in to continue.");
   if (!record || !record.community_id) throw notFound;
   const access = await requireCommunityPermission(request, record.community_id, permission, notFound);
   return { record, access };
@@ -129,6 +129,13 @@ async function requireOwnedRecord<T extends { community_id: string | null }>(
 export async function requireListingPermission(request: FastifyRequest, listingId: string, permission: CommunityPermission) {
   const listing = await request.server.deps.db.selectFrom("listings").selectAll().where("id", "=", listingId).executeTakeFirst();
   return requireOwnedRecord(request, listing, permission, LISTING_NOT_FOUND);
+}
+
+export const REGISTRATION_NOT_FOUND = httpError(404, "REGISTRATION_NOT_FOUND", "That registration could not be found.");
+
+export async function requireRegistrationPermission(request: FastifyRequest, registrationId: string, permission: CommunityPermission) {
+  const registration = await request.server.deps.db.selectFrom("registrations").selectAll().where("id", "=", registrationId).executeTakeFirst();
+  return requireOwnedRecord(request, registration, permission, REGISTRATION_NOT_FOUND);
 }
 
 export async function requireEventPermission(request: FastifyRequest, eventId: string, permission: CommunityPermission) {

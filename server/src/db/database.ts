@@ -50,8 +50,37 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
+/** Prepared statements kept per PostgreSQL connection; past this many, further texts run unnamed. */
+const NAMED_STATEMENTS_PER_CONNECTION = 500;
+/** Longer texts (long id lists) are one-offs, not worth a statement of their own. */
+const NAMED_STATEMENT_MAX_CHARS = 4000;
+const PLANNABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * Runs the builder's queries as named prepared statements, so each connection parses and plans
+ * a query's text once rather than on every request (the builder writes the same text for the same
+ * shape of query; values are parameters). Statements that change the schema are never named, so
+ * no kept plan outlives a migration.
+ */
+class PreparingClient extends pg.Client {
+  private names = new Map<string, string>();
+
+  override query(...args: unknown[]): never {
+    const [text, values] = args;
+    if (typeof text === "string" && Array.isArray(values) && typeof args[2] !== "function") {
+      let name = this.names.get(text);
+      if (!name && this.names.size < NAMED_STATEMENTS_PER_CONNECTION && text.length <= NAMED_STATEMENT_MAX_CHARS && PLANNABLE.test(text)) {
+        name = `velmora_${this.names.size}`;
+        this.names.set(text, name);
+      }
+      if (name) return (super.query as unknown as (config: pg.QueryConfig) => never)({ name, text, values });
+    }
+    return (super.query as unknown as (...rest: unknown[]) => never)(...args);
+  }
+}
+
 function openPostgres(url: string, poolSize: number): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, Client: PreparingClient });
   // An idle connection the server drops (a restart, a fail-over) must not crash the service.
   pool.on("error", () => {});
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

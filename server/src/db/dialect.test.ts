@@ -94,10 +94,15 @@ describe(`dialect pieces on ${testDialect()}`, () => {
       const rows = await db.selectFrom("listings as l").select("l.id").where(filter).execute();
       assert.deepEqual(ids(rows), expected, `${kind} ${JSON.stringify(term)}`);
       if (kind === "city") continue;
-      // The trigram index finds the same listings, or declines a term too short for it.
+      // The trigram index finds the same listings, or declines a term too short for it, or one
+      // held by more listings than asked for.
       const indexed = await dialectOf(db).listingIdsContaining(db, term, 100);
       assert.equal(indexed === null, shortForTrigrams(term), `indexed ${JSON.stringify(term)}`);
       if (indexed) assert.deepEqual([...indexed].sort(), expected, `indexed ${JSON.stringify(term)}`);
+      if (expected.length > 1) {
+        assert.equal(await dialectOf(db).listingIdsContaining(db, term, expected.length - 1), null, term);
+        assert.equal((await dialectOf(db).listingIdsContaining(db, term, expected.length))?.length, expected.length, term);
+      }
     }
   });
 

@@ -73,10 +73,11 @@ export interface DialectQueries {
   /** The listing `l` has a position inside the box. */
   positionInBox(box: PositionBox): Expression<SqlBool>;
   /**
-   * Up to `limit` ids of listings whose search text holds the folded `term`, through the trigram
-   * index; null when the term is too short for trigrams (under three characters).
+   * The ids of the listings whose search text holds the folded `term`, through the trigram index,
+   * when there are at most `max`; null when there are more, or the term is too short for trigrams
+   * (under three characters).
    */
-  listingIdsContaining(db: Kysely<Database>, term: string, limit: number): Promise<string[] | null>;
+  listingIdsContaining(db: Kysely<Database>, term: string, max: number): Promise<string[] | null>;
   /** Order of insertion of a table's rows (the outbox), for ties of equal timestamps. */
   insertionOrder(table: "mail_outbox"): RawBuilder<unknown>;
   /** After loading many rows at once: bring the planner's picture of the tables up to date. */

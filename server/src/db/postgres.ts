@@ -45,7 +45,10 @@ export const postgresDialect: DialectQueries = {
 
   async createTextSearchIndex(db) {
     await sql`create extension if not exists pg_trgm`.execute(db);
-    await sql`create index listings_search_trgm_idx on listings using gin (search_text gin_trgm_ops)`.execute(db);
+    // Written through on every insert (no pending list), so a search never has to read a backlog
+    // of unmerged entries after a large import.
+    await sql`create index listings_search_trgm_idx on listings using gin (search_text gin_trgm_ops)
+      with (fastupdate = off)`.execute(db);
   },
   async dropTextSearchIndex(db) {
     await sql`drop index if exists listings_search_trgm_idx`.execute(db);
@@ -78,11 +81,11 @@ export const postgresDialect: DialectQueries = {
     await sql`drop function if exists data_version_bump()`.execute(db);
   },
 
-  async listingIdsContaining(db, term, limit) {
+  async listingIdsContaining(db, term, max) {
     if (shortForTrigrams(term)) return null;
     const { rows } = await sql<{ id: string }>`select id from listings
-      where search_text like ${containsPattern(foldText(term))} escape '\\' limit ${limit}`.execute(db);
-    return rows.map((row) => row.id);
+      where search_text like ${containsPattern(foldText(term))} escape '\\' limit ${max + 1}`.execute(db);
+    return rows.length > max ? null : rows.map((row) => row.id);
   },
 
   nameOrder: (ref) => sql<string>`lower(${sql.ref(ref)} collate "C")`,

@@ -19,13 +19,6 @@ const BATCH_LIMIT = 32;
 /** The batch of each database still taking decisions. */
 const batches = new WeakMap<Kysely<Database>, Waiting[]>();
 
-/** One turn of the event loop; true when decisions joined `queue` meanwhile. */
-async function othersArrived(queue: Waiting[]): Promise<boolean> {
-  const before = queue.length;
-  await new Promise((resolve) => setImmediate(resolve));
-  return queue.length > before;
-}
-
 function startBatch(db: Kysely<Database>, queue: Waiting[]): void {
   batches.set(db, queue);
   void lockedBatch(db, queue);
@@ -40,17 +33,15 @@ function startBatch(db: Kysely<Database>, queue: Waiting[]): void {
  */
 async function lockedBatch(db: Kysely<Database>, queue: Waiting[]): Promise<void> {
   const settled: { waiting: Waiting; ok: boolean; value: unknown }[] = [];
+  // One turn of the event loop before taking the lock, so requests that have arrived meanwhile
+  // reach their decision and join; the transaction itself never waits on the event loop (another
+  // connection to the file may be waiting for its lock in this very process).
+  await new Promise((resolve) => setImmediate(resolve));
   try {
     await db.connection().execute(async (connection) => {
       await sql`begin immediate`.execute(connection);
       try {
-        for (;;) {
-          if (settled.length >= queue.length) {
-            // Let requests that have arrived meanwhile reach their decision, once, before committing.
-            if (settled.length >= BATCH_LIMIT || !(await othersArrived(queue))) break;
-            continue;
-          }
-          if (settled.length >= BATCH_LIMIT) break;
+        while (settled.length < queue.length && settled.length < BATCH_LIMIT) {
           const waiting = queue[settled.length]!;
           await sql`savepoint locked_decision`.execute(connection);
           try {
@@ -237,11 +228,15 @@ export const sqliteDialect: DialectQueries = {
     }
   },
 
-  async listingIdsContaining(db, term, limit) {
+  async listingIdsContaining(db, term, max) {
     if (shortForTrigrams(term)) return null;
-    const { rows } = await sql<{ listing_id: string }>`select k.listing_id from listing_search s
-      join listing_search_keys k on k.key = s.rowid
-      where listing_search match ${ftsPhrase(term)} limit ${limit}`.execute(db);
+    // The index alone first: a common term is told by its count, without looking up its keys.
+    const { rows: keys } = await sql<{ key: number }>`select rowid as key from listing_search
+      where listing_search match ${ftsPhrase(term)} limit ${max + 1}`.execute(db);
+    if (keys.length > max) return null;
+    if (keys.length === 0) return [];
+    const { rows } = await sql<{ listing_id: string }>`select listing_id from listing_search_keys
+      where key in (${sql.join(keys.map((row) => row.key))})`.execute(db);
     return rows.map((row) => row.listing_id);
   },
 

@@ -20,6 +20,11 @@ export function httpError(status: number, code: string, message: string, headers
   return new HttpError(status, code, message, headers);
 }
 
+/** A value its schema let through that the route's own rules refuse (a blank name, a bad date). */
+export function invalid(message: string): HttpError {
+  return httpError(400, "VALIDATION_ERROR", message);
+}
+
 export interface ErrorBody {
   error: { code: string; message: string };
 }

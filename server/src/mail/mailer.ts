@@ -32,8 +32,6 @@ export const MAILS_PER_RECIPIENT_PER_DAY = 8;
 
 /** Queued mail another process left, or whose dispatch was missed, is picked up this often. */
 const SWEEP_MS = 10_000;
-/** A message queued inside a caller's transaction is looked for again this soon. */
-const AFTER_COMMIT_MS = 200;
 const DAY_MS = 86_400_000;
 
 /**
@@ -98,22 +96,6 @@ export class Mailer {
     const result = await this.options.db.transaction().execute((trx) => work(trx, (message) => this.queue(trx, message)));
     this.dispatch();
     return result;
-  }
-
-  /**
-   * Queues `message` and starts its delivery. Given `via` (the caller's open transaction) the row
-   * stands or falls with it, and delivery is looked for again shortly, once that has committed.
-   */
-  async send(message: MailMessage, via?: Kysely<Database>): Promise<string | null> {
-    const id = await this.queue(via ?? this.options.db, message);
-    if (via) this.dispatchSoon();
-    else this.dispatch();
-    return id;
-  }
-
-  private dispatchSoon(): void {
-    if (!this.options.smtpUrl) return;
-    setTimeout(() => this.dispatch(), AFTER_COMMIT_MS).unref();
   }
 
   /** Starts delivering what is queued (no-op without SMTP). Call it after the queuing transaction committed. */

@@ -5,7 +5,12 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 
-import { requireCommunityPermission, type CommunityPermission } from "../access/community";
+import {
+  REGISTRATION_NOT_FOUND as REGISTRATION_NOT_FOUND_ERROR,
+  requireCommunityPermission,
+  requireRegistrationPermission,
+  type CommunityPermission,
+} from "../access/community";
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import type { Database, RegistrationRow } from "../db/schema";
@@ -15,7 +20,7 @@ import { iso } from "../ids";
 import { lookUp } from "./attendanceLookup";
 import { EVENT_NOT_FOUND } from "./events";
 
-export const REGISTRATION_NOT_FOUND = "That registration could not be found.";
+export const REGISTRATION_NOT_FOUND = REGISTRATION_NOT_FOUND_ERROR.message;
 export const ALREADY_CHECKED_IN_MESSAGE = "This attendee has already been checked in.";
 export const CANCELLED_MESSAGE = "Cancelled registrations cannot be checked in.";
 export const SHORT_QUERY_MESSAGE =
@@ -95,7 +100,6 @@ const lookupQuery = querystring({
 const registrationParams = idParams("registrationId");
 
 const eventNotFound = () => httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
-const registrationNotFound = () => httpError(404, "REGISTRATION_NOT_FOUND", REGISTRATION_NOT_FOUND);
 
 /** Admits the caller to an event of a community; an event of another community is unknown here. */
 async function requireEventAccess(
@@ -112,18 +116,6 @@ async function requireEventAccess(
     .where("community_id", "=", communityId)
     .executeTakeFirst();
   if (!event) throw eventNotFound();
-}
-
-/** The registration, once the caller is admitted to its event's community. */
-async function requireRegistration(
-  request: FastifyRequest,
-  registrationId: string,
-  permission: CommunityPermission,
-): Promise<RegistrationRow> {
-  const row = await findRegistration(request.server.deps.db, registrationId);
-  if (!row) throw registrationNotFound();
-  await requireCommunityPermission(request, row.community_id, permission, registrationNotFound());
-  return row;
 }
 
 function findRegistration(
@@ -148,7 +140,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     "/registrations/:registrationId",
     { schema: { params: registrationParams }, preHandler: requireUser },
     async (request) => {
-      const row = await requireRegistration(request, request.params.registrationId, "registrations.read");
+      const { record: row } = await requireRegistrationPermission(request, request.params.registrationId, "registrations.read");
       return { registration: toOrganizerRegistration(row) };
     },
   );
@@ -171,7 +163,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     async (request) => {
       const { db, now } = app.deps;
       const user = currentUser(request);
-      const registration = await requireRegistration(request, request.params.registrationId, "checkin.write");
+      const { record: registration } = await requireRegistrationPermission(request, request.params.registrationId, "checkin.write");
       const at = iso(now());
       // One conditional update decides: of any number of devices pressing at once, exactly one
       // finds the arrival still empty. The audit row commits with it or not at all.
@@ -201,7 +193,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
       if (checkedIn) return { registration: toOrganizerRegistration(checkedIn) };
 
       const current = await findRegistration(db, registration.id);
-      if (!current) throw registrationNotFound();
+      if (!current) throw REGISTRATION_NOT_FOUND_ERROR;
       if (current.checked_in_at !== null)
         throw httpError(409, "ALREADY_CHECKED_IN", ALREADY_CHECKED_IN_MESSAGE);
       throw httpError(409, "REGISTRATION_CANCELLED", CANCELLED_MESSAGE);

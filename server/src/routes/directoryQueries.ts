@@ -260,8 +260,8 @@ export async function textSearch(db: Kysely<Database>, q: string | undefined): P
   const own = searchContainsInOrder("l.search_text", term);
   const filter = communityIds.length > 0 ? eb.or([own, eb("l.community_id", "in", communityIds)]) : own;
 
-  const indexed = await dialectOf(db).listingIdsContaining(db, term, RARE_MATCHES + 1);
-  if (indexed === null || indexed.length > RARE_MATCHES) return { filter, ids: null };
+  const indexed = await dialectOf(db).listingIdsContaining(db, term, RARE_MATCHES);
+  if (indexed === null) return { filter, ids: null };
   const ids = new Set(indexed);
   if (communityIds.length > 0) {
     const ofCommunities = await db
@@ -350,7 +350,7 @@ async function boxCandidates(
 /** A little wider than the box of a reach, so rounding never leaves out a place at its very edge. */
 const PROBE_MARGIN = 1.01;
 /** The first reach tried: in a city a page of places sits within a few kilometres. */
-const FIRST_REACH_KM = 10;
+const FIRST_REACH_KM = 5;
 
 /**
  * The ids of the `limit` nearest matching listings within the radius, nearest first; ties by name,
@@ -390,8 +390,9 @@ export async function nearestListingIds(
         .slice(0, limit)
         .map((entry) => entry.id);
     }
-    // Grow by the area a full page seems to need, at least doubling.
-    const growth = within.length > 0 ? Math.max(2, Math.sqrt((2 * limit) / within.length)) : 4;
+    // Grow to the area a full page seems to need, with a margin (each probe reads the last one's
+    // rows again, so a probe that falls short costs more than one a little too wide).
+    const growth = within.length > 0 ? Math.max(1.5, Math.sqrt((1.5 * limit) / within.length)) : 4;
     reach = Math.min(radiusKm, reach * growth);
   }
 }

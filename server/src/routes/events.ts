@@ -47,8 +47,11 @@ export interface EventUpdateBody {
   body: string;
 }
 
-/** An event row with the number of registrations that hold a place. */
-export type EventWithPlaces = EventRow & { places_held: number | string | null };
+/**
+ * An event row, with the number of registrations that hold a place when the query counted them
+ * (organiser views map the stored row as it is).
+ */
+export type EventWithPlaces = EventRow & { places_held?: number | string | null };
 
 /**
  * The status the public sees: an open event with every place held and no waitlist reads as fully
@@ -57,7 +60,7 @@ export type EventWithPlaces = EventRow & { places_held: number | string | null }
  */
 export function publicStatus(row: EventWithPlaces): string {
   if (row.status !== "registration_open") return row.status;
-  if (row.capacity === null || row.waitlist_enabled) return row.status;
+  if (row.capacity === null || row.waitlist_enabled || row.places_held === undefined) return row.status;
   return Number(row.places_held ?? 0) >= row.capacity ? "fully_booked" : "registration_open";
 }
 
@@ -134,43 +137,37 @@ const slugParams = params({ slug: slug() });
 
 const listQuery = query({
   // A larger limit is not an error (it is capped below), but it must be a real number.
-  limit: Type.Optional(integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: DEFAULT_EVENTS_LIMIT })),
+  limit: Type.Optional(
+    integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: DEFAULT_EVENTS_LIMIT }),
+  ),
 });
 
 export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.get(
-    "/events",
-    { schema: { querystring: listQuery }, ...publicReadCache(app) },
-    async (request) => {
-      const { db, now } = app.deps;
-      // A larger limit is not an error: the caller simply gets the most the service hands out.
-      const limit = Math.min(request.query.limit ?? DEFAULT_EVENTS_LIMIT, MAX_EVENTS_LIMIT);
-      const rows = await eventsWithPlaces(db)
-        .where("public_visibility", "=", 1)
-        .where("status", "not in", [...HIDDEN_STATUSES])
-        .where("community_id", "not in", ofArchivedCommunity(db))
-        // Still upcoming while it has not ended, so a gathering under way stays listed.
-        .where("end_at", ">", iso(now()))
-        .orderBy("start_at", "asc")
-        .orderBy("id", "asc")
-        .limit(limit)
-        .execute();
-      // The list reads differently once its first gathering ends.
-      for (const row of rows) cacheUntil(request, new Date(row.end_at));
-      return { items: rows.map(toPublicEvent) };
-    },
-  );
+  app.get("/events", { schema: { querystring: listQuery }, ...publicReadCache(app) }, async (request) => {
+    const { db, now } = app.deps;
+    // A larger limit is not an error: the caller simply gets the most the service hands out.
+    const limit = Math.min(request.query.limit ?? DEFAULT_EVENTS_LIMIT, MAX_EVENTS_LIMIT);
+    const rows = await eventsWithPlaces(db)
+      .where("public_visibility", "=", 1)
+      .where("status", "not in", [...HIDDEN_STATUSES])
+      .where("community_id", "not in", ofArchivedCommunity(db))
+      // Still upcoming while it has not ended, so a gathering under way stays listed.
+      .where("end_at", ">", iso(now()))
+      .orderBy("start_at", "asc")
+      .orderBy("id", "asc")
+      .limit(limit)
+      .execute();
+    // The list reads differently once its first gathering ends.
+    for (const row of rows) cacheUntil(request, new Date(row.end_at));
+    return { items: rows.map(toPublicEvent) };
+  });
 
-  app.get(
-    "/events/:slug",
-    { schema: { params: slugParams }, ...publicReadCache(app) },
-    async (request) => {
-      const event = await findPublicEventBySlug(app.deps.db, request.params.slug);
-      if (!event) throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
-      return { event: toPublicEvent(event) };
-    },
-  );
+  app.get("/events/:slug", { schema: { params: slugParams }, ...publicReadCache(app) }, async (request) => {
+    const event = await findPublicEventBySlug(app.deps.db, request.params.slug);
+    if (!event) throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
+    return { event: toPublicEvent(event) };
+  });
 
   app.get(
     "/events/:slug/updates",

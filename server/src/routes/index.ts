@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 
 import { attendanceRoutes } from "./attendance";
 import { authRoutes } from "./auth";
+import { authAccountRoutes } from "./authAccount";
 import { directoryRoutes } from "./directory";
 import { eventRoutes } from "./events";
 import { healthRoutes } from "./health";
@@ -18,6 +19,7 @@ import { uploadRoutes } from "./uploads";
 export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   healthRoutes,
   authRoutes,
+  authAccountRoutes,
   eventRoutes,
   registrationRoutes,
   directoryRoutes,

@@ -1,8 +1,9 @@
 // The checks an event must pass before it is stored, on the values it will have after the save
 // (what was sent over what is stored), so an edit cannot make an event inconsistent either.
 import type { EventRow, NewEvent } from "../db/schema";
-import { invalid, requiredText } from "./organizerShared";
+import { requiredText } from "./organizerShared";
 import { cleanText } from "../text";
+import { invalid } from "../http/errors";
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
 

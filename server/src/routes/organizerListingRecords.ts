@@ -7,8 +7,9 @@ import { normalizePhone } from "../auth/users";
 import type { ListingReview } from "../config";
 import type { Database, ListingRow, NewListing } from "../db/schema";
 import { freshnessOf, LIVE_STATUSES } from "./directory";
-import { invalid, requiredText } from "./organizerShared";
+import { requiredText } from "./organizerShared";
 import { cleanText } from "../text";
+import { invalid } from "../http/errors";
 import { toAsset } from "./uploads";
 
 /** The members of a listing body, as sent (create or update). */

@@ -10,12 +10,12 @@ import { currentUser, requireUser } from "../auth/guard";
 import type { ListingReview } from "../config";
 import type { Database } from "../db/schema";
 import { listingSearchText } from "../db/search";
-import { httpError } from "../http/errors";
+import { httpError, invalid } from "../http/errors";
 import { body, boolean, identifier, idParams, latitude, longitude, nullable, optionalText, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { LISTING_TYPES, LIVE_STATUSES } from "./directory";
 import { READINESS_NEEDED, columnsOf, ownedListings, publicationStatus, readinessOf, toOwnedListing } from "./organizerListingRecords";
-import { AssetSchema, changedFields, invalid, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
+import { AssetSchema, changedFields, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
 import { acceptAsset } from "./uploads";
 
 const details = {

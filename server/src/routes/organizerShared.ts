@@ -4,13 +4,9 @@ import type { Kysely } from "kysely";
 
 import type { Database } from "../db/schema";
 import { isUniqueViolation } from "../db/errors";
-import { httpError, type HttpError } from "../http/errors";
+import { invalid } from "../http/errors";
 import { identifier, object, text } from "../http/schemas";
 import { foldText } from "../text";
-
-export function invalid(message: string): HttpError {
-  return httpError(400, "VALIDATION_ERROR", message);
-}
 
 /** What the service hands out as an image and takes back unchanged when a record is saved. */
 export const AssetSchema = object({ id: identifier(), publicUrl: text(2000) });
@@ -22,7 +18,6 @@ export function requiredText(value: string, label: string): string {
   if (!trimmed) throw invalid(`${label} must not be blank.`);
   return trimmed;
 }
-
 
 export function slugBase(text: string, fallback: string): string {
   const base = foldText(text)

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { currentUser, requireUser, userHasPermission } from "../auth/guard";
-import { HttpError } from "../http/errors";
+import { httpError } from "../http/errors";
 import { platformAdminDecisionRoutes } from "./platformAdminDecisions";
 import { platformAdminDirectoryRoutes } from "./platformAdminDirectories";
 import { platformAdminListingChangeRoutes } from "./platformAdminListingChanges";
@@ -18,7 +18,7 @@ const READ_METHODS = new Set(["GET", "HEAD"]);
 export async function checkConsoleAccess(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   await requireUser.call(this, request, reply);
   const needed = READ_METHODS.has(request.method) ? "moderation.read" : "moderation.write";
-  if (!userHasPermission(currentUser(request), needed)) throw new HttpError(403, "FORBIDDEN", CONSOLE_FORBIDDEN);
+  if (!userHasPermission(currentUser(request), needed)) throw httpError(403, "FORBIDDEN", CONSOLE_FORBIDDEN);
 }
 
 export async function platformAdminRoutes(app: FastifyInstance): Promise<void> {

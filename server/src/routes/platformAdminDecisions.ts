@@ -2,16 +2,13 @@
 // (so of two moderators deciding at once exactly one wins) and its audit row.
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
 
-import { ROLE_PERMISSIONS } from "../access/community";
+import { grantMembership } from "../access/memberships";
 import { recordAudit } from "../audit";
-import type { Database } from "../db/schema";
 import { currentUser } from "../auth/guard";
 import { httpError } from "../http/errors";
 import { body, idParams, Type, type Static } from "../http/schemas";
-import { iso, newId } from "../ids";
-
+import { iso } from "../ids";
 
 const LISTING_NOT_FOUND = "This listing could not be found.";
 
@@ -40,41 +37,6 @@ function listingAfterAction(action: ReportDecision["listingAction"], current: st
     return current === "archived" || current === "temporarily_inactive" ? null : "temporarily_inactive";
   }
   return null;
-}
-
-/** Gives the claimant an active community_admin membership, whatever they held before. */
-async function grantCommunityAdmin(trx: Kysely<Database>, communityId: string, userId: string, actorId: string, at: string) {
-  const permissions = JSON.stringify(ROLE_PERMISSIONS.community_admin);
-  const existing = await trx
-    .selectFrom("community_members")
-    .select(["id", "role", "status"])
-    .where("community_id", "=", communityId)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-  if (existing) {
-    await trx
-      .updateTable("community_members")
-      .set({ role: "community_admin", permissions, status: "active", updated_at: at })
-      .where("id", "=", existing.id)
-      .execute();
-    return { membershipId: existing.id, previousRole: existing.role, previousStatus: existing.status };
-  }
-  const id = newId();
-  await trx
-    .insertInto("community_members")
-    .values({
-      id,
-      community_id: communityId,
-      user_id: userId,
-      role: "community_admin",
-      permissions,
-      status: "active",
-      invited_by_user_id: actorId,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  return { membershipId: id, previousRole: null, previousStatus: null };
 }
 
 export async function platformAdminDecisionRoutes(fastify: FastifyInstance): Promise<void> {
@@ -172,7 +134,7 @@ export async function platformAdminDecisionRoutes(fastify: FastifyInstance): Pro
           .where("status", "=", "pending")
           .executeTakeFirst();
         if (updated.numUpdatedRows !== 1n) throw httpError(409, "CLAIM_NOT_PENDING", "Another moderator decided this claim a moment ago.");
-        let membership: Awaited<ReturnType<typeof grantCommunityAdmin>> | null = null;
+        let membership: Awaited<ReturnType<typeof grantMembership>> | null = null;
         if (decision === "approved") {
           if (!claim.claimant_user_id) {
             throw httpError(409, "CLAIMANT_GONE", "The account that made this claim no longer exists; reject the claim instead.");
@@ -180,7 +142,14 @@ export async function platformAdminDecisionRoutes(fastify: FastifyInstance): Pro
           if (!claim.community_id) {
             throw httpError(409, "LISTING_WITHOUT_COMMUNITY", "This listing belongs to no community, so there is no workspace to hand over.");
           }
-          membership = await grantCommunityAdmin(trx, claim.community_id, claim.claimant_user_id, actor.id, at);
+          // The claimant runs the community from now on, whatever they held before.
+          membership = await grantMembership(trx, {
+            communityId: claim.community_id,
+            userId: claim.claimant_user_id,
+            role: "community_admin",
+            invitedByUserId: actor.id,
+            at,
+          });
         }
         await recordAudit(trx, now, {
           actorUserId: actor.id,

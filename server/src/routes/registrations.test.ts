@@ -30,6 +30,16 @@ const yieldAfterEachStatement: KyselyPlugin = {
 let phoneCounter = 0;
 /** A distinct valid Nigerian number each call. */
 const nextPhone = () => `+23480${String(10_000_000 + (phoneCounter += 1)).padStart(8, "0")}`;
+/** A registration body that passes every check; `fields` override. */
+const attendee = (eventId: string, fields: Record<string, unknown> = {}) => ({
+  eventId,
+  fullName: "Amina Bello",
+  phone: nextPhone(),
+  country: "Nigeria",
+  city: "Kano",
+  consentToUpdates: true,
+  ...fields,
+});
 
 describe("POST /registrations", () => {
   let t: TestApp;
@@ -38,16 +48,10 @@ describe("POST /registrations", () => {
 
   const register = (body: Record<string, unknown>) =>
     t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: body });
+  /** How many registrations an event holds: a refusal must leave none behind. */
+  const heldFor = async (eventId: string) =>
+    (await t.deps.db.selectFrom("registrations").select("id").where("event_id", "=", eventId).execute()).length;
 
-  const attendee = (eventId: string, fields: Record<string, unknown> = {}) => ({
-    eventId,
-    fullName: "Amina Bello",
-    phone: nextPhone(),
-    country: "Nigeria",
-    city: "Kano",
-    consentToUpdates: true,
-    ...fields,
-  });
 
   it("confirms an open event's registration with a VLM- reference and keeps the details trimmed", async () => {
     const { id } = await insertEvent(t.deps, communityId);
@@ -127,12 +131,7 @@ describe("POST /registrations", () => {
         const body = response.json() as Refusal;
         assert.equal(body.error.code, code);
         assert.match(body.error.message, /^[A-Z].+\.$/);
-        const held = await t.deps.db
-          .selectFrom("registrations")
-          .select("id")
-          .where("event_id", "=", id)
-          .execute();
-        assert.equal(held.length, 0);
+        assert.equal(await heldFor(id), 0);
       });
     }
 
@@ -287,12 +286,7 @@ describe("POST /registrations", () => {
         const response = await register(build(id) as Record<string, unknown>);
         assert.equal(response.statusCode, 400, response.body);
         assert.equal((response.json() as Refusal).error.message, message);
-        const held = await t.deps.db
-          .selectFrom("registrations")
-          .select("id")
-          .where("event_id", "=", id)
-          .execute();
-        assert.equal(held.length, 0);
+        assert.equal(await heldFor(id), 0);
       });
     }
 
@@ -361,15 +355,6 @@ describe("POST /registrations", () => {
 });
 
 describe("registration abuse", () => {
-  const attendee = (eventId: string, fields: Record<string, unknown> = {}) => ({
-    eventId,
-    fullName: "Amina Bello",
-    phone: nextPhone(),
-    country: "Nigeria",
-    city: "Kano",
-    consentToUpdates: true,
-    ...fields,
-  });
 
   it("keeps one address from taking an event's places: 200 parallel posts from one address hold five", async () => {
     const t = await createTestApp({ rateLimit: true });

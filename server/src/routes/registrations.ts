@@ -176,43 +176,43 @@ async function decide(
   now: Date,
   drawn: Drawn,
 ): Promise<Decision> {
-  const event = await trx.selectFrom("events").selectAll().where("id", "=", eventId).executeTakeFirst();
-  if (!event || event.status === "draft" || event.status === "archived") {
-    throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
-  }
-  const refusal = registrationRefusal(event, now);
-  if (refusal) throw refusal;
-
-  // The duplicate and the places held, in one read: this runs with the event locked.
-  const placeCounted = event.capacity !== null;
-  const found = await trx
-    .selectNoFrom((eb) => [
+  // The event, the attendee's earlier registration and the places held, in one read: this runs
+  // with the event locked, so every round trip here is one that every other attendee waits for.
+  const row = await trx
+    .selectFrom("events as e")
+    .selectAll("e")
+    .select((eb) => [
       eb
-        .selectFrom("registrations")
-        .select("id")
-        .where("event_id", "=", event.id)
-        .where("status", "!=", "cancelled")
+        .selectFrom("registrations as r")
+        .select("r.id")
+        .whereRef("r.event_id", "=", "e.id")
+        .where("r.status", "!=", "cancelled")
         .where((inner) =>
           attendee.email === null
-            ? inner("phone_normalized", "=", attendee.phoneNormalized)
-            : inner.or([inner("phone_normalized", "=", attendee.phoneNormalized), inner("email", "=", attendee.email)]),
+            ? inner("r.phone_normalized", "=", attendee.phoneNormalized)
+            : inner.or([inner("r.phone_normalized", "=", attendee.phoneNormalized), inner("r.email", "=", attendee.email)]),
         )
         .limit(1)
-        .as("duplicate"),
-      (placeCounted
-        ? eb
-            .selectFrom("registrations")
-            .select((count) => count.fn.countAll<number>().as("n"))
-            .where("event_id", "=", event.id)
-            .where("status", "in", [...PLACE_HOLDING])
-        : eb.val(0)
-      ).as("held"),
+        .as("duplicate_id"),
+      eb
+        .selectFrom("registrations as r")
+        .select((count) => count.fn.countAll<number>().as("n"))
+        .whereRef("r.event_id", "=", "e.id")
+        .where("r.status", "in", [...PLACE_HOLDING])
+        .as("places_held"),
     ])
-    .executeTakeFirstOrThrow();
-  if (found.duplicate !== null) throw httpError(409, "DUPLICATE_REGISTRATION", DUPLICATE_MESSAGE);
+    .where("e.id", "=", eventId)
+    .executeTakeFirst();
+  if (!row || row.status === "draft" || row.status === "archived") {
+    throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
+  }
+  const { duplicate_id: duplicateId, places_held: held, ...event } = row;
+  const refusal = registrationRefusal(event, now);
+  if (refusal) throw refusal;
+  if (duplicateId !== null) throw httpError(409, "DUPLICATE_REGISTRATION", DUPLICATE_MESSAGE);
 
   let status: RegistrationStatus = event.approval_required ? "pending" : "confirmed";
-  if (event.capacity !== null && Number(found.held) >= event.capacity) {
+  if (event.capacity !== null && Number(held) >= event.capacity) {
     if (!event.waitlist_enabled) throw httpError(409, "EVENT_FULLY_BOOKED", FULLY_BOOKED_MESSAGE);
     status = "waitlisted";
   }

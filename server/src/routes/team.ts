@@ -4,21 +4,20 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Kysely, Transaction } from "kysely";
 
-import { COMMUNITY_ROLES, membershipPermissions, permissionsOfRole, requireCommunityPermission, type CommunityRole } from "../access/community";
+import { COMMUNITY_ROLES, membershipPermissions, requireCommunityPermission, type CommunityRole } from "../access/community";
+import { grantMembership } from "../access/memberships";
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import { normalizeEmail } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
 import type { CommunityInvitationRow, Database, UserRow } from "../db/schema";
-import { httpError } from "../http/errors";
+import { httpError, invalid } from "../http/errors";
 import { body, idParams, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { invitationMail } from "../mail/templates";
-import { invalid } from "./organizerShared";
 
 export const INVITATION_DAYS = 14;
 const DAY_MS = 86_400_000;
-
 
 const CreateInvitation = body({ email: text(254), role: Type.Enum([...COMMUNITY_ROLES]) });
 
@@ -68,34 +67,14 @@ export async function acceptPendingInvitations(
       .execute();
     for (const invitation of pending) {
       const role = COMMUNITY_ROLES.includes(invitation.role as CommunityRole) ? (invitation.role as CommunityRole) : "event_staff";
-      const existing = await trx
-        .selectFrom("community_members")
-        .select(["id", "status"])
-        .where("community_id", "=", invitation.community_id)
-        .where("user_id", "=", user.id)
-        .executeTakeFirst();
-      if (!existing) {
-        await trx
-          .insertInto("community_members")
-          .values({
-            id: newId(),
-            community_id: invitation.community_id,
-            user_id: user.id,
-            role,
-            permissions: JSON.stringify(permissionsOfRole(role)),
-            status: "active",
-            invited_by_user_id: invitation.invited_by_user_id,
-            created_at: iso(now),
-            updated_at: iso(now),
-          })
-          .execute();
-      } else if (existing.status !== "active") {
-        await trx
-          .updateTable("community_members")
-          .set({ role, permissions: JSON.stringify(permissionsOfRole(role)), status: "active", updated_at: iso(now) })
-          .where("id", "=", existing.id)
-          .execute();
-      }
+      await grantMembership(trx, {
+        communityId: invitation.community_id,
+        userId: user.id,
+        role,
+        invitedByUserId: invitation.invited_by_user_id,
+        at: iso(now),
+        keepActiveRole: true,
+      });
       await trx
         .updateTable("community_invitations")
         .set({ status: "accepted", accepted_by_user_id: user.id, accepted_at: iso(now), updated_at: iso(now) })
@@ -185,7 +164,7 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
       if (member) throw httpError(409, "ALREADY_MEMBER", `${email} is already a member of this community.`);
       const pendingTaken = httpError(409, "INVITATION_PENDING", `An invitation is already pending for ${email}.`);
       try {
-        await db.transaction().execute(async (trx) => {
+        await deps.mail.transaction(async (trx, queue) => {
           // A lapsed invitation no longer blocks a new one.
           await trx
             .updateTable("community_invitations")
@@ -200,7 +179,7 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
             .values({ id, community_id: communityId, email, role, status: "pending", invited_by_user_id: user.id, expires_at: expiresAt, created_at: iso(now), updated_at: iso(now) })
             .execute();
           const signInUrl = new URL("/sign-in", deps.config.appUrl).toString();
-          await deps.mail.send(invitationMail({ to: email, communityName: community.name, role, signInUrl, expiresAt }), trx);
+          await queue(invitationMail({ to: email, communityName: community.name, role, signInUrl, expiresAt }));
           await recordAudit(trx, now, {
             actorUserId: user.id,
             action: "invitation.created",

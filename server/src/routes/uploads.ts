@@ -8,7 +8,7 @@ import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import type { UploadRow } from "../db/schema";
 import type { AppDeps } from "../deps";
-import { httpError } from "../http/errors";
+import { httpError, invalid } from "../http/errors";
 import { body, identifier, integer, params, query, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
 import {
@@ -21,7 +21,7 @@ import {
   objectStoreFor,
   type ImageType,
 } from "../media/storage";
-import { invalid, type AssetInput } from "./organizerShared";
+import { type AssetInput } from "./organizerShared";
 
 export const RESOURCE_TYPES = ["community_logo", "community_cover", "listing_image"] as const;
 export type ResourceType = (typeof RESOURCE_TYPES)[number];

@@ -7,6 +7,7 @@ import type { Database, NewRegistration } from "../db/schema";
 import { iso, newId } from "../ids";
 import { registrationSearch } from "../routes/attendanceSearch";
 import { REFERENCE_ALPHABET } from "../routes/registrations";
+import { random } from "./random";
 
 const FIRST_NAMES = [
   "Abdullahi",
@@ -146,18 +147,6 @@ const ACCESS = ["Wheelchair access to the hall", "Seat near the front (hearing)"
 const NOTES = ["Travelling with my elderly mother", "Arriving after Isha", "Can help with the sound system"];
 
 type Status = "confirmed" | "pending" | "waitlisted" | "cancelled";
-
-/** Small deterministic generator, so every run builds the same registrations. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CODE_SPACE = REFERENCE_ALPHABET.length ** 5;
 const PHONE_SPACE = 10_000_000;

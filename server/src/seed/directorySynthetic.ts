@@ -6,6 +6,7 @@ import { dialectOf } from "../db/dialect";
 import type { Database } from "../db/schema";
 import { communitySearchText, listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
+import { random } from "./random";
 
 const CITIES: [city: string, region: string, latitude: number, longitude: number][] = [
   ["Kano", "Kano", 12.0022, 8.592],
@@ -59,18 +60,6 @@ const QUARTERS = [
   "Central",
 ];
 const LIVE = ["published", "identity_verified"];
-
-/** Small deterministic generator, so every run measures the same directory. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export async function generateSyntheticDirectory(
   db: Kysely<Database>,

@@ -1,4 +1,7 @@
-import { AccountSettingsScreen } from "@/account/AccountSettingsScreen";
+import { loadAccountScreens } from "@/account/loadScreens";
+import { lazyScreen } from "@/ui/lazyScreen";
+
+const AccountSettingsScreen = lazyScreen(() => loadAccountScreens().then((m) => m.AccountSettingsScreen));
 
 export default function AccountSettingsRoute() {
   return <AccountSettingsScreen />;
