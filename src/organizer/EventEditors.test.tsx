@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 
 import { bodiesSent, fakeService, type Route } from "@/testing/fakeService";
 import { fillFields } from "@/testing/forms";
+import { deviceInForEachTest } from "@/testing/timeZone";
 
 import type { OrganizerEvent } from "./data";
 import { makeCommunity, makeOrganizerEvent } from "./testing/records";
@@ -243,19 +244,7 @@ describe("CreateEventScreen", () => {
 });
 
 /** A device in West Africa Time: every default-zone formatter gets Lagos. */
-function deviceInLagos() {
-  const Original = Intl.DateTimeFormat;
-  let spy: jest.SpyInstance | undefined;
-  beforeEach(() => {
-    spy = jest
-      .spyOn(Intl, "DateTimeFormat")
-      .mockImplementation(
-        ((locale?: string | string[], options?: Intl.DateTimeFormatOptions) =>
-          new Original(locale, { timeZone: "Africa/Lagos", ...options })) as typeof Intl.DateTimeFormat,
-      );
-  });
-  afterEach(() => spy?.mockRestore());
-}
+const deviceInLagos = () => deviceInForEachTest("Africa/Lagos");
 
 describe("ManageEventScreen", () => {
   deviceInLagos();
