@@ -1,8 +1,8 @@
-import * as Location from "expo-location";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
 import { bodiesSent, fakeService, type Route } from "@/testing/fakeService";
 import { fillFields } from "@/testing/forms";
+import { standAt } from "@/testing/locationMock";
 import { deviceInForEachTest } from "@/testing/timeZone";
 
 import type { OrganizerEvent } from "./data";
@@ -12,14 +12,10 @@ import { renderEventScreens } from "./testing/renderEventScreens";
 jest.mock("@react-native-community/datetimepicker", () => require("./testing/pickerMock"));
 jest.mock("expo-location", () => require("@/testing/locationMock"));
 
-const location = Location as jest.Mocked<typeof Location>;
 let service: ReturnType<typeof fakeService> | undefined;
 beforeEach(() => {
   jest.clearAllMocks();
-  location.requestForegroundPermissionsAsync.mockResolvedValue({ status: "granted" } as never);
-  location.getCurrentPositionAsync.mockResolvedValue({
-    coords: { latitude: 12.0022, longitude: 8.592 },
-  } as never);
+  standAt(12.0022, 8.592);
 });
 afterEach(() => service?.restore());
 

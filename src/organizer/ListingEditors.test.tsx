@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { bodiesSent, fakeService, type Route } from "@/testing/fakeService";
 import { fillFields } from "@/testing/forms";
+import { standAt } from "@/testing/locationMock";
 
 import { makeCommunity, makeOwnedListing } from "./testing/records";
 import { renderOrganizer } from "./testing/renderOrganizer";
@@ -17,10 +18,7 @@ const location = Location as jest.Mocked<typeof Location>;
 let service: ReturnType<typeof fakeService> | undefined;
 beforeEach(() => {
   jest.clearAllMocks();
-  location.requestForegroundPermissionsAsync.mockResolvedValue({ status: "granted" } as never);
-  location.getCurrentPositionAsync.mockResolvedValue({
-    coords: { latitude: 6.4541, longitude: 3.3947 },
-  } as never);
+  standAt(6.4541, 3.3947);
 });
 afterEach(() => service?.restore());
 

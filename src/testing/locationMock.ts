@@ -4,3 +4,9 @@ export const PermissionStatus = { GRANTED: "granted", DENIED: "denied", UNDETERM
 export const Accuracy = { Balanced: 3, High: 4 };
 export const requestForegroundPermissionsAsync = jest.fn();
 export const getCurrentPositionAsync = jest.fn();
+
+/** The device grants the permission and reads this position. */
+export function standAt(latitude: number, longitude: number): void {
+  requestForegroundPermissionsAsync.mockResolvedValue({ status: "granted" });
+  getCurrentPositionAsync.mockResolvedValue({ coords: { latitude, longitude } });
+}
