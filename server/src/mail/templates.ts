@@ -70,6 +70,17 @@ function render(firstLine: string, layout: Layout): { text: string; html: string
   return { text, html };
 }
 
+/** The account a code is for, as its owner named it (the name is outside text, quoted). */
+function accountDetails(input: { to: string; fullName: string }) {
+  return {
+    detailsHeading: "The account, as its owner named it",
+    details: [
+      { label: "Name", value: input.fullName, outside: true },
+      { label: "Email", value: input.to, outside: false },
+    ],
+  };
+}
+
 export function verificationMail(input: { to: string; fullName: string; code: string; link: string; validForHours: number }): MailMessage {
   const hours = input.validForHours === 1 ? "1 hour" : `${input.validForHours} hours`;
   const body = render(`Your Velmora verification code is ${input.code}`, {
@@ -79,11 +90,7 @@ export function verificationMail(input: { to: string; fullName: string; code: st
       `Enter this code in Velmora to verify your email address. It expires in ${hours}.`,
       "If you did not create a Velmora account or change its email address, you can ignore this message.",
     ],
-    detailsHeading: "The account, as its owner named it",
-    details: [
-      { label: "Name", value: input.fullName, outside: true },
-      { label: "Email", value: input.to, outside: false },
-    ],
+    ...accountDetails(input),
     link: { href: input.link, label: "Verify email", textLead: "Or open this link to verify" },
   });
   return { to: input.to, subject: "Your Velmora verification code", ...body };
@@ -97,11 +104,7 @@ export function passwordResetMail(input: { to: string; fullName: string; code: s
       `Someone asked to reset the password of your Velmora account. Enter this code to choose a new password. It expires in ${input.validForMinutes} minutes, and older sessions are signed out once the password changes.`,
       "If you did not ask for this, you can ignore this message: your password stays as it is.",
     ],
-    detailsHeading: "The account, as its owner named it",
-    details: [
-      { label: "Name", value: input.fullName, outside: true },
-      { label: "Email", value: input.to, outside: false },
-    ],
+    ...accountDetails(input),
     link: { href: input.link, label: "Reset password", textLead: "Or open this link to reset it" },
   });
   return { to: input.to, subject: "Your Velmora password reset code", ...body };
