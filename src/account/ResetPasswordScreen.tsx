@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
-import { PasswordField, TextField, useFields } from "@/ui/form";
+import { CodeField, PasswordField, useFields } from "@/ui/form";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
@@ -75,14 +75,11 @@ export function ResetPasswordScreen() {
       description="Enter the 6-digit reset code from your email. After the password is changed, older sessions are revoked automatically."
       footer={<AuthFooterLink href={paths.signIn} label="Back to sign in" />}
     >
-      <TextField
+      <CodeField
         label="Reset code"
         value={values.code}
         onChangeText={set("code")}
         placeholder="Enter the 6-digit code"
-        keyboardType="number-pad"
-        autoCapitalize="none"
-        autoComplete="one-time-code"
         onSubmitEditing={submitIfReady}
       />
       <PasswordField
