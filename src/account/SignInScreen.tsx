@@ -1,4 +1,4 @@
-import { Link, Redirect, useLocalSearchParams } from "expo-router";
+import { Link, Redirect } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
@@ -10,17 +10,15 @@ import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell, IdentifierField } from "./AuthShell";
-import { readReturnTo } from "./params";
-import { signedInDestination } from "./redirects";
 import { canSignIn } from "./rules";
+import { useSignedInDestination } from "./useSignedInDestination";
 
 export function SignInScreen() {
-  const { isAuthenticated, requiresEmailVerification, signIn } = useAuth();
+  const { signIn } = useAuth();
   const { values, set } = useFields({ identifier: "", password: "" });
   const action = useAction();
 
-  const { next } = useLocalSearchParams<{ next?: string | string[] }>();
-  const destination = signedInDestination({ isAuthenticated, requiresEmailVerification }, readReturnTo(next));
+  const destination = useSignedInDestination();
   if (destination) return <Redirect href={destination} />;
 
   const submit = () =>

@@ -1,4 +1,4 @@
-import { Redirect, useLocalSearchParams } from "expo-router";
+import { Redirect } from "expo-router";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
@@ -8,17 +8,15 @@ import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
-import { readReturnTo } from "./params";
-import { signedInDestination } from "./redirects";
 import { buildSignUpInput, canSignUp, type SignUpValues } from "./rules";
+import { useSignedInDestination } from "./useSignedInDestination";
 
 export function SignUpScreen() {
-  const { isAuthenticated, requiresEmailVerification, signUp } = useAuth();
+  const { signUp } = useAuth();
   const { values, set } = useFields<SignUpValues>({ fullName: "", email: "", phone: "", password: "" });
   const action = useAction();
 
-  const { next } = useLocalSearchParams<{ next?: string | string[] }>();
-  const destination = signedInDestination({ isAuthenticated, requiresEmailVerification }, readReturnTo(next));
+  const destination = useSignedInDestination();
   if (destination) return <Redirect href={destination} />;
 
   const submit = () =>
