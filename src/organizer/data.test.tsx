@@ -17,6 +17,26 @@ let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => service?.restore());
 
 const asset = { publicUrl: "https://media.test/a.png", id: "ast_1" };
+/** Every field of a listing change, sent as given. */
+const LISTING_FIELDS = {
+  publicName: "P",
+  listingType: "zawiyah" as const,
+  country: "Nigeria",
+  region: "Kano",
+  city: "Kano",
+  latitude: 1,
+  longitude: 2,
+  visitorsWelcome: false,
+  imageAsset: null,
+  description: "",
+  address: "",
+  landmark: "",
+  contactName: "",
+  contactPhone: "",
+  whatsappUrl: "",
+  visitorStatus: "",
+  gatheringSchedule: "",
+};
 
 describe("organizer changes", () => {
   it.each([
@@ -79,49 +99,11 @@ describe("organizer changes", () => {
     ],
     [
       "listing update: neither listingId nor communityId in the body",
-      organizerChanges.updateListing.request({
-        communityId: "c1",
-        listingId: "l1",
-        publicName: "P",
-        listingType: "zawiyah",
-        country: "Nigeria",
-        region: "Kano",
-        city: "Kano",
-        latitude: 1,
-        longitude: 2,
-        visitorsWelcome: false,
-        imageAsset: null,
-        description: "",
-        address: "",
-        landmark: "",
-        contactName: "",
-        contactPhone: "",
-        whatsappUrl: "",
-        visitorStatus: "",
-        gatheringSchedule: "",
-      }),
+      organizerChanges.updateListing.request({ communityId: "c1", listingId: "l1", ...LISTING_FIELDS }),
       {
         method: "PATCH",
         url: "/communities/listings/l1",
-        body: {
-          publicName: "P",
-          listingType: "zawiyah",
-          country: "Nigeria",
-          region: "Kano",
-          city: "Kano",
-          latitude: 1,
-          longitude: 2,
-          visitorsWelcome: false,
-          imageAsset: null,
-          description: "",
-          address: "",
-          landmark: "",
-          contactName: "",
-          contactPhone: "",
-          whatsappUrl: "",
-          visitorStatus: "",
-          gatheringSchedule: "",
-        },
+        body: LISTING_FIELDS,
       },
     ],
     [
