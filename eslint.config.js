@@ -24,4 +24,16 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Jest hoists jest.mock above the imports, and its factories must require what they stand in for.
+    files: ["**/*.test.ts", "**/*.test.tsx", "jest.setup.ts", "src/testing/**"],
+    rules: { "import/first": "off", "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
+    // On devices the bundle is one file: a deferred require is how a screen loads on first use there
+    // (the .web twins use import(), which the web export splits into chunks).
+    files: ["src/**/load*.ts", "src/**/*.native.tsx"],
+    ignores: ["src/**/*.web.ts"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
 ]);

@@ -41,6 +41,19 @@ async function expectScreen(page: Page, pathname: string, title: string): Promis
 }
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+/** Waits until the field named `label` holds the focus (the focus moves once the new step has drawn). */
+async function expectFocusOn(page: Page, label: string) {
+  await page
+    .waitForFunction(
+      `document.activeElement?.getAttribute("aria-label") === ${JSON.stringify(label)}`,
+      undefined,
+      {
+        timeout: 5_000,
+      },
+    )
+    .catch(async () => assert.fail(`the focus is on ${await focusedLabel(page)}, not ${label}`));
+}
+
 const focusedLabel = (page: Page) =>
   page.evaluate(`document.activeElement?.getAttribute("aria-label") ?? null`) as Promise<string | null>;
 
@@ -166,13 +179,13 @@ describe("the keyboard", () => {
     await page.getByLabel("Phone").fill("+2348030000099");
     await page.getByLabel("Phone").press("Enter");
     await page.getByText("Step 2 of 3 · Coming from").waitFor();
-    assert.equal(await focusedLabel(page), "Country");
+    await expectFocusOn(page, "Country");
     await page.keyboard.press("Enter");
     await page.getByText("Step 3 of 3 · Review").waitFor();
     await button(page, "Back").click();
     await button(page, "Back").click();
     await page.getByText("Step 1 of 3 · Your details").waitFor();
-    assert.equal(await focusedLabel(page), "Full name");
+    await expectFocusOn(page, "Full name");
     await assertNoSeriousAxeViolations(page);
 
     // Recovery: Enter sends the code request.
@@ -203,7 +216,7 @@ describe("the keyboard", () => {
     await page.getByText("5 communities").waitFor();
     await button(page, "Clear search").click();
     await page.getByText("20 communities").waitFor();
-    assert.equal(await focusedLabel(page), "Search communities");
+    await expectFocusOn(page, "Search communities");
     await page.keyboard.type("Abuja");
     assert.equal(await search.inputValue(), "Abuja");
   });

@@ -87,6 +87,19 @@ if (want("typecheck")) {
   run("typecheck (service, journeys)", bin("tsc"), ["--noEmit", "-p", "server/tsconfig.json"]);
 }
 
+if (want("lint")) {
+  heading("Format and lint");
+  for (const [label, command, args] of [
+    ["format", bin("prettier"), ["--check", "--log-level", "warn", "."]],
+    ["lint", bin("eslint"), ["--max-warnings=0", "."]],
+  ]) {
+    const ok = run(label, command, args);
+    console.log(`${ok ? "ok" : "FAILED"}: ${label}`);
+    if (ok) passed += 1;
+    else failed += 1;
+  }
+}
+
 if (want("devices")) {
   heading("Device bundles and dependency check");
   // Code that only runs in a browser (a DOM API, a web-only import outside a .web file) breaks these.

@@ -47,7 +47,7 @@ describe("transport rules", () => {
     }
   });
 
-  const bodies: Array<[string, { payload: string; contentType: string }, string, RegExp]> = [
+  const bodies: [string, { payload: string; contentType: string }, string, RegExp][] = [
     ["malformed JSON", { payload: '{"identifier": "a@b.ng",', contentType: "application/json" }, "INVALID_JSON", /not valid JSON/],
     ["a text body", { payload: "identifier=a@b.ng", contentType: "text/plain" }, "INVALID_JSON", /must be JSON/],
     ["a form body", { payload: "identifier=a%40b.ng", contentType: "application/x-www-form-urlencoded" }, "INVALID_JSON", /must be JSON/],

@@ -86,7 +86,7 @@ describe("loadConfig", () => {
   });
 
   it("reads the number of proxy hops to trust", () => {
-    const cases: Array<[string | undefined, number]> = [
+    const cases: [string | undefined, number][] = [
       [undefined, 0],
       ["0", 0],
       ["1", 1],

@@ -4,7 +4,7 @@ import { test } from "node:test";
 import { containsPattern, digitsOf, foldText } from "./text";
 
 test("folding ignores case, accents and spacing", () => {
-  const cases: Array<[string | null, string]> = [
+  const cases: [string | null, string][] = [
     ["Ṣẹ̀gun  Àjàyí", "segun ajayi"],
     ["ZAWIYAH Tijāniyyah", "zawiyah tijaniyyah"],
     ["  Kano\tGwale ", "kano gwale"],

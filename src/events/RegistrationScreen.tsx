@@ -236,8 +236,9 @@ export function RegistrationScreen() {
           <Text style={styles.cardLine}>{copy.line}</Text>
         </View>
 
+        {/* Keyed, so a step's inputs are never reused as the next step's (a late blur would follow them). */}
         {step === 1 ? (
-          <View style={styles.fields}>
+          <View key="details" style={styles.fields}>
             <TextField
               label="Full name"
               value={form.fullName}
@@ -260,7 +261,7 @@ export function RegistrationScreen() {
         ) : null}
 
         {step === 2 ? (
-          <View style={styles.fields}>
+          <View key="origin" style={styles.fields}>
             <FieldRow>
               <TextField
                 label="Country"

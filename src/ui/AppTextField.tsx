@@ -102,6 +102,10 @@ export function AppTextField({
           autoComplete={autoComplete}
           textContentType={autoComplete ? IOS_CONTENT[autoComplete] : undefined}
           onSubmitEditing={multiline ? undefined : onSubmitEditing}
+          // Enter's action decides where the focus goes; the web would otherwise blur a moment later,
+          // taking the focus from whatever field that action has just focused.
+          blurOnSubmit={onSubmitEditing && !multiline ? false : undefined}
+          submitBehavior={onSubmitEditing && !multiline ? "submit" : undefined}
           returnKeyType={onSubmitEditing && !multiline ? "go" : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

@@ -46,9 +46,11 @@ export function KeyboardScroll({ children, contentContainerStyle, refreshControl
     };
   }, []);
   return (
+    // No keyboardDismissMode here: on the web it blurs the focused field on every scroll, including the
+    // browser's own scroll that brings a newly focused field into view — Tab into a field further down,
+    // or a step that moves the focus, and the field lost it at once.
     <ScrollView
       ref={ref}
-      keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator={false}
       contentContainerStyle={contentContainerStyle}

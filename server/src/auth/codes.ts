@@ -165,7 +165,7 @@ export function addressRange(ip: string): string {
  * memory, like the rate limits: per process).
  */
 export class GuessBudget {
-  private wrong: Array<{ at: number; range: string }> = [];
+  private wrong: { at: number; range: string }[] = [];
 
   constructor(private readonly budget: { wrongGuesses: number; windowMs: number }) {}
 

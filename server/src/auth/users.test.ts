@@ -4,7 +4,7 @@ import { describe, it } from "node:test";
 import { hasPlatformAccess, normalizeEmail, normalizePhone } from "./users";
 
 describe("normalizePhone", () => {
-  const cases: Array<[string, string | null]> = [
+  const cases: [string, string | null][] = [
     ["+2348031234567", "+2348031234567"],
     ["+234 803 123 4567", "+2348031234567"],
     ["08031234567", "+2348031234567"],
@@ -25,7 +25,7 @@ describe("normalizePhone", () => {
 });
 
 describe("normalizeEmail", () => {
-  const cases: Array<[string, string | null]> = [
+  const cases: [string, string | null][] = [
     ["Amina@Example.NG", "amina@example.ng"],
     ["  amina@example.ng ", "amina@example.ng"],
     ["amina.bello+events@mail.example.com", "amina.bello+events@mail.example.com"],
@@ -40,7 +40,7 @@ describe("normalizeEmail", () => {
 });
 
 describe("hasPlatformAccess", () => {
-  const cases: Array<[string, { role: string | null; permissions: string } | null, boolean]> = [
+  const cases: [string, { role: string | null; permissions: string } | null, boolean][] = [
     ["platform admin without permissions", { role: "platform_admin", permissions: "[]" }, true],
     ["moderation.write without a role", { role: null, permissions: '["moderation.write"]' }, true],
     ["moderation.read", { role: "member", permissions: '["moderation.read"]' }, true],

@@ -4,7 +4,7 @@ import { describe, it } from "node:test";
 import { describeValidation, HttpError, toErrorResponse } from "./errors";
 
 describe("describeValidation", () => {
-  const cases: Array<[string, { keyword: string; instancePath: string; params: Record<string, unknown> }, string | undefined, string]> = [
+  const cases: [string, { keyword: string; instancePath: string; params: Record<string, unknown> }, string | undefined, string][] = [
     ["a missing member", { keyword: "required", instancePath: "", params: { missingProperty: "fullName" } }, "body", "Full name is required."],
     ["a short password", { keyword: "minLength", instancePath: "/password", params: { limit: 8 } }, "body", "Password must be at least 8 characters long."],
     ["an empty value", { keyword: "minLength", instancePath: "/identifier", params: { limit: 1 } }, "body", "Email or phone must not be empty."],

@@ -57,7 +57,7 @@ function plausible(schema: JsonSchema | undefined, name = ""): unknown {
 const HUGE = "x".repeat(200_000);
 
 /** Raw JSON for a body member: what JSON.stringify cannot write (1e309) is written by hand. */
-const BODY_VALUES: Array<[string, string]> = [
+const BODY_VALUES: [string, string][] = [
   ["1e309", "1e309"],
   ["-1e309", "-1e309"],
   ['"Infinity"', '"Infinity"'],
@@ -96,7 +96,7 @@ function queryString(values: Record<string, string>): string {
   return pairs.length > 0 ? `?${pairs.join("&")}` : "";
 }
 
-function requestsFor(route: RouteEntry): Array<{ label: string; options: InjectOptions }> {
+function requestsFor(route: RouteEntry): { label: string; options: InjectOptions }[] {
   const method = route.method as InjectOptions["method"];
   const schema = (route.schema ?? {}) as { params?: JsonSchema; querystring?: JsonSchema; body?: JsonSchema };
   const params = Object.fromEntries(paramNames(route).map((name) => [name, encodeURIComponent(String(plausible(schema.params?.properties?.[name], name)))]));
@@ -105,7 +105,7 @@ function requestsFor(route: RouteEntry): Array<{ label: string; options: InjectO
   const takesBody = method !== "GET" && method !== "DELETE";
   const baseBody = takesBody ? ((plausible(bodySchema) ?? {}) as Record<string, unknown>) : undefined;
   const json = (payload: string): InjectOptions => ({ method, url: pathWith(route, params), payload, headers: { "content-type": "application/json" } });
-  const out: Array<{ label: string; options: InjectOptions }> = [];
+  const out: { label: string; options: InjectOptions }[] = [];
 
   for (const name of paramNames(route)) {
     for (const value of PARAM_VALUES) {

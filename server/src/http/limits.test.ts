@@ -126,7 +126,7 @@ describe("headers", () => {
   });
 
   it("shows the dev mailbox only to requests addressed to the service's own names", async () => {
-    const cases: Array<[string, number]> = [
+    const cases: [string, number][] = [
       ["127.0.0.1:4000", 200],
       ["localhost", 200],
       ["app.test", 200],
@@ -159,7 +159,7 @@ describe("what the service is sent", () => {
   });
 
   it("refuses control characters in every text member and names the member", async () => {
-    const cases: Array<[object, string]> = [
+    const cases: [object, string][] = [
       [{ identifier: "a\u0000@example.com", password: "whatever-1" }, "Email or phone"],
       [{ identifier: "a@example.com", password: "pass\u0000word" }, "Password"],
     ];
@@ -193,7 +193,7 @@ describe("what the service is sent", () => {
 
 describe("the content policy", () => {
   it("allows the map tile server the app was built with, subdomains included", () => {
-    const cases: Array<[string | undefined, string]> = [
+    const cases: [string | undefined, string][] = [
       [undefined, "https://tile.openstreetmap.org"],
       ["https://{s}.tile.example.org/{z}/{x}/{y}.png", "https://*.tile.example.org"],
       ["http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png", "http://127.0.0.1:8080"],

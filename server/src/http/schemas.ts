@@ -33,7 +33,7 @@ export function looksLikeLink(value: string): boolean {
  * characters, `finite` refuses Infinity and NaN (which "Infinity", "1e309" and friends become).
  * Registered on both of `requestValidator`'s Ajv instances.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- Fastify brings its own copy of Ajv's types
+
 export function schemaKeywords<A extends { addKeyword: (definition: any) => unknown }>(ajv: A): A {
   ajv.addKeyword({
     keyword: "plainText",
@@ -74,7 +74,10 @@ export function schemaKeywords<A extends { addKeyword: (definition: any) => unkn
  */
 export function requestValidator(): FastifySchemaCompiler<Schema> {
   const pool = AjvCompiler();
-  const asSent = pool({}, { customOptions: { coerceTypes: false, removeAdditional: false }, plugins: [schemaKeywords] });
+  const asSent = pool(
+    {},
+    { customOptions: { coerceTypes: false, removeAdditional: false }, plugins: [schemaKeywords] },
+  );
   const fromText = pool({}, { customOptions: { removeAdditional: false }, plugins: [schemaKeywords] });
   return (route) => (route.httpPart === "body" ? asSent : fromText)(route);
 }
@@ -215,7 +218,11 @@ export async function refuseNonFiniteNumbers(request: FastifyRequest): Promise<v
     const found = findNonFinite(value, [], 0);
     if (found) {
       const member = found.filter((segment) => !/^\d+$/.test(segment)).at(-1);
-      throw httpError(400, "VALIDATION_ERROR", `${member ? labelFor(member) : "A number"} must be a finite number.`);
+      throw httpError(
+        400,
+        "VALIDATION_ERROR",
+        `${member ? labelFor(member) : "A number"} must be a finite number.`,
+      );
     }
   }
 }
@@ -248,7 +255,9 @@ export async function refuseControlCharacters(request: FastifyRequest): Promise<
       throw httpError(
         400,
         "VALIDATION_ERROR",
-        member ? `${labelFor(member)} must not contain control characters.` : `The ${part === "body" ? "request body" : part} must not contain control characters.`,
+        member
+          ? `${labelFor(member)} must not contain control characters.`
+          : `The ${part === "body" ? "request body" : part} must not contain control characters.`,
       );
     }
   }

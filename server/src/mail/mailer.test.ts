@@ -8,8 +8,8 @@ import { after, before, describe, it } from "node:test";
 import { createTestApp, createTestDatabase, signUpUser } from "../testing";
 
 /** Just enough SMTP to accept messages, keeping each one's envelope and data. */
-function fakeSmtp(): Promise<{ server: Server; port: number; received: Array<{ to: string[]; data: string }> }> {
-  const received: Array<{ to: string[]; data: string }> = [];
+function fakeSmtp(): Promise<{ server: Server; port: number; received: { to: string[]; data: string }[] }> {
+  const received: { to: string[]; data: string }[] = [];
   const server = createServer((socket) => {
     let buffer = "";
     let inData = false;
@@ -77,7 +77,7 @@ describe("mail delivery", () => {
   });
 
   it("keeps no code in the outbox once a message went out, unless the dev mailbox shows it", async () => {
-    const cases: Array<[boolean, boolean]> = [
+    const cases: [boolean, boolean][] = [
       [false, false],
       [true, true],
     ];

@@ -22,7 +22,7 @@ describe("mail templates", () => {
   });
 
   it("quotes a bounded single line", () => {
-    const cases: Array<[string, string]> = [
+    const cases: [string, string][] = [
       ["Amina Bello", "“Amina Bello”"],
       ["  Amina \n\t Bello ", "“Amina Bello”"],
       ["a\u0000b\u200bc", "“a b c”"],

@@ -27,7 +27,7 @@ interface Layout {
   /** Our own sentences. */
   paragraphs: string[];
   /** Outside texts, each behind its label. */
-  details: Array<{ label: string; value: string; outside: boolean }>;
+  details: { label: string; value: string; outside: boolean }[];
   detailsHeading: string;
   link: { href: string; label: string; textLead: string };
 }

@@ -123,13 +123,13 @@ describe("refusals", () => {
   });
   after(() => t.close());
 
-  const cases: Array<{
+  const cases: {
     name: string;
     request: () => InjectOptions;
     status: number;
     code: string;
     message?: string;
-  }> = [
+  }[] = [
     {
       name: "sign-up with a taken e-mail address, in another case",
       request: () =>
@@ -389,7 +389,7 @@ describe("refresh-token rotation", () => {
       const jwt = new SignJWT(claims).setProtectedHeader({ alg: "HS256" }).setIssuer(String(payload.iss)).setAudience(String(payload.aud)).setIssuedAt();
       return (withExpiry ? jwt.setExpirationTime("10m") : jwt).sign(key);
     };
-    const cases: Array<[string, string, number]> = [
+    const cases: [string, string, number][] = [
       ["the owner's own claims, re-signed", await forge({ sub: owner.user.id, sid: payload.sid }, true), 200],
       ["no expiry", await forge({ sub: owner.user.id, sid: payload.sid }, false), 401],
       ["another account's session", await forge({ sub: other.user.id, sid: payload.sid }, true), 401],
@@ -633,7 +633,7 @@ describe("e-mail verification and profile", () => {
 
   it("carries a safe next route into the link and drops anything else", async () => {
     const { tokens } = await signUpUser(t.app, { email: "next@example.com" });
-    const cases: Array<[string | undefined, string | null]> = [
+    const cases: [string | undefined, string | null][] = [
       ["account", "account"],
       ["/account/settings", "/account/settings"],
       ["https://evil.example", null],

@@ -16,7 +16,7 @@ import { registrationRoutes } from "./registrations";
 import { teamRoutes } from "./team";
 import { uploadRoutes } from "./uploads";
 
-export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
+export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   healthRoutes,
   authRoutes,
   authAccountRoutes,

@@ -5,7 +5,15 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { iso, newId } from "../ids";
-import { bearer, createTestApp, createTestDatabase, createTestUser, testDialect, type TestApp, type TestDatabase } from "../testing";
+import {
+  bearer,
+  createTestApp,
+  createTestDatabase,
+  createTestUser,
+  testDialect,
+  type TestApp,
+  type TestDatabase,
+} from "../testing";
 import { insertCommunity, insertEvent } from "./events.fixtures";
 import { auditRowsFor, createCallers, insertListing, type Callers } from "./platformAdmin.fixtures";
 import { serviceForSuite } from "./suite.fixtures";
@@ -13,13 +21,27 @@ import { serviceForSuite } from "./suite.fixtures";
 describe("console changes", () => {
   let t: TestApp;
   let callers: Callers;
-  serviceForSuite(createCallers, (app, seeded) => { t = app; callers = seeded; });
+  serviceForSuite(createCallers, (app, seeded) => {
+    t = app;
+    callers = seeded;
+  });
 
-  const change = (method: "POST" | "PATCH", url: string, payload?: Record<string, unknown>, token = callers.admin.accessToken) =>
-    t.app.inject({ method, url: `/api/v1/platform-admin${url}`, payload, headers: bearer(token) });
-  const get = (url: string, token?: string) => t.app.inject({ method: "GET", url: `/api/v1${url}`, headers: token ? bearer(token) : {} });
+  const change = (
+    method: "POST" | "PATCH",
+    url: string,
+    payload?: Record<string, unknown>,
+    token = callers.admin.accessToken,
+  ) => t.app.inject({ method, url: `/api/v1/platform-admin${url}`, payload, headers: bearer(token) });
+  const get = (url: string, token?: string) =>
+    t.app.inject({ method: "GET", url: `/api/v1${url}`, headers: token ? bearer(token) : {} });
   const statusOf = async (table: "listings" | "communities" | "events" | "users", id: string) =>
-    (await t.deps.db.selectFrom(table as "listings").select("status").where("id", "=", id).executeTakeFirstOrThrow()).status;
+    (
+      await t.deps.db
+        .selectFrom(table as "listings")
+        .select("status")
+        .where("id", "=", id)
+        .executeTakeFirstOrThrow()
+    ).status;
   const lastAudit = async (id: string) => {
     const rows = await auditRowsFor(t.deps, id);
     assert.equal(rows.length, 1, `one audit row for ${id}`);
@@ -43,14 +65,30 @@ describe("console changes", () => {
       assert.equal(shared.statusCode, 200);
       assert.equal(shared.json().listing.id, canonical.id);
       const directory = (await get("/communities?limit=100")).json().items as { id: string }[];
-      assert.ok(directory.some((i) => i.id === canonical.id) && !directory.some((i) => i.id === duplicate.id));
+      assert.ok(
+        directory.some((i) => i.id === canonical.id) && !directory.some((i) => i.id === duplicate.id),
+      );
       const audit = await lastAudit(duplicate.id);
-      assert.deepEqual([audit.canonicalListingId, audit.note, audit.toStatus], [canonical.id, "Same place, two entries.", "archived"]);
+      assert.deepEqual(
+        [audit.canonicalListingId, audit.note, audit.toStatus],
+        [canonical.id, "Same place, two entries.", "archived"],
+      );
 
-      assert.equal((await change("POST", "/duplicate-listings/resolve", { duplicateListingId: duplicate.id, canonicalListingId: canonical.id })).statusCode, 409);
+      assert.equal(
+        (
+          await change("POST", "/duplicate-listings/resolve", {
+            duplicateListingId: duplicate.id,
+            canonicalListingId: canonical.id,
+          })
+        ).statusCode,
+        409,
+      );
 
       // Restoring the duplicate gives it its own address back.
-      assert.equal((await change("POST", `/listings/${duplicate.id}/restore`, { restoreTo: "published" })).statusCode, 200);
+      assert.equal(
+        (await change("POST", `/listings/${duplicate.id}/restore`, { restoreTo: "published" })).statusCode,
+        200,
+      );
       assert.equal((await get(`/communities/listings/${duplicate.slug}`)).json().listing.id, duplicate.id);
     });
 
@@ -61,7 +99,8 @@ describe("console changes", () => {
         [{ duplicateListingId: listing.id, canonicalListingId: newId() }, 404],
         [{ duplicateListingId: listing.id }, 400],
       ];
-      for (const [payload, status] of cases) assert.equal((await change("POST", "/duplicate-listings/resolve", payload)).statusCode, status);
+      for (const [payload, status] of cases)
+        assert.equal((await change("POST", "/duplicate-listings/resolve", payload)).statusCode, status);
       assert.equal(await statusOf("listings", listing.id), "published");
     });
 
@@ -84,7 +123,10 @@ describe("console changes", () => {
     }
     it("refuses a restore target outside its set", async () => {
       const listing = await insertListing(t.deps, { status: "archived" });
-      assert.equal((await change("POST", `/listings/${listing.id}/restore`, { restoreTo: "draft" })).statusCode, 400);
+      assert.equal(
+        (await change("POST", `/listings/${listing.id}/restore`, { restoreTo: "draft" })).statusCode,
+        400,
+      );
     });
   });
 
@@ -92,20 +134,37 @@ describe("console changes", () => {
     it("suspending ends the account's sessions at its next request", async () => {
       const person = await createTestUser(t.deps);
       assert.equal((await get("/auth/me", person.accessToken)).statusCode, 200);
-      assert.equal((await change("PATCH", `/users/${person.user.id}/status`, { status: "suspended" })).statusCode, 200);
+      assert.equal(
+        (await change("PATCH", `/users/${person.user.id}/status`, { status: "suspended" })).statusCode,
+        200,
+      );
       assert.equal((await get("/auth/me", person.accessToken)).statusCode, 401);
-      const refresh = await t.app.inject({ method: "POST", url: "/api/v1/auth/refresh", payload: { refreshToken: person.refreshToken } });
+      const refresh = await t.app.inject({
+        method: "POST",
+        url: "/api/v1/auth/refresh",
+        payload: { refreshToken: person.refreshToken },
+      });
       assert.ok([401, 403].includes(refresh.statusCode), refresh.body);
       assert.deepEqual(await lastAudit(person.user.id), { fromStatus: "active", toStatus: "suspended" });
-      assert.equal((await change("PATCH", `/users/${person.user.id}/status`, { status: "suspended" })).statusCode, 409);
+      assert.equal(
+        (await change("PATCH", `/users/${person.user.id}/status`, { status: "suspended" })).statusCode,
+        409,
+      );
     });
 
     it("pending verification keeps the session but asks for verification again", async () => {
       const person = await createTestUser(t.deps);
-      assert.equal((await change("PATCH", `/users/${person.user.id}/status`, { status: "pending_verification" })).statusCode, 200);
+      assert.equal(
+        (await change("PATCH", `/users/${person.user.id}/status`, { status: "pending_verification" }))
+          .statusCode,
+        200,
+      );
       const me = await get("/auth/me", person.accessToken);
       assert.equal(me.statusCode, 200);
-      assert.deepEqual([me.json().user.status, me.json().user.emailVerifiedAt], ["pending_verification", null]);
+      assert.deepEqual(
+        [me.json().user.status, me.json().user.emailVerifiedAt],
+        ["pending_verification", null],
+      );
     });
 
     it("keeps an administrator from locking themselves or the platform out", async () => {
@@ -126,12 +185,19 @@ describe("console changes", () => {
         });
         assert.equal(response.statusCode, 409);
         assert.match(response.json().error.message, /last active platform administrator/);
-        const row = await lone.deps.db.selectFrom("users").select("status").where("id", "=", admin.user.id).executeTakeFirstOrThrow();
+        const row = await lone.deps.db
+          .selectFrom("users")
+          .select("status")
+          .where("id", "=", admin.user.id)
+          .executeTakeFirstOrThrow();
         assert.equal(row.status, "active");
       } finally {
         await lone.close();
       }
-      assert.equal((await change("PATCH", `/users/${callers.member.user.id}/status`, { status: "banned" })).statusCode, 400);
+      assert.equal(
+        (await change("PATCH", `/users/${callers.member.user.id}/status`, { status: "banned" })).statusCode,
+        400,
+      );
     });
   });
 
@@ -141,18 +207,54 @@ describe("console changes", () => {
       const listing = await insertListing(t.deps, { community_id: communityId });
       const event = await insertEvent(t.deps, communityId);
       const visible = async () => ({
-        listing: ((await get("/communities?limit=100")).json().items as { id: string }[]).some((i) => i.id === listing.id),
+        listing: ((await get("/communities?limit=100")).json().items as { id: string }[]).some(
+          (i) => i.id === listing.id,
+        ),
         detail: (await get(`/communities/listings/${listing.slug}`)).statusCode === 200,
-        event: ((await get("/events?limit=100")).json().items as { id: string }[]).some((i) => i.id === event.id),
+        event: ((await get("/events?limit=100")).json().items as { id: string }[]).some(
+          (i) => i.id === event.id,
+        ),
         eventDetail: (await get(`/events/${event.slug}`)).statusCode === 200,
+        // Registering by the event's id, as a page opened before the archiving still could.
+        registration: await register().then((r) =>
+          r.statusCode === 201 ? true : r.statusCode === 404 ? false : r.body,
+        ),
       });
-      const all = (value: boolean) => ({ listing: value, detail: value, event: value, eventDetail: value });
+      let attendees = 0;
+      const register = () => {
+        attendees += 1;
+        return t.app.inject({
+          method: "POST",
+          url: "/api/v1/registrations",
+          payload: {
+            eventId: event.id,
+            fullName: `Attendee ${attendees}`,
+            phone: `0803000${String(attendees).padStart(4, "0")}`,
+            country: "Nigeria",
+            city: "Kano",
+            consentToUpdates: true,
+          },
+        });
+      };
+      const all = (value: boolean) => ({
+        listing: value,
+        detail: value,
+        event: value,
+        eventDetail: value,
+        registration: value,
+      });
       assert.deepEqual(await visible(), all(true));
-      assert.equal((await change("PATCH", `/communities/${communityId}/status`, { status: "archived" })).statusCode, 200);
+      assert.equal(
+        (await change("PATCH", `/communities/${communityId}/status`, { status: "archived" })).statusCode,
+        200,
+      );
       assert.deepEqual(await visible(), all(false));
       assert.equal(await statusOf("listings", listing.id), "published");
       assert.equal(await statusOf("events", event.id), "registration_open");
-      assert.equal((await change("PATCH", `/communities/${communityId}/status`, { status: "active" })).statusCode, 200);
+      assert.equal(
+        (await change("PATCH", `/communities/${communityId}/status`, { status: "active" })).statusCode,
+        200,
+      );
       assert.deepEqual(await visible(), all(true));
       assert.equal((await auditRowsFor(t.deps, communityId)).length, 2);
     });
@@ -160,15 +262,27 @@ describe("console changes", () => {
     it("an event's status shows publicly at once; drafts and unknown codes are refused", async () => {
       const communityId = await insertCommunity(t.deps);
       const event = await insertEvent(t.deps, communityId);
-      assert.equal((await change("PATCH", `/events/${event.id}/status`, { status: "cancelled" })).statusCode, 200);
+      assert.equal(
+        (await change("PATCH", `/events/${event.id}/status`, { status: "cancelled" })).statusCode,
+        200,
+      );
       assert.equal((await get(`/events/${event.slug}`)).json().event.status, "cancelled");
       assert.deepEqual(await lastAudit(event.id), { fromStatus: "registration_open", toStatus: "cancelled" });
-      assert.equal((await change("PATCH", `/events/${event.id}/status`, { status: "archived" })).statusCode, 200);
+      assert.equal(
+        (await change("PATCH", `/events/${event.id}/status`, { status: "archived" })).statusCode,
+        200,
+      );
       assert.equal((await get(`/events/${event.slug}`)).statusCode, 404);
 
       const draft = await insertEvent(t.deps, communityId, { status: "draft" });
-      assert.equal((await change("PATCH", `/events/${draft.id}/status`, { status: "published" })).statusCode, 409);
-      assert.equal((await change("PATCH", `/events/${draft.id}/status`, { status: "fully_booked" })).statusCode, 400);
+      assert.equal(
+        (await change("PATCH", `/events/${draft.id}/status`, { status: "published" })).statusCode,
+        409,
+      );
+      assert.equal(
+        (await change("PATCH", `/events/${draft.id}/status`, { status: "fully_booked" })).statusCode,
+        400,
+      );
       assert.equal(await statusOf("events", draft.id), "draft");
     });
 
@@ -179,17 +293,36 @@ describe("console changes", () => {
         const id = newId();
         await t.deps.db
           .insertInto("community_invitations")
-          .values({ id, community_id: communityId, email: `${id}@example.ng`, role: "event_staff", status, expires_at: iso(new Date(Date.now() + expiresInMs)), created_at: stamp, updated_at: stamp })
+          .values({
+            id,
+            community_id: communityId,
+            email: `${id}@example.ng`,
+            role: "event_staff",
+            status,
+            expires_at: iso(new Date(Date.now() + expiresInMs)),
+            created_at: stamp,
+            updated_at: stamp,
+          })
           .execute();
         return id;
       };
       const pending = await invitation("pending", 86_400_000);
       assert.equal((await change("POST", `/invitations/${pending}/revoke`)).statusCode, 200);
-      const row = await t.deps.db.selectFrom("community_invitations").select(["status", "revoked_by_user_id"]).where("id", "=", pending).executeTakeFirstOrThrow();
+      const row = await t.deps.db
+        .selectFrom("community_invitations")
+        .select(["status", "revoked_by_user_id"])
+        .where("id", "=", pending)
+        .executeTakeFirstOrThrow();
       assert.deepEqual(row, { status: "revoked", revoked_by_user_id: callers.admin.user.id });
       assert.equal((await change("POST", `/invitations/${pending}/revoke`)).statusCode, 409);
-      assert.equal((await change("POST", `/invitations/${await invitation("accepted", 86_400_000)}/revoke`)).statusCode, 409);
-      assert.equal((await change("POST", `/invitations/${await invitation("pending", -1000)}/revoke`)).statusCode, 409);
+      assert.equal(
+        (await change("POST", `/invitations/${await invitation("accepted", 86_400_000)}/revoke`)).statusCode,
+        409,
+      );
+      assert.equal(
+        (await change("POST", `/invitations/${await invitation("pending", -1000)}/revoke`)).statusCode,
+        409,
+      );
     });
   });
 });
@@ -214,19 +347,37 @@ describe("console decisions across two service instances", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const send = (t: TestApp, method: "POST" | "PATCH", url: string, token: string, payload: Record<string, unknown>) =>
-    t.app.inject({ method, url: `/api/v1/platform-admin${url}`, payload, headers: bearer(token) });
+  const send = (
+    t: TestApp,
+    method: "POST" | "PATCH",
+    url: string,
+    token: string,
+    payload: Record<string, unknown>,
+  ) => t.app.inject({ method, url: `/api/v1/platform-admin${url}`, payload, headers: bearer(token) });
 
   it("suspending the last two administrators at once leaves one of them active", async () => {
     const first = await createTestUser(one.deps, { role: "platform_admin" });
     const second = await createTestUser(one.deps, { role: "platform_admin" });
     const moderatorUser = await createTestUser(one.deps, { permissions: ["moderation.write"] });
     const responses = await Promise.all([
-      send(one, "PATCH", `/users/${first.user.id}/status`, moderatorUser.accessToken, { status: "suspended" }),
-      send(two, "PATCH", `/users/${second.user.id}/status`, moderatorUser.accessToken, { status: "suspended" }),
+      send(one, "PATCH", `/users/${first.user.id}/status`, moderatorUser.accessToken, {
+        status: "suspended",
+      }),
+      send(two, "PATCH", `/users/${second.user.id}/status`, moderatorUser.accessToken, {
+        status: "suspended",
+      }),
     ]);
-    assert.deepEqual(responses.map((r) => r.statusCode).sort(), [200, 409], responses.map((r) => r.body).join(" "));
-    const active = await one.deps.db.selectFrom("users").select("id").where("role", "=", "platform_admin").where("status", "=", "active").execute();
+    assert.deepEqual(
+      responses.map((r) => r.statusCode).sort(),
+      [200, 409],
+      responses.map((r) => r.body).join(" "),
+    );
+    const active = await one.deps.db
+      .selectFrom("users")
+      .select("id")
+      .where("role", "=", "platform_admin")
+      .where("status", "=", "active")
+      .execute();
     assert.equal(active.length, 1);
   });
 
@@ -234,8 +385,13 @@ describe("console decisions across two service instances", () => {
     const admin = await createTestUser(one.deps, { role: "platform_admin" });
     const listing = await insertListing(one.deps, { status: "pending_review" });
     const responses = await Promise.all([
-      send(one, "POST", `/pending-listings/${listing.id}/moderate`, admin.accessToken, { decision: "approved", verificationStatus: "unverified" }),
-      send(two, "POST", `/pending-listings/${listing.id}/moderate`, admin.accessToken, { decision: "rejected" }),
+      send(one, "POST", `/pending-listings/${listing.id}/moderate`, admin.accessToken, {
+        decision: "approved",
+        verificationStatus: "unverified",
+      }),
+      send(two, "POST", `/pending-listings/${listing.id}/moderate`, admin.accessToken, {
+        decision: "rejected",
+      }),
     ]);
     assert.deepEqual(responses.map((r) => r.statusCode).sort(), [200, 409]);
     assert.equal((await auditRowsFor(one.deps, listing.id)).length, 1);

@@ -200,13 +200,15 @@ async function decide(
         .whereRef("r.event_id", "=", "e.id")
         .where("r.status", "in", [...PLACE_HOLDING])
         .as("places_held"),
+      eb.selectFrom("communities as c").select("c.status").whereRef("c.id", "=", "e.community_id").as("community_status"),
     ])
     .where("e.id", "=", eventId)
     .executeTakeFirst();
-  if (!row || row.status === "draft" || row.status === "archived") {
+  // An archived community's events have left public view with it, whoever still holds their id.
+  if (!row || row.status === "draft" || row.status === "archived" || row.community_status === "archived") {
     throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
   }
-  const { duplicate_id: duplicateId, places_held: held, ...event } = row;
+  const { duplicate_id: duplicateId, places_held: held, community_status: _communityStatus, ...event } = row;
   const refusal = registrationRefusal(event, now);
   if (refusal) throw refusal;
   if (duplicateId !== null) throw httpError(409, "DUPLICATE_REGISTRATION", DUPLICATE_MESSAGE);
