@@ -38,6 +38,25 @@ const LISTING_FIELDS = {
   gatheringSchedule: "",
 };
 
+/** Every field of an event change, sent as given. */
+const EVENT_FIELDS = {
+  title: "T",
+  eventType: "Wazifah",
+  shortDescription: "S",
+  startAt: "2026-03-07T17:30:00.000Z",
+  endAt: "2026-03-07T19:30:00.000Z",
+  timeZone: "Africa/Lagos",
+  venueName: "V",
+  country: "Nigeria",
+  region: "Kano",
+  city: "Kano",
+  registrationDeadline: null,
+  approvalRequired: false,
+  waitlistEnabled: false,
+  capacity: null,
+  publicVisibility: true,
+};
+
 describe("organizer changes", () => {
   it.each([
     [
@@ -117,45 +136,11 @@ describe("organizer changes", () => {
     ],
     [
       "event update: neither eventId nor communityId in the body",
-      organizerChanges.updateEvent.request({
-        communityId: "c1",
-        eventId: "e/1",
-        title: "T",
-        eventType: "Wazifah",
-        shortDescription: "S",
-        startAt: "2026-03-07T17:30:00.000Z",
-        endAt: "2026-03-07T19:30:00.000Z",
-        timeZone: "Africa/Lagos",
-        venueName: "V",
-        country: "Nigeria",
-        region: "Kano",
-        city: "Kano",
-        registrationDeadline: null,
-        approvalRequired: false,
-        waitlistEnabled: false,
-        capacity: null,
-        publicVisibility: true,
-      }),
+      organizerChanges.updateEvent.request({ communityId: "c1", eventId: "e/1", ...EVENT_FIELDS }),
       {
         method: "PATCH",
         url: "/events/e%2F1",
-        body: {
-          title: "T",
-          eventType: "Wazifah",
-          shortDescription: "S",
-          startAt: "2026-03-07T17:30:00.000Z",
-          endAt: "2026-03-07T19:30:00.000Z",
-          timeZone: "Africa/Lagos",
-          venueName: "V",
-          country: "Nigeria",
-          region: "Kano",
-          city: "Kano",
-          registrationDeadline: null,
-          approvalRequired: false,
-          waitlistEnabled: false,
-          capacity: null,
-          publicVisibility: true,
-        },
+        body: EVENT_FIELDS,
       },
     ],
     [
