@@ -24,7 +24,6 @@ import {
 import {
   NEW_EVENT_FORM,
   buildEventCreateBody,
-  checkEventForm,
   hasRequiredEventTexts,
   type PublishChoice,
 } from "./eventRules";
@@ -68,15 +67,11 @@ export function CreateEventScreen() {
   const action = useAction();
 
   const submit = () => {
-    editor.setMessage(null);
-    const checked = checkEventForm(form, { readsDeadline: registration });
-    if (!checked.ok) {
-      editor.setMessage(checked.message);
-      return;
-    }
+    const checked = editor.check({ readsDeadline: registration });
+    if (!checked) return;
     void action.run(
       async () => {
-        await create.mutateAsync(buildEventCreateBody(form, checked.event, { communityId, status }));
+        await create.mutateAsync(buildEventCreateBody(form, checked, { communityId, status }));
         router.replace(routeTo("communityWorkspace", { communityId }));
       },
       { fallback: "Please review the event details and try again." },

@@ -4,7 +4,7 @@ import { SectionCard } from "@/ui/SectionCard";
 import { CoordinateFields } from "./CoordinateFields";
 import { usePositionReading, type PositionTexts } from "./currentPosition";
 import { DateTimeField } from "./DateTimeField";
-import type { EventForm } from "./eventRules";
+import { checkEventForm, type CheckedEvent, type EventForm } from "./eventRules";
 
 export type EventEditorVariant = "create" | "manage";
 
@@ -23,11 +23,21 @@ const POSITION_TEXTS: Record<EventEditorVariant, PositionTexts> = {
 export function useEventEditor(initial: EventForm, variant: EventEditorVariant) {
   const fields = useFields<EventForm>(initial);
   const position = usePositionReading(POSITION_TEXTS[variant], fields.patch);
+  const { setMessage } = position;
+  /** The form read as an event ready to send, or null with the reason in the message line. */
+  const check = (options: { readsDeadline: boolean }): CheckedEvent | null => {
+    setMessage(null);
+    const checked = checkEventForm(fields.values, options);
+    if (checked.ok) return checked.event;
+    setMessage(checked.message);
+    return null;
+  };
   return {
     fields,
     form: fields.values,
     message: position.message,
-    setMessage: position.setMessage,
+    setMessage,
+    check,
     locating: position.locating,
     locate: position.locate,
   };

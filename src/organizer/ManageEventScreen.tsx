@@ -33,7 +33,7 @@ import {
   useEventEditor,
 } from "./EventFormSections";
 import { CommunityBack } from "./CommunityBack";
-import { buildEventUpdateBody, checkEventForm, eventFormOf, hasRequiredEventTexts } from "./eventRules";
+import { buildEventUpdateBody, eventFormOf, hasRequiredEventTexts } from "./eventRules";
 import { OrganizerFormShell } from "./OrganizerFormShell";
 
 const PUBLISHED_MESSAGES: Record<EventPublishStatus, string> = {
@@ -132,15 +132,11 @@ function ManagementView({
   };
 
   const save = () => {
-    editor.setMessage(null);
-    const checked = checkEventForm(form, { readsDeadline: true });
-    if (!checked.ok) {
-      editor.setMessage(checked.message);
-      return;
-    }
+    const checked = editor.check({ readsDeadline: true });
+    if (!checked) return;
     void saving.run(
       async () => {
-        await update.mutateAsync({ ...ids, ...buildEventUpdateBody(form, checked.event) });
+        await update.mutateAsync({ ...ids, ...buildEventUpdateBody(form, checked) });
         editor.setMessage("Event details updated.");
         await refetch();
       },
