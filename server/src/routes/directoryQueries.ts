@@ -1,7 +1,7 @@
 // Reads of the public directory: the live-listing query, its mapping to the wire, the visitor's
 // filters and the nearest-first search. Every query is Kysely's builder; what the two databases do
 // differently (the position index, name order, folded search text) comes from db/.
-import { expressionBuilder, type Expression, type Kysely, type SqlBool } from "kysely";
+import { expressionBuilder, type CompiledQuery, type Expression, type Kysely, type SqlBool } from "kysely";
 
 import { dialectOf } from "../db/dialect";
 import type { CommunitiesTable, Database, ListingsTable } from "../db/schema";
@@ -275,23 +275,76 @@ export async function textSearch(db: Kysely<Database>, q: string | undefined): P
   return { filter, ids: ids.size > RARE_MATCHES ? null : [...ids] };
 }
 
+interface Shape {
+  compiled: CompiledQuery<LiveRow>;
+  /** Per parameter of `compiled`: the index of the value it takes, or -1 for a constant. */
+  slots: number[];
+}
+
+const shapes = new WeakMap<Kysely<Database>, Map<string, Shape>>();
+
+/**
+ * Runs a directory read of a fixed shape, built and compiled once and then run with new values.
+ * Building and compiling the live-listing query (five joins, thirty columns) costs several times
+ * what SQLite takes to answer it for a page; only the values change from request to request. The
+ * shape is built with a mark in place of each value, and each mark's parameter is swapped for it.
+ */
+async function runShape(
+  db: Kysely<Database>,
+  key: string,
+  build: (value: (index: number) => string) => { compile(): CompiledQuery<LiveRow> },
+  values: readonly unknown[],
+): Promise<LiveRow[]> {
+  let kept = shapes.get(db);
+  if (!kept) {
+    kept = new Map();
+    shapes.set(db, kept);
+  }
+  let shape = kept.get(key);
+  if (!shape) {
+    const marks = values.map((_, index) => `\u0000directory value ${index}\u0000`);
+    const compiled = build((index) => marks[index]!).compile();
+    const slots = compiled.parameters.map((parameter) => marks.indexOf(parameter as string));
+    if (slots.filter((slot) => slot >= 0).length !== values.length) {
+      throw new Error(`The directory query "${key}" does not take each of its values once.`);
+    }
+    shape = { compiled, slots };
+    kept.set(key, shape);
+  }
+  const { compiled, slots } = shape;
+  const parameters = compiled.parameters.map((parameter, index) => (slots[index]! >= 0 ? values[slots[index]!] : parameter));
+  return (await db.executeQuery<LiveRow>({ ...compiled, parameters } as CompiledQuery<LiveRow>)).rows;
+}
+
 /** One page of live listings matching `filters`, in the directory's name order. */
 export async function listingsByName(db: Kysely<Database>, filters: Expression<SqlBool>[], limit: number) {
+  const ordered = <T extends ReturnType<typeof liveListings>>(select: T) =>
+    select.orderBy(dialectOf(db).nameOrder("l.public_name")).orderBy("l.id");
+  // The first page (no filter) is the directory's most common read.
+  if (filters.length === 0) {
+    return runShape(db, "first page", (value) => ordered(liveListings(db)).limit(value(0) as unknown as number), [limit]);
+  }
   let select = liveListings(db);
   for (const filter of filters) select = select.where(filter);
-  return select.orderBy(dialectOf(db).nameOrder("l.public_name")).orderBy("l.id").limit(limit).execute();
+  return ordered(select).limit(limit).execute();
 }
 
 /** Live listings by id, in the order of `ids`. */
 export async function listingsInOrder(db: Kysely<Database>, ids: string[]) {
   if (ids.length === 0) return [];
-  const rows = await liveListings(db).where("l.id", "in", ids).execute();
+  const rows = await runShape(
+    db,
+    `by ${ids.length} ids`,
+    (value) => liveListings(db).where("l.id", "in", ids.map((_, index) => value(index))),
+    ids,
+  );
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-export async function listingBySlug(db: Kysely<Database>, slug: string) {
-  return liveListings(db).where("l.slug", "=", slug).executeTakeFirst();
+export async function listingBySlug(db: Kysely<Database>, slug: string): Promise<LiveRow | undefined> {
+  const [row] = await runShape(db, "by slug", (value) => liveListings(db).where("l.slug", "=", value(0)), [slug]);
+  return row;
 }
 
 interface Around {
