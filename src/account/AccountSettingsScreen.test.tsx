@@ -15,6 +15,7 @@ import {
   uniquePhone,
   withDevService,
 } from "@/testing/accountApp";
+import { fillFields } from "@/testing/forms";
 
 withDevService();
 
@@ -28,11 +29,6 @@ async function openSettings() {
   return { app, phone };
 }
 
-function fill(values: Record<string, string>) {
-  for (const [label, text] of Object.entries(values))
-    fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
 describe("AccountSettingsScreen", () => {
   it("saves the profile trimmed and leaves an emptied contact untouched", async () => {
     const { phone } = await openSettings();
@@ -40,9 +36,9 @@ describe("AccountSettingsScreen", () => {
     expect(screen.getByText("Add an email address above before requesting verification.")).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: "Send verification" })).toBeDisabled();
 
-    fill({ "Full name": "   " });
+    fillFields({ "Full name": "   " });
     expect(screen.getByRole("button", { name: "Save profile" })).toBeDisabled();
-    fill({ "Full name": "  Ibrahim Lawal Jr ", Phone: "" });
+    fillFields({ "Full name": "  Ibrahim Lawal Jr ", Phone: "" });
     fireEvent.press(screen.getByRole("button", { name: "Save profile" }));
 
     expect(await screen.findByText("Profile saved")).toBeOnTheScreen();
@@ -56,7 +52,7 @@ describe("AccountSettingsScreen", () => {
 
   it("refuses a mismatched confirmation locally and a wrong current password from the service", async () => {
     await openSettings();
-    fill({
+    fillFields({
       "Current password": "wrong-password",
       "New password": "new-password-2",
       "Confirm new password": "new-password-3",
@@ -65,7 +61,7 @@ describe("AccountSettingsScreen", () => {
     expect(screen.getAllByText("The new password confirmation does not match.")).toHaveLength(2);
     expect(sentTo("/auth/change-password")).toHaveLength(0);
 
-    fill({ "Confirm new password": "new-password-2" });
+    fillFields({ "Confirm new password": "new-password-2" });
     fireEvent.press(screen.getByRole("button", { name: "Change password" }));
     expect(await screen.findByText("Password change failed")).toBeOnTheScreen();
     expect(screen.getByLabelText("Current password")).toHaveDisplayValue("wrong-password");
@@ -74,7 +70,7 @@ describe("AccountSettingsScreen", () => {
 
   it("ends signed out on the sign-in screen after a password change", async () => {
     const { app } = await openSettings();
-    fill({
+    fillFields({
       "Current password": TEST_PASSWORD,
       "New password": "new-password-2",
       "Confirm new password": "new-password-2",
@@ -105,7 +101,7 @@ describe("AccountSettingsScreen", () => {
 
     it("renews the session once and saves the profile", async () => {
       const { app, phone } = await openWithExpiredToken();
-      fill({ "Full name": "Hauwa Garba Musa" });
+      fillFields({ "Full name": "Hauwa Garba Musa" });
       fireEvent.press(screen.getByRole("button", { name: "Save profile" }));
 
       expect(await screen.findByText("Profile saved")).toBeOnTheScreen();

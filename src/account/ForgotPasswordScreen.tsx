@@ -3,7 +3,7 @@ import { useState } from "react";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
@@ -48,11 +48,10 @@ export function ForgotPasswordScreen() {
         }}
       />
       {infoText ? <StatusBanner text={infoText} /> : null}
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label="Send reset code"
         onPress={submit}
-        loading={action.busy}
         disabled={identifier.length === 0}
       />
     </AuthShell>

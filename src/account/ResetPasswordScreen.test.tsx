@@ -10,20 +10,16 @@ import {
   uniqueEmail,
   withDevService,
 } from "@/testing/accountApp";
+import { fillFields } from "@/testing/forms";
 
 withDevService();
-
-function fill(values: Record<string, string>) {
-  for (const [label, text] of Object.entries(values))
-    fireEvent.changeText(screen.getByLabelText(label), text);
-}
 
 describe("password recovery", () => {
   it("requests a code with the same sentence for known and unknown identifiers", async () => {
     renderApp("/forgot-password");
     await screen.findByText("Recover access and return to the work of service.");
     for (const identifier of ["nobody@example.com", "member@velmora.ng"]) {
-      fill({ "Email or phone": identifier });
+      fillFields({ "Email or phone": identifier });
       fireEvent.press(screen.getByRole("button", { name: "Send reset code" }));
       // Each request clears the last answer, so the sentence shows again only when this one is in.
       expect(
@@ -47,7 +43,7 @@ describe("password recovery", () => {
 
     // The visitor asks for a code, then opens the mailed link.
     fireEvent.press(screen.getByText("Forgot password?"));
-    fill({ "Email or phone": email });
+    fillFields({ "Email or phone": email });
     fireEvent.press(await screen.findByRole("button", { name: "Send reset code" }));
     await screen.findByText("Reset code sent");
     const code = await mailedCode(email);
@@ -55,12 +51,12 @@ describe("password recovery", () => {
     const app = renderApp(`/reset-password?token=${encodeURIComponent(` ${code} `)}`);
 
     expect(await screen.findByLabelText("Reset code")).toHaveDisplayValue(` ${code} `);
-    fill({ "New password": "sevench", "Confirm password": "sevench" });
+    fillFields({ "New password": "sevench", "Confirm password": "sevench" });
     fireEvent.press(screen.getByRole("button", { name: "Reset password" }));
     expect(screen.getByText("Password too short")).toBeOnTheScreen();
     expect(sentTo("/auth/reset-password")).toHaveLength(0);
 
-    fill({ "New password": "eightchr", "Confirm password": "eightchr" });
+    fillFields({ "New password": "eightchr", "Confirm password": "eightchr" });
     fireEvent.press(screen.getByRole("button", { name: "Reset password" }));
     expect(await screen.findByText("Password updated")).toBeOnTheScreen();
     expect(sentTo("/auth/reset-password").map((request) => request.body)).toEqual([
@@ -76,7 +72,7 @@ describe("password recovery", () => {
   it("explains a stale code and keeps the new password typed", async () => {
     renderApp("/reset-password?token=000000");
     await screen.findByText("Set a fresh password and restore access with confidence.");
-    fill({ "New password": "long-enough-1", "Confirm password": "long-enough-1" });
+    fillFields({ "New password": "long-enough-1", "Confirm password": "long-enough-1" });
     fireEvent.press(await screen.findByRole("button", { name: "Reset password" }));
 
     expect(await screen.findByText("Reset failed")).toBeOnTheScreen();

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from "react";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
-import { PasswordField, TextField, useFields } from "@/ui/form";
+import { ActionButton } from "@/ui/ActionButton";
+import { CodeField, PasswordField, useFields } from "@/ui/form";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
@@ -75,14 +75,11 @@ export function ResetPasswordScreen() {
       description="Enter the 6-digit reset code from your email. After the password is changed, older sessions are revoked automatically."
       footer={<AuthFooterLink href={paths.signIn} label="Back to sign in" />}
     >
-      <TextField
+      <CodeField
         label="Reset code"
         value={values.code}
         onChangeText={set("code")}
         placeholder="Enter the 6-digit code"
-        keyboardType="number-pad"
-        autoCapitalize="none"
-        autoComplete="one-time-code"
         onSubmitEditing={submitIfReady}
       />
       <PasswordField
@@ -102,11 +99,10 @@ export function ResetPasswordScreen() {
         onSubmitEditing={submitIfReady}
       />
       {infoText ? <StatusBanner text={infoText} /> : null}
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label="Reset password"
         onPress={submit}
-        loading={action.busy}
         disabled={!canResetPassword(values)}
       />
     </AuthShell>

@@ -1,27 +1,24 @@
-import { Link, Redirect, useLocalSearchParams } from "expo-router";
+import { Link, Redirect } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
 import { PasswordField, useFields } from "@/ui/form";
-import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell, IdentifierField } from "./AuthShell";
-import { readReturnTo } from "./params";
-import { signedInDestination } from "./redirects";
 import { canSignIn } from "./rules";
+import { useSignedInDestination } from "./useSignedInDestination";
 
 export function SignInScreen() {
-  const { isAuthenticated, requiresEmailVerification, signIn } = useAuth();
+  const { signIn } = useAuth();
   const { values, set } = useFields({ identifier: "", password: "" });
   const action = useAction();
 
-  const { next } = useLocalSearchParams<{ next?: string | string[] }>();
-  const destination = signedInDestination({ isAuthenticated, requiresEmailVerification }, readReturnTo(next));
+  const destination = useSignedInDestination();
   if (destination) return <Redirect href={destination} />;
 
   const submit = () =>
@@ -63,11 +60,10 @@ export function SignInScreen() {
           Forgot password?
         </Link>
       </View>
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label="Sign in"
         onPress={submit}
-        loading={action.busy}
         disabled={!canSignIn(values.identifier, values.password)}
       />
     </AuthShell>

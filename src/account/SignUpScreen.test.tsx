@@ -3,6 +3,7 @@ jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { renderApp, sentTo, uniqueEmail, uniquePhone, withDevService } from "@/testing/accountApp";
+import { fillFields } from "@/testing/forms";
 
 withDevService();
 
@@ -13,17 +14,12 @@ describe("SignUpScreen", () => {
     return app;
   }
 
-  function fill(values: Record<string, string>) {
-    for (const [label, text] of Object.entries(values))
-      fireEvent.changeText(screen.getByLabelText(label), text);
-  }
-
   it("creates a phone-only account without an email member and lands on Discover", async () => {
     const app = await openSignUp();
     const phone = uniquePhone();
-    fill({ "Full name": "Musa Danjuma", Password: "zawiyah-gate-7" });
+    fillFields({ "Full name": "Musa Danjuma", Password: "zawiyah-gate-7" });
     expect(screen.getByRole("button", { name: "Create account" })).toBeDisabled();
-    fill({ Phone: phone });
+    fillFields({ Phone: phone });
     fireEvent.press(screen.getByRole("button", { name: "Create account" }));
 
     expect(await screen.findByText("Account created")).toBeOnTheScreen();
@@ -36,7 +32,7 @@ describe("SignUpScreen", () => {
 
   it("sends an account with an e-mail address on to verification", async () => {
     const app = await openSignUp();
-    fill({ "Full name": "Amina Yusuf", Email: uniqueEmail("amina"), Password: "sallallahu-2026" });
+    fillFields({ "Full name": "Amina Yusuf", Email: uniqueEmail("amina"), Password: "sallallahu-2026" });
     fireEvent.press(screen.getByRole("button", { name: "Create account" }));
 
     expect(await screen.findByText("Check your email")).toBeOnTheScreen();
@@ -48,7 +44,7 @@ describe("SignUpScreen", () => {
 
   it("explains an existing account and keeps the form filled", async () => {
     const app = await openSignUp();
-    fill({ "Full name": "Someone Else", Email: "member@velmora.ng", Password: "long-enough-1" });
+    fillFields({ "Full name": "Someone Else", Email: "member@velmora.ng", Password: "long-enough-1" });
     fireEvent.press(screen.getByRole("button", { name: "Create account" }));
 
     expect(await screen.findByText("Account setup failed")).toBeOnTheScreen();

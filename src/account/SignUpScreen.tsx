@@ -1,25 +1,22 @@
-import { Redirect, useLocalSearchParams } from "expo-router";
+import { Redirect } from "expo-router";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
 import { EmailField, PasswordField, PhoneField, TextField, useFields } from "@/ui/form";
-import { StatusBanner } from "@/ui/StatusBanner";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
-import { readReturnTo } from "./params";
-import { signedInDestination } from "./redirects";
 import { buildSignUpInput, canSignUp, type SignUpValues } from "./rules";
+import { useSignedInDestination } from "./useSignedInDestination";
 
 export function SignUpScreen() {
-  const { isAuthenticated, requiresEmailVerification, signUp } = useAuth();
+  const { signUp } = useAuth();
   const { values, set } = useFields<SignUpValues>({ fullName: "", email: "", phone: "", password: "" });
   const action = useAction();
 
-  const { next } = useLocalSearchParams<{ next?: string | string[] }>();
-  const destination = signedInDestination({ isAuthenticated, requiresEmailVerification }, readReturnTo(next));
+  const destination = useSignedInDestination();
   if (destination) return <Redirect href={destination} />;
 
   const submit = () =>
@@ -71,13 +68,7 @@ export function SignUpScreen() {
         autoComplete="new-password"
         onSubmitEditing={submitIfReady}
       />
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
-        label="Create account"
-        onPress={submit}
-        loading={action.busy}
-        disabled={!canSignUp(values)}
-      />
+      <ActionButton action={action} label="Create account" onPress={submit} disabled={!canSignUp(values)} />
     </AuthShell>
   );
 }

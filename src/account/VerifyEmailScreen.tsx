@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
-import { TextField } from "@/ui/form";
+import { CodeField } from "@/ui/form";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { showSuccessToast } from "@/ui/toast";
@@ -132,14 +132,11 @@ export function VerifyEmailScreen() {
       footer={footer}
       close={owesVerification ? { href: ACCOUNT_SETTINGS, label: "Close, to Account settings" } : undefined}
     >
-      <TextField
+      <CodeField
         label="Verification code"
         value={code}
         onChangeText={(text) => setCode(keepCodeDigits(text))}
         placeholder="000000"
-        keyboardType="number-pad"
-        autoCapitalize="none"
-        autoComplete="one-time-code"
         onSubmitEditing={() => {
           if (hasCodeLength(code) && !resending.busy) verify();
         }}

@@ -20,6 +20,7 @@ import { colors, textStyles } from "@/ui/theme";
 import { useAction, useActionBanner } from "@/ui/useAction";
 
 import { BackButton } from "@/ui/BackButton";
+import { DeskHeader } from "./DeskHeader";
 import { isLookupActive, useAttendeeLookup, useCheckInRegistration } from "./data";
 import { MatchCard } from "./MatchCard";
 
@@ -113,20 +114,20 @@ export function CheckInScreen() {
   return (
     <Screen {...refresh}>
       {back}
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={styles.eyebrow}>Fast check-in</Text>
-          <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
-            {title}
-          </Text>
-          <Text style={styles.lead}>Name, phone, or registration reference</Text>
-        </View>
-        {offline ? (
-          <StatusPill label="Offline" tone={pillTones.red} icon="cloud-offline-outline" size="regular" />
-        ) : (
-          <StatusPill label="Live" tone={pillTones.primary} icon="radio-outline" size="regular" />
-        )}
-      </View>
+      <DeskHeader
+        eyebrow="Fast check-in"
+        title={title}
+        titleLines={2}
+        trailing={
+          offline ? (
+            <StatusPill label="Offline" tone={pillTones.red} icon="cloud-offline-outline" size="regular" />
+          ) : (
+            <StatusPill label="Live" tone={pillTones.primary} icon="radio-outline" size="regular" />
+          )
+        }
+      >
+        <Text style={styles.lead}>Name, phone, or registration reference</Text>
+      </DeskHeader>
 
       <View style={styles.panel}>
         <View style={styles.fieldCard}>
@@ -212,15 +213,6 @@ export function CheckInScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: "row", gap: 12, alignItems: "flex-start", paddingVertical: 12 },
-  headerText: { flex: 1, gap: 4 },
-  eyebrow: {
-    ...textStyles.labelMd,
-    color: colors.primary[700],
-    textTransform: "uppercase",
-    letterSpacing: 1,
-  },
-  title: { ...textStyles.heading1, color: colors.text },
   lead: { ...textStyles.bodyMd, color: colors.textMuted },
   panel: { backgroundColor: colors.primary[900], borderRadius: 20, padding: 16, gap: 10, marginBottom: 14 },
   fieldCard: { backgroundColor: colors.surface, borderRadius: 14, padding: 12 },

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { getUserFacingApiMessage } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
 import { DetailRow } from "@/ui/DetailRow";
 import { ErrorState } from "@/ui/ErrorState";
 import { formatDateTime, formatStatus, hasText } from "@/ui/format";
@@ -12,11 +12,11 @@ import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
-import { StatusBanner } from "@/ui/StatusBanner";
 import { StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
+import { DeskHeader } from "./DeskHeader";
 import { AttendeeAvatar } from "./AttendeeAvatar";
 import { BackButton } from "@/ui/BackButton";
 import {
@@ -73,19 +73,16 @@ export function RegistrationDetailScreen() {
   return (
     <Screen>
       {back}
-      <View style={styles.header}>
-        <AttendeeAvatar received={received} size={56} />
-        <View style={styles.headerText}>
-          <Text style={styles.eyebrow}>Attendee</Text>
-          <Text style={styles.name} accessibilityRole="header">
-            {registration.fullName}
-          </Text>
-          <Text style={styles.reference} selectable>
-            {registration.registrationReference}
-          </Text>
-          <StatusPill label={formatStatus(registration.status)} tone={statusTone(registration.status)} />
-        </View>
-      </View>
+      <DeskHeader
+        eyebrow="Attendee"
+        title={registration.fullName}
+        leading={<AttendeeAvatar received={received} size={56} />}
+      >
+        <Text style={styles.reference} selectable>
+          {registration.registrationReference}
+        </Text>
+        <StatusPill label={formatStatus(registration.status)} tone={statusTone(registration.status)} />
+      </DeskHeader>
 
       <View style={styles.arrival}>
         <View style={styles.arrivalRow}>
@@ -102,13 +99,12 @@ export function RegistrationDetailScreen() {
             ) : null}
           </View>
         </View>
-        {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-        <AppButton
+        <ActionButton
+          action={action}
           label={received ? "Already checked in" : "Check in attendee"}
           icon="checkmark-circle-outline"
           onPress={() => void checkIn()}
           disabled={!isCheckInAllowed(registration)}
-          loading={action.busy}
           fullWidth
         />
       </View>
@@ -184,15 +180,6 @@ function support(requested: boolean): string {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: "row", gap: 14, alignItems: "flex-start", paddingVertical: 12 },
-  headerText: { flex: 1, gap: 4 },
-  eyebrow: {
-    ...textStyles.labelMd,
-    color: colors.primary[700],
-    textTransform: "uppercase",
-    letterSpacing: 1,
-  },
-  name: { ...textStyles.heading1, color: colors.text },
   reference: { ...textStyles.bodyLg, fontWeight: "600", color: colors.primary[800], letterSpacing: 1 },
   arrival: {
     backgroundColor: colors.primary[900],

@@ -1,15 +1,9 @@
 import { useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
 
-import { AppButton } from "@/ui/AppButton";
 import { AppTextField } from "@/ui/AppTextField";
-import { ChoiceChips } from "@/ui/form";
 import { formatLabel } from "@/ui/format";
-import { SectionCard } from "@/ui/SectionCard";
-import { StatusBanner } from "@/ui/StatusBanner";
-import { colors, textStyles } from "@/ui/theme";
-import { useAction } from "@/ui/useAction";
 
+import { FeedbackChoice, FeedbackForm } from "./FeedbackForm";
 import {
   buildClaimBody,
   useClaimListing,
@@ -26,42 +20,31 @@ export function ClaimListingForm({ slug, onClose }: { slug: string; onClose: () 
   // "" until the claimant picks a method: no chip starts selected.
   const [method, setMethod] = useState<VerificationMethod | "">("");
   const claim = useClaimListing(slug);
-  const send = useAction();
-  const body = buildClaimBody({ relationship, evidenceNote, verificationMethod: method || null });
-
-  if (claim.isSuccess) {
-    return (
-      <SectionCard title="Claim submitted">
-        <StatusBanner
-          tone="success"
-          text="Thank you. A moderator will verify your connection to this listing before giving you control."
-        />
-        <AppButton label="Done" variant="secondary" onPress={onClose} />
-      </SectionCard>
-    );
-  }
-
-  const submit = () =>
-    body &&
-    void send.run(
-      async () => {
-        await claim.mutateAsync(body);
-      },
-      { fallback: "Unable to send this claim." },
-    );
 
   return (
-    <SectionCard title="Claim this listing">
+    <FeedbackForm
+      title="Claim this listing"
+      sending={claim}
+      body={buildClaimBody({ relationship, evidenceNote, verificationMethod: method || null })}
+      failureFallback="Unable to send this claim."
+      sendLabel="Send claim"
+      sendIcon="shield-checkmark-outline"
+      doneTitle="Claim submitted"
+      doneText="Thank you. A moderator will verify your connection to this listing before giving you control."
+      onClose={onClose}
+    >
       <AppTextField
         label="Your relationship"
         value={relationship}
         onChangeText={setRelationship}
         placeholder="For example: muqaddam of this zawiyah"
       />
-      <View style={styles.group}>
-        <Text style={styles.caption}>How can we verify you?</Text>
-        <ChoiceChips<VerificationMethod | ""> choices={METHOD_CHOICES} value={method} onChange={setMethod} />
-      </View>
+      <FeedbackChoice
+        caption="How can we verify you?"
+        choices={METHOD_CHOICES}
+        value={method}
+        onChange={setMethod}
+      />
       <AppTextField
         label="Evidence note"
         value={evidenceNote}
@@ -69,22 +52,6 @@ export function ClaimListingForm({ slug, onClose }: { slug: string; onClose: () 
         placeholder="Anything that shows your connection to this place"
         multiline
       />
-      {send.errorText ? <StatusBanner tone="error" text={send.errorText} /> : null}
-      <View style={styles.group}>
-        <AppButton
-          label="Send claim"
-          icon="shield-checkmark-outline"
-          disabled={body === null}
-          loading={send.busy}
-          onPress={submit}
-        />
-        <AppButton label="Cancel" variant="ghost" onPress={onClose} />
-      </View>
-    </SectionCard>
+    </FeedbackForm>
   );
 }
-
-const styles = StyleSheet.create({
-  group: { gap: 8 },
-  caption: { ...textStyles.labelMd, color: colors.neutral[800] },
-});

@@ -1,11 +1,6 @@
 jest.mock("@react-native-community/netinfo", () => require("@/testing/netinfoMock"));
 jest.mock("react-native-maps", () => require("@/testing/mapsMock"));
-jest.mock("expo-location", () => ({
-  PermissionStatus: { GRANTED: "granted", DENIED: "denied", UNDETERMINED: "undetermined" },
-  Accuracy: { Balanced: 3 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock("expo-location", () => require("@/testing/locationMock"));
 
 import { onlineManager } from "@tanstack/react-query";
 import * as Location from "expo-location";

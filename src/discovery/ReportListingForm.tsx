@@ -1,15 +1,9 @@
 import { useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
 
-import { AppButton } from "@/ui/AppButton";
 import { AppTextField } from "@/ui/AppTextField";
-import { ChoiceChips } from "@/ui/form";
 import { formatLabel } from "@/ui/format";
-import { SectionCard } from "@/ui/SectionCard";
-import { StatusBanner } from "@/ui/StatusBanner";
-import { colors, textStyles } from "@/ui/theme";
-import { useAction } from "@/ui/useAction";
 
+import { FeedbackChoice, FeedbackForm } from "./FeedbackForm";
 import { buildReportBody, REPORT_REASONS, useReportListing, type ReportReason } from "./listingFeedback";
 
 const REASON_CHOICES = REPORT_REASONS.map((value) => ({ value, label: formatLabel(value) }));
@@ -20,36 +14,20 @@ export function ReportListingForm({ slug, onClose }: { slug: string; onClose: ()
   const [reason, setReason] = useState<ReportReason | "">("");
   const [details, setDetails] = useState("");
   const report = useReportListing(slug);
-  const send = useAction();
-  const body = buildReportBody({ reason: reason || null, details });
-
-  if (report.isSuccess) {
-    return (
-      <SectionCard title="Report received">
-        <StatusBanner
-          tone="success"
-          text="Thank you. Our moderators will review this listing and correct it where needed."
-        />
-        <AppButton label="Done" variant="secondary" onPress={onClose} />
-      </SectionCard>
-    );
-  }
-
-  const submit = () =>
-    body &&
-    void send.run(
-      async () => {
-        await report.mutateAsync(body);
-      },
-      { fallback: "Unable to send this report." },
-    );
 
   return (
-    <SectionCard title="Report a problem">
-      <View style={styles.group}>
-        <Text style={styles.caption}>What is wrong?</Text>
-        <ChoiceChips<ReportReason | ""> choices={REASON_CHOICES} value={reason} onChange={setReason} />
-      </View>
+    <FeedbackForm
+      title="Report a problem"
+      sending={report}
+      body={buildReportBody({ reason: reason || null, details })}
+      failureFallback="Unable to send this report."
+      sendLabel="Send report"
+      sendIcon="flag-outline"
+      doneTitle="Report received"
+      doneText="Thank you. Our moderators will review this listing and correct it where needed."
+      onClose={onClose}
+    >
+      <FeedbackChoice caption="What is wrong?" choices={REASON_CHOICES} value={reason} onChange={setReason} />
       <AppTextField
         label="Details"
         value={details}
@@ -57,22 +35,6 @@ export function ReportListingForm({ slug, onClose }: { slug: string; onClose: ()
         placeholder="What should the moderators know?"
         multiline
       />
-      {send.errorText ? <StatusBanner tone="error" text={send.errorText} /> : null}
-      <View style={styles.group}>
-        <AppButton
-          label="Send report"
-          icon="flag-outline"
-          disabled={body === null}
-          loading={send.busy}
-          onPress={submit}
-        />
-        <AppButton label="Cancel" variant="ghost" onPress={onClose} />
-      </View>
-    </SectionCard>
+    </FeedbackForm>
   );
 }
-
-const styles = StyleSheet.create({
-  group: { gap: 8 },
-  caption: { ...textStyles.labelMd, color: colors.neutral[800] },
-});

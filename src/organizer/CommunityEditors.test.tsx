@@ -2,6 +2,7 @@ import * as ImagePicker from "expo-image-picker";
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { fakeService, type Route } from "@/testing/fakeService";
+import { fillFields } from "@/testing/forms";
 import { statusToneColors } from "@/ui/StatusBanner";
 
 import type { MyCommunity } from "./data";
@@ -44,11 +45,6 @@ afterEach(() => {
   global.fetch = realFetch;
 });
 
-function fill(values: Record<string, string>) {
-  for (const [label, text] of Object.entries(values))
-    fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
 const bodiesTo = (method: string, url: string) =>
   (service?.sent ?? []).filter((r) => r.method === method && r.url === url).map((r) => r.body);
 
@@ -80,13 +76,13 @@ describe("CreateCommunityScreen", () => {
     const { app } = renderOrganizer("/communities/create");
     const create = () => screen.getByRole("button", { name: "Create community" });
     expect(await screen.findByLabelText("Country")).toHaveDisplayValue("Nigeria");
-    fill({ "Community name": "   " });
+    fillFields({ "Community name": "   " });
     expect(create()).toBeDisabled();
 
     // The entries of the stack below the root, by route name.
     const stack = () => (app.getRouterState()?.routes[0]?.state?.routes ?? []).map((route) => route.name);
     expect(stack()).toEqual(["(app)/communities/create"]);
-    fill({ "Community name": "  Ilorin Majlis ", City: "Ilorin" });
+    fillFields({ "Community name": "  Ilorin Majlis ", City: "Ilorin" });
     fireEvent.press(create());
     expect(await screen.findByText("Quick actions")).toBeVisible();
     expect(screen).toHavePathname("/communities/com_new");
@@ -105,7 +101,7 @@ describe("CreateCommunityScreen", () => {
       },
     });
     renderOrganizer("/communities/create");
-    fill({ "Community name": "Kano Circle" });
+    fillFields({ "Community name": "Kano Circle" });
     fireEvent.press(screen.getByRole("button", { name: "Create community" }));
     expect(await screen.findByText("A community with this name exists.")).toBeVisible();
     expect(screen.getByLabelText("Community name")).toHaveDisplayValue("Kano Circle");
@@ -151,7 +147,7 @@ describe("EditCommunityScreen", () => {
       },
     ]);
 
-    fill({ "Description (optional)": "", "Region / state": "" });
+    fillFields({ "Description (optional)": "", "Region / state": "" });
     fireEvent.press(screen.getByRole("button", { name: "Save community profile" }));
     expect(await screen.findByText("Quick actions")).toBeVisible();
     expect(screen).toHavePathname("/communities/com_kano");

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
-import { fakeService, type Route } from "@/testing/fakeService";
+import { bodiesSent, fakeService, type Route } from "@/testing/fakeService";
 
 import type { CommunityInvitation, CommunityMember } from "./data";
 import { makeCommunity } from "./testing/records";
@@ -9,10 +9,7 @@ import { renderEventScreens } from "./testing/renderEventScreens";
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => service?.restore());
 
-const sentTo = (method: string, url: string) =>
-  (service?.sent ?? [])
-    .filter((request) => request.method === method && request.url === url)
-    .map((r) => r.body);
+const sentTo = (method: string, url: string) => bodiesSent(service, method, url);
 
 const members: CommunityMember[] = [
   {

@@ -4,15 +4,14 @@ import { useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { serviceMessage } from "@/service/errors";
-import { paths, routeTo } from "@/shell/routes";
-import { AppButton, type IconName } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
+import { type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmptyState } from "@/ui/EmptyState";
-import { ErrorState } from "@/ui/ErrorState";
 import { EmailField } from "@/ui/form";
 import { formatDate, formatLabel } from "@/ui/format";
-import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
+import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { StatusBanner } from "@/ui/StatusBanner";
@@ -20,7 +19,6 @@ import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { BackButton } from "@/ui/BackButton";
 import {
   useCommunityInvitations,
   useCommunityMembers,
@@ -31,6 +29,7 @@ import {
   type MemberRole,
   type MyCommunity,
 } from "./data";
+import { CommunityBack } from "./CommunityBack";
 import { isBlank } from "./rules";
 import { RadioOption } from "./RadioOption";
 
@@ -66,45 +65,31 @@ export function CommunityTeamScreen() {
   const mine = useMyCommunities();
   const members = useCommunityMembers(communityId);
   const invitations = useCommunityInvitations(communityId);
-  const loads = [mine, members, invitations];
   // Without a community only the account's communities can be asked again.
-  const refetchAll = () => Promise.all((communityId ? loads : [mine]).map((load) => load.refetch()));
-  const community = mine.data?.items.find((entry) => entry.id === communityId);
-  const back = (
-    <BackButton fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
+  const all = combineLoads(
+    mine.data?.items.find((entry) => entry.id === communityId),
+    [mine, members, invitations],
+    communityId ? [mine, members, invitations] : [mine],
   );
-
-  if (loads.some((load) => load.isLoading)) {
-    return (
-      <Screen>
-        {back}
-        <LoadingState text="Loading team access..." />
-      </Screen>
-    );
-  }
-  if (loads.some((load) => load.error != null) || !community) {
-    const message = serviceMessage(
-      mine.error,
-      serviceMessage(members.error, serviceMessage(invitations.error, "Unable to load this team workspace.")),
-    );
-    return (
-      <Screen>
-        {back}
-        <ErrorState message={message} onRetry={() => void refetchAll()} />
-      </Screen>
-    );
-  }
   return (
-    <Screen refreshing={loads.some((load) => load.isRefetching)} onRefresh={() => void refetchAll()}>
-      {back}
-      <TeamView
-        community={community}
-        members={members.data?.members ?? []}
-        invitations={invitations.data?.items ?? []}
-        refetchInvitations={async () => {
-          await invitations.refetch();
-        }}
-      />
+    <Screen {...refreshOf(all)}>
+      <CommunityBack communityId={communityId} />
+      <QueryStates
+        query={all}
+        loadingText="Loading team access..."
+        errorFallback="Unable to load this team workspace."
+      >
+        {(community) => (
+          <TeamView
+            community={community}
+            members={members.data?.members ?? []}
+            invitations={invitations.data?.items ?? []}
+            refetchInvitations={async () => {
+              await invitations.refetch();
+            }}
+          />
+        )}
+      </QueryStates>
     </Screen>
   );
 }
@@ -230,12 +215,11 @@ function InviteCard({ communityId, onSent }: { communityId: string; onSent: () =
         ))}
       </View>
       {message ? <StatusBanner tone="success" text={message} /> : null}
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label="Send invitation"
         icon="mail-outline"
         onPress={invite}
-        loading={action.busy}
         disabled={isBlank(email)}
       />
     </View>

@@ -2,14 +2,12 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { serviceMessage } from "@/service/errors";
 import { paths, routeTo } from "@/shell/routes";
 import type { IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmptyState } from "@/ui/EmptyState";
-import { ErrorState } from "@/ui/ErrorState";
-import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
+import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
@@ -33,46 +31,29 @@ export function CommunityWorkspaceScreen() {
   const mine = useMyCommunities();
   const listings = useCommunityOwnedListings(communityId);
   const events = useCommunityOrganizerEvents(communityId);
-  const loads = [mine, listings, events];
   // A refetch runs even for a query that is switched off, so without a community only the
   // account's communities are asked again.
-  const refetchAll = () => Promise.all((communityId ? loads : [mine]).map((load) => load.refetch()));
-
-  const community = mine.data?.items?.find((entry) => entry.id === communityId);
-  const back = <BackButton fallback={paths.accountTab} />;
-
-  if (loads.some((load) => load.isLoading)) {
-    return (
-      <Screen>
-        {back}
-        <LoadingState text="Loading community workspace..." />
-      </Screen>
-    );
-  }
-  if (loads.some((load) => load.error != null) || !community) {
-    const message = serviceMessage(
-      mine.error,
-      serviceMessage(
-        listings.error,
-        serviceMessage(events.error, "Unable to load this community workspace."),
-      ),
-    );
-    return (
-      <Screen>
-        {back}
-        <ErrorState message={message} onRetry={() => void refetchAll()} />
-      </Screen>
-    );
-  }
-
+  const all = combineLoads(
+    mine.data?.items?.find((entry) => entry.id === communityId),
+    [mine, listings, events],
+    communityId ? [mine, listings, events] : [mine],
+  );
   return (
-    <Screen refreshing={loads.some((load) => load.isRefetching)} onRefresh={() => void refetchAll()}>
-      {back}
-      <Workspace
-        community={community}
-        listings={listings.data?.items ?? []}
-        events={events.data?.items ?? []}
-      />
+    <Screen {...refreshOf(all)}>
+      <BackButton fallback={paths.accountTab} />
+      <QueryStates
+        query={all}
+        loadingText="Loading community workspace..."
+        errorFallback="Unable to load this community workspace."
+      >
+        {(community) => (
+          <Workspace
+            community={community}
+            listings={listings.data?.items ?? []}
+            events={events.data?.items ?? []}
+          />
+        )}
+      </QueryStates>
     </Screen>
   );
 }

@@ -1,9 +1,8 @@
 import { useRouter } from "expo-router";
 
 import { paths, routeTo } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
 import { useFields } from "@/ui/form";
-import { StatusBanner } from "@/ui/StatusBanner";
 import { useAction } from "@/ui/useAction";
 
 import { BackButton } from "@/ui/BackButton";
@@ -37,11 +36,10 @@ export function CreateCommunityScreen() {
       badge="Step 1"
     >
       <CommunityFields title="Community details" fields={fields} placeExamples />
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label="Create community"
         onPress={submit}
-        loading={action.busy}
         disabled={!canSaveCommunity(fields.values)}
       />
     </OrganizerFormShell>

@@ -2,8 +2,9 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { paths, routeTo } from "@/shell/routes";
-import { AppButton, type IconName } from "@/ui/AppButton";
+import { routeTo } from "@/shell/routes";
+import { ActionButton } from "@/ui/ActionButton";
+import { type IconName } from "@/ui/AppButton";
 import { TextField, ToggleRow } from "@/ui/form";
 import { readParam } from "@/ui/params";
 import { SectionCard } from "@/ui/SectionCard";
@@ -11,7 +12,7 @@ import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { BackButton } from "@/ui/BackButton";
+import { CommunityBack } from "./CommunityBack";
 import { useCreateCommunityEvent, useMyCommunities } from "./data";
 import {
   EventDetailsSection,
@@ -23,7 +24,6 @@ import {
 import {
   NEW_EVENT_FORM,
   buildEventCreateBody,
-  checkEventForm,
   hasRequiredEventTexts,
   type PublishChoice,
 } from "./eventRules";
@@ -67,15 +67,11 @@ export function CreateEventScreen() {
   const action = useAction();
 
   const submit = () => {
-    editor.setMessage(null);
-    const checked = checkEventForm(form, { readsDeadline: registration });
-    if (!checked.ok) {
-      editor.setMessage(checked.message);
-      return;
-    }
+    const checked = editor.check({ readsDeadline: registration });
+    if (!checked) return;
     void action.run(
       async () => {
-        await create.mutateAsync(buildEventCreateBody(form, checked.event, { communityId, status }));
+        await create.mutateAsync(buildEventCreateBody(form, checked, { communityId, status }));
         router.replace(routeTo("communityWorkspace", { communityId }));
       },
       { fallback: "Please review the event details and try again." },
@@ -84,11 +80,7 @@ export function CreateEventScreen() {
 
   return (
     <OrganizerFormShell
-      top={
-        <BackButton
-          fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab}
-        />
-      }
+      top={<CommunityBack communityId={communityId} />}
       eyebrow="New gathering"
       title="Create an event"
       description={
@@ -139,8 +131,8 @@ export function CreateEventScreen() {
         />
       </SectionCard>
 
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label={
           status === "draft"
             ? "Save event draft"
@@ -150,7 +142,6 @@ export function CreateEventScreen() {
         }
         icon="calendar-outline"
         onPress={submit}
-        loading={action.busy}
         disabled={communityId.length === 0 || !hasRequiredEventTexts(form)}
       />
     </OrganizerFormShell>

@@ -2,15 +2,14 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { paths, routeTo } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { routeTo } from "@/shell/routes";
+import { ActionButton } from "@/ui/ActionButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { ToggleRow } from "@/ui/form";
 import { readParam } from "@/ui/params";
-import { StatusBanner } from "@/ui/StatusBanner";
 import { useAction } from "@/ui/useAction";
 
-import { BackButton } from "@/ui/BackButton";
+import { CommunityBack } from "./CommunityBack";
 import { useCreateCommunityListing, useMyCommunities } from "./data";
 import { ListingFormSections, useListingEditor } from "./ListingFormSections";
 import { OrganizerFormShell } from "./OrganizerFormShell";
@@ -46,11 +45,7 @@ export function CreateListingScreen() {
 
   return (
     <OrganizerFormShell
-      top={
-        <BackButton
-          fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab}
-        />
-      }
+      top={<CommunityBack communityId={communityId} />}
       eyebrow="Public listing"
       title="Add this community to discovery"
       description={
@@ -73,12 +68,11 @@ export function CreateListingScreen() {
           onValueChange={setPublish}
         />
       </View>
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label={publish ? "Create & publish" : "Save draft"}
         icon="compass-outline"
         onPress={submit}
-        loading={action.busy}
         disabled={communityId.length === 0 || !hasRequiredListingTexts(editor.form)}
       />
     </OrganizerFormShell>

@@ -2,8 +2,8 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 
 import { serviceMessage } from "@/service/errors";
-import { paths, routeTo } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { routeTo } from "@/shell/routes";
+import { ActionButton } from "@/ui/ActionButton";
 import { ErrorState } from "@/ui/ErrorState";
 import { useFields } from "@/ui/form";
 import { LoadingState } from "@/ui/LoadingState";
@@ -12,8 +12,8 @@ import { SectionCard } from "@/ui/SectionCard";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { useAction } from "@/ui/useAction";
 
+import { CommunityBack } from "./CommunityBack";
 import { AssetUploadCard } from "./AssetUploadCard";
-import { BackButton } from "@/ui/BackButton";
 import { CommunityFields } from "./CommunityFields";
 import { useMyCommunities, useUpdateCommunity } from "./data";
 import { IMAGE_SLOTS, useImageSlot, type SlotMessage } from "./imageSlots";
@@ -52,9 +52,7 @@ export function EditCommunityScreen() {
     cover.setAsset(community.coverAsset ?? null);
   }
 
-  const back = (
-    <BackButton fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
-  );
+  const back = <CommunityBack communityId={communityId} />;
   const loadingShell = (
     <OrganizerFormShell
       top={back}
@@ -140,11 +138,10 @@ export function EditCommunityScreen() {
         />
       </SectionCard>
       {message ? <StatusBanner tone={messageTone(message.text, message.failed)} text={message.text} /> : null}
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label="Save community profile"
         onPress={submit}
-        loading={action.busy}
         disabled={!canSaveCommunity(fields.values)}
       />
     </OrganizerFormShell>

@@ -3,12 +3,11 @@ import { useState } from "react";
 
 import { getUserFacingApiMessage } from "@/service/errors";
 import { paths, routeTo } from "@/shell/routes";
-import { AppButton } from "@/ui/AppButton";
+import { ActionButton } from "@/ui/ActionButton";
 import { EmptyState } from "@/ui/EmptyState";
 import { ErrorState } from "@/ui/ErrorState";
 import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
-import { StatusBanner } from "@/ui/StatusBanner";
 import { useAction } from "@/ui/useAction";
 
 import { BackButton } from "@/ui/BackButton";
@@ -126,12 +125,11 @@ export function EditListingScreen() {
       badge={isLive(listing.status) ? "Live" : "Workspace only"}
     >
       <ListingFormSections editor={editor} />
-      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={action}
         label="Save listing changes"
         icon="save-outline"
         onPress={submit}
-        loading={action.busy}
         disabled={!hasRequiredListingTexts(editor.form)}
       />
     </OrganizerFormShell>

@@ -1,40 +1,25 @@
-import * as Location from "expo-location";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
-import { fakeService, type Route } from "@/testing/fakeService";
+import { bodiesSent, fakeService, type Route } from "@/testing/fakeService";
+import { fillFields } from "@/testing/forms";
+import { standAt } from "@/testing/locationMock";
+import { deviceInForEachTest } from "@/testing/timeZone";
 
 import type { OrganizerEvent } from "./data";
 import { makeCommunity, makeOrganizerEvent } from "./testing/records";
 import { renderEventScreens } from "./testing/renderEventScreens";
 
 jest.mock("@react-native-community/datetimepicker", () => require("./testing/pickerMock"));
-jest.mock("expo-location", () => ({
-  PermissionStatus: { GRANTED: "granted", DENIED: "denied" },
-  Accuracy: { High: 4 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock("expo-location", () => require("@/testing/locationMock"));
 
-const location = Location as jest.Mocked<typeof Location>;
 let service: ReturnType<typeof fakeService> | undefined;
 beforeEach(() => {
   jest.clearAllMocks();
-  location.requestForegroundPermissionsAsync.mockResolvedValue({ status: "granted" } as never);
-  location.getCurrentPositionAsync.mockResolvedValue({
-    coords: { latitude: 12.0022, longitude: 8.592 },
-  } as never);
+  standAt(12.0022, 8.592);
 });
 afterEach(() => service?.restore());
 
-const sentTo = (method: string, url: string) =>
-  (service?.sent ?? [])
-    .filter((request) => request.method === method && request.url === url)
-    .map((r) => r.body);
-
-function fill(values: Record<string, string>) {
-  for (const [label, text] of Object.entries(values))
-    fireEvent.changeText(screen.getByLabelText(label), text);
-}
+const sentTo = (method: string, url: string) => bodiesSent(service, method, url);
 
 /** Opens a date or time field's picker, turns it to `moment` and confirms, as a person would. */
 function pick(label: string, mode: "date" | "time", moment: Date) {
@@ -59,7 +44,7 @@ describe("CreateEventScreen", () => {
     expect(
       await screen.findByText("Publish a clear gathering page for Tijaniyyah Kano Circle."),
     ).toBeVisible();
-    fill({
+    fillFields({
       "Event title": "Laylatul Qadr vigil",
       "Short description": "A night of dhikr.",
       Venue: "Kofar Mata Zawiyah",
@@ -124,7 +109,7 @@ describe("CreateEventScreen", () => {
       fireEvent.press(screen.getByRole("radio", { name: "Public with registration" }));
       pick("Deadline date", "date", local("2026-03-05T12:00:00"));
       pick("Deadline time", "time", local("2026-03-05T17:00:00"));
-      fill({ "Capacity (optional)": "150" });
+      fillFields({ "Capacity (optional)": "150" });
       fireEvent(screen.getByLabelText("Require approval"), "valueChange", true);
       fireEvent.press(screen.getByRole("radio", { name: option }));
 
@@ -150,7 +135,7 @@ describe("CreateEventScreen", () => {
     ).toBeVisible();
     expect(screen.getByLabelText("Latitude")).toHaveDisplayValue("12.002200");
     expect(screen.getByLabelText("Longitude")).toHaveDisplayValue("8.592000");
-    fill({
+    fillFields({
       "More details (optional)": "Bring a prayer mat.",
       Address: "Gate 2",
       "Public contact (optional)": "0803 000 0000",
@@ -199,7 +184,7 @@ describe("CreateEventScreen", () => {
       renderEventScreens("/communities/com_kano/events/create");
       await fillRequired();
       fireEvent.press(screen.getByRole("radio", { name: "Public with registration" }));
-      fill(typed);
+      fillFields(typed);
       fireEvent.press(screen.getByRole("button", { name: "Publish & open registration" }));
       expect(await screen.findByText(message)).toBeVisible();
       expect(sentTo("POST", "/events")).toEqual([]);
@@ -211,9 +196,9 @@ describe("CreateEventScreen", () => {
     renderEventScreens("/communities/com_kano/events/create");
     expect(await screen.findByRole("button", { name: "Publish event" })).toBeDisabled();
     await fillRequired();
-    fill({ City: "  " });
+    fillFields({ City: "  " });
     expect(screen.getByRole("button", { name: "Publish event" })).toBeDisabled();
-    fill({ City: "Kano" });
+    fillFields({ City: "Kano" });
     fireEvent.press(screen.getByRole("radio", { name: "Public with registration" }));
     pick("Deadline date", "date", local("2026-03-05T12:00:00"));
     fireEvent.press(screen.getByRole("button", { name: "Publish & open registration" }));
@@ -255,19 +240,7 @@ describe("CreateEventScreen", () => {
 });
 
 /** A device in West Africa Time: every default-zone formatter gets Lagos. */
-function deviceInLagos() {
-  const Original = Intl.DateTimeFormat;
-  let spy: jest.SpyInstance | undefined;
-  beforeEach(() => {
-    spy = jest
-      .spyOn(Intl, "DateTimeFormat")
-      .mockImplementation(
-        ((locale?: string | string[], options?: Intl.DateTimeFormatOptions) =>
-          new Original(locale, { timeZone: "Africa/Lagos", ...options })) as typeof Intl.DateTimeFormat,
-      );
-  });
-  afterEach(() => spy?.mockRestore());
-}
+const deviceInLagos = () => deviceInForEachTest("Africa/Lagos");
 
 describe("ManageEventScreen", () => {
   deviceInLagos();
@@ -357,7 +330,7 @@ describe("ManageEventScreen", () => {
     serviceWith(stored);
     renderEventScreens(PATH);
     await screen.findByText("Event operations");
-    fill({
+    fillFields({
       "Full description": "",
       Address: "",
       "Public contact": "",
@@ -392,7 +365,7 @@ describe("ManageEventScreen", () => {
     const handle = serviceWith(stored);
     const { client } = renderEventScreens(PATH);
     await screen.findByText("Event operations");
-    fill({ "Event title": "My unsaved title" });
+    fillFields({ "Event title": "My unsaved title" });
     handle.set({ ...stored, title: "Renamed by a co-organizer", capacity: null });
     await act(() => client.refetchQueries({ queryKey: ["organizer-event-detail", "evt_wazifah"] }));
     await waitFor(() =>

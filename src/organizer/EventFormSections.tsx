@@ -1,17 +1,14 @@
-import { useCallback, useRef, useState, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
-
-import { AppButton } from "@/ui/AppButton";
-import { TextField, ToggleRow, useFields, type Fields } from "@/ui/form";
+import { FieldRow, TextField, ToggleRow, useFields, type Fields } from "@/ui/form";
 import { SectionCard } from "@/ui/SectionCard";
 
-import { readCurrentPosition } from "./currentPosition";
+import { CoordinateFields } from "./CoordinateFields";
+import { usePositionReading, type PositionTexts } from "./currentPosition";
 import { DateTimeField } from "./DateTimeField";
-import type { EventForm } from "./eventRules";
+import { checkEventForm, type CheckedEvent, type EventForm } from "./eventRules";
 
 export type EventEditorVariant = "create" | "manage";
 
-const POSITION_TEXTS: Record<EventEditorVariant, { success: string; refused: string }> = {
+const POSITION_TEXTS: Record<EventEditorVariant, PositionTexts> = {
   create: {
     success: "Location added. Confirm the venue address before publishing.",
     refused: "Location permission was not granted. Venue coordinates can be entered manually.",
@@ -25,44 +22,30 @@ const POSITION_TEXTS: Record<EventEditorVariant, { success: string; refused: str
 /** The state of one event editor: the form, its one message line and the position reading. */
 export function useEventEditor(initial: EventForm, variant: EventEditorVariant) {
   const fields = useFields<EventForm>(initial);
-  const [message, setMessage] = useState<string | null>(null);
-  const [locating, setLocating] = useState(false);
-  const reading = useRef(false);
-  const { patch } = fields;
-
-  const locate = useCallback(async () => {
-    if (reading.current) return;
-    reading.current = true;
+  const position = usePositionReading(POSITION_TEXTS[variant], fields.patch);
+  const { setMessage } = position;
+  /** The form read as an event ready to send, or null with the reason in the message line. */
+  const check = (options: { readsDeadline: boolean }): CheckedEvent | null => {
     setMessage(null);
-    setLocating(true);
-    try {
-      const result = await readCurrentPosition(POSITION_TEXTS[variant]);
-      if (result.latitude !== undefined && result.longitude !== undefined) {
-        patch({ latitude: result.latitude, longitude: result.longitude });
-      }
-      setMessage(result.message);
-    } finally {
-      reading.current = false;
-      setLocating(false);
-    }
-  }, [patch, variant]);
-
-  return { fields, form: fields.values, message, setMessage, locating, locate };
+    const checked = checkEventForm(fields.values, options);
+    if (checked.ok) return checked.event;
+    setMessage(checked.message);
+    return null;
+  };
+  return {
+    fields,
+    form: fields.values,
+    message: position.message,
+    setMessage,
+    check,
+    locating: position.locating,
+    locate: position.locate,
+  };
 }
 
 export type EventEditor = ReturnType<typeof useEventEditor>;
 
 const creating = (variant: EventEditorVariant) => variant === "create";
-
-/** Two fields side by side. */
-function Pair({ children }: { children: [ReactNode, ReactNode] }) {
-  return (
-    <View style={styles.pair}>
-      <View style={styles.half}>{children[0]}</View>
-      <View style={styles.half}>{children[1]}</View>
-    </View>
-  );
-}
 
 export function EventDetailsSection({
   editor,
@@ -120,7 +103,7 @@ function DateTimePair({
 }) {
   const { values, set } = fields;
   return (
-    <Pair>
+    <FieldRow>
       <DateTimeField
         label={labels[0]}
         mode="date"
@@ -135,7 +118,7 @@ function DateTimePair({
         onChange={set(names[1])}
         placeholder="Select time"
       />
-    </Pair>
+    </FieldRow>
   );
 }
 
@@ -172,10 +155,10 @@ export function EventWhereSection({ editor, variant }: { editor: EventEditor; va
         onChangeText={set("venueName")}
         placeholder={create ? "Main zawiyah hall or gathering venue" : undefined}
       />
-      <Pair>
+      <FieldRow>
         <TextField label="City" value={form.city} onChangeText={set("city")} />
         <TextField label="Region / state" value={form.region} onChangeText={set("region")} />
-      </Pair>
+      </FieldRow>
       <TextField label="Country" value={form.country} onChangeText={set("country")} />
       <TextField
         label="Address"
@@ -183,30 +166,15 @@ export function EventWhereSection({ editor, variant }: { editor: EventEditor; va
         onChangeText={set("address")}
         placeholder={create ? "Public venue address" : undefined}
       />
-      <AppButton
-        label={editor.locating ? "Detecting..." : "Use current location"}
-        icon="locate-outline"
-        variant="secondary"
-        fullWidth={false}
-        loading={editor.locating}
-        onPress={() => void editor.locate()}
+      <CoordinateFields
+        latitude={form.latitude}
+        longitude={form.longitude}
+        onLatitudeChange={set("latitude")}
+        onLongitudeChange={set("longitude")}
+        placeholders={create ? ["Optional", "Optional"] : undefined}
+        locating={editor.locating}
+        onLocate={() => void editor.locate()}
       />
-      <Pair>
-        <TextField
-          label="Latitude"
-          value={form.latitude}
-          onChangeText={set("latitude")}
-          autoCapitalize="none"
-          placeholder={create ? "Optional" : undefined}
-        />
-        <TextField
-          label="Longitude"
-          value={form.longitude}
-          onChangeText={set("longitude")}
-          autoCapitalize="none"
-          placeholder={create ? "Optional" : undefined}
-        />
-      </Pair>
     </SectionCard>
   );
 }
@@ -267,8 +235,3 @@ export function RegistrationFields({
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  pair: { flexDirection: "row", gap: 10 },
-  half: { flex: 1 },
-});

@@ -1,17 +1,14 @@
 import * as Location from "expo-location";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
-import { fakeService, type Route } from "@/testing/fakeService";
+import { bodiesSent, fakeService, type Route } from "@/testing/fakeService";
+import { fillFields } from "@/testing/forms";
+import { standAt } from "@/testing/locationMock";
 
 import { makeCommunity, makeOwnedListing } from "./testing/records";
 import { renderOrganizer } from "./testing/renderOrganizer";
 
-jest.mock("expo-location", () => ({
-  PermissionStatus: { GRANTED: "granted", DENIED: "denied" },
-  Accuracy: { High: 4 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock("expo-location", () => require("@/testing/locationMock"));
 jest.mock("expo-image-picker", () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: false })),
   launchImageLibraryAsync: jest.fn(),
@@ -21,22 +18,11 @@ const location = Location as jest.Mocked<typeof Location>;
 let service: ReturnType<typeof fakeService> | undefined;
 beforeEach(() => {
   jest.clearAllMocks();
-  location.requestForegroundPermissionsAsync.mockResolvedValue({ status: "granted" } as never);
-  location.getCurrentPositionAsync.mockResolvedValue({
-    coords: { latitude: 6.4541, longitude: 3.3947 },
-  } as never);
+  standAt(6.4541, 3.3947);
 });
 afterEach(() => service?.restore());
 
-function fill(values: Record<string, string>) {
-  for (const [label, text] of Object.entries(values))
-    fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-const sentTo = (method: string, url: string) =>
-  (service?.sent ?? [])
-    .filter((request) => request.method === method && request.url === url)
-    .map((r) => r.body);
+const sentTo = (method: string, url: string) => bodiesSent(service, method, url);
 
 function createAnswers(overrides: Record<string, Route> = {}): Record<string, Route> {
   return {
@@ -58,7 +44,12 @@ describe("CreateListingScreen", () => {
       ),
     ).toBeVisible();
     const submit = () => screen.getByRole("button", { name: "Create & publish" });
-    fill({ "Public name": "Zawiyah Kofar Mata", City: "Kano", "Region / state": "Kano", Address: "Gate 2" });
+    fillFields({
+      "Public name": "Zawiyah Kofar Mata",
+      City: "Kano",
+      "Region / state": "Kano",
+      Address: "Gate 2",
+    });
     expect(submit()).toBeDisabled();
 
     fireEvent.press(screen.getByRole("button", { name: "Use current location" }));
@@ -101,7 +92,13 @@ describe("CreateListingScreen", () => {
     expect(screen.getByText("Draft")).toBeVisible();
     expect(screen.getByText("Keep as draft")).toBeVisible();
     expect(screen.getByText("Only organisers can see it until it is published.")).toBeVisible();
-    fill({ "Public name": "P", City: "Kano", "Region / state": "Kano", Latitude: " 12.5 ", Longitude: "8" });
+    fillFields({
+      "Public name": "P",
+      City: "Kano",
+      "Region / state": "Kano",
+      Latitude: " 12.5 ",
+      Longitude: "8",
+    });
     fireEvent.press(screen.getByRole("button", { name: "Save draft" }));
     await waitFor(() => expect(sentTo("POST", "/communities/listings")).toHaveLength(1));
     expect(sentTo("POST", "/communities/listings")[0]).toMatchObject({
@@ -114,7 +111,7 @@ describe("CreateListingScreen", () => {
   it("refuses coordinates that are not numbers without sending anything", async () => {
     service = fakeService(createAnswers());
     renderOrganizer("/communities/com_kano/listings/create");
-    fill({
+    fillFields({
       "Public name": "P",
       City: "Kano",
       "Region / state": "Kano",
@@ -146,7 +143,7 @@ describe("CreateListingScreen", () => {
     arrange();
     service = fakeService(createAnswers());
     renderOrganizer("/communities/com_kano/listings/create");
-    fill({ Latitude: "1.5", Longitude: "2.5" });
+    fillFields({ Latitude: "1.5", Longitude: "2.5" });
     fireEvent.press(await screen.findByRole("button", { name: "Use current location" }));
     expect(await screen.findByText(message)).toBeVisible();
     expect(screen.getByLabelText("Latitude")).toHaveDisplayValue("1.5");
@@ -164,7 +161,7 @@ describe("CreateListingScreen", () => {
       }),
     );
     renderOrganizer("/communities/com_kano/listings/create");
-    fill({ "Public name": "P", City: "Kano", "Region / state": "Kano", Latitude: "1", Longitude: "2" });
+    fillFields({ "Public name": "P", City: "Kano", "Region / state": "Kano", Latitude: "1", Longitude: "2" });
     fireEvent.press(await screen.findByRole("button", { name: "Create & publish" }));
     expect(await screen.findByText("That WhatsApp link is not valid.")).toBeVisible();
     expect(screen.getByLabelText("Public name")).toHaveDisplayValue("P");
@@ -195,7 +192,7 @@ describe("EditListingScreen", () => {
     expect(screen.getByLabelText("Longitude")).toHaveDisplayValue("3.394700");
     expect(screen.getByLabelText("Landmark (optional)")).toHaveDisplayValue("Old market");
 
-    fill({ "Landmark (optional)": "", "Public name": "Zawiyah Kofar Mata (Gate 2)" });
+    fillFields({ "Landmark (optional)": "", "Public name": "Zawiyah Kofar Mata (Gate 2)" });
     // A refresh of the listings must not overwrite what was typed.
     stored = { ...editable, landmark: "Refreshed elsewhere" };
     await act(() => client.refetchQueries({ queryKey: ["community-owned-listings", "com_kano"] }));
@@ -233,7 +230,7 @@ describe("EditListingScreen", () => {
     const save = () => screen.getByRole("button", { name: "Save listing changes" });
     expect(screen.getByLabelText("Latitude")).toHaveDisplayValue("");
     expect(save()).toBeDisabled();
-    fill({ Latitude: "11.99" });
+    fillFields({ Latitude: "11.99" });
     expect(save()).toBeDisabled();
 
     fireEvent.press(screen.getByRole("button", { name: "Use current location" }));

@@ -1,15 +1,15 @@
-import { useCallback, useRef, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { useCallback, useState } from "react";
+import { StyleSheet, Text } from "react-native";
 
 import type { ListingType } from "@/discovery/data";
-import { AppButton } from "@/ui/AppButton";
-import { ChoiceChips, PhoneField, TextField, ToggleRow, useFields, type Choice } from "@/ui/form";
+import { ChoiceChips, FieldRow, PhoneField, TextField, ToggleRow, useFields, type Choice } from "@/ui/form";
 import { SectionCard } from "@/ui/SectionCard";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 
 import { AssetUploadCard } from "./AssetUploadCard";
-import { readCurrentPosition } from "./currentPosition";
+import { CoordinateFields } from "./CoordinateFields";
+import { usePositionReading, type PositionTexts } from "./currentPosition";
 import type { UploadedAsset } from "./data";
 import { IMAGE_SLOTS, useImageSlot, type SlotMessage } from "./imageSlots";
 import { EMPTY_LISTING_FORM, messageTone, type ListingForm, type ListingTexts } from "./rules";
@@ -23,7 +23,7 @@ const TYPE_CHOICES: readonly Choice<ListingType>[] = [
 
 export type ListingEditorVariant = "create" | "edit";
 
-const POSITION_TEXTS: Record<ListingEditorVariant, { success: string; refused: string }> = {
+const POSITION_TEXTS: Record<ListingEditorVariant, PositionTexts> = {
   create: {
     success: "Location added. Confirm the address and landmark before publishing.",
     refused: "Location permission was not granted. You can enter the coordinates manually.",
@@ -41,30 +41,10 @@ export function useListingEditor(communityId: string, variant: ListingEditorVari
   const texts = useFields<ListingTexts>(EMPTY_TEXTS);
   const [listingType, setListingType] = useState<ListingType>("zawiyah");
   const [visitorsWelcome, setVisitorsWelcome] = useState(true);
-  const [locationMessage, setLocationMessage] = useState<string | null>(null);
-  const [locating, setLocating] = useState(false);
   const [photoMessage, setPhotoMessage] = useState<SlotMessage | null>(null);
   const image = useImageSlot(IMAGE_SLOTS.listingImage, communityId, setPhotoMessage);
-  const reading = useRef(false);
-
   const { patch } = texts;
-  const locate = useCallback(async () => {
-    if (reading.current) return;
-    reading.current = true;
-    setLocationMessage(null);
-    setLocating(true);
-    try {
-      // Only the two coordinates change; address and landmark stay the person's to confirm.
-      const result = await readCurrentPosition(POSITION_TEXTS[variant]);
-      if (result.latitude !== undefined && result.longitude !== undefined) {
-        patch({ latitude: result.latitude, longitude: result.longitude });
-      }
-      setLocationMessage(result.message);
-    } finally {
-      reading.current = false;
-      setLocating(false);
-    }
-  }, [patch, variant]);
+  const position = usePositionReading(POSITION_TEXTS[variant], patch);
 
   const { setAsset } = image;
   const fill = useCallback(
@@ -85,10 +65,10 @@ export function useListingEditor(communityId: string, variant: ListingEditorVari
     form,
     setListingType,
     setVisitorsWelcome,
-    locationMessage,
-    setLocationMessage,
-    locating,
-    locate,
+    locationMessage: position.message,
+    setLocationMessage: position.setMessage,
+    locating: position.locating,
+    locate: position.locate,
     photoMessage,
     image,
     fill,
@@ -123,14 +103,10 @@ export function ListingFormSections({ editor }: { editor: ListingEditor }) {
       </SectionCard>
 
       <SectionCard title="Location">
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <TextField label="City" value={form.city} onChangeText={set("city")} />
-          </View>
-          <View style={styles.half}>
-            <TextField label="Region / state" value={form.region} onChangeText={set("region")} />
-          </View>
-        </View>
+        <FieldRow>
+          <TextField label="City" value={form.city} onChangeText={set("city")} />
+          <TextField label="Region / state" value={form.region} onChangeText={set("region")} />
+        </FieldRow>
         <TextField label="Country" value={form.country} onChangeText={set("country")} />
         <TextField
           label="Address"
@@ -144,35 +120,17 @@ export function ListingFormSections({ editor }: { editor: ListingEditor }) {
           onChangeText={set("landmark")}
           placeholder="A nearby place visitors can recognise"
         />
-        <AppButton
-          label={editor.locating ? "Detecting..." : "Use current location"}
-          icon="locate-outline"
-          variant="secondary"
-          fullWidth={false}
-          loading={editor.locating}
-          onPress={() => void editor.locate()}
-        />
-        {locationMessage ? <StatusBanner tone="info" text={locationMessage} /> : null}
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <TextField
-              label="Latitude"
-              value={form.latitude}
-              onChangeText={set("latitude")}
-              autoCapitalize="none"
-              placeholder={creating ? "6.454100" : undefined}
-            />
-          </View>
-          <View style={styles.half}>
-            <TextField
-              label="Longitude"
-              value={form.longitude}
-              onChangeText={set("longitude")}
-              autoCapitalize="none"
-              placeholder={creating ? "3.394700" : undefined}
-            />
-          </View>
-        </View>
+        <CoordinateFields
+          latitude={form.latitude}
+          longitude={form.longitude}
+          onLatitudeChange={set("latitude")}
+          onLongitudeChange={set("longitude")}
+          placeholders={creating ? ["6.454100", "3.394700"] : undefined}
+          locating={editor.locating}
+          onLocate={() => void editor.locate()}
+        >
+          {locationMessage ? <StatusBanner tone="info" text={locationMessage} /> : null}
+        </CoordinateFields>
       </SectionCard>
 
       <SectionCard title="Photo">
@@ -252,6 +210,4 @@ function VisitorToggle({
 
 const styles = StyleSheet.create({
   label: { ...textStyles.labelMd, color: colors.neutral[800] },
-  pair: { flexDirection: "row", gap: 10 },
-  half: { flex: 1 },
 });

@@ -3,7 +3,8 @@ import { useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { serviceMessage } from "@/service/errors";
-import { paths, routeTo } from "@/shell/routes";
+import { routeTo } from "@/shell/routes";
+import { ActionButton } from "@/ui/ActionButton";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { ErrorState } from "@/ui/ErrorState";
@@ -17,7 +18,6 @@ import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { BackButton } from "@/ui/BackButton";
 import {
   useOrganizerEventDetail,
   usePublishCommunityEvent,
@@ -32,7 +32,8 @@ import {
   RegistrationFields,
   useEventEditor,
 } from "./EventFormSections";
-import { buildEventUpdateBody, checkEventForm, eventFormOf, hasRequiredEventTexts } from "./eventRules";
+import { CommunityBack } from "./CommunityBack";
+import { buildEventUpdateBody, eventFormOf, hasRequiredEventTexts } from "./eventRules";
 import { OrganizerFormShell } from "./OrganizerFormShell";
 
 const PUBLISHED_MESSAGES: Record<EventPublishStatus, string> = {
@@ -46,9 +47,7 @@ export function ManageEventScreen() {
   const communityId = readParam(params.communityId);
   const eventId = readParam(params.eventId);
   const detail = useOrganizerEventDetail(eventId);
-  const back = (
-    <BackButton fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
-  );
+  const back = <CommunityBack communityId={communityId} />;
   const event = detail.data?.event;
 
   if (detail.isLoading) {
@@ -133,15 +132,11 @@ function ManagementView({
   };
 
   const save = () => {
-    editor.setMessage(null);
-    const checked = checkEventForm(form, { readsDeadline: true });
-    if (!checked.ok) {
-      editor.setMessage(checked.message);
-      return;
-    }
+    const checked = editor.check({ readsDeadline: true });
+    if (!checked) return;
     void saving.run(
       async () => {
-        await update.mutateAsync({ ...ids, ...buildEventUpdateBody(form, checked.event) });
+        await update.mutateAsync({ ...ids, ...buildEventUpdateBody(form, checked) });
         editor.setMessage("Event details updated.");
         await refetch();
       },
@@ -230,12 +225,11 @@ function ManagementView({
         />
       </SectionCard>
 
-      {saving.errorText ? <StatusBanner tone="error" text={saving.errorText} /> : null}
-      <AppButton
+      <ActionButton
+        action={saving}
         label="Save event changes"
         icon="save-outline"
         onPress={save}
-        loading={saving.busy}
         disabled={!hasRequiredEventTexts(form)}
       />
     </OrganizerFormShell>

@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { StyleSheet, Text, View } from "react-native";
 
 import { getUserFacingApiMessage } from "@/service/errors";
-import { paths, routeTo } from "@/shell/routes";
+import { routeTo } from "@/shell/routes";
 import { AppButton, type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmptyState } from "@/ui/EmptyState";
@@ -18,7 +18,7 @@ import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { BackButton } from "@/ui/BackButton";
+import { CommunityBack } from "./CommunityBack";
 import { useCommunityOwnedListings, usePublishCommunityListing, type OwnedListing } from "./data";
 import { canPublish, codeLabel, isLive, joinPlace, readinessOf } from "./rules";
 
@@ -29,9 +29,7 @@ export function ManageListingScreen() {
   const listingId = readParam(params.listingId);
   const listings = useCommunityOwnedListings(communityId);
   const listing = listings.data?.items?.find((entry) => entry.id === listingId);
-  const back = (
-    <BackButton fallback={communityId ? routeTo("communityWorkspace", { communityId }) : paths.accountTab} />
-  );
+  const back = <CommunityBack communityId={communityId} />;
 
   if (listings.isLoading) {
     return (

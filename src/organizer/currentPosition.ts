@@ -1,4 +1,5 @@
 import * as Location from "expo-location";
+import { useCallback, useRef, useState } from "react";
 
 import { formatCoordinate } from "./rules";
 
@@ -11,10 +12,7 @@ export type PositionReading = { message: string; latitude?: string; longitude?: 
  * One high-accuracy reading of where the device is, as six-decimal coordinate texts. Every outcome
  * is a message for the form; only a granted, successful reading carries coordinates.
  */
-export async function readCurrentPosition(texts: {
-  success: string;
-  refused: string;
-}): Promise<PositionReading> {
+export async function readCurrentPosition(texts: PositionTexts): Promise<PositionReading> {
   try {
     const permission = await Location.requestForegroundPermissionsAsync();
     if (permission.status !== Location.PermissionStatus.GRANTED) return { message: texts.refused };
@@ -33,4 +31,39 @@ export async function readCurrentPosition(texts: {
         : undefined;
     return { message: typeof own === "string" && own.trim().length > 0 ? own : POSITION_FAILED };
   }
+}
+
+export type PositionTexts = { success: string; refused: string };
+
+/**
+ * The "Use current location" action of an editor: one reading at a time (a second tap while one runs
+ * is dropped), its message line, and both coordinates handed to `apply` only when the reading has them.
+ * Address and landmark stay the person's to confirm.
+ */
+export function usePositionReading(
+  texts: PositionTexts,
+  apply: (coordinates: { latitude: string; longitude: string }) => void,
+) {
+  const [message, setMessage] = useState<string | null>(null);
+  const [locating, setLocating] = useState(false);
+  const reading = useRef(false);
+
+  const locate = useCallback(async () => {
+    if (reading.current) return;
+    reading.current = true;
+    setMessage(null);
+    setLocating(true);
+    try {
+      const result = await readCurrentPosition(texts);
+      if (result.latitude !== undefined && result.longitude !== undefined) {
+        apply({ latitude: result.latitude, longitude: result.longitude });
+      }
+      setMessage(result.message);
+    } finally {
+      reading.current = false;
+      setLocating(false);
+    }
+  }, [apply, texts]);
+
+  return { message, setMessage, locating, locate };
 }

@@ -1,21 +1,6 @@
-// The suite runs in America/Sao_Paulo (UTC−3); a device elsewhere is simulated by giving every
-// default-zone formatter that zone, as the device would.
-import { buildDateTime, dateTimeTexts, formatDateValue, formatTimeValue, parsePickerValue } from "./dateTime";
+import { onDeviceIn } from "@/testing/timeZone";
 
-function onDeviceIn<T>(timeZone: string, run: () => T): T {
-  const Original = Intl.DateTimeFormat;
-  const spy = jest
-    .spyOn(Intl, "DateTimeFormat")
-    .mockImplementation(
-      ((locale?: string | string[], options?: Intl.DateTimeFormatOptions) =>
-        new Original(locale, { timeZone, ...options })) as typeof Intl.DateTimeFormat,
-    );
-  try {
-    return run();
-  } finally {
-    spy.mockRestore();
-  }
-}
+import { buildDateTime, dateTimeTexts, formatDateValue, formatTimeValue, parsePickerValue } from "./dateTime";
 
 describe("buildDateTime", () => {
   it.each([

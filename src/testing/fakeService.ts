@@ -49,3 +49,14 @@ export function fakeService(answer: Handler | Record<string, Route>) {
     },
   };
 }
+
+/** The bodies of the requests sent to one "METHOD /path", oldest first; none before a service exists. */
+export function bodiesSent(
+  service: Pick<ReturnType<typeof fakeService>, "sent"> | undefined,
+  method: string,
+  url: string,
+): unknown[] {
+  return (service?.sent ?? [])
+    .filter((request) => request.method === method && request.url === url)
+    .map((request) => request.body);
+}

@@ -6,7 +6,9 @@ import { serviceMessage } from "@/service/errors";
 import { ErrorState } from "./ErrorState";
 import { LoadingState } from "./LoadingState";
 
-type Load<TData> = Pick<UseQueryResult<TData>, "data" | "error" | "isLoading" | "isRefetching" | "refetch">;
+type Load<TData> = Pick<UseQueryResult<TData>, "data" | "error" | "isLoading" | "isRefetching"> & {
+  refetch: () => Promise<unknown>;
+};
 
 export interface QueryStatesProps<TData, TShown> {
   query: Load<TData>;
@@ -68,4 +70,25 @@ export function QueryStates<TData, TShown = TData>({
 export function refreshOf(query: Pick<Load<unknown>, "isRefetching" | "refetch">) {
   // The spinner belongs to a pull, not to the first load, which has its own state.
   return { refreshing: query.isRefetching, onRefresh: () => void query.refetch() };
+}
+
+/**
+ * Several loads of one screen as one for `QueryStates` and `refreshOf`: loading while any is, failed
+ * when any failed (showing the first service sentence among the failures), `data` what the screen
+ * makes of them. `refetchable` are the loads a retry or a pull asks again (a switched-off query would
+ * still run on refetch).
+ */
+export function combineLoads<TData>(
+  data: TData | undefined,
+  loads: readonly Omit<Load<unknown>, "data">[],
+  refetchable: readonly Omit<Load<unknown>, "data">[] = loads,
+): Load<TData> {
+  const failures = loads.map((load) => load.error).filter((error) => error != null);
+  return {
+    data,
+    error: failures.find((failure) => serviceMessage(failure, "") !== "") ?? failures[0] ?? null,
+    isLoading: loads.some((load) => load.isLoading),
+    isRefetching: loads.some((load) => load.isRefetching),
+    refetch: () => Promise.all(refetchable.map((load) => load.refetch())),
+  };
 }

@@ -1,3 +1,5 @@
+import { onDeviceIn } from "@/testing/timeZone";
+
 import {
   formatDate,
   formatDateTime,
@@ -84,23 +86,7 @@ describe("shortRef", () => {
   });
 });
 
-// Event card and detail helpers. The suite runs in America/Sao_Paulo (UTC−3); a device east of UTC is
-// simulated by giving every default-zone formatter that zone, as the device would.
-function onDeviceIn<T>(timeZone: string, run: () => T): T {
-  const Original = Intl.DateTimeFormat;
-  const spy = jest
-    .spyOn(Intl, "DateTimeFormat")
-    .mockImplementation(
-      ((locale?: string | string[], options?: Intl.DateTimeFormatOptions) =>
-        new Original(locale, { timeZone, ...options })) as typeof Intl.DateTimeFormat,
-    );
-  try {
-    return run();
-  } finally {
-    spy.mockRestore();
-  }
-}
-
+// Event card and detail helpers, also as on a device east of UTC (`onDeviceIn`).
 describe("formatEventType", () => {
   it.each([
     ["monthly_wazifah", "Monthly Wazifah"],

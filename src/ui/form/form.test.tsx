@@ -6,7 +6,16 @@ import { serviceMessage } from "@/service/errors";
 import * as toast from "@/ui/toast";
 import { useAction, useActionBanner } from "@/ui/useAction";
 
-import { ChoiceChips, EmailField, PasswordField, PhoneField, SearchField, ToggleRow, useFields } from ".";
+import {
+  ChoiceChips,
+  CodeField,
+  EmailField,
+  PasswordField,
+  PhoneField,
+  SearchField,
+  ToggleRow,
+  useFields,
+} from ".";
 
 describe("ToggleRow", () => {
   function Setting() {
@@ -102,6 +111,12 @@ describe("field presets", () => {
       <PasswordField key="w" label="Password" value="" onChangeText={() => {}} />,
       "Password",
       { secureTextEntry: true },
+    ],
+    [
+      "mailed code",
+      <CodeField key="c" label="Reset code" value="" onChangeText={() => {}} />,
+      "Reset code",
+      { keyboardType: "number-pad", textContentType: "oneTimeCode" },
     ],
   ])("the %s field sets its keyboard once", (_kind, element, label, props) => {
     render(element);

@@ -1,7 +1,7 @@
 // The form kit: every form screen builds its fields from these.
 export { Chip, ChipRow, ChoiceChips, type Choice } from "./ChoiceChips";
 export { FieldRow, type FieldRowProps } from "./FieldRow";
-export { EmailField, EXAMPLE_EMAIL, EXAMPLE_PHONE, PasswordField, PhoneField } from "./presets";
+export { CodeField, EmailField, EXAMPLE_EMAIL, EXAMPLE_PHONE, PasswordField, PhoneField } from "./presets";
 export { SearchField, type SearchFieldProps } from "./SearchField";
 export { ToggleRow, type ToggleRowProps } from "./ToggleRow";
 export { useFields, type Fields } from "./useFields";

@@ -46,3 +46,10 @@ export function PhoneField({ label = "Phone", placeholder = EXAMPLE_PHONE, ...pr
 export function PasswordField(props: PresetProps) {
   return <AppTextField autoComplete="current-password" {...props} secureTextEntry autoCapitalize="none" />;
 }
+
+/** A code sent by mail: number pad, no capitals, offered by autofill from the message. */
+export function CodeField(props: PresetProps) {
+  return (
+    <AppTextField autoComplete="one-time-code" {...props} keyboardType="number-pad" autoCapitalize="none" />
+  );
+}
