@@ -41,15 +41,35 @@ async function main() {
       url: `${address}/api/v1/communities`,
       connections: CONNECTIONS,
       seconds: SECONDS,
-      setupRequest: (request: Record<string, unknown>) => ({ ...request, path: `/api/v1/communities?${make((n += 1))}` }),
+      setupRequest: (request: Record<string, unknown>) => ({
+        ...request,
+        path: `/api/v1/communities?${make((n += 1))}`,
+      }),
     });
     // Terms each held by thousands of listings, spread through the name order (quarters, cities)…
-    const common = ["gwale", "fagge", "sabon gari", "tudun wada", "unguwar rimi", "kofar doka", "kano", "zaria", "sokoto", "lagos"];
+    const common = [
+      "gwale",
+      "fagge",
+      "sabon gari",
+      "tudun wada",
+      "unguwar rimi",
+      "kofar doka",
+      "kano",
+      "zaria",
+      "sokoto",
+      "lagos",
+    ];
     // …and terms held by thousands that the name order reaches only late (the first words of names).
     const late = ["zawiyah", "mawlid ground", "nurul huda", "ibrahimiyya", "majlis as-salam"];
     const uncached: [string, Parameters<typeof loadTest>[0]][] = [
-      ["GET /communities (first page, uncached)", { url: `${address}/api/v1/communities`, connections: CONNECTIONS, seconds: SECONDS }],
-      ["GET /communities?q=<common term> (uncached)", varied((i) => `q=${encodeURIComponent(common[i % common.length]!)}`)],
+      [
+        "GET /communities (first page, uncached)",
+        { url: `${address}/api/v1/communities`, connections: CONNECTIONS, seconds: SECONDS },
+      ],
+      [
+        "GET /communities?q=<common term> (uncached)",
+        varied((i) => `q=${encodeURIComponent(common[i % common.length]!)}`),
+      ],
       ["GET /communities?q=<no match> (uncached)", varied((i) => `q=qzx${i}`)],
       ["GET /communities?q=<one listing's number> (uncached)", varied((i) => `q=${10_000 + (i % 90_000)}`)],
       [
@@ -59,7 +79,8 @@ async function main() {
       [
         "GET /communities 75 km around Kano, majlis, visitors welcome (uncached)",
         varied(
-          (i) => `latitude=${(12 + (i % 100) / 1000).toFixed(3)}&longitude=8.52&radiusKm=75&listingType=majlis&visitorsWelcome=true`,
+          (i) =>
+            `latitude=${(12 + (i % 100) / 1000).toFixed(3)}&longitude=8.52&radiusKm=75&listingType=majlis&visitorsWelcome=true`,
         ),
       ],
     ];
@@ -67,14 +88,25 @@ async function main() {
 
     // Repeated public reads, answered by the response cache (its version read still every time).
     app.deps.config.responseCache = true;
-    const listing = await app.deps.db.selectFrom("listings").select("slug").where("status", "=", "published").limit(1).executeTakeFirstOrThrow();
+    const listing = await app.deps.db
+      .selectFrom("listings")
+      .select("slug")
+      .where("status", "=", "published")
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const repeated: [string, string][] = [
       ["GET /communities (first page, repeated)", "/api/v1/communities"],
       ["GET /communities?q=gwale (repeated)", "/api/v1/communities?q=gwale"],
       ["GET /communities/listings/:slug (repeated)", `/api/v1/communities/listings/${listing.slug}`],
     ];
     for (const [label, url] of repeated) {
-      console.log(formatLoad(label, await loadTest({ url: `${address}${url}`, connections: CONNECTIONS, seconds: SECONDS }), floor));
+      console.log(
+        formatLoad(
+          label,
+          await loadTest({ url: `${address}${url}`, connections: CONNECTIONS, seconds: SECONDS }),
+          floor,
+        ),
+      );
     }
 
     // Last, as its backlog of slow answers would spill into the next figure.

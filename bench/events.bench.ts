@@ -105,7 +105,13 @@ async function main() {
       ["GET /api/v1/events (repeated)", "/api/v1/events"],
       ["GET /api/v1/events/:slug (repeated)", `/api/v1/events/${shown.slug}`],
     ]) {
-      console.log(formatLoad(label, await loadTest({ url: `${address}${url}`, connections: CONNECTIONS, seconds: SECONDS }), floor));
+      console.log(
+        formatLoad(
+          label,
+          await loadTest({ url: `${address}${url}`, connections: CONNECTIONS, seconds: SECONDS }),
+          floor,
+        ),
+      );
     }
     console.log(`(${CONNECTIONS} connections, ${SECONDS} s each, loopback)`);
 

@@ -121,11 +121,15 @@ try {
 if (tables.length > 0) {
   // One table: each figure beside its anchor (the floor route of the same run and database) and the ratio.
   console.log(`\n━━ Figures beside their anchor: SQLite | ${postgres.version} ━━`);
-  const labels = tables.flatMap(([, sqlite, onPostgres]) => [...new Set([...sqlite.keys(), ...onPostgres.keys()])]);
+  const labels = tables.flatMap(([, sqlite, onPostgres]) => [
+    ...new Set([...sqlite.keys(), ...onPostgres.keys()]),
+  ]);
   const width = Math.max(...labels.map((label) => label.length));
   for (const [name, sqlite, onPostgres] of tables) {
     const floors = [sqlite.get(FLOOR), onPostgres.get(FLOOR)];
-    console.log(`\n${name}  (floor: ${floors.map((floor) => (floor ? `${floor.rps} req/s, p99 ${floor.p99} ms` : "—")).join(" | ")})`);
+    console.log(
+      `\n${name}  (floor: ${floors.map((floor) => (floor ? `${floor.rps} req/s, p99 ${floor.p99} ms` : "—")).join(" | ")})`,
+    );
     for (const label of new Set([...sqlite.keys(), ...onPostgres.keys()])) {
       if (label === FLOOR) continue;
       const goal = goalOf(label);

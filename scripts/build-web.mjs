@@ -7,7 +7,15 @@ import { fileURLToPath } from "node:url";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-const INPUTS = ["src", "assets", "app.config.ts", "package-lock.json", "metro.config.js", "babel.config.js", "tsconfig.json"];
+const INPUTS = [
+  "src",
+  "assets",
+  "app.config.ts",
+  "package-lock.json",
+  "metro.config.js",
+  "babel.config.js",
+  "tsconfig.json",
+];
 const STAMP = ".build-stamp";
 
 function walk(target, files) {
@@ -50,14 +58,31 @@ export function ensureWebBuild(options = {}) {
   for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
   const digest = inputHash(env);
   const stampFile = path.join(outDir, STAMP);
-  if (existsSync(stampFile) && readFileSync(stampFile, "utf8") === digest && existsSync(path.join(outDir, "index.html"))) {
+  if (
+    existsSync(stampFile) &&
+    readFileSync(stampFile, "utf8") === digest &&
+    existsSync(path.join(outDir, "index.html"))
+  ) {
     return { outDir, built: false };
   }
   if (!options.quiet) console.log(`Exporting the web app into ${path.relative(root, outDir)} …`);
   const result = spawnSync(
     process.execPath,
-    [path.join(root, "node_modules/expo/bin/cli"), "export", "--platform", "web", "--output-dir", outDir, "--clear"],
-    { cwd: root, env: { ...env, EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" }, stdio: options.quiet ? "pipe" : "inherit", encoding: "utf8" },
+    [
+      path.join(root, "node_modules/expo/bin/cli"),
+      "export",
+      "--platform",
+      "web",
+      "--output-dir",
+      outDir,
+      "--clear",
+    ],
+    {
+      cwd: root,
+      env: { ...env, EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" },
+      stdio: options.quiet ? "pipe" : "inherit",
+      encoding: "utf8",
+    },
   );
   if (result.status !== 0) {
     if (options.quiet) process.stderr.write(`${result.stdout ?? ""}${result.stderr ?? ""}`);

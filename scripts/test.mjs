@@ -24,7 +24,12 @@ function heading(text) {
 }
 
 function run(label, command, args, options = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", ...options, env: { ...process.env, ...options.env } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: "inherit",
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
   if (result.status !== 0) failures.push(label);
   return result.status === 0;
 }
@@ -58,11 +63,15 @@ async function runNodeTests(label, files, env = {}, extra = []) {
     console.log(`(no ${label} found)`);
     return { pass: 0, fail: 0 };
   }
-  const child = spawn(process.execPath, ["--import", "tsx", "--test", "--test-reporter=tap", ...extra, ...files], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "inherit"],
-    env: { ...process.env, ...env },
-  });
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "--test", "--test-reporter=tap", ...extra, ...files],
+    {
+      cwd: root,
+      stdio: ["ignore", "pipe", "inherit"],
+      env: { ...process.env, ...env },
+    },
+  );
   let report = "";
   child.stdout.on("data", (chunk) => {
     report += chunk;
@@ -106,22 +115,36 @@ if (want("devices")) {
   const expoEnv = { EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" };
   for (const platform of ["android", "ios"]) {
     const out = mkdtempSync(path.join(os.tmpdir(), `velmora-${platform}-`));
-    const ok = run(`${platform} export`, process.execPath, [path.join(root, "node_modules/expo/bin/cli"), "export", "--platform", platform, "--output-dir", out], {
-      env: expoEnv,
-      stdio: ["ignore", "ignore", "inherit"],
-    });
+    const ok = run(
+      `${platform} export`,
+      process.execPath,
+      [path.join(root, "node_modules/expo/bin/cli"), "export", "--platform", platform, "--output-dir", out],
+      {
+        env: expoEnv,
+        stdio: ["ignore", "ignore", "inherit"],
+      },
+    );
     rmSync(out, { recursive: true, force: true });
     console.log(`${ok ? "ok" : "FAILED"}: ${platform} bundle`);
     if (ok) passed += 1;
     else failed += 1;
   }
-  const doctor = spawnSync(bin("expo-doctor"), ["--verbose"], { cwd: root, env: { ...process.env, ...expoEnv }, encoding: "utf8" });
+  const doctor = spawnSync(bin("expo-doctor"), ["--verbose"], {
+    cwd: root,
+    env: { ...process.env, ...expoEnv },
+    encoding: "utf8",
+  });
   const output = `${doctor.stdout ?? ""}${doctor.stderr ?? ""}`;
   // These two checks ask Expo's servers, which this machine cannot reach; every other check must pass.
   const needsInternet = [/Expo config \(app\.json\/ app\.config\.js\) schema/, /React Native Directory/];
-  const failedChecks = [...new Set(output.split("\n").filter((line) => line.startsWith("✖ ")).map((line) => line.slice(2).trim()))].filter(
-    (check) => !needsInternet.some((pattern) => pattern.test(check)),
-  );
+  const failedChecks = [
+    ...new Set(
+      output
+        .split("\n")
+        .filter((line) => line.startsWith("✖ "))
+        .map((line) => line.slice(2).trim()),
+    ),
+  ].filter((check) => !needsInternet.some((pattern) => pattern.test(check)));
   const ran = /Running \d+ checks/.test(output);
   if (!ran || failedChecks.length > 0) {
     console.log(output);
@@ -139,7 +162,9 @@ if (want("app")) {
   const tmp = mkdtempSync(path.join(os.tmpdir(), "velmora-jest-"));
   const report = path.join(tmp, "jest.json");
   // West of UTC, so that day boundaries in date formatting are real.
-  run("app tests", bin("jest"), ["--ci", "--json", `--outputFile=${report}`], { env: { TZ: "America/Sao_Paulo" } });
+  run("app tests", bin("jest"), ["--ci", "--json", `--outputFile=${report}`], {
+    env: { TZ: "America/Sao_Paulo" },
+  });
   try {
     const summary = JSON.parse(readFileSync(report, "utf8"));
     passed += summary.numPassedTests;
@@ -155,12 +180,17 @@ if (want("service")) {
   const files = findFiles("server/src", /\.test\.ts$/);
   const passes = [];
   heading("Service tests on SQLite (in memory)");
-  passes.push(["SQLite", await runNodeTests("service tests on SQLite", files, { TZ: "UTC", TEST_DATABASE_URL: "" })]);
+  passes.push([
+    "SQLite",
+    await runNodeTests("service tests on SQLite", files, { TZ: "UTC", TEST_DATABASE_URL: "" }),
+  ]);
 
   let postgres = null;
   const given = process.env.TEST_DATABASE_URL?.trim();
   try {
-    postgres = given ? { url: given, version: "PostgreSQL at TEST_DATABASE_URL", stop: () => {} } : await startThrowawayPostgres();
+    postgres = given
+      ? { url: given, version: "PostgreSQL at TEST_DATABASE_URL", stop: () => {} }
+      : await startThrowawayPostgres();
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     failures.push("PostgreSQL for the service tests");
@@ -171,7 +201,10 @@ if (want("service")) {
     try {
       passes.push([
         "PostgreSQL",
-        await runNodeTests("service tests on PostgreSQL", files, { TZ: "UTC", TEST_DATABASE_URL: postgres.url }),
+        await runNodeTests("service tests on PostgreSQL", files, {
+          TZ: "UTC",
+          TEST_DATABASE_URL: postgres.url,
+        }),
       ]);
     } finally {
       postgres.stop();
@@ -186,7 +219,8 @@ if (want("service")) {
       console.log(`\n!!! SERVICE TESTS RAN ON SQLITE ONLY: ${line}. !!!\n`);
     }
   }
-  for (const [database, counts] of passes) console.log(`service tests on ${database}: ${counts.pass} passed, ${counts.fail} failed`);
+  for (const [database, counts] of passes)
+    console.log(`service tests on ${database}: ${counts.pass} passed, ${counts.fail} failed`);
 }
 
 if (want("e2e")) {
@@ -194,7 +228,9 @@ if (want("e2e")) {
   const chromium = findChromium();
   if (!chromium) {
     if (process.env.CI) {
-      console.error("Chromium was not found (install Debian's chromium or set CHROMIUM_PATH): browser journeys cannot run.");
+      console.error(
+        "Chromium was not found (install Debian's chromium or set CHROMIUM_PATH): browser journeys cannot run.",
+      );
       failures.push("browser journeys (no Chromium)");
       failed += 1;
     } else {
@@ -204,9 +240,12 @@ if (want("e2e")) {
     try {
       // Journeys serve the app from the service under test, so the app calls its own origin.
       const { outDir } = ensureWebBuild({ outDir: "dist/e2e", env: { EXPO_PUBLIC_API_URL: "/api/v1" } });
-      await runNodeTests("browser journeys", findFiles("e2e", /\.test\.ts$/), { CHROMIUM_PATH: chromium, E2E_WEB_ROOT: outDir }, [
-        "--test-concurrency=4",
-      ]);
+      await runNodeTests(
+        "browser journeys",
+        findFiles("e2e", /\.test\.ts$/),
+        { CHROMIUM_PATH: chromium, E2E_WEB_ROOT: outDir },
+        ["--test-concurrency=4"],
+      );
     } catch (error) {
       console.error(error instanceof Error ? error.message : error);
       failures.push("web export for journeys");

@@ -34,7 +34,11 @@ describe("transport rules", () => {
       const preflight = await t.app.inject({
         method: "OPTIONS",
         url: "/api/v1/auth/sign-in",
-        headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "content-type,authorization" },
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "content-type,authorization",
+        },
       });
       assert.equal(preflight.headers["access-control-allow-origin"], origin);
       assert.match(String(preflight.headers["access-control-allow-headers"]), /authorization/i);
@@ -48,15 +52,40 @@ describe("transport rules", () => {
   });
 
   const bodies: [string, { payload: string; contentType: string }, string, RegExp][] = [
-    ["malformed JSON", { payload: '{"identifier": "a@b.ng",', contentType: "application/json" }, "INVALID_JSON", /not valid JSON/],
-    ["a text body", { payload: "identifier=a@b.ng", contentType: "text/plain" }, "INVALID_JSON", /must be JSON/],
-    ["a form body", { payload: "identifier=a%40b.ng", contentType: "application/x-www-form-urlencoded" }, "INVALID_JSON", /must be JSON/],
+    [
+      "malformed JSON",
+      { payload: '{"identifier": "a@b.ng",', contentType: "application/json" },
+      "INVALID_JSON",
+      /not valid JSON/,
+    ],
+    [
+      "a text body",
+      { payload: "identifier=a@b.ng", contentType: "text/plain" },
+      "INVALID_JSON",
+      /must be JSON/,
+    ],
+    [
+      "a form body",
+      { payload: "identifier=a%40b.ng", contentType: "application/x-www-form-urlencoded" },
+      "INVALID_JSON",
+      /must be JSON/,
+    ],
     ["an empty JSON body", { payload: "", contentType: "application/json" }, "INVALID_JSON", /empty/],
-    ["a JSON list", { payload: "[]", contentType: "application/json" }, "VALIDATION_ERROR", /must be a JSON object/],
+    [
+      "a JSON list",
+      { payload: "[]", contentType: "application/json" },
+      "VALIDATION_ERROR",
+      /must be a JSON object/,
+    ],
   ];
   for (const [name, { payload, contentType }, code, message] of bodies) {
     it(`refuses ${name} with 400 ${code} and a sentence`, async () => {
-      const response = await t.app.inject({ method: "POST", url: "/api/v1/auth/sign-in", payload, headers: { "content-type": contentType } });
+      const response = await t.app.inject({
+        method: "POST",
+        url: "/api/v1/auth/sign-in",
+        payload,
+        headers: { "content-type": contentType },
+      });
       assert.equal(response.statusCode, 400);
       assert.equal(response.json().error.code, code);
       assert.match(response.json().error.message, message);
@@ -65,7 +94,11 @@ describe("transport rules", () => {
 
   it("answers an unknown API path with a 404 error body, whatever the client accepts", async () => {
     for (const accept of ["application/json", "text/html"]) {
-      const response = await t.app.inject({ method: "GET", url: "/api/v1/no-such-thing", headers: { accept } });
+      const response = await t.app.inject({
+        method: "GET",
+        url: "/api/v1/no-such-thing",
+        headers: { accept },
+      });
       assert.equal(response.statusCode, 404);
       assert.equal(response.json().error.code, "NOT_FOUND");
     }
@@ -83,7 +116,10 @@ describe("web app and dev mailbox", () => {
   let webRoot: string;
   before(() => {
     webRoot = mkdtempSync(path.join(os.tmpdir(), "velmora-web-"));
-    writeFileSync(path.join(webRoot, "index.html"), "<!doctype html><title>Velmora</title><div id=root></div>");
+    writeFileSync(
+      path.join(webRoot, "index.html"),
+      "<!doctype html><title>Velmora</title><div id=root></div>",
+    );
     mkdirSync(path.join(webRoot, "_expo", "static", "js"), { recursive: true });
     writeFileSync(path.join(webRoot, "_expo", "static", "js", "entry-abc123.js"), "console.log('app')");
   });
@@ -92,7 +128,11 @@ describe("web app and dev mailbox", () => {
   it("serves the export and answers index.html for a deep link into the app", async () => {
     const t = await createTestApp({ webRoot });
     try {
-      const deep = await t.app.inject({ method: "GET", url: "/verify-email?token=123456&next=account", headers: { accept: "text/html,*/*" } });
+      const deep = await t.app.inject({
+        method: "GET",
+        url: "/verify-email?token=123456&next=account",
+        headers: { accept: "text/html,*/*" },
+      });
       assert.equal(deep.statusCode, 200);
       assert.match(String(deep.headers["content-type"]), /text\/html/);
       assert.match(deep.body, /<div id=root>/);
@@ -102,7 +142,11 @@ describe("web app and dev mailbox", () => {
       assert.equal(bundle.body, "console.log('app')");
       assert.match(String(bundle.headers["cache-control"]), /immutable/);
 
-      const missingScript = await t.app.inject({ method: "GET", url: "/_expo/static/js/missing.js", headers: { accept: "*/*" } });
+      const missingScript = await t.app.inject({
+        method: "GET",
+        url: "/_expo/static/js/missing.js",
+        headers: { accept: "*/*" },
+      });
       assert.equal(missingScript.statusCode, 404);
       assert.equal(missingScript.json().error.code, "NOT_FOUND");
     } finally {
@@ -128,7 +172,12 @@ describe("web app and dev mailbox", () => {
     try {
       const first = await signUpUser(t.app, { email: "first@example.com", fullName: `Ayọ & "Ola" Bello` });
       await signUpUser(t.app, { email: "second@example.com" });
-      await t.app.inject({ method: "POST", url: "/api/v1/auth/email-verification/request", payload: {}, headers: bearer(first.tokens.accessToken) });
+      await t.app.inject({
+        method: "POST",
+        url: "/api/v1/auth/email-verification/request",
+        payload: {},
+        headers: bearer(first.tokens.accessToken),
+      });
 
       const all = (await t.app.inject({ method: "GET", url: "/dev/mailbox.json" })).json().items;
       assert.deepEqual(
@@ -137,7 +186,9 @@ describe("web app and dev mailbox", () => {
       );
       for (const key of ["id", "to", "subject", "text", "html", "createdAt"]) assert.ok(key in all[0], key);
 
-      const filtered = (await t.app.inject({ method: "GET", url: "/dev/mailbox?format=json&to=FIRST@example.com" })).json().items;
+      const filtered = (
+        await t.app.inject({ method: "GET", url: "/dev/mailbox?format=json&to=FIRST@example.com" })
+      ).json().items;
       assert.equal(filtered.length, 2);
       assert.ok(filtered.every((item: { to: string }) => item.to === "first@example.com"));
 
@@ -160,16 +211,27 @@ describe("rate limits", () => {
   after(() => t.close());
 
   const signIn = (identifier: string, remoteAddress = "203.0.113.7") =>
-    t.app.inject({ method: "POST", url: "/api/v1/auth/sign-in", payload: { identifier, password: "wrong-password" }, remoteAddress });
+    t.app.inject({
+      method: "POST",
+      url: "/api/v1/auth/sign-in",
+      payload: { identifier, password: "wrong-password" },
+      remoteAddress,
+    });
 
   it("refuses the eleventh wrong sign-in from one address, but never locks the account for its owner", async () => {
     await signUpUser(t.app, { email: "limited@example.com", password: "owner-password-1" });
     // Ten wrong passwords, from rotating addresses and spellings, then ten from one address.
-    for (let i = 0; i < 10; i += 1) assert.equal((await signIn(i % 2 ? " Limited@example.com " : "limited@example.com", `198.51.100.${i}`)).statusCode, 401);
+    for (let i = 0; i < 10; i += 1)
+      assert.equal(
+        (await signIn(i % 2 ? " Limited@example.com " : "limited@example.com", `198.51.100.${i}`)).statusCode,
+        401,
+      );
     for (let i = 0; i < 10; i += 1) assert.equal((await signIn("limited@example.com")).statusCode, 401);
     const limited = await signIn("LIMITED@example.com");
     assert.equal(limited.statusCode, 429);
-    assert.deepEqual(limited.json(), { error: { code: "RATE_LIMITED", message: "Too many attempts. Please wait a moment and try again." } });
+    assert.deepEqual(limited.json(), {
+      error: { code: "RATE_LIMITED", message: "Too many attempts. Please wait a moment and try again." },
+    });
     assert.ok(Number(limited.headers["retry-after"]) > 0);
     // The owner, from their own address, still signs in; another account is untouched.
     const owner = await t.app.inject({
@@ -184,7 +246,12 @@ describe("rate limits", () => {
 
   it("limits code guessing per address", async () => {
     const guess = (remoteAddress: string) =>
-      t.app.inject({ method: "POST", url: "/api/v1/auth/email-verification/verify", payload: { token: "123456" }, remoteAddress });
+      t.app.inject({
+        method: "POST",
+        url: "/api/v1/auth/email-verification/verify",
+        payload: { token: "123456" },
+        remoteAddress,
+      });
     for (let i = 0; i < 10; i += 1) assert.equal((await guess("192.0.2.50")).statusCode, 400);
     const limited = await guess("192.0.2.50");
     assert.equal(limited.statusCode, 429);
@@ -204,8 +271,18 @@ describe("files at rest", () => {
       const first = await createTestApp({ dataDir, databaseUrl: file });
       await signUpUser(first.app);
       const modes = () =>
-        Object.fromEntries([dataDir, file, `${file}-wal`, `${file}-shm`].map((item) => [path.basename(item), statSync(item).mode & 0o777]));
-      assert.deepEqual(modes(), { data: 0o700, "velmora.db": 0o600, "velmora.db-wal": 0o600, "velmora.db-shm": 0o600 });
+        Object.fromEntries(
+          [dataDir, file, `${file}-wal`, `${file}-shm`].map((item) => [
+            path.basename(item),
+            statSync(item).mode & 0o777,
+          ]),
+        );
+      assert.deepEqual(modes(), {
+        data: 0o700,
+        "velmora.db": 0o600,
+        "velmora.db-wal": 0o600,
+        "velmora.db-shm": 0o600,
+      });
       await first.close();
 
       chmodSync(dataDir, 0o755);

@@ -4,7 +4,12 @@ import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { LogController, type FastifyInstance, type FastifySchema, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifySchema,
+  type FastifyServerOptions,
+} from "fastify";
 
 import type { ServerConfig } from "./config";
 import { migrateToLatest, openDatabase, sqlitePath } from "./db/database";
@@ -131,7 +136,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     const routes: RouteEntry[] = [];
     catalogs.set(app, routes);
     app.addHook("onRoute", (route) => {
-      for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema });
+      for (const method of [route.method].flat())
+        routes.push({ method, url: route.url, schema: route.schema });
     });
     if (!config.trustProxy) capConnectionsPerAddress(app.server);
     app.decorate("deps", deps);
@@ -154,7 +160,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       // Map tile servers ask for the page's origin (never its path or query).
       referrerPolicy: { policy: "strict-origin-when-cross-origin" },
       frameguard: { action: "deny" },
-      strictTransportSecurity: config.appUrl.startsWith("https:") ? { maxAge: 15552000, includeSubDomains: false } : false,
+      strictTransportSecurity: config.appUrl.startsWith("https:")
+        ? { maxAge: 15552000, includeSubDomains: false }
+        : false,
     });
 
     await app.register(cors, {
@@ -198,12 +206,19 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.setNotFoundHandler(async (request, reply) => {
       const pathname = request.url.split("?")[0] ?? "/";
       const isApi = pathname === "/api" || pathname.startsWith("/api/") || pathname.startsWith("/dev/");
-      if (hasIndex && !isApi && (request.method === "GET" || request.method === "HEAD") && acceptsHtml(request.headers.accept)) {
+      if (
+        hasIndex &&
+        !isApi &&
+        (request.method === "GET" || request.method === "HEAD") &&
+        acceptsHtml(request.headers.accept)
+      ) {
         // A deep link into the web app (e.g. /verify-email?token=…): the app's router takes it from here.
         void reply.header("cache-control", "no-cache");
         return reply.type("text/html; charset=utf-8").sendFile("index.html");
       }
-      return reply.code(404).send(errorBody("NOT_FOUND", `Nothing answers ${request.method} ${pathname.slice(0, 200)}.`));
+      return reply
+        .code(404)
+        .send(errorBody("NOT_FOUND", `Nothing answers ${request.method} ${pathname.slice(0, 200)}.`));
     });
 
     app.addHook("onClose", async () => {

@@ -93,7 +93,14 @@ describe("loadConfig", () => {
       ["2", 2],
     ];
     for (const [value, hops] of cases) {
-      assert.equal(loadConfig({ DATABASE_URL: ":memory:", AUTH_SECRET: "x", ...(value === undefined ? {} : { TRUST_PROXY: value }) }).trustProxy, hops);
+      assert.equal(
+        loadConfig({
+          DATABASE_URL: ":memory:",
+          AUTH_SECRET: "x",
+          ...(value === undefined ? {} : { TRUST_PROXY: value }),
+        }).trustProxy,
+        hops,
+      );
     }
   });
 

@@ -74,7 +74,9 @@ function parseHops(value: string | undefined): number {
   if (value === undefined) return 0;
   const hops = Number(value);
   if (!Number.isInteger(hops) || hops < 0 || hops > 10) {
-    throw new Error(`TRUST_PROXY must be the number of proxies in front of the service, 0 to 10 (got "${value}").`);
+    throw new Error(
+      `TRUST_PROXY must be the number of proxies in front of the service, 0 to 10 (got "${value}").`,
+    );
   }
   return hops;
 }
@@ -136,7 +138,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   originOf(appUrl, "APP_URL");
   const corsSetting = text(env, "CORS_ORIGINS");
   const corsOrigins = corsSetting
-    ? [...new Set(corsSetting.split(",").map((item) => item.trim()).filter(Boolean).map((item) => originOf(item, "CORS_ORIGINS")))]
+    ? [
+        ...new Set(
+          corsSetting
+            .split(",")
+            .map((item) => item.trim())
+            .filter(Boolean)
+            .map((item) => originOf(item, "CORS_ORIGINS")),
+        ),
+      ]
     : [originOf(appUrl, "APP_URL")];
 
   const seedSetting = (text(env, "SEED") ?? "demo").toLowerCase();
@@ -147,11 +157,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const authSecret =
     text(env, "AUTH_SECRET") ??
-    (persist ? persistentSecret(dataDir, "auth-secret", () => randomBytes(48).toString("base64url")) : randomBytes(48).toString("base64url"));
+    (persist
+      ? persistentSecret(dataDir, "auth-secret", () => randomBytes(48).toString("base64url"))
+      : randomBytes(48).toString("base64url"));
 
   let demoPassword = env.DEMO_PASSWORD ?? "";
   if (!demoPassword && seed === "demo") {
-    demoPassword = persist ? persistentSecret(dataDir, "demo-password", generatePassword) : generatePassword();
+    demoPassword = persist
+      ? persistentSecret(dataDir, "demo-password", generatePassword)
+      : generatePassword();
   }
 
   const webRoot = text(env, "WEB_ROOT");
@@ -164,7 +178,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   let storage: S3Settings | undefined;
   if (storageUrl) {
     const publicUrl = text(env, "S3_PUBLIC_URL");
-    if (!publicUrl) throw new Error("STORAGE_URL needs S3_PUBLIC_URL, the public address of the bucket's files.");
+    if (!publicUrl)
+      throw new Error("STORAGE_URL needs S3_PUBLIC_URL, the public address of the bucket's files.");
     originOf(publicUrl, "S3_PUBLIC_URL");
     storage = {
       bucket: parseStorageUrl(storageUrl),

@@ -35,7 +35,11 @@ async function main(): Promise<void> {
     }
   }
   if (config.webRoot) console.log(`Web app: ${origin}/`);
-  console.log(config.devMailbox ? `Dev mailbox: ${origin}/dev/mailbox` : "Dev mailbox: off (set DEV_MAILBOX=1 to read sent mail)");
+  console.log(
+    config.devMailbox
+      ? `Dev mailbox: ${origin}/dev/mailbox`
+      : "Dev mailbox: off (set DEV_MAILBOX=1 to read sent mail)",
+  );
 
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -152,7 +152,8 @@ export async function signUpUser(
   if (fields.email !== null) payload.email = fields.email ?? `user${counter}.${Date.now()}@example.com`;
   if (fields.phone !== undefined) payload.phone = fields.phone;
   const response = await app.inject({ method: "POST", url: "/api/v1/auth/sign-up", payload });
-  if (response.statusCode !== 201) throw new Error(`sign-up failed with ${response.statusCode}: ${response.body}`);
+  if (response.statusCode !== 201)
+    throw new Error(`sign-up failed with ${response.statusCode}: ${response.body}`);
   const body = response.json() as { user: UserJson; tokens: SignedUp["tokens"] };
   return { user: body.user, tokens: body.tokens, password, response };
 }
@@ -168,7 +169,9 @@ export interface TestUser {
 /** Puts an account straight into the database (any role, permissions or status) with a live session. */
 export async function createTestUser(
   deps: AppDeps,
-  fields: Partial<Pick<UserRow, "full_name" | "email" | "phone" | "role" | "status" | "email_verified_at">> & {
+  fields: Partial<
+    Pick<UserRow, "full_name" | "email" | "phone" | "role" | "status" | "email_verified_at">
+  > & {
     permissions?: string[];
     password?: string;
   } = {},
@@ -197,7 +200,13 @@ export async function createTestUser(
     .execute();
   const row = await deps.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
   const session = await issueSession(deps, id);
-  return { row, user: toUserJson(row), password, accessToken: session.accessToken, refreshToken: session.refreshToken };
+  return {
+    row,
+    user: toUserJson(row),
+    password,
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+  };
 }
 
 /** The newest message sent to `to`, if any. */

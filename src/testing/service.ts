@@ -90,7 +90,10 @@ export function startDevService(options: {
  * Starts the service once for the test file and points the app's clients at it; the getter
  * returns it from inside the tests.
  */
-export function withDevService(options: { demoPassword: string; env?: Record<string, string> }): () => DevService {
+export function withDevService(options: {
+  demoPassword: string;
+  env?: Record<string, string>;
+}): () => DevService {
   let service: DevService | undefined;
   beforeAll(async () => {
     service = await startDevService(options);

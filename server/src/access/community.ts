@@ -11,7 +11,13 @@ export type CommunityRole = "community_admin" | "event_staff";
 export const COMMUNITY_ROLES: readonly CommunityRole[] = ["community_admin", "event_staff"];
 
 export const ROLE_PERMISSIONS: Record<CommunityRole, readonly string[]> = {
-  community_admin: ["community.write", "listings.write", "events.write", "registrations.read", "checkin.write"],
+  community_admin: [
+    "community.write",
+    "listings.write",
+    "events.write",
+    "registrations.read",
+    "checkin.write",
+  ],
   // Staff open the workspace (whose screen loads the listings too) and run the door; nothing else.
   event_staff: ["community.read", "listings.read", "events.read", "registrations.read", "checkin.write"],
 };
@@ -73,7 +79,11 @@ export async function findCommunityAccess(
         .on("community_members.user_id", "=", user.id)
         .on("community_members.status", "=", "active"),
     )
-    .select(["communities.id as id", "community_members.role as role", "community_members.permissions as permissions"])
+    .select([
+      "communities.id as id",
+      "community_members.role as role",
+      "community_members.permissions as permissions",
+    ])
     .where("communities.id", "=", communityId)
     .executeTakeFirst();
   if (!row) return null;
@@ -85,7 +95,12 @@ export async function findCommunityAccess(
   }
   if (!role) return null;
   const stored = parseCodes(row.permissions);
-  return { communityId: row.id, role, permissions: stored.length > 0 ? stored : ROLE_PERMISSIONS[role], platformAdmin };
+  return {
+    communityId: row.id,
+    role,
+    permissions: stored.length > 0 ? stored : ROLE_PERMISSIONS[role],
+    platformAdmin,
+  };
 }
 
 /**
@@ -107,7 +122,11 @@ export async function requireCommunityPermission(
   return access;
 }
 
-export const LISTING_NOT_FOUND = httpError(404, "LISTING_NOT_FOUND", "This community listing could not be found.");
+export const LISTING_NOT_FOUND = httpError(
+  404,
+  "LISTING_NOT_FOUND",
+  "This community listing could not be found.",
+);
 export const EVENT_NOT_FOUND = httpError(404, "EVENT_NOT_FOUND", "That gathering could not be found.");
 
 /**
@@ -126,20 +145,48 @@ async function requireOwnedRecord<T extends { community_id: string | null }>(
   return { record, access };
 }
 
-export async function requireListingPermission(request: FastifyRequest, listingId: string, permission: CommunityPermission) {
-  const listing = await request.server.deps.db.selectFrom("listings").selectAll().where("id", "=", listingId).executeTakeFirst();
+export async function requireListingPermission(
+  request: FastifyRequest,
+  listingId: string,
+  permission: CommunityPermission,
+) {
+  const listing = await request.server.deps.db
+    .selectFrom("listings")
+    .selectAll()
+    .where("id", "=", listingId)
+    .executeTakeFirst();
   return requireOwnedRecord(request, listing, permission, LISTING_NOT_FOUND);
 }
 
-export const REGISTRATION_NOT_FOUND = httpError(404, "REGISTRATION_NOT_FOUND", "That registration could not be found.");
+export const REGISTRATION_NOT_FOUND = httpError(
+  404,
+  "REGISTRATION_NOT_FOUND",
+  "That registration could not be found.",
+);
 
-export async function requireRegistrationPermission(request: FastifyRequest, registrationId: string, permission: CommunityPermission) {
-  const registration = await request.server.deps.db.selectFrom("registrations").selectAll().where("id", "=", registrationId).executeTakeFirst();
+export async function requireRegistrationPermission(
+  request: FastifyRequest,
+  registrationId: string,
+  permission: CommunityPermission,
+) {
+  const registration = await request.server.deps.db
+    .selectFrom("registrations")
+    .selectAll()
+    .where("id", "=", registrationId)
+    .executeTakeFirst();
   return requireOwnedRecord(request, registration, permission, REGISTRATION_NOT_FOUND);
 }
 
-export async function requireEventPermission(request: FastifyRequest, eventId: string, permission: CommunityPermission) {
-  const event = await request.server.deps.db.selectFrom("events").selectAll().where("id", "=", eventId).executeTakeFirst();
+export async function requireEventPermission(
+  request: FastifyRequest,
+  eventId: string,
+  permission: CommunityPermission,
+) {
+  const event = await request.server.deps.db
+    .selectFrom("events")
+    .selectAll()
+    .where("id", "=", eventId)
+    .executeTakeFirst();
   return requireOwnedRecord(request, event, permission, EVENT_NOT_FOUND);
 }
 

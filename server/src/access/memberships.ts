@@ -33,7 +33,11 @@ export async function grantMembership(trx: Kysely<Database>, grant: MembershipGr
         .where("id", "=", existing.id)
         .execute();
     }
-    return { membershipId: existing.id, previousRole: existing.role as string | null, previousStatus: existing.status as string | null };
+    return {
+      membershipId: existing.id,
+      previousRole: existing.role as string | null,
+      previousStatus: existing.status as string | null,
+    };
   }
   const id = newId();
   await trx

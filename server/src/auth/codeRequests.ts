@@ -8,7 +8,16 @@ import type { AppDeps } from "../deps";
 import { httpError } from "../http/errors";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { verificationMail } from "../mail/templates";
-import { addressRange, CODE_TTL_MINUTES, GUESS_BUDGET, GuessBudget, isLinkToken, issueCode, type CodeKind, type IssuedCode } from "./codes";
+import {
+  addressRange,
+  CODE_TTL_MINUTES,
+  GUESS_BUDGET,
+  GuessBudget,
+  isLinkToken,
+  issueCode,
+  type CodeKind,
+  type IssuedCode,
+} from "./codes";
 
 /** Code attempts per 15 minutes: typed ones per address and per range, link tokens per address. */
 export const CODE_LIMITS = { perAddress: 10, perRange: 30, linksPerAddress: 30 } as const;
@@ -26,7 +35,12 @@ export function codeLink(deps: AppDeps, route: string, issued: IssuedCode, nextR
 }
 
 /** A new verification code for the account's address, and its mail, in the caller's transaction. */
-export async function queueVerification(trx: Kysely<Database>, deps: AppDeps, user: UserRow, nextRoute?: string): Promise<void> {
+export async function queueVerification(
+  trx: Kysely<Database>,
+  deps: AppDeps,
+  user: UserRow,
+  nextRoute?: string,
+): Promise<void> {
   if (!user.email) return;
   const issued = await issueCode(trx, deps, "email_verification_codes", user.id, user.email);
   await deps.mail.queue(
@@ -54,7 +68,8 @@ export function codeGuard(kind: CodeKind) {
     check(request: FastifyRequest, token: string, now: Date): void {
       if (isLinkToken(token)) return;
       const seconds = budget.refusalSeconds(addressRange(request.ip), now);
-      if (seconds > 0) throw httpError(429, "RATE_LIMITED", CODES_THROTTLED, { "retry-after": String(seconds) });
+      if (seconds > 0)
+        throw httpError(429, "RATE_LIMITED", CODES_THROTTLED, { "retry-after": String(seconds) });
     },
     wrong(request: FastifyRequest, token: string, now: Date): void {
       if (!isLinkToken(token)) budget.recordWrong(addressRange(request.ip), now);
@@ -70,8 +85,17 @@ export function codeLimits(app: FastifyInstance, name: string) {
     isLinkToken((request.body as { token?: unknown } | undefined)?.token) ? request.ip : undefined;
   return [
     limit(app, { name: `${name}:ip`, max: CODE_LIMITS.perAddress, windowMs: 15 * MINUTE, key: typed(byIp) }),
-    limit(app, { name: `${name}:range`, max: CODE_LIMITS.perRange, windowMs: 15 * MINUTE, key: typed((request) => addressRange(request.ip)) }),
-    limit(app, { name: `${name}:link`, max: CODE_LIMITS.linksPerAddress, windowMs: 15 * MINUTE, key: linked }),
+    limit(app, {
+      name: `${name}:range`,
+      max: CODE_LIMITS.perRange,
+      windowMs: 15 * MINUTE,
+      key: typed((request) => addressRange(request.ip)),
+    }),
+    limit(app, {
+      name: `${name}:link`,
+      max: CODE_LIMITS.linksPerAddress,
+      windowMs: 15 * MINUTE,
+      key: linked,
+    }),
   ];
 }
-

@@ -46,7 +46,10 @@ function codeHash(secret: string, kind: CodeKind, code: string): string {
 }
 
 function linkMac(secret: string, kind: CodeKind, rowId: string, hash: string): Buffer {
-  return createHmac("sha256", secret).update(`link:${kind}:${rowId}:${hash}`).digest().subarray(0, LINK_MAC_BYTES);
+  return createHmac("sha256", secret)
+    .update(`link:${kind}:${rowId}:${hash}`)
+    .digest()
+    .subarray(0, LINK_MAC_BYTES);
 }
 
 function uuidBytes(id: string): Buffer {
@@ -74,7 +77,12 @@ function live(now: Date) {
 }
 
 /** Ends the account's live codes of one kind (a newer code, a changed address, a reset). */
-export async function invalidateCodes(db: Kysely<Database>, kind: CodeKind, userId: string, now: Date): Promise<void> {
+export async function invalidateCodes(
+  db: Kysely<Database>,
+  kind: CodeKind,
+  userId: string,
+  now: Date,
+): Promise<void> {
   await db
     .updateTable(kind)
     .set({ invalidated_at: iso(now) })
@@ -106,10 +114,25 @@ export async function issueCode(
   for (let attempt = 0; attempt < 20; attempt += 1) {
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const hash = codeHash(deps.config.authSecret, kind, code);
-    const clash = await db.selectFrom(kind).select("id").where("code_hash", "=", hash).where(live(now)).executeTakeFirst();
+    const clash = await db
+      .selectFrom(kind)
+      .select("id")
+      .where("code_hash", "=", hash)
+      .where(live(now))
+      .executeTakeFirst();
     if (clash) continue;
-    const row = { id: newId(), user_id: userId, code_hash: hash, created_at: iso(now), expires_at: iso(expiresAt) };
-    if (kind === "email_verification_codes") await db.insertInto(kind).values({ ...row, email }).execute();
+    const row = {
+      id: newId(),
+      user_id: userId,
+      code_hash: hash,
+      created_at: iso(now),
+      expires_at: iso(expiresAt),
+    };
+    if (kind === "email_verification_codes")
+      await db
+        .insertInto(kind)
+        .values({ ...row, email })
+        .execute();
     else await db.insertInto(kind).values(row).execute();
     return { code, linkToken: linkToken(deps.config.authSecret, kind, row.id, hash), expiresAt };
   }
@@ -139,15 +162,31 @@ export async function consumeCode(
   const secret = deps.config.authSecret;
   let row;
   if (CODE_FORMAT.test(value)) {
-    row = await db.selectFrom(kind).selectAll().where("code_hash", "=", codeHash(secret, kind, value)).where(live(now)).executeTakeFirst();
+    row = await db
+      .selectFrom(kind)
+      .selectAll()
+      .where("code_hash", "=", codeHash(secret, kind, value))
+      .where(live(now))
+      .executeTakeFirst();
   } else if (isLinkToken(value)) {
     const bytes = Buffer.from(value, "base64url");
     const id = uuidText(bytes.subarray(0, 16));
-    const found = await db.selectFrom(kind).selectAll().where("id", "=", id).where(live(now)).executeTakeFirst();
-    if (found && timingSafeEqual(bytes.subarray(16), linkMac(secret, kind, found.id, found.code_hash))) row = found;
+    const found = await db
+      .selectFrom(kind)
+      .selectAll()
+      .where("id", "=", id)
+      .where(live(now))
+      .executeTakeFirst();
+    if (found && timingSafeEqual(bytes.subarray(16), linkMac(secret, kind, found.id, found.code_hash)))
+      row = found;
   }
   if (!row) return undefined;
-  const used = await db.updateTable(kind).set({ used_at: iso(now) }).where("id", "=", row.id).where("used_at", "is", null).executeTakeFirst();
+  const used = await db
+    .updateTable(kind)
+    .set({ used_at: iso(now) })
+    .where("id", "=", row.id)
+    .where("used_at", "is", null)
+    .executeTakeFirst();
   if (used.numUpdatedRows !== 1n) return undefined;
   return { id: row.id, userId: row.user_id, email: "email" in row ? (row.email as string) : null };
 }

@@ -7,8 +7,12 @@ export const MAX_PASSWORD_LENGTH = 256;
 
 function derive(password: string, salt: Buffer, params: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFKC"), salt, KEY_LENGTH, { ...params, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
+    scrypt(
+      password.normalize("NFKC"),
+      salt,
+      KEY_LENGTH,
+      { ...params, maxmem: 64 * 1024 * 1024 },
+      (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
 }
@@ -23,14 +27,21 @@ export interface PasswordHash {
 export async function hashPassword(password: string): Promise<PasswordHash> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, PARAMS);
-  return { hash: `scrypt:${PARAMS.N}:${PARAMS.r}:${PARAMS.p}:${key.toString("base64")}`, salt: salt.toString("base64") };
+  return {
+    hash: `scrypt:${PARAMS.N}:${PARAMS.r}:${PARAMS.p}:${key.toString("base64")}`,
+    salt: salt.toString("base64"),
+  };
 }
 
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const [scheme, n, r, p, encoded] = stored.hash.split(":");
   if (scheme !== "scrypt" || !encoded) return false;
   const expected = Buffer.from(encoded, "base64");
-  const actual = await derive(password, Buffer.from(stored.salt, "base64"), { N: Number(n), r: Number(r), p: Number(p) });
+  const actual = await derive(password, Buffer.from(stored.salt, "base64"), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

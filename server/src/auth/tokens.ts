@@ -57,7 +57,10 @@ export async function signAccessToken(
 }
 
 /** The claims of a valid, unexpired access token; null for anything else. */
-export async function verifyAccessToken(deps: Pick<AppDeps, "config" | "now">, token: string): Promise<AccessClaims | null> {
+export async function verifyAccessToken(
+  deps: Pick<AppDeps, "config" | "now">,
+  token: string,
+): Promise<AccessClaims | null> {
   try {
     const { payload } = await jwtVerify(token, signingKey(deps.config.authSecret), {
       algorithms: ["HS256"],
@@ -135,9 +138,15 @@ export async function issueSession(
 }
 
 const INVALID_REFRESH = "Your session has expired. Please sign in again.";
-export const SUSPENDED_MESSAGE = "This account has been suspended. Contact the Velmora team if you think this is a mistake.";
+export const SUSPENDED_MESSAGE =
+  "This account has been suspended. Contact the Velmora team if you think this is a mistake.";
 
-export async function revokeFamily(db: Kysely<Database>, familyId: string, reason: string, now: Date): Promise<void> {
+export async function revokeFamily(
+  db: Kysely<Database>,
+  familyId: string,
+  reason: string,
+  now: Date,
+): Promise<void> {
   await db
     .updateTable("refresh_tokens")
     .set({ revoked_at: iso(now), revoked_reason: reason })
@@ -164,7 +173,11 @@ export async function revokeUserSessions(
 }
 
 /** A sign-in of `userId` stays usable until its family is revoked (reuse, reset, password change, admin). */
-export async function isSessionActive(db: Kysely<Database>, sessionId: string, userId: string): Promise<boolean> {
+export async function isSessionActive(
+  db: Kysely<Database>,
+  sessionId: string,
+  userId: string,
+): Promise<boolean> {
   const row = await db
     .selectFrom("refresh_tokens")
     .select("id")
@@ -194,13 +207,21 @@ export async function rotateRefreshToken(
   // same token at once decide one after the other: one rotation, and the other sees a repeat.
   const lock = { table: "refresh_tokens", column: "token_hash", value: tokenHash } as const;
   const outcome = await lockedTransaction(deps.db, lock, async (trx) => {
-    const row = await trx.selectFrom("refresh_tokens").selectAll().where("token_hash", "=", tokenHash).executeTakeFirst();
+    const row = await trx
+      .selectFrom("refresh_tokens")
+      .selectAll()
+      .where("token_hash", "=", tokenHash)
+      .executeTakeFirst();
     if (!row || row.revoked_at) return { kind: "invalid" as const };
     if (row.rotated_at) {
       const rotatedAt = new Date(row.rotated_at);
       const age = now.getTime() - rotatedAt.getTime();
       const replacement = row.replaced_by_id
-        ? await trx.selectFrom("refresh_tokens").selectAll().where("id", "=", row.replaced_by_id).executeTakeFirst()
+        ? await trx
+            .selectFrom("refresh_tokens")
+            .selectAll()
+            .where("id", "=", row.replaced_by_id)
+            .executeTakeFirst()
         : undefined;
       const user = await trx.selectFrom("users").selectAll().where("id", "=", row.user_id).executeTakeFirst();
       // A repeat that began before the rotation it waited on has an earlier clock: still a repeat.
@@ -212,7 +233,13 @@ export async function rotateRefreshToken(
         user &&
         user.status !== "suspended"
       ) {
-        return { kind: "repeated" as const, user, refreshToken: successor.token, familyId: row.family_id, issuedAt: rotatedAt };
+        return {
+          kind: "repeated" as const,
+          user,
+          refreshToken: successor.token,
+          familyId: row.family_id,
+          issuedAt: rotatedAt,
+        };
       }
       await revokeFamily(trx, row.family_id, "reuse_detected", now);
       return { kind: "reused" as const, userId: row.user_id, familyId: row.family_id };
@@ -221,7 +248,12 @@ export async function rotateRefreshToken(
     const user = await trx.selectFrom("users").selectAll().where("id", "=", row.user_id).executeTakeFirst();
     if (!user) return { kind: "invalid" as const };
     if (user.status === "suspended") return { kind: "suspended" as const };
-    const next = await insertRefreshToken(trx, now, { userId: user.id, familyId: row.family_id, userAgent, token: successor.token });
+    const next = await insertRefreshToken(trx, now, {
+      userId: user.id,
+      familyId: row.family_id,
+      userAgent,
+      token: successor.token,
+    });
     const claimed = await trx
       .updateTable("refresh_tokens")
       .set({ rotated_at: iso(now), replaced_by_id: next.id })
@@ -230,7 +262,13 @@ export async function rotateRefreshToken(
       .where("revoked_at", "is", null)
       .executeTakeFirst();
     if (claimed.numUpdatedRows !== 1n) throw new Error("refresh token changed during rotation");
-    return { kind: "rotated" as const, user, refreshToken: next.token, familyId: row.family_id, issuedAt: now };
+    return {
+      kind: "rotated" as const,
+      user,
+      refreshToken: next.token,
+      familyId: row.family_id,
+      issuedAt: now,
+    };
   });
 
   if (outcome.kind === "reused") {
@@ -243,7 +281,8 @@ export async function rotateRefreshToken(
     });
   }
   if (outcome.kind === "suspended") throw httpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
-  if (outcome.kind !== "rotated" && outcome.kind !== "repeated") throw httpError(401, "INVALID_REFRESH_TOKEN", INVALID_REFRESH);
+  if (outcome.kind !== "rotated" && outcome.kind !== "repeated")
+    throw httpError(401, "INVALID_REFRESH_TOKEN", INVALID_REFRESH);
   const accessToken = await signAccessToken(
     deps,
     { userId: outcome.user.id, sessionId: outcome.familyId },

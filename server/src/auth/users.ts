@@ -66,11 +66,16 @@ export function normalizePhone(raw: string): string | null {
 }
 
 /** Finds the account an e-mail address or phone number belongs to. */
-export async function findUserByIdentifier(db: Kysely<Database>, identifier: string): Promise<UserRow | undefined> {
+export async function findUserByIdentifier(
+  db: Kysely<Database>,
+  identifier: string,
+): Promise<UserRow | undefined> {
   const trimmed = identifier.trim();
   if (trimmed.includes("@")) {
     const email = normalizeEmail(trimmed);
-    return email ? db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst() : undefined;
+    return email
+      ? db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst()
+      : undefined;
   }
   const phone = normalizePhone(trimmed);
   return phone ? db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirst() : undefined;

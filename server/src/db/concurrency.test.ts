@@ -80,7 +80,10 @@ describe(`two service instances on one ${onPostgres ? "PostgreSQL" : "SQLite"} d
       }),
     );
     const statuses = responses.map((response) => response.statusCode);
-    assert.ok(statuses.every((status) => status === 200), JSON.stringify(statuses));
+    assert.ok(
+      statuses.every((status) => status === 200),
+      JSON.stringify(statuses),
+    );
     const pairs = new Set(responses.map((response) => JSON.stringify(response.json().tokens)));
     assert.equal(pairs.size, 1);
     // One successor, and the sign-in lives on.

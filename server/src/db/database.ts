@@ -69,7 +69,12 @@ class PreparingClient extends pg.Client {
     const [text, values] = args;
     if (typeof text === "string" && Array.isArray(values) && typeof args[2] !== "function") {
       let name = this.names.get(text);
-      if (!name && this.names.size < NAMED_STATEMENTS_PER_CONNECTION && text.length <= NAMED_STATEMENT_MAX_CHARS && PLANNABLE.test(text)) {
+      if (
+        !name &&
+        this.names.size < NAMED_STATEMENTS_PER_CONNECTION &&
+        text.length <= NAMED_STATEMENT_MAX_CHARS &&
+        PLANNABLE.test(text)
+      ) {
         name = `velmora_${this.names.size}`;
         this.names.set(text, name);
       }

@@ -101,7 +101,11 @@ describe(`dialect pieces on ${testDialect()}`, () => {
       if (indexed) assert.deepEqual([...indexed].sort(), expected, `indexed ${JSON.stringify(term)}`);
       if (expected.length > 1) {
         assert.equal(await dialectOf(db).listingIdsContaining(db, term, expected.length - 1), null, term);
-        assert.equal((await dialectOf(db).listingIdsContaining(db, term, expected.length))?.length, expected.length, term);
+        assert.equal(
+          (await dialectOf(db).listingIdsContaining(db, term, expected.length))?.length,
+          expected.length,
+          term,
+        );
       }
     }
   });
@@ -203,7 +207,10 @@ describe(`dialect pieces on ${testDialect()}`, () => {
             .select((eb) => eb.fn.countAll<number>().as("taken"))
             .where("key", "in", keys)
             .executeTakeFirstOrThrow();
-          await trx.insertInto("app_meta").values({ key: `decision-${index}`, value: String(taken) }).execute();
+          await trx
+            .insertInto("app_meta")
+            .values({ key: `decision-${index}`, value: String(taken) })
+            .execute();
           if (index % 3 === 2) throw new Error(`refused ${index}`);
           return Number(taken);
         }),
@@ -214,11 +221,20 @@ describe(`dialect pieces on ${testDialect()}`, () => {
     const refused = decisions.flatMap((result, index) =>
       result.status === "rejected" ? [[index, (result.reason as Error).message]] : [],
     );
-    assert.deepEqual(refused, Array.from({ length: 13 }, (_, i) => [3 * i + 2, `refused ${3 * i + 2}`]));
+    assert.deepEqual(
+      refused,
+      Array.from({ length: 13 }, (_, i) => [3 * i + 2, `refused ${3 * i + 2}`]),
+    );
     // Every decision saw a different count, and exactly the ones made before it.
-    assert.deepEqual([...made].sort((a, b) => a - b), Array.from({ length: 27 }, (_, i) => i));
+    assert.deepEqual(
+      [...made].sort((a, b) => a - b),
+      Array.from({ length: 27 }, (_, i) => i),
+    );
     assert.equal(kept.length, 27);
-    await db.deleteFrom("app_meta").where("key", "in", [...keys, "decisions"]).execute();
+    await db
+      .deleteFrom("app_meta")
+      .where("key", "in", [...keys, "decisions"])
+      .execute();
   });
 
   it("recognises a unique violation from the driver, and nothing else", async () => {

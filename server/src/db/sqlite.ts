@@ -199,7 +199,9 @@ export const sqliteDialect: DialectQueries = {
       end`.execute(db);
     await sql`insert into listing_search_keys (listing_id) select id from listings`.execute(db);
     await sql`insert into listing_search (rowid, search_text)
-      select k.key, l.search_text from listing_search_keys k join listings l on l.id = k.listing_id`.execute(db);
+      select k.key, l.search_text from listing_search_keys k join listings l on l.id = k.listing_id`.execute(
+      db,
+    );
   },
   async dropTextSearchIndex(db) {
     for (const trigger of ["listings_search_insert", "listings_search_update", "listings_search_delete"]) {

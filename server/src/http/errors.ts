@@ -16,7 +16,12 @@ export class HttpError extends Error {
 }
 
 /** The one way a route refuses: a status, a code the app knows, and a sentence a person can act on. */
-export function httpError(status: number, code: string, message: string, headers?: Record<string, string>): HttpError {
+export function httpError(
+  status: number,
+  code: string,
+  message: string,
+  headers?: Record<string, string>,
+): HttpError {
   return new HttpError(status, code, message, headers);
 }
 
@@ -94,7 +99,8 @@ export function describeValidation(issues: ValidationIssue[], context: string | 
   const issue = issues[0];
   if (!issue) return "Some details are missing or not in the right format.";
   const segments = issue.instancePath.split("/").filter(Boolean);
-  const field = issue.keyword === "required" ? String(issue.params.missingProperty ?? "") : (segments.at(-1) ?? "");
+  const field =
+    issue.keyword === "required" ? String(issue.params.missingProperty ?? "") : (segments.at(-1) ?? "");
   let subject: string;
   if (field && !/^\d+$/.test(field)) subject = labelFor(field);
   else if (field) {
@@ -110,7 +116,9 @@ export function describeValidation(issues: ValidationIssue[], context: string | 
       return `${subject} must be ${typeWords(issue.params.type)}.`;
     case "minLength": {
       const limit = Number(issue.params.limit);
-      return limit <= 1 ? `${subject} must not be empty.` : `${subject} must be at least ${limit} characters long.`;
+      return limit <= 1
+        ? `${subject} must not be empty.`
+        : `${subject} must be at least ${limit} characters long.`;
     }
     case "maxLength":
       return `${subject} must be at most ${Number(issue.params.limit)} characters long.`;
@@ -132,7 +140,9 @@ export function describeValidation(issues: ValidationIssue[], context: string | 
       }
     case "enum": {
       const allowed = Array.isArray(issue.params.allowedValues) ? issue.params.allowedValues.map(String) : [];
-      return allowed.length > 0 ? `${subject} must be one of: ${allowed.join(", ")}.` : `${subject} has a value that is not allowed.`;
+      return allowed.length > 0
+        ? `${subject} must be one of: ${allowed.join(", ")}.`
+        : `${subject} has a value that is not allowed.`;
     }
     case "const":
       return `${subject} must be ${String(issue.params.allowedValue)}.`;
@@ -164,8 +174,10 @@ export function describeValidation(issues: ValidationIssue[], context: string | 
 
 const BODY_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: "The request body is not valid JSON. Send a JSON object.",
-  FST_ERR_CTP_EMPTY_JSON_BODY: "The request body is empty. Send a JSON object, or no Content-Type header when there is nothing to send.",
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: "The request body must be JSON, sent with the header Content-Type: application/json.",
+  FST_ERR_CTP_EMPTY_JSON_BODY:
+    "The request body is empty. Send a JSON object, or no Content-Type header when there is nothing to send.",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE:
+    "The request body must be JSON, sent with the header Content-Type: application/json.",
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: "The request body does not match its Content-Length header.",
 };
 
@@ -184,15 +196,31 @@ const STATUS_CODES: Record<number, string> = {
 };
 
 /** What every refusal looks like on the wire. */
-export function toErrorResponse(error: unknown): { status: number; body: ErrorBody; headers?: Record<string, string>; unexpected: boolean } {
+export function toErrorResponse(error: unknown): {
+  status: number;
+  body: ErrorBody;
+  headers?: Record<string, string>;
+  unexpected: boolean;
+} {
   if (error instanceof HttpError) {
-    return { status: error.status, body: errorBody(error.code, error.message), headers: error.headers, unexpected: false };
+    return {
+      status: error.status,
+      body: errorBody(error.code, error.message),
+      headers: error.headers,
+      unexpected: false,
+    };
   }
-  const fastifyError = error as Partial<FastifyError> & { validation?: ValidationIssue[]; validationContext?: string };
+  const fastifyError = error as Partial<FastifyError> & {
+    validation?: ValidationIssue[];
+    validationContext?: string;
+  };
   if (Array.isArray(fastifyError.validation)) {
     return {
       status: 400,
-      body: errorBody("VALIDATION_ERROR", describeValidation(fastifyError.validation, fastifyError.validationContext)),
+      body: errorBody(
+        "VALIDATION_ERROR",
+        describeValidation(fastifyError.validation, fastifyError.validationContext),
+      ),
       unexpected: false,
     };
   }
@@ -201,15 +229,23 @@ export function toErrorResponse(error: unknown): { status: number; body: ErrorBo
     return { status: 400, body: errorBody("INVALID_JSON", BODY_ERRORS[code]), unexpected: false };
   }
   const status = typeof fastifyError.statusCode === "number" ? fastifyError.statusCode : 500;
-  if (status === 429) return { status, body: errorBody("RATE_LIMITED", RATE_LIMITED_MESSAGE), unexpected: false };
+  if (status === 429)
+    return { status, body: errorBody("RATE_LIMITED", RATE_LIMITED_MESSAGE), unexpected: false };
   if (code === "FST_ERR_CTP_BODY_TOO_LARGE") {
-    return { status: 413, body: errorBody("PAYLOAD_TOO_LARGE", "The request body is too large."), unexpected: false };
+    return {
+      status: 413,
+      body: errorBody("PAYLOAD_TOO_LARGE", "The request body is too large."),
+      unexpected: false,
+    };
   }
   if (status >= 400 && status < 500) {
     // Framework refusals carry a developer sentence; it names no secret and helps the caller.
     return {
       status,
-      body: errorBody(STATUS_CODES[status] ?? "BAD_REQUEST", fastifyError.message || "The request could not be processed."),
+      body: errorBody(
+        STATUS_CODES[status] ?? "BAD_REQUEST",
+        fastifyError.message || "The request could not be processed.",
+      ),
       unexpected: false,
     };
   }
@@ -219,7 +255,10 @@ export function toErrorResponse(error: unknown): { status: number; body: ErrorBo
 export function errorHandler(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   const response = toErrorResponse(error);
   if (response.unexpected) {
-    request.log.error({ err: error, route: request.routeOptions.url, method: request.method }, "request failed");
+    request.log.error(
+      { err: error, route: request.routeOptions.url, method: request.method },
+      "request failed",
+    );
   }
   if (response.headers) reply.headers(response.headers);
   void reply.code(response.status).type("application/json; charset=utf-8").send(response.body);

@@ -23,11 +23,12 @@ function open(port: number): Promise<Socket> {
   });
 }
 
-const closed = (socket: Socket) => new Promise<string>((resolve) => {
-  let received = "";
-  socket.on("data", (chunk) => (received += chunk.toString()));
-  socket.once("close", () => resolve(received));
-});
+const closed = (socket: Socket) =>
+  new Promise<string>((resolve) => {
+    let received = "";
+    socket.on("data", (chunk) => (received += chunk.toString()));
+    socket.once("close", () => resolve(received));
+  });
 
 describe("slow and greedy clients", () => {
   it("cuts off a client that sends its headers and one byte of the body, then nothing", async () => {
@@ -36,7 +37,9 @@ describe("slow and greedy clients", () => {
       const port = await listen(t);
       const socket = await open(port);
       const ended = closed(socket);
-      socket.write("POST /api/v1/auth/sign-in HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{");
+      socket.write(
+        "POST /api/v1/auth/sign-in HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{",
+      );
       assert.match(await ended, /^HTTP\/1\.1 408/);
     } finally {
       await t.close();
@@ -47,11 +50,15 @@ describe("slow and greedy clients", () => {
     const t = await createTestApp();
     try {
       const port = await listen(t);
-      const sockets = await Promise.all(Array.from({ length: MAX_CONNECTIONS_PER_ADDRESS }, () => open(port)));
+      const sockets = await Promise.all(
+        Array.from({ length: MAX_CONNECTIONS_PER_ADDRESS }, () => open(port)),
+      );
       const extra = await open(port);
       assert.equal(await closed(extra), "");
       const first = sockets[0]!;
-      const answer = new Promise<string>((resolve) => first.once("data", (chunk) => resolve(chunk.toString())));
+      const answer = new Promise<string>((resolve) =>
+        first.once("data", (chunk) => resolve(chunk.toString())),
+      );
       first.write("GET /api/v1/health/ready HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
       assert.match(await answer, /^HTTP\/1\.1 200/);
       for (const socket of sockets) socket.destroy();
@@ -74,7 +81,14 @@ describe("behind a proxy", () => {
           remoteAddress: "10.0.0.2",
           // The client forges the left-most entry each time; the proxy appends what it saw.
           headers: { "x-forwarded-for": `192.0.2.${n}, 198.51.100.77` },
-          payload: { eventId: id, fullName: "Amina Bello", phone: `+2348035550${String(100 + n)}`, country: "Nigeria", city: "Kano", consentToUpdates: true },
+          payload: {
+            eventId: id,
+            fullName: "Amina Bello",
+            phone: `+2348035550${String(100 + n)}`,
+            country: "Nigeria",
+            city: "Kano",
+            consentToUpdates: true,
+          },
         });
         statuses.push(answer.statusCode);
       }
@@ -93,7 +107,11 @@ describe("headers", () => {
     mkdirSync(path.join(webRoot, "_expo", "static", "js"), { recursive: true });
     writeFileSync(path.join(webRoot, "index.html"), "<!doctype html><title>Velmora</title>");
     writeFileSync(path.join(webRoot, "_expo", "static", "js", "entry-1.js"), "console.log(1)");
-    t = await createTestApp({ webRoot, devMailbox: true, mapTileUrl: "https://{s}.tiles.example/{z}/{x}/{y}.png" });
+    t = await createTestApp({
+      webRoot,
+      devMailbox: true,
+      mapTileUrl: "https://{s}.tiles.example/{z}/{x}/{y}.png",
+    });
   });
   after(async () => {
     await t.close();
@@ -116,12 +134,24 @@ describe("headers", () => {
   it("keeps every /auth answer out of caches, refusals included", async () => {
     const session = await signUpUser(t.app);
     for (const options of [
-      { method: "POST" as const, url: "/api/v1/auth/sign-in", payload: { identifier: session.user.email, password: session.password } },
-      { method: "POST" as const, url: "/api/v1/auth/sign-in", payload: { identifier: "nobody@example.com", password: "wrong-password" } },
+      {
+        method: "POST" as const,
+        url: "/api/v1/auth/sign-in",
+        payload: { identifier: session.user.email, password: session.password },
+      },
+      {
+        method: "POST" as const,
+        url: "/api/v1/auth/sign-in",
+        payload: { identifier: "nobody@example.com", password: "wrong-password" },
+      },
       { method: "GET" as const, url: "/api/v1/auth/me" },
     ]) {
       const response = await t.app.inject(options);
-      assert.equal(response.headers["cache-control"], "no-store", `${options.method} ${options.url} ${response.statusCode}`);
+      assert.equal(
+        response.headers["cache-control"],
+        "no-store",
+        `${options.method} ${options.url} ${response.statusCode}`,
+      );
     }
   });
 
@@ -203,10 +233,23 @@ describe("the content policy", () => {
     const policy = contentSecurityPolicy({
       appUrl: "https://velmora.ng",
       publicApiUrl: "https://velmora.ng/api/v1",
-      storage: { bucket: "media", region: "auto", publicUrl: "https://media.velmora.ng/files", endpoint: "https://r2.example" },
+      storage: {
+        bucket: "media",
+        region: "auto",
+        publicUrl: "https://media.velmora.ng/files",
+        endpoint: "https://r2.example",
+      },
       contentOrigins: ["https://store.example"],
     });
-    assert.deepEqual(policy["connect-src"], ["'self'", "https://velmora.ng", "blob:", "data:", "https://media.velmora.ng", "https://r2.example", "https://store.example"]);
+    assert.deepEqual(policy["connect-src"], [
+      "'self'",
+      "https://velmora.ng",
+      "blob:",
+      "data:",
+      "https://media.velmora.ng",
+      "https://r2.example",
+      "https://store.example",
+    ]);
     assert.ok(policy["img-src"]!.includes("https://media.velmora.ng"));
   });
 });

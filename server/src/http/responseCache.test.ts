@@ -45,7 +45,11 @@ describe(`response cache on ${onPostgres ? "PostgreSQL, two instances" : "SQLite
     }
 
     const before = await get(`/api/v1/events/${slug}`);
-    await writer.deps.db.updateTable("events").set({ title: "Mawlid night, moved hall" }).where("id", "=", id).execute();
+    await writer.deps.db
+      .updateTable("events")
+      .set({ title: "Mawlid night, moved hall" })
+      .where("id", "=", id)
+      .execute();
     const list = await get("/api/v1/events", before.headers.etag as string);
     assert.equal(list.statusCode, 200);
     assert.equal(list.json().items[0].title, "Mawlid night, moved hall");
@@ -89,13 +93,19 @@ describe(`response cache on ${onPostgres ? "PostgreSQL, two instances" : "SQLite
 
   it("moves the version with writes to every public table, once per transaction", async () => {
     const version = async () =>
-      Number((await reader.deps.db.selectFrom("data_version").select("version").executeTakeFirstOrThrow()).version);
+      Number(
+        (await reader.deps.db.selectFrom("data_version").select("version").executeTakeFirstOrThrow()).version,
+      );
     const start = await version();
     const communityId = await insertCommunity(writer.deps);
     const afterCommunity = await version();
     assert.ok(afterCommunity > start);
     await writer.deps.db.transaction().execute(async (trx) => {
-      await trx.updateTable("communities").set({ name: "Renamed circle" }).where("id", "=", communityId).execute();
+      await trx
+        .updateTable("communities")
+        .set({ name: "Renamed circle" })
+        .where("id", "=", communityId)
+        .execute();
       await trx.updateTable("communities").set({ city: "Zaria" }).where("id", "=", communityId).execute();
     });
     const afterTransaction = await version();

@@ -6,7 +6,13 @@
 // Answers carry an ETag of their body: a client that sends it back gets 304 without the body.
 import { createHash } from "node:crypto";
 
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, onSendAsyncHookHandler } from "fastify";
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  onSendAsyncHookHandler,
+} from "fastify";
 import type { CompiledQuery, Kysely } from "kysely";
 
 import type { Database } from "../db/schema";
@@ -76,7 +82,10 @@ interface VersionReader {
 
 const versionReaders = new WeakMap<Kysely<Database>, VersionReader>();
 
-async function queryDataVersion(db: Kysely<Database>, query: CompiledQuery<{ version: number }>): Promise<number> {
+async function queryDataVersion(
+  db: Kysely<Database>,
+  query: CompiledQuery<{ version: number }>,
+): Promise<number> {
   const { rows } = await db.executeQuery(query);
   if (rows.length === 0) throw new Error("The data version row is missing.");
   return Number(rows[0]!.version);

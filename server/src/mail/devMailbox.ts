@@ -62,26 +62,33 @@ export async function devMailboxRoutes(app: FastifyInstance): Promise<void> {
     }));
   }
 
-  app.get<{ Querystring: MailboxQuery }>("/dev/mailbox.json", { schema: { querystring } }, async (request, reply) => {
-    void reply.header("cache-control", "no-store");
-    return { items: await messages(request.query) };
-  });
+  app.get<{ Querystring: MailboxQuery }>(
+    "/dev/mailbox.json",
+    { schema: { querystring } },
+    async (request, reply) => {
+      void reply.header("cache-control", "no-store");
+      return { items: await messages(request.query) };
+    },
+  );
 
-  app.get<{ Querystring: MailboxQuery }>("/dev/mailbox", { schema: { querystring } }, async (request, reply) => {
-    void reply.header("cache-control", "no-store");
-    const items = await messages(request.query);
-    if (request.query.format === "json") return { items };
-    const cards = items
-      .map(
-        (item) => `<article>
+  app.get<{ Querystring: MailboxQuery }>(
+    "/dev/mailbox",
+    { schema: { querystring } },
+    async (request, reply) => {
+      void reply.header("cache-control", "no-store");
+      const items = await messages(request.query);
+      if (request.query.format === "json") return { items };
+      const cards = items
+        .map(
+          (item) => `<article>
   <header><strong>${escapeHtml(item.subject)}</strong><span>${escapeHtml(item.createdAt)}</span></header>
   <p class="to">To: ${escapeHtml(item.to)} · ${escapeHtml(item.status)}</p>
   <pre>${escapeHtml(item.text)}</pre>
 </article>`,
-      )
-      .join("\n");
-    const filter = request.query.to ? ` for ${escapeHtml(request.query.to)}` : "";
-    const page = `<!doctype html>
+        )
+        .join("\n");
+      const filter = request.query.to ? ` for ${escapeHtml(request.query.to)}` : "";
+      const page = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Velmora dev mailbox</title>
 <style>
@@ -97,6 +104,7 @@ pre{white-space:pre-wrap;font:14px/1.5 ui-monospace,Menlo,monospace;margin:10px 
 <p>${items.length === 0 ? "No messages yet." : `${items.length} message(s), newest first.`} <a href="/dev/mailbox.json">JSON</a></p>
 ${cards}
 </main></body></html>`;
-    return reply.type("text/html; charset=utf-8").send(page);
-  });
+      return reply.type("text/html; charset=utf-8").send(page);
+    },
+  );
 }

@@ -60,11 +60,18 @@ describe("mail delivery", () => {
   after(() => new Promise<void>((resolve) => smtp.server.close(() => resolve())));
 
   it("keeps every message in the outbox and delivers it through SMTP when configured", async () => {
-    const t = await createTestApp({ smtpUrl: `smtp://127.0.0.1:${smtp.port}`, mailFrom: "Velmora <hello@velmora.test>" });
+    const t = await createTestApp({
+      smtpUrl: `smtp://127.0.0.1:${smtp.port}`,
+      mailFrom: "Velmora <hello@velmora.test>",
+    });
     try {
       await signUpUser(t.app, { email: "delivered@example.com" });
       await t.deps.mail.flush();
-      const row = await t.deps.db.selectFrom("mail_outbox").selectAll().where("to_address", "=", "delivered@example.com").executeTakeFirstOrThrow();
+      const row = await t.deps.db
+        .selectFrom("mail_outbox")
+        .selectAll()
+        .where("to_address", "=", "delivered@example.com")
+        .executeTakeFirstOrThrow();
       assert.equal(row.status, "sent");
       assert.ok(row.sent_at);
       assert.equal(smtp.received.length, 1);
@@ -87,9 +94,17 @@ describe("mail delivery", () => {
         const email = `body-${String(devMailbox)}@example.com`;
         await signUpUser(t.app, { email });
         await t.deps.mail.flush();
-        const row = await t.deps.db.selectFrom("mail_outbox").selectAll().where("to_address", "=", email).executeTakeFirstOrThrow();
+        const row = await t.deps.db
+          .selectFrom("mail_outbox")
+          .selectAll()
+          .where("to_address", "=", email)
+          .executeTakeFirstOrThrow();
         assert.equal(row.status, "sent");
-        assert.equal(/\d{6}/.test(row.text_body) && /\d{6}/.test(row.html_body), kept, `dev mailbox ${devMailbox}`);
+        assert.equal(
+          /\d{6}/.test(row.text_body) && /\d{6}/.test(row.html_body),
+          kept,
+          `dev mailbox ${devMailbox}`,
+        );
         assert.match(smtp.received.at(-1)!.data, /verification code is \d{6}/);
       } finally {
         await t.close();
@@ -104,12 +119,24 @@ describe("mail delivery", () => {
       // A message committed whose delivery never started, as after a kill -9 just past the commit.
       const first = await createTestApp({ databaseUrl: database.url, dataDir: root });
       await signUpUser(first.app, { email: "waiting@example.com" });
-      await first.deps.db.updateTable("mail_outbox").set({ status: "queued" }).where("to_address", "=", "waiting@example.com").execute();
+      await first.deps.db
+        .updateTable("mail_outbox")
+        .set({ status: "queued" })
+        .where("to_address", "=", "waiting@example.com")
+        .execute();
       await first.close();
-      const second = await createTestApp({ databaseUrl: database.url, dataDir: root, smtpUrl: `smtp://127.0.0.1:${smtp.port}` });
+      const second = await createTestApp({
+        databaseUrl: database.url,
+        dataDir: root,
+        smtpUrl: `smtp://127.0.0.1:${smtp.port}`,
+      });
       try {
         await second.deps.mail.flush();
-        const row = await second.deps.db.selectFrom("mail_outbox").selectAll().where("to_address", "=", "waiting@example.com").executeTakeFirstOrThrow();
+        const row = await second.deps.db
+          .selectFrom("mail_outbox")
+          .selectAll()
+          .where("to_address", "=", "waiting@example.com")
+          .executeTakeFirstOrThrow();
         assert.equal(row.status, "sent");
         assert.ok(smtp.received.some((message) => message.to.includes("waiting@example.com")));
       } finally {
@@ -130,7 +157,11 @@ describe("mail delivery", () => {
       const { response } = await signUpUser(t.app, { email: "undelivered@example.com" });
       assert.equal(response.statusCode, 201);
       await t.deps.mail.flush();
-      const row = await t.deps.db.selectFrom("mail_outbox").selectAll().where("to_address", "=", "undelivered@example.com").executeTakeFirstOrThrow();
+      const row = await t.deps.db
+        .selectFrom("mail_outbox")
+        .selectAll()
+        .where("to_address", "=", "undelivered@example.com")
+        .executeTakeFirstOrThrow();
       assert.equal(row.status, "failed");
       assert.ok(row.error && row.error.length > 0);
     } finally {

@@ -92,8 +92,12 @@ export class Mailer {
   }
 
   /** Runs `work` in a transaction; what it queues is delivered once the transaction committed. */
-  async transaction<T>(work: (trx: Kysely<Database>, queue: (message: MailMessage) => Promise<string | null>) => Promise<T>): Promise<T> {
-    const result = await this.options.db.transaction().execute((trx) => work(trx, (message) => this.queue(trx, message)));
+  async transaction<T>(
+    work: (trx: Kysely<Database>, queue: (message: MailMessage) => Promise<string | null>) => Promise<T>,
+  ): Promise<T> {
+    const result = await this.options.db
+      .transaction()
+      .execute((trx) => work(trx, (message) => this.queue(trx, message)));
     this.dispatch();
     return result;
   }
@@ -131,7 +135,13 @@ export class Mailer {
     for (;;) {
       let rows;
       try {
-        rows = await db.selectFrom("mail_outbox").select(["id"]).where("status", "=", "queued").orderBy("created_at").limit(20).execute();
+        rows = await db
+          .selectFrom("mail_outbox")
+          .select(["id"])
+          .where("status", "=", "queued")
+          .orderBy("created_at")
+          .limit(20)
+          .execute();
       } catch {
         return; // The database is closing.
       }
@@ -145,8 +155,17 @@ export class Mailer {
           .where("status", "=", "queued")
           .executeTakeFirst();
         if (claimed.numUpdatedRows !== 1n) continue;
-        const row = await db.selectFrom("mail_outbox").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
-        await this.deliver(id, { to: row.to_address, subject: row.subject, text: row.text_body, html: row.html_body });
+        const row = await db
+          .selectFrom("mail_outbox")
+          .selectAll()
+          .where("id", "=", id)
+          .executeTakeFirstOrThrow();
+        await this.deliver(id, {
+          to: row.to_address,
+          subject: row.subject,
+          text: row.text_body,
+          html: row.html_body,
+        });
       }
     }
   }
@@ -165,7 +184,11 @@ export class Mailer {
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       try {
-        await db.updateTable("mail_outbox").set({ status: "failed", error: reason.slice(0, 500) }).where("id", "=", id).execute();
+        await db
+          .updateTable("mail_outbox")
+          .set({ status: "failed", error: reason.slice(0, 500) })
+          .where("id", "=", id)
+          .execute();
       } catch {
         // The database is closing; the failure is still reported below.
       }

@@ -8,14 +8,26 @@ describe("mail templates", () => {
 
   it("puts outside text in its quoted place only, on one line, escaped", () => {
     for (const mail of [
-      verificationMail({ to: "a@example.com", fullName: hostile, code: "123456", link: "http://app.test/verify-email?token=123456", validForHours: 24 }),
-      passwordResetMail({ to: "a@example.com", fullName: hostile, code: "654321", link: "http://app.test/reset-password?token=654321", validForMinutes: 30 }),
+      verificationMail({
+        to: "a@example.com",
+        fullName: hostile,
+        code: "123456",
+        link: "http://app.test/verify-email?token=123456",
+        validForHours: 24,
+      }),
+      passwordResetMail({
+        to: "a@example.com",
+        fullName: hostile,
+        code: "654321",
+        link: "http://app.test/reset-password?token=654321",
+        validForMinutes: 30,
+      }),
     ]) {
       const lines = mail.text.split("\n");
       assert.match(lines[0]!, /^Your Velmora (verification|password reset) code is \d{6}$/);
       const nameLines = lines.filter((line) => line.includes("Your account is locked"));
       assert.deepEqual(nameLines, [`  Name: ${quoted(hostile)}`]);
-      assert.ok(!mail.html.includes("<a href=\"http://evil.example\">"));
+      assert.ok(!mail.html.includes('<a href="http://evil.example">'));
       assert.ok(mail.html.includes("&lt;a href=&quot;http://evil.example&quot;&gt;"));
       assert.ok(!mail.subject.includes("locked"));
     }

@@ -48,7 +48,9 @@ function render(firstLine: string, layout: Layout): { text: string; html: string
     `${layout.link.textLead}: ${layout.link.href}`,
     "",
   ].join("\n");
-  const paragraphs = layout.paragraphs.map((line) => `<p style="margin:0 0 14px;line-height:1.5">${escapeHtml(line)}</p>`).join("");
+  const paragraphs = layout.paragraphs
+    .map((line) => `<p style="margin:0 0 14px;line-height:1.5">${escapeHtml(line)}</p>`)
+    .join("");
   const rows = layout.details
     .map(
       (detail) =>
@@ -81,7 +83,13 @@ function accountDetails(input: { to: string; fullName: string }) {
   };
 }
 
-export function verificationMail(input: { to: string; fullName: string; code: string; link: string; validForHours: number }): MailMessage {
+export function verificationMail(input: {
+  to: string;
+  fullName: string;
+  code: string;
+  link: string;
+  validForHours: number;
+}): MailMessage {
   const hours = input.validForHours === 1 ? "1 hour" : `${input.validForHours} hours`;
   const body = render(`Your Velmora verification code is ${input.code}`, {
     title: "Verify your email address",
@@ -96,7 +104,13 @@ export function verificationMail(input: { to: string; fullName: string; code: st
   return { to: input.to, subject: "Your Velmora verification code", ...body };
 }
 
-export function passwordResetMail(input: { to: string; fullName: string; code: string; link: string; validForMinutes: number }): MailMessage {
+export function passwordResetMail(input: {
+  to: string;
+  fullName: string;
+  code: string;
+  link: string;
+  validForMinutes: number;
+}): MailMessage {
   const body = render(`Your Velmora password reset code is ${input.code}`, {
     title: "Reset your password",
     headline: input.code,
@@ -115,7 +129,8 @@ export type RegistrationStatus = "confirmed" | "pending" | "waitlisted";
 const STATUS_LINES: Record<RegistrationStatus, string> = {
   confirmed: "Your place is confirmed.",
   pending: "The organisers confirm each registration for this gathering; they will be in touch.",
-  waitlisted: "The gathering is full for now, so you are on the waiting list. The organisers will tell you if a place opens.",
+  waitlisted:
+    "The gathering is full for now, so you are on the waiting list. The organisers will tell you if a place opens.",
 };
 
 function venueZone(name: string): string {
@@ -165,11 +180,25 @@ export function registrationReceivedMail(input: {
   return { to: input.to, subject: `Your registration reference for ${quoted(event.title)}`, ...body };
 }
 
-const ROLE_LABELS: Record<CommunityRole, string> = { community_admin: "community admin", event_staff: "event staff" };
+const ROLE_LABELS: Record<CommunityRole, string> = {
+  community_admin: "community admin",
+  event_staff: "event staff",
+};
 
-export function invitationMail(input: { to: string; communityName: string; role: CommunityRole; signInUrl: string; expiresAt: string }): MailMessage {
+export function invitationMail(input: {
+  to: string;
+  communityName: string;
+  role: CommunityRole;
+  signInUrl: string;
+  expiresAt: string;
+}): MailMessage {
   const role = ROLE_LABELS[input.role];
-  const until = new Date(input.expiresAt).toLocaleDateString("en-NG", { day: "numeric", month: "long", year: "numeric", timeZone: "Africa/Lagos" });
+  const until = new Date(input.expiresAt).toLocaleDateString("en-NG", {
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+    timeZone: "Africa/Lagos",
+  });
   const body = render("You have been invited to join a community on Velmora", {
     title: "Join a community on Velmora",
     headline: role,

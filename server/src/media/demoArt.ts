@@ -27,7 +27,9 @@ function star(cx: number, cy: number, r: number, fill: string, opacity: number):
   for (let i = 0; i < 16; i += 1) {
     const radius = i % 2 === 0 ? r : r * 0.62;
     const angle = (Math.PI / 8) * i - Math.PI / 2;
-    points.push(`${(cx + radius * Math.cos(angle)).toFixed(1)},${(cy + radius * Math.sin(angle)).toFixed(1)}`);
+    points.push(
+      `${(cx + radius * Math.cos(angle)).toFixed(1)},${(cy + radius * Math.sin(angle)).toFixed(1)}`,
+    );
   }
   return `<polygon points="${points.join(" ")}" fill="${fill}" opacity="${opacity}"/>`;
 }
@@ -41,22 +43,34 @@ function skyline(width: number, ground: number, color: string, variant: number):
   const parts: string[] = [];
   const domeX = width * (0.35 + (variant % 3) * 0.1);
   const domeR = 70 + (variant % 2) * 20;
-  parts.push(`<rect x="${domeX - domeR}" y="${ground - 90}" width="${domeR * 2}" height="90" fill="${color}"/>`);
-  parts.push(`<path d="M ${domeX - domeR} ${ground - 90} A ${domeR} ${domeR * 0.95} 0 0 1 ${domeX + domeR} ${ground - 90} Z" fill="${color}"/>`);
-  parts.push(`<rect x="${domeX - 3}" y="${ground - 90 - domeR - 34}" width="6" height="36" fill="${color}"/>`);
+  parts.push(
+    `<rect x="${domeX - domeR}" y="${ground - 90}" width="${domeR * 2}" height="90" fill="${color}"/>`,
+  );
+  parts.push(
+    `<path d="M ${domeX - domeR} ${ground - 90} A ${domeR} ${domeR * 0.95} 0 0 1 ${domeX + domeR} ${ground - 90} Z" fill="${color}"/>`,
+  );
+  parts.push(
+    `<rect x="${domeX - 3}" y="${ground - 90 - domeR - 34}" width="6" height="36" fill="${color}"/>`,
+  );
   const minaretX = domeX + domeR + 40 + (variant % 2) * 30;
   parts.push(`<rect x="${minaretX}" y="${ground - 210}" width="26" height="210" fill="${color}"/>`);
-  parts.push(`<path d="M ${minaretX - 4} ${ground - 210} L ${minaretX + 13} ${ground - 250} L ${minaretX + 30} ${ground - 210} Z" fill="${color}"/>`);
+  parts.push(
+    `<path d="M ${minaretX - 4} ${ground - 210} L ${minaretX + 13} ${ground - 250} L ${minaretX + 30} ${ground - 210} Z" fill="${color}"/>`,
+  );
   parts.push(`<rect x="${minaretX - 6}" y="${ground - 160}" width="38" height="8" fill="${color}"/>`);
   if (variant % 2 === 0) {
     const leftX = domeX - domeR - 66;
     parts.push(`<rect x="${leftX}" y="${ground - 170}" width="22" height="170" fill="${color}"/>`);
-    parts.push(`<path d="M ${leftX - 3} ${ground - 170} L ${leftX + 11} ${ground - 204} L ${leftX + 25} ${ground - 170} Z" fill="${color}"/>`);
+    parts.push(
+      `<path d="M ${leftX - 3} ${ground - 170} L ${leftX + 11} ${ground - 204} L ${leftX + 25} ${ground - 170} Z" fill="${color}"/>`,
+    );
   }
   // Arched doorways cut into the hall.
   for (let i = -1; i <= 1; i += 1) {
     const x = domeX + i * domeR * 0.55;
-    parts.push(`<path d="M ${x - 12} ${ground} L ${x - 12} ${ground - 34} A 12 14 0 0 1 ${x + 12} ${ground - 34} L ${x + 12} ${ground} Z" fill="#000" opacity="0.22"/>`);
+    parts.push(
+      `<path d="M ${x - 12} ${ground} L ${x - 12} ${ground - 34} A 12 14 0 0 1 ${x + 12} ${ground - 34} L ${x + 12} ${ground} Z" fill="#000" opacity="0.22"/>`,
+    );
   }
   parts.push(`<rect x="0" y="${ground}" width="${width}" height="4" fill="${color}"/>`);
   return parts.join("");
@@ -106,7 +120,10 @@ ${arches.join("")}
 function logo(index: number): DemoArt {
   const p = PALETTES[(index + 4) % PALETTES.length];
   const size = 256;
-  const rings = [0.46, 0.36].map((r) => `<circle cx="128" cy="128" r="${size * r}" fill="none" stroke="${p.accent}" stroke-width="6" opacity="0.7"/>`);
+  const rings = [0.46, 0.36].map(
+    (r) =>
+      `<circle cx="128" cy="128" r="${size * r}" fill="none" stroke="${p.accent}" stroke-width="6" opacity="0.7"/>`,
+  );
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
 <rect width="${size}" height="${size}" rx="56" fill="${p.deep}"/>${rings.join("")}
 ${star(128, 128, 62 - (index % 3) * 6, p.accent, 1)}${star(128, 128, 26, p.deep, 1)}

@@ -5,7 +5,13 @@ import { fileURLToPath } from "node:url";
 import { DEMO_ART_COUNT, demoArt, type DemoArtKind } from "./demoArt";
 
 /** Where the rendered demo pictures live in the repository. */
-export const DEMO_ASSET_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "assets", "demo");
+export const DEMO_ASSET_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "..",
+  "assets",
+  "demo",
+);
 
 /** The path under /api/v1 at which the service serves a demo picture. */
 export const DEMO_MEDIA_PREFIX = "/media/demo/";

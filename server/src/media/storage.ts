@@ -35,19 +35,35 @@ export function extensionOf(type: ImageType): string {
   return EXTENSIONS[type];
 }
 
-const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "hevm", "hevs", "mif1", "msf1", "heif"]);
+const HEIF_BRANDS = new Set([
+  "heic",
+  "heix",
+  "hevc",
+  "hevx",
+  "heim",
+  "heis",
+  "hevm",
+  "hevs",
+  "mif1",
+  "msf1",
+  "heif",
+]);
 
 /** The image type the bytes really are (by their file signature), or null. */
 export function sniffImageType(bytes: Uint8Array): ImageType | null {
   const ascii = (start: number, end: number) => String.fromCharCode(...bytes.subarray(start, end));
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
-  if (bytes.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => bytes[i] === byte)) {
+  if (
+    bytes.length >= 8 &&
+    [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => bytes[i] === byte)
+  ) {
     return "image/png";
   }
   if (bytes.length >= 12 && ascii(0, 4) === "RIFF" && ascii(8, 12) === "WEBP") return "image/webp";
   if (bytes.length >= 12 && ascii(4, 8) === "ftyp") {
     const brand = ascii(8, 12);
-    if (HEIF_BRANDS.has(brand)) return brand.startsWith("he") && brand !== "heif" ? "image/heic" : "image/heif";
+    if (HEIF_BRANDS.has(brand))
+      return brand.startsWith("he") && brand !== "heif" ? "image/heic" : "image/heif";
   }
   return null;
 }
@@ -106,9 +122,15 @@ export class LocalStore implements ObjectStore {
   }
 
   /** Everything the PUT is bound to: the upload, its file, type, size limit and expiry. */
-  signature(upload: Pick<UploadRow, "id" | "storage_key" | "content_type" | "content_length" | "expires_at">): string {
+  signature(
+    upload: Pick<UploadRow, "id" | "storage_key" | "content_type" | "content_length" | "expires_at">,
+  ): string {
     return createHmac("sha256", this.key)
-      .update([upload.id, upload.storage_key, upload.content_type, byteLimitOf(upload), upload.expires_at].join("\n"))
+      .update(
+        [upload.id, upload.storage_key, upload.content_type, byteLimitOf(upload), upload.expires_at].join(
+          "\n",
+        ),
+      )
       .digest("base64url");
   }
 
@@ -184,7 +206,11 @@ export class S3Store implements ObjectStore {
     // Content-Type is a signed header, so the store refuses a PUT of any other type.
     return getSignedUrl(
       this.client,
-      new PutObjectCommand({ Bucket: this.settings.bucket, Key: upload.storage_key, ContentType: upload.content_type }),
+      new PutObjectCommand({
+        Bucket: this.settings.bucket,
+        Key: upload.storage_key,
+        ContentType: upload.content_type,
+      }),
       { expiresIn: Math.min(seconds, UPLOAD_LINK_MINUTES * 60), signableHeaders: new Set(["content-type"]) },
     );
   }

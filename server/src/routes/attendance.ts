@@ -127,20 +127,28 @@ function findRegistration(
 
 export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.get("/registrations", { schema: { querystring: listQuery }, preHandler: requireUser }, async (request) => {
-    const { communityId, eventId, status, limit: count = DEFAULT_LIST_LIMIT } = request.query;
-    await requireEventAccess(request, communityId, eventId, "registrations.read");
-    let query = app.deps.db.selectFrom("registrations").selectAll().where("event_id", "=", eventId);
-    if (status) query = query.where("status", "=", status);
-    const rows = await query.orderBy("created_at", "desc").orderBy("id", "desc").limit(count).execute();
-    return { items: rows.map(toOrganizerRegistration) };
-  });
+  app.get(
+    "/registrations",
+    { schema: { querystring: listQuery }, preHandler: requireUser },
+    async (request) => {
+      const { communityId, eventId, status, limit: count = DEFAULT_LIST_LIMIT } = request.query;
+      await requireEventAccess(request, communityId, eventId, "registrations.read");
+      let query = app.deps.db.selectFrom("registrations").selectAll().where("event_id", "=", eventId);
+      if (status) query = query.where("status", "=", status);
+      const rows = await query.orderBy("created_at", "desc").orderBy("id", "desc").limit(count).execute();
+      return { items: rows.map(toOrganizerRegistration) };
+    },
+  );
 
   app.get(
     "/registrations/:registrationId",
     { schema: { params: registrationParams }, preHandler: requireUser },
     async (request) => {
-      const { record: row } = await requireRegistrationPermission(request, request.params.registrationId, "registrations.read");
+      const { record: row } = await requireRegistrationPermission(
+        request,
+        request.params.registrationId,
+        "registrations.read",
+      );
       return { registration: toOrganizerRegistration(row) };
     },
   );
@@ -163,7 +171,11 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     async (request) => {
       const { db, now } = app.deps;
       const user = currentUser(request);
-      const { record: registration } = await requireRegistrationPermission(request, request.params.registrationId, "checkin.write");
+      const { record: registration } = await requireRegistrationPermission(
+        request,
+        request.params.registrationId,
+        "checkin.write",
+      );
       const at = iso(now());
       // One conditional update decides: of any number of devices pressing at once, exactly one
       // finds the arrival still empty. The audit row commits with it or not at all.

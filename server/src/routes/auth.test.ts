@@ -74,8 +74,14 @@ describe("sign-up and sign-in", () => {
 
     const mail = await latestMail(t.deps, "zainab.lawal@example.com");
     const code = await latestMailCode(t.deps, "zainab.lawal@example.com");
-    assert.match(mail!.text_body, new RegExp(`http://app\\.test/verify-email\\?token=${code}&key=[\\w-]{54}`));
-    assert.match(mail!.html_body, new RegExp(`href="http://app\\.test/verify-email\\?token=${code}&amp;key=[\\w-]{54}"`));
+    assert.match(
+      mail!.text_body,
+      new RegExp(`http://app\\.test/verify-email\\?token=${code}&key=[\\w-]{54}`),
+    );
+    assert.match(
+      mail!.html_body,
+      new RegExp(`href="http://app\\.test/verify-email\\?token=${code}&amp;key=[\\w-]{54}"`),
+    );
 
     const current = await me(t, tokens.accessToken);
     assert.equal(current.status, 200);
@@ -376,7 +382,11 @@ describe("refresh-token rotation", () => {
     assert.equal(next.status, 200);
     assert.equal((await me(t, next.body.tokens.accessToken)).status, 200);
     // Nothing about the new pair is kept in clear.
-    const stored = await t.deps.db.selectFrom("refresh_tokens").select("token_hash").where("user_id", "=", session.user.id).execute();
+    const stored = await t.deps.db
+      .selectFrom("refresh_tokens")
+      .select("token_hash")
+      .where("user_id", "=", session.user.id)
+      .execute();
     assert.ok(stored.every((row) => row.token_hash !== b.body.tokens.refreshToken));
   });
 
@@ -386,7 +396,11 @@ describe("refresh-token rotation", () => {
     const key = new TextEncoder().encode(t.deps.config.authSecret);
     const { payload } = await jwtVerify(owner.tokens.accessToken, key);
     const forge = (claims: Record<string, unknown>, withExpiry: boolean) => {
-      const jwt = new SignJWT(claims).setProtectedHeader({ alg: "HS256" }).setIssuer(String(payload.iss)).setAudience(String(payload.aud)).setIssuedAt();
+      const jwt = new SignJWT(claims)
+        .setProtectedHeader({ alg: "HS256" })
+        .setIssuer(String(payload.iss))
+        .setAudience(String(payload.aud))
+        .setIssuedAt();
       return (withExpiry ? jwt.setExpirationTime("10m") : jwt).sign(key);
     };
     const cases: [string, string, number][] = [
@@ -508,7 +522,10 @@ describe("password recovery", () => {
     // Three accounts ask for reset codes; someone sends 25 wrong codes from three addresses.
     const local = await createTestApp({ rateLimit: true });
     try {
-      const owners = ["ada", "bola", "chidi"].map((name, index) => ({ email: `${name}@example.com`, ip: `198.51.100.${10 + index}` }));
+      const owners = ["ada", "bola", "chidi"].map((name, index) => ({
+        email: `${name}@example.com`,
+        ip: `198.51.100.${10 + index}`,
+      }));
       const codes: string[] = [];
       for (const owner of owners) {
         await signUpUser(local.app, { email: owner.email });
@@ -520,7 +537,10 @@ describe("password recovery", () => {
         do guess += 1;
         while (codes.includes(String(guess).padStart(6, "0")));
         const answer = await call(local, {
-          ...post("/auth/reset-password", { token: String(guess).padStart(6, "0"), password: "attacker-pass" }),
+          ...post("/auth/reset-password", {
+            token: String(guess).padStart(6, "0"),
+            password: "attacker-pass",
+          }),
           remoteAddress: `203.0.${n % 3}.7`,
         });
         assert.equal(answer.body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
@@ -544,10 +564,16 @@ describe("guessing typed codes", () => {
   it("refuses typed codes from the guessing range once the budget is spent, then from everywhere, while the link still works", async () => {
     const local = await createTestApp();
     try {
-      const owners = await Promise.all(["dayo", "efe", "femi"].map((name) => signUpUser(local.app, { email: `${name}@example.com` })));
+      const owners = await Promise.all(
+        ["dayo", "efe", "femi"].map((name) => signUpUser(local.app, { email: `${name}@example.com` })),
+      );
       const codes = await Promise.all(owners.map(({ user }) => latestMailCode(local.deps, user.email!)));
-      const keyOf = async (email: string) => new URL(/http:\/\/app\.test\/verify-email\S+/.exec((await latestMail(local.deps, email))!.text_body)![0]).searchParams.get("key")!;
-      const verify = (token: string, remoteAddress: string) => call(local, { ...post("/auth/email-verification/verify", { token }), remoteAddress });
+      const keyOf = async (email: string) =>
+        new URL(
+          /http:\/\/app\.test\/verify-email\S+/.exec((await latestMail(local.deps, email))!.text_body)![0],
+        ).searchParams.get("key")!;
+      const verify = (token: string, remoteAddress: string) =>
+        call(local, { ...post("/auth/email-verification/verify", { token }), remoteAddress });
       const wrongCode = (n: number) => {
         let value = n;
         while (codes.includes(String(value).padStart(6, "0"))) value += 1;
@@ -567,10 +593,17 @@ describe("guessing typed codes", () => {
       for (let n = wrongGuesses; n < 2 * wrongGuesses; n += 1) {
         await verify(wrongCode(n + 1), `192.0.${n % 250}.1`);
       }
-      const everywhere = await local.app.inject({ ...post("/auth/email-verification/verify", { token: codes[2] }), remoteAddress: "198.51.100.30" });
+      const everywhere = await local.app.inject({
+        ...post("/auth/email-verification/verify", { token: codes[2] }),
+        remoteAddress: "198.51.100.30",
+      });
       assert.equal(everywhere.statusCode, 429);
       assert.ok(Number(everywhere.headers["retry-after"]) > 0);
-      assert.equal((await verify(await keyOf("efe@example.com"), "203.0.113.251")).status, 400, "a used code stays used");
+      assert.equal(
+        (await verify(await keyOf("efe@example.com"), "203.0.113.251")).status,
+        400,
+        "a used code stays used",
+      );
       assert.equal((await verify(await keyOf("femi@example.com"), "203.0.113.251")).status, 200);
       assert.equal((await verify(await keyOf("dayo@example.com"), "198.51.100.40")).status, 200);
 
@@ -587,14 +620,22 @@ describe("guessing typed codes", () => {
     try {
       await signUpUser(local.app, { email: "gozie@example.com" });
       await call(local, post("/auth/forgot-password", { identifier: "gozie@example.com" }));
-      const link = new URL(/http:\/\/app\.test\/reset-password\S+/.exec((await latestMail(local.deps, "gozie@example.com"))!.text_body)![0]);
+      const link = new URL(
+        /http:\/\/app\.test\/reset-password\S+/.exec(
+          (await latestMail(local.deps, "gozie@example.com"))!.text_body,
+        )![0],
+      );
       const key = link.searchParams.get("key")!;
       const forged = `${key.slice(0, 30)}${key[30] === "A" ? "B" : "A"}${key.slice(31)}`;
-      const reset = (token: string) => call(local, post("/auth/reset-password", { token, password: "fresh-password-1" }));
+      const reset = (token: string) =>
+        call(local, post("/auth/reset-password", { token, password: "fresh-password-1" }));
       assert.equal((await reset(forged)).body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
       assert.equal((await reset(key)).status, 200);
       assert.equal((await reset(key)).body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
-      assert.equal((await reset(link.searchParams.get("token")!)).body.error.code, "INVALID_PASSWORD_RESET_TOKEN");
+      assert.equal(
+        (await reset(link.searchParams.get("token")!)).body.error.code,
+        "INVALID_PASSWORD_RESET_TOKEN",
+      );
     } finally {
       await local.close();
     }
@@ -674,7 +715,9 @@ describe("e-mail verification and profile", () => {
 
     assert.equal((await verify(oldCode)).body.error.code, "INVALID_EMAIL_VERIFICATION_TOKEN");
     const code = await latestMailCode(t.deps, "new-address@example.com");
-    const link = /http:\/\/app\.test\/verify-email\S+/.exec((await latestMail(t.deps, "new-address@example.com"))!.text_body)![0];
+    const link = /http:\/\/app\.test\/verify-email\S+/.exec(
+      (await latestMail(t.deps, "new-address@example.com"))!.text_body,
+    )![0];
     const params = Object.fromEntries(new URL(link).searchParams);
     assert.deepEqual({ ...params, key: params.key?.length }, { token: code, key: 54, next: "account" });
     const verified = await verify(code);
@@ -708,12 +751,21 @@ describe("profile changes", () => {
       const { tokens } = await signUpUser(local.app, { email: "changer@example.com" });
       const statuses: number[] = [];
       for (let n = 0; n < 30; n += 1) {
-        const answer = await call(local, { method: "PATCH", url: "/api/v1/auth/profile", payload: { email: `changer.${n}@example.com` }, headers: bearer(tokens.accessToken) });
+        const answer = await call(local, {
+          method: "PATCH",
+          url: "/api/v1/auth/profile",
+          payload: { email: `changer.${n}@example.com` },
+          headers: bearer(tokens.accessToken),
+        });
         statuses.push(answer.status);
       }
       assert.equal(statuses.filter((status) => status === 200).length, PROFILE_CHANGES_PER_15_MINUTES);
       assert.ok(statuses.slice(PROFILE_CHANGES_PER_15_MINUTES).every((status) => status === 429));
-      const mails = await local.deps.db.selectFrom("mail_outbox").select("id").where("to_address", "like", "changer.%").execute();
+      const mails = await local.deps.db
+        .selectFrom("mail_outbox")
+        .select("id")
+        .where("to_address", "like", "changer.%")
+        .execute();
       assert.equal(mails.length, PROFILE_CHANGES_PER_15_MINUTES);
     } finally {
       await local.close();

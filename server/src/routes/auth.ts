@@ -20,7 +20,21 @@ import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { iso, newId } from "../ids";
 import { passwordResetMail } from "../mail/templates";
 import { acceptPendingInvitations } from "./team";
-import { ALREADY_EXISTS, anyPassword, code, email, ensureAvailable, FORGOT_MESSAGE, identifier, identifierKey, optionalEmail, optionalPhone, password, phone, requiredName } from "./authFields";
+import {
+  ALREADY_EXISTS,
+  anyPassword,
+  code,
+  email,
+  ensureAvailable,
+  FORGOT_MESSAGE,
+  identifier,
+  identifierKey,
+  optionalEmail,
+  optionalPhone,
+  password,
+  phone,
+  requiredName,
+} from "./authFields";
 
 export { PROFILE_CHANGES_PER_15_MINUTES } from "./authAccount";
 
@@ -86,7 +100,12 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
             })
             .execute();
           const created = (await findUserById(trx, id))!;
-          await recordAudit(trx, deps.now(), { actorUserId: id, action: "auth.signed_up", targetType: "user", targetId: id });
+          await recordAudit(trx, deps.now(), {
+            actorUserId: id,
+            action: "auth.signed_up",
+            targetType: "user",
+            targetId: id,
+          });
           await queueVerification(trx, deps, created);
           return created;
         });
@@ -118,7 +137,11 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         : await verifyAgainstDecoy(request.body.password);
       if (!user || !matches) {
         failures.record(accountKey, Date.now());
-        throw httpError(401, "INVALID_CREDENTIALS", "The email, phone number, or password you entered is not correct.");
+        throw httpError(
+          401,
+          "INVALID_CREDENTIALS",
+          "The email, phone number, or password you entered is not correct.",
+        );
       }
       // Only after the password matched, so the refusal tells nothing to someone without it.
       if (user.status === "suspended") throw httpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
@@ -133,14 +156,14 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
-    "/auth/refresh",
-    { schema: { body: body({ refreshToken: text(512) }) } },
-    async (request) => {
-      const { user, tokens } = await rotateRefreshToken(deps, request.body.refreshToken, request.headers["user-agent"]);
-      return { user: toUserJson(user), tokens };
-    },
-  );
+  app.post("/auth/refresh", { schema: { body: body({ refreshToken: text(512) }) } }, async (request) => {
+    const { user, tokens } = await rotateRefreshToken(
+      deps,
+      request.body.refreshToken,
+      request.headers["user-agent"],
+    );
+    return { user: toUserJson(user), tokens };
+  });
 
   app.post(
     "/auth/forgot-password",
@@ -193,16 +216,27 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
           .execute();
         await invalidateCodes(trx, "password_reset_codes", consumed.userId, now);
         await revokeUserSessions(trx, consumed.userId, "password_reset", now);
-        await recordAudit(trx, now, { actorUserId: consumed.userId, action: "auth.password_reset", targetType: "user", targetId: consumed.userId });
+        await recordAudit(trx, now, {
+          actorUserId: consumed.userId,
+          action: "auth.password_reset",
+          targetType: "user",
+          targetId: consumed.userId,
+        });
         return consumed.userId;
       });
       if (!userId) {
         resetGuard.wrong(request, request.body.token, now);
-        throw httpError(400, "INVALID_PASSWORD_RESET_TOKEN", "That reset code is not valid or has expired. Request a new one and try again.");
+        throw httpError(
+          400,
+          "INVALID_PASSWORD_RESET_TOKEN",
+          "That reset code is not valid or has expired. Request a new one and try again.",
+        );
       }
       return { message: "Your password has been reset. Sign in with your new password." };
     },
   );
 
-  app.get("/auth/me", { preHandler: requireUser }, async (request) => ({ user: toUserJson(currentUser(request)) }));
+  app.get("/auth/me", { preHandler: requireUser }, async (request) => ({
+    user: toUserJson(currentUser(request)),
+  }));
 }

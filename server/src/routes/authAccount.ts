@@ -17,7 +17,19 @@ import { body, optionalBody, optionalText, personName, Type } from "../http/sche
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { iso } from "../ids";
 import { acceptPendingInvitations } from "./team";
-import { ALREADY_EXISTS, anyPassword, code, email, ensureAvailable, optionalEmail, optionalPhone, password, phone, requiredName, safeNext } from "./authFields";
+import {
+  ALREADY_EXISTS,
+  anyPassword,
+  code,
+  email,
+  ensureAvailable,
+  optionalEmail,
+  optionalPhone,
+  password,
+  phone,
+  requiredName,
+  safeNext,
+} from "./authFields";
 
 /** Profile saves per account; each address change mails a code, so this bounds that mail too. */
 export const PROFILE_CHANGES_PER_15_MINUTES = 5;
@@ -28,13 +40,21 @@ export async function authAccountRoutes(fastify: FastifyInstance): Promise<void>
   const { db } = deps;
   const verifyGuard = codeGuard("email_verification_codes");
   const profileLimits = [
-    limit(app, { name: "profile:user", max: PROFILE_CHANGES_PER_15_MINUTES, windowMs: 15 * MINUTE, key: (request) => request.user?.id }),
+    limit(app, {
+      name: "profile:user",
+      max: PROFILE_CHANGES_PER_15_MINUTES,
+      windowMs: 15 * MINUTE,
+      key: (request) => request.user?.id,
+    }),
     limit(app, { name: "profile:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
   ];
 
   app.patch(
     "/auth/profile",
-    { schema: { body: body({ fullName: Type.Optional(personName(120)), email, phone }) }, preHandler: [requireUser, ...profileLimits] },
+    {
+      schema: { body: body({ fullName: Type.Optional(personName(120)), email, phone }) },
+      preHandler: [requireUser, ...profileLimits],
+    },
     async (request) => {
       const user = currentUser(request);
       const changes: UserUpdate = {};
@@ -46,7 +66,11 @@ export async function authAccountRoutes(fastify: FastifyInstance): Promise<void>
       if (!nextEmail && !nextPhone) throw invalid("Keep an email address or a phone number on your account.");
       const emailChanged = nextEmail !== user.email;
       const phoneChanged = nextPhone !== user.phone;
-      await ensureAvailable(deps, { email: emailChanged ? nextEmail : null, phone: phoneChanged ? nextPhone : null }, user.id);
+      await ensureAvailable(
+        deps,
+        { email: emailChanged ? nextEmail : null, phone: phoneChanged ? nextPhone : null },
+        user.id,
+      );
 
       const now = deps.now();
       if (phoneChanged) changes.phone = nextPhone;
@@ -93,7 +117,10 @@ export async function authAccountRoutes(fastify: FastifyInstance): Promise<void>
     },
     async (request) => {
       const user = currentUser(request);
-      const matches = await verifyPassword(request.body.currentPassword, { hash: user.password_hash, salt: user.password_salt });
+      const matches = await verifyPassword(request.body.currentPassword, {
+        hash: user.password_hash,
+        salt: user.password_salt,
+      });
       if (!matches) throw httpError(400, "INVALID_CURRENT_PASSWORD", "Your current password is not correct.");
       const secret = await hashPassword(request.body.newPassword);
       const now = deps.now();
@@ -105,9 +132,17 @@ export async function authAccountRoutes(fastify: FastifyInstance): Promise<void>
           .execute();
         await revokeUserSessions(trx, user.id, "password_changed", now, request.authSessionId);
         await invalidateCodes(trx, "password_reset_codes", user.id, now);
-        await recordAudit(trx, now, { actorUserId: user.id, action: "auth.password_changed", targetType: "user", targetId: user.id });
+        await recordAudit(trx, now, {
+          actorUserId: user.id,
+          action: "auth.password_changed",
+          targetType: "user",
+          targetId: user.id,
+        });
       });
-      return { message: "Your password has been changed. Other devices signed in to your account have been signed out." };
+      return {
+        message:
+          "Your password has been changed. Other devices signed in to your account have been signed out.",
+      };
     },
   );
 
@@ -118,15 +153,25 @@ export async function authAccountRoutes(fastify: FastifyInstance): Promise<void>
       preHandler: [
         requireUser,
         limit(app, { name: "verify-request:ip", max: 20, windowMs: 15 * MINUTE, key: byIp }),
-        limit(app, { name: "verify-request:user", max: 5, windowMs: 15 * MINUTE, key: (request) => request.user?.id }),
+        limit(app, {
+          name: "verify-request:user",
+          max: 5,
+          windowMs: 15 * MINUTE,
+          key: (request) => request.user?.id,
+        }),
       ],
     },
     async (request) => {
       const user = currentUser(request);
       if (!user.email) {
-        throw httpError(400, "EMAIL_REQUIRED_FOR_VERIFICATION", "Add an email address to your account before requesting email verification.");
+        throw httpError(
+          400,
+          "EMAIL_REQUIRED_FOR_VERIFICATION",
+          "Add an email address to your account before requesting email verification.",
+        );
       }
-      if (user.email_verified_at) return { message: `${user.email} is already verified.`, user: toUserJson(user) };
+      if (user.email_verified_at)
+        return { message: `${user.email} is already verified.`, user: toUserJson(user) };
       await deps.mail.transaction((trx) => queueVerification(trx, deps, user, safeNext(request.body?.next)));
       return { message: `We sent a new 6-digit code to ${user.email}.`, user: toUserJson(user) };
     },
@@ -156,7 +201,12 @@ export async function authAccountRoutes(fastify: FastifyInstance): Promise<void>
           .where("id", "=", user.id)
           .execute();
         await invalidateCodes(trx, "email_verification_codes", user.id, now);
-        await recordAudit(trx, now, { actorUserId: user.id, action: "auth.email_verified", targetType: "user", targetId: user.id });
+        await recordAudit(trx, now, {
+          actorUserId: user.id,
+          action: "auth.email_verified",
+          targetType: "user",
+          targetId: user.id,
+        });
         await acceptPendingInvitations(trx, { ...user, email_verified_at: iso(now) }, now);
         return findUserById(trx, user.id);
       });

@@ -17,7 +17,8 @@ export const identifier = text(320);
 /** A typed 6-digit code, or the long token of a mailed link. */
 export const code = text(200);
 
-export const FORGOT_MESSAGE = "If an account exists for that email or phone number, reset instructions will be sent.";
+export const FORGOT_MESSAGE =
+  "If an account exists for that email or phone number, reset instructions will be sent.";
 export const ALREADY_EXISTS = "An account already exists with that email or phone number.";
 
 /** Absent, null and blank all mean "not given"; anything else must be an address. */
@@ -31,7 +32,8 @@ export function optionalEmail(value: string | null | undefined): string | null {
 export function optionalPhone(value: string | null | undefined): string | null {
   if (value === undefined || value === null || value.trim() === "") return null;
   const normalized = normalizePhone(value);
-  if (!normalized) throw invalid("Phone must be a valid phone number with its country code, such as +2348031234567.");
+  if (!normalized)
+    throw invalid("Phone must be a valid phone number with its country code, such as +2348031234567.");
   return normalized;
 }
 
@@ -41,7 +43,11 @@ export function requiredName(value: string): string {
   return trimmed;
 }
 
-export async function ensureAvailable(deps: AppDeps, contact: { email?: string | null; phone?: string | null }, exceptUserId?: string) {
+export async function ensureAvailable(
+  deps: AppDeps,
+  contact: { email?: string | null; phone?: string | null },
+  exceptUserId?: string,
+) {
   for (const column of ["email", "phone"] as const) {
     const value = contact[column];
     if (!value) continue;
@@ -57,7 +63,9 @@ export async function ensureAvailable(deps: AppDeps, contact: { email?: string |
  */
 export function safeNext(value: string | undefined): string | undefined {
   if (!value) return undefined;
-  return /^(\/(?![/\\]))?[A-Za-z0-9][A-Za-z0-9_\-/]*$/.test(value) && !value.includes("//") ? value : undefined;
+  return /^(\/(?![/\\]))?[A-Za-z0-9][A-Za-z0-9_\-/]*$/.test(value) && !value.includes("//")
+    ? value
+    : undefined;
 }
 
 /** Counts attempts per account, however its address or number is spelt. */

@@ -130,9 +130,13 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Pictures of the demo directory, drawn by the repository; only the fixed set of names is served.
-  app.get<{ Params: { file: string } }>(`${DEMO_MEDIA_PREFIX}:file`, { schema: { params: params({ file: text(120) }) } }, async (request, reply) => {
-    const bytes = readDemoFile(request.params.file);
-    if (!bytes) throw httpError(404, "NOT_FOUND", "This picture could not be found.");
-    return reply.type("image/png").header("cache-control", "public, max-age=86400").send(bytes);
-  });
+  app.get<{ Params: { file: string } }>(
+    `${DEMO_MEDIA_PREFIX}:file`,
+    { schema: { params: params({ file: text(120) }) } },
+    async (request, reply) => {
+      const bytes = readDemoFile(request.params.file);
+      if (!bytes) throw httpError(404, "NOT_FOUND", "This picture could not be found.");
+      return reply.type("image/png").header("cache-control", "public, max-age=86400").send(bytes);
+    },
+  );
 }

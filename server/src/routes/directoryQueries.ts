@@ -312,7 +312,9 @@ async function runShape(
     kept.set(key, shape);
   }
   const { compiled, slots } = shape;
-  const parameters = compiled.parameters.map((parameter, index) => (slots[index]! >= 0 ? values[slots[index]!] : parameter));
+  const parameters = compiled.parameters.map((parameter, index) =>
+    slots[index]! >= 0 ? values[slots[index]!] : parameter,
+  );
   return (await db.executeQuery<LiveRow>({ ...compiled, parameters } as CompiledQuery<LiveRow>)).rows;
 }
 
@@ -322,7 +324,12 @@ export async function listingsByName(db: Kysely<Database>, filters: Expression<S
     select.orderBy(dialectOf(db).nameOrder("l.public_name")).orderBy("l.id");
   // The first page (no filter) is the directory's most common read.
   if (filters.length === 0) {
-    return runShape(db, "first page", (value) => ordered(liveListings(db)).limit(value(0) as unknown as number), [limit]);
+    return runShape(
+      db,
+      "first page",
+      (value) => ordered(liveListings(db)).limit(value(0) as unknown as number),
+      [limit],
+    );
   }
   let select = liveListings(db);
   for (const filter of filters) select = select.where(filter);
@@ -335,7 +342,12 @@ export async function listingsInOrder(db: Kysely<Database>, ids: string[]) {
   const rows = await runShape(
     db,
     `by ${ids.length} ids`,
-    (value) => liveListings(db).where("l.id", "in", ids.map((_, index) => value(index))),
+    (value) =>
+      liveListings(db).where(
+        "l.id",
+        "in",
+        ids.map((_, index) => value(index)),
+      ),
     ids,
   );
   const byId = new Map(rows.map((row) => [row.id, row]));
@@ -343,7 +355,9 @@ export async function listingsInOrder(db: Kysely<Database>, ids: string[]) {
 }
 
 export async function listingBySlug(db: Kysely<Database>, slug: string): Promise<LiveRow | undefined> {
-  const [row] = await runShape(db, "by slug", (value) => liveListings(db).where("l.slug", "=", value(0)), [slug]);
+  const [row] = await runShape(db, "by slug", (value) => liveListings(db).where("l.slug", "=", value(0)), [
+    slug,
+  ]);
   return row;
 }
 

@@ -11,7 +11,10 @@ type Listed = { items: Record<string, unknown>[] };
 describe("public events", () => {
   let t: TestApp;
   let communityId: string;
-  serviceForSuite(insertCommunity, (app, seeded) => { t = app; communityId = seeded; });
+  serviceForSuite(insertCommunity, (app, seeded) => {
+    t = app;
+    communityId = seeded;
+  });
 
   const get = (url: string) => t.app.inject({ method: "GET", url: `/api/v1${url}` });
 
@@ -136,7 +139,9 @@ describe("public events", () => {
       });
     const shownStatus = async (slug: string) => {
       const detail = (await get(`/events/${slug}`)).json() as { event: { status: string } };
-      const listed = ((await get("/events?limit=100")).json() as Listed).items.find((item) => item.slug === slug);
+      const listed = ((await get("/events?limit=100")).json() as Listed).items.find(
+        (item) => item.slug === slug,
+      );
       assert.equal(listed?.status, detail.event.status, "list and detail agree");
       return detail.event.status;
     };
@@ -156,8 +161,16 @@ describe("public events", () => {
         assert.equal((await register(id, 2)).statusCode, 201);
         assert.equal(await shownStatus(slug), whenFull);
 
-        const [first] = await t.deps.db.selectFrom("registrations").select("id").where("event_id", "=", id).execute();
-        await t.deps.db.updateTable("registrations").set({ status: "cancelled" }).where("id", "=", first!.id).execute();
+        const [first] = await t.deps.db
+          .selectFrom("registrations")
+          .select("id")
+          .where("event_id", "=", id)
+          .execute();
+        await t.deps.db
+          .updateTable("registrations")
+          .set({ status: "cancelled" })
+          .where("id", "=", first!.id)
+          .execute();
         assert.equal(await shownStatus(slug), "registration_open");
       });
     }

@@ -11,7 +11,12 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
       request.log.warn({ err: error }, "database did not answer the readiness check");
       return reply
         .code(503)
-        .send(errorBody("SERVICE_UNAVAILABLE", "The service is starting up or its database is unavailable. Please try again shortly."));
+        .send(
+          errorBody(
+            "SERVICE_UNAVAILABLE",
+            "The service is starting up or its database is unavailable. Please try again shortly.",
+          ),
+        );
     }
     void reply.header("cache-control", "no-store");
     return { status: "ready" };

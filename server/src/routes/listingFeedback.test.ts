@@ -12,16 +12,34 @@ describe("public reports and claims", () => {
   after(() => t.close());
 
   const report = (slug: string, payload: Record<string, unknown>, remoteAddress?: string, app = t.app) =>
-    app.inject({ method: "POST", url: `/api/v1/communities/listings/${slug}/reports`, payload, remoteAddress });
+    app.inject({
+      method: "POST",
+      url: `/api/v1/communities/listings/${slug}/reports`,
+      payload,
+      remoteAddress,
+    });
   const claim = (slug: string, payload: Record<string, unknown>, token?: string) =>
-    t.app.inject({ method: "POST", url: `/api/v1/communities/listings/${slug}/claims`, payload, headers: token ? bearer(token) : {} });
-  const goodClaim = { relationship: "Imam of the zawiyah", evidenceNote: "Call the committee.", verificationMethod: "phone_call" };
+    t.app.inject({
+      method: "POST",
+      url: `/api/v1/communities/listings/${slug}/claims`,
+      payload,
+      headers: token ? bearer(token) : {},
+    });
+  const goodClaim = {
+    relationship: "Imam of the zawiyah",
+    evidenceNote: "Call the committee.",
+    verificationMethod: "phone_call",
+  };
 
   it("files a report on a public listing, which opens in the queue with the listing's name", async () => {
     const listing = await insertListing(t.deps, { public_name: "Zawiyah Kofar Mata" });
     const response = await report(listing.slug, { reason: "inaccurate", details: "  Moved to Thursdays.  " });
     assert.equal(response.statusCode, 201, response.body);
-    const row = await t.deps.db.selectFrom("listing_reports").selectAll().where("id", "=", response.json().report.id).executeTakeFirstOrThrow();
+    const row = await t.deps.db
+      .selectFrom("listing_reports")
+      .selectAll()
+      .where("id", "=", response.json().report.id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(
       [row.listing_id, row.reason, row.details, row.status, row.listing_public_name],
       [listing.id, "inaccurate", "Moved to Thursdays.", "open", "Zawiyah Kofar Mata"],
@@ -49,12 +67,14 @@ describe("public reports and claims", () => {
       const listing = await insertListing(limited.deps);
       const other = await insertListing(limited.deps);
       const statuses = [];
-      for (let i = 0; i < 11; i += 1) statuses.push((await report(listing.slug, { reason: "other" }, "10.0.0.1", limited.app)).statusCode);
+      for (let i = 0; i < 11; i += 1)
+        statuses.push((await report(listing.slug, { reason: "other" }, "10.0.0.1", limited.app)).statusCode);
       assert.deepEqual(statuses, [...Array(10).fill(201), 429]);
       // A new address may still report; a listing flooded from many addresses may not.
       assert.equal((await report(other.slug, { reason: "other" }, "10.0.0.2", limited.app)).statusCode, 201);
       const flood = [];
-      for (let i = 0; i < 21; i += 1) flood.push((await report(listing.slug, { reason: "other" }, `10.0.1.${i}`, limited.app)).statusCode);
+      for (let i = 0; i < 21; i += 1)
+        flood.push((await report(listing.slug, { reason: "other" }, `10.0.1.${i}`, limited.app)).statusCode);
       assert.deepEqual(flood, [...Array(20).fill(201), 429]);
     } finally {
       await limited.close();
@@ -76,16 +96,27 @@ describe("public reports and claims", () => {
     assert.equal(second.json().error.message, "You already have a claim on this listing waiting for review.");
 
     // Once decided, the account may claim again.
-    await t.deps.db.updateTable("listing_claims").set({ status: "rejected" }).where("id", "=", first.json().claim.id).execute();
+    await t.deps.db
+      .updateTable("listing_claims")
+      .set({ status: "rejected" })
+      .where("id", "=", first.json().claim.id)
+      .execute();
     assert.equal((await claim(listing.slug, goodClaim, claimant.accessToken)).statusCode, 201);
   });
 
   it("files exactly one of two claims sent at once", async () => {
     const listing = await insertListing(t.deps);
     const claimant = await createTestUser(t.deps);
-    const responses = await Promise.all([claim(listing.slug, goodClaim, claimant.accessToken), claim(listing.slug, goodClaim, claimant.accessToken)]);
+    const responses = await Promise.all([
+      claim(listing.slug, goodClaim, claimant.accessToken),
+      claim(listing.slug, goodClaim, claimant.accessToken),
+    ]);
     assert.deepEqual(responses.map((r) => r.statusCode).sort(), [201, 409]);
-    const rows = await t.deps.db.selectFrom("listing_claims").select("id").where("listing_id", "=", listing.id).execute();
+    const rows = await t.deps.db
+      .selectFrom("listing_claims")
+      .select("id")
+      .where("listing_id", "=", listing.id)
+      .execute();
     assert.equal(rows.length, 1);
   });
 
@@ -98,6 +129,11 @@ describe("public reports and claims", () => {
       { verificationMethod: "phone_call" },
       { ...goodClaim, evidenceNote: "x".repeat(2001) },
     ];
-    for (const payload of cases) assert.equal((await claim(listing.slug, payload, claimant.accessToken)).statusCode, 400, JSON.stringify(payload));
+    for (const payload of cases)
+      assert.equal(
+        (await claim(listing.slug, payload, claimant.accessToken)).statusCode,
+        400,
+        JSON.stringify(payload),
+      );
   });
 });

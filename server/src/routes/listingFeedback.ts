@@ -14,7 +14,13 @@ import { iso, newId } from "../ids";
 import { cleanText } from "../text";
 
 export const REPORT_REASONS = ["inaccurate", "duplicate", "closed", "unsafe", "other"] as const;
-export const VERIFICATION_METHODS = ["phone_call", "document_review", "in_person_visit", "community_reference", "other"] as const;
+export const VERIFICATION_METHODS = [
+  "phone_call",
+  "document_review",
+  "in_person_visit",
+  "community_reference",
+  "other",
+] as const;
 export const MAX_DETAILS = 2000;
 export const MAX_RELATIONSHIP = 200;
 
@@ -99,7 +105,14 @@ export async function listingFeedbackRoutes(fastify: FastifyInstance): Promise<v
         })
         .execute();
       return reply.code(201).send({
-        report: { id, listingId: listing.id, reason: request.body.reason, details, status: "open", createdAt: at },
+        report: {
+          id,
+          listingId: listing.id,
+          reason: request.body.reason,
+          details,
+          status: "open",
+          createdAt: at,
+        },
       });
     },
   );
@@ -122,7 +135,8 @@ export async function listingFeedbackRoutes(fastify: FastifyInstance): Promise<v
       if (!relationship) throw httpError(400, "VALIDATION_ERROR", "Relationship must not be empty.");
       const listing = await findVisibleListing(db, request.params.slug);
       if (!listing) throw httpError(404, "LISTING_NOT_FOUND", LISTING_NOT_FOUND);
-      if (await pendingClaimOf(db, listing.id, user.id)) throw httpError(409, "CLAIM_ALREADY_PENDING", ALREADY_CLAIMED);
+      if (await pendingClaimOf(db, listing.id, user.id))
+        throw httpError(409, "CLAIM_ALREADY_PENDING", ALREADY_CLAIMED);
       const at = iso(app.deps.now());
       const id = newId();
       const evidenceNote = cleanText(request.body.evidenceNote) ?? null;

@@ -16,16 +16,39 @@ export async function insertCommunity(deps: AppDeps, name?: string): Promise<str
   const title = name ?? `Organizer Test ${counter}`;
   await deps.db
     .insertInto("communities")
-    .values({ id, slug: `org-test-${counter}-${id.slice(0, 6)}`, name: title, search_text: communitySearchText({ name: title }), owner_user_id: null, created_at: at, updated_at: at })
+    .values({
+      id,
+      slug: `org-test-${counter}-${id.slice(0, 6)}`,
+      name: title,
+      search_text: communitySearchText({ name: title }),
+      owner_user_id: null,
+      created_at: at,
+      updated_at: at,
+    })
     .execute();
   return id;
 }
 
-export async function addMember(deps: AppDeps, communityId: string, userId: string, role: CommunityRole, status = "active") {
+export async function addMember(
+  deps: AppDeps,
+  communityId: string,
+  userId: string,
+  role: CommunityRole,
+  status = "active",
+) {
   const at = iso(deps.now());
   await deps.db
     .insertInto("community_members")
-    .values({ id: newId(), community_id: communityId, user_id: userId, role, permissions: JSON.stringify(permissionsOfRole(role)), status, created_at: at, updated_at: at })
+    .values({
+      id: newId(),
+      community_id: communityId,
+      user_id: userId,
+      role,
+      permissions: JSON.stringify(permissionsOfRole(role)),
+      status,
+      created_at: at,
+      updated_at: at,
+    })
     .execute();
 }
 
@@ -53,7 +76,10 @@ export async function createCast(deps: AppDeps): Promise<Cast> {
   const member = await createTestUser(deps);
   const otherAdmin = await createTestUser(deps, { role: "organizer" });
   const removed = await createTestUser(deps, { role: "organizer" });
-  const platformAdmin = await createTestUser(deps, { role: "platform_admin", permissions: ["moderation.read", "moderation.write"] });
+  const platformAdmin = await createTestUser(deps, {
+    role: "platform_admin",
+    permissions: ["moderation.read", "moderation.write"],
+  });
   await addMember(deps, communityId, admin.row.id, "community_admin");
   await addMember(deps, communityId, staff.row.id, "event_staff");
   await addMember(deps, otherCommunityId, otherAdmin.row.id, "community_admin");
@@ -62,7 +88,13 @@ export async function createCast(deps: AppDeps): Promise<Cast> {
 }
 
 /** One call of the API as `who` (null: a visitor without a session). */
-export function call(t: TestApp, who: TestUser | null, method: "GET" | "POST" | "PATCH" | "PUT", url: string, payload?: unknown): Promise<LightMyRequestResponse> {
+export function call(
+  t: TestApp,
+  who: TestUser | null,
+  method: "GET" | "POST" | "PATCH" | "PUT",
+  url: string,
+  payload?: unknown,
+): Promise<LightMyRequestResponse> {
   return t.app.inject({
     method,
     url: `/api/v1${url}`,
@@ -118,6 +150,11 @@ export const eventBody = (deps: AppDeps, communityId: string, overrides: Record<
 export const IMAGES = {
   png: Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010806000000", "hex"),
   jpeg: Buffer.from("ffd8ffe000104a46494600010100000100010000ffd9", "hex"),
-  webp: Buffer.concat([Buffer.from("RIFF"), Buffer.from([0x1a, 0, 0, 0]), Buffer.from("WEBPVP8 "), Buffer.alloc(8)]),
+  webp: Buffer.concat([
+    Buffer.from("RIFF"),
+    Buffer.from([0x1a, 0, 0, 0]),
+    Buffer.from("WEBPVP8 "),
+    Buffer.alloc(8),
+  ]),
   heic: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from("ftypheic"), Buffer.alloc(12)]),
 };

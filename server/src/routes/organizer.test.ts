@@ -10,7 +10,10 @@ interface Route {
   needs: "read" | "write";
   /** The 404 code a caller without access sees. */
   hidden: string;
-  request: (ids: { communityId: string; listingId: string; eventId: string }, n: number) => [Method, string, unknown?];
+  request: (
+    ids: { communityId: string; listingId: string; eventId: string },
+    n: number,
+  ) => [Method, string, unknown?];
 }
 
 describe("organizer access", () => {
@@ -22,7 +25,13 @@ describe("organizer access", () => {
   before(async () => {
     t = await createTestApp();
     cast = await createCast(t.deps);
-    const listing = await call(t, cast.admin, "POST", "/communities/listings", listingBody(cast.communityId, { status: "draft" }));
+    const listing = await call(
+      t,
+      cast.admin,
+      "POST",
+      "/communities/listings",
+      listingBody(cast.communityId, { status: "draft" }),
+    );
     listingId = listing.json().listing.id;
     const event = await call(t, cast.admin, "POST", "/events", eventBody(t.deps, cast.communityId));
     eventId = event.json().event.id;
@@ -30,30 +39,125 @@ describe("organizer access", () => {
   after(() => t.close());
 
   const routes: Route[] = [
-    { name: "community listings", needs: "read", hidden: "COMMUNITY_NOT_FOUND", request: ({ communityId }) => ["GET", `/communities/${communityId}/listings`] },
-    { name: "community events", needs: "read", hidden: "COMMUNITY_NOT_FOUND", request: ({ communityId }) => ["GET", `/events/community/${communityId}`] },
-    { name: "members", needs: "read", hidden: "COMMUNITY_NOT_FOUND", request: ({ communityId }) => ["GET", `/communities/${communityId}/members`] },
-    { name: "invitations", needs: "read", hidden: "COMMUNITY_NOT_FOUND", request: ({ communityId }) => ["GET", `/communities/${communityId}/invitations`] },
-    { name: "event detail", needs: "read", hidden: "EVENT_NOT_FOUND", request: ({ eventId }) => ["GET", `/events/manage/${eventId}`] },
-    { name: "community update", needs: "write", hidden: "COMMUNITY_NOT_FOUND", request: ({ communityId }) => ["PATCH", `/communities/${communityId}`, { name: "Renamed Community" }] },
-    { name: "listing create", needs: "write", hidden: "COMMUNITY_NOT_FOUND", request: ({ communityId }) => ["POST", "/communities/listings", listingBody(communityId, { status: "draft" })] },
-    { name: "listing update", needs: "write", hidden: "LISTING_NOT_FOUND", request: ({ listingId }) => ["PATCH", `/communities/listings/${listingId}`, { landmark: "Near the market" }] },
-    { name: "listing publish", needs: "write", hidden: "LISTING_NOT_FOUND", request: ({ listingId }) => ["POST", `/communities/listings/${listingId}/publish`] },
-    { name: "event create", needs: "write", hidden: "COMMUNITY_NOT_FOUND", request: ({ communityId }) => ["POST", "/events", eventBody(t.deps, communityId)] },
-    { name: "event update", needs: "write", hidden: "EVENT_NOT_FOUND", request: ({ eventId }) => ["PATCH", `/events/${eventId}`, { venueName: "New Hall" }] },
-    { name: "event publish", needs: "write", hidden: "EVENT_NOT_FOUND", request: ({ eventId }) => ["POST", `/events/${eventId}/publish`, { status: "published" }] },
-    { name: "invite", needs: "write", hidden: "COMMUNITY_NOT_FOUND", request: ({ communityId }, n) => ["POST", `/communities/${communityId}/invitations`, { email: `invitee${n}@example.com`, role: "event_staff" }] },
+    {
+      name: "community listings",
+      needs: "read",
+      hidden: "COMMUNITY_NOT_FOUND",
+      request: ({ communityId }) => ["GET", `/communities/${communityId}/listings`],
+    },
+    {
+      name: "community events",
+      needs: "read",
+      hidden: "COMMUNITY_NOT_FOUND",
+      request: ({ communityId }) => ["GET", `/events/community/${communityId}`],
+    },
+    {
+      name: "members",
+      needs: "read",
+      hidden: "COMMUNITY_NOT_FOUND",
+      request: ({ communityId }) => ["GET", `/communities/${communityId}/members`],
+    },
+    {
+      name: "invitations",
+      needs: "read",
+      hidden: "COMMUNITY_NOT_FOUND",
+      request: ({ communityId }) => ["GET", `/communities/${communityId}/invitations`],
+    },
+    {
+      name: "event detail",
+      needs: "read",
+      hidden: "EVENT_NOT_FOUND",
+      request: ({ eventId }) => ["GET", `/events/manage/${eventId}`],
+    },
+    {
+      name: "community update",
+      needs: "write",
+      hidden: "COMMUNITY_NOT_FOUND",
+      request: ({ communityId }) => ["PATCH", `/communities/${communityId}`, { name: "Renamed Community" }],
+    },
+    {
+      name: "listing create",
+      needs: "write",
+      hidden: "COMMUNITY_NOT_FOUND",
+      request: ({ communityId }) => [
+        "POST",
+        "/communities/listings",
+        listingBody(communityId, { status: "draft" }),
+      ],
+    },
+    {
+      name: "listing update",
+      needs: "write",
+      hidden: "LISTING_NOT_FOUND",
+      request: ({ listingId }) => [
+        "PATCH",
+        `/communities/listings/${listingId}`,
+        { landmark: "Near the market" },
+      ],
+    },
+    {
+      name: "listing publish",
+      needs: "write",
+      hidden: "LISTING_NOT_FOUND",
+      request: ({ listingId }) => ["POST", `/communities/listings/${listingId}/publish`],
+    },
+    {
+      name: "event create",
+      needs: "write",
+      hidden: "COMMUNITY_NOT_FOUND",
+      request: ({ communityId }) => ["POST", "/events", eventBody(t.deps, communityId)],
+    },
+    {
+      name: "event update",
+      needs: "write",
+      hidden: "EVENT_NOT_FOUND",
+      request: ({ eventId }) => ["PATCH", `/events/${eventId}`, { venueName: "New Hall" }],
+    },
+    {
+      name: "event publish",
+      needs: "write",
+      hidden: "EVENT_NOT_FOUND",
+      request: ({ eventId }) => ["POST", `/events/${eventId}/publish`, { status: "published" }],
+    },
+    {
+      name: "invite",
+      needs: "write",
+      hidden: "COMMUNITY_NOT_FOUND",
+      request: ({ communityId }, n) => [
+        "POST",
+        `/communities/${communityId}/invitations`,
+        { email: `invitee${n}@example.com`, role: "event_staff" },
+      ],
+    },
     {
       name: "logo upload",
       needs: "write",
       hidden: "COMMUNITY_NOT_FOUND",
-      request: ({ communityId }) => ["POST", "/uploads/sign", { resourceType: "community_logo", fileName: "logo.png", contentType: "image/png", entityId: communityId }],
+      request: ({ communityId }) => [
+        "POST",
+        "/uploads/sign",
+        {
+          resourceType: "community_logo",
+          fileName: "logo.png",
+          contentType: "image/png",
+          entityId: communityId,
+        },
+      ],
     },
     {
       name: "listing image upload",
       needs: "write",
       hidden: "COMMUNITY_NOT_FOUND",
-      request: ({ communityId }) => ["POST", "/uploads/sign", { resourceType: "listing_image", fileName: "a.jpg", contentType: "image/jpeg", entityId: communityId }],
+      request: ({ communityId }) => [
+        "POST",
+        "/uploads/sign",
+        {
+          resourceType: "listing_image",
+          fileName: "a.jpg",
+          contentType: "image/jpeg",
+          entityId: communityId,
+        },
+      ],
     },
   ];
 
@@ -72,7 +176,10 @@ describe("organizer access", () => {
       for (const caller of callers) {
         n += 1;
         const who: TestUser | null = caller === "visitor" ? null : cast[caller];
-        const [method, url, payload] = route.request({ communityId: cast.communityId, listingId, eventId }, n);
+        const [method, url, payload] = route.request(
+          { communityId: cast.communityId, listingId, eventId },
+          n,
+        );
         const response = await call(t, who, method, url, payload);
         const outcome = expected(caller, route);
         const label = `${route.name} as ${caller}: ${response.body}`;
@@ -82,7 +189,11 @@ describe("organizer access", () => {
         if (outcome === "404") {
           // Exactly what an unknown identifier answers, so nobody can probe for communities.
           const [unknownMethod, unknownUrl, unknownPayload] = route.request(
-            { communityId: "00000000-0000-0000-0000-000000000000", listingId: "no-such-listing", eventId: "no-such-event" },
+            {
+              communityId: "00000000-0000-0000-0000-000000000000",
+              listingId: "no-such-listing",
+              eventId: "no-such-event",
+            },
             n,
           );
           const unknown = await call(t, cast.admin, unknownMethod, unknownUrl, unknownPayload);
@@ -104,7 +215,11 @@ describe("communities of an organizer", () => {
 
   it("a created community is the creator's to run, under a unique slug, with one audit row", async () => {
     const creator = await createTestUser(t.deps);
-    const first = await call(t, creator, "POST", "/communities", { name: "  Zawiyah Ṣẹ̀gun  ", city: " Kano ", description: "" });
+    const first = await call(t, creator, "POST", "/communities", {
+      name: "  Zawiyah Ṣẹ̀gun  ",
+      city: " Kano ",
+      description: "",
+    });
     assert.equal(first.statusCode, 201, first.body);
     const second = await call(t, creator, "POST", "/communities", { name: "Zawiyah Segun" });
     const [a, b] = [first.json().community, second.json().community];
@@ -115,16 +230,34 @@ describe("communities of an organizer", () => {
     assert.equal(b.slug, "zawiyah-segun-2");
 
     const mine = await call(t, creator, "GET", "/communities/mine");
-    const items = (mine.json().items as Record<string, unknown>[]).sort((x, y) => (x.slug as string).localeCompare(y.slug as string));
+    const items = (mine.json().items as Record<string, unknown>[]).sort((x, y) =>
+      (x.slug as string).localeCompare(y.slug as string),
+    );
     assert.deepEqual(
       items.map((item) => [item.id, item.role, item.listingCount, item.eventCount]),
-      [[a.id, "community_admin", 0, 0], [b.id, "community_admin", 0, 0]],
+      [
+        [a.id, "community_admin", 0, 0],
+        [b.id, "community_admin", 0, 0],
+      ],
     );
-    assert.deepEqual(items[0].permissions, ["community.write", "listings.write", "events.write", "registrations.read", "checkin.write"]);
+    assert.deepEqual(items[0].permissions, [
+      "community.write",
+      "listings.write",
+      "events.write",
+      "registrations.read",
+      "checkin.write",
+    ]);
     assert.deepEqual(items[0].logoAsset, null);
 
-    const audit = await t.deps.db.selectFrom("audit_logs").selectAll().where("target_id", "=", a.id).execute();
-    assert.deepEqual(audit.map((row) => [row.action, row.actor_user_id]), [["community.created", creator.row.id]]);
+    const audit = await t.deps.db
+      .selectFrom("audit_logs")
+      .selectAll()
+      .where("target_id", "=", a.id)
+      .execute();
+    assert.deepEqual(
+      audit.map((row) => [row.action, row.actor_user_id]),
+      [["community.created", creator.row.id]],
+    );
     assert.deepEqual(JSON.parse(audit[0].metadata!).fields, ["city", "description", "name"]);
 
     // Others see none of it.
@@ -134,17 +267,30 @@ describe("communities of an organizer", () => {
 
   it("counts listings and events, and an update replaces the profile it sends", async () => {
     const creator = await createTestUser(t.deps);
-    const created = (await call(t, creator, "POST", "/communities", { name: "Counting Circle", region: "Kano", city: "Kano" })).json().community;
+    const created = (
+      await call(t, creator, "POST", "/communities", {
+        name: "Counting Circle",
+        region: "Kano",
+        city: "Kano",
+      })
+    ).json().community;
     await call(t, creator, "POST", "/communities/listings", listingBody(created.id, { status: "draft" }));
     await call(t, creator, "POST", "/events", eventBody(t.deps, created.id));
     await call(t, creator, "POST", "/events", eventBody(t.deps, created.id));
-    const updated = await call(t, creator, "PATCH", `/communities/${created.id}`, { name: "Counting Circle", city: "Kano" });
+    const updated = await call(t, creator, "PATCH", `/communities/${created.id}`, {
+      name: "Counting Circle",
+      city: "Kano",
+    });
     assert.equal(updated.statusCode, 200, updated.body);
     const community = updated.json().community;
     assert.equal(community.region, null, "a field the editor left out was cleared");
     assert.equal(community.listingCount, 1);
     assert.equal(community.eventCount, 2);
-    const actions = await t.deps.db.selectFrom("audit_logs").select("action").where("target_id", "=", created.id).execute();
+    const actions = await t.deps.db
+      .selectFrom("audit_logs")
+      .select("action")
+      .where("target_id", "=", created.id)
+      .execute();
     assert.deepEqual(actions.map((row) => row.action).sort(), ["community.created", "community.updated"]);
   });
 

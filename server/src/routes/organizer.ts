@@ -14,7 +14,14 @@ import type { AppDeps } from "../deps";
 import { body as bodyOf, idParams, nullable, optionalText, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { toOwnedListing, ownedListings } from "./organizerListingRecords";
-import { AssetSchema, changedFields, requiredText, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
+import {
+  AssetSchema,
+  changedFields,
+  requiredText,
+  slugBase,
+  uniqueSlug,
+  withFreshSlug,
+} from "./organizerShared";
 import { cleanText } from "../text";
 import { acceptAsset, toAsset } from "./uploads";
 
@@ -52,8 +59,12 @@ function profileColumns(body: Static<typeof CreateCommunity>) {
 function communitiesWithExtras(db: Kysely<Database>) {
   return db
     .selectFrom("communities as c")
-    .leftJoin("uploads as logo", (join) => join.onRef("logo.id", "=", "c.logo_upload_id").on("logo.status", "=", "stored"))
-    .leftJoin("uploads as cover", (join) => join.onRef("cover.id", "=", "c.cover_upload_id").on("cover.status", "=", "stored"))
+    .leftJoin("uploads as logo", (join) =>
+      join.onRef("logo.id", "=", "c.logo_upload_id").on("logo.status", "=", "stored"),
+    )
+    .leftJoin("uploads as cover", (join) =>
+      join.onRef("cover.id", "=", "c.cover_upload_id").on("cover.status", "=", "stored"),
+    )
     .select((eb) => [
       "c.id",
       "c.name",
@@ -67,12 +78,22 @@ function communitiesWithExtras(db: Kysely<Database>) {
       "logo.public_url as logo_url",
       "cover.id as cover_id",
       "cover.public_url as cover_url",
-      eb.selectFrom("listings").select(eb.fn.countAll<number>().as("n")).whereRef("listings.community_id", "=", "c.id").as("listing_count"),
-      eb.selectFrom("events").select(eb.fn.countAll<number>().as("n")).whereRef("events.community_id", "=", "c.id").as("event_count"),
+      eb
+        .selectFrom("listings")
+        .select(eb.fn.countAll<number>().as("n"))
+        .whereRef("listings.community_id", "=", "c.id")
+        .as("listing_count"),
+      eb
+        .selectFrom("events")
+        .select(eb.fn.countAll<number>().as("n"))
+        .whereRef("events.community_id", "=", "c.id")
+        .as("event_count"),
     ]);
 }
 
-type CommunityExtrasRow = Awaited<ReturnType<ReturnType<typeof communitiesWithExtras>["executeTakeFirstOrThrow"]>>;
+type CommunityExtrasRow = Awaited<
+  ReturnType<ReturnType<typeof communitiesWithExtras>["executeTakeFirstOrThrow"]>
+>;
 
 function toMyCommunity(row: CommunityExtrasRow, role: string | null, permissions: readonly string[]) {
   return {
@@ -89,7 +110,8 @@ function toMyCommunity(row: CommunityExtrasRow, role: string | null, permissions
     listingCount: Number(row.listing_count ?? 0),
     eventCount: Number(row.event_count ?? 0),
     logoAsset: row.logo_id && row.logo_url ? toAsset({ id: row.logo_id, public_url: row.logo_url }) : null,
-    coverAsset: row.cover_id && row.cover_url ? toAsset({ id: row.cover_id, public_url: row.cover_url }) : null,
+    coverAsset:
+      row.cover_id && row.cover_url ? toAsset({ id: row.cover_id, public_url: row.cover_url }) : null,
   };
 }
 
@@ -113,7 +135,11 @@ export async function organizerRoutes(fastify: FastifyInstance): Promise<void> {
       .execute();
     if (memberships.length === 0) return { items: [] };
     const rows = await communitiesWithExtras(db)
-      .where("c.id", "in", memberships.map((membership) => membership.community_id))
+      .where(
+        "c.id",
+        "in",
+        memberships.map((membership) => membership.community_id),
+      )
       .orderBy(dialectOf(db).nameOrder("c.name"))
       .orderBy("c.id")
       .execute();
@@ -121,7 +147,11 @@ export async function organizerRoutes(fastify: FastifyInstance): Promise<void> {
     return {
       items: rows.map((row) => {
         const membership = byCommunity.get(row.id)!;
-        return toMyCommunity(row, membership.role, membershipPermissions(membership.role, membership.permissions));
+        return toMyCommunity(
+          row,
+          membership.role,
+          membershipPermissions(membership.role, membership.permissions),
+        );
       }),
     };
   });
@@ -189,7 +219,10 @@ export async function organizerRoutes(fastify: FastifyInstance): Promise<void> {
       const body = request.body;
       const profile = profileColumns(body);
       const logo = await acceptAsset(deps, body.logoAsset, { communityId, resourceType: "community_logo" });
-      const cover = await acceptAsset(deps, body.coverAsset, { communityId, resourceType: "community_cover" });
+      const cover = await acceptAsset(deps, body.coverAsset, {
+        communityId,
+        resourceType: "community_cover",
+      });
       const now = deps.now();
       await db.transaction().execute(async (trx) => {
         await trx
@@ -221,7 +254,11 @@ export async function organizerRoutes(fastify: FastifyInstance): Promise<void> {
       const { communityId } = request.params;
       await requireCommunityPermission(request, communityId, "listings.read");
       const at = deps.now();
-      const rows = await ownedListings(db).where("l.community_id", "=", communityId).orderBy("l.updated_at", "desc").orderBy("l.id").execute();
+      const rows = await ownedListings(db)
+        .where("l.community_id", "=", communityId)
+        .orderBy("l.updated_at", "desc")
+        .orderBy("l.id")
+        .execute();
       return { items: rows.map((row) => toOwnedListing(row, at)) };
     },
   );

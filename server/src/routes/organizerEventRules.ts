@@ -55,7 +55,8 @@ export function validateEvent(input: EventInput, stored: EventRow | null): Colum
   const columns: Columns = {};
   if (input.title !== undefined) columns.title = requiredText(input.title, "Title");
   if (input.eventType !== undefined) columns.event_type = requiredText(input.eventType, "Event type");
-  if (input.shortDescription !== undefined) columns.short_description = requiredText(input.shortDescription, "Short description");
+  if (input.shortDescription !== undefined)
+    columns.short_description = requiredText(input.shortDescription, "Short description");
   if (input.venueName !== undefined) columns.venue_name = requiredText(input.venueName, "Venue name");
   if (input.country !== undefined) columns.country = input.country.trim();
   if (input.region !== undefined) columns.region = input.region.trim();
@@ -71,19 +72,23 @@ export function validateEvent(input: EventInput, stored: EventRow | null): Colum
   if (input.timeZone !== undefined) {
     const zone = input.timeZone.trim();
     // Empty is kept as sent: readers take it as Africa/Lagos.
-    if (zone && !isTimeZoneName(zone)) throw invalid("Time zone must be a time zone name such as Africa/Lagos.");
+    if (zone && !isTimeZoneName(zone))
+      throw invalid("Time zone must be a time zone name such as Africa/Lagos.");
     columns.time_zone = zone;
   }
   if (input.startAt !== undefined) columns.start_at = parseInstant(input.startAt, "Start");
   if (input.endAt !== undefined) columns.end_at = parseInstant(input.endAt, "End");
   if (input.registrationDeadline !== undefined) {
     columns.registration_deadline =
-      input.registrationDeadline === null ? null : parseInstant(input.registrationDeadline, "Registration deadline");
+      input.registrationDeadline === null
+        ? null
+        : parseInstant(input.registrationDeadline, "Registration deadline");
   }
   if (input.latitude !== undefined || input.longitude !== undefined) {
     const latitude = input.latitude ?? null;
     const longitude = input.longitude ?? null;
-    if ((latitude === null) !== (longitude === null)) throw invalid("Latitude and longitude must be sent together.");
+    if ((latitude === null) !== (longitude === null))
+      throw invalid("Latitude and longitude must be sent together.");
     columns.latitude = latitude;
     columns.longitude = longitude;
   }
@@ -94,8 +99,12 @@ export function validateEvent(input: EventInput, stored: EventRow | null): Colum
 
   const startAt = columns.start_at ?? stored?.start_at;
   const endAt = columns.end_at ?? stored?.end_at;
-  const deadline = columns.registration_deadline !== undefined ? columns.registration_deadline : (stored?.registration_deadline ?? null);
-  if (startAt && endAt && Date.parse(endAt) <= Date.parse(startAt)) throw invalid("The end must be after the start.");
+  const deadline =
+    columns.registration_deadline !== undefined
+      ? columns.registration_deadline
+      : (stored?.registration_deadline ?? null);
+  if (startAt && endAt && Date.parse(endAt) <= Date.parse(startAt))
+    throw invalid("The end must be after the start.");
   if (deadline && endAt && Date.parse(deadline) > Date.parse(endAt)) {
     throw invalid("The registration deadline cannot be after the end of the gathering.");
   }

@@ -8,7 +8,19 @@ import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import type { EventRow, NewEvent } from "../db/schema";
 import { httpError } from "../http/errors";
-import { body, boolean, identifier, idParams, integer, latitude, longitude, nullable, optionalText, text, Type } from "../http/schemas";
+import {
+  body,
+  boolean,
+  identifier,
+  idParams,
+  integer,
+  latitude,
+  longitude,
+  nullable,
+  optionalText,
+  text,
+  Type,
+} from "../http/schemas";
 import { iso, newId } from "../ids";
 import { toPublicEvent } from "./events";
 import { validateEvent } from "./organizerEventRules";
@@ -81,14 +93,20 @@ export function toOrganizerEvent(row: EventRow) {
 
 /** The day an event starts, where it happens, for its address. */
 function localDate(startAt: string, timeZone: string): string {
-  return new Intl.DateTimeFormat("en-CA", { timeZone: timeZone || "Africa/Lagos", dateStyle: "short" }).format(new Date(startAt));
+  return new Intl.DateTimeFormat("en-CA", {
+    timeZone: timeZone || "Africa/Lagos",
+    dateStyle: "short",
+  }).format(new Date(startAt));
 }
 
 export async function organizerEventRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const deps = app.deps;
   const { db } = deps;
-  const read = async (id: string) => toOrganizerEvent(await db.selectFrom("events").selectAll().where("id", "=", id).executeTakeFirstOrThrow());
+  const read = async (id: string) =>
+    toOrganizerEvent(
+      await db.selectFrom("events").selectAll().where("id", "=", id).executeTakeFirstOrThrow(),
+    );
 
   app.get(
     "/events/community/:communityId",
@@ -115,50 +133,46 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
     },
   );
 
-  app.post(
-    "/events",
-    { schema: { body: CreateEvent }, preHandler: requireUser },
-    async (request, reply) => {
-      const user = currentUser(request);
-      const body = request.body;
-      await requireCommunityPermission(request, body.communityId, "events.write");
-      const columns = validateEvent(body, null);
-      const now = deps.now();
-      const id = newId();
-      await withFreshSlug(() =>
-        db.transaction().execute(async (trx) => {
-          const slug = await uniqueSlug(
-            trx,
-            "events",
-            slugBase(`${columns.title} ${localDate(columns.start_at!, columns.time_zone ?? "")}`, "gathering"),
-          );
-          await trx
-            .insertInto("events")
-            .values({
-              ...(columns as NewEvent),
-              id,
-              community_id: body.communityId,
-              slug,
-              status: body.status,
-              created_by_user_id: user.id,
-              published_at: body.status === "draft" ? null : iso(now),
-              created_at: iso(now),
-              updated_at: iso(now),
-            })
-            .execute();
-          await recordAudit(trx, now, {
-            actorUserId: user.id,
-            action: "event.created",
-            targetType: "event",
-            targetId: id,
-            metadata: { communityId: body.communityId, status: body.status, fields: changedFields(body) },
-          });
-        }),
-      );
-      reply.code(201);
-      return { event: await read(id) };
-    },
-  );
+  app.post("/events", { schema: { body: CreateEvent }, preHandler: requireUser }, async (request, reply) => {
+    const user = currentUser(request);
+    const body = request.body;
+    await requireCommunityPermission(request, body.communityId, "events.write");
+    const columns = validateEvent(body, null);
+    const now = deps.now();
+    const id = newId();
+    await withFreshSlug(() =>
+      db.transaction().execute(async (trx) => {
+        const slug = await uniqueSlug(
+          trx,
+          "events",
+          slugBase(`${columns.title} ${localDate(columns.start_at!, columns.time_zone ?? "")}`, "gathering"),
+        );
+        await trx
+          .insertInto("events")
+          .values({
+            ...(columns as NewEvent),
+            id,
+            community_id: body.communityId,
+            slug,
+            status: body.status,
+            created_by_user_id: user.id,
+            published_at: body.status === "draft" ? null : iso(now),
+            created_at: iso(now),
+            updated_at: iso(now),
+          })
+          .execute();
+        await recordAudit(trx, now, {
+          actorUserId: user.id,
+          action: "event.created",
+          targetType: "event",
+          targetId: id,
+          metadata: { communityId: body.communityId, status: body.status, fields: changedFields(body) },
+        });
+      }),
+    );
+    reply.code(201);
+    return { event: await read(id) };
+  });
 
   app.patch(
     "/events/:eventId",
@@ -170,7 +184,11 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
       const now = deps.now();
       await db.transaction().execute(async (trx) => {
         // The slug stays: links already shared keep working after a retitle or a new date.
-        await trx.updateTable("events").set({ ...columns, updated_at: iso(now) }).where("id", "=", event.id).execute();
+        await trx
+          .updateTable("events")
+          .set({ ...columns, updated_at: iso(now) })
+          .where("id", "=", event.id)
+          .execute();
         await recordAudit(trx, now, {
           actorUserId: user.id,
           action: "event.updated",
@@ -192,7 +210,11 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
       const status = request.body.status;
       if (event.status === status) return { event: toOrganizerEvent(event) };
       if (FINAL_STATUSES.includes(event.status)) {
-        throw httpError(409, "EVENT_CLOSED", `This gathering is ${event.status} and cannot be published again.`);
+        throw httpError(
+          409,
+          "EVENT_CLOSED",
+          `This gathering is ${event.status} and cannot be published again.`,
+        );
       }
       const now = deps.now();
       if (status === "registration_open" && new Date(event.end_at).getTime() <= now.getTime()) {
@@ -206,7 +228,11 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
           .where("status", "=", event.status)
           .executeTakeFirst();
         if (Number(changed.numUpdatedRows) !== 1) {
-          throw httpError(409, "EVENT_CHANGED", "This gathering was changed meanwhile. Reload it and try again.");
+          throw httpError(
+            409,
+            "EVENT_CHANGED",
+            "This gathering was changed meanwhile. Reload it and try again.",
+          );
         }
         await recordAudit(trx, now, {
           actorUserId: user.id,

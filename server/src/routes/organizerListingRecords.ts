@@ -35,7 +35,9 @@ export interface ListingInput {
 export function ownedListings(db: Kysely<Database>) {
   return db
     .selectFrom("listings as l")
-    .leftJoin("uploads as img", (join) => join.onRef("img.id", "=", "l.image_upload_id").on("img.status", "=", "stored"))
+    .leftJoin("uploads as img", (join) =>
+      join.onRef("img.id", "=", "l.image_upload_id").on("img.status", "=", "stored"),
+    )
     .selectAll("l")
     .select(["img.id as image_id", "img.public_url as image_url"]);
 }
@@ -61,14 +63,17 @@ export function toOwnedListing(row: OwnedRow, now: Date) {
     city: row.city,
     address: row.address,
     landmark: row.landmark,
-    location: hasPosition ? { type: "Point" as const, coordinates: [row.longitude as number, row.latitude as number] } : null,
+    location: hasPosition
+      ? { type: "Point" as const, coordinates: [row.longitude as number, row.latitude as number] }
+      : null,
     contactName: row.contact_name,
     contactPhone: row.contact_phone,
     whatsappUrl: row.whatsapp_url,
     visitorStatus: row.visitor_status,
     visitorsWelcome: row.visitors_welcome === 1,
     gatheringSchedule: row.gathering_schedule,
-    imageAsset: row.image_id && row.image_url ? toAsset({ id: row.image_id, public_url: row.image_url }) : null,
+    imageAsset:
+      row.image_id && row.image_url ? toAsset({ id: row.image_id, public_url: row.image_url }) : null,
     publishedAt: row.published_at,
     updatedAt: row.updated_at,
   };
@@ -77,7 +82,12 @@ export function toOwnedListing(row: OwnedRow, now: Date) {
 export const READINESS_NEEDED = 2;
 
 /** How many of the four details visitors need most are filled in. */
-export function readinessOf(listing: Pick<ListingRow, "address" | "gathering_schedule" | "contact_phone" | "whatsapp_url" | "visitor_status">): number {
+export function readinessOf(
+  listing: Pick<
+    ListingRow,
+    "address" | "gathering_schedule" | "contact_phone" | "whatsapp_url" | "visitor_status"
+  >,
+): number {
   const present = (value: string | null) => typeof value === "string" && value.trim() !== "";
   return [
     present(listing.address),
@@ -88,7 +98,11 @@ export function readinessOf(listing: Pick<ListingRow, "address" | "gathering_sch
 }
 
 /** Where a listing lands when its organizer publishes it, under the review setting. */
-export async function publicationStatus(db: Kysely<Database>, communityId: string, policy: ListingReview): Promise<string> {
+export async function publicationStatus(
+  db: Kysely<Database>,
+  communityId: string,
+  policy: ListingReview,
+): Promise<string> {
   if (policy === "none") return "published";
   if (policy === "all") return "pending_review";
   const live = await db

@@ -11,10 +11,28 @@ import type { ListingReview } from "../config";
 import type { Database } from "../db/schema";
 import { listingSearchText } from "../db/search";
 import { httpError, invalid } from "../http/errors";
-import { body, boolean, identifier, idParams, latitude, longitude, nullable, optionalText, text, Type } from "../http/schemas";
+import {
+  body,
+  boolean,
+  identifier,
+  idParams,
+  latitude,
+  longitude,
+  nullable,
+  optionalText,
+  text,
+  Type,
+} from "../http/schemas";
 import { iso, newId } from "../ids";
 import { LISTING_TYPES, LIVE_STATUSES } from "./directory";
-import { READINESS_NEEDED, columnsOf, ownedListings, publicationStatus, readinessOf, toOwnedListing } from "./organizerListingRecords";
+import {
+  READINESS_NEEDED,
+  columnsOf,
+  ownedListings,
+  publicationStatus,
+  readinessOf,
+  toOwnedListing,
+} from "./organizerListingRecords";
 import { AssetSchema, changedFields, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
 import { acceptAsset } from "./uploads";
 
@@ -40,14 +58,21 @@ const optionalDetails = {
   gatheringSchedule: optionalText(500, { lines: true }),
 };
 
-const CreateListing = body({ communityId: identifier(), status: Type.Enum(["published", "draft"]), ...details, ...optionalDetails });
+const CreateListing = body({
+  communityId: identifier(),
+  status: Type.Enum(["published", "draft"]),
+  ...details,
+  ...optionalDetails,
+});
 // A listing stays in its community and changes status only through publishing or moderation,
 // so neither can be sent here.
 const UpdateListing = Type.Object(
   {
     ...Object.fromEntries(Object.entries(details).map(([name, schema]) => [name, Type.Optional(schema)])),
     ...optionalDetails,
-  } as { [K in keyof typeof details]: ReturnType<typeof Type.Optional<(typeof details)[K]>> } & typeof optionalDetails,
+  } as {
+    [K in keyof typeof details]: ReturnType<typeof Type.Optional<(typeof details)[K]>>;
+  } & typeof optionalDetails,
   { additionalProperties: false, minProperties: 1 },
 );
 
@@ -69,13 +94,21 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
       const body = request.body;
       await requireCommunityPermission(request, body.communityId, "listings.write");
       const columns = columnsOf(body);
-      const image = await acceptAsset(deps, body.imageAsset, { communityId: body.communityId, resourceType: "listing_image" });
+      const image = await acceptAsset(deps, body.imageAsset, {
+        communityId: body.communityId,
+        resourceType: "listing_image",
+      });
       const now = deps.now();
       const id = newId();
       await withFreshSlug(() =>
         db.transaction().execute(async (trx) => {
-          const status = body.status === "draft" ? "draft" : await publicationStatus(trx, body.communityId, policy());
-          const slug = await uniqueSlug(trx, "listings", slugBase(`${columns.public_name} ${columns.city}`, "listing"));
+          const status =
+            body.status === "draft" ? "draft" : await publicationStatus(trx, body.communityId, policy());
+          const slug = await uniqueSlug(
+            trx,
+            "listings",
+            slugBase(`${columns.public_name} ${columns.city}`, "listing"),
+          );
           await trx
             .insertInto("listings")
             .values({
@@ -84,7 +117,11 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
               community_id: body.communityId,
               slug,
               public_name: columns.public_name!,
-              search_text: listingSearchText({ city: columns.city, public_name: columns.public_name!, landmark: columns.landmark }),
+              search_text: listingSearchText({
+                city: columns.city,
+                public_name: columns.public_name!,
+                landmark: columns.landmark,
+              }),
               listing_type: body.listingType,
               status,
               image_upload_id: image ?? null,
@@ -100,7 +137,12 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
             action: "listing.created",
             targetType: "listing",
             targetId: id,
-            metadata: { communityId: body.communityId, status, requestedStatus: body.status, fields: changedFields(body) },
+            metadata: {
+              communityId: body.communityId,
+              status,
+              requestedStatus: body.status,
+              fields: changedFields(body),
+            },
           });
         }),
       );
@@ -114,7 +156,11 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
     { schema: { params: idParams("listingId"), body: UpdateListing }, preHandler: requireUser },
     async (request) => {
       const user = currentUser(request);
-      const { record: listing } = await requireListingPermission(request, request.params.listingId, "listings.write");
+      const { record: listing } = await requireListingPermission(
+        request,
+        request.params.listingId,
+        "listings.write",
+      );
       const body = request.body;
       const columns = columnsOf(body);
       const communityId = listing.community_id!;
@@ -158,10 +204,17 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
     { schema: { params: idParams("listingId") }, preHandler: requireUser },
     async (request) => {
       const user = currentUser(request);
-      const { record: listing } = await requireListingPermission(request, request.params.listingId, "listings.write");
+      const { record: listing } = await requireListingPermission(
+        request,
+        request.params.listingId,
+        "listings.write",
+      );
       const now = deps.now();
       // Already live or already waiting for review: nothing to do, and no second audit row.
-      if ((LIVE_STATUSES as readonly string[]).includes(listing.status) || listing.status === "pending_review") {
+      if (
+        (LIVE_STATUSES as readonly string[]).includes(listing.status) ||
+        listing.status === "pending_review"
+      ) {
         return { listing: await readListing(db, listing.id, now) };
       }
       if (listing.status !== "draft") {

@@ -35,7 +35,11 @@ const SLUG_TRIES = 50;
 /** The base itself, or the base with the first free number after it. */
 export async function uniqueSlug(db: Kysely<Database>, table: SluggedTable, base: string): Promise<string> {
   const candidates = [base, ...Array.from({ length: SLUG_TRIES - 1 }, (_, i) => `${base}-${i + 2}`)];
-  const taken = new Set((await db.selectFrom(table).select("slug").where("slug", "in", candidates).execute()).map((row) => row.slug));
+  const taken = new Set(
+    (await db.selectFrom(table).select("slug").where("slug", "in", candidates).execute()).map(
+      (row) => row.slug,
+    ),
+  );
   const free = candidates.find((candidate) => !taken.has(candidate));
   // A name used fifty times over gets a random tail rather than a longer search.
   return free ?? `${base}-${randomBytes(3).toString("hex")}`;

@@ -51,11 +51,17 @@ export async function createCallers(deps: AppDeps): Promise<Callers> {
     member: await createTestUser(deps, { role: "member" }),
     organizer: await createTestUser(deps, { role: "organizer" }),
     reviewer: await createTestUser(deps, { role: "member", permissions: ["moderation.read"] }),
-    admin: await createTestUser(deps, { role: "platform_admin", permissions: ["moderation.read", "moderation.write"] }),
+    admin: await createTestUser(deps, {
+      role: "platform_admin",
+      permissions: ["moderation.read", "moderation.write"],
+    }),
   };
 }
 
 export async function auditRowsFor(deps: AppDeps, targetId: string) {
   const rows = await deps.db.selectFrom("audit_logs").selectAll().where("target_id", "=", targetId).execute();
-  return rows.map((row) => ({ ...row, metadata: row.metadata ? (JSON.parse(row.metadata) as Record<string, unknown>) : null }));
+  return rows.map((row) => ({
+    ...row,
+    metadata: row.metadata ? (JSON.parse(row.metadata) as Record<string, unknown>) : null,
+  }));
 }

@@ -17,15 +17,27 @@ const ROUTES: { method: "GET" | "POST" | "PATCH"; url: string; payload?: Record<
   { method: "GET", url: "/platform-admin/claims?status=pending" },
   { method: "GET", url: "/platform-admin/reports?status=open" },
   { method: "GET", url: "/platform-admin/audit-logs?limit=5" },
-  { method: "POST", url: `/platform-admin/pending-listings/${MISSING}/moderate`, payload: { decision: "rejected" } },
+  {
+    method: "POST",
+    url: `/platform-admin/pending-listings/${MISSING}/moderate`,
+    payload: { decision: "rejected" },
+  },
   { method: "POST", url: `/platform-admin/claims/${MISSING}/moderate`, payload: { decision: "rejected" } },
-  { method: "POST", url: `/platform-admin/reports/${MISSING}/moderate`, payload: { decision: "dismissed", listingAction: "none" } },
+  {
+    method: "POST",
+    url: `/platform-admin/reports/${MISSING}/moderate`,
+    payload: { decision: "dismissed", listingAction: "none" },
+  },
   { method: "GET", url: "/platform-admin/listings?q=kano" },
   { method: "GET", url: "/platform-admin/communities?status=active" },
   { method: "GET", url: "/platform-admin/events" },
   { method: "GET", url: "/platform-admin/users?q=0803" },
   { method: "GET", url: "/platform-admin/invitations?status=pending" },
-  { method: "POST", url: "/platform-admin/duplicate-listings/resolve", payload: { duplicateListingId: MISSING, canonicalListingId: `${MISSING.slice(0, -1)}1` } },
+  {
+    method: "POST",
+    url: "/platform-admin/duplicate-listings/resolve",
+    payload: { duplicateListingId: MISSING, canonicalListingId: `${MISSING.slice(0, -1)}1` },
+  },
   { method: "POST", url: `/platform-admin/listings/${MISSING}/restore`, payload: { restoreTo: "published" } },
   { method: "PATCH", url: `/platform-admin/users/${MISSING}/status`, payload: { status: "suspended" } },
   { method: "PATCH", url: `/platform-admin/communities/${MISSING}/status`, payload: { status: "archived" } },
@@ -36,7 +48,10 @@ const ROUTES: { method: "GET" | "POST" | "PATCH"; url: string; payload?: Record<
 describe("platform console access", () => {
   let t: TestApp;
   let callers: Callers;
-  serviceForSuite(createCallers, (app, seeded) => { t = app; callers = seeded; });
+  serviceForSuite(createCallers, (app, seeded) => {
+    t = app;
+    callers = seeded;
+  });
 
   const send = (route: (typeof ROUTES)[number], token?: string) =>
     t.app.inject({
@@ -58,7 +73,10 @@ describe("platform console access", () => {
       ];
       for (const [who, token, ok] of expected) {
         const response = await send(route, token);
-        assert.ok(ok(response.statusCode), `${who} ${route.method} ${route.url}: ${response.statusCode} ${response.body}`);
+        assert.ok(
+          ok(response.statusCode),
+          `${who} ${route.method} ${route.url}: ${response.statusCode} ${response.body}`,
+        );
         if (response.statusCode === 403) assert.equal(response.json().error.code, "FORBIDDEN");
       }
     }
@@ -86,7 +104,12 @@ describe("platform overview and health", () => {
   });
   after(() => t.close());
 
-  const get = (url: string) => t.app.inject({ method: "GET", url: `/api/v1/platform-admin${url}`, headers: bearer(callers.reviewer.accessToken) });
+  const get = (url: string) =>
+    t.app.inject({
+      method: "GET",
+      url: `/api/v1/platform-admin${url}`,
+      headers: bearer(callers.reviewer.accessToken),
+    });
 
   it("counts the platform's records", async () => {
     const { totals } = (await get("/overview")).json();

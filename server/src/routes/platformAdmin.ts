@@ -15,7 +15,11 @@ export const CONSOLE_FORBIDDEN = "This account does not have platform moderation
 const READ_METHODS = new Set(["GET", "HEAD"]);
 
 /** Reading needs moderation.read, anything else moderation.write; platform admins hold both. */
-export async function checkConsoleAccess(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+export async function checkConsoleAccess(
+  this: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   await requireUser.call(this, request, reply);
   const needed = READ_METHODS.has(request.method) ? "moderation.read" : "moderation.write";
   if (!userHasPermission(currentUser(request), needed)) throw httpError(403, "FORBIDDEN", CONSOLE_FORBIDDEN);

@@ -11,21 +11,51 @@ import { serviceForSuite } from "./suite.fixtures";
 describe("moderation decisions", () => {
   let t: TestApp;
   let callers: Callers;
-  serviceForSuite(createCallers, (app, seeded) => { t = app; callers = seeded; });
+  serviceForSuite(createCallers, (app, seeded) => {
+    t = app;
+    callers = seeded;
+  });
 
   const post = (url: string, payload: Record<string, unknown>) =>
-    t.app.inject({ method: "POST", url: `/api/v1/platform-admin${url}`, payload, headers: bearer(callers.admin.accessToken) });
-  const publicDetail = (slug: string) => t.app.inject({ method: "GET", url: `/api/v1/communities/listings/${slug}` });
+    t.app.inject({
+      method: "POST",
+      url: `/api/v1/platform-admin${url}`,
+      payload,
+      headers: bearer(callers.admin.accessToken),
+    });
+  const publicDetail = (slug: string) =>
+    t.app.inject({ method: "GET", url: `/api/v1/communities/listings/${slug}` });
   const listingOf = (id: string) =>
-    t.deps.db.selectFrom("listings").select(["status", "verification_status"]).where("id", "=", id).executeTakeFirstOrThrow();
+    t.deps.db
+      .selectFrom("listings")
+      .select(["status", "verification_status"])
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
   const pendingIds = async () =>
-    ((await t.app.inject({ method: "GET", url: "/api/v1/platform-admin/pending-listings", headers: bearer(callers.reviewer.accessToken) })).json()
-      .items as { id: string }[]).map((item) => item.id);
+    (
+      (
+        await t.app.inject({
+          method: "GET",
+          url: "/api/v1/platform-admin/pending-listings",
+          headers: bearer(callers.reviewer.accessToken),
+        })
+      ).json().items as { id: string }[]
+    ).map((item) => item.id);
 
   describe("pending listings", () => {
     const cases = [
-      { body: { decision: "approved", verificationStatus: "unverified" }, status: "published", verification: "unverified", isPublic: true },
-      { body: { decision: "approved", verificationStatus: "identity_verified" }, status: "identity_verified", verification: "identity_verified", isPublic: true },
+      {
+        body: { decision: "approved", verificationStatus: "unverified" },
+        status: "published",
+        verification: "unverified",
+        isPublic: true,
+      },
+      {
+        body: { decision: "approved", verificationStatus: "identity_verified" },
+        status: "identity_verified",
+        verification: "identity_verified",
+        isPublic: true,
+      },
       { body: { decision: "rejected" }, status: "draft", verification: "unverified", isPublic: false },
     ];
     for (const c of cases) {
@@ -36,7 +66,10 @@ describe("moderation decisions", () => {
 
         const response = await post(`/pending-listings/${listing.id}/moderate`, c.body);
         assert.equal(response.statusCode, 200, response.body);
-        assert.deepEqual(await listingOf(listing.id), { status: c.status, verification_status: c.verification });
+        assert.deepEqual(await listingOf(listing.id), {
+          status: c.status,
+          verification_status: c.verification,
+        });
         assert.equal((await publicDetail(listing.slug)).statusCode, c.isPublic ? 200 : 404);
         assert.ok(!(await pendingIds()).includes(listing.id));
 
@@ -45,7 +78,11 @@ describe("moderation decisions", () => {
         assert.equal(audit[0].actor_user_id, callers.admin.user.id);
         assert.equal(audit[0].action, "listing.moderated");
         assert.deepEqual(
-          { decision: audit[0].metadata?.decision, from: audit[0].metadata?.fromStatus, to: audit[0].metadata?.toStatus },
+          {
+            decision: audit[0].metadata?.decision,
+            from: audit[0].metadata?.fromStatus,
+            to: audit[0].metadata?.toStatus,
+          },
           { decision: c.body.decision, from: "pending_review", to: c.status },
         );
 
@@ -59,7 +96,10 @@ describe("moderation decisions", () => {
     it("lets exactly one of two moderators deciding at once win", async () => {
       const listing = await insertListing(t.deps, { status: "pending_review" });
       const responses = await Promise.all([
-        post(`/pending-listings/${listing.id}/moderate`, { decision: "approved", verificationStatus: "unverified" }),
+        post(`/pending-listings/${listing.id}/moderate`, {
+          decision: "approved",
+          verificationStatus: "unverified",
+        }),
         post(`/pending-listings/${listing.id}/moderate`, { decision: "rejected" }),
       ]);
       assert.deepEqual(responses.map((r) => r.statusCode).sort(), [200, 409]);
@@ -68,7 +108,11 @@ describe("moderation decisions", () => {
 
     it("refuses a decision outside the code set and leaves the listing alone", async () => {
       const listing = await insertListing(t.deps, { status: "pending_review" });
-      for (const body of [{ decision: "maybe" }, { decision: "approved", verificationStatus: "endorsed" }, {}]) {
+      for (const body of [
+        { decision: "maybe" },
+        { decision: "approved", verificationStatus: "endorsed" },
+        {},
+      ]) {
         assert.equal((await post(`/pending-listings/${listing.id}/moderate`, body)).statusCode, 400);
       }
       assert.equal((await listingOf(listing.id)).status, "pending_review");
@@ -83,12 +127,25 @@ describe("moderation decisions", () => {
       const at = iso(t.deps.now());
       await t.deps.db
         .insertInto("listing_claims")
-        .values({ id, listing_id: listing.id, claimant_user_id: claimant.user.id, relationship: "Imam", verification_method: "phone_call", created_at: at, updated_at: at })
+        .values({
+          id,
+          listing_id: listing.id,
+          claimant_user_id: claimant.user.id,
+          relationship: "Imam",
+          verification_method: "phone_call",
+          created_at: at,
+          updated_at: at,
+        })
         .execute();
       return { id, claimant };
     }
     const membershipOf = (communityId: string, userId: string) =>
-      t.deps.db.selectFrom("community_members").select(["role", "status", "permissions"]).where("community_id", "=", communityId).where("user_id", "=", userId).executeTakeFirst();
+      t.deps.db
+        .selectFrom("community_members")
+        .select(["role", "status", "permissions"])
+        .where("community_id", "=", communityId)
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
 
     it("approving makes the claimant an administrator of the listing's community", async () => {
       const communityId = await insertCommunity(t.deps);
@@ -112,7 +169,11 @@ describe("moderation decisions", () => {
       const claim = await pendingClaim(communityId);
       assert.equal((await post(`/claims/${claim.id}/moderate`, { decision: "rejected" })).statusCode, 200);
       assert.equal(await membershipOf(communityId, claim.claimant.user.id), undefined);
-      const queue = await t.app.inject({ method: "GET", url: "/api/v1/platform-admin/claims?status=pending", headers: bearer(callers.admin.accessToken) });
+      const queue = await t.app.inject({
+        method: "GET",
+        url: "/api/v1/platform-admin/claims?status=pending",
+        headers: bearer(callers.admin.accessToken),
+      });
       assert.ok(!(queue.json().items as { id: string }[]).some((item) => item.id === claim.id));
       assert.equal((await post(`/claims/${claim.id}/moderate`, { decision: "rejected" })).statusCode, 409);
     });
@@ -120,7 +181,11 @@ describe("moderation decisions", () => {
     it("cannot hand over a listing that has no community, and changes nothing", async () => {
       const claim = await pendingClaim(null);
       assert.equal((await post(`/claims/${claim.id}/moderate`, { decision: "approved" })).statusCode, 409);
-      const row = await t.deps.db.selectFrom("listing_claims").select("status").where("id", "=", claim.id).executeTakeFirstOrThrow();
+      const row = await t.deps.db
+        .selectFrom("listing_claims")
+        .select("status")
+        .where("id", "=", claim.id)
+        .executeTakeFirstOrThrow();
       assert.equal(row.status, "pending");
       assert.equal((await auditRowsFor(t.deps, claim.id)).length, 0);
     });
@@ -132,17 +197,33 @@ describe("moderation decisions", () => {
       const at = iso(t.deps.now());
       await t.deps.db
         .insertInto("listing_reports")
-        .values({ id, listing_id: listingId, reason: "closed", listing_public_name: "Old name", created_at: at, updated_at: at })
+        .values({
+          id,
+          listing_id: listingId,
+          reason: "closed",
+          listing_public_name: "Old name",
+          created_at: at,
+          updated_at: at,
+        })
         .execute();
       return id;
     }
     const directorySlugs = async () =>
-      ((await t.app.inject({ method: "GET", url: "/api/v1/communities?limit=100" })).json().items as { slug: string }[]).map((i) => i.slug);
+      (
+        (await t.app.inject({ method: "GET", url: "/api/v1/communities?limit=100" })).json().items as {
+          slug: string;
+        }[]
+      ).map((i) => i.slug);
 
     const cases = [
       { decision: "resolved", listingAction: "none", listingStatus: "published", inDirectory: true },
       { decision: "dismissed", listingAction: "none", listingStatus: "published", inDirectory: true },
-      { decision: "resolved", listingAction: "temporarily_inactive", listingStatus: "temporarily_inactive", inDirectory: false },
+      {
+        decision: "resolved",
+        listingAction: "temporarily_inactive",
+        listingStatus: "temporarily_inactive",
+        inDirectory: false,
+      },
       { decision: "resolved", listingAction: "archive", listingStatus: "archived", inDirectory: false },
     ];
     for (const c of cases) {
@@ -150,12 +231,19 @@ describe("moderation decisions", () => {
         const listing = await insertListing(t.deps);
         const reportId = await openReport(listing.id);
         assert.ok((await directorySlugs()).includes(listing.slug));
-        const response = await post(`/reports/${reportId}/moderate`, { decision: c.decision, listingAction: c.listingAction });
+        const response = await post(`/reports/${reportId}/moderate`, {
+          decision: c.decision,
+          listingAction: c.listingAction,
+        });
         assert.equal(response.statusCode, 200, response.body);
         assert.equal((await listingOf(listing.id)).status, c.listingStatus);
         assert.equal((await directorySlugs()).includes(listing.slug), c.inDirectory);
 
-        const reports = await t.app.inject({ method: "GET", url: `/api/v1/platform-admin/reports?status=${c.decision}`, headers: bearer(callers.reviewer.accessToken) });
+        const reports = await t.app.inject({
+          method: "GET",
+          url: `/api/v1/platform-admin/reports?status=${c.decision}`,
+          headers: bearer(callers.reviewer.accessToken),
+        });
         const item = (reports.json().items as Record<string, unknown>[]).find((r) => r.id === reportId);
         assert.deepEqual(
           { name: item?.listingPublicName, status: item?.status, listingStatus: item?.listingStatus },
@@ -163,33 +251,58 @@ describe("moderation decisions", () => {
         );
         const [audit] = await auditRowsFor(t.deps, reportId);
         assert.deepEqual(
-          [audit.actor_user_id, audit.metadata?.fromStatus, audit.metadata?.toStatus, audit.metadata?.toListingStatus],
+          [
+            audit.actor_user_id,
+            audit.metadata?.fromStatus,
+            audit.metadata?.toStatus,
+            audit.metadata?.toListingStatus,
+          ],
           [callers.admin.user.id, "open", c.decision, c.listingStatus],
         );
-        assert.equal((await post(`/reports/${reportId}/moderate`, { decision: c.decision, listingAction: "none" })).statusCode, 409);
+        assert.equal(
+          (await post(`/reports/${reportId}/moderate`, { decision: c.decision, listingAction: "none" }))
+            .statusCode,
+          409,
+        );
       });
     }
 
     it("goes from open to reviewing to resolved, never back", async () => {
       const listing = await insertListing(t.deps);
       const reportId = await openReport(listing.id);
-      const steps: [string, number][] = [["reviewing", 200], ["reviewing", 409], ["resolved", 200], ["dismissed", 409]];
+      const steps: [string, number][] = [
+        ["reviewing", 200],
+        ["reviewing", 409],
+        ["resolved", 200],
+        ["dismissed", 409],
+      ];
       for (const [decision, status] of steps) {
-        assert.equal((await post(`/reports/${reportId}/moderate`, { decision, listingAction: "none" })).statusCode, status, decision);
+        assert.equal(
+          (await post(`/reports/${reportId}/moderate`, { decision, listingAction: "none" })).statusCode,
+          status,
+          decision,
+        );
       }
     });
 
     it("pairs a listing action only with resolving", async () => {
       const listing = await insertListing(t.deps);
       const reportId = await openReport(listing.id);
-      const response = await post(`/reports/${reportId}/moderate`, { decision: "dismissed", listingAction: "archive" });
+      const response = await post(`/reports/${reportId}/moderate`, {
+        decision: "dismissed",
+        listingAction: "archive",
+      });
       assert.equal(response.statusCode, 400);
       assert.equal((await listingOf(listing.id)).status, "published");
     });
 
     it("refuses a queue filter outside the code set", async () => {
       for (const url of ["/reports?status=closed", "/claims?status=open"]) {
-        const response = await t.app.inject({ method: "GET", url: `/api/v1/platform-admin${url}`, headers: bearer(callers.reviewer.accessToken) });
+        const response = await t.app.inject({
+          method: "GET",
+          url: `/api/v1/platform-admin${url}`,
+          headers: bearer(callers.reviewer.accessToken),
+        });
         assert.equal(response.statusCode, 400, url);
       }
     });

@@ -65,11 +65,20 @@ export async function platformAdminDecisionRoutes(fastify: FastifyInstance): Pro
           .executeTakeFirst();
         if (!listing) throw httpError(404, "LISTING_NOT_FOUND", LISTING_NOT_FOUND);
         if (listing.status !== "pending_review") {
-          throw httpError(409, "LISTING_NOT_PENDING", "This listing is no longer waiting for review, so it cannot be decided again.");
+          throw httpError(
+            409,
+            "LISTING_NOT_PENDING",
+            "This listing is no longer waiting for review, so it cannot be decided again.",
+          );
         }
         // Approval without verification publishes; with it the listing shows as identity verified.
         // A rejection hands the listing back to its organizers as a draft to correct.
-        const status = decision === "rejected" ? "draft" : verification === "identity_verified" ? "identity_verified" : "published";
+        const status =
+          decision === "rejected"
+            ? "draft"
+            : verification === "identity_verified"
+              ? "identity_verified"
+              : "published";
         const verificationStatus = decision === "rejected" ? listing.verification_status : verification;
         const updated = await trx
           .updateTable("listings")
@@ -125,7 +134,11 @@ export async function platformAdminDecisionRoutes(fastify: FastifyInstance): Pro
           .executeTakeFirst();
         if (!claim) throw httpError(404, "CLAIM_NOT_FOUND", "This claim could not be found.");
         if (claim.status !== "pending") {
-          throw httpError(409, "CLAIM_NOT_PENDING", `This claim was already ${claim.status}, so it cannot be decided again.`);
+          throw httpError(
+            409,
+            "CLAIM_NOT_PENDING",
+            `This claim was already ${claim.status}, so it cannot be decided again.`,
+          );
         }
         const updated = await trx
           .updateTable("listing_claims")
@@ -133,14 +146,23 @@ export async function platformAdminDecisionRoutes(fastify: FastifyInstance): Pro
           .where("id", "=", claim.id)
           .where("status", "=", "pending")
           .executeTakeFirst();
-        if (updated.numUpdatedRows !== 1n) throw httpError(409, "CLAIM_NOT_PENDING", "Another moderator decided this claim a moment ago.");
+        if (updated.numUpdatedRows !== 1n)
+          throw httpError(409, "CLAIM_NOT_PENDING", "Another moderator decided this claim a moment ago.");
         let membership: Awaited<ReturnType<typeof grantMembership>> | null = null;
         if (decision === "approved") {
           if (!claim.claimant_user_id) {
-            throw httpError(409, "CLAIMANT_GONE", "The account that made this claim no longer exists; reject the claim instead.");
+            throw httpError(
+              409,
+              "CLAIMANT_GONE",
+              "The account that made this claim no longer exists; reject the claim instead.",
+            );
           }
           if (!claim.community_id) {
-            throw httpError(409, "LISTING_WITHOUT_COMMUNITY", "This listing belongs to no community, so there is no workspace to hand over.");
+            throw httpError(
+              409,
+              "LISTING_WITHOUT_COMMUNITY",
+              "This listing belongs to no community, so there is no workspace to hand over.",
+            );
           }
           // The claimant runs the community from now on, whatever they held before.
           membership = await grantMembership(trx, {
@@ -161,7 +183,9 @@ export async function platformAdminDecisionRoutes(fastify: FastifyInstance): Pro
             fromStatus: claim.status,
             toStatus: decision,
             listingId: claim.listing_id,
-            ...(membership ? { communityId: claim.community_id, claimantUserId: claim.claimant_user_id, ...membership } : {}),
+            ...(membership
+              ? { communityId: claim.community_id, claimantUserId: claim.claimant_user_id, ...membership }
+              : {}),
           },
         });
         return { claim: { id: claim.id, status: decision } };
@@ -194,25 +218,49 @@ export async function platformAdminDecisionRoutes(fastify: FastifyInstance): Pro
           .executeTakeFirst();
         if (!report) throw httpError(404, "REPORT_NOT_FOUND", "This report could not be found.");
         if (!REPORT_FROM[decision].includes(report.status)) {
-          throw httpError(409, "REPORT_ALREADY_DECIDED", `This report is already ${report.status}, so it cannot be marked ${decision}.`);
+          throw httpError(
+            409,
+            "REPORT_ALREADY_DECIDED",
+            `This report is already ${report.status}, so it cannot be marked ${decision}.`,
+          );
         }
         const updated = await trx
           .updateTable("listing_reports")
-          .set({ status: decision, listing_action: listingAction, decided_by_user_id: actor.id, decided_at: at, updated_at: at })
+          .set({
+            status: decision,
+            listing_action: listingAction,
+            decided_by_user_id: actor.id,
+            decided_at: at,
+            updated_at: at,
+          })
           .where("id", "=", report.id)
           .where("status", "=", report.status)
           .executeTakeFirst();
-        if (updated.numUpdatedRows !== 1n) throw httpError(409, "REPORT_ALREADY_DECIDED", "Another moderator decided this report a moment ago.");
+        if (updated.numUpdatedRows !== 1n)
+          throw httpError(
+            409,
+            "REPORT_ALREADY_DECIDED",
+            "Another moderator decided this report a moment ago.",
+          );
         const fromListing = report.listing_status ?? null;
         const toListing = fromListing ? listingAfterAction(listingAction, fromListing) : null;
         if (toListing) {
           const moved = await trx
             .updateTable("listings")
-            .set({ status: toListing, updated_at: at, ...(toListing === "archived" ? { archived_at: at } : {}) })
+            .set({
+              status: toListing,
+              updated_at: at,
+              ...(toListing === "archived" ? { archived_at: at } : {}),
+            })
             .where("id", "=", report.listing_id)
             .where("status", "=", fromListing as string)
             .executeTakeFirst();
-          if (moved.numUpdatedRows !== 1n) throw httpError(409, "LISTING_CHANGED", "The reported listing changed a moment ago; reload the report and decide again.");
+          if (moved.numUpdatedRows !== 1n)
+            throw httpError(
+              409,
+              "LISTING_CHANGED",
+              "The reported listing changed a moment ago; reload the report and decide again.",
+            );
         }
         await recordAudit(trx, now, {
           actorUserId: actor.id,

@@ -22,12 +22,9 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
   const { db } = app.deps;
 
   app.get("/listings", { schema: { querystring: listQuery(LISTING_STATUSES) } }, async (request) => {
-    const rows = await directory(
-      request.query,
-      consoleListings(db),
-      "l",
-      (row) => ({ texts: [row.public_name, row.slug, row.community_name, row.city, row.region, row.address, row.landmark] }),
-    );
+    const rows = await directory(request.query, consoleListings(db), "l", (row) => ({
+      texts: [row.public_name, row.slug, row.community_name, row.city, row.region, row.address, row.landmark],
+    }));
     return {
       items: rows.map(toConsoleListing),
     };
@@ -46,8 +43,16 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
             .whereRef("m.community_id", "=", "c.id")
             .where("m.status", "=", "active")
             .as("member_count"),
-          eb.selectFrom("listings as l").select((sub) => sub.fn.countAll().as("n")).whereRef("l.community_id", "=", "c.id").as("listing_count"),
-          eb.selectFrom("events as e").select((sub) => sub.fn.countAll().as("n")).whereRef("e.community_id", "=", "c.id").as("event_count"),
+          eb
+            .selectFrom("listings as l")
+            .select((sub) => sub.fn.countAll().as("n"))
+            .whereRef("l.community_id", "=", "c.id")
+            .as("listing_count"),
+          eb
+            .selectFrom("events as e")
+            .select((sub) => sub.fn.countAll().as("n"))
+            .whereRef("e.community_id", "=", "c.id")
+            .as("event_count"),
         ]),
       "c",
       (row) => ({ texts: [row.name, row.slug, row.city, row.region, row.country] }),
@@ -80,7 +85,18 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
         .selectAll("e")
         .select("c.name as community_name"),
       "e",
-      (row) => ({ texts: [row.title, row.slug, row.event_type, row.community_name, row.venue_name, row.city, row.region, row.address] }),
+      (row) => ({
+        texts: [
+          row.title,
+          row.slug,
+          row.event_type,
+          row.community_name,
+          row.venue_name,
+          row.city,
+          row.region,
+          row.address,
+        ],
+      }),
     );
     return {
       items: rows.map((row) => ({
@@ -111,7 +127,16 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
       request.query,
       db
         .selectFrom("users as u")
-        .select(["u.id", "u.full_name", "u.email", "u.phone", "u.role", "u.status", "u.email_verified_at", "u.created_at"]),
+        .select([
+          "u.id",
+          "u.full_name",
+          "u.email",
+          "u.phone",
+          "u.role",
+          "u.status",
+          "u.email_verified_at",
+          "u.created_at",
+        ]),
       "u",
       (row) => ({ texts: [row.full_name, row.email], phones: [row.phone] }),
     );
@@ -147,19 +172,20 @@ export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Pr
         "c.slug as community_slug",
       ]);
     // A pending invitation past its date is expired, whether or not anything rewrote its row.
-    if (status === "pending") select = select.where("i.status", "=", "pending").where("i.expires_at", ">", at);
+    if (status === "pending")
+      select = select.where("i.status", "=", "pending").where("i.expires_at", ">", at);
     else if (status === "expired") {
       select = select.where((eb) =>
-        eb.or([eb("i.status", "=", "expired"), eb.and([eb("i.status", "=", "pending"), eb("i.expires_at", "<=", at)])]),
+        eb.or([
+          eb("i.status", "=", "expired"),
+          eb.and([eb("i.status", "=", "pending"), eb("i.expires_at", "<=", at)]),
+        ]),
       );
     } else if (status) select = select.where("i.status", "=", status);
     // The status is decided above, so the directory does not filter by it again.
-    const rows = await directory(
-      { q: request.query.q, limit: request.query.limit },
-      select,
-      "i",
-      (row) => ({ texts: [row.email, row.community_name, row.community_slug] }),
-    );
+    const rows = await directory({ q: request.query.q, limit: request.query.limit }, select, "i", (row) => ({
+      texts: [row.email, row.community_name, row.community_slug],
+    }));
     return {
       items: rows.map((row) => ({
         id: row.id,

@@ -32,7 +32,11 @@ export async function platformAdminListingChangeRoutes(fastify: FastifyInstance)
       const duplicateListingId = request.body.duplicateListingId.trim();
       const canonicalListingId = request.body.canonicalListingId.trim();
       if (duplicateListingId === canonicalListingId) {
-        throw httpError(409, "SAME_LISTING", "A listing cannot be a duplicate of itself; choose two different listings.");
+        throw httpError(
+          409,
+          "SAME_LISTING",
+          "A listing cannot be a duplicate of itself; choose two different listings.",
+        );
       }
       const now = app.deps.now();
       const at = iso(now);
@@ -44,10 +48,16 @@ export async function platformAdminListingChangeRoutes(fastify: FastifyInstance)
           .execute();
         const duplicate = pair.find((row) => row.id === duplicateListingId);
         const canonical = pair.find((row) => row.id === canonicalListingId);
-        if (!duplicate) throw httpError(404, "LISTING_NOT_FOUND", "The duplicate listing could not be found.");
-        if (!canonical) throw httpError(404, "LISTING_NOT_FOUND", "The canonical listing could not be found.");
+        if (!duplicate)
+          throw httpError(404, "LISTING_NOT_FOUND", "The duplicate listing could not be found.");
+        if (!canonical)
+          throw httpError(404, "LISTING_NOT_FOUND", "The canonical listing could not be found.");
         if (canonical.status === "archived" || canonical.duplicate_of_listing_id) {
-          throw httpError(409, "CANONICAL_NOT_USABLE", "The canonical listing is archived or itself a duplicate; restore it or choose the listing it was merged into.");
+          throw httpError(
+            409,
+            "CANONICAL_NOT_USABLE",
+            "The canonical listing is archived or itself a duplicate; restore it or choose the listing it was merged into.",
+          );
         }
         if (duplicate.duplicate_of_listing_id) {
           throw httpError(409, "ALREADY_MERGED", "This duplicate was already merged into another listing.");
@@ -71,9 +81,17 @@ export async function platformAdminListingChangeRoutes(fastify: FastifyInstance)
           action: "listing.duplicate_resolved",
           targetType: "listing",
           targetId: duplicate.id,
-          metadata: { canonicalListingId: canonical.id, fromStatus: duplicate.status, toStatus: "archived", note: cleanText(request.body.note) ?? null },
+          metadata: {
+            canonicalListingId: canonical.id,
+            fromStatus: duplicate.status,
+            toStatus: "archived",
+            note: cleanText(request.body.note) ?? null,
+          },
         });
-        return { duplicate: { id: duplicate.id, status: "archived", duplicateOfListingId: canonical.id }, canonical: { id: canonical.id } };
+        return {
+          duplicate: { id: duplicate.id, status: "archived", duplicateOfListingId: canonical.id },
+          canonical: { id: canonical.id },
+        };
       });
     },
   );
@@ -83,7 +101,10 @@ export async function platformAdminListingChangeRoutes(fastify: FastifyInstance)
     {
       schema: {
         params: idParams("listingId"),
-        body: body({ restoreTo: Type.Enum(["pending_review", "published", "identity_verified"]), note: note() }),
+        body: body({
+          restoreTo: Type.Enum(["pending_review", "published", "identity_verified"]),
+          note: note(),
+        }),
       },
     },
     async (request) => {
@@ -99,9 +120,14 @@ export async function platformAdminListingChangeRoutes(fastify: FastifyInstance)
           .executeTakeFirst();
         if (!listing) throw httpError(404, "LISTING_NOT_FOUND", LISTING_NOT_FOUND);
         if (!RESTORABLE.includes(listing.status)) {
-          throw httpError(409, "LISTING_NOT_RESTORABLE", `Only an archived or temporarily inactive listing can be restored; this one is ${listing.status}.`);
+          throw httpError(
+            409,
+            "LISTING_NOT_RESTORABLE",
+            `Only an archived or temporarily inactive listing can be restored; this one is ${listing.status}.`,
+          );
         }
-        const verificationStatus = restoreTo === "identity_verified" ? "identity_verified" : listing.verification_status;
+        const verificationStatus =
+          restoreTo === "identity_verified" ? "identity_verified" : listing.verification_status;
         const updated = await trx
           .updateTable("listings")
           .set({
@@ -110,7 +136,8 @@ export async function platformAdminListingChangeRoutes(fastify: FastifyInstance)
             archived_at: null,
             // A restored duplicate answers at its own address again.
             duplicate_of_listing_id: null,
-            published_at: restoreTo === "pending_review" ? listing.published_at : (listing.published_at ?? at),
+            published_at:
+              restoreTo === "pending_review" ? listing.published_at : (listing.published_at ?? at),
             updated_at: at,
           })
           .where("id", "=", listing.id)
@@ -134,5 +161,4 @@ export async function platformAdminListingChangeRoutes(fastify: FastifyInstance)
       });
     },
   );
-
 }

@@ -6,7 +6,14 @@ import type { Kysely } from "kysely";
 
 import type { AuditLogRow, Database } from "../db/schema";
 import { query, text, Type } from "../http/schemas";
-import { CLAIM_STATUSES, consoleListings, countOf, pageSize, REPORT_STATUSES, toConsoleListing } from "./platformAdminShared";
+import {
+  CLAIM_STATUSES,
+  consoleListings,
+  countOf,
+  pageSize,
+  REPORT_STATUSES,
+  toConsoleListing,
+} from "./platformAdminShared";
 
 /** A queue is worked from its oldest entry; this many are shown at once. */
 export const QUEUE_LIMIT = 200;
@@ -39,7 +46,12 @@ export async function systemHealth(db: Kysely<Database>, onFailure: (error: unkn
       status: "ready",
       service: SERVICE_NAME,
       checks: { database: "ready" },
-      metrics: { users: metrics.users, communities: metrics.communities, listings: metrics.listings, events: metrics.events },
+      metrics: {
+        users: metrics.users,
+        communities: metrics.communities,
+        listings: metrics.listings,
+        events: metrics.events,
+      },
     };
   } catch (error) {
     onFailure(error);
@@ -56,7 +68,9 @@ function parseMetadata(value: string | null): Record<string, unknown> | null {
   if (!value) return null;
   try {
     const parsed: unknown = JSON.parse(value);
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+    return parsed && typeof parsed === "object" && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -74,7 +88,8 @@ export function toAuditLogEntry(row: AuditLogRow) {
   };
 }
 
-const statusQuery = <C extends string[]>(codes: readonly [...C]) => query({ status: Type.Optional(Type.Enum(codes)) });
+const statusQuery = <C extends string[]>(codes: readonly [...C]) =>
+  query({ status: Type.Optional(Type.Enum(codes)) });
 
 export async function platformAdminQueueRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -84,7 +99,9 @@ export async function platformAdminQueueRoutes(fastify: FastifyInstance): Promis
 
   app.get("/system-health", async (request, reply) => {
     void reply.header("cache-control", "no-store");
-    return systemHealth(app.deps.db, (error) => request.log.warn({ err: error }, "database did not answer the console's health check"));
+    return systemHealth(app.deps.db, (error) =>
+      request.log.warn({ err: error }, "database did not answer the console's health check"),
+    );
   });
 
   app.get("/pending-listings", async () => {
@@ -97,61 +114,61 @@ export async function platformAdminQueueRoutes(fastify: FastifyInstance): Promis
     return { items: rows.map(toConsoleListing) };
   });
 
-  app.get(
-    "/claims",
-    { schema: { querystring: statusQuery(CLAIM_STATUSES) } },
-    async (request) => {
-      let select = db
-        .selectFrom("listing_claims as lc")
-        .leftJoin("listings as l", "l.id", "lc.listing_id")
-        .selectAll("lc")
-        .select("l.public_name as listing_public_name");
-      if (request.query.status) select = select.where("lc.status", "=", request.query.status);
-      const rows = await select.orderBy("lc.created_at", "asc").orderBy("lc.id", "asc").limit(QUEUE_LIMIT).execute();
-      return {
-        items: rows.map((row) => ({
-          id: row.id,
-          listingId: row.listing_id,
-          listingPublicName: row.listing_public_name,
-          claimantUserId: row.claimant_user_id,
-          relationship: row.relationship,
-          evidenceNote: row.evidence_note,
-          verificationMethod: row.verification_method,
-          status: row.status,
-          createdAt: row.created_at,
-          decidedAt: row.decided_at,
-        })),
-      };
-    },
-  );
+  app.get("/claims", { schema: { querystring: statusQuery(CLAIM_STATUSES) } }, async (request) => {
+    let select = db
+      .selectFrom("listing_claims as lc")
+      .leftJoin("listings as l", "l.id", "lc.listing_id")
+      .selectAll("lc")
+      .select("l.public_name as listing_public_name");
+    if (request.query.status) select = select.where("lc.status", "=", request.query.status);
+    const rows = await select
+      .orderBy("lc.created_at", "asc")
+      .orderBy("lc.id", "asc")
+      .limit(QUEUE_LIMIT)
+      .execute();
+    return {
+      items: rows.map((row) => ({
+        id: row.id,
+        listingId: row.listing_id,
+        listingPublicName: row.listing_public_name,
+        claimantUserId: row.claimant_user_id,
+        relationship: row.relationship,
+        evidenceNote: row.evidence_note,
+        verificationMethod: row.verification_method,
+        status: row.status,
+        createdAt: row.created_at,
+        decidedAt: row.decided_at,
+      })),
+    };
+  });
 
-  app.get(
-    "/reports",
-    { schema: { querystring: statusQuery(REPORT_STATUSES) } },
-    async (request) => {
-      let select = db
-        .selectFrom("listing_reports as r")
-        .leftJoin("listings as l", "l.id", "r.listing_id")
-        .selectAll("r")
-        .select(["l.public_name as current_public_name", "l.status as listing_status"]);
-      if (request.query.status) select = select.where("r.status", "=", request.query.status);
-      const rows = await select.orderBy("r.created_at", "asc").orderBy("r.id", "asc").limit(QUEUE_LIMIT).execute();
-      return {
-        items: rows.map((row) => ({
-          id: row.id,
-          listingId: row.listing_id,
-          listingPublicName: row.listing_public_name ?? row.current_public_name,
-          details: row.details,
-          reason: row.reason,
-          status: row.status,
-          listingStatus: row.listing_status,
-          listingAction: row.listing_action,
-          createdAt: row.created_at,
-          decidedAt: row.decided_at,
-        })),
-      };
-    },
-  );
+  app.get("/reports", { schema: { querystring: statusQuery(REPORT_STATUSES) } }, async (request) => {
+    let select = db
+      .selectFrom("listing_reports as r")
+      .leftJoin("listings as l", "l.id", "r.listing_id")
+      .selectAll("r")
+      .select(["l.public_name as current_public_name", "l.status as listing_status"]);
+    if (request.query.status) select = select.where("r.status", "=", request.query.status);
+    const rows = await select
+      .orderBy("r.created_at", "asc")
+      .orderBy("r.id", "asc")
+      .limit(QUEUE_LIMIT)
+      .execute();
+    return {
+      items: rows.map((row) => ({
+        id: row.id,
+        listingId: row.listing_id,
+        listingPublicName: row.listing_public_name ?? row.current_public_name,
+        details: row.details,
+        reason: row.reason,
+        status: row.status,
+        listingStatus: row.listing_status,
+        listingAction: row.listing_action,
+        createdAt: row.created_at,
+        decidedAt: row.decided_at,
+      })),
+    };
+  });
 
   app.get(
     "/audit-logs",

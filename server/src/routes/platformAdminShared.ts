@@ -5,7 +5,14 @@ import type { Database } from "../db/schema";
 import { integer, optionalText, Type } from "../http/schemas";
 
 // Code sets of the records the console reads and changes.
-export const LISTING_STATUSES = ["draft", "pending_review", "published", "identity_verified", "temporarily_inactive", "archived"] as const;
+export const LISTING_STATUSES = [
+  "draft",
+  "pending_review",
+  "published",
+  "identity_verified",
+  "temporarily_inactive",
+  "archived",
+] as const;
 export const PUBLIC_LISTING_STATUSES = ["published", "identity_verified"] as const;
 export const COMMUNITY_STATUSES = ["active", "draft", "archived"] as const;
 export const EVENT_STATUSES = [
@@ -19,7 +26,13 @@ export const EVENT_STATUSES = [
   "archived",
 ] as const;
 /** What the console may set; drafts and registration states stay with the organizers. */
-export const EVENT_TARGET_STATUSES = ["published", "registration_open", "postponed", "cancelled", "archived"] as const;
+export const EVENT_TARGET_STATUSES = [
+  "published",
+  "registration_open",
+  "postponed",
+  "cancelled",
+  "archived",
+] as const;
 export const USER_STATUSES = ["active", "pending_verification", "suspended"] as const;
 export const INVITATION_STATUSES = ["pending", "accepted", "expired", "revoked"] as const;
 export const CLAIM_STATUSES = ["pending", "approved", "rejected"] as const;
@@ -37,10 +50,13 @@ export const note = () => optionalText(1000, { lines: true });
 /** A console page size: any positive number, capped where it is read. */
 export const pageSize = () => Type.Optional(integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }));
 
-
 /** Listings with the name of their community, as every console list shows them. */
 export function consoleListings(db: Kysely<Database>) {
-  return db.selectFrom("listings as l").leftJoin("communities as c", "c.id", "l.community_id").selectAll("l").select("c.name as community_name");
+  return db
+    .selectFrom("listings as l")
+    .leftJoin("communities as c", "c.id", "l.community_id")
+    .selectAll("l")
+    .select("c.name as community_name");
 }
 
 type ConsoleListingRow = Awaited<ReturnType<ReturnType<typeof consoleListings>["executeTakeFirstOrThrow"]>>;

@@ -11,7 +11,12 @@ import { iso } from "../ids";
 import { currentUser } from "../auth/guard";
 import { httpError } from "../http/errors";
 import { body, idParams, Type } from "../http/schemas";
-import { CHANGED_MEANWHILE, COMMUNITY_STATUSES, EVENT_TARGET_STATUSES, USER_STATUSES } from "./platformAdminShared";
+import {
+  CHANGED_MEANWHILE,
+  COMMUNITY_STATUSES,
+  EVENT_TARGET_STATUSES,
+  USER_STATUSES,
+} from "./platformAdminShared";
 
 const statusBody = <C extends string[]>(codes: readonly [...C]) => body({ status: Type.Enum(codes) });
 
@@ -26,7 +31,11 @@ export async function platformAdminStatusChangeRoutes(fastify: FastifyInstance):
       const actor = currentUser(request);
       const { status } = request.body;
       if (request.params.userId === actor.id) {
-        throw httpError(409, "OWN_ACCOUNT", "You cannot change the status of your own account; ask another administrator.");
+        throw httpError(
+          409,
+          "OWN_ACCOUNT",
+          "You cannot change the status of your own account; ask another administrator.",
+        );
       }
       const now = app.deps.now();
       const at = iso(now);
@@ -42,9 +51,14 @@ export async function platformAdminStatusChangeRoutes(fastify: FastifyInstance):
           .where("id", "=", request.params.userId)
           .executeTakeFirst();
         if (!user) throw httpError(404, "USER_NOT_FOUND", "This account could not be found.");
-        if (user.status === status) throw httpError(409, "STATUS_UNCHANGED", `This account is already ${status.replace(/_/g, " ")}.`);
+        if (user.status === status)
+          throw httpError(409, "STATUS_UNCHANGED", `This account is already ${status.replace(/_/g, " ")}.`);
         if (status === "pending_verification" && !user.email) {
-          throw httpError(409, "NO_EMAIL", "This account has no email address to verify, so it cannot be put back to pending verification.");
+          throw httpError(
+            409,
+            "NO_EMAIL",
+            "This account has no email address to verify, so it cannot be put back to pending verification.",
+          );
         }
         let update = trx
           .updateTable("users")
@@ -72,7 +86,11 @@ export async function platformAdminStatusChangeRoutes(fastify: FastifyInstance):
         const updated = await update.executeTakeFirst();
         if (updated.numUpdatedRows !== 1n) {
           if (status === "suspended" && user.role === "platform_admin") {
-            throw httpError(409, "LAST_PLATFORM_ADMIN", "This is the last active platform administrator, so the account cannot be suspended.");
+            throw httpError(
+              409,
+              "LAST_PLATFORM_ADMIN",
+              "This is the last active platform administrator, so the account cannot be suspended.",
+            );
           }
           throw httpError(409, "CHANGED_MEANWHILE", CHANGED_MEANWHILE);
         }
@@ -97,41 +115,43 @@ export async function platformAdminStatusChangeRoutes(fastify: FastifyInstance):
     codes: readonly string[],
     what: { targetType: string; missing: string; lockedFrom?: string; lockedMessage?: string },
   ) =>
-    app.patch(
-      path,
-      { schema: { params: idParams(param), body: statusBody(codes) } },
-      async (request) => {
-        const actor = currentUser(request);
-        const { status } = request.body;
-        const now = app.deps.now();
-        const at = iso(now);
-        return db.transaction().execute(async (trx) => {
-          const row = await trx
-            .selectFrom(table as "communities")
-            .select(["id", "status"])
-            .where("id", "=", request.params[param])
-            .executeTakeFirst();
-          if (!row) throw httpError(404, `${what.targetType.toUpperCase()}_NOT_FOUND`, what.missing);
-          if (row.status === status) throw httpError(409, "STATUS_UNCHANGED", `This ${what.targetType} is already ${status.replace(/_/g, " ")}.`);
-          if (what.lockedFrom && row.status === what.lockedFrom) throw httpError(409, "STATUS_LOCKED", what.lockedMessage ?? CHANGED_MEANWHILE);
-          const updated = await trx
-            .updateTable(table as "communities")
-            .set({ status, updated_at: at })
-            .where("id", "=", row.id)
-            .where("status", "=", row.status)
-            .executeTakeFirst();
-          if (updated.numUpdatedRows !== 1n) throw httpError(409, "CHANGED_MEANWHILE", CHANGED_MEANWHILE);
-          await recordAudit(trx, now, {
-            actorUserId: actor.id,
-            action: `${what.targetType}.status_changed`,
-            targetType: what.targetType,
-            targetId: row.id,
-            metadata: { fromStatus: row.status, toStatus: status },
-          });
-          return { [what.targetType]: { id: row.id, status } };
+    app.patch(path, { schema: { params: idParams(param), body: statusBody(codes) } }, async (request) => {
+      const actor = currentUser(request);
+      const { status } = request.body;
+      const now = app.deps.now();
+      const at = iso(now);
+      return db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom(table as "communities")
+          .select(["id", "status"])
+          .where("id", "=", request.params[param])
+          .executeTakeFirst();
+        if (!row) throw httpError(404, `${what.targetType.toUpperCase()}_NOT_FOUND`, what.missing);
+        if (row.status === status)
+          throw httpError(
+            409,
+            "STATUS_UNCHANGED",
+            `This ${what.targetType} is already ${status.replace(/_/g, " ")}.`,
+          );
+        if (what.lockedFrom && row.status === what.lockedFrom)
+          throw httpError(409, "STATUS_LOCKED", what.lockedMessage ?? CHANGED_MEANWHILE);
+        const updated = await trx
+          .updateTable(table as "communities")
+          .set({ status, updated_at: at })
+          .where("id", "=", row.id)
+          .where("status", "=", row.status)
+          .executeTakeFirst();
+        if (updated.numUpdatedRows !== 1n) throw httpError(409, "CHANGED_MEANWHILE", CHANGED_MEANWHILE);
+        await recordAudit(trx, now, {
+          actorUserId: actor.id,
+          action: `${what.targetType}.status_changed`,
+          targetType: what.targetType,
+          targetId: row.id,
+          metadata: { fromStatus: row.status, toStatus: status },
         });
-      },
-    );
+        return { [what.targetType]: { id: row.id, status } };
+      });
+    });
 
   // Archiving a community hides its listings and events from the public (the public queries look at
   // the community's status) without touching their own statuses, so activating brings them back.
@@ -161,9 +181,14 @@ export async function platformAdminStatusChangeRoutes(fastify: FastifyInstance):
           .where("id", "=", request.params.invitationId)
           .executeTakeFirst();
         if (!invitation) throw httpError(404, "INVITATION_NOT_FOUND", "This invitation could not be found.");
-        const effective = invitation.status === "pending" && invitation.expires_at <= at ? "expired" : invitation.status;
+        const effective =
+          invitation.status === "pending" && invitation.expires_at <= at ? "expired" : invitation.status;
         if (effective !== "pending") {
-          throw httpError(409, "INVITATION_NOT_PENDING", `Only a pending invitation can be revoked; this one is ${effective}.`);
+          throw httpError(
+            409,
+            "INVITATION_NOT_PENDING",
+            `Only a pending invitation can be revoked; this one is ${effective}.`,
+          );
         }
         const updated = await trx
           .updateTable("community_invitations")

@@ -44,14 +44,17 @@ const attendee = (eventId: string, fields: Record<string, unknown> = {}) => ({
 describe("POST /registrations", () => {
   let t: TestApp;
   let communityId: string;
-  serviceForSuite(insertCommunity, (app, seeded) => { t = app; communityId = seeded; });
+  serviceForSuite(insertCommunity, (app, seeded) => {
+    t = app;
+    communityId = seeded;
+  });
 
   const register = (body: Record<string, unknown>) =>
     t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: body });
   /** How many registrations an event holds: a refusal must leave none behind. */
   const heldFor = async (eventId: string) =>
-    (await t.deps.db.selectFrom("registrations").select("id").where("event_id", "=", eventId).execute()).length;
-
+    (await t.deps.db.selectFrom("registrations").select("id").where("event_id", "=", eventId).execute())
+      .length;
 
   it("confirms an open event's registration with a VLM- reference and keeps the details trimmed", async () => {
     const { id } = await insertEvent(t.deps, communityId);
@@ -355,14 +358,18 @@ describe("POST /registrations", () => {
 });
 
 describe("registration abuse", () => {
-
   it("keeps one address from taking an event's places: 200 parallel posts from one address hold five", async () => {
     const t = await createTestApp({ rateLimit: true });
     try {
       const { id } = await insertEvent(t.deps, await insertCommunity(t.deps), { capacity: 12 });
       const answers = await Promise.all(
         Array.from({ length: 200 }, (_, n) =>
-          t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: attendee(id, { email: `p${n}@example.com` }), remoteAddress: "203.0.113.66" }),
+          t.app.inject({
+            method: "POST",
+            url: "/api/v1/registrations",
+            payload: attendee(id, { email: `p${n}@example.com` }),
+            remoteAddress: "203.0.113.66",
+          }),
         ),
       );
       const created = answers.filter((answer) => answer.statusCode === 201).length;
@@ -371,7 +378,12 @@ describe("registration abuse", () => {
       const outbox = await t.deps.db.selectFrom("mail_outbox").select("id").execute();
       assert.equal(outbox.length, created);
       // Someone else still registers.
-      const other = await t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: attendee(id), remoteAddress: "198.51.100.5" });
+      const other = await t.app.inject({
+        method: "POST",
+        url: "/api/v1/registrations",
+        payload: attendee(id),
+        remoteAddress: "198.51.100.5",
+      });
       assert.equal(other.statusCode, 201);
     } finally {
       await t.close();
@@ -385,11 +397,19 @@ describe("registration abuse", () => {
       const statuses: number[] = [];
       for (let n = 0; n < MAILS_PER_RECIPIENT_PER_DAY + 4; n += 1) {
         const { id } = await insertEvent(t.deps, communityId);
-        const answer = await t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: attendee(id, { email: "Victim@Example.com" }) });
+        const answer = await t.app.inject({
+          method: "POST",
+          url: "/api/v1/registrations",
+          payload: attendee(id, { email: "Victim@Example.com" }),
+        });
         statuses.push(answer.statusCode);
       }
       assert.ok(statuses.every((status) => status === 201));
-      const mails = await t.deps.db.selectFrom("mail_outbox").select("id").where("to_address", "=", "victim@example.com").execute();
+      const mails = await t.deps.db
+        .selectFrom("mail_outbox")
+        .select("id")
+        .where("to_address", "=", "victim@example.com")
+        .execute();
       assert.equal(mails.length, MAILS_PER_RECIPIENT_PER_DAY);
     } finally {
       await t.close();
@@ -410,7 +430,11 @@ describe("registration abuse", () => {
         "support@evil.example",
       ];
       for (const fullName of refused) {
-        const answer = await t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: attendee(id, { fullName }) });
+        const answer = await t.app.inject({
+          method: "POST",
+          url: "/api/v1/registrations",
+          payload: attendee(id, { fullName }),
+        });
         assert.equal(answer.statusCode, 400, JSON.stringify(fullName));
         assert.match((answer.json() as Refusal).error.message, /^Full name must/);
       }
@@ -439,12 +463,23 @@ describe("registration abuse", () => {
       t.deps.mail.queue = async () => {
         throw new Error("disk full");
       };
-      const failed = await t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: attendee(id, { email: "lost@example.com" }) });
+      const failed = await t.app.inject({
+        method: "POST",
+        url: "/api/v1/registrations",
+        payload: attendee(id, { email: "lost@example.com" }),
+      });
       assert.equal(failed.statusCode, 500);
-      assert.deepEqual(await t.deps.db.selectFrom("registrations").select("id").where("event_id", "=", id).execute(), []);
+      assert.deepEqual(
+        await t.deps.db.selectFrom("registrations").select("id").where("event_id", "=", id).execute(),
+        [],
+      );
       t.deps.mail.queue = queue;
       // The place was never taken, and the retry gets both the place and the mail.
-      const retried = await t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: attendee(id, { email: "lost@example.com" }) });
+      const retried = await t.app.inject({
+        method: "POST",
+        url: "/api/v1/registrations",
+        payload: attendee(id, { email: "lost@example.com" }),
+      });
       assert.equal(retried.statusCode, 201);
       assert.ok(await latestMail(t.deps, "lost@example.com"));
     } finally {

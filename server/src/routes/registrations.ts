@@ -190,7 +190,10 @@ async function decide(
         .where((inner) =>
           attendee.email === null
             ? inner("r.phone_normalized", "=", attendee.phoneNormalized)
-            : inner.or([inner("r.phone_normalized", "=", attendee.phoneNormalized), inner("r.email", "=", attendee.email)]),
+            : inner.or([
+                inner("r.phone_normalized", "=", attendee.phoneNormalized),
+                inner("r.email", "=", attendee.email),
+              ]),
         )
         .limit(1)
         .as("duplicate_id"),
@@ -200,7 +203,11 @@ async function decide(
         .whereRef("r.event_id", "=", "e.id")
         .where("r.status", "in", [...PLACE_HOLDING])
         .as("places_held"),
-      eb.selectFrom("communities as c").select("c.status").whereRef("c.id", "=", "e.community_id").as("community_status"),
+      eb
+        .selectFrom("communities as c")
+        .select("c.status")
+        .whereRef("c.id", "=", "e.community_id")
+        .as("community_status"),
     ])
     .where("e.id", "=", eventId)
     .executeTakeFirst();
@@ -266,9 +273,24 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: { body: bodySchema },
       preHandler: [
-        limit(app, { name: "register:ip", max: REGISTRATION_LIMITS.perAddressPerMinute, windowMs: MINUTE, key: byIp }),
-        limit(app, { name: "register:ip-day", max: REGISTRATION_LIMITS.perAddressPerDay, windowMs: DAY, key: byIp }),
-        limit(app, { name: "register:event", max: REGISTRATION_LIMITS.perEventPerMinute, windowMs: MINUTE, key: eventKey }),
+        limit(app, {
+          name: "register:ip",
+          max: REGISTRATION_LIMITS.perAddressPerMinute,
+          windowMs: MINUTE,
+          key: byIp,
+        }),
+        limit(app, {
+          name: "register:ip-day",
+          max: REGISTRATION_LIMITS.perAddressPerDay,
+          windowMs: DAY,
+          key: byIp,
+        }),
+        limit(app, {
+          name: "register:event",
+          max: REGISTRATION_LIMITS.perEventPerMinute,
+          windowMs: MINUTE,
+          key: eventKey,
+        }),
         optionalUser,
       ],
     },

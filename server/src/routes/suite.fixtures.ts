@@ -7,7 +7,10 @@ import type { AppDeps } from "../deps";
 import { createTestApp, type TestApp } from "../testing";
 
 /** Starts a service for the enclosing suite, seeds it, and hands both to `take`. */
-export function serviceForSuite<S>(seed: (deps: AppDeps) => Promise<S>, take: (t: TestApp, seeded: S) => void): void {
+export function serviceForSuite<S>(
+  seed: (deps: AppDeps) => Promise<S>,
+  take: (t: TestApp, seeded: S) => void,
+): void {
   let started: TestApp | undefined;
   before(async () => {
     started = await createTestApp();

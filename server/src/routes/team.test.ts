@@ -1,19 +1,45 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { advanceClock, createTestApp, createTestUser, latestMail, latestMailCode, signUpUser, TEST_PASSWORD, type TestApp } from "../testing";
+import {
+  advanceClock,
+  createTestApp,
+  createTestUser,
+  latestMail,
+  latestMailCode,
+  signUpUser,
+  TEST_PASSWORD,
+  type TestApp,
+} from "../testing";
 import { call, createCast, errorOf, type Cast } from "./organizer.fixtures";
 import { serviceForSuite } from "./suite.fixtures";
 
 describe("team and invitations", () => {
   let t: TestApp;
   let cast: Cast;
-  serviceForSuite(createCast, (app, seeded) => { t = app; cast = seeded; });
+  serviceForSuite(createCast, (app, seeded) => {
+    t = app;
+    cast = seeded;
+  });
 
-  const invite = (email: string, role = "event_staff") => call(t, cast.admin, "POST", `/communities/${cast.communityId}/invitations`, { email, role });
-  const signIn = (identifier: string) => t.app.inject({ method: "POST", url: "/api/v1/auth/sign-in", payload: { identifier, password: TEST_PASSWORD } });
-  const invitations = async () => (await call(t, cast.admin, "GET", `/communities/${cast.communityId}/invitations`)).json().items as Record<string, string>[];
-  const members = async () => (await call(t, cast.admin, "GET", `/communities/${cast.communityId}/members`)).json().members as Record<string, unknown>[];
+  const invite = (email: string, role = "event_staff") =>
+    call(t, cast.admin, "POST", `/communities/${cast.communityId}/invitations`, { email, role });
+  const signIn = (identifier: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/api/v1/auth/sign-in",
+      payload: { identifier, password: TEST_PASSWORD },
+    });
+  const invitations = async () =>
+    (await call(t, cast.admin, "GET", `/communities/${cast.communityId}/invitations`)).json().items as Record<
+      string,
+      string
+    >[];
+  const members = async () =>
+    (await call(t, cast.admin, "GET", `/communities/${cast.communityId}/members`)).json().members as Record<
+      string,
+      unknown
+    >[];
 
   it("invites by mail, and a verified sign-in turns the invitation into a membership with the role's permissions", async () => {
     const created = await invite("  New.Staff@Example.com ");
@@ -25,7 +51,11 @@ describe("team and invitations", () => {
 
     const mail = await latestMail(t.deps, "new.staff@example.com");
     assert.ok(mail);
-    const community = await t.deps.db.selectFrom("communities").select("name").where("id", "=", cast.communityId).executeTakeFirstOrThrow();
+    const community = await t.deps.db
+      .selectFrom("communities")
+      .select("name")
+      .where("id", "=", cast.communityId)
+      .executeTakeFirstOrThrow();
     assert.ok(mail.text_body.includes(`Community: “${community.name}”`));
     assert.match(mail.text_body, /as event staff/);
     assert.match(mail.text_body, /http:\/\/app\.test\/sign-in/);
@@ -35,12 +65,29 @@ describe("team and invitations", () => {
     const member = (await members()).find((entry) => entry.userId === invitee.row.id);
     assert.deepEqual(
       { role: member?.role, status: member?.status, permissions: member?.permissions },
-      { role: "event_staff", status: "active", permissions: ["community.read", "listings.read", "events.read", "registrations.read", "checkin.write"] },
+      {
+        role: "event_staff",
+        status: "active",
+        permissions: [
+          "community.read",
+          "listings.read",
+          "events.read",
+          "registrations.read",
+          "checkin.write",
+        ],
+      },
     );
     assert.equal((await invitations()).find((entry) => entry.id === invitation.id)?.status, "accepted");
     const mine = (await call(t, invitee, "GET", "/communities/mine")).json().items;
-    assert.deepEqual(mine.map((item: { id: string; role: string }) => [item.id, item.role]), [[cast.communityId, "event_staff"]]);
-    const audit = await t.deps.db.selectFrom("audit_logs").select("action").where("target_id", "=", invitation.id).execute();
+    assert.deepEqual(
+      mine.map((item: { id: string; role: string }) => [item.id, item.role]),
+      [[cast.communityId, "event_staff"]],
+    );
+    const audit = await t.deps.db
+      .selectFrom("audit_logs")
+      .select("action")
+      .where("target_id", "=", invitation.id)
+      .execute();
     assert.deepEqual(audit.map((row) => row.action).sort(), ["invitation.accepted", "invitation.created"]);
   });
 
@@ -51,7 +98,11 @@ describe("team and invitations", () => {
     assert.ok(!(await members()).some((entry) => entry.userId === signedUp.user.id));
 
     const code = await latestMailCode(t.deps, "later@example.com");
-    const verified = await t.app.inject({ method: "POST", url: "/api/v1/auth/email-verification/verify", payload: { token: code } });
+    const verified = await t.app.inject({
+      method: "POST",
+      url: "/api/v1/auth/email-verification/verify",
+      payload: { token: code },
+    });
     assert.equal(verified.statusCode, 200, verified.body);
     const member = (await members()).find((entry) => entry.userId === signedUp.user.id);
     assert.equal(member?.role, "community_admin");
@@ -61,19 +112,37 @@ describe("team and invitations", () => {
     const t2 = await createTestApp();
     try {
       const cast2 = await createCast(t2.deps);
-      const created = await call(t2, cast2.admin, "POST", `/communities/${cast2.communityId}/invitations`, { email: "slow@example.com", role: "event_staff" });
+      const created = await call(t2, cast2.admin, "POST", `/communities/${cast2.communityId}/invitations`, {
+        email: "slow@example.com",
+        role: "event_staff",
+      });
       assert.equal(created.statusCode, 201);
       const invitee = await createTestUser(t2.deps, { email: "slow@example.com" });
       advanceClock(t2.deps, 14 * 86_400_000 + 1000);
-      const signedIn = await t2.app.inject({ method: "POST", url: "/api/v1/auth/sign-in", payload: { identifier: "slow@example.com", password: TEST_PASSWORD } });
+      const signedIn = await t2.app.inject({
+        method: "POST",
+        url: "/api/v1/auth/sign-in",
+        payload: { identifier: "slow@example.com", password: TEST_PASSWORD },
+      });
       assert.equal(signedIn.statusCode, 200);
       const admin = await createTestUser(t2.deps, { role: "platform_admin" });
-      const listed = (await call(t2, admin, "GET", `/communities/${cast2.communityId}/invitations`)).json().items;
+      const listed = (await call(t2, admin, "GET", `/communities/${cast2.communityId}/invitations`)).json()
+        .items;
       assert.equal(listed[0].status, "expired");
-      const memberIds = (await call(t2, admin, "GET", `/communities/${cast2.communityId}/members`)).json().members.map((entry: { userId: string }) => entry.userId);
+      const memberIds = (await call(t2, admin, "GET", `/communities/${cast2.communityId}/members`))
+        .json()
+        .members.map((entry: { userId: string }) => entry.userId);
       assert.ok(!memberIds.includes(invitee.row.id));
       // A lapsed invitation no longer blocks a new one.
-      assert.equal((await call(t2, admin, "POST", `/communities/${cast2.communityId}/invitations`, { email: "slow@example.com", role: "event_staff" })).statusCode, 201);
+      assert.equal(
+        (
+          await call(t2, admin, "POST", `/communities/${cast2.communityId}/invitations`, {
+            email: "slow@example.com",
+            role: "event_staff",
+          })
+        ).statusCode,
+        201,
+      );
     } finally {
       await t2.close();
     }
@@ -83,17 +152,26 @@ describe("team and invitations", () => {
     assert.equal((await invite("twice@example.com")).statusCode, 201);
     const again = await invite("TWICE@example.com", "community_admin");
     assert.equal(again.statusCode, 409);
-    assert.deepEqual(errorOf(again), { code: "INVITATION_PENDING", message: "An invitation is already pending for twice@example.com." });
+    assert.deepEqual(errorOf(again), {
+      code: "INVITATION_PENDING",
+      message: "An invitation is already pending for twice@example.com.",
+    });
 
     const existing = cast.staff.row.email!;
     const member = await invite(existing);
     assert.equal(member.statusCode, 409);
-    assert.deepEqual(errorOf(member), { code: "ALREADY_MEMBER", message: `${existing} is already a member of this community.` });
+    assert.deepEqual(errorOf(member), {
+      code: "ALREADY_MEMBER",
+      message: `${existing} is already a member of this community.`,
+    });
     assert.equal((await invitations()).filter((entry) => entry.email === "twice@example.com").length, 1);
   });
 
   it("keeps one of two invitations sent at once to the same address", async () => {
-    const results = await Promise.all([invite("race@example.com"), invite("race@example.com", "community_admin")]);
+    const results = await Promise.all([
+      invite("race@example.com"),
+      invite("race@example.com", "community_admin"),
+    ]);
     assert.deepEqual(results.map((response) => response.statusCode).sort(), [201, 409]);
     assert.equal((await invitations()).filter((entry) => entry.email === "race@example.com").length, 1);
   });
@@ -101,7 +179,10 @@ describe("team and invitations", () => {
   it("refuses an address that is not one and a role outside the set", async () => {
     const before = (await invitations()).length;
     assert.match(errorOf(await invite("not-an-address")).message, /Email must be a valid email address/);
-    assert.match(errorOf(await invite("ok@example.com", "owner")).message, /Role must be one of: community_admin, event_staff/);
+    assert.match(
+      errorOf(await invite("ok@example.com", "owner")).message,
+      /Role must be one of: community_admin, event_staff/,
+    );
     assert.equal((await invitations()).length, before);
     assert.equal(await latestMail(t.deps, "ok@example.com"), undefined);
   });

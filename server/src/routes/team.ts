@@ -4,7 +4,12 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Kysely, Transaction } from "kysely";
 
-import { COMMUNITY_ROLES, membershipPermissions, requireCommunityPermission, type CommunityRole } from "../access/community";
+import {
+  COMMUNITY_ROLES,
+  membershipPermissions,
+  requireCommunityPermission,
+  type CommunityRole,
+} from "../access/community";
 import { grantMembership } from "../access/memberships";
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
@@ -36,7 +41,10 @@ export function toInvitation(row: CommunityInvitationRow, now: Date) {
   };
 }
 
-async function inTransaction<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+async function inTransaction<T>(
+  db: Kysely<Database>,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
   return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
 }
 
@@ -66,7 +74,9 @@ export async function acceptPendingInvitations(
       .where("status", "=", "pending")
       .execute();
     for (const invitation of pending) {
-      const role = COMMUNITY_ROLES.includes(invitation.role as CommunityRole) ? (invitation.role as CommunityRole) : "event_staff";
+      const role = COMMUNITY_ROLES.includes(invitation.role as CommunityRole)
+        ? (invitation.role as CommunityRole)
+        : "event_staff";
       await grantMembership(trx, {
         communityId: invitation.community_id,
         userId: user.id,
@@ -77,7 +87,12 @@ export async function acceptPendingInvitations(
       });
       await trx
         .updateTable("community_invitations")
-        .set({ status: "accepted", accepted_by_user_id: user.id, accepted_at: iso(now), updated_at: iso(now) })
+        .set({
+          status: "accepted",
+          accepted_by_user_id: user.id,
+          accepted_at: iso(now),
+          updated_at: iso(now),
+        })
         .where("id", "=", invitation.id)
         .execute();
       await recordAudit(trx, now, {
@@ -152,7 +167,11 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
       const now = deps.now();
       const id = newId();
       const expiresAt = iso(new Date(now.getTime() + INVITATION_DAYS * DAY_MS));
-      const community = await db.selectFrom("communities").select("name").where("id", "=", communityId).executeTakeFirstOrThrow();
+      const community = await db
+        .selectFrom("communities")
+        .select("name")
+        .where("id", "=", communityId)
+        .executeTakeFirstOrThrow();
       const member = await db
         .selectFrom("community_members as m")
         .innerJoin("users as u", "u.id", "m.user_id")
@@ -162,7 +181,11 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
         .where("u.email", "=", email)
         .executeTakeFirst();
       if (member) throw httpError(409, "ALREADY_MEMBER", `${email} is already a member of this community.`);
-      const pendingTaken = httpError(409, "INVITATION_PENDING", `An invitation is already pending for ${email}.`);
+      const pendingTaken = httpError(
+        409,
+        "INVITATION_PENDING",
+        `An invitation is already pending for ${email}.`,
+      );
       try {
         await deps.mail.transaction(async (trx, queue) => {
           // A lapsed invitation no longer blocks a new one.
@@ -176,10 +199,22 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
             .execute();
           await trx
             .insertInto("community_invitations")
-            .values({ id, community_id: communityId, email, role, status: "pending", invited_by_user_id: user.id, expires_at: expiresAt, created_at: iso(now), updated_at: iso(now) })
+            .values({
+              id,
+              community_id: communityId,
+              email,
+              role,
+              status: "pending",
+              invited_by_user_id: user.id,
+              expires_at: expiresAt,
+              created_at: iso(now),
+              updated_at: iso(now),
+            })
             .execute();
           const signInUrl = new URL("/sign-in", deps.config.appUrl).toString();
-          await queue(invitationMail({ to: email, communityName: community.name, role, signInUrl, expiresAt }));
+          await queue(
+            invitationMail({ to: email, communityName: community.name, role, signInUrl, expiresAt }),
+          );
           await recordAudit(trx, now, {
             actorUserId: user.id,
             action: "invitation.created",
@@ -193,7 +228,11 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
         if (isUniqueViolation(error)) throw pendingTaken;
         throw error;
       }
-      const row = await db.selectFrom("community_invitations").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom("community_invitations")
+        .selectAll()
+        .where("id", "=", id)
+        .executeTakeFirstOrThrow();
       reply.code(201);
       return { invitation: toInvitation(row, now) };
     },

@@ -69,7 +69,12 @@ export async function acceptAsset(
   if (row.status === "stored") return row.id;
   const store = objectStoreFor(deps.config);
   const arrived = row.status === "pending" ? await store.confirm(row) : null;
-  if (!arrived) throw httpError(400, "UPLOAD_INCOMPLETE", "That image has not finished uploading. Upload it again and save.");
+  if (!arrived)
+    throw httpError(
+      400,
+      "UPLOAD_INCOMPLETE",
+      "That image has not finished uploading. Upload it again and save.",
+    );
   await deps.db
     .updateTable("uploads")
     .set({ status: "stored", size_bytes: arrived.sizeBytes, stored_at: iso(deps.now()) })
@@ -91,56 +96,56 @@ export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
     done(null, body),
   );
 
-  app.post(
-    "/uploads/sign",
-    { schema: { body: SignBody }, preHandler: requireUser },
-    async (request) => {
-      const user = currentUser(request);
-      const body = request.body;
-      if (body.contentLength !== undefined && body.contentLength > MAX_UPLOAD_BYTES) {
-        throw httpError(413, "UPLOAD_TOO_LARGE", "Images can be at most 8 MB. Choose a smaller image.");
-      }
-      await requireCommunityPermission(request, body.entityId, SLOT_PERMISSION[body.resourceType]);
-      const now = app.deps.now();
-      const id = newId();
-      const storageKey = store.storageKey(id, body.entityId, body.contentType as ImageType);
-      const row: UploadRow = {
-        id,
-        owner_user_id: user.id,
-        resource_type: body.resourceType,
-        entity_id: body.entityId,
-        file_name: body.fileName.trim() || "image",
-        content_type: body.contentType,
-        content_length: body.contentLength ?? null,
-        size_bytes: null,
-        storage_key: storageKey,
-        public_url: store.publicUrl(storageKey),
-        status: "pending",
-        expires_at: iso(new Date(now.getTime() + UPLOAD_LINK_MINUTES * 60_000)),
-        stored_at: null,
-        created_at: iso(now),
-      };
-      await db.transaction().execute(async (trx) => {
-        await trx.insertInto("uploads").values(row).execute();
-        await recordAudit(trx, now, {
-          actorUserId: user.id,
-          action: "upload.signed",
-          targetType: "upload",
-          targetId: id,
-          metadata: { resourceType: row.resource_type, communityId: row.entity_id, contentType: row.content_type },
-        });
-      });
-      return {
-        target: {
-          uploadUrl: await store.signPut(row),
-          method: "PUT",
-          headers: { "Content-Type": row.content_type },
-          expiresAt: row.expires_at,
+  app.post("/uploads/sign", { schema: { body: SignBody }, preHandler: requireUser }, async (request) => {
+    const user = currentUser(request);
+    const body = request.body;
+    if (body.contentLength !== undefined && body.contentLength > MAX_UPLOAD_BYTES) {
+      throw httpError(413, "UPLOAD_TOO_LARGE", "Images can be at most 8 MB. Choose a smaller image.");
+    }
+    await requireCommunityPermission(request, body.entityId, SLOT_PERMISSION[body.resourceType]);
+    const now = app.deps.now();
+    const id = newId();
+    const storageKey = store.storageKey(id, body.entityId, body.contentType as ImageType);
+    const row: UploadRow = {
+      id,
+      owner_user_id: user.id,
+      resource_type: body.resourceType,
+      entity_id: body.entityId,
+      file_name: body.fileName.trim() || "image",
+      content_type: body.contentType,
+      content_length: body.contentLength ?? null,
+      size_bytes: null,
+      storage_key: storageKey,
+      public_url: store.publicUrl(storageKey),
+      status: "pending",
+      expires_at: iso(new Date(now.getTime() + UPLOAD_LINK_MINUTES * 60_000)),
+      stored_at: null,
+      created_at: iso(now),
+    };
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto("uploads").values(row).execute();
+      await recordAudit(trx, now, {
+        actorUserId: user.id,
+        action: "upload.signed",
+        targetType: "upload",
+        targetId: id,
+        metadata: {
+          resourceType: row.resource_type,
+          communityId: row.entity_id,
+          contentType: row.content_type,
         },
-        asset: toAsset(row),
-      };
-    },
-  );
+      });
+    });
+    return {
+      target: {
+        uploadUrl: await store.signPut(row),
+        method: "PUT",
+        headers: { "Content-Type": row.content_type },
+        expiresAt: row.expires_at,
+      },
+      asset: toAsset(row),
+    };
+  });
 
   if (!(store instanceof LocalStore)) return;
 
@@ -153,16 +158,28 @@ export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const upload = await db.selectFrom("uploads").selectAll().where("id", "=", request.params.uploadId).executeTakeFirst();
+      const upload = await db
+        .selectFrom("uploads")
+        .selectAll()
+        .where("id", "=", request.params.uploadId)
+        .executeTakeFirst();
       if (!upload || !store.signatureMatches(upload, request.query.signature)) {
         throw httpError(403, "UPLOAD_LINK_INVALID", LINK_INVALID);
       }
       const now = app.deps.now();
       if (upload.status !== "pending") {
-        throw httpError(409, "UPLOAD_ALREADY_USED", "This upload link has already been used. Ask for a new one.");
+        throw httpError(
+          409,
+          "UPLOAD_ALREADY_USED",
+          "This upload link has already been used. Ask for a new one.",
+        );
       }
       if (now.getTime() > new Date(upload.expires_at).getTime()) {
-        throw httpError(403, "UPLOAD_LINK_EXPIRED", "This upload link has expired. Ask for a new one and try again.");
+        throw httpError(
+          403,
+          "UPLOAD_LINK_EXPIRED",
+          "This upload link has expired. Ask for a new one and try again.",
+        );
       }
       const declared = (request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
       if (declared !== upload.content_type) {
@@ -184,12 +201,20 @@ export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
         .where("status", "=", "pending")
         .executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1) {
-        throw httpError(409, "UPLOAD_ALREADY_USED", "This upload link has already been used. Ask for a new one.");
+        throw httpError(
+          409,
+          "UPLOAD_ALREADY_USED",
+          "This upload link has already been used. Ask for a new one.",
+        );
       }
       try {
         store.write(upload.storage_key, bytes);
       } catch (error) {
-        await db.updateTable("uploads").set({ status: "pending", size_bytes: null, stored_at: null }).where("id", "=", upload.id).execute();
+        await db
+          .updateTable("uploads")
+          .set({ status: "pending", size_bytes: null, stored_at: null })
+          .where("id", "=", upload.id)
+          .execute();
         throw error;
       }
       const etag = `"${createHash("sha256").update(bytes).digest("hex").slice(0, 32)}"`;
@@ -199,7 +224,11 @@ export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     "/media/uploads/:file",
-    { schema: { params: params({ file: text(64, { pattern: "^[0-9a-f-]{36}\\.(jpg|png|webp|heic|heif)$" }) }) } },
+    {
+      schema: {
+        params: params({ file: text(64, { pattern: "^[0-9a-f-]{36}\\.(jpg|png|webp|heic|heif)$" }) }),
+      },
+    },
     async (request, reply) => {
       const storageKey = `uploads/${request.params.file}`;
       const upload = await db

@@ -10,12 +10,28 @@ import type { SeedStep } from "./index";
 const DAY_MS = 86_400_000;
 
 export const CONSOLE_ACCOUNTS = [
-  { fullName: "Zainab Àdìsá", email: "zainab.adisa@example.ng", phone: "+2348021112301", status: "pending_verification", verified: false },
-  { fullName: "Kabiru Mahmud", email: "kabiru.mahmud@example.ng", phone: "+2348121112302", status: "suspended", verified: true },
+  {
+    fullName: "Zainab Àdìsá",
+    email: "zainab.adisa@example.ng",
+    phone: "+2348021112301",
+    status: "pending_verification",
+    verified: false,
+  },
+  {
+    fullName: "Kabiru Mahmud",
+    email: "kabiru.mahmud@example.ng",
+    phone: "+2348121112302",
+    status: "suspended",
+    verified: true,
+  },
 ] as const;
 
 /** The canonical listing of the pair is in the demo directory; this is its twin. */
-export const DUPLICATE_LISTING = { slug: "dala-hill-zawiyah-kano", canonical: "zawiyah-dala-hill", publicName: "Dala Hill Zawiyah (Kano)" };
+export const DUPLICATE_LISTING = {
+  slug: "dala-hill-zawiyah-kano",
+  canonical: "zawiyah-dala-hill",
+  publicName: "Dala Hill Zawiyah (Kano)",
+};
 
 export const seedConsoleDirectory: SeedStep = async (deps, context) => {
   const { db } = deps;
@@ -106,7 +122,11 @@ export const seedConsoleDirectory: SeedStep = async (deps, context) => {
       .execute();
   }
 
-  const community = await db.selectFrom("communities").select("id").where("slug", "=", "tijaniyyah-kano").executeTakeFirst();
+  const community = await db
+    .selectFrom("communities")
+    .select("id")
+    .where("slug", "=", "tijaniyyah-kano")
+    .executeTakeFirst();
   if (!community) return;
   const invitations = [
     { email: "new.staff@example.ng", role: "event_staff", status: "pending", expires: -7 },

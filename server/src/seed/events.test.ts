@@ -142,8 +142,16 @@ describe("gatherings named after a weekday", () => {
       for (const event of named) {
         const days = dayMatchingTitle(now, event.day, event.title);
         const start = lagosTime(now, days, event.start[0], event.start[1]);
-        assert.match(event.title, new RegExp(lagosWeekday(start), "i"), `${event.title} on ${start.toISOString()}`);
-        assert.equal(start.getTime() < now.getTime(), event.day < 0, `${event.title} stays ${event.day < 0 ? "past" : "ahead"}`);
+        assert.match(
+          event.title,
+          new RegExp(lagosWeekday(start), "i"),
+          `${event.title} on ${start.toISOString()}`,
+        );
+        assert.equal(
+          start.getTime() < now.getTime(),
+          event.day < 0,
+          `${event.title} stays ${event.day < 0 ? "past" : "ahead"}`,
+        );
         assert.ok(Math.abs(days - event.day) < 7);
       }
     });

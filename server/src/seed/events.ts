@@ -454,7 +454,12 @@ export async function seedEvents(deps: SeedDeps, context: SeedContext): Promise<
     const id = newId();
     eventIds[event.slug] = id;
     const communityId = communities.get(event.community)!;
-    const start = lagosTime(now, dayMatchingTitle(now, event.day, event.title), event.start[0], event.start[1]);
+    const start = lagosTime(
+      now,
+      dayMatchingTitle(now, event.day, event.title),
+      event.start[0],
+      event.start[1],
+    );
     const end = new Date(start.getTime() + event.minutes * 60_000);
     await db
       .insertInto("events")

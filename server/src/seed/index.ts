@@ -44,16 +44,25 @@ const SEEDED_KEY = "demo_seeded_at";
 export async function seedDemo(deps: SeedDeps): Promise<SeedContext> {
   if (!deps.config.demoPassword) throw new Error("The demo seed needs a demo password (DEMO_PASSWORD).");
   return deps.db.transaction().execute(async (trx) => {
-    const context: SeedContext = { users: { admin: "", organizer: "", secondOrganizer: "", member: "", reviewer: "" } };
+    const context: SeedContext = {
+      users: { admin: "", organizer: "", secondOrganizer: "", member: "", reviewer: "" },
+    };
     for (const step of seedSteps) await step({ ...deps, db: trx }, context);
-    await trx.insertInto("app_meta").values({ key: SEEDED_KEY, value: iso(deps.now()) }).execute();
+    await trx
+      .insertInto("app_meta")
+      .values({ key: SEEDED_KEY, value: iso(deps.now()) })
+      .execute();
     return context;
   });
 }
 
 /** Seeds only a database that was never seeded and holds no accounts yet. */
 export async function seedDemoIfNew(deps: SeedDeps): Promise<SeedContext | null> {
-  const marker = await deps.db.selectFrom("app_meta").select("value").where("key", "=", SEEDED_KEY).executeTakeFirst();
+  const marker = await deps.db
+    .selectFrom("app_meta")
+    .select("value")
+    .where("key", "=", SEEDED_KEY)
+    .executeTakeFirst();
   if (marker) return null;
   const anyUser = await deps.db.selectFrom("users").select("id").limit(1).executeTakeFirst();
   if (anyUser) return null;

@@ -23,7 +23,10 @@ export const CLAIMANTS = [
 type Claimant = (typeof CLAIMANTS)[number]["key"];
 
 /** Listings of the moderation story; none of them is public. */
-export const MODERATION_LISTINGS: (Omit<NewListing, "id" | "community_id" | "last_confirmed_at" | "created_at" | "updated_at"> & {
+export const MODERATION_LISTINGS: (Omit<
+  NewListing,
+  "id" | "community_id" | "last_confirmed_at" | "created_at" | "updated_at"
+> & {
   community: string | null;
   daysAgo: number;
 })[] = [
@@ -88,27 +91,120 @@ export const MODERATION_LISTINGS: (Omit<NewListing, "id" | "community_id" | "las
   },
 ];
 
-type Claim = { listing: string; claimant: Claimant; status: "pending" | "approved" | "rejected"; relationship: string; method: string; note: string | null; daysAgo: number };
+type Claim = {
+  listing: string;
+  claimant: Claimant;
+  status: "pending" | "approved" | "rejected";
+  relationship: string;
+  method: string;
+  note: string | null;
+  daysAgo: number;
+};
 
 const CLAIMS: Claim[] = [
-  { listing: "zawiyah-runjin-sambo", claimant: "musa", status: "pending", relationship: "Imam of the zawiyah", method: "phone_call", note: "Call the mosque committee secretary on the listed number.", daysAgo: 3 },
-  { listing: "majlis-azare", claimant: "hauwa", status: "pending", relationship: "Secretary of the majlis", method: "document_review", note: null, daysAgo: 1 },
-  { listing: "offa-tijani-circle", claimant: "sadiq", status: "approved", relationship: "Coordinator of the circle", method: "in_person_visit", note: "Visited on a Friday gathering.", daysAgo: 20 },
-  { listing: "epe-mawlid-ground", claimant: "musa", status: "rejected", relationship: "Regular attendee", method: "other", note: "No link to the organisers.", daysAgo: 15 },
+  {
+    listing: "zawiyah-runjin-sambo",
+    claimant: "musa",
+    status: "pending",
+    relationship: "Imam of the zawiyah",
+    method: "phone_call",
+    note: "Call the mosque committee secretary on the listed number.",
+    daysAgo: 3,
+  },
+  {
+    listing: "majlis-azare",
+    claimant: "hauwa",
+    status: "pending",
+    relationship: "Secretary of the majlis",
+    method: "document_review",
+    note: null,
+    daysAgo: 1,
+  },
+  {
+    listing: "offa-tijani-circle",
+    claimant: "sadiq",
+    status: "approved",
+    relationship: "Coordinator of the circle",
+    method: "in_person_visit",
+    note: "Visited on a Friday gathering.",
+    daysAgo: 20,
+  },
+  {
+    listing: "epe-mawlid-ground",
+    claimant: "musa",
+    status: "rejected",
+    relationship: "Regular attendee",
+    method: "other",
+    note: "No link to the organisers.",
+    daysAgo: 15,
+  },
 ];
 
-type Report = { listing: string; status: "open" | "reviewing" | "resolved" | "dismissed"; reason: string; details: string | null; action: string | null; daysAgo: number };
+type Report = {
+  listing: string;
+  status: "open" | "reviewing" | "resolved" | "dismissed";
+  reason: string;
+  details: string | null;
+  action: string | null;
+  daysAgo: number;
+};
 
 const REPORTS: Report[] = [
-  { listing: "funtua-community-hall", status: "open", reason: "inaccurate", details: "The gathering moved to Thursday evenings.", action: null, daysAgo: 2 },
-  { listing: "gwarinpa-youth-majlis", status: "open", reason: "duplicate", details: null, action: null, daysAgo: 1 },
-  { listing: "majlis-bolori", status: "reviewing", reason: "unsafe", details: "Road to the venue is flooded after the rains.", action: "none", daysAgo: 5 },
-  { listing: "ikeja-weekly-wazifah-point", status: "resolved", reason: "closed", details: "Hall closed for repairs until further notice.", action: "temporarily_inactive", daysAgo: 30 },
-  { listing: "fagge-prayer-ground-old-entry", status: "resolved", reason: "closed", details: null, action: "archive", daysAgo: 50 },
-  { listing: "bodija-majlis", status: "dismissed", reason: "other", details: "Spam.", action: "none", daysAgo: 10 },
+  {
+    listing: "funtua-community-hall",
+    status: "open",
+    reason: "inaccurate",
+    details: "The gathering moved to Thursday evenings.",
+    action: null,
+    daysAgo: 2,
+  },
+  {
+    listing: "gwarinpa-youth-majlis",
+    status: "open",
+    reason: "duplicate",
+    details: null,
+    action: null,
+    daysAgo: 1,
+  },
+  {
+    listing: "majlis-bolori",
+    status: "reviewing",
+    reason: "unsafe",
+    details: "Road to the venue is flooded after the rains.",
+    action: "none",
+    daysAgo: 5,
+  },
+  {
+    listing: "ikeja-weekly-wazifah-point",
+    status: "resolved",
+    reason: "closed",
+    details: "Hall closed for repairs until further notice.",
+    action: "temporarily_inactive",
+    daysAgo: 30,
+  },
+  {
+    listing: "fagge-prayer-ground-old-entry",
+    status: "resolved",
+    reason: "closed",
+    details: null,
+    action: "archive",
+    daysAgo: 50,
+  },
+  {
+    listing: "bodija-majlis",
+    status: "dismissed",
+    reason: "other",
+    details: "Spam.",
+    action: "none",
+    daysAgo: 10,
+  },
 ];
 
-async function idsBySlug(db: Kysely<Database>, table: "listings" | "communities", slugs: string[]): Promise<Map<string, string>> {
+async function idsBySlug(
+  db: Kysely<Database>,
+  table: "listings" | "communities",
+  slugs: string[],
+): Promise<Map<string, string>> {
   if (slugs.length === 0) return new Map();
   const rows = await db.selectFrom(table).select(["id", "slug"]).where("slug", "in", slugs).execute();
   return new Map(rows.map((row) => [row.slug, row.id]));
@@ -143,7 +239,11 @@ export const seedModeration: SeedStep = async (deps, context) => {
       .execute();
   }
 
-  const communities = await idsBySlug(db, "communities", MODERATION_LISTINGS.flatMap((l) => (l.community ? [l.community] : [])));
+  const communities = await idsBySlug(
+    db,
+    "communities",
+    MODERATION_LISTINGS.flatMap((l) => (l.community ? [l.community] : [])),
+  );
   for (const { community, daysAgo, ...listing } of MODERATION_LISTINGS) {
     const at = ago(daysAgo);
     await db

@@ -107,13 +107,55 @@ const LISTINGS = [
 
 /** Events that give the organizer's communities every status the workspace shows. */
 const EVENTS = [
-  { community: "faydah-kaduna", slug: "kaduna-wazifah-planning-draft", title: "Wazifah Planning Meeting", status: "draft", day: 20 },
-  { community: "faydah-kaduna", slug: "kaduna-public-lecture", title: "Public Lecture on the Faydah", status: "published", day: 12 },
-  { community: "faydah-kaduna", slug: "kaduna-retreat-postponed", title: "Weekend Retreat", status: "postponed", day: 30 },
-  { community: "tijaniyyah-kano", slug: "kano-teachers-circle-closed", title: "Teachers’ Circle", status: "registration_closed", day: 3 },
-  { community: "tijaniyyah-kano", slug: "kano-night-visit-cancelled", title: "Night Visit to Fagge", status: "cancelled", day: 9 },
-  { community: "tijaniyyah-kano", slug: "kano-old-gathering-archived", title: "Last Year’s Gathering", status: "archived", day: -40 },
-  { community: "yola-faydah-circle", slug: "yola-weekly-wazifah", title: "Yola Weekly Wazifah", status: "registration_open", day: 5 },
+  {
+    community: "faydah-kaduna",
+    slug: "kaduna-wazifah-planning-draft",
+    title: "Wazifah Planning Meeting",
+    status: "draft",
+    day: 20,
+  },
+  {
+    community: "faydah-kaduna",
+    slug: "kaduna-public-lecture",
+    title: "Public Lecture on the Faydah",
+    status: "published",
+    day: 12,
+  },
+  {
+    community: "faydah-kaduna",
+    slug: "kaduna-retreat-postponed",
+    title: "Weekend Retreat",
+    status: "postponed",
+    day: 30,
+  },
+  {
+    community: "tijaniyyah-kano",
+    slug: "kano-teachers-circle-closed",
+    title: "Teachers’ Circle",
+    status: "registration_closed",
+    day: 3,
+  },
+  {
+    community: "tijaniyyah-kano",
+    slug: "kano-night-visit-cancelled",
+    title: "Night Visit to Fagge",
+    status: "cancelled",
+    day: 9,
+  },
+  {
+    community: "tijaniyyah-kano",
+    slug: "kano-old-gathering-archived",
+    title: "Last Year’s Gathering",
+    status: "archived",
+    day: -40,
+  },
+  {
+    community: "yola-faydah-circle",
+    slug: "yola-weekly-wazifah",
+    title: "Yola Weekly Wazifah",
+    status: "registration_open",
+    day: 5,
+  },
 ] as const;
 
 async function idsBySlug(db: Kysely<Database>, slugs: string[]): Promise<Map<string, string>> {
@@ -133,14 +175,54 @@ export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promi
     const owner = community.slug === "yola-faydah-circle" ? users.secondOrganizer : users.organizer;
     await db
       .insertInto("communities")
-      .values({ id, slug: community.slug, name: community.name, search_text: communitySearchText(community), description: community.description, country: "Nigeria", region: community.region, city: community.city, status: "active", owner_user_id: owner, created_at: at, updated_at: at })
+      .values({
+        id,
+        slug: community.slug,
+        name: community.name,
+        search_text: communitySearchText(community),
+        description: community.description,
+        country: "Nigeria",
+        region: community.region,
+        city: community.city,
+        status: "active",
+        owner_user_id: owner,
+        created_at: at,
+        updated_at: at,
+      })
       .execute();
-    const cover = community.cover === null ? null : await demoUpload(db, config.appUrl, at, "community_cover", demoFileName("cover", community.cover), id);
-    const logo = await demoUpload(db, config.appUrl, at, "community_logo", demoFileName("logo", community.logo), id);
-    await db.updateTable("communities").set({ cover_upload_id: cover, logo_upload_id: logo }).where("id", "=", id).execute();
+    const cover =
+      community.cover === null
+        ? null
+        : await demoUpload(
+            db,
+            config.appUrl,
+            at,
+            "community_cover",
+            demoFileName("cover", community.cover),
+            id,
+          );
+    const logo = await demoUpload(
+      db,
+      config.appUrl,
+      at,
+      "community_logo",
+      demoFileName("logo", community.logo),
+      id,
+    );
+    await db
+      .updateTable("communities")
+      .set({ cover_upload_id: cover, logo_upload_id: logo })
+      .where("id", "=", id)
+      .execute();
   }
 
-  const slugs = [...new Set([...MEMBERSHIPS.map(([slug]) => slug), ...LISTINGS.map((listing) => listing.community), ...EVENTS.map((event) => event.community)])];
+  const slugs = [
+    ...new Set([
+      ...MEMBERSHIPS.map(([slug]) => slug),
+      ...LISTINGS.map((listing) => listing.community),
+      ...EVENTS.map((event) => event.community),
+    ]),
+  ];
   const communities = await idsBySlug(db, slugs);
 
   for (const [slug, account, role] of MEMBERSHIPS) {
@@ -148,14 +230,25 @@ export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promi
     if (!communityId) continue;
     await db
       .insertInto("community_members")
-      .values({ id: newId(), community_id: communityId, user_id: users[account], role, permissions: JSON.stringify(permissionsOfRole(role)), status: "active", created_at: at, updated_at: at })
+      .values({
+        id: newId(),
+        community_id: communityId,
+        user_id: users[account],
+        role,
+        permissions: JSON.stringify(permissionsOfRole(role)),
+        status: "active",
+        created_at: at,
+        updated_at: at,
+      })
       .execute();
   }
 
   for (const listing of LISTINGS) {
     const communityId = communities.get(listing.community);
     if (!communityId) continue;
-    const extra = listing as Partial<Record<"address" | "gatheringSchedule" | "visitorStatus" | "contactPhone", string>>;
+    const extra = listing as Partial<
+      Record<"address" | "gatheringSchedule" | "visitorStatus" | "contactPhone", string>
+    >;
     await db
       .insertInto("listings")
       .values({
@@ -177,7 +270,8 @@ export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promi
         contact_phone: extra.contactPhone ?? null,
         visitors_welcome: 1,
         last_confirmed_at: at,
-        created_by_user_id: listing.community === "yola-faydah-circle" ? users.secondOrganizer : users.organizer,
+        created_by_user_id:
+          listing.community === "yola-faydah-circle" ? users.secondOrganizer : users.organizer,
         created_at: at,
         updated_at: at,
       })
@@ -202,11 +296,22 @@ export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promi
         time_zone: "Africa/Lagos",
         venue_name: "Community Hall",
         country: "Nigeria",
-        region: event.community === "yola-faydah-circle" ? "Adamawa" : event.community === "faydah-kaduna" ? "Kaduna" : "Kano",
-        city: event.community === "yola-faydah-circle" ? "Yola" : event.community === "faydah-kaduna" ? "Kaduna" : "Kano",
+        region:
+          event.community === "yola-faydah-circle"
+            ? "Adamawa"
+            : event.community === "faydah-kaduna"
+              ? "Kaduna"
+              : "Kano",
+        city:
+          event.community === "yola-faydah-circle"
+            ? "Yola"
+            : event.community === "faydah-kaduna"
+              ? "Kaduna"
+              : "Kano",
         status: event.status,
         capacity: event.status === "registration_open" ? 80 : null,
-        created_by_user_id: event.community === "yola-faydah-circle" ? users.secondOrganizer : users.organizer,
+        created_by_user_id:
+          event.community === "yola-faydah-circle" ? users.secondOrganizer : users.organizer,
         published_at: event.status === "draft" ? null : at,
         created_at: at,
         updated_at: at,
@@ -216,12 +321,38 @@ export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promi
 
   const kano = communities.get("tijaniyyah-kano");
   const kaduna = communities.get("faydah-kaduna");
-  const secondEmail = (await db.selectFrom("users").select("email").where("id", "=", users.secondOrganizer).executeTakeFirst())?.email;
+  const secondEmail = (
+    await db.selectFrom("users").select("email").where("id", "=", users.secondOrganizer).executeTakeFirst()
+  )?.email;
   const invitations = [
-    { community: kano, email: "musa.volunteer@example.com", role: "event_staff", status: "pending", sentDaysAgo: 2 },
-    { community: kaduna, email: "zainab.admin@example.com", role: "community_admin", status: "pending", sentDaysAgo: 5 },
-    { community: kano, email: secondEmail ?? "organizer2@velmora.ng", role: "event_staff", status: "accepted", sentDaysAgo: 30 },
-    { community: kano, email: "old.helper@example.com", role: "event_staff", status: "expired", sentDaysAgo: 21 },
+    {
+      community: kano,
+      email: "musa.volunteer@example.com",
+      role: "event_staff",
+      status: "pending",
+      sentDaysAgo: 2,
+    },
+    {
+      community: kaduna,
+      email: "zainab.admin@example.com",
+      role: "community_admin",
+      status: "pending",
+      sentDaysAgo: 5,
+    },
+    {
+      community: kano,
+      email: secondEmail ?? "organizer2@velmora.ng",
+      role: "event_staff",
+      status: "accepted",
+      sentDaysAgo: 30,
+    },
+    {
+      community: kano,
+      email: "old.helper@example.com",
+      role: "event_staff",
+      status: "expired",
+      sentDaysAgo: 21,
+    },
   ];
   for (const invitation of invitations) {
     if (!invitation.community) continue;

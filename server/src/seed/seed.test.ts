@@ -10,7 +10,12 @@ describe("demo seed", () => {
   it("creates the demo accounts on a new database, and only once", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-seed-"));
     const database = await createTestDatabase({ sqliteFile: path.join(dir, "velmora.db") });
-    const settings = { databaseUrl: database.url, dataDir: dir, seed: "demo" as const, demoPassword: "seeded-demo-pass" };
+    const settings = {
+      databaseUrl: database.url,
+      dataDir: dir,
+      seed: "demo" as const,
+      demoPassword: "seeded-demo-pass",
+    };
     try {
       let seededUsers = 0;
       const first = await createTestApp(settings);

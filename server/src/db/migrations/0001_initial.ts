@@ -59,7 +59,8 @@ export async function up(db: Kysely<any>): Promise<void> {
       .addColumn("used_at", "text")
       .addColumn("invalidated_at", "text")
       .addColumn("attempts", "integer", (c) => c.notNull().defaultTo(0));
-    if (table === "email_verification_codes") builder = builder.addColumn("email", "text", (c) => c.notNull());
+    if (table === "email_verification_codes")
+      builder = builder.addColumn("email", "text", (c) => c.notNull());
     await builder.execute();
     await db.schema.createIndex(`${table}_hash_idx`).on(table).column("code_hash").execute();
     await db.schema.createIndex(`${table}_user_idx`).on(table).column("user_id").execute();
@@ -116,7 +117,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("updated_at", "text", (c) => c.notNull())
     .addUniqueConstraint("community_members_unique", ["community_id", "user_id"])
     .execute();
-  await db.schema.createIndex("community_members_user_idx").on("community_members").column("user_id").execute();
+  await db.schema
+    .createIndex("community_members_user_idx")
+    .on("community_members")
+    .column("user_id")
+    .execute();
 
   await db.schema
     .createTable("community_invitations")
@@ -140,7 +145,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on("community_invitations")
     .columns(["community_id", "email", "status"])
     .execute();
-  await db.schema.createIndex("community_invitations_email_idx").on("community_invitations").column("email").execute();
+  await db.schema
+    .createIndex("community_invitations_email_idx")
+    .on("community_invitations")
+    .column("email")
+    .execute();
 
   await db.schema
     .createTable("listings")
@@ -177,10 +186,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("updated_at", "text", (c) => c.notNull())
     .execute();
   await db.schema.createIndex("listings_community_idx").on("listings").column("community_id").execute();
-  await db.schema.createIndex("listings_status_idx").on("listings").columns(["status", "listing_type"]).execute();
+  await db.schema
+    .createIndex("listings_status_idx")
+    .on("listings")
+    .columns(["status", "listing_type"])
+    .execute();
   await db.schema.createIndex("listings_city_idx").on("listings").column("city").execute();
   // Bounding-box searches around a visitor filter on latitude first, then longitude.
-  await db.schema.createIndex("listings_position_idx").on("listings").columns(["latitude", "longitude"]).execute();
+  await db.schema
+    .createIndex("listings_position_idx")
+    .on("listings")
+    .columns(["latitude", "longitude"])
+    .execute();
 
   await db.schema
     .createTable("events")
@@ -228,7 +245,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("created_by_user_id", "text", (c) => c.references("users.id").onDelete("set null"))
     .addColumn("created_at", "text", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("event_updates_event_idx").on("event_updates").columns(["event_id", "published_at"]).execute();
+  await db.schema
+    .createIndex("event_updates_event_idx")
+    .on("event_updates")
+    .columns(["event_id", "published_at"])
+    .execute();
 
   await db.schema
     .createTable("registrations")
@@ -260,9 +281,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("created_at", "text", (c) => c.notNull())
     .addColumn("updated_at", "text", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("registrations_event_idx").on("registrations").columns(["event_id", "status"]).execute();
-  await db.schema.createIndex("registrations_phone_idx").on("registrations").columns(["event_id", "phone_normalized"]).execute();
-  await db.schema.createIndex("registrations_email_idx").on("registrations").columns(["event_id", "email"]).execute();
+  await db.schema
+    .createIndex("registrations_event_idx")
+    .on("registrations")
+    .columns(["event_id", "status"])
+    .execute();
+  await db.schema
+    .createIndex("registrations_phone_idx")
+    .on("registrations")
+    .columns(["event_id", "phone_normalized"])
+    .execute();
+  await db.schema
+    .createIndex("registrations_email_idx")
+    .on("registrations")
+    .columns(["event_id", "email"])
+    .execute();
 
   await db.schema
     .createTable("listing_claims")
@@ -279,7 +312,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("created_at", "text", (c) => c.notNull())
     .addColumn("updated_at", "text", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("listing_claims_status_idx").on("listing_claims").columns(["status", "created_at"]).execute();
+  await db.schema
+    .createIndex("listing_claims_status_idx")
+    .on("listing_claims")
+    .columns(["status", "created_at"])
+    .execute();
 
   await db.schema
     .createTable("listing_reports")
@@ -297,7 +334,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("created_at", "text", (c) => c.notNull())
     .addColumn("updated_at", "text", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("listing_reports_status_idx").on("listing_reports").columns(["status", "created_at"]).execute();
+  await db.schema
+    .createIndex("listing_reports_status_idx")
+    .on("listing_reports")
+    .columns(["status", "created_at"])
+    .execute();
 
   await db.schema
     .createTable("audit_logs")
@@ -310,7 +351,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("created_at", "text", (c) => c.notNull())
     .execute();
   await db.schema.createIndex("audit_logs_created_idx").on("audit_logs").column("created_at").execute();
-  await db.schema.createIndex("audit_logs_action_idx").on("audit_logs").columns(["action", "created_at"]).execute();
+  await db.schema
+    .createIndex("audit_logs_action_idx")
+    .on("audit_logs")
+    .columns(["action", "created_at"])
+    .execute();
 
   await db.schema
     .createTable("mail_outbox")
@@ -324,7 +369,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("error", "text")
     .addColumn("created_at", "text", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("mail_outbox_to_idx").on("mail_outbox").columns(["to_address", "created_at"]).execute();
+  await db.schema
+    .createIndex("mail_outbox_to_idx")
+    .on("mail_outbox")
+    .columns(["to_address", "created_at"])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

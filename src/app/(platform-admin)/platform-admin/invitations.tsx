@@ -1,7 +1,9 @@
 import { loadConsoleScreens } from "@/admin/loadScreens";
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const PlatformInvitationsScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PlatformInvitationsScreen));
+const PlatformInvitationsScreen = lazyScreen(() =>
+  loadConsoleScreens().then((m) => m.PlatformInvitationsScreen),
+);
 
 export default function PlatformInvitationsRoute() {
   return <PlatformInvitationsScreen />;

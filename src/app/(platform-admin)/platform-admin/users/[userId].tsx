@@ -1,7 +1,9 @@
 import { loadConsoleScreens } from "@/admin/loadScreens";
 import { lazyScreen } from "@/ui/lazyScreen";
 
-const PlatformUserDetailScreen = lazyScreen(() => loadConsoleScreens().then((m) => m.PlatformUserDetailScreen));
+const PlatformUserDetailScreen = lazyScreen(() =>
+  loadConsoleScreens().then((m) => m.PlatformUserDetailScreen),
+);
 
 export default function PlatformUserDetailRoute() {
   return <PlatformUserDetailScreen />;
