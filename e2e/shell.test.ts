@@ -1,15 +1,10 @@
 // Journeys through the shell: start-up, the launch screen, and the guards around member and console routes.
 import assert from "node:assert/strict";
-import { existsSync } from "node:fs";
-import path from "node:path";
 import { describe, it } from "node:test";
 
 import type { Page, Route } from "playwright-core";
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, newPhonePage, postToService, withJourneyStack } from "./harness";
-
-const APP_DIR = path.resolve(import.meta.dirname, "..", "src", "app");
-const eventsTabLanded = existsSync(path.join(APP_DIR, "(app)", "(tabs)", "gatherings.tsx"));
 
 const TAGLINE = "A Beacon for Community and Service";
 const HEADLINE = "Find your community. Know the gathering.";
@@ -191,23 +186,19 @@ describe("guards", () => {
 });
 
 describe("web addresses", () => {
-  it(
-    "reloads the Events tab and the public events at their own addresses",
-    { skip: !eventsTabLanded && "the Events tab has not moved to its own address" },
-    async () => {
-      const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.member));
-      await page.goto(`${journey.stack.baseUrl}/gatherings`);
-      await page.getByText(EVENTS_TITLE).waitFor();
-      await page.getByRole("tab", { name: /Account/ }).waitFor();
-      await page.reload();
-      await page.getByText(EVENTS_TITLE).waitFor();
-      await page.getByRole("tab", { name: /Account/ }).waitFor();
-      assert.equal(new URL(page.url()).pathname, "/gatherings");
+  it("reloads the Events tab and the public events at their own addresses", async () => {
+    const page = await pageWithSession(await sessionFor(DEMO_ACCOUNTS.member));
+    await page.goto(`${journey.stack.baseUrl}/gatherings`);
+    await page.getByText(EVENTS_TITLE).waitFor();
+    await page.getByRole("tab", { name: /Account/ }).waitFor();
+    await page.reload();
+    await page.getByText(EVENTS_TITLE).waitFor();
+    await page.getByRole("tab", { name: /Account/ }).waitFor();
+    assert.equal(new URL(page.url()).pathname, "/gatherings");
 
-      await page.goto(`${journey.stack.baseUrl}/events`);
-      await page.getByText(EVENTS_TITLE).waitFor();
-      assert.equal(await page.getByRole("tab", { name: /Account/ }).count(), 0);
-      await page.context().close();
-    },
-  );
+    await page.goto(`${journey.stack.baseUrl}/events`);
+    await page.getByText(EVENTS_TITLE).waitFor();
+    assert.equal(await page.getByRole("tab", { name: /Account/ }).count(), 0);
+    await page.context().close();
+  });
 });
