@@ -75,14 +75,14 @@ export function failureBanners(operations: Record<string, Operation>): string[] 
 }
 
 /** Binds a record's buttons to the screen's operations; each button is busy with its own operation. */
-export function bindActions(specs: readonly ActionSpec[], operations: Record<string, Operation>) {
-  return specs.map((spec) => {
-    const operation = operations[spec.operation];
+export function bindActions(actions: readonly ActionSpec[], operations: Record<string, Operation>) {
+  return actions.map((action) => {
+    const operation = operations[action.operation];
     return {
-      label: spec.label,
-      variant: spec.variant,
+      label: action.label,
+      variant: action.variant,
       busy: operation.busy,
-      onPress: () => operation.run(spec.input),
+      onPress: () => operation.run(action.input),
     };
   });
 }
