@@ -102,26 +102,18 @@ describe("requests of a visitor's journeys", () => {
     await page.context().close();
   });
 
-  it(
-    "back from a community to Discover asks for nothing",
-    {
-      todo:
-        "the browser's back button makes the router remount everything under the root layout; the " +
-        "query cache now outlives that, but the session manager starts again and wakes the service a second time",
-    },
-    async () => {
-      const { page, traffic } = await openWatched("/discovery");
-      await page.locator('[data-testid^="community-card-"]').first().waitFor();
-      await openFirstCommunity(page);
-      traffic.take();
+  it("back from a community to Discover asks for nothing", async () => {
+    const { page, traffic } = await openWatched("/discovery");
+    await page.locator('[data-testid^="community-card-"]').first().waitFor();
+    await openFirstCommunity(page);
+    traffic.take();
 
-      await page.goBack();
-      await page.locator('[data-testid^="community-card-"]').first().waitFor();
-      await settled(page);
-      assert.deepEqual(traffic.take(), []);
-      await page.context().close();
-    },
-  );
+    await page.goBack();
+    await page.locator('[data-testid^="community-card-"]').first().waitFor();
+    await settled(page);
+    assert.deepEqual(traffic.take(), []);
+    await page.context().close();
+  });
 
   it("a cold event detail asks for the event and its updates once each, and a reload (a new start) the same again", async () => {
     const { page, traffic } = await openWatched(`/events/${EVENT.slug}`);

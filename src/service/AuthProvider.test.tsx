@@ -6,7 +6,7 @@ import { entries } from "@/testing/memorySecureStore";
 import { waitForMailCode, withDevService } from "@/testing/service";
 
 import { apiClient, plainClient } from "./apiClient";
-import { AuthProvider, hasPlatformAdminAccess, useAuth } from "./AuthProvider";
+import { AuthProvider, createAuthSession, hasPlatformAdminAccess, useAuth } from "./AuthProvider";
 import { STORAGE_KEYS } from "./sessionStorage";
 import type { SessionResponse, User } from "./types";
 
@@ -184,6 +184,31 @@ describe("start-up", () => {
     await waitFor(() => expect(rendered.result.current.isReady).toBe(true));
     expect(rendered.result.current.isAuthenticated).toBe(true);
     expect(rendered.result.current.user?.email).toBe(MEMBER);
+  });
+
+  it("carries on with a session it is given when mounted again, asking the service nothing more", async () => {
+    const earlier = await sessionFromService();
+    store({ ...earlier.tokens, user: earlier.user });
+    const gets = jest.spyOn(plainClient, "get");
+    const session = createAuthSession();
+    const withSession = ({ children }: { children: ReactNode }) => (
+      <AuthProvider session={session}>{children}</AuthProvider>
+    );
+
+    const first = renderHook(() => useAuth(), { wrapper: withSession });
+    await waitFor(() => expect(first.result.current.isReady).toBe(true));
+    const { accessToken } = first.result.current;
+    first.unmount();
+    // A second start-up would now find nothing stored and sign out: only the held session can sign in.
+    entries.clear();
+
+    const second = renderHook(() => useAuth(), { wrapper: withSession });
+    expect(second.result.current).toMatchObject({ isReady: true, isAuthenticated: true, accessToken });
+    expect(refreshCalls()).toHaveLength(1);
+    expect(gets.mock.calls.filter(([url]) => url === "/health/ready")).toHaveLength(1);
+    const { data } = await apiClient.get<{ user: User }>("/auth/me");
+    expect(data.user.id).toBe(earlier.user.id);
+    gets.mockRestore();
   });
 });
 

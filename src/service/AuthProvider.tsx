@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 
 import {
   apiClient,
@@ -342,27 +350,74 @@ function createSessionMachine(events: {
   };
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
-  const [session, setSession] = useState<HeldSession>(SIGNED_OUT);
-  const [isReady, setIsReady] = useState(false);
-  const [isRefreshing, setIsRefreshing] = useState(false);
+interface SessionSnapshot {
+  session: HeldSession;
+  isReady: boolean;
+  isRefreshing: boolean;
+}
 
+/** One session manager: its logic, and a snapshot that any number of providers can read. */
+export interface AuthSession {
+  operations: AuthOperations;
+  callbacks: SessionCallbacks;
+  getSnapshot(): SessionSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** Wakes the service and restores the stored session; only the first call does anything. */
+  start(): void;
+}
+
+export function createAuthSession(): AuthSession {
+  let snapshot: SessionSnapshot = { session: SIGNED_OUT, isReady: false, isRefreshing: false };
+  const listeners = new Set<() => void>();
+  const update = (next: Partial<SessionSnapshot>) => {
+    snapshot = { ...snapshot, ...next };
+    for (const listener of listeners) listener();
+  };
+  const machine = createSessionMachine({
+    onChange: (session) => update({ session }),
+    onRefreshing: (isRefreshing) => update({ isRefreshing }),
+  });
+  let started = false;
+  return {
+    operations: machine.operations,
+    callbacks: machine.callbacks,
+    getSnapshot: () => snapshot,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start() {
+      if (started) return;
+      started = true;
+      void machine.bootstrap().finally(() => update({ isReady: true }));
+    },
+  };
+}
+
+/**
+ * Without `session`, the provider makes its own and starts it on mount. The app passes one made
+ * for its whole life, so a provider mounted again (the web router remounts the root on back)
+ * carries on with the session it had instead of waking the service and refreshing again.
+ */
+export function AuthProvider({ children, session: given }: { children: ReactNode; session?: AuthSession }) {
   const [machine] = useState(() => {
-    const created = createSessionMachine({ onChange: setSession, onRefreshing: setIsRefreshing });
+    const created = given ?? createAuthSession();
     // Installed before any screen below renders, so the very first data requests carry the session.
     configureApiClient(created.callbacks);
     return created;
   });
+  const { session, isReady, isRefreshing } = useSyncExternalStore(
+    machine.subscribe,
+    machine.getSnapshot,
+    machine.getSnapshot,
+  );
 
   useEffect(() => {
     configureApiClient(machine.callbacks);
   }, [machine, session, isReady, isRefreshing]);
 
-  const booted = useRef(false);
   useEffect(() => {
-    if (booted.current) return;
-    booted.current = true;
-    void machine.bootstrap().finally(() => setIsReady(true));
+    machine.start();
   }, [machine]);
 
   const value = useMemo<AuthState>(() => {

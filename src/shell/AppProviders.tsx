@@ -2,7 +2,7 @@ import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { Provider as StoreProvider } from "react-redux";
 
-import { AuthProvider } from "@/service/AuthProvider";
+import { AuthProvider, createAuthSession, type AuthSession } from "@/service/AuthProvider";
 import { createQueryClient } from "@/service/queries";
 import { AppToast } from "@/ui/toast";
 
@@ -15,9 +15,12 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 }
 
 // Made once per start, outside any component: on the web, the browser's back button can make the
-// router remount the whole tree under the root layout, and a cache held in state would be lost with
-// it, so every screen shown again would ask the service again.
+// router remount the whole tree under the root layout (its history keeps the first entry without
+// route keys, so going back to it rebuilds every route). A cache or session held in state would be
+// lost with it: every screen shown again would ask the service again, and the session manager would
+// wake the service and refresh the tokens anew.
 let appQueryClient: QueryClient | undefined;
+let appSession: AuthSession | undefined;
 
 /** One query cache for the app's life, with the house rules for network mode and repeats. */
 export function QueryProvider({ children }: { children: ReactNode }) {
@@ -30,11 +33,12 @@ export function QueryProvider({ children }: { children: ReactNode }) {
  * and inside it the route tree with the notice host drawn above every screen.
  */
 export function AppProviders({ children }: { children: ReactNode }) {
+  appSession ??= createAuthSession();
   return (
     <ThemeProvider>
       <StoreProvider store={store}>
         <QueryProvider>
-          <AuthProvider>
+          <AuthProvider session={appSession}>
             <KeyboardRoot>
               {children}
               <AppToast />
