@@ -246,9 +246,9 @@ describe(`dialect pieces on ${testDialect()}`, () => {
     }
     try {
       for (const term of ["nurul", "zawiyah", "alpha 1", "ṇurul tij", "kano"]) {
-        // Every term counts as common here, so each takes the bounded path.
+        // Every term counts as common here, so each takes the bounded path where there is one.
         const text = (await textSearch(db, term, 0))!;
-        assert.notEqual(text.inIndex, null, term);
+        assert.equal(text.inIndex !== null, dialectOf(db).name === "sqlite", term);
         for (const limit of [1, 3, 20]) {
           const plain = (await listingsByName(db, [text.filter], limit)).map((row) => row.id);
           for (const scanRows of [4, 1000]) {

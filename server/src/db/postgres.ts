@@ -1,6 +1,6 @@
 // PostgreSQL's side of the dialect differences (see dialect.ts). Only what ships with PostgreSQL
 // itself is used: pg_trgm is one of its bundled modules, which managed databases offer too.
-import { sql, type SqlBool } from "kysely";
+import { sql } from "kysely";
 
 import type { DialectQueries } from "./dialect";
 import { shortForTrigrams } from "./search";
@@ -89,12 +89,9 @@ export const postgresDialect: DialectQueries = {
   },
 
   nameOrder: (ref) => sql<string>`lower(${sql.ref(ref)} collate "C")`,
-  listingInTextIndex: (term, communityIds) => {
-    const own = sql<SqlBool>`${sql.ref("l.search_text")} like ${containsPattern(foldText(term))} escape '\\'`;
-    return communityIds.length > 0
-      ? sql<SqlBool>`(${own} or ${sql.ref("l.community_id")} in (${sql.join([...communityIds])}))`
-      : own;
-  },
+  // Measured at 100,000 listings, leading with the trigram index's matches was slower than the
+  // planner's walk of the name index testing each row's text: the plain read stays.
+  listingInTextIndex: () => null,
   inWithoutIndex: (ref, values) => sql`${sql.ref(ref)} in (${sql.join([...values])})`,
 
   positionInBox: (box) =>
