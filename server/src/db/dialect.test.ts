@@ -9,7 +9,9 @@ import { migrateToLatest, openDatabase } from "./database";
 import { dialectOf, lockedTransaction, type PositionBox } from "./dialect";
 import { isUniqueViolation } from "./errors";
 import type { Database } from "./schema";
+import { listingsByName, textSearch, textSearchByName } from "../routes/directoryQueries";
 import {
+  communitySearchText,
   listingSearchText,
   refreshListingSearch,
   searchContains,
@@ -193,6 +195,86 @@ describe(`dialect pieces on ${testDialect()}`, () => {
       .select((eb) => eb.fn.countAll().as("count"))
       .executeTakeFirstOrThrow();
     assert.equal(count, PLACES.length);
+  });
+
+  it("answers a common term held late in the name order as the plain in-order read does", async () => {
+    const at = new Date().toISOString();
+    await db
+      .insertInto("communities")
+      .values({
+        id: "huda",
+        slug: "huda",
+        name: "Nurul Huda Circle",
+        status: "active",
+        owner_user_id: null,
+        search_text: communitySearchText({ name: "Nurul Huda Circle" }),
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    // Early names without the terms, late names with them, a listing found through its community,
+    // one that is not public, and equal names told apart by id.
+    const names: [id: string, name: string, status: string, community: string | null][] = [
+      ...Array.from(
+        { length: 24 },
+        (_, i) => [`early-${i}`, `Alpha ${i}`, "published", null] as [string, string, string, null],
+      ),
+      ["early-huda", "Alpha Huda", "published", "huda"],
+      ["late-b", "zawiyah Nurul", "published", null],
+      ["late-a", "Zawiyah Nurul", "identity_verified", null],
+      ["late-draft", "Zawiyah Nurul Draft", "draft", null],
+      ["late-c", "Zawiyah Ṇurul Tijani", "published", null],
+      ["late-d", "Zumunta Nurul", "published", null],
+    ];
+    for (const [id, name, status, community] of names) {
+      await db
+        .insertInto("listings")
+        .values({
+          id,
+          slug: id,
+          public_name: name,
+          listing_type: "majlis",
+          status,
+          community_id: community,
+          city: "Kano",
+          search_text: listingSearchText({ public_name: name, city: "Kano" }),
+          last_confirmed_at: at,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+    }
+    try {
+      for (const term of ["nurul", "zawiyah", "alpha 1", "ṇurul tij", "kano"]) {
+        // Every term counts as common here, so each takes the bounded path where there is one.
+        const text = (await textSearch(db, term, 0))!;
+        assert.equal(text.inIndex !== null, dialectOf(db).name === "sqlite", term);
+        for (const limit of [1, 3, 20]) {
+          const plain = (await listingsByName(db, [text.filter], limit)).map((row) => row.id);
+          for (const scanRows of [4, 1000]) {
+            const bounded = (await textSearchByName(db, [text.filter], text, limit, scanRows)).map(
+              (row) => row.id,
+            );
+            assert.deepEqual(bounded, plain, `${term} limit ${limit} scan ${scanRows}`);
+          }
+        }
+      }
+      const text = (await textSearch(db, "nurul", 0))!;
+      assert.deepEqual(
+        (await textSearchByName(db, [text.filter], text, 20, 4)).map((row) => row.id),
+        ["early-huda", "late-a", "late-b", "late-c", "late-d"],
+      );
+    } finally {
+      await db
+        .deleteFrom("listings")
+        .where(
+          "id",
+          "in",
+          names.map(([id]) => id),
+        )
+        .execute();
+      await db.deleteFrom("communities").where("id", "=", "huda").execute();
+    }
   });
 
   it("runs locked decisions one at a time: each sees those before it, a refused one keeps nothing", async () => {

@@ -78,6 +78,13 @@ export interface DialectQueries {
    * (under three characters).
    */
   listingIdsContaining(db: Kysely<Database>, term: string, max: number): Promise<string[] | null>;
+  /**
+   * The listing `l` is one whose search text holds the folded `term`, or one of the communities'
+   * listings, by the trigram index's match set: a read in name order tests it before loading a
+   * row, so the rows it passes over cost an index entry each. For terms of three characters or more.
+   * Null where the plain read in name order is the faster one.
+   */
+  listingInTextIndex(term: string, communityIds: readonly string[]): Expression<SqlBool> | null;
   /** Order of insertion of a table's rows (the outbox), for ties of equal timestamps. */
   insertionOrder(table: "mail_outbox"): RawBuilder<unknown>;
   /** After loading many rows at once: bring the planner's picture of the tables up to date. */

@@ -89,6 +89,9 @@ export const postgresDialect: DialectQueries = {
   },
 
   nameOrder: (ref) => sql<string>`lower(${sql.ref(ref)} collate "C")`,
+  // Measured at 100,000 listings, leading with the trigram index's matches was slower than the
+  // planner's walk of the name index testing each row's text: the plain read stays.
+  listingInTextIndex: () => null,
   inWithoutIndex: (ref, values) => sql`${sql.ref(ref)} in (${sql.join([...values])})`,
 
   positionInBox: (box) =>

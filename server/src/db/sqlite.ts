@@ -1,5 +1,5 @@
 // SQLite's side of the dialect differences (see dialect.ts).
-import { sql, type Kysely } from "kysely";
+import { sql, type Kysely, type SqlBool } from "kysely";
 
 import type { DialectQueries } from "./dialect";
 import type { Database } from "./schema";
@@ -243,6 +243,17 @@ export const sqliteDialect: DialectQueries = {
   },
 
   nameOrder: (ref) => sql<string>`${sql.ref(ref)} collate nocase`,
+  // The set is of row numbers, which the name-order index holds beside each name: the read walks
+  // that index and tests each entry against the set (a cheap integer probe) before fetching its
+  // row. The plus keeps the set from leading the read instead.
+  listingInTextIndex: (term, communityIds) =>
+    sql<SqlBool>`+${sql.ref("l.rowid")} in (select m.rowid from listing_search s
+      cross join listing_search_keys k cross join listings m
+      where listing_search match ${ftsPhrase(term)} and k.key = s.rowid and m.id = k.listing_id${
+        communityIds.length > 0
+          ? sql` union all select rowid from listings where community_id in (${sql.join([...communityIds])})`
+          : sql``
+      })`,
   // A unary plus makes the column an expression, which no index serves.
   inWithoutIndex: (ref, values) => sql`+${sql.ref(ref)} in (${sql.join([...values])})`,
 

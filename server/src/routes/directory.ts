@@ -17,6 +17,7 @@ import {
   DEFAULT_LIMIT,
   nearestListingIds,
   textSearch,
+  textSearchByName,
   toPublicListing,
   type DirectoryFilters,
 } from "./directoryQueries";
@@ -98,7 +99,10 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
         return publicPage(request, await listingsInOrder(db, ids), at);
       }
 
-      return publicPage(request, await listingsByName(db, filters, limit), at);
+      const rows = text
+        ? await textSearchByName(db, filters, text, limit)
+        : await listingsByName(db, filters, limit);
+      return publicPage(request, rows, at);
     },
   );
 

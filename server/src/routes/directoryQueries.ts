@@ -5,7 +5,7 @@ import { expressionBuilder, type CompiledQuery, type Expression, type Kysely, ty
 
 import { dialectOf } from "../db/dialect";
 import type { CommunitiesTable, Database, ListingsTable } from "../db/schema";
-import { searchContains, searchContainsInOrder, searchFirstFieldIs } from "../db/search";
+import { searchContains, searchContainsInOrder, searchFirstFieldIs, shortForTrigrams } from "../db/search";
 
 export const LISTING_TYPES = ["zawiyah", "majlis", "community", "event"] as const;
 /** Statuses under which a listing is public. */
@@ -242,10 +242,19 @@ export interface TextSearch {
    * page is then found in name order, testing each listing with `filter`.
    */
   ids: string[] | null;
+  /**
+   * When the term is common and long enough for the trigram index: the test that leads a read to
+   * the term's whole match set (community listings included), for when the name order is slow.
+   */
+  inIndex: Expression<SqlBool> | null;
 }
 
 /** The visitor's text search `q`: case- and accent-blind, anywhere in the name, community name, city or landmark. */
-export async function textSearch(db: Kysely<Database>, q: string | undefined): Promise<TextSearch | null> {
+export async function textSearch(
+  db: Kysely<Database>,
+  q: string | undefined,
+  rareMatches = RARE_MATCHES,
+): Promise<TextSearch | null> {
   const term = q?.trim();
   if (!term) return null;
   // Communities are few: those whose name matches are found first, so each listing is then
@@ -260,19 +269,24 @@ export async function textSearch(db: Kysely<Database>, q: string | undefined): P
   const own = searchContainsInOrder("l.search_text", term);
   const filter = communityIds.length > 0 ? eb.or([own, eb("l.community_id", "in", communityIds)]) : own;
 
-  const indexed = await dialectOf(db).listingIdsContaining(db, term, RARE_MATCHES);
-  if (indexed === null) return { filter, ids: null };
+  const dialect = dialectOf(db);
+  const indexed = await dialect.listingIdsContaining(db, term, rareMatches);
+  if (indexed === null) {
+    const inIndex = shortForTrigrams(term) ? null : dialect.listingInTextIndex(term, communityIds);
+    return { filter, ids: null, inIndex };
+  }
   const ids = new Set(indexed);
   if (communityIds.length > 0) {
     const ofCommunities = await db
       .selectFrom("listings")
       .select("id")
       .where("community_id", "in", communityIds)
-      .limit(RARE_MATCHES + 1)
+      .limit(rareMatches + 1)
       .execute();
     for (const row of ofCommunities) ids.add(row.id);
   }
-  return { filter, ids: ids.size > RARE_MATCHES ? null : [...ids] };
+  if (ids.size <= rareMatches) return { filter, ids: [...ids], inIndex: null };
+  return { filter, ids: null, inIndex: dialect.listingInTextIndex(term, communityIds) };
 }
 
 interface Shape {
@@ -334,6 +348,50 @@ export async function listingsByName(db: Kysely<Database>, filters: Expression<S
   let select = liveListings(db);
   for (const filter of filters) select = select.where(filter);
   return ordered(select).limit(limit).execute();
+}
+
+/**
+ * Listings read in name order before a common term's search turns to its match set. A term held
+ * by one listing in `SCAN_ROWS / limit` or more fills its page within them; one held only late in
+ * the order would cost a full row and a text test for nearly every listing.
+ */
+export const SCAN_ROWS = 10_000;
+
+/**
+ * One page of live listings matching `filters` (which hold `text.filter`) in name order: the first
+ * `SCAN_ROWS` names as they come, and if they do not fill the page, the name order again with only
+ * the rows in the term's match set loaded (an index entry for each of the others). Both give the
+ * page the plain read gives.
+ */
+export async function textSearchByName(
+  db: Kysely<Database>,
+  filters: Expression<SqlBool>[],
+  text: TextSearch,
+  limit: number,
+  scanRows = SCAN_ROWS,
+) {
+  if (!text.inIndex) return listingsByName(db, filters, limit);
+  const dialect = dialectOf(db);
+  const bound = await db
+    .selectFrom("listings as l")
+    .select(dialect.nameOrder("l.public_name").as("name"))
+    .orderBy(dialect.nameOrder("l.public_name"))
+    .limit(1)
+    .offset(scanRows)
+    .executeTakeFirst();
+  // A directory this small is read whole in order anyway.
+  if (!bound) return listingsByName(db, filters, limit);
+  const eb = expressionBuilder<{ l: ListingsTable }, "l">();
+  // Every listing past the bound sorts after every one before it, so a full page here is the page.
+  const early = await listingsByName(
+    db,
+    [...filters, eb(dialect.nameOrder("l.public_name"), "<=", bound.name)],
+    limit,
+  );
+  if (early.length >= limit) return early;
+  let select = liveListings(db).where(text.inIndex);
+  for (const filter of filters) select = select.where(filter);
+  return select.orderBy(dialect.nameOrder("l.public_name")).orderBy("l.id").limit(limit).execute();
 }
 
 /** Live listings by id, in the order of `ids`. */
