@@ -5,7 +5,14 @@ import { describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, newPhonePage, postToService, withJourneyStack } from "./harness";
+import {
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  newPhonePage,
+  postToService,
+  signInThroughForm,
+  withJourneyStack,
+} from "./harness";
 
 const REVIEWER = "reviewer@velmora.ng";
 
@@ -13,17 +20,9 @@ const journey = withJourneyStack();
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
 
-async function signIn(page: Page, identifier: string) {
-  await page.goto(`${journey.stack.baseUrl}/sign-in`);
-  await page.getByLabel("Email or phone").fill(identifier);
-  await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
-  await button(page, "Sign in").click();
-  await page.waitForURL((url) => url.pathname === "/discover");
-}
-
 async function signedInPage(identifier: string): Promise<Page> {
   const { page } = await newPhonePage(journey.browser);
-  await signIn(page, identifier);
+  await signInThroughForm(page, journey.stack, identifier);
   return page;
 }
 

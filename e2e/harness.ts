@@ -186,6 +186,31 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
   return { context, page };
 }
 
+/** Signs in through the app's own form at `stack` and waits for the Discover tab it lands on. */
+export async function signInThroughForm(
+  page: Page,
+  stack: Stack,
+  identifier: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await page.goto(`${stack.baseUrl}/sign-in`);
+  await page.getByLabel("Email or phone").fill(identifier);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await page.waitForURL((url) => url.pathname === "/discover");
+}
+
+/** From the Account tab, opens the workspace of the first community the signed-in person runs as its admin. */
+export async function openFirstAdminWorkspace(page: Page): Promise<void> {
+  await page
+    .getByTestId(/^community-/)
+    .filter({ hasText: "Community Admin" })
+    .first()
+    .getByRole("button", { name: /^Open / })
+    .click();
+  await page.getByText("Quick actions", { exact: true }).filter({ visible: true }).waitFor();
+}
+
 /** The API under `stack`, called with a JSON body as another device would. */
 export function postToService(stack: Stack, apiPath: string, body: unknown): Promise<Response> {
   return fetch(`${stack.apiUrl}${apiPath}`, {

@@ -8,7 +8,13 @@ import type { BrowserContext, Page } from "playwright-core";
 
 import { root } from "../scripts/build-web.mjs";
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, newPhonePage, withJourneyStack } from "./harness";
+import {
+  DEMO_ACCOUNTS,
+  newPhonePage,
+  openFirstAdminWorkspace,
+  signInThroughForm,
+  withJourneyStack,
+} from "./harness";
 
 // Every publication goes live at once here; the review of first listings has journeys of its own.
 const journey = withJourneyStack({ env: { LISTING_REVIEW: "none" } });
@@ -24,11 +30,7 @@ const field = (page: Page, label: string | RegExp) =>
 
 async function signedInOrganizer(): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhonePage(journey.browser);
-  await phone.page.goto(`${journey.stack.baseUrl}/sign-in`);
-  await field(phone.page, "Email or phone").fill(DEMO_ACCOUNTS.organizer);
-  await field(phone.page, "Password").fill(DEMO_PASSWORD);
-  await button(phone.page, "Sign in").click();
-  await phone.page.waitForURL((url) => url.pathname === "/discover");
+  await signInThroughForm(phone.page, journey.stack, DEMO_ACCOUNTS.organizer);
   return phone;
 }
 
@@ -129,13 +131,7 @@ describe("organizer workspace in the browser", () => {
     await context.grantPermissions(["geolocation"], { origin: journey.stack.baseUrl });
     await context.setGeolocation(ILORIN);
     await openAccountTab(page);
-    await page
-      .getByTestId(/^community-/)
-      .filter({ hasText: "Community Admin" })
-      .first()
-      .getByRole("button", { name: /^Open / })
-      .click();
-    await text(page, "Quick actions").waitFor();
+    await openFirstAdminWorkspace(page);
 
     await button(page, "Public listing").click();
     await text(page, "Add this community to discovery").waitFor();
@@ -165,13 +161,7 @@ describe("organizer workspace in the browser", () => {
   it("keeps a draft until two details are ready, publishes it, and shows an edited landmark to visitors", async () => {
     const { page } = await signedInOrganizer();
     await openAccountTab(page);
-    await page
-      .getByTestId(/^community-/)
-      .filter({ hasText: "Community Admin" })
-      .first()
-      .getByRole("button", { name: /^Open / })
-      .click();
-    await text(page, "Quick actions").waitFor();
+    await openFirstAdminWorkspace(page);
     await button(page, "Public listing").click();
 
     await field(page, "Public name").fill("Gambari Dhikr Circle");

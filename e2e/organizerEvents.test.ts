@@ -6,7 +6,14 @@ import { describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, newPhonePage, waitForMailCode, withJourneyStack } from "./harness";
+import {
+  DEMO_ACCOUNTS,
+  newPhonePage,
+  openFirstAdminWorkspace,
+  signInThroughForm,
+  waitForMailCode,
+  withJourneyStack,
+} from "./harness";
 
 const journey = withJourneyStack();
 
@@ -18,27 +25,13 @@ const text = (page: Page, value: string | RegExp) =>
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
-async function signIn(page: Page, identifier: string, password: string) {
-  await page.goto(`${journey.stack.baseUrl}/sign-in`);
-  await field(page, "Email or phone").fill(identifier);
-  await field(page, "Password").fill(password);
-  await button(page, "Sign in").click();
-  await page.waitForURL((url) => url.pathname === "/discover");
-}
-
 /** The demo organizer, in the workspace of the first community they run as its admin. */
 async function organizerInWorkspace(): Promise<Page> {
   const { page } = await newPhonePage(journey.browser);
-  await signIn(page, DEMO_ACCOUNTS.organizer, DEMO_PASSWORD);
+  await signInThroughForm(page, journey.stack, DEMO_ACCOUNTS.organizer);
   await page.getByRole("tab", { name: /Account/ }).click();
   await text(page, "Your communities").waitFor();
-  await page
-    .getByTestId(/^community-/)
-    .filter({ hasText: "Community Admin" })
-    .first()
-    .getByRole("button", { name: /^Open / })
-    .click();
-  await text(page, "Quick actions").waitFor();
+  await openFirstAdminWorkspace(page);
   return page;
 }
 
