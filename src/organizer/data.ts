@@ -2,7 +2,7 @@ import { useQuery, type QueryKey } from "@tanstack/react-query";
 
 import { directoryKeys, type ListingLocation, type ListingType } from "@/discovery/data";
 import { apiClient } from "@/service/apiClient";
-import { SERVICE_NETWORK_MODE, useServiceMutation } from "@/service/queries";
+import { useServiceMutation } from "@/service/queries";
 
 import { eventDetailKey, type OrganizerEvent } from "./eventDetail";
 
@@ -224,7 +224,6 @@ function get<T>(path: string): Promise<T> {
 
 export function useMyCommunities() {
   return useQuery({
-    networkMode: SERVICE_NETWORK_MODE,
     queryKey: organizerKeys.myCommunities,
     queryFn: () => get<MyCommunitiesResponse>("/communities/mine"),
   });
@@ -232,7 +231,6 @@ export function useMyCommunities() {
 
 export function useCommunityOwnedListings(communityId: string) {
   return useQuery({
-    networkMode: SERVICE_NETWORK_MODE,
     queryKey: organizerKeys.ownedListings(communityId),
     queryFn: () => get<OwnedListingsResponse>(`/communities/${segment(communityId)}/listings`),
     enabled: communityId.length > 0,
@@ -241,7 +239,6 @@ export function useCommunityOwnedListings(communityId: string) {
 
 export function useCommunityOrganizerEvents(communityId: string) {
   return useQuery({
-    networkMode: SERVICE_NETWORK_MODE,
     queryKey: organizerKeys.organizerEvents(communityId),
     queryFn: () => get<OrganizerEventsResponse>(`/events/community/${segment(communityId)}`),
     enabled: communityId.length > 0,
@@ -250,7 +247,6 @@ export function useCommunityOrganizerEvents(communityId: string) {
 
 export function useCommunityMembers(communityId: string) {
   return useQuery({
-    networkMode: SERVICE_NETWORK_MODE,
     queryKey: organizerKeys.members(communityId),
     queryFn: () => get<CommunityMembersResponse>(`/communities/${segment(communityId)}/members`),
     enabled: communityId.length > 0,
@@ -259,7 +255,6 @@ export function useCommunityMembers(communityId: string) {
 
 export function useCommunityInvitations(communityId: string) {
   return useQuery({
-    networkMode: SERVICE_NETWORK_MODE,
     queryKey: organizerKeys.invitations(communityId),
     queryFn: () => get<CommunityInvitationsResponse>(`/communities/${segment(communityId)}/invitations`),
     enabled: communityId.length > 0,

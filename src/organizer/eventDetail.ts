@@ -3,7 +3,6 @@ import { useQuery } from "@tanstack/react-query";
 import type { ListingLocation } from "@/discovery/data";
 import type { EventStatus } from "@/events/data";
 import { apiClient } from "@/service/apiClient";
-import { SERVICE_NETWORK_MODE } from "@/service/queries";
 
 // One event as its organizers manage it. Kept apart from the rest of the organizer data so the
 // attendance screens, which need only this, do not share that whole module with the organizer ones.
@@ -41,7 +40,6 @@ export const eventDetailKey = (eventId: string) => ["organizer-event-detail", ev
 
 export function useOrganizerEventDetail(eventId: string) {
   return useQuery({
-    networkMode: SERVICE_NETWORK_MODE,
     queryKey: eventDetailKey(eventId),
     queryFn: () =>
       apiClient
