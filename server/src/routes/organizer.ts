@@ -23,13 +23,20 @@ import {
 } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { toOwnedListing, ownedListings } from "./organizerListingRecords";
-import { AssetSchema, changedFields, requiredText, slugBase, withFreshSlug } from "./organizerShared";
+import {
+  AssetSchema,
+  changedFields,
+  COMMUNITY_NAME_MAX,
+  requiredText,
+  slugBase,
+  withFreshSlug,
+} from "./organizerShared";
 import { cleanText } from "../text";
 import { acceptAsset, toAsset } from "./uploads";
 
 const communityText = {
   // Invitation mails quote a community's name: like a person's, it never carries a link.
-  name: personName(120),
+  name: personName(COMMUNITY_NAME_MAX),
   description: optionalText(1000, { lines: true }),
   country: optionalText(80),
   region: optionalText(80),
@@ -169,9 +176,9 @@ export async function organizerRoutes(fastify: FastifyInstance): Promise<void> {
       const now = deps.now();
       const id = newId();
       const permissions = permissionsOfRole("community_admin");
-      await withFreshSlug("communities", slugBase(profile.name, "community"), (freeSlug) =>
+      await withFreshSlug("communities", (freeSlug) =>
         db.transaction().execute(async (trx) => {
-          const slug = await freeSlug(trx);
+          const slug = await freeSlug(trx, slugBase(profile.name, "community"));
           await trx
             .insertInto("communities")
             .values({

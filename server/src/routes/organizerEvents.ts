@@ -145,9 +145,9 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
       `${columns.title} ${localDate(columns.start_at!, columns.time_zone ?? "")}`,
       "gathering",
     );
-    await withFreshSlug("events", base, (freeSlug) =>
+    await withFreshSlug("events", (freeSlug) =>
       db.transaction().execute(async (trx) => {
-        const slug = await freeSlug(trx);
+        const slug = await freeSlug(trx, base);
         await trx
           .insertInto("events")
           .values({

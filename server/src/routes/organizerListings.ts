@@ -101,12 +101,11 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
       });
       const now = deps.now();
       const id = newId();
-      const base = slugBase(`${columns.public_name} ${columns.city}`, "listing");
-      await withFreshSlug("listings", base, (freeSlug) =>
+      await withFreshSlug("listings", (freeSlug) =>
         db.transaction().execute(async (trx) => {
           const status =
             body.status === "draft" ? "draft" : await publicationStatus(trx, body.communityId, policy());
-          const slug = await freeSlug(trx);
+          const slug = await freeSlug(trx, slugBase(`${columns.public_name} ${columns.city}`, "listing"));
           await trx
             .insertInto("listings")
             .values({

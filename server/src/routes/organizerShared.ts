@@ -12,6 +12,9 @@ import { foldText } from "../text";
 export const AssetSchema = object({ id: identifier(), publicUrl: text(2000) });
 export type AssetInput = { id: string; publicUrl: string };
 
+/** The longest name a community may have. */
+export const COMMUNITY_NAME_MAX = 120;
+
 /** Trimmed; refused when nothing is left. */
 export function requiredText(value: string, label: string): string {
   const trimmed = value.trim();
@@ -70,12 +73,11 @@ const RANDOM_ROUNDS = 3;
  */
 export async function withFreshSlug<T>(
   table: SluggedTable,
-  base: string,
-  attempt: (freeSlug: (trx: Kysely<Database>) => Promise<string>) => Promise<T>,
+  attempt: (freeSlug: (trx: Kysely<Database>, base: string) => Promise<string>) => Promise<T>,
 ): Promise<T> {
   for (let round = 0; ; round += 1) {
     try {
-      return await attempt((trx) => uniqueSlug(trx, table, base, { random: round >= NUMBERED_ROUNDS }));
+      return await attempt((trx, base) => uniqueSlug(trx, table, base, { random: round >= NUMBERED_ROUNDS }));
     } catch (error) {
       if (!isUniqueViolation(error) || round >= NUMBERED_ROUNDS + RANDOM_ROUNDS - 1) throw error;
     }
