@@ -4,7 +4,8 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 
-import { currentUser, optionalUser, requireUser } from "../auth/guard";
+import { verifiedOnly } from "../access/verified";
+import { currentUser, optionalUser } from "../auth/guard";
 import { isUniqueViolation } from "../db/errors";
 import type { Database } from "../db/schema";
 import { httpError } from "../http/errors";
@@ -125,7 +126,7 @@ export async function listingFeedbackRoutes(fastify: FastifyInstance): Promise<v
         body: ClaimBody,
       },
       preHandler: [
-        requireUser,
+        verifiedOnly,
         limit(app, { name: "claim:user", max: 10, windowMs: HOUR, key: (request) => request.user?.id }),
       ],
     },

@@ -1,8 +1,27 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { createTestApp, createTestUser, type TestApp, type TestUser } from "../testing";
-import { call, createCast, errorOf, eventBody, listingBody, type Cast } from "./organizer.fixtures";
+import { iso } from "../ids";
+import {
+  createTestApp,
+  createTestDatabase,
+  createTestUser,
+  testDialect,
+  type TestApp,
+  type TestDatabase,
+  type TestUser,
+} from "../testing";
+import {
+  addMember,
+  call,
+  createCast,
+  errorOf,
+  eventBody,
+  insertCommunity,
+  listingBody,
+  type Cast,
+} from "./organizer.fixtures";
+import { insertListing } from "./platformAdmin.fixtures";
 
 type Method = "GET" | "POST" | "PATCH";
 interface Route {
@@ -300,6 +319,18 @@ describe("communities of an organizer", () => {
     ["an unknown member", { name: "Circle", owner: "me" }, 'The request body has an unknown field "owner".'],
     ["a number for text", { name: "Circle", city: 12 }, "City must be text."],
     ["a name too long", { name: "x".repeat(121) }, "Name must be at most 120 characters long."],
+    // Invitation mails quote the name: it must not carry a link there.
+    ...[
+      "Free Hajj seats https://seats.example",
+      "Seats at www.freeseats",
+      "seats@freeseats",
+      "Kano/Abuja seats",
+      "freehajjseats.com",
+    ].map((name): [string, Record<string, unknown>, string] => [
+      `a name carrying a link (${name})`,
+      { name },
+      "Name must be a name only, without a web or email address.",
+    ]),
   ];
   for (const [label, payload, message] of refusals) {
     it(`refuses ${label} with a sentence and stores nothing`, async () => {
@@ -310,4 +341,162 @@ describe("communities of an organizer", () => {
       assert.deepEqual((await call(t, creator, "GET", "/communities/mine")).json(), { items: [] });
     });
   }
+
+  it("refuses a link in the name on update too, and keeps a name with a plain full stop", async () => {
+    const creator = await createTestUser(t.deps);
+    const created = await call(t, creator, "POST", "/communities", { name: "St. Louis Zawiyah" });
+    assert.equal(created.statusCode, 201, created.body);
+    const { id } = created.json().community;
+    const renamed = await call(t, creator, "PATCH", `/communities/${id}`, { name: "Seats at freeseats.ng" });
+    assert.equal(renamed.statusCode, 400);
+    assert.deepEqual(errorOf(renamed), {
+      code: "VALIDATION_ERROR",
+      message: "Name must be a name only, without a web or email address.",
+    });
+    const [mine] = (await call(t, creator, "GET", "/communities/mine")).json().items;
+    assert.equal(mine.name, "St. Louis Zawiyah");
+  });
+});
+
+describe("accounts that never proved an address", () => {
+  let t: TestApp;
+  let cast: Cast;
+  before(async () => {
+    t = await createTestApp();
+    cast = await createCast(t.deps);
+  });
+  after(() => t.close());
+
+  it("create no community, listing, gathering, invitation, upload or claim until verified", async () => {
+    const listing = await insertListing(t.deps);
+    const unverified = await createTestUser(t.deps, { role: "organizer", email_verified_at: null });
+    const phoneOnly = await createTestUser(t.deps, {
+      role: "organizer",
+      email: null,
+      phone: "+2348030001122",
+      email_verified_at: null,
+    });
+    const unverifiedAdmin = await createTestUser(t.deps, { role: "platform_admin", email_verified_at: null });
+    // Each runs the community, so only the missing proof can stand in the way.
+    for (const who of [unverified, phoneOnly, unverifiedAdmin]) {
+      await addMember(t.deps, cast.communityId, who.row.id, "community_admin");
+    }
+    const requests = (n: number): [Method, string, unknown][] => [
+      ["POST", "/communities", { name: `Free Hajj Seats ${n}` }],
+      ["POST", "/communities/listings", listingBody(cast.communityId, { status: "draft" })],
+      ["POST", "/events", eventBody(t.deps, cast.communityId, { status: "registration_open" })],
+      [
+        "POST",
+        `/communities/${cast.communityId}/invitations`,
+        { email: `seat${n}@example.com`, role: "event_staff" },
+      ],
+      [
+        "POST",
+        "/uploads/sign",
+        {
+          resourceType: "community_logo",
+          fileName: "l.png",
+          contentType: "image/png",
+          entityId: cast.communityId,
+        },
+      ],
+      [
+        "POST",
+        `/communities/listings/${listing.slug}/claims`,
+        { relationship: `Imam ${n}`, verificationMethod: "phone_call" },
+      ],
+    ];
+    const written = async () =>
+      Promise.all(
+        (
+          ["communities", "listings", "events", "community_invitations", "uploads", "listing_claims"] as const
+        ).map(async (table) =>
+          Number(
+            (
+              await t.deps.db
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll<number>().as("n"))
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
+        ),
+      );
+    const before = await written();
+    const cases: [TestUser, string][] = [
+      [unverified, "Verify your email address before you do this."],
+      [phoneOnly, "Add an email address to your account and verify it before you do this."],
+      [unverifiedAdmin, "Verify your email address before you do this."],
+    ];
+    for (const [index, [who, message]] of cases.entries()) {
+      for (const [method, url, payload] of requests(index)) {
+        const response = await call(t, who, method, url, payload);
+        assert.equal(response.statusCode, 403, `${url}: ${response.body}`);
+        assert.deepEqual(errorOf(response), { code: "VERIFICATION_REQUIRED", message }, url);
+      }
+    }
+    assert.deepEqual(await written(), before);
+
+    // The same account, once its address is proven, goes through every one of them.
+    await t.deps.db
+      .updateTable("users")
+      .set({ email_verified_at: iso(t.deps.now()) })
+      .where("id", "=", unverified.row.id)
+      .execute();
+    for (const [method, url, payload] of requests(9)) {
+      const response = await call(t, unverified, method, url, payload);
+      assert.ok([200, 201].includes(response.statusCode), `${url}: ${response.body}`);
+    }
+  });
+});
+
+describe("creates of one name at the same moment", () => {
+  const onPostgres = testDialect() === "postgres";
+  let database: TestDatabase;
+  let first: TestApp;
+  let second: TestApp;
+  before(async () => {
+    database = await createTestDatabase();
+    first = await createTestApp({ databaseUrl: database.url });
+    // On PostgreSQL two instances on one database, as production runs; SQLite has one.
+    second = onPostgres ? await createTestApp({ databaseUrl: database.url }) : first;
+  });
+  after(async () => {
+    await first.close();
+    if (second !== first) await second.close();
+    await database.drop();
+  });
+
+  it("answer 201 for each of eight communities, listings and gatherings, each under its own slug", async () => {
+    const creator = await createTestUser(first.deps, { role: "organizer" });
+    const communityId = await insertCommunity(first.deps);
+    await addMember(first.deps, communityId, creator.row.id, "community_admin");
+    const kinds: [string, string, () => Record<string, unknown>][] = [
+      ["community", "/communities", () => ({ name: "Race Circle" })],
+      [
+        "listing",
+        "/communities/listings",
+        () => listingBody(communityId, { status: "draft", publicName: "Race Zawiyah" }),
+      ],
+      ["event", "/events", () => eventBody(first.deps, communityId, { title: "Race Night" })],
+    ];
+    for (const [kind, url, payload] of kinds) {
+      const responses = await Promise.all(
+        Array.from({ length: 8 }, (_, index) =>
+          call(index % 2 === 0 ? first : second, creator, "POST", url, payload()),
+        ),
+      );
+      assert.deepEqual(
+        responses.map((response) => response.statusCode),
+        Array(8).fill(201),
+        `${kind}: ${responses.map((response) => response.body).join("\n")}`,
+      );
+      const slugs = responses.map((response) => response.json()[kind].slug as string);
+      const base = slugs.reduce((a, b) => (a.length <= b.length ? a : b));
+      assert.deepEqual(
+        [...slugs].sort(),
+        [base, ...Array.from({ length: 7 }, (_, i) => `${base}-${i + 2}`)].sort(),
+        kind,
+      );
+    }
+  });
 });

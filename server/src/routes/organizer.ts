@@ -5,28 +5,38 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 
 import { membershipPermissions, permissionsOfRole, requireCommunityPermission } from "../access/community";
+import { verifiedOnly } from "../access/verified";
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import { dialectOf } from "../db/dialect";
 import type { Database } from "../db/schema";
 import { communitySearchText } from "../db/search";
 import type { AppDeps } from "../deps";
-import { body as bodyOf, idParams, nullable, optionalText, text, Type, type Static } from "../http/schemas";
+import {
+  body as bodyOf,
+  idParams,
+  nullable,
+  optionalText,
+  personName,
+  Type,
+  type Static,
+} from "../http/schemas";
 import { iso, newId } from "../ids";
 import { toOwnedListing, ownedListings } from "./organizerListingRecords";
 import {
   AssetSchema,
   changedFields,
+  COMMUNITY_NAME_MAX,
   requiredText,
   slugBase,
-  uniqueSlug,
   withFreshSlug,
 } from "./organizerShared";
 import { cleanText } from "../text";
 import { acceptAsset, toAsset } from "./uploads";
 
 const communityText = {
-  name: text(120),
+  // Invitation mails quote a community's name: like a person's, it never carries a link.
+  name: personName(COMMUNITY_NAME_MAX),
   description: optionalText(1000, { lines: true }),
   country: optionalText(80),
   region: optionalText(80),
@@ -158,7 +168,7 @@ export async function organizerRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     "/communities",
-    { schema: { body: CreateCommunity }, preHandler: requireUser },
+    { schema: { body: CreateCommunity }, preHandler: verifiedOnly },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
@@ -166,9 +176,9 @@ export async function organizerRoutes(fastify: FastifyInstance): Promise<void> {
       const now = deps.now();
       const id = newId();
       const permissions = permissionsOfRole("community_admin");
-      await withFreshSlug(() =>
+      await withFreshSlug("communities", (freeSlug) =>
         db.transaction().execute(async (trx) => {
-          const slug = await uniqueSlug(trx, "communities", slugBase(profile.name, "community"));
+          const slug = await freeSlug(trx, slugBase(profile.name, "community"));
           await trx
             .insertInto("communities")
             .values({

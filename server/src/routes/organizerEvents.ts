@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 
 import { requireCommunityPermission, requireEventPermission } from "../access/community";
+import { verifiedOnly } from "../access/verified";
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import type { EventRow, NewEvent } from "../db/schema";
@@ -24,7 +25,7 @@ import {
 import { iso, newId } from "../ids";
 import { toPublicEvent } from "./events";
 import { validateEvent } from "./organizerEventRules";
-import { changedFields, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
+import { changedFields, slugBase, withFreshSlug } from "./organizerShared";
 
 const instant = () => text(40);
 const fields = {
@@ -133,20 +134,20 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
     },
   );
 
-  app.post("/events", { schema: { body: CreateEvent }, preHandler: requireUser }, async (request, reply) => {
+  app.post("/events", { schema: { body: CreateEvent }, preHandler: verifiedOnly }, async (request, reply) => {
     const user = currentUser(request);
     const body = request.body;
     await requireCommunityPermission(request, body.communityId, "events.write");
     const columns = validateEvent(body, null);
     const now = deps.now();
     const id = newId();
-    await withFreshSlug(() =>
+    const base = slugBase(
+      `${columns.title} ${localDate(columns.start_at!, columns.time_zone ?? "")}`,
+      "gathering",
+    );
+    await withFreshSlug("events", (freeSlug) =>
       db.transaction().execute(async (trx) => {
-        const slug = await uniqueSlug(
-          trx,
-          "events",
-          slugBase(`${columns.title} ${localDate(columns.start_at!, columns.time_zone ?? "")}`, "gathering"),
-        );
+        const slug = await freeSlug(trx, base);
         await trx
           .insertInto("events")
           .values({

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 
 import { requireCommunityPermission, requireListingPermission } from "../access/community";
+import { verifiedOnly } from "../access/verified";
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import type { ListingReview } from "../config";
@@ -33,7 +34,7 @@ import {
   readinessOf,
   toOwnedListing,
 } from "./organizerListingRecords";
-import { AssetSchema, changedFields, slugBase, uniqueSlug, withFreshSlug } from "./organizerShared";
+import { AssetSchema, changedFields, slugBase, withFreshSlug } from "./organizerShared";
 import { acceptAsset } from "./uploads";
 
 const details = {
@@ -88,7 +89,7 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
 
   app.post(
     "/communities/listings",
-    { schema: { body: CreateListing }, preHandler: requireUser },
+    { schema: { body: CreateListing }, preHandler: verifiedOnly },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
@@ -100,15 +101,11 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
       });
       const now = deps.now();
       const id = newId();
-      await withFreshSlug(() =>
+      await withFreshSlug("listings", (freeSlug) =>
         db.transaction().execute(async (trx) => {
           const status =
             body.status === "draft" ? "draft" : await publicationStatus(trx, body.communityId, policy());
-          const slug = await uniqueSlug(
-            trx,
-            "listings",
-            slugBase(`${columns.public_name} ${columns.city}`, "listing"),
-          );
+          const slug = await freeSlug(trx, slugBase(`${columns.public_name} ${columns.city}`, "listing"));
           await trx
             .insertInto("listings")
             .values({

@@ -120,9 +120,11 @@ describe("moderation decisions", () => {
   });
 
   describe("claims", () => {
-    async function pendingClaim(communityId: string | null) {
+    async function pendingClaim(communityId: string | null, listingId?: string) {
       const claimant = await createTestUser(t.deps);
-      const listing = await insertListing(t.deps, { community_id: communityId });
+      const listing = listingId
+        ? { id: listingId }
+        : await insertListing(t.deps, { community_id: communityId });
       const id = newId();
       const at = iso(t.deps.now());
       await t.deps.db
@@ -178,15 +180,131 @@ describe("moderation decisions", () => {
       assert.equal((await post(`/claims/${claim.id}/moderate`, { decision: "rejected" })).statusCode, 409);
     });
 
-    it("cannot hand over a listing that has no community, and changes nothing", async () => {
-      const claim = await pendingClaim(null);
-      assert.equal((await post(`/claims/${claim.id}/moderate`, { decision: "approved" })).statusCode, 409);
+    it("approving a claim of a listing no community runs founds one for the claimant, holding the listing", async () => {
+      const listing = await insertListing(t.deps, {
+        public_name: "Abeokuta Zawiyah",
+        country: "Nigeria",
+        region: "Ogun",
+        city: "Abeokuta",
+      });
+      const claim = await pendingClaim(null, listing.id);
+      const response = await post(`/claims/${claim.id}/moderate`, { decision: "approved" });
+      assert.equal(response.statusCode, 200, response.body);
+
+      const { community_id: communityId } = await t.deps.db
+        .selectFrom("listings")
+        .select("community_id")
+        .where("id", "=", listing.id)
+        .executeTakeFirstOrThrow();
+      assert.ok(communityId);
+      const community = await t.deps.db
+        .selectFrom("communities")
+        .select(["name", "slug", "country", "region", "city", "status", "owner_user_id"])
+        .where("id", "=", communityId)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(community, {
+        name: "Abeokuta Zawiyah",
+        slug: "abeokuta-zawiyah",
+        country: "Nigeria",
+        region: "Ogun",
+        city: "Abeokuta",
+        status: "active",
+        owner_user_id: claim.claimant.user.id,
+      });
+      assert.equal((await membershipOf(communityId, claim.claimant.user.id))?.role, "community_admin");
+
+      // The claimant's workspace holds it, and the listing stays public under it.
+      const mine = await t.app.inject({
+        method: "GET",
+        url: "/api/v1/communities/mine",
+        headers: bearer(claim.claimant.accessToken),
+      });
+      assert.deepEqual(
+        (mine.json().items as { id: string; role: string; listingCount: number }[]).map((item) => [
+          item.id,
+          item.role,
+          item.listingCount,
+        ]),
+        [[communityId, "community_admin", 1]],
+      );
+      assert.equal((await publicDetail(listing.slug)).statusCode, 200);
+
+      const audit = [
+        ...(await auditRowsFor(t.deps, communityId)),
+        ...(await auditRowsFor(t.deps, listing.id)),
+        ...(await auditRowsFor(t.deps, claim.id)),
+      ];
+      assert.deepEqual(
+        audit.map((row) => [row.action, row.actor_user_id]),
+        [
+          ["community.created", callers.admin.user.id],
+          ["listing.updated", callers.admin.user.id],
+          ["listing_claim.moderated", callers.admin.user.id],
+        ],
+      );
+      assert.equal(audit[1].metadata?.communityId, communityId);
+      assert.equal(audit[2].metadata?.communityId, communityId);
+    });
+
+    it("founds one community when two claims of a listing no community runs are approved at once", async () => {
+      const listing = await insertListing(t.deps, { public_name: "Ilorin Circle", city: "Ilorin" });
+      const claims = [await pendingClaim(null, listing.id), await pendingClaim(null, listing.id)];
+      const responses = await Promise.all(
+        claims.map((claim) => post(`/claims/${claim.id}/moderate`, { decision: "approved" })),
+      );
+      assert.deepEqual(
+        responses.map((r) => r.statusCode),
+        [200, 200],
+        responses.map((r) => r.body).join("\n"),
+      );
+      const founded = await t.deps.db
+        .selectFrom("communities")
+        .select("id")
+        .where("name", "=", "Ilorin Circle")
+        .execute();
+      assert.equal(founded.length, 1);
+      const { community_id } = await t.deps.db
+        .selectFrom("listings")
+        .select("community_id")
+        .where("id", "=", listing.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(community_id, founded[0].id);
+      for (const claim of claims) {
+        assert.equal((await membershipOf(founded[0].id, claim.claimant.user.id))?.role, "community_admin");
+      }
+    });
+
+    it("founds nothing when the claimant's account is gone, and leaves the claim pending", async () => {
+      const listing = await insertListing(t.deps, { public_name: "Orphaned Zawiyah" });
+      const claim = await pendingClaim(null, listing.id);
+      await t.deps.db
+        .updateTable("listing_claims")
+        .set({ claimant_user_id: null })
+        .where("id", "=", claim.id)
+        .execute();
+      const response = await post(`/claims/${claim.id}/moderate`, { decision: "approved" });
+      assert.equal(response.statusCode, 409);
+      assert.equal(response.json().error.code, "CLAIMANT_GONE");
       const row = await t.deps.db
         .selectFrom("listing_claims")
         .select("status")
         .where("id", "=", claim.id)
         .executeTakeFirstOrThrow();
       assert.equal(row.status, "pending");
+      const { community_id } = await t.deps.db
+        .selectFrom("listings")
+        .select("community_id")
+        .where("id", "=", listing.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(community_id, null);
+      assert.deepEqual(
+        await t.deps.db
+          .selectFrom("communities")
+          .select("id")
+          .where("name", "=", "Orphaned Zawiyah")
+          .execute(),
+        [],
+      );
       assert.equal((await auditRowsFor(t.deps, claim.id)).length, 0);
     });
   });

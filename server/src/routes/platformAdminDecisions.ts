@@ -2,15 +2,22 @@
 // (so of two moderators deciding at once exactly one wins) and its audit row.
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
 
 import { grantMembership } from "../access/memberships";
 import { recordAudit } from "../audit";
 import { currentUser } from "../auth/guard";
+import { lockedTransaction } from "../db/dialect";
+import type { Database, ListingRow } from "../db/schema";
+import { communitySearchText } from "../db/search";
 import { httpError } from "../http/errors";
 import { body, idParams, Type, type Static } from "../http/schemas";
-import { iso } from "../ids";
+import { iso, newId } from "../ids";
+import { cleanText } from "../text";
+import { COMMUNITY_NAME_MAX, slugBase, withFreshSlug } from "./organizerShared";
 
 const LISTING_NOT_FOUND = "This listing could not be found.";
+const CLAIM_NOT_FOUND = httpError(404, "CLAIM_NOT_FOUND", "This claim could not be found.");
 
 const PendingDecision = body({
   decision: Type.Enum(["approved", "rejected"]),
@@ -37,6 +44,65 @@ function listingAfterAction(action: ReportDecision["listingAction"], current: st
     return current === "archived" || current === "temporarily_inactive" ? null : "temporarily_inactive";
   }
   return null;
+}
+
+/**
+ * A new community for a claimed listing that none runs: named after it, placed like it, owned by
+ * the claimant, and holding the listing from now on. Returns its id.
+ */
+async function foundCommunityFor(
+  trx: Kysely<Database>,
+  claim: {
+    listing: Pick<ListingRow, "public_name" | "country" | "region" | "city"> & { listing_id: string };
+    claimId: string;
+    ownerUserId: string;
+    actorUserId: string;
+    now: Date;
+    slug: (base: string) => Promise<string>;
+  },
+): Promise<string> {
+  const { listing, now } = claim;
+  const at = iso(now);
+  const id = newId();
+  const name = listing.public_name.trim().slice(0, COMMUNITY_NAME_MAX).trim();
+  const slug = await claim.slug(slugBase(name, "community"));
+  await trx
+    .insertInto("communities")
+    .values({
+      id,
+      slug,
+      name,
+      search_text: communitySearchText({ name }),
+      description: null,
+      country: cleanText(listing.country) ?? null,
+      region: cleanText(listing.region) ?? null,
+      city: cleanText(listing.city) ?? null,
+      status: "active",
+      owner_user_id: claim.ownerUserId,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+  await trx
+    .updateTable("listings")
+    .set({ community_id: id, updated_at: at })
+    .where("id", "=", listing.listing_id)
+    .execute();
+  await recordAudit(trx, now, {
+    actorUserId: claim.actorUserId,
+    action: "community.created",
+    targetType: "community",
+    targetId: id,
+    metadata: { slug, ownerUserId: claim.ownerUserId, listingId: listing.listing_id, claimId: claim.claimId },
+  });
+  await recordAudit(trx, now, {
+    actorUserId: claim.actorUserId,
+    action: "listing.updated",
+    targetType: "listing",
+    targetId: listing.listing_id,
+    metadata: { communityId: id, fields: ["communityId"], claimId: claim.claimId },
+  });
+  return id;
 }
 
 export async function platformAdminDecisionRoutes(fastify: FastifyInstance): Promise<void> {
@@ -125,71 +191,100 @@ export async function platformAdminDecisionRoutes(fastify: FastifyInstance): Pro
       const { decision } = request.body;
       const now = app.deps.now();
       const at = iso(now);
-      return db.transaction().execute(async (trx) => {
-        const claim = await trx
-          .selectFrom("listing_claims as lc")
-          .leftJoin("listings as l", "l.id", "lc.listing_id")
-          .select(["lc.id", "lc.status", "lc.listing_id", "lc.claimant_user_id", "l.community_id"])
-          .where("lc.id", "=", request.params.claimId)
-          .executeTakeFirst();
-        if (!claim) throw httpError(404, "CLAIM_NOT_FOUND", "This claim could not be found.");
-        if (claim.status !== "pending") {
-          throw httpError(
-            409,
-            "CLAIM_NOT_PENDING",
-            `This claim was already ${claim.status}, so it cannot be decided again.`,
-          );
-        }
-        const updated = await trx
-          .updateTable("listing_claims")
-          .set({ status: decision, decided_by_user_id: actor.id, decided_at: at, updated_at: at })
-          .where("id", "=", claim.id)
-          .where("status", "=", "pending")
-          .executeTakeFirst();
-        if (updated.numUpdatedRows !== 1n)
-          throw httpError(409, "CLAIM_NOT_PENDING", "Another moderator decided this claim a moment ago.");
-        let membership: Awaited<ReturnType<typeof grantMembership>> | null = null;
-        if (decision === "approved") {
-          if (!claim.claimant_user_id) {
+      const found = await db
+        .selectFrom("listing_claims")
+        .select("listing_id")
+        .where("id", "=", request.params.claimId)
+        .executeTakeFirst();
+      if (!found) throw CLAIM_NOT_FOUND;
+      // Decisions on the claims of one listing wait for each other: two approvals of a listing no
+      // community runs would otherwise found two communities for it.
+      const lock = { table: "listings", value: found.listing_id } as const;
+      return withFreshSlug("communities", (freeSlug) =>
+        lockedTransaction(db, lock, async (trx) => {
+          const claim = await trx
+            .selectFrom("listing_claims as lc")
+            .innerJoin("listings as l", "l.id", "lc.listing_id")
+            .select([
+              "lc.id",
+              "lc.status",
+              "lc.listing_id",
+              "lc.claimant_user_id",
+              "l.community_id",
+              "l.public_name",
+              "l.country",
+              "l.region",
+              "l.city",
+            ])
+            .where("lc.id", "=", request.params.claimId)
+            .executeTakeFirst();
+          if (!claim) throw CLAIM_NOT_FOUND;
+          if (claim.status !== "pending") {
             throw httpError(
               409,
-              "CLAIMANT_GONE",
-              "The account that made this claim no longer exists; reject the claim instead.",
+              "CLAIM_NOT_PENDING",
+              `This claim was already ${claim.status}, so it cannot be decided again.`,
             );
           }
-          if (!claim.community_id) {
-            throw httpError(
-              409,
-              "LISTING_WITHOUT_COMMUNITY",
-              "This listing belongs to no community, so there is no workspace to hand over.",
-            );
+          const updated = await trx
+            .updateTable("listing_claims")
+            .set({ status: decision, decided_by_user_id: actor.id, decided_at: at, updated_at: at })
+            .where("id", "=", claim.id)
+            .where("status", "=", "pending")
+            .executeTakeFirst();
+          if (updated.numUpdatedRows !== 1n)
+            throw httpError(409, "CLAIM_NOT_PENDING", "Another moderator decided this claim a moment ago.");
+          let handover: Record<string, unknown> = {};
+          if (decision === "approved") {
+            if (!claim.claimant_user_id) {
+              throw httpError(
+                409,
+                "CLAIMANT_GONE",
+                "The account that made this claim no longer exists; reject the claim instead.",
+              );
+            }
+            // A listing no community runs gets one of its own, for the claimant to run.
+            const communityId =
+              claim.community_id ??
+              (await foundCommunityFor(trx, {
+                listing: claim,
+                claimId: claim.id,
+                ownerUserId: claim.claimant_user_id,
+                actorUserId: actor.id,
+                now,
+                slug: (base) => freeSlug(trx, base),
+              }));
+            // The claimant runs the community from now on, whatever they held before.
+            const membership = await grantMembership(trx, {
+              communityId,
+              userId: claim.claimant_user_id,
+              role: "community_admin",
+              invitedByUserId: actor.id,
+              at,
+            });
+            handover = {
+              communityId,
+              communityFounded: claim.community_id === null,
+              claimantUserId: claim.claimant_user_id,
+              ...membership,
+            };
           }
-          // The claimant runs the community from now on, whatever they held before.
-          membership = await grantMembership(trx, {
-            communityId: claim.community_id,
-            userId: claim.claimant_user_id,
-            role: "community_admin",
-            invitedByUserId: actor.id,
-            at,
+          await recordAudit(trx, now, {
+            actorUserId: actor.id,
+            action: "listing_claim.moderated",
+            targetType: "listing_claim",
+            targetId: claim.id,
+            metadata: {
+              decision,
+              fromStatus: claim.status,
+              toStatus: decision,
+              listingId: claim.listing_id,
+              ...handover,
+            },
           });
-        }
-        await recordAudit(trx, now, {
-          actorUserId: actor.id,
-          action: "listing_claim.moderated",
-          targetType: "listing_claim",
-          targetId: claim.id,
-          metadata: {
-            decision,
-            fromStatus: claim.status,
-            toStatus: decision,
-            listingId: claim.listing_id,
-            ...(membership
-              ? { communityId: claim.community_id, claimantUserId: claim.claimant_user_id, ...membership }
-              : {}),
-          },
-        });
-        return { claim: { id: claim.id, status: decision } };
-      });
+          return { claim: { id: claim.id, status: decision } };
+        }),
+      );
     },
   );
 

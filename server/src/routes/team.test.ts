@@ -11,7 +11,8 @@ import {
   TEST_PASSWORD,
   type TestApp,
 } from "../testing";
-import { call, createCast, errorOf, type Cast } from "./organizer.fixtures";
+import { iso, newId } from "../ids";
+import { addMember, call, createCast, errorOf, type Cast } from "./organizer.fixtures";
 import { serviceForSuite } from "./suite.fixtures";
 
 describe("team and invitations", () => {
@@ -185,5 +186,138 @@ describe("team and invitations", () => {
     );
     assert.equal((await invitations()).length, before);
     assert.equal(await latestMail(t.deps, "ok@example.com"), undefined);
+  });
+
+  describe("limits on invitations", () => {
+    const HOUR = 3_600_000;
+    /** Invitations `inviter` sent to `communityId` `ago` ms back, as they lie in the table. */
+    async function sent(
+      deps: TestApp["deps"],
+      rows: { communityId: string; inviterId: string; count: number; ago: number },
+    ) {
+      const at = iso(new Date(deps.now().getTime() - rows.ago));
+      await deps.db
+        .insertInto("community_invitations")
+        .values(
+          Array.from({ length: rows.count }, () => ({
+            id: newId(),
+            community_id: rows.communityId,
+            email: `${newId()}@example.com`,
+            role: "event_staff",
+            status: "expired",
+            invited_by_user_id: rows.inviterId,
+            expires_at: at,
+            created_at: at,
+            updated_at: at,
+          })),
+        )
+        .execute();
+    }
+
+    const cases: {
+      name: string;
+      /** What lies in the table before the two invitations, by whom and where. */
+      history: { by: "admin" | "coAdmin"; where: "here" | "elsewhere"; count: number; ago: number }[];
+      /** The message of the refusal of the second invitation, or null when both pass. */
+      refusal: string | null;
+    }[] = [
+      {
+        name: "an account's 20 in an hour",
+        history: [{ by: "admin", where: "elsewhere", count: 19, ago: 30 * 60_000 }],
+        refusal: "You have sent 20 invitations in the last hour. Try again later.",
+      },
+      {
+        name: "an account's 100 in a day",
+        history: [{ by: "admin", where: "elsewhere", count: 99, ago: 20 * HOUR }],
+        refusal: "You have sent 100 invitations in the last day. Try again later.",
+      },
+      {
+        name: "a community's 20 in an hour, whoever sent them",
+        history: [{ by: "coAdmin", where: "here", count: 19, ago: 10 * 60_000 }],
+        refusal: "This community has sent 20 invitations in the last hour. Try again later.",
+      },
+      {
+        name: "a community's 100 in a day",
+        history: [{ by: "coAdmin", where: "here", count: 99, ago: 5 * HOUR }],
+        refusal: "This community has sent 100 invitations in the last day. Try again later.",
+      },
+      {
+        name: "nothing once the invitations are older than the window",
+        history: [
+          { by: "admin", where: "here", count: 30, ago: HOUR + 60_000 },
+          { by: "admin", where: "elsewhere", count: 150, ago: 25 * HOUR },
+        ],
+        refusal: null,
+      },
+    ];
+    for (const c of cases) {
+      it(`counts ${c.name}`, async () => {
+        const local = await createTestApp();
+        try {
+          const here = await createCast(local.deps);
+          const coAdmin = await createTestUser(local.deps, { role: "organizer" });
+          await addMember(local.deps, here.communityId, coAdmin.row.id, "community_admin");
+          for (const entry of c.history) {
+            await sent(local.deps, {
+              communityId: entry.where === "here" ? here.communityId : here.otherCommunityId,
+              inviterId: (entry.by === "admin" ? here.admin : coAdmin).row.id,
+              count: entry.count,
+              ago: entry.ago,
+            });
+          }
+          const send = (email: string) =>
+            call(local, here.admin, "POST", `/communities/${here.communityId}/invitations`, {
+              email,
+              role: "event_staff",
+            });
+          const last = await send("last@example.com");
+          assert.equal(last.statusCode, 201, last.body);
+          const over = await send("over@example.com");
+          if (c.refusal === null) {
+            assert.equal(over.statusCode, 201, over.body);
+            return;
+          }
+          assert.equal(over.statusCode, 429, over.body);
+          assert.deepEqual(errorOf(over), { code: "INVITATION_LIMIT_REACHED", message: c.refusal });
+          assert.ok(Number(over.headers["retry-after"]) > 0);
+          assert.equal(await latestMail(local.deps, "over@example.com"), undefined);
+        } finally {
+          await local.close();
+        }
+      });
+    }
+
+    it("lets exactly 20 of 30 invitations sent at once through, and mails only those", async () => {
+      const local = await createTestApp();
+      try {
+        const here = await createCast(local.deps);
+        const addresses = Array.from({ length: 30 }, (_, index) => `seat${index}@example.com`);
+        const responses = await Promise.all(
+          addresses.map((email) =>
+            call(local, here.admin, "POST", `/communities/${here.communityId}/invitations`, {
+              email,
+              role: "event_staff",
+            }),
+          ),
+        );
+        const statuses = responses.map((response) => response.statusCode);
+        assert.deepEqual(
+          [
+            statuses.filter((status) => status === 201).length,
+            statuses.filter((status) => status === 429).length,
+          ],
+          [20, 10],
+          JSON.stringify(statuses),
+        );
+        const mails = await local.deps.db
+          .selectFrom("mail_outbox")
+          .select("to_address")
+          .where("to_address", "in", addresses)
+          .execute();
+        assert.equal(mails.length, 20);
+      } finally {
+        await local.close();
+      }
+    });
   });
 });

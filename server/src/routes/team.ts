@@ -11,9 +11,11 @@ import {
   type CommunityRole,
 } from "../access/community";
 import { grantMembership } from "../access/memberships";
+import { verifiedOnly } from "../access/verified";
 import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import { normalizeEmail } from "../auth/users";
+import { lockedTransaction } from "../db/dialect";
 import { isUniqueViolation } from "../db/errors";
 import type { CommunityInvitationRow, Database, UserRow } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
@@ -22,7 +24,53 @@ import { iso, newId } from "../ids";
 import { invitationMail } from "../mail/templates";
 
 export const INVITATION_DAYS = 14;
-const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * How many invitations one account, and one community, may send in an hour and in a day: a
+ * team is a handful of people, while each invitation is a mail from the platform to an address
+ * the sender chose. Counted from the invitations themselves, so every instance sees the same.
+ */
+export const INVITATION_LIMITS = [
+  { per: "account", max: 20, windowMs: HOUR_MS, window: "hour" },
+  { per: "account", max: 100, windowMs: DAY_MS, window: "day" },
+  { per: "community", max: 20, windowMs: HOUR_MS, window: "hour" },
+  { per: "community", max: 100, windowMs: DAY_MS, window: "day" },
+] as const;
+
+/** Refuses the invitation when its sender or its community used up a limit; `db` holds both locks. */
+async function checkInvitationLimits(
+  db: Kysely<Database>,
+  scope: { userId: string; communityId: string },
+  now: Date,
+): Promise<void> {
+  for (const rule of INVITATION_LIMITS) {
+    const since = iso(new Date(now.getTime() - rule.windowMs));
+    const [column, value] =
+      rule.per === "account"
+        ? (["invited_by_user_id", scope.userId] as const)
+        : (["community_id", scope.communityId] as const);
+    const sent = await db
+      .selectFrom("community_invitations")
+      .select((eb) => [eb.fn.countAll<number>().as("n"), eb.fn.min("created_at").as("oldest")])
+      .where(column, "=", value)
+      .where("created_at", ">", since)
+      .executeTakeFirstOrThrow();
+    if (Number(sent.n) < rule.max) continue;
+    // Another can go once the oldest of them leaves the window.
+    const freeAt = Date.parse(String(sent.oldest)) + rule.windowMs;
+    const seconds = Math.max(1, Math.ceil((freeAt - now.getTime()) / 1000));
+    throw httpError(
+      429,
+      "INVITATION_LIMIT_REACHED",
+      rule.per === "account"
+        ? `You have sent ${rule.max} invitations in the last ${rule.window}. Try again later.`
+        : `This community has sent ${rule.max} invitations in the last ${rule.window}. Try again later.`,
+      { "retry-after": String(seconds) },
+    );
+  }
+}
 
 const CreateInvitation = body({ email: text(254), role: Type.Enum([...COMMUNITY_ROLES]) });
 
@@ -156,7 +204,10 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     "/communities/:communityId/invitations",
-    { schema: { params: idParams("communityId"), body: CreateInvitation }, preHandler: requireUser },
+    {
+      schema: { params: idParams("communityId"), body: CreateInvitation },
+      preHandler: verifiedOnly,
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const { communityId } = request.params;
@@ -187,7 +238,14 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
         `An invitation is already pending for ${email}.`,
       );
       try {
-        await deps.mail.transaction(async (trx, queue) => {
+        // The sender and the community stay locked from the count to the insert, so invitations
+        // sent at once cannot all pass the same count.
+        const locks = [
+          { table: "users", value: user.id },
+          { table: "communities", value: communityId },
+        ] as const;
+        await lockedTransaction(db, locks, async (trx) => {
+          await checkInvitationLimits(trx, { userId: user.id, communityId }, now);
           // A lapsed invitation no longer blocks a new one.
           await trx
             .updateTable("community_invitations")
@@ -212,7 +270,8 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
             })
             .execute();
           const signInUrl = new URL("/sign-in", deps.config.appUrl).toString();
-          await queue(
+          await deps.mail.queue(
+            trx,
             invitationMail({ to: email, communityName: community.name, role, signInUrl, expiresAt }),
           );
           await recordAudit(trx, now, {
@@ -228,6 +287,7 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
         if (isUniqueViolation(error)) throw pendingTaken;
         throw error;
       }
+      deps.mail.dispatch();
       const row = await db
         .selectFrom("community_invitations")
         .selectAll()

@@ -4,8 +4,9 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 
 import { requireCommunityPermission, type CommunityPermission } from "../access/community";
+import { verifiedOnly } from "../access/verified";
 import { recordAudit } from "../audit";
-import { currentUser, requireUser } from "../auth/guard";
+import { currentUser } from "../auth/guard";
 import type { UploadRow } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { httpError, invalid } from "../http/errors";
@@ -96,7 +97,7 @@ export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
     done(null, body),
   );
 
-  app.post("/uploads/sign", { schema: { body: SignBody }, preHandler: requireUser }, async (request) => {
+  app.post("/uploads/sign", { schema: { body: SignBody }, preHandler: verifiedOnly }, async (request) => {
     const user = currentUser(request);
     const body = request.body;
     if (body.contentLength !== undefined && body.contentLength > MAX_UPLOAD_BYTES) {
