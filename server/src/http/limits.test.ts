@@ -4,11 +4,13 @@ import { connect, type Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
+import type { FastifyRequest } from "fastify";
 
 import { createTestApp, signUpUser, type TestApp } from "../testing";
 import { insertCommunity, insertEvent } from "../routes/events.fixtures";
 import { REGISTRATION_LIMITS } from "../routes/registrations";
 import { contentSecurityPolicy, MAX_CONNECTIONS_PER_ADDRESS, tileSource } from "./limits";
+import { byIp } from "./rateLimit";
 
 async function listen(t: TestApp): Promise<number> {
   await t.app.listen({ port: 0, host: "127.0.0.1" });
@@ -93,6 +95,42 @@ describe("behind a proxy", () => {
         statuses.push(answer.statusCode);
       }
       assert.deepEqual(statuses.slice(-2), [201, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("client addresses", () => {
+  it("keys an IPv6 client by its /64, an IPv4 one as it is, a mapped one as its IPv4 address", () => {
+    const key = (ip: string) => byIp({ ip } as FastifyRequest);
+    const same: [string, string][] = [
+      ["2001:db8:5:6::1", "2001:db8:5:6:ffff:ffff:ffff:fffe"],
+      ["2001:DB8:5:6::1", "2001:db8:5:6:0:0:0:2"],
+      ["::ffff:192.0.2.7", "192.0.2.7"],
+    ];
+    for (const [a, b] of same) assert.equal(key(a), key(b), `${a} ${b}`);
+    const apart: [string, string][] = [
+      ["2001:db8:5:6::1", "2001:db8:5:7::1"],
+      ["192.0.2.7", "192.0.2.8"],
+    ];
+    for (const [a, b] of apart) assert.notEqual(key(a), key(b), `${a} ${b}`);
+  });
+
+  it("limits sign-ins from every address of one IPv6 /64 together", async () => {
+    const t = await createTestApp({ rateLimit: true });
+    try {
+      const statuses: number[] = [];
+      for (let n = 1; n <= 31; n += 1) {
+        const answer = await t.app.inject({
+          method: "POST",
+          url: "/api/v1/auth/sign-in",
+          payload: { identifier: `nobody${n}@example.com`, password: "wrong-password" },
+          remoteAddress: `2001:db8:77:1:${n.toString(16)}::1`,
+        });
+        statuses.push(answer.statusCode);
+      }
+      assert.deepEqual(statuses, [...Array(30).fill(401), 429]);
     } finally {
       await t.close();
     }
