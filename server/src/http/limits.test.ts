@@ -157,7 +157,15 @@ describe("headers", () => {
   });
 
   it("sends the content policy, framing, sniffing and referrer headers on the app, its bundles and the API", async () => {
-    for (const url of ["/", "/_expo/static/js/entry-1.js", "/api/v1/events", "/api/v1/nothing-here"]) {
+    for (const url of [
+      "/",
+      "/_expo/static/js/entry-1.js",
+      "/api/v1/events",
+      "/api/v1/nothing-here",
+      // Addresses the router cannot read are refused before any hook runs.
+      "/api/v1/%",
+      "/api/v1/events/%E0%A4%A",
+    ]) {
       const response = await t.app.inject({ method: "GET", url, headers: { accept: "text/html" } });
       const csp = String(response.headers["content-security-policy"]);
       assert.match(csp, /script-src 'self'(;|$)/, url);
