@@ -217,6 +217,48 @@ describe("headers", () => {
   });
 });
 
+describe("the dev mailbox", () => {
+  it("answers only clients on this machine, whatever their Host header says", async () => {
+    const direct = await createTestApp({ devMailbox: true, host: "0.0.0.0" });
+    const proxied = await createTestApp({ devMailbox: true, host: "0.0.0.0", trustProxy: 1 });
+    try {
+      const lan = "192.168.1.20";
+      const cases: [TestApp, string, Record<string, string>, number][] = [
+        [direct, "127.0.0.1", {}, 200],
+        [direct, "127.8.0.1", {}, 200],
+        [direct, "::1", {}, 200],
+        [direct, "::ffff:127.0.0.1", {}, 200],
+        [direct, lan, {}, 404],
+        [direct, `::ffff:${lan}`, {}, 404],
+        [direct, "2001:db8::20", {}, 404],
+        // Untrusted, a forwarded request may come from anywhere.
+        [direct, "127.0.0.1", { "x-forwarded-for": "127.0.0.1" }, 404],
+        [proxied, "127.0.0.1", { "x-forwarded-for": "127.0.0.1" }, 200],
+        [proxied, "127.0.0.1", { "x-forwarded-for": lan }, 404],
+        [proxied, "127.0.0.1", { "x-forwarded-for": `127.0.0.1, ${lan}` }, 404],
+        [proxied, "127.0.0.1", { forwarded: `for=${lan}` }, 404],
+        [proxied, lan, { "x-forwarded-for": "127.0.0.1" }, 404],
+      ];
+      for (const [app, remoteAddress, headers, status] of cases) {
+        const response = await app.app.inject({
+          method: "GET",
+          url: "/dev/mailbox.json",
+          remoteAddress,
+          headers: { host: "127.0.0.1:4000", ...headers },
+        });
+        assert.equal(
+          response.statusCode,
+          status,
+          `${remoteAddress} ${JSON.stringify(headers)} trusting ${app === proxied ? 1 : 0}`,
+        );
+      }
+    } finally {
+      await direct.close();
+      await proxied.close();
+    }
+  });
+});
+
 describe("what the service is sent", () => {
   let t: TestApp;
   before(async () => {
