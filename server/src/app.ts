@@ -17,7 +17,12 @@ import { migrateToLatest, openDatabase, sqlitePath } from "./db/database";
 import type { AppDeps } from "./deps";
 import { errorBody, errorHandler } from "./http/errors";
 import { capConnectionsPerAddress, contentSecurityPolicy, TIMEOUTS } from "./http/limits";
-import { refuseControlCharacters, refuseNonFiniteNumbers, requestValidator } from "./http/schemas";
+import {
+  refuseControlCharacters,
+  refuseHiddenCharacters,
+  refuseNonFiniteNumbers,
+  requestValidator,
+} from "./http/schemas";
 import { devMailboxRoutes } from "./mail/devMailbox";
 import { Mailer } from "./mail/mailer";
 import { routeModules } from "./routes";
@@ -169,6 +174,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     // A member no schema names is refused (naming it), never dropped without a word.
     app.setValidatorCompiler(requestValidator());
     app.addHook("preValidation", refuseControlCharacters);
+    app.addHook("preValidation", refuseHiddenCharacters);
     app.addHook("preHandler", refuseNonFiniteNumbers);
     app.addHook("onSend", async (request, reply, payload) => {
       // Sign-in answers carry tokens and account details: no cache, shared or private, keeps them.

@@ -290,6 +290,68 @@ describe("what the service is sent", () => {
     assert.equal(query.statusCode, 400);
   });
 
+  it("refuses invisible characters in every name and title, and broken characters in any text", async () => {
+    const { id: eventId } = await insertEvent(t.deps, await insertCommunity(t.deps));
+    const registration = {
+      eventId,
+      fullName: "Amina Bello",
+      phone: "+2348035550199",
+      country: "Nigeria",
+      city: "Kano",
+      consentToUpdates: true,
+    };
+    const post = (url: string, payload: Record<string, unknown>) =>
+      t.app.inject({ method: "POST", url: `/api/v1${url}`, payload });
+    const copies = [
+      "\u200B",
+      "\u200D",
+      "\uFEFF",
+      "\u200E",
+      "\u200F",
+      "\u061C",
+      "\u2060",
+      "\u00AD",
+      "\u180E",
+      "\u200C",
+    ];
+    for (const hidden of copies) {
+      const name = `Zawiyah${hidden} Kano`;
+      const cases: [string, Record<string, unknown>, string][] = [
+        [
+          "/auth/sign-up",
+          { fullName: name, email: "copy@example.com", password: "long-enough-1" },
+          "Full name",
+        ],
+        ["/registrations", { ...registration, fullName: name }, "Full name"],
+        ["/registrations", { ...registration, organisation: name }, "Organisation"],
+        ["/communities", { name }, "Name"],
+        ["/communities/listings", { publicName: name }, "Public name"],
+        ["/events", { title: name, venueName: "Hall" }, "Title"],
+        ["/events", { title: "Mawlid", venueName: name }, "Venue name"],
+      ];
+      for (const [url, payload, label] of cases) {
+        const response = await post(url, payload);
+        assert.equal(response.statusCode, 400, `${url} ${JSON.stringify(payload)}`);
+        assert.equal(response.json().error.message, `${label} must not contain invisible characters.`);
+      }
+    }
+    const broken = await t.app.inject({
+      method: "POST",
+      url: "/api/v1/registrations",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ ...registration, notes: "__" }).replace("__", "\\ud800"),
+    });
+    assert.equal(broken.statusCode, 400);
+    assert.equal(broken.json().error.message, "Notes holds a broken character. Type it again.");
+    // Hausa and Arabic-script names, a joiner where it shapes the letters, an emoji as typed.
+    const accepted = await post("/registrations", {
+      ...registration,
+      fullName: "Ɗanjuma Ƙwaro ʼYar Ɓaure",
+      organisation: "زاویه\u200Cهای کانو ❤\uFE0F",
+    });
+    assert.equal(accepted.statusCode, 201, accepted.body);
+  });
+
   it("reads media types whatever their case", async () => {
     const response = await t.app.inject({
       method: "POST",
