@@ -462,10 +462,13 @@ describe("registration abuse", () => {
 
     it("is spent by registrations made, and one address takes only a household's worth a day", async () => {
       mock.timers.enable({ apis: ["Date"], now: Date.now() });
+      const known = "0803 777 0101";
+      assert.equal((await from("192.0.2.1", { phone: known })).statusCode, 201);
+      // A known contact spends the address's share as a new one does, so the share tells nothing.
       const statuses: number[] = [];
       for (let minute = 0; minute < 3; minute += 1) {
         for (let n = 0; n < REGISTRATION_LIMITS.perAddressPerMinute; n += 1)
-          statuses.push((await from("2001:db8:40:1::1")).statusCode);
+          statuses.push((await from("2001:db8:40:1::1", n % 2 === 0 ? { phone: known } : {})).statusCode);
         mock.timers.tick(MINUTE + 1_000);
       }
       const made = REGISTRATION_LIMITS.perEventPerAddressPerDay;

@@ -51,9 +51,9 @@ export type RegistrationBody = Static<typeof bodySchema>;
 /**
  * Registrations per client address and per event. A person registers once or twice; these stop
  * one address from taking a gathering's places, or sending mail to hundreds of addresses. The
- * per-address ones count every attempt; the per-event ones count only registrations made, so
- * refusals and repeated contacts cannot use up a gathering's share for real attendees, and one
- * address takes at most a household's worth of it.
+ * per-address ones count every attempt; the per-event ones count only registrations answered
+ * (the event's own, only those made), so refusals and repeated contacts cannot use up a
+ * gathering's share for real attendees, and one address takes at most a household's worth of it.
  */
 export const REGISTRATION_LIMITS = {
   perAddressPerMinute: 5,
@@ -298,13 +298,10 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
     const eventId = (request.body as { eventId?: unknown } | undefined)?.eventId;
     return typeof eventId === "string" ? eventId : undefined;
   };
-  const perEvent = quota(app, [
-    {
-      name: "register:event",
-      max: REGISTRATION_LIMITS.perEventPerMinute,
-      windowMs: MINUTE,
-      key: eventKey,
-    },
+  // Every registration answered to an address spends that address's share of the event, a known
+  // contact's too: otherwise the count would tell the address which of the contacts it typed
+  // were known. The event's own share, which no one address can watch, only registrations made.
+  const perEventAddress = quota(app, [
     {
       name: "register:event-ip",
       max: REGISTRATION_LIMITS.perEventPerAddressPerDay,
@@ -314,6 +311,9 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
         return eventId === undefined ? undefined : `${eventId}|${byIp(request)}`;
       },
     },
+  ]);
+  const perEvent = quota(app, [
+    { name: "register:event", max: REGISTRATION_LIMITS.perEventPerMinute, windowMs: MINUTE, key: eventKey },
   ]);
   app.post<{ Body: RegistrationBody }>(
     "/registrations",
@@ -332,6 +332,7 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
           windowMs: DAY,
           key: byIp,
         }),
+        perEventAddress.check,
         perEvent.check,
         optionalUser,
       ],
@@ -379,6 +380,7 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
         return made;
       });
       mail.dispatch();
+      await perEventAddress.spend(request);
       if (decision.existing === null) await perEvent.spend(request);
 
       return reply.code(201).send({
