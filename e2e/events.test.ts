@@ -93,15 +93,20 @@ describe("gatherings in the browser", () => {
     await text(page, "At a glance").waitFor();
     assert.equal(new URL(page.url()).pathname, `/events/${OPEN_EVENT.slug}`);
 
-    // The same phone, written another way, is refused with the app's sentence.
+    // The same phone, written another way, is answered as a new contact would be; the real
+    // reference goes again, only to the registration's own address.
     await button(page, "Register for this gathering").click();
     await fillDetails(page, { fullName: "Amina B.", phone: "+234 803 555 7001" });
     await button(page, "Continue").click();
     await button(page, "Continue").click();
     await page.getByRole("checkbox").filter({ visible: true }).click();
     await button(page, "Complete registration").click();
-    await text(page, "A registration already exists for this attendee contact.").waitFor();
-    await text(page, "Step 3 of 3 · Review").waitFor();
+    await text(page, "You’re registered.").waitFor();
+    const shown = (await text(page, /^VLM-[A-Z2-9]{6}$/).textContent()) ?? "";
+    assert.notEqual(shown, reference);
+    const mails = await readMailbox(journey.stack, "amina.journey@example.com");
+    assert.equal(mails.length, 2);
+    assert.ok(mails.every((item) => item.text.includes(reference)));
     await page.context().close();
   });
 

@@ -10,13 +10,19 @@ import Fastify, {
   type FastifySchema,
   type FastifyServerOptions,
 } from "fastify";
+import helmetHeaders from "helmet";
 
 import type { ServerConfig } from "./config";
 import { migrateToLatest, openDatabase, sqlitePath } from "./db/database";
 import type { AppDeps } from "./deps";
 import { errorBody, errorHandler } from "./http/errors";
 import { capConnectionsPerAddress, contentSecurityPolicy, TIMEOUTS } from "./http/limits";
-import { refuseControlCharacters, refuseNonFiniteNumbers, requestValidator } from "./http/schemas";
+import {
+  refuseControlCharacters,
+  refuseHiddenCharacters,
+  refuseNonFiniteNumbers,
+  requestValidator,
+} from "./http/schemas";
 import { devMailboxRoutes } from "./mail/devMailbox";
 import { Mailer } from "./mail/mailer";
 import { routeModules } from "./routes";
@@ -63,6 +69,21 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions["logger"] {
 
 function acceptsHtml(accept: string | undefined): boolean {
   return accept !== undefined && /\btext\/html\b/i.test(accept);
+}
+
+/** The security headers of every answer. */
+function securityHeaders(config: ServerConfig) {
+  return {
+    contentSecurityPolicy: { useDefaults: false as const, directives: contentSecurityPolicy(config) },
+    // Public pictures are read by the app from other origins while developing.
+    crossOriginResourcePolicy: { policy: "cross-origin" as const },
+    // Map tile servers ask for the page's origin (never its path or query).
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" as const },
+    frameguard: { action: "deny" as const },
+    strictTransportSecurity: config.appUrl.startsWith("https:")
+      ? { maxAge: 15552000, includeSubDomains: false }
+      : false,
+  };
 }
 
 /** What one registered route takes, for tests that walk every route (the fuzz test). */
@@ -114,6 +135,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     if (config.seed === "demo") await seedDemoIfNew(deps);
 
     const hops = config.trustProxy ?? 0;
+    const headers = securityHeaders(config);
+    // Answers to addresses the router cannot read skip every hook, helmet's included.
+    const setSecurityHeaders = helmetHeaders(headers);
     app = Fastify({
       logger: loggerOptions(config),
       // Errors and warnings only: a line per request would also print every deep link's query.
@@ -130,8 +154,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         headersTimeout: Math.min(TIMEOUTS.headersMs, config.requestTimeoutMs ?? TIMEOUTS.requestMs),
         connectionsCheckingInterval: TIMEOUTS.checkEveryMs,
       },
-      // A malformed address answers with the usual error body too.
-      frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
+      // A malformed address answers with the usual error body and headers too.
+      frameworkErrors: (error, request, reply) => {
+        setSecurityHeaders(request.raw, reply.raw, () => {});
+        errorHandler(error, request, reply);
+      },
     });
     const routes: RouteEntry[] = [];
     catalogs.set(app, routes);
@@ -147,23 +174,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     // A member no schema names is refused (naming it), never dropped without a word.
     app.setValidatorCompiler(requestValidator());
     app.addHook("preValidation", refuseControlCharacters);
+    app.addHook("preValidation", refuseHiddenCharacters);
     app.addHook("preHandler", refuseNonFiniteNumbers);
     app.addHook("onSend", async (request, reply, payload) => {
       // Sign-in answers carry tokens and account details: no cache, shared or private, keeps them.
       if (request.url.startsWith(`${API_PREFIX}/auth/`)) void reply.header("cache-control", "no-store");
       return payload;
     });
-    await app.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
-      // Public pictures are read by the app from other origins while developing.
-      crossOriginResourcePolicy: { policy: "cross-origin" },
-      // Map tile servers ask for the page's origin (never its path or query).
-      referrerPolicy: { policy: "strict-origin-when-cross-origin" },
-      frameguard: { action: "deny" },
-      strictTransportSecurity: config.appUrl.startsWith("https:")
-        ? { maxAge: 15552000, includeSubDomains: false }
-        : false,
-    });
+    await app.register(helmet, headers);
 
     await app.register(cors, {
       origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,

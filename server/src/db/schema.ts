@@ -353,11 +353,16 @@ export interface MailOutboxTable {
   subject: string;
   text_body: string;
   html_body: string;
-  /** "stored" (outbox only) | "sending" | "sent" | "failed" */
+  /** "stored" (outbox only) | "queued" | "sending" | "sent" | "failed" (given up) */
   status: Defaulted<string>;
   sent_at: Defaulted<string | null>;
+  /** The last delivery failure. */
   error: Defaulted<string | null>;
   created_at: string;
+  /** Deliveries tried so far. */
+  attempts: Defaulted<number>;
+  /** When a queued message that failed may be tried again; null: at once. */
+  next_attempt_at: Defaulted<string | null>;
 }
 
 /**

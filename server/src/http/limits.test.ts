@@ -4,11 +4,13 @@ import { connect, type Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
+import type { FastifyRequest } from "fastify";
 
 import { createTestApp, signUpUser, type TestApp } from "../testing";
 import { insertCommunity, insertEvent } from "../routes/events.fixtures";
 import { REGISTRATION_LIMITS } from "../routes/registrations";
 import { contentSecurityPolicy, MAX_CONNECTIONS_PER_ADDRESS, tileSource } from "./limits";
+import { byIp } from "./rateLimit";
 
 async function listen(t: TestApp): Promise<number> {
   await t.app.listen({ port: 0, host: "127.0.0.1" });
@@ -99,6 +101,42 @@ describe("behind a proxy", () => {
   });
 });
 
+describe("client addresses", () => {
+  it("keys an IPv6 client by its /64, an IPv4 one as it is, a mapped one as its IPv4 address", () => {
+    const key = (ip: string) => byIp({ ip } as FastifyRequest);
+    const same: [string, string][] = [
+      ["2001:db8:5:6::1", "2001:db8:5:6:ffff:ffff:ffff:fffe"],
+      ["2001:DB8:5:6::1", "2001:db8:5:6:0:0:0:2"],
+      ["::ffff:192.0.2.7", "192.0.2.7"],
+    ];
+    for (const [a, b] of same) assert.equal(key(a), key(b), `${a} ${b}`);
+    const apart: [string, string][] = [
+      ["2001:db8:5:6::1", "2001:db8:5:7::1"],
+      ["192.0.2.7", "192.0.2.8"],
+    ];
+    for (const [a, b] of apart) assert.notEqual(key(a), key(b), `${a} ${b}`);
+  });
+
+  it("limits sign-ins from every address of one IPv6 /64 together", async () => {
+    const t = await createTestApp({ rateLimit: true });
+    try {
+      const statuses: number[] = [];
+      for (let n = 1; n <= 31; n += 1) {
+        const answer = await t.app.inject({
+          method: "POST",
+          url: "/api/v1/auth/sign-in",
+          payload: { identifier: `nobody${n}@example.com`, password: "wrong-password" },
+          remoteAddress: `2001:db8:77:1:${n.toString(16)}::1`,
+        });
+        statuses.push(answer.statusCode);
+      }
+      assert.deepEqual(statuses, [...Array(30).fill(401), 429]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe("headers", () => {
   let t: TestApp;
   let webRoot: string;
@@ -119,7 +157,15 @@ describe("headers", () => {
   });
 
   it("sends the content policy, framing, sniffing and referrer headers on the app, its bundles and the API", async () => {
-    for (const url of ["/", "/_expo/static/js/entry-1.js", "/api/v1/events", "/api/v1/nothing-here"]) {
+    for (const url of [
+      "/",
+      "/_expo/static/js/entry-1.js",
+      "/api/v1/events",
+      "/api/v1/nothing-here",
+      // Addresses the router cannot read are refused before any hook runs.
+      "/api/v1/%",
+      "/api/v1/events/%E0%A4%A",
+    ]) {
       const response = await t.app.inject({ method: "GET", url, headers: { accept: "text/html" } });
       const csp = String(response.headers["content-security-policy"]);
       assert.match(csp, /script-src 'self'(;|$)/, url);
@@ -171,6 +217,48 @@ describe("headers", () => {
   });
 });
 
+describe("the dev mailbox", () => {
+  it("answers only clients on this machine, whatever their Host header says", async () => {
+    const direct = await createTestApp({ devMailbox: true, host: "0.0.0.0" });
+    const proxied = await createTestApp({ devMailbox: true, host: "0.0.0.0", trustProxy: 1 });
+    try {
+      const lan = "192.168.1.20";
+      const cases: [TestApp, string, Record<string, string>, number][] = [
+        [direct, "127.0.0.1", {}, 200],
+        [direct, "127.8.0.1", {}, 200],
+        [direct, "::1", {}, 200],
+        [direct, "::ffff:127.0.0.1", {}, 200],
+        [direct, lan, {}, 404],
+        [direct, `::ffff:${lan}`, {}, 404],
+        [direct, "2001:db8::20", {}, 404],
+        // Untrusted, a forwarded request may come from anywhere.
+        [direct, "127.0.0.1", { "x-forwarded-for": "127.0.0.1" }, 404],
+        [proxied, "127.0.0.1", { "x-forwarded-for": "127.0.0.1" }, 200],
+        [proxied, "127.0.0.1", { "x-forwarded-for": lan }, 404],
+        [proxied, "127.0.0.1", { "x-forwarded-for": `127.0.0.1, ${lan}` }, 404],
+        [proxied, "127.0.0.1", { forwarded: `for=${lan}` }, 404],
+        [proxied, lan, { "x-forwarded-for": "127.0.0.1" }, 404],
+      ];
+      for (const [app, remoteAddress, headers, status] of cases) {
+        const response = await app.app.inject({
+          method: "GET",
+          url: "/dev/mailbox.json",
+          remoteAddress,
+          headers: { host: "127.0.0.1:4000", ...headers },
+        });
+        assert.equal(
+          response.statusCode,
+          status,
+          `${remoteAddress} ${JSON.stringify(headers)} trusting ${app === proxied ? 1 : 0}`,
+        );
+      }
+    } finally {
+      await direct.close();
+      await proxied.close();
+    }
+  });
+});
+
 describe("what the service is sent", () => {
   let t: TestApp;
   before(async () => {
@@ -200,6 +288,68 @@ describe("what the service is sent", () => {
     }
     const query = await t.app.inject({ method: "GET", url: "/api/v1/communities?q=a%00b" });
     assert.equal(query.statusCode, 400);
+  });
+
+  it("refuses invisible characters in every name and title, and broken characters in any text", async () => {
+    const { id: eventId } = await insertEvent(t.deps, await insertCommunity(t.deps));
+    const registration = {
+      eventId,
+      fullName: "Amina Bello",
+      phone: "+2348035550199",
+      country: "Nigeria",
+      city: "Kano",
+      consentToUpdates: true,
+    };
+    const post = (url: string, payload: Record<string, unknown>) =>
+      t.app.inject({ method: "POST", url: `/api/v1${url}`, payload });
+    const copies = [
+      "\u200B",
+      "\u200D",
+      "\uFEFF",
+      "\u200E",
+      "\u200F",
+      "\u061C",
+      "\u2060",
+      "\u00AD",
+      "\u180E",
+      "\u200C",
+    ];
+    for (const hidden of copies) {
+      const name = `Zawiyah${hidden} Kano`;
+      const cases: [string, Record<string, unknown>, string][] = [
+        [
+          "/auth/sign-up",
+          { fullName: name, email: "copy@example.com", password: "long-enough-1" },
+          "Full name",
+        ],
+        ["/registrations", { ...registration, fullName: name }, "Full name"],
+        ["/registrations", { ...registration, organisation: name }, "Organisation"],
+        ["/communities", { name }, "Name"],
+        ["/communities/listings", { publicName: name }, "Public name"],
+        ["/events", { title: name, venueName: "Hall" }, "Title"],
+        ["/events", { title: "Mawlid", venueName: name }, "Venue name"],
+      ];
+      for (const [url, payload, label] of cases) {
+        const response = await post(url, payload);
+        assert.equal(response.statusCode, 400, `${url} ${JSON.stringify(payload)}`);
+        assert.equal(response.json().error.message, `${label} must not contain invisible characters.`);
+      }
+    }
+    const broken = await t.app.inject({
+      method: "POST",
+      url: "/api/v1/registrations",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ ...registration, notes: "__" }).replace("__", "\\ud800"),
+    });
+    assert.equal(broken.statusCode, 400);
+    assert.equal(broken.json().error.message, "Notes holds a broken character. Type it again.");
+    // Hausa and Arabic-script names, a joiner where it shapes the letters, an emoji as typed.
+    const accepted = await post("/registrations", {
+      ...registration,
+      fullName: "Ɗanjuma Ƙwaro ʼYar Ɓaure",
+      organisation: "زاویه\u200Cهای کانو ❤\uFE0F",
+    });
+    assert.equal(accepted.statusCode, 201, accepted.body);
   });
 
   it("reads media types whatever their case", async () => {

@@ -1,5 +1,5 @@
-import "@fastify/rate-limit";
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import { normalizeIP } from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 
 import { httpError, RATE_LIMITED_MESSAGE } from "./errors";
 
@@ -13,7 +13,26 @@ export interface LimitOptions {
   key: (request: FastifyRequest) => string | undefined;
 }
 
-export const byIp = (request: FastifyRequest): string => request.ip;
+/**
+ * One client: an IPv4 address as it is, an IPv6 one by its /64 (a single subscriber's network,
+ * whose other 2^64 addresses it may use freely), an IPv4-mapped IPv6 one as its IPv4 address.
+ */
+export const byIp = (request: FastifyRequest): string => normalizeIP(request.ip, 64);
+
+type Check = ReturnType<FastifyInstance["createRateLimit"]>;
+
+function counter(app: FastifyInstance, options: LimitOptions): Check {
+  return app.createRateLimit({
+    max: options.max,
+    timeWindow: options.windowMs,
+    keyGenerator: (request: FastifyRequest) => `${options.name}:${options.key(request) ?? ""}`,
+  });
+}
+
+function refuse(reply: FastifyReply, seconds: number): never {
+  void reply.header("retry-after", String(seconds));
+  throw httpError(429, "RATE_LIMITED", RATE_LIMITED_MESSAGE);
+}
 
 /**
  * A preHandler that refuses with 429 once `key` has made `max` attempts in the window.
@@ -22,20 +41,45 @@ export const byIp = (request: FastifyRequest): string => request.ip;
  */
 export function limit(app: FastifyInstance, options: LimitOptions): preHandlerAsyncHookHandler {
   if (!app.deps.config.rateLimit) return async () => {};
-  const check = app.createRateLimit({
-    max: options.max,
-    timeWindow: options.windowMs,
-    keyGenerator: (request: FastifyRequest) => `${options.name}:${options.key(request) ?? ""}`,
-  });
+  const check = counter(app, options);
   return async (request, reply) => {
     if (options.key(request) === undefined) return;
     const result = await check(request);
-    if (!result.isAllowed && result.isExceeded) {
-      void reply.header("retry-after", String(result.ttlInSeconds));
-      throw httpError(429, "RATE_LIMITED", RATE_LIMITED_MESSAGE);
-    }
+    if (!result.isAllowed && result.isExceeded) refuse(reply, result.ttlInSeconds);
+  };
+}
+
+export interface Quota {
+  /** A preHandler that refuses with 429 while any of the quota's counts is used up. */
+  check: preHandlerAsyncHookHandler;
+  /** Counts the request: call it once what it asked for was done. */
+  spend: (request: FastifyRequest) => Promise<void>;
+}
+
+/**
+ * Counts that only what was done spends: a refused or ignored request costs nothing, so nobody
+ * can use up a record's share with requests that fail on purpose. Each count is checked before
+ * the handler and spent by it after success. Parallel requests may all pass the check before
+ * any spends, so a count can go over by the requests in flight; the per-address limits in front
+ * bound how many those are.
+ */
+export function quota(app: FastifyInstance, counts: LimitOptions[]): Quota {
+  if (!app.deps.config.rateLimit) return { check: async () => {}, spend: async () => {} };
+  const checks = counts.map((options) => ({ options, check: counter(app, options) }));
+  return {
+    check: async (request, reply) => {
+      for (const { options, check } of checks) {
+        if (options.key(request) === undefined) continue;
+        const result = await check(request, { increment: false });
+        if (!result.isAllowed && result.isExceeded) refuse(reply, result.ttlInSeconds);
+      }
+    },
+    spend: async (request) => {
+      for (const { options, check } of checks) if (options.key(request) !== undefined) await check(request);
+    },
   };
 }
 
 export const MINUTE = 60_000;
-export const DAY = 24 * 60 * MINUTE;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;

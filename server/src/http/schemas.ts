@@ -6,6 +6,7 @@ import AjvCompiler from "@fastify/ajv-compiler";
 import type { FastifyRequest, FastifySchemaCompiler } from "fastify";
 import { Type, type Static, type TProperties, type TSchema } from "typebox";
 
+import { hasInvisibleCharacters, hasLoneSurrogate } from "../text";
 import { httpError, labelFor } from "./errors";
 
 export { Type, type Static };
@@ -260,5 +261,55 @@ export async function refuseControlCharacters(request: FastifyRequest): Promise<
           : `The ${part === "body" ? "request body" : part} must not contain control characters.`,
       );
     }
+  }
+}
+
+/**
+ * Members that name something (a person, a community, a listing, an event, a venue): `name`,
+ * `title`, `organisation` and every `…Name` / `…Title`. Slugs are made from them.
+ */
+const NAME_MEMBER = /^(?:name|title|organisation)$|[a-z](?:Name|Title)$/;
+
+type Hidden = { member: string | undefined; what: "broken" | "invisible" };
+
+function findHidden(value: unknown, path: string[], depth: number): Hidden | null {
+  if (typeof value === "string") {
+    const member = path.filter((segment) => !/^\d+$/.test(segment)).at(-1);
+    if (hasLoneSurrogate(value)) return { member, what: "broken" };
+    if (member && NAME_MEMBER.test(member) && hasInvisibleCharacters(value))
+      return { member, what: "invisible" };
+    return null;
+  }
+  if (depth > MAX_DEPTH || value === null || typeof value !== "object" || Buffer.isBuffer(value)) return null;
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    const found = findHidden(item, [...path, key], depth + 1);
+    if (found) return found;
+  }
+  return null;
+}
+
+/**
+ * Refuses, in every route: half a UTF-16 pair in any text member (SQLite would store it as
+ * invalid UTF-8), and in a name or title a character that shows nothing, with which a copy of a
+ * community's name would read exactly like the real one.
+ */
+export async function refuseHiddenCharacters(request: FastifyRequest): Promise<void> {
+  for (const [part, value] of [
+    ["body", request.body],
+    ["querystring", request.query],
+    ["params", request.params],
+  ] as const) {
+    const found = findHidden(value, [], 0);
+    if (!found) continue;
+    const subject = found.member
+      ? labelFor(found.member)
+      : `The ${part === "body" ? "request body" : part === "params" ? "address" : "query string"}`;
+    throw httpError(
+      400,
+      "VALIDATION_ERROR",
+      found.what === "broken"
+        ? `${subject} holds a broken character. Type it again.`
+        : `${subject} must not contain invisible characters.`,
+    );
   }
 }

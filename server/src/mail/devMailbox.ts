@@ -1,6 +1,7 @@
 // A development-only window on the outbox: how a person running the demo, and the browser
 // journeys, read verification and reset codes. Registered only when DEV_MAILBOX=1.
-import type { FastifyInstance } from "fastify";
+import { BlockList, isIP } from "node:net";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { insertionOrder } from "../db/dialect";
 import { httpError } from "../http/errors";
@@ -31,13 +32,37 @@ function hostNameOf(header: string | undefined): string {
   return value.split(":")[0] ?? "";
 }
 
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet("127.0.0.0", 8, "ipv4");
+LOOPBACK.addAddress("::1", "ipv6");
+
+/** 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6 (::ffff:127.0.0.1). */
+export function isLoopback(address: string | undefined): boolean {
+  const family = address ? isIP(address) : 0;
+  return family !== 0 && LOOPBACK.check(address!, family === 4 ? "ipv4" : "ipv6");
+}
+
+/**
+ * A client on this machine. A request a proxy passed on names its client in a header: that
+ * counts only from trusted proxies (TRUST_PROXY, which reads X-Forwarded-For), and then the
+ * client must be on this machine too. Otherwise a proxy on loopback would make everyone local.
+ */
+function fromThisMachine(request: FastifyRequest, trustProxy: number): boolean {
+  if (!isLoopback(request.socket.remoteAddress)) return false;
+  if (request.headers.forwarded !== undefined) return false;
+  if (request.headers["x-forwarded-for"] === undefined) return true;
+  return trustProxy > 0 && isLoopback(request.ip);
+}
+
 export async function devMailboxRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.deps;
   const hosts = ownHostNames(config);
-  // A page on another site that points its own name at this machine (DNS rebinding) must not
-  // read the codes: only requests addressed to the service's own names are answered.
+  // The codes are for whoever runs the service, on its own machine, even when it listens on
+  // every interface. A page on another site that points its own name at this machine (DNS
+  // rebinding) must not read them either: only requests addressed to the service's own names
+  // are answered.
   app.addHook("onRequest", async (request) => {
-    if (!hosts.has(hostNameOf(request.headers.host))) {
+    if (!fromThisMachine(request, config.trustProxy ?? 0) || !hosts.has(hostNameOf(request.headers.host))) {
       throw httpError(404, "NOT_FOUND", "Nothing answers here.");
     }
   });

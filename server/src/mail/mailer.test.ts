@@ -5,11 +5,18 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { createTestApp, createTestDatabase, signUpUser } from "../testing";
+import { RETRY_DELAYS_MS } from "./mailer";
+import { advanceClock, createTestApp, createTestDatabase, signUpUser, type TestApp } from "../testing";
 
-/** Just enough SMTP to accept messages, keeping each one's envelope and data. */
-function fakeSmtp(): Promise<{ server: Server; port: number; received: { to: string[]; data: string }[] }> {
+/**
+ * Just enough SMTP to accept messages, keeping each one's envelope and data. The first
+ * `busyFor` messages are turned away with a temporary failure, as a mail server that is down.
+ */
+function fakeSmtp(
+  busyFor = 0,
+): Promise<{ server: Server; port: number; received: { to: string[]; data: string }[] }> {
   const received: { to: string[]; data: string }[] = [];
+  let turnedAway = 0;
   const server = createServer((socket) => {
     let buffer = "";
     let inData = false;
@@ -32,7 +39,10 @@ function fakeSmtp(): Promise<{ server: Server; port: number; received: { to: str
         }
         const verb = line.slice(0, 4).toUpperCase();
         if (verb === "EHLO" || verb === "HELO") socket.write("250 fake.smtp\r\n");
-        else if (verb === "RCPT") {
+        else if (verb === "MAIL" && turnedAway < busyFor) {
+          turnedAway += 1;
+          socket.write("451 4.3.2 try again later\r\n");
+        } else if (verb === "RCPT") {
           current.to.push(/<([^>]+)>/.exec(line)?.[1] ?? "");
           socket.write("250 ok\r\n");
         } else if (verb === "DATA") {
@@ -148,24 +158,77 @@ describe("mail delivery", () => {
     }
   });
 
-  it("records a failed delivery without failing the request that sent it", async () => {
-    const closed = await fakeSmtp();
-    const port = closed.port;
-    await new Promise<void>((resolve) => closed.server.close(() => resolve()));
-    const t = await createTestApp({ smtpUrl: `smtp://127.0.0.1:${port}` });
-    try {
-      const { response } = await signUpUser(t.app, { email: "undelivered@example.com" });
-      assert.equal(response.statusCode, 201);
-      await t.deps.mail.flush();
-      const row = await t.deps.db
-        .selectFrom("mail_outbox")
-        .selectAll()
-        .where("to_address", "=", "undelivered@example.com")
-        .executeTakeFirstOrThrow();
-      assert.equal(row.status, "failed");
-      assert.ok(row.error && row.error.length > 0);
-    } finally {
-      await t.close();
-    }
+  describe("a delivery that fails", () => {
+    const outboxRow = (t: TestApp, to: string) =>
+      t.deps.db.selectFrom("mail_outbox").selectAll().where("to_address", "=", to).executeTakeFirstOrThrow();
+
+    it("is tried again after a wait that grows, and keeps no code once it went out", async () => {
+      const busy = await fakeSmtp(2);
+      const t = await createTestApp({ smtpUrl: `smtp://127.0.0.1:${busy.port}` });
+      try {
+        // A still clock, so that each wait can be read off exactly.
+        const start = new Date();
+        t.deps.now = () => start;
+        const email = "later@example.com";
+        const { response } = await signUpUser(t.app, { email });
+        assert.equal(response.statusCode, 201);
+        await t.deps.mail.flush();
+        const first = await outboxRow(t, email);
+        assert.equal(first.status, "queued");
+        assert.equal(first.attempts, 1);
+        assert.match(first.error ?? "", /451/);
+        assert.match(first.text_body, /\d{6}/);
+        assert.equal(Date.parse(first.next_attempt_at!) - start.getTime(), RETRY_DELAYS_MS[0]);
+        // Not before its time.
+        await t.deps.mail.flush();
+        assert.equal((await outboxRow(t, email)).attempts, 1);
+
+        advanceClock(t.deps, RETRY_DELAYS_MS[0]!);
+        await t.deps.mail.flush();
+        const second = await outboxRow(t, email);
+        assert.deepEqual([second.status, second.attempts], ["queued", 2]);
+        assert.equal(
+          Date.parse(second.next_attempt_at!) - Date.parse(first.next_attempt_at!),
+          RETRY_DELAYS_MS[1],
+        );
+
+        advanceClock(t.deps, RETRY_DELAYS_MS[1]!);
+        await t.deps.mail.flush();
+        const sent = await outboxRow(t, email);
+        assert.deepEqual([sent.status, sent.attempts, sent.error], ["sent", 3, null]);
+        assert.deepEqual([sent.text_body, sent.html_body], ["", ""]);
+        assert.equal(busy.received.length, 1);
+        assert.match(busy.received[0]!.data, /verification code is \d{6}/);
+      } finally {
+        await t.close();
+        await new Promise<void>((resolve) => busy.server.close(() => resolve()));
+      }
+    });
+
+    it("is given up after its last try, without failing the request that sent it or keeping its code", async () => {
+      const closed = await fakeSmtp();
+      const port = closed.port;
+      await new Promise<void>((resolve) => closed.server.close(() => resolve()));
+      for (const devMailbox of [false, true]) {
+        const t = await createTestApp({ smtpUrl: `smtp://127.0.0.1:${port}`, devMailbox });
+        try {
+          const email = `undelivered-${String(devMailbox)}@example.com`;
+          const { response } = await signUpUser(t.app, { email });
+          assert.equal(response.statusCode, 201);
+          await t.deps.mail.flush();
+          for (const delay of RETRY_DELAYS_MS) {
+            assert.equal((await outboxRow(t, email)).status, "queued");
+            advanceClock(t.deps, delay);
+            await t.deps.mail.flush();
+          }
+          const row = await outboxRow(t, email);
+          assert.deepEqual([row.status, row.attempts], ["failed", RETRY_DELAYS_MS.length + 1]);
+          assert.ok(row.error && row.error.length > 0);
+          assert.equal(/\d{6}/.test(row.text_body) && /\d{6}/.test(row.html_body), devMailbox);
+        } finally {
+          await t.close();
+        }
+      }
+    });
   });
 });

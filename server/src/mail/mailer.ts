@@ -33,12 +33,20 @@ export const MAILS_PER_RECIPIENT_PER_DAY = 8;
 /** Queued mail another process left, or whose dispatch was missed, is picked up this often. */
 const SWEEP_MS = 10_000;
 const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+
+/**
+ * After a failed delivery a message is tried again after each of these in turn (1 min, 5 min,
+ * 30 min, 2 h, 12 h: six tries in about 15 hours, through a mail server's restart or a day's
+ * outage), then given up.
+ */
+export const RETRY_DELAYS_MS = [1, 5, 30, 120, 720].map((minutes) => minutes * MINUTE_MS);
 
 /**
  * The outbox. A message is written in the same transaction as the change it reports (a
  * registration, a new code, an invitation), so one never commits without the other; after the
  * commit it is delivered in the background when SMTP is set, so a slow or failing mail server
- * never holds up or fails the request.
+ * never holds up or fails the request; a delivery that fails is tried again later.
  *
  *   await deps.mail.transaction(async (trx, queue) => { …change…; await queue(message); });
  *
@@ -135,10 +143,12 @@ export class Mailer {
     for (;;) {
       let rows;
       try {
+        const now = iso(this.options.now());
         rows = await db
           .selectFrom("mail_outbox")
           .select(["id"])
           .where("status", "=", "queued")
+          .where((eb) => eb.or([eb("next_attempt_at", "is", null), eb("next_attempt_at", "<=", now)]))
           .orderBy("created_at")
           .limit(20)
           .execute();
@@ -160,33 +170,46 @@ export class Mailer {
           .selectAll()
           .where("id", "=", id)
           .executeTakeFirstOrThrow();
-        await this.deliver(id, {
-          to: row.to_address,
-          subject: row.subject,
-          text: row.text_body,
-          html: row.html_body,
-        });
+        await this.deliver(
+          id,
+          { to: row.to_address, subject: row.subject, text: row.text_body, html: row.html_body },
+          row.attempts + 1,
+        );
       }
     }
   }
 
-  private async deliver(id: string, message: MailMessage): Promise<void> {
+  /** Sends one claimed message; `attempt` counts this try. */
+  private async deliver(id: string, message: MailMessage, attempt: number): Promise<void> {
     const { db, now } = this.options;
+    // A message that went out or was given up keeps no code or link, unless someone reads them here.
+    const forget = this.options.keepSentBodies ? {} : { text_body: "", html_body: "" };
     try {
       this.transport ??= nodemailer.createTransport(this.options.smtpUrl);
       await this.transport.sendMail({ from: this.options.from ?? DEFAULT_FROM, ...message });
-      const forget = this.options.keepSentBodies ? {} : { text_body: "", html_body: "" };
       await db
         .updateTable("mail_outbox")
-        .set({ status: "sent", sent_at: iso(now()), error: null, ...forget })
+        .set({
+          status: "sent",
+          sent_at: iso(now()),
+          error: null,
+          attempts: attempt,
+          next_attempt_at: null,
+          ...forget,
+        })
         .where("id", "=", id)
         .execute();
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
+      const delay = RETRY_DELAYS_MS[attempt - 1];
+      const outcome =
+        delay === undefined
+          ? { status: "failed", next_attempt_at: null, ...forget }
+          : { status: "queued", next_attempt_at: iso(new Date(now().getTime() + delay)) };
       try {
         await db
           .updateTable("mail_outbox")
-          .set({ status: "failed", error: reason.slice(0, 500) })
+          .set({ ...outcome, attempts: attempt, error: reason.slice(0, 500) })
           .where("id", "=", id)
           .execute();
       } catch {

@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { after, afterEach, before, beforeEach, describe, it } from "node:test";
 
 import { bearer, createTestApp, createTestUser, type TestApp } from "../testing";
+import { REPORT_LIMITS } from "./listingFeedback";
 import { insertListing } from "./platformAdmin.fixtures";
 
 describe("public reports and claims", () => {
@@ -61,24 +62,51 @@ describe("public reports and claims", () => {
     }
   });
 
-  it("limits reports per address and per listing", async () => {
-    const limited = await createTestApp({ rateLimit: true });
-    try {
+  describe("report limits", () => {
+    let limited: TestApp;
+    beforeEach(async () => {
+      limited = await createTestApp({ rateLimit: true });
+    });
+    afterEach(() => limited.close());
+    const send = (slug: string, remoteAddress: string) =>
+      report(slug, { reason: "other" }, remoteAddress, limited.app).then((answer) => answer.statusCode);
+    const addresses = (prefix: string, count: number) =>
+      Array.from({ length: count }, (_, n) => `${prefix}${n + 1}`);
+
+    it("lets one address file a few reports on a listing and its share of all of them", async () => {
       const listing = await insertListing(limited.deps);
-      const other = await insertListing(limited.deps);
+      const others = await Promise.all(Array.from({ length: 8 }, () => insertListing(limited.deps)));
+      const own = REPORT_LIMITS.perListingPerAddress;
       const statuses = [];
-      for (let i = 0; i < 11; i += 1)
-        statuses.push((await report(listing.slug, { reason: "other" }, "10.0.0.1", limited.app)).statusCode);
-      assert.deepEqual(statuses, [...Array(10).fill(201), 429]);
-      // A new address may still report; a listing flooded from many addresses may not.
-      assert.equal((await report(other.slug, { reason: "other" }, "10.0.0.2", limited.app)).statusCode, 201);
+      for (let n = 0; n <= own; n += 1) statuses.push(await send(listing.slug, "10.0.0.1"));
+      assert.deepEqual(statuses, [...Array(own).fill(201), 429]);
+      // Other addresses of one IPv6 /64 are the same client.
+      const block = [];
+      for (const address of addresses("2001:db8:9:9::", own + 1))
+        block.push(await send(listing.slug, address));
+      assert.deepEqual(block, [...Array(own).fill(201), 429]);
+      // Across listings, the address's own hourly share.
+      const spread = [];
+      for (const other of others) spread.push(await send(other.slug, "10.0.0.1"));
+      const left = REPORT_LIMITS.perAddress - own - 1;
+      assert.deepEqual(spread, [...Array(left).fill(201), ...Array(others.length - left).fill(429)]);
+    });
+
+    it("counts only reports filed against a listing's share, and stops a flood from many addresses", async () => {
+      const listing = await insertListing(limited.deps, { status: "pending_review" });
+      // Refused while the listing is not public: nothing of its share is spent.
+      for (const address of addresses("10.0.2.", REPORT_LIMITS.perListing))
+        assert.equal(await send(listing.slug, address), 404);
+      await limited.deps.db
+        .updateTable("listings")
+        .set({ status: "published" })
+        .where("id", "=", listing.id)
+        .execute();
       const flood = [];
-      for (let i = 0; i < 21; i += 1)
-        flood.push((await report(listing.slug, { reason: "other" }, `10.0.1.${i}`, limited.app)).statusCode);
-      assert.deepEqual(flood, [...Array(20).fill(201), 429]);
-    } finally {
-      await limited.close();
-    }
+      for (const address of addresses("10.0.1.", REPORT_LIMITS.perListing + 1))
+        flood.push(await send(listing.slug, address));
+      assert.deepEqual(flood, [...Array(REPORT_LIMITS.perListing).fill(201), 429]);
+    });
   });
 
   it("takes one pending claim per account and listing, from signed-in accounts only", async () => {

@@ -10,7 +10,7 @@ import { isUniqueViolation } from "../db/errors";
 import type { Database } from "../db/schema";
 import { httpError } from "../http/errors";
 import { body, optionalText, params, slug, text, Type } from "../http/schemas";
-import { byIp, limit, MINUTE } from "../http/rateLimit";
+import { byIp, HOUR, limit, quota } from "../http/rateLimit";
 import { iso, newId } from "../ids";
 import { cleanText } from "../text";
 
@@ -26,7 +26,16 @@ export const MAX_DETAILS = 2000;
 export const MAX_RELATIONSHIP = 200;
 
 const LISTING_NOT_FOUND = "This community listing could not be found.";
-const HOUR = 60 * MINUTE;
+
+/**
+ * Reports an hour. Per address every attempt counts; per listing only reports filed, so
+ * refused ones cost nothing, and one address files only a few of a listing's share.
+ */
+export const REPORT_LIMITS = {
+  perAddress: 10,
+  perListingPerAddress: 3,
+  perListing: 30,
+} as const;
 
 const slugParams = params({ slug: slug() });
 const ReportBody = body({
@@ -69,6 +78,16 @@ const ALREADY_CLAIMED = "You already have a claim on this listing waiting for re
 export async function listingFeedbackRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
+  // A flood against one listing from many addresses is still a flood.
+  const perListing = quota(app, [
+    {
+      name: "report:listing-ip",
+      max: REPORT_LIMITS.perListingPerAddress,
+      windowMs: HOUR,
+      key: (request) => `${bySlug(request)}|${byIp(request)}`,
+    },
+    { name: "report:listing", max: REPORT_LIMITS.perListing, windowMs: HOUR, key: bySlug },
+  ]);
 
   app.post(
     "/communities/listings/:slug/reports",
@@ -79,9 +98,8 @@ export async function listingFeedbackRoutes(fastify: FastifyInstance): Promise<v
       },
       preHandler: [
         optionalUser,
-        limit(app, { name: "report:ip", max: 10, windowMs: HOUR, key: byIp }),
-        // A flood against one listing from many addresses is still a flood.
-        limit(app, { name: "report:listing", max: 30, windowMs: HOUR, key: bySlug }),
+        limit(app, { name: "report:ip", max: REPORT_LIMITS.perAddress, windowMs: HOUR, key: byIp }),
+        perListing.check,
       ],
     },
     async (request, reply) => {
@@ -105,6 +123,7 @@ export async function listingFeedbackRoutes(fastify: FastifyInstance): Promise<v
           updated_at: at,
         })
         .execute();
+      await perListing.spend(request);
       return reply.code(201).send({
         report: {
           id,

@@ -1,8 +1,9 @@
 import assert from "node:assert/strict";
-import { describe, it } from "node:test";
+import { afterEach, beforeEach, describe, it, mock } from "node:test";
 
 import type { KyselyPlugin } from "kysely";
 
+import { MINUTE } from "../http/rateLimit";
 import { MAILS_PER_RECIPIENT_PER_DAY } from "../mail/mailer";
 import { createTestApp, latestMail, type TestApp } from "../testing";
 import { insertCommunity, insertEvent } from "./events.fixtures";
@@ -163,29 +164,69 @@ describe("POST /registrations", () => {
   });
 
   describe("one registration per contact", () => {
-    it("refuses the same phone however it is written, and the same e-mail in any case", async () => {
+    /** Everything a receipt shows but its own identity, which is new each time. */
+    const shape = (created: Created) => ({
+      keys: Object.keys(created.registration).sort(),
+      status: created.registration.status,
+      eventId: created.registration.eventId,
+    });
+    const mailsTo = async (to: string) =>
+      t.deps.db.selectFrom("mail_outbox").selectAll().where("to_address", "=", to).execute();
+
+    it("answers a known phone or e-mail exactly as a new contact, and keeps the one registration", async () => {
       const { id } = await insertEvent(t.deps, communityId);
-      assert.equal(
-        (await register(attendee(id, { phone: "0803 777 0001", email: "musa@example.com" }))).statusCode,
-        201,
-      );
+      const first = await register(attendee(id, { phone: "0803 777 0001", email: "musa@example.com" }));
+      assert.equal(first.statusCode, 201);
+      const real = (first.json() as Created).registration.registrationReference;
+      const stranger = await register(attendee(id));
+      assert.equal(stranger.statusCode, 201);
       for (const fields of [
         { phone: "+234 803 777 0001" },
         { phone: "2348037770001" },
         { email: "MUSA@example.com" },
       ]) {
         const response = await register(attendee(id, fields));
-        assert.equal(response.statusCode, 409, JSON.stringify(fields));
-        assert.deepEqual(response.json(), {
-          error: {
-            code: "DUPLICATE_REGISTRATION",
-            message: "A registration already exists for this attendee contact.",
-          },
-        });
+        assert.equal(response.statusCode, 201, JSON.stringify(fields));
+        const answer = response.json() as Created;
+        assert.deepEqual(shape(answer), shape(stranger.json() as Created), JSON.stringify(fields));
+        assert.match(answer.registration.registrationReference, REFERENCE_PATTERN);
+        assert.notEqual(answer.registration.registrationReference, real);
       }
+      assert.equal(await heldFor(id), 2);
+      // The real reference went only to the registration's own address, once per attempt.
+      const own = await mailsTo("musa@example.com");
+      assert.equal(own.length, 4);
+      assert.ok(own.every((mail) => mail.text_body.includes(real)));
       // Another event is another registration.
       const other = await insertEvent(t.deps, communityId);
       assert.equal((await register(attendee(other.id, { phone: "0803 777 0001" }))).statusCode, 201);
+      assert.equal(await heldFor(other.id), 1);
+    });
+
+    it("mails an address typed with a known phone the receipt a new registration would bring", async () => {
+      const { id } = await insertEvent(t.deps, communityId, { capacity: 1, waitlist_enabled: 1 });
+      const phone = "0803 777 0005";
+      const first = (await register(attendee(id, { phone }))).json() as Created;
+      const probe = await register(attendee(id, { phone, email: "prober@example.com" }));
+      const answer = probe.json() as Created;
+      // The event is full now: a new contact would be waitlisted, and so is the answer.
+      assert.equal(answer.registration.status, "waitlisted");
+      const mail = await mailsTo("prober@example.com");
+      assert.equal(mail.length, 1);
+      assert.ok(mail[0]!.text_body.includes(answer.registration.registrationReference));
+      assert.ok(!mail[0]!.text_body.includes(first.registration.registrationReference));
+      assert.equal(await heldFor(id), 1);
+    });
+
+    it("refuses a known contact of a full event as it refuses anyone", async () => {
+      const { id } = await insertEvent(t.deps, communityId, { capacity: 1 });
+      const phone = "0803 777 0006";
+      assert.equal((await register(attendee(id, { phone }))).statusCode, 201);
+      for (const fields of [{ phone }, {}]) {
+        const response = await register(attendee(id, fields));
+        assert.equal(response.statusCode, 409);
+        assert.equal((response.json() as Refusal).error.code, "EVENT_FULLY_BOOKED");
+      }
     });
 
     it("lets a contact register again after a cancellation", async () => {
@@ -335,13 +376,11 @@ describe("POST /registrations", () => {
     const { id } = await insertEvent(t.deps, communityId);
     const body = attendee(id);
     const responses = await interleaved(() => Promise.all(Array.from({ length: 10 }, () => register(body))));
-    assert.equal(responses.filter((response) => response.statusCode === 201).length, 1);
-    assert.ok(
-      responses.every(
-        (response) =>
-          response.statusCode === 201 || (response.json() as Refusal).error.code === "DUPLICATE_REGISTRATION",
-      ),
+    assert.deepEqual(
+      responses.map((response) => response.statusCode),
+      Array(10).fill(201),
     );
+    assert.equal(await heldFor(id), 1);
   });
 
   it("gives every registration its own reference", async () => {
@@ -388,6 +427,78 @@ describe("registration abuse", () => {
     } finally {
       await t.close();
     }
+  });
+
+  describe("an event's share of registrations", () => {
+    let t: TestApp;
+    let eventId: string;
+    beforeEach(async () => {
+      t = await createTestApp({ rateLimit: true });
+      eventId = (await insertEvent(t.deps, await insertCommunity(t.deps))).id;
+    });
+    afterEach(async () => {
+      mock.timers.reset();
+      await t.close();
+    });
+    const from = (remoteAddress: string, fields: Record<string, unknown> = {}) =>
+      t.app.inject({
+        method: "POST",
+        url: "/api/v1/registrations",
+        payload: attendee(eventId, fields),
+        remoteAddress,
+      });
+    const addresses = (count: number) => Array.from({ length: count }, (_, n) => `198.51.100.${n + 1}`);
+
+    it("is not spent by a known contact typed in again from many addresses", async () => {
+      const phone = "0803 777 0100";
+      assert.equal((await from("192.0.2.1", { phone })).statusCode, 201);
+      const repeats = REGISTRATION_LIMITS.perEventPerMinute / REGISTRATION_LIMITS.perAddressPerMinute;
+      for (const address of addresses(repeats)) {
+        for (let n = 0; n < REGISTRATION_LIMITS.perAddressPerMinute; n += 1)
+          assert.equal((await from(address, { phone })).statusCode, 201);
+      }
+      assert.equal((await from("192.0.2.200")).statusCode, 201);
+    });
+
+    it("is spent by registrations made, and one address takes only a household's worth a day", async () => {
+      mock.timers.enable({ apis: ["Date"], now: Date.now() });
+      const known = "0803 777 0101";
+      assert.equal((await from("192.0.2.1", { phone: known })).statusCode, 201);
+      // A known contact spends the address's share as a new one does, so the share tells nothing.
+      const statuses: number[] = [];
+      for (let minute = 0; minute < 3; minute += 1) {
+        for (let n = 0; n < REGISTRATION_LIMITS.perAddressPerMinute; n += 1)
+          statuses.push((await from("2001:db8:40:1::1", n % 2 === 0 ? { phone: known } : {})).statusCode);
+        mock.timers.tick(MINUTE + 1_000);
+      }
+      const made = REGISTRATION_LIMITS.perEventPerAddressPerDay;
+      assert.deepEqual(statuses, [...Array(made).fill(201), ...Array(statuses.length - made).fill(429)]);
+      // The same household from another address of its /64 is the same address.
+      assert.equal((await from("2001:db8:40:1::2")).statusCode, 429);
+
+      const perEvent = REGISTRATION_LIMITS.perEventPerMinute;
+      const flood: number[] = [];
+      for (const address of addresses(perEvent / REGISTRATION_LIMITS.perAddressPerMinute + 1)) {
+        for (let n = 0; n < REGISTRATION_LIMITS.perAddressPerMinute; n += 1)
+          flood.push((await from(address)).statusCode);
+      }
+      assert.deepEqual(flood, [...Array(perEvent).fill(201), ...Array(flood.length - perEvent).fill(429)]);
+    });
+
+    it("mails a known contact's owner within the mail cap however often it is probed", async () => {
+      const email = "known@example.com";
+      assert.equal((await from("192.0.2.1", { email })).statusCode, 201);
+      for (const address of addresses(3)) {
+        for (let n = 0; n < REGISTRATION_LIMITS.perAddressPerMinute; n += 1)
+          assert.equal((await from(address, { email })).statusCode, 201);
+      }
+      const mails = await t.deps.db
+        .selectFrom("mail_outbox")
+        .select("id")
+        .where("to_address", "=", email)
+        .execute();
+      assert.equal(mails.length, MAILS_PER_RECIPIENT_PER_DAY);
+    });
   });
 
   it("sends one address a few mails a day at most, and answers as usual past that", async () => {

@@ -9,7 +9,7 @@ import { lockedTransaction } from "../db/dialect";
 import { isUniqueViolation } from "../db/errors";
 import type { Database, EventRow } from "../db/schema";
 import { httpError, type HttpError } from "../http/errors";
-import { byIp, DAY, limit, MINUTE } from "../http/rateLimit";
+import { byIp, DAY, limit, MINUTE, quota } from "../http/rateLimit";
 import { body, identifier, optionalText, personName, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { registrationReceivedMail, type RegistrationStatus } from "../mail/templates";
@@ -21,7 +21,6 @@ export const REFERENCE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
 export const REFERENCE_PATTERN = /^VLM-[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{6}$/;
 const REFERENCE_ATTEMPTS = 8;
 
-export const DUPLICATE_MESSAGE = "A registration already exists for this attendee contact.";
 export const FULLY_BOOKED_MESSAGE = "This gathering has reached its attendance limit.";
 
 /** Statuses that hold a place; a waitlisted or cancelled registration does not. */
@@ -51,12 +50,16 @@ export type RegistrationBody = Static<typeof bodySchema>;
 
 /**
  * Registrations per client address and per event. A person registers once or twice; these stop
- * one address from taking a gathering's places, or sending mail to hundreds of addresses.
+ * one address from taking a gathering's places, or sending mail to hundreds of addresses. The
+ * per-address ones count every attempt; the per-event ones count only registrations answered
+ * (the event's own, only those made), so refusals and repeated contacts cannot use up a
+ * gathering's share for real attendees, and one address takes at most a household's worth of it.
  */
 export const REGISTRATION_LIMITS = {
   perAddressPerMinute: 5,
   perAddressPerDay: 20,
   perEventPerMinute: 60,
+  perEventPerAddressPerDay: 10,
 } as const;
 
 function invalid(message: string): HttpError {
@@ -145,12 +148,22 @@ export function registrationRefusal(event: EventRow, now: Date): HttpError | nul
   return null;
 }
 
+/** The registration a contact already holds for the event. */
+type Existing = {
+  full_name: string;
+  email: string | null;
+  registration_reference: string;
+  status: RegistrationStatus;
+};
+
 type Decision = {
   id: string;
   reference: string;
   status: RegistrationStatus;
   createdAt: string;
   event: EventRow;
+  /** Set when the contact was already registered: nothing was written. */
+  existing: Existing | null;
 };
 
 type Drawn = { id: string; reference: string; search: ReturnType<typeof registrationSearch> };
@@ -218,7 +231,6 @@ async function decide(
   const { duplicate_id: duplicateId, places_held: held, community_status: _communityStatus, ...event } = row;
   const refusal = registrationRefusal(event, now);
   if (refusal) throw refusal;
-  if (duplicateId !== null) throw httpError(409, "DUPLICATE_REGISTRATION", DUPLICATE_MESSAGE);
 
   let status: RegistrationStatus = event.approval_required ? "pending" : "confirmed";
   if (event.capacity !== null && Number(held) >= event.capacity) {
@@ -228,6 +240,24 @@ async function decide(
 
   const { id } = drawn;
   const createdAt = iso(now);
+  if (duplicateId !== null) {
+    // Whether a contact attends must not show to someone who types it in: the answer is the one
+    // a new registration would get (decided above in the same order), with a reference that was
+    // drawn for it and is never stored. The registration itself stays as it is.
+    const existing = await trx
+      .selectFrom("registrations")
+      .select(["full_name", "email", "registration_reference", "status"])
+      .where("id", "=", duplicateId)
+      .executeTakeFirstOrThrow();
+    return {
+      id,
+      reference: drawn.reference,
+      status,
+      createdAt,
+      event,
+      existing: { ...existing, status: existing.status as RegistrationStatus },
+    };
+  }
   for (let attempt = 1; ; attempt += 1) {
     const { reference, search } = attempt === 1 ? drawn : draw(id, eventId, attendee);
     try {
@@ -255,7 +285,7 @@ async function decide(
         })
         .execute();
       await insertSearchTerms(trx, search);
-      return { id, reference, status, createdAt, event };
+      return { id, reference, status, createdAt, event, existing: null };
     } catch (error) {
       // 31^6 references make a clash rare; draw again rather than fail the attendee.
       if (!isUniqueViolation(error) || attempt >= REFERENCE_ATTEMPTS) throw error;
@@ -268,6 +298,23 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
     const eventId = (request.body as { eventId?: unknown } | undefined)?.eventId;
     return typeof eventId === "string" ? eventId : undefined;
   };
+  // Every registration answered to an address spends that address's share of the event, a known
+  // contact's too: otherwise the count would tell the address which of the contacts it typed
+  // were known. The event's own share, which no one address can watch, only registrations made.
+  const perEventAddress = quota(app, [
+    {
+      name: "register:event-ip",
+      max: REGISTRATION_LIMITS.perEventPerAddressPerDay,
+      windowMs: DAY,
+      key: (request) => {
+        const eventId = eventKey(request);
+        return eventId === undefined ? undefined : `${eventId}|${byIp(request)}`;
+      },
+    },
+  ]);
+  const perEvent = quota(app, [
+    { name: "register:event", max: REGISTRATION_LIMITS.perEventPerMinute, windowMs: MINUTE, key: eventKey },
+  ]);
   app.post<{ Body: RegistrationBody }>(
     "/registrations",
     {
@@ -285,12 +332,8 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
           windowMs: DAY,
           key: byIp,
         }),
-        limit(app, {
-          name: "register:event",
-          max: REGISTRATION_LIMITS.perEventPerMinute,
-          windowMs: MINUTE,
-          key: eventKey,
-        }),
+        perEventAddress.check,
+        perEvent.check,
         optionalUser,
       ],
     },
@@ -303,7 +346,25 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
       const drawn = draw(newId(), eventId, attendee);
       const decision = await lockedTransaction(db, { table: "events", value: eventId }, async (trx) => {
         const made = await decide(trx, eventId, attendee, request.user?.id ?? null, now(), drawn);
-        if (attendee.email) {
+        const eventUrl = `${config.appUrl.replace(/\/+$/, "")}/events/${encodeURIComponent(made.event.slug)}`;
+        const { existing } = made;
+        // A repeated contact: the real receipt goes again to the registration's own address, and
+        // an address typed in now gets the mail a new registration sends it, so the answer and
+        // the mail it brings are the same whether or not the contact was registered.
+        if (existing?.email) {
+          await mail.queue(
+            trx,
+            registrationReceivedMail({
+              to: existing.email,
+              fullName: existing.full_name,
+              reference: existing.registration_reference,
+              status: existing.status,
+              event: made.event,
+              eventUrl,
+            }),
+          );
+        }
+        if (attendee.email && attendee.email !== existing?.email) {
           await mail.queue(
             trx,
             registrationReceivedMail({
@@ -312,13 +373,15 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
               reference: made.reference,
               status: made.status,
               event: made.event,
-              eventUrl: `${config.appUrl.replace(/\/+$/, "")}/events/${encodeURIComponent(made.event.slug)}`,
+              eventUrl,
             }),
           );
         }
         return made;
       });
       mail.dispatch();
+      await perEventAddress.spend(request);
+      if (decision.existing === null) await perEvent.spend(request);
 
       return reply.code(201).send({
         registration: {
