@@ -386,6 +386,13 @@ describe("e-mail verification", () => {
       email,
       emailVerifiedAt: expect.any(String),
     });
+    // The proof ends every other session of the account, but not the one that sent the code.
+    let renewed: string | null = null;
+    await act(async () => {
+      renewed = await auth.current.refreshAuthSession();
+    });
+    expect(renewed).toEqual(expect.any(String));
+    expect(auth.current.isAuthenticated).toBe(true);
   });
   it("asks for a verification mail whose link leads where the caller says", async () => {
     const email = `resend-${Date.now()}@example.ng`;

@@ -318,8 +318,14 @@ function createSessionMachine(events: {
 
     verifyEmail: (token) =>
       guarded("Unable to verify the email address right now.", async () => {
-        const data = await send<EmailVerificationResponse>("POST", "/auth/email-verification/verify", {
-          token,
+        // The service keeps signed in only the session that sent the code (any other may belong to
+        // someone who does not own the address), so the held token names it; nothing is refreshed.
+        const { data } = await plainClient.request<EmailVerificationResponse>({
+          method: "POST",
+          url: "/auth/email-verification/verify",
+          data: { token },
+          timeout: REQUEST_TIMEOUT_MS,
+          headers: held.accessToken ? { authorization: `Bearer ${held.accessToken}` } : undefined,
         });
         const user = readUser(data);
         if (user) {

@@ -139,24 +139,20 @@ export async function issueCode(
   throw new Error("could not find a free one-time code");
 }
 
-export interface ConsumedCode {
+export interface RedeemedCode {
   id: string;
   userId: string;
   /** Verification codes only: the address the code was sent to. */
   email: string | null;
 }
 
-/**
- * Uses up a live code, given as the typed code or as the link's token. A wrong one changes
- * nothing stored. Run inside the transaction that applies the code's effect, so both happen or
- * neither.
- */
-export async function consumeCode(
+/** The live code given as the typed code or as the link's token; nothing is changed. */
+async function findLiveCode(
   db: Kysely<Database>,
   deps: Pick<AppDeps, "config" | "now">,
   kind: CodeKind,
   presented: string,
-): Promise<ConsumedCode | undefined> {
+): Promise<RedeemedCode | undefined> {
   const value = presented.trim();
   const now = deps.now();
   const secret = deps.config.authSecret;
@@ -181,14 +177,52 @@ export async function consumeCode(
       row = found;
   }
   if (!row) return undefined;
-  const used = await db
-    .updateTable(kind)
-    .set({ used_at: iso(now) })
-    .where("id", "=", row.id)
-    .where("used_at", "is", null)
-    .executeTakeFirst();
-  if (used.numUpdatedRows !== 1n) return undefined;
   return { id: row.id, userId: row.user_id, email: "email" in row ? (row.email as string) : null };
+}
+
+/** Thrown inside the transaction to undo it when the code was not used after all. */
+const NOT_REDEEMED = Symbol("code not redeemed");
+
+/**
+ * Uses up a live code, given as the typed code or as the link's token, and applies its effect
+ * in the same transaction, so both happen or neither. A wrong code changes nothing stored, and
+ * so does an effect that answers undefined.
+ *
+ * The account's row is written before the code's, the order every change of an account and its
+ * codes takes (a profile save, a password change, a sign-up taking an address over): two of them
+ * at once then wait for each other instead of deadlocking.
+ */
+export async function redeemCode<T>(
+  deps: Pick<AppDeps, "db" | "config" | "now">,
+  kind: CodeKind,
+  presented: string,
+  effect: (trx: Kysely<Database>, code: RedeemedCode) => Promise<T | undefined>,
+): Promise<T | undefined> {
+  const code = await findLiveCode(deps.db, deps, kind, presented);
+  if (!code) return undefined;
+  const now = deps.now();
+  try {
+    return await deps.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("users")
+        .set({ updated_at: iso(now) })
+        .where("id", "=", code.userId)
+        .execute();
+      const used = await trx
+        .updateTable(kind)
+        .set({ used_at: iso(now) })
+        .where("id", "=", code.id)
+        .where(live(now))
+        .executeTakeFirst();
+      if (used.numUpdatedRows !== 1n) throw NOT_REDEEMED;
+      const result = await effect(trx, code);
+      if (result === undefined) throw NOT_REDEEMED;
+      return result;
+    });
+  } catch (error) {
+    if (error === NOT_REDEEMED) return undefined;
+    throw error;
+  }
 }
 
 /** The block an address belongs to: IPv4 /24, IPv6 /48 — what one network usually holds. */

@@ -2,7 +2,7 @@ import type { FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 
 import type { UserRow } from "../db/schema";
 import { httpError } from "../http/errors";
-import { isSessionActive, verifyAccessToken } from "./tokens";
+import { isSessionActive, verifyAccessToken, type AccessClaims } from "./tokens";
 import { findUserById, hasPlatformAccess, parsePermissions } from "./users";
 
 export { hasPlatformAccess };
@@ -36,6 +36,17 @@ async function authenticate(request: FastifyRequest): Promise<UserRow | undefine
   request.user = user;
   request.authSessionId = claims.sessionId;
   return user;
+}
+
+/**
+ * The session a request was sent from, for a route that takes no sign-in (the verification of
+ * an address): the claims of its bearer token, even an expired one, or null. It lets nobody in;
+ * it only tells which session that route may leave running.
+ */
+export async function presentingSession(request: FastifyRequest): Promise<AccessClaims | null> {
+  const token = bearerToken(request);
+  if (!token) return null;
+  return verifyAccessToken(request.server.deps, token, { expiredToo: true });
 }
 
 export const requireUser: preHandlerAsyncHookHandler = async (request) => {

@@ -56,10 +56,15 @@ export async function signAccessToken(
     .sign(signingKey(deps.config.authSecret));
 }
 
-/** The claims of a valid, unexpired access token; null for anything else. */
+/**
+ * The claims of a valid, unexpired access token; null for anything else. `expiredToo` also
+ * takes one that expired within the refresh token's lifetime: only to name the session it was
+ * issued to, never to let a request in.
+ */
 export async function verifyAccessToken(
   deps: Pick<AppDeps, "config" | "now">,
   token: string,
+  options: { expiredToo?: boolean } = {},
 ): Promise<AccessClaims | null> {
   try {
     const { payload } = await jwtVerify(token, signingKey(deps.config.authSecret), {
@@ -67,6 +72,7 @@ export async function verifyAccessToken(
       issuer: ISSUER,
       audience: AUDIENCE,
       currentDate: deps.now(),
+      clockTolerance: options.expiredToo ? REFRESH_TOKEN_TTL_DAYS * 86_400 : undefined,
       // A token without an expiry would be good for ever: refused, as is one without a subject.
       requiredClaims: ["exp", "iat", "sub", "sid"],
     });

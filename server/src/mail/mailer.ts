@@ -30,6 +30,14 @@ export const DEFAULT_FROM = "Velmora <no-reply@velmora.ng>";
 /** Mail one address may receive from the whole service in 24 hours; more is not sent. */
 export const MAILS_PER_RECIPIENT_PER_DAY = 8;
 
+export interface QueueOptions {
+  /**
+   * Security mail (a reset code) to the account's own verified address: strangers' requests
+   * must not spend it, so it is bounded by its route's own limits instead of the shared cap.
+   */
+  outsideRecipientCap?: boolean;
+}
+
 /** Queued mail another process left, or whose dispatch was missed, is picked up this often. */
 const SWEEP_MS = 10_000;
 const DAY_MS = 86_400_000;
@@ -71,9 +79,14 @@ export class Mailer {
   /**
    * Writes `message` to the outbox through `db` (the caller's transaction). Returns its id, or
    * null when the recipient already had their share of mail today: the message is dropped and
-   * the caller answers as it always does, so the cap tells nothing about the address.
+   * the caller answers as it always does, so the cap tells nothing about the address. Mail
+   * `outsideRecipientCap` still counts towards that share, but is never dropped by it.
    */
-  async queue(db: Kysely<Database>, message: MailMessage): Promise<string | null> {
+  async queue(
+    db: Kysely<Database>,
+    message: MailMessage,
+    options: QueueOptions = {},
+  ): Promise<string | null> {
     const now = this.options.now();
     const to = message.to.trim().toLowerCase();
     const { sent } = await db
@@ -82,7 +95,7 @@ export class Mailer {
       .where("to_address", "=", to)
       .where("created_at", ">", iso(new Date(now.getTime() - DAY_MS)))
       .executeTakeFirstOrThrow();
-    if (Number(sent) >= MAILS_PER_RECIPIENT_PER_DAY) return null;
+    if (Number(sent) >= MAILS_PER_RECIPIENT_PER_DAY && !options.outsideRecipientCap) return null;
     const id = newId();
     await db
       .insertInto("mail_outbox")

@@ -5,17 +5,23 @@ import { jwtVerify, SignJWT } from "jose";
 
 import { GUESS_BUDGET } from "../auth/codes";
 import { REFRESH_REPEAT_GRACE_SECONDS } from "../auth/tokens";
-import { PROFILE_CHANGES_PER_15_MINUTES } from "./auth";
+import { MAILS_PER_RECIPIENT_PER_DAY } from "../mail/mailer";
+import { FORGOT_LIMITS, PROFILE_CHANGES_PER_15_MINUTES } from "./auth";
+import { insertCommunity, insertEvent } from "./events.fixtures";
+import { createCast } from "./organizer.fixtures";
 import {
   advanceClock,
   bearer,
   createTestApp,
+  createTestDatabase,
   createTestUser,
   latestMail,
   latestMailCode,
   signUpUser,
+  testDialect,
   type SignedUp,
   type TestApp,
+  type TestDatabase,
   type TestUser,
 } from "../testing";
 
@@ -96,7 +102,8 @@ describe("sign-up and sign-in", () => {
     });
     assert.equal(user.email, null);
     assert.equal(user.phone, "+2348035550101");
-    assert.equal(user.status, "active");
+    // Nothing proves a number yet.
+    assert.equal(user.status, "pending_verification");
     for (const spelling of ["08035550101", "+2348035550101", " 0803-555-0101 "]) {
       const result = await signIn(t, spelling, "phone-only-pass");
       assert.equal(result.status, 200, spelling);
@@ -115,14 +122,14 @@ describe("sign-up and sign-in", () => {
 
 describe("refusals", () => {
   let t: TestApp;
-  let alice: SignedUp;
+  let alice: TestUser;
   let bob: SignedUp;
   let carol: TestUser;
   let suspended: TestUser;
 
   before(async () => {
     t = await createTestApp({ authSecret: "the-real-secret-of-this-service-0123456789" });
-    alice = await signUpUser(t.app, { email: "alice@example.com", phone: "08031112222" });
+    alice = await createTestUser(t.deps, { email: "alice@example.com", phone: "+2348031112222" });
     bob = await signUpUser(t.app, { email: null, phone: "+2348099998888" });
     carol = await createTestUser(t.deps, { email: "carol@example.com" });
     suspended = await createTestUser(t.deps, { email: "suspended@example.com", status: "suspended" });
@@ -137,14 +144,14 @@ describe("refusals", () => {
     message?: string;
   }[] = [
     {
-      name: "sign-up with a taken e-mail address, in another case",
+      name: "sign-up with a verified address, in another case",
       request: () =>
         post("/auth/sign-up", { fullName: "A", email: "ALICE@example.com", password: "long-enough" }),
       status: 409,
       code: "USER_ALREADY_EXISTS",
     },
     {
-      name: "sign-up with a taken phone number, spelt differently",
+      name: "sign-up with the number of an account whose address is verified, spelt differently",
       request: () =>
         post("/auth/sign-up", { fullName: "A", phone: "+234 803 111 2222", password: "long-enough" }),
       status: 409,
@@ -220,7 +227,7 @@ describe("refusals", () => {
         method: "GET",
         url: "/api/v1/auth/me",
         // header.payload of a real token with a forged signature
-        headers: bearer(`${alice.tokens.accessToken.split(".").slice(0, 2).join(".")}.AAAA`),
+        headers: bearer(`${alice.accessToken.split(".").slice(0, 2).join(".")}.AAAA`),
       }),
       status: 401,
       code: "UNAUTHORIZED",
@@ -286,7 +293,7 @@ describe("refusals", () => {
         method: "PATCH",
         url: "/api/v1/auth/profile",
         payload: { email: "Carol@example.com" },
-        headers: bearer(alice.tokens.accessToken),
+        headers: bearer(alice.accessToken),
       }),
       status: 409,
       code: "USER_ALREADY_EXISTS",
@@ -654,20 +661,21 @@ describe("e-mail verification and profile", () => {
     call(t, { method: "PATCH", url: "/api/v1/auth/profile", payload, headers: bearer(accessToken) });
 
   it("verifies the address with the mailed code, without a session", async () => {
-    const { user, tokens } = await signUpUser(t.app, { email: "ngozi@example.com" });
+    const { user, password } = await signUpUser(t.app, { email: "ngozi@example.com" });
     const code = await latestMailCode(t.deps, "ngozi@example.com");
     const verified = await verify(code);
     assert.equal(verified.status, 200);
     assert.equal(verified.body.user.id, user.id);
     assert.equal(verified.body.user.status, "active");
     assert.ok(Date.parse(verified.body.user.emailVerifiedAt) > 0);
-    assert.equal(
-      (await me(t, tokens.accessToken)).body.user.emailVerifiedAt,
-      verified.body.user.emailVerifiedAt,
-    );
+    const signedIn = await signIn(t, "ngozi@example.com", password);
+    assert.equal(signedIn.body.user.emailVerifiedAt, verified.body.user.emailVerifiedAt);
     assert.equal((await verify(code)).body.error.code, "INVALID_EMAIL_VERIFICATION_TOKEN");
 
-    const again = await call(t, post("/auth/email-verification/request", {}, bearer(tokens.accessToken)));
+    const again = await call(
+      t,
+      post("/auth/email-verification/request", {}, bearer(signedIn.body.tokens.accessToken)),
+    );
     assert.equal(again.status, 200);
     assert.equal(again.body.message, "ngozi@example.com is already verified.");
   });
@@ -739,8 +747,177 @@ describe("e-mail verification and profile", () => {
     assert.equal(cleared.status, 200);
     assert.equal(cleared.body.user.email, null);
     assert.equal(cleared.body.user.phone, "+2348051234567");
-    assert.equal(cleared.body.user.status, "active");
+    assert.equal(cleared.body.user.status, "pending_verification");
     assert.equal(cleared.body.user.fullName, "Keep Me");
+  });
+});
+
+describe("an address nobody has proved yet", () => {
+  it("gives a session opened before the proof nothing, and lets the owner sign up with the address", async () => {
+    const t = await createTestApp();
+    try {
+      const cast = await createCast(t.deps);
+      const asAdmin = (method: "GET" | "POST", url: string, payload?: object) =>
+        call(t, { method, url: `/api/v1${url}`, payload, headers: bearer(cast.admin.accessToken) });
+      const refresh = (refreshToken: string) => call(t, post("/auth/refresh", { refreshToken }));
+      const linkKey = async (address: string) =>
+        new URL(
+          /http:\/\/app\.test\/verify-email\S+/.exec((await latestMail(t.deps, address))!.text_body)![0],
+        ).searchParams.get("key")!;
+      const roleOf = async (userId: string) =>
+        (
+          await t.deps.db
+            .selectFrom("community_members")
+            .select("role")
+            .where("community_id", "=", cast.communityId)
+            .where("user_id", "=", userId)
+            .where("status", "=", "active")
+            .executeTakeFirst()
+        )?.role;
+
+      // Someone signs up with another person's address, keeps the session and asks for a mail
+      // once the community has invited that address; its owner opens the link, signed out.
+      const squatter = await signUpUser(t.app, { email: "imam@example.com", password: "squatter-pass" });
+      assert.equal(
+        (
+          await asAdmin("POST", `/communities/${cast.communityId}/invitations`, {
+            email: "imam@example.com",
+            role: "community_admin",
+          })
+        ).status,
+        201,
+      );
+      await call(t, post("/auth/email-verification/request", {}, bearer(squatter.tokens.accessToken)));
+      assert.equal(
+        (
+          await call(
+            t,
+            post("/auth/email-verification/verify", {
+              token: await linkKey("imam@example.com"),
+            }),
+          )
+        ).status,
+        200,
+      );
+      assert.equal((await refresh(squatter.tokens.refreshToken)).body.error.code, "INVALID_REFRESH_TOKEN");
+      assert.equal((await me(t, squatter.tokens.accessToken)).status, 401);
+
+      // The same with a second address, whose owner signs up instead of meeting "already exists".
+      const other = await signUpUser(t.app, { email: "naibi@example.com", password: "squatter-pass" });
+      await asAdmin("POST", `/communities/${cast.communityId}/invitations`, {
+        email: "naibi@example.com",
+        role: "community_admin",
+      });
+      await call(t, post("/auth/email-verification/request", {}, bearer(other.tokens.accessToken)));
+      const squattersLink = await linkKey("naibi@example.com");
+      const owner = await signUpUser(t.app, { email: "Naibi@example.com", password: "owner-password" });
+      assert.notEqual(owner.user.id, other.user.id);
+      assert.equal((await signIn(t, "naibi@example.com", "squatter-pass")).status, 401);
+      assert.equal(
+        (await call(t, post("/auth/email-verification/verify", { token: squattersLink }))).status,
+        400,
+      );
+      // The owner's code, sent from the owner's session once its access token has expired: that
+      // session carries on, the account's others end.
+      const elsewhere = await signIn(t, "naibi@example.com", "owner-password");
+      advanceClock(t.deps, 20 * 60_000);
+      const verified = await call(
+        t,
+        post(
+          "/auth/email-verification/verify",
+          { token: await latestMailCode(t.deps, "naibi@example.com") },
+          bearer(owner.tokens.accessToken),
+        ),
+      );
+      assert.equal(verified.status, 200);
+      assert.equal((await refresh(owner.tokens.refreshToken)).status, 200);
+      assert.equal((await refresh(elsewhere.body.tokens.refreshToken)).status, 401);
+      assert.equal(await roleOf(owner.user.id), "community_admin");
+      const left = await refresh(other.tokens.refreshToken);
+      assert.equal(left.body.user.email, null);
+      assert.equal(await roleOf(other.user.id), undefined);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("keeps a phone-only account pending, and gives its number to the next sign-up with it", async () => {
+    const t = await createTestApp();
+    try {
+      const first = await signUpUser(t.app, {
+        email: null,
+        phone: "0803 777 0101",
+        password: "first-pass-1",
+      });
+      assert.equal(first.user.status, "pending_verification");
+      const owner = await signUpUser(t.app, {
+        email: null,
+        phone: "+2348037770101",
+        password: "owner-pass-1",
+      });
+      assert.equal(owner.user.phone, "+2348037770101");
+      assert.equal((await signIn(t, "08037770101", "owner-pass-1")).body.user.id, owner.user.id);
+      assert.equal((await signIn(t, "08037770101", "first-pass-1")).status, 401);
+      // The first account keeps everything but the number, its session included.
+      const left = await me(t, first.tokens.accessToken);
+      assert.equal(left.body.user.id, first.user.id);
+      assert.equal(left.body.user.phone, null);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("security mail under strangers' requests", () => {
+  it("still mails the owner's reset after strangers spent the shared cap and their own reset requests", async () => {
+    const t = await createTestApp({ rateLimit: true });
+    try {
+      const victim = await createTestUser(t.deps, { email: "victim@example.com" });
+      const forgot = (remoteAddress: string) =>
+        call(t, { ...post("/auth/forgot-password", { identifier: "Victim@example.com" }), remoteAddress });
+      for (let n = 0; n < FORGOT_LIMITS.perAccountAndAddress; n += 1)
+        assert.equal((await forgot("203.0.113.5")).status, 200);
+      assert.equal((await forgot("203.0.113.5")).status, 429);
+      const communityId = await insertCommunity(t.deps);
+      for (let n = 0; n < MAILS_PER_RECIPIENT_PER_DAY - FORGOT_LIMITS.perAccountAndAddress + 1; n += 1) {
+        const { id } = await insertEvent(t.deps, communityId);
+        const registered = await call(t, {
+          method: "POST",
+          url: "/api/v1/registrations",
+          payload: {
+            eventId: id,
+            fullName: "Not The Victim",
+            phone: `+23480355${String(n).padStart(5, "0")}`,
+            email: "victim@example.com",
+            country: "Nigeria",
+            city: "Kano",
+            consentToUpdates: true,
+          },
+          remoteAddress: "203.0.113.6",
+        });
+        assert.equal(registered.status, 201);
+      }
+
+      // The owner, from their own address, gets a code that works.
+      assert.equal((await forgot("198.51.100.7")).status, 200);
+      const reset = await call(t, {
+        ...post("/auth/reset-password", {
+          token: await latestMailCode(t.deps, "victim@example.com"),
+          password: "owner-new-pass",
+        }),
+        remoteAddress: "198.51.100.7",
+      });
+      assert.equal(reset.status, 200);
+      assert.equal((await signIn(t, "victim@example.com", "owner-new-pass")).body.user.id, victim.row.id);
+
+      // Requests from everywhere together are still bounded per account.
+      const spent = FORGOT_LIMITS.perAccountAndAddress + 1;
+      for (let n = spent; n < FORGOT_LIMITS.perAccount; n += 1)
+        assert.equal((await forgot(`192.0.2.${n}`)).status, 200);
+      assert.equal((await forgot("192.0.2.200")).status, 429);
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -807,5 +984,61 @@ describe("change-password", () => {
     );
     assert.equal((await signIn(t, "changer@example.com", "first-password")).status, 401);
     assert.equal((await signIn(t, "changer@example.com", "second-password")).status, 200);
+  });
+});
+
+describe("an address change racing its verification", () => {
+  const onPostgres = testDialect() === "postgres";
+  let database: TestDatabase;
+  let first: TestApp;
+  let second: TestApp;
+  before(async () => {
+    database = await createTestDatabase();
+    first = await createTestApp({ databaseUrl: database.url });
+    // Two instances on one database, as in production; SQLite is one process's database.
+    second = onPostgres ? await createTestApp({ databaseUrl: database.url }) : first;
+  });
+  after(async () => {
+    await first.close();
+    if (second !== first) await second.close();
+    await database.drop();
+  });
+
+  it("never fails either request, and leaves the new address unverified", async () => {
+    const outcomes: string[] = [];
+    for (let race = 0; race < 20; race += 1) {
+      const account = await createTestUser(first.deps, {
+        email: `racer.${race}@example.com`,
+        email_verified_at: null,
+        status: "pending_verification",
+      });
+      await call(first, post("/auth/email-verification/request", {}, bearer(account.accessToken)));
+      const code = await latestMailCode(first.deps, `racer.${race}@example.com`);
+      // The change does more before its transaction than the verification does, so the
+      // verification sets out a little later each race, to meet it at every step.
+      const changing = call(second, {
+        method: "PATCH",
+        url: "/api/v1/auth/profile",
+        payload: { email: `moved.${race}@example.com` },
+        headers: bearer(account.accessToken),
+      });
+      for (let turn = 0; turn < race % 10; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+      const [verified, changed] = await Promise.all([
+        call(first, post("/auth/email-verification/verify", { token: code }, bearer(account.accessToken))),
+        changing,
+      ]);
+      outcomes.push(`${verified.status}/${changed.status}`);
+      if (verified.status >= 500 || changed.status !== 200) continue;
+      const row = await first.deps.db
+        .selectFrom("users")
+        .select(["email", "email_verified_at"])
+        .where("id", "=", account.row.id)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(row, { email: `moved.${race}@example.com`, email_verified_at: null });
+    }
+    assert.ok(
+      outcomes.every((outcome) => outcome === "200/200" || outcome === "400/200"),
+      outcomes.join(" "),
+    );
   });
 });

@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 
 import { recordAudit } from "../audit";
-import { consumeCode, invalidateCodes, issueCode, CODE_TTL_MINUTES } from "../auth/codes";
+import { invalidateCodes, issueCode, redeemCode, CODE_TTL_MINUTES } from "../auth/codes";
 import { codeGuard, codeLimits, codeLink, queueVerification } from "../auth/codeRequests";
 import { currentUser, requireUser } from "../auth/guard";
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from "../auth/passwords";
@@ -21,11 +21,10 @@ import { iso, newId } from "../ids";
 import { passwordResetMail } from "../mail/templates";
 import { acceptPendingInvitations } from "./team";
 import {
-  ALREADY_EXISTS,
+  alreadyExists,
   anyPassword,
   code,
   email,
-  ensureAvailable,
   FORGOT_MESSAGE,
   identifier,
   identifierKey,
@@ -33,10 +32,14 @@ import {
   optionalPhone,
   password,
   phone,
+  releaseUnproven,
   requiredName,
 } from "./authFields";
 
 export { PROFILE_CHANGES_PER_15_MINUTES } from "./authAccount";
+
+/** Reset requests per hour for one account: from one requesting address, and from all of them. */
+export const FORGOT_LIMITS = { perAccountAndAddress: 5, perAccount: 10 } as const;
 
 export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -72,15 +75,16 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       const emailValue = optionalEmail(request.body.email);
       const phoneValue = optionalPhone(request.body.phone);
       if (!emailValue && !phoneValue) throw invalid("Enter an email address or a phone number.");
-      await ensureAvailable(deps, { email: emailValue, phone: phoneValue });
 
       const secret = await hashPassword(request.body.password);
-      const now = iso(deps.now());
+      const at = deps.now();
+      const now = iso(at);
       const id = newId();
       let user: UserRow;
       try {
         // The account, its first code and that code's mail commit together.
         user = await deps.mail.transaction(async (trx) => {
+          const released = await releaseUnproven(trx, { email: emailValue, phone: phoneValue }, at);
           await trx
             .insertInto("users")
             .values({
@@ -90,7 +94,8 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
               phone: phoneValue,
               role: "member",
               permissions: "[]",
-              status: emailValue ? "pending_verification" : "active",
+              // Until an address is proved; nothing proves a phone number yet.
+              status: "pending_verification",
               email_verified_at: null,
               password_hash: secret.hash,
               password_salt: secret.salt,
@@ -100,17 +105,26 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
             })
             .execute();
           const created = (await findUserById(trx, id))!;
-          await recordAudit(trx, deps.now(), {
+          await recordAudit(trx, at, {
             actorUserId: id,
             action: "auth.signed_up",
             targetType: "user",
             targetId: id,
           });
+          for (const { userId, contact } of released) {
+            await recordAudit(trx, at, {
+              actorUserId: id,
+              action: "auth.contact_taken_over",
+              targetType: "user",
+              targetId: userId,
+              metadata: { contact },
+            });
+          }
           await queueVerification(trx, deps, created);
           return created;
         });
       } catch (error) {
-        if (isUniqueViolation(error)) throw httpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
+        if (isUniqueViolation(error)) throw alreadyExists();
         throw error;
       }
       const session = await issueSession(deps, id, request.headers["user-agent"]);
@@ -171,7 +185,24 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       schema: { body: body({ identifier }) },
       preHandler: [
         limit(app, { name: "forgot:ip", max: 10, windowMs: 15 * MINUTE, key: byIp }),
-        limit(app, { name: "forgot:id", max: 5, windowMs: 60 * MINUTE, key: identifierKey }),
+        // Per account and requesting address, so strangers' requests never spend the owner's.
+        limit(app, {
+          name: "forgot:id",
+          max: FORGOT_LIMITS.perAccountAndAddress,
+          windowMs: 60 * MINUTE,
+          key: (request) => {
+            const account = identifierKey(request);
+            return account === undefined ? undefined : `${account}|${request.ip}`;
+          },
+        }),
+        // And a looser bound per account from everywhere, as the owner's reset mail is outside
+        // the shared cap: many addresses together still cannot flood one inbox.
+        limit(app, {
+          name: "forgot:account",
+          max: FORGOT_LIMITS.perAccount,
+          windowMs: 60 * MINUTE,
+          key: identifierKey,
+        }),
       ],
     },
     async (request) => {
@@ -179,9 +210,10 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       const user = await findUserByIdentifier(db, request.body.identifier);
       const email = user?.email;
       if (user && email && user.status !== "suspended") {
-        await deps.mail.transaction(async (trx, queue) => {
+        await deps.mail.transaction(async (trx) => {
           const issued = await issueCode(trx, deps, "password_reset_codes", user.id, email);
-          await queue(
+          await deps.mail.queue(
+            trx,
             passwordResetMail({
               to: email,
               fullName: user.full_name,
@@ -189,6 +221,8 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
               link: codeLink(deps, "/reset-password", issued),
               validForMinutes: CODE_TTL_MINUTES.password_reset_codes,
             }),
+            // Strangers' mail to a proved address cannot keep its owner's reset from arriving.
+            { outsideRecipientCap: user.email_verified_at !== null },
           );
         });
       }
@@ -206,23 +240,21 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       const now = deps.now();
       resetGuard.check(request, request.body.token, now);
       const secret = await hashPassword(request.body.password);
-      const userId = await db.transaction().execute(async (trx) => {
-        const consumed = await consumeCode(trx, deps, "password_reset_codes", request.body.token);
-        if (!consumed) return null;
+      const userId = await redeemCode(deps, "password_reset_codes", request.body.token, async (trx, code) => {
         await trx
           .updateTable("users")
           .set({ password_hash: secret.hash, password_salt: secret.salt, updated_at: iso(now) })
-          .where("id", "=", consumed.userId)
+          .where("id", "=", code.userId)
           .execute();
-        await invalidateCodes(trx, "password_reset_codes", consumed.userId, now);
-        await revokeUserSessions(trx, consumed.userId, "password_reset", now);
+        await invalidateCodes(trx, "password_reset_codes", code.userId, now);
+        await revokeUserSessions(trx, code.userId, "password_reset", now);
         await recordAudit(trx, now, {
-          actorUserId: consumed.userId,
+          actorUserId: code.userId,
           action: "auth.password_reset",
           targetType: "user",
-          targetId: consumed.userId,
+          targetId: code.userId,
         });
-        return consumed.userId;
+        return code.userId;
       });
       if (!userId) {
         resetGuard.wrong(request, request.body.token, now);

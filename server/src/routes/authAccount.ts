@@ -4,9 +4,9 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 
 import { recordAudit } from "../audit";
-import { consumeCode, invalidateCodes } from "../auth/codes";
+import { invalidateCodes, redeemCode } from "../auth/codes";
 import { codeGuard, codeLimits, queueVerification } from "../auth/codeRequests";
-import { currentUser, requireUser } from "../auth/guard";
+import { currentUser, presentingSession, requireUser } from "../auth/guard";
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import { revokeUserSessions } from "../auth/tokens";
 import { findUserById, toUserJson } from "../auth/users";
@@ -77,8 +77,9 @@ export async function authAccountRoutes(fastify: FastifyInstance): Promise<void>
       if (emailChanged) {
         changes.email = nextEmail;
         changes.email_verified_at = null;
+        // A new address waits for its proof. Clearing one leaves a pending account pending, as
+        // nothing proves its number either.
         if (nextEmail && user.status === "active") changes.status = "pending_verification";
-        if (!nextEmail && user.status === "pending_verification") changes.status = "active";
       }
 
       let updated = user;
@@ -186,30 +187,38 @@ export async function authAccountRoutes(fastify: FastifyInstance): Promise<void>
     async (request) => {
       const now = deps.now();
       verifyGuard.check(request, request.body.token, now);
-      const verified = await db.transaction().execute(async (trx) => {
-        const consumed = await consumeCode(trx, deps, "email_verification_codes", request.body.token);
-        if (!consumed) return null;
-        const user = await findUserById(trx, consumed.userId);
-        if (!user || user.email !== consumed.email) return null;
-        await trx
-          .updateTable("users")
-          .set({
-            email_verified_at: iso(now),
-            status: user.status === "pending_verification" ? "active" : user.status,
-            updated_at: iso(now),
-          })
-          .where("id", "=", user.id)
-          .execute();
-        await invalidateCodes(trx, "email_verification_codes", user.id, now);
-        await recordAudit(trx, now, {
-          actorUserId: user.id,
-          action: "auth.email_verified",
-          targetType: "user",
-          targetId: user.id,
-        });
-        await acceptPendingInvitations(trx, { ...user, email_verified_at: iso(now) }, now);
-        return findUserById(trx, user.id);
-      });
+      const presenting = await presentingSession(request);
+      const verified = await redeemCode(
+        deps,
+        "email_verification_codes",
+        request.body.token,
+        async (trx, code) => {
+          const user = await findUserById(trx, code.userId);
+          if (!user || user.email !== code.email) return undefined;
+          await trx
+            .updateTable("users")
+            .set({
+              email_verified_at: iso(now),
+              status: user.status === "pending_verification" ? "active" : user.status,
+              updated_at: iso(now),
+            })
+            .where("id", "=", user.id)
+            .execute();
+          await invalidateCodes(trx, "email_verification_codes", user.id, now);
+          // Whoever set the password need not be who owns the address: sessions opened before the
+          // proof end, but the one that sent the code carries on.
+          const keep = presenting?.userId === user.id ? presenting.sessionId : null;
+          await revokeUserSessions(trx, user.id, "email_verified", now, keep);
+          await recordAudit(trx, now, {
+            actorUserId: user.id,
+            action: "auth.email_verified",
+            targetType: "user",
+            targetId: user.id,
+          });
+          await acceptPendingInvitations(trx, { ...user, email_verified_at: iso(now) }, now);
+          return findUserById(trx, user.id);
+        },
+      );
       if (!verified) {
         verifyGuard.wrong(request, request.body.token, now);
         throw httpError(

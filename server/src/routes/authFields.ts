@@ -1,12 +1,16 @@
 // What the account routes share: the members their bodies hold, and the checks of a name,
 // an address and a phone number that sign-up and a profile save make alike.
 import type { FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
 
+import { invalidateCodes } from "../auth/codes";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../auth/passwords";
 import { normalizeEmail, normalizePhone } from "../auth/users";
+import type { Database } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { httpError, invalid } from "../http/errors";
 import { nullableText, text } from "../http/schemas";
+import { iso } from "../ids";
 
 // Passwords may hold any character a keyboard gives (spaces, symbols), but no controls.
 export const password = text(MAX_PASSWORD_LENGTH, { minLength: MIN_PASSWORD_LENGTH });
@@ -53,8 +57,77 @@ export async function ensureAvailable(
     if (!value) continue;
     let query = deps.db.selectFrom("users").select("id").where(column, "=", value);
     if (exceptUserId) query = query.where("id", "!=", exceptUserId);
-    if (await query.executeTakeFirst()) throw httpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
+    if (await query.executeTakeFirst()) throw alreadyExists();
   }
+}
+
+export function alreadyExists() {
+  return httpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
+}
+
+/** An account that gave up an address or number to a sign-up, for that sign-up's audit. */
+export interface ReleasedContact {
+  userId: string;
+  contact: "email" | "phone";
+}
+
+/**
+ * Frees what a sign-up asks for when nobody has proved it: an unverified address, or the number
+ * of a phone-only account still pending verification (nothing proves a number yet). The holder
+ * keeps everything else, so nothing of its own passes to the new account, while an address
+ * proved once, or a suspended account's, stays where it is: 409. The holder's row is written
+ * before its codes, as everywhere.
+ */
+export async function releaseUnproven(
+  trx: Kysely<Database>,
+  contact: { email: string | null; phone: string | null },
+  now: Date,
+): Promise<ReleasedContact[]> {
+  const released: ReleasedContact[] = [];
+  if (contact.email) {
+    const holder = await trx
+      .selectFrom("users")
+      .select(["id", "email_verified_at", "status"])
+      .where("email", "=", contact.email)
+      .executeTakeFirst();
+    if (holder) {
+      if (holder.email_verified_at !== null || holder.status === "suspended") throw alreadyExists();
+      const freed = await trx
+        .updateTable("users")
+        .set({ email: null, updated_at: iso(now) })
+        .where("id", "=", holder.id)
+        .where("email", "=", contact.email)
+        .where("email_verified_at", "is", null)
+        .where("status", "!=", "suspended")
+        .executeTakeFirst();
+      if (freed.numUpdatedRows !== 1n) throw alreadyExists();
+      // Codes mailed to the address must not act on an account that no longer has it.
+      await invalidateCodes(trx, "email_verification_codes", holder.id, now);
+      await invalidateCodes(trx, "password_reset_codes", holder.id, now);
+      released.push({ userId: holder.id, contact: "email" });
+    }
+  }
+  if (contact.phone) {
+    const holder = await trx
+      .selectFrom("users")
+      .select(["id", "email", "status"])
+      .where("phone", "=", contact.phone)
+      .executeTakeFirst();
+    if (holder) {
+      if (holder.email !== null || holder.status !== "pending_verification") throw alreadyExists();
+      const freed = await trx
+        .updateTable("users")
+        .set({ phone: null, updated_at: iso(now) })
+        .where("id", "=", holder.id)
+        .where("phone", "=", contact.phone)
+        .where("email", "is", null)
+        .where("status", "=", "pending_verification")
+        .executeTakeFirst();
+      if (freed.numUpdatedRows !== 1n) throw alreadyExists();
+      released.push({ userId: holder.id, contact: "phone" });
+    }
+  }
+  return released;
 }
 
 /**
