@@ -82,7 +82,7 @@ export function codeLimits(app: FastifyInstance, name: string) {
   const typed = (key: (request: FastifyRequest) => string) => (request: FastifyRequest) =>
     isLinkToken((request.body as { token?: unknown } | undefined)?.token) ? undefined : key(request);
   const linked = (request: FastifyRequest) =>
-    isLinkToken((request.body as { token?: unknown } | undefined)?.token) ? request.ip : undefined;
+    isLinkToken((request.body as { token?: unknown } | undefined)?.token) ? byIp(request) : undefined;
   return [
     limit(app, { name: `${name}:ip`, max: CODE_LIMITS.perAddress, windowMs: 15 * MINUTE, key: typed(byIp) }),
     limit(app, {

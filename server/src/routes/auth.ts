@@ -59,7 +59,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       windowMs: 15 * MINUTE,
       key: (request) => {
         const account = identifierKey(request);
-        return account === undefined ? undefined : `${account}|${request.ip}`;
+        return account === undefined ? undefined : `${account}|${byIp(request)}`;
       },
     }),
   ];
@@ -192,7 +192,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
           windowMs: 60 * MINUTE,
           key: (request) => {
             const account = identifierKey(request);
-            return account === undefined ? undefined : `${account}|${request.ip}`;
+            return account === undefined ? undefined : `${account}|${byIp(request)}`;
           },
         }),
         // And a looser bound per account from everywhere, as the owner's reset mail is outside
