@@ -10,6 +10,7 @@ import * as m0006 from "./0006_pending_invitation_unique";
 import * as m0008 from "./0008_registration_search";
 import * as m0009 from "./0009_listing_claims_pending";
 import * as m0010 from "./0010_search_index_data_version";
+import * as m0011 from "./0011_upload_attachment";
 
 export const migrations: Record<string, Migration> = {
   "0001_initial": m0001,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   "0008_registration_search": m0008,
   "0009_listing_claims_pending": m0009,
   "0010_search_index_data_version": m0010,
+  "0011_upload_attachment": m0011,
 };
