@@ -81,28 +81,34 @@ export async function sweepUploads(deps: AppDeps): Promise<number> {
   return removed;
 }
 
+const sweeping = new WeakMap<AppDeps, Promise<void>>();
+
+/** Settles when the sweep under way (if any) has ended. */
+export function uploadSweepSettled(deps: AppDeps): Promise<void> {
+  return sweeping.get(deps) ?? Promise.resolve();
+}
+
 /** Runs the sweep when the service starts and every UPLOAD_SWEEP_MINUTES while it runs. */
 export function scheduleUploadSweep(app: FastifyInstance): void {
+  const { deps } = app;
   let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | null = null;
   const run = () => {
-    running ??= sweepUploads(app.deps)
+    if (sweeping.has(deps)) return;
+    const running = sweepUploads(deps)
       .then(
         () => undefined,
         (error: unknown) => app.log.warn({ err: error }, "the sweep of unsaved uploads failed"),
       )
-      .finally(() => {
-        running = null;
-      });
-    return running;
+      .finally(() => sweeping.delete(deps));
+    sweeping.set(deps, running);
   };
   app.addHook("onReady", async () => {
-    void run();
-    timer = setInterval(() => void run(), UPLOAD_SWEEP_MINUTES * 60_000);
+    run();
+    timer = setInterval(run, UPLOAD_SWEEP_MINUTES * 60_000);
     timer.unref();
   });
   app.addHook("onClose", async () => {
     clearInterval(timer);
-    await running;
+    await uploadSweepSettled(deps);
   });
 }
