@@ -84,7 +84,13 @@ describe("upload quotas per account and per community", () => {
     return { communityId, elsewhere, user, colleague };
   };
 
-  type Earlier = { count: number; minutesAgo: number; bytes: number | null; by?: "colleague"; in?: "elsewhere" };
+  type Earlier = {
+    count: number;
+    minutesAgo: number;
+    bytes: number | null;
+    by?: "colleague";
+    in?: "elsewhere";
+  };
   const cases: { name: string; earlier: Earlier[]; size: number; refused?: RegExp }[] = [
     { name: "a 30th image in an hour", earlier: [{ count: 29, minutesAgo: 30, bytes: MB }], size: MB },
     {
@@ -107,7 +113,11 @@ describe("upload quotas per account and per community", () => {
       size: MB,
       refused: /One account can upload up to 100 images \(500 MB\) a day; try again in about 4 hours/,
     },
-    { name: "exactly 150 MB in an hour", earlier: [{ count: 18, minutesAgo: 10, bytes: 8 * MB }], size: 6 * MB },
+    {
+      name: "exactly 150 MB in an hour",
+      earlier: [{ count: 18, minutesAgo: 10, bytes: 8 * MB }],
+      size: 6 * MB,
+    },
     {
       name: "over 150 MB in an hour",
       earlier: [{ count: 18, minutesAgo: 10, bytes: 8 * MB }],
@@ -252,9 +262,7 @@ describe("uploads no save took", () => {
 
   it("removes the file and row of an upload older than a day, and keeps saved and recent ones", async () => {
     const old = await upload();
-    const unsent = (
-      await call(t, admin, "POST", "/uploads/sign", signBody(communityId))
-    ).json() as Intent;
+    const unsent = (await call(t, admin, "POST", "/uploads/sign", signBody(communityId))).json() as Intent;
     const saved = await upload();
     const recent = await upload();
     assert.equal((await saveImage(saved.asset)).statusCode, 201);
@@ -289,7 +297,13 @@ describe("the sweep when the service starts", () => {
       const first = await createTestApp({ databaseUrl: database.url, dataDir });
       const communityId = await insertCommunity(first.deps);
       const user = await createTestUser(first.deps, { role: "organizer" });
-      await insertUploads(first.deps, { userId: user.row.id, communityId, count: 1, minutesAgo: 30 * 60, bytes: 100 });
+      await insertUploads(first.deps, {
+        userId: user.row.id,
+        communityId,
+        count: 1,
+        minutesAgo: 30 * 60,
+        bytes: 100,
+      });
       const { id, storage_key } = await first.deps.db
         .selectFrom("uploads")
         .select(["id", "storage_key"])
@@ -302,7 +316,11 @@ describe("the sweep when the service starts", () => {
       const second = await createTestApp({ databaseUrl: database.url, dataDir });
       try {
         await uploadSweepSettled(second.deps);
-        const row = await second.deps.db.selectFrom("uploads").select("id").where("id", "=", id).executeTakeFirst();
+        const row = await second.deps.db
+          .selectFrom("uploads")
+          .select("id")
+          .where("id", "=", id)
+          .executeTakeFirst();
         assert.equal(row, undefined);
         assert.equal(existsSync(file), false);
       } finally {

@@ -1,6 +1,5 @@
-import { createHash } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 
 import { requireCommunityPermission, type CommunityPermission } from "../access/community";
 import { recordAudit } from "../audit";
@@ -8,26 +7,21 @@ import { currentUser, requireUser } from "../auth/guard";
 import { lockedTransaction } from "../db/dialect";
 import type { UploadRow } from "../db/schema";
 import type { AppDeps } from "../deps";
-import { httpError, invalid } from "../http/errors";
-import { body, identifier, integer, params, query, text, Type } from "../http/schemas";
+import { httpError } from "../http/errors";
+import { body, identifier, integer, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
 import {
   IMAGE_TYPES,
-  LocalStore,
   MAX_UPLOAD_BYTES,
   UPLOAD_LINK_MINUTES,
-  byteLimitOf,
-  bytesMatchType,
-  dataDiskSpace,
-  extensionOf,
   objectStoreFor,
-  previewSignatureMatches,
   previewUrlOf,
   publicUrlOf,
   type ImageType,
 } from "../media/storage";
 import { isOnRecord, scheduleUploadSweep, unattachedCutoff } from "../media/uploadSweep";
 import { type AssetInput } from "./organizerShared";
+import { requireDiskRoom, uploadMediaRoutes } from "./uploadMedia";
 import { requireUploadRoom } from "./uploadQuota";
 
 export const RESOURCE_TYPES = ["community_logo", "community_cover", "listing_image"] as const;
@@ -55,9 +49,6 @@ export function toAsset(row: Pick<UploadRow, "id" | "public_url">): AssetInput {
 
 const INVALID_ASSET = "That image was not uploaded for this community. Upload it again and save.";
 const UPLOAD_EXPIRED = "That image was uploaded too long ago to be saved. Upload it again and save.";
-const NOT_FOUND = "This picture could not be found.";
-const STORAGE_FULL =
-  "Unable to take new images right now: the service is running out of storage space. Please try again later.";
 
 async function attachedNow(deps: AppDeps, id: string): Promise<boolean> {
   const row = await deps.db
@@ -130,29 +121,11 @@ export async function acceptAsset(
   return row.id;
 }
 
-function sendImage(reply: FastifyReply, upload: UploadRow, bytes: Buffer, cacheControl: string) {
-  return reply
-    .type(upload.content_type)
-    .header("x-content-type-options", "nosniff")
-    .header("cache-control", cacheControl)
-    .send(bytes);
-}
-
-const LINK_INVALID = "This upload link is not valid. Ask for a new one and try again.";
-
 export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app.deps;
   const store = objectStoreFor(config);
   scheduleUploadSweep(app);
-
-  /** Refuses an upload of `bytes` the data disk could only take by dropping under its reserve. */
-  const requireDiskRoom = async (bytes: number) => {
-    const disk = await dataDiskSpace(config);
-    if (disk.freeBytes !== null && disk.freeBytes - bytes < disk.minFreeBytes) {
-      throw httpError(507, "UPLOAD_STORAGE_FULL", STORAGE_FULL);
-    }
-  };
 
   app.post("/uploads/sign", { schema: { body: SignBody }, preHandler: requireUser }, async (request) => {
     const user = currentUser(request);
@@ -171,7 +144,7 @@ export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
     await requireCommunityPermission(request, body.entityId, SLOT_PERMISSION[body.resourceType]);
     const bytes = body.contentLength ?? MAX_UPLOAD_BYTES;
     // Images on an object store leave the data disk alone.
-    if (store.kind === "local") await requireDiskRoom(bytes);
+    if (store.kind === "local") await requireDiskRoom(config, bytes);
     const now = app.deps.now();
     const id = newId();
     const type = body.contentType as ImageType;
@@ -225,138 +198,5 @@ export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get(
-    "/uploads/:uploadId/preview",
-    {
-      schema: {
-        params: params({ uploadId: identifier() }),
-        querystring: query({ signature: text(200) }),
-      },
-    },
-    async (request, reply) => {
-      const upload = await db
-        .selectFrom("uploads")
-        .selectAll()
-        .where("id", "=", request.params.uploadId)
-        .executeTakeFirst();
-      if (
-        !upload ||
-        upload.status === "expired" ||
-        !previewSignatureMatches(config, upload, request.query.signature)
-      ) {
-        throw httpError(404, "NOT_FOUND", NOT_FOUND);
-      }
-      const bytes = await store.read(upload);
-      if (!bytes) throw httpError(404, "NOT_FOUND", NOT_FOUND);
-      // Its uploader's alone: no shared cache keeps it.
-      return sendImage(reply, upload, bytes, "private, no-cache");
-    },
-  );
-
-  app.get(
-    "/media/uploads/:file",
-    {
-      schema: {
-        params: params({ file: text(64, { pattern: "^[0-9a-f-]{36}\\.(jpg|png|webp|heic|heif)$" }) }),
-      },
-    },
-    async (request, reply) => {
-      const [id, extension] = request.params.file.split(".");
-      // Only an image a save put on a record is anyone's to read.
-      const upload = await db
-        .selectFrom("uploads")
-        .selectAll()
-        .where("id", "=", id)
-        .where("status", "=", "stored")
-        .where("attached_at", "is not", null)
-        .executeTakeFirst();
-      const bytes =
-        upload && extensionOf(upload.content_type as ImageType) === extension
-          ? await store.read(upload)
-          : null;
-      if (!upload || !bytes) throw httpError(404, "NOT_FOUND", NOT_FOUND);
-      return sendImage(reply, upload, bytes, "public, max-age=31536000, immutable");
-    },
-  );
-
-  if (!(store instanceof LocalStore)) return;
-
-  // Images arrive as raw bytes; anything not an image is read too, so it gets our own refusal.
-  app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) =>
-    done(null, body),
-  );
-
-  app.put(
-    "/uploads/:uploadId/content",
-    {
-      schema: {
-        params: params({ uploadId: identifier() }),
-        querystring: query({ signature: text(200) }),
-      },
-    },
-    async (request, reply) => {
-      const upload = await db
-        .selectFrom("uploads")
-        .selectAll()
-        .where("id", "=", request.params.uploadId)
-        .executeTakeFirst();
-      if (!upload || !store.signatureMatches(upload, request.query.signature)) {
-        throw httpError(403, "UPLOAD_LINK_INVALID", LINK_INVALID);
-      }
-      const now = app.deps.now();
-      if (upload.status !== "pending") {
-        throw httpError(
-          409,
-          "UPLOAD_ALREADY_USED",
-          "This upload link has already been used. Ask for a new one.",
-        );
-      }
-      if (now.getTime() > new Date(upload.expires_at).getTime()) {
-        throw httpError(
-          403,
-          "UPLOAD_LINK_EXPIRED",
-          "This upload link has expired. Ask for a new one and try again.",
-        );
-      }
-      const declared = (request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
-      if (declared !== upload.content_type) {
-        throw httpError(415, "UPLOAD_TYPE_MISMATCH", `This link takes a ${upload.content_type} image only.`);
-      }
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      if (bytes.length === 0) throw invalid("The upload is empty. Choose an image and try again.");
-      if (bytes.length > byteLimitOf(upload)) {
-        throw httpError(413, "UPLOAD_TOO_LARGE", "This image is larger than the upload allows.");
-      }
-      if (!bytesMatchType(bytes, upload.content_type)) {
-        throw httpError(415, "UPLOAD_NOT_AN_IMAGE", `This file is not a ${upload.content_type} image.`);
-      }
-      await requireDiskRoom(bytes.length);
-      // Claiming the upload first makes the link single-use even for two PUTs racing each other.
-      const claimed = await db
-        .updateTable("uploads")
-        .set({ status: "stored", size_bytes: bytes.length, stored_at: iso(now) })
-        .where("id", "=", upload.id)
-        .where("status", "=", "pending")
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) {
-        throw httpError(
-          409,
-          "UPLOAD_ALREADY_USED",
-          "This upload link has already been used. Ask for a new one.",
-        );
-      }
-      try {
-        store.write(upload.storage_key, bytes);
-      } catch (error) {
-        await db
-          .updateTable("uploads")
-          .set({ status: "pending", size_bytes: null, stored_at: null })
-          .where("id", "=", upload.id)
-          .execute();
-        throw error;
-      }
-      const etag = `"${createHash("sha256").update(bytes).digest("hex").slice(0, 32)}"`;
-      return reply.header("etag", etag).code(200).send({ ok: true });
-    },
-  );
+  await uploadMediaRoutes(app);
 }
