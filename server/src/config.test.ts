@@ -57,6 +57,7 @@ describe("loadConfig", () => {
       SEED: "none",
       RATE_LIMIT: "0",
       WEB_ROOT: "dist/web",
+      UPLOAD_MIN_FREE_BYTES: "5000000000",
     });
     assert.equal(config.port, 0);
     assert.equal(config.databasePool, 25);
@@ -68,6 +69,7 @@ describe("loadConfig", () => {
     assert.equal(config.seed, "none");
     assert.equal(config.rateLimit, false);
     assert.equal(config.webRoot, path.resolve("dist/web"));
+    assert.equal(config.uploadMinFreeBytes, 5_000_000_000);
     assert.equal(existsSync(dataDir), false);
   });
 
@@ -116,6 +118,8 @@ describe("loadConfig", () => {
       [{ CONTENT_ORIGINS: "store" }, /CONTENT_ORIGINS/],
       [{ DATABASE_POOL: "0" }, /DATABASE_POOL/],
       [{ DATABASE_POOL: "ten" }, /DATABASE_POOL/],
+      [{ UPLOAD_MIN_FREE_BYTES: "1GB" }, /UPLOAD_MIN_FREE_BYTES/],
+      [{ UPLOAD_MIN_FREE_BYTES: "-1" }, /UPLOAD_MIN_FREE_BYTES/],
     ] as const) {
       assert.throws(() => loadConfig({ DATABASE_URL: ":memory:", AUTH_SECRET: "x", ...env }), pattern);
     }

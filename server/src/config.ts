@@ -42,6 +42,8 @@ export interface ServerConfig {
   storage?: S3Settings;
   /** Which organizer publications wait for moderation; "first" when unset. */
   listingReview?: ListingReview;
+  /** Free bytes DATA_DIR's disk keeps (UPLOAD_MIN_FREE_BYTES): below them new uploads are refused. */
+  uploadMinFreeBytes?: number;
 }
 
 export type ListingReview = "first" | "all" | "none";
@@ -88,6 +90,15 @@ function parsePool(value: string | undefined): number | undefined {
     throw new Error(`DATABASE_POOL must be a whole number between 1 and 1000 (got "${value}").`);
   }
   return size;
+}
+
+function parseFreeBytes(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const bytes = Number(value);
+  if (!Number.isSafeInteger(bytes) || bytes < 0) {
+    throw new Error(`UPLOAD_MIN_FREE_BYTES must be a whole number of bytes (got "${value}").`);
+  }
+  return bytes;
 }
 
 function originOf(value: string, setting: string): string {
@@ -221,5 +232,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicApiUrl: publicApiUrl?.replace(/\/+$/, ""),
     storage,
     listingReview: reviewSetting,
+    uploadMinFreeBytes: parseFreeBytes(text(env, "UPLOAD_MIN_FREE_BYTES")),
   };
 }

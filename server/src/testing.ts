@@ -101,6 +101,8 @@ export async function createTestApp(overrides: Partial<ServerConfig> = {}): Prom
     logger: false,
     rateLimit: false,
     responseCache: true,
+    // A test machine's disk may be nearly full; the reserve is tested where a test asks for it.
+    uploadMinFreeBytes: 0,
     ...overrides,
   };
   let app: FastifyInstance;

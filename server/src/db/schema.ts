@@ -340,10 +340,16 @@ export interface UploadsTable {
   size_bytes: Defaulted<number | null>;
   storage_key: string;
   public_url: string;
-  /** "pending" until the signed PUT arrives, then "stored". */
+  /**
+   * "pending" until its bytes are where saved images are read from ("stored"): on the service's
+   * own store that is the signed PUT, on an object store the save that copies them. "expired"
+   * while the sweep removes an upload no save took.
+   */
   status: Defaulted<string>;
   expires_at: string;
   stored_at: Defaulted<string | null>;
+  /** When a save first put it on a record; until then nobody but its uploader sees it. */
+  attached_at: Defaulted<string | null>;
   created_at: string;
 }
 

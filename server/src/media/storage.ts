@@ -1,13 +1,18 @@
 // Where uploaded images live. By default the service is its own object store (files under
 // DATA_DIR, PUT through a signed link of its own); with STORAGE_URL=s3://bucket it signs PUTs for
-// any S3-compatible store instead. Either way an image only counts once its bytes were checked.
+// any S3-compatible store instead. Either way an image only counts once its bytes were checked,
+// and only the service serves it: to its uploader (a signed preview address) until a save puts
+// it on a record, to everyone after.
 import { createHmac, timingSafeEqual } from "node:crypto";
-import { mkdirSync, renameSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { statfs } from "node:fs/promises";
 import path from "node:path";
 import {
+  CopyObjectCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
 } from "@aws-sdk/client-s3";
@@ -19,6 +24,10 @@ import type { UploadRow } from "../db/schema";
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 /** A signed link is good for this long; the picker's upload starts right after signing. */
 export const UPLOAD_LINK_MINUTES = 10;
+/** An upload that no save put on a record within this long is removed, bytes and row. */
+export const UNATTACHED_UPLOAD_HOURS = 24;
+/** Free space the data disk keeps (UPLOAD_MIN_FREE_BYTES); below it new uploads are refused. */
+export const DEFAULT_MIN_FREE_BYTES = 1024 * 1024 * 1024;
 
 export const IMAGE_TYPES = ["image/jpeg", "image/png", "image/webp", "image/heic", "image/heif"] as const;
 export type ImageType = (typeof IMAGE_TYPES)[number];
@@ -82,28 +91,90 @@ export function byteLimitOf(upload: Pick<UploadRow, "content_length">): number {
   return upload.content_length ? Math.min(upload.content_length, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES;
 }
 
-export interface ObjectStore {
-  readonly kind: "local" | "s3";
-  storageKey(uploadId: string, entityId: string, type: ImageType): string;
-  publicUrl(storageKey: string): string;
-  signPut(upload: UploadRow): Promise<string>;
-  /** Whether the object of a pending upload arrived intact; a wrong one is removed. Null when not. */
-  confirm(upload: UploadRow): Promise<{ sizeBytes: number } | null>;
-}
-
 function apiBase(config: ServerConfig): string {
   return (config.publicApiUrl ?? `${config.appUrl}/api/v1`).replace(/\/+$/, "");
+}
+
+// A key of its own, so an upload signature can never stand in for a session token.
+const signingKeys = new WeakMap<ServerConfig, Buffer>();
+function signed(config: ServerConfig, parts: readonly (string | number)[]): string {
+  let key = signingKeys.get(config);
+  if (!key) {
+    key = createHmac("sha256", config.authSecret).update("velmora-uploads").digest();
+    signingKeys.set(config, key);
+  }
+  return createHmac("sha256", key).update(parts.join("\n")).digest("base64url");
+}
+
+function sameText(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Where everyone reads a saved image: the service itself, whichever store holds the bytes. */
+export function publicUrlOf(config: ServerConfig, uploadId: string, type: ImageType): string {
+  return `${apiBase(config)}/media/uploads/${uploadId}.${extensionOf(type)}`;
+}
+
+type PreviewFields = Pick<UploadRow, "id" | "storage_key">;
+
+/**
+ * The address the editor shows an image at before it is saved. Only the answer to the signing
+ * request carries it, so an unsaved upload is its uploader's to see and nobody's to host.
+ */
+export function previewUrlOf(config: ServerConfig, upload: PreviewFields): string {
+  const url = new URL(`${apiBase(config)}/uploads/${encodeURIComponent(upload.id)}/preview`);
+  url.searchParams.set("signature", signed(config, ["preview", upload.id, upload.storage_key]));
+  return url.toString();
+}
+
+export function previewSignatureMatches(config: ServerConfig, upload: PreviewFields, given: string): boolean {
+  return sameText(signed(config, ["preview", upload.id, upload.storage_key]), given);
+}
+
+export interface DiskSpace {
+  /** Bytes an unprivileged writer may still use on DATA_DIR's disk; null when it cannot be read. */
+  freeBytes: number | null;
+  minFreeBytes: number;
+  low: boolean;
+}
+
+export async function dataDiskSpace(config: ServerConfig): Promise<DiskSpace> {
+  const minFreeBytes = config.uploadMinFreeBytes ?? DEFAULT_MIN_FREE_BYTES;
+  let freeBytes: number | null = null;
+  try {
+    const stats = await statfs(config.dataDir);
+    freeBytes = stats.bavail * stats.bsize;
+  } catch {
+    freeBytes = null;
+  }
+  return { freeBytes, minFreeBytes, low: freeBytes !== null && freeBytes < minFreeBytes };
+}
+
+export interface ObjectStore {
+  readonly kind: "local" | "s3";
+  /** Where a saved image's bytes are kept. */
+  storageKey(uploadId: string, entityId: string, type: ImageType): string;
+  signPut(upload: UploadRow): Promise<string>;
+  /**
+   * For a save: checks the bytes that arrived and moves them where saved images are read from.
+   * Null when they never arrived or are not the signed image (a wrong object is removed).
+   */
+  publish(upload: UploadRow): Promise<{ sizeBytes: number } | null>;
+  /** The checked bytes of an upload (saved or not yet), or null when there are none. */
+  read(upload: UploadRow): Promise<Buffer | null>;
+  /** Removes every object an upload may have left. */
+  remove(upload: UploadRow): Promise<void>;
+  /** Removes staged objects last written before `before`; how many went. */
+  removeStagedBefore(before: Date): Promise<number>;
 }
 
 /** The service keeps the files itself and accepts the PUT on its own signed address. */
 export class LocalStore implements ObjectStore {
   readonly kind = "local" as const;
-  private readonly key: Buffer;
 
-  constructor(private readonly config: ServerConfig) {
-    // A key of its own, so an upload signature can never stand in for a session token.
-    this.key = createHmac("sha256", config.authSecret).update("velmora-uploads").digest();
-  }
+  constructor(private readonly config: ServerConfig) {}
 
   get folder(): string {
     return path.join(this.config.dataDir, "uploads");
@@ -111,10 +182,6 @@ export class LocalStore implements ObjectStore {
 
   storageKey(uploadId: string, _entityId: string, type: ImageType): string {
     return `uploads/${uploadId}.${extensionOf(type)}`;
-  }
-
-  publicUrl(storageKey: string): string {
-    return `${apiBase(this.config)}/media/${storageKey}`;
   }
 
   filePath(storageKey: string): string {
@@ -125,19 +192,17 @@ export class LocalStore implements ObjectStore {
   signature(
     upload: Pick<UploadRow, "id" | "storage_key" | "content_type" | "content_length" | "expires_at">,
   ): string {
-    return createHmac("sha256", this.key)
-      .update(
-        [upload.id, upload.storage_key, upload.content_type, byteLimitOf(upload), upload.expires_at].join(
-          "\n",
-        ),
-      )
-      .digest("base64url");
+    return signed(this.config, [
+      upload.id,
+      upload.storage_key,
+      upload.content_type,
+      byteLimitOf(upload),
+      upload.expires_at,
+    ]);
   }
 
   signatureMatches(upload: UploadRow, given: string): boolean {
-    const expected = Buffer.from(this.signature(upload));
-    const actual = Buffer.from(given);
-    return expected.length === actual.length && timingSafeEqual(expected, actual);
+    return sameText(this.signature(upload), given);
   }
 
   async signPut(upload: UploadRow): Promise<string> {
@@ -160,10 +225,28 @@ export class LocalStore implements ObjectStore {
     }
   }
 
-  async confirm(upload: UploadRow): Promise<{ sizeBytes: number } | null> {
+  async publish(upload: UploadRow): Promise<{ sizeBytes: number } | null> {
     // The PUT itself checked the bytes; a pending local upload simply has not arrived.
     if (upload.status !== "stored" || !existsSync(this.filePath(upload.storage_key))) return null;
     return { sizeBytes: upload.size_bytes ?? 0 };
+  }
+
+  async read(upload: UploadRow): Promise<Buffer | null> {
+    if (upload.status !== "stored") return null;
+    try {
+      return readFileSync(this.filePath(upload.storage_key));
+    } catch {
+      return null;
+    }
+  }
+
+  async remove(upload: UploadRow): Promise<void> {
+    rmSync(this.filePath(upload.storage_key), { force: true });
+  }
+
+  async removeStagedBefore(): Promise<number> {
+    // Nothing is staged apart from its row: a file is written only by the one PUT its row allows.
+    return 0;
   }
 }
 
@@ -176,7 +259,22 @@ export interface S3Settings {
   publicUrl: string;
 }
 
-/** Any S3-compatible store (R2, MinIO, AWS): the app PUTs straight to it with a presigned URL. */
+const STAGING_PREFIX = "staging/";
+const SAVED_CACHE = "public, max-age=31536000, immutable";
+
+function missing(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  const status = (error as { $metadata?: { httpStatusCode?: number } } | null)?.$metadata?.httpStatusCode;
+  return name === "NoSuchKey" || name === "NotFound" || status === 404;
+}
+
+/**
+ * Any S3-compatible store (R2, MinIO, AWS). The app PUTs straight to it with a presigned URL, but
+ * only ever to a staging key of its upload, and only exactly the signed number of bytes; a save
+ * checks the staged bytes and copies them to the saved key, which no link can write. The store
+ * cannot be made to send nosniff with an object, so the service reads saved images out of the
+ * bucket and serves them itself, as it does its own files: the bucket needs no public access.
+ */
 export class S3Store implements ObjectStore {
   readonly kind = "s3" as const;
   readonly client: S3Client;
@@ -186,6 +284,10 @@ export class S3Store implements ObjectStore {
       region: settings.region,
       endpoint: settings.endpoint,
       forcePathStyle: Boolean(settings.endpoint),
+      // Otherwise the SDK pins the checksum of an empty body into every presigned PUT, which any
+      // store checking it (AWS, R2) refuses for the real file.
+      requestChecksumCalculation: "WHEN_REQUIRED",
+      responseChecksumValidation: "WHEN_REQUIRED",
       credentials:
         settings.accessKeyId && settings.secretAccessKey
           ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
@@ -197,45 +299,126 @@ export class S3Store implements ObjectStore {
     return `communities/${entityId}/${uploadId}.${extensionOf(type)}`;
   }
 
-  publicUrl(storageKey: string): string {
-    return `${this.settings.publicUrl.replace(/\/+$/, "")}/${storageKey}`;
+  stagingKey(upload: Pick<UploadRow, "id" | "content_type">): string {
+    return `${STAGING_PREFIX}${upload.id}.${extensionOf(upload.content_type as ImageType)}`;
+  }
+
+  private object(key: string) {
+    return { Bucket: this.settings.bucket, Key: key };
   }
 
   async signPut(upload: UploadRow): Promise<string> {
+    if (!upload.content_length) throw new Error("An upload to the object store needs its size signed.");
     const seconds = Math.max(1, Math.floor((new Date(upload.expires_at).getTime() - Date.now()) / 1000));
-    // Content-Type is a signed header, so the store refuses a PUT of any other type.
+    // Type and length are signed headers: the store refuses a PUT of any other type or size.
     return getSignedUrl(
       this.client,
       new PutObjectCommand({
-        Bucket: this.settings.bucket,
-        Key: upload.storage_key,
+        ...this.object(this.stagingKey(upload)),
         ContentType: upload.content_type,
+        ContentLength: upload.content_length,
       }),
-      { expiresIn: Math.min(seconds, UPLOAD_LINK_MINUTES * 60), signableHeaders: new Set(["content-type"]) },
+      {
+        expiresIn: Math.min(seconds, UPLOAD_LINK_MINUTES * 60),
+        signableHeaders: new Set(["content-type", "content-length"]),
+      },
     );
   }
 
-  async confirm(upload: UploadRow): Promise<{ sizeBytes: number } | null> {
-    const target = { Bucket: this.settings.bucket, Key: upload.storage_key };
+  /** The staged object, when it is exactly the signed image; a wrong one is removed. */
+  private async checkStaged(upload: UploadRow): Promise<number | null> {
+    const staged = this.object(this.stagingKey(upload));
     let head;
     try {
-      head = await this.client.send(new HeadObjectCommand(target));
-    } catch {
-      return null;
+      head = await this.client.send(new HeadObjectCommand(staged));
+    } catch (error) {
+      if (missing(error)) return null;
+      throw error;
     }
     const size = head.ContentLength ?? 0;
-    let intact = size > 0 && size <= byteLimitOf(upload) && head.ContentType === upload.content_type;
+    let intact =
+      size > 0 &&
+      size <= byteLimitOf(upload) &&
+      (upload.content_length === null || size === upload.content_length) &&
+      head.ContentType === upload.content_type;
     if (intact) {
-      const first = await this.client.send(new GetObjectCommand({ ...target, Range: "bytes=0-31" }));
+      const first = await this.client.send(new GetObjectCommand({ ...staged, Range: "bytes=0-31" }));
       const bytes = first.Body ? await first.Body.transformToByteArray() : new Uint8Array();
       intact = bytesMatchType(bytes, upload.content_type);
     }
     if (!intact) {
-      // A presigned PUT cannot cap the size or look at the bytes; what does not match goes.
-      await this.client.send(new DeleteObjectCommand(target)).catch(() => undefined);
+      await this.client.send(new DeleteObjectCommand(staged));
       return null;
     }
+    return size;
+  }
+
+  async publish(upload: UploadRow): Promise<{ sizeBytes: number } | null> {
+    if (upload.status === "stored") return { sizeBytes: upload.size_bytes ?? 0 };
+    const size = await this.checkStaged(upload);
+    if (size === null) return null;
+    const stagingKey = this.stagingKey(upload);
+    await this.client.send(
+      new CopyObjectCommand({
+        ...this.object(upload.storage_key),
+        CopySource: `${this.settings.bucket}/${stagingKey}`,
+        MetadataDirective: "REPLACE",
+        ContentType: upload.content_type,
+        CacheControl: SAVED_CACHE,
+      }),
+    );
+    await this.client.send(new DeleteObjectCommand(this.object(stagingKey)));
     return { sizeBytes: size };
+  }
+
+  async read(upload: UploadRow): Promise<Buffer | null> {
+    const saved = upload.status === "stored";
+    let bytes: Buffer;
+    try {
+      const object = await this.client.send(
+        new GetObjectCommand(this.object(saved ? upload.storage_key : this.stagingKey(upload))),
+      );
+      bytes = Buffer.from(object.Body ? await object.Body.transformToByteArray() : new Uint8Array());
+    } catch (error) {
+      if (missing(error)) return null;
+      throw error;
+    }
+    // Staged bytes were never checked; a preview shows them only when they are the signed image.
+    if (!saved && (bytes.length > byteLimitOf(upload) || !bytesMatchType(bytes, upload.content_type))) {
+      return null;
+    }
+    return bytes;
+  }
+
+  async remove(upload: UploadRow): Promise<void> {
+    await this.client.send(new DeleteObjectCommand(this.object(this.stagingKey(upload))));
+    await this.client.send(new DeleteObjectCommand(this.object(upload.storage_key)));
+  }
+
+  /**
+   * Staged objects outlive their use when a link is PUT to again after its save, or when the
+   * service stops between a copy and the delete; a bucket lifecycle rule cannot be counted on
+   * with every store, so they are listed and removed here.
+   */
+  async removeStagedBefore(before: Date): Promise<number> {
+    let removed = 0;
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({
+          Bucket: this.settings.bucket,
+          Prefix: STAGING_PREFIX,
+          ContinuationToken: token,
+        }),
+      );
+      for (const item of page.Contents ?? []) {
+        if (!item.Key || !item.LastModified || item.LastModified >= before) continue;
+        await this.client.send(new DeleteObjectCommand(this.object(item.Key)));
+        removed += 1;
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+    return removed;
   }
 }
 

@@ -97,7 +97,8 @@ describe("platform overview and health", () => {
   let t: TestApp;
   let callers: Callers;
   before(async () => {
-    t = await createTestApp();
+    // Whatever the machine's disk holds, its space counts as enough here.
+    t = await createTestApp({ uploadMinFreeBytes: 0 });
     callers = await createCallers(t.deps);
     await insertListing(t.deps);
     await insertListing(t.deps, { status: "pending_review" });
@@ -118,7 +119,8 @@ describe("platform overview and health", () => {
     assert.deepEqual(health, {
       status: "ready",
       service: "velmora-api",
-      checks: { database: "ready" },
+      checks: { database: "ready", storage: "ready" },
+      warnings: [],
       metrics: { users: 4, communities: 0, listings: 2, events: 0 },
     });
   });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 
 import type { AuditLogRow, Database } from "../db/schema";
+import { dataDiskSpace, type DiskSpace } from "../media/storage";
 import { query, text, Type } from "../http/schemas";
 import {
   CLAIM_STATUSES,
@@ -38,14 +39,42 @@ async function totals(db: Kysely<Database>) {
   return { users, communities, listings, events, invitations };
 }
 
-/** "ready" only when the database answers; the totals come from the same reads. */
-export async function systemHealth(db: Kysely<Database>, onFailure: (error: unknown) => void = () => {}) {
+const GB = 1024 * 1024 * 1024;
+
+function size(bytes: number): string {
+  return bytes >= GB ? `${(bytes / GB).toFixed(1)} GB` : `${Math.round(bytes / (1024 * 1024))} MB`;
+}
+
+/** The data disk's state word, and the warning that goes with a low one. */
+function storageCheck(disk: DiskSpace | null): { word: string; warnings: string[] } {
+  if (!disk || disk.freeBytes === null) return { word: "unknown", warnings: [] };
+  if (!disk.low) return { word: "ready", warnings: [] };
+  return {
+    word: "low",
+    warnings: [
+      `The data disk has ${size(disk.freeBytes)} free, under the ${size(disk.minFreeBytes)} it keeps free: ` +
+        "new image uploads are refused until space is freed.",
+    ],
+  };
+}
+
+/**
+ * "ready" only when the database answers and the data disk has room; the totals come from the
+ * same reads. `disk` reads the data disk's free space (none: not checked).
+ */
+export async function systemHealth(
+  db: Kysely<Database>,
+  onFailure: (error: unknown) => void = () => {},
+  disk?: () => Promise<DiskSpace>,
+) {
+  const storage = storageCheck(disk ? await disk() : null);
   try {
     const metrics = await totals(db);
     return {
-      status: "ready",
+      status: storage.word === "low" ? "degraded" : "ready",
       service: SERVICE_NAME,
-      checks: { database: "ready" },
+      checks: { database: "ready", storage: storage.word },
+      warnings: storage.warnings,
       metrics: {
         users: metrics.users,
         communities: metrics.communities,
@@ -58,7 +87,8 @@ export async function systemHealth(db: Kysely<Database>, onFailure: (error: unkn
     return {
       status: "degraded",
       service: SERVICE_NAME,
-      checks: { database: "unavailable" },
+      checks: { database: "unavailable", storage: storage.word },
+      warnings: storage.warnings,
       metrics: { users: 0, communities: 0, listings: 0, events: 0 },
     };
   }
@@ -99,8 +129,10 @@ export async function platformAdminQueueRoutes(fastify: FastifyInstance): Promis
 
   app.get("/system-health", async (request, reply) => {
     void reply.header("cache-control", "no-store");
-    return systemHealth(app.deps.db, (error) =>
-      request.log.warn({ err: error }, "database did not answer the console's health check"),
+    return systemHealth(
+      app.deps.db,
+      (error) => request.log.warn({ err: error }, "database did not answer the console's health check"),
+      () => dataDiskSpace(app.deps.config),
     );
   });
 

@@ -10,7 +10,8 @@ import * as m0006 from "./0006_pending_invitation_unique";
 import * as m0008 from "./0008_registration_search";
 import * as m0009 from "./0009_listing_claims_pending";
 import * as m0010 from "./0010_search_index_data_version";
-import * as m0011MailRetry from "./0011_mail_outbox_retry";
+import * as m0011 from "./0011_mail_outbox_retry";
+import * as m0012 from "./0012_upload_attachment";
 
 export const migrations: Record<string, Migration> = {
   "0001_initial": m0001,
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   "0008_registration_search": m0008,
   "0009_listing_claims_pending": m0009,
   "0010_search_index_data_version": m0010,
-  "0011_mail_outbox_retry": m0011MailRetry,
+  "0011_mail_outbox_retry": m0011,
+  "0012_upload_attachment": m0012,
 };
