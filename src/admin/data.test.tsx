@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { apiClient } from "@/service/apiClient";
+import { runChange, type ChangeHook } from "@/testing/changes";
 import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
@@ -68,9 +69,11 @@ describe("keys and parameters", () => {
 });
 
 describe("requests of the changes", () => {
-  type ChangeHook = () => { mutateAsync: (input: never) => Promise<unknown>; isSuccess: boolean };
+  // Every change makes the console stale; a recovery, once it is fresh, the public directory too.
+  const CONSOLE = [["platform-admin"]];
+  const RECOVERY = [["platform-admin"], ["community-listings"]];
 
-  it.each<[string, ChangeHook, object, { method: string; url: string; body?: unknown }]>([
+  it.each<[string, ChangeHook, object, { method: string; url: string; body?: unknown }, unknown[]]>([
     [
       "approval with verification",
       useModeratePendingListing,
@@ -80,12 +83,14 @@ describe("requests of the changes", () => {
         url: "/platform-admin/pending-listings/l%2F1/moderate",
         body: { decision: "approved", verificationStatus: "unverified" },
       },
+      CONSOLE,
     ],
     [
       "rejection carries the decision alone",
       useModeratePendingListing,
       { listingId: "l1", decision: "rejected" },
       { method: "POST", url: "/platform-admin/pending-listings/l1/moderate", body: { decision: "rejected" } },
+      CONSOLE,
     ],
     [
       "report with its listing action",
@@ -96,6 +101,7 @@ describe("requests of the changes", () => {
         url: "/platform-admin/reports/r1/moderate",
         body: { decision: "resolved", listingAction: "archive" },
       },
+      CONSOLE,
     ],
     [
       "duplicate without a note",
@@ -106,6 +112,7 @@ describe("requests of the changes", () => {
         url: "/platform-admin/duplicate-listings/resolve",
         body: { duplicateListingId: "a", canonicalListingId: "b" },
       },
+      RECOVERY,
     ],
     [
       "restore with a note",
@@ -116,25 +123,27 @@ describe("requests of the changes", () => {
         url: "/platform-admin/listings/a/restore",
         body: { restoreTo: "published", note: "Reopened" },
       },
+      RECOVERY,
     ],
     [
       "user status",
       useUpdateUserStatus,
       { userId: "u 1", status: "suspended" },
       { method: "PATCH", url: "/platform-admin/users/u%201/status", body: { status: "suspended" } },
+      CONSOLE,
     ],
     [
       "revoke: a POST that carries no body",
       useRevokeInvitation,
       { invitationId: "inv-1" },
       { method: "POST", url: "/platform-admin/invitations/inv-1/revoke", body: undefined },
+      CONSOLE,
     ],
-  ])("%s", async (_name, useChange, input, request) => {
+  ])("%s", async (_name, useChange, input, request, staleKeys) => {
     service = fakeService(() => ({ status: 200, body: { ok: true } }));
-    const hook = renderHook(useChange, { wrapper: createQueryWrapper().Wrapper });
-    await act(() => (hook.result.current.mutateAsync as (i: object) => Promise<unknown>)(input));
-    await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
-    expect(service.sent).toEqual([{ params: {}, ...request }]);
+    const { sent, stale } = await runChange(service, useChange, input);
+    expect(sent).toEqual([{ params: {}, ...request }]);
+    expect(stale).toEqual(staleKeys);
   });
 });
 

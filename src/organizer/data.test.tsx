@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
+import { runChange, type ChangeHook } from "@/testing/changes";
 import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
@@ -62,19 +63,6 @@ const EVENT_FIELDS = {
   capacity: null,
   publicVisibility: true,
 };
-
-type ChangeHook = () => { mutateAsync: (variables: never) => Promise<unknown>; isSuccess: boolean };
-
-/** Runs one change against a service that accepts it: what went on the wire, and what was made stale. */
-async function runChange(useChange: ChangeHook, variables: object) {
-  service = fakeService(() => ({ status: 200, body: {} }));
-  const { Wrapper, client } = createQueryWrapper();
-  const invalidate = jest.spyOn(client, "invalidateQueries");
-  const hook = renderHook(useChange, { wrapper: Wrapper });
-  await act(() => (hook.result.current.mutateAsync as (v: object) => Promise<unknown>)(variables));
-  await waitFor(() => expect(hook.result.current).toMatchObject({ isSuccess: true }));
-  return { sent: service.sent, stale: invalidate.mock.calls.map(([filters]) => filters?.queryKey) };
-}
 
 const EVENT_CREATE = {
   communityId: "c1",
@@ -170,7 +158,8 @@ describe("organizer changes", () => {
       ],
     ],
   ])("%s", async (_case, useChange, variables, request, stale) => {
-    const outcome = await runChange(useChange, variables);
+    service = fakeService(() => ({ status: 200, body: {} }));
+    const outcome = await runChange(service, useChange, variables);
     expect(outcome.sent).toEqual([{ params: {}, ...request }]);
     expect(outcome.stale).toEqual(stale);
   });
