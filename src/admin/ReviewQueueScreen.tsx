@@ -18,8 +18,8 @@ import {
   LoadFailure,
   RecordCard,
   adminStyles,
-  type ActionButton,
   type CardChip,
+  type RowButton,
 } from "./parts";
 import type { LoadFailureTexts } from "./rules";
 
@@ -37,9 +37,9 @@ export type QueueCard = {
   line: string;
   chips: readonly CardChip[];
   listingId: string;
-  decisions: readonly ActionButton[];
+  decisions: readonly RowButton[];
   /** Decisions that also act on the listing, set apart under their caption. */
-  listingActions?: { caption: string; buttons: readonly ActionButton[] };
+  listingActions?: { caption: string; buttons: readonly RowButton[] };
 };
 
 export function ReviewQueueScreen<T extends { id: string }>({

@@ -2,14 +2,16 @@ import { useQuery } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { apiClient } from "@/service/apiClient";
+import { runChange, type ChangeHook } from "@/testing/changes";
 import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
 import {
   adminKeys,
-  adminRequests,
   useAuditLogs,
   useListingClaims,
+  useModerateListingReport,
+  useModeratePendingListing,
   usePlatformUsers,
   useResolveDuplicateListing,
   useRestoreListing,
@@ -67,72 +69,81 @@ describe("keys and parameters", () => {
 });
 
 describe("requests of the changes", () => {
-  it.each([
+  // Every change makes the console stale; a recovery, once it is fresh, the public directory too.
+  const CONSOLE = [["platform-admin"]];
+  const RECOVERY = [["platform-admin"], ["community-listings"]];
+
+  it.each<[string, ChangeHook, object, { method: string; url: string; body?: unknown }, unknown[]]>([
     [
       "approval with verification",
-      adminRequests.moderatePendingListing({
-        listingId: "l/1",
-        decision: "approved",
-        verificationStatus: "unverified",
-      }),
+      useModeratePendingListing,
+      { listingId: "l/1", decision: "approved", verificationStatus: "unverified" },
       {
-        method: "post",
-        path: "/platform-admin/pending-listings/l%2F1/moderate",
+        method: "POST",
+        url: "/platform-admin/pending-listings/l%2F1/moderate",
         body: { decision: "approved", verificationStatus: "unverified" },
       },
+      CONSOLE,
     ],
     [
       "rejection carries the decision alone",
-      adminRequests.moderatePendingListing({ listingId: "l1", decision: "rejected" }),
-      {
-        method: "post",
-        path: "/platform-admin/pending-listings/l1/moderate",
-        body: { decision: "rejected" },
-      },
+      useModeratePendingListing,
+      { listingId: "l1", decision: "rejected" },
+      { method: "POST", url: "/platform-admin/pending-listings/l1/moderate", body: { decision: "rejected" } },
+      CONSOLE,
     ],
     [
       "report with its listing action",
-      adminRequests.moderateListingReport({ reportId: "r1", decision: "resolved", listingAction: "archive" }),
+      useModerateListingReport,
+      { reportId: "r1", decision: "resolved", listingAction: "archive" },
       {
-        method: "post",
-        path: "/platform-admin/reports/r1/moderate",
+        method: "POST",
+        url: "/platform-admin/reports/r1/moderate",
         body: { decision: "resolved", listingAction: "archive" },
       },
+      CONSOLE,
     ],
     [
       "duplicate without a note",
-      adminRequests.resolveDuplicateListing({ duplicateListingId: "a", canonicalListingId: "b", note: "" }),
+      useResolveDuplicateListing,
+      { duplicateListingId: "a", canonicalListingId: "b", note: "" },
       {
-        method: "post",
-        path: "/platform-admin/duplicate-listings/resolve",
+        method: "POST",
+        url: "/platform-admin/duplicate-listings/resolve",
         body: { duplicateListingId: "a", canonicalListingId: "b" },
       },
+      RECOVERY,
     ],
     [
       "restore with a note",
-      adminRequests.restoreListing({ listingId: "a", restoreTo: "published", note: "Reopened" }),
+      useRestoreListing,
+      { listingId: "a", restoreTo: "published", note: "Reopened" },
       {
-        method: "post",
-        path: "/platform-admin/listings/a/restore",
+        method: "POST",
+        url: "/platform-admin/listings/a/restore",
         body: { restoreTo: "published", note: "Reopened" },
       },
+      RECOVERY,
     ],
     [
       "user status",
-      adminRequests.updateUserStatus({ userId: "u 1", status: "suspended" }),
-      { method: "patch", path: "/platform-admin/users/u%201/status", body: { status: "suspended" } },
+      useUpdateUserStatus,
+      { userId: "u 1", status: "suspended" },
+      { method: "PATCH", url: "/platform-admin/users/u%201/status", body: { status: "suspended" } },
+      CONSOLE,
     ],
-  ])("%s", (_name, request, expected) => {
-    expect(request).toEqual(expected);
-  });
-
-  it("revokes with a POST that carries no body", async () => {
+    [
+      "revoke: a POST that carries no body",
+      useRevokeInvitation,
+      { invitationId: "inv-1" },
+      { method: "POST", url: "/platform-admin/invitations/inv-1/revoke", body: undefined },
+      CONSOLE,
+    ],
+  ])("%s", async (_name, useChange, input, request, staleKeys) => {
     service = fakeService(() => ({ status: 200, body: { ok: true } }));
-    const hook = renderHook(() => useRevokeInvitation(), { wrapper: createQueryWrapper().Wrapper });
-    await act(() => hook.result.current.mutateAsync({ invitationId: "inv-1" }));
-    expect(service.sent).toEqual([
-      { method: "POST", url: "/platform-admin/invitations/inv-1/revoke", params: {}, body: undefined },
-    ]);
+    const { sent, stale } = await runChange(service, useChange, input);
+    expect(sent).toEqual([{ params: {}, ...request }]);
+    expect(stale).toEqual(staleKeys);
   });
 });
 

@@ -1,5 +1,6 @@
-import { useQuery, useQueryClient, type QueryKey } from "@tanstack/react-query";
+import { useQuery, type QueryKey } from "@tanstack/react-query";
 
+import { directoryKeys } from "@/discovery/data";
 import { apiClient } from "@/service/apiClient";
 import { useServiceMutation, withoutEmpty } from "@/service/queries";
 
@@ -30,8 +31,6 @@ import type {
 } from "./records";
 
 const ROOT = "platform-admin";
-/** The public directory's keys; recovery changes what visitors find. */
-const PUBLIC_DIRECTORY: QueryKey = ["community-listings"];
 
 function hasValue(value: string | undefined): value is string {
   return typeof value === "string" && value.length > 0;
@@ -125,12 +124,7 @@ export function usePlatformHealth() {
   return useAdminQuery(adminKeys.health(), () => getOne<SystemHealth>("/platform-admin/system-health"));
 }
 
-/** One change as it goes to the service. */
-export type AdminRequest = {
-  method: "post" | "patch";
-  path: string;
-  body?: Record<string, string>;
-};
+// ---- Changes ----
 
 const segment = encodeURIComponent;
 
@@ -141,94 +135,106 @@ function bodyOf(members: Record<string, string | undefined>): Record<string, str
   return body;
 }
 
-export const adminRequests = {
-  moderatePendingListing: (input: ModeratePendingListingInput): AdminRequest => ({
-    method: "post",
-    path: `/platform-admin/pending-listings/${segment(input.listingId)}/moderate`,
-    body: bodyOf({ decision: input.decision, verificationStatus: input.verificationStatus }),
-  }),
-  moderateListingClaim: (input: ModerateListingClaimInput): AdminRequest => ({
-    method: "post",
-    path: `/platform-admin/claims/${segment(input.claimId)}/moderate`,
-    body: bodyOf({ decision: input.decision }),
-  }),
-  moderateListingReport: (input: ModerateListingReportInput): AdminRequest => ({
-    method: "post",
-    path: `/platform-admin/reports/${segment(input.reportId)}/moderate`,
-    body: bodyOf({ decision: input.decision, listingAction: input.listingAction }),
-  }),
-  resolveDuplicateListing: (input: ResolveDuplicateListingInput): AdminRequest => ({
-    method: "post",
-    path: "/platform-admin/duplicate-listings/resolve",
-    body: bodyOf({
-      duplicateListingId: input.duplicateListingId,
-      canonicalListingId: input.canonicalListingId,
-      note: input.note,
-    }),
-  }),
-  restoreListing: (input: RestoreListingInput): AdminRequest => ({
-    method: "post",
-    path: `/platform-admin/listings/${segment(input.listingId)}/restore`,
-    body: bodyOf({ restoreTo: input.restoreTo, note: input.note }),
-  }),
-  updateUserStatus: (input: UpdateUserStatusInput): AdminRequest => ({
-    method: "patch",
-    path: `/platform-admin/users/${segment(input.userId)}/status`,
-    body: bodyOf({ status: input.status }),
-  }),
-  updateCommunityStatus: (input: UpdateCommunityStatusInput): AdminRequest => ({
-    method: "patch",
-    path: `/platform-admin/communities/${segment(input.communityId)}/status`,
-    body: bodyOf({ status: input.status }),
-  }),
-  updateEventStatus: (input: UpdateEventStatusInput): AdminRequest => ({
-    method: "patch",
-    path: `/platform-admin/events/${segment(input.eventId)}/status`,
-    body: bodyOf({ status: input.status }),
-  }),
-  // The service takes the revoke from the path alone; no body is sent.
-  revokeInvitation: (input: RevokeInvitationInput): AdminRequest => ({
-    method: "post",
-    path: `/platform-admin/invitations/${segment(input.invitationId)}/revoke`,
-  }),
-};
-
-/** The console's own entries; every change makes them stale. */
+// Every change makes the console's own entries stale. The run completes only once the shown console
+// screens hold fresh data, so buttons stop being busy exactly when the moderated record has moved.
 const CONSOLE_KEYS: readonly QueryKey[] = [adminKeys.all];
 
-async function send(request: AdminRequest): Promise<unknown> {
-  const response =
-    request.method === "patch"
-      ? await apiClient.patch(request.path, request.body)
-      : await apiClient.post(request.path, request.body);
-  return response.data;
-}
-
-// The run completes only once the shown console screens hold fresh data, so buttons stop being busy
-// exactly when the moderated record has moved.
-function useAdminMutation<I>(build: (input: I) => AdminRequest) {
-  return useServiceMutation({ mutationFn: (input: I) => send(build(input)), invalidates: CONSOLE_KEYS });
-}
-
-/**
- * Recovery changes what visitors find: after the console has reloaded, the public directory is made
- * stale and reloaded too, and only then does the run complete.
- */
-function useRecoveryMutation<I>(build: (input: I) => AdminRequest) {
-  const client = useQueryClient();
+export function useModeratePendingListing() {
   return useServiceMutation({
-    mutationFn: (input: I) => send(build(input)),
+    mutationFn: ({ listingId, decision, verificationStatus }: ModeratePendingListingInput) =>
+      apiClient
+        .post(
+          `/platform-admin/pending-listings/${segment(listingId)}/moderate`,
+          bodyOf({ decision, verificationStatus }),
+        )
+        .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
-    onSuccess: () => client.invalidateQueries({ queryKey: PUBLIC_DIRECTORY }),
   });
 }
 
-export const useModeratePendingListing = () => useAdminMutation(adminRequests.moderatePendingListing);
-export const useModerateListingClaim = () => useAdminMutation(adminRequests.moderateListingClaim);
-export const useModerateListingReport = () => useAdminMutation(adminRequests.moderateListingReport);
-export const useResolveDuplicateListing = () => useRecoveryMutation(adminRequests.resolveDuplicateListing);
-export const useRestoreListing = () => useRecoveryMutation(adminRequests.restoreListing);
-export const useUpdateUserStatus = () => useAdminMutation(adminRequests.updateUserStatus);
-export const useUpdateCommunityStatus = () => useAdminMutation(adminRequests.updateCommunityStatus);
-export const useUpdateEventStatus = () => useAdminMutation(adminRequests.updateEventStatus);
-export const useRevokeInvitation = () => useAdminMutation(adminRequests.revokeInvitation);
+export function useModerateListingClaim() {
+  return useServiceMutation({
+    mutationFn: ({ claimId, decision }: ModerateListingClaimInput) =>
+      apiClient
+        .post(`/platform-admin/claims/${segment(claimId)}/moderate`, bodyOf({ decision }))
+        .then((r) => r.data),
+    invalidates: CONSOLE_KEYS,
+  });
+}
+
+export function useModerateListingReport() {
+  return useServiceMutation({
+    mutationFn: ({ reportId, decision, listingAction }: ModerateListingReportInput) =>
+      apiClient
+        .post(`/platform-admin/reports/${segment(reportId)}/moderate`, bodyOf({ decision, listingAction }))
+        .then((r) => r.data),
+    invalidates: CONSOLE_KEYS,
+  });
+}
+
+// Recovery changes what visitors find: once the console has reloaded, the public directory is made
+// stale and reloaded too, and only then does the run complete.
+
+export function useResolveDuplicateListing() {
+  return useServiceMutation({
+    mutationFn: ({ duplicateListingId, canonicalListingId, note }: ResolveDuplicateListingInput) =>
+      apiClient
+        .post(
+          "/platform-admin/duplicate-listings/resolve",
+          bodyOf({ duplicateListingId, canonicalListingId, note }),
+        )
+        .then((r) => r.data),
+    invalidates: CONSOLE_KEYS,
+    invalidatesAfter: [directoryKeys.all],
+  });
+}
+
+export function useRestoreListing() {
+  return useServiceMutation({
+    mutationFn: ({ listingId, restoreTo, note }: RestoreListingInput) =>
+      apiClient
+        .post(`/platform-admin/listings/${segment(listingId)}/restore`, bodyOf({ restoreTo, note }))
+        .then((r) => r.data),
+    invalidates: CONSOLE_KEYS,
+    invalidatesAfter: [directoryKeys.all],
+  });
+}
+
+export function useUpdateUserStatus() {
+  return useServiceMutation({
+    mutationFn: ({ userId, status }: UpdateUserStatusInput) =>
+      apiClient
+        .patch(`/platform-admin/users/${segment(userId)}/status`, bodyOf({ status }))
+        .then((r) => r.data),
+    invalidates: CONSOLE_KEYS,
+  });
+}
+
+export function useUpdateCommunityStatus() {
+  return useServiceMutation({
+    mutationFn: ({ communityId, status }: UpdateCommunityStatusInput) =>
+      apiClient
+        .patch(`/platform-admin/communities/${segment(communityId)}/status`, bodyOf({ status }))
+        .then((r) => r.data),
+    invalidates: CONSOLE_KEYS,
+  });
+}
+
+export function useUpdateEventStatus() {
+  return useServiceMutation({
+    mutationFn: ({ eventId, status }: UpdateEventStatusInput) =>
+      apiClient
+        .patch(`/platform-admin/events/${segment(eventId)}/status`, bodyOf({ status }))
+        .then((r) => r.data),
+    invalidates: CONSOLE_KEYS,
+  });
+}
+
+// The service takes the revoke from the path alone; no body is sent.
+export function useRevokeInvitation() {
+  return useServiceMutation({
+    mutationFn: ({ invitationId }: RevokeInvitationInput) =>
+      apiClient.post(`/platform-admin/invitations/${segment(invitationId)}/revoke`).then((r) => r.data),
+    invalidates: CONSOLE_KEYS,
+  });
+}

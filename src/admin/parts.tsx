@@ -157,7 +157,7 @@ export function RecordCard({
 }
 
 /** One button of a card's or action card's row. */
-export type ActionButton = {
+export type RowButton = {
   label: string;
   variant: AppButtonVariant;
   onPress: () => void;
@@ -166,7 +166,7 @@ export type ActionButton = {
 };
 
 /** Buttons as wide as their labels, wrapping; all share the busy state they are given. */
-export function ActionRow({ buttons, busy = false }: { buttons: readonly ActionButton[]; busy?: boolean }) {
+export function ActionRow({ buttons, busy = false }: { buttons: readonly RowButton[]; busy?: boolean }) {
   if (buttons.length === 0) return null;
   return (
     <View style={styles.actions}>

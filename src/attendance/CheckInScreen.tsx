@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useOrganizerEventDetail } from "@/organizer/eventDetail";
+import { useOrganizerEventDetail } from "@/organizer/data";
 import { isApiError } from "@/service/apiClient";
 import { getUserFacingApiMessage } from "@/service/errors";
 import { useIsOffline } from "@/service/network";

@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useOrganizerEventDetail } from "@/organizer/eventDetail";
+import { useOrganizerEventDetail } from "@/organizer/data";
 import { serviceMessage } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
 import { EmptyState } from "@/ui/EmptyState";

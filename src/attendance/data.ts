@@ -60,10 +60,11 @@ export function isLookupActive(text: string): boolean {
 }
 
 export const attendanceKeys = {
+  all: ["event-registrations"] as const,
   eventRegistrationsOf: (communityId: string, eventId: string) =>
-    ["event-registrations", communityId, eventId] as const,
+    [...attendanceKeys.all, communityId, eventId] as const,
   eventRegistrations: (communityId: string, eventId: string, status: string) =>
-    ["event-registrations", communityId, eventId, status || "all"] as const,
+    [...attendanceKeys.all, communityId, eventId, status || "all"] as const,
   detail: (registrationId: string) => ["organizer-registration-detail", registrationId] as const,
   lookupsOf: (communityId: string, eventId: string) => ["attendee-lookup", communityId, eventId] as const,
   lookup: (communityId: string, eventId: string, query: string) =>

@@ -1,16 +1,14 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { Fragment, useEffect, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, Text, TextInput, View } from "react-native";
 
 import { useOptionalAuth } from "@/service/AuthProvider";
-import type { User } from "@/service/types";
-
 import { serviceOrConnectionMessage } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
-import { EmailField, FieldRow, PhoneField, TextField, useFields } from "@/ui/form";
+import { useFields } from "@/ui/form";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
@@ -18,129 +16,17 @@ import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { useCreateRegistration, type RegistrationRequest } from "./data";
-
-export type RegistrationForm = {
-  fullName: string;
-  phone: string;
-  email: string;
-  country: string;
-  city: string;
-  organisation: string;
-  notes: string;
-  consent: boolean;
-};
-
-export type RegistrationStep = 1 | 2 | 3;
-
-export const REGISTRATION_STEPS = ["Your details", "Coming from", "Review"] as const;
-
-const STEP_COPY: Record<RegistrationStep, { heading: string; line: string }> = {
-  1: { heading: "Your details", line: "We only need the essentials to identify your registration." },
-  2: {
-    heading: "Where are you coming from?",
-    line: "This helps the organisers understand travel and guest context.",
-  },
-  3: { heading: "Review & submit", line: "Check everything once before sending it to the organising team." },
-};
-
-/** A signed-in person's form starts with their own name, phone and e-mail, all still editable. */
-export function initialRegistrationForm(city: string, user: User | null = null): RegistrationForm {
-  return {
-    fullName: user?.fullName ?? "",
-    phone: user?.phone ?? "",
-    email: user?.email ?? "",
-    country: "Nigeria",
-    city,
-    organisation: "",
-    notes: "",
-    consent: false,
-  };
-}
-
-const filled = (value: string) => value.trim().length > 0;
-
-/** Whether "Continue" may leave the given step. */
-export function canContinue(step: RegistrationStep, form: RegistrationForm): boolean {
-  if (step === 1) return filled(form.fullName) && filled(form.phone);
-  if (step === 2) return filled(form.country) && filled(form.city);
-  return false;
-}
-
-export function canComplete(form: RegistrationForm): boolean {
-  return (
-    filled(form.fullName) && filled(form.phone) && filled(form.country) && filled(form.city) && form.consent
-  );
-}
-
-/** The body as typed; optional members that were left empty are not sent at all. */
-export function buildRegistrationRequest(eventId: string, form: RegistrationForm): RegistrationRequest {
-  const request: RegistrationRequest = {
-    eventId,
-    fullName: form.fullName,
-    phone: form.phone,
-    country: form.country,
-    city: form.city,
-    consentToUpdates: true,
-  };
-  if (form.email.length > 0) request.email = form.email;
-  if (form.organisation.length > 0) request.organisation = form.organisation;
-  if (form.notes.length > 0) request.notes = form.notes;
-  return request;
-}
-
-export function RegistrationProgress({
-  currentStep,
-  steps,
-}: {
-  currentStep: number;
-  steps: readonly string[];
-}) {
-  return (
-    <View style={styles.progress}>
-      <View style={styles.progressRow}>
-        {steps.map((label, index) => {
-          const number = index + 1;
-          const done = number < currentStep;
-          const current = number === currentStep;
-          return (
-            <Fragment key={label}>
-              {index > 0 ? (
-                <View style={[styles.progressLine, number <= currentStep && styles.progressLineDone]} />
-              ) : null}
-              <View
-                style={[styles.progressCircle, (done || current) && styles.progressCircleFilled]}
-                // An image with a name: a bare box may not carry one.
-                accessibilityRole="image"
-                accessibilityLabel={`Step ${number}${done ? ", done" : current ? ", current" : ""}`}
-              >
-                {done ? (
-                  <Ionicons name="checkmark" size={16} color={colors.surface} aria-hidden />
-                ) : (
-                  <Text style={[styles.progressNumber, current && styles.progressNumberCurrent]}>
-                    {number}
-                  </Text>
-                )}
-              </View>
-            </Fragment>
-          );
-        })}
-      </View>
-      <Text
-        style={styles.progressCaption}
-      >{`Step ${currentStep} of ${steps.length} · ${steps[currentStep - 1] ?? ""}`}</Text>
-    </View>
-  );
-}
-
-export function ReviewRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.reviewRow}>
-      <Text style={styles.reviewLabel}>{label}</Text>
-      <Text style={styles.reviewValue}>{value}</Text>
-    </View>
-  );
-}
+import { useCreateRegistration } from "./data";
+import { RegistrationProgress } from "./RegistrationProgress";
+import { DetailsStep, OriginStep, REGISTRATION_STEPS, ReviewStep, STEP_COPY } from "./RegistrationSteps";
+import {
+  buildRegistrationRequest,
+  canComplete,
+  canContinue,
+  initialRegistrationForm,
+  type RegistrationForm,
+  type RegistrationStep,
+} from "./rules";
 
 export function RegistrationScreen() {
   const params = useLocalSearchParams<{
@@ -236,97 +122,15 @@ export function RegistrationScreen() {
           <Text style={styles.cardLine}>{copy.line}</Text>
         </View>
 
-        {/* Keyed, so a step's inputs are never reused as the next step's (a late blur would follow them). */}
+        {/* One component a step, so no input is reused by the next (a late blur would follow it). */}
         {step === 1 ? (
-          <View key="details" style={styles.fields}>
-            <TextField
-              label="Full name"
-              value={form.fullName}
-              onChangeText={set("fullName")}
-              placeholder="Your full name"
-              autoCapitalize="words"
-              autoComplete="name"
-              inputRef={firstOfDetails}
-              onSubmitEditing={continueIfReady}
-            />
-            <PhoneField value={form.phone} onChangeText={set("phone")} onSubmitEditing={continueIfReady} />
-            <EmailField
-              label="Email (optional)"
-              value={form.email}
-              onChangeText={set("email")}
-              placeholder="amina@example.com"
-              onSubmitEditing={continueIfReady}
-            />
-          </View>
+          <DetailsStep form={form} set={set} firstField={firstOfDetails} onSubmit={continueIfReady} />
         ) : null}
-
         {step === 2 ? (
-          <View key="origin" style={styles.fields}>
-            <FieldRow>
-              <TextField
-                label="Country"
-                value={form.country}
-                onChangeText={set("country")}
-                autoCapitalize="words"
-                autoComplete="country"
-                inputRef={firstOfOrigin}
-                onSubmitEditing={continueIfReady}
-              />
-              <TextField
-                label="City"
-                value={form.city}
-                onChangeText={set("city")}
-                autoCapitalize="words"
-                onSubmitEditing={continueIfReady}
-              />
-            </FieldRow>
-            <TextField
-              label="Community or organisation (optional)"
-              value={form.organisation}
-              onChangeText={set("organisation")}
-              placeholder="Zawiyah, organisation, or host circle"
-              autoComplete="organization"
-              onSubmitEditing={continueIfReady}
-            />
-            <TextField
-              label="Anything organisers should know? (optional)"
-              value={form.notes}
-              onChangeText={set("notes")}
-              placeholder="Travel, accessibility, or attendance notes"
-              multiline
-            />
-          </View>
+          <OriginStep form={form} set={set} firstField={firstOfOrigin} onSubmit={continueIfReady} />
         ) : null}
-
         {step === 3 ? (
-          <View style={styles.fields}>
-            <View style={styles.review}>
-              <ReviewRow label="Name" value={form.fullName || "Not provided"} />
-              <ReviewRow label="Phone" value={form.phone || "Not provided"} />
-              {form.email ? <ReviewRow label="Email" value={form.email} /> : null}
-              <View style={styles.reviewDivider} />
-              <ReviewRow label="Coming from" value={`${form.city}, ${form.country}`} />
-              {form.organisation ? <ReviewRow label="Community" value={form.organisation} /> : null}
-              {form.notes ? <ReviewRow label="Notes" value={form.notes} /> : null}
-            </View>
-            <Pressable
-              style={styles.consent}
-              accessibilityRole="checkbox"
-              // aria-checked reaches both the native accessibility state and the web's checkbox role.
-              aria-checked={form.consent}
-              onPress={() => patch({ consent: !form.consent })}
-            >
-              <View style={[styles.checkbox, form.consent && styles.checkboxTicked]}>
-                {form.consent ? (
-                  <Ionicons name="checkmark" size={16} color={colors.surface} aria-hidden />
-                ) : null}
-              </View>
-              <Text style={styles.consentText}>
-                I agree to share these details with the organisers for this event’s registration, reception,
-                and necessary updates.
-              </Text>
-            </Pressable>
-          </View>
+          <ReviewStep form={form} onToggleConsent={() => patch({ consent: !form.consent })} />
         ) : null}
 
         {errorText ? <StatusBanner tone="error" text={errorText} /> : null}
@@ -374,47 +178,10 @@ export function RegistrationScreen() {
 
 const styles = StyleSheet.create({
   header: { paddingTop: 12, paddingBottom: 16 },
-  progress: { gap: 10, marginBottom: 16 },
-  progressRow: { flexDirection: "row", alignItems: "center" },
-  progressCircle: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    borderWidth: 1.5,
-    borderColor: colors.neutral[200],
-    backgroundColor: colors.surface,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  progressCircleFilled: { backgroundColor: colors.primary[700], borderColor: colors.primary[700] },
-  progressNumber: { ...textStyles.labelMd, color: colors.neutral[600] },
-  progressNumberCurrent: { color: colors.surface },
-  progressLine: { width: 32, height: 2, backgroundColor: colors.neutral[200], marginHorizontal: 6 },
-  progressLineDone: { backgroundColor: colors.primary[700] },
-  progressCaption: { ...textStyles.labelMd, color: colors.primary[800] },
   card: { ...cardSurface, padding: 18, gap: 16 },
   cardHeading: { gap: 4 },
   cardTitle: { ...textStyles.heading3, color: colors.text },
   cardLine: { ...textStyles.bodyMd, color: colors.textMuted },
-  fields: { gap: 14 },
-  review: { backgroundColor: colors.sand[100], borderRadius: 16, padding: 14, gap: 10 },
-  reviewRow: { gap: 2 },
-  reviewLabel: { ...textStyles.labelMd, color: colors.textMuted },
-  reviewValue: { ...textStyles.bodyLg, color: colors.text },
-  reviewDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.neutral[200] },
-  consent: { flexDirection: "row", gap: 12, alignItems: "flex-start" },
-  checkbox: {
-    width: 24,
-    height: 24,
-    borderRadius: 6,
-    borderWidth: 1.5,
-    borderColor: colors.primary[700],
-    alignItems: "center",
-    justifyContent: "center",
-    marginTop: 2,
-  },
-  checkboxTicked: { backgroundColor: colors.primary[700] },
-  consentText: { ...textStyles.bodyMd, color: colors.neutral[800], flex: 1 },
   buttons: { flexDirection: "row", gap: 12 },
   buttonsStacked: { flexDirection: "column" },
   button: { flex: 1 },

@@ -89,7 +89,9 @@ export type RegistrationResponse = { registration: RegistrationReceipt };
 export const PUBLIC_EVENTS_LIMIT = 20;
 
 export const eventKeys = {
-  list: () => ["public-events"] as const,
+  all: ["public-events"] as const,
+  // One page without filters, so the list is the root itself.
+  list: () => eventKeys.all,
   detail: (slug: string) => ["event-detail", slug] as const,
   updates: (slug: string) => ["event-updates", slug] as const,
 };

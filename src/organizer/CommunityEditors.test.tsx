@@ -5,7 +5,7 @@ import { fakeService, type Route } from "@/testing/fakeService";
 import { fillFields } from "@/testing/forms";
 import { statusToneColors } from "@/ui/StatusBanner";
 
-import type { MyCommunity } from "./data";
+import type { MyCommunity } from "./records";
 import { makeCommunity } from "./testing/records";
 import { renderOrganizer } from "./testing/renderOrganizer";
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { bodiesSent, fakeService, type Route } from "@/testing/fakeService";
 
-import type { CommunityInvitation, CommunityMember } from "./data";
+import type { CommunityInvitation, CommunityMember } from "./records";
 import { makeCommunity } from "./testing/records";
 import { renderEventScreens } from "./testing/renderEventScreens";
 

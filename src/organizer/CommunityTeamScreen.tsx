@@ -24,11 +24,8 @@ import {
   useCommunityMembers,
   useCreateCommunityInvitation,
   useMyCommunities,
-  type CommunityInvitation,
-  type CommunityMember,
-  type MemberRole,
-  type MyCommunity,
 } from "./data";
+import type { CommunityInvitation, CommunityMember, MemberRole, MyCommunity } from "./records";
 import { CommunityBack } from "./CommunityBack";
 import { isBlank } from "./rules";
 import { RadioOption } from "./RadioOption";

@@ -13,14 +13,8 @@ import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 import { BackButton } from "@/ui/BackButton";
-import {
-  useCommunityOrganizerEvents,
-  useCommunityOwnedListings,
-  useMyCommunities,
-  type MyCommunity,
-  type OrganizerEvent,
-  type OwnedListing,
-} from "./data";
+import { useCommunityOrganizerEvents, useCommunityOwnedListings, useMyCommunities } from "./data";
+import type { MyCommunity, OrganizerEvent, OwnedListing } from "./records";
 import { OrganizerEventCard } from "./OrganizerEventCard";
 import { codeLabel, joinPlace } from "./rules";
 

@@ -5,7 +5,7 @@ import { fillFields } from "@/testing/forms";
 import { standAt } from "@/testing/locationMock";
 import { deviceInForEachTest } from "@/testing/timeZone";
 
-import type { OrganizerEvent } from "./data";
+import type { OrganizerEvent } from "./records";
 import { makeCommunity, makeOrganizerEvent } from "./testing/records";
 import { renderEventScreens } from "./testing/renderEventScreens";
 

@@ -10,7 +10,7 @@ import { colors, textStyles } from "@/ui/theme";
 import { AssetUploadCard } from "./AssetUploadCard";
 import { CoordinateFields } from "./CoordinateFields";
 import { usePositionReading, type PositionTexts } from "./currentPosition";
-import type { UploadedAsset } from "./data";
+import type { UploadedAsset } from "./records";
 import { IMAGE_SLOTS, useImageSlot, type SlotMessage } from "./imageSlots";
 import { EMPTY_LISTING_FORM, messageTone, type ListingForm, type ListingTexts } from "./rules";
 

@@ -18,13 +18,8 @@ import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import {
-  useOrganizerEventDetail,
-  usePublishCommunityEvent,
-  useUpdateCommunityEvent,
-  type EventPublishStatus,
-  type OrganizerEvent,
-} from "./data";
+import { useOrganizerEventDetail, usePublishCommunityEvent, useUpdateCommunityEvent } from "./data";
+import type { EventPublishStatus, OrganizerEvent } from "./records";
 import {
   EventDetailsSection,
   EventWhenSection,

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from "expo-router/testing-library";
 
 import { fakeService } from "@/testing/fakeService";
 
-import type { OwnedListing } from "./data";
+import type { OwnedListing } from "./records";
 import { makeOwnedListing } from "./testing/records";
 import { renderOrganizer } from "./testing/renderOrganizer";
 

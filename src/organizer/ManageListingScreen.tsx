@@ -19,7 +19,8 @@ import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
 import { CommunityBack } from "./CommunityBack";
-import { useCommunityOwnedListings, usePublishCommunityListing, type OwnedListing } from "./data";
+import { useCommunityOwnedListings, usePublishCommunityListing } from "./data";
+import type { OwnedListing } from "./records";
 import { canPublish, codeLabel, isLive, joinPlace, readinessOf } from "./rules";
 
 /** Whether one listing reaches visitors, how ready its details are, and the next two steps. */

@@ -18,7 +18,8 @@ import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { useMyCommunities, type MyCommunity } from "./data";
+import { useMyCommunities } from "./data";
+import type { MyCommunity } from "./records";
 import { codeLabel, communityTotals, firstName, joinPlace } from "./rules";
 
 /** The Account tab: who is signed in, their communities with shortcuts, and the console for admins. */

@@ -8,7 +8,7 @@ import { getDateParts } from "@/ui/format";
 import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 
-import type { OrganizerEvent } from "./data";
+import type { OrganizerEvent } from "./records";
 import { codeLabel } from "./rules";
 
 /** One event of a community's workspace; opens its management screen. */

@@ -1,16 +1,23 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
+import { runChange, type ChangeHook } from "@/testing/changes";
 import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
 import {
-  organizerChanges,
-  sendChange,
   useCommunityMembers,
   useCommunityOwnedListings,
   useCreateCommunity,
+  useCreateCommunityEvent,
+  useCreateCommunityInvitation,
+  useCreateCommunityListing,
   useMyCommunities,
   useOrganizerEventDetail,
+  usePublishCommunityEvent,
+  usePublishCommunityListing,
+  useUpdateCommunity,
+  useUpdateCommunityEvent,
+  useUpdateCommunityListing,
 } from "./data";
 
 let service: ReturnType<typeof fakeService> | undefined;
@@ -57,148 +64,104 @@ const EVENT_FIELDS = {
   publicVisibility: true,
 };
 
+const EVENT_CREATE = {
+  communityId: "c1",
+  ...EVENT_FIELDS,
+  registrationDeadline: undefined,
+  status: "draft",
+};
+
 describe("organizer changes", () => {
-  it.each([
+  it.each<[string, ChangeHook, object, { method: string; url: string; body?: unknown }, unknown[]]>([
     [
       "community create: the body as given",
-      organizerChanges.createCommunity.request({ name: "Z", city: "Kano" }),
+      useCreateCommunity,
+      { name: "Z", city: "Kano" },
       { method: "POST", url: "/communities", body: { name: "Z", city: "Kano" } },
+      [["my-communities"]],
     ],
     [
       "community update: the id goes into the path, encoded, and out of the body",
-      organizerChanges.updateCommunity.request({
-        communityId: "c/1 ?",
-        name: "Z",
-        logoAsset: asset,
-        coverAsset: null,
-      }),
+      useUpdateCommunity,
+      { communityId: "c/1 ?", name: "Z", logoAsset: asset, coverAsset: null },
       {
         method: "PATCH",
         url: "/communities/c%2F1%20%3F",
         body: { name: "Z", logoAsset: asset, coverAsset: null },
       },
+      [["my-communities"]],
     ],
     [
       "listing create: communityId stays in the body, the path names no community",
-      organizerChanges.createListing.request({
-        communityId: "c1",
-        publicName: "P",
-        listingType: "majlis",
-        status: "draft",
-        country: "Nigeria",
-        region: "Kano",
-        city: "Kano",
-        latitude: 1,
-        longitude: 2,
-        visitorsWelcome: true,
-        imageAsset: null,
-      }),
+      useCreateCommunityListing,
+      { communityId: "c1", status: "draft", ...LISTING_FIELDS },
       {
         method: "POST",
         url: "/communities/listings",
-        body: {
-          communityId: "c1",
-          publicName: "P",
-          listingType: "majlis",
-          status: "draft",
-          country: "Nigeria",
-          region: "Kano",
-          city: "Kano",
-          latitude: 1,
-          longitude: 2,
-          visitorsWelcome: true,
-          imageAsset: null,
-        },
+        body: { communityId: "c1", status: "draft", ...LISTING_FIELDS },
       },
+      [["my-communities"], ["community-owned-listings", "c1"], ["community-listings"]],
     ],
     [
       "listing publish: no body at all",
-      organizerChanges.publishListing.request({ communityId: "c1", listingId: "l#1" }),
-      { method: "POST", url: "/communities/listings/l%231/publish" },
+      usePublishCommunityListing,
+      { communityId: "c1", listingId: "l#1" },
+      { method: "POST", url: "/communities/listings/l%231/publish", body: undefined },
+      [["community-owned-listings", "c1"], ["community-listings"], ["my-communities"]],
     ],
     [
       "listing update: neither listingId nor communityId in the body",
-      organizerChanges.updateListing.request({ communityId: "c1", listingId: "l1", ...LISTING_FIELDS }),
-      {
-        method: "PATCH",
-        url: "/communities/listings/l1",
-        body: LISTING_FIELDS,
-      },
+      useUpdateCommunityListing,
+      { communityId: "c1", listingId: "l1", ...LISTING_FIELDS },
+      { method: "PATCH", url: "/communities/listings/l1", body: LISTING_FIELDS },
+      [["community-owned-listings", "c1"], ["community-listings"]],
+    ],
+    [
+      "event create: communityId stays in the body",
+      useCreateCommunityEvent,
+      EVENT_CREATE,
+      { method: "POST", url: "/events", body: JSON.parse(JSON.stringify(EVENT_CREATE)) },
+      [["my-communities"], ["community-organizer-events", "c1"]],
     ],
     [
       "invitation: the community into the path only",
-      organizerChanges.createInvitation.request({ communityId: "c 1", email: "a@b.ng", role: "event_staff" }),
+      useCreateCommunityInvitation,
+      { communityId: "c 1", email: "a@b.ng", role: "event_staff" },
       {
         method: "POST",
         url: "/communities/c%201/invitations",
         body: { email: "a@b.ng", role: "event_staff" },
       },
+      [
+        ["community-invitations", "c 1"],
+        ["community-members", "c 1"],
+      ],
     ],
     [
       "event update: neither eventId nor communityId in the body",
-      organizerChanges.updateEvent.request({ communityId: "c1", eventId: "e/1", ...EVENT_FIELDS }),
-      {
-        method: "PATCH",
-        url: "/events/e%2F1",
-        body: EVENT_FIELDS,
-      },
+      useUpdateCommunityEvent,
+      { communityId: "c1", eventId: "e/1", ...EVENT_FIELDS },
+      { method: "PATCH", url: "/events/e%2F1", body: EVENT_FIELDS },
+      [
+        ["community-organizer-events", "c1"],
+        ["organizer-event-detail", "e/1"],
+      ],
     ],
     [
       "event publish: the body is exactly the status",
-      organizerChanges.publishEvent.request({
-        communityId: "c1",
-        eventId: "e1",
-        status: "registration_open",
-      }),
+      usePublishCommunityEvent,
+      { communityId: "c1", eventId: "e1", status: "registration_open" },
       { method: "POST", url: "/events/e1/publish", body: { status: "registration_open" } },
+      [
+        ["community-organizer-events", "c1"],
+        ["organizer-event-detail", "e1"],
+      ],
     ],
-  ])("%s", (_case, request, expected) => {
-    expect(request).toEqual(expected);
-  });
-
-  it("names the keys each change makes stale", () => {
-    const ids = { communityId: "c1", listingId: "l1", eventId: "e1" };
-    const stale = (change: { invalidates: (v: never) => unknown }) => change.invalidates(ids as never);
-    expect(stale(organizerChanges.createCommunity)).toEqual([["my-communities"]]);
-    expect(stale(organizerChanges.updateCommunity)).toEqual([["my-communities"]]);
-    expect(stale(organizerChanges.createListing)).toEqual([
-      ["my-communities"],
-      ["community-owned-listings", "c1"],
-      ["community-listings"],
-    ]);
-    expect(stale(organizerChanges.publishListing)).toEqual([
-      ["community-owned-listings", "c1"],
-      ["community-listings"],
-      ["my-communities"],
-    ]);
-    expect(stale(organizerChanges.updateListing)).toEqual([
-      ["community-owned-listings", "c1"],
-      ["community-listings"],
-    ]);
-    expect(stale(organizerChanges.createEvent)).toEqual([
-      ["my-communities"],
-      ["community-organizer-events", "c1"],
-    ]);
-    expect(stale(organizerChanges.createInvitation)).toEqual([
-      ["community-invitations", "c1"],
-      ["community-members", "c1"],
-    ]);
-    expect(stale(organizerChanges.updateEvent)).toEqual([
-      ["community-organizer-events", "c1"],
-      ["organizer-event-detail", "e1"],
-    ]);
-    expect(stale(organizerChanges.publishEvent)).toEqual([
-      ["community-organizer-events", "c1"],
-      ["organizer-event-detail", "e1"],
-    ]);
-  });
-
-  it("sends a publish with no body on the wire", async () => {
-    service = fakeService(() => ({ status: 200, body: { listing: {} } }));
-    await sendChange(organizerChanges.publishListing.request({ communityId: "c1", listingId: "l1" }));
-    expect(service.sent).toEqual([
-      { method: "POST", url: "/communities/listings/l1/publish", params: {}, body: undefined },
-    ]);
+  ])("%s", async (_case, useChange, variables, request, stale) => {
+    service = fakeService(() => ({ status: 200, body: {} }));
+    const outcome = await runChange(service, useChange, variables);
+    expect(outcome.sent).toEqual([{ params: {}, ...request }]);
+    expect(outcome.stale).toEqual(stale);
   });
 });
 

@@ -1,5 +1,5 @@
 import { buildDateTime, dateTimeTexts } from "./dateTime";
-import type { EventCreateBody, EventUpdateBody, OrganizerEvent } from "./data";
+import type { EventCreateBody, EventUpdateBody, OrganizerEvent } from "./records";
 import { coordinateTexts, isBlank, parseCoordinate } from "./rules";
 
 // What the event editors decide on their own: when they may submit, which typed values stop a

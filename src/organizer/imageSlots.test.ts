@@ -3,7 +3,7 @@ import * as ImagePicker from "expo-image-picker";
 import { configureApiClient } from "@/service/apiClient";
 import { fakeService } from "@/testing/fakeService";
 
-import { uploadFileToR2 } from "./data";
+import { uploadFileToR2 } from "./uploads";
 import { IMAGE_SLOTS, pickAndUploadImage, uploadFileName } from "./imageSlots";
 
 jest.mock("expo-image-picker", () => ({

@@ -3,7 +3,8 @@ import { useCallback, useRef, useState } from "react";
 
 import { getUserFacingApiMessage } from "@/service/errors";
 
-import { createUploadIntent, uploadFileToR2, type UploadedAsset, type UploadResourceType } from "./data";
+import type { UploadedAsset } from "./records";
+import { createUploadIntent, uploadFileToR2, type UploadResourceType } from "./uploads";
 
 /** What differs between the three image slots of the editors. */
 export type ImageSlot = {

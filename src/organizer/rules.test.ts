@@ -1,4 +1,4 @@
-import type { MyCommunity, OwnedListing } from "./data";
+import type { MyCommunity, OwnedListing } from "./records";
 import {
   EMPTY_COMMUNITY_FORM,
   EMPTY_LISTING_FORM,

@@ -11,7 +11,7 @@ import {
   type MyCommunity,
   type OwnedListing,
   type UploadedAsset,
-} from "./data";
+} from "./records";
 
 // What the organizer forms and screens decide on their own: which buttons are enabled, which
 // members a request carries, and the figures the screens derive from the loaded records.

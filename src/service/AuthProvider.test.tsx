@@ -6,7 +6,8 @@ import { entries } from "@/testing/memorySecureStore";
 import { waitForMailCode, withDevService } from "@/testing/service";
 
 import { apiClient, plainClient } from "./apiClient";
-import { AuthProvider, createAuthSession, hasPlatformAdminAccess, useAuth } from "./AuthProvider";
+import { AuthProvider, hasPlatformAdminAccess, useAuth } from "./AuthProvider";
+import { createAuthSession } from "./session";
 import { STORAGE_KEYS } from "./sessionStorage";
 import type { SessionResponse, User } from "./types";
 

@@ -85,7 +85,13 @@ export type ServiceMutationOptions<TData, TVariables> = Omit<
   "mutationFn" | "onSuccess"
 > & {
   mutationFn: MutationFunction<TData, TVariables>;
+  /** Refetched together once the change succeeds. */
   invalidates?: Invalidates<TData, TVariables>;
+  /**
+   * Refetched only once every load under `invalidates` is fresh: a change seen first on one screen
+   * whose effect elsewhere should not compete with that screen's own reload.
+   */
+  invalidatesAfter?: Invalidates<TData, TVariables>;
   onSuccess?: (data: TData, variables: TVariables) => unknown;
 };
 
@@ -96,17 +102,22 @@ export type ServiceMutationOptions<TData, TVariables> = Omit<
 export function useServiceMutation<TData, TVariables = void>({
   mutationFn,
   invalidates,
+  invalidatesAfter,
   onSuccess,
   ...options
 }: ServiceMutationOptions<TData, TVariables>) {
   const queryClient = useQueryClient();
+  // Resolves once the active queries under each key have refetched; inactive ones refetch when next shown.
+  const refetch = (stale: Invalidates<TData, TVariables> | undefined, data: TData, variables: TVariables) => {
+    const keys = typeof stale === "function" ? stale(data, variables) : (stale ?? []);
+    return Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
+  };
   return useMutation<TData, unknown, TVariables>({
     ...options,
     mutationFn,
     onSuccess: async (data, variables) => {
-      const keys = typeof invalidates === "function" ? invalidates(data, variables) : (invalidates ?? []);
-      // Resolves once the active queries under each key have refetched; inactive ones refetch when next shown.
-      await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
+      await refetch(invalidates, data, variables);
+      await refetch(invalidatesAfter, data, variables);
       await onSuccess?.(data, variables);
     },
   });

@@ -2,7 +2,8 @@ import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { Provider as StoreProvider } from "react-redux";
 
-import { AuthProvider, createAuthSession, type AuthSession } from "@/service/AuthProvider";
+import { AuthProvider } from "@/service/AuthProvider";
+import { createAuthSession, type AuthSession } from "@/service/session";
 import { createQueryClient } from "@/service/queries";
 import { AppToast } from "@/ui/toast";
 

@@ -1,5 +1,5 @@
 // Organizer records as the service sends them; a test overrides only what it is about.
-import type { MyCommunity, OrganizerEvent, OwnedListing } from "../data";
+import type { MyCommunity, OrganizerEvent, OwnedListing } from "../records";
 
 export function makeCommunity(overrides: Partial<MyCommunity> = {}): MyCommunity {
   return {

@@ -1,0 +1,162 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import type { UseQueryResult } from "@tanstack/react-query";
+import { useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { heading, toggleState } from "@/ui/a11y";
+import type { IconName } from "@/ui/AppButton";
+import { EmptyState } from "@/ui/EmptyState";
+import { QueryStates } from "@/ui/QueryStates";
+import { colors, textStyles } from "@/ui/theme";
+
+import { CommunityCard } from "./CommunityCard";
+import type { CommunityListingsResponse } from "./data";
+import { DiscoveryMap } from "./DiscoveryMap";
+import type { ListingCoordinates, ListingDistance } from "./location";
+
+// Discover's results: their count and what they are, the List/Map choice, and the list or the map
+// in the load's states.
+
+type ViewMode = "list" | "map";
+
+const OFFLINE_MAP_REASON = "Map view needs a connection. Use the list while you are offline.";
+
+export function DiscoverResults({
+  listings,
+  results,
+  position,
+  radius,
+  cityText,
+  offline,
+}: {
+  listings: UseQueryResult<CommunityListingsResponse>;
+  /** The loaded listings in the order shown, nearest first when there is a position. */
+  results: readonly ListingDistance[];
+  position: ListingCoordinates | null;
+  radius: number;
+  cityText: string;
+  offline: boolean;
+}) {
+  const [viewMode, setViewMode] = useState<ViewMode>("list");
+  const title = listings.isLoading
+    ? "Finding communities"
+    : `${results.length} ${results.length === 1 ? "community" : "communities"}`;
+  const subtitle = position
+    ? `Nearest first · ${radius} km radius`
+    : cityText.trim()
+      ? `Around ${cityText}`
+      : "Browse public listings";
+
+  return (
+    <>
+      <View style={styles.resultsHeader}>
+        <View style={styles.resultsTitle}>
+          <Text style={styles.resultsCount} {...heading(2)}>
+            {title}
+          </Text>
+          <Text style={styles.resultsSubtitle}>{subtitle}</Text>
+        </View>
+        <ViewToggle mode={viewMode} onChange={setViewMode} />
+      </View>
+
+      <View style={styles.results}>
+        <QueryStates
+          query={listings}
+          loadingText="Loading communities..."
+          errorFallback="Unable to load communities."
+          select={() => results}
+          isEmpty={(shown) => shown.length === 0}
+          empty={
+            position ? (
+              <EmptyState
+                title="No community found nearby"
+                description="Try a wider radius or search by city."
+              />
+            ) : (
+              <EmptyState
+                title="No matching communities"
+                description="Try a different name, city, or filter."
+              />
+            )
+          }
+        >
+          {(shown) => {
+            const cards = shown.map(({ listing, distanceKm }) => (
+              <CommunityCard key={listing.id} listing={listing} distanceKm={distanceKm} />
+            ));
+            if (viewMode === "list") return cards;
+            return (
+              <>
+                <DiscoveryMap
+                  listings={shown.map((result) => result.listing)}
+                  currentLocation={position}
+                  unavailableReason={offline ? OFFLINE_MAP_REASON : null}
+                />
+                {offline ? cards : null}
+              </>
+            );
+          }}
+        </QueryStates>
+      </View>
+    </>
+  );
+}
+
+function ViewToggle({ mode, onChange }: { mode: ViewMode; onChange: (mode: ViewMode) => void }) {
+  const options: { value: ViewMode; label: string; icon: IconName }[] = [
+    { value: "list", label: "List", icon: "list" },
+    { value: "map", label: "Map", icon: "map" },
+  ];
+  return (
+    <View style={styles.toggle}>
+      {options.map((option) => {
+        const selected = mode === option.value;
+        return (
+          <Pressable
+            key={option.value}
+            accessibilityRole="button"
+            accessibilityLabel={option.label}
+            {...toggleState(selected)}
+            onPress={() => onChange(option.value)}
+            style={[styles.toggleOption, selected && styles.toggleOptionActive]}
+          >
+            <Ionicons
+              name={option.icon}
+              size={16}
+              color={selected ? colors.surface : colors.neutral[800]}
+              aria-hidden
+            />
+            <Text style={[styles.toggleLabel, selected && styles.toggleLabelActive]}>{option.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  resultsHeader: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 12 },
+  resultsTitle: { flex: 1, gap: 2 },
+  resultsCount: { ...textStyles.heading3, color: colors.text },
+  resultsSubtitle: { ...textStyles.bodyMd, color: colors.neutral[600] },
+  results: { gap: 16 },
+  toggle: {
+    flexDirection: "row",
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.neutral[200],
+    backgroundColor: colors.surface,
+    padding: 3,
+  },
+  toggleOption: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 999,
+  },
+  toggleOptionActive: { backgroundColor: colors.primary[700] },
+  toggleLabel: { ...textStyles.labelMd, color: colors.neutral[800] },
+  toggleLabelActive: { color: colors.surface },
+});

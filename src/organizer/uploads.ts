@@ -1,0 +1,70 @@
+import { apiClient } from "@/service/apiClient";
+
+import type { UploadedAsset } from "./records";
+
+// Images of communities and listings: a signed upload from the service, then the file itself
+// straight to the object store.
+
+/** Where to PUT the file, and the record the image will have once it is stored. */
+export type UploadIntent = {
+  target: { uploadUrl: string } & Record<string, unknown>;
+  asset: UploadedAsset;
+};
+
+export type UploadResourceType = "community_logo" | "community_cover" | "listing_image";
+
+export type UploadIntentBody = {
+  resourceType: UploadResourceType;
+  fileName: string;
+  contentType: string;
+  contentLength?: number;
+  /** Always the community's id, listing images included. */
+  entityId: string;
+};
+
+/** Asks the service for a signed upload of one image. */
+export function createUploadIntent(body: UploadIntentBody): Promise<UploadIntent> {
+  return apiClient.post<UploadIntent>("/uploads/sign", body).then((response) => response.data);
+}
+
+export const READ_FILE_FAILED = "Unable to read the selected file for upload.";
+export const STORE_REFUSED = "Upload to Cloudflare R2 failed.";
+
+/**
+ * Moves a picked file straight to the object store. Plain fetch, never apiClient: the signed URL is
+ * its own authority, and a bearer token or any header beyond Content-Type would break the signature.
+ * In a browser the picker already holds the file itself (`file`); it is sent as it is, because
+ * reading it back from its blob: address is a connection the page's security policy refuses.
+ */
+export async function uploadFileToR2({
+  fileUri,
+  contentType,
+  signedUrl,
+  file: held,
+}: {
+  fileUri: string;
+  contentType: string;
+  signedUrl: string;
+  file?: Blob;
+}): Promise<{ etag: string | null }> {
+  let file: Blob;
+  if (held) {
+    file = held;
+  } else {
+    try {
+      const read = await fetch(fileUri);
+      if (!read.ok) throw new Error(READ_FILE_FAILED);
+      file = await read.blob();
+    } catch {
+      throw new Error(READ_FILE_FAILED);
+    }
+  }
+  let stored: Response;
+  try {
+    stored = await fetch(signedUrl, { method: "PUT", headers: { "Content-Type": contentType }, body: file });
+  } catch {
+    throw new Error(STORE_REFUSED);
+  }
+  if (!stored.ok) throw new Error(STORE_REFUSED);
+  return { etag: stored.headers.get("ETag") };
+}

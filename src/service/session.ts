@@ -1,0 +1,374 @@
+import { apiClient, plainClient, REQUEST_TIMEOUT_MS, type SessionCallbacks } from "./apiClient";
+import { toUserFacingError } from "./errors";
+import {
+  clearStoredSession,
+  newerSharedRefreshToken,
+  persistSession,
+  readStoredSession,
+} from "./sessionStorage";
+import type {
+  ChangePasswordInput,
+  EmailVerificationRequestInput,
+  EmailVerificationResponse,
+  MeResponse,
+  PasswordChangeResponse,
+  PasswordResetRequestInput,
+  PasswordResetRequestResponse,
+  ProfileUpdateResponse,
+  ResetPasswordInput,
+  SessionResponse,
+  SignInInput,
+  SignUpInput,
+  UpdateProfileInput,
+  User,
+} from "./types";
+
+// The session manager: the one owner of the tokens. `AuthProvider` shows its snapshot to React.
+
+const READINESS_TIMEOUT_MS = 15000;
+
+const PASSWORD_RESET_REQUESTED =
+  "If an account exists for that email or phone number, reset instructions will be sent.";
+
+export interface AuthOperations {
+  signIn(input: SignInInput): Promise<void>;
+  signUp(input: SignUpInput): Promise<void>;
+  requestPasswordReset(input: PasswordResetRequestInput): Promise<PasswordResetRequestResponse>;
+  resetPassword(input: ResetPasswordInput): Promise<PasswordChangeResponse>;
+  updateProfile(input: UpdateProfileInput): Promise<ProfileUpdateResponse>;
+  changePassword(input: ChangePasswordInput): Promise<PasswordChangeResponse>;
+  requestEmailVerification(input?: EmailVerificationRequestInput): Promise<EmailVerificationResponse>;
+  verifyEmail(token: string): Promise<EmailVerificationResponse>;
+  signOut(): Promise<void>;
+  /** Never fails: yields the new access token, or nothing when the session ended. */
+  refreshAuthSession(): Promise<string | null>;
+}
+
+export interface HeldSession {
+  user: User | null;
+  accessToken: string | null;
+  refreshToken: string | null;
+}
+
+const SIGNED_OUT: HeldSession = { user: null, accessToken: null, refreshToken: null };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A 2xx body that does not hold a session must not sign anyone in with missing tokens. */
+function readSessionResponse(data: unknown): SessionResponse {
+  const tokens = isRecord(data) && isRecord(data.tokens) ? data.tokens : null;
+  if (
+    !isRecord(data) ||
+    !isRecord(data.user) ||
+    !tokens ||
+    typeof tokens.accessToken !== "string" ||
+    tokens.accessToken.length === 0 ||
+    typeof tokens.refreshToken !== "string" ||
+    tokens.refreshToken.length === 0
+  ) {
+    // Carries no message of its own, so the operation's fallback sentence is shown.
+    throw new Error("");
+  }
+  return data as unknown as SessionResponse;
+}
+
+function readUser(data: unknown): User | null {
+  return isRecord(data) && isRecord(data.user) ? (data.user as unknown as User) : null;
+}
+
+interface Machine {
+  operations: AuthOperations;
+  callbacks: SessionCallbacks;
+  bootstrap(): Promise<void>;
+}
+
+/**
+ * The session's logic, kept outside React's render cycle: tokens live in a plain object so the
+ * HTTP client and two callers in the same tick always see the latest values, and React state
+ * only mirrors them for rendering.
+ */
+function createSessionMachine(events: {
+  onChange(session: HeldSession): void;
+  onRefreshing(refreshing: boolean): void;
+}): Machine {
+  let held: HeldSession = SIGNED_OUT;
+  let refreshInFlight: Promise<string | null> | null = null;
+  // Bumped by every sign-out, so a refresh that was already running cannot bring the session back.
+  let signOutCount = 0;
+  let wokeServer = false;
+
+  function hold(next: Partial<HeldSession>) {
+    held = { ...held, ...next };
+    events.onChange(held);
+  }
+
+  async function guarded<T>(fallback: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (failure) {
+      throw toUserFacingError(failure, fallback);
+    }
+  }
+
+  /** Calls that create or renew a session: no bearer, no refresh. */
+  async function send<T>(method: "GET" | "POST" | "PATCH", path: string, body?: unknown): Promise<T> {
+    const response = await plainClient.request<T>({
+      method,
+      url: path,
+      data: body,
+      timeout: REQUEST_TIMEOUT_MS,
+    });
+    return response.data;
+  }
+
+  /**
+   * Calls made on behalf of the signed-in account. They go through `apiClient`, so an access token
+   * that expired while the screen stood open is renewed once (joining a refresh already running) and
+   * the call repeated; a refresh that fails ends the session.
+   */
+  async function sendAuthorized<T>(
+    method: "GET" | "POST" | "PATCH",
+    path: string,
+    body?: unknown,
+  ): Promise<T> {
+    const response = await apiClient.request<T>({
+      method,
+      url: path,
+      data: body,
+      timeout: REQUEST_TIMEOUT_MS,
+    });
+    return response.data;
+  }
+
+  async function applySession(session: SessionResponse) {
+    hold({
+      user: session.user,
+      accessToken: session.tokens.accessToken,
+      refreshToken: session.tokens.refreshToken,
+    });
+    await persistSession(session.tokens.accessToken, session.tokens.refreshToken, session.user);
+  }
+
+  async function persistCurrentUser(user: User) {
+    hold({ user });
+    const { accessToken, refreshToken } = held;
+    if (accessToken && refreshToken) {
+      await persistSession(accessToken, refreshToken, user);
+    }
+  }
+
+  async function signOut() {
+    signOutCount += 1;
+    hold(SIGNED_OUT);
+    await clearStoredSession();
+  }
+
+  async function runRefresh(heldToken: string): Promise<string | null> {
+    const startedAfter = signOutCount;
+    try {
+      // In a browser, another tab may have rotated the pair since this one took it.
+      const refreshToken = (await newerSharedRefreshToken(heldToken)) ?? heldToken;
+      if (signOutCount !== startedAfter) return null;
+      const data = await send<unknown>("POST", "/auth/refresh", { refreshToken });
+      const session = readSessionResponse(data);
+      if (signOutCount !== startedAfter) return null;
+      await applySession(session);
+      return session.tokens.accessToken;
+    } catch {
+      if (signOutCount === startedAfter) {
+        await signOut().catch(() => undefined);
+      }
+      return null;
+    }
+  }
+
+  function refreshAuthSession(): Promise<string | null> {
+    // Callers arriving while a refresh runs wait for its outcome rather than getting the expired token.
+    if (refreshInFlight) return refreshInFlight;
+    const { refreshToken } = held;
+    if (!refreshToken) return Promise.resolve(held.accessToken);
+
+    events.onRefreshing(true);
+    const pending = runRefresh(refreshToken).finally(() => {
+      refreshInFlight = null;
+      events.onRefreshing(false);
+    });
+    refreshInFlight = pending;
+    return pending;
+  }
+
+  function wakeServer() {
+    if (wokeServer) return;
+    wokeServer = true;
+    // Only wakes a sleeping service while the stored session is read; the answer does not matter.
+    plainClient.get("/health/ready", { timeout: READINESS_TIMEOUT_MS }).catch(() => undefined);
+  }
+
+  async function bootstrap() {
+    wakeServer();
+    let stored: HeldSession = SIGNED_OUT;
+    try {
+      stored = await readStoredSession();
+    } catch {
+      // Unreadable storage is the same as no stored session.
+    }
+    hold(stored);
+    if (stored.refreshToken) {
+      await refreshAuthSession();
+    }
+  }
+
+  const operations: AuthOperations = {
+    signIn: (input) =>
+      guarded("Unable to sign in right now.", async () => {
+        const data = await send<unknown>("POST", "/auth/sign-in", {
+          identifier: input.identifier,
+          password: input.password,
+        });
+        await applySession(readSessionResponse(data));
+      }),
+
+    signUp: (input) =>
+      guarded("Unable to create the account right now.", async () => {
+        const data = await send<unknown>("POST", "/auth/sign-up", {
+          fullName: input.fullName,
+          email: input.email,
+          phone: input.phone,
+          password: input.password,
+        });
+        await applySession(readSessionResponse(data));
+      }),
+
+    requestPasswordReset: (input) =>
+      guarded("Unable to request password reset right now.", async () => {
+        const data = await send<unknown>("POST", "/auth/forgot-password", { identifier: input.identifier });
+        // Same sentence whatever the service says, so the screen never hints whether an account exists.
+        return { ...(isRecord(data) ? data : {}), message: PASSWORD_RESET_REQUESTED };
+      }),
+
+    resetPassword: (input) =>
+      guarded("Unable to reset the password right now.", () =>
+        send<PasswordChangeResponse>("POST", "/auth/reset-password", {
+          token: input.token,
+          password: input.password,
+        }),
+      ),
+
+    updateProfile: (input) =>
+      guarded("Unable to update the account profile right now.", async () => {
+        const data = await sendAuthorized<ProfileUpdateResponse>("PATCH", "/auth/profile", {
+          fullName: input.fullName,
+          email: input.email,
+          phone: input.phone,
+        });
+        const user = readUser(data);
+        if (!user) throw new Error("");
+        await persistCurrentUser(user);
+        return data;
+      }),
+
+    changePassword: (input) =>
+      guarded("Unable to change the password right now.", () =>
+        sendAuthorized<PasswordChangeResponse>("POST", "/auth/change-password", {
+          currentPassword: input.currentPassword,
+          newPassword: input.newPassword,
+        }),
+      ),
+
+    requestEmailVerification: (input) =>
+      guarded("Unable to send verification instructions right now.", async () => {
+        const data = await sendAuthorized<EmailVerificationResponse>(
+          "POST",
+          "/auth/email-verification/request",
+          input?.next ? { next: input.next } : {},
+        );
+        const user = readUser(data);
+        if (user) await persistCurrentUser(user);
+        return data;
+      }),
+
+    verifyEmail: (token) =>
+      guarded("Unable to verify the email address right now.", async () => {
+        // The service keeps signed in only the session that sent the code (any other may belong to
+        // someone who does not own the address), so the held token names it; nothing is refreshed.
+        const { data } = await plainClient.request<EmailVerificationResponse>({
+          method: "POST",
+          url: "/auth/email-verification/verify",
+          data: { token },
+          timeout: REQUEST_TIMEOUT_MS,
+          headers: held.accessToken ? { authorization: `Bearer ${held.accessToken}` } : undefined,
+        });
+        const user = readUser(data);
+        if (user) {
+          await persistCurrentUser(user);
+        } else if (held.accessToken) {
+          const me = readUser(await sendAuthorized<MeResponse>("GET", "/auth/me"));
+          if (!me) throw new Error("");
+          await persistCurrentUser(me);
+        }
+        return data;
+      }),
+
+    signOut,
+    refreshAuthSession,
+  };
+
+  return {
+    operations,
+    callbacks: {
+      getAccessToken: () => held.accessToken,
+      refreshSession: refreshAuthSession,
+      // The failed refresh has already signed out; a session that is gone is not ended twice.
+      onSessionExpired: async () => {
+        if (held.accessToken || held.refreshToken) await signOut();
+      },
+    },
+    bootstrap,
+  };
+}
+
+export interface SessionSnapshot {
+  session: HeldSession;
+  isReady: boolean;
+  isRefreshing: boolean;
+}
+
+/** One session manager: its logic, and a snapshot that any number of providers can read. */
+export interface AuthSession {
+  operations: AuthOperations;
+  callbacks: SessionCallbacks;
+  getSnapshot(): SessionSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** Wakes the service and restores the stored session; only the first call does anything. */
+  start(): void;
+}
+
+export function createAuthSession(): AuthSession {
+  let snapshot: SessionSnapshot = { session: SIGNED_OUT, isReady: false, isRefreshing: false };
+  const listeners = new Set<() => void>();
+  const update = (next: Partial<SessionSnapshot>) => {
+    snapshot = { ...snapshot, ...next };
+    for (const listener of listeners) listener();
+  };
+  const machine = createSessionMachine({
+    onChange: (session) => update({ session }),
+    onRefreshing: (isRefreshing) => update({ isRefreshing }),
+  });
+  let started = false;
+  return {
+    operations: machine.operations,
+    callbacks: machine.callbacks,
+    getSnapshot: () => snapshot,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start() {
+      if (started) return;
+      started = true;
+      void machine.bootstrap().finally(() => update({ isReady: true }));
+    },
+  };
+}
