@@ -28,7 +28,7 @@ export interface QueryStatesProps<TData, TShown> {
   errorTitle?: (failure: unknown) => string;
   /**
    * What the content shows of the answer; a load whose answer has nothing to show (no record) counts
-   * as failed. The whole answer when not given.
+   * as failed, unless `missing` gives that a state of its own. The whole answer when not given.
    */
   select?: (data: TData) => TShown | null | undefined;
   /** True when there is nothing to list; the `empty` node is shown then. */
@@ -51,7 +51,8 @@ export interface QueryStatesProps<TData, TShown> {
 
 /**
  * The states of one load, in one order: the first load's spinner, then the error with "Try again"
- * (above the cached content where the screen keeps both), then the empty state, then the content.
+ * (above the cached content where the screen keeps both; a record missing from an answer that came is
+ * `missing` instead, where the screen has that state), then the empty state, then the content.
  */
 export function QueryStates<TData, TShown = TData>({
   query,
