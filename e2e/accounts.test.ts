@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import {
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
+  field,
   postToService,
   readMailbox,
   waitForMailCode,
@@ -109,7 +110,7 @@ describe("accounts in the browser", () => {
     await page.getByText("Forgot password?").click();
     await page.waitForURL((url) => url.pathname === "/forgot-password");
     // The sign-in screen stays in the stack beneath, with a field of the same name.
-    await page.getByLabel("Email or phone").filter({ visible: true }).fill(email);
+    await field(page, "Email or phone").fill(email);
     await page.getByRole("button", { name: "Send reset code" }).click();
     await page.getByText("Reset code sent").waitFor();
     await page

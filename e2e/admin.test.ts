@@ -6,6 +6,7 @@ import { describe, it } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import {
+  button,
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
   newPhonePage,
@@ -17,8 +18,6 @@ import {
 const REVIEWER = "reviewer@velmora.ng";
 
 const journey = withJourneyStack();
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
 
 async function signedInPage(identifier: string): Promise<Page> {
   const { page } = await newPhonePage(journey.browser);

@@ -4,7 +4,7 @@ import { describe, it } from "node:test";
 
 import type { BrowserContext, Page } from "playwright-core";
 
-import { newPhonePage, withJourneyStack } from "./harness";
+import { button, newPhonePage, text, withJourneyStack } from "./harness";
 
 const KANO = { latitude: 12.0, longitude: 8.52 };
 const OFFLINE_BANNER = "You are offline. Recent list results may still be available.";
@@ -22,14 +22,13 @@ async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
   return phone;
 }
 
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const cards = (page: Page) => page.locator('[data-testid^="community-card-"]');
 
 /** The distances the cards show, in kilometres, in the order shown. */
 async function shownDistances(page: Page): Promise<number[]> {
   const subtitles = await page.getByText(/ · \d+(\.\d)? (m|km)$/).allInnerTexts();
-  return subtitles.map((text) => {
-    const [, value, unit] = /(\d+(?:\.\d)?) (m|km)$/.exec(text)!;
+  return subtitles.map((subtitle) => {
+    const [, value, unit] = /(\d+(?:\.\d)?) (m|km)$/.exec(subtitle)!;
     return unit === "m" ? Number(value) / 1000 : Number(value);
   });
 }
@@ -124,7 +123,7 @@ describe("discovery in the browser", () => {
       .getByRole("button", { name: "View Zawiyah Tijaniyyah Kofar Mata", exact: true })
       .click();
     await page.getByText("Gathering guidance").waitFor();
-    for (const text of [
+    for (const line of [
       "Zawiyah Tijaniyyah Kofar Mata",
       "Kano, Kano, Nigeria",
       "Tijaniyyah Kano Circle",
@@ -140,7 +139,7 @@ describe("discovery in the browser", () => {
       "Opposite the Kofar Mata dye pits",
       "Malam Abdullahi Sani",
     ]) {
-      await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+      await text(page, line).first().waitFor();
     }
     await page.getByText(/^Identity Verified · confirmed /).waitFor();
     for (const action of ["Directions", "Call", "WhatsApp"]) await button(page, action).waitFor();

@@ -4,7 +4,7 @@ import { describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, readMailbox, withJourneyStack } from "./harness";
+import { button, DEMO_ACCOUNTS, DEMO_PASSWORD, field, readMailbox, text, withJourneyStack } from "./harness";
 
 const OPEN_EVENT = { slug: "monthly-wazifah-kofar-mata", title: "Monthly Wazifah and Hadrat" };
 const FULL_EVENT = { slug: "annual-mawlid-kano", title: "Annual Mawlid Gathering" };
@@ -12,13 +12,6 @@ const FULL_EVENT = { slug: "annual-mawlid-kano", title: "Annual Mawlid Gathering
 const journey = withJourneyStack();
 
 // Screens below the top of the stack stay in the page, hidden: only what a person can see counts.
-const button = (page: Page, name: string) =>
-  page.getByRole("button", { name, exact: true }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value, { exact: typeof value === "string" }).filter({ visible: true });
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-
 async function fillDetails(page: Page, details: { fullName: string; phone: string; email?: string }) {
   await field(page, "Full name").fill(details.fullName);
   await field(page, "Phone").fill(details.phone);

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { after, afterEach, before } from "node:test";
 import { AxeBuilder } from "@axe-core/playwright";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 
 import { ensureWebBuild, root } from "../scripts/build-web.mjs";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
@@ -186,6 +186,23 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
   return { context, page };
 }
 
+// What a person can see and use, found as they would: by role and name, text or label. Screens kept
+// beneath the shown one in the navigation stack stay in the page, so only what is shown counts. A
+// string matches exactly, a pattern anywhere.
+type Scope = Page | Locator;
+
+export function button(scope: Scope, name: string | RegExp): Locator {
+  return scope.getByRole("button", { name, exact: typeof name === "string" }).filter({ visible: true });
+}
+
+export function text(scope: Scope, value: string | RegExp): Locator {
+  return scope.getByText(value, { exact: typeof value === "string" }).filter({ visible: true });
+}
+
+export function field(scope: Scope, label: string | RegExp): Locator {
+  return scope.getByLabel(label, { exact: typeof label === "string" }).filter({ visible: true });
+}
+
 /** Signs in through the app's own form at `stack` and waits for the Discover tab it lands on. */
 export async function signInThroughForm(
   page: Page,
@@ -208,7 +225,7 @@ export async function openFirstAdminWorkspace(page: Page): Promise<void> {
     .first()
     .getByRole("button", { name: /^Open / })
     .click();
-  await page.getByText("Quick actions", { exact: true }).filter({ visible: true }).waitFor();
+  await text(page, "Quick actions").waitFor();
 }
 
 /** The API under `stack`, called with a JSON body as another device would. */

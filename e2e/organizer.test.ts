@@ -9,10 +9,13 @@ import type { BrowserContext, Page } from "playwright-core";
 import { root } from "../scripts/build-web.mjs";
 
 import {
+  button,
   DEMO_ACCOUNTS,
+  field,
   newPhonePage,
   openFirstAdminWorkspace,
   signInThroughForm,
+  text,
   withJourneyStack,
 } from "./harness";
 
@@ -22,12 +25,6 @@ const PICTURE = path.join(root, "assets/images/velmora_logo.png");
 const ILORIN = { latitude: 8.4966, longitude: 4.5421 };
 
 // The stack keeps earlier screens in the page, hidden; only what is shown counts.
-const button = (page: Page, name: string) =>
-  page.getByRole("button", { name, exact: true }).filter({ visible: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
-const field = (page: Page, label: string | RegExp) =>
-  page.getByLabel(label, { exact: typeof label === "string" }).filter({ visible: true });
-
 async function signedInOrganizer(): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhonePage(journey.browser);
   await signInThroughForm(phone.page, journey.stack, DEMO_ACCOUNTS.organizer);

@@ -7,10 +7,13 @@ import { describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import {
+  button,
   DEMO_ACCOUNTS,
+  field,
   newPhonePage,
   openFirstAdminWorkspace,
   signInThroughForm,
+  text,
   waitForMailCode,
   withJourneyStack,
 } from "./harness";
@@ -18,13 +21,6 @@ import {
 const journey = withJourneyStack();
 
 // The stack keeps earlier screens in the page, hidden; only what is shown counts.
-const button = (page: Page, name: string) =>
-  page.getByRole("button", { name, exact: true }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value, { exact: typeof value === "string" }).filter({ visible: true });
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-
 /** The demo organizer, in the workspace of the first community they run as its admin. */
 async function organizerInWorkspace(): Promise<Page> {
   const { page } = await newPhonePage(journey.browser);

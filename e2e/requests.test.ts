@@ -6,16 +6,11 @@ import { describe, it } from "node:test";
 
 import type { Page, Request } from "playwright-core";
 
-import { newPhonePage, withJourneyStack } from "./harness";
+import { button, field, newPhonePage, text, withJourneyStack } from "./harness";
 
 const EVENT = { slug: "monthly-wazifah-kofar-mata", title: "Monthly Wazifah and Hadrat" };
 
 const journey = withJourneyStack();
-
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value, { exact: typeof value === "string" }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole("button", { name, exact: true }).filter({ visible: true });
 
 /** The service's requests of one page, as "METHOD /path?query", and any that did not end in an answer. */
 interface Traffic {
@@ -147,8 +142,8 @@ describe("requests of a visitor's journeys", () => {
 
     await button(page, "Register now").click();
     await text(page, "Step 1 of 3 · Your details").waitFor();
-    await page.getByLabel("Full name", { exact: true }).filter({ visible: true }).fill("Hauwa Sani");
-    await page.getByLabel("Phone", { exact: true }).filter({ visible: true }).fill("0803 555 7301");
+    await field(page, "Full name").fill("Hauwa Sani");
+    await field(page, "Phone").fill("0803 555 7301");
     await button(page, "Continue").click();
     await text(page, "Step 2 of 3 · Coming from").waitFor();
     await button(page, "Continue").click();

@@ -5,8 +5,14 @@ import { describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { assertNoSeriousAxeViolations, DEMO_ACCOUNTS, DEMO_PASSWORD, withJourneyStack } from "./harness";
-import { shownTitle } from "./visitorPages";
+import {
+  assertNoSeriousAxeViolations,
+  button,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  withJourneyStack,
+} from "./harness";
+import { waitForScreen } from "./visitorPages";
 
 const journey = withJourneyStack();
 
@@ -30,17 +36,13 @@ async function firstEvent(): Promise<ListedEvent> {
 
 /** Waits until the address and the screen a person sees agree on where they are. */
 async function expectScreen(page: Page, pathname: string, title: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let seen: { pathname: string; title: string | null } = { pathname: "", title: null };
-  while (Date.now() < deadline) {
-    seen = { pathname: new URL(page.url()).pathname, title: await shownTitle(page) };
-    if (seen.pathname === pathname && seen.title === title) return;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(`expected ${pathname} showing “${title}”, saw ${seen.pathname} showing “${seen.title}”`);
+  const seen = await waitForScreen(page, pathname, title, 10_000);
+  assert.ok(
+    seen.shown,
+    `expected ${pathname} showing “${title}”, saw ${seen.pathname} showing “${seen.title}”`,
+  );
 }
 
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 /** Waits until the field named `label` holds the focus (the focus moves once the new step has drawn). */
 async function expectFocusOn(page: Page, label: string) {
   await page

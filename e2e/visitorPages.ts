@@ -68,13 +68,46 @@ export function measureOverflow(page: Page): Promise<Overflow> {
   return page.evaluate(MEASURE) as Promise<Overflow>;
 }
 
+// The text of the first level-1 heading shown, which names the screen a person is on.
+const SHOWN_TITLE = `(() => {
+  for (const el of document.querySelectorAll('[role="heading"][aria-level="1"], h1')) {
+    const rect = el.getBoundingClientRect();
+    if (rect.width > 0 && rect.height > 0 && rect.left >= 0 && rect.left < window.innerWidth && !el.closest('[aria-hidden="true"], [inert]')) return el.innerText.trim();
+  }
+  return null;
+})()`;
+
 /** The text of the first level-1 heading shown, which names the screen a person is on. */
 export function shownTitle(page: Page): Promise<string | null> {
-  return page.evaluate(`(() => {
-    for (const el of document.querySelectorAll('[role="heading"][aria-level="1"], h1')) {
-      const rect = el.getBoundingClientRect();
-      if (rect.width > 0 && rect.height > 0 && rect.left >= 0 && rect.left < window.innerWidth && !el.closest('[aria-hidden="true"], [inert]')) return el.innerText.trim();
+  return page.evaluate(SHOWN_TITLE) as Promise<string | null>;
+}
+
+// The address and the shown title once the page has drawn its next frame.
+const AT_NEXT_FRAME = `new Promise((resolve) => requestAnimationFrame(() => resolve({ pathname: location.pathname, title: ${SHOWN_TITLE} })))`;
+
+/**
+ * Waits until the address and the shown title are `pathname` and `title`, looking again at each frame
+ * the page draws (the page's own wait for a condition compiles it with eval, which its content policy
+ * refuses); what it saw last when `timeout` ms pass first.
+ */
+export async function waitForScreen(
+  page: Page,
+  pathname: string,
+  title: string,
+  timeout: number,
+): Promise<{ shown: boolean; pathname: string; title: string | null }> {
+  const deadline = Date.now() + timeout;
+  let seen = { pathname: "", title: null as string | null };
+  do {
+    try {
+      seen = (await page.evaluate(AT_NEXT_FRAME)) as typeof seen;
+    } catch (failure) {
+      // A document replaced while it was looked at (a reload, a history step out of the app) is looked
+      // at again.
+      if (!/Execution context was destroyed|navigat/i.test(String(failure))) throw failure;
+      continue;
     }
-    return null;
-  })()`) as Promise<string | null>;
+    if (seen.pathname === pathname && seen.title === title) return { shown: true, ...seen };
+  } while (Date.now() < deadline);
+  return { shown: false, ...seen };
 }

@@ -161,10 +161,8 @@ if (want("app")) {
   heading("App tests (Jest)");
   const tmp = mkdtempSync(path.join(os.tmpdir(), "velmora-jest-"));
   const report = path.join(tmp, "jest.json");
-  // West of UTC, so that day boundaries in date formatting are real.
-  run("app tests", bin("jest"), ["--ci", "--json", `--outputFile=${report}`], {
-    env: { TZ: "America/Sao_Paulo" },
-  });
+  // The Jest config sets the time zone the app tests run in.
+  run("app tests", bin("jest"), ["--ci", "--json", `--outputFile=${report}`]);
   try {
     const summary = JSON.parse(readFileSync(report, "utf8"));
     passed += summary.numPassedTests;

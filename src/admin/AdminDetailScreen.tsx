@@ -3,16 +3,16 @@ import { Link, useLocalSearchParams } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { EmptyState } from "@/ui/EmptyState";
-import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
+import { QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 import { DETAIL_PAGE_SIZE } from "./codes";
-import { bindActions, failureBanners, type DetailKind } from "./kinds";
-import { ActionRow, HeaderChip, LoadFailure, adminStyles } from "./parts";
-import { findRecord } from "./rules";
+import { bindActions, failureBanners, type DetailKind, type Operation } from "./kinds";
+import { ActionRow, HeaderChip, adminStyles } from "./parts";
+import { consoleFailure, findRecord } from "./rules";
 
 const DETAIL_PARAMS = { limit: DETAIL_PAGE_SIZE };
 
@@ -24,103 +24,102 @@ export function AdminDetailScreen<T extends { id: string }>({ kind }: { kind: De
   const operations = kind.useOperations();
   const { texts } = kind;
 
-  if (list.isLoading) {
-    return (
-      <Screen>
-        <LoadingState text={texts.loadingText} />
-      </Screen>
-    );
-  }
-  if (list.error != null) {
-    return (
-      <Screen>
-        <LoadFailure failure={list.error} texts={texts} onRetry={() => void list.refetch()} />
-      </Screen>
-    );
-  }
-  const record = findRecord(list.data, id);
-  if (!record) {
-    return (
-      <Screen>
-        <EmptyState title={texts.notFoundTitle} description={texts.notFoundDescription} />
-      </Screen>
-    );
-  }
+  return (
+    <Screen {...refreshOf(list)}>
+      <QueryStates
+        query={list}
+        loadingText={texts.loadingText}
+        {...consoleFailure(texts)}
+        select={(records) => findRecord(records, id)}
+        missing={<EmptyState title={texts.notFoundTitle} description={texts.notFoundDescription} />}
+      >
+        {(record) => <RecordDetail kind={kind} record={record} operations={operations} />}
+      </QueryStates>
+    </Screen>
+  );
+}
 
+function RecordDetail<T extends { id: string }>({
+  kind,
+  record,
+  operations,
+}: {
+  kind: DetailKind<T>;
+  record: T;
+  operations: Record<string, Operation>;
+}) {
   const header = kind.header(record);
   const card = kind.actionCard(record);
   const buttons = bindActions(kind.actions(record), operations);
   const rows = kind.rows(record);
 
   return (
-    <Screen refreshing={list.isRefetching} onRefresh={() => void list.refetch()}>
-      <View style={adminStyles.column}>
-        <View style={adminStyles.darkCard}>
-          <View style={styles.headerTop}>
-            <View style={[styles.headerBadge, { borderRadius: header.square ? 12 : 24 }]}>
-              <Ionicons name={header.icon} size={24} color={colors.gold[300]} />
-            </View>
-            <View style={styles.headerText}>
-              <Text style={adminStyles.darkEyebrow}>{header.eyebrow}</Text>
-              <Text style={adminStyles.darkTitle} accessibilityRole="header">
-                {header.name}
-              </Text>
-              <Text style={adminStyles.darkLine}>{header.line}</Text>
+    <View style={adminStyles.column}>
+      <View style={adminStyles.darkCard}>
+        <View style={styles.headerTop}>
+          <View style={[styles.headerBadge, { borderRadius: header.square ? 12 : 24 }]}>
+            <Ionicons name={header.icon} size={24} color={colors.gold[300]} />
+          </View>
+          <View style={styles.headerText}>
+            <Text style={adminStyles.darkEyebrow}>{header.eyebrow}</Text>
+            <Text style={adminStyles.darkTitle} accessibilityRole="header">
+              {header.name}
+            </Text>
+            <Text style={adminStyles.darkLine}>{header.line}</Text>
+          </View>
+        </View>
+        {header.chips.length > 0 ? (
+          <View style={adminStyles.chips}>
+            {header.chips.map((chip, index) => (
+              <HeaderChip key={index} label={chip.label} tint={chip.tint} />
+            ))}
+          </View>
+        ) : null}
+        {header.stats ? (
+          <View style={styles.stats}>
+            {header.stats.map((stat) => (
+              <View key={stat.label} style={styles.stat}>
+                <Text style={styles.statValue}>{stat.value}</Text>
+                <Text style={styles.statLabel}>{stat.label}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </View>
+
+      {kind.banner ? <StatusBanner text={kind.banner} /> : null}
+
+      <View style={adminStyles.panel}>
+        {rows.map((row, index) => (
+          <View key={row.label}>
+            {index > 0 ? <View style={styles.divider} /> : null}
+            <View style={kind.sideRows ? styles.sideRow : styles.stackRow}>
+              <Text style={styles.rowLabel}>{row.label}</Text>
+              <Text style={kind.sideRows ? styles.sideValue : styles.rowValue}>{row.value}</Text>
             </View>
           </View>
-          {header.chips.length > 0 ? (
-            <View style={adminStyles.chips}>
-              {header.chips.map((chip, index) => (
-                <HeaderChip key={index} label={chip.label} tint={chip.tint} />
-              ))}
-            </View>
-          ) : null}
-          {header.stats ? (
-            <View style={styles.stats}>
-              {header.stats.map((stat) => (
-                <View key={stat.label} style={styles.stat}>
-                  <Text style={styles.statValue}>{stat.value}</Text>
-                  <Text style={styles.statLabel}>{stat.label}</Text>
-                </View>
-              ))}
-            </View>
-          ) : null}
-        </View>
-
-        {kind.banner ? <StatusBanner text={kind.banner} /> : null}
-
-        <View style={adminStyles.panel}>
-          {rows.map((row, index) => (
-            <View key={row.label}>
-              {index > 0 ? <View style={styles.divider} /> : null}
-              <View style={kind.sideRows ? styles.sideRow : styles.stackRow}>
-                <Text style={styles.rowLabel}>{row.label}</Text>
-                <Text style={kind.sideRows ? styles.sideValue : styles.rowValue}>{row.value}</Text>
-              </View>
-            </View>
-          ))}
-        </View>
-
-        <View style={adminStyles.panel}>
-          <Text style={adminStyles.sectionTitle} accessibilityRole="header">
-            {card.heading}
-          </Text>
-          <Text style={styles.rowValue}>{card.line}</Text>
-          {failureBanners(operations).map((text) => (
-            <StatusBanner key={text} tone="error" text={text} />
-          ))}
-          <ActionRow buttons={buttons} />
-          {card.link ? (
-            <Link href={card.link.href} asChild>
-              <Pressable accessibilityRole="link" style={styles.link}>
-                <Ionicons name="open-outline" size={18} color={colors.primary[700]} />
-                <Text style={styles.linkText}>{card.link.label}</Text>
-              </Pressable>
-            </Link>
-          ) : null}
-        </View>
+        ))}
       </View>
-    </Screen>
+
+      <View style={adminStyles.panel}>
+        <Text style={adminStyles.sectionTitle} accessibilityRole="header">
+          {card.heading}
+        </Text>
+        <Text style={styles.rowValue}>{card.line}</Text>
+        {failureBanners(operations).map((text) => (
+          <StatusBanner key={text} tone="error" text={text} />
+        ))}
+        <ActionRow buttons={buttons} />
+        {card.link ? (
+          <Link href={card.link.href} asChild>
+            <Pressable accessibilityRole="link" style={styles.link}>
+              <Ionicons name="open-outline" size={18} color={colors.primary[700]} />
+              <Text style={styles.linkText}>{card.link.label}</Text>
+            </Pressable>
+          </Link>
+        ) : null}
+      </View>
+    </View>
   );
 }
 

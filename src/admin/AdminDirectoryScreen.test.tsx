@@ -1,5 +1,7 @@
 import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
+// The console screens load with this file, not lazily inside its first test through the route entries.
+import "@/admin/screens";
 import PlatformListingDetailRoute from "@/app/(platform-admin)/platform-admin/listings/[listingId]";
 import PlatformListingsRoute from "@/app/(platform-admin)/platform-admin/listings/index";
 import PlatformUserDetailRoute from "@/app/(platform-admin)/platform-admin/users/[userId]";

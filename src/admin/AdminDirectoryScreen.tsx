@@ -3,15 +3,15 @@ import { useState } from "react";
 import { View } from "react-native";
 
 import { EmptyState } from "@/ui/EmptyState";
-import { LoadingState } from "@/ui/LoadingState";
+import { QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 
 import { AdminFilters } from "./AdminFilters";
 import { ALL } from "./codes";
 import { bindActions, failureBanners, type DirectoryKind } from "./kinds";
-import { ActionRow, AdminHeader, LoadFailure, RecordCard, adminStyles } from "./parts";
-import { filterParams } from "./rules";
+import { ActionRow, AdminHeader, RecordCard, adminStyles } from "./parts";
+import { consoleFailure, filterParams } from "./rules";
 
 /** The searchable list of one record kind, with the status actions its cards offer. */
 export function AdminDirectoryScreen<T extends { id: string }>({ kind }: { kind: DirectoryKind<T> }) {
@@ -21,19 +21,18 @@ export function AdminDirectoryScreen<T extends { id: string }>({ kind }: { kind:
   // Every change of the trimmed text or the chip is its own cache entry, requested at once.
   const list = kind.useList(filterParams(search, status));
   const operations = kind.useOperations();
-  const records = list.data ?? [];
   const settled = !list.isLoading && list.error == null;
   const banners = failureBanners(operations);
   const { texts } = kind;
 
   return (
-    <Screen refreshing={list.isRefetching} onRefresh={() => void list.refetch()}>
+    <Screen {...refreshOf(list)}>
       <View style={adminStyles.column}>
         <AdminHeader
           eyebrow="Platform admin"
           title={texts.title}
           line={texts.line}
-          count={settled ? records.length : null}
+          count={settled ? (list.data?.length ?? 0) : null}
         />
         <AdminFilters
           searchValue={search}
@@ -43,42 +42,46 @@ export function AdminDirectoryScreen<T extends { id: string }>({ kind }: { kind:
           onSelectStatus={setStatus}
           statusOptions={kind.statusOptions}
         />
-        {list.isLoading ? <LoadingState text={texts.loadingText} /> : null}
-        {list.error != null ? (
-          <LoadFailure failure={list.error} texts={texts} onRetry={() => void list.refetch()} />
-        ) : null}
-        {settled && records.length === 0 ? (
-          <EmptyState title={texts.emptyTitle} description={texts.emptyDescription} />
-        ) : null}
         {kind.banners === "list"
           ? banners.map((text) => <StatusBanner key={text} tone="error" text={text} />)
           : null}
-        {records.map((record) => {
-          const card = kind.card(record);
-          const buttons = bindActions(kind.actions(record), operations);
-          const detail = kind.detail;
-          return (
-            <RecordCard
-              key={record.id}
-              icon={kind.icon}
-              badgeTone="primary"
-              squareBadge={kind.squareBadge}
-              title={card.title}
-              lines={card.lines}
-              chips={card.chips}
-              onOpen={detail ? () => router.push(detail(record.id)) : undefined}
-            >
-              {kind.banners === "cards" || buttons.length > 0 ? (
-                <>
-                  {kind.banners === "cards"
-                    ? banners.map((text) => <StatusBanner key={text} tone="error" text={text} />)
-                    : null}
-                  {buttons.length > 0 ? <ActionRow buttons={buttons} /> : null}
-                </>
-              ) : null}
-            </RecordCard>
-          );
-        })}
+        <QueryStates
+          query={list}
+          loadingText={texts.loadingText}
+          {...consoleFailure(texts)}
+          keepContentOnError
+          isEmpty={(records) => records.length === 0}
+          empty={<EmptyState title={texts.emptyTitle} description={texts.emptyDescription} />}
+        >
+          {(records) =>
+            records.map((record) => {
+              const card = kind.card(record);
+              const buttons = bindActions(kind.actions(record), operations);
+              const detail = kind.detail;
+              return (
+                <RecordCard
+                  key={record.id}
+                  icon={kind.icon}
+                  badgeTone="primary"
+                  squareBadge={kind.squareBadge}
+                  title={card.title}
+                  lines={card.lines}
+                  chips={card.chips}
+                  onOpen={detail ? () => router.push(detail(record.id)) : undefined}
+                >
+                  {kind.banners === "cards" || buttons.length > 0 ? (
+                    <>
+                      {kind.banners === "cards"
+                        ? banners.map((text) => <StatusBanner key={text} tone="error" text={text} />)
+                        : null}
+                      {buttons.length > 0 ? <ActionRow buttons={buttons} /> : null}
+                    </>
+                  ) : null}
+                </RecordCard>
+              );
+            })
+          }
+        </QueryStates>
       </View>
     </Screen>
   );

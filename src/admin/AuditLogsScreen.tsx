@@ -1,15 +1,15 @@
 import { StyleSheet, View } from "react-native";
 
+import { serviceMessage } from "@/service/errors";
 import { EmptyState } from "@/ui/EmptyState";
-import { ErrorState } from "@/ui/ErrorState";
 import { formatDateTime, formatTarget, hasText, shortRef } from "@/ui/format";
-import { LoadingState } from "@/ui/LoadingState";
+import { QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 
 import { useAuditLogs } from "./data";
 import { AdminHeader, RecordCard, ToneChip, adminStyles } from "./parts";
 import type { AuditLogEntry } from "./records";
-import { describeAuditFailure, formatAction, metadataText } from "./rules";
+import { AUDIT_FAILURE_TEXTS, consoleFailure, formatAction, metadataText } from "./rules";
 
 // Identifiers on this screen shorten from 12 characters on.
 const REF_LIMIT = 12;
@@ -30,50 +30,54 @@ export function metadataPills(entry: AuditLogEntry): string[] {
 
 export function AuditLogsScreen() {
   const logs = useAuditLogs();
-  const entries = logs.data ?? [];
   const settled = !logs.isLoading && logs.error == null;
-  const failure = logs.error != null ? describeAuditFailure(logs.error) : null;
 
   return (
-    <Screen refreshing={logs.isRefetching} onRefresh={() => void logs.refetch()}>
+    <Screen {...refreshOf(logs)}>
       <View style={adminStyles.column}>
         <AdminHeader
           eyebrow="Platform admin"
           title="Audit logs"
           line="Trust, moderation and recovery activity."
-          count={settled ? entries.length : null}
+          count={settled ? (logs.data?.length ?? 0) : null}
         />
-        {logs.isLoading ? <LoadingState text="Loading audit logs..." /> : null}
-        {failure ? (
-          <ErrorState title={failure.title} message={failure.message} onRetry={() => void logs.refetch()} />
-        ) : null}
-        {settled && entries.length === 0 ? (
-          <EmptyState
-            title="No audit activity yet"
-            description="Moderation and recovery actions will appear here."
-          />
-        ) : null}
-        {entries.map((entry) => {
-          const pills = metadataPills(entry);
-          return (
-            <RecordCard
-              key={entry.id}
-              icon="document-text"
-              badgeTone="primary"
-              title={formatAction(entry.action)}
-              lines={auditLines(entry)}
-              chips={[]}
-            >
-              {pills.length > 0 ? (
-                <View style={styles.pills}>
-                  {pills.map((pill, index) => (
-                    <ToneChip key={index} label={pill} tone="sand" />
-                  ))}
-                </View>
-              ) : null}
-            </RecordCard>
-          );
-        })}
+        <QueryStates
+          query={logs}
+          loadingText="Loading audit logs..."
+          {...consoleFailure(AUDIT_FAILURE_TEXTS, serviceMessage)}
+          keepContentOnError
+          isEmpty={(entries) => entries.length === 0}
+          empty={
+            <EmptyState
+              title="No audit activity yet"
+              description="Moderation and recovery actions will appear here."
+            />
+          }
+        >
+          {(entries) =>
+            entries.map((entry) => {
+              const pills = metadataPills(entry);
+              return (
+                <RecordCard
+                  key={entry.id}
+                  icon="document-text"
+                  badgeTone="primary"
+                  title={formatAction(entry.action)}
+                  lines={auditLines(entry)}
+                  chips={[]}
+                >
+                  {pills.length > 0 ? (
+                    <View style={styles.pills}>
+                      {pills.map((pill, index) => (
+                        <ToneChip key={index} label={pill} tone="sand" />
+                      ))}
+                    </View>
+                  ) : null}
+                </RecordCard>
+              );
+            })
+          }
+        </QueryStates>
       </View>
     </Screen>
   );

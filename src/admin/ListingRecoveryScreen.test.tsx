@@ -1,5 +1,7 @@
 import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
+// The console screens load with this file, not lazily inside its first test through the route entries.
+import "@/admin/screens";
 import ListingRecoveryRoute from "@/app/(platform-admin)/platform-admin/listing-recovery";
 import { fakeService, type Route } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";

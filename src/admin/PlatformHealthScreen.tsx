@@ -2,12 +2,14 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 
 import { cardSurface } from "@/ui/cardSurface";
-import { LoadingState } from "@/ui/LoadingState";
+import { QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 import { usePlatformHealth } from "./data";
-import { AdminHeader, LoadFailure, adminStyles } from "./parts";
+import { AdminHeader, adminStyles } from "./parts";
+import type { SystemHealth } from "./records";
+import { consoleFailure } from "./rules";
 
 const FAILURE_TEXTS = {
   restrictedTitle: "System health is restricted",
@@ -18,48 +20,54 @@ const FAILURE_TEXTS = {
 
 export function PlatformHealthScreen() {
   const health = usePlatformHealth();
-  const record = health.data;
-  const ready = record?.status === "ready";
-  const metrics = record?.metrics ?? {};
 
   return (
-    <Screen refreshing={health.isRefetching} onRefresh={() => void health.refetch()}>
+    <Screen {...refreshOf(health)}>
       <View style={adminStyles.column}>
         <AdminHeader
           eyebrow="Platform admin"
           title="System health"
           line="Service readiness and platform totals."
         />
-        {health.isLoading ? <LoadingState text="Loading system health..." /> : null}
-        {health.error != null ? (
-          <LoadFailure failure={health.error} texts={FAILURE_TEXTS} onRetry={() => void health.refetch()} />
-        ) : null}
-        {record ? (
-          <>
-            <View
-              style={[styles.status, { backgroundColor: ready ? colors.primary[900] : colors.error[700] }]}
-              testID={ready ? "health-ready" : "health-degraded"}
-            >
-              <View style={styles.statusText}>
-                <Text style={styles.service}>{record.service ?? ""}</Text>
-                <Text style={styles.state}>{ready ? "Ready" : "Degraded"}</Text>
-                <Text style={styles.database}>{`Database ${record.checks?.database ?? ""}`}</Text>
-              </View>
-              <Ionicons name={ready ? "pulse" : "warning"} size={36} color={colors.gold[300]} />
-            </View>
-            <Text style={adminStyles.sectionTitle} accessibilityRole="header">
-              Platform totals
-            </Text>
-            <View style={styles.tiles}>
-              <MetricTile label="Users" value={metrics.users} />
-              <MetricTile label="Communities" value={metrics.communities} />
-              <MetricTile label="Listings" value={metrics.listings} />
-              <MetricTile label="Events" value={metrics.events} />
-            </View>
-          </>
-        ) : null}
+        <QueryStates
+          query={health}
+          loadingText="Loading system health..."
+          {...consoleFailure(FAILURE_TEXTS)}
+          keepContentOnError
+        >
+          {(record) => <HealthReport record={record} />}
+        </QueryStates>
       </View>
     </Screen>
+  );
+}
+
+function HealthReport({ record }: { record: SystemHealth }) {
+  const ready = record.status === "ready";
+  const metrics = record.metrics ?? {};
+  return (
+    <>
+      <View
+        style={[styles.status, { backgroundColor: ready ? colors.primary[900] : colors.error[700] }]}
+        testID={ready ? "health-ready" : "health-degraded"}
+      >
+        <View style={styles.statusText}>
+          <Text style={styles.service}>{record.service ?? ""}</Text>
+          <Text style={styles.state}>{ready ? "Ready" : "Degraded"}</Text>
+          <Text style={styles.database}>{`Database ${record.checks?.database ?? ""}`}</Text>
+        </View>
+        <Ionicons name={ready ? "pulse" : "warning"} size={36} color={colors.gold[300]} />
+      </View>
+      <Text style={adminStyles.sectionTitle} accessibilityRole="header">
+        Platform totals
+      </Text>
+      <View style={styles.tiles}>
+        <MetricTile label="Users" value={metrics.users} />
+        <MetricTile label="Communities" value={metrics.communities} />
+        <MetricTile label="Listings" value={metrics.listings} />
+        <MetricTile label="Events" value={metrics.events} />
+      </View>
+    </>
   );
 }
 

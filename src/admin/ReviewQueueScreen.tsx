@@ -6,22 +6,14 @@ import { StyleSheet, Text, View } from "react-native";
 import { getUserFacingApiMessage } from "@/service/errors";
 import type { IconName } from "@/ui/AppButton";
 import { EmptyState } from "@/ui/EmptyState";
-import { LoadingState } from "@/ui/LoadingState";
+import { QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { routeTo } from "@/shell/routes";
 
-import {
-  ActionRow,
-  AdminHeader,
-  LoadFailure,
-  RecordCard,
-  adminStyles,
-  type CardChip,
-  type RowButton,
-} from "./parts";
-import type { LoadFailureTexts } from "./rules";
+import { ActionRow, AdminHeader, RecordCard, adminStyles, type CardChip, type RowButton } from "./parts";
+import { consoleFailure, type LoadFailureTexts } from "./rules";
 
 /** What one queue says about itself; the layout is the same for all three. */
 export type QueueTexts = LoadFailureTexts & {
@@ -62,57 +54,60 @@ export function ReviewQueueScreen<T extends { id: string }>({
   cardFor: (item: T) => QueueCard;
 }) {
   const router = useRouter();
-  const items = queue.data ?? [];
   const settled = !queue.isLoading && queue.error == null;
 
   return (
-    <Screen refreshing={queue.isRefetching} onRefresh={() => void queue.refetch()}>
+    <Screen {...refreshOf(queue)}>
       <View style={adminStyles.column}>
         <AdminHeader
           eyebrow="Review queue"
           title={texts.title}
           line={texts.line}
-          count={settled ? items.length : null}
+          count={settled ? (queue.data?.length ?? 0) : null}
           countLook="pill"
         />
         {texts.banner ? <StatusBanner text={texts.banner} /> : null}
-        {queue.isLoading ? <LoadingState text={texts.loadingText} /> : null}
-        {queue.error != null ? (
-          <LoadFailure failure={queue.error} texts={texts} onRetry={() => void queue.refetch()} />
-        ) : null}
-        {settled && items.length === 0 ? (
-          <EmptyState title="Queue clear" description={texts.emptyDescription} />
-        ) : null}
         {decisionError != null ? (
           <StatusBanner
             tone="error"
             text={getUserFacingApiMessage(decisionError, "Unable to record this decision.")}
           />
         ) : null}
-        {items.map((item) => {
-          const card = cardFor(item);
-          return (
-            <RecordCard
-              key={item.id}
-              icon={icon}
-              badgeTone="warning"
-              title={card.title}
-              lines={[card.line]}
-              chips={card.chips}
-              openIcon={openIcon}
-              openLabel={`Open listing detail for ${card.title}`}
-              onOpen={() => router.push(routeTo("platformListingDetail", { listingId: card.listingId }))}
-            >
-              <ActionRow buttons={card.decisions} busy={busy} />
-              {card.listingActions ? (
-                <View style={styles.panel}>
-                  <Text style={styles.caption}>{card.listingActions.caption}</Text>
-                  <ActionRow buttons={card.listingActions.buttons} busy={busy} />
-                </View>
-              ) : null}
-            </RecordCard>
-          );
-        })}
+        <QueryStates
+          query={queue}
+          loadingText={texts.loadingText}
+          {...consoleFailure(texts)}
+          keepContentOnError
+          isEmpty={(items) => items.length === 0}
+          empty={<EmptyState title="Queue clear" description={texts.emptyDescription} />}
+        >
+          {(items) =>
+            items.map((item) => {
+              const card = cardFor(item);
+              return (
+                <RecordCard
+                  key={item.id}
+                  icon={icon}
+                  badgeTone="warning"
+                  title={card.title}
+                  lines={[card.line]}
+                  chips={card.chips}
+                  openIcon={openIcon}
+                  openLabel={`Open listing detail for ${card.title}`}
+                  onOpen={() => router.push(routeTo("platformListingDetail", { listingId: card.listingId }))}
+                >
+                  <ActionRow buttons={card.decisions} busy={busy} />
+                  {card.listingActions ? (
+                    <View style={styles.panel}>
+                      <Text style={styles.caption}>{card.listingActions.caption}</Text>
+                      <ActionRow buttons={card.listingActions.buttons} busy={busy} />
+                    </View>
+                  ) : null}
+                </RecordCard>
+              );
+            })
+          }
+        </QueryStates>
       </View>
     </Screen>
   );

@@ -4,12 +4,10 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppButton, type AppButtonVariant, type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
-import { ErrorState } from "@/ui/ErrorState";
 import { StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 import { adminTones, type AdminTone } from "./codes";
-import { describeLoadFailure, type LoadFailureTexts } from "./rules";
 
 /** Eyebrow, title and line of every console screen; a count may stand at the right of the title. */
 export function AdminHeader({
@@ -182,20 +180,6 @@ export function ActionRow({ buttons, busy = false }: { buttons: readonly RowButt
       ))}
     </View>
   );
-}
-
-/** The error state of a failed load, by the restricted-access rule. */
-export function LoadFailure({
-  failure,
-  texts,
-  onRetry,
-}: {
-  failure: unknown;
-  texts: LoadFailureTexts;
-  onRetry: () => void;
-}) {
-  const { title, message } = describeLoadFailure(failure, texts);
-  return <ErrorState title={title} message={message} onRetry={onRetry} />;
 }
 
 /** The translucent pill of the dark header cards. */

@@ -1,8 +1,9 @@
 import { ApiError } from "@/service/apiClient";
+import { serviceMessage } from "@/service/errors";
 
 import {
+  AUDIT_FAILURE_TEXTS,
   contactLine,
-  describeAuditFailure,
   describeLoadFailure,
   findRecord,
   formatAction,
@@ -55,7 +56,7 @@ describe("restricted-access rule", () => {
     // The audit log reads the body itself: a 400 keeps the service's words, not the mapping's.
     [refused(400, "Bad action filter."), "Bad action filter."],
   ])("audit log failure %#", (failure, shown) => {
-    const { title, message } = describeAuditFailure(failure);
+    const { title, message } = describeLoadFailure(failure, AUDIT_FAILURE_TEXTS, serviceMessage);
     expect([title, message]).toContain(shown);
   });
 });

@@ -1,6 +1,7 @@
 import { isApiError } from "@/service/apiClient";
-import { getUserFacingApiMessage, serviceMessage } from "@/service/errors";
+import { getUserFacingApiMessage } from "@/service/errors";
 import { formatLabel, hasText } from "@/ui/format";
+import type { QueryStatesProps } from "@/ui/QueryStates";
 
 import { ALL } from "./codes";
 import type {
@@ -26,29 +27,36 @@ export function isRestricted(failure: unknown): boolean {
 
 /**
  * A refusal for this account names the restriction; anything else says what went wrong in the
- * mapped sentence, never the generic permission text.
+ * mapped sentence (or the one `read` takes), never the generic permission text.
  */
 export function describeLoadFailure(
   failure: unknown,
   texts: LoadFailureTexts,
+  read: (failure: unknown, fallback: string) => string = getUserFacingApiMessage,
 ): { title: string; message: string } {
   if (isRestricted(failure)) return { title: texts.restrictedTitle, message: texts.restrictedMessage };
-  return { title: texts.failureTitle, message: getUserFacingApiMessage(failure, texts.fallbackMessage) };
+  return { title: texts.failureTitle, message: read(failure, texts.fallbackMessage) };
 }
 
-/** The audit log takes its sentence from the service's error body, not the mapping. */
-export function describeAuditFailure(failure: unknown): { title: string; message: string } {
-  if (isRestricted(failure)) {
-    return {
-      title: "Platform review is restricted",
-      message: "This account does not have moderation access to inspect audit logs.",
-    };
-  }
+/** The console's error state as `QueryStates` draws it, by the restricted-access rule. */
+export function consoleFailure(
+  texts: LoadFailureTexts,
+  read?: (failure: unknown, fallback: string) => string,
+): Pick<QueryStatesProps<unknown, unknown>, "errorFallback" | "errorTitle" | "errorMessage"> {
   return {
-    title: "Unable to load audit logs",
-    message: serviceMessage(failure, "Unable to load audit logs."),
+    errorFallback: texts.fallbackMessage,
+    errorTitle: (failure) => describeLoadFailure(failure, texts, read).title,
+    errorMessage: (failure) => describeLoadFailure(failure, texts, read).message,
   };
 }
+
+/** The audit log's texts; it takes its sentence from the service's error body, not the mapping. */
+export const AUDIT_FAILURE_TEXTS: LoadFailureTexts = {
+  restrictedTitle: "Platform review is restricted",
+  restrictedMessage: "This account does not have moderation access to inspect audit logs.",
+  failureTitle: "Unable to load audit logs",
+  fallbackMessage: "Unable to load audit logs.",
+};
 
 /**
  * Shared busy rule: one request state per operation on a screen, so every button that runs the
@@ -92,7 +100,7 @@ export function overviewTotals(overview: PlatformOverview | undefined) {
 }
 
 /** The first failure among the given queries, in their order. */
-export function firstFailure(queries: readonly { error: unknown }[]): unknown {
+export function firstFailure<E>(queries: readonly { error: E | null }[]): E | null {
   return queries.find((query) => query.error != null)?.error ?? null;
 }
 

@@ -1,5 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
+// The attendance screens load with this file, not lazily inside its first test through the route entries.
+import "@/attendance/screens";
 import CheckInRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/check-in";
 import { fakeService, type SentRequest } from "@/testing/fakeService";
 import { setNetworkState } from "@/testing/netinfoMock";

@@ -10,8 +10,8 @@ import { useIsOffline } from "@/service/network";
 import { routeTo } from "@/shell/routes";
 import { AppTextField } from "@/ui/AppTextField";
 import { EmptyState } from "@/ui/EmptyState";
-import { ErrorState } from "@/ui/ErrorState";
 import { LoadingState } from "@/ui/LoadingState";
+import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
@@ -81,133 +81,127 @@ export function CheckInScreen() {
     );
   };
 
-  if (event.isLoading) {
-    return (
-      <Screen>
-        {back}
-        <LoadingState text="Loading check-in..." />
-      </Screen>
-    );
-  }
-  const title = event.data?.event?.title;
-  if (event.error != null || !title) {
-    return (
-      <Screen>
-        {back}
-        <ErrorState
-          message={getUserFacingApiMessage(event.error, "Unable to load check-in.")}
-          onRetry={() => void event.refetch()}
-        />
-      </Screen>
-    );
-  }
-
   const lookupRuns = !offline && active;
-  const refresh = {
-    refreshing: event.isRefetching || (lookupRuns && lookup.isRefetching),
-    onRefresh: () => {
-      void event.refetch();
-      if (lookupRuns) void lookup.refetch();
-    },
-  };
+  const desk = combineLoads(undefined, lookupRuns ? [event, lookup] : [event]);
 
   return (
-    <Screen {...refresh}>
+    <Screen {...refreshOf(desk)}>
       {back}
-      <DeskHeader
-        eyebrow="Fast check-in"
-        title={title}
-        titleLines={2}
-        trailing={
-          offline ? (
-            <StatusPill label="Offline" tone={pillTones.red} icon="cloud-offline-outline" size="regular" />
-          ) : (
-            <StatusPill label="Live" tone={pillTones.primary} icon="radio-outline" size="regular" />
-          )
-        }
+      <QueryStates
+        query={event}
+        loadingText="Loading check-in..."
+        errorFallback="Unable to load check-in."
+        errorMessage={getUserFacingApiMessage}
+        select={(detail) => detail.event?.title || null}
       >
-        <Text style={styles.lead}>Name, phone, or registration reference</Text>
-      </DeskHeader>
-
-      <View style={styles.panel}>
-        <View style={styles.fieldCard}>
-          <AppTextField
-            label="Find attendee"
-            value={text}
-            onChangeText={onChangeText}
-            placeholder="Start typing a name, phone, or VLM reference"
-            autoCapitalize="words"
-          />
-        </View>
-        <View style={styles.panelFoot}>
-          <Text style={styles.panelCount}>
-            {active
-              ? `${matches.length} ${matches.length === 1 ? "match" : "matches"}`
-              : "Enter at least 2 characters"}
-          </Text>
-          {lookupRuns ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Refresh"
-              onPress={() => void lookup.refetch()}
-              style={styles.refresh}
-              hitSlop={8}
+        {(title) => (
+          <>
+            <DeskHeader
+              eyebrow="Fast check-in"
+              title={title}
+              titleLines={2}
+              trailing={
+                offline ? (
+                  <StatusPill
+                    label="Offline"
+                    tone={pillTones.red}
+                    icon="cloud-offline-outline"
+                    size="regular"
+                  />
+                ) : (
+                  <StatusPill label="Live" tone={pillTones.primary} icon="radio-outline" size="regular" />
+                )
+              }
             >
-              <Ionicons name="refresh" size={18} color={colors.primary[100]} />
-              <Text style={styles.refreshLabel}>Refresh</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      </View>
+              <Text style={styles.lead}>Name, phone, or registration reference</Text>
+            </DeskHeader>
 
-      <View style={styles.messages}>
-        {offline ? (
-          <StatusBanner tone="error" text="Live lookup and check-in are paused while offline." />
-        ) : null}
-        {result ? <StatusBanner tone={offline ? "error" : "success"} text={result} /> : null}
-        {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
-        {lookup.error != null ? (
-          <StatusBanner
-            tone="error"
-            text={getUserFacingApiMessage(lookup.error, "Unable to search attendee records right now.")}
-          />
-        ) : null}
-      </View>
+            <View style={styles.panel}>
+              <View style={styles.fieldCard}>
+                <AppTextField
+                  label="Find attendee"
+                  value={text}
+                  onChangeText={onChangeText}
+                  placeholder="Start typing a name, phone, or VLM reference"
+                  autoCapitalize="words"
+                />
+              </View>
+              <View style={styles.panelFoot}>
+                <Text style={styles.panelCount}>
+                  {active
+                    ? `${matches.length} ${matches.length === 1 ? "match" : "matches"}`
+                    : "Enter at least 2 characters"}
+                </Text>
+                {lookupRuns ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Refresh"
+                    onPress={() => void lookup.refetch()}
+                    style={styles.refresh}
+                    hitSlop={8}
+                  >
+                    <Ionicons name="refresh" size={18} color={colors.primary[100]} />
+                    <Text style={styles.refreshLabel}>Refresh</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            </View>
 
-      {lookupRuns && lookup.isFetching ? (
-        <LoadingState text="Searching attendees..." />
-      ) : !active ? (
-        <EmptyState
-          title="Ready for arrivals"
-          description="Search by name, phone, or registration reference when an attendee reaches the desk."
-        />
-      ) : matches.length === 0 ? (
-        offline ? (
-          <EmptyState title="Lookup paused" description="Reconnect to search attendee records." />
-        ) : (
-          <EmptyState
-            title="No attendee found"
-            description="Try another spelling, phone number, or registration reference."
-          />
-        )
-      ) : null}
+            <View style={styles.messages}>
+              {offline ? (
+                <StatusBanner tone="error" text="Live lookup and check-in are paused while offline." />
+              ) : null}
+              {result ? <StatusBanner tone={offline ? "error" : "success"} text={result} /> : null}
+              {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
+              {lookup.error != null ? (
+                <StatusBanner
+                  tone="error"
+                  text={getUserFacingApiMessage(lookup.error, "Unable to search attendee records right now.")}
+                />
+              ) : null}
+            </View>
 
-      <View style={styles.matches}>
-        {matches.map((registration) => (
-          <MatchCard
-            key={registration.id}
-            registration={registration}
-            offline={offline}
-            busy={action.busy}
-            onCheckIn={() => checkIn(registration.id, registration.fullName)}
-            onOpen={() =>
-              router.push(
-                routeTo("registrationDetail", { communityId, eventId, registrationId: registration.id }),
+            {lookupRuns && lookup.isFetching ? (
+              <LoadingState text="Searching attendees..." />
+            ) : !active ? (
+              <EmptyState
+                title="Ready for arrivals"
+                description="Search by name, phone, or registration reference when an attendee reaches the desk."
+              />
+            ) : matches.length === 0 ? (
+              offline ? (
+                <EmptyState title="Lookup paused" description="Reconnect to search attendee records." />
+              ) : (
+                <EmptyState
+                  title="No attendee found"
+                  description="Try another spelling, phone number, or registration reference."
+                />
               )
-            }
-          />
-        ))}
-      </View>
+            ) : null}
+
+            <View style={styles.matches}>
+              {matches.map((registration) => (
+                <MatchCard
+                  key={registration.id}
+                  registration={registration}
+                  offline={offline}
+                  busy={action.busy}
+                  onCheckIn={() => checkIn(registration.id, registration.fullName)}
+                  onOpen={() =>
+                    router.push(
+                      routeTo("registrationDetail", {
+                        communityId,
+                        eventId,
+                        registrationId: registration.id,
+                      }),
+                    )
+                  }
+                />
+              ))}
+            </View>
+          </>
+        )}
+      </QueryStates>
     </Screen>
   );
 }

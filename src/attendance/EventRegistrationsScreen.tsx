@@ -4,20 +4,18 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useOrganizerEventDetail } from "@/organizer/data";
-import { serviceMessage } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
 import { EmptyState } from "@/ui/EmptyState";
-import { ErrorState } from "@/ui/ErrorState";
 import { ChoiceChips, type Choice } from "@/ui/form";
-import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
+import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { colors, textStyles } from "@/ui/theme";
 
 import { BackButton } from "@/ui/BackButton";
 import { countRegistrations, type RegistrationCounts } from "./counts";
-import { useEventRegistrations, type RegistrationStatus } from "./data";
+import { useEventRegistrations, type OrganizerRegistration, type RegistrationStatus } from "./data";
 import { RegistrationCard } from "./RegistrationCard";
 
 type Filter = "all" | RegistrationStatus;
@@ -38,38 +36,49 @@ export function EventRegistrationsScreen() {
   const [filter, setFilter] = useState<Filter>("all");
   const event = useOrganizerEventDetail(eventId);
   const registrations = useEventRegistrations(communityId, eventId, filter === "all" ? "" : filter);
-  const refresh = {
-    refreshing: event.isRefetching || registrations.isRefetching,
-    onRefresh: () => {
-      void event.refetch();
-      void registrations.refetch();
-    },
-  };
+  const title = event.data?.event?.title;
+  // Either load's failure is the screen's, the event's sentence first.
+  const load = combineLoads(
+    title && registrations.data ? { title, items: registrations.data.items } : undefined,
+    [event, registrations],
+  );
   const back = <BackButton fallback={routeTo("manageCommunityEvent", { communityId, eventId })} />;
 
-  if (event.isLoading || registrations.isLoading) {
-    return (
-      <Screen>
-        {back}
-        <LoadingState text="Loading registrations..." />
-      </Screen>
-    );
-  }
-  const title = event.data?.event?.title;
-  if (event.error != null || registrations.error != null || !title || !registrations.data) {
-    const message = serviceMessage(
-      event.error,
-      serviceMessage(registrations.error, "Unable to load registrations for this event."),
-    );
-    return (
-      <Screen {...refresh}>
-        {back}
-        <ErrorState message={message} onRetry={refresh.onRefresh} />
-      </Screen>
-    );
-  }
+  return (
+    <Screen {...refreshOf(load)}>
+      {back}
+      <QueryStates
+        query={load}
+        loadingText="Loading registrations..."
+        errorFallback="Unable to load registrations for this event."
+      >
+        {(shown) => (
+          <RegistrationList
+            title={shown.title}
+            items={shown.items}
+            filter={filter}
+            onFilter={setFilter}
+            onCheckIn={() => router.push(routeTo("checkIn", { communityId, eventId }))}
+          />
+        )}
+      </QueryStates>
+    </Screen>
+  );
+}
 
-  const items = registrations.data.items;
+function RegistrationList({
+  title,
+  items,
+  filter,
+  onFilter,
+  onCheckIn,
+}: {
+  title: string;
+  items: OrganizerRegistration[];
+  filter: Filter;
+  onFilter: (next: Filter) => void;
+  onCheckIn: () => void;
+}) {
   const counts = countRegistrations(items);
   const choices: Choice<Filter>[] = FILTERS.map((f) => ({
     value: f.value,
@@ -77,8 +86,7 @@ export function EventRegistrationsScreen() {
   }));
 
   return (
-    <Screen {...refresh}>
-      {back}
+    <>
       <ScreenHeader
         eyebrow="Registrations"
         title={title}
@@ -88,7 +96,7 @@ export function EventRegistrationsScreen() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Open fast check-in"
-        onPress={() => router.push(routeTo("checkIn", { communityId, eventId }))}
+        onPress={onCheckIn}
         style={styles.panel}
       >
         <Ionicons name="scan-outline" size={26} color={colors.gold[300]} />
@@ -101,7 +109,7 @@ export function EventRegistrationsScreen() {
 
       <View style={styles.section}>
         <Text style={styles.sectionTitle}>Filter registrations</Text>
-        <ChoiceChips choices={choices} value={filter} onChange={setFilter} />
+        <ChoiceChips choices={choices} value={filter} onChange={onFilter} />
       </View>
 
       {items.length === 0 ? (
@@ -120,7 +128,7 @@ export function EventRegistrationsScreen() {
           ))}
         </View>
       )}
-    </Screen>
+    </>
   );
 }
 

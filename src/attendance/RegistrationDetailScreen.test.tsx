@@ -1,5 +1,7 @@
 import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
 
+// The attendance screens load with this file, not lazily inside its first test through the route entries.
+import "@/attendance/screens";
 import RegistrationDetailRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/registrations/[registrationId]";
 import { fakeService, type SentRequest } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";

@@ -6,15 +6,14 @@ import { getUserFacingApiMessage } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
 import { DetailRow } from "@/ui/DetailRow";
-import { ErrorState } from "@/ui/ErrorState";
 import { formatDateTime, formatStatus, hasText } from "@/ui/format";
-import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
+import { QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
 import { StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
-import { useAction } from "@/ui/useAction";
+import { useAction, type Action } from "@/ui/useAction";
 
 import { DeskHeader } from "./DeskHeader";
 import { AttendeeAvatar } from "./AttendeeAvatar";
@@ -38,29 +37,6 @@ export function RegistrationDetailScreen() {
   const checkInMutation = useCheckInRegistration();
   const action = useAction();
   const back = <BackButton fallback={routeTo("eventRegistrations", { communityId, eventId })} />;
-
-  if (query.isLoading) {
-    return (
-      <Screen>
-        {back}
-        <LoadingState text="Loading attendee record..." />
-      </Screen>
-    );
-  }
-  const registration = query.data?.registration;
-  if (query.error != null || !registration) {
-    return (
-      <Screen>
-        {back}
-        <ErrorState
-          message={getUserFacingApiMessage(query.error, "Unable to load this attendee record.")}
-          onRetry={() => void query.refetch()}
-        />
-      </Screen>
-    );
-  }
-
-  const received = registration.checkedInAt !== null;
   const checkIn = () =>
     action.run(
       async () => {
@@ -71,8 +47,33 @@ export function RegistrationDetailScreen() {
     );
 
   return (
-    <Screen>
+    <Screen {...refreshOf(query)}>
       {back}
+      <QueryStates
+        query={query}
+        loadingText="Loading attendee record..."
+        errorFallback="Unable to load this attendee record."
+        errorMessage={getUserFacingApiMessage}
+        select={(detail) => detail.registration}
+      >
+        {(registration) => <AttendeeRecord registration={registration} action={action} onCheckIn={checkIn} />}
+      </QueryStates>
+    </Screen>
+  );
+}
+
+function AttendeeRecord({
+  registration,
+  action,
+  onCheckIn,
+}: {
+  registration: OrganizerRegistration;
+  action: Action;
+  onCheckIn: () => Promise<void>;
+}) {
+  const received = registration.checkedInAt !== null;
+  return (
+    <>
       <DeskHeader
         eyebrow="Attendee"
         title={registration.fullName}
@@ -103,7 +104,7 @@ export function RegistrationDetailScreen() {
           action={action}
           label={received ? "Already checked in" : "Check in attendee"}
           icon="checkmark-circle-outline"
-          onPress={() => void checkIn()}
+          onPress={() => void onCheckIn()}
           disabled={!isCheckInAllowed(registration)}
           fullWidth
         />
@@ -111,7 +112,7 @@ export function RegistrationDetailScreen() {
 
       <RecordSections registration={registration} />
       <Text style={styles.closing}>Registration submitted {formatDateTime(registration.createdAt)}.</Text>
-    </Screen>
+    </>
   );
 }
 

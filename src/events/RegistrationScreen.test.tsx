@@ -2,6 +2,8 @@ import { onlineManager } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
+// The registration screens load with this file, not lazily inside its first test through the route entries.
+import "@/events/registrationScreens";
 import EventDetailRoute from "@/app/(public)/events/[slug]";
 import RegisterRoute from "@/app/(public)/register/[eventId]";
 import RegistrationConfirmationRoute from "@/app/(public)/registration/confirmation";

@@ -1,13 +1,12 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 
-import { serviceMessage } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
 import { ErrorState } from "@/ui/ErrorState";
 import { useFields } from "@/ui/form";
-import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
+import { QueryStates, refreshOf, type StandInState } from "@/ui/QueryStates";
 import { SectionCard } from "@/ui/SectionCard";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { useAction } from "@/ui/useAction";
@@ -27,6 +26,13 @@ import {
   communityFormOf,
   messageTone,
 } from "./rules";
+
+// The header card of the states that stand in for the form.
+const OPENING = { title: "Opening profile", description: "Loading identity and media." };
+const UNAVAILABLE = {
+  title: "Profile unavailable",
+  description: "This community profile could not be loaded.",
+};
 
 export function EditCommunityScreen() {
   const { communityId: raw } = useLocalSearchParams<{ communityId?: string | string[] }>();
@@ -53,48 +59,16 @@ export function EditCommunityScreen() {
   }
 
   const back = <CommunityBack communityId={communityId} />;
-  const loadingShell = (
+  const standIn = (state: StandInState, body: ReactNode) => (
     <OrganizerFormShell
       top={back}
       eyebrow="Community profile"
-      title="Opening profile"
-      description="Loading identity and media."
+      {...(state === "loading" ? OPENING : UNAVAILABLE)}
+      {...refreshOf(mine)}
     >
-      <LoadingState text="Loading community profile..." />
+      {body}
     </OrganizerFormShell>
   );
-
-  if (mine.isLoading) return loadingShell;
-  if (mine.error != null || !community) {
-    return (
-      <OrganizerFormShell
-        top={back}
-        eyebrow="Community profile"
-        title="Profile unavailable"
-        description="This community profile could not be loaded."
-      >
-        <ErrorState
-          message={serviceMessage(mine.error, "Unable to load this community profile.")}
-          onRetry={() => void mine.refetch()}
-        />
-      </OrganizerFormShell>
-    );
-  }
-  // Event staff see the community but may not change it; the service would refuse the save, so the
-  // form is not offered at all.
-  if (!canEditCommunity(community)) {
-    return (
-      <OrganizerFormShell
-        top={back}
-        eyebrow="Community profile"
-        title="Profile unavailable"
-        description="This community profile could not be loaded."
-      >
-        <ErrorState message={EDIT_REFUSED} />
-      </OrganizerFormShell>
-    );
-  }
-  if (!filled) return loadingShell;
 
   const submit = () =>
     action.run(
@@ -109,41 +83,60 @@ export function EditCommunityScreen() {
     );
 
   return (
-    <OrganizerFormShell
-      top={back}
-      eyebrow="Community profile"
-      title={community.name}
-      description="Update the identity and home location used across this workspace."
-      badge="Profile"
+    <QueryStates
+      query={mine}
+      loadingText="Loading community profile..."
+      errorFallback="Unable to load this community profile."
+      select={(data) => data.items?.find((entry) => entry.id === communityId)}
+      frame={standIn}
     >
-      <CommunityFields title="Identity" fields={fields} placeExamples={false} />
-      <SectionCard title="Images">
-        <AssetUploadCard
-          title="Community logo"
-          description="Use a clear square or near-square mark."
-          imageUrl={logo.asset?.publicUrl}
-          buttonLabel={logo.asset ? "Replace logo" : "Add logo"}
-          icon="image-outline"
-          busy={logo.busy}
-          onPress={() => void logo.pick()}
-        />
-        <AssetUploadCard
-          title="Community cover"
-          description="Use a wide image that represents the place or community well."
-          imageUrl={cover.asset?.publicUrl}
-          buttonLabel={cover.asset ? "Replace cover" : "Add cover"}
-          icon="images-outline"
-          busy={cover.busy}
-          onPress={() => void cover.pick()}
-        />
-      </SectionCard>
-      {message ? <StatusBanner tone={messageTone(message.text, message.failed)} text={message.text} /> : null}
-      <ActionButton
-        action={action}
-        label="Save community profile"
-        onPress={submit}
-        disabled={!canSaveCommunity(fields.values)}
-      />
-    </OrganizerFormShell>
+      {(found) =>
+        // Event staff see the community but may not change it; the service would refuse the save, so
+        // the form is not offered at all.
+        !canEditCommunity(found) ? (
+          standIn("error", <ErrorState message={EDIT_REFUSED} />)
+        ) : (
+          <OrganizerFormShell
+            top={back}
+            eyebrow="Community profile"
+            title={found.name}
+            description="Update the identity and home location used across this workspace."
+            badge="Profile"
+            {...refreshOf(mine)}
+          >
+            <CommunityFields title="Identity" fields={fields} placeExamples={false} />
+            <SectionCard title="Images">
+              <AssetUploadCard
+                title="Community logo"
+                description="Use a clear square or near-square mark."
+                imageUrl={logo.asset?.publicUrl}
+                buttonLabel={logo.asset ? "Replace logo" : "Add logo"}
+                icon="image-outline"
+                busy={logo.busy}
+                onPress={() => void logo.pick()}
+              />
+              <AssetUploadCard
+                title="Community cover"
+                description="Use a wide image that represents the place or community well."
+                imageUrl={cover.asset?.publicUrl}
+                buttonLabel={cover.asset ? "Replace cover" : "Add cover"}
+                icon="images-outline"
+                busy={cover.busy}
+                onPress={() => void cover.pick()}
+              />
+            </SectionCard>
+            {message ? (
+              <StatusBanner tone={messageTone(message.text, message.failed)} text={message.text} />
+            ) : null}
+            <ActionButton
+              action={action}
+              label="Save community profile"
+              onPress={submit}
+              disabled={!canSaveCommunity(fields.values)}
+            />
+          </OrganizerFormShell>
+        )
+      }
+    </QueryStates>
   );
 }

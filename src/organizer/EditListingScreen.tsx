@@ -5,9 +5,8 @@ import { getUserFacingApiMessage } from "@/service/errors";
 import { paths, routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
 import { EmptyState } from "@/ui/EmptyState";
-import { ErrorState } from "@/ui/ErrorState";
-import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
+import { QueryStates, refreshOf, type StandInState } from "@/ui/QueryStates";
 import { useAction } from "@/ui/useAction";
 
 import { BackButton } from "@/ui/BackButton";
@@ -22,6 +21,21 @@ import {
   listingFormOf,
   parsePosition,
 } from "./rules";
+
+// The header card of each state that stands in for the form.
+const STAND_IN: Record<StandInState, { eyebrow: string; title: string; description: string }> = {
+  loading: { eyebrow: "Public listing", title: "Opening listing", description: "Loading public details." },
+  error: {
+    eyebrow: "Public listing",
+    title: "Listing unavailable",
+    description: "This listing could not be loaded.",
+  },
+  empty: {
+    eyebrow: "Public listing",
+    title: "Listing not found",
+    description: "This listing is not available in the current workspace.",
+  },
+};
 
 export function EditListingScreen() {
   const params = useLocalSearchParams<{ communityId?: string | string[]; listingId?: string | string[] }>();
@@ -54,49 +68,6 @@ export function EditListingScreen() {
     />
   );
 
-  if (listings.isLoading || (listing && !filled)) {
-    return (
-      <OrganizerFormShell
-        top={back}
-        eyebrow="Public listing"
-        title="Opening listing"
-        description="Loading public details."
-      >
-        <LoadingState text="Loading listing details..." />
-      </OrganizerFormShell>
-    );
-  }
-  if (listings.error != null) {
-    return (
-      <OrganizerFormShell
-        top={back}
-        eyebrow="Public listing"
-        title="Listing unavailable"
-        description="This listing could not be loaded."
-      >
-        <ErrorState
-          message={getUserFacingApiMessage(listings.error, "Unable to load this listing right now.")}
-          onRetry={() => void listings.refetch()}
-        />
-      </OrganizerFormShell>
-    );
-  }
-  if (!listing) {
-    return (
-      <OrganizerFormShell
-        top={back}
-        eyebrow="Public listing"
-        title="Listing not found"
-        description="This listing is not available in the current workspace."
-      >
-        <EmptyState
-          title="Listing not found"
-          description="Return to the community workspace and choose another listing."
-        />
-      </OrganizerFormShell>
-    );
-  }
-
   const submit = () => {
     const position = parsePosition(editor.form);
     if (!position) {
@@ -117,21 +88,43 @@ export function EditListingScreen() {
   };
 
   return (
-    <OrganizerFormShell
-      top={back}
-      eyebrow="Edit listing"
-      title={listing.publicName}
-      description="Keep the location and visitor guidance accurate for the people who will use it."
-      badge={isLive(listing.status) ? "Live" : "Workspace only"}
+    <QueryStates
+      query={listings}
+      loadingText="Loading listing details..."
+      errorFallback="Unable to load this listing right now."
+      errorMessage={getUserFacingApiMessage}
+      select={(data) => data.items?.find((entry) => entry.id === listingId)}
+      missing={
+        <EmptyState
+          title="Listing not found"
+          description="Return to the community workspace and choose another listing."
+        />
+      }
+      frame={(state, body) => (
+        <OrganizerFormShell top={back} {...STAND_IN[state]} {...refreshOf(listings)}>
+          {body}
+        </OrganizerFormShell>
+      )}
     >
-      <ListingFormSections editor={editor} />
-      <ActionButton
-        action={action}
-        label="Save listing changes"
-        icon="save-outline"
-        onPress={submit}
-        disabled={!hasRequiredListingTexts(editor.form)}
-      />
-    </OrganizerFormShell>
+      {(found) => (
+        <OrganizerFormShell
+          top={back}
+          eyebrow="Edit listing"
+          title={found.publicName}
+          description="Keep the location and visitor guidance accurate for the people who will use it."
+          badge={isLive(found.status) ? "Live" : "Workspace only"}
+          {...refreshOf(listings)}
+        >
+          <ListingFormSections editor={editor} />
+          <ActionButton
+            action={action}
+            label="Save listing changes"
+            icon="save-outline"
+            onPress={submit}
+            disabled={!hasRequiredListingTexts(editor.form)}
+          />
+        </OrganizerFormShell>
+      )}
+    </QueryStates>
   );
 }

@@ -2,16 +2,15 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { serviceMessage } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
-import { ErrorState } from "@/ui/ErrorState";
 import { TextField, ToggleRow } from "@/ui/form";
 import { formatDate, formatLabel } from "@/ui/format";
-import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
+import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
+import type { RefreshProps } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { StatusPill, pillTones } from "@/ui/StatusPill";
@@ -36,6 +35,10 @@ const PUBLISHED_MESSAGES: Record<EventPublishStatus, string> = {
   published: "The event is now published as a public page.",
 };
 
+// The header card of the states that stand in for the event's workspace.
+const OPENING = { title: "Opening event", description: "Loading the current event details and operations." };
+const UNAVAILABLE = { title: "Event unavailable", description: "This event workspace could not be loaded." };
+
 /** One event's control point: its operations, and the full edit form of its details. */
 export function ManageEventScreen() {
   const params = useLocalSearchParams<{ communityId?: string | string[]; eventId?: string | string[] }>();
@@ -43,45 +46,37 @@ export function ManageEventScreen() {
   const eventId = readParam(params.eventId);
   const detail = useOrganizerEventDetail(eventId);
   const back = <CommunityBack communityId={communityId} />;
-  const event = detail.data?.event;
-
-  if (detail.isLoading) {
-    return (
-      <OrganizerFormShell
-        top={back}
-        eyebrow="Event management"
-        title="Opening event"
-        description="Loading the current event details and operations."
-      >
-        <LoadingState text="Loading event workspace..." />
-      </OrganizerFormShell>
-    );
-  }
-  if (detail.error != null || !event) {
-    return (
-      <OrganizerFormShell
-        top={back}
-        eyebrow="Event management"
-        title="Event unavailable"
-        description="This event workspace could not be loaded."
-      >
-        <ErrorState
-          message={serviceMessage(detail.error, "Unable to load this event workspace.")}
-          // Without an event there is nothing to ask for.
-          onRetry={() => void (eventId ? detail.refetch() : undefined)}
-        />
-      </OrganizerFormShell>
-    );
-  }
+  // Without an event there is nothing to ask for again.
+  const load = combineLoads(detail.data, [detail], eventId ? [detail] : []);
   return (
-    <ManagementView
-      communityId={communityId}
-      event={event}
-      back={back}
-      refetch={async () => {
-        await detail.refetch();
-      }}
-    />
+    <QueryStates
+      query={load}
+      loadingText="Loading event workspace..."
+      errorFallback="Unable to load this event workspace."
+      select={(data) => data.event}
+      frame={(state, body) => (
+        <OrganizerFormShell
+          top={back}
+          eyebrow="Event management"
+          {...(state === "loading" ? OPENING : UNAVAILABLE)}
+          {...refreshOf(load)}
+        >
+          {body}
+        </OrganizerFormShell>
+      )}
+    >
+      {(event) => (
+        <ManagementView
+          communityId={communityId}
+          event={event}
+          back={back}
+          refresh={refreshOf(load)}
+          refetch={async () => {
+            await detail.refetch();
+          }}
+        />
+      )}
+    </QueryStates>
   );
 }
 
@@ -89,11 +84,13 @@ function ManagementView({
   communityId,
   event,
   back,
+  refresh,
   refetch,
 }: {
   communityId: string;
   event: OrganizerEvent;
   back: ReactNode;
+  refresh: RefreshProps;
   refetch: () => Promise<void>;
 }) {
   const router = useRouter();
@@ -148,6 +145,7 @@ function ManagementView({
       description={`${formatDate(event.startAt)} · ${event.venueName}, ${event.city}`}
       badge={status}
       statusBanner={editor.message ? <StatusBanner tone="success" text={editor.message} /> : undefined}
+      {...refresh}
     >
       <View style={styles.operations} testID="event-operations">
         <View style={styles.operationsTop}>

@@ -7,10 +7,8 @@ import { routeTo } from "@/shell/routes";
 import { AppButton, type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmptyState } from "@/ui/EmptyState";
-import { ErrorState } from "@/ui/ErrorState";
-import { LoadingState } from "@/ui/LoadingState";
 import { readParam } from "@/ui/params";
-import { refreshOf } from "@/ui/QueryStates";
+import { QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
 import { StatusBanner } from "@/ui/StatusBanner";
@@ -29,43 +27,24 @@ export function ManageListingScreen() {
   const communityId = readParam(params.communityId);
   const listingId = readParam(params.listingId);
   const listings = useCommunityOwnedListings(communityId);
-  const listing = listings.data?.items?.find((entry) => entry.id === listingId);
-  const back = <CommunityBack communityId={communityId} />;
-
-  if (listings.isLoading) {
-    return (
-      <Screen>
-        {back}
-        <LoadingState text="Loading listing..." />
-      </Screen>
-    );
-  }
-  if (listings.error != null) {
-    return (
-      <Screen>
-        {back}
-        <ErrorState
-          message={getUserFacingApiMessage(listings.error, "Unable to load this listing.")}
-          onRetry={() => void listings.refetch()}
-        />
-      </Screen>
-    );
-  }
-  if (!listing) {
-    return (
-      <Screen>
-        {back}
-        <EmptyState
-          title="Listing not found"
-          description="This listing could not be found in the current community workspace."
-        />
-      </Screen>
-    );
-  }
   return (
     <Screen {...refreshOf(listings)}>
-      {back}
-      <ManagementView communityId={communityId} listing={listing} />
+      <CommunityBack communityId={communityId} />
+      <QueryStates
+        query={listings}
+        loadingText="Loading listing..."
+        errorFallback="Unable to load this listing."
+        errorMessage={getUserFacingApiMessage}
+        select={(data) => data.items?.find((entry) => entry.id === listingId)}
+        missing={
+          <EmptyState
+            title="Listing not found"
+            description="This listing could not be found in the current community workspace."
+          />
+        }
+      >
+        {(listing) => <ManagementView communityId={communityId} listing={listing} />}
+      </QueryStates>
     </Screen>
   );
 }

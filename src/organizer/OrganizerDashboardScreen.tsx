@@ -3,14 +3,11 @@ import { Redirect, useRouter, type Href } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { hasPlatformAdminAccess, useAuth } from "@/service/AuthProvider";
-import { serviceMessage } from "@/service/errors";
 import { paths, routeTo } from "@/shell/routes";
 import { AppButton, type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmptyState } from "@/ui/EmptyState";
-import { ErrorState } from "@/ui/ErrorState";
-import { LoadingState } from "@/ui/LoadingState";
-import { refreshOf } from "@/ui/QueryStates";
+import { QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { StatusBanner } from "@/ui/StatusBanner";
@@ -94,35 +91,40 @@ export function OrganizerDashboardScreen() {
         </View>
       </View>
 
-      {mine.isLoading ? <LoadingState text="Loading your communities..." /> : null}
-      {mine.error != null ? (
-        <ErrorState
-          message={serviceMessage(mine.error, "Unable to load your communities.")}
-          onRetry={() => void mine.refetch()}
-        />
-      ) : null}
-      {!mine.isLoading && mine.error == null && count === 0 ? (
-        <View style={styles.empty}>
-          <EmptyState
-            title="Your first community starts here"
-            description="Create a community workspace, then add its public listing and gatherings when you are ready."
-          />
-          <AppButton label="Create your first community" onPress={() => router.push(paths.createCommunity)} />
-        </View>
-      ) : null}
-      {count > 0 ? (
-        <View style={styles.list}>
-          <View style={styles.listHeading}>
-            <Text style={styles.sectionTitle} accessibilityRole="header">
-              Your communities
-            </Text>
-            <Text style={styles.sectionCount}>{count}</Text>
+      <QueryStates
+        query={mine}
+        loadingText="Loading your communities..."
+        errorFallback="Unable to load your communities."
+        select={(data) => data.items ?? []}
+        keepContentOnError
+        isEmpty={(items) => items.length === 0}
+        empty={
+          <View style={styles.empty}>
+            <EmptyState
+              title="Your first community starts here"
+              description="Create a community workspace, then add its public listing and gatherings when you are ready."
+            />
+            <AppButton
+              label="Create your first community"
+              onPress={() => router.push(paths.createCommunity)}
+            />
           </View>
-          {communities.map((community) => (
-            <CommunityCard key={community.id} community={community} />
-          ))}
-        </View>
-      ) : null}
+        }
+      >
+        {(items) => (
+          <View style={styles.list}>
+            <View style={styles.listHeading}>
+              <Text style={styles.sectionTitle} accessibilityRole="header">
+                Your communities
+              </Text>
+              <Text style={styles.sectionCount}>{items.length}</Text>
+            </View>
+            {items.map((community) => (
+              <CommunityCard key={community.id} community={community} />
+            ))}
+          </View>
+        )}
+      </QueryStates>
 
       {hasPlatformAdminAccess(user) ? (
         <Pressable

@@ -4,10 +4,11 @@ import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { KeyboardScroll } from "@/ui/keyboard";
+import { pullToRefresh, type RefreshProps } from "@/ui/Screen";
 import { colors, textStyles } from "@/ui/theme";
 import { useKeyboardVisible } from "@/ui/useKeyboardVisible";
 
-export interface OrganizerFormShellProps {
+export interface OrganizerFormShellProps extends RefreshProps {
   eyebrow: string;
   title: string;
   description: string;
@@ -30,12 +31,15 @@ export function OrganizerFormShell({
   statusBanner,
   top,
   children,
+  refreshing,
+  onRefresh,
 }: OrganizerFormShellProps) {
   const compact = useKeyboardVisible();
   return (
     <SafeAreaView style={styles.safe} edges={["top", "left", "right"]}>
       <KeyboardScroll
         contentContainerStyle={[styles.column, compact ? styles.columnCompact : styles.columnFull]}
+        refreshControl={pullToRefresh({ refreshing, onRefresh })}
       >
         {top}
         <View style={[styles.header, compact && styles.headerCompact]}>

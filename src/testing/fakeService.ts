@@ -21,6 +21,9 @@ const NOT_FOUND: Reply = { status: 404, body: { error: { code: "NOT_FOUND", mess
 export function fakeService(answer: Handler | Record<string, Route>) {
   const sent: SentRequest[] = [];
   const original = apiClient.defaults.adapter;
+  // A request left hanging keeps its client's time-out timer, and with it the test worker, alive;
+  // the fake closes them when it goes, as a dropped connection would.
+  const hanging = new Set<(failure: Error) => void>();
   const reply = (request: SentRequest): Reply => {
     if (typeof answer === "function") return answer(request);
     const route = answer[`${request.method} ${request.url}`] ?? NOT_FOUND;
@@ -35,7 +38,7 @@ export function fakeService(answer: Handler | Record<string, Route>) {
     };
     sent.push(request);
     const answered = reply(request);
-    if (answered === "hang") return new Promise<never>(() => undefined);
+    if (answered === "hang") return new Promise<never>((_, drop) => hanging.add(drop));
     if (answered === "drop") return Promise.reject(new TypeError("Network request failed"));
     if (answered === "timeout")
       return Promise.reject(new ApiError("timeout exceeded", { code: "ECONNABORTED" }));
@@ -46,6 +49,8 @@ export function fakeService(answer: Handler | Record<string, Route>) {
     sent,
     restore: () => {
       apiClient.defaults.adapter = original;
+      hanging.forEach((drop) => drop(new TypeError("Network request failed")));
+      hanging.clear();
     },
   };
 }

@@ -17,7 +17,17 @@ export function appQueryWrapper() {
   return wrap(createQueryClient());
 }
 
+// A load left without a screen keeps a real clean-up timer of several minutes, which would hold the
+// Jest worker open after the file's last test; every cache made here is emptied when its file ends
+// (after the last unmount, so nothing schedules a new one).
+const made = new Set<QueryClient>();
+afterAll(() => {
+  made.forEach((client) => client.clear());
+  made.clear();
+});
+
 function wrap(client: QueryClient) {
+  made.add(client);
   function Wrapper({ children }: { children: ReactNode }) {
     return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   }

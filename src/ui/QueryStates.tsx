@@ -10,6 +10,9 @@ type Load<TData> = Pick<UseQueryResult<TData>, "data" | "error" | "isLoading" | 
   refetch: () => Promise<unknown>;
 };
 
+/** What a screen shows in place of its content. */
+export type StandInState = "loading" | "error" | "empty";
+
 export interface QueryStatesProps<TData, TShown> {
   query: Load<TData>;
   /** Text under the spinner of the first load. */
@@ -17,44 +20,74 @@ export interface QueryStatesProps<TData, TShown> {
   /** The error state's sentence when the service gave none of its own. */
   errorFallback: string;
   /**
+   * How the screen reads a failure where it differs from the service's own sentence
+   * (`serviceMessage`): the app's table (`getUserFacingApiMessage`) or a rule of its own.
+   */
+  errorMessage?: (failure: unknown, fallback: string) => string;
+  /** The error state's title for a failure, where the screen names it (a refusal, say). */
+  errorTitle?: (failure: unknown) => string;
+  /**
    * What the content shows of the answer; a load whose answer has nothing to show (no record) counts
-   * as failed. The whole answer when not given.
+   * as failed, unless `missing` gives that a state of its own. The whole answer when not given.
    */
   select?: (data: TData) => TShown | null | undefined;
   /** True when there is nothing to list; the `empty` node is shown then. */
   isEmpty?: (shown: TShown) => boolean;
   empty?: ReactNode;
+  /**
+   * Shown instead of the error when an answer came but `select` finds nothing in it, where that is a
+   * state of its own: a record not found among those loaded.
+   */
+  missing?: ReactNode;
   /** Keep cached content below the error of a failed refresh instead of replacing it. */
   keepContentOnError?: boolean;
+  /**
+   * A frame of the screen's own around each state that stands in for the content, where the frame
+   * itself names the state (a form's header card); the content draws its frame itself.
+   */
+  frame?: (state: StandInState, body: ReactNode) => ReactNode;
   children: (shown: TShown) => ReactNode;
 }
 
 /**
  * The states of one load, in one order: the first load's spinner, then the error with "Try again"
- * (above the cached content where the screen keeps both), then the empty state, then the content.
+ * (above the cached content where the screen keeps both; a record missing from an answer that came is
+ * `missing` instead, where the screen has that state), then the empty state, then the content.
  */
 export function QueryStates<TData, TShown = TData>({
   query,
   loadingText,
   errorFallback,
+  errorMessage = serviceMessage,
+  errorTitle,
   select,
   isEmpty,
   empty,
+  missing,
   keepContentOnError = false,
+  frame = (_state, body) => body,
   children,
 }: QueryStatesProps<TData, TShown>) {
-  if (query.isLoading) return <LoadingState text={loadingText} />;
+  if (query.isLoading) return <>{frame("loading", <LoadingState text={loadingText} />)}</>;
 
   const shown =
     query.data === undefined ? undefined : select ? select(query.data) : (query.data as unknown as TShown);
   const hasShown = shown !== undefined && shown !== null;
   const nothing = hasShown && isEmpty ? isEmpty(shown) : false;
 
+  if (missing !== undefined && query.error == null && query.data !== undefined && !hasShown) {
+    return <>{frame("empty", missing)}</>;
+  }
+
   if (query.error != null || !hasShown) {
     const error = (
-      <ErrorState message={serviceMessage(query.error, errorFallback)} onRetry={() => void query.refetch()} />
+      <ErrorState
+        title={errorTitle?.(query.error)}
+        message={errorMessage(query.error, errorFallback)}
+        onRetry={() => void query.refetch()}
+      />
     );
-    if (!keepContentOnError || !hasShown || nothing) return error;
+    if (!keepContentOnError || !hasShown || nothing) return <>{frame("error", error)}</>;
     return (
       <>
         {error}
@@ -62,7 +95,7 @@ export function QueryStates<TData, TShown = TData>({
       </>
     );
   }
-  if (nothing) return <>{empty}</>;
+  if (nothing) return <>{frame("empty", empty)}</>;
   return <>{children(shown)}</>;
 }
 

@@ -10,13 +10,17 @@ import { PageTitle } from "./PageTitle";
 import { colors, readableColumn, textStyles } from "./theme";
 import { useKeyboardVisible } from "./useKeyboardVisible";
 
-export interface ScreenProps {
+/** Pull-to-refresh of a scrolling frame: `refreshOf(query)` gives both. */
+export interface RefreshProps {
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}
+
+export interface ScreenProps extends RefreshProps {
   children?: ReactNode;
   /** The browser tab's title while this screen shows. */
   title?: string;
   scrollable?: boolean;
-  refreshing?: boolean;
-  onRefresh?: () => void;
 }
 
 /** The standard screen frame: safe area, brand background, keyboard-aware column and the credit line. */
@@ -45,21 +49,25 @@ export function Screen({ children, title, scrollable = true, refreshing = false,
       {pageTitle}
       <KeyboardScroll
         contentContainerStyle={[styles.column, styles.grow, bottomSpace]}
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={colors.primary[700]}
-              colors={[colors.primary[700]]}
-            />
-          ) : undefined
-        }
+        refreshControl={pullToRefresh({ refreshing, onRefresh })}
       >
         {children}
         {credit}
       </KeyboardScroll>
     </SafeAreaView>
+  );
+}
+
+/** The pull-to-refresh control of a scrolling frame in the brand's colour; none without `onRefresh`. */
+export function pullToRefresh({ refreshing = false, onRefresh }: RefreshProps) {
+  if (!onRefresh) return undefined;
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor={colors.primary[700]}
+      colors={[colors.primary[700]]}
+    />
   );
 }
 
