@@ -32,8 +32,8 @@ function filesUnder(dir, base = dir, found = []) {
 export function preloadIconFonts(outDir) {
   const indexFile = path.join(outDir, "index.html");
   const html = readFileSync(indexFile, "utf8");
-  const fonts = filesUnder(outDir).filter((file) =>
-    /\/@expo\/vector-icons\/|\/icon-font\//.test(`/${file}`) && /\.ttf$/.test(file),
+  const fonts = filesUnder(outDir).filter(
+    (file) => /\/@expo\/vector-icons\/|\/icon-font\//.test(`/${file}`) && /\.ttf$/.test(file),
   );
   const links = fonts
     .map((file) => `<link rel="preload" href="/${file}" as="font" type="font/ttf" crossorigin>`)

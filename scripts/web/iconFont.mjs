@@ -3,7 +3,15 @@
 // src imports (`@expo/vector-icons/<Family>`) gets a subset font and a glyph map of the names used,
 // and metro.config.js hands those to the web bundle in place of the full ones. Devices keep the
 // full font: it ships inside the app, not over the network.
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";

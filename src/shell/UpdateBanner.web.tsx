@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Workbox } from "workbox-window";
 
 import { colors, textStyles } from "@/ui/theme";
 
@@ -18,8 +19,6 @@ function useWaitingUpdate(): (() => void) | null {
     let active = true;
     let removeVisibility = () => {};
     const start = async () => {
-      const { Workbox } = await import("workbox-window");
-      if (!active) return;
       const workbox = new Workbox(WORKER_URL);
       workbox.addEventListener("waiting", () => {
         if (!active) return;
