@@ -135,10 +135,13 @@ async function main() {
     const ready = discoverRequests.get("/api/v1/health/ready") ?? 0;
     rows.push(["/health/ready requests of one cold Discover", String(ready), "1", ready]);
 
+    // Picture addresses are built from APP_URL: the service must listen where it says it does.
+    const port = await freePort();
     const demo = await startBenchService({
       name: "velmora-bench-demo",
       webRoot: outDir,
-      env: { SEED: "demo" },
+      port,
+      env: { SEED: "demo", APP_URL: `http://127.0.0.1:${port}` },
     });
     try {
       const written = countWireBytes(demo.app.server);
