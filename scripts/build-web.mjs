@@ -107,7 +107,10 @@ export function ensureWebBuild(options = {}) {
     throw new Error(`The web export failed (exit ${result.status}).`);
   }
   // The font preload, the service worker and the compressed copies the service sends.
-  step("Finishing the web export", "scripts/web/finishExport.mjs", [outDir, ...(options.quiet ? ["--quiet"] : [])]);
+  step("Finishing the web export", "scripts/web/finishExport.mjs", [
+    outDir,
+    ...(options.quiet ? ["--quiet"] : []),
+  ]);
   writeFileSync(stampFile, digest);
   return { outDir, built: true };
 }

@@ -19,7 +19,10 @@ const targets = [
 
 function render(svg, width) {
   // The sources carry no text elements (the wordmark is outlined), so no fonts are needed.
-  return new Resvg(svg, { fitTo: { mode: "width", value: width }, font: { loadSystemFonts: false } }).render();
+  return new Resvg(svg, {
+    fitTo: { mode: "width", value: width },
+    font: { loadSystemFonts: false },
+  }).render();
 }
 
 for (const { name, width } of targets) {
@@ -33,7 +36,8 @@ for (const { name, width } of targets) {
 // the emblem alone on a clear ground, for places that show the icon unmasked.
 const icon = readFileSync(path.join(images, "icon.svg"), "utf8");
 const ground = /<path fill="#fcfaf5" stroke="none" d="M 0 0 L 1024 0 L 1024 1024 L 0 1024 Z"\/>/;
-if (!ground.test(icon)) throw new Error("icon.svg no longer starts with its sand ground; update render-brand.mjs.");
+if (!ground.test(icon))
+  throw new Error("icon.svg no longer starts with its sand ground; update render-brand.mjs.");
 const emblem = icon.replace(ground, "").replace('viewBox="0 0 1024 1024"', 'viewBox="176 176 672 672"');
 for (const size of [192, 512]) {
   for (const [name, svg] of [
