@@ -70,10 +70,10 @@ export function ensureWebBuild(options = {}) {
     return { outDir, built: false };
   }
   if (!options.quiet) console.log(`Exporting the web app into ${path.relative(root, outDir)} …`);
-  const step = (label, script, args = [], stepEnv = env) => {
+  const step = (label, script, args) => {
     const run = spawnSync(process.execPath, [path.join(root, script), ...args], {
       cwd: root,
-      env: stepEnv,
+      env,
       stdio: options.quiet ? "pipe" : "inherit",
       encoding: "utf8",
     });
