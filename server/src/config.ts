@@ -42,6 +42,8 @@ export interface ServerConfig {
   storage?: S3Settings;
   /** Which organizer publications wait for moderation; "first" when unset. */
   listingReview?: ListingReview;
+  /** Tests: an answer its response schema would change is refused with 500 naming the member. */
+  checkAnswers?: boolean;
 }
 
 export type ListingReview = "first" | "all" | "none";

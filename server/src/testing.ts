@@ -101,6 +101,7 @@ export async function createTestApp(overrides: Partial<ServerConfig> = {}): Prom
     logger: false,
     rateLimit: false,
     responseCache: true,
+    checkAnswers: true,
     ...overrides,
   };
   let app: FastifyInstance;
