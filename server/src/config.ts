@@ -44,6 +44,8 @@ export interface ServerConfig {
   listingReview?: ListingReview;
   /** Free bytes DATA_DIR's disk keeps (UPLOAD_MIN_FREE_BYTES): below them new uploads are refused. */
   uploadMinFreeBytes?: number;
+  /** Tests: an answer its response schema would change is refused with 500 naming the member. */
+  checkAnswers?: boolean;
 }
 
 export type ListingReview = "first" | "all" | "none";

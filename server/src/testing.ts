@@ -103,6 +103,7 @@ export async function createTestApp(overrides: Partial<ServerConfig> = {}): Prom
     responseCache: true,
     // A test machine's disk may be nearly full; the reserve is tested where a test asks for it.
     uploadMinFreeBytes: 0,
+    checkAnswers: true,
     ...overrides,
   };
   let app: FastifyInstance;

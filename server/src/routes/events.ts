@@ -5,7 +5,8 @@ import type { Kysely } from "kysely";
 import type { Database, EventRow, EventUpdateRow } from "../db/schema";
 import { httpError } from "../http/errors";
 import { cacheUntil, publicReadCache } from "../http/responseCache";
-import { integer, params, query, slug, Type } from "../http/schemas";
+import { replies } from "../http/responses";
+import { integer, nullable, params, query, slug, Type, type Static } from "../http/schemas";
 import { iso } from "../ids";
 import { PLACE_HOLDING } from "./registrations";
 
@@ -17,35 +18,45 @@ export const HIDDEN_STATUSES = ["draft", "archived"] as const;
 
 export const EVENT_NOT_FOUND = "That gathering could not be found.";
 
-export interface PublicEventBody {
-  id: string;
-  communityId: string;
-  slug: string;
-  title: string;
-  eventType: string;
-  status: string;
-  startAt: string;
-  endAt: string;
-  registrationDeadline: string | null;
-  capacity: number | null;
-  venueName: string;
-  address: string;
-  city: string;
-  region: string;
-  country: string;
-  shortDescription: string;
-  fullDescription: string | null;
-  publicContact: string | null;
-  location: { type: "Point"; coordinates: [number, number] } | null;
-}
+const nullableText = nullable(Type.String());
 
-export interface EventUpdateBody {
-  id: string;
-  updateType: string;
-  publishedAt: string;
-  title: string;
-  body: string;
-}
+/** A point as GeoJSON has it: [longitude, latitude]. */
+export const GeoPoint = Type.Object({
+  type: Type.Literal("Point"),
+  coordinates: Type.Array(Type.Number(), { minItems: 2, maxItems: 2 }),
+});
+
+export const PublicEvent = Type.Object({
+  id: Type.String(),
+  communityId: Type.String(),
+  slug: Type.String(),
+  title: Type.String(),
+  eventType: Type.String(),
+  status: Type.String(),
+  startAt: Type.String(),
+  endAt: Type.String(),
+  registrationDeadline: nullableText,
+  capacity: nullable(Type.Integer()),
+  venueName: Type.String(),
+  address: Type.String(),
+  city: Type.String(),
+  region: Type.String(),
+  country: Type.String(),
+  shortDescription: Type.String(),
+  fullDescription: nullableText,
+  publicContact: nullableText,
+  location: nullable(GeoPoint),
+});
+export type PublicEventBody = Static<typeof PublicEvent>;
+
+export const EventUpdate = Type.Object({
+  id: Type.String(),
+  updateType: Type.String(),
+  publishedAt: Type.String(),
+  title: Type.String(),
+  body: Type.String(),
+});
+export type EventUpdateBody = Static<typeof EventUpdate>;
 
 /**
  * An event row, with the number of registrations that hold a place when the query counted them
@@ -144,34 +155,57 @@ const listQuery = query({
 
 export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.get("/events", { schema: { querystring: listQuery }, ...publicReadCache(app) }, async (request) => {
-    const { db, now } = app.deps;
-    // A larger limit is not an error: the caller simply gets the most the service hands out.
-    const limit = Math.min(request.query.limit ?? DEFAULT_EVENTS_LIMIT, MAX_EVENTS_LIMIT);
-    const rows = await eventsWithPlaces(db)
-      .where("public_visibility", "=", 1)
-      .where("status", "not in", [...HIDDEN_STATUSES])
-      .where("community_id", "not in", ofArchivedCommunity(db))
-      // Still upcoming while it has not ended, so a gathering under way stays listed.
-      .where("end_at", ">", iso(now()))
-      .orderBy("start_at", "asc")
-      .orderBy("id", "asc")
-      .limit(limit)
-      .execute();
-    // The list reads differently once its first gathering ends.
-    for (const row of rows) cacheUntil(request, new Date(row.end_at));
-    return { items: rows.map(toPublicEvent) };
-  });
+  app.get(
+    "/events",
+    {
+      schema: {
+        querystring: listQuery,
+        response: replies({ 200: Type.Object({ items: Type.Array(PublicEvent) }) }),
+      },
+      ...publicReadCache(app),
+    },
+    async (request) => {
+      const { db, now } = app.deps;
+      // A larger limit is not an error: the caller simply gets the most the service hands out.
+      const limit = Math.min(request.query.limit ?? DEFAULT_EVENTS_LIMIT, MAX_EVENTS_LIMIT);
+      const rows = await eventsWithPlaces(db)
+        .where("public_visibility", "=", 1)
+        .where("status", "not in", [...HIDDEN_STATUSES])
+        .where("community_id", "not in", ofArchivedCommunity(db))
+        // Still upcoming while it has not ended, so a gathering under way stays listed.
+        .where("end_at", ">", iso(now()))
+        .orderBy("start_at", "asc")
+        .orderBy("id", "asc")
+        .limit(limit)
+        .execute();
+      // The list reads differently once its first gathering ends.
+      for (const row of rows) cacheUntil(request, new Date(row.end_at));
+      return { items: rows.map(toPublicEvent) };
+    },
+  );
 
-  app.get("/events/:slug", { schema: { params: slugParams }, ...publicReadCache(app) }, async (request) => {
-    const event = await findPublicEventBySlug(app.deps.db, request.params.slug);
-    if (!event) throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
-    return { event: toPublicEvent(event) };
-  });
+  app.get(
+    "/events/:slug",
+    {
+      schema: { params: slugParams, response: replies({ 200: Type.Object({ event: PublicEvent }) }) },
+      ...publicReadCache(app),
+    },
+    async (request) => {
+      const event = await findPublicEventBySlug(app.deps.db, request.params.slug);
+      if (!event) throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
+      return { event: toPublicEvent(event) };
+    },
+  );
 
   app.get(
     "/events/:slug/updates",
-    { schema: { params: slugParams }, ...publicReadCache(app) },
+    {
+      schema: {
+        params: slugParams,
+        response: replies({ 200: Type.Object({ items: Type.Array(EventUpdate) }) }),
+      },
+      ...publicReadCache(app),
+    },
     async (request) => {
       const { db } = app.deps;
       const event = await findPublicEventBySlug(db, request.params.slug);
