@@ -29,7 +29,7 @@ import {
 } from "./http/schemas";
 import { devMailboxRoutes } from "./mail/devMailbox";
 import { Mailer } from "./mail/mailer";
-import { routeModules } from "./routes";
+import { families } from "./families";
 import { seedDemoIfNew } from "./seed";
 
 export const API_PREFIX = "/api/v1";
@@ -206,7 +206,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       async (api) => {
         // The API speaks JSON only; a family that takes other bodies (uploads) adds its own parser.
         api.removeContentTypeParser("text/plain");
-        for (const routes of routeModules) await api.register(routes);
+        for (const family of families) await api.register(family);
       },
       { prefix: API_PREFIX },
     );

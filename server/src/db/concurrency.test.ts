@@ -6,7 +6,7 @@ import { after, before, describe, it } from "node:test";
 
 import { Migrator } from "kysely";
 
-import { insertCommunity, insertEvent } from "../routes/events.fixtures";
+import { insertCommunity, insertEvent } from "../records.fixtures";
 import {
   createTestApp,
   createTestDatabase,

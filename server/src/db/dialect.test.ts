@@ -9,7 +9,7 @@ import { migrateToLatest, openDatabase } from "./database";
 import { dialectOf, lockedTransaction, type PositionBox } from "./dialect";
 import { isUniqueViolation } from "./errors";
 import type { Database } from "./schema";
-import { listingsByName, textSearch, textSearchByName } from "../routes/directoryQueries";
+import { listingsByName, textSearch, textSearchByName } from "../directory/queries";
 import {
   communitySearchText,
   listingSearchText,

@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { insertCommunity, insertEvent } from "../routes/events.fixtures";
+import { insertCommunity, insertEvent } from "../records.fixtures";
 import { listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { createTestApp, createTestDatabase, testDialect, type TestApp, type TestDatabase } from "../testing";

@@ -7,7 +7,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { communitySearchText } from "../db/search";
 import { iso, newId } from "../ids";
-import { insertSearchTerms, registrationSearch } from "../routes/attendanceSearch";
+import { insertSearchTerms, registrationSearch } from "../attendance/search";
 import type { SeedContext, SeedDeps } from "./index";
 
 const DAY_MS = 86_400_000;
