@@ -11,7 +11,8 @@ import { communitySearchText, listingSearchText, searchContains } from "../db/se
 import { iso, newId } from "../ids";
 import { DEMO_LISTINGS } from "../seed/directory";
 import { createTestApp, createTestDatabase, type TestApp } from "../testing";
-import { distanceKm, type PublicListingBody } from "./routes";
+import { distanceKm } from "./geometry";
+import type { PublicListingBody } from "./mapper";
 
 type ListingFields = Partial<Omit<Insertable<ListingsTable>, "id" | "slug">> & { slug: string };
 const DAY = 86_400_000;

@@ -6,32 +6,19 @@ import { httpError } from "../http/errors";
 import { cacheUntil, publicReadCache } from "../http/responseCache";
 import { boolean, integer, number, optionalText, params, query, slug, text, Type } from "../http/schemas";
 import { DEMO_MEDIA_PREFIX, readDemoFile } from "../media/demoAssets";
+import { directoryFilters, type DirectoryFilters } from "./filters";
+import { freshnessChangesAt } from "./freshness";
 import {
-  directoryFilters,
-  freshnessChangesAt,
+  DEFAULT_LIMIT,
   LISTING_TYPES,
   listingBySlug,
   listingsByName,
   listingsInOrder,
   MAX_LIMIT,
-  DEFAULT_LIMIT,
-  nearestListingIds,
-  textSearch,
-  textSearchByName,
-  toPublicListing,
-  type DirectoryFilters,
-} from "./queries";
-
-export {
-  boundingBox,
-  distanceKm,
-  freshnessOf,
-  LISTING_TYPES,
-  LIVE_STATUSES,
-  toPublicListing,
-  type Freshness,
-  type PublicListingBody,
-} from "./queries";
+} from "./liveListings";
+import { toPublicListing } from "./mapper";
+import { nearestListingIds } from "./nearest";
+import { textSearch, textSearchByName } from "./textSearch";
 
 interface DirectoryQuerystring extends DirectoryFilters {
   latitude?: number;

@@ -25,7 +25,7 @@ import {
   Type,
 } from "../http/schemas";
 import { iso, newId } from "../ids";
-import { LISTING_TYPES, LIVE_STATUSES } from "../directory/routes";
+import { LISTING_TYPES, LIVE_STATUSES } from "../directory/liveListings";
 import {
   READINESS_NEEDED,
   columnsOf,
