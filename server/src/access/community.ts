@@ -5,6 +5,13 @@ import type { Kysely } from "kysely";
 
 import type { Database, UserRow } from "../db/schema";
 import { httpError, type HttpError } from "../http/errors";
+import {
+  communityNotFound,
+  eventNotFound,
+  listingNotFound,
+  registrationNotFound,
+  signInRequired,
+} from "../http/refusals";
 
 export type CommunityRole = "community_admin" | "event_staff";
 
@@ -112,22 +119,15 @@ export async function requireCommunityPermission(
   request: FastifyRequest,
   communityId: string,
   permission: CommunityPermission,
-  notFound: HttpError = httpError(404, "COMMUNITY_NOT_FOUND", "This community could not be found."),
+  notFound: HttpError = communityNotFound(),
 ): Promise<CommunityAccess> {
   const user = request.user;
-  if (!user) throw httpError(401, "UNAUTHORIZED", "Sign in to continue.");
+  if (!user) throw signInRequired();
   const access = await findCommunityAccess(request.server.deps.db, user, communityId);
   if (!access) throw notFound;
   if (!grants(access.permissions, permission)) throw httpError(403, "FORBIDDEN", FORBIDDEN_IN_COMMUNITY);
   return access;
 }
-
-export const LISTING_NOT_FOUND = httpError(
-  404,
-  "LISTING_NOT_FOUND",
-  "This community listing could not be found.",
-);
-export const EVENT_NOT_FOUND = httpError(404, "EVENT_NOT_FOUND", "That gathering could not be found.");
 
 /**
  * Admits the caller to act on a record owned by a community: the record's community decides. A
@@ -139,7 +139,7 @@ async function requireOwnedRecord<T extends { community_id: string | null }>(
   permission: CommunityPermission,
   notFound: HttpError,
 ): Promise<{ record: T; access: CommunityAccess }> {
-  if (!request.user) throw httpError(401, "UNAUTHORIZED", "Sign in to continue.");
+  if (!request.user) throw signInRequired();
   if (!record || !record.community_id) throw notFound;
   const access = await requireCommunityPermission(request, record.community_id, permission, notFound);
   return { record, access };
@@ -155,14 +155,8 @@ export async function requireListingPermission(
     .selectAll()
     .where("id", "=", listingId)
     .executeTakeFirst();
-  return requireOwnedRecord(request, listing, permission, LISTING_NOT_FOUND);
+  return requireOwnedRecord(request, listing, permission, listingNotFound());
 }
-
-export const REGISTRATION_NOT_FOUND = httpError(
-  404,
-  "REGISTRATION_NOT_FOUND",
-  "That registration could not be found.",
-);
 
 export async function requireRegistrationPermission(
   request: FastifyRequest,
@@ -174,7 +168,7 @@ export async function requireRegistrationPermission(
     .selectAll()
     .where("id", "=", registrationId)
     .executeTakeFirst();
-  return requireOwnedRecord(request, registration, permission, REGISTRATION_NOT_FOUND);
+  return requireOwnedRecord(request, registration, permission, registrationNotFound());
 }
 
 export async function requireEventPermission(
@@ -187,7 +181,7 @@ export async function requireEventPermission(
     .selectAll()
     .where("id", "=", eventId)
     .executeTakeFirst();
-  return requireOwnedRecord(request, event, permission, EVENT_NOT_FOUND);
+  return requireOwnedRecord(request, event, permission, eventNotFound());
 }
 
 /** The permission codes a role's membership is stored with. */

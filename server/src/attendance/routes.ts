@@ -6,8 +6,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 
 import {
-  REGISTRATION_NOT_FOUND as REGISTRATION_NOT_FOUND_ERROR,
-  requireCommunityPermission,
+  requireEventPermission,
   requireRegistrationPermission,
   type CommunityPermission,
 } from "../access/community";
@@ -15,12 +14,11 @@ import { recordAudit } from "../audit";
 import { currentUser, requireUser } from "../auth/guard";
 import type { Database, RegistrationRow } from "../db/schema";
 import { httpError } from "../http/errors";
+import { eventNotFound, registrationNotFound } from "../http/refusals";
 import { identifier, idParams, limit, query as querystring, text, Type } from "../http/schemas";
 import { iso } from "../ids";
 import { lookUp } from "./lookup";
-import { EVENT_NOT_FOUND } from "../events/routes";
 
-export const REGISTRATION_NOT_FOUND = REGISTRATION_NOT_FOUND_ERROR.message;
 export const ALREADY_CHECKED_IN_MESSAGE = "This attendee has already been checked in.";
 export const CANCELLED_MESSAGE = "Cancelled registrations cannot be checked in.";
 export const SHORT_QUERY_MESSAGE =
@@ -99,23 +97,15 @@ const lookupQuery = querystring({
 
 const registrationParams = idParams("registrationId");
 
-const eventNotFound = () => httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
-
-/** Admits the caller to an event of a community; an event of another community is unknown here. */
-async function requireEventAccess(
+/** Admits the caller to an event of the community the request names; another community's is unknown here. */
+async function requireEventOf(
   request: FastifyRequest,
   communityId: string,
   eventId: string,
   permission: CommunityPermission,
 ): Promise<void> {
-  await requireCommunityPermission(request, communityId, permission, eventNotFound());
-  const event = await request.server.deps.db
-    .selectFrom("events")
-    .select("id")
-    .where("id", "=", eventId)
-    .where("community_id", "=", communityId)
-    .executeTakeFirst();
-  if (!event) throw eventNotFound();
+  const { record: event } = await requireEventPermission(request, eventId, permission);
+  if (event.community_id !== communityId) throw eventNotFound();
 }
 
 function findRegistration(
@@ -132,7 +122,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     { schema: { querystring: listQuery }, preHandler: requireUser },
     async (request) => {
       const { communityId, eventId, status, limit: count = DEFAULT_LIST_LIMIT } = request.query;
-      await requireEventAccess(request, communityId, eventId, "registrations.read");
+      await requireEventOf(request, communityId, eventId, "registrations.read");
       let query = app.deps.db.selectFrom("registrations").selectAll().where("event_id", "=", eventId);
       if (status) query = query.where("status", "=", status);
       const rows = await query.orderBy("created_at", "desc").orderBy("id", "desc").limit(count).execute();
@@ -159,7 +149,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     async (request) => {
       const { communityId, eventId, query, limit: count = DEFAULT_LOOKUP_LIMIT } = request.query;
       if (query.trim().length < 2) throw httpError(400, "VALIDATION_ERROR", SHORT_QUERY_MESSAGE);
-      await requireEventAccess(request, communityId, eventId, "checkin.write");
+      await requireEventOf(request, communityId, eventId, "checkin.write");
       const rows = await lookUp(app.deps.db, eventId, query, Math.min(count, MAX_LOOKUP_RESULTS));
       return { items: rows.map(toOrganizerRegistration) };
     },
@@ -205,7 +195,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
       if (checkedIn) return { registration: toOrganizerRegistration(checkedIn) };
 
       const current = await findRegistration(db, registration.id);
-      if (!current) throw REGISTRATION_NOT_FOUND_ERROR;
+      if (!current) throw registrationNotFound();
       if (current.checked_in_at !== null)
         throw httpError(409, "ALREADY_CHECKED_IN", ALREADY_CHECKED_IN_MESSAGE);
       throw httpError(409, "REGISTRATION_CANCELLED", CANCELLED_MESSAGE);

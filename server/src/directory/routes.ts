@@ -4,6 +4,7 @@ import { expressionBuilder } from "kysely";
 import type { ListingsTable } from "../db/schema";
 import { httpError } from "../http/errors";
 import { cacheUntil, publicReadCache } from "../http/responseCache";
+import { listingNotFound, pictureNotFound } from "../http/refusals";
 import { boolean, integer, number, optionalText, params, query, slug, text, Type } from "../http/schemas";
 import { DEMO_MEDIA_PREFIX, readDemoFile } from "../media/demoAssets";
 import { directoryFilters, type DirectoryFilters } from "./filters";
@@ -113,7 +114,7 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
           .executeTakeFirst();
         if (merged) row = await listingBySlug(db, merged.slug);
       }
-      if (!row) throw httpError(404, "LISTING_NOT_FOUND", "This community listing could not be found.");
+      if (!row) throw listingNotFound();
       const at = now();
       cacheUntil(request, freshnessChangesAt(row.last_confirmed_at, at));
       return { listing: toPublicListing(row, at) };
@@ -126,7 +127,7 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: params({ file: text(120) }) } },
     async (request, reply) => {
       const bytes = readDemoFile(request.params.file);
-      if (!bytes) throw httpError(404, "NOT_FOUND", "This picture could not be found.");
+      if (!bytes) throw pictureNotFound();
       return reply.type("image/png").header("cache-control", "public, max-age=86400").send(bytes);
     },
   );

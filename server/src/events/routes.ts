@@ -3,8 +3,8 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 
 import type { Database, EventRow, EventUpdateRow } from "../db/schema";
-import { httpError } from "../http/errors";
 import { cacheUntil, publicReadCache } from "../http/responseCache";
+import { eventNotFound } from "../http/refusals";
 import { replies } from "../http/responses";
 import { integer, nullable, params, query, slug, Type, type Static } from "../http/schemas";
 import { iso } from "../ids";
@@ -15,8 +15,6 @@ export const MAX_EVENTS_LIMIT = 100;
 
 /** Statuses that never reach the public: not yet published, or set aside by the platform. */
 export const HIDDEN_STATUSES = ["draft", "archived"] as const;
-
-export const EVENT_NOT_FOUND = "That gathering could not be found.";
 
 const nullableText = nullable(Type.String());
 
@@ -192,7 +190,7 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const event = await findPublicEventBySlug(app.deps.db, request.params.slug);
-      if (!event) throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
+      if (!event) throw eventNotFound();
       return { event: toPublicEvent(event) };
     },
   );
@@ -209,7 +207,7 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const { db } = app.deps;
       const event = await findPublicEventBySlug(db, request.params.slug);
-      if (!event) throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
+      if (!event) throw eventNotFound();
       const rows = await db
         .selectFrom("event_updates")
         .selectAll()

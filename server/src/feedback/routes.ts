@@ -11,6 +11,7 @@ import type { Database } from "../db/schema";
 import { httpError } from "../http/errors";
 import { body, optionalText, params, slug, text, Type } from "../http/schemas";
 import { byIp, HOUR, limit, quota } from "../http/rateLimit";
+import { listingNotFound } from "../http/refusals";
 import { iso, newId } from "../ids";
 import { cleanText } from "../text";
 
@@ -24,8 +25,6 @@ export const VERIFICATION_METHODS = [
 ] as const;
 export const MAX_DETAILS = 2000;
 export const MAX_RELATIONSHIP = 200;
-
-const LISTING_NOT_FOUND = "This community listing could not be found.";
 
 /**
  * Reports an hour. Per address every attempt counts; per listing only reports filed, so
@@ -104,7 +103,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const listing = await findVisibleListing(db, request.params.slug);
-      if (!listing) throw httpError(404, "LISTING_NOT_FOUND", LISTING_NOT_FOUND);
+      if (!listing) throw listingNotFound();
       const at = iso(app.deps.now());
       const id = newId();
       const details = cleanText(request.body.details) ?? null;
@@ -154,7 +153,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
       const relationship = cleanText(request.body.relationship) ?? null;
       if (!relationship) throw httpError(400, "VALIDATION_ERROR", "Relationship must not be empty.");
       const listing = await findVisibleListing(db, request.params.slug);
-      if (!listing) throw httpError(404, "LISTING_NOT_FOUND", LISTING_NOT_FOUND);
+      if (!listing) throw listingNotFound();
       if (await pendingClaimOf(db, listing.id, user.id))
         throw httpError(409, "CLAIM_ALREADY_PENDING", ALREADY_CLAIMED);
       const at = iso(app.deps.now());

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServerConfig } from "../config";
 import type { UploadRow } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
+import { pictureNotFound } from "../http/refusals";
 import { identifier, params, query, text } from "../http/schemas";
 import { iso } from "../ids";
 import {
@@ -21,7 +22,6 @@ import {
   type ImageType,
 } from "../media/storage";
 
-const NOT_FOUND = "This picture could not be found.";
 const STORAGE_FULL =
   "Unable to take new images right now: the service is running out of storage space. Please try again later.";
 
@@ -67,10 +67,10 @@ export async function uploadMediaRoutes(fastify: FastifyInstance): Promise<void>
         upload.status === "expired" ||
         !previewSignatureMatches(config, upload, request.query.signature)
       ) {
-        throw httpError(404, "NOT_FOUND", NOT_FOUND);
+        throw pictureNotFound();
       }
       const bytes = await store.read(upload);
-      if (!bytes) throw httpError(404, "NOT_FOUND", NOT_FOUND);
+      if (!bytes) throw pictureNotFound();
       // Its uploader's alone: no shared cache keeps it.
       return sendImage(reply, upload, bytes, "private, no-cache");
     },
@@ -97,7 +97,7 @@ export async function uploadMediaRoutes(fastify: FastifyInstance): Promise<void>
         upload && extensionOf(upload.content_type as ImageType) === extension
           ? await store.read(upload)
           : null;
-      if (!upload || !bytes) throw httpError(404, "NOT_FOUND", NOT_FOUND);
+      if (!upload || !bytes) throw pictureNotFound();
       return sendImage(reply, upload, bytes, "public, max-age=31536000, immutable");
     },
   );

@@ -8,13 +8,13 @@ import { normalizeEmail, normalizePhone } from "../auth/users";
 import { lockedTransaction } from "../db/dialect";
 import { isUniqueViolation } from "../db/errors";
 import type { Database, EventRow } from "../db/schema";
-import { httpError, type HttpError } from "../http/errors";
+import { httpError, invalid, type HttpError } from "../http/errors";
 import { byIp, DAY, limit, MINUTE, quota } from "../http/rateLimit";
+import { eventNotFound } from "../http/refusals";
 import { body, identifier, optionalText, personName, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { registrationReceivedMail, type RegistrationStatus } from "../mail/templates";
 import { insertSearchTerms, registrationSearch } from "../attendance/search";
-import { EVENT_NOT_FOUND } from "../events/routes";
 
 /** No 0/O, 1/I/L: a reference is read aloud at the door and typed in by hand. */
 export const REFERENCE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
@@ -61,10 +61,6 @@ export const REGISTRATION_LIMITS = {
   perEventPerMinute: 60,
   perEventPerAddressPerDay: 10,
 } as const;
-
-function invalid(message: string): HttpError {
-  return httpError(400, "VALIDATION_ERROR", message);
-}
 
 function required(value: string, label: string): string {
   const trimmed = value.trim();
@@ -226,7 +222,7 @@ async function decide(
     .executeTakeFirst();
   // An archived community's events have left public view with it, whoever still holds their id.
   if (!row || row.status === "draft" || row.status === "archived" || row.community_status === "archived") {
-    throw httpError(404, "EVENT_NOT_FOUND", EVENT_NOT_FOUND);
+    throw eventNotFound();
   }
   const { duplicate_id: duplicateId, places_held: held, community_status: _communityStatus, ...event } = row;
   const refusal = registrationRefusal(event, now);

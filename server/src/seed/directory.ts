@@ -6,7 +6,7 @@ import { communitySearchText, listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { DEMO_MEDIA_PREFIX, demoFileName } from "../media/demoAssets";
 import { DEMO_COMMUNITIES, DEMO_LISTINGS } from "./data/listings";
-import type { SeedContext, SeedDeps } from "./index";
+import type { SeedContext, SeedDeps } from "./context";
 
 const DAY_MS = 86_400_000;
 

@@ -6,7 +6,7 @@ import { communitySearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { insertSearchTerms, registrationSearch } from "../attendance/search";
 import { DEMO_EVENTS } from "./data/events";
-import type { SeedContext, SeedDeps } from "./index";
+import type { SeedContext, SeedDeps } from "./context";
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;

@@ -10,7 +10,7 @@ import type { Database } from "../db/schema";
 import { listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { CLAIMANTS, CLAIMS, MODERATION_LISTINGS, REPORTS, type Claimant } from "./data/moderation";
-import type { SeedStep } from "./index";
+import type { SeedStep } from "./context";
 
 const DAY_MS = 86_400_000;
 

@@ -12,7 +12,7 @@ import { demoFileName } from "../media/demoAssets";
 import { demoUpload } from "./directory";
 import { lagosTime } from "./events";
 import { EVENTS, LISTINGS, MEMBERSHIPS, NEW_COMMUNITIES } from "./data/organizer";
-import type { SeedContext, SeedDeps } from "./index";
+import type { SeedContext, SeedDeps } from "./context";
 
 const DAY_MS = 86_400_000;
 
