@@ -3,6 +3,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 
+import { grants, parsePermissions } from "../auth/users";
 import type { Database, UserRow } from "../db/schema";
 import { httpError, type HttpError } from "../http/errors";
 import {
@@ -41,12 +42,6 @@ export type CommunityPermission =
 
 export const FORBIDDEN_IN_COMMUNITY = "You do not have permission to do that in this community.";
 
-/** "x.write" includes "x.read". */
-export function grants(permissions: readonly string[], code: string): boolean {
-  if (permissions.includes(code)) return true;
-  return code.endsWith(".read") && permissions.includes(`${code.slice(0, -".read".length)}.write`);
-}
-
 export function isCommunityRole(value: unknown): value is CommunityRole {
   return typeof value === "string" && (COMMUNITY_ROLES as readonly string[]).includes(value);
 }
@@ -57,16 +52,6 @@ export interface CommunityAccess {
   role: CommunityRole | null;
   permissions: readonly string[];
   platformAdmin: boolean;
-}
-
-function parseCodes(json: string | null | undefined): string[] {
-  if (!json) return [];
-  try {
-    const parsed: unknown = JSON.parse(json);
-    return Array.isArray(parsed) ? parsed.filter((code): code is string => typeof code === "string") : [];
-  } catch {
-    return [];
-  }
 }
 
 /**
@@ -101,7 +86,7 @@ export async function findCommunityAccess(
     return { communityId: row.id, role, permissions: Object.values(ROLE_PERMISSIONS).flat(), platformAdmin };
   }
   if (!role) return null;
-  const stored = parseCodes(row.permissions);
+  const stored = parsePermissions(row.permissions);
   return {
     communityId: row.id,
     role,
@@ -191,7 +176,7 @@ export function permissionsOfRole(role: CommunityRole): string[] {
 
 /** The codes of a stored membership: its own, or the role's when none were stored. */
 export function membershipPermissions(role: string, stored: string | null | undefined): string[] {
-  const codes = parseCodes(stored);
+  const codes = parsePermissions(stored);
   if (codes.length > 0) return codes;
   return isCommunityRole(role) ? permissionsOfRole(role) : [];
 }

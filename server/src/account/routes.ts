@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { recordAudit } from "../audit";
 import { invalidateCodes, issueCode, redeemCode, CODE_TTL_MINUTES } from "../auth/codes";
 import { codeGuard, codeLimits, codeLink, queueVerification } from "../auth/codeRequests";
-import { currentUser, requireUser } from "../auth/guard";
+import { currentUser, signedIn } from "../auth/guard";
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from "../auth/passwords";
 import { issueSession, revokeUserSessions, rotateRefreshToken, SUSPENDED_MESSAGE } from "../auth/tokens";
 import { AccountFailures } from "../auth/throttle";
@@ -270,9 +270,10 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get("/auth/me", { preHandler: requireUser }, async (request) => ({
-    user: toUserJson(currentUser(request)),
-  }));
+  await app.register(async (instance) => {
+    const scope = signedIn(instance);
+    scope.get("/auth/me", async (request) => ({ user: toUserJson(currentUser(request)) }));
+  });
 
   await app.register(profileRoutes);
 }

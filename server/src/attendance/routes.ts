@@ -1,7 +1,6 @@
 // Attendance: an event's registrations as organizers see them, one attendee's record, the look-up
 // at the door and check-in. Every route is decided by the community's access rules; an event or a
 // registration the caller may not see answers exactly as an unknown one.
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 
@@ -11,7 +10,7 @@ import {
   type CommunityPermission,
 } from "../access/community";
 import { recordAudit } from "../audit";
-import { currentUser, requireUser } from "../auth/guard";
+import { currentUser, signedIn } from "../auth/guard";
 import type { Database, RegistrationRow } from "../db/schema";
 import { httpError } from "../http/errors";
 import { eventNotFound, registrationNotFound } from "../http/refusals";
@@ -116,89 +115,73 @@ function findRegistration(
 }
 
 export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.get(
-    "/registrations",
-    { schema: { querystring: listQuery }, preHandler: requireUser },
-    async (request) => {
-      const { communityId, eventId, status, limit: count = DEFAULT_LIST_LIMIT } = request.query;
-      await requireEventOf(request, communityId, eventId, "registrations.read");
-      let query = app.deps.db.selectFrom("registrations").selectAll().where("event_id", "=", eventId);
-      if (status) query = query.where("status", "=", status);
-      const rows = await query.orderBy("created_at", "desc").orderBy("id", "desc").limit(count).execute();
-      return { items: rows.map(toOrganizerRegistration) };
-    },
-  );
+  const app = signedIn(fastify);
+  app.get("/registrations", { schema: { querystring: listQuery } }, async (request) => {
+    const { communityId, eventId, status, limit: count = DEFAULT_LIST_LIMIT } = request.query;
+    await requireEventOf(request, communityId, eventId, "registrations.read");
+    let query = app.deps.db.selectFrom("registrations").selectAll().where("event_id", "=", eventId);
+    if (status) query = query.where("status", "=", status);
+    const rows = await query.orderBy("created_at", "desc").orderBy("id", "desc").limit(count).execute();
+    return { items: rows.map(toOrganizerRegistration) };
+  });
 
-  app.get(
-    "/registrations/:registrationId",
-    { schema: { params: registrationParams }, preHandler: requireUser },
-    async (request) => {
-      const { record: row } = await requireRegistrationPermission(
-        request,
-        request.params.registrationId,
-        "registrations.read",
-      );
-      return { registration: toOrganizerRegistration(row) };
-    },
-  );
+  app.get("/registrations/:registrationId", { schema: { params: registrationParams } }, async (request) => {
+    const { record: row } = await requireRegistrationPermission(
+      request,
+      request.params.registrationId,
+      "registrations.read",
+    );
+    return { registration: toOrganizerRegistration(row) };
+  });
 
-  app.get(
-    "/check-in/lookup",
-    { schema: { querystring: lookupQuery }, preHandler: requireUser },
-    async (request) => {
-      const { communityId, eventId, query, limit: count = DEFAULT_LOOKUP_LIMIT } = request.query;
-      if (query.trim().length < 2) throw httpError(400, "VALIDATION_ERROR", SHORT_QUERY_MESSAGE);
-      await requireEventOf(request, communityId, eventId, "checkin.write");
-      const rows = await lookUp(app.deps.db, eventId, query, Math.min(count, MAX_LOOKUP_RESULTS));
-      return { items: rows.map(toOrganizerRegistration) };
-    },
-  );
+  app.get("/check-in/lookup", { schema: { querystring: lookupQuery } }, async (request) => {
+    const { communityId, eventId, query, limit: count = DEFAULT_LOOKUP_LIMIT } = request.query;
+    if (query.trim().length < 2) throw httpError(400, "VALIDATION_ERROR", SHORT_QUERY_MESSAGE);
+    await requireEventOf(request, communityId, eventId, "checkin.write");
+    const rows = await lookUp(app.deps.db, eventId, query, Math.min(count, MAX_LOOKUP_RESULTS));
+    return { items: rows.map(toOrganizerRegistration) };
+  });
 
-  app.post(
-    "/check-in/:registrationId",
-    { schema: { params: registrationParams }, preHandler: requireUser },
-    async (request) => {
-      const { db, now } = app.deps;
-      const user = currentUser(request);
-      const { record: registration } = await requireRegistrationPermission(
-        request,
-        request.params.registrationId,
-        "checkin.write",
-      );
-      const at = iso(now());
-      // One conditional update decides: of any number of devices pressing at once, exactly one
-      // finds the arrival still empty. The audit row commits with it or not at all.
-      const checkedIn = await db.transaction().execute(async (trx) => {
-        const result = await trx
-          .updateTable("registrations")
-          .set({ checked_in_at: at, checked_in_by_user_id: user.id, updated_at: at })
-          .where("id", "=", registration.id)
-          .where("checked_in_at", "is", null)
-          .where("status", "!=", "cancelled")
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) !== 1) return null;
-        await trx
-          .updateTable("registration_search_terms")
-          .set({ received: 1 })
-          .where("registration_id", "=", registration.id)
-          .execute();
-        await recordAudit(trx, now(), {
-          actorUserId: user.id,
-          action: "registration.checked_in",
-          targetType: "registration",
-          targetId: registration.id,
-          metadata: { eventId: registration.event_id, communityId: registration.community_id },
-        });
-        return findRegistration(trx, registration.id);
+  app.post("/check-in/:registrationId", { schema: { params: registrationParams } }, async (request) => {
+    const { db, now } = app.deps;
+    const user = currentUser(request);
+    const { record: registration } = await requireRegistrationPermission(
+      request,
+      request.params.registrationId,
+      "checkin.write",
+    );
+    const at = iso(now());
+    // One conditional update decides: of any number of devices pressing at once, exactly one
+    // finds the arrival still empty. The audit row commits with it or not at all.
+    const checkedIn = await db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable("registrations")
+        .set({ checked_in_at: at, checked_in_by_user_id: user.id, updated_at: at })
+        .where("id", "=", registration.id)
+        .where("checked_in_at", "is", null)
+        .where("status", "!=", "cancelled")
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return null;
+      await trx
+        .updateTable("registration_search_terms")
+        .set({ received: 1 })
+        .where("registration_id", "=", registration.id)
+        .execute();
+      await recordAudit(trx, now(), {
+        actorUserId: user.id,
+        action: "registration.checked_in",
+        targetType: "registration",
+        targetId: registration.id,
+        metadata: { eventId: registration.event_id, communityId: registration.community_id },
       });
-      if (checkedIn) return { registration: toOrganizerRegistration(checkedIn) };
+      return findRegistration(trx, registration.id);
+    });
+    if (checkedIn) return { registration: toOrganizerRegistration(checkedIn) };
 
-      const current = await findRegistration(db, registration.id);
-      if (!current) throw registrationNotFound();
-      if (current.checked_in_at !== null)
-        throw httpError(409, "ALREADY_CHECKED_IN", ALREADY_CHECKED_IN_MESSAGE);
-      throw httpError(409, "REGISTRATION_CANCELLED", CANCELLED_MESSAGE);
-    },
-  );
+    const current = await findRegistration(db, registration.id);
+    if (!current) throw registrationNotFound();
+    if (current.checked_in_at !== null)
+      throw httpError(409, "ALREADY_CHECKED_IN", ALREADY_CHECKED_IN_MESSAGE);
+    throw httpError(409, "REGISTRATION_CANCELLED", CANCELLED_MESSAGE);
+  });
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 
 import { verifiedOnly } from "../access/verified";
-import { currentUser, optionalUser } from "../auth/guard";
+import { currentUser, optionalUser, signedIn } from "../auth/guard";
 import { isUniqueViolation } from "../db/errors";
 import type { Database } from "../db/schema";
 import { httpError } from "../http/errors";
@@ -95,6 +95,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
         params: slugParams,
         body: ReportBody,
       },
+      config: { signIn: "optional" },
       preHandler: [
         optionalUser,
         limit(app, { name: "report:ip", max: REPORT_LIMITS.perAddress, windowMs: HOUR, key: byIp }),
@@ -136,60 +137,63 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
-    "/communities/listings/:slug/claims",
-    {
-      schema: {
-        params: slugParams,
-        body: ClaimBody,
-      },
-      preHandler: [
-        verifiedOnly,
-        limit(app, { name: "claim:user", max: 10, windowMs: HOUR, key: (request) => request.user?.id }),
-      ],
-    },
-    async (request, reply) => {
-      const user = currentUser(request);
-      const relationship = cleanText(request.body.relationship) ?? null;
-      if (!relationship) throw httpError(400, "VALIDATION_ERROR", "Relationship must not be empty.");
-      const listing = await findVisibleListing(db, request.params.slug);
-      if (!listing) throw listingNotFound();
-      if (await pendingClaimOf(db, listing.id, user.id))
-        throw httpError(409, "CLAIM_ALREADY_PENDING", ALREADY_CLAIMED);
-      const at = iso(app.deps.now());
-      const id = newId();
-      const evidenceNote = cleanText(request.body.evidenceNote) ?? null;
-      try {
-        await db
-          .insertInto("listing_claims")
-          .values({
-            id,
-            listing_id: listing.id,
-            claimant_user_id: user.id,
-            relationship,
-            evidence_note: evidenceNote,
-            verification_method: request.body.verificationMethod,
-            status: "pending",
-            created_at: at,
-            updated_at: at,
-          })
-          .execute();
-      } catch (error) {
-        // The one-pending-claim index refused a twin request that got in first.
-        if (isUniqueViolation(error)) throw httpError(409, "CLAIM_ALREADY_PENDING", ALREADY_CLAIMED);
-        throw error;
-      }
-      return reply.code(201).send({
-        claim: {
-          id,
-          listingId: listing.id,
-          relationship,
-          evidenceNote,
-          verificationMethod: request.body.verificationMethod,
-          status: "pending",
-          createdAt: at,
+  await app.register(async (instance) => {
+    const scope = signedIn(instance);
+    scope.post(
+      "/communities/listings/:slug/claims",
+      {
+        schema: {
+          params: slugParams,
+          body: ClaimBody,
         },
-      });
-    },
-  );
+        preHandler: [
+          verifiedOnly,
+          limit(app, { name: "claim:user", max: 10, windowMs: HOUR, key: (request) => request.user?.id }),
+        ],
+      },
+      async (request, reply) => {
+        const user = currentUser(request);
+        const relationship = cleanText(request.body.relationship) ?? null;
+        if (!relationship) throw httpError(400, "VALIDATION_ERROR", "Relationship must not be empty.");
+        const listing = await findVisibleListing(db, request.params.slug);
+        if (!listing) throw listingNotFound();
+        if (await pendingClaimOf(db, listing.id, user.id))
+          throw httpError(409, "CLAIM_ALREADY_PENDING", ALREADY_CLAIMED);
+        const at = iso(app.deps.now());
+        const id = newId();
+        const evidenceNote = cleanText(request.body.evidenceNote) ?? null;
+        try {
+          await db
+            .insertInto("listing_claims")
+            .values({
+              id,
+              listing_id: listing.id,
+              claimant_user_id: user.id,
+              relationship,
+              evidence_note: evidenceNote,
+              verification_method: request.body.verificationMethod,
+              status: "pending",
+              created_at: at,
+              updated_at: at,
+            })
+            .execute();
+        } catch (error) {
+          // The one-pending-claim index refused a twin request that got in first.
+          if (isUniqueViolation(error)) throw httpError(409, "CLAIM_ALREADY_PENDING", ALREADY_CLAIMED);
+          throw error;
+        }
+        return reply.code(201).send({
+          claim: {
+            id,
+            listingId: listing.id,
+            relationship,
+            evidenceNote,
+            verificationMethod: request.body.verificationMethod,
+            status: "pending",
+            createdAt: at,
+          },
+        });
+      },
+    );
+  });
 }

@@ -7,7 +7,7 @@ import type { Kysely } from "kysely";
 import { membershipPermissions, permissionsOfRole, requireCommunityPermission } from "../access/community";
 import { verifiedOnly } from "../access/verified";
 import { recordAudit } from "../audit";
-import { currentUser, requireUser } from "../auth/guard";
+import { currentUser } from "../auth/guard";
 import { dialectOf } from "../db/dialect";
 import type { Database } from "../db/schema";
 import { communitySearchText } from "../db/search";
@@ -135,7 +135,7 @@ export async function communityRoutes(fastify: FastifyInstance): Promise<void> {
   const deps = app.deps;
   const { db } = deps;
 
-  app.get("/communities/mine", { preHandler: requireUser }, async (request) => {
+  app.get("/communities/mine", async (request) => {
     const user = currentUser(request);
     const memberships = await db
       .selectFrom("community_members")
@@ -221,7 +221,7 @@ export async function communityRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.patch(
     "/communities/:communityId",
-    { schema: { params: idParams("communityId"), body: UpdateCommunity }, preHandler: requireUser },
+    { schema: { params: idParams("communityId"), body: UpdateCommunity } },
     async (request) => {
       const user = currentUser(request);
       const { communityId } = request.params;
@@ -259,7 +259,7 @@ export async function communityRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     "/communities/:communityId/listings",
-    { schema: { params: idParams("communityId") }, preHandler: requireUser },
+    { schema: { params: idParams("communityId") } },
     async (request) => {
       const { communityId } = request.params;
       await requireCommunityPermission(request, communityId, "listings.read");

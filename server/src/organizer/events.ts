@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { requireCommunityPermission, requireEventPermission } from "../access/community";
 import { verifiedOnly } from "../access/verified";
 import { recordAudit } from "../audit";
-import { currentUser, requireUser } from "../auth/guard";
+import { currentUser } from "../auth/guard";
 import type { EventRow, NewEvent } from "../db/schema";
 import { httpError } from "../http/errors";
 import {
@@ -111,7 +111,7 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
 
   app.get(
     "/events/community/:communityId",
-    { schema: { params: idParams("communityId") }, preHandler: requireUser },
+    { schema: { params: idParams("communityId") } },
     async (request) => {
       await requireCommunityPermission(request, request.params.communityId, "events.read");
       const rows = await db
@@ -125,14 +125,10 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
     },
   );
 
-  app.get(
-    "/events/manage/:eventId",
-    { schema: { params: idParams("eventId") }, preHandler: requireUser },
-    async (request) => {
-      const { record } = await requireEventPermission(request, request.params.eventId, "events.read");
-      return { event: toOrganizerEvent(record) };
-    },
-  );
+  app.get("/events/manage/:eventId", { schema: { params: idParams("eventId") } }, async (request) => {
+    const { record } = await requireEventPermission(request, request.params.eventId, "events.read");
+    return { event: toOrganizerEvent(record) };
+  });
 
   app.post("/events", { schema: { body: CreateEvent }, preHandler: verifiedOnly }, async (request, reply) => {
     const user = currentUser(request);
@@ -177,7 +173,7 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
 
   app.patch(
     "/events/:eventId",
-    { schema: { params: idParams("eventId"), body: UpdateEvent }, preHandler: requireUser },
+    { schema: { params: idParams("eventId"), body: UpdateEvent } },
     async (request) => {
       const user = currentUser(request);
       const { record: event } = await requireEventPermission(request, request.params.eventId, "events.write");
@@ -204,7 +200,7 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
 
   app.post(
     "/events/:eventId/publish",
-    { schema: { params: idParams("eventId"), body: PublishEvent }, preHandler: requireUser },
+    { schema: { params: idParams("eventId"), body: PublishEvent } },
     async (request) => {
       const user = currentUser(request);
       const { record: event } = await requireEventPermission(request, request.params.eventId, "events.write");

@@ -7,7 +7,7 @@ import type { Kysely } from "kysely";
 import { requireCommunityPermission, requireListingPermission } from "../access/community";
 import { verifiedOnly } from "../access/verified";
 import { recordAudit } from "../audit";
-import { currentUser, requireUser } from "../auth/guard";
+import { currentUser } from "../auth/guard";
 import type { ListingReview } from "../config";
 import type { Database } from "../db/schema";
 import { listingSearchText } from "../db/search";
@@ -150,7 +150,7 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
 
   app.patch(
     "/communities/listings/:listingId",
-    { schema: { params: idParams("listingId"), body: UpdateListing }, preHandler: requireUser },
+    { schema: { params: idParams("listingId"), body: UpdateListing } },
     async (request) => {
       const user = currentUser(request);
       const { record: listing } = await requireListingPermission(
@@ -198,7 +198,7 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
 
   app.post(
     "/communities/listings/:listingId/publish",
-    { schema: { params: idParams("listingId") }, preHandler: requireUser },
+    { schema: { params: idParams("listingId") } },
     async (request) => {
       const user = currentUser(request);
       const { record: listing } = await requireListingPermission(

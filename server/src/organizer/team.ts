@@ -13,7 +13,7 @@ import {
 import { grantMembership } from "../access/memberships";
 import { verifiedOnly } from "../access/verified";
 import { recordAudit } from "../audit";
-import { currentUser, requireUser } from "../auth/guard";
+import { currentUser } from "../auth/guard";
 import { normalizeEmail } from "../auth/users";
 import { lockedTransaction } from "../db/dialect";
 import { isUniqueViolation } from "../db/errors";
@@ -162,7 +162,7 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     "/communities/:communityId/members",
-    { schema: { params: idParams("communityId") }, preHandler: requireUser },
+    { schema: { params: idParams("communityId") } },
     async (request) => {
       await requireCommunityPermission(request, request.params.communityId, "community.read");
       const rows = await db
@@ -187,7 +187,7 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     "/communities/:communityId/invitations",
-    { schema: { params: idParams("communityId") }, preHandler: requireUser },
+    { schema: { params: idParams("communityId") } },
     async (request) => {
       await requireCommunityPermission(request, request.params.communityId, "community.read");
       const now = deps.now();

@@ -22,7 +22,7 @@ import {
 } from "../media/storage";
 import { isOnRecord, scheduleUploadSweep, unattachedCutoff } from "../media/uploadSweep";
 import { type AssetInput } from "./shared";
-import { requireDiskRoom, uploadMediaRoutes } from "./uploadMedia";
+import { requireDiskRoom } from "./uploadMedia";
 import { requireUploadRoom } from "./uploadQuota";
 
 export const RESOURCE_TYPES = ["community_logo", "community_cover", "listing_image"] as const;
@@ -198,6 +198,4 @@ export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
       asset: { id: row.id, publicUrl: previewUrlOf(config, row) },
     };
   });
-
-  await uploadMediaRoutes(app);
 }

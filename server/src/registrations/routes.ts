@@ -315,6 +315,7 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
     "/registrations",
     {
       schema: { body: bodySchema },
+      config: { signIn: "optional" },
       preHandler: [
         limit(app, {
           name: "register:ip",
