@@ -13,7 +13,6 @@ export const LISTING_STATUSES = [
   "temporarily_inactive",
   "archived",
 ] as const;
-export const PUBLIC_LISTING_STATUSES = ["published", "identity_verified"] as const;
 export const COMMUNITY_STATUSES = ["active", "draft", "archived"] as const;
 export const EVENT_STATUSES = [
   "draft",

@@ -228,6 +228,10 @@ describe("uploads kept by the service", () => {
       entityId: cast.communityId,
     });
     assert.equal(big.statusCode, 413);
+    assert.deepEqual(big.json().error, {
+      code: "UPLOAD_TOO_LARGE",
+      message: "Images can be at most 8 MB. Choose a smaller image.",
+    });
     const svg = await call(t, cast.admin, "POST", "/uploads/sign", {
       resourceType: "listing_image",
       fileName: "a.svg",

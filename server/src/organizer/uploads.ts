@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifySchemaValidationError } from "fastify";
 
 import { requireCommunityPermission, type CommunityPermission } from "../access/community";
 import { verifiedOnly } from "../access/verified";
@@ -38,10 +38,18 @@ const SignBody = body({
   resourceType: Type.Enum([...RESOURCE_TYPES]),
   fileName: text(200),
   contentType: Type.Enum([...IMAGE_TYPES]),
-  // Any size is read; one over the limit is refused below with its own message.
-  contentLength: Type.Optional(integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+  // One over the limit is refused with its own status and sentence (see `tooLarge`).
+  contentLength: Type.Optional(integer({ minimum: 1, maximum: MAX_UPLOAD_BYTES })),
   entityId: identifier(),
 });
+
+/** A size over the schema's cap answers 413 with a sentence a person can act on, not a bare 400. */
+function tooLarge(errors: FastifySchemaValidationError[]): Error {
+  const [first] = errors;
+  if (first?.keyword === "maximum" && first.instancePath === "/contentLength")
+    return httpError(413, "UPLOAD_TOO_LARGE", "Images can be at most 8 MB. Choose a smaller image.");
+  return new Error(first?.message ?? "invalid request");
+}
 
 /** A saved image as records show it: at the address everyone reads. */
 export function toAsset(row: Pick<UploadRow, "id" | "public_url">): AssetInput {
@@ -128,74 +136,75 @@ export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
   const store = objectStoreFor(config);
   scheduleUploadSweep(app);
 
-  app.post("/uploads/sign", { schema: { body: SignBody }, preHandler: verifiedOnly }, async (request) => {
-    const user = currentUser(request);
-    const body = request.body;
-    if (body.contentLength !== undefined && body.contentLength > MAX_UPLOAD_BYTES) {
-      throw httpError(413, "UPLOAD_TOO_LARGE", "Images can be at most 8 MB. Choose a smaller image.");
-    }
-    if (store.kind === "s3" && body.contentLength === undefined) {
-      // The store can only be held to a size that is signed into the link.
-      throw httpError(
-        411,
-        "UPLOAD_LENGTH_REQUIRED",
-        "Unable to upload this image: its size is needed. Choose the image again.",
-      );
-    }
-    await requireCommunityPermission(request, body.entityId, SLOT_PERMISSION[body.resourceType]);
-    const bytes = body.contentLength ?? MAX_UPLOAD_BYTES;
-    // Images on an object store leave the data disk alone.
-    if (store.kind === "local") await requireDiskRoom(config, bytes);
-    const now = app.deps.now();
-    const id = newId();
-    const type = body.contentType as ImageType;
-    const row: UploadRow = {
-      id,
-      owner_user_id: user.id,
-      resource_type: body.resourceType,
-      entity_id: body.entityId,
-      file_name: body.fileName.trim() || "image",
-      content_type: type,
-      content_length: body.contentLength ?? null,
-      size_bytes: null,
-      storage_key: store.storageKey(id, body.entityId, type),
-      public_url: publicUrlOf(config, id, type),
-      status: "pending",
-      expires_at: iso(new Date(now.getTime() + UPLOAD_LINK_MINUTES * 60_000)),
-      stored_at: null,
-      attached_at: null,
-      created_at: iso(now),
-    };
-    // The account's and the community's rows stay locked from the count to the insert, so
-    // requests arriving together cannot all fit under one quota.
-    const locks = [
-      { table: "users" as const, value: user.id },
-      { table: "communities" as const, value: body.entityId },
-    ];
-    await lockedTransaction(db, locks, async (trx) => {
-      await requireUploadRoom(trx, { userId: user.id, communityId: body.entityId, bytes, now });
-      await trx.insertInto("uploads").values(row).execute();
-      await recordAudit(trx, now, {
-        actorUserId: user.id,
-        action: "upload.signed",
-        targetType: "upload",
-        targetId: id,
-        metadata: {
-          resourceType: row.resource_type,
-          communityId: row.entity_id,
-          contentType: row.content_type,
-        },
+  app.post(
+    "/uploads/sign",
+    { schema: { body: SignBody }, schemaErrorFormatter: tooLarge, preHandler: verifiedOnly },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      if (store.kind === "s3" && body.contentLength === undefined) {
+        // The store can only be held to a size that is signed into the link.
+        throw httpError(
+          411,
+          "UPLOAD_LENGTH_REQUIRED",
+          "Unable to upload this image: its size is needed. Choose the image again.",
+        );
+      }
+      await requireCommunityPermission(request, body.entityId, SLOT_PERMISSION[body.resourceType]);
+      const bytes = body.contentLength ?? MAX_UPLOAD_BYTES;
+      // Images on an object store leave the data disk alone.
+      if (store.kind === "local") await requireDiskRoom(config, bytes);
+      const now = app.deps.now();
+      const id = newId();
+      const type = body.contentType as ImageType;
+      const row: UploadRow = {
+        id,
+        owner_user_id: user.id,
+        resource_type: body.resourceType,
+        entity_id: body.entityId,
+        file_name: body.fileName.trim() || "image",
+        content_type: type,
+        content_length: body.contentLength ?? null,
+        size_bytes: null,
+        storage_key: store.storageKey(id, body.entityId, type),
+        public_url: publicUrlOf(config, id, type),
+        status: "pending",
+        expires_at: iso(new Date(now.getTime() + UPLOAD_LINK_MINUTES * 60_000)),
+        stored_at: null,
+        attached_at: null,
+        created_at: iso(now),
+      };
+      // The account's and the community's rows stay locked from the count to the insert, so
+      // requests arriving together cannot all fit under one quota.
+      const locks = [
+        { table: "users" as const, value: user.id },
+        { table: "communities" as const, value: body.entityId },
+      ];
+      await lockedTransaction(db, locks, async (trx) => {
+        await requireUploadRoom(trx, { userId: user.id, communityId: body.entityId, bytes, now });
+        await trx.insertInto("uploads").values(row).execute();
+        await recordAudit(trx, now, {
+          actorUserId: user.id,
+          action: "upload.signed",
+          targetType: "upload",
+          targetId: id,
+          metadata: {
+            resourceType: row.resource_type,
+            communityId: row.entity_id,
+            contentType: row.content_type,
+          },
+        });
       });
-    });
-    return {
-      target: {
-        uploadUrl: await store.signPut(row),
-        method: "PUT",
-        headers: { "Content-Type": row.content_type },
-        expiresAt: row.expires_at,
-      },
-      // Shown in the editor until the save; the saved record names the public address.
-      asset: { id: row.id, publicUrl: previewUrlOf(config, row) },
-    };
-  });
+      return {
+        target: {
+          uploadUrl: await store.signPut(row),
+          method: "PUT",
+          headers: { "Content-Type": row.content_type },
+          expiresAt: row.expires_at,
+        },
+        // Shown in the editor until the save; the saved record names the public address.
+        asset: { id: row.id, publicUrl: previewUrlOf(config, row) },
+      };
+    },
+  );
 }
