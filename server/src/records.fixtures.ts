@@ -1,29 +1,35 @@
-// Small records for the events and registration tests: one community and events built to order.
+// Small records built to order for any suite: a community, a gathering and a listing, each with
+// the columns a test names and plain defaults for the rest, written with the service's
+// conventions (ISO times, 0/1, the folded search text).
 import type { Insertable } from "kysely";
 
-import type { EventsTable } from "./db/schema";
-import { communitySearchText } from "./db/search";
+import type { CommunitiesTable, EventsTable, ListingsTable } from "./db/schema";
+import { communitySearchText, listingSearchText } from "./db/search";
 import type { AppDeps } from "./deps";
 import { iso, newId } from "./ids";
 
 const HOUR = 3_600_000;
 let counter = 0;
 
-export async function insertCommunity(deps: AppDeps): Promise<string> {
+export async function insertCommunity(
+  deps: AppDeps,
+  fields: Partial<Insertable<CommunitiesTable>> = {},
+): Promise<string> {
   counter += 1;
   const id = newId();
-  const now = iso(deps.now());
+  const at = iso(deps.now());
+  const values = {
+    id,
+    slug: `test-community-${counter}`,
+    name: `Test Community ${counter}`,
+    owner_user_id: null,
+    created_at: at,
+    updated_at: at,
+    ...fields,
+  };
   await deps.db
     .insertInto("communities")
-    .values({
-      id,
-      slug: `test-community-${counter}`,
-      name: `Test Community ${counter}`,
-      search_text: communitySearchText({ name: `Test Community ${counter}` }),
-      owner_user_id: null,
-      created_at: now,
-      updated_at: now,
-    })
+    .values({ ...values, search_text: communitySearchText(values) })
     .execute();
   return id;
 }
@@ -60,6 +66,36 @@ export async function insertEvent(
       updated_at: stamp,
       ...columns,
     })
+    .execute();
+  return { id, slug };
+}
+
+/** A public listing no community owns, unless told otherwise. */
+export async function insertListing(
+  deps: AppDeps,
+  fields: Partial<Insertable<ListingsTable>> = {},
+): Promise<{ id: string; slug: string }> {
+  counter += 1;
+  const id = newId();
+  const slug = fields.slug ?? `test-listing-${counter}`;
+  const at = iso(deps.now());
+  const values = {
+    id,
+    community_id: null,
+    slug,
+    public_name: `Test Listing ${counter}`,
+    listing_type: "zawiyah",
+    status: "published",
+    region: "Kano",
+    city: "Kano",
+    last_confirmed_at: at,
+    created_at: at,
+    updated_at: at,
+    ...fields,
+  };
+  await deps.db
+    .insertInto("listings")
+    .values({ ...values, search_text: listingSearchText(values) })
     .execute();
   return { id, slug };
 }

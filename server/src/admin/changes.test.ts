@@ -10,21 +10,21 @@ import {
   createTestApp,
   createTestDatabase,
   createTestUser,
-  testDialect,
   type TestApp,
   type TestDatabase,
+  testDialect,
 } from "../testing";
-import { insertCommunity, insertEvent } from "../records.fixtures";
-import { auditRowsFor, createCallers, insertListing, type Callers } from "./admin.fixtures";
-import { serviceForSuite } from "../suite.fixtures";
+import { insertCommunity, insertEvent, insertListing } from "../records.fixtures";
+import { auditRowsFor, createCallers, type Callers } from "./admin.fixtures";
 
 describe("console changes", () => {
   let t: TestApp;
   let callers: Callers;
-  serviceForSuite(createCallers, (app, seeded) => {
-    t = app;
-    callers = seeded;
+  before(async () => {
+    t = await createTestApp();
+    callers = await createCallers(t.deps);
   });
+  after(() => t.close());
 
   const change = (
     method: "POST" | "PATCH",

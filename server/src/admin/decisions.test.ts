@@ -1,20 +1,20 @@
 import assert from "node:assert/strict";
-import { describe, it } from "node:test";
+import { after, before, describe, it } from "node:test";
 
 import { ROLE_PERMISSIONS } from "../access/community";
 import { iso, newId } from "../ids";
-import { bearer, createTestUser, type TestApp } from "../testing";
-import { insertCommunity } from "../records.fixtures";
-import { auditRowsFor, createCallers, insertListing, type Callers } from "./admin.fixtures";
-import { serviceForSuite } from "../suite.fixtures";
+import { bearer, createTestApp, createTestUser, type TestApp } from "../testing";
+import { insertCommunity, insertListing } from "../records.fixtures";
+import { auditRowsFor, createCallers, type Callers } from "./admin.fixtures";
 
 describe("moderation decisions", () => {
   let t: TestApp;
   let callers: Callers;
-  serviceForSuite(createCallers, (app, seeded) => {
-    t = app;
-    callers = seeded;
+  before(async () => {
+    t = await createTestApp();
+    callers = await createCallers(t.deps);
   });
+  after(() => t.close());
 
   const post = (url: string, payload: Record<string, unknown>) =>
     t.app.inject({

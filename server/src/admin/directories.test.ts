@@ -1,11 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { communitySearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { bearer, createTestApp, createTestUser, type TestApp } from "../testing";
-import { insertCommunity, insertEvent } from "../records.fixtures";
-import { createCallers, insertListing, type Callers } from "./admin.fixtures";
+import { insertCommunity, insertEvent, insertListing } from "../records.fixtures";
+import { createCallers, type Callers } from "./admin.fixtures";
 import { phoneForms, SCAN_PAGE } from "./search";
 
 const DAY = 86_400_000;
@@ -28,28 +27,12 @@ describe("console directories", () => {
     ).user.id;
     ids.blocked = (await createTestUser(t.deps, { full_name: "Bala Blocked", status: "suspended" })).user.id;
 
-    ids.kano = await insertCommunity(t.deps);
-    await t.deps.db
-      .updateTable("communities")
-      .set({
-        name: "Zāwiyah Ḥausa Kano",
-        search_text: communitySearchText({ name: "Zāwiyah Ḥausa Kano" }),
-        city: "Kano",
-        created_at: at(-2),
-      })
-      .where("id", "=", ids.kano)
-      .execute();
-    ids.draft = await insertCommunity(t.deps);
-    await t.deps.db
-      .updateTable("communities")
-      .set({
-        name: "Ilorin Circle",
-        search_text: communitySearchText({ name: "Ilorin Circle" }),
-        status: "draft",
-        created_at: at(-1),
-      })
-      .where("id", "=", ids.draft)
-      .execute();
+    ids.kano = await insertCommunity(t.deps, {
+      name: "Zāwiyah Ḥausa Kano",
+      city: "Kano",
+      created_at: at(-2),
+    });
+    ids.draft = await insertCommunity(t.deps, { name: "Ilorin Circle", status: "draft", created_at: at(-1) });
 
     ids.listing = (
       await insertListing(t.deps, { community_id: ids.kano, public_name: "Majlis Fāgge", city: "Kano" })

@@ -3,9 +3,9 @@ import { after, before, describe, it } from "node:test";
 
 import { openDatabase } from "../db/database";
 import { bearer, createTestApp, type TestApp } from "../testing";
-import { createCallers, insertListing, type Callers } from "./admin.fixtures";
+import { createCallers, type Callers } from "./admin.fixtures";
+import { insertListing } from "../records.fixtures";
 import { systemHealth } from "./queues";
-import { serviceForSuite } from "../suite.fixtures";
 
 const MISSING = "00000000-0000-4000-8000-000000000000";
 
@@ -48,10 +48,11 @@ const ROUTES: { method: "GET" | "POST" | "PATCH"; url: string; payload?: Record<
 describe("platform console access", () => {
   let t: TestApp;
   let callers: Callers;
-  serviceForSuite(createCallers, (app, seeded) => {
-    t = app;
-    callers = seeded;
+  before(async () => {
+    t = await createTestApp();
+    callers = await createCallers(t.deps);
   });
+  after(() => t.close());
 
   const send = (route: (typeof ROUTES)[number], token?: string) =>
     t.app.inject({

@@ -4,17 +4,17 @@ import { after, before, describe, it } from "node:test";
 import { iso, newId } from "../ids";
 import { createTestApp, type TestApp } from "../testing";
 import { insertCommunity, insertEvent } from "../records.fixtures";
-import { serviceForSuite } from "../suite.fixtures";
 
 type Listed = { items: Record<string, unknown>[] };
 
 describe("public events", () => {
   let t: TestApp;
   let communityId: string;
-  serviceForSuite(insertCommunity, (app, seeded) => {
-    t = app;
-    communityId = seeded;
+  before(async () => {
+    t = await createTestApp();
+    communityId = await insertCommunity(t.deps);
   });
+  after(() => t.close());
 
   const get = (url: string) => t.app.inject({ method: "GET", url: `/api/v1${url}` });
 

@@ -3,7 +3,7 @@ import { after, afterEach, before, beforeEach, describe, it } from "node:test";
 
 import { bearer, createTestApp, createTestUser, type TestApp } from "../testing";
 import { REPORT_LIMITS } from "./routes";
-import { insertListing } from "../admin/admin.fixtures";
+import { insertListing } from "../records.fixtures";
 
 describe("public reports and claims", () => {
   let t: TestApp;

@@ -17,11 +17,10 @@ import {
   createCast,
   errorOf,
   eventBody,
-  insertCommunity,
   listingBody,
   type Cast,
 } from "./organizer.fixtures";
-import { insertListing } from "../admin/admin.fixtures";
+import { insertCommunity, insertListing } from "../records.fixtures";
 
 type Method = "GET" | "POST" | "PATCH";
 interface Route {

@@ -1,19 +1,19 @@
 import assert from "node:assert/strict";
-import { describe, it } from "node:test";
+import { after, before, describe, it } from "node:test";
 
-import { type TestApp } from "../testing";
+import { createTestApp, type TestApp } from "../testing";
 import { call, createCast, errorOf, eventBody, type Cast } from "./organizer.fixtures";
-import { serviceForSuite } from "../suite.fixtures";
 
 type Event = Record<string, unknown> & { id: string; slug: string; status: string };
 
 describe("organizer events", () => {
   let t: TestApp;
   let cast: Cast;
-  serviceForSuite(createCast, (app, seeded) => {
-    t = app;
-    cast = seeded;
+  before(async () => {
+    t = await createTestApp();
+    cast = await createCast(t.deps);
   });
+  after(() => t.close());
 
   const create = (overrides: Record<string, unknown> = {}) =>
     call(t, cast.admin, "POST", "/events", eventBody(t.deps, cast.communityId, overrides));

@@ -2,32 +2,10 @@
 import type { LightMyRequestResponse } from "fastify";
 
 import { permissionsOfRole, type CommunityRole } from "../access/community";
-import { communitySearchText } from "../db/search";
 import type { AppDeps } from "../deps";
 import { iso, newId } from "../ids";
+import { insertCommunity } from "../records.fixtures";
 import { bearer, createTestUser, type TestApp, type TestUser } from "../testing";
-
-let counter = 0;
-
-export async function insertCommunity(deps: AppDeps, name?: string): Promise<string> {
-  counter += 1;
-  const id = newId();
-  const at = iso(deps.now());
-  const title = name ?? `Organizer Test ${counter}`;
-  await deps.db
-    .insertInto("communities")
-    .values({
-      id,
-      slug: `org-test-${counter}-${id.slice(0, 6)}`,
-      name: title,
-      search_text: communitySearchText({ name: title }),
-      owner_user_id: null,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  return id;
-}
 
 export async function addMember(
   deps: AppDeps,

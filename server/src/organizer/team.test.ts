@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { describe, it } from "node:test";
+import { after, before, describe, it } from "node:test";
 
 import {
   advanceClock,
@@ -13,15 +13,15 @@ import {
 } from "../testing";
 import { iso, newId } from "../ids";
 import { addMember, call, createCast, errorOf, type Cast } from "./organizer.fixtures";
-import { serviceForSuite } from "../suite.fixtures";
 
 describe("team and invitations", () => {
   let t: TestApp;
   let cast: Cast;
-  serviceForSuite(createCast, (app, seeded) => {
-    t = app;
-    cast = seeded;
+  before(async () => {
+    t = await createTestApp();
+    cast = await createCast(t.deps);
   });
+  after(() => t.close());
 
   const invite = (email: string, role = "event_staff") =>
     call(t, cast.admin, "POST", `/communities/${cast.communityId}/invitations`, { email, role });

@@ -14,13 +14,13 @@ import {
   createTestApp,
   createTestDatabase,
   createTestUser,
-  testDialect,
   type TestApp,
   type TestDatabase,
+  testDialect,
   type TestUser,
 } from "../testing";
-import { addMember, call, errorOf, IMAGES, insertCommunity } from "./organizer.fixtures";
-import { serviceForSuite } from "../suite.fixtures";
+import { addMember, call, errorOf, IMAGES } from "./organizer.fixtures";
+import { insertCommunity } from "../records.fixtures";
 
 const MB = 1024 * 1024;
 const MINUTE = 60_000;
@@ -66,12 +66,10 @@ async function insertUploads(
 
 describe("upload quotas per account and per community", () => {
   let t: TestApp;
-  serviceForSuite(
-    async () => undefined,
-    (app) => {
-      t = app;
-    },
-  );
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
 
   /** An organizer of a community of their own, with a second community and a co-organizer. */
   const organizer = async () => {
@@ -207,19 +205,13 @@ describe("uploads no save took", () => {
   let t: TestApp;
   let communityId: string;
   let admin: TestUser;
-  serviceForSuite(
-    async (deps) => {
-      const id = await insertCommunity(deps);
-      const user = await createTestUser(deps, { role: "organizer" });
-      await addMember(deps, id, user.row.id, "community_admin");
-      return { id, user };
-    },
-    (app, seeded) => {
-      t = app;
-      communityId = seeded.id;
-      admin = seeded.user;
-    },
-  );
+  before(async () => {
+    t = await createTestApp();
+    communityId = await insertCommunity(t.deps);
+    admin = await createTestUser(t.deps, { role: "organizer" });
+    await addMember(t.deps, communityId, admin.row.id, "community_admin");
+  });
+  after(() => t.close());
 
   const upload = async (): Promise<Intent> => {
     const signed = await call(t, admin, "POST", "/uploads/sign", signBody(communityId));

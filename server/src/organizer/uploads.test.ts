@@ -8,7 +8,6 @@ import { startTestObjectStore, type TestObjectStore } from "../media/storage.fix
 import { sweepUploads } from "../media/uploadSweep";
 import { advanceClock, createTestApp, type TestApp } from "../testing";
 import { IMAGES, call, createCast, errorOf, type Cast } from "./organizer.fixtures";
-import { serviceForSuite } from "../suite.fixtures";
 
 type Intent = { target: { uploadUrl: string }; asset: { id: string; publicUrl: string } };
 
@@ -31,10 +30,11 @@ function pathOf(url: string): string {
 describe("uploads kept by the service", () => {
   let t: TestApp;
   let cast: Cast;
-  serviceForSuite(createCast, (app, seeded) => {
-    t = app;
-    cast = seeded;
+  before(async () => {
+    t = await createTestApp();
+    cast = await createCast(t.deps);
   });
+  after(() => t.close());
 
   const sign = async (
     fields: Record<string, unknown> = {},

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { afterEach, beforeEach, describe, it, mock } from "node:test";
+import { after, afterEach, before, beforeEach, describe, it, mock } from "node:test";
 
 import type { KyselyPlugin } from "kysely";
 
@@ -8,7 +8,6 @@ import { MAILS_PER_RECIPIENT_PER_DAY } from "../mail/mailer";
 import { createTestApp, latestMail, type TestApp } from "../testing";
 import { insertCommunity, insertEvent } from "../records.fixtures";
 import { REFERENCE_PATTERN, REGISTRATION_LIMITS } from "./routes";
-import { serviceForSuite } from "../suite.fixtures";
 
 type Refusal = { error: { code: string; message: string } };
 type Created = {
@@ -45,10 +44,11 @@ const attendee = (eventId: string, fields: Record<string, unknown> = {}) => ({
 describe("POST /registrations", () => {
   let t: TestApp;
   let communityId: string;
-  serviceForSuite(insertCommunity, (app, seeded) => {
-    t = app;
-    communityId = seeded;
+  before(async () => {
+    t = await createTestApp();
+    communityId = await insertCommunity(t.deps);
   });
+  after(() => t.close());
 
   const register = (body: Record<string, unknown>) =>
     t.app.inject({ method: "POST", url: "/api/v1/registrations", payload: body });
