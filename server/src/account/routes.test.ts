@@ -13,15 +13,13 @@ import {
   advanceClock,
   bearer,
   createTestApp,
-  createTestDatabase,
+  createTestInstances,
   createTestUser,
   latestMail,
   latestMailCode,
-  signUpUser,
-  testDialect,
   type SignedUp,
+  signUpUser,
   type TestApp,
-  type TestDatabase,
   type TestUser,
 } from "../testing";
 
@@ -988,21 +986,13 @@ describe("change-password", () => {
 });
 
 describe("an address change racing its verification", () => {
-  const onPostgres = testDialect() === "postgres";
-  let database: TestDatabase;
   let first: TestApp;
   let second: TestApp;
+  let close: () => Promise<void>;
   before(async () => {
-    database = await createTestDatabase();
-    first = await createTestApp({ databaseUrl: database.url });
-    // Two instances on one database, as in production; SQLite is one process's database.
-    second = onPostgres ? await createTestApp({ databaseUrl: database.url }) : first;
+    ({ first, second, close } = await createTestInstances());
   });
-  after(async () => {
-    await first.close();
-    if (second !== first) await second.close();
-    await database.drop();
-  });
+  after(() => close());
 
   it("never fails either request, and leaves the new address unverified", async () => {
     const outcomes: string[] = [];

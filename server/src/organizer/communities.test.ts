@@ -2,15 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { iso } from "../ids";
-import {
-  createTestApp,
-  createTestDatabase,
-  createTestUser,
-  testDialect,
-  type TestApp,
-  type TestDatabase,
-  type TestUser,
-} from "../testing";
+import { createTestApp, createTestInstances, createTestUser, type TestApp, type TestUser } from "../testing";
 import {
   addMember,
   call,
@@ -449,21 +441,13 @@ describe("accounts that never proved an address", () => {
 });
 
 describe("creates of one name at the same moment", () => {
-  const onPostgres = testDialect() === "postgres";
-  let database: TestDatabase;
   let first: TestApp;
   let second: TestApp;
+  let close: () => Promise<void>;
   before(async () => {
-    database = await createTestDatabase();
-    first = await createTestApp({ databaseUrl: database.url });
-    // On PostgreSQL two instances on one database, as production runs; SQLite has one.
-    second = onPostgres ? await createTestApp({ databaseUrl: database.url }) : first;
+    ({ first, second, close } = await createTestInstances());
   });
-  after(async () => {
-    await first.close();
-    if (second !== first) await second.close();
-    await database.drop();
-  });
+  after(() => close());
 
   it("answer 201 for each of eight communities, listings and gatherings, each under its own slug", async () => {
     const creator = await createTestUser(first.deps, { role: "organizer" });

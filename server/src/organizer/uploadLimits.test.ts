@@ -13,10 +13,9 @@ import { sweepUploads, uploadSweepSettled } from "../media/uploadSweep";
 import {
   createTestApp,
   createTestDatabase,
+  createTestInstances,
   createTestUser,
   type TestApp,
-  type TestDatabase,
-  testDialect,
   type TestUser,
 } from "../testing";
 import { addMember, call, errorOf, IMAGES } from "./organizer.fixtures";
@@ -171,20 +170,13 @@ describe("upload quotas per account and per community", () => {
 });
 
 describe("upload quotas under parallel requests", () => {
-  const onPostgres = testDialect() === "postgres";
-  let database: TestDatabase;
   let first: TestApp;
   let second: TestApp;
+  let close: () => Promise<void>;
   before(async () => {
-    database = await createTestDatabase();
-    first = await createTestApp({ databaseUrl: database.url });
-    second = onPostgres ? await createTestApp({ databaseUrl: database.url }) : first;
+    ({ first, second, close } = await createTestInstances());
   });
-  after(async () => {
-    await first.close();
-    if (second !== first) await second.close();
-    await database.drop();
-  });
+  after(() => close());
 
   it("signs exactly 30 of 40 links asked for at once", async () => {
     const communityId = await insertCommunity(first.deps);

@@ -43,25 +43,26 @@ function sendImage(reply: FastifyReply, upload: UploadRow, bytes: Buffer, cacheC
 
 const LINK_INVALID = "This upload link is not valid. Ask for a new one and try again.";
 
+/** The address of an upload's signed link: the upload and the signature its link carries. */
+const signedLink = {
+  params: params({ uploadId: identifier() }),
+  querystring: query({ signature: text(200) }),
+};
+
 export async function uploadMediaRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app.deps;
   const store = objectStoreFor(config);
+  const uploadById = (id: string) =>
+    db.selectFrom("uploads").selectAll().where("id", "=", id).executeTakeFirst();
 
   app.get(
     "/uploads/:uploadId/preview",
     {
-      schema: {
-        params: params({ uploadId: identifier() }),
-        querystring: query({ signature: text(200) }),
-      },
+      schema: signedLink,
     },
     async (request, reply) => {
-      const upload = await db
-        .selectFrom("uploads")
-        .selectAll()
-        .where("id", "=", request.params.uploadId)
-        .executeTakeFirst();
+      const upload = await uploadById(request.params.uploadId);
       if (
         !upload ||
         upload.status === "expired" ||
@@ -112,17 +113,10 @@ export async function uploadMediaRoutes(fastify: FastifyInstance): Promise<void>
   app.put(
     "/uploads/:uploadId/content",
     {
-      schema: {
-        params: params({ uploadId: identifier() }),
-        querystring: query({ signature: text(200) }),
-      },
+      schema: signedLink,
     },
     async (request, reply) => {
-      const upload = await db
-        .selectFrom("uploads")
-        .selectAll()
-        .where("id", "=", request.params.uploadId)
-        .executeTakeFirst();
+      const upload = await uploadById(request.params.uploadId);
       if (!upload || !store.signatureMatches(upload, request.query.signature)) {
         throw httpError(403, "UPLOAD_LINK_INVALID", LINK_INVALID);
       }

@@ -5,7 +5,7 @@ import type { Database } from "../db/schema";
 import { communitySearchText, listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { DEMO_MEDIA_PREFIX, demoFileName } from "../media/demoAssets";
-import { DEMO_COMMUNITIES, DEMO_LISTINGS } from "./data/listings";
+import { DEMO_COMMUNITIES, DEMO_LISTINGS, type DemoCommunity } from "./data/listings";
 import type { SeedContext, SeedDeps } from "./context";
 
 const DAY_MS = 86_400_000;
@@ -41,6 +41,57 @@ export async function demoUpload(
   return id;
 }
 
+/** A demo community with its demo cover and logo; its id. */
+export async function insertDemoCommunity(
+  db: Kysely<Database>,
+  appUrl: string,
+  at: string,
+  community: DemoCommunity,
+  owner: string | null,
+): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto("communities")
+    .values({
+      id,
+      slug: community.slug,
+      name: community.name,
+      search_text: communitySearchText(community),
+      description: community.description,
+      country: "Nigeria",
+      region: community.region,
+      city: community.city,
+      status: community.status ?? "active",
+      owner_user_id: owner,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+  const picture = (kind: "cover" | "logo", index: number | null) =>
+    index === null ? null : demoUpload(db, appUrl, at, `community_${kind}`, demoFileName(kind, index), id);
+  const cover = await picture("cover", community.cover);
+  const logo = await picture("logo", community.logo);
+  if (cover || logo) {
+    await db
+      .updateTable("communities")
+      .set({ cover_upload_id: cover, logo_upload_id: logo })
+      .where("id", "=", id)
+      .execute();
+  }
+  return id;
+}
+
+/** Ids of the seeded rows of `table` by slug. */
+export async function idsBySlug(
+  db: Kysely<Database>,
+  table: "listings" | "communities",
+  slugs: string[],
+): Promise<Map<string, string>> {
+  if (slugs.length === 0) return new Map();
+  const rows = await db.selectFrom(table).select(["id", "slug"]).where("slug", "in", slugs).execute();
+  return new Map(rows.map((row) => [row.slug, row.id]));
+}
+
 /** What later seed steps can read: ids of the demo communities and listings by slug. */
 export interface DemoDirectoryIds {
   communities: Record<string, string>;
@@ -55,54 +106,7 @@ export async function seedDirectory(deps: SeedDeps, context: SeedContext): Promi
   const ids: DemoDirectoryIds = { communities: {}, listings: {} };
 
   for (const community of DEMO_COMMUNITIES) {
-    const id = newId();
-    ids.communities[community.slug] = id;
-    await trx
-      .insertInto("communities")
-      .values({
-        id,
-        slug: community.slug,
-        name: community.name,
-        search_text: communitySearchText(community),
-        description: community.description,
-        country: "Nigeria",
-        region: community.region,
-        city: community.city,
-        status: community.status ?? "active",
-        owner_user_id: null,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
-    const cover =
-      community.cover === null
-        ? null
-        : await demoUpload(
-            trx,
-            config.appUrl,
-            at,
-            "community_cover",
-            demoFileName("cover", community.cover),
-            id,
-          );
-    const logo =
-      community.logo === null
-        ? null
-        : await demoUpload(
-            trx,
-            config.appUrl,
-            at,
-            "community_logo",
-            demoFileName("logo", community.logo),
-            id,
-          );
-    if (cover || logo) {
-      await trx
-        .updateTable("communities")
-        .set({ cover_upload_id: cover, logo_upload_id: logo })
-        .where("id", "=", id)
-        .execute();
-    }
+    ids.communities[community.slug] = await insertDemoCommunity(trx, config.appUrl, at, community, null);
   }
 
   for (const listing of DEMO_LISTINGS) {

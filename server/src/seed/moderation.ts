@@ -2,27 +2,15 @@
 // reports in every state, with the accounts that made them. Nothing here changes what the public
 // directory shows: new listings are not public, and reports that paused or archived a listing
 // point at listings of their own.
-import type { Kysely } from "kysely";
-
 import { ROLE_PERMISSIONS } from "../access/community";
 import { hashPassword } from "../auth/passwords";
-import type { Database } from "../db/schema";
 import { listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { CLAIMANTS, CLAIMS, MODERATION_LISTINGS, REPORTS, type Claimant } from "./data/moderation";
 import type { SeedStep } from "./context";
+import { idsBySlug } from "./directory";
 
 const DAY_MS = 86_400_000;
-
-async function idsBySlug(
-  db: Kysely<Database>,
-  table: "listings" | "communities",
-  slugs: string[],
-): Promise<Map<string, string>> {
-  if (slugs.length === 0) return new Map();
-  const rows = await db.selectFrom(table).select(["id", "slug"]).where("slug", "in", slugs).execute();
-  return new Map(rows.map((row) => [row.slug, row.id]));
-}
 
 export const seedModeration: SeedStep = async (deps, context) => {
   const { db } = deps;

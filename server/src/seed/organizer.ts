@@ -2,24 +2,15 @@
 // listings, one without events) and is event staff in another; a second organizer runs
 // communities the first cannot see. Drafts and listings waiting for review, events in every
 // status, members of both roles and invitations pending, accepted and expired.
-import type { Kysely } from "kysely";
-
 import { permissionsOfRole } from "../access/community";
-import type { Database } from "../db/schema";
-import { communitySearchText, listingSearchText } from "../db/search";
+import { listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
-import { demoFileName } from "../media/demoAssets";
-import { demoUpload } from "./directory";
+import { idsBySlug, insertDemoCommunity } from "./directory";
 import { lagosTime } from "./events";
 import { EVENTS, LISTINGS, MEMBERSHIPS, NEW_COMMUNITIES } from "./data/organizer";
 import type { SeedContext, SeedDeps } from "./context";
 
 const DAY_MS = 86_400_000;
-
-async function idsBySlug(db: Kysely<Database>, slugs: string[]): Promise<Map<string, string>> {
-  const rows = await db.selectFrom("communities").select(["id", "slug"]).where("slug", "in", slugs).execute();
-  return new Map(rows.map((row) => [row.slug, row.id]));
-}
 
 export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promise<void> {
   const { db, config } = deps;
@@ -29,49 +20,8 @@ export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promi
   if (!users.organizer || !users.secondOrganizer) return;
 
   for (const community of NEW_COMMUNITIES) {
-    const id = newId();
     const owner = community.slug === "yola-faydah-circle" ? users.secondOrganizer : users.organizer;
-    await db
-      .insertInto("communities")
-      .values({
-        id,
-        slug: community.slug,
-        name: community.name,
-        search_text: communitySearchText(community),
-        description: community.description,
-        country: "Nigeria",
-        region: community.region,
-        city: community.city,
-        status: "active",
-        owner_user_id: owner,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
-    const cover =
-      community.cover === null
-        ? null
-        : await demoUpload(
-            db,
-            config.appUrl,
-            at,
-            "community_cover",
-            demoFileName("cover", community.cover),
-            id,
-          );
-    const logo = await demoUpload(
-      db,
-      config.appUrl,
-      at,
-      "community_logo",
-      demoFileName("logo", community.logo),
-      id,
-    );
-    await db
-      .updateTable("communities")
-      .set({ cover_upload_id: cover, logo_upload_id: logo })
-      .where("id", "=", id)
-      .execute();
+    await insertDemoCommunity(db, config.appUrl, at, community, owner);
   }
 
   const slugs = [
@@ -81,7 +31,7 @@ export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promi
       ...EVENTS.map((event) => event.community),
     ]),
   ];
-  const communities = await idsBySlug(db, slugs);
+  const communities = await idsBySlug(db, "communities", slugs);
 
   for (const [slug, account, role] of MEMBERSHIPS) {
     const communityId = communities.get(slug);
