@@ -105,7 +105,7 @@ async function foundCommunityFor(
   return id;
 }
 
-export async function platformAdminDecisionRoutes(fastify: FastifyInstance): Promise<void> {
+export async function adminDecisionRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 

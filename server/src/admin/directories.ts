@@ -17,7 +17,7 @@ import {
 } from "./shared";
 import { directory, listQuery } from "./search";
 
-export async function platformAdminDirectoryRoutes(fastify: FastifyInstance): Promise<void> {
+export async function adminDirectoryRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 

@@ -15,7 +15,7 @@ import { CHANGED_MEANWHILE, note } from "./shared";
 const LISTING_NOT_FOUND = "This listing could not be found.";
 const RESTORABLE = ["archived", "temporarily_inactive"];
 
-export async function platformAdminListingChangeRoutes(fastify: FastifyInstance): Promise<void> {
+export async function adminListingChangeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 

@@ -121,7 +121,7 @@ export function toAuditLogEntry(row: AuditLogRow) {
 const statusQuery = <C extends string[]>(codes: readonly [...C]) =>
   query({ status: Type.Optional(Type.Enum(codes)) });
 
-export async function platformAdminQueueRoutes(fastify: FastifyInstance): Promise<void> {
+export async function adminQueueRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 

@@ -1,15 +1,15 @@
-// The moderation console under /platform-admin: one access hook in front of every path, then the
-// queues, the directories and the changes, each in its own module.
+// The moderation console under /platform-admin: the sign-in and the moderation check in front of
+// every path, then the queues, the directories and the changes, each in its own module.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { currentUser, signedIn } from "../auth/guard";
 import { userHasPermission } from "../auth/users";
 import { httpError } from "../http/errors";
-import { platformAdminDecisionRoutes } from "./decisions";
-import { platformAdminDirectoryRoutes } from "./directories";
-import { platformAdminListingChangeRoutes } from "./listingChanges";
-import { platformAdminQueueRoutes } from "./queues";
-import { platformAdminStatusChangeRoutes } from "./statusChanges";
+import { adminDecisionRoutes } from "./decisions";
+import { adminDirectoryRoutes } from "./directories";
+import { adminListingChangeRoutes } from "./listingChanges";
+import { adminQueueRoutes } from "./queues";
+import { adminStatusChangeRoutes } from "./statusChanges";
 
 export const CONSOLE_FORBIDDEN = "This account does not have platform moderation access.";
 
@@ -27,11 +27,11 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       // Before validation, as the sign-in is, so an outsider learns nothing about a route from its 400s.
       signedIn(scope);
       scope.addHook("preValidation", checkConsoleAccess);
-      await scope.register(platformAdminQueueRoutes);
-      await scope.register(platformAdminDecisionRoutes);
-      await scope.register(platformAdminDirectoryRoutes);
-      await scope.register(platformAdminListingChangeRoutes);
-      await scope.register(platformAdminStatusChangeRoutes);
+      await scope.register(adminQueueRoutes);
+      await scope.register(adminDecisionRoutes);
+      await scope.register(adminDirectoryRoutes);
+      await scope.register(adminListingChangeRoutes);
+      await scope.register(adminStatusChangeRoutes);
     },
     { prefix: "/platform-admin" },
   );

@@ -15,7 +15,7 @@ import { CHANGED_MEANWHILE, COMMUNITY_STATUSES, EVENT_TARGET_STATUSES, USER_STAT
 
 const statusBody = <C extends string[]>(codes: readonly [...C]) => body({ status: Type.Enum(codes) });
 
-export async function platformAdminStatusChangeRoutes(fastify: FastifyInstance): Promise<void> {
+export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 

@@ -9,7 +9,7 @@ import { migrations } from "../db/migrations";
 import type { ListingsTable } from "../db/schema";
 import { communitySearchText, listingSearchText, searchContains } from "../db/search";
 import { iso, newId } from "../ids";
-import { DEMO_LISTINGS } from "../seed/data/listings";
+import { DEMO_LISTINGS } from "../seed/demo/listings";
 import { createTestApp, createTestDatabase, type TestApp } from "../testing";
 import { distanceKm } from "./geometry";
 import type { PublicListingBody } from "./mapper";

@@ -1,11 +1,11 @@
-// Seeds the demo directory (its data is data/listings.ts): communities, their listings and pictures.
+// Seeds the demo directory (its data is demo/listings.ts): communities, their listings and pictures.
 import type { Kysely } from "kysely";
 
 import type { Database } from "../db/schema";
 import { communitySearchText, listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { DEMO_MEDIA_PREFIX, demoFileName } from "../media/demoAssets";
-import { DEMO_COMMUNITIES, DEMO_LISTINGS, type DemoCommunity } from "./data/listings";
+import { DEMO_COMMUNITIES, DEMO_LISTINGS, type DemoCommunity } from "./demo/listings";
 import type { SeedContext, SeedDeps } from "./context";
 
 const DAY_MS = 86_400_000;

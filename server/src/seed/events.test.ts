@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { createTestApp, type TestApp } from "../testing";
-import { DEMO_EVENTS } from "./data/events";
+import { DEMO_EVENTS } from "./demo/events";
 import { dayMatchingTitle, lagosTime } from "./events";
 
 type Item = {

@@ -1,11 +1,11 @@
-// Seeds the demo gatherings (their data is data/events.ts) with their updates and registrations.
+// Seeds the demo gatherings (their data is demo/events.ts) with their updates and registrations.
 import type { Kysely } from "kysely";
 
 import type { Database } from "../db/schema";
 import { communitySearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { insertSearchTerms, registrationSearch } from "../attendance/search";
-import { DEMO_EVENTS } from "./data/events";
+import { DEMO_EVENTS } from "./demo/events";
 import type { SeedContext, SeedDeps } from "./context";
 
 const DAY_MS = 86_400_000;

@@ -6,7 +6,7 @@ import { ROLE_PERMISSIONS } from "../access/community";
 import { hashPassword } from "../auth/passwords";
 import { listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
-import { CLAIMANTS, CLAIMS, MODERATION_LISTINGS, REPORTS, type Claimant } from "./data/moderation";
+import { CLAIMANTS, CLAIMS, MODERATION_LISTINGS, REPORTS, type Claimant } from "./demo/moderation";
 import type { SeedStep } from "./context";
 import { idsBySlug } from "./directory";
 

@@ -7,7 +7,7 @@ import { listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { idsBySlug, insertDemoCommunity } from "./directory";
 import { lagosTime } from "./events";
-import { EVENTS, LISTINGS, MEMBERSHIPS, NEW_COMMUNITIES } from "./data/organizer";
+import { EVENTS, LISTINGS, MEMBERSHIPS, NEW_COMMUNITIES } from "./demo/organizer";
 import type { SeedContext, SeedDeps } from "./context";
 
 const DAY_MS = 86_400_000;
