@@ -7,7 +7,7 @@ import type autocannon from "autocannon";
 
 import { dialectOf } from "../server/src/db/dialect";
 import { iso, newId } from "../server/src/ids";
-import { localDigits } from "../server/src/routes/attendanceSearch";
+import { localDigits } from "../server/src/attendance/search";
 import {
   generateSyntheticRegistrations,
   type SyntheticRegistration,

@@ -12,12 +12,16 @@ import Fastify, {
 } from "fastify";
 import helmetHeaders from "helmet";
 
+import packageJson from "../../package.json";
 import type { ServerConfig } from "./config";
 import { migrateToLatest, openDatabase, sqlitePath } from "./db/database";
 import type { AppDeps } from "./deps";
 import { registerCompression } from "./http/compression";
 import { errorBody, errorHandler } from "./http/errors";
 import { capConnectionsPerAddress, contentSecurityPolicy, TIMEOUTS } from "./http/limits";
+import { indexRouteMethods } from "./http/methods";
+import { registerApiDescription } from "./http/openapi";
+import { checkAnswersAgainstSchemas } from "./http/responses";
 import {
   refuseControlCharacters,
   refuseHiddenCharacters,
@@ -26,7 +30,7 @@ import {
 } from "./http/schemas";
 import { devMailboxRoutes } from "./mail/devMailbox";
 import { Mailer } from "./mail/mailer";
-import { routeModules } from "./routes";
+import { families } from "./families";
 import { seedDemoIfNew } from "./seed";
 
 export const API_PREFIX = "/api/v1";
@@ -147,6 +151,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       // X-Forwarded-For, so entries a client writes itself (on the left) are never believed.
       trustProxy: hops > 0 ? (_address: string, hop: number) => hop < hops : false,
       bodyLimit: 1024 * 1024,
+      // Room for the longest slug the schemas accept (200 characters), even percent-encoded; the
+      // schema, not the router, is what refuses a longer one.
+      routerOptions: { maxParamLength: 200 * 12 },
       // A client that is slow on purpose is cut off instead of holding a connection for ever.
       connectionTimeout: TIMEOUTS.idleMs,
       keepAliveTimeout: TIMEOUTS.keepAliveMs,
@@ -167,6 +174,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       for (const method of [route.method].flat())
         routes.push({ method, url: route.url, schema: route.schema });
     });
+    const methods = indexRouteMethods(app);
     if (!config.trustProxy) capConnectionsPerAddress(app.server);
     app.decorate("deps", deps);
     app.decorateRequest("user", null);
@@ -192,14 +200,17 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     });
     // Limits are opted into per route (see http/rateLimit.ts); nothing is limited globally.
     await app.register(rateLimit, { global: false });
+    // Ahead of compression, so the check reads each answer as serialized.
+    if (config.checkAnswers) checkAnswersAgainstSchemas(app);
     // Before any route: compression reaches only the routes registered after it.
     await registerCompression(app);
+    await registerApiDescription(app, packageJson.version);
 
     await app.register(
       async (api) => {
         // The API speaks JSON only; a family that takes other bodies (uploads) adds its own parser.
         api.removeContentTypeParser("text/plain");
-        for (const routes of routeModules) await api.register(routes);
+        for (const family of families) await api.register(family);
       },
       { prefix: API_PREFIX },
     );
@@ -241,6 +252,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         // A deep link into the web app (e.g. /verify-email?token=…): the app's router takes it from here.
         void reply.header("cache-control", "no-cache");
         return reply.type("text/html; charset=utf-8").sendFile("index.html");
+      }
+      const allowed = methods.allowedAt(pathname);
+      if (allowed.length > 0) {
+        return reply
+          .code(405)
+          .header("allow", allowed.join(", "))
+          .send(
+            errorBody("METHOD_NOT_ALLOWED", `${pathname.slice(0, 200)} does not take ${request.method}.`),
+          );
       }
       return reply
         .code(404)

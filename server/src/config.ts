@@ -2,7 +2,15 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
-import { parseStorageUrl, type S3Settings } from "./media/storage";
+/** An S3-compatible store for uploads (STORAGE_URL and its companions). */
+export interface S3Settings {
+  bucket: string;
+  endpoint?: string;
+  region: string;
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  publicUrl: string;
+}
 
 export interface ServerConfig {
   port: number;
@@ -44,11 +52,19 @@ export interface ServerConfig {
   listingReview?: ListingReview;
   /** Free bytes DATA_DIR's disk keeps (UPLOAD_MIN_FREE_BYTES): below them new uploads are refused. */
   uploadMinFreeBytes?: number;
+  /** Tests: an answer its response schema would change is refused with 500 naming the member. */
+  checkAnswers?: boolean;
 }
 
 export type ListingReview = "first" | "all" | "none";
 
 const DEFAULT_APP_URL = "http://127.0.0.1:4000";
+
+export function parseStorageUrl(value: string): string {
+  const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])\/?$/i.exec(value.trim());
+  if (!match) throw new Error(`STORAGE_URL must be s3://bucket-name (got "${value}").`);
+  return match[1];
+}
 
 type Env = Record<string, string | undefined>;
 

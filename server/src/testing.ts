@@ -103,6 +103,7 @@ export async function createTestApp(overrides: Partial<ServerConfig> = {}): Prom
     responseCache: true,
     // A test machine's disk may be nearly full; the reserve is tested where a test asks for it.
     uploadMinFreeBytes: 0,
+    checkAnswers: true,
     ...overrides,
   };
   let app: FastifyInstance;
@@ -120,6 +121,33 @@ export async function createTestApp(overrides: Partial<ServerConfig> = {}): Prom
       await app.close();
       await database?.drop();
       if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestInstances {
+  first: TestApp;
+  /** On PostgreSQL another instance on the same database, as production runs; on SQLite the first. */
+  second: TestApp;
+  /** Closes both and drops their database. */
+  close: () => Promise<void>;
+}
+
+/**
+ * Two service instances on one database of their own, for races and for what one instance writes
+ * and another reads. SQLite is one process's database, so there both are one service.
+ */
+export async function createTestInstances(): Promise<TestInstances> {
+  const database = await createTestDatabase();
+  const first = await createTestApp({ databaseUrl: database.url });
+  const second = testDialect() === "postgres" ? await createTestApp({ databaseUrl: database.url }) : first;
+  return {
+    first,
+    second,
+    close: async () => {
+      await first.close();
+      if (second !== first) await second.close();
+      await database.drop();
     },
   };
 }

@@ -3,8 +3,16 @@
 import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 
+import { grants, parsePermissions } from "../auth/users";
 import type { Database, UserRow } from "../db/schema";
 import { httpError, type HttpError } from "../http/errors";
+import {
+  communityNotFound,
+  eventNotFound,
+  listingNotFound,
+  registrationNotFound,
+  signInRequired,
+} from "../http/refusals";
 
 export type CommunityRole = "community_admin" | "event_staff";
 
@@ -34,12 +42,6 @@ export type CommunityPermission =
 
 export const FORBIDDEN_IN_COMMUNITY = "You do not have permission to do that in this community.";
 
-/** "x.write" includes "x.read". */
-export function grants(permissions: readonly string[], code: string): boolean {
-  if (permissions.includes(code)) return true;
-  return code.endsWith(".read") && permissions.includes(`${code.slice(0, -".read".length)}.write`);
-}
-
 export function isCommunityRole(value: unknown): value is CommunityRole {
   return typeof value === "string" && (COMMUNITY_ROLES as readonly string[]).includes(value);
 }
@@ -50,16 +52,6 @@ export interface CommunityAccess {
   role: CommunityRole | null;
   permissions: readonly string[];
   platformAdmin: boolean;
-}
-
-function parseCodes(json: string | null | undefined): string[] {
-  if (!json) return [];
-  try {
-    const parsed: unknown = JSON.parse(json);
-    return Array.isArray(parsed) ? parsed.filter((code): code is string => typeof code === "string") : [];
-  } catch {
-    return [];
-  }
 }
 
 /**
@@ -94,7 +86,7 @@ export async function findCommunityAccess(
     return { communityId: row.id, role, permissions: Object.values(ROLE_PERMISSIONS).flat(), platformAdmin };
   }
   if (!role) return null;
-  const stored = parseCodes(row.permissions);
+  const stored = parsePermissions(row.permissions);
   return {
     communityId: row.id,
     role,
@@ -112,22 +104,15 @@ export async function requireCommunityPermission(
   request: FastifyRequest,
   communityId: string,
   permission: CommunityPermission,
-  notFound: HttpError = httpError(404, "COMMUNITY_NOT_FOUND", "This community could not be found."),
+  notFound: HttpError = communityNotFound(),
 ): Promise<CommunityAccess> {
   const user = request.user;
-  if (!user) throw httpError(401, "UNAUTHORIZED", "Sign in to continue.");
+  if (!user) throw signInRequired();
   const access = await findCommunityAccess(request.server.deps.db, user, communityId);
   if (!access) throw notFound;
   if (!grants(access.permissions, permission)) throw httpError(403, "FORBIDDEN", FORBIDDEN_IN_COMMUNITY);
   return access;
 }
-
-export const LISTING_NOT_FOUND = httpError(
-  404,
-  "LISTING_NOT_FOUND",
-  "This community listing could not be found.",
-);
-export const EVENT_NOT_FOUND = httpError(404, "EVENT_NOT_FOUND", "That gathering could not be found.");
 
 /**
  * Admits the caller to act on a record owned by a community: the record's community decides. A
@@ -139,7 +124,7 @@ async function requireOwnedRecord<T extends { community_id: string | null }>(
   permission: CommunityPermission,
   notFound: HttpError,
 ): Promise<{ record: T; access: CommunityAccess }> {
-  if (!request.user) throw httpError(401, "UNAUTHORIZED", "Sign in to continue.");
+  if (!request.user) throw signInRequired();
   if (!record || !record.community_id) throw notFound;
   const access = await requireCommunityPermission(request, record.community_id, permission, notFound);
   return { record, access };
@@ -155,14 +140,8 @@ export async function requireListingPermission(
     .selectAll()
     .where("id", "=", listingId)
     .executeTakeFirst();
-  return requireOwnedRecord(request, listing, permission, LISTING_NOT_FOUND);
+  return requireOwnedRecord(request, listing, permission, listingNotFound());
 }
-
-export const REGISTRATION_NOT_FOUND = httpError(
-  404,
-  "REGISTRATION_NOT_FOUND",
-  "That registration could not be found.",
-);
 
 export async function requireRegistrationPermission(
   request: FastifyRequest,
@@ -174,7 +153,7 @@ export async function requireRegistrationPermission(
     .selectAll()
     .where("id", "=", registrationId)
     .executeTakeFirst();
-  return requireOwnedRecord(request, registration, permission, REGISTRATION_NOT_FOUND);
+  return requireOwnedRecord(request, registration, permission, registrationNotFound());
 }
 
 export async function requireEventPermission(
@@ -187,7 +166,7 @@ export async function requireEventPermission(
     .selectAll()
     .where("id", "=", eventId)
     .executeTakeFirst();
-  return requireOwnedRecord(request, event, permission, EVENT_NOT_FOUND);
+  return requireOwnedRecord(request, event, permission, eventNotFound());
 }
 
 /** The permission codes a role's membership is stored with. */
@@ -197,7 +176,7 @@ export function permissionsOfRole(role: CommunityRole): string[] {
 
 /** The codes of a stored membership: its own, or the role's when none were stored. */
 export function membershipPermissions(role: string, stored: string | null | undefined): string[] {
-  const codes = parseCodes(stored);
+  const codes = parsePermissions(stored);
   if (codes.length > 0) return codes;
   return isCommunityRole(role) ? permissionsOfRole(role) : [];
 }

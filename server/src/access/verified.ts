@@ -3,7 +3,7 @@
 // anyone could publish in a stranger's name and collect registrants' phones under it.
 import type { preHandlerAsyncHookHandler } from "fastify";
 
-import { currentUser, requireUser } from "../auth/guard";
+import { currentUser } from "../auth/guard";
 import type { UserRow } from "../db/schema";
 import { httpError } from "../http/errors";
 
@@ -19,9 +19,8 @@ export function isVerifiedAccount(user: ProvenAccount): boolean {
 
 export const VERIFICATION_REQUIRED = "VERIFICATION_REQUIRED";
 
-/** Signed in, with a proven address; platform administrators included. */
-export const verifiedOnly: preHandlerAsyncHookHandler = async function (request, reply) {
-  await requireUser.call(this, request, reply);
+/** A proven address, for a route of a `signedIn` scope; platform administrators included. */
+export const verifiedOnly: preHandlerAsyncHookHandler = async function (request) {
   const user = currentUser(request);
   if (isVerifiedAccount(user)) return;
   throw httpError(

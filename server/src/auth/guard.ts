@@ -1,13 +1,20 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 
 import type { UserRow } from "../db/schema";
 import { httpError } from "../http/errors";
+import type { SignIn } from "../http/openapi";
+import { signInRequired } from "../http/refusals";
 import { isSessionActive, verifyAccessToken, type AccessClaims } from "./tokens";
-import { findUserById, hasPlatformAccess, parsePermissions } from "./users";
+import { findUserById } from "./users";
 
-export { hasPlatformAccess };
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** What the route asks of its caller; the API description marks its bearer security by it. */
+    signIn?: SignIn;
+  }
+}
 
-const SIGN_IN_REQUIRED = "Sign in to continue.";
 const SESSION_EXPIRED = "Your session has expired. Please sign in again.";
 
 function bearerToken(request: FastifyRequest): string | null | undefined {
@@ -49,13 +56,17 @@ export async function presentingSession(request: FastifyRequest): Promise<Access
   return verifyAccessToken(request.server.deps, token, { expiredToo: true });
 }
 
-export const requireUser: preHandlerAsyncHookHandler = async (request) => {
+/** Refuses a caller without a valid bearer token; `signedIn(scope)` puts it in front of a scope. */
+export async function requireUser(request: FastifyRequest): Promise<void> {
   if (request.user) return;
   const user = await authenticate(request);
-  if (!user) throw httpError(401, "UNAUTHORIZED", SIGN_IN_REQUIRED);
-};
+  if (!user) throw signInRequired();
+}
 
-/** Sets request.user when valid credentials came along; a bad token is still refused. */
+/**
+ * Sets request.user when valid credentials came along; a bad token is still refused. A route that
+ * takes it says so in its options, `config: { signIn: "optional" }`, for the API description.
+ */
 export const optionalUser: preHandlerAsyncHookHandler = async (request) => {
   if (request.user) return;
   await authenticate(request);
@@ -63,31 +74,20 @@ export const optionalUser: preHandlerAsyncHookHandler = async (request) => {
 
 /** The signed-in account of a route behind requireUser. */
 export function currentUser(request: FastifyRequest): UserRow {
-  if (!request.user) throw httpError(401, "UNAUTHORIZED", SIGN_IN_REQUIRED);
+  if (!request.user) throw signInRequired();
   return request.user;
 }
 
-/** Platform-wide permission check: platform admins hold every code, and "x.write" includes "x.read". */
-export function userHasPermission(user: Pick<UserRow, "role" | "permissions">, code: string): boolean {
-  if (user.role === "platform_admin") return true;
-  const granted = parsePermissions(user.permissions);
-  if (granted.includes(code)) return true;
-  return code.endsWith(".read") && granted.includes(`${code.slice(0, -".read".length)}.write`);
+/**
+ * Every route of `scope` is for a signed-in caller: one hook refuses anyone else before the
+ * request is validated (so an outsider learns nothing about a route from its 400s), and each
+ * route is marked so for the API description. Call it first in the scope, before its routes;
+ * it hands back the scope with the schemas' types.
+ */
+export function signedIn(scope: FastifyInstance) {
+  scope.addHook("onRoute", (route) => {
+    route.config = { ...route.config, signIn: "required" };
+  });
+  scope.addHook("preValidation", requireUser);
+  return scope.withTypeProvider<TypeBoxTypeProvider>();
 }
-
-export function requirePermission(code: string): preHandlerAsyncHookHandler {
-  return async function checkPermission(request, reply) {
-    await requireUser.call(this, request, reply);
-    if (!userHasPermission(currentUser(request), code)) {
-      throw httpError(403, "FORBIDDEN", "You do not have permission to do that.");
-    }
-  };
-}
-
-/** Admits accounts allowed into the moderation console. */
-export const requirePlatformAccess: preHandlerAsyncHookHandler = async function (request, reply) {
-  await requireUser.call(this, request, reply);
-  if (!hasPlatformAccess(currentUser(request))) {
-    throw httpError(403, "FORBIDDEN", "You do not have permission to do that.");
-  }
-};

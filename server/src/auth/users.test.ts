@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { hasPlatformAccess, normalizeEmail, normalizePhone } from "./users";
+import { normalizeEmail, normalizePhone, userHasPermission } from "./users";
 
 describe("normalizePhone", () => {
   const cases: [string, string | null][] = [
@@ -39,16 +39,15 @@ describe("normalizeEmail", () => {
   }
 });
 
-describe("hasPlatformAccess", () => {
-  const cases: [string, { role: string | null; permissions: string } | null, boolean][] = [
+describe("userHasPermission for the console (moderation.read)", () => {
+  const cases: [string, { role: string | null; permissions: string }, boolean][] = [
     ["platform admin without permissions", { role: "platform_admin", permissions: "[]" }, true],
     ["moderation.write without a role", { role: null, permissions: '["moderation.write"]' }, true],
     ["moderation.read", { role: "member", permissions: '["moderation.read"]' }, true],
     ["other permissions only", { role: "organizer", permissions: '["community.write"]' }, false],
     ["unreadable permissions", { role: "member", permissions: "not json" }, false],
-    ["no user", null, false],
   ];
   for (const [name, user, expected] of cases) {
-    it(name, () => assert.equal(hasPlatformAccess(user), expected));
+    it(name, () => assert.equal(userHasPermission(user, "moderation.read"), expected));
   }
 });

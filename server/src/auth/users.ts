@@ -23,6 +23,17 @@ export function parsePermissions(value: string | null | undefined): string[] {
   }
 }
 
+/** Whether `permissions` hold `code`; "x.write" includes "x.read". */
+export function grants(permissions: readonly string[], code: string): boolean {
+  if (permissions.includes(code)) return true;
+  return code.endsWith(".read") && permissions.includes(`${code.slice(0, -".read".length)}.write`);
+}
+
+/** Platform-wide permission check: platform admins hold every code. */
+export function userHasPermission(user: Pick<UserRow, "role" | "permissions">, code: string): boolean {
+  return user.role === "platform_admin" || grants(parsePermissions(user.permissions), code);
+}
+
 /** The account as the app sees it; never the password material. */
 export function toUserJson(user: UserRow): UserJson {
   return {
@@ -83,11 +94,4 @@ export async function findUserByIdentifier(
 
 export async function findUserById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
   return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
-}
-
-export function hasPlatformAccess(user: Pick<UserRow, "role" | "permissions"> | null | undefined): boolean {
-  if (!user) return false;
-  if (user.role === "platform_admin") return true;
-  const permissions = parsePermissions(user.permissions);
-  return permissions.includes("moderation.read") || permissions.includes("moderation.write");
 }

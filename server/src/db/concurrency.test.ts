@@ -6,33 +6,27 @@ import { after, before, describe, it } from "node:test";
 
 import { Migrator } from "kysely";
 
-import { insertCommunity, insertEvent } from "../routes/events.fixtures";
+import { insertCommunity, insertEvent } from "../records.fixtures";
 import {
   createTestApp,
   createTestDatabase,
+  createTestInstances,
   signUpUser,
-  testDialect,
   type TestApp,
-  type TestDatabase,
+  testDialect,
 } from "../testing";
 import { migrations } from "./migrations";
 
 const onPostgres = testDialect() === "postgres";
 
 describe(`two service instances on one ${onPostgres ? "PostgreSQL" : "SQLite"} database`, () => {
-  let database: TestDatabase;
   let first: TestApp;
   let second: TestApp;
+  let close: () => Promise<void>;
   before(async () => {
-    database = await createTestDatabase();
-    first = await createTestApp({ databaseUrl: database.url });
-    second = onPostgres ? await createTestApp({ databaseUrl: database.url }) : first;
+    ({ first, second, close } = await createTestInstances());
   });
-  after(async () => {
-    await first.close();
-    if (second !== first) await second.close();
-    await database.drop();
-  });
+  after(() => close());
 
   /** Every other request goes to the other instance. */
   const spread = <T>(count: number, send: (t: TestApp, index: number) => Promise<T>) =>

@@ -9,7 +9,8 @@ import { migrateToLatest, openDatabase } from "./database";
 import { dialectOf, lockedTransaction, type PositionBox } from "./dialect";
 import { isUniqueViolation } from "./errors";
 import type { Database } from "./schema";
-import { listingsByName, textSearch, textSearchByName } from "../routes/directoryQueries";
+import { listingsByName } from "../directory/liveListings";
+import { textSearch, textSearchByName } from "../directory/textSearch";
 import {
   communitySearchText,
   listingSearchText,

@@ -1,29 +1,14 @@
 // What differs between SQLite and PostgreSQL, behind one interface. Route modules never branch on
 // the database: they call these (through the helpers exported here) and write every other query
 // with Kysely's builder. Each implementation lives in its own module beside this one.
-import { PostgresAdapter, type Expression, type Kysely, type RawBuilder, type SqlBool } from "kysely";
+import { PostgresAdapter, type Kysely, type RawBuilder } from "kysely";
 
+import type { DialectQueries, RowLock } from "./dialectQueries";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 import { sqliteDialect } from "./sqlite";
 
-export type DialectName = "sqlite" | "postgres";
-
-/** A row to lock for the length of a transaction, by one of its unique columns. */
-export interface RowLock {
-  table: keyof Database & string;
-  /** Defaults to `id`. */
-  column?: string;
-  value: string;
-}
-
-export interface PositionBox {
-  minLat: number;
-  maxLat: number;
-  /** West edge; never greater than `east` (a box across the antimeridian is two boxes). */
-  west: number;
-  east: number;
-}
+export type { DialectName, PositionBox, RowLock } from "./dialectQueries";
 
 /**
  * Tables whose rows public reads show (directly or through a join); a write to any of them moves
@@ -37,64 +22,6 @@ export const PUBLIC_TABLES = [
   "registrations",
   "uploads",
 ] as const;
-
-export interface DialectQueries {
-  name: DialectName;
-
-  // Column types and defaults the migrations need.
-  /** An 8-byte float column type (SQLite's "real" is one; PostgreSQL's is 4 bytes). */
-  floatType: "real" | "double precision";
-  /**
-   * A text column compared byte by byte, so prefix ranges (`>= p and < p + 1`) and the order of
-   * search words are the same everywhere: SQLite compares text that way already; PostgreSQL would
-   * use the cluster's locale, which skips punctuation such as the hyphen of "vlm-".
-   */
-  bytewiseText: RawBuilder<unknown>;
-  /** A column default of the current time as ISO-8601 UTC text, as the service writes it. */
-  nowDefault: RawBuilder<string>;
-  createNameOrderIndex(db: Kysely<any>): Promise<void>;
-  dropNameOrderIndex(db: Kysely<any>): Promise<void>;
-  createPositionIndex(db: Kysely<any>): Promise<void>;
-  dropPositionIndex(db: Kysely<any>): Promise<void>;
-  /** Extra steps of the search-column migration (insertion order of the outbox). */
-  addInsertionOrder(db: Kysely<any>): Promise<void>;
-  /** A trigram index of `listings.search_text`, for `listingIdsContaining`. */
-  createTextSearchIndex(db: Kysely<any>): Promise<void>;
-  dropTextSearchIndex(db: Kysely<any>): Promise<void>;
-  /** Triggers that move `data_version` with every insert, update and delete on `tables`. */
-  createDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
-  dropDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
-
-  // Query pieces.
-  /** Names in the directory's order: ASCII case-blind, then by code point. */
-  nameOrder(ref: string): RawBuilder<string>;
-  /** `ref in values`, written so the planner does not pick ref's index for it. */
-  inWithoutIndex(ref: string, values: readonly string[]): RawBuilder<SqlBool>;
-  /** The listing `l` has a position inside the box. */
-  positionInBox(box: PositionBox): Expression<SqlBool>;
-  /**
-   * The ids of the listings whose search text holds the folded `term`, through the trigram index,
-   * when there are at most `max`; null when there are more, or the term is too short for trigrams
-   * (under three characters).
-   */
-  listingIdsContaining(db: Kysely<Database>, term: string, max: number): Promise<string[] | null>;
-  /**
-   * The listing `l` is one whose search text holds the folded `term`, or one of the communities'
-   * listings, by the trigram index's match set: a read in name order tests it before loading a
-   * row, so the rows it passes over cost an index entry each. For terms of three characters or more.
-   * Null where the plain read in name order is the faster one.
-   */
-  listingInTextIndex(term: string, communityIds: readonly string[]): Expression<SqlBool> | null;
-  /** Order of insertion of a table's rows (the outbox), for ties of equal timestamps. */
-  insertionOrder(table: "mail_outbox"): RawBuilder<unknown>;
-  /** After loading many rows at once: bring the planner's picture of the tables up to date. */
-  refreshStatistics(db: Kysely<Database>): Promise<void>;
-  lockedTransaction<T>(
-    db: Kysely<Database>,
-    locks: readonly RowLock[],
-    work: (trx: Kysely<Database>) => Promise<T>,
-  ): Promise<T>;
-}
 
 export function dialectOf(db: Kysely<any>): DialectQueries {
   return db.getExecutor().adapter instanceof PostgresAdapter ? postgresDialect : sqliteDialect;

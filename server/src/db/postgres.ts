@@ -2,7 +2,7 @@
 // itself is used: pg_trgm is one of its bundled modules, which managed databases offer too.
 import { sql } from "kysely";
 
-import type { DialectQueries } from "./dialect";
+import type { DialectQueries } from "./dialectQueries";
 import { shortForTrigrams } from "./search";
 import { containsPattern, foldText } from "../text";
 

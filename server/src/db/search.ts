@@ -67,18 +67,3 @@ export async function refreshListingSearch(db: Kysely<Database>, listingId: stri
     .where("id", "=", listingId)
     .execute();
 }
-
-/** Rewrites a community's search text from its stored row: call after an update of its name. */
-export async function refreshCommunitySearch(db: Kysely<Database>, communityId: string): Promise<void> {
-  const row = await db
-    .selectFrom("communities")
-    .select("name")
-    .where("id", "=", communityId)
-    .executeTakeFirst();
-  if (!row) return;
-  await db
-    .updateTable("communities")
-    .set({ search_text: communitySearchText(row) })
-    .where("id", "=", communityId)
-    .execute();
-}

@@ -1,7 +1,7 @@
 // SQLite's side of the dialect differences (see dialect.ts).
 import { sql, type Kysely, type SqlBool } from "kysely";
 
-import type { DialectQueries } from "./dialect";
+import type { DialectQueries } from "./dialectQueries";
 import type { Database } from "./schema";
 import { ftsPhrase, shortForTrigrams } from "./search";
 

@@ -9,7 +9,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "
 
 import type { LightMyRequestResponse } from "fastify";
 
-import { insertCommunity, insertEvent } from "../routes/events.fixtures";
+import { insertCommunity, insertEvent } from "../records.fixtures";
 import { createTestApp, type TestApp } from "../testing";
 import { COMPRESS_THRESHOLD_BYTES } from "./compression";
 

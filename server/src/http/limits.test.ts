@@ -7,8 +7,8 @@ import { after, before, describe, it } from "node:test";
 import type { FastifyRequest } from "fastify";
 
 import { createTestApp, signUpUser, type TestApp } from "../testing";
-import { insertCommunity, insertEvent } from "../routes/events.fixtures";
-import { REGISTRATION_LIMITS } from "../routes/registrations";
+import { insertCommunity, insertEvent } from "../records.fixtures";
+import { REGISTRATION_LIMITS } from "../registrations/routes";
 import { contentSecurityPolicy, MAX_CONNECTIONS_PER_ADDRESS, tileSource } from "./limits";
 import { byIp } from "./rateLimit";
 

@@ -4,27 +4,21 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { insertCommunity, insertEvent } from "../routes/events.fixtures";
+import { insertCommunity, insertEvent } from "../records.fixtures";
 import { listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
-import { createTestApp, createTestDatabase, testDialect, type TestApp, type TestDatabase } from "../testing";
+import { createTestInstances, type TestApp, testDialect } from "../testing";
 
 const onPostgres = testDialect() === "postgres";
 
 describe(`response cache on ${onPostgres ? "PostgreSQL, two instances" : "SQLite"}`, () => {
-  let database: TestDatabase;
   let reader: TestApp;
   let writer: TestApp;
+  let close: () => Promise<void>;
   before(async () => {
-    database = await createTestDatabase();
-    reader = await createTestApp({ databaseUrl: database.url });
-    writer = onPostgres ? await createTestApp({ databaseUrl: database.url }) : reader;
+    ({ first: reader, second: writer, close } = await createTestInstances());
   });
-  after(async () => {
-    await reader.close();
-    if (writer !== reader) await writer.close();
-    await database.drop();
-  });
+  after(() => close());
 
   const get = (url: string, etag?: string) =>
     reader.app.inject({ method: "GET", url, headers: etag ? { "if-none-match": etag } : {} });

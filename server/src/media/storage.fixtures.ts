@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import S3rver from "s3rver";
 
-import type { S3Settings } from "./storage";
+import type { S3Settings } from "../config";
 
 const ACCESS_KEY = "S3RVER";
 const SECRET_KEY = "S3RVER";

@@ -18,7 +18,7 @@ import {
 } from "@aws-sdk/client-s3";
 import { getSignedUrl } from "@aws-sdk/s3-request-presigner";
 
-import type { ServerConfig } from "../config";
+import type { S3Settings, ServerConfig } from "../config";
 import type { UploadRow } from "../db/schema";
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
@@ -250,15 +250,6 @@ export class LocalStore implements ObjectStore {
   }
 }
 
-export interface S3Settings {
-  bucket: string;
-  endpoint?: string;
-  region: string;
-  accessKeyId?: string;
-  secretAccessKey?: string;
-  publicUrl: string;
-}
-
 const STAGING_PREFIX = "staging/";
 const SAVED_CACHE = "public, max-age=31536000, immutable";
 
@@ -420,12 +411,6 @@ export class S3Store implements ObjectStore {
     } while (token);
     return removed;
   }
-}
-
-export function parseStorageUrl(value: string): string {
-  const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])\/?$/i.exec(value.trim());
-  if (!match) throw new Error(`STORAGE_URL must be s3://bucket-name (got "${value}").`);
-  return match[1];
 }
 
 const stores = new WeakMap<ServerConfig, ObjectStore>();

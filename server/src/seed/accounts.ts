@@ -1,6 +1,6 @@
 import { hashPassword } from "../auth/passwords";
 import { iso, newId } from "../ids";
-import type { SeedStep } from "./index";
+import type { SeedStep } from "./context";
 
 /** The demo accounts, printed at start so a person can sign in as each. */
 export const DEMO_ACCOUNTS = [

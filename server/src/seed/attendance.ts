@@ -5,7 +5,7 @@ import { communitySearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { generateSyntheticRegistrations } from "./attendanceSynthetic";
 import { lagosTime } from "./events";
-import type { SeedStep } from "./index";
+import type { SeedStep } from "./context";
 
 export const ATTENDANCE_DEMO_EVENT_SLUG = "annual-maulid-kano";
 const ATTENDANCE_DEMO_COMMUNITY = "tijaniyyah-kano";

@@ -5,8 +5,8 @@ import type { Kysely } from "kysely";
 
 import type { Database, NewRegistration } from "../db/schema";
 import { iso, newId } from "../ids";
-import { registrationSearch } from "../routes/attendanceSearch";
-import { REFERENCE_ALPHABET } from "../routes/registrations";
+import { registrationSearch } from "../attendance/search";
+import { REFERENCE_ALPHABET } from "../registrations/routes";
 import { random } from "./random";
 
 const FIRST_NAMES = [

@@ -5,7 +5,7 @@
 import { hashPassword } from "../auth/passwords";
 import { communitySearchText, listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
-import type { SeedStep } from "./index";
+import type { SeedStep } from "./context";
 
 const DAY_MS = 86_400_000;
 

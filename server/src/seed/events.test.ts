@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { createTestApp, type TestApp } from "../testing";
-import { DEMO_EVENTS, dayMatchingTitle, lagosTime } from "./events";
+import { DEMO_EVENTS } from "./demo/events";
+import { dayMatchingTitle, lagosTime } from "./events";
 
 type Item = {
   slug: string;

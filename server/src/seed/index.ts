@@ -1,6 +1,5 @@
 // Demo data for a fresh development database. Each feature appends its own step; steps run in
 // order inside one transaction, and later steps read what earlier ones made from the context.
-import type { AppDeps } from "../deps";
 import { iso } from "../ids";
 import { seedAccounts } from "./accounts";
 import { seedAttendance } from "./attendance";
@@ -8,26 +7,8 @@ import { seedConsoleDirectory } from "./consoleDirectory";
 import { seedDirectory } from "./directory";
 import { seedEvents } from "./events";
 import { seedOrganizer } from "./organizer";
+import type { SeedContext, SeedDeps, SeedStep } from "./context";
 import { seedModeration } from "./moderation";
-
-export interface DemoUsers {
-  admin: string;
-  organizer: string;
-  /** Runs communities the demo organizer cannot see. */
-  secondOrganizer: string;
-  member: string;
-  reviewer: string;
-}
-
-export interface SeedContext {
-  /** Ids of the demo accounts, filled by seedAccounts. */
-  users: DemoUsers;
-  /** Anything a step wants to hand to later steps (community ids, listing ids, …). */
-  [key: string]: unknown;
-}
-
-export type SeedDeps = Pick<AppDeps, "db" | "config" | "now">;
-export type SeedStep = (deps: SeedDeps, context: SeedContext) => Promise<void>;
 
 export const seedSteps: SeedStep[] = [
   seedAccounts,

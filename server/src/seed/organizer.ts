@@ -2,166 +2,15 @@
 // listings, one without events) and is event staff in another; a second organizer runs
 // communities the first cannot see. Drafts and listings waiting for review, events in every
 // status, members of both roles and invitations pending, accepted and expired.
-import type { Kysely } from "kysely";
-
-import { permissionsOfRole, type CommunityRole } from "../access/community";
-import type { Database } from "../db/schema";
-import { communitySearchText, listingSearchText } from "../db/search";
+import { permissionsOfRole } from "../access/community";
+import { listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
-import { demoFileName } from "../media/demoAssets";
-import { demoUpload } from "./directory";
+import { idsBySlug, insertDemoCommunity } from "./directory";
 import { lagosTime } from "./events";
-import type { SeedContext, SeedDeps } from "./index";
+import { EVENTS, LISTINGS, MEMBERSHIPS, NEW_COMMUNITIES } from "./demo/organizer";
+import type { SeedContext, SeedDeps } from "./context";
 
 const DAY_MS = 86_400_000;
-
-const NEW_COMMUNITIES = [
-  {
-    slug: "minna-dhikr-circle",
-    name: "Minna Dhikr Circle",
-    description: "A young circle of remembrance in Minna, just starting its workspace.",
-    region: "Niger",
-    city: "Minna",
-    cover: 4,
-    logo: 5,
-  },
-  {
-    slug: "yola-faydah-circle",
-    name: "Yola Faydah Circle",
-    description: "Weekly wazifah and teaching sessions in Jimeta and Yola.",
-    region: "Adamawa",
-    city: "Yola",
-    cover: null,
-    logo: 0,
-  },
-] as const;
-
-/** [community slug, demo account, role]. */
-const MEMBERSHIPS: [string, "organizer" | "secondOrganizer", CommunityRole][] = [
-  ["tijaniyyah-kano", "organizer", "community_admin"],
-  ["faydah-kaduna", "organizer", "community_admin"],
-  ["katsina-tijani", "organizer", "community_admin"],
-  ["minna-dhikr-circle", "organizer", "community_admin"],
-  ["abuja-tijaniyyah", "organizer", "event_staff"],
-  ["bauchi-dhikr", "secondOrganizer", "community_admin"],
-  ["yola-faydah-circle", "secondOrganizer", "community_admin"],
-  ["tijaniyyah-kano", "secondOrganizer", "event_staff"],
-];
-
-const LISTINGS = [
-  {
-    community: "tijaniyyah-kano",
-    slug: "kano-womens-dhikr-circle-kano",
-    publicName: "Kano Women’s Dhikr Circle",
-    status: "draft",
-    city: "Kano",
-    region: "Kano",
-    position: [12.0012, 8.5235],
-    address: "Sharada Phase 1, near the Juma'at mosque",
-  },
-  {
-    community: "faydah-kaduna",
-    slug: "kaduna-youth-majlis-kaduna",
-    publicName: "Kaduna Youth Majlis",
-    status: "pending_review",
-    city: "Kaduna",
-    region: "Kaduna",
-    position: [10.5105, 7.4165],
-    address: "Kawo, behind the motor park",
-    gatheringSchedule: "Saturdays after Asr",
-    visitorStatus: "Young people are welcome; come ten minutes early.",
-  },
-  {
-    community: "faydah-kaduna",
-    slug: "zaria-road-zawiyah-kaduna",
-    publicName: "Zaria Road Zawiyah",
-    status: "draft",
-    city: "Kaduna",
-    region: "Kaduna",
-    position: [10.5601, 7.4402],
-    address: "Zaria Road, Rigasa",
-    gatheringSchedule: "Thursday nights after Isha",
-    contactPhone: "+2348034441122",
-  },
-  {
-    community: "katsina-tijani",
-    slug: "malumfashi-majlis-malumfashi",
-    publicName: "Malumfashi Majlis",
-    status: "draft",
-    city: "Malumfashi",
-    region: "Katsina",
-    position: [11.7873, 7.6219],
-  },
-  {
-    community: "yola-faydah-circle",
-    slug: "jimeta-zawiyah-yola",
-    publicName: "Jimeta Zawiyah",
-    status: "pending_review",
-    city: "Yola",
-    region: "Adamawa",
-    position: [9.2791, 12.4581],
-    address: "Jimeta main market road",
-    gatheringSchedule: "Fridays after Jumu'ah",
-  },
-] as const;
-
-/** Events that give the organizer's communities every status the workspace shows. */
-const EVENTS = [
-  {
-    community: "faydah-kaduna",
-    slug: "kaduna-wazifah-planning-draft",
-    title: "Wazifah Planning Meeting",
-    status: "draft",
-    day: 20,
-  },
-  {
-    community: "faydah-kaduna",
-    slug: "kaduna-public-lecture",
-    title: "Public Lecture on the Faydah",
-    status: "published",
-    day: 12,
-  },
-  {
-    community: "faydah-kaduna",
-    slug: "kaduna-retreat-postponed",
-    title: "Weekend Retreat",
-    status: "postponed",
-    day: 30,
-  },
-  {
-    community: "tijaniyyah-kano",
-    slug: "kano-teachers-circle-closed",
-    title: "Teachers’ Circle",
-    status: "registration_closed",
-    day: 3,
-  },
-  {
-    community: "tijaniyyah-kano",
-    slug: "kano-night-visit-cancelled",
-    title: "Night Visit to Fagge",
-    status: "cancelled",
-    day: 9,
-  },
-  {
-    community: "tijaniyyah-kano",
-    slug: "kano-old-gathering-archived",
-    title: "Last Year’s Gathering",
-    status: "archived",
-    day: -40,
-  },
-  {
-    community: "yola-faydah-circle",
-    slug: "yola-weekly-wazifah",
-    title: "Yola Weekly Wazifah",
-    status: "registration_open",
-    day: 5,
-  },
-] as const;
-
-async function idsBySlug(db: Kysely<Database>, slugs: string[]): Promise<Map<string, string>> {
-  const rows = await db.selectFrom("communities").select(["id", "slug"]).where("slug", "in", slugs).execute();
-  return new Map(rows.map((row) => [row.slug, row.id]));
-}
 
 export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promise<void> {
   const { db, config } = deps;
@@ -171,49 +20,8 @@ export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promi
   if (!users.organizer || !users.secondOrganizer) return;
 
   for (const community of NEW_COMMUNITIES) {
-    const id = newId();
     const owner = community.slug === "yola-faydah-circle" ? users.secondOrganizer : users.organizer;
-    await db
-      .insertInto("communities")
-      .values({
-        id,
-        slug: community.slug,
-        name: community.name,
-        search_text: communitySearchText(community),
-        description: community.description,
-        country: "Nigeria",
-        region: community.region,
-        city: community.city,
-        status: "active",
-        owner_user_id: owner,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
-    const cover =
-      community.cover === null
-        ? null
-        : await demoUpload(
-            db,
-            config.appUrl,
-            at,
-            "community_cover",
-            demoFileName("cover", community.cover),
-            id,
-          );
-    const logo = await demoUpload(
-      db,
-      config.appUrl,
-      at,
-      "community_logo",
-      demoFileName("logo", community.logo),
-      id,
-    );
-    await db
-      .updateTable("communities")
-      .set({ cover_upload_id: cover, logo_upload_id: logo })
-      .where("id", "=", id)
-      .execute();
+    await insertDemoCommunity(db, config.appUrl, at, community, owner);
   }
 
   const slugs = [
@@ -223,7 +31,7 @@ export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promi
       ...EVENTS.map((event) => event.community),
     ]),
   ];
-  const communities = await idsBySlug(db, slugs);
+  const communities = await idsBySlug(db, "communities", slugs);
 
   for (const [slug, account, role] of MEMBERSHIPS) {
     const communityId = communities.get(slug);

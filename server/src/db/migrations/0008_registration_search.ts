@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 
-import { registrationSearch } from "../../routes/attendanceSearch";
+import { registrationSearch } from "../../attendance/search";
 import { dialectOf } from "../dialect";
 
 // Check-in look-up at the door: an attendee is found by the start of any part of their name, by

@@ -1,0 +1,238 @@
+// An account's own changes once signed in: its profile, its password and the verification of
+// its e-mail address.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
+
+import { recordAudit } from "../audit";
+import { invalidateCodes, redeemCode } from "../auth/codes";
+import { codeGuard, codeLimits, queueVerification } from "../auth/codeRequests";
+import { currentUser, presentingSession, signedIn } from "../auth/guard";
+import { hashPassword, verifyPassword } from "../auth/passwords";
+import { revokeUserSessions } from "../auth/tokens";
+import { findUserById, toUserJson } from "../auth/users";
+import { isUniqueViolation } from "../db/errors";
+import type { UserUpdate } from "../db/schema";
+import { httpError, invalid } from "../http/errors";
+import { body, optionalBody, optionalText, personName, Type } from "../http/schemas";
+import { byIp, limit, MINUTE } from "../http/rateLimit";
+import { iso } from "../ids";
+import { acceptPendingInvitations } from "../organizer/team";
+import {
+  ALREADY_EXISTS,
+  anyPassword,
+  code,
+  email,
+  ensureAvailable,
+  optionalEmail,
+  optionalPhone,
+  password,
+  phone,
+  requiredName,
+  safeNext,
+} from "./fields";
+
+/** Profile saves per account; each address change mails a code, so this bounds that mail too. */
+export const PROFILE_CHANGES_PER_15_MINUTES = 5;
+
+export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const deps = app.deps;
+  const { db } = deps;
+  const verifyGuard = codeGuard("email_verification_codes");
+  const profileLimits = [
+    limit(app, {
+      name: "profile:user",
+      max: PROFILE_CHANGES_PER_15_MINUTES,
+      windowMs: 15 * MINUTE,
+      key: (request) => request.user?.id,
+    }),
+    limit(app, { name: "profile:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
+  ];
+
+  await app.register(async (instance) => {
+    const scope = signedIn(instance);
+    scope.patch(
+      "/auth/profile",
+      {
+        schema: { body: body({ fullName: Type.Optional(personName(120)), email, phone }) },
+        preHandler: profileLimits,
+      },
+      async (request) => {
+        const user = currentUser(request);
+        const changes: UserUpdate = {};
+        if (request.body.fullName !== undefined) changes.full_name = requiredName(request.body.fullName);
+
+        // An empty value clears the contact, as long as one way to reach the account remains.
+        const nextEmail = request.body.email === undefined ? user.email : optionalEmail(request.body.email);
+        const nextPhone = request.body.phone === undefined ? user.phone : optionalPhone(request.body.phone);
+        if (!nextEmail && !nextPhone)
+          throw invalid("Keep an email address or a phone number on your account.");
+        const emailChanged = nextEmail !== user.email;
+        const phoneChanged = nextPhone !== user.phone;
+        await ensureAvailable(
+          deps,
+          { email: emailChanged ? nextEmail : null, phone: phoneChanged ? nextPhone : null },
+          user.id,
+        );
+
+        const now = deps.now();
+        if (phoneChanged) changes.phone = nextPhone;
+        if (emailChanged) {
+          changes.email = nextEmail;
+          changes.email_verified_at = null;
+          // A new address waits for its proof. Clearing one leaves a pending account pending, as
+          // nothing proves its number either.
+          if (nextEmail && user.status === "active") changes.status = "pending_verification";
+        }
+
+        let updated = user;
+        if (Object.keys(changes).length > 0) {
+          changes.updated_at = iso(now);
+          try {
+            updated = await deps.mail.transaction(async (trx) => {
+              await trx.updateTable("users").set(changes).where("id", "=", user.id).execute();
+              // Codes sent to the old address must not verify the new one.
+              if (emailChanged) await invalidateCodes(trx, "email_verification_codes", user.id, now);
+              const saved = (await findUserById(trx, user.id))!;
+              // Profiles change in account settings, so the link brings the person back there.
+              if (emailChanged && saved.email) await queueVerification(trx, deps, saved, "account");
+              return saved;
+            });
+          } catch (error) {
+            if (isUniqueViolation(error)) throw httpError(409, "USER_ALREADY_EXISTS", ALREADY_EXISTS);
+            throw error;
+          }
+        }
+        if (emailChanged && updated.email) {
+          return {
+            message: `Your profile has been saved. Enter the 6-digit code we sent to ${updated.email} to verify your new address.`,
+            user: toUserJson(updated),
+          };
+        }
+        return { message: "Your profile has been saved.", user: toUserJson(updated) };
+      },
+    );
+
+    scope.post(
+      "/auth/change-password",
+      {
+        schema: { body: body({ currentPassword: anyPassword, newPassword: password }) },
+      },
+      async (request) => {
+        const user = currentUser(request);
+        const matches = await verifyPassword(request.body.currentPassword, {
+          hash: user.password_hash,
+          salt: user.password_salt,
+        });
+        if (!matches)
+          throw httpError(400, "INVALID_CURRENT_PASSWORD", "Your current password is not correct.");
+        const secret = await hashPassword(request.body.newPassword);
+        const now = deps.now();
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable("users")
+            .set({ password_hash: secret.hash, password_salt: secret.salt, updated_at: iso(now) })
+            .where("id", "=", user.id)
+            .execute();
+          await revokeUserSessions(trx, user.id, "password_changed", now, request.authSessionId);
+          await invalidateCodes(trx, "password_reset_codes", user.id, now);
+          await recordAudit(trx, now, {
+            actorUserId: user.id,
+            action: "auth.password_changed",
+            targetType: "user",
+            targetId: user.id,
+          });
+        });
+        return {
+          message:
+            "Your password has been changed. Other devices signed in to your account have been signed out.",
+        };
+      },
+    );
+
+    scope.post(
+      "/auth/email-verification/request",
+      {
+        schema: { body: optionalBody({ next: optionalText(200) }) },
+        preHandler: [
+          limit(app, { name: "verify-request:ip", max: 20, windowMs: 15 * MINUTE, key: byIp }),
+          limit(app, {
+            name: "verify-request:user",
+            max: 5,
+            windowMs: 15 * MINUTE,
+            key: (request) => request.user?.id,
+          }),
+        ],
+      },
+      async (request) => {
+        const user = currentUser(request);
+        if (!user.email) {
+          throw httpError(
+            400,
+            "EMAIL_REQUIRED_FOR_VERIFICATION",
+            "Add an email address to your account before requesting email verification.",
+          );
+        }
+        if (user.email_verified_at)
+          return { message: `${user.email} is already verified.`, user: toUserJson(user) };
+        await deps.mail.transaction((trx) =>
+          queueVerification(trx, deps, user, safeNext(request.body?.next)),
+        );
+        return { message: `We sent a new 6-digit code to ${user.email}.`, user: toUserJson(user) };
+      },
+    );
+  });
+
+  app.post(
+    "/auth/email-verification/verify",
+    {
+      schema: { body: body({ token: code }) },
+      preHandler: codeLimits(app, "verify"),
+    },
+    async (request) => {
+      const now = deps.now();
+      verifyGuard.check(request, request.body.token, now);
+      const presenting = await presentingSession(request);
+      const verified = await redeemCode(
+        deps,
+        "email_verification_codes",
+        request.body.token,
+        async (trx, code) => {
+          const user = await findUserById(trx, code.userId);
+          if (!user || user.email !== code.email) return undefined;
+          await trx
+            .updateTable("users")
+            .set({
+              email_verified_at: iso(now),
+              status: user.status === "pending_verification" ? "active" : user.status,
+              updated_at: iso(now),
+            })
+            .where("id", "=", user.id)
+            .execute();
+          await invalidateCodes(trx, "email_verification_codes", user.id, now);
+          // Whoever set the password need not be who owns the address: sessions opened before the
+          // proof end, but the one that sent the code carries on.
+          const keep = presenting?.userId === user.id ? presenting.sessionId : null;
+          await revokeUserSessions(trx, user.id, "email_verified", now, keep);
+          await recordAudit(trx, now, {
+            actorUserId: user.id,
+            action: "auth.email_verified",
+            targetType: "user",
+            targetId: user.id,
+          });
+          await acceptPendingInvitations(trx, { ...user, email_verified_at: iso(now) }, now);
+          return findUserById(trx, user.id);
+        },
+      );
+      if (!verified) {
+        verifyGuard.wrong(request, request.body.token, now);
+        throw httpError(
+          400,
+          "INVALID_EMAIL_VERIFICATION_TOKEN",
+          "That verification code is not valid or has expired. Request a new one and try again.",
+        );
+      }
+      return { message: "Your email address has been verified.", user: toUserJson(verified) };
+    },
+  );
+}

@@ -1,0 +1,279 @@
+// Getting into an account: signing up, signing in, keeping the session fresh and recovering a
+// forgotten password. What a signed-in account changes about itself is in profile.ts.
+import { setTimeout as delay } from "node:timers/promises";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
+
+import { recordAudit } from "../audit";
+import { invalidateCodes, issueCode, redeemCode, CODE_TTL_MINUTES } from "../auth/codes";
+import { codeGuard, codeLimits, codeLink, queueVerification } from "../auth/codeRequests";
+import { currentUser, signedIn } from "../auth/guard";
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from "../auth/passwords";
+import { issueSession, revokeUserSessions, rotateRefreshToken, SUSPENDED_MESSAGE } from "../auth/tokens";
+import { AccountFailures } from "../auth/throttle";
+import { findUserById, findUserByIdentifier, toUserJson } from "../auth/users";
+import { isUniqueViolation } from "../db/errors";
+import type { UserRow } from "../db/schema";
+import { httpError, invalid } from "../http/errors";
+import { body, personName, text } from "../http/schemas";
+import { byIp, limit, MINUTE } from "../http/rateLimit";
+import { iso, newId } from "../ids";
+import { passwordResetMail } from "../mail/templates";
+import { acceptPendingInvitations } from "../organizer/team";
+import {
+  alreadyExists,
+  anyPassword,
+  code,
+  email,
+  FORGOT_MESSAGE,
+  identifier,
+  identifierKey,
+  optionalEmail,
+  optionalPhone,
+  password,
+  phone,
+  releaseUnproven,
+  requiredName,
+} from "./fields";
+
+import { profileRoutes } from "./profile";
+
+export { PROFILE_CHANGES_PER_15_MINUTES } from "./profile";
+
+/** Reset requests per hour for one account: from one requesting address, and from all of them. */
+export const FORGOT_LIMITS = { perAccountAndAddress: 5, perAccount: 10 } as const;
+
+export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const deps = app.deps;
+  const { db } = deps;
+  // Ready before the first sign-in with an unknown identifier, so that one is not slower either.
+  void verifyAgainstDecoy("");
+
+  const failures = new AccountFailures();
+  const resetGuard = codeGuard("password_reset_codes");
+  const signInLimits = [
+    limit(app, { name: "sign-in:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
+    // Per account and address: a stranger's wrong passwords refuse only the stranger.
+    limit(app, {
+      name: "sign-in:id",
+      max: 10,
+      windowMs: 15 * MINUTE,
+      key: (request) => {
+        const account = identifierKey(request);
+        return account === undefined ? undefined : `${account}|${byIp(request)}`;
+      },
+    }),
+  ];
+
+  app.post(
+    "/auth/sign-up",
+    {
+      schema: { body: body({ fullName: personName(120), email, phone, password }) },
+      preHandler: [limit(app, { name: "sign-up:ip", max: 10, windowMs: 60 * MINUTE, key: byIp })],
+    },
+    async (request, reply) => {
+      const name = requiredName(request.body.fullName);
+      const emailValue = optionalEmail(request.body.email);
+      const phoneValue = optionalPhone(request.body.phone);
+      if (!emailValue && !phoneValue) throw invalid("Enter an email address or a phone number.");
+
+      const secret = await hashPassword(request.body.password);
+      const at = deps.now();
+      const now = iso(at);
+      const id = newId();
+      let user: UserRow;
+      try {
+        // The account, its first code and that code's mail commit together.
+        user = await deps.mail.transaction(async (trx) => {
+          const released = await releaseUnproven(trx, { email: emailValue, phone: phoneValue }, at);
+          await trx
+            .insertInto("users")
+            .values({
+              id,
+              full_name: name,
+              email: emailValue,
+              phone: phoneValue,
+              role: "member",
+              permissions: "[]",
+              // Until an address is proved; nothing proves a phone number yet.
+              status: "pending_verification",
+              email_verified_at: null,
+              password_hash: secret.hash,
+              password_salt: secret.salt,
+              last_sign_in_at: now,
+              created_at: now,
+              updated_at: now,
+            })
+            .execute();
+          const created = (await findUserById(trx, id))!;
+          await recordAudit(trx, at, {
+            actorUserId: id,
+            action: "auth.signed_up",
+            targetType: "user",
+            targetId: id,
+          });
+          for (const { userId, contact } of released) {
+            await recordAudit(trx, at, {
+              actorUserId: id,
+              action: "auth.contact_taken_over",
+              targetType: "user",
+              targetId: userId,
+              metadata: { contact },
+            });
+          }
+          await queueVerification(trx, deps, created);
+          return created;
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw alreadyExists();
+        throw error;
+      }
+      const session = await issueSession(deps, id, request.headers["user-agent"]);
+      return reply.code(201).send({
+        user: toUserJson(user),
+        tokens: { accessToken: session.accessToken, refreshToken: session.refreshToken },
+        message: emailValue
+          ? `Your account is ready. Enter the 6-digit code we sent to ${emailValue} to verify it.`
+          : "Your account is ready.",
+      });
+    },
+  );
+
+  app.post(
+    "/auth/sign-in",
+    { schema: { body: body({ identifier, password: anyPassword }) }, preHandler: signInLimits },
+    async (request) => {
+      const accountKey = identifierKey(request) ?? "";
+      const wait = deps.config.rateLimit ? failures.delayMs(accountKey, Date.now()) : 0;
+      if (wait > 0) await delay(wait);
+      const user = await findUserByIdentifier(db, request.body.identifier);
+      const matches = user
+        ? await verifyPassword(request.body.password, { hash: user.password_hash, salt: user.password_salt })
+        : await verifyAgainstDecoy(request.body.password);
+      if (!user || !matches) {
+        failures.record(accountKey, Date.now());
+        throw httpError(
+          401,
+          "INVALID_CREDENTIALS",
+          "The email, phone number, or password you entered is not correct.",
+        );
+      }
+      // Only after the password matched, so the refusal tells nothing to someone without it.
+      if (user.status === "suspended") throw httpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
+      const now = iso(deps.now());
+      await db.updateTable("users").set({ last_sign_in_at: now }).where("id", "=", user.id).execute();
+      await acceptPendingInvitations(db, user, deps.now());
+      const session = await issueSession(deps, user.id, request.headers["user-agent"]);
+      return {
+        user: toUserJson({ ...user, last_sign_in_at: now }),
+        tokens: { accessToken: session.accessToken, refreshToken: session.refreshToken },
+      };
+    },
+  );
+
+  app.post("/auth/refresh", { schema: { body: body({ refreshToken: text(512) }) } }, async (request) => {
+    const { user, tokens } = await rotateRefreshToken(
+      deps,
+      request.body.refreshToken,
+      request.headers["user-agent"],
+    );
+    return { user: toUserJson(user), tokens };
+  });
+
+  app.post(
+    "/auth/forgot-password",
+    {
+      schema: { body: body({ identifier }) },
+      preHandler: [
+        limit(app, { name: "forgot:ip", max: 10, windowMs: 15 * MINUTE, key: byIp }),
+        // Per account and requesting address, so strangers' requests never spend the owner's.
+        limit(app, {
+          name: "forgot:id",
+          max: FORGOT_LIMITS.perAccountAndAddress,
+          windowMs: 60 * MINUTE,
+          key: (request) => {
+            const account = identifierKey(request);
+            return account === undefined ? undefined : `${account}|${byIp(request)}`;
+          },
+        }),
+        // And a looser bound per account from everywhere, as the owner's reset mail is outside
+        // the shared cap: many addresses together still cannot flood one inbox.
+        limit(app, {
+          name: "forgot:account",
+          max: FORGOT_LIMITS.perAccount,
+          windowMs: 60 * MINUTE,
+          key: identifierKey,
+        }),
+      ],
+    },
+    async (request) => {
+      // The same answer whether or not the account exists; only an account with an address gets mail.
+      const user = await findUserByIdentifier(db, request.body.identifier);
+      const email = user?.email;
+      if (user && email && user.status !== "suspended") {
+        await deps.mail.transaction(async (trx) => {
+          const issued = await issueCode(trx, deps, "password_reset_codes", user.id, email);
+          await deps.mail.queue(
+            trx,
+            passwordResetMail({
+              to: email,
+              fullName: user.full_name,
+              code: issued.code,
+              link: codeLink(deps, "/reset-password", issued),
+              validForMinutes: CODE_TTL_MINUTES.password_reset_codes,
+            }),
+            // Strangers' mail to a proved address cannot keep its owner's reset from arriving.
+            { outsideRecipientCap: user.email_verified_at !== null },
+          );
+        });
+      }
+      return { message: FORGOT_MESSAGE };
+    },
+  );
+
+  app.post(
+    "/auth/reset-password",
+    {
+      schema: { body: body({ token: code, password }) },
+      preHandler: codeLimits(app, "reset"),
+    },
+    async (request) => {
+      const now = deps.now();
+      resetGuard.check(request, request.body.token, now);
+      const secret = await hashPassword(request.body.password);
+      const userId = await redeemCode(deps, "password_reset_codes", request.body.token, async (trx, code) => {
+        await trx
+          .updateTable("users")
+          .set({ password_hash: secret.hash, password_salt: secret.salt, updated_at: iso(now) })
+          .where("id", "=", code.userId)
+          .execute();
+        await invalidateCodes(trx, "password_reset_codes", code.userId, now);
+        await revokeUserSessions(trx, code.userId, "password_reset", now);
+        await recordAudit(trx, now, {
+          actorUserId: code.userId,
+          action: "auth.password_reset",
+          targetType: "user",
+          targetId: code.userId,
+        });
+        return code.userId;
+      });
+      if (!userId) {
+        resetGuard.wrong(request, request.body.token, now);
+        throw httpError(
+          400,
+          "INVALID_PASSWORD_RESET_TOKEN",
+          "That reset code is not valid or has expired. Request a new one and try again.",
+        );
+      }
+      return { message: "Your password has been reset. Sign in with your new password." };
+    },
+  );
+
+  await app.register(async (instance) => {
+    const scope = signedIn(instance);
+    scope.get("/auth/me", async (request) => ({ user: toUserJson(currentUser(request)) }));
+  });
+
+  await app.register(profileRoutes);
+}

@@ -1,0 +1,221 @@
+// What waits for a moderator (pending listings, claims, reports), the platform's totals, its
+// health and the audit trail: the console's read-only views.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+
+import type { AuditLogRow, Database } from "../db/schema";
+import { dataDiskSpace, type DiskSpace } from "../media/storage";
+import { query, text, Type } from "../http/schemas";
+import {
+  CLAIM_STATUSES,
+  consoleListings,
+  countOf,
+  pageSize,
+  REPORT_STATUSES,
+  toConsoleListing,
+} from "./shared";
+
+/** A queue is worked from its oldest entry; this many are shown at once. */
+export const QUEUE_LIMIT = 200;
+export const DEFAULT_AUDIT_LIMIT = 50;
+export const MAX_AUDIT_LIMIT = 200;
+export const SERVICE_NAME = "velmora-api";
+
+async function totals(db: Kysely<Database>) {
+  const count = (table: "users" | "communities" | "listings" | "events" | "community_invitations") =>
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as("n"))
+      .executeTakeFirstOrThrow()
+      .then((row) => countOf(row.n));
+  const [users, communities, listings, events, invitations] = await Promise.all([
+    count("users"),
+    count("communities"),
+    count("listings"),
+    count("events"),
+    count("community_invitations"),
+  ]);
+  return { users, communities, listings, events, invitations };
+}
+
+const GB = 1024 * 1024 * 1024;
+
+function size(bytes: number): string {
+  return bytes >= GB ? `${(bytes / GB).toFixed(1)} GB` : `${Math.round(bytes / (1024 * 1024))} MB`;
+}
+
+/** The data disk's state word, and the warning that goes with a low one. */
+function storageCheck(disk: DiskSpace | null): { word: string; warnings: string[] } {
+  if (!disk || disk.freeBytes === null) return { word: "unknown", warnings: [] };
+  if (!disk.low) return { word: "ready", warnings: [] };
+  return {
+    word: "low",
+    warnings: [
+      `The data disk has ${size(disk.freeBytes)} free, under the ${size(disk.minFreeBytes)} it keeps free: ` +
+        "new image uploads are refused until space is freed.",
+    ],
+  };
+}
+
+/**
+ * "ready" only when the database answers and the data disk has room; the totals come from the
+ * same reads. `disk` reads the data disk's free space (none: not checked).
+ */
+export async function systemHealth(
+  db: Kysely<Database>,
+  onFailure: (error: unknown) => void = () => {},
+  disk?: () => Promise<DiskSpace>,
+) {
+  const storage = storageCheck(disk ? await disk() : null);
+  try {
+    const metrics = await totals(db);
+    return {
+      status: storage.word === "low" ? "degraded" : "ready",
+      service: SERVICE_NAME,
+      checks: { database: "ready", storage: storage.word },
+      warnings: storage.warnings,
+      metrics: {
+        users: metrics.users,
+        communities: metrics.communities,
+        listings: metrics.listings,
+        events: metrics.events,
+      },
+    };
+  } catch (error) {
+    onFailure(error);
+    return {
+      status: "degraded",
+      service: SERVICE_NAME,
+      checks: { database: "unavailable", storage: storage.word },
+      warnings: storage.warnings,
+      metrics: { users: 0, communities: 0, listings: 0, events: 0 },
+    };
+  }
+}
+
+function parseMetadata(value: string | null): Record<string, unknown> | null {
+  if (!value) return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return parsed && typeof parsed === "object" && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export function toAuditLogEntry(row: AuditLogRow) {
+  return {
+    id: row.id,
+    action: row.action,
+    targetType: row.target_type,
+    targetId: row.target_id,
+    actorUserId: row.actor_user_id,
+    createdAt: row.created_at,
+    metadata: parseMetadata(row.metadata),
+  };
+}
+
+const statusQuery = <C extends string[]>(codes: readonly [...C]) =>
+  query({ status: Type.Optional(Type.Enum(codes)) });
+
+export async function adminQueueRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = app.deps;
+
+  app.get("/overview", async () => ({ totals: await totals(db) }));
+
+  app.get("/system-health", async (request, reply) => {
+    void reply.header("cache-control", "no-store");
+    return systemHealth(
+      app.deps.db,
+      (error) => request.log.warn({ err: error }, "database did not answer the console's health check"),
+      () => dataDiskSpace(app.deps.config),
+    );
+  });
+
+  app.get("/pending-listings", async () => {
+    const rows = await consoleListings(db)
+      .where("l.status", "=", "pending_review")
+      .orderBy("l.updated_at", "asc")
+      .orderBy("l.id", "asc")
+      .limit(QUEUE_LIMIT)
+      .execute();
+    return { items: rows.map(toConsoleListing) };
+  });
+
+  app.get("/claims", { schema: { querystring: statusQuery(CLAIM_STATUSES) } }, async (request) => {
+    let select = db
+      .selectFrom("listing_claims as lc")
+      .leftJoin("listings as l", "l.id", "lc.listing_id")
+      .selectAll("lc")
+      .select("l.public_name as listing_public_name");
+    if (request.query.status) select = select.where("lc.status", "=", request.query.status);
+    const rows = await select
+      .orderBy("lc.created_at", "asc")
+      .orderBy("lc.id", "asc")
+      .limit(QUEUE_LIMIT)
+      .execute();
+    return {
+      items: rows.map((row) => ({
+        id: row.id,
+        listingId: row.listing_id,
+        listingPublicName: row.listing_public_name,
+        claimantUserId: row.claimant_user_id,
+        relationship: row.relationship,
+        evidenceNote: row.evidence_note,
+        verificationMethod: row.verification_method,
+        status: row.status,
+        createdAt: row.created_at,
+        decidedAt: row.decided_at,
+      })),
+    };
+  });
+
+  app.get("/reports", { schema: { querystring: statusQuery(REPORT_STATUSES) } }, async (request) => {
+    let select = db
+      .selectFrom("listing_reports as r")
+      .leftJoin("listings as l", "l.id", "r.listing_id")
+      .selectAll("r")
+      .select(["l.public_name as current_public_name", "l.status as listing_status"]);
+    if (request.query.status) select = select.where("r.status", "=", request.query.status);
+    const rows = await select
+      .orderBy("r.created_at", "asc")
+      .orderBy("r.id", "asc")
+      .limit(QUEUE_LIMIT)
+      .execute();
+    return {
+      items: rows.map((row) => ({
+        id: row.id,
+        listingId: row.listing_id,
+        listingPublicName: row.listing_public_name ?? row.current_public_name,
+        details: row.details,
+        reason: row.reason,
+        status: row.status,
+        listingStatus: row.listing_status,
+        listingAction: row.listing_action,
+        createdAt: row.created_at,
+        decidedAt: row.decided_at,
+      })),
+    };
+  });
+
+  app.get(
+    "/audit-logs",
+    {
+      schema: {
+        querystring: query({ action: Type.Optional(text(100)), limit: pageSize() }),
+      },
+    },
+    async (request) => {
+      const limit = Math.min(request.query.limit ?? DEFAULT_AUDIT_LIMIT, MAX_AUDIT_LIMIT);
+      let select = db.selectFrom("audit_logs").selectAll();
+      const action = request.query.action?.trim();
+      if (action) select = select.where("action", "=", action);
+      const rows = await select.orderBy("created_at", "desc").orderBy("id", "desc").limit(limit).execute();
+      return { items: rows.map(toAuditLogEntry) };
+    },
+  );
+}

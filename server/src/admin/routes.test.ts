@@ -1,0 +1,138 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import { openDatabase } from "../db/database";
+import { bearer, createTestApp, type TestApp } from "../testing";
+import { createCallers, type Callers } from "./admin.fixtures";
+import { insertListing } from "../records.fixtures";
+import { systemHealth } from "./queues";
+
+const MISSING = "00000000-0000-4000-8000-000000000000";
+
+/** Every console route; the writes name records that do not exist, so nothing changes. */
+const ROUTES: { method: "GET" | "POST" | "PATCH"; url: string; payload?: Record<string, unknown> }[] = [
+  { method: "GET", url: "/platform-admin/overview" },
+  { method: "GET", url: "/platform-admin/system-health" },
+  { method: "GET", url: "/platform-admin/pending-listings" },
+  { method: "GET", url: "/platform-admin/claims?status=pending" },
+  { method: "GET", url: "/platform-admin/reports?status=open" },
+  { method: "GET", url: "/platform-admin/audit-logs?limit=5" },
+  {
+    method: "POST",
+    url: `/platform-admin/pending-listings/${MISSING}/moderate`,
+    payload: { decision: "rejected" },
+  },
+  { method: "POST", url: `/platform-admin/claims/${MISSING}/moderate`, payload: { decision: "rejected" } },
+  {
+    method: "POST",
+    url: `/platform-admin/reports/${MISSING}/moderate`,
+    payload: { decision: "dismissed", listingAction: "none" },
+  },
+  { method: "GET", url: "/platform-admin/listings?q=kano" },
+  { method: "GET", url: "/platform-admin/communities?status=active" },
+  { method: "GET", url: "/platform-admin/events" },
+  { method: "GET", url: "/platform-admin/users?q=0803" },
+  { method: "GET", url: "/platform-admin/invitations?status=pending" },
+  {
+    method: "POST",
+    url: "/platform-admin/duplicate-listings/resolve",
+    payload: { duplicateListingId: MISSING, canonicalListingId: `${MISSING.slice(0, -1)}1` },
+  },
+  { method: "POST", url: `/platform-admin/listings/${MISSING}/restore`, payload: { restoreTo: "published" } },
+  { method: "PATCH", url: `/platform-admin/users/${MISSING}/status`, payload: { status: "suspended" } },
+  { method: "PATCH", url: `/platform-admin/communities/${MISSING}/status`, payload: { status: "archived" } },
+  { method: "PATCH", url: `/platform-admin/events/${MISSING}/status`, payload: { status: "cancelled" } },
+  { method: "POST", url: `/platform-admin/invitations/${MISSING}/revoke` },
+];
+
+describe("platform console access", () => {
+  let t: TestApp;
+  let callers: Callers;
+  before(async () => {
+    t = await createTestApp();
+    callers = await createCallers(t.deps);
+  });
+  after(() => t.close());
+
+  const send = (route: (typeof ROUTES)[number], token?: string) =>
+    t.app.inject({
+      method: route.method,
+      url: `/api/v1${route.url}`,
+      payload: route.payload,
+      headers: token ? bearer(token) : {},
+    });
+
+  it("admits readers to reads and writers to changes, and nobody else", async () => {
+    for (const route of ROUTES) {
+      const read = route.method === "GET";
+      const expected: [string, string | undefined, (status: number) => boolean][] = [
+        ["visitor", undefined, (s) => s === 401],
+        ["member", callers.member.accessToken, (s) => s === 403],
+        ["organizer", callers.organizer.accessToken, (s) => s === 403],
+        ["reviewer", callers.reviewer.accessToken, (s) => (read ? s === 200 : s === 403)],
+        ["admin", callers.admin.accessToken, (s) => (read ? s === 200 : s === 404)],
+      ];
+      for (const [who, token, ok] of expected) {
+        const response = await send(route, token);
+        assert.ok(
+          ok(response.statusCode),
+          `${who} ${route.method} ${route.url}: ${response.statusCode} ${response.body}`,
+        );
+        if (response.statusCode === 403) assert.equal(response.json().error.code, "FORBIDDEN");
+      }
+    }
+  });
+
+  it("refuses outsiders before looking at what they sent", async () => {
+    const response = await t.app.inject({
+      method: "POST",
+      url: `/api/v1/platform-admin/claims/${MISSING}/moderate`,
+      payload: { decision: "maybe" },
+      headers: bearer(callers.member.accessToken),
+    });
+    assert.equal(response.statusCode, 403);
+  });
+});
+
+describe("platform overview and health", () => {
+  let t: TestApp;
+  let callers: Callers;
+  before(async () => {
+    // Whatever the machine's disk holds, its space counts as enough here.
+    t = await createTestApp({ uploadMinFreeBytes: 0 });
+    callers = await createCallers(t.deps);
+    await insertListing(t.deps);
+    await insertListing(t.deps, { status: "pending_review" });
+  });
+  after(() => t.close());
+
+  const get = (url: string) =>
+    t.app.inject({
+      method: "GET",
+      url: `/api/v1/platform-admin${url}`,
+      headers: bearer(callers.reviewer.accessToken),
+    });
+
+  it("counts the platform's records", async () => {
+    const { totals } = (await get("/overview")).json();
+    assert.deepEqual(totals, { users: 4, communities: 0, listings: 2, events: 0, invitations: 0 });
+    const health = (await get("/system-health")).json();
+    assert.deepEqual(health, {
+      status: "ready",
+      service: "velmora-api",
+      checks: { database: "ready", storage: "ready" },
+      warnings: [],
+      metrics: { users: 4, communities: 0, listings: 2, events: 0 },
+    });
+  });
+
+  it("is degraded when the database does not answer", async () => {
+    const db = openDatabase(":memory:");
+    await db.destroy();
+    const failures: unknown[] = [];
+    const health = await systemHealth(db, (error) => failures.push(error));
+    assert.equal(health.status, "degraded");
+    assert.equal(health.checks.database, "unavailable");
+    assert.equal(failures.length, 1);
+  });
+});

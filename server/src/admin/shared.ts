@@ -1,0 +1,88 @@
+// Pieces every console module uses: code sets and what they answer.
+import type { Kysely } from "kysely";
+
+import type { Database } from "../db/schema";
+import { integer, optionalText, Type } from "../http/schemas";
+
+// Code sets of the records the console reads and changes.
+export const LISTING_STATUSES = [
+  "draft",
+  "pending_review",
+  "published",
+  "identity_verified",
+  "temporarily_inactive",
+  "archived",
+] as const;
+export const COMMUNITY_STATUSES = ["active", "draft", "archived"] as const;
+export const EVENT_STATUSES = [
+  "draft",
+  "published",
+  "registration_open",
+  "registration_closed",
+  "fully_booked",
+  "postponed",
+  "cancelled",
+  "archived",
+] as const;
+/** What the console may set; drafts and registration states stay with the organizers. */
+export const EVENT_TARGET_STATUSES = [
+  "published",
+  "registration_open",
+  "postponed",
+  "cancelled",
+  "archived",
+] as const;
+export const USER_STATUSES = ["active", "pending_verification", "suspended"] as const;
+export const INVITATION_STATUSES = ["pending", "accepted", "expired", "revoked"] as const;
+export const CLAIM_STATUSES = ["pending", "approved", "rejected"] as const;
+export const REPORT_STATUSES = ["open", "reviewing", "resolved", "dismissed"] as const;
+
+export function countOf(value: unknown): number {
+  return Number(value ?? 0);
+}
+
+export const CHANGED_MEANWHILE = "This record changed a moment ago; reload it and try again.";
+
+/** A moderator's note: free text, optional. */
+export const note = () => optionalText(1000, { lines: true });
+
+/** A console page size: any positive number, capped where it is read. */
+export const pageSize = () => Type.Optional(integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }));
+
+/** Listings with the name of their community, as every console list shows them. */
+export function consoleListings(db: Kysely<Database>) {
+  return db
+    .selectFrom("listings as l")
+    .leftJoin("communities as c", "c.id", "l.community_id")
+    .selectAll("l")
+    .select("c.name as community_name");
+}
+
+type ConsoleListingRow = Awaited<ReturnType<ReturnType<typeof consoleListings>["executeTakeFirstOrThrow"]>>;
+
+export function toConsoleListing(row: ConsoleListingRow) {
+  return {
+    id: row.id,
+    slug: row.slug,
+    publicName: row.public_name,
+    communityId: row.community_id,
+    communityName: row.community_name,
+    city: row.city,
+    region: row.region,
+    country: row.country,
+    status: row.status,
+    verificationStatus: row.verification_status,
+    listingType: row.listing_type,
+    description: row.description,
+    verificationNote: row.verification_note,
+    address: row.address,
+    landmark: row.landmark,
+    contactPhone: row.contact_phone,
+    contactName: row.contact_name,
+    gatheringSchedule: row.gathering_schedule,
+    visitorsWelcome: row.visitors_welcome === 1,
+    duplicateOfListingId: row.duplicate_of_listing_id,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}

@@ -1,0 +1,187 @@
+// Attendance: an event's registrations as organizers see them, one attendee's record, the look-up
+// at the door and check-in. Every route is decided by the community's access rules; an event or a
+// registration the caller may not see answers exactly as an unknown one.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+
+import {
+  requireEventPermission,
+  requireRegistrationPermission,
+  type CommunityPermission,
+} from "../access/community";
+import { recordAudit } from "../audit";
+import { currentUser, signedIn } from "../auth/guard";
+import type { Database, RegistrationRow } from "../db/schema";
+import { httpError } from "../http/errors";
+import { eventNotFound, registrationNotFound } from "../http/refusals";
+import { identifier, idParams, limit, query as querystring, text, Type } from "../http/schemas";
+import { iso } from "../ids";
+import { lookUp } from "./lookup";
+
+export const ALREADY_CHECKED_IN_MESSAGE = "This attendee has already been checked in.";
+export const CANCELLED_MESSAGE = "Cancelled registrations cannot be checked in.";
+export const SHORT_QUERY_MESSAGE =
+  "Enter at least 2 characters of a name, phone number or reference to search.";
+
+export const REGISTRATION_STATUSES = ["confirmed", "pending", "waitlisted", "cancelled"] as const;
+const DEFAULT_LIST_LIMIT = 100;
+const DEFAULT_LOOKUP_LIMIT = 20;
+/** A look-up asks for at most this many matches, whatever `limit` says: the desk reads a short list. */
+export const MAX_LOOKUP_RESULTS = 50;
+
+export interface OrganizerRegistrationBody {
+  id: string;
+  communityId: string;
+  eventId: string;
+  registrationReference: string;
+  fullName: string;
+  phone: string;
+  email: string | null;
+  city: string | null;
+  country: string;
+  organisation: string | null;
+  emergencyContact: string | null;
+  groupSize: number;
+  transportNeeded: boolean;
+  accommodationNeeded: boolean;
+  volunteerInterest: boolean;
+  feedingRequirements: string | null;
+  accessibilityNeeds: string | null;
+  notes: string | null;
+  status: string;
+  checkedInAt: string | null;
+  createdAt: string;
+}
+
+export function toOrganizerRegistration(row: RegistrationRow): OrganizerRegistrationBody {
+  return {
+    id: row.id,
+    communityId: row.community_id,
+    eventId: row.event_id,
+    registrationReference: row.registration_reference,
+    fullName: row.full_name,
+    phone: row.phone,
+    email: row.email,
+    city: row.city,
+    country: row.country,
+    organisation: row.organisation,
+    emergencyContact: row.emergency_contact,
+    groupSize: row.group_size,
+    transportNeeded: row.transport_needed === 1,
+    accommodationNeeded: row.accommodation_needed === 1,
+    volunteerInterest: row.volunteer_interest === 1,
+    feedingRequirements: row.feeding_requirements,
+    accessibilityNeeds: row.accessibility_needs,
+    notes: row.notes,
+    status: row.status,
+    checkedInAt: row.checked_in_at,
+    createdAt: row.created_at,
+  };
+}
+
+const listQuery = querystring({
+  communityId: identifier(),
+  eventId: identifier(),
+  status: Type.Optional(Type.Enum(REGISTRATION_STATUSES)),
+  limit: limit(DEFAULT_LIST_LIMIT, 100),
+});
+
+// Too short a search is refused by the route, with a sentence of its own.
+const lookupQuery = querystring({
+  communityId: identifier(),
+  eventId: identifier(),
+  query: text(120, { minLength: 0 }),
+  limit: limit(DEFAULT_LOOKUP_LIMIT, 100),
+});
+
+const registrationParams = idParams("registrationId");
+
+/** Admits the caller to an event of the community the request names; another community's is unknown here. */
+async function requireEventOf(
+  request: FastifyRequest,
+  communityId: string,
+  eventId: string,
+  permission: CommunityPermission,
+): Promise<void> {
+  const { record: event } = await requireEventPermission(request, eventId, permission);
+  if (event.community_id !== communityId) throw eventNotFound();
+}
+
+function findRegistration(
+  db: Kysely<Database>,
+  registrationId: string,
+): Promise<RegistrationRow | undefined> {
+  return db.selectFrom("registrations").selectAll().where("id", "=", registrationId).executeTakeFirst();
+}
+
+export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = signedIn(fastify);
+  app.get("/registrations", { schema: { querystring: listQuery } }, async (request) => {
+    const { communityId, eventId, status, limit: count = DEFAULT_LIST_LIMIT } = request.query;
+    await requireEventOf(request, communityId, eventId, "registrations.read");
+    let query = app.deps.db.selectFrom("registrations").selectAll().where("event_id", "=", eventId);
+    if (status) query = query.where("status", "=", status);
+    const rows = await query.orderBy("created_at", "desc").orderBy("id", "desc").limit(count).execute();
+    return { items: rows.map(toOrganizerRegistration) };
+  });
+
+  app.get("/registrations/:registrationId", { schema: { params: registrationParams } }, async (request) => {
+    const { record: row } = await requireRegistrationPermission(
+      request,
+      request.params.registrationId,
+      "registrations.read",
+    );
+    return { registration: toOrganizerRegistration(row) };
+  });
+
+  app.get("/check-in/lookup", { schema: { querystring: lookupQuery } }, async (request) => {
+    const { communityId, eventId, query, limit: count = DEFAULT_LOOKUP_LIMIT } = request.query;
+    if (query.trim().length < 2) throw httpError(400, "VALIDATION_ERROR", SHORT_QUERY_MESSAGE);
+    await requireEventOf(request, communityId, eventId, "checkin.write");
+    const rows = await lookUp(app.deps.db, eventId, query, Math.min(count, MAX_LOOKUP_RESULTS));
+    return { items: rows.map(toOrganizerRegistration) };
+  });
+
+  app.post("/check-in/:registrationId", { schema: { params: registrationParams } }, async (request) => {
+    const { db, now } = app.deps;
+    const user = currentUser(request);
+    const { record: registration } = await requireRegistrationPermission(
+      request,
+      request.params.registrationId,
+      "checkin.write",
+    );
+    const at = iso(now());
+    // One conditional update decides: of any number of devices pressing at once, exactly one
+    // finds the arrival still empty. The audit row commits with it or not at all.
+    const checkedIn = await db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable("registrations")
+        .set({ checked_in_at: at, checked_in_by_user_id: user.id, updated_at: at })
+        .where("id", "=", registration.id)
+        .where("checked_in_at", "is", null)
+        .where("status", "!=", "cancelled")
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return null;
+      await trx
+        .updateTable("registration_search_terms")
+        .set({ received: 1 })
+        .where("registration_id", "=", registration.id)
+        .execute();
+      await recordAudit(trx, now(), {
+        actorUserId: user.id,
+        action: "registration.checked_in",
+        targetType: "registration",
+        targetId: registration.id,
+        metadata: { eventId: registration.event_id, communityId: registration.community_id },
+      });
+      return findRegistration(trx, registration.id);
+    });
+    if (checkedIn) return { registration: toOrganizerRegistration(checkedIn) };
+
+    const current = await findRegistration(db, registration.id);
+    if (!current) throw registrationNotFound();
+    if (current.checked_in_at !== null)
+      throw httpError(409, "ALREADY_CHECKED_IN", ALREADY_CHECKED_IN_MESSAGE);
+    throw httpError(409, "REGISTRATION_CANCELLED", CANCELLED_MESSAGE);
+  });
+}

@@ -1,0 +1,116 @@
+// The live-listing read: public listings with their community and pictures, the base of every
+// directory page, and the pages read from it in name order or by id.
+import type { Expression, Kysely, SqlBool } from "kysely";
+
+import { dialectOf } from "../db/dialect";
+import { runShape } from "../db/queryShapes";
+import type { Database } from "../db/schema";
+
+export const LISTING_TYPES = ["zawiyah", "majlis", "community", "event"] as const;
+/** Statuses under which a listing is public. */
+export const LIVE_STATUSES = ["published", "identity_verified"] as const;
+
+export const DEFAULT_LIMIT = 20;
+export const MAX_LIMIT = 100;
+
+/** Public listings with their community and pictures; the base of both directory reads. */
+export function liveListings(db: Kysely<Database>) {
+  return (
+    db
+      .selectFrom("listings as l")
+      .leftJoin("communities as c", "c.id", "l.community_id")
+      .leftJoin("uploads as img", (join) =>
+        join.onRef("img.id", "=", "l.image_upload_id").on("img.status", "=", "stored"),
+      )
+      .leftJoin("uploads as cover", (join) =>
+        join.onRef("cover.id", "=", "c.cover_upload_id").on("cover.status", "=", "stored"),
+      )
+      .leftJoin("uploads as logo", (join) =>
+        join.onRef("logo.id", "=", "c.logo_upload_id").on("logo.status", "=", "stored"),
+      )
+      // Nine in ten listings are live, so the status index would only make the planner sort them
+      // all; kept off it, the plan stays on the name order (or the position box) instead.
+      .where(dialectOf(db).inWithoutIndex("l.status", LIVE_STATUSES))
+      // A listing owned by a community shows only while that community is active.
+      .where((eb) => eb.or([eb("l.community_id", "is", null), eb("c.status", "=", "active")]))
+      .select([
+        "l.id",
+        "l.slug",
+        "l.public_name",
+        "c.name as community_name",
+        "l.listing_type",
+        "l.city",
+        "l.region",
+        "l.country",
+        "l.address",
+        "l.landmark",
+        "l.latitude",
+        "l.longitude",
+        "img.id as image_id",
+        "img.public_url as image_url",
+        "cover.id as cover_id",
+        "cover.public_url as cover_url",
+        "logo.id as logo_id",
+        "logo.public_url as logo_url",
+        "l.verification_status",
+        "l.verification_note",
+        "l.last_confirmed_at",
+        "l.visitors_welcome",
+        "l.visitor_status",
+        "l.gathering_schedule",
+        "l.description",
+        "l.languages",
+        "l.contact_name",
+        "l.contact_phone",
+        "l.whatsapp_url",
+      ])
+  );
+}
+
+export type LiveRow = Awaited<ReturnType<ReturnType<typeof liveListings>["executeTakeFirstOrThrow"]>>;
+
+/** One page of live listings matching `filters`, in the directory's name order. */
+export async function listingsByName(db: Kysely<Database>, filters: Expression<SqlBool>[], limit: number) {
+  const ordered = <T extends ReturnType<typeof liveListings>>(select: T) =>
+    select.orderBy(dialectOf(db).nameOrder("l.public_name")).orderBy("l.id");
+  // The first page (no filter) is the directory's most common read.
+  if (filters.length === 0) {
+    return runShape(
+      db,
+      "directory: first page",
+      (value) => ordered(liveListings(db)).limit(value(0) as unknown as number),
+      [limit],
+    );
+  }
+  let select = liveListings(db);
+  for (const filter of filters) select = select.where(filter);
+  return ordered(select).limit(limit).execute();
+}
+
+/** Live listings by id, in the order of `ids`. */
+export async function listingsInOrder(db: Kysely<Database>, ids: string[]) {
+  if (ids.length === 0) return [];
+  const rows = await runShape(
+    db,
+    `directory: by ${ids.length} ids`,
+    (value) =>
+      liveListings(db).where(
+        "l.id",
+        "in",
+        ids.map((_, index) => value(index)),
+      ),
+    ids,
+  );
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+export async function listingBySlug(db: Kysely<Database>, slug: string): Promise<LiveRow | undefined> {
+  const [row] = await runShape(
+    db,
+    "directory: by slug",
+    (value) => liveListings(db).where("l.slug", "=", value(0)),
+    [slug],
+  );
+  return row;
+}

@@ -1,0 +1,82 @@
+// A live listing as the wire carries it.
+import { freshnessOf, type Freshness } from "./freshness";
+import type { LiveRow } from "./liveListings";
+
+type Asset = { id: string; publicUrl: string } | null;
+
+export interface PublicListingBody {
+  id: string;
+  slug: string;
+  publicName: string;
+  communityName: string | null;
+  listingType: string;
+  city: string;
+  region: string;
+  country: string;
+  address: string | null;
+  landmark: string | null;
+  location: { type: "Point"; coordinates: [number, number] } | null;
+  imageAsset: Asset;
+  communityCoverAsset: Asset;
+  communityLogoAsset: Asset;
+  verificationStatus: string;
+  verificationNote: string | null;
+  freshness: Freshness;
+  lastConfirmedAt: string;
+  visitorsWelcome: boolean;
+  visitorStatus: string | null;
+  gatheringSchedule: string | null;
+  description: string | null;
+  languages: string[] | null;
+  contactName: string | null;
+  contactPhone: string | null;
+  whatsappUrl: string | null;
+}
+
+function asset(id: string | null, url: string | null): Asset {
+  return id && url ? { id, publicUrl: url } : null;
+}
+
+function parseLanguages(value: string | null): string[] | null {
+  if (!value) return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === "string") : null;
+  } catch {
+    return null;
+  }
+}
+
+export function toPublicListing(row: LiveRow, now: Date): PublicListingBody {
+  const hasPosition = typeof row.latitude === "number" && typeof row.longitude === "number";
+  return {
+    id: row.id,
+    slug: row.slug,
+    publicName: row.public_name,
+    communityName: row.community_name ?? null,
+    listingType: row.listing_type,
+    city: row.city,
+    region: row.region,
+    country: row.country,
+    address: row.address,
+    landmark: row.landmark,
+    location: hasPosition
+      ? { type: "Point", coordinates: [row.longitude as number, row.latitude as number] }
+      : null,
+    imageAsset: asset(row.image_id, row.image_url),
+    communityCoverAsset: asset(row.cover_id, row.cover_url),
+    communityLogoAsset: asset(row.logo_id, row.logo_url),
+    verificationStatus: row.verification_status,
+    verificationNote: row.verification_note,
+    freshness: freshnessOf(row.last_confirmed_at, now),
+    lastConfirmedAt: row.last_confirmed_at,
+    visitorsWelcome: row.visitors_welcome === 1,
+    visitorStatus: row.visitor_status,
+    gatheringSchedule: row.gathering_schedule,
+    description: row.description,
+    languages: parseLanguages(row.languages),
+    contactName: row.contact_name,
+    contactPhone: row.contact_phone,
+    whatsappUrl: row.whatsapp_url,
+  };
+}

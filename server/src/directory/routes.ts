@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { expressionBuilder } from "kysely";
+
+import type { ListingsTable } from "../db/schema";
+import { httpError } from "../http/errors";
+import { cacheUntil, publicReadCache } from "../http/responseCache";
+import { listingNotFound, pictureNotFound } from "../http/refusals";
+import { boolean, integer, number, optionalText, params, query, slug, text, Type } from "../http/schemas";
+import { DEMO_MEDIA_PREFIX, readDemoFile } from "../media/demoAssets";
+import { directoryFilters, type DirectoryFilters } from "./filters";
+import { freshnessChangesAt } from "./freshness";
+import {
+  DEFAULT_LIMIT,
+  LISTING_TYPES,
+  listingBySlug,
+  listingsByName,
+  listingsInOrder,
+  MAX_LIMIT,
+} from "./liveListings";
+import { toPublicListing } from "./mapper";
+import { nearestListingIds } from "./nearest";
+import { textSearch, textSearchByName } from "./textSearch";
+
+interface DirectoryQuerystring extends DirectoryFilters {
+  latitude?: number;
+  longitude?: number;
+  radiusKm?: number;
+  limit?: number;
+}
+
+const directoryQuerySchema = query({
+  q: optionalText(200),
+  city: optionalText(120),
+  listingType: Type.Optional(Type.Enum([...LISTING_TYPES])),
+  visitorsWelcome: Type.Optional(boolean()),
+  recentlyConfirmed: Type.Optional(boolean()),
+  latitude: Type.Optional(number({ minimum: -90, maximum: 90 })),
+  longitude: Type.Optional(number({ minimum: -180, maximum: 180 })),
+  // Half the Earth's circumference already reaches everywhere.
+  radiusKm: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 20_038, finite: true })),
+  limit: Type.Optional(integer({ minimum: 1, maximum: MAX_LIMIT })),
+});
+
+/** The page as sent, kept by the response cache until a listing on it changes freshness. */
+function publicPage(request: FastifyRequest, rows: Parameters<typeof toPublicListing>[0][], at: Date) {
+  for (const row of rows) cacheUntil(request, freshnessChangesAt(row.last_confirmed_at, at));
+  return { items: rows.map((row) => toPublicListing(row, at)) };
+}
+
+export async function directoryRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: DirectoryQuerystring }>(
+    "/communities",
+    { schema: { querystring: directoryQuerySchema }, ...publicReadCache(app) },
+    async (request) => {
+      const { db, now } = app.deps;
+      const query = request.query;
+      const at = now();
+      const { latitude, longitude, radiusKm } = query;
+      // The schema's ranges let "Infinity" through; no real position or radius is infinite.
+      for (const [name, value] of [
+        ["Latitude", latitude],
+        ["Longitude", longitude],
+        ["Radius km", radiusKm],
+      ] as const) {
+        if (value !== undefined && !Number.isFinite(value)) {
+          throw httpError(400, "VALIDATION_ERROR", `${name} must be a finite number.`);
+        }
+      }
+      const positionParts = [latitude, longitude, radiusKm].filter((value) => value !== undefined).length;
+      if (positionParts !== 0 && positionParts !== 3) {
+        throw httpError(400, "VALIDATION_ERROR", "Latitude, longitude and radiusKm must be sent together.");
+      }
+      const limit = query.limit ?? DEFAULT_LIMIT;
+
+      const filters = directoryFilters(query, at);
+      const text = await textSearch(db, query.q);
+      if (text) {
+        filters.push(text.filter);
+        if (text.ids !== null) {
+          if (text.ids.length === 0) return { items: [] };
+          filters.push(expressionBuilder<{ l: ListingsTable }, "l">()("l.id", "in", text.ids));
+        }
+      }
+
+      if (latitude !== undefined && longitude !== undefined && radiusKm !== undefined) {
+        const ids = await nearestListingIds(db, filters, { latitude, longitude, radiusKm }, limit);
+        return publicPage(request, await listingsInOrder(db, ids), at);
+      }
+
+      const rows = text
+        ? await textSearchByName(db, filters, text, limit)
+        : await listingsByName(db, filters, limit);
+      return publicPage(request, rows, at);
+    },
+  );
+
+  app.get<{ Params: { slug: string } }>(
+    "/communities/listings/:slug",
+    {
+      schema: { params: params({ slug: slug() }) },
+      ...publicReadCache(app),
+    },
+    async (request) => {
+      const { db, now } = app.deps;
+      let row = await listingBySlug(db, request.params.slug);
+      if (!row) {
+        // A duplicate merged by moderation answers with the listing it went into: shared links keep working.
+        const merged = await db
+          .selectFrom("listings as d")
+          .innerJoin("listings as kept", "kept.id", "d.duplicate_of_listing_id")
+          .select("kept.slug")
+          .where("d.slug", "=", request.params.slug)
+          .where("d.status", "=", "archived")
+          .executeTakeFirst();
+        if (merged) row = await listingBySlug(db, merged.slug);
+      }
+      if (!row) throw listingNotFound();
+      const at = now();
+      cacheUntil(request, freshnessChangesAt(row.last_confirmed_at, at));
+      return { listing: toPublicListing(row, at) };
+    },
+  );
+
+  // Pictures of the demo directory, drawn by the repository; only the fixed set of names is served.
+  app.get<{ Params: { file: string } }>(
+    `${DEMO_MEDIA_PREFIX}:file`,
+    { schema: { params: params({ file: text(120) }) } },
+    async (request, reply) => {
+      const bytes = readDemoFile(request.params.file);
+      if (!bytes) throw pictureNotFound();
+      return reply.type("image/png").header("cache-control", "public, max-age=86400").send(bytes);
+    },
+  );
+}

@@ -1,0 +1,245 @@
+// Organizers create, edit and publish their community's gatherings. The public list and detail
+// read the same rows, so a publish shows at once and a draft never does.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
+
+import { requireCommunityPermission, requireEventPermission } from "../access/community";
+import { verifiedOnly } from "../access/verified";
+import { recordAudit } from "../audit";
+import { currentUser } from "../auth/guard";
+import type { EventRow, NewEvent } from "../db/schema";
+import { httpError } from "../http/errors";
+import {
+  body,
+  boolean,
+  identifier,
+  idParams,
+  integer,
+  latitude,
+  longitude,
+  nullable,
+  optionalText,
+  text,
+  Type,
+} from "../http/schemas";
+import { iso, newId } from "../ids";
+import { toPublicEvent } from "../events/routes";
+import { validateEvent } from "./eventRules";
+import { changedFields, slugBase, withFreshSlug } from "./shared";
+
+const instant = () => text(40);
+const fields = {
+  title: text(160),
+  eventType: text(80),
+  shortDescription: text(500, { lines: true }),
+  fullDescription: optionalText(5000, { lines: true }),
+  startAt: instant(),
+  endAt: instant(),
+  timeZone: text(64, { minLength: 0 }),
+  venueName: text(160),
+  country: text(80, { minLength: 0 }),
+  region: text(80, { minLength: 0 }),
+  city: text(80, { minLength: 0 }),
+  address: optionalText(300),
+  approvalRequired: boolean(),
+  waitlistEnabled: boolean(),
+  capacity: nullable(integer({ minimum: 1, maximum: 1_000_000 })),
+  publicContact: optionalText(120),
+  publicVisibility: boolean(),
+};
+const PUBLISHED_STATUSES = ["published", "registration_open"] as const;
+
+const CreateEvent = body({
+  communityId: identifier(),
+  ...fields,
+  latitude: Type.Optional(latitude()),
+  longitude: Type.Optional(longitude()),
+  registrationDeadline: Type.Optional(instant()),
+  status: Type.Enum(["draft", ...PUBLISHED_STATUSES]),
+});
+const UpdateEvent = Type.Partial(
+  Type.Object({
+    ...fields,
+    fullDescription: text(5000, { minLength: 0, lines: true }),
+    address: text(300, { minLength: 0 }),
+    publicContact: text(120, { minLength: 0 }),
+    latitude: nullable(latitude()),
+    longitude: nullable(longitude()),
+    registrationDeadline: nullable(instant()),
+  }),
+  // On the partial itself: TypeBox's Partial does not carry the object's own options over.
+  { additionalProperties: false, minProperties: 1 },
+);
+const PublishEvent = body({ status: Type.Enum([...PUBLISHED_STATUSES]) });
+
+/** Statuses after which an event is not brought back by publishing. */
+const FINAL_STATUSES = ["cancelled", "archived"];
+
+/** An event as its organizers see it: the public fields and the settings only they change. */
+export function toOrganizerEvent(row: EventRow) {
+  return {
+    // Organizers see the status they set; "fully booked" is the public's reading of it.
+    ...toPublicEvent({ ...row, places_held: null }),
+    status: row.status,
+    // A missing address stays missing here; the public view shows it as an empty line.
+    address: row.address,
+    timeZone: row.time_zone,
+    approvalRequired: row.approval_required === 1,
+    waitlistEnabled: row.waitlist_enabled === 1,
+    publicVisibility: row.public_visibility === 1,
+    publishedAt: row.published_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** The day an event starts, where it happens, for its address. */
+function localDate(startAt: string, timeZone: string): string {
+  return new Intl.DateTimeFormat("en-CA", {
+    timeZone: timeZone || "Africa/Lagos",
+    dateStyle: "short",
+  }).format(new Date(startAt));
+}
+
+export async function organizerEventRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const deps = app.deps;
+  const { db } = deps;
+  const read = async (id: string) =>
+    toOrganizerEvent(
+      await db.selectFrom("events").selectAll().where("id", "=", id).executeTakeFirstOrThrow(),
+    );
+
+  app.get(
+    "/events/community/:communityId",
+    { schema: { params: idParams("communityId") } },
+    async (request) => {
+      await requireCommunityPermission(request, request.params.communityId, "events.read");
+      const rows = await db
+        .selectFrom("events")
+        .selectAll()
+        .where("community_id", "=", request.params.communityId)
+        .orderBy("start_at", "desc")
+        .orderBy("id")
+        .execute();
+      return { items: rows.map(toOrganizerEvent) };
+    },
+  );
+
+  app.get("/events/manage/:eventId", { schema: { params: idParams("eventId") } }, async (request) => {
+    const { record } = await requireEventPermission(request, request.params.eventId, "events.read");
+    return { event: toOrganizerEvent(record) };
+  });
+
+  app.post("/events", { schema: { body: CreateEvent }, preHandler: verifiedOnly }, async (request, reply) => {
+    const user = currentUser(request);
+    const body = request.body;
+    await requireCommunityPermission(request, body.communityId, "events.write");
+    const columns = validateEvent(body, null);
+    const now = deps.now();
+    const id = newId();
+    const base = slugBase(
+      `${columns.title} ${localDate(columns.start_at!, columns.time_zone ?? "")}`,
+      "gathering",
+    );
+    await withFreshSlug("events", (freeSlug) =>
+      db.transaction().execute(async (trx) => {
+        const slug = await freeSlug(trx, base);
+        await trx
+          .insertInto("events")
+          .values({
+            ...(columns as NewEvent),
+            id,
+            community_id: body.communityId,
+            slug,
+            status: body.status,
+            created_by_user_id: user.id,
+            published_at: body.status === "draft" ? null : iso(now),
+            created_at: iso(now),
+            updated_at: iso(now),
+          })
+          .execute();
+        await recordAudit(trx, now, {
+          actorUserId: user.id,
+          action: "event.created",
+          targetType: "event",
+          targetId: id,
+          metadata: { communityId: body.communityId, status: body.status, fields: changedFields(body) },
+        });
+      }),
+    );
+    reply.code(201);
+    return { event: await read(id) };
+  });
+
+  app.patch(
+    "/events/:eventId",
+    { schema: { params: idParams("eventId"), body: UpdateEvent } },
+    async (request) => {
+      const user = currentUser(request);
+      const { record: event } = await requireEventPermission(request, request.params.eventId, "events.write");
+      const columns = validateEvent(request.body, event);
+      const now = deps.now();
+      await db.transaction().execute(async (trx) => {
+        // The slug stays: links already shared keep working after a retitle or a new date.
+        await trx
+          .updateTable("events")
+          .set({ ...columns, updated_at: iso(now) })
+          .where("id", "=", event.id)
+          .execute();
+        await recordAudit(trx, now, {
+          actorUserId: user.id,
+          action: "event.updated",
+          targetType: "event",
+          targetId: event.id,
+          metadata: { communityId: event.community_id, fields: changedFields(request.body) },
+        });
+      });
+      return { event: await read(event.id) };
+    },
+  );
+
+  app.post(
+    "/events/:eventId/publish",
+    { schema: { params: idParams("eventId"), body: PublishEvent } },
+    async (request) => {
+      const user = currentUser(request);
+      const { record: event } = await requireEventPermission(request, request.params.eventId, "events.write");
+      const status = request.body.status;
+      if (event.status === status) return { event: toOrganizerEvent(event) };
+      if (FINAL_STATUSES.includes(event.status)) {
+        throw httpError(
+          409,
+          "EVENT_CLOSED",
+          `This gathering is ${event.status} and cannot be published again.`,
+        );
+      }
+      const now = deps.now();
+      if (status === "registration_open" && new Date(event.end_at).getTime() <= now.getTime()) {
+        throw httpError(409, "EVENT_ENDED", "This gathering has already ended, so registration cannot open.");
+      }
+      await db.transaction().execute(async (trx) => {
+        const changed = await trx
+          .updateTable("events")
+          .set({ status, published_at: event.published_at ?? iso(now), updated_at: iso(now) })
+          .where("id", "=", event.id)
+          .where("status", "=", event.status)
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) !== 1) {
+          throw httpError(
+            409,
+            "EVENT_CHANGED",
+            "This gathering was changed meanwhile. Reload it and try again.",
+          );
+        }
+        await recordAudit(trx, now, {
+          actorUserId: user.id,
+          action: "event.published",
+          targetType: "event",
+          targetId: event.id,
+          metadata: { communityId: event.community_id, from: event.status, to: status },
+        });
+      });
+      return { event: await read(event.id) };
+    },
+  );
+}

@@ -1,0 +1,179 @@
+// Where uploaded bytes come in and go out: the service's own signed PUT (when it keeps the files
+// itself), the uploader's preview of an image not saved yet, and the public address of a saved one.
+import { createHash } from "node:crypto";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance, FastifyReply } from "fastify";
+
+import type { ServerConfig } from "../config";
+import type { UploadRow } from "../db/schema";
+import { httpError, invalid } from "../http/errors";
+import { pictureNotFound } from "../http/refusals";
+import { identifier, params, query, text } from "../http/schemas";
+import { iso } from "../ids";
+import {
+  LocalStore,
+  MAX_UPLOAD_BYTES,
+  byteLimitOf,
+  bytesMatchType,
+  dataDiskSpace,
+  extensionOf,
+  objectStoreFor,
+  previewSignatureMatches,
+  type ImageType,
+} from "../media/storage";
+
+const STORAGE_FULL =
+  "Unable to take new images right now: the service is running out of storage space. Please try again later.";
+
+/** Refuses an upload of `bytes` the data disk could only take by dropping under its reserve. */
+export async function requireDiskRoom(config: ServerConfig, bytes: number): Promise<void> {
+  const disk = await dataDiskSpace(config);
+  if (disk.freeBytes !== null && disk.freeBytes - bytes < disk.minFreeBytes) {
+    throw httpError(507, "UPLOAD_STORAGE_FULL", STORAGE_FULL);
+  }
+}
+
+function sendImage(reply: FastifyReply, upload: UploadRow, bytes: Buffer, cacheControl: string) {
+  return reply
+    .type(upload.content_type)
+    .header("x-content-type-options", "nosniff")
+    .header("cache-control", cacheControl)
+    .send(bytes);
+}
+
+const LINK_INVALID = "This upload link is not valid. Ask for a new one and try again.";
+
+/** The address of an upload's signed link: the upload and the signature its link carries. */
+const signedLink = {
+  params: params({ uploadId: identifier() }),
+  querystring: query({ signature: text(200) }),
+};
+
+export async function uploadMediaRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = app.deps;
+  const store = objectStoreFor(config);
+  const uploadById = (id: string) =>
+    db.selectFrom("uploads").selectAll().where("id", "=", id).executeTakeFirst();
+
+  app.get(
+    "/uploads/:uploadId/preview",
+    {
+      schema: signedLink,
+    },
+    async (request, reply) => {
+      const upload = await uploadById(request.params.uploadId);
+      if (
+        !upload ||
+        upload.status === "expired" ||
+        !previewSignatureMatches(config, upload, request.query.signature)
+      ) {
+        throw pictureNotFound();
+      }
+      const bytes = await store.read(upload);
+      if (!bytes) throw pictureNotFound();
+      // Its uploader's alone: no shared cache keeps it.
+      return sendImage(reply, upload, bytes, "private, no-cache");
+    },
+  );
+
+  app.get(
+    "/media/uploads/:file",
+    {
+      schema: {
+        params: params({ file: text(64, { pattern: "^[0-9a-f-]{36}\\.(jpg|png|webp|heic|heif)$" }) }),
+      },
+    },
+    async (request, reply) => {
+      const [id, extension] = request.params.file.split(".");
+      // Only an image a save put on a record is anyone's to read.
+      const upload = await db
+        .selectFrom("uploads")
+        .selectAll()
+        .where("id", "=", id)
+        .where("status", "=", "stored")
+        .where("attached_at", "is not", null)
+        .executeTakeFirst();
+      const bytes =
+        upload && extensionOf(upload.content_type as ImageType) === extension
+          ? await store.read(upload)
+          : null;
+      if (!upload || !bytes) throw pictureNotFound();
+      return sendImage(reply, upload, bytes, "public, max-age=31536000, immutable");
+    },
+  );
+
+  if (!(store instanceof LocalStore)) return;
+
+  // Images arrive as raw bytes; anything not an image is read too, so it gets our own refusal.
+  app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  app.put(
+    "/uploads/:uploadId/content",
+    {
+      schema: signedLink,
+    },
+    async (request, reply) => {
+      const upload = await uploadById(request.params.uploadId);
+      if (!upload || !store.signatureMatches(upload, request.query.signature)) {
+        throw httpError(403, "UPLOAD_LINK_INVALID", LINK_INVALID);
+      }
+      const now = app.deps.now();
+      if (upload.status !== "pending") {
+        throw httpError(
+          409,
+          "UPLOAD_ALREADY_USED",
+          "This upload link has already been used. Ask for a new one.",
+        );
+      }
+      if (now.getTime() > new Date(upload.expires_at).getTime()) {
+        throw httpError(
+          403,
+          "UPLOAD_LINK_EXPIRED",
+          "This upload link has expired. Ask for a new one and try again.",
+        );
+      }
+      const declared = (request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+      if (declared !== upload.content_type) {
+        throw httpError(415, "UPLOAD_TYPE_MISMATCH", `This link takes a ${upload.content_type} image only.`);
+      }
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (bytes.length === 0) throw invalid("The upload is empty. Choose an image and try again.");
+      if (bytes.length > byteLimitOf(upload)) {
+        throw httpError(413, "UPLOAD_TOO_LARGE", "This image is larger than the upload allows.");
+      }
+      if (!bytesMatchType(bytes, upload.content_type)) {
+        throw httpError(415, "UPLOAD_NOT_AN_IMAGE", `This file is not a ${upload.content_type} image.`);
+      }
+      await requireDiskRoom(config, bytes.length);
+      // Claiming the upload first makes the link single-use even for two PUTs racing each other.
+      const claimed = await db
+        .updateTable("uploads")
+        .set({ status: "stored", size_bytes: bytes.length, stored_at: iso(now) })
+        .where("id", "=", upload.id)
+        .where("status", "=", "pending")
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) {
+        throw httpError(
+          409,
+          "UPLOAD_ALREADY_USED",
+          "This upload link has already been used. Ask for a new one.",
+        );
+      }
+      try {
+        store.write(upload.storage_key, bytes);
+      } catch (error) {
+        await db
+          .updateTable("uploads")
+          .set({ status: "pending", size_bytes: null, stored_at: null })
+          .where("id", "=", upload.id)
+          .execute();
+        throw error;
+      }
+      const etag = `"${createHash("sha256").update(bytes).digest("hex").slice(0, 32)}"`;
+      return reply.header("etag", etag).code(200).send({ ok: true });
+    },
+  );
+}

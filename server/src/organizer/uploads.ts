@@ -1,0 +1,210 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance, FastifySchemaValidationError } from "fastify";
+
+import { requireCommunityPermission, type CommunityPermission } from "../access/community";
+import { verifiedOnly } from "../access/verified";
+import { recordAudit } from "../audit";
+import { currentUser } from "../auth/guard";
+import { lockedTransaction } from "../db/dialect";
+import type { UploadRow } from "../db/schema";
+import type { AppDeps } from "../deps";
+import { httpError } from "../http/errors";
+import { body, identifier, integer, text, Type } from "../http/schemas";
+import { iso, newId } from "../ids";
+import {
+  IMAGE_TYPES,
+  MAX_UPLOAD_BYTES,
+  UPLOAD_LINK_MINUTES,
+  objectStoreFor,
+  previewUrlOf,
+  publicUrlOf,
+  type ImageType,
+} from "../media/storage";
+import { isOnRecord, scheduleUploadSweep, unattachedCutoff } from "../media/uploadSweep";
+import { type AssetInput } from "./shared";
+import { requireDiskRoom } from "./uploadMedia";
+import { requireUploadRoom } from "./uploadQuota";
+
+export const RESOURCE_TYPES = ["community_logo", "community_cover", "listing_image"] as const;
+export type ResourceType = (typeof RESOURCE_TYPES)[number];
+
+const SLOT_PERMISSION: Record<ResourceType, CommunityPermission> = {
+  community_logo: "community.write",
+  community_cover: "community.write",
+  listing_image: "listings.write",
+};
+
+const SignBody = body({
+  resourceType: Type.Enum([...RESOURCE_TYPES]),
+  fileName: text(200),
+  contentType: Type.Enum([...IMAGE_TYPES]),
+  // One over the limit is refused with its own status and sentence (see `tooLarge`).
+  contentLength: Type.Optional(integer({ minimum: 1, maximum: MAX_UPLOAD_BYTES })),
+  entityId: identifier(),
+});
+
+/** A size over the schema's cap answers 413 with a sentence a person can act on, not a bare 400. */
+function tooLarge(errors: FastifySchemaValidationError[]): Error {
+  const [first] = errors;
+  if (first?.keyword === "maximum" && first.instancePath === "/contentLength")
+    return httpError(413, "UPLOAD_TOO_LARGE", "Images can be at most 8 MB. Choose a smaller image.");
+  return new Error(first?.message ?? "invalid request");
+}
+
+/** A saved image as records show it: at the address everyone reads. */
+export function toAsset(row: Pick<UploadRow, "id" | "public_url">): AssetInput {
+  return { id: row.id, publicUrl: row.public_url };
+}
+
+const INVALID_ASSET = "That image was not uploaded for this community. Upload it again and save.";
+const UPLOAD_EXPIRED = "That image was uploaded too long ago to be saved. Upload it again and save.";
+
+async function attachedNow(deps: AppDeps, id: string): Promise<boolean> {
+  const row = await deps.db
+    .selectFrom("uploads")
+    .select("attached_at")
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return Boolean(row?.attached_at);
+}
+
+/**
+ * The upload behind an image a save names: only one this service issued, for this community and
+ * slot, whose file really arrived, named by its public or its preview address. Its first save
+ * publishes it. Null clears the slot; undefined leaves it as it is.
+ */
+export async function acceptAsset(
+  deps: AppDeps,
+  asset: AssetInput | null | undefined,
+  scope: { communityId: string; resourceType: ResourceType },
+): Promise<string | null | undefined> {
+  if (asset === undefined || asset === null) return asset;
+  const { db, config } = deps;
+  const row = await db.selectFrom("uploads").selectAll().where("id", "=", asset.id).executeTakeFirst();
+  if (
+    !row ||
+    (asset.publicUrl !== row.public_url && asset.publicUrl !== previewUrlOf(config, row)) ||
+    row.entity_id !== scope.communityId ||
+    row.resource_type !== scope.resourceType
+  ) {
+    throw httpError(400, "INVALID_ASSET", INVALID_ASSET);
+  }
+  if (row.attached_at !== null) return row.id;
+  const onRecord = await db
+    .selectFrom("uploads")
+    .select("id")
+    .where("id", "=", row.id)
+    .where((eb) => isOnRecord(eb))
+    .executeTakeFirst();
+  if (onRecord) return row.id;
+
+  const now = deps.now();
+  if (row.status === "expired" || row.created_at < iso(unattachedCutoff(now))) {
+    throw httpError(400, "UPLOAD_EXPIRED", UPLOAD_EXPIRED);
+  }
+  const published = await objectStoreFor(config).publish(row);
+  if (!published) {
+    // A save of the same image a moment earlier may have taken the staged bytes already.
+    if (await attachedNow(deps, row.id)) return row.id;
+    throw httpError(
+      400,
+      "UPLOAD_INCOMPLETE",
+      "That image has not finished uploading. Upload it again and save.",
+    );
+  }
+  const attached = await db
+    .updateTable("uploads")
+    .set({
+      status: "stored",
+      size_bytes: published.sizeBytes,
+      stored_at: row.stored_at ?? iso(now),
+      attached_at: iso(now),
+    })
+    .where("id", "=", row.id)
+    .where("attached_at", "is", null)
+    .where("status", "in", ["pending", "stored"])
+    .executeTakeFirst();
+  if (Number(attached.numUpdatedRows) !== 1 && !(await attachedNow(deps, row.id))) {
+    throw httpError(400, "UPLOAD_EXPIRED", UPLOAD_EXPIRED);
+  }
+  return row.id;
+}
+
+export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = app.deps;
+  const store = objectStoreFor(config);
+  scheduleUploadSweep(app);
+
+  app.post(
+    "/uploads/sign",
+    { schema: { body: SignBody }, schemaErrorFormatter: tooLarge, preHandler: verifiedOnly },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      if (store.kind === "s3" && body.contentLength === undefined) {
+        // The store can only be held to a size that is signed into the link.
+        throw httpError(
+          411,
+          "UPLOAD_LENGTH_REQUIRED",
+          "Unable to upload this image: its size is needed. Choose the image again.",
+        );
+      }
+      await requireCommunityPermission(request, body.entityId, SLOT_PERMISSION[body.resourceType]);
+      const bytes = body.contentLength ?? MAX_UPLOAD_BYTES;
+      // Images on an object store leave the data disk alone.
+      if (store.kind === "local") await requireDiskRoom(config, bytes);
+      const now = app.deps.now();
+      const id = newId();
+      const type = body.contentType as ImageType;
+      const row: UploadRow = {
+        id,
+        owner_user_id: user.id,
+        resource_type: body.resourceType,
+        entity_id: body.entityId,
+        file_name: body.fileName.trim() || "image",
+        content_type: type,
+        content_length: body.contentLength ?? null,
+        size_bytes: null,
+        storage_key: store.storageKey(id, body.entityId, type),
+        public_url: publicUrlOf(config, id, type),
+        status: "pending",
+        expires_at: iso(new Date(now.getTime() + UPLOAD_LINK_MINUTES * 60_000)),
+        stored_at: null,
+        attached_at: null,
+        created_at: iso(now),
+      };
+      // The account's and the community's rows stay locked from the count to the insert, so
+      // requests arriving together cannot all fit under one quota.
+      const locks = [
+        { table: "users" as const, value: user.id },
+        { table: "communities" as const, value: body.entityId },
+      ];
+      await lockedTransaction(db, locks, async (trx) => {
+        await requireUploadRoom(trx, { userId: user.id, communityId: body.entityId, bytes, now });
+        await trx.insertInto("uploads").values(row).execute();
+        await recordAudit(trx, now, {
+          actorUserId: user.id,
+          action: "upload.signed",
+          targetType: "upload",
+          targetId: id,
+          metadata: {
+            resourceType: row.resource_type,
+            communityId: row.entity_id,
+            contentType: row.content_type,
+          },
+        });
+      });
+      return {
+        target: {
+          uploadUrl: await store.signPut(row),
+          method: "PUT",
+          headers: { "Content-Type": row.content_type },
+          expiresAt: row.expires_at,
+        },
+        // Shown in the editor until the save; the saved record names the public address.
+        asset: { id: row.id, publicUrl: previewUrlOf(config, row) },
+      };
+    },
+  );
+}
