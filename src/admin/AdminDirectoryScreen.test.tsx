@@ -99,7 +99,7 @@ describe("admin directory", () => {
       },
       "PATCH /platform-admin/users/u1/status": { status: 500, body: {} },
     });
-    fireEvent.press((await screen.findAllByRole("button", { name: "Suspend" }))[0]);
+    fireEvent.press((await screen.findAllByRole("button", { name: "Suspend" }))[0]!);
     expect(
       await screen.findByText("The server is having trouble right now. Please try again shortly."),
     ).toBeVisible();
@@ -114,7 +114,7 @@ describe("admin detail", () => {
       "GET /platform-admin/users": { status: 200, body: { items: page } },
     });
     expect(await screen.findByText("Person u99")).toBeVisible();
-    expect(service!.sent[0].params).toEqual({ limit: 100 });
+    expect(service!.sent[0]!.params).toEqual({ limit: 100 });
     expect(screen.getByText("No phone number")).toBeVisible();
     expect(screen.queryByRole("button", { name: "Activate" })).toBeNull();
     expect(screen.getByRole("button", { name: "Mark pending" })).toBeVisible();

@@ -45,7 +45,7 @@ describe("audit logs", () => {
       },
     });
     expect(await screen.findByText("Listing Duplicate Resolved")).toBeVisible();
-    expect(service!.sent[0].params).toEqual({ limit: 50 });
+    expect(service!.sent[0]!.params).toEqual({ limit: 50 });
     expect(screen.getByText("Community Listing · 0193c2a0…abcd")).toBeVisible();
     expect(screen.getByText(/· Actor 0193c2a0…1234$/)).toBeVisible();
     expect(screen.getByText("Canonical Listing Id: keep-1")).toBeVisible();

@@ -30,7 +30,7 @@ describe("listing recovery", () => {
     fireEvent.changeText(screen.getByLabelText("Canonical listing ID"), "keep-1");
     fireEvent.press(screen.getByRole("button", { name: "Resolve duplicate" }));
     expect(await screen.findByText("Duplicate resolution submitted.")).toBeVisible();
-    fireEvent.changeText(screen.getAllByLabelText("Recovery note")[0], "Same zawiyah listed twice.");
+    fireEvent.changeText(screen.getAllByLabelText("Recovery note")[0]!, "Same zawiyah listed twice.");
     fireEvent.press(screen.getByRole("button", { name: "Resolve duplicate" }));
     await waitFor(() => expect(posted()).toHaveLength(2));
     expect(posted()).toEqual([
@@ -64,7 +64,7 @@ describe("listing recovery", () => {
     expect(await screen.findByText("Listing restoration submitted.")).toBeVisible();
     refuse = true;
     fireEvent.press(screen.getByRole("button", { name: "Published" }));
-    fireEvent.changeText(screen.getAllByLabelText("Recovery note")[1], "Back after renovation.");
+    fireEvent.changeText(screen.getAllByLabelText("Recovery note")[1]!, "Back after renovation.");
     fireEvent.press(screen.getByRole("button", { name: "Restore listing" }));
     expect(await screen.findByText("Only archived listings can be restored.")).toBeVisible();
     expect(screen.queryByText("Listing restoration submitted.")).toBeNull();

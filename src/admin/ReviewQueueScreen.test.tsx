@@ -74,7 +74,7 @@ describe("pending listings queue", () => {
       "POST /platform-admin/pending-listings/l2/moderate": "hang",
     });
     await screen.findByText("Other");
-    fireEvent.press(screen.getAllByRole("button", { name: "Reject" })[1]);
+    fireEvent.press(screen.getAllByRole("button", { name: "Reject" })[1]!);
     const decisions = () => screen.getAllByRole("button", { name: /^(Approve|Verify identity|Reject)$/ });
     await waitFor(() =>
       expect(decisions().filter((button) => button.props.accessibilityState?.busy)).toHaveLength(6),
@@ -143,7 +143,7 @@ describe("listing reports queue", () => {
       "POST /platform-admin/reports/r1/moderate": { status: 200, body: {} },
     });
     expect(await screen.findByText("Reported listing")).toBeVisible();
-    expect(service!.sent[0].params).toEqual({ status: "open" });
+    expect(service!.sent[0]!.params).toEqual({ status: "open" });
     expect(screen.getByText("No additional details were provided.")).toBeVisible();
     expect(screen.getByText("Unknown")).toBeVisible();
     expect(screen.getByText("Inaccurate")).toBeVisible();

@@ -78,6 +78,7 @@ export function failureBanners(operations: Record<string, Operation>): string[] 
 export function bindActions(actions: readonly ActionSpec[], operations: Record<string, Operation>) {
   return actions.map((action) => {
     const operation = operations[action.operation];
+    if (!operation) throw new Error(`No operation named ${String(action.operation)}.`);
     return {
       label: action.label,
       variant: action.variant,

@@ -56,7 +56,7 @@ describe("report form", () => {
     fireEvent.changeText(screen.getByLabelText("Details"), "Listed twice.");
     fireEvent.press(screen.getByRole("button", { name: "Send report" }));
     expect(await screen.findByText("Report received")).toBeVisible();
-    expect(service!.sent[0].body).toEqual({ reason: "duplicate", details: "Listed twice." });
+    expect(service!.sent[0]!.body).toEqual({ reason: "duplicate", details: "Listed twice." });
   });
 
   it("shows the mapped message when the service refuses", async () => {
@@ -82,7 +82,7 @@ describe("claim form", () => {
     fireEvent.press(screen.getByRole("button", { name: "In Person Visit" }));
     fireEvent.press(screen.getByRole("button", { name: "Send claim" }));
     expect(await screen.findByText("Claim submitted")).toBeVisible();
-    expect(service!.sent[0].body).toEqual({
+    expect(service!.sent[0]!.body).toEqual({
       relationship: "Muqaddam",
       verificationMethod: "in_person_visit",
     });

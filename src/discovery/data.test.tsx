@@ -39,6 +39,6 @@ describe("useCommunityListings", () => {
       wrapper: createQueryWrapper().Wrapper,
     });
     await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
-    expect(service.sent[0].params).toEqual({ limit: 5 });
+    expect(service.sent[0]!.params).toEqual({ limit: 5 });
   });
 });

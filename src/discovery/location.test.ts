@@ -77,9 +77,9 @@ describe("sortListingsByDistance", () => {
       longitude: 3.4,
     });
     expect(result.map((r) => r.listing.id)).toEqual(["near", "near-twin", "far", "no-place", "three"]);
-    expect(result[0].distanceKm).toBe(0);
-    expect(result[2].distanceKm).toBeGreaterThan(500);
-    expect(result[3].distanceKm).toBeNull();
+    expect(result[0]!.distanceKm).toBe(0);
+    expect(result[2]!.distanceKm).toBeGreaterThan(500);
+    expect(result[3]!.distanceKm).toBeNull();
   });
 });
 

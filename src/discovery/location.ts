@@ -77,11 +77,12 @@ export function buildDiscoveryRegion(
     if (coordinates) points.push(coordinates);
   }
   if (position) points.push(position);
-  if (points.length === 0) return { ...COUNTRY_REGION };
+  const first = points[0];
+  if (!first) return { ...COUNTRY_REGION };
 
-  let minLat = points[0].latitude;
+  let minLat = first.latitude;
   let maxLat = minLat;
-  let minLon = points[0].longitude;
+  let minLon = first.longitude;
   let maxLon = minLon;
   for (const point of points) {
     minLat = Math.min(minLat, point.latitude);

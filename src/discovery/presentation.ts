@@ -25,9 +25,12 @@ const FRESHNESS: Record<string, BadgePresentation> = {
 };
 
 export function getFreshnessPresentation(freshness: string): BadgePresentation {
-  return Object.prototype.hasOwnProperty.call(FRESHNESS, freshness)
-    ? FRESHNESS[freshness]
-    : { label: formatLabel(freshness), tone: TONES.sand };
+  return (
+    (Object.prototype.hasOwnProperty.call(FRESHNESS, freshness) ? FRESHNESS[freshness] : undefined) ?? {
+      label: formatLabel(freshness),
+      tone: TONES.sand,
+    }
+  );
 }
 
 export function getVerificationPresentation(verificationStatus: string): BadgePresentation {

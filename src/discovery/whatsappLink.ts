@@ -14,7 +14,7 @@ export function getSafeWhatsAppUrl(value: string | null | undefined): string | n
   if (/^whatsapp:/i.test(link)) return /^whatsapp:\/\/[^\s]*$/i.test(link) ? link : null;
   const match = /^https:\/\/([^/?#\s]+)([/?#][^\s]*)?$/i.exec(link);
   if (!match) return null;
-  const authority = match[1];
+  const authority = match[1] ?? "";
   // A user-info part ("wa.me@evil.example") or a port would make the host something else.
   if (authority.includes("@") || authority.includes(":")) return null;
   return WHATSAPP_HOSTS.has(authority.toLowerCase()) ? link : null;

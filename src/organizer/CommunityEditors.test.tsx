@@ -122,7 +122,7 @@ describe("EditCommunityScreen", () => {
       workspaceAnswers(() => communities, {
         "POST /uploads/sign": { status: 201, body: intent },
         "PATCH /communities/com_kano": (request) => {
-          communities = [{ ...communities[0], ...(request.body as object) }];
+          communities = [{ ...communities[0]!, ...(request.body as object) }];
           return { status: 200, body: { community: communities[0] } };
         },
       }),

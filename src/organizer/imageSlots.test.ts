@@ -81,7 +81,7 @@ describe("uploadFileToR2", () => {
       signedUrl: intent.target.uploadUrl,
     });
     expect(result).toEqual({ etag: '"e1"' });
-    const put = fetchCalls[1];
+    const put = fetchCalls[1]!;
     expect(put.url).toBe(intent.target.uploadUrl);
     expect(put.init?.method).toBe("PUT");
     expect(put.init?.headers).toEqual({ "Content-Type": "image/png" });
@@ -107,7 +107,7 @@ describe("uploadFileToR2", () => {
       file: held,
     });
     expect(fetchCalls.map((call) => call.url)).toEqual(["http://x/put"]);
-    expect(fetchCalls[0].init?.body).toBe(held);
+    expect(fetchCalls[0]!.init?.body).toBe(held);
   });
 
   it("reports a null ETag when the store sends none", async () => {
@@ -128,7 +128,7 @@ describe("pickAndUploadImage", () => {
       allowsEditing: true,
       quality: 0.9,
     });
-    expect(service.sent[0].body).toEqual({
+    expect(service.sent[0]!.body).toEqual({
       resourceType: "community_logo",
       fileName: "mosque.png",
       contentType: "image/png",
@@ -148,13 +148,13 @@ describe("pickAndUploadImage", () => {
     } as never);
     service = fakeService({ "POST /uploads/sign": { status: 201, body: intent } });
     const outcome = await pickAndUploadImage(IMAGE_SLOTS.listingImage, "com_1");
-    expect(service.sent[0].body).toEqual({
+    expect(service.sent[0]!.body).toEqual({
       resourceType: "listing_image",
       fileName: "listing-image.jpeg",
       contentType: "image/jpeg",
       entityId: "com_1",
     });
-    expect(fetchCalls[1].init?.headers).toEqual({ "Content-Type": "image/jpeg" });
+    expect(fetchCalls[1]!.init?.headers).toEqual({ "Content-Type": "image/jpeg" });
     expect(outcome.message).toBe("Listing image uploaded.");
   });
 

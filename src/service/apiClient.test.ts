@@ -115,7 +115,7 @@ describe("request step", () => {
 
   it("leaves absent query parameters out entirely and encodes the rest", async () => {
     await apiClient.get("/echo", { params: { q: "Kano & Zaria", city: undefined, type: null, limit: 20 } });
-    const [{ query }] = requestsTo("/echo");
+    const { query } = requestsTo("/echo")[0]!;
     expect([...query.keys()].sort()).toEqual(["limit", "q"]);
     expect(query.get("q")).toBe("Kano & Zaria");
     expect(query.get("limit")).toBe("20");

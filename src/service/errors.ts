@@ -77,16 +77,21 @@ export function getUserFacingApiMessage(failure: unknown, fallback: string = DEF
   }
 
   const { code, message } = readErrorBody(failure.body);
-  if (code !== undefined && Object.prototype.hasOwnProperty.call(CODE_TEXTS, code)) {
-    return CODE_TEXTS[code];
-  }
+  const codeText =
+    code !== undefined && Object.prototype.hasOwnProperty.call(CODE_TEXTS, code)
+      ? CODE_TEXTS[code]
+      : undefined;
+  if (codeText !== undefined) return codeText;
   if (message !== undefined && !TRANSPORT_STATUS_MESSAGE.test(message)) {
     return message;
   }
 
   const { status } = failure;
   if (status !== undefined) {
-    if (Object.prototype.hasOwnProperty.call(STATUS_TEXTS, status)) return STATUS_TEXTS[status];
+    const statusText = Object.prototype.hasOwnProperty.call(STATUS_TEXTS, status)
+      ? STATUS_TEXTS[status]
+      : undefined;
+    if (statusText !== undefined) return statusText;
     if (status >= 500) return SERVER_TEXT;
   }
   return failure.code === "ECONNABORTED" ? TIMEOUT_TEXT : fallback;

@@ -28,7 +28,7 @@ describe("the repeat rule", () => {
 
   function load(replies: Reply[]) {
     let call = 0;
-    service = fakeService(() => replies[Math.min(call++, replies.length - 1)]);
+    service = fakeService(() => replies[Math.min(call++, replies.length - 1)]!);
     const { Wrapper } = createQueryWrapper({ retries: MAX_LOAD_RETRIES });
     return renderHook(
       () => useQuery({ queryKey: ["probe"], queryFn: () => apiClient.get("/probe").then((r) => r.data) }),

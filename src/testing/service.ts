@@ -76,7 +76,7 @@ export function startDevService(options: {
         // Keep draining so a chatty service never blocks on a full pipe.
         child.stdout?.resume();
         child.stderr?.resume();
-        const origin = match[1].replace(/\/+$/, "");
+        const origin = (match[1] ?? "").replace(/\/+$/, "");
         resolve({ origin, apiUrl: normalizeApiBaseUrl(origin), stop });
       }
     };
