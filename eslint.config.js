@@ -39,6 +39,29 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service's promises are its requests and transactions: one left floating, or handed to
+    // something that ignores what it returns, loses an error or a write without a word.
+    files: ["server/**/*.ts", "scripts/**/*.ts"],
+    languageOptions: {
+      parserOptions: {
+        project: "./server/tsconfig.json",
+        tsconfigRootDir: require("node:path").dirname(require.resolve("./package.json")),
+      },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": [
+        "error",
+        {
+          // node:test reports a suite's outcome itself; its promise is not the caller's to await.
+          allowForKnownSafeCalls: [
+            { from: "package", package: "node:test", name: ["describe", "it", "test", "suite"] },
+          ],
+        },
+      ],
+      "@typescript-eslint/no-misused-promises": "error",
+    },
+  },
+  {
     // Jest hoists jest.mock above the imports, and its factories must require what they stand in for.
     files: ["**/*.test.ts", "**/*.test.tsx", "jest.setup.ts", "src/testing/**"],
     rules: { "import/first": "off", "@typescript-eslint/no-require-imports": "off" },
