@@ -11,10 +11,12 @@ import { lockedTransaction } from "../db/dialect";
 import type { Database, ListingRow } from "../db/schema";
 import { communitySearchText } from "../db/search";
 import { httpError } from "../http/errors";
-import { body, idParams, Type, type Static } from "../http/schemas";
+import { replies } from "../http/responses";
+import { body, idParams, nullable, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { cleanText } from "../text";
 import { COMMUNITY_NAME_MAX, slugBase, withFreshSlug } from "../organizer/shared";
+import { ListingStatusChange, StatusChange } from "./records";
 
 const LISTING_NOT_FOUND = "This listing could not be found.";
 const CLAIM_NOT_FOUND = httpError(404, "CLAIM_NOT_FOUND", "This claim could not be found.");
@@ -29,6 +31,13 @@ const ReportDecisionBody = body({
   listingAction: Type.Enum(["none", "temporarily_inactive", "archive"]),
 });
 type ReportDecision = Static<typeof ReportDecisionBody>;
+
+/** A decided report, with the status its listing has after the decision (none: the listing is gone). */
+const DecidedReport = Type.Object({
+  id: Type.String(),
+  status: Type.String(),
+  listingStatus: nullable(Type.String()),
+});
 
 /** Which report states each decision may leave. */
 const REPORT_FROM: Record<ReportDecision["decision"], readonly string[]> = {
@@ -115,6 +124,7 @@ export async function adminDecisionRoutes(fastify: FastifyInstance): Promise<voi
       schema: {
         params: idParams("listingId"),
         body: PendingDecision,
+        response: replies({ 200: Type.Object({ listing: ListingStatusChange }) }),
       },
     },
     async (request) => {
@@ -184,6 +194,7 @@ export async function adminDecisionRoutes(fastify: FastifyInstance): Promise<voi
       schema: {
         params: idParams("claimId"),
         body: ClaimDecision,
+        response: replies({ 200: Type.Object({ claim: StatusChange }) }),
       },
     },
     async (request) => {
@@ -294,6 +305,7 @@ export async function adminDecisionRoutes(fastify: FastifyInstance): Promise<voi
       schema: {
         params: idParams("reportId"),
         body: ReportDecisionBody,
+        response: replies({ 200: Type.Object({ report: DecidedReport }) }),
       },
     },
     async (request) => {

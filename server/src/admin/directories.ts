@@ -5,11 +5,23 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 
 import { iso } from "../ids";
+import type { Schema } from "../http/schemas";
+import {
+  listOf,
+  PlatformCommunity,
+  PlatformEvent,
+  PlatformInvitation,
+  PlatformListing,
+  PlatformUser,
+  toPlatformCommunity,
+  toPlatformEvent,
+  toPlatformInvitation,
+  toPlatformListing,
+  toPlatformUser,
+} from "./records";
 import {
   COMMUNITY_STATUSES,
   consoleListings,
-  toConsoleListing,
-  countOf,
   EVENT_STATUSES,
   INVITATION_STATUSES,
   LISTING_STATUSES,
@@ -17,20 +29,23 @@ import {
 } from "./shared";
 import { directory, listQuery } from "./search";
 
+/** A directory's filters and its answer, a list of `record`. */
+const directoryOf = <C extends string[], R extends Schema>(statuses: readonly [...C], record: R) => ({
+  schema: { querystring: listQuery(statuses), response: listOf(record) },
+});
+
 export async function adminDirectoryRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 
-  app.get("/listings", { schema: { querystring: listQuery(LISTING_STATUSES) } }, async (request) => {
+  app.get("/listings", directoryOf(LISTING_STATUSES, PlatformListing), async (request) => {
     const rows = await directory(request.query, consoleListings(db), "l", (row) => ({
       texts: [row.public_name, row.slug, row.community_name, row.city, row.region, row.address, row.landmark],
     }));
-    return {
-      items: rows.map(toConsoleListing),
-    };
+    return { items: rows.map(toPlatformListing) };
   });
 
-  app.get("/communities", { schema: { querystring: listQuery(COMMUNITY_STATUSES) } }, async (request) => {
+  app.get("/communities", directoryOf(COMMUNITY_STATUSES, PlatformCommunity), async (request) => {
     const rows = await directory(
       request.query,
       db
@@ -57,26 +72,10 @@ export async function adminDirectoryRoutes(fastify: FastifyInstance): Promise<vo
       "c",
       (row) => ({ texts: [row.name, row.slug, row.city, row.region, row.country] }),
     );
-    return {
-      items: rows.map((row) => ({
-        id: row.id,
-        name: row.name,
-        slug: row.slug,
-        description: row.description,
-        city: row.city,
-        region: row.region,
-        country: row.country,
-        status: row.status,
-        ownerUserId: row.owner_user_id,
-        memberCount: countOf(row.member_count),
-        listingCount: countOf(row.listing_count),
-        eventCount: countOf(row.event_count),
-        createdAt: row.created_at,
-      })),
-    };
+    return { items: rows.map(toPlatformCommunity) };
   });
 
-  app.get("/events", { schema: { querystring: listQuery(EVENT_STATUSES) } }, async (request) => {
+  app.get("/events", directoryOf(EVENT_STATUSES, PlatformEvent), async (request) => {
     const rows = await directory(
       request.query,
       db
@@ -98,31 +97,10 @@ export async function adminDirectoryRoutes(fastify: FastifyInstance): Promise<vo
         ],
       }),
     );
-    return {
-      items: rows.map((row) => ({
-        id: row.id,
-        slug: row.slug,
-        title: row.title,
-        communityId: row.community_id,
-        communityName: row.community_name,
-        venueName: row.venue_name,
-        city: row.city,
-        region: row.region,
-        country: row.country,
-        address: row.address,
-        status: row.status,
-        eventType: row.event_type,
-        publicVisibility: row.public_visibility === 1,
-        startAt: row.start_at,
-        endAt: row.end_at,
-        timeZone: row.time_zone,
-        shortDescription: row.short_description,
-        createdAt: row.created_at,
-      })),
-    };
+    return { items: rows.map(toPlatformEvent) };
   });
 
-  app.get("/users", { schema: { querystring: listQuery(USER_STATUSES) } }, async (request) => {
+  app.get("/users", directoryOf(USER_STATUSES, PlatformUser), async (request) => {
     const rows = await directory(
       request.query,
       db
@@ -140,21 +118,10 @@ export async function adminDirectoryRoutes(fastify: FastifyInstance): Promise<vo
       "u",
       (row) => ({ texts: [row.full_name, row.email], phones: [row.phone] }),
     );
-    return {
-      items: rows.map((row) => ({
-        id: row.id,
-        fullName: row.full_name,
-        email: row.email,
-        phone: row.phone,
-        role: row.role,
-        status: row.status,
-        emailVerifiedAt: row.email_verified_at,
-        createdAt: row.created_at,
-      })),
-    };
+    return { items: rows.map(toPlatformUser) };
   });
 
-  app.get("/invitations", { schema: { querystring: listQuery(INVITATION_STATUSES) } }, async (request) => {
+  app.get("/invitations", directoryOf(INVITATION_STATUSES, PlatformInvitation), async (request) => {
     const { status } = request.query;
     const at = iso(app.deps.now());
     let select = db
@@ -186,17 +153,6 @@ export async function adminDirectoryRoutes(fastify: FastifyInstance): Promise<vo
     const rows = await directory({ q: request.query.q, limit: request.query.limit }, select, "i", (row) => ({
       texts: [row.email, row.community_name, row.community_slug],
     }));
-    return {
-      items: rows.map((row) => ({
-        id: row.id,
-        email: row.email,
-        communityId: row.community_id,
-        communityName: row.community_name,
-        role: row.role,
-        status: row.status === "pending" && row.expires_at <= at ? "expired" : row.status,
-        expiresAt: row.expires_at,
-        createdAt: row.created_at,
-      })),
-    };
+    return { items: rows.map((row) => toPlatformInvitation(row, at)) };
   });
 }

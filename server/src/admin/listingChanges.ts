@@ -8,12 +8,20 @@ import { recordAudit } from "../audit";
 import { iso } from "../ids";
 import { currentUser } from "../auth/guard";
 import { httpError } from "../http/errors";
+import { replies } from "../http/responses";
 import { body, identifier, idParams, Type } from "../http/schemas";
 import { cleanText } from "../text";
+import { ListingStatusChange } from "./records";
 import { CHANGED_MEANWHILE, note } from "./shared";
 
 const LISTING_NOT_FOUND = "This listing could not be found.";
 const RESTORABLE = ["archived", "temporarily_inactive"];
+
+/** The duplicate, archived and leading to the listing it repeats. */
+const MergedDuplicate = Type.Object({
+  duplicate: Type.Object({ id: Type.String(), status: Type.String(), duplicateOfListingId: Type.String() }),
+  canonical: Type.Object({ id: Type.String() }),
+});
 
 export async function adminListingChangeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -24,6 +32,7 @@ export async function adminListingChangeRoutes(fastify: FastifyInstance): Promis
     {
       schema: {
         body: body({ duplicateListingId: identifier(), canonicalListingId: identifier(), note: note() }),
+        response: replies({ 200: MergedDuplicate }),
       },
     },
     async (request) => {
@@ -105,6 +114,7 @@ export async function adminListingChangeRoutes(fastify: FastifyInstance): Promis
           restoreTo: Type.Enum(["pending_review", "published", "identity_verified"]),
           note: note(),
         }),
+        response: replies({ 200: Type.Object({ listing: ListingStatusChange }) }),
       },
     },
     async (request) => {

@@ -4,17 +4,22 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 
-import type { AuditLogRow, Database } from "../db/schema";
+import type { Database } from "../db/schema";
 import { dataDiskSpace, type DiskSpace } from "../media/storage";
-import { query, text, Type } from "../http/schemas";
+import { replies } from "../http/responses";
+import { query, text, Type, type Schema, type Static } from "../http/schemas";
 import {
-  CLAIM_STATUSES,
-  consoleListings,
-  countOf,
-  pageSize,
-  REPORT_STATUSES,
-  toConsoleListing,
-} from "./shared";
+  AuditLogEntry,
+  ListingClaim,
+  ListingReport,
+  listOf,
+  PendingListing,
+  toAuditLogEntry,
+  toListingClaim,
+  toListingReport,
+  toPlatformListing,
+} from "./records";
+import { CLAIM_STATUSES, consoleListings, countOf, pageSize, REPORT_STATUSES } from "./shared";
 
 /** A queue is worked from its oldest entry; this many are shown at once. */
 export const QUEUE_LIMIT = 200;
@@ -22,7 +27,28 @@ export const DEFAULT_AUDIT_LIMIT = 50;
 export const MAX_AUDIT_LIMIT = 200;
 export const SERVICE_NAME = "velmora-api";
 
-async function totals(db: Kysely<Database>) {
+const Totals = Type.Object({
+  users: Type.Integer(),
+  communities: Type.Integer(),
+  listings: Type.Integer(),
+  events: Type.Integer(),
+});
+
+export const PlatformOverview = Type.Object({
+  totals: Type.Object({ ...Totals.properties, invitations: Type.Integer() }),
+});
+export type PlatformOverviewBody = Static<typeof PlatformOverview>;
+
+export const SystemHealth = Type.Object({
+  status: Type.String(),
+  service: Type.String(),
+  checks: Type.Object({ database: Type.String(), storage: Type.String() }),
+  warnings: Type.Array(Type.String()),
+  metrics: Totals,
+});
+export type SystemHealthBody = Static<typeof SystemHealth>;
+
+async function totals(db: Kysely<Database>): Promise<PlatformOverviewBody["totals"]> {
   const count = (table: "users" | "communities" | "listings" | "events" | "community_invitations") =>
     db
       .selectFrom(table)
@@ -66,7 +92,7 @@ export async function systemHealth(
   db: Kysely<Database>,
   onFailure: (error: unknown) => void = () => {},
   disk?: () => Promise<DiskSpace>,
-) {
+): Promise<SystemHealthBody> {
   const storage = storageCheck(disk ? await disk() : null);
   try {
     const metrics = await totals(db);
@@ -94,59 +120,43 @@ export async function systemHealth(
   }
 }
 
-function parseMetadata(value: string | null): Record<string, unknown> | null {
-  if (!value) return null;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-export function toAuditLogEntry(row: AuditLogRow) {
-  return {
-    id: row.id,
-    action: row.action,
-    targetType: row.target_type,
-    targetId: row.target_id,
-    actorUserId: row.actor_user_id,
-    createdAt: row.created_at,
-    metadata: parseMetadata(row.metadata),
-  };
-}
-
-const statusQuery = <C extends string[]>(codes: readonly [...C]) =>
-  query({ status: Type.Optional(Type.Enum(codes)) });
+/** A queue's status filter and its answer, a list of `record`. */
+const queueOf = <C extends string[], R extends Schema>(codes: readonly [...C], record: R) => ({
+  schema: { querystring: query({ status: Type.Optional(Type.Enum(codes)) }), response: listOf(record) },
+});
 
 export async function adminQueueRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.deps;
 
-  app.get("/overview", async () => ({ totals: await totals(db) }));
+  app.get("/overview", { schema: { response: replies({ 200: PlatformOverview }) } }, async () => ({
+    totals: await totals(db),
+  }));
 
-  app.get("/system-health", async (request, reply) => {
-    void reply.header("cache-control", "no-store");
-    return systemHealth(
-      app.deps.db,
-      (error) => request.log.warn({ err: error }, "database did not answer the console's health check"),
-      () => dataDiskSpace(app.deps.config),
-    );
-  });
+  app.get(
+    "/system-health",
+    { schema: { response: replies({ 200: SystemHealth }) } },
+    async (request, reply) => {
+      void reply.header("cache-control", "no-store");
+      return systemHealth(
+        app.deps.db,
+        (error) => request.log.warn({ err: error }, "database did not answer the console's health check"),
+        () => dataDiskSpace(app.deps.config),
+      );
+    },
+  );
 
-  app.get("/pending-listings", async () => {
+  app.get("/pending-listings", { schema: { response: listOf(PendingListing) } }, async () => {
     const rows = await consoleListings(db)
       .where("l.status", "=", "pending_review")
       .orderBy("l.updated_at", "asc")
       .orderBy("l.id", "asc")
       .limit(QUEUE_LIMIT)
       .execute();
-    return { items: rows.map(toConsoleListing) };
+    return { items: rows.map(toPlatformListing) };
   });
 
-  app.get("/claims", { schema: { querystring: statusQuery(CLAIM_STATUSES) } }, async (request) => {
+  app.get("/claims", queueOf(CLAIM_STATUSES, ListingClaim), async (request) => {
     let select = db
       .selectFrom("listing_claims as lc")
       .leftJoin("listings as l", "l.id", "lc.listing_id")
@@ -158,23 +168,10 @@ export async function adminQueueRoutes(fastify: FastifyInstance): Promise<void> 
       .orderBy("lc.id", "asc")
       .limit(QUEUE_LIMIT)
       .execute();
-    return {
-      items: rows.map((row) => ({
-        id: row.id,
-        listingId: row.listing_id,
-        listingPublicName: row.listing_public_name,
-        claimantUserId: row.claimant_user_id,
-        relationship: row.relationship,
-        evidenceNote: row.evidence_note,
-        verificationMethod: row.verification_method,
-        status: row.status,
-        createdAt: row.created_at,
-        decidedAt: row.decided_at,
-      })),
-    };
+    return { items: rows.map(toListingClaim) };
   });
 
-  app.get("/reports", { schema: { querystring: statusQuery(REPORT_STATUSES) } }, async (request) => {
+  app.get("/reports", queueOf(REPORT_STATUSES, ListingReport), async (request) => {
     let select = db
       .selectFrom("listing_reports as r")
       .leftJoin("listings as l", "l.id", "r.listing_id")
@@ -186,20 +183,7 @@ export async function adminQueueRoutes(fastify: FastifyInstance): Promise<void> 
       .orderBy("r.id", "asc")
       .limit(QUEUE_LIMIT)
       .execute();
-    return {
-      items: rows.map((row) => ({
-        id: row.id,
-        listingId: row.listing_id,
-        listingPublicName: row.listing_public_name ?? row.current_public_name,
-        details: row.details,
-        reason: row.reason,
-        status: row.status,
-        listingStatus: row.listing_status,
-        listingAction: row.listing_action,
-        createdAt: row.created_at,
-        decidedAt: row.decided_at,
-      })),
-    };
+    return { items: rows.map(toListingReport) };
   });
 
   app.get(
@@ -207,6 +191,7 @@ export async function adminQueueRoutes(fastify: FastifyInstance): Promise<void> 
     {
       schema: {
         querystring: query({ action: Type.Optional(text(100)), limit: pageSize() }),
+        response: listOf(AuditLogEntry),
       },
     },
     async (request) => {

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { recordAudit } from "../audit";
 import { openDatabase } from "../db/database";
 import { bearer, createTestApp, type TestApp } from "../testing";
 import { createCallers, type Callers } from "./admin.fixtures";
@@ -94,7 +95,7 @@ describe("platform console access", () => {
   });
 });
 
-describe("platform overview and health", () => {
+describe("platform overview, health and audit trail", () => {
   let t: TestApp;
   let callers: Callers;
   before(async () => {
@@ -124,6 +125,57 @@ describe("platform overview and health", () => {
       warnings: [],
       metrics: { users: 4, communities: 0, listings: 2, events: 0 },
     });
+  });
+
+  it("answers the audit trail newest first, each entry with the facts it recorded", async () => {
+    const at = (minute: number) => new Date(Date.UTC(2025, 0, 1, 12, minute));
+    const facts = {
+      fields: ["publicName", "city"],
+      claim: { id: "claim-1", communityFounded: true },
+      note: null,
+    };
+    await recordAudit(t.deps.db, at(1), {
+      actorUserId: callers.admin.row.id,
+      action: "listing.updated",
+      targetType: "listing",
+      targetId: "listing-1",
+      metadata: facts,
+    });
+    await recordAudit(t.deps.db, at(2), {
+      actorUserId: null,
+      action: "mail.failed",
+      targetType: "mail",
+      targetId: "mail-1",
+    });
+    const answer = await get("/audit-logs");
+    assert.equal(answer.statusCode, 200, answer.body);
+    const { items } = answer.json();
+    assert.deepEqual(
+      items.map(({ id: _id, ...entry }: Record<string, unknown>) => entry),
+      [
+        {
+          action: "mail.failed",
+          targetType: "mail",
+          targetId: "mail-1",
+          actorUserId: null,
+          createdAt: at(2).toISOString(),
+          metadata: null,
+        },
+        {
+          action: "listing.updated",
+          targetType: "listing",
+          targetId: "listing-1",
+          actorUserId: callers.admin.row.id,
+          createdAt: at(1).toISOString(),
+          metadata: facts,
+        },
+      ],
+    );
+    const filtered = (await get("/audit-logs?action=listing.updated")).json().items;
+    assert.deepEqual(
+      filtered.map((entry: { targetId: string }) => entry.targetId),
+      ["listing-1"],
+    );
   });
 
   it("is degraded when the database does not answer", async () => {

@@ -58,31 +58,6 @@ export function consoleListings(db: Kysely<Database>) {
     .select("c.name as community_name");
 }
 
-type ConsoleListingRow = Awaited<ReturnType<ReturnType<typeof consoleListings>["executeTakeFirstOrThrow"]>>;
-
-export function toConsoleListing(row: ConsoleListingRow) {
-  return {
-    id: row.id,
-    slug: row.slug,
-    publicName: row.public_name,
-    communityId: row.community_id,
-    communityName: row.community_name,
-    city: row.city,
-    region: row.region,
-    country: row.country,
-    status: row.status,
-    verificationStatus: row.verification_status,
-    listingType: row.listing_type,
-    description: row.description,
-    verificationNote: row.verification_note,
-    address: row.address,
-    landmark: row.landmark,
-    contactPhone: row.contact_phone,
-    contactName: row.contact_name,
-    gatheringSchedule: row.gathering_schedule,
-    visitorsWelcome: row.visitors_welcome === 1,
-    duplicateOfListingId: row.duplicate_of_listing_id,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
+export type ConsoleListingRow = Awaited<
+  ReturnType<ReturnType<typeof consoleListings>["executeTakeFirstOrThrow"]>
+>;

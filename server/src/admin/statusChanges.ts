@@ -10,10 +10,16 @@ import { lockedTransaction, type RowLock } from "../db/dialect";
 import { iso } from "../ids";
 import { currentUser } from "../auth/guard";
 import { httpError } from "../http/errors";
+import { replies } from "../http/responses";
 import { body, idParams, Type } from "../http/schemas";
+import { StatusChange } from "./records";
 import { CHANGED_MEANWHILE, COMMUNITY_STATUSES, EVENT_TARGET_STATUSES, USER_STATUSES } from "./shared";
 
 const statusBody = <C extends string[]>(codes: readonly [...C]) => body({ status: Type.Enum(codes) });
+
+/** A status change answers the record under its kind's name: `{ "user": { id, status } }`. */
+const changed = <K extends string>(kind: K) =>
+  replies({ 200: Type.Object({ [kind]: StatusChange } as Record<K, typeof StatusChange>) });
 
 export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -21,7 +27,7 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
 
   app.patch(
     "/users/:userId/status",
-    { schema: { params: idParams("userId"), body: statusBody(USER_STATUSES) } },
+    { schema: { params: idParams("userId"), body: statusBody(USER_STATUSES), response: changed("user") } },
     async (request) => {
       const actor = currentUser(request);
       const { status } = request.body;
@@ -109,8 +115,14 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
     param: string,
     codes: readonly string[],
     what: { targetType: string; missing: string; lockedFrom?: string; lockedMessage?: string },
-  ) =>
-    app.patch(path, { schema: { params: idParams(param), body: statusBody(codes) } }, async (request) => {
+  ) => {
+    // The kind is a parameter here: the answer's type keys it by any text, its schema by the kind.
+    const schema = {
+      params: idParams(param),
+      body: statusBody(codes),
+      response: changed<string>(what.targetType),
+    };
+    return app.patch(path, { schema }, async (request) => {
       const actor = currentUser(request);
       const { status } = request.body;
       const now = app.deps.now();
@@ -147,6 +159,7 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
         return { [what.targetType]: { id: row.id, status } };
       });
     });
+  };
 
   // Archiving a community hides its listings and events from the public (the public queries look at
   // the community's status) without touching their own statuses, so activating brings them back.
@@ -164,7 +177,7 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
 
   app.post(
     "/invitations/:invitationId/revoke",
-    { schema: { params: idParams("invitationId") } },
+    { schema: { params: idParams("invitationId"), response: changed("invitation") } },
     async (request) => {
       const actor = currentUser(request);
       const now = app.deps.now();

@@ -14,7 +14,17 @@ import { currentUser, signedIn } from "../auth/guard";
 import type { Database, RegistrationRow } from "../db/schema";
 import { httpError } from "../http/errors";
 import { eventNotFound, registrationNotFound } from "../http/refusals";
-import { identifier, idParams, limit, query as querystring, text, Type } from "../http/schemas";
+import { replies } from "../http/responses";
+import {
+  identifier,
+  idParams,
+  limit,
+  nullable,
+  query as querystring,
+  text,
+  Type,
+  type Static,
+} from "../http/schemas";
 import { iso } from "../ids";
 import { lookUp } from "./lookup";
 
@@ -29,29 +39,33 @@ const DEFAULT_LOOKUP_LIMIT = 20;
 /** A look-up asks for at most this many matches, whatever `limit` says: the desk reads a short list. */
 export const MAX_LOOKUP_RESULTS = 50;
 
-export interface OrganizerRegistrationBody {
-  id: string;
-  communityId: string;
-  eventId: string;
-  registrationReference: string;
-  fullName: string;
-  phone: string;
-  email: string | null;
-  city: string | null;
-  country: string;
-  organisation: string | null;
-  emergencyContact: string | null;
-  groupSize: number;
-  transportNeeded: boolean;
-  accommodationNeeded: boolean;
-  volunteerInterest: boolean;
-  feedingRequirements: string | null;
-  accessibilityNeeds: string | null;
-  notes: string | null;
-  status: string;
-  checkedInAt: string | null;
-  createdAt: string;
-}
+const nullableText = nullable(Type.String());
+
+/** One registration as the event's organizers see it. */
+export const OrganizerRegistration = Type.Object({
+  id: Type.String(),
+  communityId: Type.String(),
+  eventId: Type.String(),
+  registrationReference: Type.String(),
+  fullName: Type.String(),
+  phone: Type.String(),
+  email: nullableText,
+  city: nullableText,
+  country: Type.String(),
+  organisation: nullableText,
+  emergencyContact: nullableText,
+  groupSize: Type.Integer(),
+  transportNeeded: Type.Boolean(),
+  accommodationNeeded: Type.Boolean(),
+  volunteerInterest: Type.Boolean(),
+  feedingRequirements: nullableText,
+  accessibilityNeeds: nullableText,
+  notes: nullableText,
+  status: Type.String(),
+  checkedInAt: nullableText,
+  createdAt: Type.String(),
+});
+export type OrganizerRegistrationBody = Static<typeof OrganizerRegistration>;
 
 export function toOrganizerRegistration(row: RegistrationRow): OrganizerRegistrationBody {
   return {
@@ -96,6 +110,9 @@ const lookupQuery = querystring({
 
 const registrationParams = idParams("registrationId");
 
+const RegistrationList = replies({ 200: Type.Object({ items: Type.Array(OrganizerRegistration) }) });
+const OneRegistration = replies({ 200: Type.Object({ registration: OrganizerRegistration }) });
+
 /** Admits the caller to an event of the community the request names; another community's is unknown here. */
 async function requireEventOf(
   request: FastifyRequest,
@@ -116,72 +133,88 @@ function findRegistration(
 
 export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> {
   const app = signedIn(fastify);
-  app.get("/registrations", { schema: { querystring: listQuery } }, async (request) => {
-    const { communityId, eventId, status, limit: count = DEFAULT_LIST_LIMIT } = request.query;
-    await requireEventOf(request, communityId, eventId, "registrations.read");
-    let query = app.deps.db.selectFrom("registrations").selectAll().where("event_id", "=", eventId);
-    if (status) query = query.where("status", "=", status);
-    const rows = await query.orderBy("created_at", "desc").orderBy("id", "desc").limit(count).execute();
-    return { items: rows.map(toOrganizerRegistration) };
-  });
+  app.get(
+    "/registrations",
+    { schema: { querystring: listQuery, response: RegistrationList } },
+    async (request) => {
+      const { communityId, eventId, status, limit: count = DEFAULT_LIST_LIMIT } = request.query;
+      await requireEventOf(request, communityId, eventId, "registrations.read");
+      let query = app.deps.db.selectFrom("registrations").selectAll().where("event_id", "=", eventId);
+      if (status) query = query.where("status", "=", status);
+      const rows = await query.orderBy("created_at", "desc").orderBy("id", "desc").limit(count).execute();
+      return { items: rows.map(toOrganizerRegistration) };
+    },
+  );
 
-  app.get("/registrations/:registrationId", { schema: { params: registrationParams } }, async (request) => {
-    const { record: row } = await requireRegistrationPermission(
-      request,
-      request.params.registrationId,
-      "registrations.read",
-    );
-    return { registration: toOrganizerRegistration(row) };
-  });
+  app.get(
+    "/registrations/:registrationId",
+    { schema: { params: registrationParams, response: OneRegistration } },
+    async (request) => {
+      const { record: row } = await requireRegistrationPermission(
+        request,
+        request.params.registrationId,
+        "registrations.read",
+      );
+      return { registration: toOrganizerRegistration(row) };
+    },
+  );
 
-  app.get("/check-in/lookup", { schema: { querystring: lookupQuery } }, async (request) => {
-    const { communityId, eventId, query, limit: count = DEFAULT_LOOKUP_LIMIT } = request.query;
-    if (query.trim().length < 2) throw httpError(400, "VALIDATION_ERROR", SHORT_QUERY_MESSAGE);
-    await requireEventOf(request, communityId, eventId, "checkin.write");
-    const rows = await lookUp(app.deps.db, eventId, query, Math.min(count, MAX_LOOKUP_RESULTS));
-    return { items: rows.map(toOrganizerRegistration) };
-  });
+  app.get(
+    "/check-in/lookup",
+    { schema: { querystring: lookupQuery, response: RegistrationList } },
+    async (request) => {
+      const { communityId, eventId, query, limit: count = DEFAULT_LOOKUP_LIMIT } = request.query;
+      if (query.trim().length < 2) throw httpError(400, "VALIDATION_ERROR", SHORT_QUERY_MESSAGE);
+      await requireEventOf(request, communityId, eventId, "checkin.write");
+      const rows = await lookUp(app.deps.db, eventId, query, Math.min(count, MAX_LOOKUP_RESULTS));
+      return { items: rows.map(toOrganizerRegistration) };
+    },
+  );
 
-  app.post("/check-in/:registrationId", { schema: { params: registrationParams } }, async (request) => {
-    const { db, now } = app.deps;
-    const user = currentUser(request);
-    const { record: registration } = await requireRegistrationPermission(
-      request,
-      request.params.registrationId,
-      "checkin.write",
-    );
-    const at = iso(now());
-    // One conditional update decides: of any number of devices pressing at once, exactly one
-    // finds the arrival still empty. The audit row commits with it or not at all.
-    const checkedIn = await db.transaction().execute(async (trx) => {
-      const result = await trx
-        .updateTable("registrations")
-        .set({ checked_in_at: at, checked_in_by_user_id: user.id, updated_at: at })
-        .where("id", "=", registration.id)
-        .where("checked_in_at", "is", null)
-        .where("status", "!=", "cancelled")
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) return null;
-      await trx
-        .updateTable("registration_search_terms")
-        .set({ received: 1 })
-        .where("registration_id", "=", registration.id)
-        .execute();
-      await recordAudit(trx, now(), {
-        actorUserId: user.id,
-        action: "registration.checked_in",
-        targetType: "registration",
-        targetId: registration.id,
-        metadata: { eventId: registration.event_id, communityId: registration.community_id },
+  app.post(
+    "/check-in/:registrationId",
+    { schema: { params: registrationParams, response: OneRegistration } },
+    async (request) => {
+      const { db, now } = app.deps;
+      const user = currentUser(request);
+      const { record: registration } = await requireRegistrationPermission(
+        request,
+        request.params.registrationId,
+        "checkin.write",
+      );
+      const at = iso(now());
+      // One conditional update decides: of any number of devices pressing at once, exactly one
+      // finds the arrival still empty. The audit row commits with it or not at all.
+      const checkedIn = await db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable("registrations")
+          .set({ checked_in_at: at, checked_in_by_user_id: user.id, updated_at: at })
+          .where("id", "=", registration.id)
+          .where("checked_in_at", "is", null)
+          .where("status", "!=", "cancelled")
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) return null;
+        await trx
+          .updateTable("registration_search_terms")
+          .set({ received: 1 })
+          .where("registration_id", "=", registration.id)
+          .execute();
+        await recordAudit(trx, now(), {
+          actorUserId: user.id,
+          action: "registration.checked_in",
+          targetType: "registration",
+          targetId: registration.id,
+          metadata: { eventId: registration.event_id, communityId: registration.community_id },
+        });
+        return findRegistration(trx, registration.id);
       });
-      return findRegistration(trx, registration.id);
-    });
-    if (checkedIn) return { registration: toOrganizerRegistration(checkedIn) };
+      if (checkedIn) return { registration: toOrganizerRegistration(checkedIn) };
 
-    const current = await findRegistration(db, registration.id);
-    if (!current) throw registrationNotFound();
-    if (current.checked_in_at !== null)
-      throw httpError(409, "ALREADY_CHECKED_IN", ALREADY_CHECKED_IN_MESSAGE);
-    throw httpError(409, "REGISTRATION_CANCELLED", CANCELLED_MESSAGE);
-  });
+      const current = await findRegistration(db, registration.id);
+      if (!current) throw registrationNotFound();
+      if (current.checked_in_at !== null)
+        throw httpError(409, "ALREADY_CHECKED_IN", ALREADY_CHECKED_IN_MESSAGE);
+      throw httpError(409, "REGISTRATION_CANCELLED", CANCELLED_MESSAGE);
+    },
+  );
 }
