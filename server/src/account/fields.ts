@@ -1,15 +1,16 @@
-// What the account routes share: the members their bodies hold, and the checks of a name,
-// an address and a phone number that sign-up and a profile save make alike.
+// What the account routes share: the members their bodies hold, the answers they give, and the
+// checks of a name, an address and a phone number that sign-up and a profile save make alike.
 import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 
 import { invalidateCodes } from "../auth/codes";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../auth/passwords";
-import { normalizeEmail, normalizePhone } from "../auth/users";
+import { SessionTokens } from "../auth/tokens";
+import { normalizeEmail, normalizePhone, User } from "../auth/users";
 import type { Database } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { httpError, invalid } from "../http/errors";
-import { nullableText, text } from "../http/schemas";
+import { nullableText, text, Type } from "../http/schemas";
 import { iso } from "../ids";
 
 // Passwords may hold any character a keyboard gives (spaces, symbols), but no controls.
@@ -20,6 +21,13 @@ export const phone = nullableText(40);
 export const identifier = text(320);
 /** A typed 6-digit code, or the long token of a mailed link. */
 export const code = text(200);
+
+/** A sentence for the person, and nothing else. */
+export const Message = Type.Object({ message: Type.String() });
+/** The account as it stands after the change, and a sentence about it. */
+export const UserMessage = Type.Object({ message: Type.String(), user: User });
+/** A session begun or renewed: the account and its tokens. */
+export const Session = Type.Object({ user: User, tokens: SessionTokens });
 
 export const FORGOT_MESSAGE =
   "If an account exists for that email or phone number, reset instructions will be sent.";

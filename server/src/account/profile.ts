@@ -13,6 +13,7 @@ import { findUserById, toUserJson } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
 import type { UserUpdate } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
+import { replies } from "../http/responses";
 import { body, optionalBody, optionalText, personName, Type } from "../http/schemas";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { iso } from "../ids";
@@ -23,12 +24,14 @@ import {
   code,
   email,
   ensureAvailable,
+  Message,
   optionalEmail,
   optionalPhone,
   password,
   phone,
   requiredName,
   safeNext,
+  UserMessage,
 } from "./fields";
 
 /** Profile saves per account; each address change mails a code, so this bounds that mail too. */
@@ -54,7 +57,10 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
     scope.patch(
       "/auth/profile",
       {
-        schema: { body: body({ fullName: Type.Optional(personName(120)), email, phone }) },
+        schema: {
+          body: body({ fullName: Type.Optional(personName(120)), email, phone }),
+          response: replies({ 200: UserMessage }),
+        },
         preHandler: profileLimits,
       },
       async (request) => {
@@ -116,7 +122,10 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
     scope.post(
       "/auth/change-password",
       {
-        schema: { body: body({ currentPassword: anyPassword, newPassword: password }) },
+        schema: {
+          body: body({ currentPassword: anyPassword, newPassword: password }),
+          response: replies({ 200: Message }),
+        },
       },
       async (request) => {
         const user = currentUser(request);
@@ -153,7 +162,10 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
     scope.post(
       "/auth/email-verification/request",
       {
-        schema: { body: optionalBody({ next: optionalText(200) }) },
+        schema: {
+          body: optionalBody({ next: optionalText(200) }),
+          response: replies({ 200: UserMessage }),
+        },
         preHandler: [
           limit(app, { name: "verify-request:ip", max: 20, windowMs: 15 * MINUTE, key: byIp }),
           limit(app, {
@@ -186,7 +198,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     "/auth/email-verification/verify",
     {
-      schema: { body: body({ token: code }) },
+      schema: { body: body({ token: code }), response: replies({ 200: UserMessage }) },
       preHandler: codeLimits(app, "verify"),
     },
     async (request) => {

@@ -11,11 +11,12 @@ import { currentUser, signedIn } from "../auth/guard";
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from "../auth/passwords";
 import { issueSession, revokeUserSessions, rotateRefreshToken, SUSPENDED_MESSAGE } from "../auth/tokens";
 import { AccountFailures } from "../auth/throttle";
-import { findUserById, findUserByIdentifier, toUserJson } from "../auth/users";
+import { findUserById, findUserByIdentifier, toUserJson, User } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
 import type { UserRow } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
-import { body, personName, text } from "../http/schemas";
+import { replies } from "../http/responses";
+import { body, personName, text, Type } from "../http/schemas";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { iso, newId } from "../ids";
 import { passwordResetMail } from "../mail/templates";
@@ -28,12 +29,14 @@ import {
   FORGOT_MESSAGE,
   identifier,
   identifierKey,
+  Message,
   optionalEmail,
   optionalPhone,
   password,
   phone,
   releaseUnproven,
   requiredName,
+  Session,
 } from "./fields";
 
 import { profileRoutes } from "./profile";
@@ -69,7 +72,10 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     "/auth/sign-up",
     {
-      schema: { body: body({ fullName: personName(120), email, phone, password }) },
+      schema: {
+        body: body({ fullName: personName(120), email, phone, password }),
+        response: replies({ 201: Type.Object({ ...Session.properties, message: Type.String() }) }),
+      },
       preHandler: [limit(app, { name: "sign-up:ip", max: 10, windowMs: 60 * MINUTE, key: byIp })],
     },
     async (request, reply) => {
@@ -142,7 +148,10 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     "/auth/sign-in",
-    { schema: { body: body({ identifier, password: anyPassword }) }, preHandler: signInLimits },
+    {
+      schema: { body: body({ identifier, password: anyPassword }), response: replies({ 200: Session }) },
+      preHandler: signInLimits,
+    },
     async (request) => {
       const accountKey = identifierKey(request) ?? "";
       const wait = deps.config.rateLimit ? failures.delayMs(accountKey, Date.now()) : 0;
@@ -172,19 +181,23 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post("/auth/refresh", { schema: { body: body({ refreshToken: text(512) }) } }, async (request) => {
-    const { user, tokens } = await rotateRefreshToken(
-      deps,
-      request.body.refreshToken,
-      request.headers["user-agent"],
-    );
-    return { user: toUserJson(user), tokens };
-  });
+  app.post(
+    "/auth/refresh",
+    { schema: { body: body({ refreshToken: text(512) }), response: replies({ 200: Session }) } },
+    async (request) => {
+      const { user, tokens } = await rotateRefreshToken(
+        deps,
+        request.body.refreshToken,
+        request.headers["user-agent"],
+      );
+      return { user: toUserJson(user), tokens };
+    },
+  );
 
   app.post(
     "/auth/forgot-password",
     {
-      schema: { body: body({ identifier }) },
+      schema: { body: body({ identifier }), response: replies({ 200: Message }) },
       preHandler: [
         limit(app, { name: "forgot:ip", max: 10, windowMs: 15 * MINUTE, key: byIp }),
         // Per account and requesting address, so strangers' requests never spend the owner's.
@@ -235,7 +248,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     "/auth/reset-password",
     {
-      schema: { body: body({ token: code, password }) },
+      schema: { body: body({ token: code, password }), response: replies({ 200: Message }) },
       preHandler: codeLimits(app, "reset"),
     },
     async (request) => {
@@ -272,7 +285,11 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   await app.register(async (instance) => {
     const scope = signedIn(instance);
-    scope.get("/auth/me", async (request) => ({ user: toUserJson(currentUser(request)) }));
+    scope.get(
+      "/auth/me",
+      { schema: { response: replies({ 200: Type.Object({ user: User }) }) } },
+      async (request) => ({ user: toUserJson(currentUser(request)) }),
+    );
   });
 
   await app.register(profileRoutes);

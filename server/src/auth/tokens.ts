@@ -7,6 +7,7 @@ import type { AppDeps } from "../deps";
 import { lockedTransaction } from "../db/dialect";
 import type { Database, UserRow } from "../db/schema";
 import { httpError } from "../http/errors";
+import { Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
 
 export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
@@ -14,10 +15,9 @@ export const REFRESH_TOKEN_TTL_DAYS = 30;
 const ISSUER = "velmora-service";
 const AUDIENCE = "velmora-app";
 
-export interface SessionTokens {
-  accessToken: string;
-  refreshToken: string;
-}
+/** What a sign-in or a refresh hands the app: a short-lived access token and its refresh token. */
+export const SessionTokens = Type.Object({ accessToken: Type.String(), refreshToken: Type.String() });
+export type SessionTokensBody = Static<typeof SessionTokens>;
 
 export interface AccessClaims {
   userId: string;
@@ -136,7 +136,7 @@ export async function issueSession(
   deps: Pick<AppDeps, "db" | "config" | "now">,
   userId: string,
   userAgent?: string | null,
-): Promise<SessionTokens & { sessionId: string }> {
+): Promise<SessionTokensBody & { sessionId: string }> {
   const sessionId = newId();
   const { token } = await insertRefreshToken(deps.db, deps.now(), { userId, familyId: sessionId, userAgent });
   const accessToken = await signAccessToken(deps, { userId, sessionId });
@@ -205,7 +205,7 @@ export async function rotateRefreshToken(
   deps: Pick<AppDeps, "db" | "config" | "now">,
   presented: string,
   userAgent?: string | null,
-): Promise<{ user: UserRow; tokens: SessionTokens }> {
+): Promise<{ user: UserRow; tokens: SessionTokensBody }> {
   const now = deps.now();
   const tokenHash = hashToken(presented);
   const successor = successorOf(deps.config.authSecret, presented);

@@ -1,18 +1,21 @@
 import type { Kysely } from "kysely";
 
 import type { Database, UserRow } from "../db/schema";
+import { nullable, Type, type Static } from "../http/schemas";
 
-export interface UserJson {
-  id: string;
-  fullName: string;
-  email: string | null;
-  phone: string | null;
-  role: string | null;
-  permissions: string[];
-  status: string;
-  emailVerifiedAt: string | null;
-  createdAt: string;
-}
+/** The account as the app sees it. */
+export const User = Type.Object({
+  id: Type.String(),
+  fullName: Type.String(),
+  email: nullable(Type.String()),
+  phone: nullable(Type.String()),
+  role: nullable(Type.String()),
+  permissions: Type.Array(Type.String()),
+  status: Type.String(),
+  emailVerifiedAt: nullable(Type.String()),
+  createdAt: Type.String(),
+});
+export type UserJson = Static<typeof User>;
 
 export function parsePermissions(value: string | null | undefined): string[] {
   try {

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { Validator } from "@seriousme/openapi-schema-validator";
 
+import { IMAGE_TYPES } from "../media/storage";
 import { createTestApp, type TestApp } from "../testing";
 import { DOCS_PATH, OPENAPI_PATH } from "./openapi";
 
@@ -33,15 +34,37 @@ describe("the published API description", () => {
     const missing: string[] = [];
     for (const [path, operations] of Object.entries(document.paths)) {
       for (const [method, operation] of Object.entries(operations)) {
-        const statuses = Object.keys(operation.responses ?? {});
-        if (!statuses.some((status) => /^2\d\d$/.test(status)))
-          missing.push(`${method.toUpperCase()} ${path}`);
+        const responses = (operation.responses ?? {}) as Record<
+          string,
+          { description?: string; content?: object }
+        >;
+        const statuses = Object.keys(responses);
+        // The generator puts a bare "Default Response" where a route declares no answer at all.
+        const declared = statuses.filter(
+          (status) =>
+            /^2\d\d$/.test(status) &&
+            (responses[status].content || responses[status].description !== "Default Response"),
+        );
+        if (declared.length === 0) missing.push(`${method.toUpperCase()} ${path}`);
         else
           for (const status of ["400", "404", "429"])
             assert.ok(statuses.includes(status), `${method} ${path} ${status}`);
       }
     }
     assert.deepEqual(missing, [], `routes without a success response schema:\n${missing.join("\n")}`);
+  });
+
+  it("describes raw image bytes, not JSON, where a route takes or gives them", () => {
+    type Media = Record<string, { schema?: unknown }>;
+    const binary = { type: "string", format: "binary" };
+    const upload = document.paths["/uploads/{uploadId}/content"].put as { requestBody?: { content: Media } };
+    assert.deepEqual(Object.keys(upload.requestBody?.content ?? {}).sort(), [...IMAGE_TYPES].sort());
+    assert.deepEqual(upload.requestBody?.content["image/png"].schema, binary);
+    for (const path of ["/uploads/{uploadId}/preview", "/media/uploads/{file}"]) {
+      const answer = document.paths[path].get.responses?.["200"] as { content: Media };
+      assert.deepEqual(Object.keys(answer.content).sort(), [...IMAGE_TYPES].sort(), path);
+      assert.deepEqual(answer.content["image/webp"].schema, binary, path);
+    }
   });
 
   it("asks for the bearer token exactly where a route refuses a caller without one", async () => {

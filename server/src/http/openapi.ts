@@ -6,6 +6,16 @@ import type { FastifyInstance } from "fastify";
 
 import { ErrorReply } from "./responses";
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /**
+     * What the API description says of a route beyond its schemas, merged into them for the
+     * document only: a body of raw bytes, which no JSON validator may be given.
+     */
+    openapi?: Record<string, unknown>;
+  }
+}
+
 /** Where the document and its reference page are served. */
 export const OPENAPI_PATH = "/api/v1/openapi.json";
 export const DOCS_PATH = "/api/docs";
@@ -22,6 +32,15 @@ const SECURITY: Record<SignIn, Record<string, string[]>[]> = {
   required: [{ bearer: [] }],
   optional: [{}, { bearer: [] }],
 };
+
+/**
+ * A body of raw bytes in one of `mediaTypes`, as the document describes it: a response schema
+ * (Fastify sends a Buffer as it is) or, under `config.openapi.body`, a request body.
+ */
+export function binaryContent(description: string, mediaTypes: readonly string[]) {
+  const media = { schema: { type: "string", format: "binary" } };
+  return { description, content: Object.fromEntries(mediaTypes.map((type) => [type, media])) };
+}
 
 /** The validator's own keywords, said in terms any OpenAPI reader understands. */
 function standardKeywords(schema: unknown): unknown {
@@ -68,8 +87,12 @@ export async function registerApiDescription(app: FastifyInstance, version: stri
     },
     transform: ({ schema, url, route }) => {
       const hidden = !url.startsWith(`${API_PREFIX}/`) || (schema as { hide?: boolean } | undefined)?.hide;
-      const described = (schema ? standardKeywords(schema) : {}) as Record<string, unknown>;
-      const signIn = (route.config as { signIn?: SignIn } | undefined)?.signIn;
+      const config = route.config as { signIn?: SignIn; openapi?: Record<string, unknown> } | undefined;
+      const described = {
+        ...((schema ? standardKeywords(schema) : {}) as Record<string, unknown>),
+        ...config?.openapi,
+      };
+      const signIn = config?.signIn;
       if (signIn) described.security = SECURITY[signIn];
       return {
         schema: (hidden ? { ...described, hide: true } : described) as typeof schema,

@@ -12,6 +12,7 @@ import { dialectOf } from "../db/dialect";
 import type { Database } from "../db/schema";
 import { communitySearchText } from "../db/search";
 import type { AppDeps } from "../deps";
+import { replies } from "../http/responses";
 import {
   body as bodyOf,
   idParams,
@@ -22,7 +23,7 @@ import {
   type Static,
 } from "../http/schemas";
 import { iso, newId } from "../ids";
-import { toOwnedListing, ownedListings } from "./listingRecords";
+import { OwnedListing, toOwnedListing, ownedListings } from "./listingRecords";
 import {
   AssetSchema,
   changedFields,
@@ -32,7 +33,7 @@ import {
   withFreshSlug,
 } from "./shared";
 import { cleanText } from "../text";
-import { acceptAsset, toAsset } from "./uploads";
+import { acceptAsset, toAsset, UploadedAsset } from "./uploads";
 
 const communityText = {
   // Invitation mails quote a community's name: like a person's, it never carries a link.
@@ -105,7 +106,34 @@ type CommunityExtrasRow = Awaited<
   ReturnType<ReturnType<typeof communitiesWithExtras>["executeTakeFirstOrThrow"]>
 >;
 
-function toMyCommunity(row: CommunityExtrasRow, role: string | null, permissions: readonly string[]) {
+const nullableText = nullable(Type.String());
+
+/** A community the caller belongs to, with the caller's role and permissions in it. */
+export const MyCommunity = Type.Object({
+  id: Type.String(),
+  slug: Type.String(),
+  name: Type.String(),
+  description: nullableText,
+  country: nullableText,
+  region: nullableText,
+  city: nullableText,
+  status: Type.String(),
+  role: nullableText,
+  permissions: Type.Array(Type.String()),
+  listingCount: Type.Integer(),
+  eventCount: Type.Integer(),
+  logoAsset: nullable(UploadedAsset),
+  coverAsset: nullable(UploadedAsset),
+});
+export type MyCommunityBody = Static<typeof MyCommunity>;
+
+const CommunityReply = Type.Object({ community: MyCommunity });
+
+function toMyCommunity(
+  row: CommunityExtrasRow,
+  role: string | null,
+  permissions: readonly string[],
+): MyCommunityBody {
   return {
     id: row.id,
     slug: row.slug,
@@ -135,40 +163,47 @@ export async function communityRoutes(fastify: FastifyInstance): Promise<void> {
   const deps = app.deps;
   const { db } = deps;
 
-  app.get("/communities/mine", async (request) => {
-    const user = currentUser(request);
-    const memberships = await db
-      .selectFrom("community_members")
-      .select(["community_id", "role", "permissions"])
-      .where("user_id", "=", user.id)
-      .where("status", "=", "active")
-      .execute();
-    if (memberships.length === 0) return { items: [] };
-    const rows = await communitiesWithExtras(db)
-      .where(
-        "c.id",
-        "in",
-        memberships.map((membership) => membership.community_id),
-      )
-      .orderBy(dialectOf(db).nameOrder("c.name"))
-      .orderBy("c.id")
-      .execute();
-    const byCommunity = new Map(memberships.map((membership) => [membership.community_id, membership]));
-    return {
-      items: rows.map((row) => {
-        const membership = byCommunity.get(row.id)!;
-        return toMyCommunity(
-          row,
-          membership.role,
-          membershipPermissions(membership.role, membership.permissions),
-        );
-      }),
-    };
-  });
+  app.get(
+    "/communities/mine",
+    { schema: { response: replies({ 200: Type.Object({ items: Type.Array(MyCommunity) }) }) } },
+    async (request) => {
+      const user = currentUser(request);
+      const memberships = await db
+        .selectFrom("community_members")
+        .select(["community_id", "role", "permissions"])
+        .where("user_id", "=", user.id)
+        .where("status", "=", "active")
+        .execute();
+      if (memberships.length === 0) return { items: [] };
+      const rows = await communitiesWithExtras(db)
+        .where(
+          "c.id",
+          "in",
+          memberships.map((membership) => membership.community_id),
+        )
+        .orderBy(dialectOf(db).nameOrder("c.name"))
+        .orderBy("c.id")
+        .execute();
+      const byCommunity = new Map(memberships.map((membership) => [membership.community_id, membership]));
+      return {
+        items: rows.map((row) => {
+          const membership = byCommunity.get(row.id)!;
+          return toMyCommunity(
+            row,
+            membership.role,
+            membershipPermissions(membership.role, membership.permissions),
+          );
+        }),
+      };
+    },
+  );
 
   app.post(
     "/communities",
-    { schema: { body: CreateCommunity }, preHandler: verifiedOnly },
+    {
+      schema: { body: CreateCommunity, response: replies({ 201: CommunityReply }) },
+      preHandler: verifiedOnly,
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
@@ -221,7 +256,13 @@ export async function communityRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.patch(
     "/communities/:communityId",
-    { schema: { params: idParams("communityId"), body: UpdateCommunity } },
+    {
+      schema: {
+        params: idParams("communityId"),
+        body: UpdateCommunity,
+        response: replies({ 200: CommunityReply }),
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       const { communityId } = request.params;
@@ -259,7 +300,12 @@ export async function communityRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     "/communities/:communityId/listings",
-    { schema: { params: idParams("communityId") } },
+    {
+      schema: {
+        params: idParams("communityId"),
+        response: replies({ 200: Type.Object({ items: Type.Array(OwnedListing) }) }),
+      },
+    },
     async (request) => {
       const { communityId } = request.params;
       await requireCommunityPermission(request, communityId, "listings.read");

@@ -9,6 +9,7 @@ import { recordAudit } from "../audit";
 import { currentUser } from "../auth/guard";
 import type { EventRow, NewEvent } from "../db/schema";
 import { httpError } from "../http/errors";
+import { replies } from "../http/responses";
 import {
   body,
   boolean,
@@ -21,9 +22,10 @@ import {
   optionalText,
   text,
   Type,
+  type Static,
 } from "../http/schemas";
 import { iso, newId } from "../ids";
-import { toPublicEvent } from "../events/routes";
+import { PublicEvent, toPublicEvent } from "../events/routes";
 import { validateEvent } from "./eventRules";
 import { changedFields, slugBase, withFreshSlug } from "./shared";
 
@@ -76,7 +78,21 @@ const PublishEvent = body({ status: Type.Enum([...PUBLISHED_STATUSES]) });
 const FINAL_STATUSES = ["cancelled", "archived"];
 
 /** An event as its organizers see it: the public fields and the settings only they change. */
-export function toOrganizerEvent(row: EventRow) {
+export const OrganizerEvent = Type.Object({
+  ...PublicEvent.properties,
+  address: nullable(Type.String()),
+  timeZone: Type.String(),
+  approvalRequired: Type.Boolean(),
+  waitlistEnabled: Type.Boolean(),
+  publicVisibility: Type.Boolean(),
+  publishedAt: nullable(Type.String()),
+  updatedAt: Type.String(),
+});
+export type OrganizerEventBody = Static<typeof OrganizerEvent>;
+
+const EventReply = Type.Object({ event: OrganizerEvent });
+
+export function toOrganizerEvent(row: EventRow): OrganizerEventBody {
   return {
     // Organizers see the status they set; "fully booked" is the public's reading of it.
     ...toPublicEvent({ ...row, places_held: null }),
@@ -111,7 +127,12 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
 
   app.get(
     "/events/community/:communityId",
-    { schema: { params: idParams("communityId") } },
+    {
+      schema: {
+        params: idParams("communityId"),
+        response: replies({ 200: Type.Object({ items: Type.Array(OrganizerEvent) }) }),
+      },
+    },
     async (request) => {
       await requireCommunityPermission(request, request.params.communityId, "events.read");
       const rows = await db
@@ -125,55 +146,63 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
     },
   );
 
-  app.get("/events/manage/:eventId", { schema: { params: idParams("eventId") } }, async (request) => {
-    const { record } = await requireEventPermission(request, request.params.eventId, "events.read");
-    return { event: toOrganizerEvent(record) };
-  });
+  app.get(
+    "/events/manage/:eventId",
+    { schema: { params: idParams("eventId"), response: replies({ 200: EventReply }) } },
+    async (request) => {
+      const { record } = await requireEventPermission(request, request.params.eventId, "events.read");
+      return { event: toOrganizerEvent(record) };
+    },
+  );
 
-  app.post("/events", { schema: { body: CreateEvent }, preHandler: verifiedOnly }, async (request, reply) => {
-    const user = currentUser(request);
-    const body = request.body;
-    await requireCommunityPermission(request, body.communityId, "events.write");
-    const columns = validateEvent(body, null);
-    const now = deps.now();
-    const id = newId();
-    const base = slugBase(
-      `${columns.title} ${localDate(columns.start_at!, columns.time_zone ?? "")}`,
-      "gathering",
-    );
-    await withFreshSlug("events", (freeSlug) =>
-      db.transaction().execute(async (trx) => {
-        const slug = await freeSlug(trx, base);
-        await trx
-          .insertInto("events")
-          .values({
-            ...(columns as NewEvent),
-            id,
-            community_id: body.communityId,
-            slug,
-            status: body.status,
-            created_by_user_id: user.id,
-            published_at: body.status === "draft" ? null : iso(now),
-            created_at: iso(now),
-            updated_at: iso(now),
-          })
-          .execute();
-        await recordAudit(trx, now, {
-          actorUserId: user.id,
-          action: "event.created",
-          targetType: "event",
-          targetId: id,
-          metadata: { communityId: body.communityId, status: body.status, fields: changedFields(body) },
-        });
-      }),
-    );
-    reply.code(201);
-    return { event: await read(id) };
-  });
+  app.post(
+    "/events",
+    { schema: { body: CreateEvent, response: replies({ 201: EventReply }) }, preHandler: verifiedOnly },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const body = request.body;
+      await requireCommunityPermission(request, body.communityId, "events.write");
+      const columns = validateEvent(body, null);
+      const now = deps.now();
+      const id = newId();
+      const base = slugBase(
+        `${columns.title} ${localDate(columns.start_at!, columns.time_zone ?? "")}`,
+        "gathering",
+      );
+      await withFreshSlug("events", (freeSlug) =>
+        db.transaction().execute(async (trx) => {
+          const slug = await freeSlug(trx, base);
+          await trx
+            .insertInto("events")
+            .values({
+              ...(columns as NewEvent),
+              id,
+              community_id: body.communityId,
+              slug,
+              status: body.status,
+              created_by_user_id: user.id,
+              published_at: body.status === "draft" ? null : iso(now),
+              created_at: iso(now),
+              updated_at: iso(now),
+            })
+            .execute();
+          await recordAudit(trx, now, {
+            actorUserId: user.id,
+            action: "event.created",
+            targetType: "event",
+            targetId: id,
+            metadata: { communityId: body.communityId, status: body.status, fields: changedFields(body) },
+          });
+        }),
+      );
+      reply.code(201);
+      return { event: await read(id) };
+    },
+  );
 
   app.patch(
     "/events/:eventId",
-    { schema: { params: idParams("eventId"), body: UpdateEvent } },
+    { schema: { params: idParams("eventId"), body: UpdateEvent, response: replies({ 200: EventReply }) } },
     async (request) => {
       const user = currentUser(request);
       const { record: event } = await requireEventPermission(request, request.params.eventId, "events.write");
@@ -200,7 +229,7 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
 
   app.post(
     "/events/:eventId/publish",
-    { schema: { params: idParams("eventId"), body: PublishEvent } },
+    { schema: { params: idParams("eventId"), body: PublishEvent, response: replies({ 200: EventReply }) } },
     async (request) => {
       const user = currentUser(request);
       const { record: event } = await requireEventPermission(request, request.params.eventId, "events.write");

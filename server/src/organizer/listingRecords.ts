@@ -8,10 +8,12 @@ import type { ListingReview } from "../config";
 import type { Database, ListingRow, NewListing } from "../db/schema";
 import { freshnessOf } from "../directory/freshness";
 import { LIVE_STATUSES } from "../directory/liveListings";
+import { GeoPoint } from "../events/routes";
 import { requiredText } from "./shared";
 import { cleanText } from "../text";
 import { invalid } from "../http/errors";
-import { toAsset } from "./uploads";
+import { nullable, Type, type Static } from "../http/schemas";
+import { toAsset, UploadedAsset } from "./uploads";
 
 /** The members of a listing body, as sent (create or update). */
 export interface ListingInput {
@@ -45,7 +47,40 @@ export function ownedListings(db: Kysely<Database>) {
 
 type OwnedRow = Awaited<ReturnType<ReturnType<typeof ownedListings>["executeTakeFirstOrThrow"]>>;
 
-export function toOwnedListing(row: OwnedRow, now: Date) {
+const nullableText = nullable(Type.String());
+
+/** A listing as its community's organizers see it: every status, and what only they read. */
+export const OwnedListing = Type.Object({
+  id: Type.String(),
+  communityId: nullableText,
+  slug: Type.String(),
+  publicName: Type.String(),
+  listingType: Type.String(),
+  status: Type.String(),
+  verificationStatus: Type.String(),
+  verificationNote: nullableText,
+  freshness: Type.String(),
+  lastConfirmedAt: Type.String(),
+  description: nullableText,
+  country: Type.String(),
+  region: Type.String(),
+  city: Type.String(),
+  address: nullableText,
+  landmark: nullableText,
+  location: nullable(GeoPoint),
+  contactName: nullableText,
+  contactPhone: nullableText,
+  whatsappUrl: nullableText,
+  visitorStatus: nullableText,
+  visitorsWelcome: Type.Boolean(),
+  gatheringSchedule: nullableText,
+  imageAsset: nullable(UploadedAsset),
+  publishedAt: nullableText,
+  updatedAt: Type.String(),
+});
+export type OwnedListingBody = Static<typeof OwnedListing>;
+
+export function toOwnedListing(row: OwnedRow, now: Date): OwnedListingBody {
   const hasPosition = typeof row.latitude === "number" && typeof row.longitude === "number";
   return {
     id: row.id,

@@ -12,6 +12,7 @@ import type { ListingReview } from "../config";
 import type { Database } from "../db/schema";
 import { listingSearchText } from "../db/search";
 import { httpError, invalid } from "../http/errors";
+import { replies } from "../http/responses";
 import {
   body,
   boolean,
@@ -27,6 +28,7 @@ import {
 import { iso, newId } from "../ids";
 import { LISTING_TYPES, LIVE_STATUSES } from "../directory/liveListings";
 import {
+  OwnedListing,
   READINESS_NEEDED,
   columnsOf,
   ownedListings,
@@ -77,6 +79,8 @@ const UpdateListing = Type.Object(
   { additionalProperties: false, minProperties: 1 },
 );
 
+const ListingReply = Type.Object({ listing: OwnedListing });
+
 async function readListing(db: Kysely<Database>, id: string, now: Date) {
   return toOwnedListing(await ownedListings(db).where("l.id", "=", id).executeTakeFirstOrThrow(), now);
 }
@@ -89,7 +93,10 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
 
   app.post(
     "/communities/listings",
-    { schema: { body: CreateListing }, preHandler: verifiedOnly },
+    {
+      schema: { body: CreateListing, response: replies({ 201: ListingReply }) },
+      preHandler: verifiedOnly,
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
@@ -150,7 +157,13 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
 
   app.patch(
     "/communities/listings/:listingId",
-    { schema: { params: idParams("listingId"), body: UpdateListing } },
+    {
+      schema: {
+        params: idParams("listingId"),
+        body: UpdateListing,
+        response: replies({ 200: ListingReply }),
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       const { record: listing } = await requireListingPermission(
@@ -198,7 +211,7 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
 
   app.post(
     "/communities/listings/:listingId/publish",
-    { schema: { params: idParams("listingId") } },
+    { schema: { params: idParams("listingId"), response: replies({ 200: ListingReply }) } },
     async (request) => {
       const user = currentUser(request);
       const { record: listing } = await requireListingPermission(

@@ -17,9 +17,10 @@ import { currentUser } from "../auth/guard";
 import { normalizeEmail } from "../auth/users";
 import { lockedTransaction } from "../db/dialect";
 import { isUniqueViolation } from "../db/errors";
-import type { CommunityInvitationRow, Database, UserRow } from "../db/schema";
+import type { CommunityInvitationRow, CommunityMemberRow, Database, UserRow } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
-import { body, idParams, text, Type } from "../http/schemas";
+import { replies } from "../http/responses";
+import { body, idParams, nullable, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { invitationMail } from "../mail/templates";
 
@@ -74,8 +75,42 @@ async function checkInvitationLimits(
 
 const CreateInvitation = body({ email: text(254), role: Type.Enum([...COMMUNITY_ROLES]) });
 
+/** A person with access to a community: the membership, not the account behind it. */
+export const CommunityMember = Type.Object({
+  id: Type.String(),
+  userId: Type.String(),
+  role: Type.String(),
+  permissions: Type.Array(Type.String()),
+  status: Type.String(),
+  createdAt: Type.String(),
+});
+export type CommunityMemberBody = Static<typeof CommunityMember>;
+
+function toCommunityMember(row: CommunityMemberRow): CommunityMemberBody {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    role: row.role,
+    permissions: membershipPermissions(row.role, row.permissions),
+    status: row.status,
+    createdAt: row.created_at,
+  };
+}
+
+export const CommunityInvitation = Type.Object({
+  id: Type.String(),
+  communityId: Type.String(),
+  email: Type.String(),
+  role: Type.String(),
+  status: Type.String(),
+  expiresAt: Type.String(),
+  createdAt: Type.String(),
+  acceptedAt: nullable(Type.String()),
+});
+export type CommunityInvitationBody = Static<typeof CommunityInvitation>;
+
 /** A pending invitation past its date reads as expired, whether or not a sign-in marked it yet. */
-export function toInvitation(row: CommunityInvitationRow, now: Date) {
+export function toInvitation(row: CommunityInvitationRow, now: Date): CommunityInvitationBody {
   const lapsed = row.status === "pending" && Date.parse(row.expires_at) <= now.getTime();
   return {
     id: row.id,
@@ -162,7 +197,12 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     "/communities/:communityId/members",
-    { schema: { params: idParams("communityId") } },
+    {
+      schema: {
+        params: idParams("communityId"),
+        response: replies({ 200: Type.Object({ members: Type.Array(CommunityMember) }) }),
+      },
+    },
     async (request) => {
       await requireCommunityPermission(request, request.params.communityId, "community.read");
       const rows = await db
@@ -172,22 +212,18 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
         .orderBy("created_at")
         .orderBy("id")
         .execute();
-      return {
-        members: rows.map((row) => ({
-          id: row.id,
-          userId: row.user_id,
-          role: row.role,
-          permissions: membershipPermissions(row.role, row.permissions),
-          status: row.status,
-          createdAt: row.created_at,
-        })),
-      };
+      return { members: rows.map(toCommunityMember) };
     },
   );
 
   app.get(
     "/communities/:communityId/invitations",
-    { schema: { params: idParams("communityId") } },
+    {
+      schema: {
+        params: idParams("communityId"),
+        response: replies({ 200: Type.Object({ items: Type.Array(CommunityInvitation) }) }),
+      },
+    },
     async (request) => {
       await requireCommunityPermission(request, request.params.communityId, "community.read");
       const now = deps.now();
@@ -205,7 +241,11 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     "/communities/:communityId/invitations",
     {
-      schema: { params: idParams("communityId"), body: CreateInvitation },
+      schema: {
+        params: idParams("communityId"),
+        body: CreateInvitation,
+        response: replies({ 201: Type.Object({ invitation: CommunityInvitation }) }),
+      },
       preHandler: verifiedOnly,
     },
     async (request, reply) => {

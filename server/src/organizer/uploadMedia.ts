@@ -7,10 +7,13 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServerConfig } from "../config";
 import type { UploadRow } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
+import { binaryContent } from "../http/openapi";
 import { pictureNotFound } from "../http/refusals";
-import { identifier, params, query, text } from "../http/schemas";
+import { ErrorReply, replies } from "../http/responses";
+import { identifier, params, query, text, Type } from "../http/schemas";
 import { iso } from "../ids";
 import {
+  IMAGE_TYPES,
   LocalStore,
   MAX_UPLOAD_BYTES,
   byteLimitOf,
@@ -41,6 +44,9 @@ function sendImage(reply: FastifyReply, upload: UploadRow, bytes: Buffer, cacheC
     .send(bytes);
 }
 
+/** An image's bytes, in the type it was uploaded as. */
+const ImageReply = replies({ 200: binaryContent("The image.", IMAGE_TYPES) });
+
 const LINK_INVALID = "This upload link is not valid. Ask for a new one and try again.";
 
 /** The address of an upload's signed link: the upload and the signature its link carries. */
@@ -59,7 +65,7 @@ export async function uploadMediaRoutes(fastify: FastifyInstance): Promise<void>
   app.get(
     "/uploads/:uploadId/preview",
     {
-      schema: signedLink,
+      schema: { ...signedLink, response: ImageReply },
     },
     async (request, reply) => {
       const upload = await uploadById(request.params.uploadId);
@@ -82,6 +88,7 @@ export async function uploadMediaRoutes(fastify: FastifyInstance): Promise<void>
     {
       schema: {
         params: params({ file: text(64, { pattern: "^[0-9a-f-]{36}\\.(jpg|png|webp|heic|heif)$" }) }),
+        response: ImageReply,
       },
     },
     async (request, reply) => {
@@ -113,7 +120,17 @@ export async function uploadMediaRoutes(fastify: FastifyInstance): Promise<void>
   app.put(
     "/uploads/:uploadId/content",
     {
-      schema: signedLink,
+      schema: {
+        ...signedLink,
+        // 507: the data disk is too full to take the image.
+        response: replies({ 200: Type.Object({ ok: Type.Boolean() }), 507: ErrorReply }),
+      },
+      // The bytes arrive raw (see the parser above): described for the document, never validated as JSON.
+      config: {
+        openapi: {
+          body: binaryContent("The image's bytes, of the type the link was signed for.", IMAGE_TYPES),
+        },
+      },
     },
     async (request, reply) => {
       const upload = await uploadById(request.params.uploadId);

@@ -9,7 +9,8 @@ import { lockedTransaction } from "../db/dialect";
 import type { UploadRow } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { httpError } from "../http/errors";
-import { body, identifier, integer, text, Type } from "../http/schemas";
+import { ErrorReply, replies } from "../http/responses";
+import { body, identifier, integer, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
 import {
   IMAGE_TYPES,
@@ -50,6 +51,22 @@ function tooLarge(errors: FastifySchemaValidationError[]): Error {
     return httpError(413, "UPLOAD_TOO_LARGE", "Images can be at most 8 MB. Choose a smaller image.");
   return new Error(first?.message ?? "invalid request");
 }
+
+/** An image as records carry it and a save takes back: `publicUrl` is where it is shown. */
+export const UploadedAsset = Type.Object({ id: Type.String(), publicUrl: Type.String() });
+export type UploadedAssetBody = Static<typeof UploadedAsset>;
+
+/** A signed upload: where to PUT the bytes, and the image they become. */
+export const UploadIntent = Type.Object({
+  target: Type.Object({
+    uploadUrl: Type.String(),
+    method: Type.Literal("PUT"),
+    /** Exactly the headers the PUT must carry: the link is signed for them. */
+    headers: Type.Record(Type.String(), Type.String()),
+    expiresAt: Type.String(),
+  }),
+  asset: UploadedAsset,
+});
 
 /** A saved image as records show it: at the address everyone reads. */
 export function toAsset(row: Pick<UploadRow, "id" | "public_url">): AssetInput {
@@ -138,7 +155,12 @@ export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     "/uploads/sign",
-    { schema: { body: SignBody }, schemaErrorFormatter: tooLarge, preHandler: verifiedOnly },
+    {
+      // 411: an object store needs the size; 507: the service's own disk is nearly full.
+      schema: { body: SignBody, response: replies({ 200: UploadIntent, 411: ErrorReply, 507: ErrorReply }) },
+      schemaErrorFormatter: tooLarge,
+      preHandler: verifiedOnly,
+    },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -198,7 +220,7 @@ export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
       return {
         target: {
           uploadUrl: await store.signPut(row),
-          method: "PUT",
+          method: "PUT" as const,
           headers: { "Content-Type": row.content_type },
           expiresAt: row.expires_at,
         },
