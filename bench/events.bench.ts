@@ -104,7 +104,7 @@ async function main() {
     for (const [label, url] of [
       ["GET /api/v1/events (repeated)", "/api/v1/events"],
       ["GET /api/v1/events/:slug (repeated)", `/api/v1/events/${shown.slug}`],
-    ]) {
+    ] as const) {
       console.log(
         formatLoad(
           label,

@@ -119,7 +119,7 @@ describe("accounts in the browser", () => {
 
     const code = await waitForMailCode(journey.stack, email, /reset code is (\d{6})/);
     const [mail] = await readMailbox(journey.stack, email);
-    const link = /(https?:\/\/\S+\/reset-password\?\S+)/.exec(mail.text)?.[1];
+    const link = /(https?:\/\/\S+\/reset-password\?\S+)/.exec(mail!.text)?.[1];
     assert.ok(link, "the reset mail carries a link");
     await page.goto(link);
     await page.getByText("Set a fresh password and restore access with confidence.").waitFor();
@@ -160,7 +160,7 @@ describe("accounts in the browser", () => {
     // The mail to the new address links back to settings once its code is verified.
     const code = await waitForMailCode(journey.stack, email);
     const [mail] = await readMailbox(journey.stack, email);
-    const link = /(https?:\/\/\S+\/verify-email\?\S+)/.exec(mail.text)?.[1];
+    const link = /(https?:\/\/\S+\/verify-email\?\S+)/.exec(mail!.text)?.[1];
     assert.ok(link, "the verification mail carries a link");
     assert.equal(new URL(link).searchParams.get("token"), code);
     await page.goto(link);

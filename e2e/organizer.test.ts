@@ -58,7 +58,7 @@ async function imageLoaded(page: Page, label: string) {
 
 function communityIdOf(page: Page): string {
   const match = /^\/communities\/([^/]+)$/.exec(new URL(page.url()).pathname);
-  assert.ok(match, `a workspace address, not ${page.url()}`);
+  assert.ok(match?.[1], `a workspace address, not ${page.url()}`);
   return match[1];
 }
 

@@ -62,7 +62,7 @@ const DEFAULT_APP_URL = "http://127.0.0.1:4000";
 
 export function parseStorageUrl(value: string): string {
   const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])\/?$/i.exec(value.trim());
-  if (!match) throw new Error(`STORAGE_URL must be s3://bucket-name (got "${value}").`);
+  if (!match?.[1]) throw new Error(`STORAGE_URL must be s3://bucket-name (got "${value}").`);
   return match[1];
 }
 

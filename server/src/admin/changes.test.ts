@@ -45,8 +45,8 @@ describe("console changes", () => {
   const lastAudit = async (id: string) => {
     const rows = await auditRowsFor(t.deps, id);
     assert.equal(rows.length, 1, `one audit row for ${id}`);
-    assert.equal(rows[0].actor_user_id, callers.admin.user.id);
-    return rows[0].metadata ?? {};
+    assert.equal(rows[0]!.actor_user_id, callers.admin.user.id);
+    return rows[0]!.metadata ?? {};
   };
 
   describe("duplicates and restore", () => {

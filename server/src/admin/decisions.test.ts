@@ -75,13 +75,13 @@ describe("moderation decisions", () => {
 
         const audit = await auditRowsFor(t.deps, listing.id);
         assert.equal(audit.length, 1);
-        assert.equal(audit[0].actor_user_id, callers.admin.user.id);
-        assert.equal(audit[0].action, "listing.moderated");
+        assert.equal(audit[0]!.actor_user_id, callers.admin.user.id);
+        assert.equal(audit[0]!.action, "listing.moderated");
         assert.deepEqual(
           {
-            decision: audit[0].metadata?.decision,
-            from: audit[0].metadata?.fromStatus,
-            to: audit[0].metadata?.toStatus,
+            decision: audit[0]!.metadata?.decision,
+            from: audit[0]!.metadata?.fromStatus,
+            to: audit[0]!.metadata?.toStatus,
           },
           { decision: c.body.decision, from: "pending_review", to: c.status },
         );
@@ -161,6 +161,7 @@ describe("moderation decisions", () => {
         permissions: [...ROLE_PERMISSIONS.community_admin],
       });
       const [audit] = await auditRowsFor(t.deps, claim.id);
+      assert.ok(audit, "the decision is audited");
       assert.equal(audit.actor_user_id, callers.admin.user.id);
       assert.deepEqual([audit.metadata?.fromStatus, audit.metadata?.toStatus], ["pending", "approved"]);
       assert.equal((await post(`/claims/${claim.id}/moderate`, { decision: "rejected" })).statusCode, 409);
@@ -242,8 +243,8 @@ describe("moderation decisions", () => {
           ["listing_claim.moderated", callers.admin.user.id],
         ],
       );
-      assert.equal(audit[1].metadata?.communityId, communityId);
-      assert.equal(audit[2].metadata?.communityId, communityId);
+      assert.equal(audit[1]!.metadata?.communityId, communityId);
+      assert.equal(audit[2]!.metadata?.communityId, communityId);
     });
 
     it("founds one community when two claims of a listing no community runs are approved at once", async () => {
@@ -268,9 +269,9 @@ describe("moderation decisions", () => {
         .select("community_id")
         .where("id", "=", listing.id)
         .executeTakeFirstOrThrow();
-      assert.equal(community_id, founded[0].id);
+      assert.equal(community_id, founded[0]!.id);
       for (const claim of claims) {
-        assert.equal((await membershipOf(founded[0].id, claim.claimant.user.id))?.role, "community_admin");
+        assert.equal((await membershipOf(founded[0]!.id, claim.claimant.user.id))?.role, "community_admin");
       }
     });
 
@@ -368,6 +369,7 @@ describe("moderation decisions", () => {
           { name: "Old name", status: c.decision, listingStatus: c.listingStatus },
         );
         const [audit] = await auditRowsFor(t.deps, reportId);
+        assert.ok(audit, "the decision is audited");
         assert.deepEqual(
           [
             audit.actor_user_id,

@@ -140,11 +140,13 @@ describe("console directories", () => {
       items.map((item) => item.id),
       [ids.draft, ids.kano],
     );
-    const kano = items[1];
+    const kano = items[1]!;
     assert.deepEqual([kano.memberCount, kano.listingCount, kano.eventCount], [1, 2, 2]);
     const [invitation] = (await list("/invitations?q=old")).items;
+    assert.ok(invitation, "the expired invitation is found");
     assert.deepEqual([invitation.status, invitation.communityName], ["expired", "Zāwiyah Ḥausa Kano"]);
     const [event] = (await list("/events?q=nabi")).items;
+    assert.ok(event, "the event is found");
     assert.deepEqual(
       [event.communityName, event.publicVisibility, event.timeZone],
       ["Zāwiyah Ḥausa Kano", true, "Africa/Lagos"],

@@ -68,6 +68,7 @@ export async function scanNewestFirst<Row extends { id: string; created_at: stri
     }
     if (rows.length < SCAN_PAGE) return found;
     const last = rows[rows.length - 1];
+    if (!last) return found;
     cursor = { createdAt: last.created_at, id: last.id };
   }
 }

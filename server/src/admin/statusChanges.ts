@@ -125,13 +125,15 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
     return app.patch(path, { schema }, async (request) => {
       const actor = currentUser(request);
       const { status } = request.body;
+      const id = request.params[param];
+      if (!id) throw new Error(`${path} has no :${param} to read.`);
       const now = app.deps.now();
       const at = iso(now);
       return db.transaction().execute(async (trx) => {
         const row = await trx
           .selectFrom(table as "communities")
           .select(["id", "status"])
-          .where("id", "=", request.params[param])
+          .where("id", "=", id)
           .executeTakeFirst();
         if (!row) throw httpError(404, `${what.targetType.toUpperCase()}_NOT_FOUND`, what.missing);
         if (row.status === status)

@@ -374,7 +374,7 @@ describe("attendance", () => {
 
   describe("check-in", () => {
     it("checks in once, answers the updated registration, then refuses a second time", async () => {
-      const first = await checkIn(ids.segun);
+      const first = await checkIn(ids.segun!);
       assert.equal(first.statusCode, 200, first.body);
       const { registration } = first.json() as { registration: Item };
       assert.equal(registration.id, ids.segun);
@@ -382,12 +382,12 @@ describe("attendance", () => {
       const stored = await t.deps.db
         .selectFrom("registrations")
         .select(["checked_in_at", "checked_in_by_user_id"])
-        .where("id", "=", ids.segun)
+        .where("id", "=", ids.segun!)
         .executeTakeFirstOrThrow();
       assert.equal(stored.checked_in_at, registration.checkedInAt);
       assert.equal(stored.checked_in_by_user_id, admin.row.id);
 
-      const second = await checkIn(ids.segun);
+      const second = await checkIn(ids.segun!);
       assert.equal(second.statusCode, 409);
       assert.deepEqual((second.json() as Refusal).error, {
         code: "ALREADY_CHECKED_IN",
@@ -396,19 +396,19 @@ describe("attendance", () => {
     });
 
     it("refuses a cancelled registration and leaves it unchanged, with no audit row", async () => {
-      const response = await checkIn(ids.cancelled);
+      const response = await checkIn(ids.cancelled!);
       assert.equal(response.statusCode, 409);
       assert.equal((response.json() as Refusal).error.code, "REGISTRATION_CANCELLED");
       const row = await t.deps.db
         .selectFrom("registrations")
         .select("checked_in_at")
-        .where("id", "=", ids.cancelled)
+        .where("id", "=", ids.cancelled!)
         .executeTakeFirstOrThrow();
       assert.equal(row.checked_in_at, null);
       const audit = await t.deps.db
         .selectFrom("audit_logs")
         .select("id")
-        .where("target_id", "=", ids.cancelled)
+        .where("target_id", "=", ids.cancelled!)
         .execute();
       assert.equal(audit.length, 0);
     });

@@ -150,6 +150,7 @@ describe("GET /communities", () => {
     const { body } = await list(t);
     const byslug = Object.fromEntries(body.items.map((item) => [item.slug, item]));
     const kofar = byslug["kofar-mata"];
+    assert.ok(kofar, "the Kofar Mata listing is public");
     assert.equal(kofar.publicName, "Zawiyah Kofar Mata");
     assert.equal(kofar.communityName, "Tijaniyyah Kano Circle");
     assert.deepEqual(kofar.location, { type: "Point", coordinates: [8.5125, 11.9964] });
@@ -172,10 +173,10 @@ describe("GET /communities", () => {
     ]) {
       assert.ok(field in kofar, field);
     }
-    assert.equal(byslug["no-position"].location, null);
-    assert.equal(byslug["no-position"].communityName, null);
+    assert.equal(byslug["no-position"]?.location, null);
+    assert.equal(byslug["no-position"]?.communityName, null);
     assert.deepEqual(
-      ["kofar-mata", "fagge-majlis", "zaria-city"].map((slug) => byslug[slug].freshness),
+      ["kofar-mata", "fagge-majlis", "zaria-city"].map((slug) => byslug[slug]?.freshness),
       ["fresh", "needs_confirmation", "potentially_outdated"],
     );
   });

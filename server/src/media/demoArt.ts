@@ -21,6 +21,13 @@ const PALETTES = [
   { deep: "#3B1F2B", mid: "#8C3B4A", light: "#F7E3E6", accent: "#EDCC8A" },
 ];
 
+/** The n-th palette, going round the list again past its end. */
+function palette(n: number): (typeof PALETTES)[number] {
+  const p = PALETTES[n % PALETTES.length];
+  if (!p) throw new Error(`No palette at ${n}.`);
+  return p;
+}
+
 /** An eight-pointed star, the motif of the tiles and screens of many zawiyahs. */
 function star(cx: number, cy: number, r: number, fill: string, opacity: number): string {
   const points: string[] = [];
@@ -77,7 +84,7 @@ function skyline(width: number, ground: number, color: string, variant: number):
 }
 
 function cover(index: number): DemoArt {
-  const p = PALETTES[index % PALETTES.length];
+  const p = palette(index);
   const width = 1200;
   const height = 600;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
@@ -92,7 +99,7 @@ ${skyline(width, 520, p.deep, index)}
 }
 
 function picture(index: number): DemoArt {
-  const p = PALETTES[(index + 2) % PALETTES.length];
+  const p = palette(index + 2);
   const width = 1200;
   const height = 675;
   // A courtyard seen through a row of arches.
@@ -118,7 +125,7 @@ ${arches.join("")}
 }
 
 function logo(index: number): DemoArt {
-  const p = PALETTES[(index + 4) % PALETTES.length];
+  const p = palette(index + 4);
   const size = 256;
   const rings = [0.46, 0.36].map(
     (r) =>

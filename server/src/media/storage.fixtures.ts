@@ -35,12 +35,12 @@ export function presignedRefusal(request: http.IncomingMessage, now = new Date()
   if (credential.length !== 5 || credential[0] !== ACCESS_KEY) return "InvalidAccessKeyId";
   const stamp = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(amzDate);
   if (!stamp) return "AuthorizationQueryParametersError";
-  const signedAt = Date.UTC(+stamp[1], +stamp[2] - 1, +stamp[3], +stamp[4], +stamp[5], +stamp[6]);
+  const signedAt = Date.UTC(+stamp[1]!, +stamp[2]! - 1, +stamp[3]!, +stamp[4]!, +stamp[5]!, +stamp[6]!);
   if (now.getTime() > signedAt + Number(query.get("X-Amz-Expires") ?? 0) * 1000) return "AccessDenied";
 
   const canonicalQuery = [...query.entries()]
     .filter(([key]) => key !== "X-Amz-Signature")
-    .map(([key, value]) => [rfc3986(key), rfc3986(value)])
+    .map(([key, value]): [string, string] => [rfc3986(key), rfc3986(value)])
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([key, value]) => `${key}=${value}`)
     .join("&");
@@ -58,7 +58,7 @@ export function presignedRefusal(request: http.IncomingMessage, now = new Date()
     signedHeaders.join(";"),
     query.get("X-Amz-Content-Sha256") ?? "UNSIGNED-PAYLOAD",
   ].join("\n");
-  const [, day, region, service] = credential;
+  const [, day = "", region = "", service = ""] = credential;
   const scope = `${day}/${region}/${service}/aws4_request`;
   const toSign = [
     "AWS4-HMAC-SHA256",

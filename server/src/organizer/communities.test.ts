@@ -250,14 +250,14 @@ describe("communities of an organizer", () => {
         [b.id, "community_admin", 0, 0],
       ],
     );
-    assert.deepEqual(items[0].permissions, [
+    assert.deepEqual(items[0]!.permissions, [
       "community.write",
       "listings.write",
       "events.write",
       "registrations.read",
       "checkin.write",
     ]);
-    assert.deepEqual(items[0].logoAsset, null);
+    assert.deepEqual(items[0]!.logoAsset, null);
 
     const audit = await t.deps.db
       .selectFrom("audit_logs")
@@ -268,7 +268,7 @@ describe("communities of an organizer", () => {
       audit.map((row) => [row.action, row.actor_user_id]),
       [["community.created", creator.row.id]],
     );
-    assert.deepEqual(JSON.parse(audit[0].metadata!).fields, ["city", "description", "name"]);
+    assert.deepEqual(JSON.parse(audit[0]!.metadata!).fields, ["city", "description", "name"]);
 
     // Others see none of it.
     const stranger = await createTestUser(t.deps);

@@ -92,7 +92,7 @@ export async function uploadMediaRoutes(fastify: FastifyInstance): Promise<void>
       },
     },
     async (request, reply) => {
-      const [id, extension] = request.params.file.split(".");
+      const [id = "", extension = ""] = request.params.file.split(".");
       // Only an image a save put on a record is anyone's to read.
       const upload = await db
         .selectFrom("uploads")
@@ -152,7 +152,7 @@ export async function uploadMediaRoutes(fastify: FastifyInstance): Promise<void>
           "This upload link has expired. Ask for a new one and try again.",
         );
       }
-      const declared = (request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+      const declared = (request.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
       if (declared !== upload.content_type) {
         throw httpError(415, "UPLOAD_TYPE_MISMATCH", `This link takes a ${upload.content_type} image only.`);
       }

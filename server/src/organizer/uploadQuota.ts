@@ -44,9 +44,9 @@ function fits(rows: readonly Counted[], quota: UploadQuota, bytes: number): bool
 /** Seconds until enough of the oldest uploads leave the window for this one to fit. */
 function secondsUntilRoom(rows: readonly Counted[], quota: UploadQuota, bytes: number, now: Date): number {
   const oldestFirst = [...rows].sort((a, b) => a.created_at.localeCompare(b.created_at));
-  for (let gone = 1; gone <= oldestFirst.length; gone += 1) {
-    if (fits(oldestFirst.slice(gone), quota, bytes)) {
-      const leaves = new Date(oldestFirst[gone - 1].created_at).getTime() + quota.windowMs;
+  for (const [index, row] of oldestFirst.entries()) {
+    if (fits(oldestFirst.slice(index + 1), quota, bytes)) {
+      const leaves = new Date(row.created_at).getTime() + quota.windowMs;
       return Math.max(1, Math.ceil((leaves - now.getTime()) / 1000));
     }
   }

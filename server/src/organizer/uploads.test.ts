@@ -389,7 +389,7 @@ describe("uploads to an S3-compatible store", () => {
 
     // The link again, with other bytes of the signed size: they land in staging, not on the cover.
     const other = Buffer.from(IMAGES.png);
-    other[other.length - 1] ^= 0xff;
+    other[other.length - 1]! ^= 0xff;
     assert.equal((await put(link.toString(), other)).status, 200);
     // The link's signature on the saved key's address does not hold.
     const aimed = new URL(link);

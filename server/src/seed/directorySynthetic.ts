@@ -68,7 +68,11 @@ export async function generateSyntheticDirectory(
   seed = 7,
 ): Promise<void> {
   const next = random(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+  const pick = <T>(items: readonly T[]): T => {
+    const item = items[Math.floor(next() * items.length)];
+    if (item === undefined) throw new Error("Nothing to pick from an empty list.");
+    return item;
+  };
   const at = iso(now);
   const communities: string[] = [];
   await db.transaction().execute(async (trx) => {

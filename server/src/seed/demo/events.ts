@@ -46,7 +46,7 @@ export interface DemoEvent {
   }[];
 }
 
-export const DEMO_EVENTS: DemoEvent[] = [
+export const DEMO_EVENTS: [DemoEvent, ...DemoEvent[]] = [
   {
     slug: "monthly-wazifah-kofar-mata",
     community: "tijaniyyah-kano",
