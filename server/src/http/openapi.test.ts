@@ -43,7 +43,7 @@ describe("the published API description", () => {
         const declared = statuses.filter(
           (status) =>
             /^2\d\d$/.test(status) &&
-            (responses[status].content || responses[status].description !== "Default Response"),
+            (responses[status]?.content || responses[status]?.description !== "Default Response"),
         );
         if (declared.length === 0) missing.push(`${method.toUpperCase()} ${path}`);
         else
@@ -57,13 +57,13 @@ describe("the published API description", () => {
   it("describes raw image bytes, not JSON, where a route takes or gives them", () => {
     type Media = Record<string, { schema?: unknown }>;
     const binary = { type: "string", format: "binary" };
-    const upload = document.paths["/uploads/{uploadId}/content"].put as { requestBody?: { content: Media } };
+    const upload = document.paths["/uploads/{uploadId}/content"]?.put as { requestBody?: { content: Media } };
     assert.deepEqual(Object.keys(upload.requestBody?.content ?? {}).sort(), [...IMAGE_TYPES].sort());
-    assert.deepEqual(upload.requestBody?.content["image/png"].schema, binary);
+    assert.deepEqual(upload.requestBody?.content["image/png"]?.schema, binary);
     for (const path of ["/uploads/{uploadId}/preview", "/media/uploads/{file}"]) {
-      const answer = document.paths[path].get.responses?.["200"] as { content: Media };
+      const answer = document.paths[path]?.get?.responses?.["200"] as { content: Media };
       assert.deepEqual(Object.keys(answer.content).sort(), [...IMAGE_TYPES].sort(), path);
-      assert.deepEqual(answer.content["image/webp"].schema, binary, path);
+      assert.deepEqual(answer.content["image/webp"]?.schema, binary, path);
     }
   });
 
