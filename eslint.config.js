@@ -25,6 +25,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web export keeps only the glyphs whose names appear quoted in src (scripts/web/iconFont.mjs):
+    // an icon name put together at run time would draw nothing there.
+    files: ["src/**/*.tsx"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "JSXAttribute[name.name=/^(name|icon)$/] TemplateLiteral[expressions.length>0]",
+          message: 'Name the icon with a string literal (e.g. `name={on ? "star" : "star-outline"}`).',
+        },
+      ],
+    },
+  },
+  {
     // Jest hoists jest.mock above the imports, and its factories must require what they stand in for.
     files: ["**/*.test.ts", "**/*.test.tsx", "jest.setup.ts", "src/testing/**"],
     rules: { "import/first": "off", "@typescript-eslint/no-require-imports": "off" },

@@ -1,6 +1,8 @@
 // The app's own figures beside a bare expo-router app of the same Expo version, exported in this
 // run: the first download's JavaScript (gzip) and the time to a first screen, cold, in Chromium,
-// with and without a 4× slower CPU. One table: figure, anchor, ratio. Nothing is asserted.
+// with and without a 4× slower CPU. One table: figure, anchor, ratio. Then the bytes on the wire of
+// Discover at 390 px on the demo directory (pictures included), cold and on a repeat visit. Nothing
+// is asserted.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
@@ -11,6 +13,7 @@ import { ensureWebBuild } from "../scripts/build-web.mjs";
 import { generateSyntheticDirectory } from "../server/src/seed/directorySynthetic";
 import { BARE_APP_TEXT, exportBareApp } from "./bareApp";
 import { median, startBenchService } from "./lib";
+import { countWireBytes, discoverOnTheWire, freePort, type DiscoverBytes } from "./wireBytes";
 
 const COLD_LOADS = 9;
 const LISTINGS = 200;
@@ -100,6 +103,7 @@ async function main() {
   const anchor = await startBenchService({ name: "velmora-bench-bare", webRoot: bare.outDir });
 
   const rows: [string, string, string, number][] = [];
+  let wire: DiscoverBytes | undefined;
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   try {
@@ -130,6 +134,26 @@ async function main() {
     }
     const ready = discoverRequests.get("/api/v1/health/ready") ?? 0;
     rows.push(["/health/ready requests of one cold Discover", String(ready), "1", ready]);
+
+    // Picture addresses are built from APP_URL: the service must listen where it says it does.
+    const port = await freePort();
+    const demo = await startBenchService({
+      name: "velmora-bench-demo",
+      webRoot: outDir,
+      port,
+      env: { SEED: "demo", APP_URL: `http://127.0.0.1:${port}` },
+    });
+    try {
+      const written = countWireBytes(demo.app.server);
+      const browser = await launchBrowser();
+      try {
+        wire = await discoverOnTheWire(browser, demo.address, written);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await demo.close();
+    }
   } finally {
     await app.close();
     await anchor.close();
@@ -144,6 +168,20 @@ async function main() {
     console.log(
       `${figure.padEnd(widths[0]!)}  ${value.padStart(widths[1]!)}  ${base.padStart(widths[2]!)}  ${ratio.toFixed(2)}×`,
     );
+  }
+  if (wire) {
+    console.log(
+      "\nbytes on the wire, Discover at 390 px, demo directory   in all    app files  API   pictures",
+    );
+    for (const [label, bytes] of [
+      ["cold (with the service worker's install)", wire.cold],
+      ["repeat visit", wire.repeat],
+    ] as const) {
+      const cells = [bytes.total, bytes.app, bytes.api, bytes.pictures].map((value) =>
+        kib(value).padStart(10),
+      );
+      console.log(`${label.padEnd(widths[0]!)}  ${cells.join(" ")}`);
+    }
   }
 }
 

@@ -30,6 +30,8 @@ export interface BenchServiceOptions {
   webRoot: string;
   /** Settings on top of the benchmark defaults (file database, no rate limit, no logger). */
   env?: Record<string, string>;
+  /** Listen here instead of on a free port (when `APP_URL` must name the service's own address). */
+  port?: number;
 }
 
 /**
@@ -53,7 +55,7 @@ export async function startBenchService(options: BenchServiceOptions): Promise<B
   });
   const app = await buildApp(config);
   app.get("/bench/floor", async () => ({}));
-  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = await app.listen({ port: options.port ?? 0, host: "127.0.0.1" });
   // autocannon keeps its connections open for the whole run.
   app.server.keepAliveTimeout = 60_000;
   return {

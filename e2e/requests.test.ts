@@ -22,27 +22,39 @@ interface Traffic {
 }
 
 function watch(page: Page): Traffic {
-  const sent: string[] = [];
+  const entries: { label: string; request: Request }[] = [];
+  // Page requests the service worker answered: the worker's own request, if any, is the one counted.
+  const answeredByWorker = new Set<Request>();
   const open = new Map<Request, string>();
   const failed: string[] = [];
   let taken = 0;
-  page.on("request", (request) => {
+  const counted = (from: number) =>
+    entries.slice(from).flatMap((entry) => (answeredByWorker.has(entry.request) ? [] : [entry.label]));
+  // Watched on the page's own context (it has no other page), which also sees the service worker's
+  // requests: a read the worker answers reaches the service as the worker's request, not the page's.
+  const context = page.context();
+  context.on("request", (request) => {
     const url = new URL(request.url());
     // Pictures are files, fetched by the browser once each; the count is about the app's own requests.
     if (!url.pathname.startsWith("/api/") || url.pathname.includes("/media/")) return;
     const label = `${request.method()} ${url.pathname.replace(/^\/api\/v1/, "")}${url.search}`;
-    sent.push(label);
+    entries.push({ label, request });
     open.set(request, label);
   });
-  page.on("requestfinished", (request) => open.delete(request));
-  page.on("requestfailed", (request) => {
+  context.on("response", (response) => {
+    if (response.fromServiceWorker()) answeredByWorker.add(response.request());
+  });
+  context.on("requestfinished", (request) => open.delete(request));
+  context.on("requestfailed", (request) => {
     const label = open.get(request);
     if (label === undefined) return;
     open.delete(request);
     failed.push(`${label} (${request.failure()?.errorText ?? "failed"})`);
   });
   return {
-    sent,
+    get sent() {
+      return counted(0);
+    },
     unanswered: async () => {
       // The page's events can trail its network going quiet: wait for what is still open to end.
       for (const [request, label] of [...open]) {
@@ -54,8 +66,8 @@ function watch(page: Page): Traffic {
       return [...failed];
     },
     take: () => {
-      const step = sent.slice(taken);
-      taken = sent.length;
+      const step = counted(taken);
+      taken = entries.length;
       return step;
     },
   };

@@ -10,6 +10,9 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "
 const INPUTS = [
   "src",
   "assets",
+  "public",
+  "scripts/build-web.mjs",
+  "scripts/web",
   "app.config.ts",
   "package-lock.json",
   "metro.config.js",
@@ -17,6 +20,7 @@ const INPUTS = [
   "tsconfig.json",
 ];
 const STAMP = ".build-stamp";
+const ICON_SUBSETS = path.join(root, "dist", "icon-font");
 
 function walk(target, files) {
   if (!existsSync(target)) return;
@@ -66,6 +70,20 @@ export function ensureWebBuild(options = {}) {
     return { outDir, built: false };
   }
   if (!options.quiet) console.log(`Exporting the web app into ${path.relative(root, outDir)} …`);
+  const step = (label, script, args) => {
+    const run = spawnSync(process.execPath, [path.join(root, script), ...args], {
+      cwd: root,
+      env,
+      stdio: options.quiet ? "pipe" : "inherit",
+      encoding: "utf8",
+    });
+    if (run.status !== 0) {
+      if (options.quiet) process.stderr.write(`${run.stdout ?? ""}${run.stderr ?? ""}`);
+      throw new Error(`${label} failed (exit ${run.status}).`);
+    }
+  };
+  // The bundle takes the icon fonts cut down to the glyphs src uses (see metro.config.js).
+  step("Subsetting the icon fonts", "scripts/web/iconFont.mjs", ["--out", ICON_SUBSETS]);
   const result = spawnSync(
     process.execPath,
     [
@@ -79,7 +97,7 @@ export function ensureWebBuild(options = {}) {
     ],
     {
       cwd: root,
-      env: { ...env, EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" },
+      env: { ...env, EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1", VELMORA_ICON_SUBSETS: ICON_SUBSETS },
       stdio: options.quiet ? "pipe" : "inherit",
       encoding: "utf8",
     },
@@ -88,6 +106,11 @@ export function ensureWebBuild(options = {}) {
     if (options.quiet) process.stderr.write(`${result.stdout ?? ""}${result.stderr ?? ""}`);
     throw new Error(`The web export failed (exit ${result.status}).`);
   }
+  // The font preload, the service worker and the compressed copies the service sends.
+  step("Finishing the web export", "scripts/web/finishExport.mjs", [
+    outDir,
+    ...(options.quiet ? ["--quiet"] : []),
+  ]);
   writeFileSync(stampFile, digest);
   return { outDir, built: true };
 }

@@ -171,6 +171,9 @@ if (want("app")) {
     failed += 1;
   }
   rmSync(tmp, { recursive: true, force: true });
+  heading("Web build tests");
+  // The export's own steps (icon subsets): Node's runner, as they run under Node at export.
+  await runNodeTests("web build tests", findFiles("scripts", /\.test\.mjs$/));
 }
 
 if (want("service")) {

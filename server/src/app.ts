@@ -15,6 +15,7 @@ import helmetHeaders from "helmet";
 import type { ServerConfig } from "./config";
 import { migrateToLatest, openDatabase, sqlitePath } from "./db/database";
 import type { AppDeps } from "./deps";
+import { registerCompression } from "./http/compression";
 import { errorBody, errorHandler } from "./http/errors";
 import { capConnectionsPerAddress, contentSecurityPolicy, TIMEOUTS } from "./http/limits";
 import {
@@ -191,6 +192,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     });
     // Limits are opted into per route (see http/rateLimit.ts); nothing is limited globally.
     await app.register(rateLimit, { global: false });
+    // Before any route: compression reaches only the routes registered after it.
+    await registerCompression(app);
 
     await app.register(
       async (api) => {
@@ -210,11 +213,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         root: webRoot,
         prefix: "/",
         dotfiles: "ignore",
+        // The export keeps a brotli and a gzip copy beside each text file (scripts/build-web.mjs).
+        preCompressed: true,
         setHeaders: (reply, filePath) => {
-          // Hashed bundles never change under their name; the page itself must be re-read.
-          if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
+          const file = filePath.replace(/\.(br|gz)$/, "");
+          const relative = path.relative(webRoot, file).split(path.sep).join("/");
+          // Hashed bundles and assets never change under their name; the page, the service worker
+          // and the manifest must be re-read so a new export is seen.
+          if (relative.startsWith("_expo/static/") || relative.startsWith("assets/")) {
             reply.header("cache-control", "public, max-age=31536000, immutable");
-          } else if (filePath.endsWith(".html")) {
+          } else if (/\.(html|js|webmanifest)$/.test(relative)) {
             reply.header("cache-control", "no-cache");
           }
         },

@@ -1,7 +1,11 @@
 import { Stack } from "expo-router";
 
 import { AppProviders } from "@/shell/AppProviders";
+import { UpdateBanner } from "@/shell/UpdateBanner";
+import { registerIconFont } from "@/ui/iconFont";
 import { colors } from "@/ui/theme";
+
+registerIconFont();
 
 // A screen that throws while drawing shows a way to try again instead of a blank window.
 export { RootErrorScreen as ErrorBoundary } from "@/shell/RootErrorScreen";
@@ -17,6 +21,7 @@ export default function RootLayout() {
         <Stack.Screen name="(app)" />
         <Stack.Screen name="(platform-admin)" />
       </Stack>
+      <UpdateBanner />
     </AppProviders>
   );
 }

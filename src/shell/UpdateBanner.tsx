@@ -1,0 +1,4 @@
+/** On devices a new version arrives through the store; only the web app offers a reload. */
+export function UpdateBanner() {
+  return null;
+}

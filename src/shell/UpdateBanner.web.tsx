@@ -1,0 +1,96 @@
+import { useEffect, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Workbox } from "workbox-window";
+
+import { colors, textStyles } from "@/ui/theme";
+
+/** The export's service worker (scripts/web/finishExport.mjs writes it at the root). */
+const WORKER_URL = "/sw.js";
+
+/**
+ * Registers the service worker once the page has loaded (the first screen never waits for it) and
+ * resolves to the step that applies a new version, when one is installed and waiting.
+ */
+function useWaitingUpdate(): (() => void) | null {
+  const [apply, setApply] = useState<(() => void) | null>(null);
+  useEffect(() => {
+    // The development server has no worker; a browser without them just has no offline app.
+    if (__DEV__ || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+    let active = true;
+    let removeVisibility = () => {};
+    const start = async () => {
+      const workbox = new Workbox(WORKER_URL);
+      workbox.addEventListener("waiting", () => {
+        if (!active) return;
+        setApply(() => () => {
+          // The new worker takes over, then the page reloads onto the new export.
+          workbox.addEventListener("controlling", () => window.location.reload());
+          workbox.messageSkipWaiting();
+        });
+      });
+      await workbox.register();
+      // A tab left open for days looks for a new export each time it is shown again.
+      const onVisible = () => {
+        if (document.visibilityState === "visible") void workbox.update().catch(() => {});
+      };
+      document.addEventListener("visibilitychange", onVisible);
+      removeVisibility = () => document.removeEventListener("visibilitychange", onVisible);
+    };
+    const begin = () => void start().catch(() => {});
+    if (document.readyState === "complete") begin();
+    else window.addEventListener("load", begin, { once: true });
+    return () => {
+      active = false;
+      window.removeEventListener("load", begin);
+      removeVisibility();
+    };
+  }, []);
+  return apply;
+}
+
+/** "A new version is ready — Reload", above every screen, once a new export is waiting. */
+export function UpdateBanner() {
+  const apply = useWaitingUpdate();
+  if (!apply) return null;
+  return (
+    <View style={styles.frame} pointerEvents="box-none">
+      <View style={styles.banner} role="status" aria-live="polite">
+        <Text style={styles.text}>A new version is ready —</Text>
+        <Pressable role="button" onPress={apply} style={styles.button} hitSlop={8}>
+          <Text style={styles.buttonText}>Reload</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    position: "absolute",
+    start: 0,
+    end: 0,
+    bottom: 88,
+    alignItems: "center",
+    paddingHorizontal: 16,
+  },
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    maxWidth: 440,
+    paddingVertical: 10,
+    paddingStart: 16,
+    paddingEnd: 8,
+    borderRadius: 16,
+    backgroundColor: colors.primary[900],
+  },
+  text: { ...textStyles.bodyMd, color: colors.surface, flexShrink: 1 },
+  button: {
+    minHeight: 44,
+    justifyContent: "center",
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    backgroundColor: colors.gold[300],
+  },
+  buttonText: { ...textStyles.labelMd, color: colors.primary[900] },
+});
