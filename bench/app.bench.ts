@@ -170,9 +170,8 @@ async function main() {
     );
   }
   if (wire) {
-    console.log(
-      "\nbytes on the wire, Discover at 390 px, demo directory   in all    app files  API   pictures",
-    );
+    const columns = ["in all", "app files", "API", "pictures"].map((name) => name.padStart(10)).join(" ");
+    console.log(`\n${"bytes on the wire, Discover at 390 px, demo".padEnd(widths[0]!)}  ${columns}`);
     for (const [label, bytes] of [
       ["cold (with the service worker's install)", wire.cold],
       ["repeat visit", wire.repeat],
