@@ -1,2 +1,8 @@
 // Native modules that have no JavaScript fallback under Jest get their libraries' own mocks.
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+// The connection is the house stand-in, whose state a test sets (`setNetworkState`); every query
+// cache follows it.
+jest.mock("@react-native-community/netinfo", () => require("@/testing/netinfoMock"));

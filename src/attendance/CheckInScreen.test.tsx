@@ -11,8 +11,6 @@ import { RECONNECT_MESSAGE } from "./CheckInScreen";
 import type { OrganizerRegistration } from "./data";
 import { eventReply, makeRegistration } from "./testing/makeRegistration";
 
-jest.mock("@react-native-community/netinfo", () => require("@/testing/netinfoMock"));
-
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => {
   service?.restore();

@@ -1,5 +1,3 @@
-jest.mock("@react-native-community/netinfo", () => require("@/testing/netinfoMock"));
-
 import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Linking } from "react-native";
 

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { heading, toggleState } from "@/ui/a11y";
 import type { IconName } from "@/ui/AppButton";
 import { EmptyState } from "@/ui/EmptyState";
-import { QueryStates } from "@/ui/QueryStates";
+import { QueryStates, useFirstLoad } from "@/ui/QueryStates";
 import { colors, textStyles } from "@/ui/theme";
 
 import { CommunityCard } from "./CommunityCard";
@@ -38,7 +38,7 @@ export function DiscoverResults({
   offline: boolean;
 }) {
   const [viewMode, setViewMode] = useState<ViewMode>("list");
-  const title = listings.isLoading
+  const title = useFirstLoad(listings)
     ? "Finding communities"
     : `${results.length} ${results.length === 1 ? "community" : "communities"}`;
   const subtitle = position

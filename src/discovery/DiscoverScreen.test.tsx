@@ -1,4 +1,3 @@
-jest.mock("@react-native-community/netinfo", () => require("@/testing/netinfoMock"));
 jest.mock("react-native-maps", () => require("@/testing/mapsMock"));
 jest.mock("expo-location", () => require("@/testing/locationMock"));
 

@@ -58,6 +58,14 @@ export function serviceMessage(failure: unknown, fallback: string): string {
 }
 
 /**
+ * No answer came at all (no connection, or the client's time-out): a shown copy is then still the
+ * best there is, and nothing the service decided.
+ */
+export function gotNoAnswer(failure: unknown): boolean {
+  return isApiError(failure) && failure.status === undefined && failure.code !== "ERR_CANCELED";
+}
+
+/**
  * For forms that quote the service: the service's own sentence, the connection text when no answer
  * arrived at all (the person's details are not at fault then), else the caller's fallback.
  */

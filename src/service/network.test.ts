@@ -1,9 +1,9 @@
-jest.mock("@react-native-community/netinfo", () => require("@/testing/netinfoMock"));
-
 import { apiBaseUrl } from "@/service/settings";
 
-import { isOfflineState } from "./network";
-import { configure } from "@/testing/netinfoMock";
+import { onlineManager } from "@tanstack/react-query";
+
+import { followConnectionInQueries, isOfflineState } from "./network";
+import { configure, setNetworkState } from "@/testing/netinfoMock";
 
 describe("network state", () => {
   it("probes our own service, not a third-party host", () => {
@@ -20,5 +20,14 @@ describe("network state", () => {
     [{ isConnected: true, isInternetReachable: false }, true],
   ])("%p is offline: %p", (state, offline) => {
     expect(isOfflineState(state)).toBe(offline);
+  });
+
+  it("tells the query cache what the device reports", () => {
+    followConnectionInQueries();
+    expect(onlineManager.isOnline()).toBe(true);
+    setNetworkState({ isConnected: true, isInternetReachable: false });
+    expect(onlineManager.isOnline()).toBe(false);
+    setNetworkState({ isConnected: true, isInternetReachable: true });
+    expect(onlineManager.isOnline()).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import NetInfo, { useNetInfo, type NetInfoState } from "@react-native-community/netinfo";
+import { onlineManager } from "@tanstack/react-query";
 
 import { apiBaseUrl } from "@/service/settings";
 
@@ -21,6 +22,20 @@ export function configureNetworkProbe(): void {
 /** Offline only when the platform says so; a state not yet known counts as online. */
 export function isOfflineState(state: Pick<NetInfoState, "isConnected" | "isInternetReachable">): boolean {
   return state.isConnected === false || state.isInternetReachable === false;
+}
+
+let followed = false;
+
+/**
+ * The query cache learns the connection from the same source as the screens, so a query with data
+ * is not asked again while the device is offline, and is asked again once the connection is back.
+ */
+export function followConnectionInQueries(): void {
+  if (followed) return;
+  followed = true;
+  onlineManager.setEventListener((setOnline) =>
+    NetInfo.addEventListener((state) => setOnline(!isOfflineState(state))),
+  );
 }
 
 // Configured once when the network state is first needed, before anything subscribes to it.

@@ -1,6 +1,8 @@
 import { act, renderHook } from "@testing-library/react-native";
 
-import { useIsOffline } from "./network.web";
+import { onlineManager } from "@tanstack/react-query";
+
+import { followConnectionInQueries, useIsOffline } from "./network.web";
 
 // The browser's own connection state and its events, as a page sees them.
 let online = true;
@@ -43,5 +45,16 @@ describe("offline state in a browser", () => {
     unmount();
     expect(listeners.get("online")?.size ?? 0).toBe(0);
     expect(listeners.get("offline")?.size ?? 0).toBe(0);
+  });
+
+  it("tells the query cache from the first moment, also when the page opened offline", () => {
+    online = false;
+    followConnectionInQueries();
+    expect(onlineManager.isOnline()).toBe(false);
+    goOnline(true);
+    expect(onlineManager.isOnline()).toBe(true);
+    goOnline(false);
+    expect(onlineManager.isOnline()).toBe(false);
+    goOnline(true);
   });
 });

@@ -1,3 +1,4 @@
+import { onlineManager } from "@tanstack/react-query";
 import { useSyncExternalStore } from "react";
 
 import type { NetInfoState } from "@react-native-community/netinfo";
@@ -24,6 +25,24 @@ function subscribe(onChange: () => void): () => void {
 }
 
 const isOnline = () => navigator.onLine;
+
+let followed = false;
+
+/**
+ * The query cache learns the connection from the same source as the screens, so a query with data
+ * is not asked again while the browser is offline (the service worker would only hand back its own
+ * copy, dated now), and is asked again once the connection is back. The library's own listener
+ * assumes a connection until the first event; a page opened offline must know at once.
+ */
+export function followConnectionInQueries(): void {
+  if (followed) return;
+  followed = true;
+  onlineManager.setEventListener((setOnline) => {
+    const update = () => setOnline(typeof navigator === "undefined" || navigator.onLine !== false);
+    update();
+    return subscribe(update);
+  });
+}
 // Server rendering has no navigator: count as online, as an unknown state does.
 const onlineOnServer = () => true;
 

@@ -1,4 +1,5 @@
 import {
+  onlineManager,
   QueryClient,
   useMutation,
   useQueryClient,
@@ -9,6 +10,7 @@ import {
 } from "@tanstack/react-query";
 
 import { isApiError } from "./apiClient";
+import { followConnectionInQueries } from "./network";
 
 /**
  * Screens say "offline" in their own banners; a load that cannot reach the service should end in
@@ -36,6 +38,13 @@ export function mayPassOnItsOwn(failure: unknown): boolean {
  */
 export const FRESH_FOR_MS = 60_000;
 
+/**
+ * A query that has data is shown again without asking while the platform says it is offline: the
+ * answer could only come from a copy kept on the way (the web app's service worker), dated as new,
+ * and the screen would lose the time its copy was really fetched. Without data it is still asked.
+ */
+const unlessOffline = () => onlineManager.isOnline();
+
 export interface QueryClientSettings {
   /** Repeats of a load that may pass on its own; the app uses `MAX_LOAD_RETRIES`. */
   retries?: number;
@@ -45,11 +54,14 @@ export interface QueryClientSettings {
 
 /** The query cache of the app, and of every test that renders screens, with one set of rules. */
 export function createQueryClient({ retries = MAX_LOAD_RETRIES, retryDelay }: QueryClientSettings = {}) {
+  followConnectionInQueries();
   return new QueryClient({
     defaultOptions: {
       queries: {
         networkMode: SERVICE_NETWORK_MODE,
         staleTime: FRESH_FOR_MS,
+        refetchOnMount: unlessOffline,
+        refetchOnWindowFocus: unlessOffline,
         retry: (failureCount, failure) => failureCount < retries && mayPassOnItsOwn(failure),
         ...(retryDelay === undefined ? {} : { retryDelay }),
       },

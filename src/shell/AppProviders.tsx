@@ -1,12 +1,16 @@
-import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
-import type { ReactNode } from "react";
+import type { QueryClient } from "@tanstack/react-query";
+import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
+import { useMemo, type ReactNode } from "react";
 import { Provider as StoreProvider } from "react-redux";
 
 import { AuthProvider } from "@/service/AuthProvider";
+import { deviceCache, whenLeaving } from "@/service/deviceCache";
 import { createAuthSession, type AuthSession } from "@/service/session";
 import { createQueryClient } from "@/service/queries";
 import { AppToast } from "@/ui/toast";
 
+import { createDevicePersister, type DevicePersister } from "./devicePersister";
+import { forgetAccountOnSignOut, keepPublicReadsAWeek, persistOptions } from "./keptOnDevice";
 import { KeyboardRoot } from "./KeyboardRoot";
 import { store } from "./store";
 
@@ -20,13 +24,59 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 // route keys, so going back to it rebuilds every route). A cache or session held in state would be
 // lost with it: every screen shown again would ask the service again, and the session manager would
 // wake the service and refresh the tokens anew.
-let appQueryClient: QueryClient | undefined;
+let appCache: { client: QueryClient; persister: DevicePersister } | undefined;
 let appSession: AuthSession | undefined;
+
+function theAppCache() {
+  if (!appCache) {
+    const client = createQueryClient();
+    keepPublicReadsAWeek(client);
+    const persister = createDevicePersister(deviceCache);
+    // The last second of changes is written when the app is left, not lost with it.
+    whenLeaving(() => void persister.flush());
+    appCache = { client, persister };
+  }
+  return appCache;
+}
+
+function theAppSession() {
+  if (!appSession) {
+    const session = createAuthSession();
+    forgetAccountOnSignOut(session, theAppCache().client);
+    appSession = session;
+  }
+  return appSession;
+}
+
+/**
+ * A query cache whose public reads are kept on the device (`keptOnDevice.ts`): restored before its
+ * queries start, saved as it changes. The app's own uses the device's store; tests pass another.
+ */
+export function SavedQueryProvider({
+  client,
+  persister,
+  children,
+}: {
+  client: QueryClient;
+  persister: DevicePersister;
+  children: ReactNode;
+}) {
+  const options = useMemo(() => persistOptions(persister), [persister]);
+  return (
+    <PersistQueryClientProvider client={client} persistOptions={options}>
+      {children}
+    </PersistQueryClientProvider>
+  );
+}
 
 /** One query cache for the app's life, with the house rules for network mode and repeats. */
 export function QueryProvider({ children }: { children: ReactNode }) {
-  appQueryClient ??= createQueryClient();
-  return <QueryClientProvider client={appQueryClient}>{children}</QueryClientProvider>;
+  const { client, persister } = theAppCache();
+  return (
+    <SavedQueryProvider client={client} persister={persister}>
+      {children}
+    </SavedQueryProvider>
+  );
 }
 
 /**
@@ -34,12 +84,12 @@ export function QueryProvider({ children }: { children: ReactNode }) {
  * and inside it the route tree with the notice host drawn above every screen.
  */
 export function AppProviders({ children }: { children: ReactNode }) {
-  appSession ??= createAuthSession();
+  const session = theAppSession();
   return (
     <ThemeProvider>
       <StoreProvider store={store}>
         <QueryProvider>
-          <AuthProvider session={appSession}>
+          <AuthProvider session={session}>
             <KeyboardRoot>
               {children}
               <AppToast />

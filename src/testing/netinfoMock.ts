@@ -1,5 +1,6 @@
-// Test-only stand-in for @react-native-community/netinfo whose state a test can change:
-//   jest.mock("@react-native-community/netinfo", () => require("@/testing/netinfoMock"));
+// Test-only stand-in for @react-native-community/netinfo whose state a test can change (every app
+// test gets it from jest.setup.ts):
+//   import { setNetworkState } from "@/testing/netinfoMock";
 import { useSyncExternalStore } from "react";
 
 type State = { isConnected: boolean | null; isInternetReachable: boolean | null };
@@ -24,4 +25,12 @@ export function useNetInfo(): State {
   );
 }
 
-export default { configure, useNetInfo };
+/** As the library does: the current state at once, then every change. */
+export function addEventListener(listener: (next: State) => void): () => void {
+  const notify = () => listener(state);
+  listeners.add(notify);
+  notify();
+  return () => listeners.delete(notify);
+}
+
+export default { configure, useNetInfo, addEventListener };

@@ -18,8 +18,6 @@ import { makeCommunity, makeOrganizerEvent, makeOwnedListing } from "@/organizer
 import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
-jest.mock("@react-native-community/netinfo", () => require("@/testing/netinfoMock"));
-
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => service?.restore());
 

@@ -1,14 +1,28 @@
-import type { UseQueryResult } from "@tanstack/react-query";
+import { useIsRestoring, type UseQueryResult } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 
-import { serviceMessage } from "@/service/errors";
+import { gotNoAnswer, serviceMessage } from "@/service/errors";
+import { useIsOffline } from "@/service/network";
 
 import { ErrorState } from "./ErrorState";
+import { formatSavedAgo } from "./format";
 import { LoadingState } from "./LoadingState";
+import { StatusBanner } from "./StatusBanner";
 
 type Load<TData> = Pick<UseQueryResult<TData>, "data" | "error" | "isLoading" | "isRefetching"> & {
   refetch: () => Promise<unknown>;
+  /** When the shown answer was fetched; a kept copy says how old it is. */
+  dataUpdatedAt?: number;
 };
+
+/**
+ * True while the first answer is awaited, and while the copies kept on the device are still being
+ * read (queries start only after that, so they report no fetch yet).
+ */
+export function useFirstLoad(query: Pick<Load<unknown>, "data" | "isLoading">): boolean {
+  const restoring = useIsRestoring();
+  return query.isLoading || (restoring && query.data === undefined);
+}
 
 /** What a screen shows in place of its content. */
 export type StandInState = "loading" | "error" | "empty";
@@ -50,9 +64,11 @@ export interface QueryStatesProps<TData, TShown> {
 }
 
 /**
- * The states of one load, in one order: the first load's spinner, then the error with "Try again"
- * (above the cached content where the screen keeps both; a record missing from an answer that came is
- * `missing` instead, where the screen has that state), then the empty state, then the content.
+ * The states of one load, in one order: the first load's spinner; then a copy already held, with the
+ * time it was saved, while the device is offline or its refresh got no answer; then the error with
+ * "Try again" (above the cached content where the screen keeps both; a record missing from an answer
+ * that came is `missing` instead, where the screen has that state), then the empty state, then the
+ * content.
  */
 export function QueryStates<TData, TShown = TData>({
   query,
@@ -68,12 +84,24 @@ export function QueryStates<TData, TShown = TData>({
   frame = (_state, body) => body,
   children,
 }: QueryStatesProps<TData, TShown>) {
-  if (query.isLoading) return <>{frame("loading", <LoadingState text={loadingText} />)}</>;
+  const firstLoad = useFirstLoad(query);
+  const offline = useIsOffline();
+  if (firstLoad) return <>{frame("loading", <LoadingState text={loadingText} />)}</>;
 
   const shown =
     query.data === undefined ? undefined : select ? select(query.data) : (query.data as unknown as TShown);
   const hasShown = shown !== undefined && shown !== null;
   const nothing = hasShown && isEmpty ? isEmpty(shown) : false;
+
+  if (hasShown && (offline || gotNoAnswer(query.error))) {
+    const saved = formatSavedAgo(query.dataUpdatedAt);
+    return (
+      <>
+        {saved ? <StatusBanner text={saved} /> : null}
+        {nothing ? frame("empty", empty) : children(shown)}
+      </>
+    );
+  }
 
   if (missing !== undefined && query.error == null && query.data !== undefined && !hasShown) {
     return <>{frame("empty", missing)}</>;
@@ -117,8 +145,11 @@ export function combineLoads<TData>(
   refetchable: readonly Omit<Load<unknown>, "data">[] = loads,
 ): Load<TData> {
   const failures = loads.map((load) => load.error).filter((error) => error != null);
+  const answeredAt = loads.map((load) => load.dataUpdatedAt ?? 0).filter((at) => at > 0);
   return {
     data,
+    // The oldest part of what is shown is how old the screen is.
+    dataUpdatedAt: answeredAt.length > 0 ? Math.min(...answeredAt) : undefined,
     error: failures.find((failure) => serviceMessage(failure, "") !== "") ?? failures[0] ?? null,
     isLoading: loads.some((load) => load.isLoading),
     isRefetching: loads.some((load) => load.isRefetching),

@@ -5,6 +5,7 @@ import {
   formatDateTime,
   formatEventType,
   formatFullDate,
+  formatSavedAgo,
   formatLabel,
   formatStatus,
   formatTarget,
@@ -143,5 +144,33 @@ describe("dates and times follow the device's time zone", () => {
       expect(formatTimeRange("not a date", "2026-03-07T20:00:00.000Z")).toBe("9:00 PM");
       expect(formatTimeRange("2026-03-07T17:30:00.000Z", "")).toBe("6:30 PM");
     });
+  });
+});
+
+describe("formatSavedAgo", () => {
+  const now = Date.parse("2026-03-07T12:00:00.000Z");
+  const SECOND = 1000;
+  const MINUTE = 60 * SECOND;
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+  it.each([
+    [0, "Saved less than a minute ago"],
+    [59 * SECOND, "Saved less than a minute ago"],
+    [MINUTE, "Saved 1 minute ago"],
+    [5 * MINUTE + 59 * SECOND, "Saved 5 minutes ago"],
+    [59 * MINUTE, "Saved 59 minutes ago"],
+    [HOUR, "Saved 1 hour ago"],
+    [23 * HOUR + 59 * MINUTE, "Saved 23 hours ago"],
+    [DAY, "Saved 1 day ago"],
+    [7 * DAY - 1, "Saved 6 days ago"],
+    [7 * DAY, "Saved 7 days ago"],
+    // A copy dated ahead of the device's clock (the clock was set back) is not "in the future".
+    [-3 * HOUR, "Saved less than a minute ago"],
+  ])("a copy %p ms old reads %j", (age, text) => {
+    expect(formatSavedAgo(now - age, now)).toBe(text);
+  });
+
+  it.each([undefined, 0, Number.NaN])("says nothing without a time (%p)", (savedAt) => {
+    expect(formatSavedAgo(savedAt, now)).toBe("");
   });
 });

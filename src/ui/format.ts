@@ -97,3 +97,24 @@ export function shortRef(id: string, limit = 14): string {
   if (id.length <= limit) return id;
   return `${id.slice(0, 8)}…${id.slice(-4)}`;
 }
+
+const MINUTE_MS = 60_000;
+const SAVED_AGE_UNITS: readonly [limitMs: number, unitMs: number, one: string, many: string][] = [
+  [60 * MINUTE_MS, MINUTE_MS, "minute", "minutes"],
+  [24 * 60 * MINUTE_MS, 60 * MINUTE_MS, "hour", "hours"],
+  [Infinity, 24 * 60 * MINUTE_MS, "day", "days"],
+];
+
+/**
+ * How long ago a copy kept on the device was fetched, as a person reads it: "Saved 5 minutes ago".
+ * Whole units, rounded down; under a minute, or a time ahead of the device's clock, is "less than a
+ * minute". Empty when there is no such time.
+ */
+export function formatSavedAgo(savedAt: number | undefined, now: number = Date.now()): string {
+  if (savedAt === undefined || !Number.isFinite(savedAt) || savedAt <= 0) return "";
+  const age = now - savedAt;
+  if (age < MINUTE_MS) return "Saved less than a minute ago";
+  const [, unitMs, one, many] = SAVED_AGE_UNITS.find(([limitMs]) => age < limitMs)!;
+  const count = Math.floor(age / unitMs);
+  return `Saved ${count} ${count === 1 ? one : many} ago`;
+}
