@@ -98,7 +98,7 @@ describe("what the device keeps", () => {
       .catch(() => undefined);
     let saved: ReturnType<typeof dehydrate>;
     try {
-      await waitFor(() => expect(client.getMutationCache().getAll()[0].state.isPaused).toBe(true));
+      await waitFor(() => expect(client.getMutationCache().getAll()[0]?.state.isPaused).toBe(true));
       saved = dehydrate(client, persistOptions(createDevicePersister(memoryDeviceCache())).dehydrateOptions);
     } finally {
       onlineManager.setOnline(true);
