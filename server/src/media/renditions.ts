@@ -7,10 +7,10 @@ import sharp, { type Sharp } from "sharp";
 import type { ImageType } from "./storage";
 
 /**
- * Widths of the renditions: a logo (56–72 points) up to a full-width hero on a large screen, with a
- * step near a phone's card at twice its points (360–420 × 2).
+ * Widths of the renditions: a logo (56–72 points) up to a full-width picture on a large screen,
+ * with steps at the widths of common phones' screens in pixels (360–400 points at 2× and 3×).
  */
-export const RENDITION_WIDTHS = [160, 320, 640, 960, 1280] as const;
+export const RENDITION_WIDTHS = [160, 320, 640, 800, 1080, 1280] as const;
 
 /** One rendition as its upload's record lists it: its real width, where it is kept, its size. */
 export interface Rendition {

@@ -12,6 +12,7 @@ import { openDatabase } from "../db/database";
 import { migrations } from "../db/migrations";
 import { communitySearchText, listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
+import { RENDITION_WIDTHS } from "../media/renditions";
 import { startTestObjectStore, type TestObjectStore } from "../media/storage.fixtures";
 import { uploadSweepSettled } from "../media/uploadSweep";
 import { createTestApp, createTestDatabase, type TestApp } from "../testing";
@@ -133,7 +134,7 @@ for (const [label, startStore] of stores) {
       }
       assert.deepEqual(
         renditions.map(({ bytes: _bytes, ...rendition }) => rendition),
-        [160, 320, 640, 960, 1280].map((width) => ({
+        RENDITION_WIDTHS.map((width) => ({
           listed: width,
           type: "image/webp",
           format: "webp",
@@ -350,7 +351,7 @@ describe("pictures saved before renditions", () => {
         assert.equal(cover.publicUrl, `${base}/demo/cover-2.png`);
         assert.deepEqual(
           cover.variants.map((variant) => variant.url),
-          [160, 320, 640, 960, 1280].map((width) => `${base}/demo/cover-2-${width}.webp`),
+          RENDITION_WIDTHS.map((width) => `${base}/demo/cover-2-${width}.webp`),
         );
         for (const url of [cover.publicUrl, cover.variants[2].url]) await served(t, url);
 
@@ -358,7 +359,7 @@ describe("pictures saved before renditions", () => {
         assert.equal(own.publicUrl, `${base}/uploads/${photo}.jpg`);
         assert.deepEqual(
           own.variants.map((variant) => variant.width),
-          [160, 320, 640, 960, 1280],
+          RENDITION_WIDTHS,
         );
         for (const url of [own.publicUrl, own.variants[0].url]) {
           assert.equal((await served(t, url)).metadata, false, url);
