@@ -143,7 +143,7 @@ export function scheduleUploadSweep(app: FastifyInstance): void {
       .then(() => prepareOlderPictures(deps))
       .then(
         () => undefined,
-        (error: unknown) => app.log.warn({ err: error }, "the sweep of unsaved uploads failed"),
+        (error: unknown) => app.log.warn({ err: error }, "the sweep of uploads failed"),
       )
       .finally(() => sweeping.delete(deps));
     sweeping.set(deps, running);
