@@ -1,5 +1,5 @@
 import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
-import { Image, Linking } from "react-native";
+import { Dimensions, Image, Linking, PixelRatio } from "react-native";
 
 import { CommunityCard } from "./CommunityCard";
 import type { PublicListing } from "./data";
@@ -39,6 +39,28 @@ describe("CommunityCard", () => {
     // Repeated on every card, so each names the community it acts on.
     fireEvent.press(screen.getByLabelText("Directions to Zawiyah Tijaniyyah Kofar Mata"));
     expect(openURL).toHaveBeenCalledWith("https://www.google.com/maps/search/?api=1&query=11.9964,8.5125");
+  });
+
+  it("downloads the narrowest rendition that fills each box on this screen", async () => {
+    const ratio = jest.spyOn(PixelRatio, "get").mockReturnValue(1.5);
+    const window = jest
+      .spyOn(Dimensions, "get")
+      .mockReturnValue({ width: 400, height: 800, scale: 1.5, fontScale: 1 });
+    const variants = (name: string) =>
+      [160, 320, 640, 960].map((width) => ({ width, url: `https://media.test/${name}-${width}.webp` }));
+    try {
+      await showCard(
+        makeListing({
+          imageAsset: { publicUrl: "https://media.test/own.jpg", variants: variants("own") },
+          communityLogoAsset: { publicUrl: "https://media.test/logo.png", variants: variants("logo") },
+        }),
+      );
+      // 400 points × 1.5 = 600 pixels across; the logo's 56 points are 84.
+      expect(pictures()).toEqual(["https://media.test/own-640.webp", "https://media.test/logo-160.webp"]);
+    } finally {
+      ratio.mockRestore();
+      window.mockRestore();
+    }
   });
 
   it.each([

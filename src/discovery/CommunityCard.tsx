@@ -1,11 +1,12 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
-import { Image, StyleSheet, Text, View } from "react-native";
+import { Image, PixelRatio, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { formatLabel, hasText } from "@/ui/format";
 import { buildDirectionsUrl, openOutsideLink } from "@/ui/links";
+import { pictureUrl } from "@/ui/pictureUrl";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 import { StatusPill } from "@/ui/StatusPill";
 
@@ -13,7 +14,7 @@ import type { PublicListing } from "./data";
 import { FreshnessBadge } from "./FreshnessBadge";
 import { getListingCoordinates } from "./location";
 import { openListingDetail } from "./navigation";
-import { badgeTones, formatDistance, getListingImageUrl, getListingLogoUrl } from "./presentation";
+import { badgeTones, formatDistance, getListingLogo, getListingPicture } from "./presentation";
 import { VerificationBadge } from "./VerificationBadge";
 import { heading } from "@/ui/a11y";
 
@@ -24,8 +25,10 @@ export interface CommunityCardProps {
 
 export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
   const router = useRouter();
-  const imageUrl = getListingImageUrl(listing);
-  const logoUrl = getListingLogoUrl(listing);
+  // A card is never wider than the window, and its picture spans the card.
+  const { width } = useWindowDimensions();
+  const imageUrl = pictureUrl(getListingPicture(listing), width, PixelRatio.get());
+  const logoUrl = pictureUrl(getListingLogo(listing), LOGO_SIZE, PixelRatio.get());
   const coordinates = getListingCoordinates(listing);
   const subtitle = [formatLabel(listing.listingType), listing.city];
   if (typeof distanceKm === "number") subtitle.push(formatDistance(distanceKm));
@@ -105,6 +108,8 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
   );
 }
 
+const LOGO_SIZE = 56;
+
 const styles = StyleSheet.create({
   card: { ...cardSurface, overflow: "hidden", alignSelf: "stretch" },
   picture: { width: "100%", height: 160, backgroundColor: colors.sand[200] },
@@ -119,8 +124,8 @@ const styles = StyleSheet.create({
   ringSmall: { width: 110, height: 110, right: -15, top: -25 },
   logoSlot: { marginTop: -28, marginLeft: 18 },
   logo: {
-    width: 56,
-    height: 56,
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
     borderRadius: 16,
     borderWidth: 3,
     borderColor: colors.surface,

@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams } from "expo-router";
-import { Image, StyleSheet, Text, View } from "react-native";
+import { Image, PixelRatio, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { paths } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
@@ -9,6 +9,7 @@ import { cardSurface } from "@/ui/cardSurface";
 import { DetailRow } from "@/ui/DetailRow";
 import { formatDate, formatLabel, hasText } from "@/ui/format";
 import { buildDirectionsUrl, openOutsideLink } from "@/ui/links";
+import { pictureUrl } from "@/ui/pictureUrl";
 import { QueryStates } from "@/ui/QueryStates";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
@@ -20,7 +21,7 @@ import { useCommunityListingDetail, type PublicListing } from "./data";
 import { FreshnessBadge } from "./FreshnessBadge";
 import { ListingFeedback } from "./ListingFeedback";
 import { getListingCoordinates } from "./location";
-import { badgeTones, getListingImageUrl, getListingLogoUrl, getSafeWhatsAppUrl } from "./presentation";
+import { badgeTones, getListingLogo, getListingPicture, getSafeWhatsAppUrl } from "./presentation";
 import { VerificationBadge } from "./VerificationBadge";
 import { heading } from "@/ui/a11y";
 
@@ -47,8 +48,10 @@ export function CommunityDetailScreen() {
 }
 
 function ListingDetail({ listing }: { listing: PublicListing }) {
-  const imageUrl = getListingImageUrl(listing);
-  const logoUrl = getListingLogoUrl(listing);
+  // The hero spans the screen, so the window's width is its box.
+  const { width } = useWindowDimensions();
+  const imageUrl = pictureUrl(getListingPicture(listing), width, PixelRatio.get());
+  const logoUrl = pictureUrl(getListingLogo(listing), LOGO_SIZE, PixelRatio.get());
   const coordinates = getListingCoordinates(listing);
   const whatsappUrl = getSafeWhatsAppUrl(listing.whatsappUrl);
   const phone = hasText(listing.contactPhone) ? listing.contactPhone : null;
@@ -224,6 +227,8 @@ function CommunityHeroFallback() {
   );
 }
 
+const LOGO_SIZE = 68;
+
 const styles = StyleSheet.create({
   column: { gap: 16, paddingTop: 12 },
   hero: { ...cardSurface, overflow: "hidden" },
@@ -253,8 +258,8 @@ const styles = StyleSheet.create({
   },
   logoSlot: { marginTop: -34, marginLeft: 20 },
   logo: {
-    width: 68,
-    height: 68,
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
     borderRadius: 18,
     borderWidth: 3,
     borderColor: colors.surface,

@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 
 import { apiClient } from "@/service/apiClient";
 import { withoutEmpty } from "@/service/queries";
+import type { PictureVariant } from "@/ui/pictureUrl";
 
 /** Kinds of place a listing describes; the organizer editor uses the same codes. */
 export type ListingType = "zawiyah" | "majlis" | "community" | "event";
@@ -16,9 +17,10 @@ export type ListingLocation = {
   coordinates?: unknown;
 };
 
-/** An image the service hosts; `publicUrl` is its address. */
+/** An image the service hosts; `publicUrl` is its address, `variants` its lighter renditions. */
 export type ListingAsset = {
   publicUrl?: string | null;
+  variants?: PictureVariant[] | null;
 };
 
 /** One public listing: a place where a community gathers. */

@@ -2,7 +2,7 @@ import {
   badgeTones,
   formatDistance,
   getFreshnessPresentation,
-  getListingImageUrl,
+  getListingPicture,
   getSafeWhatsAppUrl,
   getVerificationPresentation,
 } from "./presentation";
@@ -43,7 +43,7 @@ describe("badge presentations", () => {
   });
 });
 
-describe("getListingImageUrl", () => {
+describe("getListingPicture", () => {
   it.each([
     [
       "own picture first",
@@ -65,7 +65,9 @@ describe("getListingImageUrl", () => {
     ],
     ["nothing", null, null, null],
   ])("%s", (_case, imageAsset, communityCoverAsset, expected) => {
-    expect(getListingImageUrl(makeListing({ imageAsset, communityCoverAsset }))).toBe(expected);
+    expect(getListingPicture(makeListing({ imageAsset, communityCoverAsset }))?.publicUrl ?? null).toBe(
+      expected,
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 import { formatLabel, hasText } from "@/ui/format";
 import { pillTones, type PillTone } from "@/ui/StatusPill";
 
-import type { PublicListing } from "./data";
+import type { ListingAsset, PublicListing } from "./data";
 
 /** Distance text of a card: metres under 1 km (never below 100 m), else kilometres to one decimal. */
 export function formatDistance(km: number): string {
@@ -39,17 +39,17 @@ export function getVerificationPresentation(verificationStatus: string): BadgePr
     : { label: "Unverified", tone: TONES.sand };
 }
 
-function assetUrl(asset: PublicListing["imageAsset"]): string | null {
-  return asset && hasText(asset.publicUrl) ? asset.publicUrl : null;
+function shown(asset: PublicListing["imageAsset"]): ListingAsset | null {
+  return asset && hasText(asset.publicUrl) ? asset : null;
 }
 
 /** The listing's own picture, else its community's cover, else none. */
-export function getListingImageUrl(listing: PublicListing): string | null {
-  return assetUrl(listing.imageAsset) ?? assetUrl(listing.communityCoverAsset);
+export function getListingPicture(listing: PublicListing): ListingAsset | null {
+  return shown(listing.imageAsset) ?? shown(listing.communityCoverAsset);
 }
 
-export function getListingLogoUrl(listing: PublicListing): string | null {
-  return assetUrl(listing.communityLogoAsset);
+export function getListingLogo(listing: PublicListing): ListingAsset | null {
+  return shown(listing.communityLogoAsset);
 }
 
 export { getSafeWhatsAppUrl } from "./whatsappLink";

@@ -1,13 +1,16 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, PixelRatio, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import type { IconName } from "@/ui/AppButton";
+import { pictureUrl } from "@/ui/pictureUrl";
 import { colors, textStyles } from "@/ui/theme";
+
+import type { UploadedAsset } from "./records";
 
 export interface AssetUploadCardProps {
   title: string;
   description: string;
-  imageUrl?: string | null;
+  image?: UploadedAsset | null;
   buttonLabel: string;
   icon: IconName;
   busy: boolean;
@@ -18,13 +21,16 @@ export interface AssetUploadCardProps {
 export function AssetUploadCard({
   title,
   description,
-  imageUrl,
+  image,
   buttonLabel,
   icon,
   busy,
   onPress,
 }: AssetUploadCardProps) {
   const label = busy ? "Uploading..." : buttonLabel;
+  // The image spans the form, which is never wider than the window.
+  const { width } = useWindowDimensions();
+  const imageUrl = pictureUrl(image, width, PixelRatio.get());
   return (
     <View style={styles.card}>
       <View style={styles.text}>

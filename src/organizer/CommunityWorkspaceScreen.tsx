@@ -1,12 +1,13 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, PixelRatio, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { paths, routeTo } from "@/shell/routes";
 import type { IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmptyState } from "@/ui/EmptyState";
 import { readParam } from "@/ui/params";
+import { pictureUrl } from "@/ui/pictureUrl";
 import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { StatusPill, pillTones } from "@/ui/StatusPill";
@@ -62,8 +63,9 @@ function Workspace({
   events: OrganizerEvent[];
 }) {
   const ids = { communityId: community.id };
-  const cover = community.coverAsset?.publicUrl;
-  const logo = community.logoAsset?.publicUrl;
+  const { width } = useWindowDimensions();
+  const cover = pictureUrl(community.coverAsset, width, PixelRatio.get());
+  const logo = pictureUrl(community.logoAsset, LOGO_SIZE, PixelRatio.get());
   const permissions = Array.isArray(community.permissions) ? community.permissions.length : 0;
   return (
     <>
@@ -263,6 +265,8 @@ function ListingRow({ communityId, listing }: { communityId: string; listing: Ow
   );
 }
 
+const LOGO_SIZE = 72;
+
 const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   identity: { ...cardSurface, overflow: "hidden" },
@@ -284,10 +288,10 @@ const styles = StyleSheet.create({
   ringSmall: { width: 150, height: 150 },
   identityBody: { padding: 16, paddingTop: 0, gap: 8 },
   logo: {
-    width: 72,
-    height: 72,
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
     borderRadius: 18,
-    marginTop: -36,
+    marginTop: -LOGO_SIZE / 2,
     borderWidth: 3,
     borderColor: colors.surface,
   },

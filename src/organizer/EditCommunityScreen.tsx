@@ -109,7 +109,7 @@ export function EditCommunityScreen() {
               <AssetUploadCard
                 title="Community logo"
                 description="Use a clear square or near-square mark."
-                imageUrl={logo.asset?.publicUrl}
+                image={logo.asset}
                 buttonLabel={logo.asset ? "Replace logo" : "Add logo"}
                 icon="image-outline"
                 busy={logo.busy}
@@ -118,7 +118,7 @@ export function EditCommunityScreen() {
               <AssetUploadCard
                 title="Community cover"
                 description="Use a wide image that represents the place or community well."
-                imageUrl={cover.asset?.publicUrl}
+                image={cover.asset}
                 buttonLabel={cover.asset ? "Replace cover" : "Add cover"}
                 icon="images-outline"
                 busy={cover.busy}

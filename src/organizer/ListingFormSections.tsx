@@ -137,7 +137,7 @@ export function ListingFormSections({ editor }: { editor: ListingEditor }) {
         <AssetUploadCard
           title="Listing image"
           description="A clear venue or community image helps visitors recognise the place."
-          imageUrl={image.asset?.publicUrl}
+          image={image.asset}
           buttonLabel={image.asset ? "Replace image" : "Add image"}
           icon="image-outline"
           busy={image.busy}

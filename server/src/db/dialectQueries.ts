@@ -48,6 +48,11 @@ export interface DialectQueries {
   /** Triggers that move `data_version` with every insert, update and delete on `tables`. */
   createDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
   dropDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
+  /**
+   * Runs now what the transaction's writes left for its commit, so a migration may alter a table
+   * it has just written to (PostgreSQL refuses that while deferred trigger events are pending).
+   */
+  runDeferredTriggers(db: Kysely<any>): Promise<void>;
 
   // Query pieces.
   /** Names in the directory's order: ASCII case-blind, then by code point. */

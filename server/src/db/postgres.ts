@@ -80,6 +80,9 @@ export const postgresDialect: DialectQueries = {
     }
     await sql`drop function if exists data_version_bump()`.execute(db);
   },
+  async runDeferredTriggers(db) {
+    await sql`set constraints all immediate`.execute(db);
+  },
 
   async listingIdsContaining(db, term, max) {
     if (shortForTrigrams(term)) return null;

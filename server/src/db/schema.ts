@@ -338,8 +338,10 @@ export interface UploadsTable {
   content_length: Defaulted<number | null>;
   /** Size actually stored. */
   size_bytes: Defaulted<number | null>;
+  /** Where the original is kept; its address is built from it when answering. */
   storage_key: string;
-  public_url: string;
+  /** JSON text: the WebP renditions kept beside it, [{ width, key, bytes }]; null before a save. */
+  renditions: Defaulted<string | null>;
   /**
    * "pending" until its bytes are where saved images are read from ("stored"): on the service's
    * own store that is the signed PUT, on an object store the save that copies them. "expired"

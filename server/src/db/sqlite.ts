@@ -222,6 +222,9 @@ export const sqliteDialect: DialectQueries = {
       }
     }
   },
+  async runDeferredTriggers() {
+    // SQLite runs every trigger with its statement.
+  },
   async dropDataVersionTriggers(db, tables) {
     for (const table of tables) {
       for (const write of WRITES) {

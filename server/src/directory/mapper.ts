@@ -1,8 +1,10 @@
 // A live listing as the wire carries it.
+import type { ServerConfig } from "../config";
+import { pictureOf, type Picture } from "../media/pictures";
 import { freshnessOf, type Freshness } from "./freshness";
 import type { LiveRow } from "./liveListings";
 
-type Asset = { id: string; publicUrl: string } | null;
+type Asset = Picture | null;
 
 export interface PublicListingBody {
   id: string;
@@ -33,10 +35,6 @@ export interface PublicListingBody {
   whatsappUrl: string | null;
 }
 
-function asset(id: string | null, url: string | null): Asset {
-  return id && url ? { id, publicUrl: url } : null;
-}
-
 function parseLanguages(value: string | null): string[] | null {
   if (!value) return null;
   try {
@@ -47,7 +45,7 @@ function parseLanguages(value: string | null): string[] | null {
   }
 }
 
-export function toPublicListing(row: LiveRow, now: Date): PublicListingBody {
+export function toPublicListing(row: LiveRow, now: Date, config: ServerConfig): PublicListingBody {
   const hasPosition = typeof row.latitude === "number" && typeof row.longitude === "number";
   return {
     id: row.id,
@@ -63,9 +61,17 @@ export function toPublicListing(row: LiveRow, now: Date): PublicListingBody {
     location: hasPosition
       ? { type: "Point", coordinates: [row.longitude as number, row.latitude as number] }
       : null,
-    imageAsset: asset(row.image_id, row.image_url),
-    communityCoverAsset: asset(row.cover_id, row.cover_url),
-    communityLogoAsset: asset(row.logo_id, row.logo_url),
+    imageAsset: pictureOf(config, { id: row.image_id, key: row.image_key, renditions: row.image_renditions }),
+    communityCoverAsset: pictureOf(config, {
+      id: row.cover_id,
+      key: row.cover_key,
+      renditions: row.cover_renditions,
+    }),
+    communityLogoAsset: pictureOf(config, {
+      id: row.logo_id,
+      key: row.logo_key,
+      renditions: row.logo_renditions,
+    }),
     verificationStatus: row.verification_status,
     verificationNote: row.verification_note,
     freshness: freshnessOf(row.last_confirmed_at, now),

@@ -352,20 +352,23 @@ describe("demo directory", () => {
 
   it("serves the demo pictures from the service itself, and nothing else under that path", async () => {
     const { body } = await list(t, { limit: 100 });
-    const urls = new Set(
-      body.items
-        .flatMap((i) => [i.imageAsset, i.communityCoverAsset, i.communityLogoAsset])
-        .filter(Boolean)
-        .map((a) => a!.publicUrl),
-    );
-    for (const url of urls) {
+    const pictures = body.items
+      .flatMap((i) => [i.imageAsset, i.communityCoverAsset, i.communityLogoAsset])
+      .filter((picture) => picture !== null);
+    const urls = new Map([
+      ...pictures.map((p) => [p.publicUrl, "image/png"] as const),
+      ...pictures.flatMap((p) => p.variants.map((v) => [v.url, "image/webp"] as const)),
+    ]);
+    assert.ok(pictures.every((picture) => picture.variants.length >= 2));
+    for (const [url, type] of urls) {
       assert.ok(url.startsWith("http://app.test/api/v1/media/demo/"), url);
       const picture = await t.app.inject({ method: "GET", url: url.replace("http://app.test", "") });
       assert.equal(picture.statusCode, 200, url);
-      assert.equal(picture.headers["content-type"], "image/png");
-      assert.deepEqual([...picture.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+      assert.equal(picture.headers["content-type"], type);
+      const signature = type === "image/png" ? [0x89, 0x50, 0x4e, 0x47] : [0x52, 0x49, 0x46, 0x46];
+      assert.deepEqual([...picture.rawPayload.subarray(0, 4)], signature);
     }
-    for (const name of ["..%2F..%2Fpackage.json", "cover-99.png", "%2Fetc%2Fpasswd"]) {
+    for (const name of ["..%2F..%2Fpackage.json", "cover-99.png", "cover-1-100.webp", "%2Fetc%2Fpasswd"]) {
       const refused = await t.app.inject({ method: "GET", url: `/api/v1/media/demo/${name}` });
       assert.equal(refused.statusCode, 404, name);
     }

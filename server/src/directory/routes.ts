@@ -44,7 +44,8 @@ const directoryQuerySchema = query({
 /** The page as sent, kept by the response cache until a listing on it changes freshness. */
 function publicPage(request: FastifyRequest, rows: Parameters<typeof toPublicListing>[0][], at: Date) {
   for (const row of rows) cacheUntil(request, freshnessChangesAt(row.last_confirmed_at, at));
-  return { items: rows.map((row) => toPublicListing(row, at)) };
+  const { config } = request.server.deps;
+  return { items: rows.map((row) => toPublicListing(row, at, config)) };
 }
 
 export async function directoryRoutes(app: FastifyInstance): Promise<void> {
@@ -117,7 +118,7 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       if (!row) throw listingNotFound();
       const at = now();
       cacheUntil(request, freshnessChangesAt(row.last_confirmed_at, at));
-      return { listing: toPublicListing(row, at) };
+      return { listing: toPublicListing(row, at, app.deps.config) };
     },
   );
 
@@ -126,9 +127,9 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     `${DEMO_MEDIA_PREFIX}:file`,
     { schema: { params: params({ file: text(120) }) } },
     async (request, reply) => {
-      const bytes = readDemoFile(request.params.file);
-      if (!bytes) throw pictureNotFound();
-      return reply.type("image/png").header("cache-control", "public, max-age=86400").send(bytes);
+      const file = readDemoFile(request.params.file);
+      if (!file) throw pictureNotFound();
+      return reply.type(file.type).header("cache-control", "public, max-age=86400").send(file.bytes);
     },
   );
 }

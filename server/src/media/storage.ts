@@ -2,13 +2,13 @@
 // DATA_DIR, PUT through a signed link of its own); with STORAGE_URL=s3://bucket it signs PUTs for
 // any S3-compatible store instead. Either way an image only counts once its bytes were checked,
 // and only the service serves it: to its uploader (a signed preview address) until a save puts
-// it on a record, to everyone after.
+// it on a record, to everyone after. The save keeps it re-encoded without metadata, with its
+// renditions beside it (renditions.ts).
 import { createHmac, timingSafeEqual } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { statfs } from "node:fs/promises";
 import path from "node:path";
 import {
-  CopyObjectCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
@@ -20,6 +20,15 @@ import { getSignedUrl } from "@aws-sdk/s3-request-presigner";
 
 import type { S3Settings, ServerConfig } from "../config";
 import type { UploadRow } from "../db/schema";
+import {
+  UnreadablePicture,
+  parseRenditions,
+  preparePicture,
+  renditionKey,
+  renditionKeys,
+  type PreparedPicture,
+  type Rendition,
+} from "./renditions";
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 /** A signed link is good for this long; the picker's upload starts right after signing. */
@@ -112,9 +121,21 @@ function sameText(expected: string, given: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Where everyone reads a saved image: the service itself, whichever store holds the bytes. */
-export function publicUrlOf(config: ServerConfig, uploadId: string, type: ImageType): string {
-  return `${apiBase(config)}/media/uploads/${uploadId}.${extensionOf(type)}`;
+/** The path under /api/v1 at which the service serves saved uploads and their renditions. */
+export const UPLOAD_MEDIA_PREFIX = "/media/uploads/";
+/** The path under /api/v1 at which the service serves a demo picture. */
+export const DEMO_MEDIA_PREFIX = "/media/demo/";
+/** Storage keys of the demo pictures, which the repository holds (demoAssets.ts). */
+export const DEMO_KEY_PREFIX = "demo/";
+
+/**
+ * Where everyone reads the saved image or rendition kept under `storageKey`: the service itself,
+ * whichever store holds the bytes, at the address it is configured to answer on. Records keep the
+ * key alone, so the same rows serve under any address.
+ */
+export function mediaUrlOf(config: ServerConfig, storageKey: string): string {
+  const prefix = storageKey.startsWith(DEMO_KEY_PREFIX) ? DEMO_MEDIA_PREFIX : UPLOAD_MEDIA_PREFIX;
+  return `${apiBase(config)}${prefix}${encodeURIComponent(path.posix.basename(storageKey))}`;
 }
 
 type PreviewFields = Pick<UploadRow, "id" | "storage_key">;
@@ -152,18 +173,49 @@ export async function dataDiskSpace(config: ServerConfig): Promise<DiskSpace> {
   return { freeBytes, minFreeBytes, low: freeBytes !== null && freeBytes < minFreeBytes };
 }
 
+/** What a save kept: the original's size and the renditions beside it. */
+export interface Published {
+  sizeBytes: number;
+  renditions: Rendition[];
+}
+
+function publishedOf(storageKey: string, prepared: PreparedPicture): Published {
+  return {
+    sizeBytes: prepared.original.length,
+    renditions: prepared.renditions.map((rendition) => ({
+      width: rendition.width,
+      key: renditionKey(storageKey, rendition.slot),
+      bytes: rendition.bytes.length,
+    })),
+  };
+}
+
+/** Every key an upload may have left behind: its original and any rendition. */
+function keysOf(upload: Pick<UploadRow, "storage_key" | "renditions">): string[] {
+  const listed = parseRenditions(upload.renditions).map((rendition) => rendition.key);
+  return [...new Set([upload.storage_key, ...renditionKeys(upload.storage_key), ...listed])];
+}
+
 export interface ObjectStore {
   readonly kind: "local" | "s3";
   /** Where a saved image's bytes are kept. */
   storageKey(uploadId: string, entityId: string, type: ImageType): string;
   signPut(upload: UploadRow): Promise<string>;
   /**
-   * For a save: checks the bytes that arrived and moves them where saved images are read from.
-   * Null when they never arrived or are not the signed image (a wrong object is removed).
+   * For a save: checks the bytes that arrived and keeps them, re-encoded without metadata and with
+   * their renditions, where saved images are read from. Null when they never arrived or are not the
+   * signed image (a wrong object is removed); throws `UnreadablePicture` when they cannot be decoded.
    */
-  publish(upload: UploadRow): Promise<{ sizeBytes: number } | null>;
+  publish(upload: UploadRow): Promise<Published | null>;
+  /**
+   * Does to a picture saved before renditions existed what a save does now. Null when its bytes
+   * are gone; throws `UnreadablePicture` when they cannot be decoded.
+   */
+  prepareSaved(upload: UploadRow): Promise<Published | null>;
   /** The checked bytes of an upload (saved or not yet), or null when there are none. */
   read(upload: UploadRow): Promise<Buffer | null>;
+  /** The bytes of a saved object (a rendition), or null when there are none. */
+  readSaved(key: string): Promise<Buffer | null>;
   /** Removes every object an upload may have left. */
   remove(upload: UploadRow): Promise<void>;
   /** Removes staged objects last written before `before`; how many went. */
@@ -225,23 +277,39 @@ export class LocalStore implements ObjectStore {
     }
   }
 
-  async publish(upload: UploadRow): Promise<{ sizeBytes: number } | null> {
-    // The PUT itself checked the bytes; a pending local upload simply has not arrived.
-    if (upload.status !== "stored" || !existsSync(this.filePath(upload.storage_key))) return null;
-    return { sizeBytes: upload.size_bytes ?? 0 };
+  async publish(upload: UploadRow): Promise<Published | null> {
+    // The PUT itself checked the bytes and wrote them to the saved key; a pending local upload
+    // simply has not arrived.
+    const bytes = await this.read(upload);
+    if (!bytes) return null;
+    const prepared = await preparePicture(bytes, upload.content_type as ImageType);
+    // Renditions first: the original is overwritten last, once everything else is in place.
+    for (const rendition of prepared.renditions) {
+      this.write(renditionKey(upload.storage_key, rendition.slot), rendition.bytes);
+    }
+    this.write(upload.storage_key, prepared.original);
+    return publishedOf(upload.storage_key, prepared);
+  }
+
+  prepareSaved(upload: UploadRow): Promise<Published | null> {
+    return this.publish(upload);
   }
 
   async read(upload: UploadRow): Promise<Buffer | null> {
     if (upload.status !== "stored") return null;
+    return this.readSaved(upload.storage_key);
+  }
+
+  async readSaved(key: string): Promise<Buffer | null> {
     try {
-      return readFileSync(this.filePath(upload.storage_key));
+      return readFileSync(this.filePath(key));
     } catch {
       return null;
     }
   }
 
   async remove(upload: UploadRow): Promise<void> {
-    rmSync(this.filePath(upload.storage_key), { force: true });
+    for (const key of keysOf(upload)) rmSync(this.filePath(key), { force: true });
   }
 
   async removeStagedBefore(): Promise<number> {
@@ -262,7 +330,8 @@ function missing(error: unknown): boolean {
 /**
  * Any S3-compatible store (R2, MinIO, AWS). The app PUTs straight to it with a presigned URL, but
  * only ever to a staging key of its upload, and only exactly the signed number of bytes; a save
- * checks the staged bytes and copies them to the saved key, which no link can write. The store
+ * checks the staged bytes and writes the picture made from them to the saved key, which no link
+ * can write. The store
  * cannot be made to send nosniff with an object, so the service reads saved images out of the
  * bucket and serves them itself, as it does its own files: the bucket needs no public access.
  */
@@ -344,46 +413,82 @@ export class S3Store implements ObjectStore {
     return size;
   }
 
-  async publish(upload: UploadRow): Promise<{ sizeBytes: number } | null> {
-    if (upload.status === "stored") return { sizeBytes: upload.size_bytes ?? 0 };
-    const size = await this.checkStaged(upload);
-    if (size === null) return null;
-    const stagingKey = this.stagingKey(upload);
+  private async putSaved(key: string, bytes: Buffer, type: string): Promise<void> {
     await this.client.send(
-      new CopyObjectCommand({
-        ...this.object(upload.storage_key),
-        CopySource: `${this.settings.bucket}/${stagingKey}`,
-        MetadataDirective: "REPLACE",
-        ContentType: upload.content_type,
+      new PutObjectCommand({
+        ...this.object(key),
+        Body: bytes,
+        ContentType: type,
         CacheControl: SAVED_CACHE,
       }),
     );
-    await this.client.send(new DeleteObjectCommand(this.object(stagingKey)));
-    return { sizeBytes: size };
   }
 
-  async read(upload: UploadRow): Promise<Buffer | null> {
-    const saved = upload.status === "stored";
-    let bytes: Buffer;
+  /** Writes the picture made from an upload's bytes to its saved keys, the original last. */
+  private async keep(upload: UploadRow, bytes: Buffer): Promise<Published> {
+    const prepared = await preparePicture(bytes, upload.content_type as ImageType);
+    for (const rendition of prepared.renditions) {
+      await this.putSaved(renditionKey(upload.storage_key, rendition.slot), rendition.bytes, "image/webp");
+    }
+    await this.putSaved(upload.storage_key, prepared.original, upload.content_type);
+    return publishedOf(upload.storage_key, prepared);
+  }
+
+  async publish(upload: UploadRow): Promise<Published | null> {
+    if (upload.status === "stored") {
+      return { sizeBytes: upload.size_bytes ?? 0, renditions: parseRenditions(upload.renditions) };
+    }
+    if ((await this.checkStaged(upload)) === null) return null;
+    const stagingKey = this.stagingKey(upload);
+    const bytes = await this.readSaved(stagingKey);
+    if (!bytes) return null;
+    // The staged bytes are never copied as they are: what is kept is the picture made from them.
+    let published: Published;
     try {
-      const object = await this.client.send(
-        new GetObjectCommand(this.object(saved ? upload.storage_key : this.stagingKey(upload))),
-      );
-      bytes = Buffer.from(object.Body ? await object.Body.transformToByteArray() : new Uint8Array());
+      published = await this.keep(upload, bytes);
+    } catch (error) {
+      if (error instanceof UnreadablePicture) {
+        await this.client.send(new DeleteObjectCommand(this.object(stagingKey)));
+      }
+      throw error;
+    }
+    await this.client.send(new DeleteObjectCommand(this.object(stagingKey)));
+    return published;
+  }
+
+  async prepareSaved(upload: UploadRow): Promise<Published | null> {
+    const bytes = await this.readSaved(upload.storage_key);
+    return bytes ? this.keep(upload, bytes) : null;
+  }
+
+  async readSaved(key: string): Promise<Buffer | null> {
+    try {
+      const object = await this.client.send(new GetObjectCommand(this.object(key)));
+      return Buffer.from(object.Body ? await object.Body.transformToByteArray() : new Uint8Array());
     } catch (error) {
       if (missing(error)) return null;
       throw error;
     }
+  }
+
+  async read(upload: UploadRow): Promise<Buffer | null> {
+    const saved = upload.status === "stored";
+    const bytes = await this.readSaved(saved ? upload.storage_key : this.stagingKey(upload));
     // Staged bytes were never checked; a preview shows them only when they are the signed image.
-    if (!saved && (bytes.length > byteLimitOf(upload) || !bytesMatchType(bytes, upload.content_type))) {
+    if (
+      bytes &&
+      !saved &&
+      (bytes.length > byteLimitOf(upload) || !bytesMatchType(bytes, upload.content_type))
+    ) {
       return null;
     }
     return bytes;
   }
 
   async remove(upload: UploadRow): Promise<void> {
-    await this.client.send(new DeleteObjectCommand(this.object(this.stagingKey(upload))));
-    await this.client.send(new DeleteObjectCommand(this.object(upload.storage_key)));
+    for (const key of [this.stagingKey(upload), ...keysOf(upload)]) {
+      await this.client.send(new DeleteObjectCommand(this.object(key)));
+    }
   }
 
   /**

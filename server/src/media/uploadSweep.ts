@@ -1,11 +1,13 @@
 // Uploads no save took are removed after a day, bytes and row: on start and then every hour, on
 // every instance (each step is conditional, so instances sweeping at once remove each one once).
+// The same run gives pictures saved before renditions existed what a save gives them now.
 import type { FastifyInstance } from "fastify";
 import type { ExpressionBuilder } from "kysely";
 
 import type { Database } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { iso } from "../ids";
+import { UnreadablePicture } from "./renditions";
 import { UNATTACHED_UPLOAD_HOURS, objectStoreFor } from "./storage";
 
 export const UPLOAD_SWEEP_MINUTES = 60;
@@ -81,6 +83,49 @@ export async function sweepUploads(deps: AppDeps): Promise<number> {
   return removed;
 }
 
+/**
+ * Re-encodes saved pictures that have no renditions yet (saved before there were any), dropping
+ * their metadata and adding their renditions; how many it prepared. One that cannot be decoded
+ * is marked with an empty list, so it is not tried again.
+ */
+export async function prepareOlderPictures(deps: AppDeps): Promise<number> {
+  const { db } = deps;
+  const store = objectStoreFor(deps.config);
+  let prepared = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom("uploads")
+      .selectAll()
+      .where("status", "=", "stored")
+      .where("attached_at", "is not", null)
+      .where("renditions", "is", null)
+      .orderBy("id")
+      .limit(BATCH)
+      .execute();
+    for (const row of rows) {
+      let renditions = "[]";
+      let sizeBytes = row.size_bytes;
+      try {
+        const published = await store.prepareSaved(row);
+        if (published) {
+          renditions = JSON.stringify(published.renditions);
+          sizeBytes = published.sizeBytes;
+          prepared += 1;
+        }
+      } catch (error) {
+        if (!(error instanceof UnreadablePicture)) throw error;
+      }
+      await db
+        .updateTable("uploads")
+        .set({ renditions, size_bytes: sizeBytes })
+        .where("id", "=", row.id)
+        .where("renditions", "is", null)
+        .execute();
+    }
+    if (rows.length < BATCH) return prepared;
+  }
+}
+
 const sweeping = new WeakMap<AppDeps, Promise<void>>();
 
 /** Settles when the sweep under way (if any) has ended. */
@@ -95,9 +140,10 @@ export function scheduleUploadSweep(app: FastifyInstance): void {
   const run = () => {
     if (sweeping.has(deps)) return;
     const running = sweepUploads(deps)
+      .then(() => prepareOlderPictures(deps))
       .then(
         () => undefined,
-        (error: unknown) => app.log.warn({ err: error }, "the sweep of unsaved uploads failed"),
+        (error: unknown) => app.log.warn({ err: error }, "the sweep of uploads failed"),
       )
       .finally(() => sweeping.delete(deps));
     sweeping.set(deps, running);

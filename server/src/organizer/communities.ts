@@ -9,6 +9,7 @@ import { verifiedOnly } from "../access/verified";
 import { recordAudit } from "../audit";
 import { currentUser } from "../auth/guard";
 import { dialectOf } from "../db/dialect";
+import type { ServerConfig } from "../config";
 import type { Database } from "../db/schema";
 import { communitySearchText } from "../db/search";
 import type { AppDeps } from "../deps";
@@ -33,7 +34,8 @@ import {
   withFreshSlug,
 } from "./shared";
 import { cleanText } from "../text";
-import { acceptAsset, toAsset, UploadedAsset } from "./uploads";
+import { pictureOf, PictureSchema } from "../media/pictures";
+import { acceptAsset } from "./uploads";
 
 const communityText = {
   // Invitation mails quote a community's name: like a person's, it never carries a link.
@@ -86,9 +88,11 @@ function communitiesWithExtras(db: Kysely<Database>) {
       "c.city",
       "c.status",
       "logo.id as logo_id",
-      "logo.public_url as logo_url",
+      "logo.storage_key as logo_key",
+      "logo.renditions as logo_renditions",
       "cover.id as cover_id",
-      "cover.public_url as cover_url",
+      "cover.storage_key as cover_key",
+      "cover.renditions as cover_renditions",
       eb
         .selectFrom("listings")
         .select(eb.fn.countAll<number>().as("n"))
@@ -122,8 +126,8 @@ export const MyCommunity = Type.Object({
   permissions: Type.Array(Type.String()),
   listingCount: Type.Integer(),
   eventCount: Type.Integer(),
-  logoAsset: nullable(UploadedAsset),
-  coverAsset: nullable(UploadedAsset),
+  logoAsset: nullable(PictureSchema),
+  coverAsset: nullable(PictureSchema),
 });
 export type MyCommunityBody = Static<typeof MyCommunity>;
 
@@ -133,6 +137,7 @@ function toMyCommunity(
   row: CommunityExtrasRow,
   role: string | null,
   permissions: readonly string[],
+  config: ServerConfig,
 ): MyCommunityBody {
   return {
     id: row.id,
@@ -147,15 +152,14 @@ function toMyCommunity(
     permissions: [...permissions],
     listingCount: Number(row.listing_count ?? 0),
     eventCount: Number(row.event_count ?? 0),
-    logoAsset: row.logo_id && row.logo_url ? toAsset({ id: row.logo_id, public_url: row.logo_url }) : null,
-    coverAsset:
-      row.cover_id && row.cover_url ? toAsset({ id: row.cover_id, public_url: row.cover_url }) : null,
+    logoAsset: pictureOf(config, { id: row.logo_id, key: row.logo_key, renditions: row.logo_renditions }),
+    coverAsset: pictureOf(config, { id: row.cover_id, key: row.cover_key, renditions: row.cover_renditions }),
   };
 }
 
 async function readCommunity(deps: AppDeps, id: string, role: string | null, permissions: readonly string[]) {
   const row = await communitiesWithExtras(deps.db).where("c.id", "=", id).executeTakeFirstOrThrow();
-  return toMyCommunity(row, role, permissions);
+  return toMyCommunity(row, role, permissions, deps.config);
 }
 
 export async function communityRoutes(fastify: FastifyInstance): Promise<void> {
@@ -192,6 +196,7 @@ export async function communityRoutes(fastify: FastifyInstance): Promise<void> {
             row,
             membership.role,
             membershipPermissions(membership.role, membership.permissions),
+            deps.config,
           );
         }),
       };
@@ -315,7 +320,7 @@ export async function communityRoutes(fastify: FastifyInstance): Promise<void> {
         .orderBy("l.updated_at", "desc")
         .orderBy("l.id")
         .execute();
-      return { items: rows.map((row) => toOwnedListing(row, at)) };
+      return { items: rows.map((row) => toOwnedListing(row, at, deps.config)) };
     },
   );
 }

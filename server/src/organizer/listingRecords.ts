@@ -4,7 +4,7 @@ import type { Kysely } from "kysely";
 
 import { getSafeWhatsAppUrl } from "../../../src/discovery/whatsappLink";
 import { normalizePhone } from "../auth/users";
-import type { ListingReview } from "../config";
+import type { ListingReview, ServerConfig } from "../config";
 import type { Database, ListingRow, NewListing } from "../db/schema";
 import { freshnessOf } from "../directory/freshness";
 import { LIVE_STATUSES } from "../directory/liveListings";
@@ -13,7 +13,7 @@ import { requiredText } from "./shared";
 import { cleanText } from "../text";
 import { invalid } from "../http/errors";
 import { nullable, Type, type Static } from "../http/schemas";
-import { toAsset, UploadedAsset } from "./uploads";
+import { pictureOf, PictureSchema } from "../media/pictures";
 
 /** The members of a listing body, as sent (create or update). */
 export interface ListingInput {
@@ -42,7 +42,7 @@ export function ownedListings(db: Kysely<Database>) {
       join.onRef("img.id", "=", "l.image_upload_id").on("img.status", "=", "stored"),
     )
     .selectAll("l")
-    .select(["img.id as image_id", "img.public_url as image_url"]);
+    .select(["img.id as image_id", "img.storage_key as image_key", "img.renditions as image_renditions"]);
 }
 
 type OwnedRow = Awaited<ReturnType<ReturnType<typeof ownedListings>["executeTakeFirstOrThrow"]>>;
@@ -74,13 +74,13 @@ export const OwnedListing = Type.Object({
   visitorStatus: nullableText,
   visitorsWelcome: Type.Boolean(),
   gatheringSchedule: nullableText,
-  imageAsset: nullable(UploadedAsset),
+  imageAsset: nullable(PictureSchema),
   publishedAt: nullableText,
   updatedAt: Type.String(),
 });
 export type OwnedListingBody = Static<typeof OwnedListing>;
 
-export function toOwnedListing(row: OwnedRow, now: Date): OwnedListingBody {
+export function toOwnedListing(row: OwnedRow, now: Date, config: ServerConfig): OwnedListingBody {
   const hasPosition = typeof row.latitude === "number" && typeof row.longitude === "number";
   return {
     id: row.id,
@@ -108,8 +108,7 @@ export function toOwnedListing(row: OwnedRow, now: Date): OwnedListingBody {
     visitorStatus: row.visitor_status,
     visitorsWelcome: row.visitors_welcome === 1,
     gatheringSchedule: row.gathering_schedule,
-    imageAsset:
-      row.image_id && row.image_url ? toAsset({ id: row.image_id, public_url: row.image_url }) : null,
+    imageAsset: pictureOf(config, { id: row.image_id, key: row.image_key, renditions: row.image_renditions }),
     publishedAt: row.published_at,
     updatedAt: row.updated_at,
   };

@@ -2,14 +2,13 @@
 // discovery reads, at once: the same rows, with the position index kept in step by the database.
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
 
 import { requireCommunityPermission, requireListingPermission } from "../access/community";
 import { verifiedOnly } from "../access/verified";
 import { recordAudit } from "../audit";
 import { currentUser } from "../auth/guard";
 import type { ListingReview } from "../config";
-import type { Database } from "../db/schema";
+import type { AppDeps } from "../deps";
 import { listingSearchText } from "../db/search";
 import { httpError, invalid } from "../http/errors";
 import { replies } from "../http/responses";
@@ -81,8 +80,9 @@ const UpdateListing = Type.Object(
 
 const ListingReply = Type.Object({ listing: OwnedListing });
 
-async function readListing(db: Kysely<Database>, id: string, now: Date) {
-  return toOwnedListing(await ownedListings(db).where("l.id", "=", id).executeTakeFirstOrThrow(), now);
+async function readListing({ db, config }: AppDeps, id: string, now: Date) {
+  const row = await ownedListings(db).where("l.id", "=", id).executeTakeFirstOrThrow();
+  return toOwnedListing(row, now, config);
 }
 
 export async function organizerListingRoutes(fastify: FastifyInstance): Promise<void> {
@@ -151,7 +151,7 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
         }),
       );
       reply.code(201);
-      return { listing: await readListing(db, id, now) };
+      return { listing: await readListing(deps, id, now) };
     },
   );
 
@@ -205,7 +205,7 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
           metadata: { communityId, fields: changedFields(body) },
         });
       });
-      return { listing: await readListing(db, listing.id, now) };
+      return { listing: await readListing(deps, listing.id, now) };
     },
   );
 
@@ -225,7 +225,7 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
         (LIVE_STATUSES as readonly string[]).includes(listing.status) ||
         listing.status === "pending_review"
       ) {
-        return { listing: await readListing(db, listing.id, now) };
+        return { listing: await readListing(deps, listing.id, now) };
       }
       if (listing.status !== "draft") {
         throw httpError(
@@ -263,7 +263,7 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
           metadata: { communityId: listing.community_id, from: "draft", to: status },
         });
       });
-      return { listing: await readListing(db, listing.id, now) };
+      return { listing: await readListing(deps, listing.id, now) };
     },
   );
 }

@@ -124,15 +124,19 @@ export const eventBody = (deps: AppDeps, communityId: string, overrides: Record<
   ...overrides,
 });
 
-/** The smallest files that carry each image type's signature. */
+/**
+ * Tiny real pictures (2 × 2) of each type a save can decode; the HEIC one only carries its type's
+ * signature, which is all an upload checks (a save cannot decode it without an HEVC decoder).
+ */
 export const IMAGES = {
-  png: Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010806000000", "hex"),
-  jpeg: Buffer.from("ffd8ffe000104a46494600010100000100010000ffd9", "hex"),
-  webp: Buffer.concat([
-    Buffer.from("RIFF"),
-    Buffer.from([0x1a, 0, 0, 0]),
-    Buffer.from("WEBPVP8 "),
-    Buffer.alloc(8),
-  ]),
+  png: Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAMAAABFaP0WAAAAA1BMVEUvYorOzV8cAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAC0lEQVQI12NgAAEAAAYAAWb0yWwAAAAASUVORK5CYII=",
+    "base64",
+  ),
+  jpeg: Buffer.from(
+    "/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AJQBwL//2Q==",
+    "base64",
+  ),
+  webp: Buffer.from("UklGRh4AAABXRUJQVlA4TBEAAAAvAUAAAAdQsb5Usf+BiOh/AAA=", "base64"),
   heic: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from("ftypheic"), Buffer.alloc(12)]),
 };

@@ -5,12 +5,17 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { isUniqueViolation } from "../db/errors";
 import { invalid } from "../http/errors";
-import { identifier, object, text, type Static } from "../http/schemas";
+import { identifier, object, text } from "../http/schemas";
+import { PictureVariantsSchema } from "../media/pictures";
 import { foldText } from "../text";
 
 /** What the service hands out as an image and takes back unchanged when a record is saved. */
-export const AssetSchema = object({ id: identifier(), publicUrl: text(2000) });
-export type AssetInput = Static<typeof AssetSchema>;
+export const AssetSchema = object({
+  id: identifier(),
+  publicUrl: text(2000),
+  variants: PictureVariantsSchema,
+});
+export type AssetInput = { id: string; publicUrl: string };
 
 /** The longest name a community may have. */
 export const COMMUNITY_NAME_MAX = 120;

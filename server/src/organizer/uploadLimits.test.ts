@@ -54,7 +54,6 @@ async function insertUploads(
       content_type: "image/png",
       content_length: of.bytes,
       storage_key: `uploads/${id}.png`,
-      public_url: `http://app.test/api/v1/media/uploads/${id}.png`,
       status: "pending",
       expires_at: at,
       created_at: at,

@@ -1,28 +1,29 @@
 // Where uploaded bytes come in and go out: the service's own signed PUT (when it keeps the files
-// itself), the uploader's preview of an image not saved yet, and the public address of a saved one.
+// itself), the uploader's preview of an image not saved yet, and the public addresses of a saved
+// one and its renditions.
 import { createHash } from "node:crypto";
+import path from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
 
 import type { ServerConfig } from "../config";
-import type { UploadRow } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
 import { binaryContent } from "../http/openapi";
 import { pictureNotFound } from "../http/refusals";
 import { ErrorReply, replies } from "../http/responses";
 import { identifier, params, query, text, Type } from "../http/schemas";
 import { iso } from "../ids";
+import { parseRenditions } from "../media/renditions";
 import {
   IMAGE_TYPES,
   LocalStore,
   MAX_UPLOAD_BYTES,
+  UPLOAD_MEDIA_PREFIX,
   byteLimitOf,
   bytesMatchType,
   dataDiskSpace,
-  extensionOf,
   objectStoreFor,
   previewSignatureMatches,
-  type ImageType,
 } from "../media/storage";
 
 const STORAGE_FULL =
@@ -36,9 +37,9 @@ export async function requireDiskRoom(config: ServerConfig, bytes: number): Prom
   }
 }
 
-function sendImage(reply: FastifyReply, upload: UploadRow, bytes: Buffer, cacheControl: string) {
+function sendImage(reply: FastifyReply, type: string, bytes: Buffer, cacheControl: string) {
   return reply
-    .type(upload.content_type)
+    .type(type)
     .header("x-content-type-options", "nosniff")
     .header("cache-control", cacheControl)
     .send(bytes);
@@ -79,34 +80,43 @@ export async function uploadMediaRoutes(fastify: FastifyInstance): Promise<void>
       const bytes = await store.read(upload);
       if (!bytes) throw pictureNotFound();
       // Its uploader's alone: no shared cache keeps it.
-      return sendImage(reply, upload, bytes, "private, no-cache");
+      return sendImage(reply, upload.content_type, bytes, "private, no-cache");
     },
   );
 
   app.get(
-    "/media/uploads/:file",
+    `${UPLOAD_MEDIA_PREFIX}:file`,
     {
       schema: {
-        params: params({ file: text(64, { pattern: "^[0-9a-f-]{36}\\.(jpg|png|webp|heic|heif)$" }) }),
+        params: params({
+          file: text(64, { pattern: "^[0-9a-f-]{36}(-[0-9]{1,5})?\\.(jpg|png|webp|heic|heif)$" }),
+        }),
         response: ImageReply,
       },
     },
     async (request, reply) => {
-      const [id = "", extension = ""] = request.params.file.split(".");
+      const { file } = request.params;
       // Only an image a save put on a record is anyone's to read.
       const upload = await db
         .selectFrom("uploads")
         .selectAll()
-        .where("id", "=", id)
+        .where("id", "=", file.slice(0, 36))
         .where("status", "=", "stored")
         .where("attached_at", "is not", null)
         .executeTakeFirst();
-      const bytes =
-        upload && extensionOf(upload.content_type as ImageType) === extension
-          ? await store.read(upload)
-          : null;
-      if (!upload || !bytes) throw pictureNotFound();
-      return sendImage(reply, upload, bytes, "public, max-age=31536000, immutable");
+      if (!upload) throw pictureNotFound();
+      const cache = "public, max-age=31536000, immutable";
+      if (file === path.posix.basename(upload.storage_key)) {
+        const bytes = await store.read(upload);
+        if (!bytes) throw pictureNotFound();
+        return sendImage(reply, upload.content_type, bytes, cache);
+      }
+      const rendition = parseRenditions(upload.renditions).find(
+        (item) => path.posix.basename(item.key) === file,
+      );
+      const bytes = rendition ? await store.readSaved(rendition.key) : null;
+      if (!bytes) throw pictureNotFound();
+      return sendImage(reply, "image/webp", bytes, cache);
     },
   );
 

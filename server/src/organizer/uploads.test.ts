@@ -6,7 +6,9 @@ import { after, before, describe, it } from "node:test";
 import type { AppDeps } from "../deps";
 import { startTestObjectStore, type TestObjectStore } from "../media/storage.fixtures";
 import { sweepUploads } from "../media/uploadSweep";
-import { advanceClock, createTestApp, type TestApp } from "../testing";
+import sharp from "sharp";
+
+import { TEST_APP_URL, advanceClock, createTestApp, type TestApp } from "../testing";
 import { IMAGES, call, createCast, errorOf, type Cast } from "./organizer.fixtures";
 
 type Intent = { target: { uploadUrl: string }; asset: { id: string; publicUrl: string } };
@@ -25,6 +27,15 @@ async function sweepAfter(deps: AppDeps, hours: number): Promise<void> {
 function pathOf(url: string): string {
   const parsed = new URL(url);
   return parsed.pathname + parsed.search;
+}
+
+/** Where everyone reads the saved upload `id` (or its rendition `-<width>`). */
+const savedUrl = (id: string, file: string) => `${TEST_APP_URL}/api/v1/media/uploads/${id}${file}`;
+
+/** The format and size sharp reads in `bytes`. */
+async function pictureIn(bytes: Buffer) {
+  const { format, width, height } = await sharp(bytes).metadata();
+  return { format, width, height };
 }
 
 describe("uploads kept by the service", () => {
@@ -57,21 +68,12 @@ describe("uploads kept by the service", () => {
       ? readdirSync(path.join(t.deps.config.dataDir, "uploads"))
       : [];
 
-  const publicUrlOf = async (id: string) =>
-    (
-      await t.deps.db
-        .selectFrom("uploads")
-        .select("public_url")
-        .where("id", "=", id)
-        .executeTakeFirstOrThrow()
-    ).public_url;
-
   it("serves an image to its uploader only until a save puts it on a record, then to everyone", async () => {
     const intent = await sign({ contentType: "image/webp", fileName: "logo.webp" });
     const response = await put(intent.target.uploadUrl, IMAGES.webp, "image/webp");
     assert.equal(response.statusCode, 200, response.body);
     assert.ok(response.headers.etag);
-    const publicUrl = await publicUrlOf(intent.asset.id);
+    const publicUrl = savedUrl(intent.asset.id, ".webp");
     assert.notEqual(intent.asset.publicUrl, publicUrl);
 
     const unsaved = await t.app.inject({ method: "GET", url: pathOf(publicUrl) });
@@ -95,24 +97,34 @@ describe("uploads kept by the service", () => {
       logoAsset: intent.asset,
     });
     assert.equal(saved.statusCode, 200, saved.body);
-    assert.deepEqual(saved.json().community.logoAsset, { id: intent.asset.id, publicUrl });
-    const served = await t.app.inject({ method: "GET", url: pathOf(publicUrl) });
-    assert.equal(served.statusCode, 200);
-    assert.equal(served.headers["content-type"], "image/webp");
-    assert.equal(served.headers["x-content-type-options"], "nosniff");
-    assert.match(String(served.headers["cache-control"]), /public, max-age=31536000/);
-    assert.deepEqual(served.rawPayload, IMAGES.webp);
+    const variant = savedUrl(intent.asset.id, "-160.webp");
+    assert.deepEqual(saved.json().community.logoAsset, {
+      id: intent.asset.id,
+      publicUrl,
+      variants: [{ width: 2, url: variant }],
+    });
+    for (const url of [publicUrl, variant]) {
+      const served = await t.app.inject({ method: "GET", url: pathOf(url) });
+      assert.equal(served.statusCode, 200, url);
+      assert.equal(served.headers["content-type"], "image/webp");
+      assert.equal(served.headers["x-content-type-options"], "nosniff");
+      assert.match(String(served.headers["cache-control"]), /public, max-age=31536000/);
+      assert.deepEqual(await pictureIn(served.rawPayload), { format: "webp", width: 2, height: 2 });
+    }
     // A later save names the image by the address the record gave it.
     const again = await call(t, cast.admin, "PATCH", `/communities/${cast.communityId}`, {
       name: "With Logo",
       logoAsset: saved.json().community.logoAsset,
     });
     assert.equal(again.statusCode, 200, again.body);
-    // The upload the save did not take stays private.
-    assert.equal(
-      (await t.app.inject({ method: "GET", url: pathOf(await publicUrlOf(other.asset.id)) })).statusCode,
-      404,
-    );
+    // The upload the save did not take stays private; no other name reads a saved one.
+    for (const url of [
+      savedUrl(other.asset.id, ".png"),
+      savedUrl(intent.asset.id, ".png"),
+      savedUrl(intent.asset.id, "-320.webp"),
+    ]) {
+      assert.equal((await t.app.inject({ method: "GET", url: pathOf(url) })).statusCode, 404, url);
+    }
   });
 
   it("accepts a picture of several megabytes", async () => {
@@ -255,11 +267,14 @@ describe("uploads kept by the service", () => {
     const unfinished = await sign();
     const good = await sign();
     await put(good.target.uploadUrl, IMAGES.png);
+    const heic = await sign({ contentType: "image/heic", fileName: "l.heic" });
+    await put(heic.target.uploadUrl, IMAGES.heic, "image/heic");
 
     const cases: [string, unknown, string][] = [
       ["another community's image", foreign.asset, "INVALID_ASSET"],
       ["a cover as the logo", cover.asset, "INVALID_ASSET"],
       ["an image never uploaded", unfinished.asset, "UPLOAD_INCOMPLETE"],
+      ["a picture the service cannot decode", heic.asset, "UPLOAD_UNREADABLE"],
       [
         "an address of the caller's choosing",
         { ...good.asset, publicUrl: "https://evil.example/x.png" },
@@ -334,7 +349,7 @@ describe("uploads to an S3-compatible store", () => {
     const pending = (await rowOf(intent.asset.id))!;
     assert.equal(await inBucket(stagedKey(pending.id)), 200);
     assert.equal(await inBucket(pending.storage_key), 404, "nothing at the saved key before a save");
-    assert.equal((await read(pending.public_url)).statusCode, 404);
+    assert.equal((await read(savedUrl(pending.id, ".png"))).statusCode, 404);
     const preview = await read(intent.asset.publicUrl);
     assert.equal(preview.statusCode, 200);
     assert.deepEqual(preview.rawPayload, IMAGES.png);
@@ -346,11 +361,18 @@ describe("uploads to an S3-compatible store", () => {
     assert.equal(await inBucket(stagedKey(upload.id)), 404, "the staged copy is gone");
     const object = await fetch(store.objectUrl(upload.storage_key));
     assert.equal(object.headers.get("content-type"), "image/png");
-    const served = await read(upload.public_url);
-    assert.equal(served.statusCode, 200);
-    assert.equal(served.headers["content-type"], "image/png");
-    assert.equal(served.headers["x-content-type-options"], "nosniff");
-    assert.deepEqual(served.rawPayload, IMAGES.png);
+    const rendition = await fetch(store.objectUrl(upload.storage_key.replace(/\.png$/, "-160.webp")));
+    assert.equal(rendition.headers.get("content-type"), "image/webp");
+    for (const [file, format] of [
+      [".png", "png"],
+      ["-160.webp", "webp"],
+    ] as const) {
+      const served = await read(savedUrl(upload.id, file));
+      assert.equal(served.statusCode, 200, file);
+      assert.equal(served.headers["content-type"], `image/${format}`);
+      assert.equal(served.headers["x-content-type-options"], "nosniff");
+      assert.deepEqual(await pictureIn(served.rawPayload), { format, width: 2, height: 2 });
+    }
   });
 
   it("signs only with the image's size, and the store refuses a PUT of another size or type", async () => {
@@ -385,6 +407,7 @@ describe("uploads to an S3-compatible store", () => {
     await put(intent.target.uploadUrl, IMAGES.png);
     assert.equal((await saveCover(intent.asset)).statusCode, 200);
     const upload = (await rowOf(intent.asset.id))!;
+    const kept = (await read(savedUrl(upload.id, ".png"))).rawPayload;
     const link = new URL(intent.target.uploadUrl);
 
     // The link again, with other bytes of the signed size: they land in staging, not on the cover.
@@ -396,10 +419,10 @@ describe("uploads to an S3-compatible store", () => {
     aimed.pathname = `/${store.settings.bucket}/${upload.storage_key}`;
     assert.equal((await put(aimed.toString(), other)).status, 403);
 
-    assert.deepEqual((await read(upload.public_url)).rawPayload, IMAGES.png);
+    assert.deepEqual((await read(savedUrl(upload.id, ".png"))).rawPayload, kept);
     assert.deepEqual(
       Buffer.from(await (await fetch(store.objectUrl(upload.storage_key))).arrayBuffer()),
-      IMAGES.png,
+      kept,
     );
     // The stray staged copy goes with the day's sweep; the saved image stays.
     await sweepAfter(t.deps, 25);
@@ -407,7 +430,7 @@ describe("uploads to an S3-compatible store", () => {
     assert.equal(await inBucket(upload.storage_key), 200);
   });
 
-  it("refuses to save an object that is missing or is not the signed image, and removes a wrong one", async () => {
+  it("refuses to save an object that is missing, not the signed image or no picture, and removes a wrong one", async () => {
     const missing = await sign();
     assert.equal(errorOf(await saveCover(missing.asset)).code, "UPLOAD_INCOMPLETE");
 
@@ -417,8 +440,14 @@ describe("uploads to an S3-compatible store", () => {
     assert.equal((await read(spoofed.asset.publicUrl)).statusCode, 404, "no preview of what is not an image");
     assert.equal(errorOf(await saveCover(spoofed.asset)).code, "UPLOAD_INCOMPLETE");
     assert.equal(await inBucket(stagedKey(spoofed.asset.id)), 404);
-    const upload = (await rowOf(spoofed.asset.id))!;
-    assert.equal((await read(upload.public_url)).statusCode, 404);
+    assert.equal((await read(savedUrl(spoofed.asset.id, ".png"))).statusCode, 404);
+
+    // A PNG's signature on bytes that are no picture: the save cannot decode it, and it goes.
+    const broken = Buffer.concat([IMAGES.png.subarray(0, 16), Buffer.alloc(48)]);
+    const corrupt = await sign(broken.length);
+    assert.equal((await put(corrupt.target.uploadUrl, broken)).status, 200);
+    assert.equal(errorOf(await saveCover(corrupt.asset)).code, "UPLOAD_UNREADABLE");
+    assert.equal(await inBucket(stagedKey(corrupt.asset.id)), 404);
   });
 
   it("removes an upload never saved after a day, staged object and row", async () => {

@@ -12,14 +12,16 @@ import { httpError } from "../http/errors";
 import { ErrorReply, replies } from "../http/responses";
 import { body, identifier, integer, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
+import { UnreadablePicture } from "../media/renditions";
 import {
   IMAGE_TYPES,
   MAX_UPLOAD_BYTES,
   UPLOAD_LINK_MINUTES,
+  mediaUrlOf,
   objectStoreFor,
   previewUrlOf,
-  publicUrlOf,
   type ImageType,
+  type Published,
 } from "../media/storage";
 import { isOnRecord, scheduleUploadSweep, unattachedCutoff } from "../media/uploadSweep";
 import { type AssetInput } from "./shared";
@@ -52,7 +54,7 @@ function tooLarge(errors: FastifySchemaValidationError[]): Error {
   return new Error(first?.message ?? "invalid request");
 }
 
-/** An image as records carry it and a save takes back: `publicUrl` is where it is shown. */
+/** A just-signed upload as the uploader sees it: `publicUrl` is its private preview. */
 export const UploadedAsset = Type.Object({ id: Type.String(), publicUrl: Type.String() });
 export type UploadedAssetBody = Static<typeof UploadedAsset>;
 
@@ -68,13 +70,10 @@ export const UploadIntent = Type.Object({
   asset: UploadedAsset,
 });
 
-/** A saved image as records show it: at the address everyone reads. */
-export function toAsset(row: Pick<UploadRow, "id" | "public_url">): AssetInput {
-  return { id: row.id, publicUrl: row.public_url };
-}
-
 const INVALID_ASSET = "That image was not uploaded for this community. Upload it again and save.";
 const UPLOAD_EXPIRED = "That image was uploaded too long ago to be saved. Upload it again and save.";
+const UNREADABLE =
+  "That image could not be read. Choose a JPEG, PNG or WebP picture, upload it again and save.";
 
 async function attachedNow(deps: AppDeps, id: string): Promise<boolean> {
   const row = await deps.db
@@ -100,7 +99,8 @@ export async function acceptAsset(
   const row = await db.selectFrom("uploads").selectAll().where("id", "=", asset.id).executeTakeFirst();
   if (
     !row ||
-    (asset.publicUrl !== row.public_url && asset.publicUrl !== previewUrlOf(config, row)) ||
+    (asset.publicUrl !== mediaUrlOf(config, row.storage_key) &&
+      asset.publicUrl !== previewUrlOf(config, row)) ||
     row.entity_id !== scope.communityId ||
     row.resource_type !== scope.resourceType
   ) {
@@ -119,7 +119,13 @@ export async function acceptAsset(
   if (row.status === "expired" || row.created_at < iso(unattachedCutoff(now))) {
     throw httpError(400, "UPLOAD_EXPIRED", UPLOAD_EXPIRED);
   }
-  const published = await objectStoreFor(config).publish(row);
+  let published: Published | null;
+  try {
+    published = await objectStoreFor(config).publish(row);
+  } catch (error) {
+    if (error instanceof UnreadablePicture) throw httpError(400, "UPLOAD_UNREADABLE", UNREADABLE);
+    throw error;
+  }
   if (!published) {
     // A save of the same image a moment earlier may have taken the staged bytes already.
     if (await attachedNow(deps, row.id)) return row.id;
@@ -134,6 +140,7 @@ export async function acceptAsset(
     .set({
       status: "stored",
       size_bytes: published.sizeBytes,
+      renditions: JSON.stringify(published.renditions),
       stored_at: row.stored_at ?? iso(now),
       attached_at: iso(now),
     })
@@ -189,7 +196,7 @@ export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
         content_length: body.contentLength ?? null,
         size_bytes: null,
         storage_key: store.storageKey(id, body.entityId, type),
-        public_url: publicUrlOf(config, id, type),
+        renditions: null,
         status: "pending",
         expires_at: iso(new Date(now.getTime() + UPLOAD_LINK_MINUTES * 60_000)),
         stored_at: null,

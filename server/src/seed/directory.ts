@@ -4,7 +4,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { communitySearchText, listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
-import { DEMO_MEDIA_PREFIX, demoFileName } from "../media/demoAssets";
+import { demoFileName, demoRenditions } from "../media/demoAssets";
 import { DEMO_COMMUNITIES, DEMO_LISTINGS, type DemoCommunity } from "./demo/listings";
 import type { SeedContext, SeedDeps } from "./context";
 
@@ -12,15 +12,10 @@ const DAY_MS = 86_400_000;
 
 type Kind = "community_cover" | "community_logo" | "listing_image";
 
-export async function demoUpload(
-  db: Kysely<Database>,
-  appUrl: string,
-  at: string,
-  kind: Kind,
-  file: string,
-  owner: string,
-) {
+/** A demo picture as an upload of its own; the repository holds its bytes and renditions. */
+export async function demoUpload(db: Kysely<Database>, at: string, kind: Kind, file: string, owner: string) {
   const id = newId();
+  const storageKey = `demo/${kind}/${owner}/${file}`;
   await db
     .insertInto("uploads")
     .values({
@@ -30,8 +25,8 @@ export async function demoUpload(
       entity_id: owner,
       file_name: file,
       content_type: "image/png",
-      storage_key: `demo/${kind}/${owner}/${file}`,
-      public_url: `${appUrl}/api/v1${DEMO_MEDIA_PREFIX}${file}`,
+      storage_key: storageKey,
+      renditions: JSON.stringify(demoRenditions(storageKey)),
       status: "stored",
       expires_at: at,
       stored_at: at,
@@ -44,7 +39,6 @@ export async function demoUpload(
 /** A demo community with its demo cover and logo; its id. */
 export async function insertDemoCommunity(
   db: Kysely<Database>,
-  appUrl: string,
   at: string,
   community: DemoCommunity,
   owner: string | null,
@@ -68,7 +62,7 @@ export async function insertDemoCommunity(
     })
     .execute();
   const picture = (kind: "cover" | "logo", index: number | null) =>
-    index === null ? null : demoUpload(db, appUrl, at, `community_${kind}`, demoFileName(kind, index), id);
+    index === null ? null : demoUpload(db, at, `community_${kind}`, demoFileName(kind, index), id);
   const cover = await picture("cover", community.cover);
   const logo = await picture("logo", community.logo);
   if (cover || logo) {
@@ -100,13 +94,13 @@ export interface DemoDirectoryIds {
 
 /** Seeds the demo directory; runs inside the demo seed's transaction. */
 export async function seedDirectory(deps: SeedDeps, context: SeedContext): Promise<void> {
-  const { db: trx, config } = deps;
+  const { db: trx } = deps;
   const now = deps.now();
   const at = iso(now);
   const ids: DemoDirectoryIds = { communities: {}, listings: {} };
 
   for (const community of DEMO_COMMUNITIES) {
-    ids.communities[community.slug] = await insertDemoCommunity(trx, config.appUrl, at, community, null);
+    ids.communities[community.slug] = await insertDemoCommunity(trx, at, community, null);
   }
 
   for (const listing of DEMO_LISTINGS) {
@@ -119,7 +113,6 @@ export async function seedDirectory(deps: SeedDeps, context: SeedContext): Promi
         ? null
         : await demoUpload(
             trx,
-            config.appUrl,
             at,
             "listing_image",
             demoFileName("picture", listing.picture),

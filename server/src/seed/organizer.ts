@@ -13,7 +13,7 @@ import type { SeedContext, SeedDeps } from "./context";
 const DAY_MS = 86_400_000;
 
 export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promise<void> {
-  const { db, config } = deps;
+  const { db } = deps;
   const now = deps.now();
   const at = iso(now);
   const users = context.users;
@@ -21,7 +21,7 @@ export async function seedOrganizer(deps: SeedDeps, context: SeedContext): Promi
 
   for (const community of NEW_COMMUNITIES) {
     const owner = community.slug === "yola-faydah-circle" ? users.secondOrganizer : users.organizer;
-    await insertDemoCommunity(db, config.appUrl, at, community, owner);
+    await insertDemoCommunity(db, at, community, owner);
   }
 
   const slugs = [
