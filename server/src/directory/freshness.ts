@@ -6,7 +6,8 @@ export const STALE_DAYS = 180;
 
 export const DAY_MS = 86_400_000;
 
-export type Freshness = "fresh" | "needs_confirmation" | "potentially_outdated";
+export const FRESHNESS = ["fresh", "needs_confirmation", "potentially_outdated"] as const;
+export type Freshness = (typeof FRESHNESS)[number];
 
 export function freshnessOf(lastConfirmedAt: string, now: Date): Freshness {
   const age = now.getTime() - new Date(lastConfirmedAt).getTime();

@@ -1,39 +1,45 @@
 // A live listing as the wire carries it.
 import type { ServerConfig } from "../config";
-import { pictureOf, type Picture } from "../media/pictures";
-import { freshnessOf, type Freshness } from "./freshness";
+import { GeoPoint } from "../events/routes";
+import { nullable, Type, type Static } from "../http/schemas";
+import { pictureOf, PictureSchema } from "../media/pictures";
+import { FRESHNESS, freshnessOf } from "./freshness";
 import type { LiveRow } from "./liveListings";
 
-type Asset = Picture | null;
+const nullableText = nullable(Type.String());
 
-export interface PublicListingBody {
-  id: string;
-  slug: string;
-  publicName: string;
-  communityName: string | null;
-  listingType: string;
-  city: string;
-  region: string;
-  country: string;
-  address: string | null;
-  landmark: string | null;
-  location: { type: "Point"; coordinates: [number, number] } | null;
-  imageAsset: Asset;
-  communityCoverAsset: Asset;
-  communityLogoAsset: Asset;
-  verificationStatus: string;
-  verificationNote: string | null;
-  freshness: Freshness;
-  lastConfirmedAt: string;
-  visitorsWelcome: boolean;
-  visitorStatus: string | null;
-  gatheringSchedule: string | null;
-  description: string | null;
-  languages: string[] | null;
-  contactName: string | null;
-  contactPhone: string | null;
-  whatsappUrl: string | null;
-}
+/** A stored picture of a listing or its community, with its renditions. */
+const Asset = nullable(PictureSchema);
+
+export const PublicListing = Type.Object({
+  id: Type.String(),
+  slug: Type.String(),
+  publicName: Type.String(),
+  communityName: nullableText,
+  listingType: Type.String(),
+  city: Type.String(),
+  region: Type.String(),
+  country: Type.String(),
+  address: nullableText,
+  landmark: nullableText,
+  location: nullable(GeoPoint),
+  imageAsset: Asset,
+  communityCoverAsset: Asset,
+  communityLogoAsset: Asset,
+  verificationStatus: Type.String(),
+  verificationNote: nullableText,
+  freshness: Type.Enum(FRESHNESS),
+  lastConfirmedAt: Type.String(),
+  visitorsWelcome: Type.Boolean(),
+  visitorStatus: nullableText,
+  gatheringSchedule: nullableText,
+  description: nullableText,
+  languages: nullable(Type.Array(Type.String())),
+  contactName: nullableText,
+  contactPhone: nullableText,
+  whatsappUrl: nullableText,
+});
+export type PublicListingBody = Static<typeof PublicListing>;
 
 function parseLanguages(value: string | null): string[] | null {
   if (!value) return null;

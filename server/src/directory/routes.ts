@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { expressionBuilder } from "kysely";
 
@@ -5,9 +6,11 @@ import type { ListingsTable } from "../db/schema";
 import { httpError } from "../http/errors";
 import { cacheUntil, publicReadCache } from "../http/responseCache";
 import { listingNotFound, pictureNotFound } from "../http/refusals";
+import { replies } from "../http/responses";
 import { boolean, integer, number, optionalText, params, query, slug, text, Type } from "../http/schemas";
+import { binaryContent } from "../http/openapi";
 import { DEMO_MEDIA_PREFIX, readDemoFile } from "../media/demoAssets";
-import { directoryFilters, type DirectoryFilters } from "./filters";
+import { directoryFilters } from "./filters";
 import { freshnessChangesAt } from "./freshness";
 import {
   DEFAULT_LIMIT,
@@ -17,16 +20,9 @@ import {
   listingsInOrder,
   MAX_LIMIT,
 } from "./liveListings";
-import { toPublicListing } from "./mapper";
+import { PublicListing, toPublicListing } from "./mapper";
 import { nearestListingIds } from "./nearest";
 import { textSearch, textSearchByName } from "./textSearch";
-
-interface DirectoryQuerystring extends DirectoryFilters {
-  latitude?: number;
-  longitude?: number;
-  radiusKm?: number;
-  limit?: number;
-}
 
 const directoryQuerySchema = query({
   q: optionalText(200),
@@ -48,10 +44,20 @@ function publicPage(request: FastifyRequest, rows: Parameters<typeof toPublicLis
   return { items: rows.map((row) => toPublicListing(row, at, config)) };
 }
 
-export async function directoryRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: DirectoryQuerystring }>(
+/** A demo picture: its bytes, not JSON (the drawn PNG, or one of its WebP renditions). */
+const DemoPicture = binaryContent("The picture.", ["image/png", "image/webp"]);
+
+export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     "/communities",
-    { schema: { querystring: directoryQuerySchema }, ...publicReadCache(app) },
+    {
+      schema: {
+        querystring: directoryQuerySchema,
+        response: replies({ 200: Type.Object({ items: Type.Array(PublicListing) }) }),
+      },
+      ...publicReadCache(app),
+    },
     async (request) => {
       const { db, now } = app.deps;
       const query = request.query;
@@ -95,10 +101,13 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { slug: string } }>(
+  app.get(
     "/communities/listings/:slug",
     {
-      schema: { params: params({ slug: slug() }) },
+      schema: {
+        params: params({ slug: slug() }),
+        response: replies({ 200: Type.Object({ listing: PublicListing }) }),
+      },
       ...publicReadCache(app),
     },
     async (request) => {
@@ -123,9 +132,9 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Pictures of the demo directory, drawn by the repository; only the fixed set of names is served.
-  app.get<{ Params: { file: string } }>(
+  app.get(
     `${DEMO_MEDIA_PREFIX}:file`,
-    { schema: { params: params({ file: text(120) }) } },
+    { schema: { params: params({ file: text(120) }), response: replies({ 200: DemoPicture }) } },
     async (request, reply) => {
       const file = readDemoFile(request.params.file);
       if (!file) throw pictureNotFound();

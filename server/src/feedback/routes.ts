@@ -9,9 +9,10 @@ import { currentUser, optionalUser, signedIn } from "../auth/guard";
 import { isUniqueViolation } from "../db/errors";
 import type { Database } from "../db/schema";
 import { httpError } from "../http/errors";
-import { body, optionalText, params, slug, text, Type } from "../http/schemas";
+import { body, nullable, optionalText, params, slug, text, Type, type Static } from "../http/schemas";
 import { byIp, HOUR, limit, quota } from "../http/rateLimit";
 import { listingNotFound } from "../http/refusals";
+import { replies } from "../http/responses";
 import { iso, newId } from "../ids";
 import { cleanText } from "../text";
 
@@ -47,6 +48,29 @@ const ClaimBody = body({
   evidenceNote: optionalText(MAX_DETAILS, { lines: true }),
   verificationMethod: Type.Enum(VERIFICATION_METHODS),
 });
+
+/** A report as filed, answered to whoever sent it. */
+export const FiledReport = Type.Object({
+  id: Type.String(),
+  listingId: Type.String(),
+  reason: Type.Enum(REPORT_REASONS),
+  details: nullable(Type.String()),
+  status: Type.String(),
+  createdAt: Type.String(),
+});
+export type FiledReportBody = Static<typeof FiledReport>;
+
+/** A claim as filed, waiting for the console's review. */
+export const FiledClaim = Type.Object({
+  id: Type.String(),
+  listingId: Type.String(),
+  relationship: Type.String(),
+  evidenceNote: nullable(Type.String()),
+  verificationMethod: Type.Enum(VERIFICATION_METHODS),
+  status: Type.String(),
+  createdAt: Type.String(),
+});
+export type FiledClaimBody = Static<typeof FiledClaim>;
 
 /** A listing visitors can see: public, and its community (if any) active. */
 async function findVisibleListing(db: Kysely<Database>, slug: string) {
@@ -94,6 +118,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
       schema: {
         params: slugParams,
         body: ReportBody,
+        response: replies({ 201: Type.Object({ report: FiledReport }) }),
       },
       config: { signIn: "optional" },
       preHandler: [
@@ -145,6 +170,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
         schema: {
           params: slugParams,
           body: ClaimBody,
+          response: replies({ 201: Type.Object({ claim: FiledClaim }) }),
         },
         preHandler: [
           verifiedOnly,

@@ -1,24 +1,34 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 
 import { errorBody } from "./errors";
+import { ErrorReply, replies } from "./responses";
+import { Type } from "./schemas";
 
-export async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.get("/health/ready", async (request, reply) => {
-    try {
-      await sql`select 1`.execute(app.deps.db);
-    } catch (error) {
-      request.log.warn({ err: error }, "database did not answer the readiness check");
-      return reply
-        .code(503)
-        .send(
-          errorBody(
-            "SERVICE_UNAVAILABLE",
-            "The service is starting up or its database is unavailable. Please try again shortly.",
-          ),
-        );
-    }
-    void reply.header("cache-control", "no-store");
-    return { status: "ready" };
-  });
+const Ready = Type.Object({ status: Type.Literal("ready") });
+
+export async function healthRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
+    "/health/ready",
+    { schema: { response: replies({ 200: Ready, 503: ErrorReply }) } },
+    async (request, reply) => {
+      try {
+        await sql`select 1`.execute(app.deps.db);
+      } catch (error) {
+        request.log.warn({ err: error }, "database did not answer the readiness check");
+        return reply
+          .code(503)
+          .send(
+            errorBody(
+              "SERVICE_UNAVAILABLE",
+              "The service is starting up or its database is unavailable. Please try again shortly.",
+            ),
+          );
+      }
+      void reply.header("cache-control", "no-store");
+      return { status: "ready" as const };
+    },
+  );
 }

@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 
@@ -11,6 +12,7 @@ import type { Database, EventRow } from "../db/schema";
 import { httpError, invalid, type HttpError } from "../http/errors";
 import { byIp, DAY, limit, MINUTE, quota } from "../http/rateLimit";
 import { eventNotFound } from "../http/refusals";
+import { replies } from "../http/responses";
 import { body, identifier, optionalText, personName, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { registrationReceivedMail, type RegistrationStatus } from "../mail/templates";
@@ -47,6 +49,16 @@ const bodySchema = body({
 });
 
 export type RegistrationBody = Static<typeof bodySchema>;
+
+/** What the attendee keeps: the reference asked for at the door, and where the registration stands. */
+export const RegistrationReceipt = Type.Object({
+  id: Type.String(),
+  eventId: Type.String(),
+  registrationReference: Type.String(),
+  status: Type.String(),
+  createdAt: Type.String(),
+});
+export type RegistrationReceiptBody = Static<typeof RegistrationReceipt>;
 
 /**
  * Registrations per client address and per event. A person registers once or twice; these stop
@@ -289,7 +301,8 @@ async function decide(
   }
 }
 
-export async function registrationRoutes(app: FastifyInstance): Promise<void> {
+export async function registrationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const eventKey = (request: { body?: unknown }) => {
     const eventId = (request.body as { eventId?: unknown } | undefined)?.eventId;
     return typeof eventId === "string" ? eventId : undefined;
@@ -311,10 +324,13 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
   const perEvent = quota(app, [
     { name: "register:event", max: REGISTRATION_LIMITS.perEventPerMinute, windowMs: MINUTE, key: eventKey },
   ]);
-  app.post<{ Body: RegistrationBody }>(
+  app.post(
     "/registrations",
     {
-      schema: { body: bodySchema },
+      schema: {
+        body: bodySchema,
+        response: replies({ 201: Type.Object({ registration: RegistrationReceipt }) }),
+      },
       config: { signIn: "optional" },
       preHandler: [
         limit(app, {
