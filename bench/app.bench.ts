@@ -111,8 +111,15 @@ async function slowDiscoverSideBySide(
   const marks = [
     (page: Page) => firstCard(page).waitFor({ state: "visible", timeout: 120_000 }),
     async (page: Page) => {
-      await firstCard(page).click({ timeout: 120_000 });
-      await page.waitForURL((url) => url.pathname !== "/discovery", { timeout: 120_000 });
+      await firstCard(page)
+        .getByRole("button", { name: /^View / })
+        .click({ timeout: 120_000 });
+      await page.waitForFunction(
+        () =>
+          (globalThis as unknown as { location: { pathname: string } }).location.pathname !== "/discovery",
+        null,
+        { timeout: 120_000 },
+      );
     },
   ];
   try {

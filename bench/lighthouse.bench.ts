@@ -1,16 +1,41 @@
 // Lighthouse's mobile preset on three pages of the demo directory (Discover, a gathering, a
 // listing), with Chromium's own installability check of the same page. Scores only; nothing is
 // asserted.
+import { execFile } from "node:child_process";
+import path from "node:path";
+import { promisify } from "node:util";
+
 import * as chromeLauncher from "chrome-launcher";
-import lighthouse from "lighthouse";
+import type { Result } from "lighthouse";
 import { chromium } from "playwright-core";
 
 import { findChromium } from "../scripts/chromium.mjs";
-import { ensureWebBuild } from "../scripts/build-web.mjs";
+import { ensureWebBuild, root } from "../scripts/build-web.mjs";
 import { startBenchService } from "./lib";
 import { freePort } from "./wireBytes";
 
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
+
+/**
+ * Lighthouse's own command, in a plain Node: it sends some of its functions into the page as
+ * source text, and this file's loader would add helpers to them that the page does not have.
+ */
+async function lighthouse(url: string, port: number): Promise<Result> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [
+      path.join(root, "node_modules/lighthouse/cli/index.js"),
+      url,
+      `--port=${port}`,
+      "--output=json",
+      "--output-path=stdout",
+      `--only-categories=${CATEGORIES.join(",")}`,
+      "--quiet",
+    ],
+    { maxBuffer: 256 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout) as Result;
+}
 
 async function firstSlug(address: string, path: string, member: string): Promise<string> {
   const answer = (await (await fetch(`${address}/api/v1${path}`)).json()) as Record<
@@ -67,13 +92,8 @@ async function main() {
     );
     for (const [label, pagePath] of pages) {
       const url = `${demo.address}${pagePath}`;
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: "json",
-        logLevel: "error",
-        onlyCategories: [...CATEGORIES],
-      });
-      const categories = result?.lhr.categories ?? {};
+      const lhr = await lighthouse(url, chrome.port);
+      const categories = lhr.categories;
       const scores = CATEGORIES.map((name) => {
         const score = categories[name]?.score;
         return (typeof score === "number" ? String(Math.round(score * 100)) : "—").padStart(14);
@@ -86,7 +106,7 @@ async function main() {
         const category = categories[name];
         if (!category || (category.score ?? 0) >= 0.9) continue;
         const failing = category.auditRefs
-          .map((ref) => result!.lhr.audits[ref.id])
+          .map((ref) => lhr.audits[ref.id])
           .filter(
             (audit) =>
               audit && audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== "informative",
