@@ -47,11 +47,14 @@ async function firstSlug(address: string, path: string, member: string): Promise
   return slug;
 }
 
-/** What Chromium finds missing for the page to be installed (an empty list: installable). */
-async function installabilityErrors(chromePath: string, flags: string[], url: string): Promise<string[]> {
-  const browser = await chromium.launch({ executablePath: chromePath, args: flags, headless: true });
+/**
+ * What Chromium finds missing for the page to be installed (an empty list: installable), asked in
+ * the launched browser's own profile: a private window never offers installing.
+ */
+async function installabilityErrors(port: number, url: string): Promise<string[]> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await browser.contexts()[0]!.newPage();
   try {
-    const page = await browser.newPage();
     await page.goto(url, { waitUntil: "networkidle" });
     const cdp = await page.context().newCDPSession(page);
     const { installabilityErrors: errors } = (await cdp.send("Page.getInstallabilityErrors")) as {
@@ -59,7 +62,7 @@ async function installabilityErrors(chromePath: string, flags: string[], url: st
     };
     return errors.map((error) => error.errorId);
   } finally {
-    await browser.close();
+    await page.close();
   }
 }
 
@@ -98,7 +101,7 @@ async function main() {
         const score = categories[name]?.score;
         return (typeof score === "number" ? String(Math.round(score * 100)) : "—").padStart(14);
       });
-      const errors = await installabilityErrors(chromePath, flags, url);
+      const errors = await installabilityErrors(chrome.port, url);
       console.log(
         `${`${label} (${pagePath})`.slice(0, 40).padEnd(40)}  ${scores.join("")}  ${errors.length === 0 ? "yes" : `no: ${errors.join(", ")}`}`,
       );
