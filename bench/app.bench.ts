@@ -16,7 +16,13 @@ import { median, startBenchService } from "./lib";
 import { countWireBytes, discoverOnTheWire, freePort, type DiscoverBytes } from "./wireBytes";
 
 const COLD_LOADS = 9;
+/** Loads on the slow connection take seconds each: fewer of them still give a steady median. */
+const SLOW_LOADS = 5;
 const LISTINGS = 200;
+
+/** Chrome's "Slow 4G" preset, in bytes per second and milliseconds, with its CPU 4× slower. */
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+const SLOW_CPU = 4;
 
 /** Gzip bytes of the scripts the page loads before anything else (those in index.html). */
 function initialScriptGzip(outDir: string): { gzip: number; files: number } {
@@ -58,6 +64,78 @@ async function coldLoad(
   } finally {
     await context.close();
   }
+}
+
+/**
+ * One cold load on Slow 4G with the CPU 4× slower: ms from navigation to each of `marks` in turn
+ * (each waits on the page as it is left by the one before).
+ */
+async function slowColdLoad(
+  browser: Browser,
+  address: string,
+  pagePath: string,
+  marks: ((page: Page) => Promise<unknown>)[],
+): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW_CPU });
+    await page.goto(`${address}${pagePath}`, { waitUntil: "commit" });
+    const times: number[] = [];
+    for (const mark of marks) {
+      await mark(page);
+      times.push(await page.evaluate(() => performance.now()));
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Discover on Slow 4G beside the bare app's first render there: when its first card shows, and
+ * when that card takes a press (the listing opens). Medians of loads taken in turns.
+ */
+async function slowDiscoverSideBySide(
+  appAddress: string,
+  anchorAddress: string,
+): Promise<{ visibleMs: number; usableMs: number; anchorMs: number }> {
+  const browser = await launchBrowser();
+  const visible: number[] = [];
+  const usable: number[] = [];
+  const anchor: number[] = [];
+  const firstCard = (page: Page) => page.locator('[data-testid^="community-card-"]').first();
+  const marks = [
+    (page: Page) => firstCard(page).waitFor({ state: "visible", timeout: 120_000 }),
+    async (page: Page) => {
+      await firstCard(page)
+        .getByRole("button", { name: /^View / })
+        .click({ timeout: 120_000 });
+      await page.waitForFunction(
+        () =>
+          (globalThis as unknown as { location: { pathname: string } }).location.pathname !== "/discovery",
+        null,
+        { timeout: 120_000 },
+      );
+    },
+  ];
+  try {
+    for (let i = 0; i < SLOW_LOADS; i += 1) {
+      const [bare] = await slowColdLoad(browser, anchorAddress, "/", [
+        (page) => page.getByText(BARE_APP_TEXT).waitFor({ state: "visible", timeout: 120_000 }),
+      ]);
+      anchor.push(bare!);
+      const [shown, pressed] = await slowColdLoad(browser, appAddress, "/discovery", marks);
+      visible.push(shown!);
+      usable.push(pressed!);
+    }
+  } finally {
+    await browser.close();
+  }
+  return { visibleMs: median(visible), usableMs: median(usable), anchorMs: median(anchor) };
 }
 
 /**
@@ -132,6 +210,21 @@ async function main() {
         run.oursMs / run.anchorMs,
       ]);
     }
+    const slow = await slowDiscoverSideBySide(app.address, anchor.address);
+    const slowLabel = `Slow 4G, CPU ${SLOW_CPU}× slower, median of ${SLOW_LOADS}`;
+    rows.push([
+      `Discover's first card shown, cold, ${slowLabel}`,
+      ms(slow.visibleMs),
+      ms(slow.anchorMs),
+      slow.visibleMs / slow.anchorMs,
+    ]);
+    rows.push([
+      `Discover's first card opens when pressed, cold, ${slowLabel}`,
+      ms(slow.usableMs),
+      ms(slow.anchorMs),
+      slow.usableMs / slow.anchorMs,
+    ]);
+
     const ready = discoverRequests.get("/api/v1/health/ready") ?? 0;
     rows.push(["/health/ready requests of one cold Discover", String(ready), "1", ready]);
 

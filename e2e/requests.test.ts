@@ -92,12 +92,12 @@ async function openFirstCommunity(page: Page) {
 }
 
 describe("requests of a visitor's journeys", () => {
-  it("a cold Discover asks for readiness once and for the first page of communities once", async () => {
+  it("a cold Discover asks for readiness once and takes its first page of communities from the page", async () => {
     const { page, traffic } = await openWatched("/discovery");
     await page.locator('[data-testid^="community-card-"]').first().waitFor();
     await settled(page);
 
-    assert.deepEqual(traffic.take().sort(), ["GET /communities?limit=20", "GET /health/ready"]);
+    assert.deepEqual(traffic.take(), ["GET /health/ready"]);
     assert.deepEqual(await traffic.unanswered(), []);
 
     // Into a community: its listing once, nothing else.

@@ -53,7 +53,11 @@ function figures(output) {
   return found;
 }
 
-const APP_ONLY = new Set(["app.bench.ts"]);
+// The app's own figures, by the first line of the table each ends with.
+const APP_ONLY = new Map([
+  ["app.bench.ts", "\nfigure "],
+  ["lighthouse.bench.ts", "\nLighthouse, mobile"],
+]);
 
 // What each figure is held to. Load figures: a p99 bound, or a share of the floor route's
 // requests/s. Render and bundle figures (the app's) set their own anchor beside them.
@@ -105,7 +109,8 @@ try {
     if (sqlite.status !== 0) failed += 1;
     // The app's own figures (download, first render) do not depend on the database: one pass.
     if (APP_ONLY.has(name)) {
-      appTables.push(sqlite.output.slice(sqlite.output.lastIndexOf("\nfigure ")).trim());
+      const start = sqlite.output.lastIndexOf(APP_ONLY.get(name));
+      if (start >= 0) appTables.push(sqlite.output.slice(start).trim());
       continue;
     }
     if (!postgres) continue;
@@ -140,6 +145,6 @@ if (tables.length > 0) {
   }
 }
 for (const table of appTables) {
-  console.log(`\n━━ The app beside a bare expo-router app of the same Expo version ━━\n${table}`);
+  console.log(`\n━━ The app's own figures ━━\n${table}`);
 }
 process.exit(failed > 0 ? 1 : 0);

@@ -43,6 +43,25 @@ export function preloadIconFonts(outDir) {
 }
 
 /**
+ * The page's scripts sit at the end of its body; asked for from the head, their download starts
+ * with the first bytes of the page instead of after its styles and fonts are found. They are what
+ * the first screen waits for.
+ */
+export function preloadScripts(outDir) {
+  const indexFile = path.join(outDir, "index.html");
+  const html = readFileSync(indexFile, "utf8");
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  const links = sources
+    .map((src) => `<link rel="preload" href="${src}" as="script">`)
+    .filter((link) => !html.includes(link));
+  if (links.length === 0) return sources;
+  const head = html.indexOf("<link");
+  const at = head >= 0 && head < html.indexOf("</head>") ? head : html.indexOf("</head>");
+  writeFileSync(indexFile, `${html.slice(0, at)}${links.join("")}${html.slice(at)}`);
+  return sources;
+}
+
+/**
  * Bundles src/shell/offline/serviceWorker.ts into `sw.js` at the export's root and injects the
  * precache list: the page, its scripts and styles, the icon fonts and the manifest. The map's chunk
  * is left to the runtime cache: the map needs a connection anyway.
@@ -114,6 +133,7 @@ export async function compressExport(outDir) {
 /** Every step, in order: the page is final before the worker's list records its revision. */
 export async function finishExport(outDir, env = process.env) {
   preloadIconFonts(outDir);
+  preloadScripts(outDir);
   await buildServiceWorker(outDir, env);
   return compressExport(outDir);
 }

@@ -1,4 +1,5 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
@@ -14,6 +15,7 @@ import helmetHeaders from "helmet";
 
 import packageJson from "../../package.json";
 import type { ServerConfig } from "./config";
+import { FIRST_PAGE_PATHS, firstPageAnswer, withFirstPage } from "./directory/firstPage";
 import { migrateToLatest, openDatabase, sqlitePath } from "./db/database";
 import type { AppDeps } from "./deps";
 import { registerCompression } from "./http/compression";
@@ -218,7 +220,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     if (config.devMailbox) await app.register(devMailboxRoutes);
 
     const webRoot = config.webRoot;
-    const hasIndex = webRoot !== undefined && existsSync(path.join(webRoot, "index.html"));
+    const indexFile = webRoot === undefined ? undefined : path.join(webRoot, "index.html");
+    const hasIndex = indexFile !== undefined && existsSync(indexFile);
     if (webRoot) {
       await app.register(fastifyStatic, {
         root: webRoot,
@@ -240,17 +243,29 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       });
     }
 
+    const server = app;
     app.setNotFoundHandler(async (request, reply) => {
       const pathname = request.url.split("?")[0] ?? "/";
       const isApi = pathname === "/api" || pathname.startsWith("/api/") || pathname.startsWith("/dev/");
       if (
         hasIndex &&
+        indexFile &&
         !isApi &&
         (request.method === "GET" || request.method === "HEAD") &&
         acceptsHtml(request.headers.accept)
       ) {
         // A deep link into the web app (e.g. /verify-email?token=…): the app's router takes it from here.
         void reply.header("cache-control", "no-cache");
+        if (FIRST_PAGE_PATHS.has(pathname)) {
+          const at = server.deps.now();
+          const [html, answer] = await Promise.all([
+            readFile(indexFile, "utf8"),
+            firstPageAnswer(server, API_PREFIX),
+          ]);
+          return reply
+            .type("text/html; charset=utf-8")
+            .send(answer === null ? html : withFirstPage(html, answer, at));
+        }
         return reply.type("text/html; charset=utf-8").sendFile("index.html");
       }
       const allowed = methods.allowedAt(pathname);

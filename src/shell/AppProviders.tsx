@@ -3,6 +3,7 @@ import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client
 import { useMemo, type ReactNode } from "react";
 import { Provider as StoreProvider } from "react-redux";
 
+import { seedFirstPage } from "@/discovery/firstPage";
 import { AuthProvider } from "@/service/AuthProvider";
 import { deviceCache, whenLeaving } from "@/service/deviceCache";
 import { createAuthSession, type AuthSession } from "@/service/session";
@@ -31,6 +32,7 @@ function theAppCache() {
   if (!appCache) {
     const client = createQueryClient();
     keepPublicReadsAWeek(client);
+    seedFirstPage(client);
     const persister = createDevicePersister(deviceCache);
     // The last second of changes is written when the app is left, not lost with it.
     whenLeaving(() => void persister.flush());
