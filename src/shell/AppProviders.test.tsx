@@ -29,9 +29,9 @@ const event = makeEvent();
 const FIVE_MINUTES = 5 * 60_000;
 
 /** The device as an earlier visit left it: Discover, one community and one event, opened 5 minutes ago. */
-async function earlierVisit() {
+async function earlierVisit(ageMs = FIVE_MINUTES) {
   const { client } = createQueryWrapper();
-  const at = { updatedAt: Date.now() - FIVE_MINUTES };
+  const at = { updatedAt: Date.now() - ageMs };
   client.setQueryData(directoryKeys.listings({}), { items: [listing] }, at);
   client.setQueryData(directoryKeys.detail(listing.slug), { listing }, at);
   client.setQueryData(eventKeys.list(), { items: [event] }, at);
@@ -116,6 +116,16 @@ describe("public screens kept on the device", () => {
     open(`/discovery/${listing.slug}`, await earlierVisit(), { status: 200, body: { listing: fresh } });
     expect(await screen.findByText("Zawiyah Kofar Mata (renamed)")).toBeVisible();
     expect(screen.queryByText(/^Saved /)).toBeNull();
+  });
+
+  it("asks again for a copy saved moments ago, so a reload shows what changed since", async () => {
+    const fresh = { ...listing, publicName: "Zawiyah Kofar Mata (renamed)" };
+    const sent = open(`/discovery/${listing.slug}`, await earlierVisit(10_000), {
+      status: 200,
+      body: { listing: fresh },
+    }).sent;
+    expect(await screen.findByText("Zawiyah Kofar Mata (renamed)")).toBeVisible();
+    expect(sent.map((request) => request.url)).toEqual([`/communities/listings/${listing.slug}`]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
-import { useMemo, type ReactNode } from "react";
+import { useCallback, useMemo, type ReactNode } from "react";
 import { Provider as StoreProvider } from "react-redux";
 
 import { seedFirstPage } from "@/discovery/firstPage";
@@ -64,8 +64,29 @@ export function SavedQueryProvider({
   children: ReactNode;
 }) {
   const options = useMemo(() => persistOptions(persister), [persister]);
+  // What the cache holds before the device's copy comes back (the page's own first page).
+  const before = useMemo(
+    () =>
+      new Map(
+        client
+          .getQueryCache()
+          .getAll()
+          .map((query) => [query.queryHash, query.state.dataUpdatedAt]),
+      ),
+    [client],
+  );
+  // The device's copy is the last visit's: shown at once, and read again before it is trusted
+  // (offline, the screens keep it with the time it was saved).
+  const readAgain = useCallback(
+    () =>
+      void client.invalidateQueries({
+        predicate: (query) => before.get(query.queryHash) !== query.state.dataUpdatedAt,
+        refetchType: "none",
+      }),
+    [before, client],
+  );
   return (
-    <PersistQueryClientProvider client={client} persistOptions={options}>
+    <PersistQueryClientProvider client={client} persistOptions={options} onSuccess={readAgain}>
       {children}
     </PersistQueryClientProvider>
   );

@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, fireEvent, render as renderScreen, screen, waitFor } from "@testing-library/react-native";
+import type { ReactElement } from "react";
 
 import { UpdateBanner } from "./UpdateBanner.web";
 
 // workbox-window as the page sees it: events from the service worker's life, and the two calls.
-type Listener = () => void;
+type Listener = (event?: unknown) => void;
 const mockWorkers: MockWorkbox[] = [];
 class MockWorkbox {
   listeners = new Map<string, Listener[]>();
@@ -16,17 +18,22 @@ class MockWorkbox {
   addEventListener(type: string, listener: Listener) {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
-  emit(type: string) {
-    act(() => this.listeners.get(type)?.forEach((listener) => listener()));
+  emit(type: string, event?: unknown) {
+    act(() => this.listeners.get(type)?.forEach((listener) => listener(event)));
   }
 }
 jest.mock("workbox-window", () => ({ Workbox: jest.fn((url: string) => new MockWorkbox(url)) }));
+
+let client: QueryClient;
+const render = (element: ReactElement) =>
+  renderScreen(<QueryClientProvider client={client}>{element}</QueryClientProvider>);
 
 const reload = jest.fn();
 const globals = globalThis as unknown as Record<string, unknown>;
 const saved = { dev: globals.__DEV__, document: globals.document, navigator: globals.navigator };
 
 beforeEach(() => {
+  client = new QueryClient();
   mockWorkers.length = 0;
   reload.mockClear();
   // An exported page (not the development server) in a browser with service mockWorkers, fully loaded.
@@ -40,6 +47,7 @@ beforeEach(() => {
   Object.defineProperty(globalThis, "navigator", { configurable: true, value: { serviceWorker: {} } });
   Object.assign(window, { location: { reload }, removeEventListener: jest.fn() });
 });
+afterEach(() => client.clear());
 afterAll(() => {
   globals.__DEV__ = saved.dev;
   globals.document = saved.document;
@@ -61,6 +69,27 @@ describe("UpdateBanner on the web", () => {
     expect(reload).not.toHaveBeenCalled();
     mockWorkers[0]!.emit("controlling");
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads the public data again when the worker finds its kept copy changed, and nothing else", async () => {
+    const listings = jest.fn(async () => ({ items: [] }));
+    const account = jest.fn(async () => ({ id: "u1" }));
+    await client.prefetchQuery({ queryKey: ["community-listings", {}], queryFn: listings });
+    await client.prefetchQuery({ queryKey: ["my-communities"], queryFn: account });
+    render(<UpdateBanner />);
+    await waitFor(() => expect(mockWorkers[0]?.register).toHaveBeenCalled());
+
+    mockWorkers[0]!.emit("message", { data: { type: "SOMETHING_ELSE" } });
+    expect(client.getQueryState(["community-listings", {}])?.isInvalidated).toBe(false);
+    mockWorkers[0]!.emit("message", {
+      data: {
+        type: "CACHE_UPDATED",
+        meta: "workbox-broadcast-update",
+        payload: { updatedURL: "/api/v1/communities" },
+      },
+    });
+    expect(client.getQueryState(["community-listings", {}])?.isInvalidated).toBe(true);
+    expect(client.getQueryState(["my-communities"])?.isInvalidated).toBe(false);
   });
 
   it("registers nothing where the browser has no service workers", async () => {

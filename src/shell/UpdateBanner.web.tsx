@@ -1,8 +1,11 @@
+import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Workbox } from "workbox-window";
 
 import { colors, textStyles } from "@/ui/theme";
+
+import { isPublicRead } from "./keptOnDevice";
 
 /** The export's service worker (scripts/web/finishExport.mjs writes it at the root). */
 const WORKER_URL = "/sw.js";
@@ -11,7 +14,7 @@ const WORKER_URL = "/sw.js";
  * Registers the service worker once the page has loaded (the first screen never waits for it) and
  * resolves to the step that applies a new version, when one is installed and waiting.
  */
-function useWaitingUpdate(): (() => void) | null {
+function useWaitingUpdate(client: QueryClient): (() => void) | null {
   const [apply, setApply] = useState<(() => void) | null>(null);
   useEffect(() => {
     // The development server has no worker; a browser without them just has no offline app.
@@ -27,6 +30,12 @@ function useWaitingUpdate(): (() => void) | null {
           workbox.addEventListener("controlling", () => window.location.reload());
           workbox.messageSkipWaiting();
         });
+      });
+      // The worker answered a public read from its copy and then found it changed: read it again.
+      workbox.addEventListener("message", (event) => {
+        const data = event.data as { meta?: unknown } | undefined;
+        if (data?.meta !== "workbox-broadcast-update") return;
+        void client.invalidateQueries({ predicate: (query) => isPublicRead(query.queryKey) });
       });
       await workbox.register();
       // A tab left open for days looks for a new export each time it is shown again.
@@ -44,13 +53,13 @@ function useWaitingUpdate(): (() => void) | null {
       window.removeEventListener("load", begin);
       removeVisibility();
     };
-  }, []);
+  }, [client]);
   return apply;
 }
 
 /** "A new version is ready — Reload", above every screen, once a new export is waiting. */
 export function UpdateBanner() {
-  const apply = useWaitingUpdate();
+  const apply = useWaitingUpdate(useQueryClient());
   if (!apply) return null;
   return (
     <View style={styles.frame} pointerEvents="box-none">

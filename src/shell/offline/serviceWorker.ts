@@ -3,6 +3,7 @@
 // from the precache, public reads stale-while-revalidate, pictures and other hashed files cache-first
 // within limits. Everything else — sign-in, a person's own data, every write — goes to the network
 // untouched, and nothing is stored that `mayStore` refuses.
+import { BroadcastUpdatePlugin } from "workbox-broadcast-update";
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
 import { clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
@@ -85,6 +86,9 @@ registerRoute(
       refuseSensitive,
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ ...PUBLIC_READ_LIMITS, purgeOnQuotaError: true }),
+      // A kept read answered at once and then found changed (another person's write) tells the
+      // page, which reads it again: a reload never leaves someone on yesterday's list.
+      new BroadcastUpdatePlugin(),
     ],
   }),
 );
