@@ -1,17 +1,16 @@
 // What routes answer: the shared error body, the replies every route may give, and (in tests) a
 // check that a response schema never silently drops or changes what a handler answered.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { Type, type Static, type TSchema } from "typebox";
+import { Type, type TSchema } from "typebox";
 
 /** The refusal body of every route: `{ "error": { "code", "message" } }`. */
 export const ErrorReply = Type.Object(
   { error: Type.Object({ code: Type.String(), message: Type.String() }) },
   { description: "The reason a request was refused." },
 );
-export type ErrorReplyBody = Static<typeof ErrorReply>;
 
 /** The refusals any route may answer with: bad input, sign-in, access, missing, conflict, size, type, limits. */
-export const ERROR_STATUSES = [400, 401, 403, 404, 409, 413, 415, 429] as const;
+const ERROR_STATUSES = [400, 401, 403, 404, 409, 413, 415, 429] as const;
 
 const errorReplies = Object.fromEntries(ERROR_STATUSES.map((status) => [status, ErrorReply])) as Record<
   (typeof ERROR_STATUSES)[number],
@@ -25,9 +24,6 @@ const errorReplies = Object.fromEntries(ERROR_STATUSES.map((status) => [status, 
 export function replies<S extends Record<number, TSchema>>(success: S): S & typeof errorReplies {
   return { ...errorReplies, ...success };
 }
-
-/** An answer with no body (204). */
-export const NoContent = Type.Null({ description: "No content." });
 
 type Difference = { path: string; sent: unknown; answered: unknown };
 

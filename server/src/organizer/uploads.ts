@@ -10,7 +10,7 @@ import type { UploadRow } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { httpError } from "../http/errors";
 import { ErrorReply, replies } from "../http/responses";
-import { body, identifier, integer, text, Type, type Static } from "../http/schemas";
+import { body, identifier, integer, text, Type } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { UnreadablePicture } from "../media/renditions";
 import {
@@ -56,7 +56,6 @@ function tooLarge(errors: FastifySchemaValidationError[]): Error {
 
 /** A just-signed upload as the uploader sees it: `publicUrl` is its private preview. */
 export const UploadedAsset = Type.Object({ id: Type.String(), publicUrl: Type.String() });
-export type UploadedAssetBody = Static<typeof UploadedAsset>;
 
 /** A signed upload: where to PUT the bytes, and the image they become. */
 export const UploadIntent = Type.Object({
