@@ -6,3 +6,11 @@ jest.mock("@react-native-async-storage/async-storage", () =>
 // The connection is the house stand-in, whose state a test sets (`setNetworkState`); every query
 // cache follows it.
 jest.mock("@react-native-community/netinfo", () => require("@/testing/netinfoMock"));
+
+// Screens read the English catalogs, every part of them loaded before the first render (the app
+// loads a part's catalog with its screens' chunk).
+import { i18n } from "@/i18n/i18n";
+import { NAMESPACES } from "@/i18n/namespaces";
+
+for (const namespace of NAMESPACES)
+  i18n.addResourceBundle("en", namespace, require(`@/i18n/locales/en/${namespace}.json`), true, true);

@@ -1,3 +1,5 @@
+import { currentLanguage } from "@/i18n/i18n";
+
 import { apiBaseUrl } from "./settings";
 
 export { apiBaseUrl };
@@ -163,7 +165,12 @@ function parseBody(data: unknown): unknown {
 /** One request through the transport, with its own time-out; any failure is an ApiError. */
 async function send<T>(defaults: ClientDefaults, config: RequestConfig): Promise<ClientResponse<T>> {
   const method = config.method ?? "GET";
-  const headers: Record<string, string> = { ...defaults.headers, ...config.headers };
+  // The service writes its mails and stores a registration in the language the person reads.
+  const headers: Record<string, string> = {
+    "Accept-Language": currentLanguage(),
+    ...defaults.headers,
+    ...config.headers,
+  };
   let data: string | undefined;
   if (config.data !== undefined) {
     data = typeof config.data === "string" ? config.data : JSON.stringify(config.data);

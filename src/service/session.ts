@@ -262,6 +262,7 @@ function createSessionMachine(events: {
           fullName: input.fullName,
           email: input.email,
           phone: input.phone,
+          language: input.language,
         });
         const user = readUser(data);
         if (!user) throw new Error("");

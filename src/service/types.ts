@@ -14,6 +14,8 @@ export interface User {
   status: UserStatus;
   /** ISO-8601 date-time; null while the address is unverified. */
   emailVerifiedAt: string | null;
+  /** The language the person chose ("en", "ha", "ar"); absent or null before they chose one. */
+  language?: string | null;
 }
 
 export interface SessionTokens {
@@ -62,6 +64,7 @@ export interface UpdateProfileInput {
   fullName?: string;
   email?: string | null;
   phone?: string | null;
+  language?: "en" | "ha" | "ar";
 }
 
 export interface ChangePasswordInput {

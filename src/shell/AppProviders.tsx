@@ -10,9 +10,12 @@ import { createAuthSession, type AuthSession } from "@/service/session";
 import { createQueryClient } from "@/service/queries";
 import { AppToast } from "@/ui/toast";
 
+import { AccountLanguage, LanguageRoot } from "@/i18n/LanguageRoot";
+
 import { createDevicePersister, type DevicePersister } from "./devicePersister";
 import { forgetAccountOnSignOut, keepPublicReadsAWeek, persistOptions } from "./keptOnDevice";
 import { KeyboardRoot } from "./KeyboardRoot";
+import { StartupScreen } from "./StartupScreen";
 import { store } from "./store";
 
 /** The app has one light appearance; this is where a theme would be applied. */
@@ -104,7 +107,7 @@ export function QueryProvider({ children }: { children: ReactNode }) {
 
 /**
  * The long-lived services, outermost first: theme, state container, query cache, session manager,
- * and inside it the route tree with the notice host drawn above every screen.
+ * the language, and inside it the route tree with the notice host drawn above every screen.
  */
 export function AppProviders({ children }: { children: ReactNode }) {
   const session = theAppSession();
@@ -113,10 +116,13 @@ export function AppProviders({ children }: { children: ReactNode }) {
       <StoreProvider store={store}>
         <QueryProvider>
           <AuthProvider session={session}>
-            <KeyboardRoot>
-              {children}
-              <AppToast />
-            </KeyboardRoot>
+            <LanguageRoot waiting={<StartupScreen />}>
+              <AccountLanguage />
+              <KeyboardRoot>
+                {children}
+                <AppToast />
+              </KeyboardRoot>
+            </LanguageRoot>
           </AuthProvider>
         </QueryProvider>
       </StoreProvider>

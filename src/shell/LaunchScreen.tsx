@@ -1,9 +1,11 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppButton, type IconName } from "@/ui/AppButton";
 import { BrandLockup } from "@/ui/BrandLockup";
+import { LanguageSwitch } from "@/ui/LanguageSwitch";
 import { Screen } from "@/ui/Screen";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
@@ -13,8 +15,9 @@ import { heading } from "@/ui/a11y";
 /** The welcome for visitors who are not signed in. Every action pushes, so back returns here. */
 export function LaunchScreen() {
   const router = useRouter();
+  const { t } = useTranslation();
   return (
-    <Screen title="Welcome">
+    <Screen title={t("launch.pageTitle")}>
       <View style={styles.topRow}>
         <BrandLockup variant="wording" width={142} />
         <Pressable
@@ -23,7 +26,7 @@ export function LaunchScreen() {
           style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
         >
           <Text style={styles.signInText} maxFontSizeMultiplier={1.2}>
-            Sign in
+            {t("launch.signIn")}
           </Text>
         </Pressable>
       </View>
@@ -38,27 +41,28 @@ export function LaunchScreen() {
             <BrandLockup variant="logo" width={88} />
           </View>
           <Text style={styles.caption} maxFontSizeMultiplier={1.12}>
-            Tijaniyyah community, easier to reach
+            {t("launch.caption")}
           </Text>
           <Text style={styles.headline} {...heading(1)} maxFontSizeMultiplier={1.12}>
-            Find your community. Know the gathering.
+            {t("launch.headline")}
           </Text>
           <Text style={styles.lead} maxFontSizeMultiplier={1.18}>
-            Discover nearby zawiyahs and majālis, see upcoming gatherings, and get the practical guidance
-            shared by each community.
+            {t("launch.lead")}
           </Text>
         </View>
 
         <View style={styles.promises}>
-          <PromiseCard icon="location" title="Find community" text="Nearby zawiyahs and majālis" />
-          <PromiseCard icon="calendar" title="Know what’s on" text="Events, times and guidance" />
+          <PromiseCard icon="location" title={t("launch.findTitle")} text={t("launch.findText")} />
+          <PromiseCard icon="calendar" title={t("launch.knowTitle")} text={t("launch.knowText")} />
         </View>
       </View>
 
+      <LanguageSwitch />
+
       <View style={styles.actions}>
-        <AppButton label="Explore Velmora" icon="compass" onPress={() => router.push(paths.discovery)} />
+        <AppButton label={t("launch.explore")} icon="compass" onPress={() => router.push(paths.discovery)} />
         <AppButton
-          label="Browse upcoming events"
+          label={t("launch.browseEvents")}
           icon="calendar"
           variant="secondary"
           onPress={() => router.push(paths.events)}
@@ -69,7 +73,7 @@ export function LaunchScreen() {
           style={({ pressed }) => [styles.organiser, pressed && styles.pressed]}
         >
           <Text style={styles.organiserText}>
-            Organising a community? <Text style={styles.organiserLink}>Create an account</Text>
+            {t("launch.organising")} <Text style={styles.organiserLink}>{t("launch.createAccount")}</Text>
           </Text>
         </Pressable>
       </View>

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { BrandLockup } from "@/ui/BrandLockup";
@@ -6,6 +7,8 @@ import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 /** Stands in for every guarded route while the session is being restored. */
 export function StartupScreen() {
+  // Never waits for a catalog: it is what shows while one loads (English until then).
+  const { t } = useTranslation("common", { useSuspense: false });
   return (
     <Screen scrollable={false}>
       <View style={styles.center} testID="startup-screen">
@@ -15,7 +18,7 @@ export function StartupScreen() {
           <BrandLockup variant="logo" width={104} />
         </View>
         <BrandLockup variant="wording" width={178} />
-        <Text style={styles.tagline}>A Beacon for Community and Service</Text>
+        <Text style={styles.tagline}>{t("startup.tagline")}</Text>
       </View>
     </Screen>
   );

@@ -1,6 +1,8 @@
+import { i18n } from "@/i18n/i18n";
 import { onDeviceIn } from "@/testing/timeZone";
 
 import {
+  formatCode,
   formatDate,
   formatDateTime,
   formatEventType,
@@ -31,9 +33,55 @@ describe("formatLabel", () => {
     expect(formatLabel(code)).toBe(words);
   });
 
-  it("is the one rule behind every alias", () => {
-    for (const alias of [formatStatus, formatEventType, formatTarget, formatUpdateType])
-      expect(alias).toBe(formatLabel);
+  it("reads an organizer's own text (an event type) as typed, in every language", () => {
+    expect(formatEventType).toBe(formatLabel);
+  });
+});
+
+describe("in the reader's language", () => {
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await i18n.changeLanguage("en");
+  });
+
+  it.each([
+    ["en", "identity_verified", "Identity Verified"],
+    ["ha", "fully_booked", "Wuri ya cika"],
+    ["ar", "cancelled", "ملغى"],
+    ["ha", "some_new_code", "Some New Code"],
+  ] as const)("in %s, the code %s reads %j", async (language, code, words) => {
+    await i18n.changeLanguage(language);
+    for (const alias of [formatCode, formatStatus, formatTarget, formatUpdateType]) expect(alias(code)).toBe(words);
+  });
+
+  it("writes Arabic dates with Latin digits and Arabic month names", async () => {
+    await i18n.changeLanguage("ar");
+    const text = formatDate("2026-03-05T12:00:00Z");
+    expect(text).toMatch(/5/);
+    expect(text).toContain("مارس");
+    expect(text).not.toMatch(/[\u0660-\u0669]/);
+  });
+
+  it("takes month, weekday and day-period names from the catalog where the engine has no Hausa", async () => {
+    const real = Intl.DateTimeFormat.supportedLocalesOf;
+    jest
+      .spyOn(Intl.DateTimeFormat, "supportedLocalesOf")
+      .mockImplementation((locales, options) =>
+        [locales].flat().some((tag) => String(tag).startsWith("ha")) ? [] : real(locales, options),
+      );
+    await i18n.changeLanguage("ha");
+    // 20:30 in São Paulo on a Thursday in August.
+    expect(formatDateTime("2026-08-06T23:30:00Z")).toMatch(/^6 Agu 2026, 8:30\sYM$/);
+    expect(getDateParts("2026-08-06T23:30:00Z")).toEqual({ month: "Agu", day: "06", weekday: "Alh" });
+  });
+
+  it("counts in the language's plural forms", async () => {
+    const now = Date.parse("2026-03-05T12:00:00Z");
+    await i18n.changeLanguage("ar");
+    expect(formatSavedAgo(now - 2 * 3_600_000, now)).toBe("حُفظ قبل ساعتين");
+    expect(formatSavedAgo(now - 5 * 3_600_000, now)).toBe("حُفظ قبل 5 ساعات");
+    await i18n.changeLanguage("ha");
+    expect(formatSavedAgo(now - 5 * 60_000, now)).toBe("An adana mintuna 5 da suka wuce");
   });
 });
 
