@@ -1,7 +1,8 @@
-// Expo's Metro settings, plus one change for web exports: the icon families' fonts and glyph maps
-// resolve to the subsets scripts/web/iconFont.mjs wrote (VELMORA_ICON_SUBSETS names their folder),
-// so the browser downloads only the glyphs the app draws. Devices and the development server keep
-// the full files.
+// Expo's Metro settings, plus two changes for the web: react-i18next resolves to its hooks alone
+// (scripts/web/reactI18nextHooks.js), and in exports the icon families' fonts and glyph maps resolve
+// to the subsets scripts/web/iconFont.mjs wrote (VELMORA_ICON_SUBSETS names their folder), so the
+// browser downloads only the glyphs the app draws. Devices and the development server keep the full
+// icon files.
 const { existsSync } = require("node:fs");
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
@@ -20,11 +21,15 @@ function subsetOf(file) {
   return existsSync(candidate) ? candidate : null;
 }
 
-if (subsetDir) {
+const TRANSLATION_HOOKS = path.join(__dirname, "scripts", "web", "reactI18nextHooks.js");
+
+{
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform === "web" && moduleName === "react-i18next")
+      return { type: "sourceFile", filePath: TRANSLATION_HOOKS };
     const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-    if (platform !== "web") return resolved;
+    if (platform !== "web" || !subsetDir) return resolved;
     if (resolved.type === "sourceFile") {
       const subset = subsetOf(resolved.filePath);
       return subset ? { type: "sourceFile", filePath: subset } : resolved;

@@ -1,11 +1,18 @@
-import { getLocales } from "expo-localization";
 import i18next from "i18next";
 import resourcesToBackend from "i18next-resources-to-backend";
 import { initReactI18next } from "react-i18next";
 import { Platform } from "react-native";
 
 import "./plurals";
-import { isLanguage, intlLocaleOf, pickLanguage, SOURCE_LANGUAGE, LANGUAGES, type Language } from "./languages";
+import {
+  isLanguage,
+  intlLocaleOf,
+  pickLanguage,
+  SOURCE_LANGUAGE,
+  LANGUAGES,
+  type Language,
+} from "./languages";
+import { deviceLocaleTags } from "./deviceLocales";
 import { applyLayoutDirection } from "./layoutDirection";
 import { loadCatalog } from "./loadCatalog";
 import { FIRST_NAMESPACES, NAMESPACES, type Namespace } from "./namespaces";
@@ -14,15 +21,6 @@ import codes from "./locales/en/codes.json";
 import common from "./locales/en/common.json";
 import discovery from "./locales/en/discovery.json";
 import events from "./locales/en/events.json";
-
-/** The device's preferred locales, most preferred first. */
-export function deviceLocaleTags(): string[] {
-  try {
-    return getLocales().map((locale) => locale.languageTag);
-  } catch {
-    return [];
-  }
-}
 
 /** The one translation instance of the app; screens read it through `useTranslation`. */
 export const i18n = i18next.createInstance();
@@ -75,9 +73,15 @@ export function currentLanguage(): Language {
   return isLanguage(language) ? language : SOURCE_LANGUAGE;
 }
 
+// Asked for by every date and number drawn: worked out once per language, not per call.
+let intlLocale: { language: Language; locale: string } | undefined;
+
 /** The `Intl` locale of the current language, for every date and number a screen shows. */
 export function currentIntlLocale(): string {
-  return intlLocaleOf(currentLanguage(), deviceLocaleTags());
+  const language = currentLanguage();
+  if (intlLocale?.language !== language)
+    intlLocale = { language, locale: intlLocaleOf(language, deviceLocaleTags()) };
+  return intlLocale.locale;
 }
 
 /**

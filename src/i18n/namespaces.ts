@@ -15,7 +15,12 @@ export const NAMESPACES = [
 ] as const;
 export type Namespace = (typeof NAMESPACES)[number];
 
-export const FIRST_NAMESPACES = ["common", "codes", "discovery", "events"] as const satisfies readonly Namespace[];
+export const FIRST_NAMESPACES = [
+  "common",
+  "codes",
+  "discovery",
+  "events",
+] as const satisfies readonly Namespace[];
 
 /** A catalog: texts by key, grouped in objects; plural forms as `key_one`, `key_other`, … */
 export interface Catalog {

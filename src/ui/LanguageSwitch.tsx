@@ -62,7 +62,11 @@ export function LanguageSwitch({ tone = "light" }: { tone?: "light" | "dark" }) 
       {restartNeededFor(language) ? (
         <View style={styles.restart}>
           <StatusBanner text={t("language.restartNeeded")} />
-          <AppButton label={t("language.restart")} variant="secondary" onPress={() => void reloadAppAsync()} />
+          <AppButton
+            label={t("language.restart")}
+            variant="secondary"
+            onPress={() => void reloadAppAsync()}
+          />
         </View>
       ) : null}
     </View>

@@ -51,7 +51,8 @@ describe("in the reader's language", () => {
     ["ha", "some_new_code", "Some New Code"],
   ] as const)("in %s, the code %s reads %j", async (language, code, words) => {
     await i18n.changeLanguage(language);
-    for (const alias of [formatCode, formatStatus, formatTarget, formatUpdateType]) expect(alias(code)).toBe(words);
+    for (const alias of [formatCode, formatStatus, formatTarget, formatUpdateType])
+      expect(alias(code)).toBe(words);
   });
 
   it("writes Arabic dates with Latin digits and Arabic month names", async () => {

@@ -60,10 +60,15 @@ function engineKnows(locale: string): boolean {
  * as Nigerian English lays it out, with the month, weekday and day-period names of the catalog.
  */
 function formatWithCatalogNames(instant: Date, fields: Intl.DateTimeFormatOptions): string {
-  const parts = new Intl.DateTimeFormat("en-NG", { ...fields, hourCycle: fields.hour ? "h12" : undefined })
-    .formatToParts(instant);
-  const numbered = new Intl.DateTimeFormat("en-US", { month: "numeric", weekday: "short", timeZone: fields.timeZone })
-    .formatToParts(instant);
+  const parts = new Intl.DateTimeFormat("en-NG", {
+    ...fields,
+    hourCycle: fields.hour ? "h12" : undefined,
+  }).formatToParts(instant);
+  const numbered = new Intl.DateTimeFormat("en-US", {
+    month: "numeric",
+    weekday: "short",
+    timeZone: fields.timeZone,
+  }).formatToParts(instant);
   const month = numbered.find((part) => part.type === "month")?.value ?? "1";
   const weekday = numbered.find((part) => part.type === "weekday")?.value.toLowerCase() ?? "sun";
   return parts
@@ -72,7 +77,8 @@ function formatWithCatalogNames(instant: Date, fields: Intl.DateTimeFormatOption
         return i18n.t(`dates.monthsShort.${month}` as "dates.monthsShort.1");
       if (part.type === "month" && fields.month === "long")
         return i18n.t(`dates.monthsLong.${month}` as "dates.monthsLong.1");
-      if (part.type === "weekday") return i18n.t(`dates.weekdaysShort.${weekday}` as "dates.weekdaysShort.sun");
+      if (part.type === "weekday")
+        return i18n.t(`dates.weekdaysShort.${weekday}` as "dates.weekdaysShort.sun");
       if (part.type === "dayPeriod") return i18n.t(/p/i.test(part.value) ? "dates.pm" : "dates.am");
       return part.value;
     })
