@@ -1,4 +1,4 @@
-import i18next from "i18next";
+import { createInstance } from "i18next";
 import resourcesToBackend from "i18next-resources-to-backend";
 import { initReactI18next } from "react-i18next";
 import { Platform } from "react-native";
@@ -23,7 +23,7 @@ import discovery from "./locales/en/discovery.json";
 import events from "./locales/en/events.json";
 
 /** The one translation instance of the app; screens read it through `useTranslation`. */
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 
 void i18n
   .use(
