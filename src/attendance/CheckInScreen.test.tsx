@@ -7,7 +7,6 @@ import { fakeService, type SentRequest } from "@/testing/fakeService";
 import { setNetworkState } from "@/testing/netinfoMock";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
-import { RECONNECT_MESSAGE } from "./CheckInScreen";
 import type { OrganizerRegistration } from "./data";
 import { eventReply, makeRegistration } from "./testing/makeRegistration";
 
@@ -145,6 +144,8 @@ describe("CheckInScreen", () => {
     type("garba");
     expect(await screen.findByText("Lookup paused")).toBeVisible();
     expect(lookups()).toHaveLength(before);
-    expect(screen.queryByText(RECONNECT_MESSAGE)).toBeNull();
+    expect(
+      screen.queryByText("Reconnect before confirming check-in so the attendee record stays accurate."),
+    ).toBeNull();
   });
 });
