@@ -3,11 +3,11 @@ import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testi
 // The attendance screens load with this file, not lazily inside its first test through the route entries.
 import "@/attendance/screens";
 import CheckInRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/check-in";
+import { i18n } from "@/i18n/i18n";
 import { fakeService, type SentRequest } from "@/testing/fakeService";
 import { setNetworkState } from "@/testing/netinfoMock";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
-import { RECONNECT_MESSAGE } from "./CheckInScreen";
 import type { OrganizerRegistration } from "./data";
 import { eventReply, makeRegistration } from "./testing/makeRegistration";
 
@@ -145,6 +145,40 @@ describe("CheckInScreen", () => {
     type("garba");
     expect(await screen.findByText("Lookup paused")).toBeVisible();
     expect(lookups()).toHaveLength(before);
-    expect(screen.queryByText(RECONNECT_MESSAGE)).toBeNull();
+    expect(
+      screen.queryByText("Reconnect before confirming check-in so the attendee record stays accurate."),
+    ).toBeNull();
+  });
+});
+
+describe("CheckInScreen in Arabic and Hausa", () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage("en"));
+  });
+
+  it("counts in the language's forms and words the check-in result in the language now read", async () => {
+    await i18n.changeLanguage("ar");
+    openDesk([
+      makeRegistration({ fullName: "Amina Bello" }),
+      makeRegistration({ fullName: "Amina Garba", status: "cancelled" }),
+    ]);
+    expect(await screen.findByText("جاهزون لاستقبال القادمين")).toBeVisible();
+    fireEvent.changeText(screen.getByLabelText("ابحث عن مشارك"), "a");
+    // Two characters are needed: Arabic says so in its dual.
+    expect(screen.getByText("أدخل حرفين على الأقل")).toBeVisible();
+    fireEvent.changeText(screen.getByLabelText("ابحث عن مشارك"), "amina");
+    expect(await screen.findByText("نتيجتان")).toBeVisible();
+    expect(screen.getByText("ملغى")).toBeVisible();
+    expect(screen.queryByText("Check in now")).toBeNull();
+
+    fireEvent.press(screen.getAllByRole("button", { name: "سجّل الحضور الآن" })[0]!);
+    expect(await screen.findByText("تم تسجيل حضور Amina Bello.")).toBeVisible();
+    expect(screen.getByText("تم الاستقبال")).toBeVisible();
+
+    // The message already shown follows a change of language.
+    await act(() => i18n.changeLanguage("ha"));
+    expect(await screen.findByText("An tabbatar da isowar Amina Bello.")).toBeVisible();
+    expect(screen.getByText("Mutane 2 sun dace")).toBeVisible();
+    expect(screen.getByRole("button", { name: "An riga an tabbatar da isowa" })).toBeDisabled();
   });
 });

@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useOrganizerEventDetail } from "@/organizer/data";
@@ -21,12 +22,11 @@ import { useAction, useActionBanner } from "@/ui/useAction";
 
 import { BackButton } from "@/ui/BackButton";
 import { DeskHeader } from "./DeskHeader";
-import { isLookupActive, useAttendeeLookup, useCheckInRegistration } from "./data";
+import { isLookupActive, LOOKUP_MIN_LENGTH, useAttendeeLookup, useCheckInRegistration } from "./data";
 import { MatchCard } from "./MatchCard";
 
-export const RECONNECT_MESSAGE =
-  "Reconnect before confirming check-in so the attendee record stays accurate.";
-const CHECK_IN_FALLBACK = "Unable to complete check-in right now.";
+/** What the desk last said about a check-in; worded when drawn, so it follows the language. */
+type Result = { kind: "reconnect" } | { kind: "done"; fullName: string };
 
 /** The code of a refusal, when the service sent one. */
 function refusalCode(failure: unknown): string | undefined {
@@ -37,13 +37,14 @@ function refusalCode(failure: unknown): string | undefined {
 }
 
 export function CheckInScreen() {
+  const { t } = useTranslation("attendance");
   const router = useRouter();
   const params = useLocalSearchParams<{ communityId?: string; eventId?: string }>();
   const communityId = readParam(params.communityId);
   const eventId = readParam(params.eventId);
   const offline = useIsOffline();
   const [text, setText] = useState("");
-  const [result, setResult] = useState<string | null>(null);
+  const [result, setResult] = useState<Result | null>(null);
   const banner = useActionBanner();
   const action = useAction(banner);
   const event = useOrganizerEventDetail(eventId);
@@ -62,7 +63,7 @@ export function CheckInScreen() {
   const checkIn = (registrationId: string, fullName: string) => {
     setResult(null);
     if (offline) {
-      setResult(RECONNECT_MESSAGE);
+      setResult({ kind: "reconnect" });
       return;
     }
     void action.run(
@@ -74,10 +75,10 @@ export function CheckInScreen() {
           if (refusalCode(failure) === "ALREADY_CHECKED_IN") void lookup.refetch();
           throw failure;
         }
-        setResult(`${fullName} checked in.`);
+        setResult({ kind: "done", fullName });
         await lookup.refetch();
       },
-      { fallback: CHECK_IN_FALLBACK },
+      { fallback: t("checkIn.failed") },
     );
   };
 
@@ -85,97 +86,103 @@ export function CheckInScreen() {
   const desk = combineLoads(undefined, lookupRuns ? [event, lookup] : [event]);
 
   return (
-    <Screen {...refreshOf(desk)}>
+    <Screen title={t("checkIn.pageTitle")} {...refreshOf(desk)}>
       {back}
       <QueryStates
         query={event}
-        loadingText="Loading check-in..."
-        errorFallback="Unable to load check-in."
+        loadingText={t("checkIn.loading")}
+        errorFallback={t("checkIn.loadFailed")}
         errorMessage={getUserFacingApiMessage}
         select={(detail) => detail.event?.title || null}
       >
         {(title) => (
           <>
             <DeskHeader
-              eyebrow="Fast check-in"
+              eyebrow={t("checkIn.eyebrow")}
               title={title}
               titleLines={2}
               trailing={
                 offline ? (
                   <StatusPill
-                    label="Offline"
+                    label={t("checkIn.offline")}
                     tone={pillTones.red}
                     icon="cloud-offline-outline"
                     size="regular"
                   />
                 ) : (
-                  <StatusPill label="Live" tone={pillTones.primary} icon="radio-outline" size="regular" />
+                  <StatusPill
+                    label={t("checkIn.live")}
+                    tone={pillTones.primary}
+                    icon="radio-outline"
+                    size="regular"
+                  />
                 )
               }
             >
-              <Text style={styles.lead}>Name, phone, or registration reference</Text>
+              <Text style={styles.lead}>{t("checkIn.lead")}</Text>
             </DeskHeader>
 
             <View style={styles.panel}>
               <View style={styles.fieldCard}>
                 <AppTextField
-                  label="Find attendee"
+                  label={t("checkIn.findLabel")}
                   value={text}
                   onChangeText={onChangeText}
-                  placeholder="Start typing a name, phone, or VLM reference"
+                  placeholder={t("checkIn.findPlaceholder")}
                   autoCapitalize="words"
                 />
               </View>
               <View style={styles.panelFoot}>
                 <Text style={styles.panelCount}>
                   {active
-                    ? `${matches.length} ${matches.length === 1 ? "match" : "matches"}`
-                    : "Enter at least 2 characters"}
+                    ? t("checkIn.matches", { count: matches.length })
+                    : t("checkIn.minLength", { count: LOOKUP_MIN_LENGTH })}
                 </Text>
                 {lookupRuns ? (
                   <Pressable
                     accessibilityRole="button"
-                    accessibilityLabel="Refresh"
+                    accessibilityLabel={t("checkIn.refresh")}
                     onPress={() => void lookup.refetch()}
                     style={styles.refresh}
                     hitSlop={8}
                   >
                     <Ionicons name="refresh" size={18} color={colors.primary[100]} />
-                    <Text style={styles.refreshLabel}>Refresh</Text>
+                    <Text style={styles.refreshLabel}>{t("checkIn.refresh")}</Text>
                   </Pressable>
                 ) : null}
               </View>
             </View>
 
             <View style={styles.messages}>
-              {offline ? (
-                <StatusBanner tone="error" text="Live lookup and check-in are paused while offline." />
+              {offline ? <StatusBanner tone="error" text={t("checkIn.pausedBanner")} /> : null}
+              {result ? (
+                <StatusBanner
+                  tone={offline ? "error" : "success"}
+                  text={
+                    result.kind === "done"
+                      ? t("checkIn.done", { name: result.fullName })
+                      : t("checkIn.reconnect")
+                  }
+                />
               ) : null}
-              {result ? <StatusBanner tone={offline ? "error" : "success"} text={result} /> : null}
               {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
               {lookup.error != null ? (
                 <StatusBanner
                   tone="error"
-                  text={getUserFacingApiMessage(lookup.error, "Unable to search attendee records right now.")}
+                  text={getUserFacingApiMessage(lookup.error, t("checkIn.searchFailed"))}
                 />
               ) : null}
             </View>
 
             {lookupRuns && lookup.isFetching ? (
-              <LoadingState text="Searching attendees..." />
+              <LoadingState text={t("checkIn.searching")} />
             ) : !active ? (
-              <EmptyState
-                title="Ready for arrivals"
-                description="Search by name, phone, or registration reference when an attendee reaches the desk."
-              />
+              <EmptyState title={t("checkIn.readyTitle")} description={t("checkIn.readyDescription")} />
             ) : matches.length === 0 ? (
               offline ? (
-                <EmptyState title="Lookup paused" description="Reconnect to search attendee records." />
+                <EmptyState title={t("checkIn.pausedTitle")} description={t("checkIn.pausedDescription")} />
               ) : (
-                <EmptyState
-                  title="No attendee found"
-                  description="Try another spelling, phone number, or registration reference."
-                />
+                <EmptyState title={t("checkIn.noneTitle")} description={t("checkIn.noneDescription")} />
               )
             ) : null}
 
@@ -210,8 +217,8 @@ const styles = StyleSheet.create({
   lead: { ...textStyles.bodyMd, color: colors.textMuted },
   panel: { backgroundColor: colors.primary[900], borderRadius: 20, padding: 16, gap: 10, marginBottom: 14 },
   fieldCard: { backgroundColor: colors.surface, borderRadius: 14, padding: 12 },
-  panelFoot: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
-  panelCount: { ...textStyles.labelMd, color: colors.primary[100] },
+  panelFoot: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: 12 },
+  panelCount: { ...textStyles.labelMd, color: colors.primary[100], flexShrink: 1 },
   refresh: { flexDirection: "row", alignItems: "center", gap: 6 },
   refreshLabel: { ...textStyles.labelMd, color: colors.primary[100] },
   messages: { gap: 10, marginBottom: 10 },

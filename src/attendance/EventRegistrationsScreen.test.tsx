@@ -1,9 +1,10 @@
-import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 
 // The attendance screens load with this file, not lazily inside its first test through the route entries.
 import "@/attendance/screens";
 import RegistrationDetailRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/registrations/[registrationId]";
 import EventRegistrationsRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/registrations/index";
+import { i18n } from "@/i18n/i18n";
 import { fakeService, type SentRequest } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
@@ -118,5 +119,27 @@ describe("EventRegistrationsScreen", () => {
     );
     expect(await screen.findByText(text)).toBeVisible();
     expect(screen.getByText("Try again")).toBeVisible();
+  });
+});
+
+describe("EventRegistrationsScreen in Hausa", () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage("en"));
+  });
+
+  it("redraws the list, its chips and its cards when the language changes", async () => {
+    open();
+    await screen.findByText("All 5");
+    await act(() => i18n.changeLanguage("ha"));
+    expect(await screen.findByText("Ana nuna 5 · An tabbatar da isowar 1")).toBeVisible();
+    for (const label of ["Duka 5", "An tabbatar 2", "Ana jira 1", "A jerin jira 1", "An soke 1"]) {
+      expect(chip(label)).toBeVisible();
+    }
+    expect(screen.getByText("Mahalarta")).toBeVisible();
+    expect(screen.getByText("An karɓa")).toBeVisible();
+    expect(screen.getByText("Ba a faɗi gari ko ƙungiya ba")).toBeVisible();
+    for (const english of ["Attendees", "Received", "No base provided", "Confirmed"]) {
+      expect(screen.queryByText(english)).toBeNull();
+    }
   });
 });

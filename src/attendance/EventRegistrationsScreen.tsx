@@ -1,12 +1,15 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useOrganizerEventDetail } from "@/organizer/data";
 import { routeTo } from "@/shell/routes";
+import { usePointingIcon } from "@/ui/direction";
 import { EmptyState } from "@/ui/EmptyState";
 import { ChoiceChips, type Choice } from "@/ui/form";
+import { formatCode, formatNumber } from "@/ui/format";
 import { readParam } from "@/ui/params";
 import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
@@ -15,20 +18,24 @@ import { colors, textStyles } from "@/ui/theme";
 
 import { BackButton } from "@/ui/BackButton";
 import { countRegistrations, type RegistrationCounts } from "./counts";
-import { useEventRegistrations, type OrganizerRegistration, type RegistrationStatus } from "./data";
+import {
+  REGISTRATION_STATUSES,
+  useEventRegistrations,
+  type OrganizerRegistration,
+  type RegistrationStatus,
+} from "./data";
 import { RegistrationCard } from "./RegistrationCard";
 
 type Filter = "all" | RegistrationStatus;
 
-const FILTERS: { value: Filter; label: string; count: (counts: RegistrationCounts) => number }[] = [
-  { value: "all", label: "All", count: (c) => c.total },
-  { value: "confirmed", label: "Confirmed", count: (c) => c.confirmed },
-  { value: "pending", label: "Pending", count: (c) => c.pending },
-  { value: "waitlisted", label: "Waitlisted", count: (c) => c.waitlisted },
-  { value: "cancelled", label: "Cancelled", count: (c) => c.cancelled },
-];
+const FILTERS: readonly Filter[] = ["all", ...REGISTRATION_STATUSES];
+
+function countOf(filter: Filter, counts: RegistrationCounts): number {
+  return filter === "all" ? counts.total : counts[filter];
+}
 
 export function EventRegistrationsScreen() {
+  const { t } = useTranslation("attendance");
   const router = useRouter();
   const params = useLocalSearchParams<{ communityId?: string; eventId?: string }>();
   const communityId = readParam(params.communityId);
@@ -45,12 +52,12 @@ export function EventRegistrationsScreen() {
   const back = <BackButton fallback={routeTo("manageCommunityEvent", { communityId, eventId })} />;
 
   return (
-    <Screen {...refreshOf(load)}>
+    <Screen title={t("registrations.pageTitle")} {...refreshOf(load)}>
       {back}
       <QueryStates
         query={load}
-        loadingText="Loading registrations..."
-        errorFallback="Unable to load registrations for this event."
+        loadingText={t("registrations.loading")}
+        errorFallback={t("registrations.loadFailed")}
       >
         {(shown) => (
           <RegistrationList
@@ -79,49 +86,54 @@ function RegistrationList({
   onFilter: (next: Filter) => void;
   onCheckIn: () => void;
 }) {
+  const { t } = useTranslation("attendance");
+  const pointing = usePointingIcon();
   const counts = countRegistrations(items);
-  const choices: Choice<Filter>[] = FILTERS.map((f) => ({
-    value: f.value,
-    label: `${f.label} ${f.count(counts)}`,
+  const choices: Choice<Filter>[] = FILTERS.map((value) => ({
+    value,
+    label: t("registrations.filterChip", {
+      label: value === "all" ? t("registrations.filterAll") : formatCode(value),
+      number: formatNumber(countOf(value, counts)),
+    }),
   }));
 
   return (
     <>
       <ScreenHeader
-        eyebrow="Registrations"
+        eyebrow={t("registrations.eyebrow")}
         title={title}
-        lead={`${counts.total} visible · ${counts.checkedIn} checked in`}
+        lead={t("registrations.summary", {
+          total: formatNumber(counts.total),
+          checkedIn: formatNumber(counts.checkedIn),
+        })}
         style={styles.header}
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Open fast check-in"
+        accessibilityLabel={t("registrations.openCheckIn")}
         onPress={onCheckIn}
         style={styles.panel}
       >
         <Ionicons name="scan-outline" size={26} color={colors.gold[300]} />
         <View style={styles.panelText}>
-          <Text style={styles.panelTitle}>Open fast check-in</Text>
-          <Text style={styles.panelLead}>Search and receive arrivals</Text>
+          <Text style={styles.panelTitle}>{t("registrations.openCheckIn")}</Text>
+          <Text style={styles.panelLead}>{t("registrations.openCheckInLead")}</Text>
         </View>
-        <Ionicons name="chevron-forward" size={22} color={colors.primary[100]} />
+        <Ionicons name="chevron-forward" size={22} color={colors.primary[100]} style={pointing} />
       </Pressable>
 
       <View style={styles.section}>
-        <Text style={styles.sectionTitle}>Filter registrations</Text>
+        <Text style={styles.sectionTitle}>{t("registrations.filterTitle")}</Text>
         <ChoiceChips choices={choices} value={filter} onChange={onFilter} />
       </View>
 
       {items.length === 0 ? (
-        <EmptyState
-          title="No registrations in this view"
-          description="Try another status filter or return to the event workspace."
-        />
+        <EmptyState title={t("registrations.emptyTitle")} description={t("registrations.emptyDescription")} />
       ) : (
         <View style={styles.section}>
           <View style={styles.listHeader}>
-            <Text style={styles.sectionTitle}>Attendees</Text>
-            <Text style={styles.count}>{items.length}</Text>
+            <Text style={styles.sectionTitle}>{t("registrations.attendees")}</Text>
+            <Text style={styles.count}>{formatNumber(items.length)}</Text>
           </View>
           {items.map((registration) => (
             <RegistrationCard key={registration.id} registration={registration} />
@@ -148,6 +160,6 @@ const styles = StyleSheet.create({
   panelLead: { ...textStyles.bodyMd, color: colors.primary[100] },
   section: { gap: 12, marginBottom: 20 },
   sectionTitle: { ...textStyles.heading3, color: colors.text },
-  listHeader: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
+  listHeader: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: 12 },
   count: { ...textStyles.labelMd, color: colors.primary[700] },
 });

@@ -1,8 +1,10 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
+import { usePointingIcon } from "@/ui/direction";
 import { formatStatus } from "@/ui/format";
 import { pillTones, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
@@ -30,6 +32,8 @@ export function canCheckInNow(
 
 /** One match at the door: who it is, and the one press that receives them. */
 export function MatchCard({ registration, offline, busy, onCheckIn, onOpen }: MatchCardProps) {
+  const { t } = useTranslation("attendance");
+  const pointing = usePointingIcon();
   const received = registration.checkedInAt !== null;
   return (
     <View style={styles.card}>
@@ -43,7 +47,7 @@ export function MatchCard({ registration, offline, busy, onCheckIn, onOpen }: Ma
           </Text>
         </View>
         {received ? (
-          <StatusPill label="Received" tone={pillTones.primary} icon="checkmark-circle" />
+          <StatusPill label={t("card.received")} tone={pillTones.primary} icon="checkmark-circle" />
         ) : (
           <StatusPill label={formatStatus(registration.status)} tone={statusTone(registration.status)} />
         )}
@@ -51,7 +55,7 @@ export function MatchCard({ registration, offline, busy, onCheckIn, onOpen }: Ma
       <View style={styles.actions}>
         <View style={styles.grow}>
           <AppButton
-            label={received ? "Already checked in" : "Check in now"}
+            label={received ? t("checkIn.alreadyCheckedIn") : t("checkIn.checkInNow")}
             icon="checkmark-circle-outline"
             onPress={onCheckIn}
             disabled={!canCheckInNow(registration, offline)}
@@ -61,11 +65,11 @@ export function MatchCard({ registration, offline, busy, onCheckIn, onOpen }: Ma
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Open ${registration.fullName}`}
+          accessibilityLabel={t("card.open", { name: registration.fullName })}
           onPress={onOpen}
           style={styles.open}
         >
-          <Ionicons name="open-outline" size={22} color={colors.primary[700]} />
+          <Ionicons name="open-outline" size={22} color={colors.primary[700]} style={pointing} />
         </Pressable>
       </View>
     </View>

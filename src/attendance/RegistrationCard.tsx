@@ -1,9 +1,12 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { i18n } from "@/i18n/i18n";
 import { routeTo } from "@/shell/routes";
 import { cardSurface } from "@/ui/cardSurface";
+import { usePointingIcon } from "@/ui/direction";
 import { formatStatus, hasText } from "@/ui/format";
 import { pillTones, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
@@ -15,16 +18,21 @@ import { statusTone } from "./statusTone";
 /** "Kano · Majlis an-Nur", leaving out the absent one. */
 export function baseLine(registration: Pick<OrganizerRegistration, "city" | "organisation">): string {
   const parts = [registration.city, registration.organisation].filter(hasText);
-  return parts.length > 0 ? parts.join(" · ") : "No base provided";
+  return parts.length > 0 ? parts.join(" · ") : i18n.t("attendance:card.noBase");
 }
 
 export function RegistrationCard({ registration }: { registration: OrganizerRegistration }) {
+  const { t } = useTranslation("attendance");
+  const pointing = usePointingIcon();
   const router = useRouter();
   const received = registration.checkedInAt !== null;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${registration.fullName}, ${registration.registrationReference}`}
+      accessibilityLabel={t("card.label", {
+        name: registration.fullName,
+        reference: registration.registrationReference,
+      })}
       onPress={() =>
         router.push(
           routeTo("registrationDetail", {
@@ -51,8 +59,10 @@ export function RegistrationCard({ registration }: { registration: OrganizerRegi
         <Text style={styles.line}>{baseLine(registration)}</Text>
       </View>
       <View style={styles.side}>
-        {received ? <StatusPill label="Received" tone={pillTones.primary} icon="checkmark-circle" /> : null}
-        <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} />
+        {received ? (
+          <StatusPill label={t("card.received")} tone={pillTones.primary} icon="checkmark-circle" />
+        ) : null}
+        <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} style={pointing} />
       </View>
     </Pressable>
   );

@@ -1,8 +1,9 @@
-import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 
 // The attendance screens load with this file, not lazily inside its first test through the route entries.
 import "@/attendance/screens";
 import RegistrationDetailRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/registrations/[registrationId]";
+import { i18n } from "@/i18n/i18n";
 import { fakeService, type SentRequest } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 import { formatDateTime } from "@/ui/format";
@@ -94,5 +95,26 @@ describe("RegistrationDetailScreen", () => {
     expect(await screen.findByText(text)).toBeVisible();
     expect(screen.getByRole("button", { name: "Check in attendee" })).toBeEnabled();
     expect(screen.getByText("Awaiting arrival")).toBeVisible();
+  });
+});
+
+describe("RegistrationDetailScreen in Arabic", () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage("en"));
+  });
+
+  it("reads the record's labels, values and status in Arabic and keeps what the attendee typed", async () => {
+    await i18n.changeLanguage("ar");
+    openRecord({ organisation: "Majlis an-Nur", notes: "Arriving by bus" });
+    expect(await screen.findByText("بانتظار الوصول")).toBeVisible();
+    expect(screen.getByText("مؤكَّد")).toBeVisible();
+    expect(screen.getByRole("button", { name: "سجّل حضور المشارك" })).toBeEnabled();
+    expect(screen.getByText("مكان القدوم")).toBeVisible();
+    expect(screen.getByText("Kano، Nigeria")).toBeVisible();
+    expect(screen.getAllByText("لم تُطلب مساعدة")).toHaveLength(2);
+    expect(screen.getByText("ملاحظات للمنظِّمين")).toBeVisible();
+    expect(screen.getByText("Majlis an-Nur")).toBeVisible();
+    expect(screen.getByText("Arriving by bus")).toBeVisible();
+    expect(screen.queryByText("Awaiting arrival")).toBeNull();
   });
 });

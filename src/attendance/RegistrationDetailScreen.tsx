@@ -1,12 +1,13 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { getUserFacingApiMessage } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
 import { DetailRow } from "@/ui/DetailRow";
-import { formatDateTime, formatStatus, hasText } from "@/ui/format";
+import { formatDateTime, formatNumber, formatStatus, hasText } from "@/ui/format";
 import { readParam } from "@/ui/params";
 import { QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
@@ -26,9 +27,8 @@ import {
 } from "./data";
 import { statusTone } from "./statusTone";
 
-const CHECK_IN_FALLBACK = "Unable to complete check-in right now.";
-
 export function RegistrationDetailScreen() {
+  const { t } = useTranslation("attendance");
   const params = useLocalSearchParams<{ communityId?: string; eventId?: string; registrationId?: string }>();
   const communityId = readParam(params.communityId);
   const eventId = readParam(params.eventId);
@@ -43,16 +43,16 @@ export function RegistrationDetailScreen() {
         await checkInMutation.mutateAsync({ registrationId, communityId, eventId });
         await query.refetch();
       },
-      { fallback: CHECK_IN_FALLBACK },
+      { fallback: t("checkIn.failed") },
     );
 
   return (
-    <Screen {...refreshOf(query)}>
+    <Screen title={t("detail.pageTitle")} {...refreshOf(query)}>
       {back}
       <QueryStates
         query={query}
-        loadingText="Loading attendee record..."
-        errorFallback="Unable to load this attendee record."
+        loadingText={t("detail.loading")}
+        errorFallback={t("detail.loadFailed")}
         errorMessage={getUserFacingApiMessage}
         select={(detail) => detail.registration}
       >
@@ -71,11 +71,12 @@ function AttendeeRecord({
   action: Action;
   onCheckIn: () => Promise<void>;
 }) {
+  const { t } = useTranslation("attendance");
   const received = registration.checkedInAt !== null;
   return (
     <>
       <DeskHeader
-        eyebrow="Attendee"
+        eyebrow={t("detail.eyebrow")}
         title={registration.fullName}
         leading={<AttendeeAvatar received={received} size={56} />}
       >
@@ -93,16 +94,18 @@ function AttendeeRecord({
             color={received ? colors.success[100] : colors.gold[300]}
           />
           <View style={styles.arrivalText}>
-            <Text style={styles.arrivalEyebrow}>Arrival</Text>
-            <Text style={styles.arrivalTitle}>{received ? "Received at the venue" : "Awaiting arrival"}</Text>
+            <Text style={styles.arrivalEyebrow}>{t("detail.arrival")}</Text>
+            <Text style={styles.arrivalTitle}>{received ? t("detail.received") : t("detail.awaiting")}</Text>
             {received ? (
-              <Text style={styles.arrivalLead}>Checked in {formatDateTime(registration.checkedInAt!)}</Text>
+              <Text style={styles.arrivalLead}>
+                {t("detail.checkedInAt", { time: formatDateTime(registration.checkedInAt!) })}
+              </Text>
             ) : null}
           </View>
         </View>
         <ActionButton
           action={action}
-          label={received ? "Already checked in" : "Check in attendee"}
+          label={received ? t("checkIn.alreadyCheckedIn") : t("detail.checkIn")}
           icon="checkmark-circle-outline"
           onPress={() => void onCheckIn()}
           disabled={!isCheckInAllowed(registration)}
@@ -111,73 +114,95 @@ function AttendeeRecord({
       </View>
 
       <RecordSections registration={registration} />
-      <Text style={styles.closing}>Registration submitted {formatDateTime(registration.createdAt)}.</Text>
+      <Text style={styles.closing}>
+        {t("detail.submitted", { time: formatDateTime(registration.createdAt) })}
+      </Text>
     </>
   );
 }
 
 function RecordSections({ registration }: { registration: OrganizerRegistration }) {
+  const { t } = useTranslation("attendance");
   const hasNotes =
     hasText(registration.feedingRequirements) ||
     hasText(registration.accessibilityNeeds) ||
     hasText(registration.notes);
-  const comingFrom = [registration.city, registration.country].filter(hasText).join(", ");
+  const { city, country } = registration;
+  const comingFrom =
+    hasText(city) && hasText(country)
+      ? t("detail.cityCountry", { city, country })
+      : hasText(city)
+        ? city
+        : country;
+  const support = (requested: boolean) => (requested ? t("detail.supportRequested") : t("detail.noSupport"));
   return (
     <View style={styles.sections}>
-      <SectionCard title="Contact & origin">
-        <DetailRow icon="call-outline" label="Phone" value={registration.phone} />
+      <SectionCard title={t("detail.contactTitle")}>
+        <DetailRow icon="call-outline" label={t("detail.phone")} value={registration.phone} />
         {hasText(registration.email) ? (
-          <DetailRow icon="mail-outline" label="Email" value={registration.email} />
+          <DetailRow icon="mail-outline" label={t("detail.email")} value={registration.email} />
         ) : null}
-        <DetailRow icon="location-outline" label="Coming from" value={comingFrom} />
+        <DetailRow icon="location-outline" label={t("detail.comingFrom")} value={comingFrom} />
         {hasText(registration.organisation) ? (
           <DetailRow
             icon="people-outline"
-            label="Community / organisation"
+            label={t("detail.organisation")}
             value={registration.organisation}
           />
         ) : null}
         {hasText(registration.emergencyContact) ? (
-          <DetailRow icon="medkit-outline" label="Emergency contact" value={registration.emergencyContact} />
+          <DetailRow
+            icon="medkit-outline"
+            label={t("detail.emergencyContact")}
+            value={registration.emergencyContact}
+          />
         ) : null}
       </SectionCard>
-      <SectionCard title="Attendance">
-        <DetailRow icon="people-circle-outline" label="Group size" value={String(registration.groupSize)} />
-        <DetailRow icon="bus-outline" label="Transport" value={support(registration.transportNeeded)} />
+      <SectionCard title={t("detail.attendanceTitle")}>
+        <DetailRow
+          icon="people-circle-outline"
+          label={t("detail.groupSize")}
+          value={formatNumber(registration.groupSize)}
+        />
+        <DetailRow
+          icon="bus-outline"
+          label={t("detail.transport")}
+          value={support(registration.transportNeeded)}
+        />
         <DetailRow
           icon="bed-outline"
-          label="Accommodation"
+          label={t("detail.accommodation")}
           value={support(registration.accommodationNeeded)}
         />
         <DetailRow
           icon="hand-left-outline"
-          label="Volunteer interest"
-          value={registration.volunteerInterest ? "Interested" : "No"}
+          label={t("detail.volunteer")}
+          value={registration.volunteerInterest ? t("detail.interested") : t("detail.notInterested")}
         />
       </SectionCard>
       {hasNotes ? (
-        <SectionCard title="Notes for organisers">
+        <SectionCard title={t("detail.notesTitle")}>
           {hasText(registration.feedingRequirements) ? (
-            <DetailRow icon="restaurant-outline" label="Feeding" value={registration.feedingRequirements} />
+            <DetailRow
+              icon="restaurant-outline"
+              label={t("detail.feeding")}
+              value={registration.feedingRequirements}
+            />
           ) : null}
           {hasText(registration.accessibilityNeeds) ? (
             <DetailRow
               icon="accessibility-outline"
-              label="Accessibility"
+              label={t("detail.accessibility")}
               value={registration.accessibilityNeeds}
             />
           ) : null}
           {hasText(registration.notes) ? (
-            <DetailRow icon="document-text-outline" label="Notes" value={registration.notes} />
+            <DetailRow icon="document-text-outline" label={t("detail.notes")} value={registration.notes} />
           ) : null}
         </SectionCard>
       ) : null}
     </View>
   );
-}
-
-function support(requested: boolean): string {
-  return requested ? "Support requested" : "No support requested";
 }
 
 const styles = StyleSheet.create({
