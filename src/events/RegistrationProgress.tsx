@@ -30,12 +30,9 @@ export function RegistrationProgress({
                 style={[styles.progressCircle, (done || current) && styles.progressCircleFilled]}
                 // An image with a name: a bare box may not carry one.
                 accessibilityRole="image"
-                accessibilityLabel={t(
-                  done ? "progress.stepDone" : current ? "progress.stepCurrent" : "progress.step",
-                  {
-                    number,
-                  },
-                )}
+                accessibilityLabel={t(`progress.${done ? "stepDone" : current ? "stepCurrent" : "step"}`, {
+                  number,
+                })}
               >
                 {done ? (
                   <Ionicons name="checkmark" size={16} color={colors.surface} aria-hidden />
