@@ -1,23 +1,29 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Link } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { routeTo } from "@/shell/routes";
 import { cardSurface } from "@/ui/cardSurface";
+import { usePointingIcon } from "@/ui/direction";
 import { formatEventType, formatTime, getDateParts } from "@/ui/format";
 import { pillTones, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 
 import { getRegistrationLabel, type PublicEvent } from "./data";
+import { useLatinSpacing } from "./useLatinSpacing";
 import { heading } from "@/ui/a11y";
 
 export function EventCard({ event }: { event: PublicEvent }) {
+  const { t } = useTranslation("events");
+  const forward = usePointingIcon();
+  const spaced = useLatinSpacing();
   const parts = getDateParts(event.startAt);
   return (
     <View style={styles.card} testID={`event-card-${event.slug}`}>
       <View style={styles.body}>
         <View style={styles.dateBlock}>
-          <Text style={styles.month}>{parts.month.toUpperCase()}</Text>
+          <Text style={[styles.month, spaced && styles.monthSpaced]}>{parts.month.toUpperCase()}</Text>
           <Text style={styles.day}>{parts.day}</Text>
           <Text style={styles.weekday}>{parts.weekday}</Text>
         </View>
@@ -50,10 +56,10 @@ export function EventCard({ event }: { event: PublicEvent }) {
           // A static style: `Link asChild` on the web drops a style given as a function.
           style={styles.footer}
           accessibilityRole="link"
-          accessibilityLabel={`View gathering details: ${event.title}`}
+          accessibilityLabel={t("card.viewDetailsOf", { title: event.title })}
         >
-          <Text style={styles.footerText}>View gathering details</Text>
-          <Ionicons name="arrow-forward" size={18} color={colors.primary[700]} aria-hidden />
+          <Text style={styles.footerText}>{t("card.viewDetails")}</Text>
+          <Ionicons name="arrow-forward" size={18} color={colors.primary[700]} style={forward} aria-hidden />
         </Pressable>
       </Link>
     </View>
@@ -63,15 +69,18 @@ export function EventCard({ event }: { event: PublicEvent }) {
 const styles = StyleSheet.create({
   card: { ...cardSurface, overflow: "hidden" },
   body: { flexDirection: "row", gap: 14, padding: 16 },
+  // At least as wide as two digits of the day; a longer month or weekday name widens it.
   dateBlock: {
-    width: 68,
+    minWidth: 68,
+    paddingHorizontal: 6,
     borderRadius: 16,
     backgroundColor: colors.primary[800],
     alignItems: "center",
     justifyContent: "center",
     paddingVertical: 10,
   },
-  month: { ...textStyles.labelMd, color: colors.gold[300], letterSpacing: 1 },
+  month: { ...textStyles.labelMd, color: colors.gold[300] },
+  monthSpaced: { letterSpacing: 1 },
   day: { fontSize: 28, lineHeight: 34, fontWeight: "700", color: colors.surface },
   weekday: { ...textStyles.labelMd, fontWeight: "400", color: colors.primary[100] },
   details: { flex: 1, gap: 6 },
@@ -90,5 +99,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     backgroundColor: colors.primary[50],
   },
-  footerText: { ...textStyles.labelMd, color: colors.primary[700] },
+  footerText: { ...textStyles.labelMd, color: colors.primary[700], flexShrink: 1 },
 });

@@ -1,8 +1,9 @@
-import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { Linking } from "react-native";
 
 import EventDetailRoute from "@/app/(public)/events/[slug]";
 import RegisterRoute from "@/app/(public)/register/[eventId]";
+import { i18n } from "@/i18n/i18n";
 import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
@@ -220,5 +221,47 @@ describe("EventDetailScreen", () => {
     expect(await screen.findByText("At a glance")).toBeVisible();
     await waitFor(() => expect(calls).toBe(2));
     expect(service.sent.filter((request) => request.url.endsWith("/updates")).length).toBe(updatesBefore);
+  });
+
+  describe("in another language", () => {
+    afterEach(async () => {
+      await act(() => i18n.changeLanguage("en"));
+    });
+
+    it("redraws the shown event in Arabic, its sentences as Arabic writes them", async () => {
+      const update: EventUpdate = {
+        id: "u1",
+        updateType: "venue_change",
+        publishedAt: "2026-03-04T10:00:00.000Z",
+        title: "New hall",
+        body: "We move to the main hall.",
+      };
+      openDetail(
+        { registrationDeadline: "2026-03-05T12:00:00.000Z" },
+        { status: 200, body: { items: [update] } },
+      );
+      expect(await screen.findByText("New hall")).toBeVisible();
+
+      await act(() => i18n.changeLanguage("ar"));
+      expect(screen.getByText("لمحة سريعة")).toBeVisible();
+      expect(screen.getByText(/^التسجيل مفتوح · آخر موعد .*5 مارس 2026$/)).toBeVisible();
+      expect(screen.getByText("Kano، Kano State، Nigeria")).toBeVisible();
+      expect(screen.getByText(/^تغيير المكان · .*4 مارس 2026$/)).toBeVisible();
+      expect(screen.getByText("سجّل في هذا اللقاء")).toBeVisible();
+      expect(screen.getByText("سجّل الآن")).toBeVisible();
+      for (const english of ["At a glance", "Register now", "Updates from the organisers", "Venue"])
+        expect(screen.queryByText(english)).toBeNull();
+      expect(screen.getByText("New hall")).toBeVisible();
+    });
+
+    it.each([
+      ["en", 1, "1 place"],
+      ["ha", 40, "Wurare 40"],
+      ["ar", 2, "مكانان"],
+    ])("in %s, a capacity of %i reads %j", async (language, capacity, text) => {
+      await act(() => i18n.changeLanguage(language));
+      openDetail({ capacity });
+      expect(await screen.findByText(text)).toBeVisible();
+    });
   });
 });

@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { paths, routeTo } from "@/shell/routes";
@@ -31,6 +32,7 @@ import {
   type EventUpdate,
   type PublicEvent,
 } from "./data";
+import { useLatinSpacing } from "./useLatinSpacing";
 import { heading } from "@/ui/a11y";
 
 export { formatEventType, formatStatus, formatUpdateType };
@@ -52,10 +54,12 @@ function directionsFor(event: PublicEvent): { shown: boolean; url: string | null
 }
 
 export function EventDateBlock({ value }: { value: string }) {
+  useTranslation();
+  const spaced = useLatinSpacing();
   const parts = getDateParts(value);
   return (
     <View style={styles.dateBlock}>
-      <Text style={styles.dateMonth}>{parts.month.toUpperCase()}</Text>
+      <Text style={[styles.dateMonth, spaced && styles.dateMonthSpaced]}>{parts.month.toUpperCase()}</Text>
       <Text style={styles.dateDay}>{parts.day}</Text>
     </View>
   );
@@ -71,6 +75,7 @@ export function HeroMeta({ icon, text }: { icon: IconName; text: string }) {
 }
 
 function UpdateItem({ update }: { update: EventUpdate }) {
+  useTranslation();
   return (
     <View style={styles.update}>
       <Text
@@ -87,14 +92,15 @@ export function EventDetailScreen() {
   const slug = readParam(params.slug);
   const detail = useEventDetail(slug);
   const updates = useEventUpdates(slug);
+  const { t } = useTranslation("events");
 
   return (
-    <Screen title={detail.data?.event?.title || "Gathering"}>
+    <Screen title={detail.data?.event?.title || t("detail.pageTitle")}>
       <BackButton fallback={paths.events} />
       <QueryStates
         query={detail}
-        loadingText="Loading event details..."
-        errorFallback="Unable to load this event."
+        loadingText={t("detail.loading")}
+        errorFallback={t("detail.loadFailed")}
         select={(data) => data.event}
       >
         {(event) => (
@@ -114,6 +120,7 @@ function EventDetail({
   updates: EventUpdate[];
   updatesLoading: boolean;
 }) {
+  const { t } = useTranslation("events");
   const router = useRouter();
   const offered = isRegistrationOffered(event.status);
   const statusLabel = formatStatus(event.status);
@@ -143,46 +150,53 @@ function EventDetail({
           <HeroMeta icon="time-outline" text={timeRange} />
           <HeroMeta icon="location-outline" text={`${event.venueName} · ${event.city}`} />
         </View>
-        {offered ? <GoldButton label="Register for this gathering" onPress={register} /> : null}
+        {offered ? <GoldButton label={t("detail.registerHero")} onPress={register} /> : null}
       </View>
 
       <View style={styles.sections}>
-        <SectionCard title="At a glance">
-          <DetailRow icon="calendar-outline" label="Date" value={formatFullDate(event.startAt)} />
-          <DetailRow icon="time-outline" label="Time" value={timeRange} />
-          <DetailRow icon="location-outline" label="Venue" value={event.venueName} />
+        <SectionCard title={t("detail.atAGlance")}>
+          <DetailRow icon="calendar-outline" label={t("detail.date")} value={formatFullDate(event.startAt)} />
+          <DetailRow icon="time-outline" label={t("detail.time")} value={timeRange} />
+          <DetailRow icon="location-outline" label={t("detail.venue")} value={event.venueName} />
           <DetailRow
             icon="ticket-outline"
-            label="Registration"
+            label={t("detail.registration")}
             value={
               event.registrationDeadline
-                ? `${statusLabel} · deadline ${formatFullDate(event.registrationDeadline)}`
+                ? t("detail.registrationWithDeadline", {
+                    status: statusLabel,
+                    date: formatFullDate(event.registrationDeadline),
+                  })
                 : statusLabel
             }
           />
           {typeof event.capacity === "number" ? (
-            <DetailRow icon="people-outline" label="Capacity" value={`${event.capacity} places`} />
+            <DetailRow
+              icon="people-outline"
+              label={t("detail.capacity")}
+              value={t("detail.places", { count: event.capacity })}
+            />
           ) : null}
         </SectionCard>
 
-        <SectionCard title="About this gathering">
+        <SectionCard title={t("detail.about")}>
           <Text style={styles.about}>{event.fullDescription || event.shortDescription}</Text>
         </SectionCard>
 
-        <SectionCard title="Venue & travel">
-          <DetailRow icon="location-outline" label="Venue" value={event.venueName} />
-          <DetailRow icon="navigate-outline" label="Address" value={event.address} />
+        <SectionCard title={t("detail.venueAndTravel")}>
+          <DetailRow icon="location-outline" label={t("detail.venue")} value={event.venueName} />
+          <DetailRow icon="navigate-outline" label={t("detail.address")} value={event.address} />
           <DetailRow
             icon="map-outline"
-            label="Area"
-            value={`${event.city}, ${event.region}, ${event.country}`}
+            label={t("detail.area")}
+            value={t("detail.areaValue", { city: event.city, region: event.region, country: event.country })}
           />
           {event.publicContact ? (
-            <DetailRow icon="call-outline" label="Organiser contact" value={event.publicContact} />
+            <DetailRow icon="call-outline" label={t("detail.contact")} value={event.publicContact} />
           ) : null}
           {directions.shown ? (
             <AppButton
-              label="Open directions"
+              label={t("detail.directions")}
               icon="navigate"
               onPress={() => {
                 // A device without a maps app or browser refuses the link; nothing more to do then.
@@ -192,13 +206,13 @@ function EventDetail({
           ) : null}
         </SectionCard>
 
-        <SectionCard title="Updates from the organisers">
-          {updatesLoading ? <LoadingState text="Loading updates..." /> : null}
+        <SectionCard title={t("detail.updates")}>
+          {updatesLoading ? <LoadingState text={t("detail.updatesLoading")} /> : null}
           {!updatesLoading && updateItems.length === 0 ? (
             <EmptyState
               level={3}
-              title="No updates yet"
-              description="Travel notes, reminders, venue changes, and other practical guidance will appear here when published."
+              title={t("detail.noUpdatesTitle")}
+              description={t("detail.noUpdatesText")}
             />
           ) : null}
           {updateItems.map((update, index) => (
@@ -209,7 +223,9 @@ function EventDetail({
           ))}
         </SectionCard>
 
-        {offered ? <AppButton label="Register now" icon="ticket-outline" onPress={register} /> : null}
+        {offered ? (
+          <AppButton label={t("detail.registerNow")} icon="ticket-outline" onPress={register} />
+        ) : null}
       </View>
     </>
   );
@@ -247,18 +263,21 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(colors.gold[300], 0.18),
   },
-  ringLarge: { width: 260, height: 260, right: -90, top: -110 },
-  ringSmall: { width: 170, height: 170, right: -45, top: -65 },
+  ringLarge: { width: 260, height: 260, end: -90, top: -110 },
+  ringSmall: { width: 170, height: 170, end: -45, top: -65 },
   heroTop: { flexDirection: "row", justifyContent: "space-between", alignItems: "flex-start", gap: 12 },
   heroChips: { flexDirection: "row", flexWrap: "wrap", justifyContent: "flex-end", gap: 6, flex: 1 },
+  // At least as wide as two digits of the day; a longer month name widens it.
   dateBlock: {
-    width: 64,
+    minWidth: 64,
+    paddingHorizontal: 6,
     paddingVertical: 8,
     borderRadius: 16,
     backgroundColor: withOpacity("#FFFFFF", 0.1),
     alignItems: "center",
   },
-  dateMonth: { ...textStyles.labelMd, color: colors.gold[300], letterSpacing: 1 },
+  dateMonth: { ...textStyles.labelMd, color: colors.gold[300] },
+  dateMonthSpaced: { letterSpacing: 1 },
   dateDay: { fontSize: 26, lineHeight: 32, fontWeight: "700", color: colors.surface },
   heroTitle: { ...textStyles.displaySm, color: colors.surface },
   heroMetaList: { gap: 8 },

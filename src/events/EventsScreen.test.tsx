@@ -3,6 +3,7 @@ import { RefreshControl } from "react-native";
 
 import EventDetailRoute from "@/app/(public)/events/[slug]";
 import EventsRoute from "@/app/(public)/events/index";
+import { i18n } from "@/i18n/i18n";
 import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
@@ -142,5 +143,42 @@ describe("EventsScreen", () => {
     // The well-formed card beside it keeps its date block and time.
     expect(screen.getAllByText("MAR")).toHaveLength(1);
     expect(screen.getAllByText("2:30 PM")).toHaveLength(1);
+  });
+
+  describe("in another language", () => {
+    afterEach(async () => {
+      await act(() => i18n.changeLanguage("en"));
+    });
+
+    it.each([
+      ["ha", "Masu zuwa", "Sanarwa ga jama’a", "Duba bayanan taron: Annual Maulud", "Asa"],
+      ["ar", "القادمة", "إعلان عام", "عرض تفاصيل اللقاء: Annual Maulud", "السبت"],
+    ])(
+      "redraws the shown list in %s, cards and all, keeping what organisers typed",
+      async (language, upcoming, label, link, weekday) => {
+        service = fakeService({
+          "GET /events": {
+            status: 200,
+            body: {
+              items: [
+                makeEvent({ id: "evt_2", slug: "maulud", title: "Annual Maulud", status: "published" }),
+              ],
+            },
+          },
+        });
+        open();
+        expect(await screen.findByText("Public notice")).toBeVisible();
+
+        await act(() => i18n.changeLanguage(language));
+        expect(screen.getByText(upcoming)).toBeVisible();
+        expect(screen.getByText(label)).toBeVisible();
+        expect(screen.getByLabelText(link)).toBeVisible();
+        expect(screen.getByText(weekday)).toBeVisible();
+        for (const english of ["Upcoming", "Public notice", "View gathering details", "Sat"])
+          expect(screen.queryByText(english)).toBeNull();
+        // The organiser's own type and the city read as they came.
+        expect(screen.getByText("Monthly Wazifah · Kano")).toBeVisible();
+      },
+    );
   });
 });

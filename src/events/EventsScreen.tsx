@@ -1,45 +1,43 @@
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { EmptyState } from "@/ui/EmptyState";
 import { QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
+import { formatNumber } from "@/ui/format";
 import { colors, textStyles } from "@/ui/theme";
 
 import { EventCard } from "./EventCard";
 import { usePublicEvents } from "./data";
 
 export function EventsScreen() {
+  const { t } = useTranslation("events");
   const query = usePublicEvents();
 
   return (
-    <Screen title="Upcoming events" {...refreshOf(query)}>
+    <Screen title={t("list.pageTitle")} {...refreshOf(query)}>
       <ScreenHeader
-        eyebrow="Gatherings"
-        title="What’s happening in the community"
-        lead="Upcoming majālis, visits, programmes, and events shared by Tijaniyyah communities."
+        eyebrow={t("list.eyebrow")}
+        title={t("list.title")}
+        lead={t("list.lead")}
         style={styles.heading}
       />
 
       <QueryStates
         query={query}
-        loadingText="Loading gatherings..."
-        errorFallback="Unable to load gatherings."
+        loadingText={t("list.loading")}
+        errorFallback={t("list.loadFailed")}
         select={(data) => data.items}
         isEmpty={(events) => events.length === 0}
-        empty={
-          <EmptyState
-            title="No upcoming gatherings yet"
-            description="Published community events will appear here as organisers share them."
-          />
-        }
+        empty={<EmptyState title={t("list.emptyTitle")} description={t("list.emptyText")} />}
         keepContentOnError
       >
         {(events) => (
           <View style={styles.list}>
             <View style={styles.listHeader}>
-              <Text style={styles.listTitle}>Upcoming</Text>
-              <Text style={styles.count}>{events.length}</Text>
+              <Text style={styles.listTitle}>{t("list.upcoming")}</Text>
+              <Text style={styles.count}>{formatNumber(events.length)}</Text>
             </View>
             {events.map((event) => (
               <EventCard key={event.id} event={event} />

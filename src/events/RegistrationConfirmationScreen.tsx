@@ -1,15 +1,18 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
-import { formatLabel } from "@/ui/format";
+import { formatStatus } from "@/ui/format";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { paths } from "@/shell/routes";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 import { heading } from "@/ui/a11y";
+
+import { useLatinSpacing } from "./useLatinSpacing";
 
 export function RegistrationConfirmationScreen() {
   const params = useLocalSearchParams<{
@@ -18,52 +21,53 @@ export function RegistrationConfirmationScreen() {
     title?: string | string[];
   }>();
   const router = useRouter();
-  const title = readParam(params.title) || "Your gathering";
-  const reference = readParam(params.reference) || "Pending";
+  const { t } = useTranslation("events");
+  const spaced = useLatinSpacing();
+  const title = readParam(params.title) || t("confirmation.untitled");
+  const reference = readParam(params.reference) || t("confirmation.referencePending");
   const status = readParam(params.status);
 
   return (
-    <Screen title="Registration received">
+    <Screen title={t("confirmation.pageTitle")}>
       <View style={styles.hero}>
         <View style={styles.checkCircle}>
           <Ionicons name="checkmark" size={30} color={colors.success[700]} aria-hidden />
         </View>
-        <Text style={styles.eyebrow}>Registration received</Text>
+        <Text style={[styles.eyebrow, spaced && styles.eyebrowSpaced]}>{t("confirmation.eyebrow")}</Text>
         <Text style={styles.heroTitle} {...heading(1)}>
-          You’re registered.
+          {t("confirmation.title")}
         </Text>
-        <Text style={styles.heroLine}>
-          Keep your reference nearby. It is the quickest way for the organising team to find your
-          registration.
-        </Text>
+        <Text style={styles.heroLine}>{t("confirmation.line")}</Text>
       </View>
 
       <View style={styles.card}>
         <View style={styles.block}>
-          <Text style={styles.label}>Gathering</Text>
+          <Text style={styles.label}>{t("confirmation.gathering")}</Text>
           <Text style={styles.gathering}>{title}</Text>
         </View>
         <View style={styles.referencePanel}>
-          <Text style={styles.label}>Your reference</Text>
+          <Text style={styles.label}>{t("confirmation.reference")}</Text>
           <Text style={styles.reference} selectable testID="registration-reference">
             {reference}
           </Text>
         </View>
         <View style={styles.statusRow}>
           <Ionicons name="information-circle-outline" size={20} color={colors.info[700]} aria-hidden />
-          <Text style={styles.statusLabel}>Current status</Text>
-          <Text style={styles.statusValue}>{status ? formatLabel(status) : "Received"}</Text>
+          <Text style={styles.statusLabel}>{t("confirmation.status")}</Text>
+          <Text style={styles.statusValue}>
+            {status ? formatStatus(status) : t("confirmation.statusReceived")}
+          </Text>
         </View>
       </View>
 
       <View style={styles.actions}>
         <AppButton
-          label="Browse other gatherings"
+          label={t("confirmation.browse")}
           icon="calendar-outline"
           onPress={() => router.push(paths.events)}
         />
         <AppButton
-          label="Explore communities"
+          label={t("confirmation.explore")}
           icon="compass-outline"
           variant="secondary"
           onPress={() => router.push(paths.discovery)}
@@ -90,7 +94,8 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     marginBottom: 4,
   },
-  eyebrow: { ...textStyles.labelMd, color: colors.gold[300], textTransform: "uppercase", letterSpacing: 1.2 },
+  eyebrow: { ...textStyles.labelMd, color: colors.gold[300], textTransform: "uppercase" },
+  eyebrowSpaced: { letterSpacing: 1.2 },
   heroTitle: { ...textStyles.displaySm, color: colors.surface },
   heroLine: { ...textStyles.bodyLg, color: colors.primary[100] },
   card: { ...cardSurface, marginTop: 16, padding: 18, gap: 16 },

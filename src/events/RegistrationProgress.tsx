@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Fragment } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors, textStyles } from "@/ui/theme";
@@ -9,8 +10,10 @@ export function RegistrationProgress({
   steps,
 }: {
   currentStep: number;
+  /** Each step's name, in order. */
   steps: readonly string[];
 }) {
+  const { t } = useTranslation("events");
   return (
     <View style={styles.progress}>
       <View style={styles.progressRow}>
@@ -27,7 +30,9 @@ export function RegistrationProgress({
                 style={[styles.progressCircle, (done || current) && styles.progressCircleFilled]}
                 // An image with a name: a bare box may not carry one.
                 accessibilityRole="image"
-                accessibilityLabel={`Step ${number}${done ? ", done" : current ? ", current" : ""}`}
+                accessibilityLabel={t(`progress.${done ? "stepDone" : current ? "stepCurrent" : "step"}`, {
+                  number,
+                })}
               >
                 {done ? (
                   <Ionicons name="checkmark" size={16} color={colors.surface} aria-hidden />
@@ -41,9 +46,13 @@ export function RegistrationProgress({
           );
         })}
       </View>
-      <Text
-        style={styles.progressCaption}
-      >{`Step ${currentStep} of ${steps.length} · ${steps[currentStep - 1] ?? ""}`}</Text>
+      <Text style={styles.progressCaption}>
+        {t("progress.caption", {
+          current: currentStep,
+          total: steps.length,
+          label: steps[currentStep - 1] ?? "",
+        })}
+      </Text>
     </View>
   );
 }

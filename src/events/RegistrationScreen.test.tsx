@@ -7,6 +7,7 @@ import "@/events/registrationScreens";
 import EventDetailRoute from "@/app/(public)/events/[slug]";
 import RegisterRoute from "@/app/(public)/register/[eventId]";
 import RegistrationConfirmationRoute from "@/app/(public)/registration/confirmation";
+import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
@@ -285,5 +286,52 @@ describe("RegistrationConfirmationScreen", () => {
     for (const text of texts) expect(screen.getByText(text)).toBeVisible();
     expect(screen.getByText("You’re registered.")).toBeVisible();
     expect(screen.getByTestId("registration-reference").props.selectable).toBe(true);
+  });
+});
+
+describe("in another language", () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage("en"));
+  });
+
+  it("speaks the new language mid-form, keeps every value, and gives its own failure sentence", async () => {
+    openForm(undefined, { status: 500, body: "upstream exploded" });
+    fireEvent.changeText(await screen.findByLabelText("Full name"), "Amina Bello");
+    fireEvent.changeText(field("Phone"), "+2348030000000");
+
+    await act(() => i18n.changeLanguage("ha"));
+    expect(screen.getByText("Mataki na 1 cikin 3 · Bayananka")).toBeVisible();
+    expect(screen.getByLabelText("Mataki na 1, na yanzu")).toBeVisible();
+    expect(field("Cikakken suna").props.value).toBe("Amina Bello");
+    expect(field("Lambar waya").props.value).toBe("+2348030000000");
+    fireEvent.press(button("Ci gaba"));
+    expect(screen.getByText("Mataki na 2 cikin 3 · Inda ka fito")).toBeVisible();
+    expect(screen.getByLabelText("Mataki na 1, an gama")).toBeVisible();
+    expect(field("Birni").props.value).toBe("Kano");
+    fireEvent.press(button("Ci gaba"));
+
+    await act(() => i18n.changeLanguage("ar"));
+    expect(screen.getByText("الخطوة 3 من 3 · المراجعة")).toBeVisible();
+    expect(screen.getByText("Kano، Nigeria")).toBeVisible();
+    fireEvent.press(consentBox());
+    await pressAndSettle("أكمل التسجيل");
+    expect(await screen.findByText("يُرجى مراجعة بياناتك والمحاولة مرة أخرى.")).toBeVisible();
+    for (const english of ["Review & submit", "Back", "Coming from", "Reserve your place"])
+      expect(screen.queryByText(english)).toBeNull();
+  });
+
+  it.each([
+    ["without parameters", "/registration/confirmation", ["لقاؤك", "قيد الانتظار", "تم الاستلام"]],
+    [
+      "with the form's parameters",
+      "/registration/confirmation?reference=VLM-7KQ2XH&status=waitlisted&title=Night%20of%20Salawat",
+      ["Night of Salawat", "VLM-7KQ2XH", "في قائمة الانتظار"],
+    ],
+  ])("confirms in Arabic %s", async (_label, url, texts) => {
+    await act(() => i18n.changeLanguage("ar"));
+    openForm(url);
+    expect(screen.getByText("تم تسجيلك.")).toBeVisible();
+    for (const text of texts) expect(screen.getByText(text)).toBeVisible();
+    expect(screen.queryByText("Waitlisted")).toBeNull();
   });
 });

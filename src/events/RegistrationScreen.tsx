@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 
 import { useOptionalAuth } from "@/service/AuthProvider";
@@ -18,7 +19,7 @@ import { useAction } from "@/ui/useAction";
 
 import { useCreateRegistration } from "./data";
 import { RegistrationProgress } from "./RegistrationProgress";
-import { DetailsStep, OriginStep, REGISTRATION_STEPS, ReviewStep, STEP_COPY } from "./RegistrationSteps";
+import { DetailsStep, OriginStep, REGISTRATION_STEPS, ReviewStep, stepKey } from "./RegistrationSteps";
 import {
   buildRegistrationRequest,
   canComplete,
@@ -35,8 +36,9 @@ export function RegistrationScreen() {
     city?: string | string[];
     slug?: string | string[];
   }>();
+  const { t } = useTranslation("events");
   const eventId = readParam(params.eventId);
-  const headingTitle = readParam(params.title) || "Event registration";
+  const headingTitle = readParam(params.title) || t("register.untitled");
   const eventSlug = readParam(params.slug);
   const router = useRouter();
   const user = useOptionalAuth()?.user ?? null;
@@ -97,29 +99,32 @@ export function RegistrationScreen() {
           }),
         );
       },
-      { fallback: "Please review your details and try again.", describe: serviceOrConnectionMessage },
+      { fallback: t("register.failed"), describe: serviceOrConnectionMessage },
     );
   };
 
-  const copy = STEP_COPY[step];
+  const current = stepKey(step);
   const errorText = action.errorText;
 
   return (
-    <Screen title="Reserve your place">
+    <Screen title={t("register.pageTitle")}>
       <ScreenHeader
-        eyebrow="Registration"
-        title="Reserve your place"
+        eyebrow={t("register.eyebrow")}
+        title={t("register.title")}
         lead={headingTitle}
         leadLines={2}
         style={styles.header}
       />
 
-      <RegistrationProgress currentStep={step} steps={REGISTRATION_STEPS} />
+      <RegistrationProgress
+        currentStep={step}
+        steps={REGISTRATION_STEPS.map((key) => t(`steps.${key}.name`))}
+      />
 
       <View style={styles.card}>
         <View style={styles.cardHeading}>
-          <Text style={styles.cardTitle}>{copy.heading}</Text>
-          <Text style={styles.cardLine}>{copy.line}</Text>
+          <Text style={styles.cardTitle}>{t(`steps.${current}.heading`)}</Text>
+          <Text style={styles.cardLine}>{t(`steps.${current}.line`)}</Text>
         </View>
 
         {/* One component a step, so no input is reused by the next (a late blur would follow it). */}
@@ -139,7 +144,7 @@ export function RegistrationScreen() {
         <View style={[styles.buttons, step === 3 && styles.buttonsStacked]}>
           <View style={step === 3 ? undefined : styles.button}>
             <AppButton
-              label="Back"
+              label={t("register.back")}
               variant="secondary"
               onPress={() => {
                 if (step > 1) goToStep((step - 1) as RegistrationStep);
@@ -152,10 +157,14 @@ export function RegistrationScreen() {
           </View>
           <View style={step === 3 ? undefined : styles.button}>
             {step < 3 ? (
-              <AppButton label="Continue" disabled={!canContinue(step, form)} onPress={continueIfReady} />
+              <AppButton
+                label={t("register.continue")}
+                disabled={!canContinue(step, form)}
+                onPress={continueIfReady}
+              />
             ) : (
               <AppButton
-                label="Complete registration"
+                label={t("register.complete")}
                 disabled={!canComplete(form)}
                 loading={action.busy}
                 onPress={submit}
@@ -167,10 +176,7 @@ export function RegistrationScreen() {
 
       <View style={styles.note}>
         <Ionicons name="shield-checkmark-outline" size={18} color={colors.primary[700]} aria-hidden />
-        <Text style={styles.noteText}>
-          Your details are for this gathering’s coordination. Velmora does not use event registration as a
-          public profile or social feed.
-        </Text>
+        <Text style={styles.noteText}>{t("register.privacy")}</Text>
       </View>
     </Screen>
   );

@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { Ref } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { EmailField, FieldRow, PhoneField, TextField, type Fields } from "@/ui/form";
@@ -9,16 +10,13 @@ import type { RegistrationForm, RegistrationStep } from "./rules";
 
 // The three steps of the registration form, one component each; the screen holds the values.
 
-export const REGISTRATION_STEPS = ["Your details", "Coming from", "Review"] as const;
+/** The steps in order, by their catalog keys: each has a `name`, a `heading` and a `line`. */
+export const REGISTRATION_STEPS = ["details", "origin", "review"] as const;
+export type RegistrationStepKey = (typeof REGISTRATION_STEPS)[number];
 
-export const STEP_COPY: Record<RegistrationStep, { heading: string; line: string }> = {
-  1: { heading: "Your details", line: "We only need the essentials to identify your registration." },
-  2: {
-    heading: "Where are you coming from?",
-    line: "This helps the organisers understand travel and guest context.",
-  },
-  3: { heading: "Review & submit", line: "Check everything once before sending it to the organising team." },
-};
+export function stepKey(step: RegistrationStep): RegistrationStepKey {
+  return REGISTRATION_STEPS[step - 1]!;
+}
 
 type EntryStepProps = {
   form: RegistrationForm;
@@ -30,21 +28,27 @@ type EntryStepProps = {
 };
 
 export function DetailsStep({ form, set, firstField, onSubmit }: EntryStepProps) {
+  const { t } = useTranslation("events");
   return (
     <View style={styles.fields}>
       <TextField
-        label="Full name"
+        label={t("fields.fullName")}
         value={form.fullName}
         onChangeText={set("fullName")}
-        placeholder="Your full name"
+        placeholder={t("fields.fullNamePlaceholder")}
         autoCapitalize="words"
         autoComplete="name"
         inputRef={firstField}
         onSubmitEditing={onSubmit}
       />
-      <PhoneField value={form.phone} onChangeText={set("phone")} onSubmitEditing={onSubmit} />
+      <PhoneField
+        label={t("fields.phone")}
+        value={form.phone}
+        onChangeText={set("phone")}
+        onSubmitEditing={onSubmit}
+      />
       <EmailField
-        label="Email (optional)"
+        label={t("fields.email")}
         value={form.email}
         onChangeText={set("email")}
         placeholder="amina@example.com"
@@ -55,11 +59,12 @@ export function DetailsStep({ form, set, firstField, onSubmit }: EntryStepProps)
 }
 
 export function OriginStep({ form, set, firstField, onSubmit }: EntryStepProps) {
+  const { t } = useTranslation("events");
   return (
     <View style={styles.fields}>
       <FieldRow>
         <TextField
-          label="Country"
+          label={t("fields.country")}
           value={form.country}
           onChangeText={set("country")}
           autoCapitalize="words"
@@ -68,7 +73,7 @@ export function OriginStep({ form, set, firstField, onSubmit }: EntryStepProps) 
           onSubmitEditing={onSubmit}
         />
         <TextField
-          label="City"
+          label={t("fields.city")}
           value={form.city}
           onChangeText={set("city")}
           autoCapitalize="words"
@@ -76,18 +81,18 @@ export function OriginStep({ form, set, firstField, onSubmit }: EntryStepProps) 
         />
       </FieldRow>
       <TextField
-        label="Community or organisation (optional)"
+        label={t("fields.organisation")}
         value={form.organisation}
         onChangeText={set("organisation")}
-        placeholder="Zawiyah, organisation, or host circle"
+        placeholder={t("fields.organisationPlaceholder")}
         autoComplete="organization"
         onSubmitEditing={onSubmit}
       />
       <TextField
-        label="Anything organisers should know? (optional)"
+        label={t("fields.notes")}
         value={form.notes}
         onChangeText={set("notes")}
-        placeholder="Travel, accessibility, or attendance notes"
+        placeholder={t("fields.notesPlaceholder")}
         multiline
       />
     </View>
@@ -101,16 +106,21 @@ export function ReviewStep({
   form: RegistrationForm;
   onToggleConsent: () => void;
 }) {
+  const { t } = useTranslation("events");
+  const notProvided = t("review.notProvided");
   return (
     <View style={styles.fields}>
       <View style={styles.review}>
-        <ReviewRow label="Name" value={form.fullName || "Not provided"} />
-        <ReviewRow label="Phone" value={form.phone || "Not provided"} />
-        {form.email ? <ReviewRow label="Email" value={form.email} /> : null}
+        <ReviewRow label={t("review.name")} value={form.fullName || notProvided} />
+        <ReviewRow label={t("review.phone")} value={form.phone || notProvided} />
+        {form.email ? <ReviewRow label={t("review.email")} value={form.email} /> : null}
         <View style={styles.reviewDivider} />
-        <ReviewRow label="Coming from" value={`${form.city}, ${form.country}`} />
-        {form.organisation ? <ReviewRow label="Community" value={form.organisation} /> : null}
-        {form.notes ? <ReviewRow label="Notes" value={form.notes} /> : null}
+        <ReviewRow
+          label={t("review.comingFrom")}
+          value={t("review.comingFromValue", { city: form.city, country: form.country })}
+        />
+        {form.organisation ? <ReviewRow label={t("review.community")} value={form.organisation} /> : null}
+        {form.notes ? <ReviewRow label={t("review.notes")} value={form.notes} /> : null}
       </View>
       <Pressable
         style={styles.consent}
@@ -122,10 +132,7 @@ export function ReviewStep({
         <View style={[styles.checkbox, form.consent && styles.checkboxTicked]}>
           {form.consent ? <Ionicons name="checkmark" size={16} color={colors.surface} aria-hidden /> : null}
         </View>
-        <Text style={styles.consentText}>
-          I agree to share these details with the organisers for this event’s registration, reception, and
-          necessary updates.
-        </Text>
+        <Text style={styles.consentText}>{t("review.consent")}</Text>
       </Pressable>
     </View>
   );

@@ -1,5 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 
+import { i18n } from "@/i18n/i18n";
 import { apiClient } from "@/service/apiClient";
 import { useServiceMutation } from "@/service/queries";
 
@@ -101,18 +102,20 @@ export function isRegistrationOffered(status: string): boolean {
   return status === "registration_open";
 }
 
-const CARD_LABELS: Record<string, string> = {
-  registration_open: "Registration open",
-  registration_closed: "Registration closed",
-  published: "Public notice",
-  fully_booked: "Fully booked",
-  postponed: "Postponed",
-  cancelled: "Cancelled",
-};
+// The card's own words for the statuses a visitor meets; the detail screen reads the codes' labels.
+const CARD_LABELS = {
+  registration_open: "registrationOpen",
+  registration_closed: "registrationClosed",
+  published: "published",
+  fully_booked: "fullyBooked",
+  postponed: "postponed",
+  cancelled: "cancelled",
+} as const;
 
 /** The short label an event card gives a status; unknown codes read as their words, case kept. */
 export function getRegistrationLabel(status: string): string {
-  return CARD_LABELS[status] ?? status.replace(/_/g, " ");
+  if (!Object.hasOwn(CARD_LABELS, status)) return status.replace(/_/g, " ");
+  return i18n.t(`events:card.status.${CARD_LABELS[status as keyof typeof CARD_LABELS]}`);
 }
 
 export function usePublicEvents() {
