@@ -18,7 +18,7 @@ export const ha: MailTexts = {
     enterCode: (expiresIn) =>
       `Shigar da wannan lambar a Velmora don tabbatar da adireshin imel ɗinka. Za ta ƙare cikin ${expiresIn}.`,
     notYou:
-      "Idan ba kai ne ka buɗe asusun Velmora ba, ko ka canza adireshin imel ɗinsa, za ka iya watsi da wannan saƙon.",
+      "Idan ba kai ne ka buɗe asusun Velmora ko ka canza adireshin imel ɗinsa ba, za ka iya watsi da wannan saƙon.",
     button: "Tabbatar da imel",
     linkLead: "Ko ka buɗe wannan mahaɗin don tabbatarwa",
   },
@@ -28,8 +28,7 @@ export const ha: MailTexts = {
     title: "Sake saita kalmar sirrinka",
     enterCode: (expiresIn) =>
       `Wani ya nemi a sake saita kalmar sirrin asusunka na Velmora. Shigar da wannan lambar don zaɓar sabuwar kalmar sirri. Za ta ƙare cikin ${expiresIn}, kuma da zarar kalmar sirrin ta canza, za a fitar da asusunka daga duk na’urorin da aka shiga da shi a baya.`,
-    notYou:
-      "Idan ba kai ne ka nema ba, za ka iya watsi da wannan saƙon: kalmar sirrinka za ta zauna yadda take.",
+    notYou: "Idan ba kai ne ka nema ba, za ka iya watsi da wannan saƙon: kalmar sirrinka ba za ta canza ba.",
     button: "Sake saita kalmar sirri",
     linkLead: "Ko ka buɗe wannan mahaɗin don sake saita ta",
   },
@@ -45,7 +44,7 @@ export const ha: MailTexts = {
         "Taron ya cika a yanzu, don haka kana cikin jerin jira. Masu shiryawa za su sanar da kai idan gurbi ya samu.",
     },
     keepReference:
-      "Ajiye wannan lamba a kusa: ita ce hanya mafi sauri da masu shirya taron za su gano rajistarka a ƙofar shiga.",
+      "Ajiye wannan lamba a kusa: ita ce hanya mafi sauri ga masu shirya taron su gano rajistarka a ƙofar shiga.",
     heading: "Rajistar, kamar yadda aka shigar da ita",
     name: "Suna",
     gathering: "Taro",
