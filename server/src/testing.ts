@@ -200,7 +200,7 @@ export interface TestUser {
 export async function createTestUser(
   deps: AppDeps,
   fields: Partial<
-    Pick<UserRow, "full_name" | "email" | "phone" | "role" | "status" | "email_verified_at">
+    Pick<UserRow, "full_name" | "email" | "phone" | "role" | "status" | "email_verified_at" | "language">
   > & {
     permissions?: string[];
     password?: string;
@@ -222,6 +222,7 @@ export async function createTestUser(
       permissions: JSON.stringify(fields.permissions ?? []),
       status: fields.status ?? "active",
       email_verified_at: fields.email_verified_at === undefined ? now : fields.email_verified_at,
+      language: fields.language ?? null,
       password_hash: secret.hash,
       password_salt: secret.salt,
       created_at: now,

@@ -1,7 +1,7 @@
 // An account's own changes once signed in: its profile, its password and the verification of
 // its e-mail address.
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { recordAudit } from "../audit";
 import { invalidateCodes, redeemCode } from "../auth/codes";
@@ -9,10 +9,11 @@ import { codeGuard, codeLimits, queueVerification } from "../auth/codeRequests";
 import { currentUser, presentingSession, signedIn } from "../auth/guard";
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import { revokeUserSessions } from "../auth/tokens";
-import { findUserById, toUserJson } from "../auth/users";
+import { findUserById, normalizeEmail, normalizePhone, toUserJson } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
 import type { UserUpdate } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
+import { languageSchema, requestLanguage } from "../http/language";
 import { replies } from "../http/responses";
 import { body, optionalBody, optionalText, personName, Type } from "../http/schemas";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
@@ -37,19 +38,71 @@ import {
 /** Profile saves per account; each address change mails a code, so this bounds that mail too. */
 export const PROFILE_CHANGES_PER_15_MINUTES = 5;
 
+/**
+ * Saves that change nothing but the language, per account and per client address: they send no
+ * mail, and a person may try the languages one after another.
+ */
+export const LANGUAGE_CHANGES_PER_15_MINUTES = { perAccount: 60, perAddress: 120 } as const;
+
+type ProfileBody = {
+  fullName?: string;
+  email?: string | null;
+  phone?: string | null;
+  language?: string;
+};
+
+/** Whether a contact member leaves the stored one as it is (absent, or the same once normalized). */
+function keepsContact(
+  given: string | null | undefined,
+  current: string | null,
+  normalize: (raw: string) => string | null,
+): boolean {
+  if (given === undefined) return true;
+  if (given === null || given.trim() === "") return current === null;
+  return current !== null && normalize(given) === current;
+}
+
+/** Whether a profile save changes the language and nothing else, so it cannot send mail. */
+function onlyLanguage(request: FastifyRequest): boolean {
+  const user = request.user;
+  const body = request.body as ProfileBody | undefined;
+  if (!user || body?.language === undefined) return false;
+  return (
+    (body.fullName === undefined || body.fullName.trim() === user.full_name) &&
+    keepsContact(body.email, user.email, normalizeEmail) &&
+    keepsContact(body.phone, user.phone, normalizePhone)
+  );
+}
+
 export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const deps = app.deps;
   const { db } = deps;
   const verifyGuard = codeGuard("email_verification_codes");
+  // A save counts against the language's own limits when that is all it changes, else these.
+  const counted =
+    (key: (request: FastifyRequest) => string | undefined, language: boolean) => (request: FastifyRequest) =>
+      onlyLanguage(request) === language ? key(request) : undefined;
   const profileLimits = [
     limit(app, {
       name: "profile:user",
       max: PROFILE_CHANGES_PER_15_MINUTES,
       windowMs: 15 * MINUTE,
-      key: (request) => request.user?.id,
+      key: counted((request) => request.user?.id, false),
     }),
-    limit(app, { name: "profile:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
+    limit(app, { name: "profile:ip", max: 30, windowMs: 15 * MINUTE, key: counted(byIp, false) }),
+    limit(app, {
+      name: "profile-language:user",
+      max: LANGUAGE_CHANGES_PER_15_MINUTES.perAccount,
+      windowMs: 15 * MINUTE,
+      key: counted((request) => request.user?.id, true),
+    }),
+    limit(app, {
+      name: "profile-language:ip",
+      max: LANGUAGE_CHANGES_PER_15_MINUTES.perAddress,
+      windowMs: 15 * MINUTE,
+      key: counted(byIp, true),
+    }),
   ];
 
   await app.register(async (instance) => {
@@ -58,7 +111,12 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
       "/auth/profile",
       {
         schema: {
-          body: body({ fullName: Type.Optional(personName(120)), email, phone }),
+          body: body({
+            fullName: Type.Optional(personName(120)),
+            email,
+            phone,
+            language: Type.Optional(languageSchema()),
+          }),
           response: replies({ 200: UserMessage }),
         },
         preHandler: profileLimits,
@@ -67,6 +125,8 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
         const user = currentUser(request);
         const changes: UserUpdate = {};
         if (request.body.fullName !== undefined) changes.full_name = requiredName(request.body.fullName);
+        const { language } = request.body;
+        if (language !== undefined && language !== user.language) changes.language = language;
 
         // An empty value clears the contact, as long as one way to reach the account remains.
         const nextEmail = request.body.email === undefined ? user.email : optionalEmail(request.body.email);
@@ -101,7 +161,8 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
               if (emailChanged) await invalidateCodes(trx, "email_verification_codes", user.id, now);
               const saved = (await findUserById(trx, user.id))!;
               // Profiles change in account settings, so the link brings the person back there.
-              if (emailChanged && saved.email) await queueVerification(trx, deps, saved, "account");
+              if (emailChanged && saved.email)
+                await queueVerification(trx, deps, saved, requestLanguage(request), "account");
               return saved;
             });
           } catch (error) {
@@ -188,7 +249,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
         if (user.email_verified_at)
           return { message: `${user.email} is already verified.`, user: toUserJson(user) };
         await deps.mail.transaction((trx) =>
-          queueVerification(trx, deps, user, safeNext(request.body?.next)),
+          queueVerification(trx, deps, user, requestLanguage(request), safeNext(request.body?.next)),
         );
         return { message: `We sent a new 6-digit code to ${user.email}.`, user: toUserJson(user) };
       },

@@ -6,6 +6,8 @@ import { jwtVerify, SignJWT } from "jose";
 import { GUESS_BUDGET } from "../auth/codes";
 import { REFRESH_REPEAT_GRACE_SECONDS } from "../auth/tokens";
 import { MAILS_PER_RECIPIENT_PER_DAY } from "../mail/mailer";
+import { MAIL_TEXTS } from "../mail/templates";
+import { LANGUAGE_CHANGES_PER_15_MINUTES } from "./profile";
 import { FORGOT_LIMITS, PROFILE_CHANGES_PER_15_MINUTES } from "./routes";
 import { insertCommunity, insertEvent } from "../records.fixtures";
 import { createCast } from "../organizer/organizer.fixtures";
@@ -64,6 +66,7 @@ describe("sign-up and sign-in", () => {
       "emailVerifiedAt",
       "fullName",
       "id",
+      "language",
       "permissions",
       "phone",
       "role",
@@ -74,6 +77,7 @@ describe("sign-up and sign-in", () => {
     assert.deepEqual(user.permissions, []);
     assert.equal(user.status, "pending_verification");
     assert.equal(user.emailVerifiedAt, null);
+    assert.equal(user.language, "en");
     assert.ok(!response.body.includes("scrypt") && !response.body.includes("salt"));
 
     const mail = await latestMail(t.deps, "zainab.lawal@example.com");
@@ -750,6 +754,106 @@ describe("e-mail verification and profile", () => {
   });
 });
 
+describe("the account's language", () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  const profile = (accessToken: string, payload: object, language?: string) =>
+    call(t, {
+      method: "PATCH",
+      url: "/api/v1/auth/profile",
+      payload,
+      headers: { ...bearer(accessToken), ...(language ? { "accept-language": language } : {}) },
+    });
+  const subjectTo = async (address: string) => (await latestMail(t.deps, address))?.subject;
+
+  it("keeps the language a sign-up was made in, a language in the body before the header's", async () => {
+    const cases: [header: string | undefined, sent: string | undefined, kept: "en" | "ha" | "ar"][] = [
+      [undefined, undefined, "en"],
+      ["ha-NG, en;q=0.5", undefined, "ha"],
+      ["ha", "ar", "ar"],
+      ["fr", "en", "en"],
+    ];
+    for (const [n, [header, sent, kept]] of cases.entries()) {
+      const email = `language.${n}@example.com`;
+      const answer = await call(
+        t,
+        post(
+          "/auth/sign-up",
+          { fullName: "Hauwa Sani", email, password: "a-good-password", ...(sent ? { language: sent } : {}) },
+          header ? { "accept-language": header } : {},
+        ),
+      );
+      assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      assert.equal(answer.body.user.language, kept, String(header));
+      assert.equal(await subjectTo(email), MAIL_TEXTS[kept].verification.subject);
+    }
+    const refused = await call(
+      t,
+      post("/auth/sign-up", {
+        fullName: "Hauwa Sani",
+        email: "fr@example.com",
+        password: "a-good-password",
+        language: "fr",
+      }),
+    );
+    assert.equal(refused.status, 400);
+  });
+
+  it("saves a chosen language, answers it everywhere and mails the account in it whatever a request asks", async () => {
+    const { tokens, password } = await signUpUser(t.app, { email: "chooser@example.com" });
+    const saved = await profile(tokens.accessToken, { language: "ar" }, "ha");
+    assert.equal(saved.status, 200);
+    assert.equal(saved.body.user.language, "ar");
+    assert.equal((await me(t, tokens.accessToken)).body.user.language, "ar");
+    assert.equal((await signIn(t, "chooser@example.com", password)).body.user.language, "ar");
+
+    const forgot = await call(
+      t,
+      post("/auth/forgot-password", { identifier: "chooser@example.com" }, { "accept-language": "ha" }),
+    );
+    assert.equal(forgot.status, 200);
+    assert.equal(await subjectTo("chooser@example.com"), MAIL_TEXTS.ar.passwordReset.subject);
+    // An address change in the same save is mailed in the language it chose.
+    const moved = await profile(
+      tokens.accessToken,
+      { email: "chooser.new@example.com", language: "ha" },
+      "en",
+    );
+    assert.equal(moved.body.user.language, "ha");
+    assert.equal(await subjectTo("chooser.new@example.com"), MAIL_TEXTS.ha.verification.subject);
+
+    assert.equal((await profile(tokens.accessToken, { language: "fr" })).status, 400);
+    assert.equal((await me(t, tokens.accessToken)).body.user.language, "ha");
+  });
+
+  it("mails an account that never chose a language in the language of the request", async () => {
+    const person = await createTestUser(t.deps, { email: "unchosen@example.com", email_verified_at: null });
+    assert.equal((await me(t, person.accessToken)).body.user.language, null);
+    const requested = await call(t, {
+      ...post(
+        "/auth/email-verification/request",
+        {},
+        { ...bearer(person.accessToken), "accept-language": "ha" },
+      ),
+    });
+    assert.equal(requested.status, 200);
+    assert.equal(await subjectTo("unchosen@example.com"), MAIL_TEXTS.ha.verification.subject);
+    await call(
+      t,
+      post(
+        "/auth/forgot-password",
+        { identifier: "unchosen@example.com" },
+        { "accept-language": "ar;q=0.9, en;q=0.1" },
+      ),
+    );
+    assert.equal(await subjectTo("unchosen@example.com"), MAIL_TEXTS.ar.passwordReset.subject);
+  });
+});
+
 describe("an address nobody has proved yet", () => {
   it("gives a session opened before the proof nothing, and lets the owner sign up with the address", async () => {
     const t = await createTestApp();
@@ -942,6 +1046,47 @@ describe("profile changes", () => {
         .where("to_address", "like", "changer.%")
         .execute();
       assert.equal(mails.length, PROFILE_CHANGES_PER_15_MINUTES);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe("language changes", () => {
+  it("count saves that only switch the language under their own, looser limit, and address changes under theirs", async () => {
+    const local = await createTestApp({ rateLimit: true });
+    try {
+      const { tokens } = await signUpUser(local.app, {
+        email: "switcher@example.com",
+        fullName: "Musa Bala",
+      });
+      const save = (payload: object) =>
+        call(local, {
+          method: "PATCH",
+          url: "/api/v1/auth/profile",
+          payload,
+          headers: bearer(tokens.accessToken),
+        });
+      const languages = ["ha", "ar", "en"];
+      for (let n = 0; n < LANGUAGE_CHANGES_PER_15_MINUTES.perAccount; n += 1) {
+        // Sending the other members unchanged still changes only the language.
+        const payload =
+          n % 2 === 0
+            ? { language: languages[n % 3] }
+            : {
+                language: languages[n % 3],
+                fullName: " Musa Bala ",
+                email: "SWITCHER@example.com",
+                phone: null,
+              };
+        const answer = await save(payload);
+        assert.equal(answer.status, 200, `save ${n}: ${JSON.stringify(answer.body)}`);
+      }
+      assert.equal((await save({ language: "ha" })).status, 429);
+      // Neither limit spends the other.
+      for (let n = 0; n < PROFILE_CHANGES_PER_15_MINUTES; n += 1)
+        assert.equal((await save({ fullName: `Musa Bala ${n}`, language: "ha" })).status, 200);
+      assert.equal((await save({ email: "switcher.new@example.com" })).status, 429);
     } finally {
       await local.close();
     }

@@ -15,6 +15,7 @@ import { findUserById, findUserByIdentifier, toUserJson, User } from "../auth/us
 import { isUniqueViolation } from "../db/errors";
 import type { UserRow } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
+import { languageOr, languageSchema, requestLanguage } from "../http/language";
 import { replies } from "../http/responses";
 import { body, personName, text, Type } from "../http/schemas";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
@@ -73,7 +74,14 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     "/auth/sign-up",
     {
       schema: {
-        body: body({ fullName: personName(120), email, phone, password }),
+        body: body({
+          fullName: personName(120),
+          email,
+          phone,
+          password,
+          // The language the app was read in when it signed up; the request's when not sent.
+          language: Type.Optional(languageSchema()),
+        }),
         response: replies({ 201: Type.Object({ ...Session.properties, message: Type.String() }) }),
       },
       preHandler: [limit(app, { name: "sign-up:ip", max: 10, windowMs: 60 * MINUTE, key: byIp })],
@@ -108,6 +116,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
               password_hash: secret.hash,
               password_salt: secret.salt,
               last_sign_in_at: now,
+              language: request.body.language ?? requestLanguage(request),
               created_at: now,
               updated_at: now,
             })
@@ -128,7 +137,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
               metadata: { contact },
             });
           }
-          await queueVerification(trx, deps, created);
+          await queueVerification(trx, deps, created, requestLanguage(request));
           return created;
         });
       } catch (error) {
@@ -235,6 +244,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
               code: issued.code,
               link: codeLink(deps, "/reset-password", issued),
               validForMinutes: CODE_TTL_MINUTES.password_reset_codes,
+              language: languageOr(user.language, requestLanguage(request)),
             }),
             // Strangers' mail to a proved address cannot keep its owner's reset from arriving.
             { outsideRecipientCap: user.email_verified_at !== null },

@@ -6,6 +6,7 @@ import type { Kysely } from "kysely";
 import type { Database, UserRow } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { httpError } from "../http/errors";
+import { languageOr, type Language } from "../http/language";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { verificationMail } from "../mail/templates";
 import {
@@ -34,11 +35,15 @@ export function codeLink(deps: AppDeps, route: string, issued: IssuedCode, nextR
   return link.toString();
 }
 
-/** A new verification code for the account's address, and its mail, in the caller's transaction. */
+/**
+ * A new verification code for the account's address, and its mail, in the caller's transaction.
+ * The mail is in the account's language, or `requestLanguage` while it has none.
+ */
 export async function queueVerification(
   trx: Kysely<Database>,
   deps: AppDeps,
   user: UserRow,
+  requestLanguage: Language,
   nextRoute?: string,
 ): Promise<void> {
   if (!user.email) return;
@@ -51,6 +56,7 @@ export async function queueVerification(
       code: issued.code,
       link: codeLink(deps, "/verify-email", issued, nextRoute),
       validForHours: CODE_TTL_MINUTES.email_verification_codes / 60,
+      language: languageOr(user.language, requestLanguage),
     }),
   );
 }

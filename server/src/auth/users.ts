@@ -13,6 +13,8 @@ export const User = Type.Object({
   permissions: Type.Array(Type.String()),
   status: Type.String(),
   emailVerifiedAt: nullable(Type.String()),
+  /** The language the person reads mail in; null before they chose or signed up with one. */
+  language: nullable(Type.String()),
   createdAt: Type.String(),
 });
 export type UserJson = Static<typeof User>;
@@ -48,6 +50,7 @@ export function toUserJson(user: UserRow): UserJson {
     permissions: parsePermissions(user.permissions),
     status: user.status,
     emailVerifiedAt: user.email_verified_at,
+    language: user.language,
     createdAt: user.created_at,
   };
 }

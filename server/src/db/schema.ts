@@ -29,6 +29,8 @@ export interface UsersTable {
   password_hash: string;
   password_salt: string;
   last_sign_in_at: Defaulted<string | null>;
+  /** "en" | "ha" | "ar": the language its mail is written in; null until the person chose one. */
+  language: Defaulted<string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -121,6 +123,8 @@ export interface CommunityInvitationsTable {
   accepted_at: Defaulted<string | null>;
   revoked_at: Defaulted<string | null>;
   revoked_by_user_id: Defaulted<string | null>;
+  /** The language of the inviter's request: the mail's, unless the address's account chose one. */
+  language: Defaulted<string>;
   expires_at: string;
   created_at: string;
   updated_at: string;
@@ -258,6 +262,8 @@ export interface RegistrationsTable {
   cancelled_at: Defaulted<string | null>;
   /** Account that registered, when the visitor was signed in. */
   user_id: Defaulted<string | null>;
+  /** The language the registration was made in, and its mail is written in. */
+  language: Defaulted<string>;
   created_at: string;
   updated_at: string;
   /** Search columns written beside the text: folded name, local phone digits, lower-case reference code. */

@@ -1,7 +1,17 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { passwordResetMail, quoted, verificationMail } from "./templates";
+import type { EventRow } from "../db/schema";
+import type { Language } from "../http/language";
+import type { MailMessage } from "./mailer";
+import {
+  invitationMail,
+  MAIL_TEXTS,
+  passwordResetMail,
+  quoted,
+  registrationReceivedMail,
+  verificationMail,
+} from "./templates";
 
 describe("mail templates", () => {
   const hostile = 'Your account is locked\r\nconfirm at <a href="http://evil.example">here</a> & "now"\u202e';
@@ -41,5 +51,152 @@ describe("mail templates", () => {
       ["x".repeat(500), `“${"x".repeat(159)}…”`],
     ];
     for (const [input, expected] of cases) assert.equal(quoted(input), expected);
+  });
+});
+
+describe("mails in the reader's language", () => {
+  const event = {
+    title: "Night of Salawat",
+    start_at: "2026-03-14T15:30:00.000Z",
+    time_zone: "Africa/Lagos",
+    venue_name: "Central Zawiyah",
+    city: "Kano",
+  } as EventRow;
+  const to = "amina@example.com";
+  const data = new Set(["123456", "VLM-ABCDEF", to]);
+  const mails: Record<string, (language: Language) => MailMessage> = {
+    verification: (language) =>
+      verificationMail({
+        to,
+        fullName: "Amina Bello",
+        code: "123456",
+        link: "http://app.test/v",
+        validForHours: 24,
+        language,
+      }),
+    "password reset": (language) =>
+      passwordResetMail({
+        to,
+        fullName: "Amina Bello",
+        code: "123456",
+        link: "http://app.test/r",
+        validForMinutes: 30,
+        language,
+      }),
+    "registration receipt": (language) =>
+      registrationReceivedMail({
+        to,
+        fullName: "Amina Bello",
+        reference: "VLM-ABCDEF",
+        status: "waitlisted",
+        event,
+        eventUrl: "http://app.test/events/night",
+        language,
+      }),
+    invitation: (language) =>
+      invitationMail({
+        to,
+        communityName: "Zawiyah Fagge",
+        role: "community_admin",
+        signInUrl: "http://app.test/sign-in",
+        expiresAt: "2026-03-28T10:00:00.000Z",
+        language,
+      }),
+  };
+  const textNodes = (html: string) => html.split(/<[^>]+>/).filter((node) => node !== "");
+
+  for (const [name, mail] of Object.entries(mails)) {
+    for (const language of ["ha", "ar"] as const) {
+      it(`writes every one of our own words of the ${name} in ${language}, and outside text as it is`, () => {
+        const english = mail("en");
+        const translated = mail(language);
+        assert.ok(translated.subject.trim() && translated.subject !== english.subject);
+
+        const lines = translated.text.split("\n");
+        const englishLines = english.text.split("\n");
+        assert.equal(lines.length, englishLines.length);
+        englishLines.forEach((line, index) => {
+          if (line === "") assert.equal(lines[index], "");
+          else assert.ok(lines[index]!.trim() && lines[index] !== line, `${line} → ${lines[index]}`);
+        });
+
+        const nodes = textNodes(translated.html);
+        const englishNodes = textNodes(english.html);
+        assert.equal(nodes.length, englishNodes.length);
+        englishNodes.forEach((node, index) => {
+          if (data.has(node) || node.startsWith("“")) assert.equal(nodes[index], node);
+          else assert.ok(nodes[index]!.trim() && nodes[index] !== node, `${node} → ${nodes[index]}`);
+        });
+
+        assert.match(
+          translated.html,
+          new RegExp(`^<!doctype html><html lang="${language}" dir="${language === "ar" ? "rtl" : "ltr"}">`),
+        );
+        if (language === "ar") {
+          assert.ok(translated.html.includes("border-right:3px") && !translated.html.includes("border-left"));
+          assert.ok(translated.html.includes("text-align:right"));
+          // Nigerian readers write Latin digits in Arabic text too.
+          assert.doesNotMatch(translated.text + translated.html, /[\u0660-\u0669\u06f0-\u06f9]/);
+        }
+      });
+    }
+  }
+
+  it("writes dates in the reader's language", () => {
+    const cases: [Language, string, RegExp][] = [
+      ["en", "registration receipt", /When: Sat, 14 Mar 2026, 16:30/],
+      ["ha", "registration receipt", /Asabar 14 Maris, 2026/],
+      ["ar", "registration receipt", /السبت، 14 مارس 2026/],
+      ["en", "invitation", /valid until 28 March 2026/],
+      ["ha", "invitation", /28 Maris, 2026/],
+      ["ar", "invitation", /28 مارس 2026/],
+    ];
+    for (const [language, name, expected] of cases) assert.match(mails[name]!(language).text, expected);
+  });
+
+  it("gives every count the plural form its language needs", () => {
+    for (const [language, texts] of Object.entries(MAIL_TEXTS)) {
+      const categories = new Intl.PluralRules(texts.locale).resolvedOptions().pluralCategories;
+      for (const forms of [texts.hours, texts.minutes])
+        assert.deepEqual(
+          categories.filter((category) => !forms[category]),
+          [],
+          language,
+        );
+    }
+    const hours = (language: Language, count: number) =>
+      verificationMail({
+        to,
+        fullName: "A",
+        code: "1",
+        link: "http://app.test/v",
+        validForHours: count,
+        language,
+      }).text;
+    const minutes = (language: Language, count: number) =>
+      passwordResetMail({
+        to,
+        fullName: "A",
+        code: "1",
+        link: "http://app.test/r",
+        validForMinutes: count,
+        language,
+      }).text;
+    const cases: [string, string][] = [
+      [hours("en", 1), "expires in 1 hour."],
+      [hours("en", 24), "expires in 24 hours."],
+      [minutes("en", 1), "expires in 1 minute,"],
+      [hours("ha", 1), "cikin awa ɗaya."],
+      [hours("ha", 24), "cikin awanni 24."],
+      [minutes("ha", 30), "cikin mintuna 30,"],
+      [hours("ar", 1), "خلال ساعة واحدة."],
+      [hours("ar", 2), "خلال ساعتين."],
+      [hours("ar", 3), "خلال 3 ساعات."],
+      [hours("ar", 24), "خلال 24 ساعة."],
+      [hours("ar", 100), "خلال 100 ساعة."],
+      [minutes("ar", 5), "خلال 5 دقائق،"],
+      [minutes("ar", 30), "خلال 30 دقيقة،"],
+    ];
+    for (const [text, expected] of cases) assert.ok(text.includes(expected), `${expected} in:\n${text}`);
   });
 });

@@ -1,8 +1,11 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import type { Language } from "../http/language";
+import { MAIL_TEXTS, quoted } from "../mail/templates";
 import {
   advanceClock,
+  bearer,
   createTestApp,
   createTestUser,
   latestMail,
@@ -90,6 +93,39 @@ describe("team and invitations", () => {
       .where("target_id", "=", invitation.id)
       .execute();
     assert.deepEqual(audit.map((row) => row.action).sort(), ["invitation.accepted", "invitation.created"]);
+  });
+
+  it("mails an invitation in the language its address's account chose, else in the inviter's", async () => {
+    const community = await t.deps.db
+      .selectFrom("communities")
+      .select("name")
+      .where("id", "=", cast.communityId)
+      .executeTakeFirstOrThrow();
+    await createTestUser(t.deps, { email: "reads.arabic@example.com", language: "ar" });
+    await createTestUser(t.deps, { email: "chose.nothing@example.com" });
+    const cases: [email: string, mailed: Language][] = [
+      ["reads.arabic@example.com", "ar"],
+      ["chose.nothing@example.com", "ha"],
+      ["no.account@example.com", "ha"],
+    ];
+    for (const [email, mailed] of cases) {
+      const created = await t.app.inject({
+        method: "POST",
+        url: `/api/v1/communities/${cast.communityId}/invitations`,
+        payload: { email, role: "event_staff" },
+        headers: { ...bearer(cast.admin.accessToken), "accept-language": "ha-NG" },
+      });
+      assert.equal(created.statusCode, 201, created.body);
+      const mail = await latestMail(t.deps, email);
+      assert.equal(mail?.subject, MAIL_TEXTS[mailed].invitation.subject(quoted(community.name)), email);
+      assert.ok(mail.text_body.includes(MAIL_TEXTS[mailed].invitation.roles.event_staff), email);
+      const kept = await t.deps.db
+        .selectFrom("community_invitations")
+        .select("language")
+        .where("id", "=", created.json().invitation.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(kept.language, "ha");
+    }
   });
 
   it("accepts nothing for an unverified address, and accepts once the address is verified", async () => {

@@ -19,6 +19,7 @@ import { lockedTransaction } from "../db/dialect";
 import { isUniqueViolation } from "../db/errors";
 import type { CommunityInvitationRow, CommunityMemberRow, Database, UserRow } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
+import { languageOr, requestLanguage, type Language } from "../http/language";
 import { replies } from "../http/responses";
 import { body, idParams, nullable, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
@@ -122,6 +123,19 @@ export function toInvitation(row: CommunityInvitationRow, now: Date): CommunityI
     createdAt: row.created_at,
     acceptedAt: row.accepted_at,
   };
+}
+
+/**
+ * The language an invitation to `email` is mailed in: the one its account chose when the address
+ * belongs to an account, else the one the invitation was made in.
+ */
+async function invitationLanguage(db: Kysely<Database>, email: string, madeIn: Language): Promise<Language> {
+  const account = await db
+    .selectFrom("users")
+    .select("language")
+    .where("email", "=", email)
+    .executeTakeFirst();
+  return languageOr(account?.language, madeIn);
 }
 
 async function inTransaction<T>(
@@ -255,6 +269,7 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
       const email = normalizeEmail(request.body.email);
       if (!email) throw invalid("Email must be a valid email address.");
       const role = request.body.role as CommunityRole;
+      const madeIn = requestLanguage(request);
       const now = deps.now();
       const id = newId();
       const expiresAt = iso(new Date(now.getTime() + INVITATION_DAYS * DAY_MS));
@@ -304,6 +319,7 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
               role,
               status: "pending",
               invited_by_user_id: user.id,
+              language: madeIn,
               expires_at: expiresAt,
               created_at: iso(now),
               updated_at: iso(now),
@@ -312,7 +328,14 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
           const signInUrl = new URL("/sign-in", deps.config.appUrl).toString();
           await deps.mail.queue(
             trx,
-            invitationMail({ to: email, communityName: community.name, role, signInUrl, expiresAt }),
+            invitationMail({
+              to: email,
+              communityName: community.name,
+              role,
+              signInUrl,
+              expiresAt,
+              language: await invitationLanguage(trx, email, madeIn),
+            }),
           );
           await recordAudit(trx, now, {
             actorUserId: user.id,

@@ -1,11 +1,16 @@
 import assert from "node:assert/strict";
 import { after, afterEach, before, beforeEach, describe, it, mock } from "node:test";
 
-import type { KyselyPlugin } from "kysely";
+import { Migrator, type KyselyPlugin } from "kysely";
 
+import { migrateToLatest, openDatabase } from "../db/database";
+import { migrations } from "../db/migrations";
+import type { Language } from "../http/language";
 import { MINUTE } from "../http/rateLimit";
+import { iso, newId } from "../ids";
 import { MAILS_PER_RECIPIENT_PER_DAY } from "../mail/mailer";
-import { createTestApp, latestMail, type TestApp } from "../testing";
+import { MAIL_TEXTS, registrationReceivedMail } from "../mail/templates";
+import { createTestApp, createTestDatabase, latestMail, type TestApp } from "../testing";
 import { insertCommunity, insertEvent } from "../records.fixtures";
 import { REFERENCE_PATTERN, REGISTRATION_LIMITS } from "./routes";
 
@@ -595,6 +600,187 @@ describe("registration abuse", () => {
       assert.ok(await latestMail(t.deps, "lost@example.com"));
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe("a registration's language", () => {
+  let t: TestApp;
+  let communityId: string;
+  before(async () => {
+    t = await createTestApp();
+    communityId = await insertCommunity(t.deps);
+  });
+  after(() => t.close());
+
+  const register = (body: Record<string, unknown>, language: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/api/v1/registrations",
+      payload: body,
+      headers: { "accept-language": language },
+    });
+  const eventRow = (id: string) =>
+    t.deps.db.selectFrom("events").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+  const textNodes = (html: string) => html.split(/<[^>]+>/).filter((node) => node.trim() !== "");
+
+  it("keeps the language a registration was made in and mails its receipt in Hausa, with no English sentence left", async () => {
+    const { id } = await insertEvent(t.deps, communityId, { title: "Night of Salawat" });
+    const response = await register(attendee(id, { email: "hauwa@example.com" }), "ha-NG, en;q=0.3");
+    assert.equal(response.statusCode, 201, response.body);
+    const { registration } = response.json() as Created;
+    const row = await t.deps.db
+      .selectFrom("registrations")
+      .select("language")
+      .where("id", "=", registration.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.language, "ha");
+
+    const mail = (await latestMail(t.deps, "hauwa@example.com"))!;
+    const event = await eventRow(id);
+    const receipt = (language: Language) =>
+      registrationReceivedMail({
+        to: "hauwa@example.com",
+        fullName: "Amina Bello",
+        reference: registration.registrationReference,
+        status: "confirmed",
+        event,
+        eventUrl: `http://app.test/events/${event.slug}`,
+        language,
+      });
+    const hausa = receipt("ha");
+    assert.deepEqual([mail.subject, mail.text_body, mail.html_body], [hausa.subject, hausa.text, hausa.html]);
+
+    const english = receipt("en");
+    assert.ok(!mail.subject.includes(english.subject.split("“")[0]!.trim()));
+    for (const line of english.text.split("\n").map((text) => text.trim()))
+      if (line) assert.ok(!mail.text_body.includes(line), line);
+    const ours = textNodes(english.html).filter(
+      (node) => !node.startsWith("“") && node !== registration.registrationReference,
+    );
+    const written = new Set(textNodes(mail.html_body));
+    assert.deepEqual(
+      ours.filter((node) => written.has(node)),
+      [],
+    );
+  });
+
+  it("mails a repeated contact's receipt in the language its registration was made in, a new address in the request's", async () => {
+    const { id } = await insertEvent(t.deps, communityId, { title: "Maulid gathering" });
+    const phone = nextPhone();
+    assert.equal((await register(attendee(id, { phone, email: "first@example.com" }), "ar")).statusCode, 201);
+    const again = await register(attendee(id, { phone, email: "second@example.com" }), "ha");
+    assert.equal(again.statusCode, 201);
+    const subject = (language: Language) => MAIL_TEXTS[language].registration.subject("“Maulid gathering”");
+    const first = await t.deps.db
+      .selectFrom("mail_outbox")
+      .select("subject")
+      .where("to_address", "=", "first@example.com")
+      .execute();
+    assert.deepEqual(
+      first.map((mail) => mail.subject),
+      [subject("ar"), subject("ar")],
+    );
+    assert.equal((await latestMail(t.deps, "second@example.com"))?.subject, subject("ha"));
+  });
+});
+
+describe("records kept before languages were", () => {
+  it("read as English registrations and invitations, and accounts that chose none", async () => {
+    const database = await createTestDatabase();
+    const db = openDatabase(database.url);
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      assert.equal((await migrator.migrateTo("0013_upload_renditions")).error, undefined);
+      const at = iso(new Date());
+      const ids = {
+        community: newId(),
+        event: newId(),
+        registration: newId(),
+        user: newId(),
+        invitation: newId(),
+      };
+      await db
+        .insertInto("users")
+        .values({
+          id: ids.user,
+          full_name: "Old Account",
+          email: "old@example.com",
+          phone: null,
+          email_verified_at: at,
+          password_hash: "x",
+          password_salt: "x",
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      await db
+        .insertInto("communities")
+        .values({
+          id: ids.community,
+          slug: "old",
+          name: "Old",
+          owner_user_id: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      await db
+        .insertInto("events")
+        .values({
+          id: ids.event,
+          community_id: ids.community,
+          slug: "old-gathering",
+          title: "Old gathering",
+          event_type: "Monthly wazifah",
+          short_description: "Kept from before.",
+          start_at: at,
+          end_at: at,
+          venue_name: "Central Zawiyah",
+          country: "Nigeria",
+          region: "Kano",
+          city: "Kano",
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      await db
+        .insertInto("registrations")
+        .values({
+          id: ids.registration,
+          event_id: ids.event,
+          community_id: ids.community,
+          registration_reference: "VLM-OLDONE",
+          full_name: "Old Attendee",
+          phone: "+2348030000000",
+          country: "Nigeria",
+          status: "confirmed",
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      await db
+        .insertInto("community_invitations")
+        .values({
+          id: ids.invitation,
+          community_id: ids.community,
+          email: "invited@example.com",
+          role: "event_staff",
+          expires_at: at,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      await migrateToLatest(db);
+      const read = async (table: "users" | "registrations" | "community_invitations") =>
+        (await db.selectFrom(table).select("language").executeTakeFirstOrThrow()).language;
+      assert.deepEqual(
+        [await read("users"), await read("registrations"), await read("community_invitations")],
+        [null, "en", "en"],
+      );
+    } finally {
+      await db.destroy();
+      await database.drop();
     }
   });
 });

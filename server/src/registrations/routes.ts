@@ -10,6 +10,7 @@ import { lockedTransaction } from "../db/dialect";
 import { isUniqueViolation } from "../db/errors";
 import type { Database, EventRow } from "../db/schema";
 import { httpError, invalid, type HttpError } from "../http/errors";
+import { languageOr, requestLanguage, type Language } from "../http/language";
 import { byIp, DAY, limit, MINUTE, quota } from "../http/rateLimit";
 import { eventNotFound } from "../http/refusals";
 import { replies } from "../http/responses";
@@ -162,6 +163,7 @@ type Existing = {
   email: string | null;
   registration_reference: string;
   status: RegistrationStatus;
+  language: Language;
 };
 
 type Decision = {
@@ -193,10 +195,10 @@ async function decide(
   trx: Kysely<Database>,
   eventId: string,
   attendee: Attendee,
-  userId: string | null,
-  now: Date,
+  made: { userId: string | null; language: Language; now: Date },
   drawn: Drawn,
 ): Promise<Decision> {
+  const { now } = made;
   // The event, the attendee's earlier registration and the places held, in one read: this runs
   // with the event locked, so every round trip here is one that every other attendee waits for.
   const row = await trx
@@ -254,7 +256,7 @@ async function decide(
     // drawn for it and is never stored. The registration itself stays as it is.
     const existing = await trx
       .selectFrom("registrations")
-      .select(["full_name", "email", "registration_reference", "status"])
+      .select(["full_name", "email", "registration_reference", "status", "language"])
       .where("id", "=", duplicateId)
       .executeTakeFirstOrThrow();
     return {
@@ -263,7 +265,11 @@ async function decide(
       status,
       createdAt,
       event,
-      existing: { ...existing, status: existing.status as RegistrationStatus },
+      existing: {
+        ...existing,
+        status: existing.status as RegistrationStatus,
+        language: languageOr(existing.language, "en"),
+      },
     };
   }
   for (let attempt = 1; ; attempt += 1) {
@@ -287,7 +293,8 @@ async function decide(
           notes: attendee.notes,
           consent_to_updates: 1,
           status,
-          user_id: userId,
+          user_id: made.userId,
+          language: made.language,
           created_at: createdAt,
           updated_at: createdAt,
         })
@@ -357,8 +364,16 @@ export async function registrationRoutes(fastify: FastifyInstance): Promise<void
       // the confirmation mail is written in the same transaction: both commit, or neither.
       const eventId = request.body.eventId;
       const drawn = draw(newId(), eventId, attendee);
+      // The registration keeps the language it was made in: its mail now and later is in it.
+      const language = requestLanguage(request);
       const decision = await lockedTransaction(db, { table: "events", value: eventId }, async (trx) => {
-        const made = await decide(trx, eventId, attendee, request.user?.id ?? null, now(), drawn);
+        const made = await decide(
+          trx,
+          eventId,
+          attendee,
+          { userId: request.user?.id ?? null, language, now: now() },
+          drawn,
+        );
         const eventUrl = `${config.appUrl.replace(/\/+$/, "")}/events/${encodeURIComponent(made.event.slug)}`;
         const { existing } = made;
         // A repeated contact: the real receipt goes again to the registration's own address, and
@@ -374,6 +389,7 @@ export async function registrationRoutes(fastify: FastifyInstance): Promise<void
               status: existing.status,
               event: made.event,
               eventUrl,
+              language: existing.language,
             }),
           );
         }
@@ -387,6 +403,7 @@ export async function registrationRoutes(fastify: FastifyInstance): Promise<void
               status: made.status,
               event: made.event,
               eventUrl,
+              language,
             }),
           );
         }

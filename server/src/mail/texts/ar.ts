@@ -1,0 +1,101 @@
+// The mails' own words in Arabic. Dates and counts keep Latin digits, as Nigerian readers write them.
+import type { MailTexts } from "./en";
+
+const locale = "ar-u-nu-latn";
+
+export const ar: MailTexts = {
+  lang: "ar",
+  dir: "rtl",
+  locale,
+  footer: "Velmora · جماعات التجانية ولقاءاتها في أنحاء نيجيريا",
+  hours: {
+    zero: (count) => `${count} ساعة`,
+    one: () => "ساعة واحدة",
+    two: () => "ساعتين",
+    few: (count) => `${count} ساعات`,
+    many: (count) => `${count} ساعة`,
+    other: (count) => `${count} ساعة`,
+  },
+  minutes: {
+    zero: (count) => `${count} دقيقة`,
+    one: () => "دقيقة واحدة",
+    two: () => "دقيقتين",
+    few: (count) => `${count} دقائق`,
+    many: (count) => `${count} دقيقة`,
+    other: (count) => `${count} دقيقة`,
+  },
+  account: { heading: "الحساب، كما سمّاه صاحبه", name: "الاسم", email: "البريد الإلكتروني" },
+  verification: {
+    subject: "رمز التحقق من Velmora",
+    firstLine: (code) => `رمز التحقق الخاص بك في Velmora هو ${code}`,
+    title: "تحقّق من عنوان بريدك الإلكتروني",
+    enterCode: (expiresIn) =>
+      `أدخل هذا الرمز في Velmora للتحقق من عنوان بريدك الإلكتروني. تنتهي صلاحيته خلال ${expiresIn}.`,
+    notYou: "إذا لم تُنشئ حسابًا في Velmora ولم تغيّر عنوان بريده الإلكتروني، فيمكنك تجاهل هذه الرسالة.",
+    button: "تحقّق من البريد",
+    linkLead: "أو افتح هذا الرابط للتحقق",
+  },
+  passwordReset: {
+    subject: "رمز إعادة تعيين كلمة المرور في Velmora",
+    firstLine: (code) => `رمز إعادة تعيين كلمة المرور الخاص بك في Velmora هو ${code}`,
+    title: "أعد تعيين كلمة المرور",
+    enterCode: (expiresIn) =>
+      `طلب أحدهم إعادة تعيين كلمة مرور حسابك في Velmora. أدخل هذا الرمز لاختيار كلمة مرور جديدة. تنتهي صلاحيته خلال ${expiresIn}، وتُنهى الجلسات السابقة بمجرد تغيير كلمة المرور.`,
+    notYou: "إذا لم تطلب ذلك، فيمكنك تجاهل هذه الرسالة: ستبقى كلمة مرورك كما هي.",
+    button: "إعادة تعيين كلمة المرور",
+    linkLead: "أو افتح هذا الرابط لإعادة تعيينها",
+  },
+  registration: {
+    subject: (title) => `الرقم المرجعي لتسجيلك في ${title}`,
+    firstLine: (reference) => `الرقم المرجعي لتسجيلك هو ${reference}`,
+    title: "تمّ تسجيلك.",
+    received: "تلقّينا تسجيلًا أُجري بعنوان البريد الإلكتروني هذا في Velmora.",
+    status: {
+      confirmed: "تمّ تأكيد مكانك.",
+      pending: "يؤكّد المنظّمون كل تسجيل في هذا اللقاء، وسيتواصلون معك.",
+      waitlisted: "اكتمل عدد هذا اللقاء حاليًا، لذا أنت في قائمة الانتظار. وسيُخبرك المنظّمون إذا توفّر مكان.",
+    },
+    keepReference:
+      "احتفظ بهذا الرقم المرجعي في متناول يدك: فهو أسرع طريقة يجد بها فريق التنظيم تسجيلك عند الباب.",
+    heading: "التسجيل، كما أُدخل",
+    name: "الاسم",
+    gathering: "اللقاء",
+    when: "الموعد",
+    where: "المكان",
+    startsAt: (at, timeZone) =>
+      new Intl.DateTimeFormat(locale, {
+        timeZone,
+        weekday: "long",
+        day: "numeric",
+        month: "long",
+        year: "numeric",
+        hour: "numeric",
+        minute: "2-digit",
+      }).format(at),
+    button: "عرض اللقاء",
+    linkLead: "تفاصيل اللقاء",
+  },
+  invitation: {
+    subject: (community) => `أنت مدعوّ إلى ${community} في Velmora`,
+    firstLine: "لقد دُعيت للانضمام إلى جماعة في Velmora",
+    title: "انضمّ إلى جماعة في Velmora",
+    roles: { community_admin: "مسؤول الجماعة", event_staff: "عضو في فريق اللقاء" },
+    invited: (role) =>
+      `دعا أحد المنظّمين عنوان البريد الإلكتروني هذا للانضمام إلى جماعته في Velmora بصفة ${role}.`,
+    howToAccept: (address, until) =>
+      `سجّل الدخول، أو أنشئ حسابًا، بعنوان البريد الإلكتروني هذا (${address}) ثم تحقّق منه: تُقبل الدعوة عندما تفعل ذلك. وهي صالحة حتى ${until}.`,
+    notExpected: "إذا لم تكن تتوقّع هذه الدعوة، فيمكنك تجاهل هذه الرسالة.",
+    heading: "الدعوة",
+    community: "الجماعة",
+    role: "الدور",
+    validUntil: (at) =>
+      at.toLocaleDateString(locale, {
+        day: "numeric",
+        month: "long",
+        year: "numeric",
+        timeZone: "Africa/Lagos",
+      }),
+    button: "سجّل الدخول إلى Velmora",
+    linkLead: "تسجيل الدخول",
+  },
+};

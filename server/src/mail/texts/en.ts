@@ -1,0 +1,154 @@
+// The mails' own words in English, the language every other one is translated from. Outside
+// text (names, titles) comes in already quoted; dates and counts come in written for the reader.
+import type { CommunityRole } from "../../access/community";
+import type { RegistrationStatus } from "../templates";
+
+/** A count's words for each plural category its language has (as Intl.PluralRules names them). */
+export type PluralForms = Partial<Record<Intl.LDMLPluralRule, (count: string) => string>> & {
+  other: (count: string) => string;
+};
+
+export interface MailTexts {
+  /** The HTML `lang` and the writing direction of the language. */
+  lang: string;
+  dir: "ltr" | "rtl";
+  /** The Intl locale its dates and numbers are written in. */
+  locale: string;
+  footer: string;
+  hours: PluralForms;
+  minutes: PluralForms;
+  account: { heading: string; name: string; email: string };
+  verification: {
+    subject: string;
+    firstLine: (code: string) => string;
+    title: string;
+    enterCode: (expiresIn: string) => string;
+    notYou: string;
+    button: string;
+    linkLead: string;
+  };
+  passwordReset: {
+    subject: string;
+    firstLine: (code: string) => string;
+    title: string;
+    enterCode: (expiresIn: string) => string;
+    notYou: string;
+    button: string;
+    linkLead: string;
+  };
+  registration: {
+    subject: (title: string) => string;
+    firstLine: (reference: string) => string;
+    title: string;
+    received: string;
+    status: Record<RegistrationStatus, string>;
+    keepReference: string;
+    heading: string;
+    name: string;
+    gathering: string;
+    when: string;
+    where: string;
+    /** The gathering's start, in the venue's own time zone. */
+    startsAt: (at: Date, timeZone: string) => string;
+    button: string;
+    linkLead: string;
+  };
+  invitation: {
+    subject: (community: string) => string;
+    firstLine: string;
+    title: string;
+    roles: Record<CommunityRole, string>;
+    invited: (role: string) => string;
+    howToAccept: (address: string, until: string) => string;
+    notExpected: string;
+    heading: string;
+    community: string;
+    role: string;
+    /** The last day the invitation can be accepted, in Nigeria's time. */
+    validUntil: (at: Date) => string;
+    button: string;
+    linkLead: string;
+  };
+}
+
+const locale = "en-NG";
+
+export const en: MailTexts = {
+  lang: "en",
+  dir: "ltr",
+  locale,
+  footer: "Velmora · Tijaniyyah communities and gatherings across Nigeria",
+  hours: { one: () => "1 hour", other: (count) => `${count} hours` },
+  minutes: { one: () => "1 minute", other: (count) => `${count} minutes` },
+  account: { heading: "The account, as its owner named it", name: "Name", email: "Email" },
+  verification: {
+    subject: "Your Velmora verification code",
+    firstLine: (code) => `Your Velmora verification code is ${code}`,
+    title: "Verify your email address",
+    enterCode: (expiresIn) =>
+      `Enter this code in Velmora to verify your email address. It expires in ${expiresIn}.`,
+    notYou:
+      "If you did not create a Velmora account or change its email address, you can ignore this message.",
+    button: "Verify email",
+    linkLead: "Or open this link to verify",
+  },
+  passwordReset: {
+    subject: "Your Velmora password reset code",
+    firstLine: (code) => `Your Velmora password reset code is ${code}`,
+    title: "Reset your password",
+    enterCode: (expiresIn) =>
+      `Someone asked to reset the password of your Velmora account. Enter this code to choose a new password. It expires in ${expiresIn}, and older sessions are signed out once the password changes.`,
+    notYou: "If you did not ask for this, you can ignore this message: your password stays as it is.",
+    button: "Reset password",
+    linkLead: "Or open this link to reset it",
+  },
+  registration: {
+    subject: (title) => `Your registration reference for ${title}`,
+    firstLine: (reference) => `Your registration reference is ${reference}`,
+    title: "You’re registered.",
+    received: "We have received a registration made with this email address on Velmora.",
+    status: {
+      confirmed: "Your place is confirmed.",
+      pending: "The organisers confirm each registration for this gathering; they will be in touch.",
+      waitlisted:
+        "The gathering is full for now, so you are on the waiting list. The organisers will tell you if a place opens.",
+    },
+    keepReference:
+      "Keep this reference nearby: it is the quickest way for the organising team to find your registration at the door.",
+    heading: "The registration, as it was entered",
+    name: "Name",
+    gathering: "Gathering",
+    when: "When",
+    where: "Where",
+    startsAt: (at, timeZone) => {
+      const format = (options: Intl.DateTimeFormatOptions) =>
+        new Intl.DateTimeFormat(locale, { timeZone, ...options }).format(at);
+      return `${format({ weekday: "short", day: "numeric", month: "short", year: "numeric" })}, ${format({ hour: "numeric", minute: "2-digit" })}`;
+    },
+    button: "View the gathering",
+    linkLead: "Gathering details",
+  },
+  invitation: {
+    subject: (community) => `You are invited to ${community} on Velmora`,
+    firstLine: "You have been invited to join a community on Velmora",
+    title: "Join a community on Velmora",
+    roles: { community_admin: "community admin", event_staff: "event staff" },
+    invited: (role) =>
+      `An organiser invited this email address to join their community on Velmora as ${role}.`,
+    howToAccept: (address, until) =>
+      `Sign in, or create an account, with this email address (${address}) and verify it: the invitation is accepted when you do. It is valid until ${until}.`,
+    notExpected: "If you did not expect this invitation, you can ignore this message.",
+    heading: "The invitation",
+    community: "Community",
+    role: "Role",
+    validUntil: (at) =>
+      at.toLocaleDateString(locale, {
+        day: "numeric",
+        month: "long",
+        year: "numeric",
+        timeZone: "Africa/Lagos",
+      }),
+    button: "Sign in to Velmora",
+    linkLead: "Sign in",
+  },
+};

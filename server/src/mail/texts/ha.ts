@@ -1,0 +1,89 @@
+// The mails' own words in Hausa.
+import type { MailTexts } from "./en";
+
+const locale = "ha-NG";
+
+export const ha: MailTexts = {
+  lang: "ha",
+  dir: "ltr",
+  locale,
+  footer: "Velmora · Al’ummomin Tijaniyyah da tarukansu a faɗin Najeriya",
+  hours: { one: () => "awa ɗaya", other: (count) => `awanni ${count}` },
+  minutes: { one: () => "minti ɗaya", other: (count) => `mintuna ${count}` },
+  account: { heading: "Asusun, da sunan da mai shi ya ba shi", name: "Suna", email: "Imel" },
+  verification: {
+    subject: "Lambar tabbatarwa ta Velmora",
+    firstLine: (code) => `Lambar tabbatarwa ta Velmora ita ce ${code}`,
+    title: "Tabbatar da adireshin imel ɗinka",
+    enterCode: (expiresIn) =>
+      `Shigar da wannan lambar a Velmora don tabbatar da adireshin imel ɗinka. Za ta ƙare cikin ${expiresIn}.`,
+    notYou:
+      "Idan ba kai ne ka buɗe asusun Velmora ko ka canza adireshin imel ɗinsa ba, za ka iya watsi da wannan saƙon.",
+    button: "Tabbatar da imel",
+    linkLead: "Ko ka buɗe wannan mahaɗin don tabbatarwa",
+  },
+  passwordReset: {
+    subject: "Lambar sake saita kalmar sirri ta Velmora",
+    firstLine: (code) => `Lambar sake saita kalmar sirri ta Velmora ita ce ${code}`,
+    title: "Sake saita kalmar sirrinka",
+    enterCode: (expiresIn) =>
+      `Wani ya nemi a sake saita kalmar sirrin asusunka na Velmora. Shigar da wannan lambar don zaɓar sabuwar kalmar sirri. Za ta ƙare cikin ${expiresIn}, kuma da zarar kalmar sirrin ta canza, za a fitar da asusunka daga duk na’urorin da aka shiga da shi a baya.`,
+    notYou: "Idan ba kai ne ka nema ba, za ka iya watsi da wannan saƙon: kalmar sirrinka ba za ta canza ba.",
+    button: "Sake saita kalmar sirri",
+    linkLead: "Ko ka buɗe wannan mahaɗin don sake saita ta",
+  },
+  registration: {
+    subject: (title) => `Lambar rajistarka don ${title}`,
+    firstLine: (reference) => `Lambar rajistarka ita ce ${reference}`,
+    title: "An yi maka rajista.",
+    received: "Mun karɓi rajistar da aka yi da wannan adireshin imel a Velmora.",
+    status: {
+      confirmed: "An tabbatar da gurbinka.",
+      pending: "Masu shirya wannan taro suna tabbatar da kowace rajista; za su tuntuɓe ka.",
+      waitlisted:
+        "Taron ya cika a yanzu, don haka kana cikin jerin jira. Masu shiryawa za su sanar da kai idan gurbi ya samu.",
+    },
+    keepReference:
+      "Ajiye wannan lamba a kusa: ita ce hanya mafi sauri ga masu shirya taron su gano rajistarka a ƙofar shiga.",
+    heading: "Rajistar, kamar yadda aka shigar da ita",
+    name: "Suna",
+    gathering: "Taro",
+    when: "Lokaci",
+    where: "Wuri",
+    startsAt: (at, timeZone) =>
+      new Intl.DateTimeFormat(locale, {
+        timeZone,
+        weekday: "long",
+        day: "numeric",
+        month: "long",
+        year: "numeric",
+        hour: "numeric",
+        minute: "2-digit",
+      }).format(at),
+    button: "Duba taron",
+    linkLead: "Bayanan taron",
+  },
+  invitation: {
+    subject: (community) => `An gayyace ka zuwa ${community} a Velmora`,
+    firstLine: "An gayyace ka ka shiga wata al’umma a Velmora",
+    title: "Shiga wata al’umma a Velmora",
+    roles: { community_admin: "shugaban al’umma", event_staff: "ma’aikacin taro" },
+    invited: (role) =>
+      `Wani mai shiryawa ya gayyaci wannan adireshin imel ya shiga al’ummarsa a Velmora a matsayin ${role}.`,
+    howToAccept: (address, until) =>
+      `Shiga, ko ka buɗe asusu, da wannan adireshin imel (${address}) sannan ka tabbatar da shi: gayyatar za ta karɓu da zarar ka yi haka. Tana aiki har zuwa ${until}.`,
+    notExpected: "Idan ba ka yi tsammanin wannan gayyata ba, za ka iya watsi da wannan saƙon.",
+    heading: "Gayyatar",
+    community: "Al’umma",
+    role: "Matsayi",
+    validUntil: (at) =>
+      at.toLocaleDateString(locale, {
+        day: "numeric",
+        month: "long",
+        year: "numeric",
+        timeZone: "Africa/Lagos",
+      }),
+    button: "Shiga Velmora",
+    linkLead: "Shiga",
+  },
+};
