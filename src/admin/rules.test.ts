@@ -2,7 +2,7 @@ import { ApiError } from "@/service/apiClient";
 import { serviceMessage } from "@/service/errors";
 
 import {
-  AUDIT_FAILURE_TEXTS,
+  auditFailureTexts,
   contactLine,
   describeLoadFailure,
   findRecord,
@@ -56,7 +56,7 @@ describe("restricted-access rule", () => {
     // The audit log reads the body itself: a 400 keeps the service's words, not the mapping's.
     [refused(400, "Bad action filter."), "Bad action filter."],
   ])("audit log failure %#", (failure, shown) => {
-    const { title, message } = describeLoadFailure(failure, AUDIT_FAILURE_TEXTS, serviceMessage);
+    const { title, message } = describeLoadFailure(failure, auditFailureTexts(), serviceMessage);
     expect([title, message]).toContain(shown);
   });
 });
