@@ -1,7 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Link, useLocalSearchParams } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { usePointingIcon } from "@/ui/direction";
 import { EmptyState } from "@/ui/EmptyState";
 import { readParam } from "@/ui/params";
 import { QueryStates, refreshOf } from "@/ui/QueryStates";
@@ -18,14 +20,16 @@ const DETAIL_PARAMS = { limit: DETAIL_PAGE_SIZE };
 
 /** One record of a kind, looked up in the first page of its unfiltered directory. */
 export function AdminDetailScreen<T extends { id: string }>({ kind }: { kind: DetailKind<T> }) {
+  // The kind's texts are read while drawing; this keeps the screen redrawing with the language.
+  useTranslation("admin");
   const params = useLocalSearchParams<Record<string, string | string[]>>();
   const id = readParam(params[kind.param]);
   const list = kind.useList(DETAIL_PARAMS);
   const operations = kind.useOperations();
-  const { texts } = kind;
+  const texts = kind.texts();
 
   return (
-    <Screen {...refreshOf(list)}>
+    <Screen title={texts.pageTitle} {...refreshOf(list)}>
       <QueryStates
         query={list}
         loadingText={texts.loadingText}
@@ -48,6 +52,8 @@ function RecordDetail<T extends { id: string }>({
   record: T;
   operations: Record<string, Operation>;
 }) {
+  useTranslation("admin");
+  const pointing = usePointingIcon();
   const header = kind.header(record);
   const card = kind.actionCard(record);
   const buttons = bindActions(kind.actions(record), operations);
@@ -87,7 +93,7 @@ function RecordDetail<T extends { id: string }>({
         ) : null}
       </View>
 
-      {kind.banner ? <StatusBanner text={kind.banner} /> : null}
+      {kind.banner ? <StatusBanner text={kind.banner()} /> : null}
 
       <View style={adminStyles.panel}>
         {rows.map((row, index) => (
@@ -113,7 +119,7 @@ function RecordDetail<T extends { id: string }>({
         {card.link ? (
           <Link href={card.link.href} asChild>
             <Pressable accessibilityRole="link" style={styles.link}>
-              <Ionicons name="open-outline" size={18} color={colors.primary[700]} />
+              <Ionicons name="open-outline" size={18} color={colors.primary[700]} style={pointing} />
               <Text style={styles.linkText}>{card.link.label}</Text>
             </Pressable>
           </Link>
@@ -139,16 +145,11 @@ const styles = StyleSheet.create({
   statLabel: { ...textStyles.labelMd, color: colors.gold[300] },
   divider: { height: 1, backgroundColor: colors.neutral[200], marginVertical: 10 },
   stackRow: { gap: 2 },
+  // The value keeps to the row's end in either direction.
   sideRow: { flexDirection: "row", justifyContent: "space-between", gap: 12 },
   rowLabel: { ...textStyles.labelMd, color: colors.textMuted },
   rowValue: { ...textStyles.bodyMd, color: colors.text },
-  sideValue: {
-    ...textStyles.bodyMd,
-    fontWeight: "700",
-    color: colors.text,
-    textAlign: "right",
-    maxWidth: "65%",
-  },
+  sideValue: { ...textStyles.bodyMd, fontWeight: "700", color: colors.text, flexShrink: 1, maxWidth: "65%" },
   link: { flexDirection: "row", alignItems: "center", gap: 6, alignSelf: "flex-start", paddingVertical: 4 },
   linkText: { ...textStyles.labelMd, color: colors.primary[700] },
 });

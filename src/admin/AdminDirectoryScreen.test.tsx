@@ -2,17 +2,22 @@ import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-li
 
 // The console screens load with this file, not lazily inside its first test through the route entries.
 import "@/admin/screens";
+import PlatformCommunitiesRoute from "@/app/(platform-admin)/platform-admin/communities/index";
 import PlatformListingDetailRoute from "@/app/(platform-admin)/platform-admin/listings/[listingId]";
 import PlatformListingsRoute from "@/app/(platform-admin)/platform-admin/listings/index";
 import PlatformUserDetailRoute from "@/app/(platform-admin)/platform-admin/users/[userId]";
 import PlatformUsersRoute from "@/app/(platform-admin)/platform-admin/users/index";
+import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
-import type { PlatformListing, PlatformUser } from "./records";
+import type { PlatformCommunity, PlatformListing, PlatformUser } from "./records";
 
 let service: ReturnType<typeof fakeService> | undefined;
-afterEach(() => service?.restore());
+afterEach(async () => {
+  service?.restore();
+  await i18n.changeLanguage("en");
+});
 
 const listing = (id: string, status: string): PlatformListing => ({
   id,
@@ -45,6 +50,7 @@ function open(path: string, routes: Record<string, Route>) {
       "(platform-admin)/platform-admin/listings/[listingId]": PlatformListingDetailRoute,
       "(platform-admin)/platform-admin/users/index": PlatformUsersRoute,
       "(platform-admin)/platform-admin/users/[userId]": PlatformUserDetailRoute,
+      "(platform-admin)/platform-admin/communities/index": PlatformCommunitiesRoute,
     },
     { initialUrl: path, wrapper: createQueryWrapper().Wrapper },
   );
@@ -150,5 +156,48 @@ describe("admin detail", () => {
   ])("a %s load shows %s", async (code, title) => {
     open("/platform-admin/listings/a", { "GET /platform-admin/listings": { status: code, body: {} } });
     expect(await screen.findByText(title)).toBeVisible();
+  });
+});
+
+describe("in the reader's language", () => {
+  const community = (id: string, counts: [number, number, number]): PlatformCommunity => ({
+    id,
+    name: `Circle ${id}`,
+    slug: `circle-${id}`,
+    city: "Kano",
+    status: "draft",
+    ownerUserId: "u1",
+    memberCount: counts[0],
+    listingCount: counts[1],
+    eventCount: counts[2],
+  });
+
+  it("counts a community's records in Arabic's own forms, and its chips still select their codes", async () => {
+    await i18n.changeLanguage("ar");
+    open("/platform-admin/communities", {
+      "GET /platform-admin/communities": {
+        status: 200,
+        body: { items: [community("a", [2, 3, 11]), community("b", [1, 0, 100])] },
+      },
+    });
+    expect(await screen.findByText("Circle a")).toBeVisible();
+    for (const chip of ["عضوان", "3 إدراجات", "11 لقاءً", "عضو واحد", "لا إدراجات", "100 لقاء"])
+      expect(screen.getByText(chip)).toBeVisible();
+    fireEvent.press(screen.getByRole("button", { name: "مؤرشف" }));
+    await waitFor(() => expect(service!.sent.at(-1)?.params).toEqual({ status: "archived" }));
+  });
+
+  it("shows a user's detail in Hausa, with the actions its status allows", async () => {
+    await i18n.changeLanguage("ha");
+    open("/platform-admin/users/u1", {
+      "GET /platform-admin/users": { status: 200, body: { items: [user("u1", "pending_verification")] } },
+    });
+    expect(await screen.findByText("Person u1")).toBeVisible();
+    expect(screen.getByText("Mai amfani a dandali")).toBeVisible();
+    expect(screen.getByText("Babu lambar waya")).toBeVisible();
+    expect(screen.getByText("Ana jiran tabbatarwa")).toBeVisible();
+    expect(screen.getByRole("button", { name: "Kunna" })).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Sa a jira" })).toBeNull();
+    expect(screen.getByText("Ikon shiga")).toBeVisible();
   });
 });

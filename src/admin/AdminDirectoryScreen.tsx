@@ -1,5 +1,6 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
 import { EmptyState } from "@/ui/EmptyState";
@@ -15,6 +16,7 @@ import { consoleFailure, filterParams } from "./rules";
 
 /** The searchable list of one record kind, with the status actions its cards offer. */
 export function AdminDirectoryScreen<T extends { id: string }>({ kind }: { kind: DirectoryKind<T> }) {
+  const { t } = useTranslation("admin");
   const router = useRouter();
   const [search, setSearch] = useState("");
   const [status, setStatus] = useState(ALL);
@@ -23,13 +25,13 @@ export function AdminDirectoryScreen<T extends { id: string }>({ kind }: { kind:
   const operations = kind.useOperations();
   const settled = !list.isLoading && list.error == null;
   const banners = failureBanners(operations);
-  const { texts } = kind;
+  const texts = kind.texts();
 
   return (
-    <Screen {...refreshOf(list)}>
+    <Screen title={texts.title} {...refreshOf(list)}>
       <View style={adminStyles.column}>
         <AdminHeader
-          eyebrow="Platform admin"
+          eyebrow={t("console.eyebrow")}
           title={texts.title}
           line={texts.line}
           count={settled ? (list.data?.length ?? 0) : null}

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { ChoiceChips, SearchField } from "@/ui/form";
@@ -25,6 +26,8 @@ export function AdminFilters({
   onSelectStatus,
   statusOptions = [],
 }: AdminFiltersProps) {
+  const { t } = useTranslation("admin");
+  const choices = statusOptions.map(({ name, value }) => ({ label: t(`filters.${name}`), value }));
   return (
     <View style={styles.box}>
       <SearchField
@@ -32,12 +35,12 @@ export function AdminFilters({
         onChangeText={onChangeSearch}
         placeholder={searchPlaceholder}
         label={searchPlaceholder}
-        clearLabel="Clear search"
+        clearLabel={t("console.clearSearch")}
       />
-      {statusOptions.length > 0 && onSelectStatus ? (
+      {choices.length > 0 && onSelectStatus ? (
         <View style={styles.chips}>
           {statusLabel ? <Text style={styles.caption}>{statusLabel}</Text> : null}
-          <ChoiceChips choices={statusOptions} value={selectedStatus} onChange={onSelectStatus} filled />
+          <ChoiceChips choices={choices} value={selectedStatus} onChange={onSelectStatus} filled />
         </View>
       ) : null}
     </View>

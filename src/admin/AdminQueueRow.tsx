@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
+import { usePointingIcon } from "@/ui/direction";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 import { IconBadge, ToneChip } from "./parts";
@@ -24,6 +25,7 @@ export function AdminQueueRow({
   count: number;
   urgent?: boolean;
 }) {
+  const pointing = usePointingIcon();
   return (
     <Link href={href} asChild>
       <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.row}>
@@ -35,7 +37,7 @@ export function AdminQueueRow({
         {count > 0 ? (
           <ToneChip label={String(count)} tone={urgent ? "warning" : "sand"} testID={`count-${title}`} />
         ) : (
-          <Ionicons name="chevron-forward" size={18} color={colors.neutral[600]} />
+          <Ionicons name="chevron-forward" size={18} color={colors.neutral[600]} style={pointing} />
         )}
       </Pressable>
     </Link>
@@ -54,6 +56,7 @@ export function AdminGridRow({
   title: string;
   value: number;
 }) {
+  const pointing = usePointingIcon();
   return (
     <Link href={href} asChild>
       <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.row}>
@@ -62,7 +65,7 @@ export function AdminGridRow({
         <Text style={styles.value} testID={`total-${title}`}>
           {value}
         </Text>
-        <Ionicons name="chevron-forward" size={18} color={colors.neutral[600]} />
+        <Ionicons name="chevron-forward" size={18} color={colors.neutral[600]} style={pointing} />
       </Pressable>
     </Link>
   );

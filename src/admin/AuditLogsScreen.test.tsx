@@ -3,11 +3,15 @@ import { renderRouter, screen, within } from "expo-router/testing-library";
 // The console screens load with this file, not lazily inside its first test through the route entries.
 import "@/admin/screens";
 import AuditLogsRoute from "@/app/(platform-admin)/platform-admin/audit-logs";
+import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
 let service: ReturnType<typeof fakeService> | undefined;
-afterEach(() => service?.restore());
+afterEach(async () => {
+  service?.restore();
+  await i18n.changeLanguage("en");
+});
 
 function open(route: Route) {
   service = fakeService({ "GET /platform-admin/audit-logs": route });
@@ -71,5 +75,52 @@ describe("audit logs", () => {
     open(reply);
     expect(await screen.findByText(title)).toBeVisible();
     expect(screen.getByText(message)).toBeVisible();
+  });
+});
+
+describe("the audit log in Hausa", () => {
+  it("names the service's actions and targets, and reads unknown actions and member names word by word", async () => {
+    await i18n.changeLanguage("ha");
+    open({
+      status: 200,
+      body: {
+        items: [
+          {
+            id: "a1",
+            action: "listing.moderated",
+            targetType: "listing",
+            targetId: "l-1",
+            actorUserId: "u-1",
+            createdAt: "2026-03-02T10:05:00.000Z",
+            metadata: { fromStatus: "pending_review" },
+          },
+          {
+            id: "a2",
+            action: "listing.merged_away",
+            targetType: "listing",
+            targetId: "l-2",
+            actorUserId: null,
+            createdAt: "2026-03-01T08:00:00.000Z",
+            metadata: null,
+          },
+        ],
+      },
+    });
+    expect(await screen.findByText("An tantance rubutun wuri")).toBeVisible();
+    expect(screen.getByText("Tarihin ayyuka")).toBeVisible();
+    expect(screen.getByText("Rubutun wuri · l-1")).toBeVisible();
+    expect(screen.getByText(/· Wanda ya yi: u-1$/)).toBeVisible();
+    expect(screen.getByText("FromStatus: pending_review")).toBeVisible();
+    expect(screen.getByText("Listing Merged Away")).toBeVisible();
+    expect(screen.getByText(/· Tsarin$/)).toBeVisible();
+  });
+
+  it("names a refusal in Hausa", async () => {
+    await i18n.changeLanguage("ha");
+    open({ status: 403, body: {} });
+    expect(await screen.findByText("An taƙaita tantancewar dandali")).toBeVisible();
+    expect(
+      screen.getByText("Wannan asusun ba shi da izinin tantancewa don duba tarihin ayyuka."),
+    ).toBeVisible();
   });
 });

@@ -1,5 +1,7 @@
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
+import { i18n } from "@/i18n/i18n";
 import { serviceMessage } from "@/service/errors";
 import { EmptyState } from "@/ui/EmptyState";
 import { formatDateTime, formatTarget, hasText, shortRef } from "@/ui/format";
@@ -9,50 +11,51 @@ import { Screen } from "@/ui/Screen";
 import { useAuditLogs } from "./data";
 import { AdminHeader, RecordCard, ToneChip, adminStyles } from "./parts";
 import type { AuditLogEntry } from "./records";
-import { AUDIT_FAILURE_TEXTS, consoleFailure, formatAction, metadataText } from "./rules";
+import { auditFailureTexts, consoleFailure, formatAction, formatWords, metadataText } from "./rules";
 
 // Identifiers on this screen shorten from 12 characters on.
 const REF_LIMIT = 12;
 
 export function auditLines(entry: AuditLogEntry): [string, string] {
-  const actor = hasText(entry.actorUserId) ? `Actor ${shortRef(entry.actorUserId, REF_LIMIT)}` : "System";
+  const actor = hasText(entry.actorUserId)
+    ? i18n.t("admin:audit.actor", { reference: shortRef(entry.actorUserId, REF_LIMIT) })
+    : i18n.t("admin:audit.system");
   return [
     `${formatTarget(entry.targetType)} · ${shortRef(entry.targetId, REF_LIMIT)}`,
     `${formatDateTime(entry.createdAt)} · ${actor}`,
   ];
 }
 
+// Member names are the service's own technical words; they read word by word in every language.
 export function metadataPills(entry: AuditLogEntry): string[] {
   const metadata = entry.metadata;
   if (typeof metadata !== "object" || metadata === null || Array.isArray(metadata)) return [];
-  return Object.entries(metadata).map(([name, value]) => `${formatAction(name)}: ${metadataText(value)}`);
+  return Object.entries(metadata).map(([name, value]) =>
+    i18n.t("admin:audit.metadata", { name: formatWords(name), value: metadataText(value) }),
+  );
 }
 
 export function AuditLogsScreen() {
+  const { t } = useTranslation("admin");
   const logs = useAuditLogs();
   const settled = !logs.isLoading && logs.error == null;
 
   return (
-    <Screen {...refreshOf(logs)}>
+    <Screen title={t("audit.title")} {...refreshOf(logs)}>
       <View style={adminStyles.column}>
         <AdminHeader
-          eyebrow="Platform admin"
-          title="Audit logs"
-          line="Trust, moderation and recovery activity."
+          eyebrow={t("console.eyebrow")}
+          title={t("audit.title")}
+          line={t("audit.line")}
           count={settled ? (logs.data?.length ?? 0) : null}
         />
         <QueryStates
           query={logs}
-          loadingText="Loading audit logs..."
-          {...consoleFailure(AUDIT_FAILURE_TEXTS, serviceMessage)}
+          loadingText={t("audit.loading")}
+          {...consoleFailure(auditFailureTexts(), serviceMessage)}
           keepContentOnError
           isEmpty={(entries) => entries.length === 0}
-          empty={
-            <EmptyState
-              title="No audit activity yet"
-              description="Moderation and recovery actions will appear here."
-            />
-          }
+          empty={<EmptyState title={t("audit.emptyTitle")} description={t("audit.emptyDescription")} />}
         >
           {(entries) =>
             entries.map((entry) => {

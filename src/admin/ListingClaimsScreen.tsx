@@ -1,28 +1,29 @@
-import { formatDate, formatLabel, hasText } from "@/ui/format";
+import { useTranslation } from "react-i18next";
+
+import { formatCode, formatDate, hasText } from "@/ui/format";
 
 import { PENDING_CLAIMS } from "./codes";
 import { useListingClaims, useModerateListingClaim } from "./data";
 import type { ListingClaim } from "./records";
-import { ReviewQueueScreen, type QueueTexts } from "./ReviewQueueScreen";
+import { ReviewQueueScreen } from "./ReviewQueueScreen";
 import { isOperationBusy } from "./rules";
 
-const TEXTS: QueueTexts = {
-  title: "Ownership claims",
-  line: "Requests to control an existing listing.",
-  loadingText: "Loading claims...",
-  restrictedTitle: "Platform review is restricted",
-  restrictedMessage: "This account does not have moderation access to review listing claims.",
-  failureTitle: "Unable to load claims",
-  fallbackMessage: "Unable to load claims.",
-  emptyDescription: "New ownership claims will appear here.",
-};
-
 export function ListingClaimsScreen() {
+  const { t } = useTranslation("admin");
   const queue = useListingClaims(PENDING_CLAIMS);
   const moderate = useModerateListingClaim();
   return (
     <ReviewQueueScreen<ListingClaim>
-      texts={TEXTS}
+      texts={{
+        title: t("claims.title"),
+        line: t("claims.line"),
+        loadingText: t("claims.loading"),
+        restrictedTitle: t("console.reviewRestricted"),
+        restrictedMessage: t("claims.restrictedMessage"),
+        failureTitle: t("claims.failureTitle"),
+        fallbackMessage: t("claims.fallbackMessage"),
+        emptyDescription: t("claims.emptyDescription"),
+      }}
       icon="shield-checkmark"
       openIcon="open-outline"
       queue={queue}
@@ -30,21 +31,21 @@ export function ListingClaimsScreen() {
       decisionError={moderate.error}
       cardFor={(claim) => ({
         title: claim.relationship,
-        line: hasText(claim.evidenceNote) ? claim.evidenceNote : "No evidence note attached.",
+        line: hasText(claim.evidenceNote) ? claim.evidenceNote : t("claims.noEvidence"),
         chips: [
-          { label: formatLabel(claim.verificationMethod), tone: "sand" },
+          { label: formatCode(claim.verificationMethod), tone: "sand" },
           { label: formatDate(claim.createdAt), tone: "sand" },
-          { label: formatLabel(claim.status), tone: "sand" },
+          { label: formatCode(claim.status), tone: "sand" },
         ],
         listingId: claim.listingId,
         decisions: [
           {
-            label: "Approve",
+            label: t("decisions.approve"),
             variant: "primary",
             onPress: () => moderate.mutate({ claimId: claim.id, decision: "approved" }),
           },
           {
-            label: "Reject",
+            label: t("decisions.reject"),
             variant: "ghost",
             onPress: () => moderate.mutate({ claimId: claim.id, decision: "rejected" }),
           },

@@ -3,19 +3,23 @@ import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-li
 // The console screens load with this file, not lazily inside its first test through the route entries.
 import "@/admin/screens";
 import ListingRecoveryRoute from "@/app/(platform-admin)/platform-admin/listing-recovery";
+import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
 let service: ReturnType<typeof fakeService> | undefined;
-afterEach(() => service?.restore());
+afterEach(async () => {
+  service?.restore();
+  await i18n.changeLanguage("en");
+});
 
-async function open(routes: Record<string, Route>) {
+async function open(routes: Record<string, Route>, ready = "Resolve duplicate") {
   service = fakeService(routes);
   renderRouter(
     { "(platform-admin)/platform-admin/listing-recovery": ListingRecoveryRoute },
     { initialUrl: "/platform-admin/listing-recovery", wrapper: createQueryWrapper().Wrapper },
   );
-  await screen.findByRole("button", { name: "Resolve duplicate" });
+  await screen.findByRole("button", { name: ready });
 }
 
 const posted = () => service!.sent.filter((r) => r.method === "POST").map((r) => [r.url, r.body]);
@@ -74,5 +78,27 @@ describe("listing recovery", () => {
     ]);
     // The other card was never touched.
     expect(screen.queryByText("Duplicate resolution submitted.")).toBeNull();
+  });
+});
+
+describe("listing recovery in Hausa", () => {
+  it("takes its fields and targets by their Hausa names and tells the outcome in Hausa", async () => {
+    await i18n.changeLanguage("ha");
+    await open(
+      {
+        "POST /platform-admin/listings/l-9/restore": { status: 200, body: {} },
+      },
+      "Maido da rubutun wuri",
+    );
+    fireEvent.changeText(screen.getByLabelText("ID na rubutun wuri"), "l-9");
+    fireEvent.press(screen.getByRole("button", { name: "An tabbatar da shaida" }));
+    fireEvent.press(screen.getByRole("button", { name: "Maido da rubutun wuri" }));
+    await waitFor(() =>
+      expect(posted()).toEqual([
+        ["/platform-admin/listings/l-9/restore", { restoreTo: "identity_verified" }],
+      ]),
+    );
+    expect(await screen.findByText("An aika da maido da rubutun wurin.")).toBeVisible();
+    expect(screen.getByRole("button", { name: "Warware kwafi" })).toBeDisabled();
   });
 });

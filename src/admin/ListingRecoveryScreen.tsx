@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { getUserFacingApiMessage } from "@/service/errors";
@@ -38,15 +39,12 @@ export function restoreInput(
 }
 
 export function ListingRecoveryScreen() {
+  const { t } = useTranslation("admin");
   return (
-    <Screen>
+    <Screen title={t("recovery.title")}>
       <View style={adminStyles.column}>
-        <AdminHeader
-          eyebrow="Platform admin"
-          title="Listing recovery"
-          line="Correct duplicate or archived discovery records."
-        />
-        <StatusBanner text="Recovery actions affect public listing state. Leave a clear note for the audit trail." />
+        <AdminHeader eyebrow={t("console.eyebrow")} title={t("recovery.title")} line={t("recovery.line")} />
+        <StatusBanner text={t("recovery.banner")} />
         <DuplicateCard />
         <RestoreCard />
       </View>
@@ -56,6 +54,7 @@ export function ListingRecoveryScreen() {
 
 // The two cards are independent: each keeps its own fields, request state and banner.
 function DuplicateCard() {
+  const { t } = useTranslation("admin");
   const [duplicate, setDuplicate] = useState("");
   const [canonical, setCanonical] = useState("");
   const [note, setNote] = useState("");
@@ -64,39 +63,39 @@ function DuplicateCard() {
   return (
     <View style={adminStyles.panel}>
       <Text style={adminStyles.sectionTitle} accessibilityRole="header">
-        Resolve duplicate
+        {t("recovery.duplicate.heading")}
       </Text>
-      <Text style={styles.line}>Archive the duplicate and retain the canonical listing.</Text>
+      <Text style={styles.line}>{t("recovery.duplicate.line")}</Text>
       <AppTextField
-        label="Duplicate listing ID"
+        label={t("recovery.duplicate.duplicateLabel")}
         value={duplicate}
         onChangeText={setDuplicate}
-        placeholder="Listing ID to archive"
+        placeholder={t("recovery.duplicate.duplicatePlaceholder")}
         autoCapitalize="none"
       />
       <AppTextField
-        label="Canonical listing ID"
+        label={t("recovery.duplicate.canonicalLabel")}
         value={canonical}
         onChangeText={setCanonical}
-        placeholder="Listing ID to keep"
+        placeholder={t("recovery.duplicate.canonicalPlaceholder")}
         autoCapitalize="none"
       />
       <AppTextField
-        label="Recovery note"
+        label={t("recovery.noteLabel")}
         value={note}
         onChangeText={setNote}
-        placeholder="Why these records are duplicates"
+        placeholder={t("recovery.duplicate.notePlaceholder")}
         multiline
       />
       {resolve.isError ? (
         <StatusBanner
           tone="error"
-          text={getUserFacingApiMessage(resolve.error, "Unable to resolve duplicate listing.")}
+          text={getUserFacingApiMessage(resolve.error, t("recovery.duplicate.failed"))}
         />
       ) : null}
-      {resolve.isSuccess ? <StatusBanner tone="success" text="Duplicate resolution submitted." /> : null}
+      {resolve.isSuccess ? <StatusBanner tone="success" text={t("recovery.duplicate.submitted")} /> : null}
       <AppButton
-        label="Resolve duplicate"
+        label={t("recovery.duplicate.button")}
         disabled={input === null}
         loading={resolve.isPending}
         onPress={() => input && resolve.mutate(input)}
@@ -106,6 +105,7 @@ function DuplicateCard() {
 }
 
 function RestoreCard() {
+  const { t } = useTranslation("admin");
   const [listingId, setListingId] = useState("");
   const [target, setTarget] = useState<RestoreTarget>("pending_review");
   const [note, setNote] = useState("");
@@ -114,34 +114,39 @@ function RestoreCard() {
   return (
     <View style={adminStyles.panel}>
       <Text style={adminStyles.sectionTitle} accessibilityRole="header">
-        Restore archived listing
+        {t("recovery.restore.heading")}
       </Text>
-      <Text style={styles.line}>Return an archived listing to review or a public state.</Text>
+      <Text style={styles.line}>{t("recovery.restore.line")}</Text>
       <AppTextField
-        label="Listing ID"
+        label={t("recovery.restore.listingLabel")}
         value={listingId}
         onChangeText={setListingId}
-        placeholder="Listing ID to restore"
+        placeholder={t("recovery.restore.listingPlaceholder")}
         autoCapitalize="none"
       />
-      <Text style={styles.caption}>Restore to</Text>
-      <ChoiceChips choices={restoreTargets} value={target} onChange={setTarget} filled />
+      <Text style={styles.caption}>{t("recovery.restore.targetCaption")}</Text>
+      <ChoiceChips
+        choices={restoreTargets.map((value) => ({ value, label: t(`recovery.targets.${value}`) }))}
+        value={target}
+        onChange={setTarget}
+        filled
+      />
       <AppTextField
-        label="Recovery note"
+        label={t("recovery.noteLabel")}
         value={note}
         onChangeText={setNote}
-        placeholder="Why this listing is being restored"
+        placeholder={t("recovery.restore.notePlaceholder")}
         multiline
       />
       {restore.isError ? (
         <StatusBanner
           tone="error"
-          text={getUserFacingApiMessage(restore.error, "Unable to restore listing.")}
+          text={getUserFacingApiMessage(restore.error, t("recovery.restore.failed"))}
         />
       ) : null}
-      {restore.isSuccess ? <StatusBanner tone="success" text="Listing restoration submitted." /> : null}
+      {restore.isSuccess ? <StatusBanner tone="success" text={t("recovery.restore.submitted")} /> : null}
       <AppButton
-        label="Restore listing"
+        label={t("recovery.restore.button")}
         disabled={input === null}
         loading={restore.isPending}
         onPress={() => input && restore.mutate(input)}

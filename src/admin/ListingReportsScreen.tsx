@@ -1,74 +1,78 @@
-import { formatDate, formatLabel, hasText } from "@/ui/format";
+import { useTranslation } from "react-i18next";
+
+import type adminCatalog from "@/i18n/locales/en/admin.json";
+import { formatCode, formatDate, hasText } from "@/ui/format";
 
 import { OPEN_REPORTS } from "./codes";
 import { useListingReports, useModerateListingReport } from "./data";
 import type { ListingReport, ModerateListingReportInput } from "./records";
-import { ReviewQueueScreen, type QueueTexts } from "./ReviewQueueScreen";
+import { ReviewQueueScreen } from "./ReviewQueueScreen";
 import { formatListingStatus, isOperationBusy } from "./rules";
 
-const TEXTS: QueueTexts = {
-  title: "Listing reports",
-  line: "Accuracy, duplication, privacy and safety issues.",
-  banner:
-    "Resolve the report alone, or pair it with a listing action when the public entry should be paused or archived.",
-  loadingText: "Loading reports...",
-  restrictedTitle: "Platform review is restricted",
-  restrictedMessage: "This account does not have moderation access to review listing reports.",
-  failureTitle: "Unable to load reports",
-  fallbackMessage: "Unable to load reports.",
-  emptyDescription: "New public-listing reports will appear here.",
-};
-
 type Settlement = {
-  label: string;
+  name: keyof (typeof adminCatalog)["reports"]["decisions"];
   variant: "primary" | "secondary" | "ghost";
 } & Omit<ModerateListingReportInput, "reportId">;
 
 // "archive" is the verb the service takes; the pause names the status the listing moves to.
 export const REPORT_DECISIONS: readonly Settlement[] = [
-  { label: "Reviewing", variant: "secondary", decision: "reviewing", listingAction: "none" },
-  { label: "Resolve", variant: "primary", decision: "resolved", listingAction: "none" },
-  { label: "Dismiss", variant: "ghost", decision: "dismissed", listingAction: "none" },
+  { name: "reviewing", variant: "secondary", decision: "reviewing", listingAction: "none" },
+  { name: "resolve", variant: "primary", decision: "resolved", listingAction: "none" },
+  { name: "dismiss", variant: "ghost", decision: "dismissed", listingAction: "none" },
 ];
 export const REPORT_LISTING_ACTIONS: readonly Settlement[] = [
   {
-    label: "Resolve + pause",
+    name: "resolvePause",
     variant: "secondary",
     decision: "resolved",
     listingAction: "temporarily_inactive",
   },
-  { label: "Resolve + archive", variant: "ghost", decision: "resolved", listingAction: "archive" },
+  { name: "resolveArchive", variant: "ghost", decision: "resolved", listingAction: "archive" },
 ];
 
 export function ListingReportsScreen() {
+  const { t } = useTranslation("admin");
   const queue = useListingReports(OPEN_REPORTS);
   const moderate = useModerateListingReport();
   const buttons = (report: ListingReport, settlements: readonly Settlement[]) =>
-    settlements.map(({ label, variant, decision, listingAction }) => ({
-      label,
+    settlements.map(({ name, variant, decision, listingAction }) => ({
+      label: t(`reports.decisions.${name}`),
       variant,
       onPress: () => moderate.mutate({ reportId: report.id, decision, listingAction }),
     }));
   return (
     <ReviewQueueScreen<ListingReport>
-      texts={TEXTS}
+      texts={{
+        title: t("reports.title"),
+        line: t("reports.line"),
+        banner: t("reports.banner"),
+        loadingText: t("reports.loading"),
+        restrictedTitle: t("console.reviewRestricted"),
+        restrictedMessage: t("reports.restrictedMessage"),
+        failureTitle: t("reports.failureTitle"),
+        fallbackMessage: t("reports.fallbackMessage"),
+        emptyDescription: t("reports.emptyDescription"),
+      }}
       icon="flag"
       openIcon="open-outline"
       queue={queue}
       busy={isOperationBusy(moderate)}
       decisionError={moderate.error}
       cardFor={(report) => ({
-        title: hasText(report.listingPublicName) ? report.listingPublicName : "Reported listing",
-        line: hasText(report.details) ? report.details : "No additional details were provided.",
+        title: hasText(report.listingPublicName) ? report.listingPublicName : t("reports.reportedListing"),
+        line: hasText(report.details) ? report.details : t("reports.noDetails"),
         chips: [
-          { label: formatLabel(report.reason), tone: "warning" },
-          { label: formatLabel(report.status), tone: "sand" },
+          { label: formatCode(report.reason), tone: "warning" },
+          { label: formatCode(report.status), tone: "sand" },
           { label: formatListingStatus(report.listingStatus), tone: "sand" },
           { label: formatDate(report.createdAt), tone: "sand" },
         ],
         listingId: report.listingId,
         decisions: buttons(report, REPORT_DECISIONS),
-        listingActions: { caption: "Listing action", buttons: buttons(report, REPORT_LISTING_ACTIONS) },
+        listingActions: {
+          caption: t("reports.listingAction"),
+          buttons: buttons(report, REPORT_LISTING_ACTIONS),
+        },
       })}
     />
   );

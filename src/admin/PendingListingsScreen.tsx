@@ -1,30 +1,30 @@
-import { formatLabel, hasText } from "@/ui/format";
+import { useTranslation } from "react-i18next";
+
+import { formatCode, hasText } from "@/ui/format";
 
 import { useModeratePendingListing, usePendingListings } from "./data";
-import { PENDING_DECISIONS, pendingDecisionInput } from "./decisions";
+import { PENDING_DECISIONS, pendingDecisionInput, pendingDecisionLabel } from "./decisions";
 import type { PendingListing } from "./records";
-import { ReviewQueueScreen, type QueueTexts } from "./ReviewQueueScreen";
+import { ReviewQueueScreen } from "./ReviewQueueScreen";
 import { isOperationBusy, pendingContact } from "./rules";
 
-const TEXTS: QueueTexts = {
-  title: "Pending listings",
-  line: "Approve discovery readiness, not religious authority.",
-  banner:
-    "Identity verification confirms listing identity or control only. It is never spiritual endorsement.",
-  loadingText: "Loading pending listings...",
-  restrictedTitle: "Platform review is restricted",
-  restrictedMessage: "This account does not have moderation access to review pending listings.",
-  failureTitle: "Unable to load pending listings",
-  fallbackMessage: "Unable to load pending listings.",
-  emptyDescription: "New listings awaiting moderation will appear here.",
-};
-
 export function PendingListingsScreen() {
+  const { t } = useTranslation("admin");
   const queue = usePendingListings();
   const moderate = useModeratePendingListing();
   return (
     <ReviewQueueScreen<PendingListing>
-      texts={TEXTS}
+      texts={{
+        title: t("pending.title"),
+        line: t("pending.line"),
+        banner: t("pending.banner"),
+        loadingText: t("pending.loading"),
+        restrictedTitle: t("console.reviewRestricted"),
+        restrictedMessage: t("pending.restrictedMessage"),
+        failureTitle: t("pending.failureTitle"),
+        fallbackMessage: t("pending.fallbackMessage"),
+        emptyDescription: t("pending.emptyDescription"),
+      }}
       icon="location"
       openIcon="chevron-forward"
       queue={queue}
@@ -32,23 +32,23 @@ export function PendingListingsScreen() {
       decisionError={moderate.error}
       cardFor={(listing) => ({
         title: listing.publicName,
-        line: `${formatLabel(listing.listingType)} · ${listing.city}, ${listing.region}`,
+        line: `${formatCode(listing.listingType)} · ${listing.city}, ${listing.region}`,
         chips: [
           {
-            label: hasText(listing.address) ? listing.address : "Address missing",
+            label: hasText(listing.address) ? listing.address : t("pending.addressMissing"),
             tone: "sand",
             icon: "navigate",
           },
-          { label: pendingContact(listing, "Contact missing"), tone: "sand", icon: "call" },
+          { label: pendingContact(listing, t("pending.contactMissing")), tone: "sand", icon: "call" },
           {
-            label: listing.visitorsWelcome ? "Visitors welcome" : "Visitor guidance needed",
+            label: listing.visitorsWelcome ? t("pending.visitorsWelcome") : t("pending.visitorGuidance"),
             tone: "sand",
             icon: "walk",
           },
         ],
         listingId: listing.id,
         decisions: PENDING_DECISIONS.map((choice) => ({
-          label: choice.label,
+          label: pendingDecisionLabel(choice),
           variant: choice.variant,
           onPress: () => moderate.mutate(pendingDecisionInput(listing.id, choice)),
         })),

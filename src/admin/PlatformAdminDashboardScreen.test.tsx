@@ -1,14 +1,18 @@
-import { fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 
 // The console screens load with this file, not lazily inside its first test through the route entries.
 import "@/admin/screens";
 import PlatformAdminIndexRoute from "@/app/(platform-admin)/platform-admin/index";
 import PlatformHealthRoute from "@/app/(platform-admin)/platform-admin/health";
+import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
 let service: ReturnType<typeof fakeService> | undefined;
-afterEach(() => service?.restore());
+afterEach(async () => {
+  service?.restore();
+  await i18n.changeLanguage("en");
+});
 
 const list = (count: number) => ({
   status: 200,
@@ -85,5 +89,31 @@ describe("system health", () => {
     expect(await screen.findByText(word)).toBeVisible();
     expect(screen.getByTestId(testID)).toBeVisible();
     expect(screen.getByText("Database ok")).toBeVisible();
+  });
+});
+
+describe("in the reader's language", () => {
+  it("redraws the open dashboard in Hausa, then in Arabic, service words kept as they are", async () => {
+    open("/platform-admin");
+    await screen.findByText("Trust and operations");
+    await act(() => i18n.changeLanguage("ha"));
+    expect(await screen.findByText("Amana da gudanarwa")).toBeVisible();
+    expect(screen.getByText("Rubutun wurare masu jira")).toBeVisible();
+    expect(screen.getByText("Rumbun bayanai: ok.")).toBeVisible();
+    expect(screen.queryByText("Review queues")).toBeNull();
+    await act(() => i18n.changeLanguage("ar"));
+    expect(await screen.findByText("الثقة والتشغيل")).toBeVisible();
+    expect(screen.getByLabelText("سجل التدقيق")).toBeVisible();
+    expect(screen.queryByText("Amana da gudanarwa")).toBeNull();
+  });
+
+  it("shows the health screen's state and totals in Arabic", async () => {
+    await i18n.changeLanguage("ar");
+    open("/platform-admin/health", {
+      "GET /platform-admin/system-health": { status: 200, body: { ...READY, status: "starting" } },
+    });
+    expect(await screen.findByText("متعثِّر")).toBeVisible();
+    expect(screen.getByText("قاعدة البيانات: ok")).toBeVisible();
+    expect(screen.getByText("إجماليات المنصة")).toBeVisible();
   });
 });

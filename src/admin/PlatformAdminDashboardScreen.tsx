@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { EmptyState } from "@/ui/EmptyState";
@@ -22,14 +23,8 @@ import { AdminHeader, adminStyles } from "./parts";
 import type { SystemHealth } from "./records";
 import { consoleFailure, firstFailure, isRestricted, overviewTotals, reviewCounts } from "./rules";
 
-const FAILURE_TEXTS = {
-  restrictedTitle: "Platform review is restricted",
-  restrictedMessage: "This account does not currently have platform moderation access.",
-  failureTitle: "Unable to load platform review",
-  fallbackMessage: "Unable to load platform review queues.",
-};
-
 export function PlatformAdminDashboardScreen() {
+  const { t } = useTranslation("admin");
   const overview = usePlatformOverview();
   const pending = usePendingListings();
   const claims = useListingClaims(PENDING_CLAIMS);
@@ -47,21 +42,23 @@ export function PlatformAdminDashboardScreen() {
   const everything = combineLoads(undefined, [...review, health]);
 
   return (
-    <Screen {...refreshOf(everything)}>
+    <Screen title={t("dashboard.pageTitle")} {...refreshOf(everything)}>
       <View style={adminStyles.column}>
-        <AdminHeader
-          eyebrow="Platform admin"
-          title="Trust and operations"
-          line="Review what needs attention first, then move into platform records and health."
-        />
-        <QueryStates query={load} loadingText="Loading platform review..." {...consoleFailure(FAILURE_TEXTS)}>
+        <AdminHeader eyebrow={t("console.eyebrow")} title={t("dashboard.title")} line={t("dashboard.line")} />
+        <QueryStates
+          query={load}
+          loadingText={t("dashboard.loading")}
+          {...consoleFailure({
+            restrictedTitle: t("console.reviewRestricted"),
+            restrictedMessage: t("dashboard.restrictedMessage"),
+            failureTitle: t("dashboard.failureTitle"),
+            fallbackMessage: t("dashboard.fallbackMessage"),
+          })}
+        >
           {({ counts, totals }) => <ReviewWork counts={counts} totals={totals} health={health.data} />}
         </QueryStates>
         {!load.isLoading && isRestricted(load.error) ? (
-          <StatusBanner
-            tone="error"
-            text="Moderation access is permission-based. Sign out and back in after a role change."
-          />
+          <StatusBanner tone="error" text={t("dashboard.accessBanner")} />
         ) : null}
       </View>
     </Screen>
@@ -77,95 +74,109 @@ function ReviewWork({
   totals: ReturnType<typeof overviewTotals>;
   health: SystemHealth | undefined;
 }) {
+  const { t } = useTranslation("admin");
   const ready = health?.status === "ready";
-  const database = health?.checks?.database ?? "unknown";
+  // The service's own word for its database is shown as it is; only its absence is ours to name.
+  const database = health?.checks?.database ?? t("dashboard.databaseUnknown");
   return (
     <>
       <View style={adminStyles.darkCard} testID="review-card">
         <View style={styles.reviewTop}>
           <View style={styles.reviewText}>
-            <Text style={adminStyles.darkEyebrow}>Needs review</Text>
+            <Text style={adminStyles.darkEyebrow}>{t("dashboard.needsReview")}</Text>
             <Text style={styles.reviewTotal}>{counts.total}</Text>
           </View>
           <Ionicons name="shield-checkmark" size={36} color={colors.gold[300]} />
         </View>
         <View style={styles.stats}>
-          <ReviewStat label="Listings" value={counts.pending} />
-          <ReviewStat label="Claims" value={counts.claims} />
-          <ReviewStat label="Reports" value={counts.reports} />
+          <ReviewStat label={t("records.listings")} value={counts.pending} />
+          <ReviewStat label={t("records.claims")} value={counts.claims} />
+          <ReviewStat label={t("records.reports")} value={counts.reports} />
         </View>
       </View>
 
       {counts.total === 0 ? (
-        <EmptyState
-          title="No active review work"
-          description="Pending listings, ownership claims, and listing reports will appear here when action is needed."
-        />
+        <EmptyState title={t("dashboard.emptyTitle")} description={t("dashboard.emptyDescription")} />
       ) : null}
 
-      <Section title="Review queues">
+      <Section title={t("dashboard.reviewQueues")}>
         <AdminQueueRow
           href={paths.pendingListings}
           icon="location"
-          title="Pending listings"
-          description="Approve or reject discovery listings."
+          title={t("pending.title")}
+          description={t("dashboard.pendingDescription")}
           count={counts.pending}
           urgent={counts.pending > 0}
         />
         <AdminQueueRow
           href={paths.listingClaims}
           icon="shield-checkmark"
-          title="Ownership claims"
-          description="Review requests to control existing listings."
+          title={t("claims.title")}
+          description={t("dashboard.claimsDescription")}
           count={counts.claims}
           urgent={counts.claims > 0}
         />
         <AdminQueueRow
           href={paths.listingReports}
           icon="flag"
-          title="Listing reports"
-          description="Resolve inaccurate, duplicate, or unsafe listing reports."
+          title={t("reports.title")}
+          description={t("dashboard.reportsDescription")}
           count={counts.reports}
           urgent={counts.reports > 0}
         />
       </Section>
-      <Section title="Platform records">
-        <AdminGridRow href={paths.platformUsers} icon="people" title="Users" value={totals.users} />
+      <Section title={t("dashboard.platformRecords")}>
+        <AdminGridRow
+          href={paths.platformUsers}
+          icon="people"
+          title={t("records.users")}
+          value={totals.users}
+        />
         <AdminGridRow
           href={paths.platformCommunities}
           icon="home"
-          title="Communities"
+          title={t("records.communities")}
           value={totals.communities}
         />
-        <AdminGridRow href={paths.platformListings} icon="map" title="Listings" value={totals.listings} />
-        <AdminGridRow href={paths.platformEvents} icon="calendar" title="Events" value={totals.events} />
+        <AdminGridRow
+          href={paths.platformListings}
+          icon="map"
+          title={t("records.listings")}
+          value={totals.listings}
+        />
+        <AdminGridRow
+          href={paths.platformEvents}
+          icon="calendar"
+          title={t("records.events")}
+          value={totals.events}
+        />
         <AdminGridRow
           href={paths.platformInvitations}
           icon="mail"
-          title="Invitations"
+          title={t("records.invitations")}
           value={totals.invitations}
         />
       </Section>
-      <Section title="Tools">
+      <Section title={t("dashboard.tools")}>
         <AdminQueueRow
           href={paths.listingRecovery}
           icon="git-compare"
-          title="Listing recovery"
-          description="Resolve duplicates and restore archived entries."
+          title={t("recovery.title")}
+          description={t("dashboard.recoveryDescription")}
           count={0}
         />
         <AdminQueueRow
           href={paths.auditLogs}
           icon="document-text"
-          title="Audit logs"
-          description="Review recent trust and moderation actions."
+          title={t("audit.title")}
+          description={t("dashboard.auditDescription")}
           count={0}
         />
         <AdminQueueRow
           href={paths.platformHealth}
           icon={ready ? "pulse" : "warning"}
-          title="System health"
-          description={`Database ${database}.`}
+          title={t("health.title")}
+          description={t("dashboard.healthDescription", { state: database })}
           count={0}
         />
       </Section>

@@ -1,4 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { cardSurface } from "@/ui/cardSurface";
@@ -11,28 +12,23 @@ import { AdminHeader, adminStyles } from "./parts";
 import type { SystemHealth } from "./records";
 import { consoleFailure } from "./rules";
 
-const FAILURE_TEXTS = {
-  restrictedTitle: "System health is restricted",
-  restrictedMessage: "This account does not have platform-admin access to inspect service health.",
-  failureTitle: "Unable to load system health",
-  fallbackMessage: "Unable to load system health.",
-};
-
 export function PlatformHealthScreen() {
+  const { t } = useTranslation("admin");
   const health = usePlatformHealth();
 
   return (
-    <Screen {...refreshOf(health)}>
+    <Screen title={t("health.title")} {...refreshOf(health)}>
       <View style={adminStyles.column}>
-        <AdminHeader
-          eyebrow="Platform admin"
-          title="System health"
-          line="Service readiness and platform totals."
-        />
+        <AdminHeader eyebrow={t("console.eyebrow")} title={t("health.title")} line={t("health.line")} />
         <QueryStates
           query={health}
-          loadingText="Loading system health..."
-          {...consoleFailure(FAILURE_TEXTS)}
+          loadingText={t("health.loading")}
+          {...consoleFailure({
+            restrictedTitle: t("health.restrictedTitle"),
+            restrictedMessage: t("health.restrictedMessage"),
+            failureTitle: t("health.failureTitle"),
+            fallbackMessage: t("health.fallbackMessage"),
+          })}
           keepContentOnError
         >
           {(record) => <HealthReport record={record} />}
@@ -43,6 +39,7 @@ export function PlatformHealthScreen() {
 }
 
 function HealthReport({ record }: { record: SystemHealth }) {
+  const { t } = useTranslation("admin");
   const ready = record.status === "ready";
   const metrics = record.metrics ?? {};
   return (
@@ -53,19 +50,21 @@ function HealthReport({ record }: { record: SystemHealth }) {
       >
         <View style={styles.statusText}>
           <Text style={styles.service}>{record.service ?? ""}</Text>
-          <Text style={styles.state}>{ready ? "Ready" : "Degraded"}</Text>
-          <Text style={styles.database}>{`Database ${record.checks?.database ?? ""}`}</Text>
+          <Text style={styles.state}>{ready ? t("health.ready") : t("health.degraded")}</Text>
+          <Text style={styles.database}>
+            {t("health.database", { state: record.checks?.database ?? "" })}
+          </Text>
         </View>
         <Ionicons name={ready ? "pulse" : "warning"} size={36} color={colors.gold[300]} />
       </View>
       <Text style={adminStyles.sectionTitle} accessibilityRole="header">
-        Platform totals
+        {t("health.totals")}
       </Text>
       <View style={styles.tiles}>
-        <MetricTile label="Users" value={metrics.users} />
-        <MetricTile label="Communities" value={metrics.communities} />
-        <MetricTile label="Listings" value={metrics.listings} />
-        <MetricTile label="Events" value={metrics.events} />
+        <MetricTile label={t("records.users")} value={metrics.users} />
+        <MetricTile label={t("records.communities")} value={metrics.communities} />
+        <MetricTile label={t("records.listings")} value={metrics.listings} />
+        <MetricTile label={t("records.events")} value={metrics.events} />
       </View>
     </>
   );

@@ -2,15 +2,20 @@ import { fireEvent, renderRouter, screen, waitFor, within } from "expo-router/te
 
 // The console screens load with this file, not lazily inside its first test through the route entries.
 import "@/admin/screens";
+import ListingClaimsRoute from "@/app/(platform-admin)/platform-admin/claims";
 import ListingReportsRoute from "@/app/(platform-admin)/platform-admin/reports";
 import PendingListingsRoute from "@/app/(platform-admin)/platform-admin/pending-listings";
+import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
 import type { ListingReport, PendingListing } from "./records";
 
 let service: ReturnType<typeof fakeService> | undefined;
-afterEach(() => service?.restore());
+afterEach(async () => {
+  service?.restore();
+  await i18n.changeLanguage("en");
+});
 
 const pending = (overrides: Partial<PendingListing>): PendingListing => ({
   id: "l1",
@@ -31,6 +36,7 @@ function open(path: string, routes: Record<string, Route>) {
     {
       "(platform-admin)/platform-admin/pending-listings": PendingListingsRoute,
       "(platform-admin)/platform-admin/reports": ListingReportsRoute,
+      "(platform-admin)/platform-admin/claims": ListingClaimsRoute,
     },
     { initialUrl: path, wrapper: createQueryWrapper().Wrapper },
   );
@@ -154,5 +160,60 @@ describe("listing reports queue", () => {
         listingAction: "temporarily_inactive",
       }),
     );
+  });
+
+  it("reads in Arabic, the service's codes included, and its buttons still send the codes", async () => {
+    await i18n.changeLanguage("ar");
+    open("/platform-admin/reports", {
+      "GET /platform-admin/reports": { status: 200, body: { items: [report] } },
+      "POST /platform-admin/reports/r1/moderate": { status: 200, body: {} },
+    });
+    expect(await screen.findByText("إدراج مُبلَّغ عنه")).toBeVisible();
+    expect(screen.getByText("البلاغات عن الإدراجات")).toBeVisible();
+    expect(screen.getByText("لم تُقدَّم تفاصيل إضافية.")).toBeVisible();
+    // The reason and the report's status through the codes catalog; an absent listing status named.
+    expect(screen.getByText("غير دقيق")).toBeVisible();
+    expect(screen.getByText("مفتوح")).toBeVisible();
+    expect(screen.getByText("غير معروف")).toBeVisible();
+    expect(screen.getByLabelText("فتح تفاصيل إدراج إدراج مُبلَّغ عنه")).toBeVisible();
+    fireEvent.press(screen.getByRole("button", { name: "معالجة + أرشفة" }));
+    await waitFor(() =>
+      expect(service!.sent.find((r) => r.method === "POST")?.body).toEqual({
+        decision: "resolved",
+        listingAction: "archive",
+      }),
+    );
+  });
+});
+
+describe("ownership claims queue", () => {
+  it("reads in Hausa: the method and status codes, the missing note and the decisions", async () => {
+    await i18n.changeLanguage("ha");
+    open("/platform-admin/claims", {
+      "GET /platform-admin/claims": {
+        status: 200,
+        body: {
+          items: [
+            {
+              id: "c1",
+              listingId: "l9",
+              relationship: "Muqaddam of the zawiyah",
+              evidenceNote: null,
+              verificationMethod: "in_person_visit",
+              status: "pending",
+              createdAt: "2026-03-02T10:00:00.000Z",
+            },
+          ],
+        },
+      },
+    });
+    // What the claimant typed stays as typed.
+    expect(await screen.findByText("Muqaddam of the zawiyah")).toBeVisible();
+    expect(screen.getByText("Buƙatun mallaka")).toBeVisible();
+    expect(screen.getByText("Ba a haɗa bayanin shaida ba.")).toBeVisible();
+    expect(screen.getByText("Ziyara ido da ido")).toBeVisible();
+    expect(screen.getByText("Ana jira")).toBeVisible();
+    expect(screen.getByRole("button", { name: "Amince" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Ƙi" })).toBeVisible();
   });
 });

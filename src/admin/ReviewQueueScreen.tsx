@@ -1,6 +1,6 @@
 import type { UseQueryResult } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
-
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { getUserFacingApiMessage } from "@/service/errors";
@@ -15,7 +15,7 @@ import { routeTo } from "@/shell/routes";
 import { ActionRow, AdminHeader, RecordCard, adminStyles, type CardChip, type RowButton } from "./parts";
 import { consoleFailure, type LoadFailureTexts } from "./rules";
 
-/** What one queue says about itself; the layout is the same for all three. */
+/** What one queue says about itself, in the reader's language; the layout is the same for all three. */
 export type QueueTexts = LoadFailureTexts & {
   title: string;
   line: string;
@@ -53,14 +53,15 @@ export function ReviewQueueScreen<T extends { id: string }>({
   decisionError: unknown;
   cardFor: (item: T) => QueueCard;
 }) {
+  const { t } = useTranslation("admin");
   const router = useRouter();
   const settled = !queue.isLoading && queue.error == null;
 
   return (
-    <Screen {...refreshOf(queue)}>
+    <Screen title={texts.title} {...refreshOf(queue)}>
       <View style={adminStyles.column}>
         <AdminHeader
-          eyebrow="Review queue"
+          eyebrow={t("queue.eyebrow")}
           title={texts.title}
           line={texts.line}
           count={settled ? (queue.data?.length ?? 0) : null}
@@ -70,7 +71,7 @@ export function ReviewQueueScreen<T extends { id: string }>({
         {decisionError != null ? (
           <StatusBanner
             tone="error"
-            text={getUserFacingApiMessage(decisionError, "Unable to record this decision.")}
+            text={getUserFacingApiMessage(decisionError, t("queue.decisionFailed"))}
           />
         ) : null}
         <QueryStates
@@ -79,7 +80,7 @@ export function ReviewQueueScreen<T extends { id: string }>({
           {...consoleFailure(texts)}
           keepContentOnError
           isEmpty={(items) => items.length === 0}
-          empty={<EmptyState title="Queue clear" description={texts.emptyDescription} />}
+          empty={<EmptyState title={t("queue.emptyTitle")} description={texts.emptyDescription} />}
         >
           {(items) =>
             items.map((item) => {
@@ -93,7 +94,7 @@ export function ReviewQueueScreen<T extends { id: string }>({
                   lines={[card.line]}
                   chips={card.chips}
                   openIcon={openIcon}
-                  openLabel={`Open listing detail for ${card.title}`}
+                  openLabel={t("queue.openListing", { title: card.title })}
                   onOpen={() => router.push(routeTo("platformListingDetail", { listingId: card.listingId }))}
                 >
                   <ActionRow buttons={card.decisions} busy={busy} />

@@ -1,3 +1,4 @@
+import type adminCatalog from "@/i18n/locales/en/admin.json";
 import type { PillTone } from "@/ui/StatusPill";
 import { colors } from "@/ui/theme";
 
@@ -14,54 +15,54 @@ export const adminTones: Record<AdminTone, PillTone> = {
   sand: { background: colors.sand[100], text: "#4B524F" },
 };
 
-/** One chip of a status filter: the label shown and the code it selects ("all" selects none). */
-export type StatusOption = { label: string; value: string };
+/** The filter chips' names, each with its text in the console's catalog. */
+export type FilterName = keyof (typeof adminCatalog)["filters"];
+
+/** One chip of a status filter: the name of its label and the code it selects ("all" selects none). */
+export type StatusOption = { name: FilterName; value: string };
 
 export const ALL = "all";
 
 export const listingStatusOptions: readonly StatusOption[] = [
-  { label: "All", value: ALL },
-  { label: "Published", value: "published" },
-  { label: "Verified", value: "identity_verified" },
-  { label: "Pending", value: "pending_review" },
-  { label: "Archived", value: "archived" },
+  { name: "all", value: ALL },
+  { name: "published", value: "published" },
+  { name: "verified", value: "identity_verified" },
+  { name: "pending", value: "pending_review" },
+  { name: "archived", value: "archived" },
 ];
 
 export const communityStatusOptions: readonly StatusOption[] = [
-  { label: "All", value: ALL },
-  { label: "Active", value: "active" },
-  { label: "Draft", value: "draft" },
-  { label: "Archived", value: "archived" },
+  { name: "all", value: ALL },
+  { name: "active", value: "active" },
+  { name: "draft", value: "draft" },
+  { name: "archived", value: "archived" },
 ];
 
 export const eventStatusOptions: readonly StatusOption[] = [
-  { label: "All", value: ALL },
-  { label: "Published", value: "published" },
-  { label: "Registration", value: "registration_open" },
-  { label: "Cancelled", value: "cancelled" },
-  { label: "Archived", value: "archived" },
+  { name: "all", value: ALL },
+  { name: "published", value: "published" },
+  { name: "registration", value: "registration_open" },
+  { name: "cancelled", value: "cancelled" },
+  { name: "archived", value: "archived" },
 ];
 
 export const userStatusOptions: readonly StatusOption[] = [
-  { label: "All", value: ALL },
-  { label: "Active", value: "active" },
-  { label: "Pending", value: "pending_verification" },
-  { label: "Suspended", value: "suspended" },
+  { name: "all", value: ALL },
+  { name: "active", value: "active" },
+  { name: "pending", value: "pending_verification" },
+  { name: "suspended", value: "suspended" },
 ];
 
 export const invitationStatusOptions: readonly StatusOption[] = [
-  { label: "All", value: ALL },
-  { label: "Pending", value: "pending" },
-  { label: "Accepted", value: "accepted" },
-  { label: "Expired", value: "expired" },
-  { label: "Revoked", value: "revoked" },
+  { name: "all", value: ALL },
+  { name: "pending", value: "pending" },
+  { name: "accepted", value: "accepted" },
+  { name: "expired", value: "expired" },
+  { name: "revoked", value: "revoked" },
 ];
 
-export const restoreTargets: readonly { label: string; value: RestoreTarget }[] = [
-  { label: "Pending review", value: "pending_review" },
-  { label: "Published", value: "published" },
-  { label: "Identity verified", value: "identity_verified" },
-];
+/** The restore targets in the order they are offered; each reads its own text of the catalog. */
+export const restoreTargets: readonly RestoreTarget[] = ["pending_review", "published", "identity_verified"];
 
 /** The queues load only the work that still waits. */
 export const PENDING_CLAIMS = "pending";

@@ -1,4 +1,5 @@
-import { formatLabel, hasText, shortRef } from "@/ui/format";
+import { i18n } from "@/i18n/i18n";
+import { formatCode, hasText, shortRef } from "@/ui/format";
 import { routeTo } from "@/shell/routes";
 
 import { AdminDetailScreen } from "./AdminDetailScreen";
@@ -10,7 +11,7 @@ import type { CommunityStatusCode, PlatformCommunity } from "./records";
 import { joinPlace } from "./rules";
 
 function useCommunityOperations() {
-  return { status: asOperation(useUpdateCommunityStatus(), "Unable to update community status.") };
+  return { status: asOperation(useUpdateCommunityStatus(), i18n.t("admin:communities.updateFailed")) };
 }
 
 const place = (community: PlatformCommunity) =>
@@ -19,7 +20,7 @@ const place = (community: PlatformCommunity) =>
 // No action sets "draft"; a draft community offers both.
 function statusActions(community: PlatformCommunity, archiveLabel: string): ActionSpec[] {
   const targets: { label: string; variant: "primary" | "ghost"; status: CommunityStatusCode }[] = [
-    { label: "Activate", variant: "primary", status: "active" },
+    { label: i18n.t("admin:communities.activate"), variant: "primary", status: "active" },
     { label: archiveLabel, variant: "ghost", status: "archived" },
   ];
   return targets
@@ -33,18 +34,18 @@ function statusActions(community: PlatformCommunity, archiveLabel: string): Acti
 }
 
 export const communityDirectory: DirectoryKind<PlatformCommunity> = {
-  texts: {
-    title: "Communities",
-    line: "Workspaces, activity and status.",
-    searchPlaceholder: "Search community or location",
-    loadingText: "Loading communities...",
-    restrictedTitle: "Community oversight is restricted",
-    restrictedMessage: "This account does not have platform-admin access to inspect communities.",
-    failureTitle: "Unable to load communities",
-    fallbackMessage: "Unable to load communities.",
-    emptyTitle: "No communities found",
-    emptyDescription: "Try another search or workspace state.",
-  },
+  texts: () => ({
+    title: i18n.t("admin:communities.title"),
+    line: i18n.t("admin:communities.line"),
+    searchPlaceholder: i18n.t("admin:communities.search"),
+    loadingText: i18n.t("admin:communities.loading"),
+    restrictedTitle: i18n.t("admin:communities.restrictedTitle"),
+    restrictedMessage: i18n.t("admin:communities.restrictedMessage"),
+    failureTitle: i18n.t("admin:communities.failureTitle"),
+    fallbackMessage: i18n.t("admin:communities.fallbackMessage"),
+    emptyTitle: i18n.t("admin:communities.emptyTitle"),
+    emptyDescription: i18n.t("admin:communities.emptyDescription"),
+  }),
   statusOptions: communityStatusOptions,
   icon: "home",
   useList: usePlatformCommunities,
@@ -55,55 +56,58 @@ export const communityDirectory: DirectoryKind<PlatformCommunity> = {
     title: community.name,
     lines: [place(community)],
     chips: [
-      { label: formatLabel(community.status), tone: community.status === "archived" ? "warning" : "primary" },
-      { label: `${community.memberCount} Members`, tone: "sand" },
-      { label: `${community.listingCount} Listings`, tone: "sand" },
-      { label: `${community.eventCount} Events`, tone: "sand" },
+      { label: formatCode(community.status), tone: community.status === "archived" ? "warning" : "primary" },
+      { label: i18n.t("admin:communities.memberCount", { count: community.memberCount }), tone: "sand" },
+      { label: i18n.t("admin:communities.listingCount", { count: community.listingCount }), tone: "sand" },
+      { label: i18n.t("admin:communities.eventCount", { count: community.eventCount }), tone: "sand" },
     ],
   }),
-  actions: (community) => statusActions(community, "Archive"),
+  actions: (community) => statusActions(community, i18n.t("admin:communities.archive")),
   detail: (communityId) => routeTo("platformCommunityDetail", { communityId }),
 };
 
 export const communityDetail: DetailKind<PlatformCommunity> = {
   param: "communityId",
-  texts: {
-    loadingText: "Loading community detail...",
-    restrictedTitle: "Community oversight is restricted",
-    restrictedMessage: "This account does not have platform-admin access to inspect community detail.",
-    failureTitle: "Unable to load community detail",
-    fallbackMessage: "Unable to load community detail.",
-    notFoundTitle: "Community not found",
-    notFoundDescription: "This community is not in the current admin result set.",
-  },
+  texts: () => ({
+    pageTitle: i18n.t("admin:communities.detail.eyebrow"),
+    loadingText: i18n.t("admin:communities.detail.loading"),
+    restrictedTitle: i18n.t("admin:communities.restrictedTitle"),
+    restrictedMessage: i18n.t("admin:communities.detail.restrictedMessage"),
+    failureTitle: i18n.t("admin:communities.detail.failureTitle"),
+    fallbackMessage: i18n.t("admin:communities.detail.fallbackMessage"),
+    notFoundTitle: i18n.t("admin:communities.detail.notFoundTitle"),
+    notFoundDescription: i18n.t("admin:communities.detail.notFoundDescription"),
+  }),
   useList: usePlatformCommunities,
   useOperations: useCommunityOperations,
   header: (community) => ({
     icon: "home",
-    eyebrow: "Platform community",
+    eyebrow: i18n.t("admin:communities.detail.eyebrow"),
     name: community.name,
     line: place(community),
-    chips: [{ label: formatLabel(community.status) }],
+    chips: [{ label: formatCode(community.status) }],
     stats: [
-      { label: "Members", value: community.memberCount },
-      { label: "Listings", value: community.listingCount },
-      { label: "Events", value: community.eventCount },
+      { label: i18n.t("admin:records.members"), value: community.memberCount },
+      { label: i18n.t("admin:records.listings"), value: community.listingCount },
+      { label: i18n.t("admin:records.events"), value: community.eventCount },
     ],
   }),
   rows: (community) => [
     {
-      label: "Description",
-      value: hasText(community.description) ? community.description : "No community description.",
+      label: i18n.t("admin:fields.description"),
+      value: hasText(community.description)
+        ? community.description
+        : i18n.t("admin:communities.detail.noDescription"),
     },
-    { label: "Slug", value: community.slug },
-    { label: "Owner reference", value: shortRef(community.ownerUserId) },
-    { label: "Community reference", value: shortRef(community.id) },
+    { label: i18n.t("admin:communities.detail.slug"), value: community.slug },
+    { label: i18n.t("admin:communities.detail.owner"), value: shortRef(community.ownerUserId) },
+    { label: i18n.t("admin:communities.detail.reference"), value: shortRef(community.id) },
   ],
   actionCard: () => ({
-    heading: "Workspace status",
-    line: "Archiving affects the community workspace. Use it only for a platform-level correction.",
+    heading: i18n.t("admin:communities.detail.statusHeading"),
+    line: i18n.t("admin:communities.detail.statusLine"),
   }),
-  actions: (community) => statusActions(community, "Archive community"),
+  actions: (community) => statusActions(community, i18n.t("admin:communities.archiveCommunity")),
 };
 
 export function PlatformCommunitiesScreen() {

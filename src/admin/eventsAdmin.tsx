@@ -1,4 +1,6 @@
-import { formatDateTime, formatLabel, hasText, shortRef } from "@/ui/format";
+import type adminCatalog from "@/i18n/locales/en/admin.json";
+import { i18n } from "@/i18n/i18n";
+import { formatCode, formatDateTime, formatEventType, hasText, shortRef } from "@/ui/format";
 import { routeTo } from "@/shell/routes";
 
 import { AdminDetailScreen } from "./AdminDetailScreen";
@@ -10,29 +12,33 @@ import type { EventStatusCode, PlatformEvent } from "./records";
 import { joinPlace } from "./rules";
 
 function useEventOperations() {
-  return { status: asOperation(useUpdateEventStatus(), "Unable to update event status.") };
+  return { status: asOperation(useUpdateEventStatus(), i18n.t("admin:events.updateFailed")) };
 }
 
-type Target = { label: string; variant: "primary" | "secondary" | "ghost"; status: EventStatusCode };
+type Target = {
+  name: keyof (typeof adminCatalog)["events"]["actions"];
+  variant: "primary" | "secondary" | "ghost";
+  status: EventStatusCode;
+};
 
 const CARD_TARGETS: readonly Target[] = [
-  { label: "Publish", variant: "primary", status: "published" },
-  { label: "Cancel", variant: "ghost", status: "cancelled" },
-  { label: "Archive", variant: "secondary", status: "archived" },
+  { name: "publish", variant: "primary", status: "published" },
+  { name: "cancel", variant: "ghost", status: "cancelled" },
+  { name: "archive", variant: "secondary", status: "archived" },
 ];
 const DETAIL_TARGETS: readonly Target[] = [
-  { label: "Publish", variant: "primary", status: "published" },
-  { label: "Open registration", variant: "secondary", status: "registration_open" },
-  { label: "Postpone", variant: "secondary", status: "postponed" },
-  { label: "Cancel", variant: "ghost", status: "cancelled" },
-  { label: "Archive", variant: "ghost", status: "archived" },
+  { name: "publish", variant: "primary", status: "published" },
+  { name: "openRegistration", variant: "secondary", status: "registration_open" },
+  { name: "postpone", variant: "secondary", status: "postponed" },
+  { name: "cancel", variant: "ghost", status: "cancelled" },
+  { name: "archive", variant: "ghost", status: "archived" },
 ];
 
 function statusActions(event: PlatformEvent, targets: readonly Target[]): ActionSpec[] {
   return targets
     .filter((target) => target.status !== event.status)
-    .map(({ label, variant, status }) => ({
-      label,
+    .map(({ name, variant, status }) => ({
+      label: i18n.t(`admin:events.actions.${name}`),
       variant,
       operation: "status",
       input: { eventId: event.id, status },
@@ -46,22 +52,23 @@ function statusTone(status: string): AdminTone {
 }
 
 const community = (event: PlatformEvent) =>
-  hasText(event.communityName) ? event.communityName : "Unknown community";
-const visibility = (event: PlatformEvent) => (event.publicVisibility ? "Public" : "Private");
+  hasText(event.communityName) ? event.communityName : i18n.t("admin:console.unknownCommunity");
+const visibility = (event: PlatformEvent) =>
+  event.publicVisibility ? i18n.t("admin:events.public") : i18n.t("admin:events.private");
 
 export const eventDirectory: DirectoryKind<PlatformEvent> = {
-  texts: {
-    title: "Events",
-    line: "Public programmes and platform status.",
-    searchPlaceholder: "Search event, type or location",
-    loadingText: "Loading events...",
-    restrictedTitle: "Event oversight is restricted",
-    restrictedMessage: "This account does not have platform-admin access to inspect events.",
-    failureTitle: "Unable to load events",
-    fallbackMessage: "Unable to load events.",
-    emptyTitle: "No events found",
-    emptyDescription: "Try another search or event state.",
-  },
+  texts: () => ({
+    title: i18n.t("admin:events.title"),
+    line: i18n.t("admin:events.line"),
+    searchPlaceholder: i18n.t("admin:events.search"),
+    loadingText: i18n.t("admin:events.loading"),
+    restrictedTitle: i18n.t("admin:events.restrictedTitle"),
+    restrictedMessage: i18n.t("admin:events.restrictedMessage"),
+    failureTitle: i18n.t("admin:events.failureTitle"),
+    fallbackMessage: i18n.t("admin:events.fallbackMessage"),
+    emptyTitle: i18n.t("admin:events.emptyTitle"),
+    emptyDescription: i18n.t("admin:events.emptyDescription"),
+  }),
   statusOptions: eventStatusOptions,
   icon: "calendar",
   squareBadge: true,
@@ -73,8 +80,8 @@ export const eventDirectory: DirectoryKind<PlatformEvent> = {
     // The card always names all three parts, an empty one included.
     lines: [`${community(event)} · ${event.venueName}`, `${event.city}, ${event.region}, ${event.country}`],
     chips: [
-      { label: formatLabel(event.status), tone: statusTone(event.status) },
-      { label: formatLabel(event.eventType), tone: "sand" },
+      { label: formatCode(event.status), tone: statusTone(event.status) },
+      { label: formatEventType(event.eventType), tone: "sand" },
       { label: visibility(event), tone: "gold" },
     ],
   }),
@@ -84,41 +91,48 @@ export const eventDirectory: DirectoryKind<PlatformEvent> = {
 
 export const eventDetail: DetailKind<PlatformEvent> = {
   param: "eventId",
-  texts: {
-    loadingText: "Loading event detail...",
-    restrictedTitle: "Event oversight is restricted",
-    restrictedMessage: "This account does not have platform-admin access to inspect event detail.",
-    failureTitle: "Unable to load event detail",
-    fallbackMessage: "Unable to load event detail.",
-    notFoundTitle: "Event not found",
-    notFoundDescription: "This event is not in the current admin result set.",
-  },
+  texts: () => ({
+    pageTitle: i18n.t("admin:events.detail.eyebrow"),
+    loadingText: i18n.t("admin:events.detail.loading"),
+    restrictedTitle: i18n.t("admin:events.restrictedTitle"),
+    restrictedMessage: i18n.t("admin:events.detail.restrictedMessage"),
+    failureTitle: i18n.t("admin:events.detail.failureTitle"),
+    fallbackMessage: i18n.t("admin:events.detail.fallbackMessage"),
+    notFoundTitle: i18n.t("admin:events.detail.notFoundTitle"),
+    notFoundDescription: i18n.t("admin:events.detail.notFoundDescription"),
+  }),
   useList: usePlatformEvents,
   useOperations: useEventOperations,
   header: (event) => ({
     icon: "calendar",
     square: true,
-    eyebrow: "Platform event",
+    eyebrow: i18n.t("admin:events.detail.eyebrow"),
     name: event.title,
     line: `${community(event)} · ${event.venueName}`,
     chips: [
-      { label: formatLabel(event.status) },
-      { label: formatLabel(event.eventType) },
+      { label: formatCode(event.status) },
+      { label: formatEventType(event.eventType) },
       { label: visibility(event) },
     ],
   }),
   rows: (event) => [
-    { label: "Starts", value: formatDateTime(event.startAt, "en-NG") },
-    { label: "Ends", value: formatDateTime(event.endAt, "en-NG") },
-    { label: "Time zone", value: event.timeZone },
-    { label: "Location", value: joinPlace(event.city, event.region, event.country) },
-    { label: "Address", value: hasText(event.address) ? event.address : "No public address" },
-    { label: "Description", value: event.shortDescription },
-    { label: "Event reference", value: shortRef(event.id) },
+    { label: i18n.t("admin:events.detail.starts"), value: formatDateTime(event.startAt, "en-NG") },
+    { label: i18n.t("admin:events.detail.ends"), value: formatDateTime(event.endAt, "en-NG") },
+    { label: i18n.t("admin:events.detail.timeZone"), value: event.timeZone },
+    {
+      label: i18n.t("admin:events.detail.location"),
+      value: joinPlace(event.city, event.region, event.country),
+    },
+    {
+      label: i18n.t("admin:fields.address"),
+      value: hasText(event.address) ? event.address : i18n.t("admin:events.detail.noAddress"),
+    },
+    { label: i18n.t("admin:fields.description"), value: event.shortDescription },
+    { label: i18n.t("admin:events.detail.reference"), value: shortRef(event.id) },
   ],
   actionCard: () => ({
-    heading: "Event status",
-    line: "Postponing or cancelling can trigger attendee update mail for registrations that consented to updates.",
+    heading: i18n.t("admin:events.detail.statusHeading"),
+    line: i18n.t("admin:events.detail.statusLine"),
   }),
   actions: (event) => statusActions(event, DETAIL_TARGETS),
 };

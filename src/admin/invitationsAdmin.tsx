@@ -1,4 +1,5 @@
-import { formatDate, formatLabel, hasText } from "@/ui/format";
+import { i18n } from "@/i18n/i18n";
+import { formatCode, formatDate, hasText } from "@/ui/format";
 
 import { AdminDirectoryScreen } from "./AdminDirectoryScreen";
 import { invitationStatusOptions, type AdminTone } from "./codes";
@@ -13,38 +14,43 @@ function statusTone(status: string): AdminTone {
 }
 
 export const invitationDirectory: DirectoryKind<PlatformInvitation> = {
-  texts: {
-    title: "Invitations",
-    line: "Community access invitations.",
-    searchPlaceholder: "Search invitee email",
-    loadingText: "Loading invitations...",
-    restrictedTitle: "Invitation oversight is restricted",
-    restrictedMessage: "This account does not have platform-admin access to inspect invitations.",
-    failureTitle: "Unable to load invitations",
-    fallbackMessage: "Unable to load invitations.",
-    emptyTitle: "No invitations found",
-    emptyDescription: "Try another email or invitation state.",
-  },
+  texts: () => ({
+    title: i18n.t("admin:invitations.title"),
+    line: i18n.t("admin:invitations.line"),
+    searchPlaceholder: i18n.t("admin:invitations.search"),
+    loadingText: i18n.t("admin:invitations.loading"),
+    restrictedTitle: i18n.t("admin:invitations.restrictedTitle"),
+    restrictedMessage: i18n.t("admin:invitations.restrictedMessage"),
+    failureTitle: i18n.t("admin:invitations.failureTitle"),
+    fallbackMessage: i18n.t("admin:invitations.fallbackMessage"),
+    emptyTitle: i18n.t("admin:invitations.emptyTitle"),
+    emptyDescription: i18n.t("admin:invitations.emptyDescription"),
+  }),
   statusOptions: invitationStatusOptions,
   icon: "mail-open",
   useList: usePlatformInvitations,
-  useOperations: () => ({ revoke: asOperation(useRevokeInvitation(), "Unable to revoke this invitation.") }),
+  useOperations: () => ({
+    revoke: asOperation(useRevokeInvitation(), i18n.t("admin:invitations.revokeFailed")),
+  }),
   banners: "list",
   card: (invitation) => ({
     title: invitation.email,
     lines: [
-      `${hasText(invitation.communityName) ? invitation.communityName : "Unknown community"} · ${formatLabel(invitation.role)}`,
+      `${hasText(invitation.communityName) ? invitation.communityName : i18n.t("admin:console.unknownCommunity")} · ${formatCode(invitation.role)}`,
     ],
     chips: [
-      { label: formatLabel(invitation.status), tone: statusTone(invitation.status) },
-      { label: `Expires ${formatDate(invitation.expiresAt, "en-NG")}`, tone: "sand" },
+      { label: formatCode(invitation.status), tone: statusTone(invitation.status) },
+      {
+        label: i18n.t("admin:invitations.expires", { date: formatDate(invitation.expiresAt, "en-NG") }),
+        tone: "sand",
+      },
     ],
   }),
   actions: (invitation) =>
     invitation.status === "pending"
       ? [
           {
-            label: "Revoke invitation",
+            label: i18n.t("admin:invitations.revoke"),
             variant: "ghost",
             operation: "revoke",
             input: { invitationId: invitation.id },

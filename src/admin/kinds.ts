@@ -10,7 +10,8 @@ import type { AdminListParams } from "./records";
 import type { LoadFailureTexts } from "./rules";
 
 // What sets one record kind apart from its siblings on the shared directory and detail screens:
-// texts, fields, chips and actions. The screens hold the layout and the states.
+// texts, fields, chips and actions. The screens hold the layout and the states. Every text is read
+// when the screen draws, so it follows the reader's language.
 
 /** A button a record offers: which operation it runs, and with what. */
 export type ActionSpec = { label: string; variant: AppButtonVariant; operation: string; input: unknown };
@@ -21,7 +22,7 @@ export type Operation = { run: (input: unknown) => void; busy: boolean; error: u
 export type RecordQuery<T> = (params?: AdminListParams) => UseQueryResult<T[]>;
 
 export type DirectoryKind<T extends { id: string }> = {
-  texts: LoadFailureTexts & {
+  texts: () => LoadFailureTexts & {
     title: string;
     line: string;
     searchPlaceholder: string;
@@ -47,7 +48,12 @@ export type HeaderChipSpec = { label: string; tint?: "green" | "amber" };
 export type DetailKind<T extends { id: string }> = {
   /** Name of the route parameter that carries the record's id. */
   param: string;
-  texts: LoadFailureTexts & { loadingText: string; notFoundTitle: string; notFoundDescription: string };
+  texts: () => LoadFailureTexts & {
+    pageTitle: string;
+    loadingText: string;
+    notFoundTitle: string;
+    notFoundDescription: string;
+  };
   useList: RecordQuery<T>;
   useOperations: () => Record<string, Operation>;
   header: (record: T) => {
@@ -59,9 +65,9 @@ export type DetailKind<T extends { id: string }> = {
     chips: readonly HeaderChipSpec[];
     stats?: readonly { label: string; value: number }[];
   };
-  banner?: string;
+  banner?: () => string;
   rows: (record: T) => readonly { label: string; value: string }[];
-  /** Label at the left and value at the right, rather than one above the other. */
+  /** Label at the start and value at the end of one line, rather than one above the other. */
   sideRows?: boolean;
   actionCard: (record: T) => { heading: string; line: string; link?: { label: string; href: Href } };
   actions: (record: T) => readonly ActionSpec[];

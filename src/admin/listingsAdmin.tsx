@@ -1,11 +1,12 @@
-import { formatLabel, hasText, shortRef } from "@/ui/format";
+import { i18n } from "@/i18n/i18n";
+import { formatCode, hasText, shortRef } from "@/ui/format";
 import { routeTo } from "@/shell/routes";
 
 import { AdminDetailScreen } from "./AdminDetailScreen";
 import { AdminDirectoryScreen } from "./AdminDirectoryScreen";
 import { listingStatusOptions, type AdminTone } from "./codes";
 import { useModeratePendingListing, usePlatformListings, useRestoreListing } from "./data";
-import { PENDING_DECISIONS, pendingDecisionInput } from "./decisions";
+import { PENDING_DECISIONS, pendingDecisionInput, pendingDecisionLabel } from "./decisions";
 import { asOperation, type ActionSpec, type DetailKind, type DirectoryKind } from "./kinds";
 import type { PlatformListing } from "./records";
 import { pendingContact } from "./rules";
@@ -14,8 +15,8 @@ function useListingOperations() {
   const moderate = useModeratePendingListing();
   const restore = useRestoreListing();
   return {
-    moderate: asOperation(moderate, "Unable to update this listing."),
-    restore: asOperation(restore, "Unable to restore this listing."),
+    moderate: asOperation(moderate, i18n.t("admin:listings.updateFailed")),
+    restore: asOperation(restore, i18n.t("admin:listings.restoreFailed")),
   };
 }
 
@@ -26,7 +27,9 @@ function statusTone(status: string): AdminTone {
 }
 
 function placeLine(listing: PlatformListing) {
-  const community = hasText(listing.communityName) ? listing.communityName : "Unknown community";
+  const community = hasText(listing.communityName)
+    ? listing.communityName
+    : i18n.t("admin:console.unknownCommunity");
   return `${community} · ${listing.city}, ${listing.region}`;
 }
 
@@ -34,7 +37,7 @@ function placeLine(listing: PlatformListing) {
 export function listingActions(listing: PlatformListing): ActionSpec[] {
   if (listing.status === "pending_review") {
     return PENDING_DECISIONS.map((choice) => ({
-      label: choice.label,
+      label: pendingDecisionLabel(choice),
       variant: choice.variant,
       operation: "moderate",
       input: pendingDecisionInput(listing.id, choice),
@@ -43,7 +46,7 @@ export function listingActions(listing: PlatformListing): ActionSpec[] {
   if (listing.status === "archived") {
     return [
       {
-        label: "Restore to review",
+        label: i18n.t("admin:listings.restoreToReview"),
         variant: "primary",
         operation: "restore",
         input: { listingId: listing.id, restoreTo: "pending_review" },
@@ -54,18 +57,18 @@ export function listingActions(listing: PlatformListing): ActionSpec[] {
 }
 
 export const listingDirectory: DirectoryKind<PlatformListing> = {
-  texts: {
-    title: "Listings",
-    line: "Discovery records and moderation state.",
-    searchPlaceholder: "Search listing or location",
-    loadingText: "Loading listings...",
-    restrictedTitle: "Listing oversight is restricted",
-    restrictedMessage: "This account does not have platform-admin access to inspect listings.",
-    failureTitle: "Unable to load listings",
-    fallbackMessage: "Unable to load listings.",
-    emptyTitle: "No listings found",
-    emptyDescription: "Try another search or discovery state.",
-  },
+  texts: () => ({
+    title: i18n.t("admin:listings.title"),
+    line: i18n.t("admin:listings.line"),
+    searchPlaceholder: i18n.t("admin:listings.search"),
+    loadingText: i18n.t("admin:listings.loading"),
+    restrictedTitle: i18n.t("admin:listings.restrictedTitle"),
+    restrictedMessage: i18n.t("admin:listings.restrictedMessage"),
+    failureTitle: i18n.t("admin:listings.failureTitle"),
+    fallbackMessage: i18n.t("admin:listings.fallbackMessage"),
+    emptyTitle: i18n.t("admin:listings.emptyTitle"),
+    emptyDescription: i18n.t("admin:listings.emptyDescription"),
+  }),
   statusOptions: listingStatusOptions,
   icon: "location",
   useList: usePlatformListings,
@@ -75,9 +78,9 @@ export const listingDirectory: DirectoryKind<PlatformListing> = {
     title: listing.publicName,
     lines: [placeLine(listing)],
     chips: [
-      { label: formatLabel(listing.status), tone: statusTone(listing.status) },
-      { label: formatLabel(listing.verificationStatus), tone: "gold" },
-      { label: formatLabel(listing.listingType), tone: "sand" },
+      { label: formatCode(listing.status), tone: statusTone(listing.status) },
+      { label: formatCode(listing.verificationStatus), tone: "gold" },
+      { label: formatCode(listing.listingType), tone: "sand" },
     ],
   }),
   actions: listingActions,
@@ -87,56 +90,75 @@ export const listingDirectory: DirectoryKind<PlatformListing> = {
 const LIVE = ["published", "identity_verified"];
 
 function moderationLine(status: string) {
-  if (status === "pending_review") return "This listing is waiting for a moderation decision.";
-  if (status === "archived") return "This archived listing can be returned to review.";
-  if (LIVE.includes(status)) return "This listing is already live in discovery.";
-  return "No moderation action is currently available for this state.";
+  if (status === "pending_review") return i18n.t("admin:listings.detail.waiting");
+  if (status === "archived") return i18n.t("admin:listings.detail.returnable");
+  if (LIVE.includes(status)) return i18n.t("admin:listings.detail.live");
+  return i18n.t("admin:listings.detail.noAction");
 }
 
 export const listingDetail: DetailKind<PlatformListing> = {
   param: "listingId",
-  texts: {
-    loadingText: "Loading listing detail...",
-    restrictedTitle: "Listing oversight is restricted",
-    restrictedMessage: "This account does not have platform-admin access to inspect listing detail.",
-    failureTitle: "Unable to load listing detail",
-    fallbackMessage: "Unable to load listing detail.",
-    notFoundTitle: "Listing not found",
-    notFoundDescription: "This listing is not in the current admin result set.",
-  },
+  texts: () => ({
+    pageTitle: i18n.t("admin:listings.detail.eyebrow"),
+    loadingText: i18n.t("admin:listings.detail.loading"),
+    restrictedTitle: i18n.t("admin:listings.restrictedTitle"),
+    restrictedMessage: i18n.t("admin:listings.detail.restrictedMessage"),
+    failureTitle: i18n.t("admin:listings.detail.failureTitle"),
+    fallbackMessage: i18n.t("admin:listings.detail.fallbackMessage"),
+    notFoundTitle: i18n.t("admin:listings.detail.notFoundTitle"),
+    notFoundDescription: i18n.t("admin:listings.detail.notFoundDescription"),
+  }),
   useList: usePlatformListings,
   useOperations: useListingOperations,
   header: (listing) => ({
     icon: "location",
-    eyebrow: "Platform listing",
+    eyebrow: i18n.t("admin:listings.detail.eyebrow"),
     name: listing.publicName,
     line: placeLine(listing),
     chips: [listing.status, listing.verificationStatus, listing.listingType].map((code) => ({
-      label: formatLabel(code),
+      label: formatCode(code),
     })),
   }),
-  banner:
-    "Identity verification confirms listing identity or operational control only. It is never spiritual ranking or endorsement.",
+  banner: () => i18n.t("admin:listings.detail.banner"),
   rows: (listing) => [
     {
-      label: "Description",
+      label: i18n.t("admin:fields.description"),
       value: hasText(listing.description) ? listing.description : (listing.verificationNote ?? ""),
     },
-    { label: "Address", value: hasText(listing.address) ? listing.address : "No public address yet" },
-    { label: "Landmark", value: hasText(listing.landmark) ? listing.landmark : "No public landmark yet" },
-    { label: "Contact", value: pendingContact(listing, "No public contact yet") },
     {
-      label: "Gathering schedule",
-      value: hasText(listing.gatheringSchedule) ? listing.gatheringSchedule : "No public schedule yet",
+      label: i18n.t("admin:fields.address"),
+      value: hasText(listing.address) ? listing.address : i18n.t("admin:listings.detail.noAddress"),
     },
-    { label: "Visitors", value: listing.visitorsWelcome ? "Visitors welcome" : "Guidance required" },
-    { label: "Listing reference", value: shortRef(listing.id) },
+    {
+      label: i18n.t("admin:listings.detail.landmark"),
+      value: hasText(listing.landmark) ? listing.landmark : i18n.t("admin:listings.detail.noLandmark"),
+    },
+    {
+      label: i18n.t("admin:listings.detail.contact"),
+      value: pendingContact(listing, i18n.t("admin:listings.detail.noContact")),
+    },
+    {
+      label: i18n.t("admin:listings.detail.schedule"),
+      value: hasText(listing.gatheringSchedule)
+        ? listing.gatheringSchedule
+        : i18n.t("admin:listings.detail.noSchedule"),
+    },
+    {
+      label: i18n.t("admin:listings.detail.visitors"),
+      value: listing.visitorsWelcome
+        ? i18n.t("admin:listings.detail.visitorsWelcome")
+        : i18n.t("admin:listings.detail.guidanceRequired"),
+    },
+    { label: i18n.t("admin:listings.detail.reference"), value: shortRef(listing.id) },
   ],
   actionCard: (listing) => ({
-    heading: "Moderation",
+    heading: i18n.t("admin:listings.detail.moderation"),
     line: moderationLine(listing.status),
     link: LIVE.includes(listing.status)
-      ? { label: "Open public listing", href: routeTo("communityDetail", { slug: listing.slug }) }
+      ? {
+          label: i18n.t("admin:listings.detail.openPublic"),
+          href: routeTo("communityDetail", { slug: listing.slug }),
+        }
       : undefined,
   }),
   actions: listingActions,

@@ -1,15 +1,17 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppButton, type AppButtonVariant, type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
+import { usePointingIcon } from "@/ui/direction";
 import { StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 import { adminTones, type AdminTone } from "./codes";
 
-/** Eyebrow, title and line of every console screen; a count may stand at the right of the title. */
+/** Eyebrow, title and line of every console screen; a count may stand at the end of the title's row. */
 export function AdminHeader({
   eyebrow,
   title,
@@ -113,6 +115,8 @@ export function RecordCard({
   onOpen?: () => void;
   children?: ReactNode;
 }) {
+  const { t } = useTranslation("admin");
+  const pointing = usePointingIcon();
   return (
     <View style={styles.card}>
       <View style={styles.cardTop}>
@@ -135,12 +139,12 @@ export function RecordCard({
         {onOpen ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={openLabel ?? `Open ${title}`}
+            accessibilityLabel={openLabel ?? t("console.openRecord", { title })}
             onPress={onOpen}
             hitSlop={6}
             style={styles.openButton}
           >
-            <Ionicons name={openIcon} size={18} color={colors.primary[700]} />
+            <Ionicons name={openIcon} size={18} color={colors.primary[700]} style={pointing} />
           </Pressable>
         ) : null}
       </View>
@@ -219,7 +223,7 @@ const styles = StyleSheet.create({
   eyebrow: { ...textStyles.labelMd, color: colors.gold[700], textTransform: "uppercase", letterSpacing: 1.2 },
   titleRow: { flexDirection: "row", alignItems: "center", gap: 10 },
   title: { ...textStyles.heading1, color: colors.text, flexShrink: 1 },
-  plainCount: { ...textStyles.heading3, fontWeight: "700", color: colors.text, marginLeft: "auto" },
+  plainCount: { ...textStyles.heading3, fontWeight: "700", color: colors.text, marginStart: "auto" },
   line: { ...textStyles.bodyMd, color: colors.neutral[600] },
   badge: { alignItems: "center", justifyContent: "center" },
   card: { ...cardSurface, padding: 16, gap: 12 },

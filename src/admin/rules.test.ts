@@ -1,12 +1,15 @@
+import { i18n, loadNamespace } from "@/i18n/i18n";
+import type { Language } from "@/i18n/languages";
 import { ApiError } from "@/service/apiClient";
 import { serviceMessage } from "@/service/errors";
 
 import {
-  AUDIT_FAILURE_TEXTS,
+  auditFailureTexts,
   contactLine,
   describeLoadFailure,
   findRecord,
   formatAction,
+  formatListingStatus,
   joinPlace,
   metadataText,
   overviewTotals,
@@ -56,7 +59,7 @@ describe("restricted-access rule", () => {
     // The audit log reads the body itself: a 400 keeps the service's words, not the mapping's.
     [refused(400, "Bad action filter."), "Bad action filter."],
   ])("audit log failure %#", (failure, shown) => {
-    const { title, message } = describeLoadFailure(failure, AUDIT_FAILURE_TEXTS, serviceMessage);
+    const { title, message } = describeLoadFailure(failure, auditFailureTexts(), serviceMessage);
     expect([title, message]).toContain(shown);
   });
 });
@@ -129,5 +132,29 @@ describe("display rules", () => {
     expect(findRecord(page, "id-100")).toBeUndefined();
     expect(findRecord(page, "")).toBeUndefined();
     expect(findRecord(undefined, "id-1")).toBeUndefined();
+  });
+});
+
+describe("in the reader's language", () => {
+  beforeAll(() => loadNamespace("admin"));
+  afterEach(() => i18n.changeLanguage("en"));
+
+  it.each<[Language, string, string]>([
+    ["ha", "listing.moderated", "An tantance rubutun wuri"],
+    ["ar", "listing_report.moderated", "البتّ في بلاغ عن إدراج"],
+    // Not one of the service's actions, only the start of some: word by word, as in English.
+    ["ar", "listing", "Listing"],
+    ["ha", "listing.moderated.twice", "Listing Moderated Twice"],
+    ["ha", "user_status.updated", "User Status Updated"],
+  ])("in %s, the action %s reads %j", async (language, code, shown) => {
+    await i18n.changeLanguage(language);
+    expect(formatAction(code)).toBe(shown);
+  });
+
+  it("names a missing status and contact in the language, and a listing status through the codes", async () => {
+    await i18n.changeLanguage("ar");
+    expect(formatListingStatus(null)).toBe("غير معروف");
+    expect(formatListingStatus("temporarily_inactive")).toBe("متوقف مؤقتًا");
+    expect(contactLine({})).toBe("لا يوجد بريد إلكتروني ولا رقم هاتف");
   });
 });

@@ -1,6 +1,7 @@
+import { i18n } from "@/i18n/i18n";
 import { isApiError } from "@/service/apiClient";
 import { getUserFacingApiMessage } from "@/service/errors";
-import { formatLabel, hasText } from "@/ui/format";
+import { formatCode, hasText } from "@/ui/format";
 import type { QueryStatesProps } from "@/ui/QueryStates";
 
 import { ALL } from "./codes";
@@ -51,12 +52,14 @@ export function consoleFailure(
 }
 
 /** The audit log's texts; it takes its sentence from the service's error body, not the mapping. */
-export const AUDIT_FAILURE_TEXTS: LoadFailureTexts = {
-  restrictedTitle: "Platform review is restricted",
-  restrictedMessage: "This account does not have moderation access to inspect audit logs.",
-  failureTitle: "Unable to load audit logs",
-  fallbackMessage: "Unable to load audit logs.",
-};
+export function auditFailureTexts(): LoadFailureTexts {
+  return {
+    restrictedTitle: i18n.t("admin:console.reviewRestricted"),
+    restrictedMessage: i18n.t("admin:audit.restrictedMessage"),
+    failureTitle: i18n.t("admin:audit.failureTitle"),
+    fallbackMessage: i18n.t("admin:audit.fallbackMessage"),
+  };
+}
 
 /**
  * Shared busy rule: one request state per operation on a screen, so every button that runs the
@@ -105,15 +108,25 @@ export function firstFailure<E>(queries: readonly { error: E | null }[]): E | nu
 }
 
 export function formatListingStatus(code: string | null | undefined): string {
-  return hasText(code) ? formatLabel(code) : "Unknown";
+  return hasText(code) ? formatCode(code) : i18n.t("admin:console.unknownStatus");
 }
 
-/** Action codes read word by word, split at "." and "_" alike. */
-export function formatAction(code: string): string {
+/** A code read word by word, split at "." and "_" alike. */
+export function formatWords(code: string): string {
   return code
     .split(/[._]/)
     .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
     .join(" ");
+}
+
+/** An audit action in the reader's language; one the console does not know yet reads word by word. */
+export function formatAction(code: string): string {
+  // The action's dots are part of its name, not a path into the catalog.
+  return i18n.t(`audit.actions.${code}` as "audit.actions.listing.moderated", {
+    ns: "admin",
+    nsSeparator: false,
+    defaultValue: formatWords(code),
+  });
 }
 
 /** A metadata value as text; objects and lists show as their JSON. */
@@ -137,7 +150,7 @@ export function joinPlace(...parts: readonly (string | null | undefined)[]): str
 export function contactLine(user: { email?: string | null; phone?: string | null }): string {
   if (user.email !== undefined && user.email !== null) return user.email;
   if (user.phone !== undefined && user.phone !== null) return user.phone;
-  return "No contact identifier";
+  return i18n.t("admin:users.noContact");
 }
 
 /** The detail screens look their record up in one page of the unfiltered directory. */

@@ -1,4 +1,6 @@
-import { formatDate, formatLabel, hasText, shortRef } from "@/ui/format";
+import type adminCatalog from "@/i18n/locales/en/admin.json";
+import { i18n } from "@/i18n/i18n";
+import { formatCode, formatDate, hasText, shortRef } from "@/ui/format";
 import { routeTo } from "@/shell/routes";
 
 import { AdminDetailScreen } from "./AdminDetailScreen";
@@ -10,26 +12,30 @@ import type { PlatformUser, UserStatusCode } from "./records";
 import { contactLine } from "./rules";
 
 function useUserOperations() {
-  return { status: asOperation(useUpdateUserStatus(), "Unable to update account status.") };
+  return { status: asOperation(useUpdateUserStatus(), i18n.t("admin:users.updateFailed")) };
 }
 
-type Target = { label: string; variant: "primary" | "secondary" | "ghost"; status: UserStatusCode };
+type Target = {
+  name: keyof (typeof adminCatalog)["users"]["actions"];
+  variant: "primary" | "secondary" | "ghost";
+  status: UserStatusCode;
+};
 
 const CARD_TARGETS: readonly Target[] = [
-  { label: "Activate", variant: "primary", status: "active" },
-  { label: "Suspend", variant: "ghost", status: "suspended" },
+  { name: "activate", variant: "primary", status: "active" },
+  { name: "suspend", variant: "ghost", status: "suspended" },
 ];
 const DETAIL_TARGETS: readonly Target[] = [
-  { label: "Activate", variant: "primary", status: "active" },
-  { label: "Mark pending", variant: "secondary", status: "pending_verification" },
-  { label: "Suspend", variant: "ghost", status: "suspended" },
+  { name: "activate", variant: "primary", status: "active" },
+  { name: "markPending", variant: "secondary", status: "pending_verification" },
+  { name: "suspend", variant: "ghost", status: "suspended" },
 ];
 
 function statusActions(user: PlatformUser, targets: readonly Target[]): ActionSpec[] {
   return targets
     .filter((target) => target.status !== user.status)
-    .map(({ label, variant, status }) => ({
-      label,
+    .map(({ name, variant, status }) => ({
+      label: i18n.t(`admin:users.actions.${name}`),
       variant,
       operation: "status",
       input: { userId: user.id, status },
@@ -39,18 +45,18 @@ function statusActions(user: PlatformUser, targets: readonly Target[]): ActionSp
 const joined = (user: PlatformUser) => formatDate(user.createdAt, "en-NG");
 
 export const userDirectory: DirectoryKind<PlatformUser> = {
-  texts: {
-    title: "Users",
-    line: "Accounts, roles and access state.",
-    searchPlaceholder: "Search name, email or phone",
-    loadingText: "Loading users...",
-    restrictedTitle: "User oversight is restricted",
-    restrictedMessage: "This account does not have platform-admin access to inspect users.",
-    failureTitle: "Unable to load users",
-    fallbackMessage: "Unable to load users.",
-    emptyTitle: "No users found",
-    emptyDescription: "Try another search or account state.",
-  },
+  texts: () => ({
+    title: i18n.t("admin:users.title"),
+    line: i18n.t("admin:users.line"),
+    searchPlaceholder: i18n.t("admin:users.search"),
+    loadingText: i18n.t("admin:users.loading"),
+    restrictedTitle: i18n.t("admin:users.restrictedTitle"),
+    restrictedMessage: i18n.t("admin:users.restrictedMessage"),
+    failureTitle: i18n.t("admin:users.failureTitle"),
+    fallbackMessage: i18n.t("admin:users.fallbackMessage"),
+    emptyTitle: i18n.t("admin:users.emptyTitle"),
+    emptyDescription: i18n.t("admin:users.emptyDescription"),
+  }),
   statusOptions: userStatusOptions,
   icon: "person",
   useList: usePlatformUsers,
@@ -60,8 +66,8 @@ export const userDirectory: DirectoryKind<PlatformUser> = {
     title: user.fullName,
     lines: [contactLine(user)],
     chips: [
-      { label: formatLabel(user.role), tone: "primary" },
-      { label: formatLabel(user.status), tone: user.status === "suspended" ? "warning" : "sand" },
+      { label: formatCode(user.role), tone: "primary" },
+      { label: formatCode(user.status), tone: user.status === "suspended" ? "warning" : "sand" },
       { label: joined(user), tone: "sand" },
     ],
   }),
@@ -71,37 +77,44 @@ export const userDirectory: DirectoryKind<PlatformUser> = {
 
 export const userDetail: DetailKind<PlatformUser> = {
   param: "userId",
-  texts: {
-    loadingText: "Loading user detail...",
-    restrictedTitle: "User oversight is restricted",
-    restrictedMessage: "This account does not have platform-admin access to inspect user detail.",
-    failureTitle: "Unable to load user detail",
-    fallbackMessage: "Unable to load user detail.",
-    notFoundTitle: "User not found",
-    notFoundDescription: "This account is not in the current admin result set.",
-  },
+  texts: () => ({
+    pageTitle: i18n.t("admin:users.detail.eyebrow"),
+    loadingText: i18n.t("admin:users.detail.loading"),
+    restrictedTitle: i18n.t("admin:users.restrictedTitle"),
+    restrictedMessage: i18n.t("admin:users.detail.restrictedMessage"),
+    failureTitle: i18n.t("admin:users.detail.failureTitle"),
+    fallbackMessage: i18n.t("admin:users.detail.fallbackMessage"),
+    notFoundTitle: i18n.t("admin:users.detail.notFoundTitle"),
+    notFoundDescription: i18n.t("admin:users.detail.notFoundDescription"),
+  }),
   useList: usePlatformUsers,
   useOperations: useUserOperations,
   header: (user) => ({
     icon: "person",
-    eyebrow: "Platform user",
+    eyebrow: i18n.t("admin:users.detail.eyebrow"),
     name: user.fullName,
     line: contactLine(user),
     chips: [
-      { label: formatLabel(user.role) },
-      { label: formatLabel(user.status), tint: user.status === "suspended" ? "amber" : "green" },
+      { label: formatCode(user.role) },
+      { label: formatCode(user.status), tint: user.status === "suspended" ? "amber" : "green" },
     ],
   }),
   rows: (user) => [
-    { label: "Email", value: hasText(user.email) ? user.email : "No email address" },
-    { label: "Phone", value: hasText(user.phone) ? user.phone : "No phone number" },
-    { label: "Joined", value: joined(user) },
-    { label: "User reference", value: shortRef(user.id) },
+    {
+      label: i18n.t("admin:users.detail.email"),
+      value: hasText(user.email) ? user.email : i18n.t("admin:users.detail.noEmail"),
+    },
+    {
+      label: i18n.t("admin:users.detail.phone"),
+      value: hasText(user.phone) ? user.phone : i18n.t("admin:users.detail.noPhone"),
+    },
+    { label: i18n.t("admin:users.detail.joined"), value: joined(user) },
+    { label: i18n.t("admin:users.detail.reference"), value: shortRef(user.id) },
   ],
   sideRows: true,
   actionCard: () => ({
-    heading: "Access control",
-    line: "Use suspension for clear safety, abuse, or operational reasons only.",
+    heading: i18n.t("admin:users.detail.accessHeading"),
+    line: i18n.t("admin:users.detail.accessLine"),
   }),
   actions: (user) => statusActions(user, DETAIL_TARGETS),
 };
