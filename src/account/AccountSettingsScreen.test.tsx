@@ -2,6 +2,9 @@ jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import { i18n } from "@/i18n/i18n";
+import ha from "@/i18n/locales/ha/account.json";
+import haCommon from "@/i18n/locales/ha/common.json";
 import { readStoredSession } from "@/service/sessionStorage";
 
 import {
@@ -84,6 +87,41 @@ describe("AccountSettingsScreen", () => {
     await waitFor(async () =>
       expect(await readStoredSession()).toEqual({ accessToken: null, refreshToken: null, user: null }),
     );
+  });
+
+  describe("in Hausa, chosen in its own Language section", () => {
+    afterEach(async () => {
+      await i18n.changeLanguage("en");
+    });
+
+    it("turns at once, asks the account to keep the choice, and quotes the service in no English", async () => {
+      await openSettings();
+      expect(screen.getByRole("header", { name: "Language" })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole("radio", { name: "Hausa" }));
+
+      expect(await screen.findByText(ha.settings.title)).toBeOnTheScreen();
+      expect(screen.getByText(ha.settings.subtitle)).toBeOnTheScreen();
+      expect(screen.queryByText("Profile, verification and security")).toBeNull();
+      await waitFor(() =>
+        expect(sentTo("/auth/profile").map((request) => request.body)).toContainEqual({ language: "ha" }),
+      );
+
+      // The service refuses in English ("Your current password is not correct."); the reader gets the
+      // app's own sentence for the refusal.
+      fillFields({
+        [ha.settings.password.current]: "wrong-password",
+        [ha.fields.newPassword]: "new-password-2",
+        [ha.settings.password.confirm]: "new-password-2",
+      });
+      fireEvent.press(screen.getByRole("button", { name: ha.settings.password.change }));
+      expect(await screen.findByText(ha.settings.password.failedTitle)).toBeOnTheScreen();
+      expect(screen.getAllByText(haCommon.errors.status[400])).toHaveLength(2);
+      expect(screen.queryByText(/not correct/)).toBeNull();
+
+      fireEvent.press(screen.getByRole("button", { name: ha.settings.profile.save }));
+      expect(await screen.findAllByText(ha.settings.profile.saved)).toHaveLength(2); // banner and notice
+      expect(screen.queryByText(/has been saved/)).toBeNull();
+    });
   });
 
   describe("after the access token expired while the screen stood open", () => {

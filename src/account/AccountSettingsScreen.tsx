@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Link, Redirect, useRouter } from "expo-router";
 import { useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
@@ -10,6 +11,7 @@ import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmailField, PasswordField, PhoneField, TextField, useFields } from "@/ui/form";
 import { IconLink } from "@/ui/IconLink";
+import { LanguageSwitch } from "@/ui/LanguageSwitch";
 import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { brandRadius, colors, textStyles } from "@/ui/theme";
@@ -21,7 +23,10 @@ import {
   buildProfileInput,
   canChangePassword,
   canSaveProfile,
+  codeSentText,
   identityLine,
+  inReadersWords,
+  profileSavedText,
   verificationDescription,
   type PasswordFields,
   type ProfileFields,
@@ -56,6 +61,7 @@ export function SettingsSection({
 
 export function AccountSettingsScreen() {
   const router = useRouter();
+  const { t } = useTranslation("account");
   const {
     isAuthenticated,
     requiresEmailVerification,
@@ -95,10 +101,11 @@ export function AccountSettingsScreen() {
         setProfileSuccess(null);
         setVerificationSuccess(null);
         const response = await updateProfile(buildProfileInput(profile));
-        setProfileSuccess(response.message ?? null);
-        showSuccessToast("Profile saved", response.message);
+        const saved = inReadersWords(response.message, () => profileSavedText(user, response.user));
+        setProfileSuccess(saved);
+        showSuccessToast(t("settings.profile.savedTitle"), saved ?? undefined);
       },
-      { fallback: "Unable to update your profile.", failureNotice: "Profile update failed" },
+      { fallback: t("settings.profile.fallback"), failureNotice: t("settings.profile.failedTitle") },
     );
 
   const resendVerification = () =>
@@ -108,15 +115,19 @@ export function AccountSettingsScreen() {
         // Only the message is shown: a code reaches the account holder through e-mail alone.
         // The mailed link brings the account holder back here once the address is verified.
         const response = await requestEmailVerification({ next: "account" });
-        setVerificationSuccess(response.message ?? null);
-        showSuccessToast("Verification sent", response.message);
+        const sent = inReadersWords(response.message, () => codeSentText(response.user ?? user));
+        setVerificationSuccess(sent);
+        showSuccessToast(t("settings.verification.sentTitle"), sent ?? undefined);
       },
-      { fallback: "Unable to send verification instructions.", failureNotice: "Verification request failed" },
+      {
+        fallback: t("settings.verification.fallback"),
+        failureNotice: t("settings.verification.failedTitle"),
+      },
     );
 
   const submitPassword = () => {
     if (passwords.newPassword !== passwords.confirmation) {
-      changingPassword.refuse("The new password confirmation does not match.", "Passwords do not match");
+      changingPassword.refuse(t("settings.password.mismatch"), t("fields.passwordsDiffer"));
       return;
     }
     void changingPassword.run(
@@ -126,31 +137,31 @@ export function AccountSettingsScreen() {
           currentPassword: passwords.currentPassword,
           newPassword: passwords.newPassword,
         });
-        setPasswordSuccess(response.message ?? null);
-        showSuccessToast("Password changed", "Sign in again with your new password.");
+        setPasswordSuccess(inReadersWords(response.message, () => t("settings.password.changed")));
+        showSuccessToast(t("settings.password.changedTitle"), t("settings.password.changedText"));
         passwordFields.reset(EMPTY_PASSWORDS);
         // The new credentials take effect cleanly only in a fresh session.
         await signOut();
         router.replace(SIGN_IN);
       },
-      { fallback: "Unable to change your password.", failureNotice: "Password change failed" },
+      { fallback: t("settings.password.fallback"), failureNotice: t("settings.password.failedTitle") },
     );
   };
 
   return (
-    <Screen title="Account settings">
+    <Screen title={t("settings.title")}>
       <View style={styles.header}>
         {/* The account tab would only lead back to verification while it is owed. */}
         {requiresEmailVerification ? (
-          <IconLink href={VERIFY_EMAIL} label="Back to email verification" icon="arrow-back" />
+          <IconLink href={VERIFY_EMAIL} label={t("settings.backToVerification")} icon="arrow-back" />
         ) : (
-          <IconLink href={paths.accountTab} label="Back to account" icon="arrow-back" />
+          <IconLink href={paths.accountTab} label={t("settings.backToAccount")} icon="arrow-back" />
         )}
         <View style={styles.headerText}>
           <Text style={styles.title} {...heading(1)}>
-            Account settings
+            {t("settings.title")}
           </Text>
-          <Text style={styles.subtitle}>Profile, verification and security</Text>
+          <Text style={styles.subtitle}>{t("settings.subtitle")}</Text>
         </View>
       </View>
 
@@ -169,7 +180,7 @@ export function AccountSettingsScreen() {
               aria-hidden
             />
             <Text style={styles.statusText}>
-              {user.emailVerifiedAt ? "Email verified" : "Email verification pending"}
+              {user.emailVerifiedAt ? t("settings.emailVerified") : t("settings.emailPending")}
             </Text>
           </View>
         </View>
@@ -177,15 +188,12 @@ export function AccountSettingsScreen() {
 
       {errorText ? <StatusBanner tone="error" text={errorText} /> : null}
 
-      <SettingsSection
-        title="Profile"
-        description="Keep the contact details attached to your Velmora account current."
-      >
+      <SettingsSection title={t("settings.profile.title")} description={t("settings.profile.description")}>
         <TextField
-          label="Full name"
+          label={t("fields.fullName")}
           value={profile.fullName}
           onChangeText={profileFields.set("fullName")}
-          placeholder="Your full name"
+          placeholder={t("fields.fullNamePlaceholder")}
           autoCapitalize="words"
           autoComplete="name"
         />
@@ -193,18 +201,25 @@ export function AccountSettingsScreen() {
         <PhoneField value={profile.phone} onChangeText={profileFields.set("phone")} />
         {profileSuccess ? <StatusBanner tone="success" text={profileSuccess} /> : null}
         <AppButton
-          label="Save profile"
+          label={t("settings.profile.save")}
           onPress={submitProfile}
           loading={savingProfile.busy}
           disabled={!canSaveProfile(profile)}
         />
       </SettingsSection>
 
-      <SettingsSection title="Email verification" description={verificationDescription(user)}>
+      <SettingsSection
+        title={t("language.label", { ns: "common" })}
+        description={t("settings.language.description")}
+      >
+        <LanguageSwitch />
+      </SettingsSection>
+
+      <SettingsSection title={t("settings.verification.title")} description={verificationDescription(user)}>
         {verificationSuccess ? <StatusBanner tone="success" text={verificationSuccess} /> : null}
         {user.emailVerifiedAt ? null : (
           <AppButton
-            label="Send verification"
+            label={t("settings.verification.send")}
             onPress={resendVerification}
             loading={sendingVerification.busy}
             disabled={!user.email}
@@ -213,38 +228,35 @@ export function AccountSettingsScreen() {
         <Link href={VERIFY_EMAIL} asChild>
           <Pressable accessibilityRole="link" style={styles.codeLink}>
             <Ionicons name="mail-open-outline" size={18} color={colors.primary[700]} aria-hidden />
-            <Text style={styles.codeLinkText}>Enter verification code</Text>
+            <Text style={styles.codeLinkText}>{t("settings.verification.enterCode")}</Text>
           </Pressable>
         </Link>
       </SettingsSection>
 
-      <SettingsSection
-        title="Password"
-        description="Changing your password signs you out so the new credentials take effect cleanly."
-      >
+      <SettingsSection title={t("settings.password.title")} description={t("settings.password.description")}>
         <PasswordField
-          label="Current password"
+          label={t("settings.password.current")}
           value={passwords.currentPassword}
           onChangeText={passwordFields.set("currentPassword")}
-          placeholder="Enter your current password"
+          placeholder={t("settings.password.currentPlaceholder")}
         />
         <PasswordField
-          label="New password"
+          label={t("fields.newPassword")}
           value={passwords.newPassword}
           onChangeText={passwordFields.set("newPassword")}
-          placeholder="Create a new password"
+          placeholder={t("fields.newPasswordPlaceholder")}
           autoComplete="new-password"
         />
         <PasswordField
-          label="Confirm new password"
+          label={t("settings.password.confirm")}
           value={passwords.confirmation}
           onChangeText={passwordFields.set("confirmation")}
-          placeholder="Repeat the new password"
+          placeholder={t("fields.repeatPasswordPlaceholder")}
           autoComplete="new-password"
         />
         {passwordSuccess ? <StatusBanner tone="success" text={passwordSuccess} /> : null}
         <AppButton
-          label="Change password"
+          label={t("settings.password.change")}
           onPress={submitPassword}
           loading={changingPassword.busy}
           disabled={!canChangePassword(passwords)}

@@ -1,5 +1,6 @@
 import { Link, type Href } from "expo-router";
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -25,8 +26,6 @@ export interface AuthShellProps {
   children: ReactNode;
 }
 
-const CLOSE_TO_WELCOME = { href: paths.launch, label: "Back to welcome" } as const;
-
 /** The frame of the sign-in, sign-up, recovery and verification screens. */
 export function AuthShell({
   eyebrow,
@@ -34,10 +33,12 @@ export function AuthShell({
   description,
   footer,
   pageTitle,
-  close = CLOSE_TO_WELCOME,
+  close,
   children,
 }: AuthShellProps) {
   const keyboardVisible = useKeyboardVisible();
+  const { t } = useTranslation("account");
+  const closeTo = close ?? { href: paths.launch, label: t("shell.backToWelcome") };
 
   return (
     <SafeAreaView style={styles.frame}>
@@ -48,7 +49,7 @@ export function AuthShell({
       >
         <View style={styles.topRow}>
           <BrandLockup variant="wording" width={142} />
-          <IconLink href={close.href} label={close.label} icon="close" />
+          <IconLink href={closeTo.href} label={closeTo.label} icon="close" />
         </View>
 
         <ScreenHeader variant="hero" eyebrow={eyebrow} title={title} lead={description} />
@@ -80,9 +81,10 @@ export function IdentifierField({
   onChangeText: (text: string) => void;
   onSubmitEditing?: () => void;
 }) {
+  const { t } = useTranslation("account");
   return (
     <EmailField
-      label="Email or phone"
+      label={t("shell.identifier")}
       value={value}
       onChangeText={onChangeText}
       autoComplete="username"

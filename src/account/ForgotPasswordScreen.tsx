@@ -1,5 +1,6 @@
 import { Redirect } from "expo-router";
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
@@ -12,6 +13,7 @@ import { AuthFooterLink, AuthShell, IdentifierField } from "./AuthShell";
 import { recoveryRedirect } from "./redirects";
 
 export function ForgotPasswordScreen() {
+  const { t } = useTranslation("account");
   const { isAuthenticated, requestPasswordReset } = useAuth();
   const [identifier, setIdentifier] = useState("");
   const [infoText, setInfoText] = useState<string | null>(null);
@@ -27,18 +29,18 @@ export function ForgotPasswordScreen() {
         const response = await requestPasswordReset({ identifier });
         // The same sentence for every identifier, so the screen never tells whether an account exists.
         setInfoText(response.message);
-        showSuccessToast("Reset code sent", "Check your email for the 6-digit code.");
+        showSuccessToast(t("forgot.sentTitle"), t("forgot.sentText"));
       },
-      { fallback: "Unable to request password reset.", failureNotice: "Reset request failed" },
+      { fallback: t("forgot.fallback"), failureNotice: t("forgot.failedTitle") },
     );
 
   return (
     <AuthShell
-      pageTitle="Recover access"
-      eyebrow="Password reset"
-      title="Recover access and return to the work of service."
-      description="Use the email or phone tied to your account. We will send a 6-digit reset code that you can enter directly in the app."
-      footer={<AuthFooterLink href={paths.signIn} label="Back to sign in" />}
+      pageTitle={t("forgot.pageTitle")}
+      eyebrow={t("shell.recoveryEyebrow")}
+      title={t("forgot.title")}
+      description={t("forgot.description")}
+      footer={<AuthFooterLink href={paths.signIn} label={t("shell.backToSignIn")} />}
     >
       <IdentifierField
         value={identifier}
@@ -50,7 +52,7 @@ export function ForgotPasswordScreen() {
       {infoText ? <StatusBanner text={infoText} /> : null}
       <ActionButton
         action={action}
-        label="Send reset code"
+        label={t("forgot.submit")}
         onPress={submit}
         disabled={identifier.length === 0}
       />

@@ -1,5 +1,6 @@
 import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
@@ -12,7 +13,7 @@ import { useAction } from "@/ui/useAction";
 import { AuthFooterLink, AuthShell } from "./AuthShell";
 import { codeOrLinkKey, readToken } from "./params";
 import { recoveryRedirect, SIGN_IN } from "./redirects";
-import { canResetPassword, checkResetValues, type ResetValues } from "./rules";
+import { canResetPassword, checkResetValues, inReadersWords, type ResetValues } from "./rules";
 
 /** Long enough for the success notice to be read before the sign-in screen takes over. */
 export const RETURN_TO_SIGN_IN_MS = 1200;
@@ -21,6 +22,7 @@ export function ResetPasswordScreen() {
   const params = useLocalSearchParams<{ token?: string | string[]; key?: string | string[] }>();
   const link = { code: readToken(params.token), key: readToken(params.key) };
   const router = useRouter();
+  const { t } = useTranslation("account");
   const { isAuthenticated, resetPassword } = useAuth();
   const { values, set, patch } = useFields<ResetValues>(() => ({
     code: link.code,
@@ -54,12 +56,13 @@ export function ResetPasswordScreen() {
           token: codeOrLinkKey(values.code, link),
           password: values.password,
         });
-        setInfoText(response.message ?? null);
-        showSuccessToast("Password updated", response.message);
+        const done = inReadersWords(response.message, () => t("reset.done"));
+        setInfoText(done);
+        showSuccessToast(t("reset.doneTitle"), done ?? undefined);
         patch({ password: "", confirmation: "" });
         returnTimer.current = setTimeout(() => router.replace(SIGN_IN), RETURN_TO_SIGN_IN_MS);
       },
-      { fallback: "Unable to reset the password.", failureNotice: "Reset failed" },
+      { fallback: t("reset.fallback"), failureNotice: t("reset.failedTitle") },
     );
   };
 
@@ -69,39 +72,39 @@ export function ResetPasswordScreen() {
 
   return (
     <AuthShell
-      pageTitle="Set a new password"
-      eyebrow="Password reset"
-      title="Set a fresh password and restore access with confidence."
-      description="Enter the 6-digit reset code from your email. After the password is changed, older sessions are revoked automatically."
-      footer={<AuthFooterLink href={paths.signIn} label="Back to sign in" />}
+      pageTitle={t("reset.pageTitle")}
+      eyebrow={t("shell.recoveryEyebrow")}
+      title={t("reset.title")}
+      description={t("reset.description")}
+      footer={<AuthFooterLink href={paths.signIn} label={t("shell.backToSignIn")} />}
     >
       <CodeField
-        label="Reset code"
+        label={t("reset.code")}
         value={values.code}
         onChangeText={set("code")}
-        placeholder="Enter the 6-digit code"
+        placeholder={t("reset.codePlaceholder")}
         onSubmitEditing={submitIfReady}
       />
       <PasswordField
-        label="New password"
+        label={t("fields.newPassword")}
         value={values.password}
         onChangeText={set("password")}
-        placeholder="Create a new password"
+        placeholder={t("fields.newPasswordPlaceholder")}
         autoComplete="new-password"
         onSubmitEditing={submitIfReady}
       />
       <PasswordField
-        label="Confirm password"
+        label={t("reset.confirm")}
         value={values.confirmation}
         onChangeText={set("confirmation")}
-        placeholder="Repeat the new password"
+        placeholder={t("fields.repeatPasswordPlaceholder")}
         autoComplete="new-password"
         onSubmitEditing={submitIfReady}
       />
       {infoText ? <StatusBanner text={infoText} /> : null}
       <ActionButton
         action={action}
-        label="Reset password"
+        label={t("reset.submit")}
         onPress={submit}
         disabled={!canResetPassword(values)}
       />

@@ -2,6 +2,12 @@ jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import { i18n } from "@/i18n/i18n";
+import arAccount from "@/i18n/locales/ar/account.json";
+import arCommon from "@/i18n/locales/ar/common.json";
+import haAccount from "@/i18n/locales/ha/account.json";
+import haCommon from "@/i18n/locales/ha/common.json";
+
 import {
   createAccount,
   renderApp,
@@ -63,4 +69,31 @@ describe("SignInScreen", () => {
     expect(screen.getByText("Welcome back to Velmora.")).toBeOnTheScreen();
     await waitFor(() => expect(app.getPathname()).toBe(pathname));
   });
+});
+
+describe("SignInScreen in the reader's language", () => {
+  afterEach(async () => {
+    await i18n.changeLanguage("en");
+  });
+
+  it.each([
+    ["Hausa", "ha", haAccount, haCommon],
+    ["Arabic", "ar", arAccount, arCommon],
+  ] as const)(
+    "speaks %s, also for a refusal the service words in English",
+    async (_name, language, texts, common) => {
+      await i18n.changeLanguage(language);
+      renderApp("/sign-in");
+      expect(await screen.findByText(texts.signIn.title)).toBeOnTheScreen();
+      expect(screen.queryByText("Welcome back")).toBeNull();
+
+      fireEvent.changeText(screen.getByLabelText(texts.shell.identifier), "member@velmora.ng");
+      fireEvent.changeText(screen.getByLabelText(texts.fields.password), "not-the-password");
+      fireEvent.press(screen.getByRole("button", { name: texts.signIn.submit }));
+
+      expect(await screen.findByText(texts.signIn.failedTitle)).toBeOnTheScreen();
+      expect(screen.getAllByText(common.errors.codes.INVALID_CREDENTIALS)).toHaveLength(2);
+      expect(screen.queryByText(/not correct/)).toBeNull();
+    },
+  );
 });

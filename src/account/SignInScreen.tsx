@@ -1,4 +1,5 @@
 import { Link, Redirect } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
@@ -14,6 +15,7 @@ import { canSignIn } from "./rules";
 import { useSignedInDestination } from "./useSignedInDestination";
 
 export function SignInScreen() {
+  const { t } = useTranslation("account");
   const { signIn } = useAuth();
   const { values, set } = useFields({ identifier: "", password: "" });
   const action = useAction();
@@ -25,9 +27,9 @@ export function SignInScreen() {
     action.run(
       async () => {
         await signIn(values);
-        showSuccessToast("Signed in", "Welcome back to Velmora.");
+        showSuccessToast(t("signIn.doneTitle"), t("signIn.doneText"));
       },
-      { fallback: "Unable to sign in.", failureNotice: "Sign-in failed" },
+      { fallback: t("signIn.fallback"), failureNotice: t("signIn.failedTitle") },
     );
 
   // Enter in either field signs in, once the button itself would.
@@ -37,11 +39,11 @@ export function SignInScreen() {
 
   return (
     <AuthShell
-      pageTitle="Sign in"
-      eyebrow="Community access"
-      title="Welcome back"
-      description="Sign in to manage your community, events, registrations, and updates."
-      footer={<AuthFooterLink href={paths.signUp} label="New to Velmora? Create an account" />}
+      pageTitle={t("signIn.pageTitle")}
+      eyebrow={t("signIn.eyebrow")}
+      title={t("signIn.title")}
+      description={t("signIn.description")}
+      footer={<AuthFooterLink href={paths.signUp} label={t("signIn.footer")} />}
     >
       <IdentifierField
         value={values.identifier}
@@ -49,20 +51,20 @@ export function SignInScreen() {
         onSubmitEditing={submitIfReady}
       />
       <PasswordField
-        label="Password"
+        label={t("fields.password")}
         value={values.password}
         onChangeText={set("password")}
-        placeholder="Enter your password"
+        placeholder={t("signIn.passwordPlaceholder")}
         onSubmitEditing={submitIfReady}
       />
       <View style={styles.forgotRow}>
         <Link href={paths.forgotPassword} style={styles.forgot}>
-          Forgot password?
+          {t("signIn.forgot")}
         </Link>
       </View>
       <ActionButton
         action={action}
-        label="Sign in"
+        label={t("signIn.submit")}
         onPress={submit}
         disabled={!canSignIn(values.identifier, values.password)}
       />

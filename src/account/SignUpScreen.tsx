@@ -1,4 +1,5 @@
 import { Redirect } from "expo-router";
+import { useTranslation } from "react-i18next";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
@@ -12,6 +13,7 @@ import { buildSignUpInput, canSignUp, type SignUpValues } from "./rules";
 import { useSignedInDestination } from "./useSignedInDestination";
 
 export function SignUpScreen() {
+  const { t } = useTranslation("account");
   const { signUp } = useAuth();
   const { values, set } = useFields<SignUpValues>({ fullName: "", email: "", phone: "", password: "" });
   const action = useAction();
@@ -25,15 +27,12 @@ export function SignUpScreen() {
         const input = buildSignUpInput(values);
         await signUp(input);
         if (input.email !== undefined) {
-          showSuccessToast(
-            "Check your email",
-            "Enter the 6-digit code we sent to finish setting up your Velmora account.",
-          );
+          showSuccessToast(t("signUp.checkEmailTitle"), t("signUp.checkEmailText"));
         } else {
-          showSuccessToast("Account created", "Welcome to Velmora.");
+          showSuccessToast(t("signUp.createdTitle"), t("signUp.createdText"));
         }
       },
-      { fallback: "Unable to create the account.", failureNotice: "Account setup failed" },
+      { fallback: t("signUp.fallback"), failureNotice: t("signUp.failedTitle") },
     );
 
   const submitIfReady = () => {
@@ -42,17 +41,17 @@ export function SignUpScreen() {
 
   return (
     <AuthShell
-      pageTitle="Create an account"
-      eyebrow="Create account"
-      title="Start serving with Velmora"
-      description="Create an account to manage a community page, publish gatherings, and coordinate attendees."
-      footer={<AuthFooterLink href={paths.signIn} label="Already have an account? Sign in" />}
+      pageTitle={t("signUp.pageTitle")}
+      eyebrow={t("signUp.eyebrow")}
+      title={t("signUp.title")}
+      description={t("signUp.description")}
+      footer={<AuthFooterLink href={paths.signIn} label={t("signUp.footer")} />}
     >
       <TextField
-        label="Full name"
+        label={t("fields.fullName")}
         value={values.fullName}
         onChangeText={set("fullName")}
-        placeholder="Your full name"
+        placeholder={t("fields.fullNamePlaceholder")}
         keyboardType="default"
         autoCapitalize="sentences"
         autoComplete="name"
@@ -61,14 +60,19 @@ export function SignUpScreen() {
       <EmailField value={values.email} onChangeText={set("email")} onSubmitEditing={submitIfReady} />
       <PhoneField value={values.phone} onChangeText={set("phone")} onSubmitEditing={submitIfReady} />
       <PasswordField
-        label="Password"
+        label={t("fields.password")}
         value={values.password}
         onChangeText={set("password")}
-        placeholder="At least 8 characters"
+        placeholder={t("signUp.passwordPlaceholder")}
         autoComplete="new-password"
         onSubmitEditing={submitIfReady}
       />
-      <ActionButton action={action} label="Create account" onPress={submit} disabled={!canSignUp(values)} />
+      <ActionButton
+        action={action}
+        label={t("signUp.submit")}
+        onPress={submit}
+        disabled={!canSignUp(values)}
+      />
     </AuthShell>
   );
 }

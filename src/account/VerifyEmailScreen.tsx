@@ -1,5 +1,6 @@
 import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
@@ -14,7 +15,7 @@ import { useAction, useActionBanner } from "@/ui/useAction";
 import { AuthFooterLink, AuthShell } from "./AuthShell";
 import { codeOrLinkKey, readNext, readToken } from "./params";
 import { ACCOUNT_SETTINGS, SIGN_IN, verificationRedirect } from "./redirects";
-import { checkVerificationCode, hasCodeLength, keepCodeDigits } from "./rules";
+import { checkVerificationCode, codeSentText, hasCodeLength, inReadersWords, keepCodeDigits } from "./rules";
 
 export function VerifyEmailScreen() {
   const params = useLocalSearchParams<{
@@ -26,10 +27,12 @@ export function VerifyEmailScreen() {
   const link = { code: token, key: readToken(params.key) };
   const next = readNext(params.next);
   const router = useRouter();
+  const { t } = useTranslation("account");
   const {
     isReady,
     isAuthenticated,
     requiresEmailVerification,
+    user,
     verifyEmail,
     requestEmailVerification,
     signOut,
@@ -65,10 +68,11 @@ export function VerifyEmailScreen() {
       async () => {
         setSuccessText(null);
         const response = await verifyEmail(codeOrLinkKey(trimmed, link));
-        setSuccessText(response.message ?? null);
-        showSuccessToast("Email verified", response.message);
+        const done = inReadersWords(response.message, () => t("verify.done"));
+        setSuccessText(done);
+        showSuccessToast(t("verify.doneTitle"), done ?? undefined);
       },
-      { fallback: "Unable to verify email.", failureNotice: "Verification failed" },
+      { fallback: t("verify.fallback"), failureNotice: t("verify.failedTitle") },
     );
   };
 
@@ -84,17 +88,18 @@ export function VerifyEmailScreen() {
 
   const resend = () => {
     if (!isAuthenticated) {
-      resending.refuse("Sign in again before requesting a new verification code.", "Sign in required");
+      resending.refuse(t("verify.signInRequired"), t("verify.signInRequiredTitle"));
       return;
     }
     void resending.run(
       async () => {
         setSuccessText(null);
         const response = await requestEmailVerification();
-        setSuccessText(response.message ?? null);
-        showSuccessToast("Verification code sent", response.message);
+        const sent = inReadersWords(response.message, () => codeSentText(response.user ?? user));
+        setSuccessText(sent);
+        showSuccessToast(t("verify.sentTitle"), sent ?? undefined);
       },
-      { fallback: "Unable to send a new verification code.", failureNotice: "Could not resend code" },
+      { fallback: t("verify.resendFallback"), failureNotice: t("verify.resendFailedTitle") },
     );
   };
 
@@ -112,28 +117,26 @@ export function VerifyEmailScreen() {
   const owesVerification = isAuthenticated && requiresEmailVerification;
   const footer = isAuthenticated ? (
     <View style={styles.footerControls}>
-      {owesVerification ? (
-        <AuthFooterLink href={ACCOUNT_SETTINGS} label="Change your email in Account settings" />
-      ) : null}
+      {owesVerification ? <AuthFooterLink href={ACCOUNT_SETTINGS} label={t("verify.changeEmail")} /> : null}
       <Pressable accessibilityRole="button" onPress={useDifferentAccount} hitSlop={8}>
-        <Text style={styles.footerControl}>Use a different account</Text>
+        <Text style={styles.footerControl}>{t("verify.differentAccount")}</Text>
       </Pressable>
     </View>
   ) : (
-    <AuthFooterLink href={paths.signIn} label="Back to sign in" />
+    <AuthFooterLink href={paths.signIn} label={t("shell.backToSignIn")} />
   );
 
   return (
     <AuthShell
-      pageTitle="Verify your email"
-      eyebrow="Email verification"
-      title="Enter your 6-digit code"
-      description="We sent a verification code to the email attached to your Velmora account. Enter it below to finish verification."
+      pageTitle={t("verify.pageTitle")}
+      eyebrow={t("verify.eyebrow")}
+      title={t("verify.title")}
+      description={t("verify.description")}
       footer={footer}
-      close={owesVerification ? { href: ACCOUNT_SETTINGS, label: "Close, to Account settings" } : undefined}
+      close={owesVerification ? { href: ACCOUNT_SETTINGS, label: t("verify.closeToSettings") } : undefined}
     >
       <CodeField
-        label="Verification code"
+        label={t("verify.code")}
         value={code}
         onChangeText={(text) => setCode(keepCodeDigits(text))}
         placeholder="000000"
@@ -144,16 +147,16 @@ export function VerifyEmailScreen() {
       {successText ? <StatusBanner tone="success" text={successText} /> : null}
       {errorText ? <StatusBanner tone="error" text={errorText} /> : null}
       <AppButton
-        label="Verify email"
+        label={t("verify.submit")}
         onPress={() => verify()}
         loading={verification.busy}
         disabled={!hasCodeLength(code) || resending.busy}
       />
       {isAuthenticated ? (
         <View style={styles.resend}>
-          <Text style={styles.resendPrompt}>{"Didn't receive the code?"}</Text>
+          <Text style={styles.resendPrompt}>{t("verify.noCode")}</Text>
           <AppButton
-            label="Send a new code"
+            label={t("verify.resend")}
             variant="secondary"
             onPress={resend}
             loading={resending.busy}

@@ -1,7 +1,10 @@
+import { i18n } from "@/i18n/i18n";
+import { speaksServiceLanguage } from "@/service/errors";
 import type { SignUpInput, UpdateProfileInput, User } from "@/service/types";
 
 // What the account forms decide on their own, before anything is sent: which buttons are enabled,
-// which local checks refuse a submission, and which members a request carries.
+// which local checks refuse a submission, which members a request carries, and the sentences they
+// show. Texts are read when called, in the language of the moment.
 
 export const CODE_LENGTH = 6;
 
@@ -68,16 +71,16 @@ export function canResetPassword({ code, password, confirmation }: ResetValues):
 export function checkResetValues({ code, password, confirmation }: ResetValues): LocalRefusal | null {
   const trimmed = code.trim();
   if (trimmed.length === 0) {
-    return { title: "Reset code needed", message: "Enter the 6-digit reset code from your email." };
+    return { title: i18n.t("account:reset.codeNeededTitle"), message: i18n.t("account:reset.codeNeeded") };
   }
   if (!isSixDigits(trimmed)) {
-    return { title: "Invalid reset code", message: "Enter a valid 6-digit reset code." };
+    return { title: i18n.t("account:reset.codeInvalidTitle"), message: i18n.t("account:reset.codeInvalid") };
   }
   if (password.length < MIN_PASSWORD_LENGTH) {
-    return { title: "Password too short", message: "Use at least 8 characters for the new password." };
+    return { title: i18n.t("account:reset.tooShortTitle"), message: i18n.t("account:reset.tooShort") };
   }
   if (password !== confirmation) {
-    return { title: "Passwords do not match", message: "The password confirmation does not match." };
+    return { title: i18n.t("account:fields.passwordsDiffer"), message: i18n.t("account:reset.mismatch") };
   }
   return null;
 }
@@ -85,13 +88,13 @@ export function checkResetValues({ code, password, confirmation }: ResetValues):
 export function checkVerificationCode(code: string): LocalRefusal | null {
   const trimmed = code.trim();
   if (trimmed.length === 0) {
-    return {
-      title: "Verification code needed",
-      message: "Enter the 6-digit verification code from your email.",
-    };
+    return { title: i18n.t("account:verify.codeNeededTitle"), message: i18n.t("account:verify.codeNeeded") };
   }
   if (!isSixDigits(trimmed)) {
-    return { title: "Invalid verification code", message: "Enter a valid 6-digit verification code." };
+    return {
+      title: i18n.t("account:verify.codeInvalidTitle"),
+      message: i18n.t("account:verify.codeInvalid"),
+    };
   }
   return null;
 }
@@ -125,11 +128,38 @@ export function canChangePassword({ currentPassword, newPassword, confirmation }
 }
 
 export function identityLine(user: Pick<User, "email" | "phone">): string {
-  return user.email || user.phone || "Velmora account";
+  return user.email || user.phone || i18n.t("account:settings.noContact");
 }
 
 export function verificationDescription(user: Pick<User, "email" | "emailVerifiedAt">): string {
-  if (!user.email) return "Add an email address above before requesting verification.";
-  if (user.emailVerifiedAt) return `${user.email} is verified.`;
-  return `Verify ${user.email} to keep account recovery and important access messages reliable.`;
+  if (!user.email) return i18n.t("account:settings.verification.noEmail");
+  if (user.emailVerifiedAt) return i18n.t("account:settings.verification.verified", { email: user.email });
+  return i18n.t("account:settings.verification.unverified", { email: user.email });
+}
+
+/**
+ * A success sentence of the service, as it came, for a reader of its language (English); for anyone
+ * else the app's own sentence for the same outcome. Null when English and the service said nothing.
+ */
+export function inReadersWords(said: string | undefined, own: () => string): string | null {
+  if (speaksServiceLanguage()) return said ?? null;
+  return own();
+}
+
+/** What a request for a new verification code achieved, for the account it answered about. */
+export function codeSentText(user: Pick<User, "email" | "emailVerifiedAt"> | null): string {
+  const email = user?.email ?? "";
+  return user?.emailVerifiedAt
+    ? i18n.t("account:verify.alreadyVerified", { email })
+    : i18n.t("account:verify.sent", { email });
+}
+
+/** A saved profile; a new address that now awaits its code says where the code went. */
+export function profileSavedText(
+  before: Pick<User, "email">,
+  saved: Pick<User, "email" | "emailVerifiedAt">,
+): string {
+  return saved.email && !saved.emailVerifiedAt && saved.email !== before.email
+    ? i18n.t("account:settings.profile.savedNewEmail", { email: saved.email })
+    : i18n.t("account:settings.profile.saved");
 }

@@ -1,5 +1,12 @@
+import { i18n } from "@/i18n/i18n";
+
 import { ApiError } from "./apiClient";
-import { getUserFacingApiMessage, serviceOrConnectionMessage, toUserFacingError } from "./errors";
+import {
+  getUserFacingApiMessage,
+  serviceMessage,
+  serviceOrConnectionMessage,
+  toUserFacingError,
+} from "./errors";
 
 const FALLBACK = "Unable to load this screen.";
 const DEFAULT = "Something went wrong. Please try again.";
@@ -153,5 +160,59 @@ describe("serviceOrConnectionMessage", () => {
     ["something that is not a request failure", new Error("boom"), fallback],
   ])("%s", (_label, failure, text) => {
     expect(serviceOrConnectionMessage(failure, fallback)).toBe(text);
+  });
+});
+
+describe("for a reader of another language", () => {
+  // The service writes its sentences in English; a Hausa or Arabic reader gets the app's own instead.
+  const CATALOGS = {
+    ha: require("@/i18n/locales/ha/common.json") as typeof import("@/i18n/locales/en/common.json"),
+    ar: require("@/i18n/locales/ar/common.json") as typeof import("@/i18n/locales/en/common.json"),
+  };
+  const OWN_FALLBACK = "Ba a iya loda wannan shafi ba.";
+  const SAID = "Password must be at least 8 characters.";
+
+  afterEach(async () => {
+    await i18n.changeLanguage("en");
+  });
+
+  describe.each(["ha", "ar"] as const)("%s", (language) => {
+    const texts = CATALOGS[language].errors;
+    beforeEach(async () => {
+      await i18n.changeLanguage(language);
+    });
+
+    it.each<[string, unknown, string]>([
+      ["a known code", refusal(400, errorBody("INVALID_CREDENTIALS", SAID)), texts.codes.INVALID_CREDENTIALS],
+      [
+        "the service's sentence gives way to the status text",
+        refusal(400, errorBody("X", SAID)),
+        texts.status[400],
+      ],
+      ["a 5xx with a sentence", refusal(503, errorBody(undefined, "Upstream is down.")), texts.server],
+      ["a sentence on a status with no text of its own", refusal(422, errorBody("X", SAID)), OWN_FALLBACK],
+      ["a time-out", refusal(undefined, undefined, "ECONNABORTED"), texts.timeout],
+    ])("getUserFacingApiMessage: %s", (_case, failure, expected) => {
+      expect(getUserFacingApiMessage(failure, OWN_FALLBACK)).toBe(expected);
+    });
+
+    it("quotes no English sentence in the service-quoting rules either", () => {
+      const notFound = refusal(404, errorBody("LISTING_NOT_FOUND", "That listing does not exist."));
+      expect(serviceMessage(notFound, OWN_FALLBACK)).toBe(texts.status[404]);
+      expect(serviceOrConnectionMessage(notFound, OWN_FALLBACK)).toBe(texts.status[404]);
+      expect(serviceMessage(refusal(422, errorBody("X", SAID)), OWN_FALLBACK)).toBe(OWN_FALLBACK);
+      // Without a sentence the rule is the same as in English: the caller's fallback.
+      expect(serviceMessage(refusal(404), OWN_FALLBACK)).toBe(OWN_FALLBACK);
+      expect(serviceOrConnectionMessage(refusal(undefined, undefined, "ERR_NETWORK"), OWN_FALLBACK)).toBe(
+        texts.timeout,
+      );
+    });
+
+    it("reads the default fallback when it is needed, in the language of that moment", async () => {
+      expect(getUserFacingApiMessage(refusal(418))).toBe(texts.fallback);
+      expect(toUserFacingError(new Error("")).message).toBe(texts.fallback);
+      await i18n.changeLanguage("en");
+      expect(getUserFacingApiMessage(refusal(418))).toBe(DEFAULT);
+    });
   });
 });

@@ -1,41 +1,47 @@
-import { isApiError } from "./apiClient";
+import { currentLanguage, i18n } from "@/i18n/i18n";
+import { SOURCE_LANGUAGE } from "@/i18n/languages";
 
-export const DEFAULT_ERROR_FALLBACK = "Something went wrong. Please try again.";
+import { isApiError, type ApiError } from "./apiClient";
 
 /** Service codes the app answers with its own sentence. */
-const CODE_TEXTS: Readonly<Record<string, string>> = {
-  INVALID_CREDENTIALS: "The email, phone number, or password you entered is not correct.",
-  USER_ALREADY_EXISTS:
-    "An account already exists with that email or phone number. Sign in instead or recover access.",
-  INVALID_PASSWORD_RESET_TOKEN:
-    "That password reset code is no longer valid. Request a new one and try again.",
-  INVALID_EMAIL_VERIFICATION_TOKEN:
-    "That email verification code is no longer valid. Request a fresh one and try again.",
-  INVALID_REFRESH_TOKEN: "Your session has expired. Please sign in again.",
-  COMMUNITY_INVITATION_ALREADY_PENDING: "An invitation is already pending for that email address.",
-  COMMUNITY_MEMBER_ALREADY_EXISTS: "That person is already an active member of this community.",
-  EMAIL_REQUIRED_FOR_VERIFICATION:
-    "Add an email address to your account before requesting email verification.",
-  EVENT_FULLY_BOOKED: "This gathering has reached its attendance limit.",
-  DUPLICATE_REGISTRATION: "A registration already exists for this attendee contact.",
-  ALREADY_CHECKED_IN: "This attendee has already been checked in.",
-  REGISTRATION_CANCELLED: "Cancelled registrations cannot be checked in.",
-};
+const CODES_WITH_TEXT = [
+  "INVALID_CREDENTIALS",
+  "USER_ALREADY_EXISTS",
+  "INVALID_PASSWORD_RESET_TOKEN",
+  "INVALID_EMAIL_VERIFICATION_TOKEN",
+  "INVALID_REFRESH_TOKEN",
+  "COMMUNITY_INVITATION_ALREADY_PENDING",
+  "COMMUNITY_MEMBER_ALREADY_EXISTS",
+  "EMAIL_REQUIRED_FOR_VERIFICATION",
+  "EVENT_FULLY_BOOKED",
+  "DUPLICATE_REGISTRATION",
+  "ALREADY_CHECKED_IN",
+  "REGISTRATION_CANCELLED",
+] as const;
+type CodeWithText = (typeof CODES_WITH_TEXT)[number];
 
-const STATUS_TEXTS: Readonly<Record<number, string>> = {
-  400: "Some details are missing or not in the right format. Please review the form and try again.",
-  401: "Your details could not be verified. Please check them and try again.",
-  403: "You do not have permission to do that.",
-  404: "The requested record could not be found.",
-  409: "This request conflicts with an existing record. Please review the details and try again.",
-  429: "Too many attempts were made in a short time. Please wait a moment and try again.",
-};
-
-const SERVER_TEXT = "The server is having trouble right now. Please try again shortly.";
-const TIMEOUT_TEXT = "The request took too long. Please check your connection and try again.";
+const STATUSES_WITH_TEXT = [400, 401, 403, 404, 409, 429] as const;
+type StatusWithText = (typeof STATUSES_WITH_TEXT)[number];
 
 // The transport's own wording says nothing to a person; it never counts as the service's sentence.
 const TRANSPORT_STATUS_MESSAGE = /^Request failed with status code \d+$/;
+
+/** The sentence shown when a caller names none, in the language read now. */
+export function defaultErrorFallback(): string {
+  return i18n.t("errors.fallback");
+}
+
+function timeoutText(): string {
+  return i18n.t("errors.timeout");
+}
+
+/**
+ * Whether the reader reads the language the service writes its own sentences in (English). Where
+ * they do not, the app's texts stand in for the service's.
+ */
+export function speaksServiceLanguage(): boolean {
+  return currentLanguage() === SOURCE_LANGUAGE;
+}
 
 function nonEmptyString(value: unknown): string | undefined {
   return typeof value === "string" && value.trim().length > 0 ? value : undefined;
@@ -49,12 +55,34 @@ function readErrorBody(body: unknown): { code?: string; message?: string } {
   return { code: nonEmptyString(code), message: nonEmptyString(message) };
 }
 
+function codeText(code: string | undefined): string | undefined {
+  if (code === undefined || !(CODES_WITH_TEXT as readonly string[]).includes(code)) return undefined;
+  return i18n.t(`errors.codes.${code as CodeWithText}`);
+}
+
+function statusText(status: number | undefined): string | undefined {
+  if (status === undefined) return undefined;
+  if ((STATUSES_WITH_TEXT as readonly number[]).includes(status))
+    return i18n.t(`errors.status.${status as StatusWithText}`);
+  return status >= 500 ? i18n.t("errors.server") : undefined;
+}
+
+/** The app's own sentence for a refusal: its code's, else its status's; none for anything else. */
+function tableText(failure: ApiError): string | undefined {
+  return codeText(readErrorBody(failure.body).code) ?? statusText(failure.status);
+}
+
 /**
  * The service's own sentence from a refusal body, else the caller's fallback. Loads quote the service
- * rather than the app's code table; a body without a message never breaks them.
+ * rather than the app's code table; a body without a message never breaks them. A reader of another
+ * language gets the app's sentence for that refusal in its place.
  */
 export function serviceMessage(failure: unknown, fallback: string): string {
-  return (isApiError(failure) ? readErrorBody(failure.body).message : undefined) ?? fallback;
+  if (!isApiError(failure)) return fallback;
+  const said = readErrorBody(failure.body).message;
+  if (said === undefined) return fallback;
+  if (speaksServiceLanguage()) return said;
+  return tableText(failure) ?? fallback;
 }
 
 /**
@@ -70,43 +98,37 @@ export function gotNoAnswer(failure: unknown): boolean {
  * arrived at all (the person's details are not at fault then), else the caller's fallback.
  */
 export function serviceOrConnectionMessage(failure: unknown, fallback: string): string {
-  if (isApiError(failure) && failure.status === undefined) return TIMEOUT_TEXT;
+  if (isApiError(failure) && failure.status === undefined) return timeoutText();
   return serviceMessage(failure, fallback);
 }
 
-/** One sentence fit to show a person, preferring what the service itself said. */
-export function getUserFacingApiMessage(failure: unknown, fallback: string = DEFAULT_ERROR_FALLBACK): string {
+/**
+ * One sentence fit to show a person, preferring what the service itself said — where the reader
+ * reads the service's language; otherwise the app's table speaks for it.
+ */
+export function getUserFacingApiMessage(failure: unknown, fallback?: string): string {
+  const orFallback = () => fallback ?? defaultErrorFallback();
   if (!isApiError(failure)) {
     const own =
       typeof failure === "object" && failure !== null
         ? (failure as { message?: unknown }).message
         : undefined;
-    return nonEmptyString(own) ?? fallback;
+    return nonEmptyString(own) ?? orFallback();
   }
 
   const { code, message } = readErrorBody(failure.body);
-  const codeText =
-    code !== undefined && Object.prototype.hasOwnProperty.call(CODE_TEXTS, code)
-      ? CODE_TEXTS[code]
-      : undefined;
-  if (codeText !== undefined) return codeText;
-  if (message !== undefined && !TRANSPORT_STATUS_MESSAGE.test(message)) {
+  const known = codeText(code);
+  if (known !== undefined) return known;
+  if (message !== undefined && !TRANSPORT_STATUS_MESSAGE.test(message) && speaksServiceLanguage()) {
     return message;
   }
-
-  const { status } = failure;
-  if (status !== undefined) {
-    const statusText = Object.prototype.hasOwnProperty.call(STATUS_TEXTS, status)
-      ? STATUS_TEXTS[status]
-      : undefined;
-    if (statusText !== undefined) return statusText;
-    if (status >= 500) return SERVER_TEXT;
-  }
-  return failure.code === "ECONNABORTED" ? TIMEOUT_TEXT : fallback;
+  const byStatus = statusText(failure.status);
+  if (byStatus !== undefined) return byStatus;
+  return failure.code === "ECONNABORTED" ? timeoutText() : orFallback();
 }
 
 /** A new failure carrying the user-facing sentence; mapping it again keeps that sentence. */
-export function toUserFacingError(failure: unknown, fallback: string = DEFAULT_ERROR_FALLBACK): Error {
+export function toUserFacingError(failure: unknown, fallback?: string): Error {
   const error = new Error(getUserFacingApiMessage(failure, fallback));
   Object.defineProperty(error, "cause", { value: failure, enumerable: false, configurable: true });
   return error;

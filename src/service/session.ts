@@ -1,3 +1,6 @@
+import { i18n } from "@/i18n/i18n";
+import type common from "@/i18n/locales/en/common.json";
+
 import { apiClient, plainClient, REQUEST_TIMEOUT_MS, type SessionCallbacks } from "./apiClient";
 import { toUserFacingError } from "./errors";
 import {
@@ -27,8 +30,8 @@ import type {
 
 const READINESS_TIMEOUT_MS = 15000;
 
-const PASSWORD_RESET_REQUESTED =
-  "If an account exists for that email or phone number, reset instructions will be sent.";
+/** The operations whose failure has a sentence of its own, for when nothing better is known. */
+type Operation = keyof typeof common.session.failed;
 
 export interface AuthOperations {
   signIn(input: SignInInput): Promise<void>;
@@ -104,11 +107,11 @@ function createSessionMachine(events: {
     events.onChange(held);
   }
 
-  async function guarded<T>(fallback: string, work: () => Promise<T>): Promise<T> {
+  async function guarded<T>(operation: Operation, work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (failure) {
-      throw toUserFacingError(failure, fallback);
+      throw toUserFacingError(failure, i18n.t(`session.failed.${operation}`));
     }
   }
 
@@ -222,7 +225,7 @@ function createSessionMachine(events: {
 
   const operations: AuthOperations = {
     signIn: (input) =>
-      guarded("Unable to sign in right now.", async () => {
+      guarded("signIn", async () => {
         const data = await send<unknown>("POST", "/auth/sign-in", {
           identifier: input.identifier,
           password: input.password,
@@ -231,7 +234,7 @@ function createSessionMachine(events: {
       }),
 
     signUp: (input) =>
-      guarded("Unable to create the account right now.", async () => {
+      guarded("signUp", async () => {
         const data = await send<unknown>("POST", "/auth/sign-up", {
           fullName: input.fullName,
           email: input.email,
@@ -242,14 +245,14 @@ function createSessionMachine(events: {
       }),
 
     requestPasswordReset: (input) =>
-      guarded("Unable to request password reset right now.", async () => {
+      guarded("requestReset", async () => {
         const data = await send<unknown>("POST", "/auth/forgot-password", { identifier: input.identifier });
         // Same sentence whatever the service says, so the screen never hints whether an account exists.
-        return { ...(isRecord(data) ? data : {}), message: PASSWORD_RESET_REQUESTED };
+        return { ...(isRecord(data) ? data : {}), message: i18n.t("session.resetRequested") };
       }),
 
     resetPassword: (input) =>
-      guarded("Unable to reset the password right now.", () =>
+      guarded("resetPassword", () =>
         send<PasswordChangeResponse>("POST", "/auth/reset-password", {
           token: input.token,
           password: input.password,
@@ -257,7 +260,7 @@ function createSessionMachine(events: {
       ),
 
     updateProfile: (input) =>
-      guarded("Unable to update the account profile right now.", async () => {
+      guarded("updateProfile", async () => {
         const data = await sendAuthorized<ProfileUpdateResponse>("PATCH", "/auth/profile", {
           fullName: input.fullName,
           email: input.email,
@@ -271,7 +274,7 @@ function createSessionMachine(events: {
       }),
 
     changePassword: (input) =>
-      guarded("Unable to change the password right now.", () =>
+      guarded("changePassword", () =>
         sendAuthorized<PasswordChangeResponse>("POST", "/auth/change-password", {
           currentPassword: input.currentPassword,
           newPassword: input.newPassword,
@@ -279,7 +282,7 @@ function createSessionMachine(events: {
       ),
 
     requestEmailVerification: (input) =>
-      guarded("Unable to send verification instructions right now.", async () => {
+      guarded("requestVerification", async () => {
         const data = await sendAuthorized<EmailVerificationResponse>(
           "POST",
           "/auth/email-verification/request",
@@ -291,7 +294,7 @@ function createSessionMachine(events: {
       }),
 
     verifyEmail: (token) =>
-      guarded("Unable to verify the email address right now.", async () => {
+      guarded("verifyEmail", async () => {
         // The service keeps signed in only the session that sent the code (any other may belong to
         // someone who does not own the address), so the held token names it; nothing is refreshed.
         const { data } = await plainClient.request<EmailVerificationResponse>({

@@ -32,9 +32,9 @@ export function LaunchScreen() {
       </View>
 
       <View style={styles.hero}>
-        <View style={[styles.circle, styles.circleTopRight]} />
-        <View style={[styles.circle, styles.circleLeft]} />
-        <View style={[styles.circle, styles.circleBottomRight]} />
+        <View style={[styles.circle, styles.circleTopEnd]} />
+        <View style={[styles.circle, styles.circleStart]} />
+        <View style={[styles.circle, styles.circleBottomEnd]} />
 
         <View style={styles.heroTop}>
           <View style={styles.heroLogo}>
@@ -140,31 +140,31 @@ const styles = StyleSheet.create({
     gap: 24,
   },
   circle: { position: "absolute", borderRadius: 999 },
-  circleTopRight: {
+  circleTopEnd: {
     width: 220,
     height: 220,
     top: -90,
-    right: -80,
+    end: -80,
     backgroundColor: withOpacity(colors.primary[500], 0.14),
   },
-  circleLeft: {
+  circleStart: {
     width: 150,
     height: 150,
     top: 170,
-    left: -95,
+    start: -95,
     borderWidth: 1.5,
     borderColor: withOpacity(colors.gold[300], 0.14),
   },
-  circleBottomRight: {
+  circleBottomEnd: {
     width: 180,
     height: 180,
     bottom: -110,
-    right: -40,
+    end: -40,
     backgroundColor: withOpacity(colors.gold[500], 0.08),
   },
   heroTop: { gap: 12 },
   // The emblem sits centred in its wide brand box; this lines its edge up with the text below.
-  heroLogo: { marginLeft: -18, marginBottom: -2, alignSelf: "flex-start" },
+  heroLogo: { marginStart: -18, marginBottom: -2, alignSelf: "flex-start" },
   caption: {
     fontSize: 11,
     lineHeight: 16,

@@ -1,4 +1,5 @@
 import { useRouter } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
@@ -12,19 +13,18 @@ import { heading } from "@/ui/a11y";
 /** An address that matches no screen: say so plainly and offer the way back to the start. */
 export function NotFoundScreen() {
   const router = useRouter();
+  const { t } = useTranslation();
   return (
-    <Screen title="Page not found" scrollable={false}>
+    <Screen title={t("notFound.title")} scrollable={false}>
       <View style={styles.center}>
         <BrandLockup variant="logo" width={104} />
         <Text style={styles.title} {...heading(1)}>
-          Page not found
+          {t("notFound.title")}
         </Text>
-        <Text style={styles.text}>
-          This address does not lead anywhere in Velmora. It may have moved, or the link may be incomplete.
-        </Text>
+        <Text style={styles.text}>{t("notFound.text")}</Text>
         <View style={styles.action}>
           <AppButton
-            label="Go to the start"
+            label={t("notFound.toStart")}
             icon="home-outline"
             onPress={() => router.replace(paths.launch)}
           />

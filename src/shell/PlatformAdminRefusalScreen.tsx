@@ -1,14 +1,14 @@
-import { Screen } from "@/ui/Screen";
+import { useTranslation } from "react-i18next";
+
 import { ErrorState } from "@/ui/ErrorState";
+import { Screen } from "@/ui/Screen";
 
 /** What a signed-in account without moderation access sees in the console; nothing is requested. */
 export function PlatformAdminRefusalScreen() {
+  const { t } = useTranslation();
   return (
-    <Screen>
-      <ErrorState
-        title="Platform admin access only"
-        message="This area is reserved for platform oversight. Return to your community workspace or sign in with an account that has moderation permissions."
-      />
+    <Screen title={t("adminRefusal.title")}>
+      <ErrorState title={t("adminRefusal.title")} message={t("adminRefusal.message")} />
     </Screen>
   );
 }

@@ -1,4 +1,6 @@
 import type { ErrorBoundaryProps } from "expo-router";
+import { Suspense } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { ErrorState } from "@/ui/ErrorState";
@@ -13,15 +15,22 @@ import { KeyboardRoot } from "./KeyboardRoot";
 export function RootErrorScreen({ retry }: ErrorBoundaryProps) {
   return (
     <KeyboardRoot>
-      <Screen scrollable={false}>
-        <View style={styles.center}>
-          <ErrorState
-            message="Velmora could not show this screen. Try again, and if it keeps happening, close the app and open it once more."
-            onRetry={() => void retry()}
-          />
-        </View>
-      </Screen>
+      {/* Outside the language's own boundary too: a catalog still on its way waits here. */}
+      <Suspense fallback={null}>
+        <RootError retry={retry} />
+      </Suspense>
     </KeyboardRoot>
+  );
+}
+
+function RootError({ retry }: Pick<ErrorBoundaryProps, "retry">) {
+  const { t } = useTranslation();
+  return (
+    <Screen scrollable={false}>
+      <View style={styles.center}>
+        <ErrorState message={t("rootError.message")} onRetry={() => void retry()} />
+      </View>
+    </Screen>
   );
 }
 

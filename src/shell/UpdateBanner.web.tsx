@@ -1,5 +1,6 @@
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Workbox } from "workbox-window";
 
@@ -60,13 +61,14 @@ function useWaitingUpdate(client: QueryClient): (() => void) | null {
 /** "A new version is ready — Reload", above every screen, once a new export is waiting. */
 export function UpdateBanner() {
   const apply = useWaitingUpdate(useQueryClient());
+  const { t } = useTranslation();
   if (!apply) return null;
   return (
     <View style={styles.frame} pointerEvents="box-none">
       <View style={styles.banner} role="status" aria-live="polite">
-        <Text style={styles.text}>A new version is ready —</Text>
+        <Text style={styles.text}>{t("update.ready")}</Text>
         <Pressable role="button" onPress={apply} style={styles.button} hitSlop={8}>
-          <Text style={styles.buttonText}>Reload</Text>
+          <Text style={styles.buttonText}>{t("update.reload")}</Text>
         </Pressable>
       </View>
     </View>

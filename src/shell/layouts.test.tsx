@@ -2,12 +2,14 @@ import { router } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import AppTabsLayout from "@/app/(app)/(tabs)/_layout";
 import AppLayout from "@/app/(app)/_layout";
 import AuthLayout from "@/app/(auth)/_layout";
 import PlatformAdminLayout from "@/app/(platform-admin)/_layout";
 import PublicLayout from "@/app/(public)/_layout";
 import * as RootLayoutModule from "@/app/_layout";
 import IndexRoute from "@/app/index";
+import { i18n } from "@/i18n/i18n";
 import type { User } from "@/service/types";
 
 // The session manager is replaced by a small switchable session, so each guard can be driven
@@ -230,5 +232,45 @@ describe("a screen that throws while drawing", () => {
     } finally {
       quiet.mockRestore();
     }
+  });
+});
+
+describe("in the reader's language", () => {
+  const catalogs = {
+    ha: require("@/i18n/locales/ha/common.json") as typeof import("@/i18n/locales/en/common.json"),
+    ar: require("@/i18n/locales/ar/common.json") as typeof import("@/i18n/locales/en/common.json"),
+  };
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage("en"));
+  });
+
+  it.each(["ha", "ar"] as const)("titles the tabs anew when the language changes (%s)", async (language) => {
+    mockSession.set({ isReady: true, isAuthenticated: true, user: member() });
+    renderRouter(
+      {
+        "(app)/_layout": AppLayout,
+        "(app)/(tabs)/_layout": AppTabsLayout,
+        "(app)/(tabs)/discover": () => <Text>Discover tab</Text>,
+        "(app)/(tabs)/gatherings": () => <Text>Events tab</Text>,
+        "(app)/(tabs)/account": () => <Text>Account tab</Text>,
+      },
+      { initialUrl: "/discover" },
+    );
+    expect(screen.getByText("Events")).toBeTruthy();
+
+    await act(() => i18n.changeLanguage(language));
+    const { tabs } = catalogs[language];
+    for (const title of [tabs.discover, tabs.events, tabs.account])
+      expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText("Events")).toBeNull();
+  });
+
+  it("refuses the console in Hausa", async () => {
+    await act(() => i18n.changeLanguage("ha"));
+    mockSession.set({ isReady: true, isAuthenticated: true, user: member() });
+    renderApp("/platform-admin");
+    expect(screen.getByText(catalogs.ha.adminRefusal.title)).toBeTruthy();
+    expect(screen.getByText(catalogs.ha.adminRefusal.message)).toBeTruthy();
+    expect(screen.queryByText(REFUSAL)).toBeNull();
   });
 });

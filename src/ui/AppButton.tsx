@@ -2,6 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { useMirroredIfPointing } from "./pointing";
 import { colors, textStyles } from "./theme";
 
 export type AppButtonVariant = "primary" | "secondary" | "ghost";
@@ -53,6 +54,7 @@ export function AppButton({
   testID,
 }: AppButtonProps) {
   const look = VARIANTS[variant];
+  const iconStyle = useMirroredIfPointing(icon);
   // A button that is busy refuses presses even when it is not disabled, so an action never starts twice.
   const inactive = disabled || loading;
   return (
@@ -78,7 +80,7 @@ export function AppButton({
             testID={testID ? `${testID}-spinner` : undefined}
           />
         ) : icon ? (
-          <Ionicons name={icon} size={20} color={look.label} aria-hidden />
+          <Ionicons name={icon} size={20} color={look.label} style={iconStyle} aria-hidden />
         ) : null}
         <Text
           style={[styles.label, { color: look.label }]}

@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState, type Ref } from "react";
+import { useTranslation } from "react-i18next";
 import {
   Pressable,
   StyleSheet,
@@ -76,6 +77,7 @@ export function AppTextField({
 }: AppTextFieldProps) {
   // A multi-line field is never secure.
   const secure = secureTextEntry && !multiline;
+  const { t } = useTranslation();
   const [revealed, setRevealed] = useState(false);
   const [focused, setFocused] = useState(false);
   return (
@@ -115,7 +117,7 @@ export function AppTextField({
         {secure ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={revealed ? "Hide password" : "Show password"}
+            accessibilityLabel={revealed ? t("field.hidePassword") : t("field.showPassword")}
             hitSlop={8}
             onPress={() => setRevealed((shown) => !shown)}
             style={styles.toggle}

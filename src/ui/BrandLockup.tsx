@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { Image, type ImageSourcePropType } from "react-native";
 
 export type BrandVariant = "lockup" | "logo" | "wording";
@@ -6,12 +7,6 @@ const SOURCES: Record<BrandVariant, ImageSourcePropType> = {
   lockup: require("../../assets/images/velmora_lockup.png"),
   logo: require("../../assets/images/velmora_logo.png"),
   wording: require("../../assets/images/velmora_wording.png"),
-};
-
-const LABELS: Record<BrandVariant, string> = {
-  lockup: "Velmora",
-  logo: "Velmora emblem",
-  wording: "Velmora",
 };
 
 export interface BrandLockupProps {
@@ -23,12 +18,15 @@ export interface BrandLockupProps {
 export const BRAND_ASPECT = 0.62;
 
 export function BrandLockup({ variant = "lockup", width = 168 }: BrandLockupProps) {
+  const { t } = useTranslation();
+  // The name reads as it is in every language; only the emblem is described.
+  const label = variant === "logo" ? t("brand.emblem") : "Velmora";
   return (
     <Image
       source={SOURCES[variant]}
       resizeMode="contain"
       accessibilityRole="image"
-      accessibilityLabel={LABELS[variant]}
+      accessibilityLabel={label}
       style={{ width, height: width * BRAND_ASPECT }}
     />
   );

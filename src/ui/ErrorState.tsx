@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "./AppButton";
@@ -12,16 +13,17 @@ export interface ErrorStateProps {
   level?: HeadingLevel;
 }
 
-export function ErrorState({ title = "Something went wrong", message, onRetry, level = 2 }: ErrorStateProps) {
+export function ErrorState({ title, message, onRetry, level = 2 }: ErrorStateProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.box} accessibilityRole="alert">
       <Text style={styles.title} {...heading(level)}>
-        {title}
+        {title ?? t("states.errorTitle")}
       </Text>
       <Text style={styles.message}>{message}</Text>
       {onRetry ? (
         <View style={styles.action}>
-          <AppButton label="Try again" variant="secondary" icon="refresh" onPress={onRetry} />
+          <AppButton label={t("states.tryAgain")} variant="secondary" icon="refresh" onPress={onRetry} />
         </View>
       ) : null}
     </View>

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { colors, textStyles } from "./theme";
@@ -6,11 +7,13 @@ export interface LoadingStateProps {
   text?: string;
 }
 
-export function LoadingState({ text = "Loading..." }: LoadingStateProps) {
+export function LoadingState({ text }: LoadingStateProps) {
+  const { t } = useTranslation();
+  const shown = text ?? t("states.loading");
   return (
-    <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={text}>
+    <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={shown}>
       <ActivityIndicator size="large" color={colors.primary[700]} />
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text}>{shown}</Text>
     </View>
   );
 }

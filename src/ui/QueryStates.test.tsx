@@ -1,3 +1,4 @@
+import { render } from "@testing-library/react-native";
 import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { RefreshControl } from "react-native";
 
@@ -13,10 +14,14 @@ import RegistrationDetailRoute from "@/app/(app)/communities/[communityId]/event
 import ListingEditRoute from "@/app/(app)/communities/[communityId]/listings/[listingId]/edit";
 import ListingWorkspaceRoute from "@/app/(app)/communities/[communityId]/listings/[listingId]/index";
 import PlatformListingDetailRoute from "@/app/(platform-admin)/platform-admin/listings/[listingId]";
+import { i18n } from "@/i18n/i18n";
+import { ApiError } from "@/service/apiClient";
 import { eventReply, makeRegistration } from "@/attendance/testing/makeRegistration";
 import { makeCommunity, makeOrganizerEvent, makeOwnedListing } from "@/organizer/testing/records";
 import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
+
+import { QueryStates } from "./QueryStates";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => service?.restore());
@@ -115,5 +120,37 @@ describe("pull-to-refresh of a failed load", () => {
     expect(screen.queryByText("The service is busy.")).toBeNull();
     expect(loads).toBe(2);
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  });
+});
+
+describe("in the reader's language", () => {
+  const ha = require("@/i18n/locales/ha/common.json") as typeof import("@/i18n/locales/en/common.json");
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage("en"));
+  });
+
+  it("redraws a failed load for a Hausa reader with the app's sentence, not the service's English", async () => {
+    const said = "That listing does not exist.";
+    const failed = {
+      data: undefined,
+      error: new ApiError("Request failed with status code 404", {
+        status: 404,
+        body: { error: { code: "LISTING_NOT_FOUND", message: said } },
+      }),
+      isLoading: false,
+      isRefetching: false,
+      refetch: () => Promise.resolve(),
+    };
+    render(
+      <QueryStates query={failed} loadingText="—" errorFallback="—">
+        {() => null}
+      </QueryStates>,
+    );
+    expect(screen.getByText(said)).toBeOnTheScreen();
+
+    await act(() => i18n.changeLanguage("ha"));
+    expect(screen.getByText(ha.errors.status[404])).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: ha.states.tryAgain })).toBeOnTheScreen();
+    expect(screen.queryByText(said)).toBeNull();
   });
 });

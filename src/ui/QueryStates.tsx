@@ -1,5 +1,6 @@
 import { useIsRestoring, type UseQueryResult } from "@tanstack/react-query";
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 
 import { gotNoAnswer, serviceMessage } from "@/service/errors";
 import { useIsOffline } from "@/service/network";
@@ -86,6 +87,8 @@ export function QueryStates<TData, TShown = TData>({
 }: QueryStatesProps<TData, TShown>) {
   const firstLoad = useFirstLoad(query);
   const offline = useIsOffline();
+  // The saved time and the error's sentence are read in the current language; a change redraws them.
+  useTranslation();
   if (firstLoad) return <>{frame("loading", <LoadingState text={loadingText} />)}</>;
 
   const shown =

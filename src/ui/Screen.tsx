@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Trans, useTranslation } from "react-i18next";
 import { RefreshControl, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -73,18 +74,18 @@ export function pullToRefresh({ refreshing = false, onRefresh }: RefreshProps) {
 
 /** "Built by" and the maker's name, linked to the maker's site; absent when the build names no maker. */
 export function CreditLine() {
+  const { t } = useTranslation();
   if (!makerName) return null;
+  // The name sits where the language puts it in the sentence, drawn as the link.
+  const maker = makerUrl ? (
+    <Text style={styles.creditLink} accessibilityRole="link" onPress={() => openOutsideLink(makerUrl)} />
+  ) : (
+    <Text style={styles.creditName} />
+  );
   return (
     <View style={styles.credit} testID="credit-line">
       <Text style={styles.creditText}>
-        Built by{" "}
-        {makerUrl ? (
-          <Text style={styles.creditLink} accessibilityRole="link" onPress={() => openOutsideLink(makerUrl)}>
-            {makerName}
-          </Text>
-        ) : (
-          <Text style={styles.creditName}>{makerName}</Text>
-        )}
+        <Trans t={t} i18nKey="credit.builtBy" values={{ name: makerName }} components={{ maker }} />
       </Text>
     </View>
   );

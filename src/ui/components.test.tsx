@@ -1,13 +1,24 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Keyboard, Text, type EmitterSubscription, type KeyboardEventListener } from "react-native";
 
+import { i18n } from "@/i18n/i18n";
+
 import { AppButton } from "./AppButton";
 import { AppTextField } from "./AppTextField";
+import { BackButton } from "./BackButton";
 import { BrandLockup } from "./BrandLockup";
 import { ErrorState } from "./ErrorState";
+import { EmailField } from "./form";
+import { LoadingState } from "./LoadingState";
 import { Screen } from "./Screen";
 import { StatusBanner } from "./StatusBanner";
 
+// Devices turn the layout at their next start; here the screens turn at once, as in a browser.
+jest.mock("@/i18n/layoutDirection", () => ({
+  ...jest.requireActual("@/i18n/layoutDirection"),
+  layoutDirectionNow: (language: "en" | "ha" | "ar") => (language === "ar" ? "rtl" : "ltr"),
+}));
 jest.mock("@/service/settings", () => ({
   makerName: "Kano Digital Works",
   makerUrl: "https://kanodigital.example",
@@ -137,4 +148,56 @@ describe("Screen", () => {
       expect(removed.sort()).toEqual(["keyboardDidHide", "keyboardDidShow"]);
     },
   );
+});
+
+describe("in the reader's language", () => {
+  const ha = require("@/i18n/locales/ha/common.json") as typeof import("@/i18n/locales/en/common.json");
+
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage("en"));
+  });
+
+  it("draws the shared pieces' own texts anew when the language changes under them", async () => {
+    render(
+      <Screen>
+        <ErrorState message="—" onRetry={() => {}} />
+        <LoadingState />
+        <BackButton fallback="/" />
+        <AppTextField label="—" value="" onChangeText={() => {}} secureTextEntry />
+        <EmailField value="" onChangeText={() => {}} />
+      </Screen>,
+    );
+    expect(screen.getByText("Something went wrong")).toBeOnTheScreen();
+
+    await act(() => i18n.changeLanguage("ha"));
+    expect(screen.getByText(ha.states.errorTitle)).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: ha.states.tryAgain })).toBeOnTheScreen();
+    expect(screen.getByText(ha.states.loading)).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: ha.back })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: ha.field.showPassword })).toBeOnTheScreen();
+    expect(screen.getByLabelText(ha.field.email)).toBeOnTheScreen();
+    // Hausa puts the maker's name first; it stays the link.
+    expect(screen.getByText("Kano Digital Works ne suka gina")).toBeOnTheScreen();
+    expect(screen.getByRole("link", { name: "Kano Digital Works" })).toBeOnTheScreen();
+    expect(screen.queryByText(/Something went wrong|Try again|Loading|Built by/)).toBeNull();
+  });
+
+  it.each([
+    ["English", "en", undefined],
+    ["Arabic", "ar", [{ scaleX: -1 }]],
+  ])("points back and forward icons along the reading in %s", async (_name, language, turned) => {
+    await act(() => i18n.changeLanguage(language));
+    render(
+      <>
+        <AppButton label="—" icon="arrow-forward" />
+        <AppButton label="—" icon="close" />
+        <BackButton fallback="/" />
+      </>,
+    );
+    const transformOf = (name: string) =>
+      screen.UNSAFE_getAllByType(Ionicons).find((icon) => icon.props.name === name)?.props.style?.transform;
+    expect(transformOf("arrow-forward")).toEqual(turned);
+    expect(transformOf("chevron-back")).toEqual(turned);
+    expect(transformOf("close")).toBeUndefined();
+  });
 });

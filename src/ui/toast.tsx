@@ -1,5 +1,7 @@
-import { StyleSheet } from "react-native";
+import { Platform, StyleSheet } from "react-native";
 import Toast, { BaseToast, type ToastConfig, type ToastConfigParams } from "react-native-toast-message";
+
+import { useLayoutDirection } from "./direction";
 
 type NoticeKind = "success" | "error" | "info";
 
@@ -12,7 +14,6 @@ const NOTICE_COLOURS: Record<NoticeKind, { accent: string; title: string; text: 
 
 const styles = StyleSheet.create({
   card: {
-    borderLeftWidth: 4,
     borderRadius: 18,
     // The library's card is a fixed 60 × 340; ours grows with its text and fits narrow phones.
     height: "auto",
@@ -38,6 +39,13 @@ const styles = StyleSheet.create({
 function Notice({ kind, params }: { kind: NoticeKind; params: ToastConfigParams<unknown> }) {
   const colours = NOTICE_COLOURS[kind];
   const hidden = !params.isVisible;
+  const direction = useLayoutDirection();
+  // The accent stands at the start of the card. The library draws it as a left border, which devices
+  // swap to the right by themselves under right-to-left layout; a browser keeps left on the left.
+  const accent =
+    Platform.OS === "web" && direction === "rtl"
+      ? { borderLeftWidth: 0, borderRightWidth: 4, borderRightColor: colours.accent }
+      : { borderLeftWidth: 4, borderLeftColor: colours.accent };
   return (
     <BaseToast
       testID={`notice-${kind}`}
@@ -46,7 +54,7 @@ function Notice({ kind, params }: { kind: NoticeKind; params: ToastConfigParams<
       text1NumberOfLines={2}
       text2NumberOfLines={4}
       onPress={() => params.hide()}
-      style={[styles.card, { borderLeftColor: colours.accent, minHeight: colours.minHeight }]}
+      style={[styles.card, accent, { minHeight: colours.minHeight }]}
       contentContainerStyle={styles.content}
       text1Style={[styles.title, { color: colours.title }]}
       text2Style={[styles.text, { color: colours.text }]}

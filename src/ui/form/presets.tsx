@@ -1,3 +1,5 @@
+import { useTranslation } from "react-i18next";
+
 import { AppTextField, type AppTextFieldProps } from "@/ui/AppTextField";
 
 /** Placeholder of every e-mail field (a reserved example domain). */
@@ -12,12 +14,13 @@ type PresetProps = Omit<
 type LabelledPreset = Omit<PresetProps, "label"> & { label?: string };
 
 /** An e-mail address: e-mail keyboard, no capitals, the example placeholder; "Email" unless named. */
-export function EmailField({ label = "Email", placeholder = EXAMPLE_EMAIL, ...props }: LabelledPreset) {
+export function EmailField({ label, placeholder = EXAMPLE_EMAIL, ...props }: LabelledPreset) {
+  const { t } = useTranslation();
   return (
     <AppTextField
       autoComplete="email"
       {...props}
-      label={label}
+      label={label ?? t("field.email")}
       placeholder={placeholder}
       keyboardType="email-address"
       autoCapitalize="none"
@@ -26,12 +29,13 @@ export function EmailField({ label = "Email", placeholder = EXAMPLE_EMAIL, ...pr
 }
 
 /** A phone number: phone keypad, no capitals, the calling-code placeholder; "Phone" unless named. */
-export function PhoneField({ label = "Phone", placeholder = EXAMPLE_PHONE, ...props }: LabelledPreset) {
+export function PhoneField({ label, placeholder = EXAMPLE_PHONE, ...props }: LabelledPreset) {
+  const { t } = useTranslation();
   return (
     <AppTextField
       autoComplete="tel"
       {...props}
-      label={label}
+      label={label ?? t("field.phone")}
       placeholder={placeholder}
       keyboardType="phone-pad"
       autoCapitalize="none"

@@ -1,4 +1,5 @@
 import { Tabs } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { TabBarIcon } from "@/shell/TabBarIcon";
@@ -8,6 +9,7 @@ const TAB_BAR_HEIGHT = 72;
 
 export default function AppTabsLayout() {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   return (
     <Tabs
       screenOptions={{
@@ -28,15 +30,15 @@ export default function AppTabsLayout() {
     >
       <Tabs.Screen
         name="discover"
-        options={{ title: "Discover", tabBarIcon: (icon) => <TabBarIcon tab="discover" {...icon} /> }}
+        options={{ title: t("tabs.discover"), tabBarIcon: (icon) => <TabBarIcon tab="discover" {...icon} /> }}
       />
       <Tabs.Screen
         name="gatherings"
-        options={{ title: "Events", tabBarIcon: (icon) => <TabBarIcon tab="events" {...icon} /> }}
+        options={{ title: t("tabs.events"), tabBarIcon: (icon) => <TabBarIcon tab="events" {...icon} /> }}
       />
       <Tabs.Screen
         name="account"
-        options={{ title: "Account", tabBarIcon: (icon) => <TabBarIcon tab="account" {...icon} /> }}
+        options={{ title: t("tabs.account"), tabBarIcon: (icon) => <TabBarIcon tab="account" {...icon} /> }}
       />
     </Tabs>
   );
