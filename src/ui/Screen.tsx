@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Trans, useTranslation } from "react-i18next";
+import { useTranslation } from "react-i18next";
 import { RefreshControl, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -76,16 +76,23 @@ export function pullToRefresh({ refreshing = false, onRefresh }: RefreshProps) {
 export function CreditLine() {
   const { t } = useTranslation();
   if (!makerName) return null;
-  // The name sits where the language puts it in the sentence, drawn as the link.
+  // The name sits where the language puts it in the sentence (between <maker> and </maker>), drawn
+  // as the link.
+  const [before = "", rest = ""] = t("credit.builtBy", { name: makerName }).split("<maker>");
+  const [name = makerName, after = ""] = rest.split("</maker>");
   const maker = makerUrl ? (
-    <Text style={styles.creditLink} accessibilityRole="link" onPress={() => openOutsideLink(makerUrl)} />
+    <Text style={styles.creditLink} accessibilityRole="link" onPress={() => openOutsideLink(makerUrl)}>
+      {name}
+    </Text>
   ) : (
-    <Text style={styles.creditName} />
+    <Text style={styles.creditName}>{name}</Text>
   );
   return (
     <View style={styles.credit} testID="credit-line">
       <Text style={styles.creditText}>
-        <Trans t={t} i18nKey="credit.builtBy" values={{ name: makerName }} components={{ maker }} />
+        {before}
+        {maker}
+        {after}
       </Text>
     </View>
   );
