@@ -22,12 +22,7 @@ import {
   RegistrationFields,
   useEventEditor,
 } from "./EventFormSections";
-import {
-  NEW_EVENT_FORM,
-  buildEventCreateBody,
-  hasRequiredEventTexts,
-  type PublishChoice,
-} from "./eventRules";
+import { buildEventCreateBody, newEventForm, hasRequiredEventTexts, type PublishChoice } from "./eventRules";
 import { OrganizerFormShell } from "./OrganizerFormShell";
 import { RadioOption } from "./RadioOption";
 
@@ -58,7 +53,7 @@ export function CreateEventScreen() {
   const communityId = readParam(raw);
   const router = useRouter();
   const name = useMyCommunities().data?.items.find((entry) => entry.id === communityId)?.name;
-  const editor = useEventEditor(NEW_EVENT_FORM, "create");
+  const editor = useEventEditor(newEventForm, "create");
   const { form } = editor;
   const { set } = editor.fields;
   const [status, setStatus] = useState<PublishChoice>("published");

@@ -23,7 +23,7 @@ const POSITION_TEXTS: Record<EventEditorVariant, PositionTexts> = {
 };
 
 /** The state of one event editor: the form, its one message line and the position reading. */
-export function useEventEditor(initial: EventForm, variant: EventEditorVariant) {
+export function useEventEditor(initial: EventForm | (() => EventForm), variant: EventEditorVariant) {
   const fields = useFields<EventForm>(initial);
   const position = usePositionReading(POSITION_TEXTS[variant], fields.patch);
   const { setMessage } = position;

@@ -61,12 +61,13 @@ const BLANK_EVENT_FORM: EventForm = {
   publicVisibility: true,
 };
 
-/** A new gathering: a monthly wazifah, with a waitlist should registration fill up. */
-export const NEW_EVENT_FORM: EventForm = {
-  ...BLANK_EVENT_FORM,
-  eventType: "Monthly wazifah",
-  waitlistEnabled: true,
-};
+/**
+ * A new gathering: a monthly wazifah, with a waitlist should registration fill up. The suggested
+ * type is in the organizer's language; once saved it is their text like any other.
+ */
+export function newEventForm(): EventForm {
+  return { ...BLANK_EVENT_FORM, eventType: i18n.t("organizer:event.defaultType"), waitlistEnabled: true };
+}
 
 const REQUIRED_TEXTS = [
   "title",
