@@ -1,7 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { useTranslation } from "react-i18next";
 import { Image, PixelRatio, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import type { IconName } from "@/ui/AppButton";
+import { usePointingIcon } from "@/ui/direction";
 import { pictureUrl } from "@/ui/pictureUrl";
 import { colors, textStyles } from "@/ui/theme";
 
@@ -27,7 +29,9 @@ export function AssetUploadCard({
   busy,
   onPress,
 }: AssetUploadCardProps) {
-  const label = busy ? "Uploading..." : buttonLabel;
+  const { t } = useTranslation("organizer");
+  const pointing = usePointingIcon();
+  const label = busy ? t("uploads.uploading") : buttonLabel;
   // The image spans the form, which is never wider than the window.
   const { width } = useWindowDimensions();
   const imageUrl = pictureUrl(image, width, PixelRatio.get());
@@ -47,7 +51,7 @@ export function AssetUploadCard({
       ) : (
         <View style={styles.placeholder}>
           <Ionicons name={icon} size={28} color={colors.neutral[600]} />
-          <Text style={styles.description}>No image uploaded yet</Text>
+          <Text style={styles.description}>{t("uploads.noImage")}</Text>
         </View>
       )}
       <Pressable
@@ -61,7 +65,7 @@ export function AssetUploadCard({
           <Ionicons name={icon} size={18} color={colors.primary[700]} />
         </View>
         <Text style={styles.rowLabel}>{label}</Text>
-        <Ionicons name="chevron-forward" size={18} color={colors.neutral[600]} />
+        <Ionicons name="chevron-forward" size={18} color={colors.neutral[600]} style={pointing} />
       </Pressable>
     </View>
   );

@@ -1,3 +1,5 @@
+import { useTranslation } from "react-i18next";
+
 import { SectionCard } from "@/ui/SectionCard";
 import { TextField, type Fields } from "@/ui/form";
 
@@ -14,35 +16,37 @@ export function CommunityFields({
   placeExamples: boolean;
 }) {
   const { values, set } = fields;
+  const { t } = useTranslation("organizer");
+  // Example places are names, the same in every language.
   return (
     <SectionCard title={title}>
       <TextField
-        label="Community name"
+        label={t("community.name")}
         value={values.name}
         onChangeText={set("name")}
-        placeholder="Zawiyah or community name"
+        placeholder={t("community.namePlaceholder")}
       />
       <TextField
-        label="Description (optional)"
+        label={t("community.description")}
         value={values.description}
         onChangeText={set("description")}
-        placeholder="A short note about the community"
+        placeholder={t("community.descriptionPlaceholder")}
         multiline
       />
       <TextField
-        label="City"
+        label={t("fields.city")}
         value={values.city}
         onChangeText={set("city")}
         placeholder={placeExamples ? "Lagos, Abuja, Ilorin..." : undefined}
       />
       <TextField
-        label="Region / state"
+        label={t("fields.region")}
         value={values.region}
         onChangeText={set("region")}
         placeholder={placeExamples ? "Lagos, Kano, Kwara..." : undefined}
       />
       <TextField
-        label="Country"
+        label={t("fields.country")}
         value={values.country}
         onChangeText={set("country")}
         placeholder={placeExamples ? "Nigeria" : undefined}

@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams } from "expo-router";
 import { useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { serviceMessage } from "@/service/errors";
@@ -9,7 +10,8 @@ import { type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmptyState } from "@/ui/EmptyState";
 import { EmailField } from "@/ui/form";
-import { formatDate, formatLabel } from "@/ui/format";
+import { formatCode, formatDate } from "@/ui/format";
+import { i18n } from "@/i18n/i18n";
 import { readParam } from "@/ui/params";
 import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
@@ -30,25 +32,25 @@ import { CommunityBack } from "./CommunityBack";
 import { isBlank } from "./rules";
 import { RadioOption } from "./RadioOption";
 
-const ROLE_OPTIONS: readonly { role: MemberRole; title: string; subtitle: string; icon: IconName }[] = [
+const ROLE_OPTIONS = [
   {
     role: "event_staff",
-    title: "Event staff",
-    subtitle: "Registrations & check-in",
+    title: "team.eventStaff",
+    subtitle: "team.eventStaffHint",
     icon: "calendar-outline",
   },
-  { role: "community_admin", title: "Admin", subtitle: "Community management", icon: "shield-outline" },
-];
+  { role: "community_admin", title: "team.admin", subtitle: "team.adminHint", icon: "shield-outline" },
+] as const satisfies readonly { role: MemberRole; title: string; subtitle: string; icon: IconName }[];
 
 /** A member is shown by the end of their account id: enough to tell members apart, nothing more. */
 export function memberLabel(userId: string): string {
   const tail = (userId ?? "").slice(-6);
-  return tail ? `Member · ${tail}` : "Community member";
+  return tail ? i18n.t("organizer:team.member", { tail }) : i18n.t("organizer:team.communityMember");
 }
 
 /** The first three permission codes, "area.action" read as "area: action". */
 export function summarizePermissions(permissions: readonly string[] | null | undefined): string {
-  if (!Array.isArray(permissions) || permissions.length === 0) return "No operational permissions assigned";
+  if (!Array.isArray(permissions) || permissions.length === 0) return i18n.t("organizer:team.noPermissions");
   return permissions
     .slice(0, 3)
     .map((code) => code.replace(".", ": "))
@@ -62,20 +64,21 @@ export function CommunityTeamScreen() {
   const mine = useMyCommunities();
   const members = useCommunityMembers(communityId);
   const invitations = useCommunityInvitations(communityId);
+  const { t } = useTranslation("organizer");
+  const community = mine.data?.items.find((entry) => entry.id === communityId);
   // Without a community only the account's communities can be asked again.
   const all = combineLoads(
-    mine.data?.items.find((entry) => entry.id === communityId),
+    community,
     [mine, members, invitations],
     communityId ? [mine, members, invitations] : [mine],
   );
   return (
-    <Screen {...refreshOf(all)}>
+    <Screen
+      title={community ? t("team.pageTitle", { name: community.name }) : t("team.eyebrow")}
+      {...refreshOf(all)}
+    >
       <CommunityBack communityId={communityId} />
-      <QueryStates
-        query={all}
-        loadingText="Loading team access..."
-        errorFallback="Unable to load this team workspace."
-      >
+      <QueryStates query={all} loadingText={t("team.loading")} errorFallback={t("team.loadFailed")}>
         {(community) => (
           <TeamView
             community={community}
@@ -104,53 +107,41 @@ function TeamView({
 }) {
   const canInvite = Array.isArray(community.permissions) && community.permissions.includes("community.write");
   const pending = invitations.filter((invitation) => invitation.status === "pending").length;
+  const { t } = useTranslation("organizer");
   return (
     <>
-      <ScreenHeader
-        eyebrow="Team access"
-        title={community.name}
-        lead="Give access only to people handling real community operations."
-      />
+      <ScreenHeader eyebrow={t("team.eyebrow")} title={community.name} lead={t("team.lead")} />
       <View style={styles.counts}>
-        <TeamCount value={String(members.length)} label="Members" />
-        <TeamCount value={String(pending)} label="Pending" />
-        <TeamCount value={formatLabel(community.role)} label="Your role" />
+        <TeamCount value={String(members.length)} label={t("team.members")} />
+        <TeamCount value={String(pending)} label={t("team.pending")} />
+        <TeamCount value={formatCode(community.role)} label={t("team.yourRole")} />
       </View>
 
       {canInvite ? (
         <InviteCard communityId={community.id} onSent={refetchInvitations} />
       ) : (
-        <StatusBanner
-          tone="info"
-          text="You can review team access, but your current role cannot issue invitations."
-        />
+        <StatusBanner tone="info" text={t("team.cannotInvite")} />
       )}
 
-      <Heading title="Members" count={members.length} />
+      <Heading title={t("team.members")} count={members.length} />
       {members.length === 0 ? (
-        <EmptyState
-          title="No active members yet"
-          description="Community administrators and invited event staff will appear here."
-        />
+        <EmptyState title={t("team.noMembersTitle")} description={t("team.noMembersText")} />
       ) : (
         members.map((member) => (
           <Row key={member.id} icon="person-outline">
             <View style={styles.rowTop}>
               <Text style={styles.rowTitle}>{memberLabel(member.userId)}</Text>
-              <StatusPill label={formatLabel(member.role)} tone={pillTones.primary} />
+              <StatusPill label={formatCode(member.role)} tone={pillTones.primary} />
             </View>
             <Text style={styles.muted}>{summarizePermissions(member.permissions)}</Text>
-            <Text style={styles.muted}>{formatLabel(member.status)}</Text>
+            <Text style={styles.muted}>{formatCode(member.status)}</Text>
           </Row>
         ))
       )}
 
-      <Heading title="Invitations" count={invitations.length} />
+      <Heading title={t("team.invitations")} count={invitations.length} />
       {invitations.length === 0 ? (
-        <EmptyState
-          title="No invitations yet"
-          description="Invitations will appear here after they are sent."
-        />
+        <EmptyState title={t("team.noInvitationsTitle")} description={t("team.noInvitationsText")} />
       ) : (
         invitations.map((invitation) => (
           <Row key={invitation.id} icon="mail-outline">
@@ -158,10 +149,10 @@ function TeamView({
               {invitation.email}
             </Text>
             <View style={styles.chips}>
-              <StatusPill label={formatLabel(invitation.role)} tone={pillTones.primary} />
-              <StatusPill label={formatLabel(invitation.status)} tone={pillTones.sand} />
+              <StatusPill label={formatCode(invitation.role)} tone={pillTones.primary} />
+              <StatusPill label={formatCode(invitation.status)} tone={pillTones.sand} />
             </View>
-            <Text style={styles.muted}>{`Expires ${formatDate(invitation.expiresAt)}`}</Text>
+            <Text style={styles.muted}>{t("team.expires", { date: formatDate(invitation.expiresAt) })}</Text>
           </Row>
         ))
       )}
@@ -175,6 +166,7 @@ function InviteCard({ communityId, onSent }: { communityId: string; onSent: () =
   const [message, setMessage] = useState<string | null>(null);
   const create = useCreateCommunityInvitation();
   const action = useAction();
+  const { t } = useTranslation("organizer");
 
   const invite = () => {
     setMessage(null);
@@ -182,29 +174,34 @@ function InviteCard({ communityId, onSent }: { communityId: string; onSent: () =
       async () => {
         await create.mutateAsync({ communityId, email: email.trim().toLowerCase(), role });
         setEmail("");
-        setMessage("Invitation sent.");
+        setMessage(t("team.sent"));
         await onSent();
       },
       // A refusal names its reason (already pending, already a member); the service says it best.
-      { fallback: "Unable to create that invitation right now.", describe: serviceMessage },
+      { fallback: t("team.inviteFailed"), describe: serviceMessage },
     );
   };
 
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle} accessibilityRole="header">
-        Invite someone
+        {t("team.inviteTitle")}
       </Text>
-      <Text style={styles.muted}>Choose the smallest role that matches the work they need to do.</Text>
-      <EmailField value={email} onChangeText={setEmail} placeholder="staff@yourcommunity.org" />
-      <Text style={styles.label}>Role</Text>
-      <View style={styles.roles} accessibilityRole="radiogroup" accessibilityLabel="Role">
+      <Text style={styles.muted}>{t("team.inviteLead")}</Text>
+      <EmailField
+        label={t("team.email")}
+        value={email}
+        onChangeText={setEmail}
+        placeholder="staff@yourcommunity.org"
+      />
+      <Text style={styles.label}>{t("team.role")}</Text>
+      <View style={styles.roles} accessibilityRole="radiogroup" accessibilityLabel={t("team.role")}>
         {ROLE_OPTIONS.map((option) => (
           <RadioOption
             key={option.role}
             layout="tile"
-            title={option.title}
-            subtitle={option.subtitle}
+            title={t(option.title)}
+            subtitle={t(option.subtitle)}
             icon={option.icon}
             selected={role === option.role}
             onPress={() => setRole(option.role)}
@@ -214,7 +211,7 @@ function InviteCard({ communityId, onSent }: { communityId: string; onSent: () =
       {message ? <StatusBanner tone="success" text={message} /> : null}
       <ActionButton
         action={action}
-        label="Send invitation"
+        label={t("team.send")}
         icon="mail-outline"
         onPress={invite}
         disabled={isBlank(email)}
@@ -224,8 +221,9 @@ function InviteCard({ communityId, onSent }: { communityId: string; onSent: () =
 }
 
 function TeamCount({ value, label }: { value: string; label: string }) {
+  const { t } = useTranslation("organizer");
   return (
-    <View style={styles.count} accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.count} accessibilityLabel={t("figure", { label, value })}>
       <Text style={styles.countValue} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>

@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { Image, PixelRatio, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { paths, routeTo } from "@/shell/routes";
@@ -12,6 +13,7 @@ import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
+import { usePointingIcon } from "@/ui/direction";
 
 import { BackButton } from "@/ui/BackButton";
 import { useCommunityOrganizerEvents, useCommunityOwnedListings, useMyCommunities } from "./data";
@@ -26,21 +28,19 @@ export function CommunityWorkspaceScreen() {
   const mine = useMyCommunities();
   const listings = useCommunityOwnedListings(communityId);
   const events = useCommunityOrganizerEvents(communityId);
+  const { t } = useTranslation("organizer");
+  const community = mine.data?.items?.find((entry) => entry.id === communityId);
   // A refetch runs even for a query that is switched off, so without a community only the
   // account's communities are asked again.
   const all = combineLoads(
-    mine.data?.items?.find((entry) => entry.id === communityId),
+    community,
     [mine, listings, events],
     communityId ? [mine, listings, events] : [mine],
   );
   return (
-    <Screen {...refreshOf(all)}>
+    <Screen title={community?.name ?? t("workspace.pageTitle")} {...refreshOf(all)}>
       <BackButton fallback={paths.accountTab} />
-      <QueryStates
-        query={all}
-        loadingText="Loading community workspace..."
-        errorFallback="Unable to load this community workspace."
-      >
+      <QueryStates query={all} loadingText={t("workspace.loading")} errorFallback={t("workspace.loadFailed")}>
         {(community) => (
           <Workspace
             community={community}
@@ -63,6 +63,7 @@ function Workspace({
   events: OrganizerEvent[];
 }) {
   const ids = { communityId: community.id };
+  const { t } = useTranslation("organizer");
   const { width } = useWindowDimensions();
   const cover = pictureUrl(community.coverAsset, width, PixelRatio.get());
   const logo = pictureUrl(community.logoAsset, LOGO_SIZE, PixelRatio.get());
@@ -75,14 +76,14 @@ function Workspace({
             source={{ uri: cover }}
             style={styles.cover}
             resizeMode="cover"
-            accessibilityLabel="Community cover"
+            accessibilityLabel={t("workspace.cover")}
           />
         ) : (
           <WorkspaceHeroFallback />
         )}
         <View style={styles.identityBody}>
           {logo ? (
-            <Image source={{ uri: logo }} style={styles.logo} accessibilityLabel="Community logo" />
+            <Image source={{ uri: logo }} style={styles.logo} accessibilityLabel={t("workspace.logo")} />
           ) : (
             <View style={styles.logoTile} testID="logo-fallback">
               <Ionicons name="business-outline" size={24} color={colors.primary[700]} />
@@ -100,65 +101,67 @@ function Workspace({
             <Text style={styles.muted}>{joinPlace(community.city, community.region, community.country)}</Text>
           </View>
           <View style={styles.counts}>
-            <WorkspaceCount value={listings.length} label="Listings" />
-            <WorkspaceCount value={events.length} label="Events" />
-            <WorkspaceCount value={permissions} label="Access" />
+            <WorkspaceCount value={listings.length} label={t("workspace.listings")} />
+            <WorkspaceCount value={events.length} label={t("workspace.events")} />
+            <WorkspaceCount value={permissions} label={t("workspace.access")} />
           </View>
         </View>
       </View>
 
       <Text style={styles.heading} accessibilityRole="header">
-        Quick actions
+        {t("workspace.quickActions")}
       </Text>
       <View style={styles.actions}>
         <WorkspaceAction
           icon="location-outline"
-          title="Public listing"
-          subtitle="Add a place"
+          title={t("workspace.publicListing")}
+          subtitle={t("workspace.publicListingHint")}
           highlighted
           href={routeTo("createListing", ids)}
         />
         <WorkspaceAction
           icon="calendar-outline"
-          title="New event"
-          subtitle="Publish a gathering"
+          title={t("workspace.newEvent")}
+          subtitle={t("workspace.newEventHint")}
           highlighted
           href={routeTo("createCommunityEvent", ids)}
         />
         <WorkspaceAction
           icon="people-outline"
-          title="Team"
-          subtitle="Manage access"
+          title={t("workspace.team")}
+          subtitle={t("workspace.teamHint")}
           href={routeTo("communityTeam", ids)}
         />
         <WorkspaceAction
           icon="create-outline"
-          title="Edit profile"
-          subtitle="Identity & media"
+          title={t("workspace.editProfile")}
+          subtitle={t("workspace.editProfileHint")}
           href={routeTo("editCommunity", ids)}
         />
       </View>
 
-      <SectionHeading title="Public presence" link="Add listing" href={routeTo("createListing", ids)} />
+      <SectionHeading
+        title={t("workspace.publicPresence")}
+        link={t("workspace.addListing")}
+        href={routeTo("createListing", ids)}
+      />
       {listings.length > 0 ? (
         listings.map((listing) => (
           <ListingRow key={listing.id} communityId={community.id} listing={listing} />
         ))
       ) : (
-        <EmptyState
-          title="No public listing yet"
-          description="Add the first public location when this community is ready to be discovered."
-        />
+        <EmptyState title={t("workspace.noListingTitle")} description={t("workspace.noListingText")} />
       )}
 
-      <SectionHeading title="Gatherings" link="New event" href={routeTo("createCommunityEvent", ids)} />
+      <SectionHeading
+        title={t("workspace.gatherings")}
+        link={t("workspace.newEvent")}
+        href={routeTo("createCommunityEvent", ids)}
+      />
       {events.length > 0 ? (
         events.map((event) => <OrganizerEventCard key={event.id} event={event} />)
       ) : (
-        <EmptyState
-          title="No events yet"
-          description="Create a gathering when there is something the community is ready to publish and organise."
-        />
+        <EmptyState title={t("workspace.noEventsTitle")} description={t("workspace.noEventsText")} />
       )}
     </>
   );
@@ -175,8 +178,9 @@ function WorkspaceHeroFallback() {
 }
 
 function WorkspaceCount({ value, label }: { value: number; label: string }) {
+  const { t } = useTranslation("organizer");
   return (
-    <View style={styles.count} accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.count} accessibilityLabel={t("figure", { label, value })}>
       <Text style={styles.countValue}>{value}</Text>
       <Text style={styles.countLabel}>{label}</Text>
     </View>
@@ -239,10 +243,12 @@ function SectionHeading({ title, link, href }: { title: string; link: string; hr
 
 function ListingRow({ communityId, listing }: { communityId: string; listing: OwnedListing }) {
   const router = useRouter();
+  const { t } = useTranslation("organizer");
+  const pointing = usePointingIcon();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Manage listing: ${listing.publicName}`}
+      accessibilityLabel={t("workspace.manageListing", { name: listing.publicName })}
       onPress={() => router.push(routeTo("manageListing", { communityId, listingId: listing.id }))}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -260,7 +266,7 @@ function ListingRow({ communityId, listing }: { communityId: string; listing: Ow
           style={styles.muted}
         >{`${codeLabel(listing.status)} · ${codeLabel(listing.verificationStatus)}`}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} />
+      <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} style={pointing} />
     </Pressable>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 
 import { AppButton } from "@/ui/AppButton";
 import { FieldRow, TextField } from "@/ui/form";
@@ -27,10 +28,11 @@ export function CoordinateFields({
   onLocate,
   children,
 }: CoordinateFieldsProps) {
+  const { t } = useTranslation("organizer");
   return (
     <>
       <AppButton
-        label={locating ? "Detecting..." : "Use current location"}
+        label={t(locating ? "fields.detecting" : "fields.useLocation")}
         icon="locate-outline"
         variant="secondary"
         fullWidth={false}
@@ -40,14 +42,14 @@ export function CoordinateFields({
       {children}
       <FieldRow>
         <TextField
-          label="Latitude"
+          label={t("fields.latitude")}
           value={latitude}
           onChangeText={onLatitudeChange}
           autoCapitalize="none"
           placeholder={placeholders?.[0]}
         />
         <TextField
-          label="Longitude"
+          label={t("fields.longitude")}
           value={longitude}
           onChangeText={onLongitudeChange}
           autoCapitalize="none"

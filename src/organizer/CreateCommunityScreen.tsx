@@ -1,4 +1,5 @@
 import { useRouter } from "expo-router";
+import { useTranslation } from "react-i18next";
 
 import { paths, routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
@@ -16,6 +17,7 @@ export function CreateCommunityScreen() {
   const fields = useFields(EMPTY_COMMUNITY_FORM);
   const create = useCreateCommunity();
   const action = useAction();
+  const { t } = useTranslation("organizer");
 
   const submit = () =>
     action.run(
@@ -24,21 +26,21 @@ export function CreateCommunityScreen() {
         // Replace, so going back from the new workspace does not return to this form.
         router.replace(routeTo("communityWorkspace", { communityId: community.id }));
       },
-      { fallback: "Please review the details and try again." },
+      { fallback: t("reviewDetails") },
     );
 
   return (
     <OrganizerFormShell
       top={<BackButton fallback={paths.accountTab} />}
-      eyebrow="New community"
-      title="Create a community workspace"
-      description="Start with the identity and home location. Public discovery details can be added from the workspace next."
-      badge="Step 1"
+      eyebrow={t("community.createEyebrow")}
+      title={t("community.createTitle")}
+      description={t("community.createText")}
+      badge={t("community.createBadge")}
     >
-      <CommunityFields title="Community details" fields={fields} placeExamples />
+      <CommunityFields title={t("community.details")} fields={fields} placeExamples />
       <ActionButton
         action={action}
-        label="Create community"
+        label={t("community.create")}
         onPress={submit}
         disabled={!canSaveCommunity(fields.values)}
       />

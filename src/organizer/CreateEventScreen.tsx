@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { routeTo } from "@/shell/routes";
@@ -21,36 +22,30 @@ import {
   RegistrationFields,
   useEventEditor,
 } from "./EventFormSections";
-import {
-  NEW_EVENT_FORM,
-  buildEventCreateBody,
-  hasRequiredEventTexts,
-  type PublishChoice,
-} from "./eventRules";
+import { buildEventCreateBody, newEventForm, hasRequiredEventTexts, type PublishChoice } from "./eventRules";
 import { OrganizerFormShell } from "./OrganizerFormShell";
 import { RadioOption } from "./RadioOption";
 
-const PUBLISH_OPTIONS: readonly { status: PublishChoice; title: string; subtitle: string; icon: IconName }[] =
-  [
-    {
-      status: "published",
-      title: "Public event page",
-      subtitle: "People can see the gathering without registering.",
-      icon: "megaphone-outline",
-    },
-    {
-      status: "registration_open",
-      title: "Public with registration",
-      subtitle: "Collect attendee registrations before the gathering.",
-      icon: "ticket-outline",
-    },
-    {
-      status: "draft",
-      title: "Save as draft",
-      subtitle: "Keep it private while details are still being prepared.",
-      icon: "document-text-outline",
-    },
-  ];
+const PUBLISH_OPTIONS = [
+  {
+    status: "published",
+    title: "event.pageOption",
+    subtitle: "event.pageOptionHint",
+    icon: "megaphone-outline",
+  },
+  {
+    status: "registration_open",
+    title: "event.registrationOption",
+    subtitle: "event.registrationOptionHint",
+    icon: "ticket-outline",
+  },
+  {
+    status: "draft",
+    title: "event.draftOption",
+    subtitle: "event.draftOptionHint",
+    icon: "document-text-outline",
+  },
+] as const satisfies readonly { status: PublishChoice; title: string; subtitle: string; icon: IconName }[];
 
 /** A new gathering of one community: what, when, where, and how people attend. */
 export function CreateEventScreen() {
@@ -58,13 +53,14 @@ export function CreateEventScreen() {
   const communityId = readParam(raw);
   const router = useRouter();
   const name = useMyCommunities().data?.items.find((entry) => entry.id === communityId)?.name;
-  const editor = useEventEditor(NEW_EVENT_FORM, "create");
+  const editor = useEventEditor(newEventForm, "create");
   const { form } = editor;
   const { set } = editor.fields;
   const [status, setStatus] = useState<PublishChoice>("published");
   const registration = status === "registration_open";
   const create = useCreateCommunityEvent();
   const action = useAction();
+  const { t } = useTranslation("organizer");
 
   const submit = () => {
     const checked = editor.check({ readsDeadline: registration });
@@ -74,35 +70,35 @@ export function CreateEventScreen() {
         await create.mutateAsync(buildEventCreateBody(form, checked, { communityId, status }));
         router.replace(routeTo("communityWorkspace", { communityId }));
       },
-      { fallback: "Please review the event details and try again." },
+      { fallback: t("reviewEvent") },
     );
   };
 
   return (
     <OrganizerFormShell
       top={<CommunityBack communityId={communityId} />}
-      eyebrow="New gathering"
-      title="Create an event"
-      description={
-        name
-          ? `Publish a clear gathering page for ${name}.`
-          : "Publish a clear gathering page for this community."
-      }
-      badge={status === "draft" ? "Draft" : registration ? "Registration" : "Public page"}
+      eyebrow={t("event.createEyebrow")}
+      title={t("event.createTitle")}
+      description={name ? t("event.createText", { name }) : t("event.createTextNoName")}
+      badge={t(status === "draft" ? "event.draft" : registration ? "event.registration" : "event.publicPage")}
       statusBanner={editor.message ? <StatusBanner tone="info" text={editor.message} /> : undefined}
     >
       <EventDetailsSection editor={editor} variant="create" />
       <EventWhenSection editor={editor} variant="create" />
       <EventWhereSection editor={editor} variant="create" />
 
-      <SectionCard title="How should people attend?">
-        <Text style={styles.label}>Publication</Text>
-        <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel="Publication">
+      <SectionCard title={t("event.attend")}>
+        <Text style={styles.label}>{t("event.publication")}</Text>
+        <View
+          style={styles.options}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={t("event.publication")}
+        >
           {PUBLISH_OPTIONS.map((option) => (
             <RadioOption
               key={option.status}
-              title={option.title}
-              subtitle={option.subtitle}
+              title={t(option.title)}
+              subtitle={t(option.subtitle)}
               icon={option.icon}
               selected={status === option.status}
               onPress={() => setStatus(option.status)}
@@ -110,22 +106,22 @@ export function CreateEventScreen() {
           ))}
         </View>
         <TextField
-          label="Public contact (optional)"
+          label={t("event.publicContactOptional")}
           value={form.publicContact}
           onChangeText={set("publicContact")}
-          placeholder="+234... or a responsible contact"
+          placeholder={t("event.publicContactPlaceholder")}
         />
         {registration ? (
           <View style={styles.panel}>
             <Text style={styles.panelTitle} accessibilityRole="header">
-              Registration settings
+              {t("event.registrationSettings")}
             </Text>
             <RegistrationFields editor={editor} variant="create" />
           </View>
         ) : null}
         <ToggleRow
-          label="Show in public discovery"
-          description="Make this event visible in Velmora’s public event list."
+          label={t("event.showInDiscovery")}
+          description={t("event.showInDiscoveryText")}
           value={form.publicVisibility}
           onValueChange={set("publicVisibility")}
         />
@@ -133,13 +129,13 @@ export function CreateEventScreen() {
 
       <ActionButton
         action={action}
-        label={
+        label={t(
           status === "draft"
-            ? "Save event draft"
+            ? "event.saveDraft"
             : registration
-              ? "Publish & open registration"
-              : "Publish event"
-        }
+              ? "event.publishWithRegistration"
+              : "event.publish",
+        )}
         icon="calendar-outline"
         onPress={submit}
         disabled={communityId.length === 0 || !hasRequiredEventTexts(form)}

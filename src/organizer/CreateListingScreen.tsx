@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { routeTo } from "@/shell/routes";
@@ -13,7 +14,7 @@ import { CommunityBack } from "./CommunityBack";
 import { useCreateCommunityListing, useMyCommunities } from "./data";
 import { ListingFormSections, useListingEditor } from "./ListingFormSections";
 import { OrganizerFormShell } from "./OrganizerFormShell";
-import { INVALID_COORDINATES, buildListingCreateBody, hasRequiredListingTexts, parsePosition } from "./rules";
+import { buildListingCreateBody, hasRequiredListingTexts, parsePosition } from "./rules";
 
 export function CreateListingScreen() {
   const { communityId: raw } = useLocalSearchParams<{ communityId?: string | string[] }>();
@@ -25,11 +26,12 @@ export function CreateListingScreen() {
   const [publish, setPublish] = useState(true);
   const create = useCreateCommunityListing();
   const action = useAction();
+  const { t } = useTranslation("organizer");
 
   const submit = () => {
     const position = parsePosition(editor.form);
     if (!position) {
-      editor.setLocationMessage(INVALID_COORDINATES);
+      editor.setLocationMessage(t("listing.invalidCoordinates"));
       return;
     }
     void action.run(
@@ -39,38 +41,30 @@ export function CreateListingScreen() {
         );
         router.replace(routeTo("communityWorkspace", { communityId }));
       },
-      { fallback: "Please review the listing details and try again." },
+      { fallback: t("reviewListing") },
     );
   };
 
   return (
     <OrganizerFormShell
       top={<CommunityBack communityId={communityId} />}
-      eyebrow="Public listing"
-      title="Add this community to discovery"
-      description={
-        name
-          ? `Create the public place people will use to find and visit ${name}.`
-          : "Create the public place people will use to find this community."
-      }
-      badge={publish ? "Publish now" : "Draft"}
+      eyebrow={t("listing.eyebrow")}
+      title={t("listing.createTitle")}
+      description={name ? t("listing.createText", { name }) : t("listing.createTextNoName")}
+      badge={t(publish ? "listing.publishNow" : "listing.draft")}
     >
       <ListingFormSections editor={editor} />
       <View style={styles.publish}>
         <ToggleRow
-          label={publish ? "Publish after saving" : "Keep as draft"}
-          description={
-            publish
-              ? "This place will appear in public discovery immediately."
-              : "Only organisers can see it until it is published."
-          }
+          label={t(publish ? "listing.publishAfterSaving" : "listing.keepDraft")}
+          description={t(publish ? "listing.publishAfterSavingText" : "listing.keepDraftText")}
           value={publish}
           onValueChange={setPublish}
         />
       </View>
       <ActionButton
         action={action}
-        label={publish ? "Create & publish" : "Save draft"}
+        label={t(publish ? "listing.createPublish" : "listing.saveDraft")}
         icon="compass-outline"
         onPress={submit}
         disabled={communityId.length === 0 || !hasRequiredListingTexts(editor.form)}

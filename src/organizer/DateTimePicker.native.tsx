@@ -1,5 +1,6 @@
 import RNDateTimePicker from "@react-native-community/datetimepicker";
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Modal, Platform, StyleSheet, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
@@ -13,6 +14,7 @@ import type { DateTimePickerProps } from "./DateTimePicker";
  */
 export function DateTimePicker({ mode, label, initial, onConfirm, onDismiss }: DateTimePickerProps) {
   const [pending, setPending] = useState(initial);
+  const { t } = useTranslation("organizer");
   if (Platform.OS === "android") {
     return (
       <RNDateTimePicker
@@ -39,10 +41,10 @@ export function DateTimePicker({ mode, label, initial, onConfirm, onDismiss }: D
           />
           <View style={styles.actions}>
             <View style={styles.fill}>
-              <AppButton label="Cancel" variant="secondary" onPress={onDismiss} />
+              <AppButton label={t("picker.cancel")} variant="secondary" onPress={onDismiss} />
             </View>
             <View style={styles.fill}>
-              <AppButton label="Done" onPress={() => onConfirm(pending)} />
+              <AppButton label={t("picker.done")} onPress={() => onConfirm(pending)} />
             </View>
           </View>
         </View>
@@ -55,8 +57,8 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0,0,0,0.35)" },
   sheet: {
     backgroundColor: colors.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopStartRadius: 24,
+    borderTopEndRadius: 24,
     padding: 20,
     gap: 12,
   },

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
@@ -12,6 +13,7 @@ import type { DateTimePickerProps } from "./DateTimePicker";
  * reports every partly typed value as a change, so the choice counts only once it is confirmed.
  */
 export function DateTimePicker({ mode, label, initial, onConfirm, onDismiss }: DateTimePickerProps) {
+  const { t } = useTranslation("organizer");
   const [text, setText] = useState(() =>
     mode === "date" ? formatDateValue(initial) : formatTimeValue(initial),
   );
@@ -36,10 +38,10 @@ export function DateTimePicker({ mode, label, initial, onConfirm, onDismiss }: D
       />
       <View style={styles.actions}>
         <View style={styles.fill}>
-          <AppButton label="Cancel" variant="secondary" onPress={onDismiss} />
+          <AppButton label={t("picker.cancel")} variant="secondary" onPress={onDismiss} />
         </View>
         <View style={styles.fill}>
-          <AppButton label="Done" onPress={confirm} disabled={!complete} />
+          <AppButton label={t("picker.done")} onPress={confirm} disabled={!complete} />
         </View>
       </View>
     </View>

@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 
 import { routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
@@ -20,19 +21,10 @@ import { OrganizerFormShell } from "./OrganizerFormShell";
 import {
   EMPTY_COMMUNITY_FORM,
   buildCommunityUpdateBody,
-  EDIT_REFUSED,
   canEditCommunity,
   canSaveCommunity,
   communityFormOf,
-  messageTone,
 } from "./rules";
-
-// The header card of the states that stand in for the form.
-const OPENING = { title: "Opening profile", description: "Loading identity and media." };
-const UNAVAILABLE = {
-  title: "Profile unavailable",
-  description: "This community profile could not be loaded.",
-};
 
 export function EditCommunityScreen() {
   const { communityId: raw } = useLocalSearchParams<{ communityId?: string | string[] }>();
@@ -48,6 +40,7 @@ export function EditCommunityScreen() {
   const cover = useImageSlot(IMAGE_SLOTS.communityCover, communityId, setMessage);
   const update = useUpdateCommunity();
   const action = useAction();
+  const { t } = useTranslation("organizer");
 
   // Filled once, as soon as the community is there: a later refresh of the communities must not
   // overwrite what the person typed. (Set while drawing, so the form never shows empty first.)
@@ -59,11 +52,13 @@ export function EditCommunityScreen() {
   }
 
   const back = <CommunityBack communityId={communityId} />;
+  // The header card of the states that stand in for the form.
   const standIn = (state: StandInState, body: ReactNode) => (
     <OrganizerFormShell
       top={back}
-      eyebrow="Community profile"
-      {...(state === "loading" ? OPENING : UNAVAILABLE)}
+      eyebrow={t("community.editEyebrow")}
+      title={t(state === "loading" ? "community.openingTitle" : "community.unavailableTitle")}
+      description={t(state === "loading" ? "community.openingText" : "community.unavailableText")}
       {...refreshOf(mine)}
     >
       {body}
@@ -79,14 +74,14 @@ export function EditCommunityScreen() {
         });
         router.replace(routeTo("communityWorkspace", { communityId }));
       },
-      { fallback: "Please review the details and try again." },
+      { fallback: t("reviewDetails") },
     );
 
   return (
     <QueryStates
       query={mine}
-      loadingText="Loading community profile..."
-      errorFallback="Unable to load this community profile."
+      loadingText={t("community.loading")}
+      errorFallback={t("community.loadFailed")}
       select={(data) => data.items?.find((entry) => entry.id === communityId)}
       frame={standIn}
     >
@@ -94,43 +89,43 @@ export function EditCommunityScreen() {
         // Event staff see the community but may not change it; the service would refuse the save, so
         // the form is not offered at all.
         !canEditCommunity(found) ? (
-          standIn("error", <ErrorState message={EDIT_REFUSED} />)
+          standIn("error", <ErrorState message={t("community.editRefused")} />)
         ) : (
           <OrganizerFormShell
             top={back}
-            eyebrow="Community profile"
+            eyebrow={t("community.editEyebrow")}
             title={found.name}
-            description="Update the identity and home location used across this workspace."
-            badge="Profile"
+            description={t("community.editText")}
+            badge={t("community.editBadge")}
             {...refreshOf(mine)}
           >
-            <CommunityFields title="Identity" fields={fields} placeExamples={false} />
-            <SectionCard title="Images">
+            <CommunityFields title={t("community.identity")} fields={fields} placeExamples={false} />
+            <SectionCard title={t("community.images")}>
               <AssetUploadCard
-                title="Community logo"
-                description="Use a clear square or near-square mark."
+                title={t("community.logoTitle")}
+                description={t("community.logoText")}
                 image={logo.asset}
-                buttonLabel={logo.asset ? "Replace logo" : "Add logo"}
+                buttonLabel={t(logo.asset ? "community.replaceLogo" : "community.addLogo")}
                 icon="image-outline"
                 busy={logo.busy}
                 onPress={() => void logo.pick()}
               />
               <AssetUploadCard
-                title="Community cover"
-                description="Use a wide image that represents the place or community well."
+                title={t("community.coverTitle")}
+                description={t("community.coverText")}
                 image={cover.asset}
-                buttonLabel={cover.asset ? "Replace cover" : "Add cover"}
+                buttonLabel={t(cover.asset ? "community.replaceCover" : "community.addCover")}
                 icon="images-outline"
                 busy={cover.busy}
                 onPress={() => void cover.pick()}
               />
             </SectionCard>
             {message ? (
-              <StatusBanner tone={messageTone(message.text, message.failed)} text={message.text} />
+              <StatusBanner tone={message.failed ? "error" : "success"} text={message.text} />
             ) : null}
             <ActionButton
               action={action}
-              label="Save community profile"
+              label={t("community.save")}
               onPress={submit}
               disabled={!canSaveCommunity(fields.values)}
             />

@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 
 import { getUserFacingApiMessage } from "@/service/errors";
 import { paths, routeTo } from "@/shell/routes";
@@ -14,7 +15,6 @@ import { useCommunityOwnedListings, useUpdateCommunityListing } from "./data";
 import { ListingFormSections, useListingEditor } from "./ListingFormSections";
 import { OrganizerFormShell } from "./OrganizerFormShell";
 import {
-  INVALID_COORDINATES,
   buildListingUpdateBody,
   hasRequiredListingTexts,
   isLive,
@@ -23,19 +23,11 @@ import {
 } from "./rules";
 
 // The header card of each state that stands in for the form.
-const STAND_IN: Record<StandInState, { eyebrow: string; title: string; description: string }> = {
-  loading: { eyebrow: "Public listing", title: "Opening listing", description: "Loading public details." },
-  error: {
-    eyebrow: "Public listing",
-    title: "Listing unavailable",
-    description: "This listing could not be loaded.",
-  },
-  empty: {
-    eyebrow: "Public listing",
-    title: "Listing not found",
-    description: "This listing is not available in the current workspace.",
-  },
-};
+const STAND_IN = {
+  loading: { title: "listing.openingTitle", description: "listing.openingText" },
+  error: { title: "listing.unavailableTitle", description: "listing.unavailableText" },
+  empty: { title: "listing.notFound", description: "listing.notInWorkspace" },
+} as const satisfies Record<StandInState, { title: string; description: string }>;
 
 export function EditListingScreen() {
   const params = useLocalSearchParams<{ communityId?: string | string[]; listingId?: string | string[] }>();
@@ -48,6 +40,7 @@ export function EditListingScreen() {
   const [filled, setFilled] = useState(false);
   const update = useUpdateCommunityListing();
   const action = useAction();
+  const { t } = useTranslation("organizer");
 
   // Filled once, as soon as the listing is there: later refreshes of the listings must not overwrite
   // the person's edits. (Set while drawing, so the form never shows empty first.)
@@ -71,7 +64,7 @@ export function EditListingScreen() {
   const submit = () => {
     const position = parsePosition(editor.form);
     if (!position) {
-      editor.setLocationMessage(INVALID_COORDINATES);
+      editor.setLocationMessage(t("listing.invalidCoordinates"));
       return;
     }
     void action.run(
@@ -83,25 +76,26 @@ export function EditListingScreen() {
         });
         router.replace(routeTo("manageListing", { communityId, listingId }));
       },
-      { fallback: "Please review the listing details and try again." },
+      { fallback: t("reviewListing") },
     );
   };
 
   return (
     <QueryStates
       query={listings}
-      loadingText="Loading listing details..."
-      errorFallback="Unable to load this listing right now."
+      loadingText={t("listing.loadingDetails")}
+      errorFallback={t("listing.loadDetailsFailed")}
       errorMessage={getUserFacingApiMessage}
       select={(data) => data.items?.find((entry) => entry.id === listingId)}
-      missing={
-        <EmptyState
-          title="Listing not found"
-          description="Return to the community workspace and choose another listing."
-        />
-      }
+      missing={<EmptyState title={t("listing.notFound")} description={t("listing.chooseAnother")} />}
       frame={(state, body) => (
-        <OrganizerFormShell top={back} {...STAND_IN[state]} {...refreshOf(listings)}>
+        <OrganizerFormShell
+          top={back}
+          eyebrow={t("listing.eyebrow")}
+          title={t(STAND_IN[state].title)}
+          description={t(STAND_IN[state].description)}
+          {...refreshOf(listings)}
+        >
           {body}
         </OrganizerFormShell>
       )}
@@ -109,16 +103,16 @@ export function EditListingScreen() {
       {(found) => (
         <OrganizerFormShell
           top={back}
-          eyebrow="Edit listing"
+          eyebrow={t("listing.editEyebrow")}
           title={found.publicName}
-          description="Keep the location and visitor guidance accurate for the people who will use it."
-          badge={isLive(found.status) ? "Live" : "Workspace only"}
+          description={t("listing.editText")}
+          badge={t(isLive(found.status) ? "listing.live" : "listing.workspaceOnly")}
           {...refreshOf(listings)}
         >
           <ListingFormSections editor={editor} />
           <ActionButton
             action={action}
-            label="Save listing changes"
+            label={t("listing.saveChanges")}
             icon="save-outline"
             onPress={submit}
             disabled={!hasRequiredListingTexts(editor.form)}

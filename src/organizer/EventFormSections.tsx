@@ -1,3 +1,6 @@
+import { useTranslation } from "react-i18next";
+
+import { i18n } from "@/i18n/i18n";
 import { FieldRow, TextField, ToggleRow, useFields, type Fields } from "@/ui/form";
 import { SectionCard } from "@/ui/SectionCard";
 
@@ -10,17 +13,17 @@ export type EventEditorVariant = "create" | "manage";
 
 const POSITION_TEXTS: Record<EventEditorVariant, PositionTexts> = {
   create: {
-    success: "Location added. Confirm the venue address before publishing.",
-    refused: "Location permission was not granted. Venue coordinates can be entered manually.",
+    success: () => i18n.t("organizer:event.locatedCreate"),
+    refused: () => i18n.t("organizer:event.refusedCreate"),
   },
   manage: {
-    success: "Current location added. Confirm the venue before saving.",
-    refused: "Location permission was not granted. You can still enter venue details manually.",
+    success: () => i18n.t("organizer:event.locatedManage"),
+    refused: () => i18n.t("organizer:event.refusedManage"),
   },
 };
 
 /** The state of one event editor: the form, its one message line and the position reading. */
-export function useEventEditor(initial: EventForm, variant: EventEditorVariant) {
+export function useEventEditor(initial: EventForm | (() => EventForm), variant: EventEditorVariant) {
   const fields = useFields<EventForm>(initial);
   const position = usePositionReading(POSITION_TEXTS[variant], fields.patch);
   const { setMessage } = position;
@@ -57,32 +60,33 @@ export function EventDetailsSection({
   const { form } = editor;
   const { set } = editor.fields;
   const create = creating(variant);
+  const { t } = useTranslation("organizer");
   return (
-    <SectionCard title={create ? "What is happening?" : "Event details"}>
+    <SectionCard title={t(create ? "event.whatTitle" : "event.detailsTitle")}>
       <TextField
-        label="Event title"
+        label={t("event.title")}
         value={form.title}
         onChangeText={set("title")}
-        placeholder={create ? "Monthly wazifah and salawat gathering" : undefined}
+        placeholder={create ? t("event.titlePlaceholder") : undefined}
       />
       <TextField
-        label="Event type"
+        label={t("event.type")}
         value={form.eventType}
         onChangeText={set("eventType")}
-        placeholder={create ? "Wazifah, majlis, teaching circle..." : undefined}
+        placeholder={create ? t("event.typePlaceholder") : undefined}
       />
       <TextField
-        label="Short description"
+        label={t("event.shortDescription")}
         value={form.shortDescription}
         onChangeText={set("shortDescription")}
-        placeholder={create ? "What should someone know at a glance?" : undefined}
+        placeholder={create ? t("event.shortDescriptionPlaceholder") : undefined}
         multiline
       />
       <TextField
-        label={create ? "More details (optional)" : "Full description"}
+        label={t(create ? "event.moreDetails" : "event.fullDescription")}
         value={form.fullDescription}
         onChangeText={set("fullDescription")}
-        placeholder={create ? "Purpose, programme, or practical guidance" : undefined}
+        placeholder={create ? t("event.fullDescriptionPlaceholder") : undefined}
         multiline
       />
     </SectionCard>
@@ -102,6 +106,7 @@ function DateTimePair({
     | ["registrationDeadlineDate", "registrationDeadlineTime"];
 }) {
   const { values, set } = fields;
+  const { t } = useTranslation("organizer");
   return (
     <FieldRow>
       <DateTimeField
@@ -109,14 +114,14 @@ function DateTimePair({
         mode="date"
         value={values[names[0]]}
         onChange={set(names[0])}
-        placeholder="Select date"
+        placeholder={t("event.selectDate")}
       />
       <DateTimeField
         label={labels[1]}
         mode="time"
         value={values[names[1]]}
         onChange={set(names[1])}
-        placeholder="Select time"
+        placeholder={t("event.selectTime")}
       />
     </FieldRow>
   );
@@ -124,16 +129,21 @@ function DateTimePair({
 
 export function EventWhenSection({ editor, variant }: { editor: EventEditor; variant: EventEditorVariant }) {
   const create = creating(variant);
+  const { t } = useTranslation("organizer");
   return (
-    <SectionCard title={create ? "When?" : "Date & time"}>
+    <SectionCard title={t(create ? "event.whenTitle" : "event.dateTimeTitle")}>
       <DateTimePair
         fields={editor.fields}
-        labels={["Start date", "Start time"]}
+        labels={[t("event.startDate"), t("event.startTime")]}
         names={["startDate", "startTime"]}
       />
-      <DateTimePair fields={editor.fields} labels={["End date", "End time"]} names={["endDate", "endTime"]} />
+      <DateTimePair
+        fields={editor.fields}
+        labels={[t("event.endDate"), t("event.endTime")]}
+        names={["endDate", "endTime"]}
+      />
       <TextField
-        label="Time zone"
+        label={t("event.timeZone")}
         value={editor.form.timeZone}
         onChangeText={editor.fields.set("timeZone")}
         placeholder={create ? "Africa/Lagos" : undefined}
@@ -147,31 +157,32 @@ export function EventWhereSection({ editor, variant }: { editor: EventEditor; va
   const { form } = editor;
   const { set } = editor.fields;
   const create = creating(variant);
+  const { t } = useTranslation("organizer");
   return (
-    <SectionCard title={create ? "Where?" : "Venue"}>
+    <SectionCard title={t(create ? "event.whereTitle" : "event.venue")}>
       <TextField
-        label={create ? "Venue" : "Venue name"}
+        label={t(create ? "event.venue" : "event.venueName")}
         value={form.venueName}
         onChangeText={set("venueName")}
-        placeholder={create ? "Main zawiyah hall or gathering venue" : undefined}
+        placeholder={create ? t("event.venuePlaceholder") : undefined}
       />
       <FieldRow>
-        <TextField label="City" value={form.city} onChangeText={set("city")} />
-        <TextField label="Region / state" value={form.region} onChangeText={set("region")} />
+        <TextField label={t("fields.city")} value={form.city} onChangeText={set("city")} />
+        <TextField label={t("fields.region")} value={form.region} onChangeText={set("region")} />
       </FieldRow>
-      <TextField label="Country" value={form.country} onChangeText={set("country")} />
+      <TextField label={t("fields.country")} value={form.country} onChangeText={set("country")} />
       <TextField
-        label="Address"
+        label={t("fields.address")}
         value={form.address}
         onChangeText={set("address")}
-        placeholder={create ? "Public venue address" : undefined}
+        placeholder={create ? t("event.addressPlaceholder") : undefined}
       />
       <CoordinateFields
         latitude={form.latitude}
         longitude={form.longitude}
         onLatitudeChange={set("latitude")}
         onLongitudeChange={set("longitude")}
-        placeholders={create ? ["Optional", "Optional"] : undefined}
+        placeholders={create ? [t("fields.optional"), t("fields.optional")] : undefined}
         locating={editor.locating}
         onLocate={() => void editor.locate()}
       />
@@ -179,21 +190,18 @@ export function EventWhereSection({ editor, variant }: { editor: EventEditor; va
   );
 }
 
-const REGISTRATION_TEXTS: Record<
-  EventEditorVariant,
-  { capacity: string; approval: string; waitlist: string }
-> = {
+const REGISTRATION_TEXTS = {
   create: {
-    capacity: "Capacity (optional)",
-    approval: "Organisers confirm each registration.",
-    waitlist: "Keep a queue after capacity is reached.",
+    capacity: "event.capacityOptional",
+    approval: "event.approvalCreate",
+    waitlist: "event.waitlistCreate",
   },
   manage: {
-    capacity: "Capacity",
-    approval: "Registrations wait for organiser confirmation.",
-    waitlist: "Keep accepting people after capacity is reached.",
+    capacity: "event.capacity",
+    approval: "event.approvalManage",
+    waitlist: "event.waitlistManage",
   },
-};
+} as const satisfies Record<EventEditorVariant, { capacity: string; approval: string; waitlist: string }>;
 
 /** Deadline, capacity, approval and waitlist: the settings of an event that takes registrations. */
 export function RegistrationFields({
@@ -206,29 +214,30 @@ export function RegistrationFields({
   const { form } = editor;
   const { set } = editor.fields;
   const texts = REGISTRATION_TEXTS[variant];
+  const { t } = useTranslation("organizer");
   return (
     <>
       <DateTimePair
         fields={editor.fields}
-        labels={["Deadline date", "Deadline time"]}
+        labels={[t("event.deadlineDate"), t("event.deadlineTime")]}
         names={["registrationDeadlineDate", "registrationDeadlineTime"]}
       />
       <TextField
-        label={texts.capacity}
+        label={t(texts.capacity)}
         value={form.capacity}
         onChangeText={set("capacity")}
-        placeholder={creating(variant) ? "Attendee limit" : undefined}
+        placeholder={creating(variant) ? t("event.capacityPlaceholder") : undefined}
         keyboardType="number-pad"
       />
       <ToggleRow
-        label="Require approval"
-        description={texts.approval}
+        label={t("event.requireApproval")}
+        description={t(texts.approval)}
         value={form.approvalRequired}
         onValueChange={set("approvalRequired")}
       />
       <ToggleRow
-        label="Enable waitlist"
-        description={texts.waitlist}
+        label={t("event.enableWaitlist")}
+        description={t(texts.waitlist)}
         value={form.waitlistEnabled}
         onValueChange={set("waitlistEnabled")}
       />

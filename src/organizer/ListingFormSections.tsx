@@ -1,8 +1,11 @@
 import { useCallback, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text } from "react-native";
 
-import type { ListingType } from "@/discovery/data";
-import { ChoiceChips, FieldRow, PhoneField, TextField, ToggleRow, useFields, type Choice } from "@/ui/form";
+import { LISTING_TYPES, type ListingType } from "@/discovery/data";
+import { i18n } from "@/i18n/i18n";
+import { ChoiceChips, FieldRow, PhoneField, TextField, ToggleRow, useFields } from "@/ui/form";
+import { formatCode } from "@/ui/format";
 import { SectionCard } from "@/ui/SectionCard";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
@@ -12,25 +15,18 @@ import { CoordinateFields } from "./CoordinateFields";
 import { usePositionReading, type PositionTexts } from "./currentPosition";
 import type { UploadedAsset } from "./records";
 import { IMAGE_SLOTS, useImageSlot, type SlotMessage } from "./imageSlots";
-import { EMPTY_LISTING_FORM, messageTone, type ListingForm, type ListingTexts } from "./rules";
-
-const TYPE_CHOICES: readonly Choice<ListingType>[] = [
-  { value: "zawiyah", label: "Zawiyah" },
-  { value: "majlis", label: "Majlis" },
-  { value: "community", label: "Community" },
-  { value: "event", label: "Event" },
-];
+import { EMPTY_LISTING_FORM, type ListingForm, type ListingTexts } from "./rules";
 
 export type ListingEditorVariant = "create" | "edit";
 
 const POSITION_TEXTS: Record<ListingEditorVariant, PositionTexts> = {
   create: {
-    success: "Location added. Confirm the address and landmark before publishing.",
-    refused: "Location permission was not granted. You can enter the coordinates manually.",
+    success: () => i18n.t("organizer:listing.locatedCreate"),
+    refused: () => i18n.t("organizer:listing.refusedCreate"),
   },
   edit: {
-    success: "Location updated. Confirm the address and landmark before saving.",
-    refused: "Location permission was not granted. Coordinates can be entered manually.",
+    success: () => i18n.t("organizer:listing.locatedEdit"),
+    refused: () => i18n.t("organizer:listing.refusedEdit"),
   },
 };
 
@@ -82,43 +78,45 @@ export function ListingFormSections({ editor }: { editor: ListingEditor }) {
   const { texts, form, variant, image, photoMessage, locationMessage } = editor;
   const { set } = texts;
   const creating = variant === "create";
+  const { t } = useTranslation("organizer");
+  const types = LISTING_TYPES.map((value) => ({ value, label: formatCode(value) }));
   return (
     <>
-      <SectionCard title="Identity">
+      <SectionCard title={t("listing.identity")}>
         <TextField
-          label="Public name"
+          label={t("listing.publicName")}
           value={form.publicName}
           onChangeText={set("publicName")}
-          placeholder="Public zawiyah or community name"
+          placeholder={t("listing.publicNamePlaceholder")}
         />
-        <Text style={styles.label}>Type</Text>
-        <ChoiceChips choices={TYPE_CHOICES} value={form.listingType} onChange={editor.setListingType} />
+        <Text style={styles.label}>{t("listing.type")}</Text>
+        <ChoiceChips choices={types} value={form.listingType} onChange={editor.setListingType} />
         <TextField
-          label="Description (optional)"
+          label={t("listing.description")}
           value={form.description}
           onChangeText={set("description")}
-          placeholder="A short description visitors will understand"
+          placeholder={t("listing.descriptionPlaceholder")}
           multiline
         />
       </SectionCard>
 
-      <SectionCard title="Location">
+      <SectionCard title={t("listing.location")}>
         <FieldRow>
-          <TextField label="City" value={form.city} onChangeText={set("city")} />
-          <TextField label="Region / state" value={form.region} onChangeText={set("region")} />
+          <TextField label={t("fields.city")} value={form.city} onChangeText={set("city")} />
+          <TextField label={t("fields.region")} value={form.region} onChangeText={set("region")} />
         </FieldRow>
-        <TextField label="Country" value={form.country} onChangeText={set("country")} />
+        <TextField label={t("fields.country")} value={form.country} onChangeText={set("country")} />
         <TextField
-          label="Address"
+          label={t("fields.address")}
           value={form.address}
           onChangeText={set("address")}
-          placeholder="Street or public meeting address"
+          placeholder={t("listing.addressPlaceholder")}
         />
         <TextField
-          label="Landmark (optional)"
+          label={t("listing.landmark")}
           value={form.landmark}
           onChangeText={set("landmark")}
-          placeholder="A nearby place visitors can recognise"
+          placeholder={t("listing.landmarkPlaceholder")}
         />
         <CoordinateFields
           latitude={form.latitude}
@@ -133,54 +131,54 @@ export function ListingFormSections({ editor }: { editor: ListingEditor }) {
         </CoordinateFields>
       </SectionCard>
 
-      <SectionCard title="Photo">
+      <SectionCard title={t("listing.photo")}>
         <AssetUploadCard
-          title="Listing image"
-          description="A clear venue or community image helps visitors recognise the place."
+          title={t("listing.imageTitle")}
+          description={t("listing.imageText")}
           image={image.asset}
-          buttonLabel={image.asset ? "Replace image" : "Add image"}
+          buttonLabel={t(image.asset ? "listing.replaceImage" : "listing.addImage")}
           icon="image-outline"
           busy={image.busy}
           onPress={() => void image.pick()}
         />
         {photoMessage ? (
-          <StatusBanner tone={messageTone(photoMessage.text, photoMessage.failed)} text={photoMessage.text} />
+          <StatusBanner tone={photoMessage.failed ? "error" : "success"} text={photoMessage.text} />
         ) : null}
       </SectionCard>
 
-      <SectionCard title="Visitor guidance">
+      <SectionCard title={t("listing.guidance")}>
         <TextField
-          label="Gathering schedule"
+          label={t("listing.schedule")}
           value={form.gatheringSchedule}
           onChangeText={set("gatheringSchedule")}
-          placeholder="e.g. Wazifah daily at 5:30 PM"
+          placeholder={t("listing.schedulePlaceholder")}
           multiline
         />
         <TextField
-          label="What should a visitor know?"
+          label={t("listing.visitorKnow")}
           value={form.visitorStatus}
           onChangeText={set("visitorStatus")}
-          placeholder="Entrance, arrival, clothing, contact, or other useful guidance"
+          placeholder={t("listing.visitorKnowPlaceholder")}
           multiline
         />
         <VisitorToggle value={form.visitorsWelcome} onValueChange={editor.setVisitorsWelcome} />
       </SectionCard>
 
-      <SectionCard title="Public contact">
+      <SectionCard title={t("listing.contact")}>
         <TextField
-          label="Contact name (optional)"
+          label={t("listing.contactName")}
           value={form.contactName}
           onChangeText={set("contactName")}
-          placeholder={creating ? "Public contact person" : undefined}
+          placeholder={creating ? t("listing.contactNamePlaceholder") : undefined}
         />
         <PhoneField
-          label="Phone (optional)"
+          label={t("listing.phone")}
           value={form.contactPhone}
           onChangeText={set("contactPhone")}
           placeholder={creating ? "+234..." : ""}
         />
         <TextField
-          label="WhatsApp link (optional)"
+          label={t("listing.whatsapp")}
           value={form.whatsappUrl}
           onChangeText={set("whatsappUrl")}
           autoCapitalize="none"
@@ -198,10 +196,11 @@ function VisitorToggle({
   value: boolean;
   onValueChange: (value: boolean) => void;
 }) {
+  const { t } = useTranslation("organizer");
   return (
     <ToggleRow
-      label="Visitors welcome"
-      description="Turn this off when people should contact the community before arriving."
+      label={t("listing.visitorsWelcome")}
+      description={t("listing.visitorsWelcomeText")}
       value={value}
       onValueChange={onValueChange}
     />

@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { routeTo } from "@/shell/routes";
@@ -7,7 +8,7 @@ import { ActionButton } from "@/ui/ActionButton";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { TextField, ToggleRow } from "@/ui/form";
-import { formatDate, formatLabel } from "@/ui/format";
+import { formatCode, formatDate } from "@/ui/format";
 import { readParam } from "@/ui/params";
 import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
 import type { RefreshProps } from "@/ui/Screen";
@@ -30,14 +31,10 @@ import { CommunityBack } from "./CommunityBack";
 import { buildEventUpdateBody, eventFormOf, hasRequiredEventTexts } from "./eventRules";
 import { OrganizerFormShell } from "./OrganizerFormShell";
 
-const PUBLISHED_MESSAGES: Record<EventPublishStatus, string> = {
-  registration_open: "Registration is now open.",
-  published: "The event is now published as a public page.",
-};
-
-// The header card of the states that stand in for the event's workspace.
-const OPENING = { title: "Opening event", description: "Loading the current event details and operations." };
-const UNAVAILABLE = { title: "Event unavailable", description: "This event workspace could not be loaded." };
+const PUBLISHED_MESSAGES = {
+  registration_open: "manageEvent.registrationNowOpen",
+  published: "manageEvent.nowPublished",
+} as const satisfies Record<EventPublishStatus, string>;
 
 /** One event's control point: its operations, and the full edit form of its details. */
 export function ManageEventScreen() {
@@ -46,19 +43,22 @@ export function ManageEventScreen() {
   const eventId = readParam(params.eventId);
   const detail = useOrganizerEventDetail(eventId);
   const back = <CommunityBack communityId={communityId} />;
+  const { t } = useTranslation("organizer");
   // Without an event there is nothing to ask for again.
   const load = combineLoads(detail.data, [detail], eventId ? [detail] : []);
   return (
     <QueryStates
       query={load}
-      loadingText="Loading event workspace..."
-      errorFallback="Unable to load this event workspace."
+      loadingText={t("manageEvent.loading")}
+      errorFallback={t("manageEvent.loadFailed")}
       select={(data) => data.event}
+      // The header card of the states that stand in for the event's workspace.
       frame={(state, body) => (
         <OrganizerFormShell
           top={back}
-          eyebrow="Event management"
-          {...(state === "loading" ? OPENING : UNAVAILABLE)}
+          eyebrow={t("manageEvent.eyebrow")}
+          title={t(state === "loading" ? "manageEvent.openingTitle" : "manageEvent.unavailableTitle")}
+          description={t(state === "loading" ? "manageEvent.openingText" : "manageEvent.unavailableText")}
           {...refreshOf(load)}
         >
           {body}
@@ -94,6 +94,7 @@ function ManagementView({
   refetch: () => Promise<void>;
 }) {
   const router = useRouter();
+  const { t } = useTranslation("organizer");
   const editor = useEventEditor(eventFormOf(event), "manage");
   const { form } = editor;
   const { set, reset } = editor.fields;
@@ -116,10 +117,10 @@ function ManagementView({
     void publishing.run(
       async () => {
         await publish.mutateAsync({ ...ids, status });
-        editor.setMessage(PUBLISHED_MESSAGES[status]);
+        editor.setMessage(t(PUBLISHED_MESSAGES[status]));
         await refetch();
       },
-      { fallback: "Unable to publish this event right now." },
+      { fallback: t("manageEvent.publishFailed") },
     );
   };
 
@@ -129,18 +130,18 @@ function ManagementView({
     void saving.run(
       async () => {
         await update.mutateAsync({ ...ids, ...buildEventUpdateBody(form, checked) });
-        editor.setMessage("Event details updated.");
+        editor.setMessage(t("manageEvent.updated"));
         await refetch();
       },
-      { fallback: "Please review the event details and try again." },
+      { fallback: t("reviewEvent") },
     );
   };
 
-  const status = formatLabel(event.status);
+  const status = formatCode(event.status);
   return (
     <OrganizerFormShell
       top={back}
-      eyebrow="Event management"
+      eyebrow={t("manageEvent.eyebrow")}
       title={event.title}
       description={`${formatDate(event.startAt)} · ${event.venueName}, ${event.city}`}
       badge={status}
@@ -151,23 +152,23 @@ function ManagementView({
         <View style={styles.operationsTop}>
           <View style={styles.fill}>
             <Text style={styles.operationsTitle} accessibilityRole="header">
-              Event operations
+              {t("manageEvent.operations")}
             </Text>
-            <Text style={styles.muted}>Publish, receive registrations, and run check-in from here.</Text>
+            <Text style={styles.muted}>{t("manageEvent.operationsText")}</Text>
           </View>
           <StatusPill label={status} tone={pillTones.gold} />
         </View>
         <View style={styles.row}>
           <View style={styles.fill}>
             <AppButton
-              label="Registrations"
+              label={t("manageEvent.registrations")}
               icon="people-outline"
               onPress={() => router.push(routeTo("eventRegistrations", ids))}
             />
           </View>
           <View style={styles.fill}>
             <AppButton
-              label="Check-in"
+              label={t("manageEvent.checkIn")}
               icon="scan-outline"
               onPress={() => router.push(routeTo("checkIn", ids))}
             />
@@ -177,14 +178,14 @@ function ManagementView({
         <View style={styles.publishRow}>
           {event.status === "registration_open" ? (
             <StatusPill
-              label="Registration open"
+              label={t("manageEvent.registrationOpen")}
               tone={pillTones.primary}
               icon="checkmark-circle"
               size="regular"
             />
           ) : (
             <AppButton
-              label="Open registration"
+              label={t("manageEvent.openRegistration")}
               icon="ticket-outline"
               fullWidth={false}
               loading={publishing.busy}
@@ -193,7 +194,7 @@ function ManagementView({
           )}
           {event.status === "draft" ? (
             <AppButton
-              label="Publish page"
+              label={t("manageEvent.publishPage")}
               variant="secondary"
               fullWidth={false}
               loading={publishing.busy}
@@ -207,12 +208,16 @@ function ManagementView({
       <EventDetailsSection editor={editor} variant="manage" />
       <EventWhenSection editor={editor} variant="manage" />
       <EventWhereSection editor={editor} variant="manage" />
-      <SectionCard title="Registration settings">
-        <TextField label="Public contact" value={form.publicContact} onChangeText={set("publicContact")} />
+      <SectionCard title={t("event.registrationSettings")}>
+        <TextField
+          label={t("manageEvent.publicContact")}
+          value={form.publicContact}
+          onChangeText={set("publicContact")}
+        />
         <RegistrationFields editor={editor} variant="manage" />
         <ToggleRow
-          label="Publicly visible"
-          description="Show this event in public event discovery."
+          label={t("manageEvent.publiclyVisible")}
+          description={t("manageEvent.publiclyVisibleText")}
           value={form.publicVisibility}
           onValueChange={set("publicVisibility")}
         />
@@ -220,7 +225,7 @@ function ManagementView({
 
       <ActionButton
         action={saving}
-        label="Save event changes"
+        label={t("manageEvent.save")}
         icon="save-outline"
         onPress={save}
         disabled={!hasRequiredEventTexts(form)}

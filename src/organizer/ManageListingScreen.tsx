@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { getUserFacingApiMessage } from "@/service/errors";
@@ -27,21 +28,18 @@ export function ManageListingScreen() {
   const communityId = readParam(params.communityId);
   const listingId = readParam(params.listingId);
   const listings = useCommunityOwnedListings(communityId);
+  const { t } = useTranslation("organizer");
+  const name = listings.data?.items?.find((entry) => entry.id === listingId)?.publicName;
   return (
-    <Screen {...refreshOf(listings)}>
+    <Screen title={name ?? t("listing.eyebrow")} {...refreshOf(listings)}>
       <CommunityBack communityId={communityId} />
       <QueryStates
         query={listings}
-        loadingText="Loading listing..."
-        errorFallback="Unable to load this listing."
+        loadingText={t("manageListing.loading")}
+        errorFallback={t("manageListing.loadFailed")}
         errorMessage={getUserFacingApiMessage}
         select={(data) => data.items?.find((entry) => entry.id === listingId)}
-        missing={
-          <EmptyState
-            title="Listing not found"
-            description="This listing could not be found in the current community workspace."
-          />
-        }
+        missing={<EmptyState title={t("listing.notFound")} description={t("manageListing.notFoundText")} />}
       >
         {(listing) => <ManagementView communityId={communityId} listing={listing} />}
       </QueryStates>
@@ -55,6 +53,7 @@ function ManagementView({ communityId, listing }: { communityId: string; listing
   const action = useAction();
   const live = isLive(listing.status);
   const readiness = readinessOf(listing);
+  const { t } = useTranslation("organizer");
 
   // The change refetches the community's listings before it reports success, so the status shown
   // afterwards is whatever the service decided.
@@ -63,13 +62,13 @@ function ManagementView({ communityId, listing }: { communityId: string; listing
       async () => {
         await publish.mutateAsync({ communityId, listingId: listing.id });
       },
-      { fallback: "Unable to publish this listing right now." },
+      { fallback: t("manageListing.publishFailed") },
     );
 
   return (
     <>
       <View style={styles.header}>
-        <Text style={styles.eyebrow}>Public listing</Text>
+        <Text style={styles.eyebrow}>{t("listing.eyebrow")}</Text>
         <Text style={styles.title} accessibilityRole="header">
           {listing.publicName}
         </Text>
@@ -82,14 +81,16 @@ function ManagementView({ communityId, listing }: { communityId: string; listing
       <View style={styles.status}>
         <View style={styles.statusTop}>
           <View style={styles.fill}>
-            <Text style={styles.statusLabel}>Discovery status</Text>
-            <Text style={styles.statusValue}>{live ? "Visible to visitors" : "Not published yet"}</Text>
+            <Text style={styles.statusLabel}>{t("manageListing.discoveryStatus")}</Text>
+            <Text style={styles.statusValue}>
+              {t(live ? "manageListing.visible" : "manageListing.notPublished")}
+            </Text>
           </View>
           <StatusPill label={codeLabel(listing.listingType || "zawiyah")} tone={pillTones.gold} />
         </View>
         <View style={styles.divider} />
         <View style={styles.readyLine}>
-          <Text style={styles.statusLabel}>Public details ready</Text>
+          <Text style={styles.statusLabel}>{t("manageListing.detailsReady")}</Text>
           <Text style={styles.readyCount}>{`${readiness.count}/4`}</Text>
         </View>
         <View
@@ -104,7 +105,7 @@ function ManagementView({ communityId, listing }: { communityId: string; listing
       <View style={styles.buttons}>
         <View style={styles.fill}>
           <AppButton
-            label="Edit details"
+            label={t("manageListing.editDetails")}
             icon="pencil-outline"
             variant="secondary"
             onPress={() => router.push(routeTo("editListing", { communityId, listingId: listing.id }))}
@@ -113,13 +114,13 @@ function ManagementView({ communityId, listing }: { communityId: string; listing
         <View style={styles.fill}>
           {live ? (
             <AppButton
-              label="View public"
+              label={t("manageListing.viewPublic")}
               icon="open-outline"
               onPress={() => router.push(routeTo("communityDetail", { slug: listing.slug }))}
             />
           ) : (
             <AppButton
-              label="Publish"
+              label={t("manageListing.publish")}
               icon="cloud-upload-outline"
               loading={action.busy}
               disabled={!canPublish(readiness)}
@@ -130,28 +131,28 @@ function ManagementView({ communityId, listing }: { communityId: string; listing
       </View>
       {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
 
-      <SectionCard title="Before visitors arrive">
+      <SectionCard title={t("manageListing.beforeVisitors")}>
         <ReadinessRow
-          label="Address"
-          value={listing.address || "Add a public address"}
+          label={t("fields.address")}
+          value={listing.address || t("manageListing.addAddress")}
           ready={readiness.address}
           icon="location-outline"
         />
         <ReadinessRow
-          label="Gathering schedule"
-          value={listing.gatheringSchedule || "Add the regular gathering time"}
+          label={t("listing.schedule")}
+          value={listing.gatheringSchedule || t("manageListing.addSchedule")}
           ready={readiness.gatheringSchedule}
           icon="time-outline"
         />
         <ReadinessRow
-          label="Visitor guidance"
-          value={listing.visitorStatus || "Explain what a visitor should know"}
+          label={t("listing.guidance")}
+          value={listing.visitorStatus || t("manageListing.addGuidance")}
           ready={readiness.visitorGuidance}
           icon="walk-outline"
         />
         <ReadinessRow
-          label="Contact"
-          value={listing.contactPhone || listing.contactName || "Add a public contact"}
+          label={t("manageListing.contact")}
+          value={listing.contactPhone || listing.contactName || t("manageListing.addContact")}
           ready={readiness.contact}
           icon="call-outline"
         />
@@ -160,17 +161,17 @@ function ManagementView({ communityId, listing }: { communityId: string; listing
       <View style={styles.card}>
         <View style={styles.cardTitleRow}>
           <Text style={styles.cardTitle} accessibilityRole="header">
-            Trust & freshness
+            {t("manageListing.trust")}
           </Text>
           <StatusPill label={codeLabel(listing.freshness)} tone={pillTones.primary} />
         </View>
-        <MetaRow label="Verification" value={codeLabel(listing.verificationStatus)} />
-        <MetaRow label="Status" value={codeLabel(listing.status)} />
+        <MetaRow label={t("manageListing.verification")} value={codeLabel(listing.verificationStatus)} />
+        <MetaRow label={t("manageListing.status")} value={codeLabel(listing.status)} />
         {listing.verificationNote ? <Text style={styles.muted}>{listing.verificationNote}</Text> : null}
       </View>
 
       {listing.description || listing.gatheringSchedule ? (
-        <SectionCard title="Public preview">
+        <SectionCard title={t("manageListing.preview")}>
           {listing.description ? <Text style={styles.paragraph}>{listing.description}</Text> : null}
           {listing.gatheringSchedule ? (
             <View style={styles.schedule}>
@@ -196,8 +197,12 @@ function ReadinessRow({
   ready: boolean;
   icon: IconName;
 }) {
+  const { t } = useTranslation("organizer");
   return (
-    <View style={styles.row} accessibilityLabel={`${label}: ${ready ? "ready" : "not ready"}`}>
+    <View
+      style={styles.row}
+      accessibilityLabel={t(ready ? "manageListing.ready" : "manageListing.notReady", { label })}
+    >
       <View style={[styles.rowIcon, ready && styles.rowIconReady]}>
         <Ionicons
           name={ready ? "checkmark" : icon}
@@ -216,7 +221,7 @@ function ReadinessRow({
 function MetaRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.meta}>
-      <Text style={styles.muted}>{label}</Text>
+      <Text style={styles.metaLabel}>{label}</Text>
       <Text style={styles.metaValue}>{value}</Text>
     </View>
   );
@@ -256,7 +261,8 @@ const styles = StyleSheet.create({
   cardTitleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 10 },
   cardTitle: { ...textStyles.heading3, color: colors.text },
   meta: { flexDirection: "row", justifyContent: "space-between", gap: 12 },
-  metaValue: { ...textStyles.bodyMd, fontWeight: "600", color: colors.text },
+  metaLabel: { ...textStyles.bodyMd, color: colors.textMuted, flexShrink: 1 },
+  metaValue: { ...textStyles.bodyMd, fontWeight: "600", color: colors.text, flexShrink: 1 },
   paragraph: { ...textStyles.bodyMd, color: colors.neutral[800] },
   schedule: {
     flexDirection: "row",

@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Redirect, useRouter, type Href } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { hasPlatformAdminAccess, useAuth } from "@/service/AuthProvider";
@@ -13,6 +14,7 @@ import { ScreenHeader } from "@/ui/ScreenHeader";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
+import { usePointingIcon } from "@/ui/direction";
 import { useAction } from "@/ui/useAction";
 
 import { useMyCommunities } from "./data";
@@ -25,26 +27,30 @@ export function OrganizerDashboardScreen() {
   const router = useRouter();
   const mine = useMyCommunities();
   const signingOut = useAction();
+  const { t } = useTranslation("organizer");
+  const pointing = usePointingIcon();
 
   if (!isAuthenticated || !user) return <Redirect href={paths.signIn} />;
 
   const communities = mine.data?.items ?? [];
   const totals = communityTotals(communities);
   const count = communities.length;
-  const contact = user.email || user.phone || "Velmora account";
+  const contact = user.email || user.phone || t("dashboard.noContact");
+  const name = firstName(user.fullName);
+  const title = name ? t("dashboard.title", { name }) : t("dashboard.titleNoName");
 
   return (
-    <Screen {...refreshOf(mine)}>
+    <Screen title={title} {...refreshOf(mine)}>
       <View style={styles.headerRow}>
         <ScreenHeader
-          eyebrow="Your Velmora"
-          title={`${firstName(user.fullName)}’s communities`}
-          lead="Manage the communities and gatherings entrusted to you."
+          eyebrow={t("dashboard.eyebrow")}
+          title={title}
+          lead={t("dashboard.lead")}
           style={styles.header}
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Settings"
+          accessibilityLabel={t("dashboard.settings")}
           onPress={() => router.push(paths.accountSettings)}
           style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
         >
@@ -55,35 +61,39 @@ export function OrganizerDashboardScreen() {
       <View style={styles.identity}>
         <View style={styles.identityTop}>
           <View style={styles.identityText}>
-            <Text style={styles.identityMuted}>Signed in as</Text>
+            <Text style={styles.identityMuted}>{t("dashboard.signedInAs")}</Text>
             <Text style={styles.identityName}>{user.fullName}</Text>
             <Text style={styles.identityMuted}>{contact}</Text>
           </View>
           <Pressable
             accessibilityRole="button"
             disabled={signingOut.busy}
-            onPress={() => void signingOut.run(signOut, { fallback: "Unable to sign out right now." })}
+            onPress={() => void signingOut.run(signOut, { fallback: t("dashboard.signOutFailed") })}
             style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
           >
             <Ionicons name="log-out-outline" size={16} color={colors.primary[800]} />
-            <Text style={styles.signOutLabel}>Sign out</Text>
+            <Text style={styles.signOutLabel}>{t("dashboard.signOut")}</Text>
           </Pressable>
         </View>
         {signingOut.errorText ? <StatusBanner tone="error" text={signingOut.errorText} /> : null}
         <View style={styles.tiles}>
-          <SummaryStat value={count} label="Communities" />
-          <SummaryStat value={totals.listings} label="Listings" />
-          <SummaryStat value={totals.events} label="Events" />
+          <SummaryStat value={count} label={t("dashboard.communities")} />
+          <SummaryStat value={totals.listings} label={t("dashboard.listings")} />
+          <SummaryStat value={totals.events} label={t("dashboard.events")} />
         </View>
       </View>
 
       <View style={styles.buttons}>
         <View style={styles.half}>
-          <AppButton label="New community" icon="add" onPress={() => router.push(paths.createCommunity)} />
+          <AppButton
+            label={t("dashboard.newCommunity")}
+            icon="add"
+            onPress={() => router.push(paths.createCommunity)}
+          />
         </View>
         <View style={styles.half}>
           <AppButton
-            label="Account"
+            label={t("dashboard.account")}
             icon="person-outline"
             variant="secondary"
             onPress={() => router.push(paths.accountSettings)}
@@ -93,19 +103,16 @@ export function OrganizerDashboardScreen() {
 
       <QueryStates
         query={mine}
-        loadingText="Loading your communities..."
-        errorFallback="Unable to load your communities."
+        loadingText={t("dashboard.loading")}
+        errorFallback={t("dashboard.loadFailed")}
         select={(data) => data.items ?? []}
         keepContentOnError
         isEmpty={(items) => items.length === 0}
         empty={
           <View style={styles.empty}>
-            <EmptyState
-              title="Your first community starts here"
-              description="Create a community workspace, then add its public listing and gatherings when you are ready."
-            />
+            <EmptyState title={t("dashboard.emptyTitle")} description={t("dashboard.emptyText")} />
             <AppButton
-              label="Create your first community"
+              label={t("dashboard.createFirst")}
               onPress={() => router.push(paths.createCommunity)}
             />
           </View>
@@ -115,7 +122,7 @@ export function OrganizerDashboardScreen() {
           <View style={styles.list}>
             <View style={styles.listHeading}>
               <Text style={styles.sectionTitle} accessibilityRole="header">
-                Your communities
+                {t("dashboard.yourCommunities")}
               </Text>
               <Text style={styles.sectionCount}>{items.length}</Text>
             </View>
@@ -129,7 +136,7 @@ export function OrganizerDashboardScreen() {
       {hasPlatformAdminAccess(user) ? (
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel="Platform review"
+          accessibilityLabel={t("dashboard.consoleTitle")}
           onPress={() => router.push(paths.platformAdmin)}
           style={({ pressed }) => [styles.console, pressed && styles.pressed]}
         >
@@ -137,10 +144,10 @@ export function OrganizerDashboardScreen() {
             <Ionicons name="shield-checkmark-outline" size={22} color={colors.surface} />
           </View>
           <View style={styles.fill}>
-            <Text style={styles.consoleTitle}>Platform review</Text>
-            <Text style={styles.consoleHint}>Moderation and trust operations</Text>
+            <Text style={styles.consoleTitle}>{t("dashboard.consoleTitle")}</Text>
+            <Text style={styles.consoleHint}>{t("dashboard.consoleHint")}</Text>
           </View>
-          <Ionicons name="chevron-forward" size={20} color={colors.primary[100]} />
+          <Ionicons name="chevron-forward" size={20} color={colors.primary[100]} style={pointing} />
         </Pressable>
       ) : null}
     </Screen>
@@ -149,6 +156,8 @@ export function OrganizerDashboardScreen() {
 
 function CommunityCard({ community }: { community: MyCommunity }) {
   const router = useRouter();
+  const { t } = useTranslation("organizer");
+  const pointing = usePointingIcon();
   const ids = { communityId: community.id };
   const workspace = routeTo("communityWorkspace", ids);
   return (
@@ -167,25 +176,29 @@ function CommunityCard({ community }: { community: MyCommunity }) {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Open ${community.name}`}
+          accessibilityLabel={t("dashboard.open", { name: community.name })}
           onPress={() => router.push(workspace)}
           style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
         >
-          <Ionicons name="arrow-forward" size={18} color={colors.primary[700]} />
+          <Ionicons name="arrow-forward" size={18} color={colors.primary[700]} style={pointing} />
         </Pressable>
       </View>
       <View style={styles.tiles}>
-        <MiniStat value={community.listingCount} label="Listings" />
-        <MiniStat value={community.eventCount} label="Events" />
+        <MiniStat value={community.listingCount} label={t("dashboard.listings")} />
+        <MiniStat value={community.eventCount} label={t("dashboard.events")} />
         <MiniStat
           value={Array.isArray(community.permissions) ? community.permissions.length : 0}
-          label="Team access"
+          label={t("dashboard.teamAccess")}
         />
       </View>
       <View style={styles.links}>
-        <CardLink icon="grid-outline" label="Workspace" href={workspace} />
-        <CardLink icon="calendar-outline" label="New event" href={routeTo("createCommunityEvent", ids)} />
-        <CardLink icon="people-outline" label="Team" href={routeTo("communityTeam", ids)} />
+        <CardLink icon="grid-outline" label={t("dashboard.workspace")} href={workspace} />
+        <CardLink
+          icon="calendar-outline"
+          label={t("dashboard.newEvent")}
+          href={routeTo("createCommunityEvent", ids)}
+        />
+        <CardLink icon="people-outline" label={t("dashboard.team")} href={routeTo("communityTeam", ids)} />
       </View>
     </View>
   );
@@ -203,20 +216,20 @@ function CardLink({ icon, label, href }: { icon: IconName; label: string; href: 
 
 /** A figure of the identity card. */
 function SummaryStat({ value, label }: { value: number; label: string }) {
+  const { t } = useTranslation("organizer");
   return (
-    <View style={styles.summary} accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.summary} accessibilityLabel={t("figure", { label, value })}>
       <Text style={styles.summaryValue}>{value}</Text>
-      <Text style={styles.summaryLabel} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.summaryLabel}>{label}</Text>
     </View>
   );
 }
 
 /** A figure of a community card. */
 function MiniStat({ value, label }: { value: number; label: string }) {
+  const { t } = useTranslation("organizer");
   return (
-    <View style={styles.mini} accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.mini} accessibilityLabel={t("figure", { label, value })}>
       <Text style={styles.miniValue}>{value}</Text>
       <Text style={styles.miniLabel}>{label}</Text>
     </View>
@@ -264,7 +277,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   summaryValue: { ...textStyles.heading1, color: colors.surface },
-  // "Communities" fits a third of a phone's width on one line at this size.
+  // A longer word (Hausa runs longer) wraps rather than being cut off.
   summaryLabel: { ...textStyles.labelMd, fontSize: 12, color: colors.primary[100] },
   buttons: { flexDirection: "row", gap: 10 },
   half: { flex: 1 },

@@ -1,10 +1,12 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { routeTo } from "@/shell/routes";
 import { cardSurface } from "@/ui/cardSurface";
-import { getDateParts } from "@/ui/format";
+import { formatEventType, getDateParts } from "@/ui/format";
+import { usePointingIcon } from "@/ui/direction";
 import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 
@@ -14,10 +16,12 @@ import { codeLabel } from "./rules";
 /** One event of a community's workspace; opens its management screen. */
 export function OrganizerEventCard({ event }: { event: OrganizerEvent }) {
   const router = useRouter();
+  const { t } = useTranslation("organizer");
+  const pointing = usePointingIcon();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Manage event: ${event.title}`}
+      accessibilityLabel={t("workspace.manageEvent", { title: event.title })}
       onPress={() =>
         router.push(routeTo("manageCommunityEvent", { communityId: event.communityId, eventId: event.id }))
       }
@@ -27,7 +31,7 @@ export function OrganizerEventCard({ event }: { event: OrganizerEvent }) {
       <View style={styles.body}>
         <View style={styles.chips}>
           <StatusPill label={codeLabel(event.status)} tone={pillTones.primary} />
-          <StatusPill label={codeLabel(event.eventType)} tone={pillTones.gold} />
+          <StatusPill label={eventTypeLabel(event.eventType)} tone={pillTones.gold} />
         </View>
         <Text style={styles.title} numberOfLines={2}>
           {event.title}
@@ -39,12 +43,19 @@ export function OrganizerEventCard({ event }: { event: OrganizerEvent }) {
           </Text>
         </View>
       </View>
-      <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} />
+      <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} style={pointing} />
     </Pressable>
   );
 }
 
+// The type is the organizer's own words, not a code; a record without one shows nothing.
+function eventTypeLabel(type: unknown): string {
+  return typeof type === "string" ? formatEventType(type) : "";
+}
+
 function EventDateBlock({ startAt }: { startAt: string }) {
+  // The month's name is the reader's language.
+  useTranslation();
   const parts = getDateParts(startAt);
   return (
     <View style={styles.dateBlock}>
@@ -58,7 +69,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   card: { ...cardSurface, flexDirection: "row", alignItems: "center", gap: 14, padding: 14 },
   dateBlock: {
-    width: 58,
+    minWidth: 58,
+    paddingHorizontal: 6,
     borderRadius: 14,
     backgroundColor: colors.primary[800],
     alignItems: "center",

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { KeyboardScroll } from "@/ui/keyboard";
+import { PageTitle } from "@/ui/PageTitle";
 import { pullToRefresh, type RefreshProps } from "@/ui/Screen";
 import { colors, textStyles } from "@/ui/theme";
 import { useKeyboardVisible } from "@/ui/useKeyboardVisible";
@@ -21,7 +22,8 @@ export interface OrganizerFormShellProps extends RefreshProps {
 
 /**
  * The frame of every organizer form: a dark header card, an optional banner, then the form. It
- * turns compact while the keyboard is open so the focused field keeps the room.
+ * turns compact while the keyboard is open so the focused field keeps the room. Its title names the
+ * browser tab too.
  */
 export function OrganizerFormShell({
   eyebrow,
@@ -37,6 +39,7 @@ export function OrganizerFormShell({
   const compact = useKeyboardVisible();
   return (
     <SafeAreaView style={styles.safe} edges={["top", "left", "right"]}>
+      <PageTitle title={title} />
       <KeyboardScroll
         contentContainerStyle={[styles.column, compact ? styles.columnCompact : styles.columnFull]}
         refreshControl={pullToRefresh({ refreshing, onRefresh })}

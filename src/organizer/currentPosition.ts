@@ -1,9 +1,11 @@
 import * as Location from "expo-location";
 import { useCallback, useRef, useState } from "react";
 
+import { i18n } from "@/i18n/i18n";
+
 import { formatCoordinate } from "./rules";
 
-export const POSITION_FAILED = "Unable to read your current location right now.";
+const positionFailed = () => i18n.t("organizer:fields.locationFailed");
 
 /** What a reading of the device's position fills in: both coordinate texts, or neither. */
 export type PositionReading = { message: string; latitude?: string; longitude?: string };
@@ -15,12 +17,12 @@ export type PositionReading = { message: string; latitude?: string; longitude?: 
 export async function readCurrentPosition(texts: PositionTexts): Promise<PositionReading> {
   try {
     const permission = await Location.requestForegroundPermissionsAsync();
-    if (permission.status !== Location.PermissionStatus.GRANTED) return { message: texts.refused };
+    if (permission.status !== Location.PermissionStatus.GRANTED) return { message: texts.refused() };
     const reading = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
     const { latitude, longitude } = reading.coords;
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return { message: POSITION_FAILED };
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return { message: positionFailed() };
     return {
-      message: texts.success,
+      message: texts.success(),
       latitude: formatCoordinate(latitude),
       longitude: formatCoordinate(longitude),
     };
@@ -29,11 +31,12 @@ export async function readCurrentPosition(texts: PositionTexts): Promise<Positio
       typeof failure === "object" && failure !== null
         ? (failure as { message?: unknown }).message
         : undefined;
-    return { message: typeof own === "string" && own.trim().length > 0 ? own : POSITION_FAILED };
+    return { message: typeof own === "string" && own.trim().length > 0 ? own : positionFailed() };
   }
 }
 
-export type PositionTexts = { success: string; refused: string };
+/** The editor's own lines for a reading, in the language of the moment it ends. */
+export type PositionTexts = { success: () => string; refused: () => string };
 
 /**
  * The "Use current location" action of an editor: one reading at a time (a second tap while one runs

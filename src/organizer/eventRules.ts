@@ -1,3 +1,5 @@
+import { i18n } from "@/i18n/i18n";
+
 import { buildDateTime, dateTimeTexts } from "./dateTime";
 import type { EventCreateBody, EventUpdateBody, OrganizerEvent } from "./records";
 import { coordinateTexts, isBlank, parseCoordinate } from "./rules";
@@ -59,12 +61,13 @@ const BLANK_EVENT_FORM: EventForm = {
   publicVisibility: true,
 };
 
-/** A new gathering: a monthly wazifah, with a waitlist should registration fill up. */
-export const NEW_EVENT_FORM: EventForm = {
-  ...BLANK_EVENT_FORM,
-  eventType: "Monthly wazifah",
-  waitlistEnabled: true,
-};
+/**
+ * A new gathering: a monthly wazifah, with a waitlist should registration fill up. The suggested
+ * type is in the organizer's language; once saved it is their text like any other.
+ */
+export function newEventForm(): EventForm {
+  return { ...BLANK_EVENT_FORM, eventType: i18n.t("organizer:event.defaultType"), waitlistEnabled: true };
+}
 
 const REQUIRED_TEXTS = [
   "title",
@@ -84,12 +87,10 @@ export function hasRequiredEventTexts(form: EventForm): boolean {
   return REQUIRED_TEXTS.every((name) => !isBlank(form[name]));
 }
 
-export const EVENT_MESSAGES = {
-  times: "Choose valid start and end dates and times.",
-  coordinates: "Latitude and longitude must both be valid numbers.",
-  deadline: "Choose a valid registration deadline.",
-  capacity: "Capacity must be a whole number greater than zero.",
-} as const;
+const refusal = (key: "invalidTimes" | "invalidCoordinates" | "invalidDeadline" | "invalidCapacity") => ({
+  ok: false as const,
+  message: i18n.t(`organizer:event.${key}`),
+});
 
 /** What a form that passed its checks sends beside its texts. */
 export type CheckedEvent = {
@@ -110,26 +111,26 @@ export function checkEventForm(
 ): { ok: true; event: CheckedEvent } | { ok: false; message: string } {
   const startAt = buildDateTime(form.startDate, form.startTime);
   const endAt = buildDateTime(form.endDate, form.endTime);
-  if (!startAt || !endAt) return { ok: false, message: EVENT_MESSAGES.times };
+  if (!startAt || !endAt) return refusal("invalidTimes");
 
   let position: CheckedEvent["position"] = null;
   if (!isBlank(form.latitude) || !isBlank(form.longitude)) {
     const latitude = parseCoordinate(form.latitude);
     const longitude = parseCoordinate(form.longitude);
-    if (latitude === null || longitude === null) return { ok: false, message: EVENT_MESSAGES.coordinates };
+    if (latitude === null || longitude === null) return refusal("invalidCoordinates");
     position = { latitude, longitude };
   }
 
   let registrationDeadline: string | null = null;
   if (readsDeadline && !isBlank(form.registrationDeadlineDate) && !isBlank(form.registrationDeadlineTime)) {
     registrationDeadline = buildDateTime(form.registrationDeadlineDate, form.registrationDeadlineTime);
-    if (!registrationDeadline) return { ok: false, message: EVENT_MESSAGES.deadline };
+    if (!registrationDeadline) return refusal("invalidDeadline");
   }
 
   let capacity: number | null = null;
   if (!isBlank(form.capacity)) {
     const value = Number(form.capacity.trim());
-    if (!Number.isInteger(value) || value <= 0) return { ok: false, message: EVENT_MESSAGES.capacity };
+    if (!Number.isInteger(value) || value <= 0) return refusal("invalidCapacity");
     capacity = value;
   }
   return { ok: true, event: { startAt, endAt, position, registrationDeadline, capacity } };

@@ -1,5 +1,6 @@
 import * as ImagePicker from "expo-image-picker";
 
+import { i18n, loadNamespace } from "@/i18n/i18n";
 import { configureApiClient } from "@/service/apiClient";
 import { fakeService } from "@/testing/fakeService";
 
@@ -166,6 +167,23 @@ describe("pickAndUploadImage", () => {
     });
     expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
     expect(service.sent).toEqual([]);
+  });
+
+  it("words its lines in the language being read when the pick ends", async () => {
+    service = fakeService({ "POST /uploads/sign": { status: 201, body: intent } });
+    await i18n.changeLanguage("ha");
+    await loadNamespace("organizer");
+    try {
+      expect((await pickAndUploadImage(IMAGE_SLOTS.communityCover, "com_1")).message).toBe(
+        "An loda hoton bango.",
+      );
+      picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never);
+      expect(await pickAndUploadImage(IMAGE_SLOTS.listingImage, "com_1")).toEqual({
+        message: "Ana bukatar izinin ɗakin hotuna domin zaɓar hoton wuri.",
+      });
+    } finally {
+      await i18n.changeLanguage("en");
+    }
   });
 
   it.each([

@@ -1,41 +1,42 @@
 import * as ImagePicker from "expo-image-picker";
 import { useCallback, useRef, useState } from "react";
 
+import { i18n } from "@/i18n/i18n";
 import { getUserFacingApiMessage } from "@/service/errors";
 
 import type { UploadedAsset } from "./records";
 import { createUploadIntent, uploadFileToR2, type UploadResourceType } from "./uploads";
 
-/** What differs between the three image slots of the editors. */
+/** What differs between the three image slots of the editors; each line in the language of its moment. */
 export type ImageSlot = {
   resourceType: UploadResourceType;
   fileStem: string;
-  permissionText: string;
-  successText: string;
-  failureText: string;
+  permissionText: () => string;
+  successText: () => string;
+  failureText: () => string;
 };
 
 export const IMAGE_SLOTS = {
   communityLogo: {
     resourceType: "community_logo",
     fileStem: "community-logo",
-    permissionText: "Media library permission is required to select an image.",
-    successText: "Logo uploaded.",
-    failureText: "Unable to upload this image right now.",
+    permissionText: () => i18n.t("organizer:uploads.permission"),
+    successText: () => i18n.t("organizer:uploads.logoUploaded"),
+    failureText: () => i18n.t("organizer:uploads.failed"),
   },
   communityCover: {
     resourceType: "community_cover",
     fileStem: "community-cover",
-    permissionText: "Media library permission is required to select an image.",
-    successText: "Cover image uploaded.",
-    failureText: "Unable to upload this image right now.",
+    permissionText: () => i18n.t("organizer:uploads.permission"),
+    successText: () => i18n.t("organizer:uploads.coverUploaded"),
+    failureText: () => i18n.t("organizer:uploads.failed"),
   },
   listingImage: {
     resourceType: "listing_image",
     fileStem: "listing-image",
-    permissionText: "Media library permission is required to select a listing image.",
-    successText: "Listing image uploaded.",
-    failureText: "Unable to upload this listing image right now.",
+    permissionText: () => i18n.t("organizer:uploads.listingPermission"),
+    successText: () => i18n.t("organizer:uploads.listingUploaded"),
+    failureText: () => i18n.t("organizer:uploads.listingFailed"),
   },
 } as const satisfies Record<string, ImageSlot>;
 
@@ -71,7 +72,7 @@ export async function pickAndUploadImage(
   let picked: ImagePicker.ImagePickerAsset | undefined;
   try {
     const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return { message: slot.permissionText };
+    if (!permission.granted) return { message: slot.permissionText() };
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ["images"],
       allowsEditing: true,
@@ -80,7 +81,7 @@ export async function pickAndUploadImage(
     if (result.canceled) return {};
     picked = result.assets?.[0];
   } catch (failure) {
-    return { message: getUserFacingApiMessage(failure, slot.failureText), failed: true };
+    return { message: getUserFacingApiMessage(failure, slot.failureText()), failed: true };
   }
   if (!picked) return {};
 
@@ -100,9 +101,9 @@ export async function pickAndUploadImage(
       signedUrl: intent.target.uploadUrl,
       file: picked.file,
     });
-    return { asset: { ...intent.asset }, message: slot.successText };
+    return { asset: { ...intent.asset }, message: slot.successText() };
   } catch (failure) {
-    return { message: getUserFacingApiMessage(failure, slot.failureText), failed: true };
+    return { message: getUserFacingApiMessage(failure, slot.failureText()), failed: true };
   }
 }
 

@@ -14,7 +14,6 @@ import {
   hasRequiredListingTexts,
   isLive,
   listingFormOf,
-  messageTone,
   parseCoordinate,
   parsePosition,
   readinessOf,
@@ -245,9 +244,9 @@ describe("dashboard figures", () => {
   it.each([
     ["  Amina   Bello ", "Amina"],
     ["Amina", "Amina"],
-    ["   ", "Your"],
-    ["", "Your"],
-    [null, "Your"],
+    ["   ", ""],
+    ["", ""],
+    [null, ""],
   ])("the first name of %j is %j", (fullName, first) => {
     expect(firstName(fullName)).toBe(first);
   });
@@ -257,17 +256,5 @@ describe("dashboard figures", () => {
       ({ listingCount, eventCount }) as MyCommunity;
     expect(communityTotals([community(2, 3), community(1, 0)])).toEqual({ listings: 3, events: 3 });
     expect(communityTotals([])).toEqual({ listings: 0, events: 0 });
-  });
-});
-
-describe("message tone", () => {
-  it.each([
-    ["Media library permission is required to select an image.", false, "success"],
-    ["Logo uploaded.", false, "success"],
-    ["Unable to upload this image right now.", false, "error"],
-    ["Unable to upload this image right now.", true, "error"],
-    ["Upload to Cloudflare R2 failed.", true, "error"],
-  ])("%j (a failed upload: %s) shows as %s", (message, failed, tone) => {
-    expect(messageTone(message, failed)).toBe(tone);
   });
 });

@@ -1,5 +1,5 @@
 import type { ListingType } from "@/discovery/data";
-import { formatLabel } from "@/ui/format";
+import { formatCode } from "@/ui/format";
 
 import {
   LISTING_OPTIONAL_TEXTS,
@@ -49,8 +49,6 @@ export const EMPTY_COMMUNITY_FORM: CommunityForm = {
   region: "",
   city: "",
 };
-
-export const EDIT_REFUSED = "Only the community’s admins can change its profile.";
 
 /** Changing a community's profile takes "community.write" in it (community admins have it, event staff not). */
 export function canEditCommunity(community: Pick<MyCommunity, "permissions">): boolean {
@@ -125,8 +123,6 @@ const REQUIRED_LISTING_TEXTS = ["publicName", "country", "region", "city", "lati
 export function hasRequiredListingTexts(form: ListingForm): boolean {
   return REQUIRED_LISTING_TEXTS.every((name) => !isBlank(form[name]));
 }
-
-export const INVALID_COORDINATES = "Add a valid latitude and longitude before continuing.";
 
 /** A typed coordinate as a number: white space around it is ignored; anything not finite is none. */
 export function parseCoordinate(text: string): number | null {
@@ -264,10 +260,9 @@ export function canPublish(readiness: Readiness): boolean {
 
 // ---- Dashboard ----
 
-/** The first word of the full name, or "Your" when there is none. */
+/** The first word of the full name; empty when there is none (the screen then says "your"). */
 export function firstName(fullName: string | null | undefined): string {
-  const first = (fullName ?? "").trim().split(/\s+/)[0];
-  return first && first.length > 0 ? first : "Your";
+  return (fullName ?? "").trim().split(/\s+/)[0] ?? "";
 }
 
 export function communityTotals(communities: readonly MyCommunity[]): { listings: number; events: number } {
@@ -285,16 +280,7 @@ export function joinPlace(...parts: (string | null | undefined)[]): string {
   return parts.filter((part): part is string => typeof part === "string" && part.length > 0).join(", ");
 }
 
-/**
- * Upload and permission messages read as failures when they say "unable". A failed upload is an
- * error whatever its words: the store's or the network's own sentence ("Upload to Cloudflare R2
- * failed.", "Check your connection…") must not show in the success colour.
- */
-export function messageTone(message: string, failed = false): "error" | "success" {
-  return failed || message.toLowerCase().includes("unable") ? "error" : "success";
-}
-
-/** A code as words; a record missing the code shows nothing rather than breaking the screen. */
+/** A service code in the reader's language; a record missing the code shows nothing rather than breaking the screen. */
 export function codeLabel(code: unknown): string {
-  return typeof code === "string" ? formatLabel(code) : "";
+  return typeof code === "string" ? formatCode(code) : "";
 }

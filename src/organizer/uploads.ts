@@ -1,3 +1,4 @@
+import { i18n } from "@/i18n/i18n";
 import { apiClient } from "@/service/apiClient";
 
 import type { UploadedAsset } from "./records";
@@ -27,8 +28,9 @@ export function createUploadIntent(body: UploadIntentBody): Promise<UploadIntent
   return apiClient.post<UploadIntent>("/uploads/sign", body).then((response) => response.data);
 }
 
-export const READ_FILE_FAILED = "Unable to read the selected file for upload.";
-export const STORE_REFUSED = "Upload to Cloudflare R2 failed.";
+// The failure's message is what the editor's line shows.
+const readFileFailed = () => new Error(i18n.t("organizer:uploads.readFailed"));
+const storeRefused = () => new Error(i18n.t("organizer:uploads.storeRefused"));
 
 /**
  * Moves a picked file straight to the object store. Plain fetch, never apiClient: the signed URL is
@@ -53,18 +55,18 @@ export async function uploadFileToR2({
   } else {
     try {
       const read = await fetch(fileUri);
-      if (!read.ok) throw new Error(READ_FILE_FAILED);
+      if (!read.ok) throw readFileFailed();
       file = await read.blob();
     } catch {
-      throw new Error(READ_FILE_FAILED);
+      throw readFileFailed();
     }
   }
   let stored: Response;
   try {
     stored = await fetch(signedUrl, { method: "PUT", headers: { "Content-Type": contentType }, body: file });
   } catch {
-    throw new Error(STORE_REFUSED);
+    throw storeRefused();
   }
-  if (!stored.ok) throw new Error(STORE_REFUSED);
+  if (!stored.ok) throw storeRefused();
   return { etag: stored.headers.get("ETag") };
 }
