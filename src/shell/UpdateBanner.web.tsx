@@ -2,11 +2,11 @@ import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Workbox } from "workbox-window";
 
 import { colors, textStyles } from "@/ui/theme";
 
 import { isPublicRead } from "./keptOnDevice";
+import { loadWorkbox } from "./loadWorkbox";
 
 /** The export's service worker (scripts/web/finishExport.mjs writes it at the root). */
 const WORKER_URL = "/sw.js";
@@ -23,6 +23,8 @@ function useWaitingUpdate(client: QueryClient): (() => void) | null {
     let active = true;
     let removeVisibility = () => {};
     const start = async () => {
+      const { Workbox } = await loadWorkbox();
+      if (!active) return;
       const workbox = new Workbox(WORKER_URL);
       workbox.addEventListener("waiting", () => {
         if (!active) return;
