@@ -30,9 +30,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: "single",
     favicon: "./assets/images/icon.png",
   },
+  // The system's own prompts (location, photos) in Hausa and Arabic on iOS.
+  locales: { ha: "./assets/locales/ha.json", ar: "./assets/locales/ar.json" },
   plugins: [
     "expo-router",
     "expo-secure-store",
+    // Arabic lays the screens out right to left (after a restart, as React Native allows).
+    ["expo-localization", { supportsRTL: true }],
     [
       "expo-location",
       {

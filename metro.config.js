@@ -1,5 +1,5 @@
 // Expo's Metro settings, plus two changes for the web: react-i18next resolves to its hooks alone
-// (scripts/web/reactI18nextHooks.js), and in exports the icon families' fonts and glyph maps resolve
+// (scripts/web/reactI18nextHooks.js, with React's own useSyncExternalStore for its shim), and in exports the icon families' fonts and glyph maps resolve
 // to the subsets scripts/web/iconFont.mjs wrote (VELMORA_ICON_SUBSETS names their folder), so the
 // browser downloads only the glyphs the app draws. Devices and the development server keep the full
 // icon files.
@@ -21,13 +21,17 @@ function subsetOf(file) {
   return existsSync(candidate) ? candidate : null;
 }
 
-const TRANSLATION_HOOKS = path.join(__dirname, "scripts", "web", "reactI18nextHooks.js");
+// What the web bundle takes in place of a package's entry: only the parts the app uses.
+const WEB_STAND_INS = {
+  "react-i18next": path.join(__dirname, "scripts", "web", "reactI18nextHooks.js"),
+  "use-sync-external-store/shim": path.join(__dirname, "scripts", "web", "useSyncExternalStore.js"),
+};
 
 {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (platform === "web" && moduleName === "react-i18next")
-      return { type: "sourceFile", filePath: TRANSLATION_HOOKS };
+    if (platform === "web" && Object.hasOwn(WEB_STAND_INS, moduleName))
+      return { type: "sourceFile", filePath: WEB_STAND_INS[moduleName] };
     const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (platform !== "web" || !subsetDir) return resolved;
     if (resolved.type === "sourceFile") {
