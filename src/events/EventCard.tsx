@@ -11,7 +11,7 @@ import { pillTones, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 
 import { getRegistrationLabel, type PublicEvent } from "./data";
-import { useLatinSpacing } from "./useLatinSpacing";
+import { useLatinSpacing } from "@/ui/direction";
 import { heading } from "@/ui/a11y";
 
 export function EventCard({ event }: { event: PublicEvent }) {

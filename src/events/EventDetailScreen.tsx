@@ -32,7 +32,7 @@ import {
   type EventUpdate,
   type PublicEvent,
 } from "./data";
-import { useLatinSpacing } from "./useLatinSpacing";
+import { useLatinSpacing } from "@/ui/direction";
 import { heading } from "@/ui/a11y";
 
 export { formatEventType, formatStatus, formatUpdateType };

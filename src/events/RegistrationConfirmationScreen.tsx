@@ -12,7 +12,7 @@ import { paths } from "@/shell/routes";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 import { heading } from "@/ui/a11y";
 
-import { useLatinSpacing } from "./useLatinSpacing";
+import { useLatinSpacing } from "@/ui/direction";
 
 export function RegistrationConfirmationScreen() {
   const params = useLocalSearchParams<{

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
+import { useLatinSpacing } from "./direction";
 import { colors, textStyles } from "./theme";
 import { heading } from "./a11y";
 
@@ -27,9 +28,10 @@ export function ScreenHeader({
   style,
 }: ScreenHeaderProps) {
   const hero = variant === "hero";
+  const spaced = useLatinSpacing();
   return (
     <View style={[hero ? styles.heroBox : styles.box, style]}>
-      <Text style={hero ? styles.heroEyebrow : styles.eyebrow}>{eyebrow}</Text>
+      <Text style={[hero ? styles.heroEyebrow : styles.eyebrow, !spaced && styles.unspaced]}>{eyebrow}</Text>
       <Text
         style={hero ? styles.heroTitle : styles.title}
         maxFontSizeMultiplier={hero ? 1.14 : undefined}
@@ -59,5 +61,6 @@ const styles = StyleSheet.create({
     textTransform: "uppercase",
     letterSpacing: 1.6,
   },
+  unspaced: { letterSpacing: 0 },
   heroTitle: { fontSize: 32, lineHeight: 39, fontWeight: "700", color: colors.text },
 });

@@ -20,3 +20,12 @@ const MIRRORED: TextStyle = { transform: [{ scaleX: -1 }] };
 export function usePointingIcon(): TextStyle | undefined {
   return useLayoutDirection() === "rtl" ? MIRRORED : undefined;
 }
+
+/**
+ * Whether spaced-out capitals suit the current language: letter spacing pulls Arabic's joined
+ * letters apart, so those labels drop it there (the web page also drops it for the whole page).
+ */
+export function useLatinSpacing(): boolean {
+  useTranslation();
+  return currentLanguage() !== "ar";
+}
