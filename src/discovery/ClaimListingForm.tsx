@@ -1,7 +1,8 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 
 import { AppTextField } from "@/ui/AppTextField";
-import { formatLabel } from "@/ui/format";
+import { formatCode } from "@/ui/format";
 
 import { FeedbackChoice, FeedbackForm } from "./FeedbackForm";
 import {
@@ -11,45 +12,45 @@ import {
   type VerificationMethod,
 } from "./listingFeedback";
 
-const METHOD_CHOICES = VERIFICATION_METHODS.map((value) => ({ value, label: formatLabel(value) }));
-
 /** Asks to manage a listing; moderators verify the claimant before anything changes hands. */
 export function ClaimListingForm({ slug, onClose }: { slug: string; onClose: () => void }) {
+  const { t } = useTranslation(["discovery", "codes"]);
   const [relationship, setRelationship] = useState("");
   const [evidenceNote, setEvidenceNote] = useState("");
   // "" until the claimant picks a method: no chip starts selected.
   const [method, setMethod] = useState<VerificationMethod | "">("");
   const claim = useClaimListing(slug);
+  const methods = VERIFICATION_METHODS.map((value) => ({ value, label: formatCode(value) }));
 
   return (
     <FeedbackForm
-      title="Claim this listing"
+      title={t("feedback.claimForm.title")}
       sending={claim}
       body={buildClaimBody({ relationship, evidenceNote, verificationMethod: method || null })}
-      failureFallback="Unable to send this claim."
-      sendLabel="Send claim"
+      failureFallback={t("feedback.claimForm.failed")}
+      sendLabel={t("feedback.claimForm.send")}
       sendIcon="shield-checkmark-outline"
-      doneTitle="Claim submitted"
-      doneText="Thank you. A moderator will verify your connection to this listing before giving you control."
+      doneTitle={t("feedback.claimForm.doneTitle")}
+      doneText={t("feedback.claimForm.doneText")}
       onClose={onClose}
     >
       <AppTextField
-        label="Your relationship"
+        label={t("feedback.claimForm.relationship")}
         value={relationship}
         onChangeText={setRelationship}
-        placeholder="For example: muqaddam of this zawiyah"
+        placeholder={t("feedback.claimForm.relationshipPlaceholder")}
       />
       <FeedbackChoice
-        caption="How can we verify you?"
-        choices={METHOD_CHOICES}
+        caption={t("feedback.claimForm.methodCaption")}
+        choices={methods}
         value={method}
         onChange={setMethod}
       />
       <AppTextField
-        label="Evidence note"
+        label={t("feedback.claimForm.evidence")}
         value={evidenceNote}
         onChangeText={setEvidenceNote}
-        placeholder="Anything that shows your connection to this place"
+        placeholder={t("feedback.claimForm.evidencePlaceholder")}
         multiline
       />
     </FeedbackForm>

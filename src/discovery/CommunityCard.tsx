@@ -1,10 +1,11 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { Image, PixelRatio, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
-import { formatLabel, hasText } from "@/ui/format";
+import { formatCode, hasText } from "@/ui/format";
 import { buildDirectionsUrl, openOutsideLink } from "@/ui/links";
 import { pictureUrl } from "@/ui/pictureUrl";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
@@ -24,13 +25,14 @@ export interface CommunityCardProps {
 }
 
 export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
+  const { t } = useTranslation(["discovery", "codes"]);
   const router = useRouter();
   // A card is never wider than the window, and its picture spans the card.
   const { width } = useWindowDimensions();
   const imageUrl = pictureUrl(getListingPicture(listing), width, PixelRatio.get());
   const logoUrl = pictureUrl(getListingLogo(listing), LOGO_SIZE, PixelRatio.get());
   const coordinates = getListingCoordinates(listing);
-  const subtitle = [formatLabel(listing.listingType), listing.city];
+  const subtitle = [formatCode(listing.listingType), listing.city];
   if (typeof distanceKm === "number") subtitle.push(formatDistance(distanceKm));
 
   return (
@@ -66,17 +68,15 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
           <VerificationBadge verificationStatus={listing.verificationStatus} />
           <FreshnessBadge freshness={listing.freshness} />
           {listing.visitorsWelcome ? (
-            <StatusPill label="Visitors welcome" tone={badgeTones.primary} icon="walk-outline" />
+            <StatusPill label={t("card.visitorsWelcome")} tone={badgeTones.primary} icon="walk-outline" />
           ) : null}
         </View>
         <View style={styles.gathering}>
           <Ionicons name="time-outline" size={18} color={colors.primary[700]} aria-hidden />
           <View style={styles.gatheringText}>
-            <Text style={styles.gatheringLabel}>Gathering</Text>
+            <Text style={styles.gatheringLabel}>{t("card.gathering")}</Text>
             <Text style={styles.gatheringValue} numberOfLines={2}>
-              {hasText(listing.gatheringSchedule)
-                ? listing.gatheringSchedule
-                : "Contact the community for the current schedule."}
+              {hasText(listing.gatheringSchedule) ? listing.gatheringSchedule : t("card.noSchedule")}
             </Text>
           </View>
         </View>
@@ -84,8 +84,8 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
           {coordinates ? (
             <View style={styles.action}>
               <AppButton
-                label="Directions"
-                accessibilityLabel={`Directions to ${listing.publicName}`}
+                label={t("card.directions")}
+                accessibilityLabel={t("card.directionsTo", { name: listing.publicName })}
                 icon="navigate-outline"
                 variant="secondary"
                 onPress={() =>
@@ -96,8 +96,8 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
           ) : null}
           <View style={styles.action}>
             <AppButton
-              label="View"
-              accessibilityLabel={`View ${listing.publicName}`}
+              label={t("card.view")}
+              accessibilityLabel={t("card.viewListing", { name: listing.publicName })}
               icon="arrow-forward"
               onPress={() => openListingDetail(router, listing.slug)}
             />
@@ -120,9 +120,9 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(colors.gold[300], 0.25),
     borderRadius: 999,
   },
-  ringLarge: { width: 180, height: 180, right: -50, top: -60 },
-  ringSmall: { width: 110, height: 110, right: -15, top: -25 },
-  logoSlot: { marginTop: -28, marginLeft: 18 },
+  ringLarge: { width: 180, height: 180, end: -50, top: -60 },
+  ringSmall: { width: 110, height: 110, end: -15, top: -25 },
+  logoSlot: { marginTop: -28, marginStart: 18 },
   logo: {
     width: LOGO_SIZE,
     height: LOGO_SIZE,

@@ -1,7 +1,9 @@
-import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Linking } from "react-native";
 
 import CommunityDetailRoute from "@/app/(public)/discovery/[slug]";
+import { i18n } from "@/i18n/i18n";
+import { formatDate } from "@/ui/format";
 import { fakeService } from "@/testing/fakeService";
 import { MAX_LOAD_RETRIES } from "@/service/queries";
 import { appQueryWrapper, createQueryWrapper } from "@/testing/queryWrapper";
@@ -233,5 +235,55 @@ describe("CommunityDetailScreen", () => {
       expect(screen.queryByText("Try again")).toBeNull();
       expect(service.sent).toHaveLength(2);
     });
+  });
+});
+
+describe("CommunityDetailScreen in Hausa and Arabic", () => {
+  afterEach(() => act(() => i18n.changeLanguage("en")));
+
+  it.each([
+    {
+      language: "ha",
+      place: "Kano, Kano, Nigeria",
+      languages: "Hausa, Arabic",
+      status: (date: string) => `An tabbatar da shaida · an tabbatar ${date}`,
+      sections: ["Kafin ka je", "Wuri da tuntuɓa", "Jagorar taro", "Ana maraba da baƙi su halarta."],
+      actions: ["Kwatance", "Kira", "WhatsApp"],
+      badge: "Sabon tabbaci",
+      report: "Kai rahoton matsala",
+      reason: "Kwafi",
+      send: "Aika rahoto",
+    },
+    {
+      language: "ar",
+      place: "Kano، Kano، Nigeria",
+      languages: "Hausa، Arabic",
+      status: (date: string) => `تم التحقق من الهوية · أُكِّد في ${date}`,
+      sections: ["قبل أن تذهب", "الموقع والتواصل", "إرشادات اللقاء", "يُرحَّب بالزوار لحضور اللقاء."],
+      actions: ["الاتجاهات", "اتصال", "واتساب"],
+      badge: "تأكيد حديث",
+      report: "أبلغ عن مشكلة",
+      reason: "مكرر",
+      send: "أرسل البلاغ",
+    },
+  ])("shows a listing in $language, its data as written", async (words) => {
+    await act(() => i18n.changeLanguage(words.language));
+    show(complete);
+    expect(await screen.findByText("Zawiyah Tijaniyyah Kofar Mata")).toBeVisible();
+
+    expect(screen.getByText(words.place)).toBeVisible();
+    expect(screen.getByText(words.languages)).toBeVisible();
+    expect(screen.getByText(words.status(formatDate(complete.lastConfirmedAt)))).toBeVisible();
+    for (const text of [...words.sections, words.badge]) expect(screen.getByText(text)).toBeVisible();
+    for (const action of words.actions) expect(screen.getByLabelText(action)).toBeVisible();
+    // What the community wrote stays as they wrote it.
+    expect(screen.getByText("Wazifa daily after Asr")).toBeVisible();
+    expect(screen.getByText("Men and women have separate areas.")).toBeVisible();
+    for (const english of ["Before you go", "Freshly confirmed", "Directions", "Identity verified"])
+      expect(screen.queryByText(english)).toBeNull();
+
+    fireEvent.press(screen.getByLabelText(words.report));
+    fireEvent.press(await screen.findByRole("button", { name: words.reason }));
+    expect(screen.getByRole("button", { name: words.send })).toBeEnabled();
   });
 });

@@ -1,13 +1,15 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams } from "expo-router";
+import { useTranslation } from "react-i18next";
 import { Image, PixelRatio, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
+import { currentLanguage } from "@/i18n/i18n";
 import { paths } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
 import { BackButton } from "@/ui/BackButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { DetailRow } from "@/ui/DetailRow";
-import { formatDate, formatLabel, hasText } from "@/ui/format";
+import { formatCode, formatDate, hasText } from "@/ui/format";
 import { buildDirectionsUrl, openOutsideLink } from "@/ui/links";
 import { pictureUrl } from "@/ui/pictureUrl";
 import { QueryStates } from "@/ui/QueryStates";
@@ -26,18 +28,19 @@ import { VerificationBadge } from "./VerificationBadge";
 import { heading } from "@/ui/a11y";
 
 export function CommunityDetailScreen() {
+  const { t } = useTranslation("discovery");
   const { slug: rawSlug } = useLocalSearchParams<{ slug?: string | string[] }>();
   const slug = readParam(rawSlug);
   const detail = useCommunityListingDetail(slug);
 
   return (
-    <Screen title={detail.data?.listing?.publicName || "Community"}>
+    <Screen title={detail.data?.listing?.publicName || t("detail.pageTitle")}>
       <View style={styles.column}>
         <BackButton fallback={paths.discovery} />
         <QueryStates
           query={detail}
-          loadingText="Loading community details..."
-          errorFallback="Unable to load this community listing."
+          loadingText={t("detail.loading")}
+          errorFallback={t("detail.failed")}
           select={(data) => data.listing}
         >
           {(listing) => <ListingDetail listing={listing} />}
@@ -48,6 +51,7 @@ export function CommunityDetailScreen() {
 }
 
 function ListingDetail({ listing }: { listing: PublicListing }) {
+  const { t } = useTranslation(["discovery", "codes"]);
   // The hero spans the screen, so the window's width is its box.
   const { width } = useWindowDimensions();
   const imageUrl = pictureUrl(getListingPicture(listing), width, PixelRatio.get());
@@ -57,7 +61,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
   const phone = hasText(listing.contactPhone) ? listing.contactPhone : null;
   const languages = (listing.languages ?? []).filter(hasText);
   const confirmed = hasText(listing.lastConfirmedAt) ? formatDate(listing.lastConfirmedAt) : "";
-  const verification = formatLabel(listing.verificationStatus);
+  const verification = formatCode(listing.verificationStatus);
 
   return (
     <View style={styles.column}>
@@ -83,7 +87,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
         </View>
         <View style={styles.heroBody}>
           <View style={styles.chips}>
-            <StatusPill label={formatLabel(listing.listingType)} tone={badgeTones.primary} />
+            <StatusPill label={formatCode(listing.listingType)} tone={badgeTones.primary} />
             <FreshnessBadge freshness={listing.freshness} />
             <VerificationBadge verificationStatus={listing.verificationStatus} />
           </View>
@@ -92,9 +96,9 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
           </Text>
           <View style={styles.locationLine}>
             <Ionicons name="location-outline" size={18} color={colors.neutral[600]} aria-hidden />
-            <Text
-              style={styles.locationText}
-            >{`${listing.city}, ${listing.region}, ${listing.country}`}</Text>
+            <Text style={styles.locationText}>
+              {t("detail.place", { city: listing.city, region: listing.region, country: listing.country })}
+            </Text>
           </View>
           {hasText(listing.communityName) && listing.communityName !== listing.publicName ? (
             <Text style={styles.communityName}>{listing.communityName}</Text>
@@ -104,7 +108,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
               {coordinates ? (
                 <View style={styles.action}>
                   <AppButton
-                    label="Directions"
+                    label={t("detail.directions")}
                     icon="navigate"
                     onPress={() =>
                       openOutsideLink(buildDirectionsUrl(coordinates.latitude, coordinates.longitude))
@@ -115,7 +119,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
               {phone ? (
                 <View style={styles.action}>
                   <AppButton
-                    label="Call"
+                    label={t("detail.call")}
                     icon="call-outline"
                     variant="secondary"
                     onPress={() => openOutsideLink(`tel:${phone}`)}
@@ -125,7 +129,7 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
               {whatsappUrl ? (
                 <View style={styles.action}>
                   <AppButton
-                    label="WhatsApp"
+                    label={t("detail.whatsapp")}
                     icon="logo-whatsapp"
                     variant="ghost"
                     onPress={() => openOutsideLink(whatsappUrl)}
@@ -141,9 +145,13 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
         <View style={styles.guidanceRow}>
           <Ionicons name="time-outline" size={20} color={colors.gold[300]} aria-hidden />
           <View style={styles.guidanceText}>
-            <Text style={styles.guidanceEyebrow}>Gathering guidance</Text>
+            <Text style={[styles.guidanceEyebrow, joinedScript() && styles.unspaced]}>
+              {t("detail.guidance")}
+            </Text>
             <Text style={styles.guidanceValue}>
-              {hasText(listing.gatheringSchedule) ? listing.gatheringSchedule : "Schedule being confirmed"}
+              {hasText(listing.gatheringSchedule)
+                ? listing.gatheringSchedule
+                : t("detail.scheduleBeingConfirmed")}
             </Text>
           </View>
         </View>
@@ -152,15 +160,13 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
           {listing.visitorsWelcome ? (
             <>
               <Ionicons name="checkmark-circle" size={20} color={colors.primary[300]} aria-hidden />
-              <Text style={styles.guidanceValue}>Visitors are welcome to attend.</Text>
+              <Text style={styles.guidanceValue}>{t("detail.visitorsWelcome")}</Text>
             </>
           ) : (
             <>
               <Ionicons name="information-circle" size={20} color={colors.gold[300]} aria-hidden />
               <Text style={styles.guidanceValue}>
-                {hasText(listing.visitorStatus)
-                  ? listing.visitorStatus
-                  : "Check with the community before visiting."}
+                {hasText(listing.visitorStatus) ? listing.visitorStatus : t("detail.checkBeforeVisiting")}
               </Text>
             </>
           )}
@@ -170,26 +176,30 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
       <ListingFeedback slug={listing.slug} />
 
       {hasText(listing.description) ? (
-        <SectionCard title="About">
+        <SectionCard title={t("detail.about")}>
           <Text style={styles.paragraph}>{listing.description}</Text>
         </SectionCard>
       ) : null}
 
-      <SectionCard title="Before you go">
+      <SectionCard title={t("detail.beforeYouGo")}>
         {hasText(listing.visitorStatus) ? (
-          <DetailRow icon="walk-outline" label="Visitor guidance" value={listing.visitorStatus} />
+          <DetailRow icon="walk-outline" label={t("detail.visitorGuidance")} value={listing.visitorStatus} />
         ) : null}
         {languages.length > 0 ? (
-          <DetailRow icon="language-outline" label="Languages" value={languages.join(", ")} />
+          <DetailRow
+            icon="language-outline"
+            label={t("detail.languages")}
+            value={languages.join(t("detail.listSeparator"))}
+          />
         ) : null}
         <DetailRow
           icon="shield-checkmark-outline"
-          label="Listing status"
+          label={t("detail.listingStatus")}
           // Without a confirmation date the row still tells the verification state.
           value={
             confirmed
-              ? `${verification} · confirmed ${confirmed}`
-              : `${verification} · confirmation date unknown`
+              ? t("detail.statusConfirmed", { verification, date: confirmed })
+              : t("detail.statusUndated", { verification })
           }
         />
         {hasText(listing.verificationNote) ? (
@@ -197,35 +207,43 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
         ) : null}
       </SectionCard>
 
-      <SectionCard title="Location & contact">
+      <SectionCard title={t("detail.locationContact")}>
         <DetailRow
           icon="location-outline"
-          label="Address"
-          value={hasText(listing.address) ? listing.address : `${listing.city}, ${listing.region}`}
+          label={t("detail.address")}
+          value={
+            hasText(listing.address)
+              ? listing.address
+              : t("detail.cityRegion", { city: listing.city, region: listing.region })
+          }
         />
         {hasText(listing.landmark) ? (
-          <DetailRow icon="navigate-outline" label="Landmark" value={listing.landmark} />
+          <DetailRow icon="navigate-outline" label={t("detail.landmark")} value={listing.landmark} />
         ) : null}
         {hasText(listing.contactName) ? (
-          <DetailRow icon="person-outline" label="Contact" value={listing.contactName} />
+          <DetailRow icon="person-outline" label={t("detail.contact")} value={listing.contactName} />
         ) : null}
-        {phone ? <DetailRow icon="call-outline" label="Phone" value={phone} /> : null}
+        {phone ? <DetailRow icon="call-outline" label={t("detail.phone")} value={phone} /> : null}
       </SectionCard>
     </View>
   );
 }
 
 function CommunityHeroFallback() {
+  const { t } = useTranslation("discovery");
   return (
     <View style={styles.heroFallback} testID="community-hero-fallback">
       <View style={[styles.ring, styles.ringLarge]} />
       <View style={[styles.ring, styles.ringMedium]} />
       <View style={[styles.ring, styles.ringSmall]} />
       <Ionicons name="home" size={36} color={colors.gold[300]} aria-hidden />
-      <Text style={styles.heroCaption}>Velmora community</Text>
+      <Text style={[styles.heroCaption, joinedScript() && styles.unspaced]}>{t("detail.heroCaption")}</Text>
     </View>
   );
 }
+
+// Arabic letters join: spacing them out would break every word apart.
+const joinedScript = () => currentLanguage() === "ar";
 
 const LOGO_SIZE = 68;
 
@@ -256,7 +274,7 @@ const styles = StyleSheet.create({
     textTransform: "uppercase",
     letterSpacing: 3,
   },
-  logoSlot: { marginTop: -34, marginLeft: 20 },
+  logoSlot: { marginTop: -34, marginStart: 20 },
   logo: {
     width: LOGO_SIZE,
     height: LOGO_SIZE,
@@ -285,6 +303,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1.2,
   },
   guidanceValue: { ...textStyles.bodyLg, color: colors.surface, flex: 1 },
+  unspaced: { letterSpacing: 0 },
   divider: { height: 1, backgroundColor: withOpacity(colors.surface, 0.15) },
   paragraph: { ...textStyles.bodyMd, color: colors.neutral[800] },
 });

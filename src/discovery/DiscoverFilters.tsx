@@ -1,4 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { useTranslation } from "react-i18next";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { heading } from "@/ui/a11y";
@@ -36,14 +37,8 @@ export function countActiveFilters(filters: DirectoryFilters): number {
   );
 }
 
-const PLACE_TYPES: readonly Choice<PlaceType>[] = [
-  { value: "all", label: "All" },
-  { value: "zawiyah", label: "Zawiyah" },
-  { value: "majlis", label: "Majlis" },
-  { value: "community", label: "Community" },
-  { value: "event", label: "Event place" },
-];
-const RADII: readonly Choice<number>[] = [25, 75, 150].map((km) => ({ value: km, label: `${km} km` }));
+const PLACE_TYPES: readonly PlaceType[] = ["all", "zawiyah", "majlis", "community", "event"];
+const RADII: readonly number[] = [25, 75, 150];
 
 export function DiscoverFilters({
   visible,
@@ -59,7 +54,16 @@ export function DiscoverFilters({
   nearby: { radius: number; onRadiusChange: (km: number) => void } | null;
   resultCount: number;
 }) {
+  const { t } = useTranslation("discovery");
   const { values, set, reset } = filters;
+  const placeTypes: Choice<PlaceType>[] = PLACE_TYPES.map((type) => ({
+    value: type,
+    label: t(`filters.placeTypes.${type}`),
+  }));
+  const radii: Choice<number>[] = RADII.map((km) => ({
+    value: km,
+    label: t("filters.radiusChoice", { radius: km }),
+  }));
   return (
     <Modal
       visible={visible}
@@ -68,7 +72,7 @@ export function DiscoverFilters({
       onRequestClose={onClose}
       statusBarTranslucent
       // The web draws the sheet as a dialog, which needs a name of its own.
-      {...({ "aria-label": "Filter communities" } as object)}
+      {...({ "aria-label": t("filters.dialogLabel") } as object)}
     >
       <View style={styles.sheetRoot}>
         <Pressable style={styles.backdrop} onPress={onClose} testID="filters-backdrop" accessible={false} />
@@ -77,13 +81,13 @@ export function DiscoverFilters({
           <View style={styles.sheetHeader}>
             <View style={styles.sheetHeading}>
               <Text style={styles.sheetTitle} {...heading(2)}>
-                Filters
+                {t("filters.title")}
               </Text>
-              <Text style={styles.sheetLead}>Narrow the places you want to see.</Text>
+              <Text style={styles.sheetLead}>{t("filters.lead")}</Text>
             </View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Close filters"
+              accessibilityLabel={t("filters.close")}
               hitSlop={10}
               onPress={onClose}
               style={styles.closeButton}
@@ -92,27 +96,27 @@ export function DiscoverFilters({
             </Pressable>
           </View>
 
-          <Text style={styles.groupLabel}>City</Text>
+          <Text style={styles.groupLabel}>{t("filters.city")}</Text>
           <SearchField
             icon="location-outline"
             value={values.city}
             onChangeText={set("city")}
-            placeholder="e.g. Lagos"
-            label="City"
+            placeholder={t("filters.cityPlaceholder")}
+            label={t("filters.city")}
           />
 
-          <Text style={styles.groupLabel}>Place type</Text>
-          <ChoiceChips choices={PLACE_TYPES} value={values.placeType} onChange={set("placeType")} />
+          <Text style={styles.groupLabel}>{t("filters.placeType")}</Text>
+          <ChoiceChips choices={placeTypes} value={values.placeType} onChange={set("placeType")} />
 
-          <Text style={styles.groupLabel}>Useful filters</Text>
+          <Text style={styles.groupLabel}>{t("filters.useful")}</Text>
           <ChipRow>
             <Chip
-              label="Visitors welcome"
+              label={t("filters.visitorsWelcome")}
               active={values.visitorsWelcome}
               onPress={() => set("visitorsWelcome")(!values.visitorsWelcome)}
             />
             <Chip
-              label="Recently confirmed"
+              label={t("filters.recentlyConfirmed")}
               active={values.recentlyConfirmed}
               onPress={() => set("recentlyConfirmed")(!values.recentlyConfirmed)}
             />
@@ -120,17 +124,17 @@ export function DiscoverFilters({
 
           {nearby ? (
             <>
-              <Text style={styles.groupLabel}>Nearby radius</Text>
-              <ChoiceChips choices={RADII} value={nearby.radius} onChange={nearby.onRadiusChange} />
+              <Text style={styles.groupLabel}>{t("filters.radius")}</Text>
+              <ChoiceChips choices={radii} value={nearby.radius} onChange={nearby.onRadiusChange} />
             </>
           ) : null}
 
           <View style={styles.buttonRow}>
             <View style={styles.half}>
-              <AppButton label="Clear" variant="secondary" onPress={() => reset()} />
+              <AppButton label={t("filters.clear")} variant="secondary" onPress={() => reset()} />
             </View>
             <View style={styles.half}>
-              <AppButton label={`Show ${resultCount} results`} onPress={onClose} />
+              <AppButton label={t("filters.show", { count: resultCount })} onPress={onClose} />
             </View>
           </View>
         </View>
@@ -146,8 +150,8 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(18, 28, 24, 0.45)" },
   sheet: {
     backgroundColor: colors.surface,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    borderTopStartRadius: 28,
+    borderTopEndRadius: 28,
     paddingHorizontal: 20,
     paddingTop: 10,
     paddingBottom: 32,

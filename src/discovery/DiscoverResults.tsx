@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { UseQueryResult } from "@tanstack/react-query";
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { heading, toggleState } from "@/ui/a11y";
@@ -19,8 +20,6 @@ import type { ListingCoordinates, ListingDistance } from "./location";
 
 type ViewMode = "list" | "map";
 
-const OFFLINE_MAP_REASON = "Map view needs a connection. Use the list while you are offline.";
-
 export function DiscoverResults({
   listings,
   results,
@@ -37,15 +36,14 @@ export function DiscoverResults({
   cityText: string;
   offline: boolean;
 }) {
+  const { t } = useTranslation("discovery");
   const [viewMode, setViewMode] = useState<ViewMode>("list");
-  const title = useFirstLoad(listings)
-    ? "Finding communities"
-    : `${results.length} ${results.length === 1 ? "community" : "communities"}`;
+  const title = useFirstLoad(listings) ? t("results.finding") : t("results.count", { count: results.length });
   const subtitle = position
-    ? `Nearest first · ${radius} km radius`
+    ? t("results.nearest", { radius })
     : cityText.trim()
-      ? `Around ${cityText}`
-      : "Browse public listings";
+      ? t("results.around", { city: cityText })
+      : t("results.browse");
 
   return (
     <>
@@ -62,21 +60,15 @@ export function DiscoverResults({
       <View style={styles.results}>
         <QueryStates
           query={listings}
-          loadingText="Loading communities..."
-          errorFallback="Unable to load communities."
+          loadingText={t("results.loading")}
+          errorFallback={t("results.failed")}
           select={() => results}
           isEmpty={(shown) => shown.length === 0}
           empty={
             position ? (
-              <EmptyState
-                title="No community found nearby"
-                description="Try a wider radius or search by city."
-              />
+              <EmptyState title={t("results.nearbyEmptyTitle")} description={t("results.nearbyEmptyText")} />
             ) : (
-              <EmptyState
-                title="No matching communities"
-                description="Try a different name, city, or filter."
-              />
+              <EmptyState title={t("results.emptyTitle")} description={t("results.emptyText")} />
             )
           }
         >
@@ -90,7 +82,7 @@ export function DiscoverResults({
                 <DiscoveryMap
                   listings={shown.map((result) => result.listing)}
                   currentLocation={position}
-                  unavailableReason={offline ? OFFLINE_MAP_REASON : null}
+                  unavailableReason={offline ? t("results.mapOffline") : null}
                 />
                 {offline ? cards : null}
               </>
@@ -103,9 +95,10 @@ export function DiscoverResults({
 }
 
 function ViewToggle({ mode, onChange }: { mode: ViewMode; onChange: (mode: ViewMode) => void }) {
+  const { t } = useTranslation("discovery");
   const options: { value: ViewMode; label: string; icon: IconName }[] = [
-    { value: "list", label: "List", icon: "list" },
-    { value: "map", label: "Map", icon: "map" },
+    { value: "list", label: t("results.list"), icon: "list" },
+    { value: "map", label: t("results.map"), icon: "map" },
   ];
   return (
     <View style={styles.toggle}>

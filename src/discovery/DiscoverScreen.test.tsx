@@ -7,6 +7,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-rout
 
 import CommunityDetailRoute from "@/app/(public)/discovery/[slug]";
 import DiscoveryRoute from "@/app/(public)/discovery/index";
+import { i18n } from "@/i18n/i18n";
 import { fakeService, type SentRequest } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
@@ -394,5 +395,87 @@ describe("DiscoverScreen", () => {
     );
     expect(await screen.findByText("Lagos, Lagos, Nigeria")).toBeVisible();
     expect(screen).toHavePathname("/discovery/lagos-island-zawiyah");
+  });
+});
+
+describe("DiscoverScreen in Hausa and Arabic", () => {
+  afterEach(() => act(() => i18n.changeLanguage("en")));
+
+  it.each([
+    {
+      language: "ha",
+      title: "Nemo al’ummarka",
+      four: "Al’ummomi 4",
+      two: "Al’ummomi 2",
+      communityLine: "Al’umma · Kano",
+      needsConfirmation: "Yana buƙatar tabbatarwa",
+      noSchedule: "Tuntuɓi al’ummar don sanin lokutan taro na yanzu.",
+      view: "Duba Lagos Island Zawiyah",
+      nearMe: "Kusa da ni",
+      found: "Ana nuna al’ummomin da ke cikin 75 km daga inda kake.",
+      nearest: "Zawiyah · Kano · 909 m",
+      filters: "Tacewa",
+      eventPlace: "Wurin taro",
+      show: "Nuna sakamako 2",
+      radius: "150 km",
+      map: "Taswira",
+      mapped: "Al’ummomin da ke kan taswira",
+      you: "marker:Wurinka",
+    },
+    {
+      language: "ar",
+      title: "اعثر على جماعتك",
+      four: "4 جماعات",
+      two: "جماعتان",
+      communityLine: "جماعة · Kano",
+      needsConfirmation: "يحتاج إلى تأكيد",
+      noSchedule: "تواصل مع الجماعة لمعرفة المواعيد الحالية.",
+      view: "عرض Lagos Island Zawiyah",
+      nearMe: "بالقرب مني",
+      found: "نعرض الجماعات ضمن 75 كم منك.",
+      nearest: "زاوية · Kano · 909 م",
+      filters: "التصفية",
+      eventPlace: "مكان لقاء",
+      show: "اعرض نتيجتين",
+      radius: "150 كم",
+      map: "خريطة",
+      mapped: "الجماعات على الخريطة",
+      you: "marker:موقعك",
+    },
+  ])("turns to $language while open and speaks it throughout", async (words) => {
+    grantPosition();
+    open();
+    await screen.findByText("4 communities");
+    await act(() => i18n.changeLanguage(words.language));
+
+    expect(screen.getByText(words.title)).toBeVisible();
+    expect(screen.getByText(words.four)).toBeVisible();
+    // Codes read through the code catalog; badges and fallbacks through the directory's.
+    expect(screen.getByText(words.communityLine)).toBeVisible();
+    expect(screen.getByText(words.needsConfirmation)).toBeVisible();
+    expect(screen.getAllByText(words.noSchedule).length).toBeGreaterThan(0);
+    expect(screen.getByLabelText(words.view)).toBeVisible();
+    for (const english of ["4 communities", "Find your community", "Needs confirmation", "Unverified"])
+      expect(screen.queryByText(english)).toBeNull();
+
+    fireEvent.press(screen.getByLabelText(words.nearMe));
+    expect(await screen.findByText(words.two)).toBeVisible();
+    expect(screen.getByText(words.found)).toBeVisible();
+    expect(screen.getByText(words.nearest)).toBeVisible();
+
+    fireEvent.press(screen.getByLabelText(words.filters));
+    expect(screen.getByLabelText(words.eventPlace)).toBeVisible();
+    expect(screen.getByLabelText(words.show)).toBeVisible();
+    fireEvent.press(screen.getByLabelText(words.radius));
+    fireEvent.press(await screen.findByLabelText(words.show));
+
+    fireEvent.press(screen.getByLabelText(words.map));
+    expect(await screen.findByTestId(words.you)).toBeVisible();
+    expect(screen.getByText(words.mapped)).toBeVisible();
+
+    // What "Near me" found is told again in the language chosen afterwards.
+    await act(() => i18n.changeLanguage("en"));
+    expect(screen.getByText("Showing communities within 75 km of you.")).toBeVisible();
+    expect(screen.queryByText(words.found)).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
 import * as Location from "expo-location";
+import type { TFunction } from "i18next";
 import { useDeferredValue, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { useIsOffline } from "@/service/network";
@@ -17,30 +19,33 @@ import { sortListingsByDistance, type ListingCoordinates } from "./location";
 
 const INITIAL_RADIUS = 75;
 
-const LOCATION_REFUSED = "Location is optional. Search by city whenever you prefer.";
-const LOCATION_FAILED = "We could not read your location. Try again or search by city.";
+/**
+ * How the last "Near me" went: kept as what happened, not as a sentence, so the banner follows a
+ * change of language. `found` keeps the radius in effect when the position came.
+ */
+type NearMeOutcome = { kind: "found"; radius: number } | { kind: "refused" } | { kind: "failed" };
 
 /** "Near me": the person's position once they allow it, with the line that says how it went. */
 function useNearMe(radius: number) {
   const [position, setPosition] = useState<ListingCoordinates | null>(null);
   const [locating, setLocating] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [outcome, setOutcome] = useState<NearMeOutcome | null>(null);
 
   async function locate() {
-    setMessage(null);
+    setOutcome(null);
     setLocating(true);
     try {
       const permission = await Location.requestForegroundPermissionsAsync();
       if (permission.status !== Location.PermissionStatus.GRANTED) {
         setPosition(null);
-        setMessage(LOCATION_REFUSED);
+        setOutcome({ kind: "refused" });
         return;
       }
       const reading = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
       setPosition({ latitude: reading.coords.latitude, longitude: reading.coords.longitude });
-      setMessage(`Showing communities within ${radius} km of you.`);
+      setOutcome({ kind: "found", radius });
     } catch {
-      setMessage(LOCATION_FAILED);
+      setOutcome({ kind: "failed" });
     } finally {
       setLocating(false);
     }
@@ -48,13 +53,19 @@ function useNearMe(radius: number) {
 
   function clear() {
     setPosition(null);
-    setMessage(null);
+    setOutcome(null);
   }
 
-  return { position, locating, message, locate, clear };
+  return { position, locating, outcome, locate, clear };
+}
+
+function nearMeMessage(t: TFunction<"discovery">, outcome: NearMeOutcome): string {
+  if (outcome.kind === "found") return t("discover.locationFound", { radius: outcome.radius });
+  return outcome.kind === "refused" ? t("discover.locationRefused") : t("discover.locationFailed");
 }
 
 export function DiscoverScreen() {
+  const { t } = useTranslation("discovery");
   const [searchText, setSearchText] = useState("");
   const filters = useFields<DirectoryFilters>(NO_FILTERS);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -83,26 +94,28 @@ export function DiscoverScreen() {
   const activeFilters = countActiveFilters(filters.values);
 
   return (
-    <Screen title="Discover" {...refreshOf(listings)}>
+    <Screen title={t("discover.pageTitle")} {...refreshOf(listings)}>
       <View style={styles.column}>
-        <ScreenHeader
-          eyebrow="Discover"
-          title="Find your community"
-          lead="Zawiyahs, majālis and Tijani gatherings, shared by the communities themselves."
-        />
+        <ScreenHeader eyebrow={t("discover.eyebrow")} title={t("discover.title")} lead={t("discover.lead")} />
 
         <SearchField
           value={searchText}
           onChangeText={setSearchText}
-          placeholder="Search community, city or landmark"
-          label="Search communities"
-          clearLabel="Clear search"
+          placeholder={t("discover.searchPlaceholder")}
+          label={t("discover.searchLabel")}
+          clearLabel={t("discover.clearSearch")}
         />
 
         <View style={styles.buttonRow}>
           <View style={styles.half}>
             <AppButton
-              label={nearMe.locating ? "Locating..." : position ? "Near me on" : "Near me"}
+              label={
+                nearMe.locating
+                  ? t("discover.locating")
+                  : position
+                    ? t("discover.nearMeOn")
+                    : t("discover.nearMe")
+              }
               icon={position ? "navigate" : "navigate-outline"}
               variant={position ? "primary" : "secondary"}
               onPress={() => (position ? nearMe.clear() : void nearMe.locate())}
@@ -110,7 +123,11 @@ export function DiscoverScreen() {
           </View>
           <View style={styles.half}>
             <AppButton
-              label={activeFilters > 0 ? `Filters · ${activeFilters}` : "Filters"}
+              label={
+                activeFilters > 0
+                  ? t("discover.filtersActive", { number: activeFilters })
+                  : t("discover.filters")
+              }
               icon="options-outline"
               variant="secondary"
               onPress={() => setSheetOpen(true)}
@@ -118,10 +135,8 @@ export function DiscoverScreen() {
           </View>
         </View>
 
-        {offline ? (
-          <StatusBanner text="You are offline. Recent list results may still be available." />
-        ) : null}
-        {nearMe.message ? <StatusBanner text={nearMe.message} /> : null}
+        {offline ? <StatusBanner text={t("discover.offline")} /> : null}
+        {nearMe.outcome ? <StatusBanner text={nearMeMessage(t, nearMe.outcome)} /> : null}
 
         <DiscoverResults
           listings={listings}

@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { Suspense, type ComponentType } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { LoadingState } from "@/ui/LoadingState";
@@ -23,10 +24,11 @@ export function DiscoveryMapFrame({
   unavailableReason,
   Canvas,
 }: DiscoveryMapProps & { Canvas: ComponentType<MapCanvasProps> }) {
+  const { t } = useTranslation("discovery");
   const router = useRouter();
   if (unavailableReason) {
     return (
-      <SectionCard title="Map view">
+      <SectionCard title={t("map.title")}>
         <Text style={styles.reason}>{unavailableReason}</Text>
       </SectionCard>
     );
@@ -36,7 +38,7 @@ export function DiscoveryMapFrame({
   return (
     <View style={styles.panel}>
       <View style={styles.mapBox} testID="discovery-map">
-        <Suspense fallback={<LoadingState text="Loading map..." />}>
+        <Suspense fallback={<LoadingState text={t("map.loading")} />}>
           <Canvas
             listings={listings}
             currentLocation={position}
@@ -47,11 +49,9 @@ export function DiscoveryMapFrame({
       </View>
       <View style={styles.picks}>
         <Text style={styles.heading} {...heading(2)}>
-          Mapped communities
+          {t("map.mapped")}
         </Text>
-        <Text style={styles.hint}>
-          Tap a marker callout to open the community detail page, or use the quick picks below.
-        </Text>
+        <Text style={styles.hint}>{t("map.hint")}</Text>
         <View style={styles.chips}>
           {listings.map((listing) => (
             <Pressable

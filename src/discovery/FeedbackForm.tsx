@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton, type IconName } from "@/ui/AppButton";
@@ -36,13 +37,14 @@ export function FeedbackForm<TBody>({
   onClose,
   children,
 }: FeedbackFormProps<TBody>) {
+  const { t } = useTranslation("discovery");
   const send = useAction();
 
   if (sending.isSuccess) {
     return (
       <SectionCard title={doneTitle}>
         <StatusBanner tone="success" text={doneText} />
-        <AppButton label="Done" variant="secondary" onPress={onClose} />
+        <AppButton label={t("feedback.done")} variant="secondary" onPress={onClose} />
       </SectionCard>
     );
   }
@@ -68,7 +70,7 @@ export function FeedbackForm<TBody>({
           loading={send.busy}
           onPress={submit}
         />
-        <AppButton label="Cancel" variant="ghost" onPress={onClose} />
+        <AppButton label={t("feedback.cancel")} variant="ghost" onPress={onClose} />
       </View>
     </SectionCard>
   );

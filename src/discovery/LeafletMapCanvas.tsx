@@ -2,23 +2,18 @@ import "leaflet/dist/leaflet.css";
 
 import L from "leaflet";
 import { useEffect, useMemo } from "react";
-import { MapContainer, Marker, Popup, TileLayer, useMap } from "react-leaflet";
+import { useTranslation } from "react-i18next";
+import { MapContainer, Marker, Popup, TileLayer, useMap, ZoomControl } from "react-leaflet";
 
 import { mapTileUrl } from "@/service/settings";
+import { useLayoutDirection } from "@/ui/direction";
 import { colors } from "@/ui/theme";
 
 import { getListingCoordinates, type DiscoveryRegion } from "./location";
-import {
-  LISTING_MARKER_COLOR,
-  LOCATION_MARKER_COLOR,
-  LOCATION_MARKER_DESCRIPTION,
-  LOCATION_MARKER_TITLE,
-  MAP_HEIGHT,
-  type MapCanvasProps,
-} from "./mapTypes";
+import { LISTING_MARKER_COLOR, LOCATION_MARKER_COLOR, MAP_HEIGHT, type MapCanvasProps } from "./mapTypes";
 
 const OPENSTREETMAP_TILES = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
-const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+const OPENSTREETMAP_LINK = '<a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
 
 // Leaflet's default marker images do not survive bundling, and the markers need their own colours
 // anyway: a drawn pin in a fixed colour (no listing data goes into this markup).
@@ -54,6 +49,48 @@ function FrameRegion({ region }: { region: DiscoveryRegion }) {
   return null;
 }
 
+/**
+ * The tiles' credit in the reader's words, in the corner where a line ends. Kept on the map's own
+ * credits control rather than on the tile layer: Leaflet takes a layer's credit once, and would add
+ * it again each time the control moves.
+ */
+function MapCredits({ text, position }: { text: string; position: L.ControlPosition }) {
+  const map = useMap();
+  useEffect(() => {
+    map.attributionControl?.setPosition(position);
+  }, [map, position]);
+  useEffect(() => {
+    const credits = map.attributionControl;
+    credits?.addAttribution(text);
+    return () => {
+      credits?.removeAttribution(text);
+    };
+  }, [map, text]);
+  return null;
+}
+
+/**
+ * Leaflet names a callout's close button in English and pins it to the right; here it takes the
+ * reader's words and sits at the end of the line, with the callout's text starting where it reads.
+ */
+function calloutEvents(closeLabel: string): L.LeafletEventHandlerFnMap {
+  return {
+    add: (event) => {
+      const callout = (event.target as L.Popup).getElement();
+      const close = callout?.querySelector<HTMLElement>(".leaflet-popup-close-button");
+      close?.setAttribute("aria-label", closeLabel);
+      close?.style.setProperty("right", "auto");
+      close?.style.setProperty("inset-inline-end", "0");
+      callout
+        ?.querySelector<HTMLElement>(".leaflet-popup-content-wrapper")
+        ?.style.setProperty("text-align", "start");
+      callout
+        ?.querySelector<HTMLElement>(".leaflet-popup-content")
+        ?.style.setProperty("margin-inline", "20px 24px");
+    },
+  };
+}
+
 const calloutStyles = {
   title: { margin: 0, fontWeight: 700, fontSize: 14, color: colors.text },
   description: { margin: "4px 0 8px", fontSize: 13, color: colors.neutral[600] },
@@ -74,26 +111,45 @@ export default function LeafletMapCanvas({
   region,
   onOpenListing,
 }: MapCanvasProps) {
+  const { t, i18n } = useTranslation("discovery");
+  const rtl = useLayoutDirection() === "rtl";
   const initialBounds = useMemo(() => regionBounds(region), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const closeLabel = t("map.closeCallout");
+  const callout = useMemo(() => calloutEvents(closeLabel), [closeLabel]);
   return (
     <MapContainer
       bounds={initialBounds}
       style={{ width: "100%", height: MAP_HEIGHT }}
       scrollWheelZoom={false}
+      zoomControl={false}
       attributionControl
     >
-      <TileLayer url={mapTileUrl || OPENSTREETMAP_TILES} attribution={ATTRIBUTION} />
+      {/* Zoom in the corner where reading starts, the credits where it ends. Leaflet names the zoom
+          buttons once, so a new language makes new buttons. */}
+      <ZoomControl
+        key={`zoom-${i18n.language}`}
+        position={rtl ? "topright" : "topleft"}
+        zoomInTitle={t("map.zoomIn")}
+        zoomOutTitle={t("map.zoomOut")}
+      />
+      <MapCredits
+        text={`&copy; ${t("map.attribution", { openStreetMap: OPENSTREETMAP_LINK })}`}
+        position={rtl ? "bottomleft" : "bottomright"}
+      />
+      <TileLayer url={mapTileUrl || OPENSTREETMAP_TILES} />
       <FrameRegion region={region} />
       {currentLocation ? (
         <Marker
+          // Leaflet reads a marker's name once: a new language makes a new marker.
+          key={`you-${i18n.language}`}
           position={[currentLocation.latitude, currentLocation.longitude]}
           icon={locationIcon}
-          title={LOCATION_MARKER_TITLE}
-          alt={LOCATION_MARKER_TITLE}
+          title={t("map.yourLocation")}
+          alt={t("map.yourLocation")}
         >
-          <Popup>
-            <p style={calloutStyles.title}>{LOCATION_MARKER_TITLE}</p>
-            <p style={calloutStyles.description}>{LOCATION_MARKER_DESCRIPTION}</p>
+          <Popup eventHandlers={callout}>
+            <p style={calloutStyles.title}>{t("map.yourLocation")}</p>
+            <p style={calloutStyles.description}>{t("map.yourLocationNote")}</p>
           </Popup>
         </Marker>
       ) : null}
@@ -108,11 +164,11 @@ export default function LeafletMapCanvas({
             title={listing.publicName}
             alt={listing.publicName}
           >
-            <Popup>
+            <Popup eventHandlers={callout}>
               <p style={calloutStyles.title}>{listing.publicName}</p>
               <p style={calloutStyles.description}>{listing.city}</p>
               <button type="button" style={calloutStyles.button} onClick={() => onOpenListing(listing.slug)}>
-                Open community
+                {t("map.openCommunity")}
               </button>
             </Popup>
           </Marker>

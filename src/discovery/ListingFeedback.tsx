@@ -1,4 +1,5 @@
 import { Suspense, lazy, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { useOptionalAuth } from "@/service/AuthProvider";
@@ -13,13 +14,14 @@ const ClaimListingForm = lazy(() => loadFeedbackForms().then((m) => ({ default: 
 
 /** "Report a problem" for everyone and "Claim this listing" for signed-in accounts. */
 export function ListingFeedback({ slug }: { slug: string }) {
+  const { t } = useTranslation("discovery");
   const isAuthenticated = useOptionalAuth()?.isAuthenticated ?? false;
   const [open, setOpen] = useState<"report" | "claim" | null>(null);
   const close = () => setOpen(null);
 
   if (open !== null) {
     return (
-      <Suspense fallback={<LoadingState />}>
+      <Suspense fallback={<LoadingState text={t("feedback.loading")} />}>
         {open === "report" ? (
           <ReportListingForm slug={slug} onClose={close} />
         ) : (
@@ -33,7 +35,7 @@ export function ListingFeedback({ slug }: { slug: string }) {
     <View style={styles.actions}>
       <View style={styles.action}>
         <AppButton
-          label="Report a problem"
+          label={t("feedback.report")}
           icon="flag-outline"
           variant="secondary"
           onPress={() => setOpen("report")}
@@ -42,7 +44,7 @@ export function ListingFeedback({ slug }: { slug: string }) {
       {isAuthenticated ? (
         <View style={styles.action}>
           <AppButton
-            label="Claim this listing"
+            label={t("feedback.claim")}
             icon="shield-checkmark-outline"
             variant="ghost"
             onPress={() => setOpen("claim")}

@@ -1,14 +1,9 @@
+import { useTranslation } from "react-i18next";
 import MapView, { Marker } from "react-native-maps";
 import { StyleSheet } from "react-native";
 
 import { getListingCoordinates } from "./location";
-import {
-  LISTING_MARKER_COLOR,
-  LOCATION_MARKER_COLOR,
-  LOCATION_MARKER_DESCRIPTION,
-  LOCATION_MARKER_TITLE,
-  type MapCanvasProps,
-} from "./mapTypes";
+import { LISTING_MARKER_COLOR, LOCATION_MARKER_COLOR, type MapCanvasProps } from "./mapTypes";
 
 export default function NativeMapCanvas({
   listings,
@@ -16,14 +11,15 @@ export default function NativeMapCanvas({
   region,
   onOpenListing,
 }: MapCanvasProps) {
+  const { t } = useTranslation("discovery");
   return (
-    <MapView style={StyleSheet.absoluteFill} region={region} accessibilityLabel="Map of communities">
+    <MapView style={StyleSheet.absoluteFill} region={region} accessibilityLabel={t("map.label")}>
       {currentLocation ? (
         <Marker
           coordinate={currentLocation}
           pinColor={LOCATION_MARKER_COLOR}
-          title={LOCATION_MARKER_TITLE}
-          description={LOCATION_MARKER_DESCRIPTION}
+          title={t("map.yourLocation")}
+          description={t("map.yourLocationNote")}
         />
       ) : null}
       {listings.map((listing) => {

@@ -20,5 +20,3 @@ export interface MapCanvasProps {
 export const MAP_HEIGHT = 360;
 export const LISTING_MARKER_COLOR = "#246252";
 export const LOCATION_MARKER_COLOR = "#2F628A";
-export const LOCATION_MARKER_TITLE = "Your location";
-export const LOCATION_MARKER_DESCRIPTION = "Used only for nearby community results.";

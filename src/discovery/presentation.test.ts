@@ -7,6 +7,7 @@ import {
   getVerificationPresentation,
 } from "./presentation";
 import { makeListing } from "@/testing/makeListing";
+import { i18n } from "@/i18n/i18n";
 
 describe("formatDistance", () => {
   it.each([
@@ -40,6 +41,45 @@ describe("badge presentations", () => {
     ["", "Unverified", badgeTones.sand],
   ])("verification %p", (code, label, tone) => {
     expect(getVerificationPresentation(code)).toEqual({ label, tone });
+  });
+});
+
+describe("in Hausa and Arabic", () => {
+  afterEach(() => i18n.changeLanguage("en"));
+
+  it.each([
+    // Figures keep Latin digits without grouping; only the unit is worded.
+    { language: "ar", what: "0.04 km", read: () => formatDistance(0.04), text: "100 م" },
+    { language: "ar", what: "0.9996 km", read: () => formatDistance(0.9996), text: "1000 م" },
+    { language: "ar", what: "1 km", read: () => formatDistance(1), text: "1.0 كم" },
+    {
+      language: "ha",
+      what: "needs_confirmation",
+      read: () => getFreshnessPresentation("needs_confirmation").label,
+      text: "Yana buƙatar tabbatarwa",
+    },
+    {
+      language: "ar",
+      what: "a pending verification",
+      read: () => getVerificationPresentation("pending").label,
+      text: "غير موثّق",
+    },
+    // A code without badge words of its own reads through the code catalog, else word by word.
+    {
+      language: "ha",
+      what: "pending_review",
+      read: () => getFreshnessPresentation("pending_review").label,
+      text: "Ana jiran dubawa",
+    },
+    {
+      language: "ar",
+      what: "under_review_now",
+      read: () => getFreshnessPresentation("under_review_now").label,
+      text: "Under Review Now",
+    },
+  ])("in $language, $what reads $text", async ({ language, read, text }) => {
+    await i18n.changeLanguage(language);
+    expect(read()).toBe(text);
   });
 });
 
