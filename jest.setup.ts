@@ -13,4 +13,4 @@ import { i18n } from "@/i18n/i18n";
 import { NAMESPACES } from "@/i18n/namespaces";
 
 for (const namespace of NAMESPACES)
-  i18n.addResourceBundle("en", namespace, require(`@/i18n/locales/en/${namespace}.json`), true, true);
+  i18n.addResourceBundle("en", namespace, require(`@/i18n/locales/${namespace}/en.json`), true, true);

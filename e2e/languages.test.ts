@@ -35,8 +35,8 @@ function catalogs(language: string): Texts {
       "src",
       "i18n",
       "locales",
-      language,
-      `${namespace}.json`,
+      namespace,
+      `${language}.json`,
     );
     flatten(JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>, namespace, texts);
   }

@@ -3,8 +3,8 @@ jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { i18n } from "@/i18n/i18n";
-import ha from "@/i18n/locales/ha/account.json";
-import haCommon from "@/i18n/locales/ha/common.json";
+import ha from "@/i18n/locales/account/ha.json";
+import haCommon from "@/i18n/locales/common/ha.json";
 import { readStoredSession } from "@/service/sessionStorage";
 
 import {

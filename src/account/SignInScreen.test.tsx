@@ -3,10 +3,10 @@ jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { i18n } from "@/i18n/i18n";
-import arAccount from "@/i18n/locales/ar/account.json";
-import arCommon from "@/i18n/locales/ar/common.json";
-import haAccount from "@/i18n/locales/ha/account.json";
-import haCommon from "@/i18n/locales/ha/common.json";
+import arAccount from "@/i18n/locales/account/ar.json";
+import arCommon from "@/i18n/locales/common/ar.json";
+import haAccount from "@/i18n/locales/account/ha.json";
+import haCommon from "@/i18n/locales/common/ha.json";
 
 import {
   createAccount,

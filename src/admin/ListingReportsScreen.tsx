@@ -1,6 +1,6 @@
 import { useTranslation } from "react-i18next";
 
-import type adminCatalog from "@/i18n/locales/en/admin.json";
+import type adminCatalog from "@/i18n/locales/admin/en.json";
 import { formatCode, formatDate, hasText } from "@/ui/format";
 
 import { OPEN_REPORTS } from "./codes";

@@ -1,4 +1,4 @@
-import type adminCatalog from "@/i18n/locales/en/admin.json";
+import type adminCatalog from "@/i18n/locales/admin/en.json";
 import type { PillTone } from "@/ui/StatusPill";
 import { colors } from "@/ui/theme";
 

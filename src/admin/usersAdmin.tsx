@@ -1,4 +1,4 @@
-import type adminCatalog from "@/i18n/locales/en/admin.json";
+import type adminCatalog from "@/i18n/locales/admin/en.json";
 import { i18n } from "@/i18n/i18n";
 import { formatCode, formatDate, hasText, shortRef } from "@/ui/format";
 import { routeTo } from "@/shell/routes";

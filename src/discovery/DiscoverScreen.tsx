@@ -1,4 +1,3 @@
-import * as Location from "expo-location";
 import type { TFunction } from "i18next";
 import { useDeferredValue, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -16,6 +15,7 @@ import { useCommunityListings, type DirectoryQuery } from "./data";
 import { countActiveFilters, DiscoverFilters, NO_FILTERS, type DirectoryFilters } from "./DiscoverFilters";
 import { DiscoverResults } from "./DiscoverResults";
 import { sortListingsByDistance, type ListingCoordinates } from "./location";
+import { loadLocation } from "@/service/loadLocation";
 
 const INITIAL_RADIUS = 75;
 
@@ -35,6 +35,7 @@ function useNearMe(radius: number) {
     setOutcome(null);
     setLocating(true);
     try {
+      const Location = await loadLocation();
       const permission = await Location.requestForegroundPermissionsAsync();
       if (permission.status !== Location.PermissionStatus.GRANTED) {
         setPosition(null);

@@ -1,5 +1,5 @@
 import { i18n } from "@/i18n/i18n";
-import type discovery from "@/i18n/locales/en/discovery.json";
+import type discovery from "@/i18n/locales/discovery/en.json";
 import { formatCode, hasText } from "@/ui/format";
 import { pillTones, type PillTone } from "@/ui/StatusPill";
 

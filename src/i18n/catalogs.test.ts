@@ -3,7 +3,7 @@ import { NAMESPACES, type Catalog, type Namespace } from "./namespaces";
 
 // Every catalog, read as the app reads it.
 function catalog(language: Language, namespace: Namespace): Catalog {
-  return require(`./locales/${language}/${namespace}.json`) as Catalog;
+  return require(`./locales/${namespace}/${language}.json`) as Catalog;
 }
 
 const PLURAL_SUFFIX = /_(zero|one|two|few|many|other)$/;

@@ -17,10 +17,10 @@ import { applyLayoutDirection } from "./layoutDirection";
 import { loadCatalog } from "./loadCatalog";
 import { FIRST_NAMESPACES, NAMESPACES, type Namespace } from "./namespaces";
 import { readStoredLanguage, storedLanguageNow, storeLanguage } from "./storedLanguage";
-import codes from "./locales/en/codes.json";
-import common from "./locales/en/common.json";
-import discovery from "./locales/en/discovery.json";
-import events from "./locales/en/events.json";
+import codes from "./locales/codes/en.json";
+import common from "./locales/common/en.json";
+import discovery from "./locales/discovery/en.json";
+import events from "./locales/events/en.json";
 
 /** The one translation instance of the app; screens read it through `useTranslation`. */
 export const i18n = createInstance();

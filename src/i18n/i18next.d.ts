@@ -1,13 +1,13 @@
 import "i18next";
 
-import type account from "./locales/en/account.json";
-import type admin from "./locales/en/admin.json";
-import type attendance from "./locales/en/attendance.json";
-import type codes from "./locales/en/codes.json";
-import type common from "./locales/en/common.json";
-import type discovery from "./locales/en/discovery.json";
-import type events from "./locales/en/events.json";
-import type organizer from "./locales/en/organizer.json";
+import type account from "./locales/account/en.json";
+import type admin from "./locales/admin/en.json";
+import type attendance from "./locales/attendance/en.json";
+import type codes from "./locales/codes/en.json";
+import type common from "./locales/common/en.json";
+import type discovery from "./locales/discovery/en.json";
+import type events from "./locales/events/en.json";
+import type organizer from "./locales/organizer/en.json";
 
 // Keys are checked against the English catalogs: a mistyped key fails the type check.
 declare module "i18next" {

@@ -1,7 +1,7 @@
-import * as Location from "expo-location";
 import { useCallback, useRef, useState } from "react";
 
 import { i18n } from "@/i18n/i18n";
+import { loadLocation } from "@/service/loadLocation";
 
 import { formatCoordinate } from "./rules";
 
@@ -16,6 +16,7 @@ export type PositionReading = { message: string; latitude?: string; longitude?: 
  */
 export async function readCurrentPosition(texts: PositionTexts): Promise<PositionReading> {
   try {
+    const Location = await loadLocation();
     const permission = await Location.requestForegroundPermissionsAsync();
     if (permission.status !== Location.PermissionStatus.GRANTED) return { message: texts.refused() };
     const reading = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });

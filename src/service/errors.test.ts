@@ -166,8 +166,8 @@ describe("serviceOrConnectionMessage", () => {
 describe("for a reader of another language", () => {
   // The service writes its sentences in English; a Hausa or Arabic reader gets the app's own instead.
   const CATALOGS = {
-    ha: require("@/i18n/locales/ha/common.json") as typeof import("@/i18n/locales/en/common.json"),
-    ar: require("@/i18n/locales/ar/common.json") as typeof import("@/i18n/locales/en/common.json"),
+    ha: require("@/i18n/locales/common/ha.json") as typeof import("@/i18n/locales/common/en.json"),
+    ar: require("@/i18n/locales/common/ar.json") as typeof import("@/i18n/locales/common/en.json"),
   };
   const OWN_FALLBACK = "Ba a iya loda wannan shafi ba.";
   const SAID = "Password must be at least 8 characters.";

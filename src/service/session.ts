@@ -1,5 +1,5 @@
 import { i18n } from "@/i18n/i18n";
-import type common from "@/i18n/locales/en/common.json";
+import type common from "@/i18n/locales/common/en.json";
 
 import { apiClient, plainClient, REQUEST_TIMEOUT_MS, type SessionCallbacks } from "./apiClient";
 import { toUserFacingError } from "./errors";

@@ -237,8 +237,8 @@ describe("a screen that throws while drawing", () => {
 
 describe("in the reader's language", () => {
   const catalogs = {
-    ha: require("@/i18n/locales/ha/common.json") as typeof import("@/i18n/locales/en/common.json"),
-    ar: require("@/i18n/locales/ar/common.json") as typeof import("@/i18n/locales/en/common.json"),
+    ha: require("@/i18n/locales/common/ha.json") as typeof import("@/i18n/locales/common/en.json"),
+    ar: require("@/i18n/locales/common/ar.json") as typeof import("@/i18n/locales/common/en.json"),
   };
   afterEach(async () => {
     await act(() => i18n.changeLanguage("en"));

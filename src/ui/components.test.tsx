@@ -151,7 +151,7 @@ describe("Screen", () => {
 });
 
 describe("in the reader's language", () => {
-  const ha = require("@/i18n/locales/ha/common.json") as typeof import("@/i18n/locales/en/common.json");
+  const ha = require("@/i18n/locales/common/ha.json") as typeof import("@/i18n/locales/common/en.json");
 
   afterEach(async () => {
     await act(() => i18n.changeLanguage("en"));
