@@ -5,13 +5,12 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { routeTo } from "@/shell/routes";
 import { cardSurface } from "@/ui/cardSurface";
-import { usePointingIcon } from "@/ui/direction";
+import { usePointingIcon, useLatinSpacing } from "@/ui/direction";
 import { formatEventType, formatTime, getDateParts } from "@/ui/format";
 import { pillTones, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 
 import { getRegistrationLabel, type PublicEvent } from "./data";
-import { useLatinSpacing } from "@/ui/direction";
 import { heading } from "@/ui/a11y";
 
 export function EventCard({ event }: { event: PublicEvent }) {
