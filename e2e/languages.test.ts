@@ -45,9 +45,13 @@ function catalogs(language: string): Texts {
 
 const english = catalogs("en");
 
-/** The `language` text of the catalog entry whose English is `source` (the first one that has it). */
-function say(language: Texts, source: string): string {
-  for (const [key, value] of english) if (value === source) return language.get(key) ?? source;
+/**
+ * The `language` text of the catalog entry whose English is `source` — the first one that has it,
+ * among the keys under `under` when given (one English word can be two in another language).
+ */
+function say(language: Texts, source: string, under = ""): string {
+  for (const [key, value] of english)
+    if (value === source && key.startsWith(under)) return language.get(key) ?? source;
   throw new Error(`No catalog text reads “${source}” in English`);
 }
 
@@ -55,16 +59,26 @@ function say(language: Texts, source: string): string {
 const ENGLISH_WORDS =
   /\b(the|and|your|you|with|for|this|from|are|view|details|register|gathering|gatherings|communities|events|loading|near|search|continue|review)\b/i;
 
-/** Every string the service answered (names, places, what organizers typed): the data, not our words. */
+function walkInto(into: Set<string>, value: unknown): void {
+  if (typeof value === "string" && value.trim().length > 1) into.add(value.trim());
+  else if (Array.isArray(value)) for (const item of value) walkInto(into, item);
+  else if (value && typeof value === "object") for (const item of Object.values(value)) walkInto(into, item);
+}
+
+/**
+ * Every string the service answered (names, places, what organizers typed): the data, not our words —
+ * including the directory's first page, which the service writes into the page itself.
+ */
 function collectData(page: Page, into: Set<string>) {
   page.on("response", async (response) => {
     if (!response.url().includes("/api/v1/") || !response.headers()["content-type"]?.includes("json")) return;
-    const walk = (value: unknown) => {
-      if (typeof value === "string" && value.trim().length > 1) into.add(value.trim());
-      else if (Array.isArray(value)) value.forEach(walk);
-      else if (value && typeof value === "object") Object.values(value).forEach(walk);
-    };
-    walk(await response.json().catch(() => null));
+    walkInto(into, await response.json().catch(() => null));
+  });
+  page.on("load", async () => {
+    const embedded = (await page
+      .evaluate(`document.getElementById("directory-first-page")?.textContent ?? "null"`)
+      .catch(() => "null")) as string;
+    walkInto(into, JSON.parse(embedded) as unknown);
   });
 }
 
@@ -156,15 +170,15 @@ for (const [language, locale] of [
         .getByRole("button", { name: say(texts, "Register for this gathering") })
         .first()
         .click();
-      await page.getByLabel(say(texts, "Full name")).waitFor();
+      await page.getByLabel(say(texts, "Full name", "events.")).waitFor();
       await assertNoEnglish(page, data, texts, "registration step 1");
       await assertFits(page, "registration step 1");
-      await page.getByLabel(say(texts, "Full name")).fill("Amina Bello");
-      await page.getByLabel(say(texts, "Phone")).fill("+2348030000197");
+      await page.getByLabel(say(texts, "Full name", "events.")).fill("Amina Bello");
+      await page.getByLabel(say(texts, "Phone", "events.")).fill("+2348030000197");
       await page.getByRole("button", { name: say(texts, "Continue") }).click();
 
-      await page.getByLabel(say(texts, "City")).waitFor();
-      await page.getByLabel(say(texts, "City")).fill("Kano");
+      await page.getByLabel(say(texts, "City", "events.")).waitFor();
+      await page.getByLabel(say(texts, "City", "events.")).fill("Kano");
       await assertNoEnglish(page, data, texts, "registration step 2");
       await assertFits(page, "registration step 2");
       await page.getByRole("button", { name: say(texts, "Continue") }).click();
@@ -173,6 +187,7 @@ for (const [language, locale] of [
       await submit.waitFor();
       await assertNoEnglish(page, data, texts, "registration step 3");
       await assertFits(page, "registration step 3");
+      await page.getByRole("checkbox").filter({ visible: true }).click();
       await submit.click();
 
       await page.getByTestId("registration-reference").waitFor();
