@@ -27,14 +27,15 @@ export function LanguageSwitch({ tone = "light" }: { tone?: "light" | "dark" }) 
   };
   return (
     <View style={styles.block}>
-      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={t("language.choose")}>
+      <View style={styles.row} role="radiogroup" aria-label={t("language.choose")}>
         {LANGUAGES.map((code) => {
           const selected = code === language;
           return (
             <Pressable
               key={code}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected, disabled: busy }}
+              role="radio"
+              aria-checked={selected}
+              aria-disabled={busy}
               accessibilityLanguage={code}
               onPress={() => pick(code)}
               style={({ pressed }) => [
