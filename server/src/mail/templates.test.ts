@@ -10,7 +10,9 @@ import {
   passwordResetMail,
   quoted,
   registrationReceivedMail,
+  registrationUpdateMail,
   verificationMail,
+  type RegistrationChange,
 } from "./templates";
 
 describe("mail templates", () => {
@@ -64,7 +66,15 @@ describe("mails in the reader's language", () => {
   } as EventRow;
   const to = "amina@example.com";
   const data = new Set(["123456", "VLM-ABCDEF", to]);
-  const mails: Record<string, (language: Language) => MailMessage> = {
+  const changes: RegistrationChange[] = [
+    "cancelled_by_registrant",
+    "cancelled_by_organisers",
+    "confirmed",
+    "declined",
+    "promoted_confirmed",
+    "promoted_pending",
+  ];
+  const mails: Record<string, (language: Language) => MailMessage | Promise<MailMessage>> = {
     verification: (language) =>
       verificationMail({
         to,
@@ -91,8 +101,24 @@ describe("mails in the reader's language", () => {
         status: "waitlisted",
         event,
         eventUrl: "http://app.test/events/night",
+        registrationUrl: "http://app.test/registration/VLM-ABCDEF?key=k",
         language,
       }),
+    ...Object.fromEntries(
+      changes.map((change) => [
+        `registration update (${change})`,
+        (language: Language) =>
+          registrationUpdateMail({
+            to,
+            fullName: "Amina Bello",
+            reference: "VLM-ABCDEF",
+            change,
+            event,
+            eventUrl: "http://app.test/events/night",
+            language,
+          }),
+      ]),
+    ),
     invitation: (language) =>
       invitationMail({
         to,
@@ -107,9 +133,9 @@ describe("mails in the reader's language", () => {
 
   for (const [name, mail] of Object.entries(mails)) {
     for (const language of ["ha", "ar"] as const) {
-      it(`writes every one of our own words of the ${name} in ${language}, and outside text as it is`, () => {
-        const english = mail("en");
-        const translated = mail(language);
+      it(`writes every one of our own words of the ${name} in ${language}, and outside text as it is`, async () => {
+        const english = await mail("en");
+        const translated = await mail(language);
         assert.ok(translated.subject.trim() && translated.subject !== english.subject);
 
         const lines = translated.text.split("\n");
@@ -142,7 +168,7 @@ describe("mails in the reader's language", () => {
     }
   }
 
-  it("writes dates in the reader's language", () => {
+  it("writes dates in the reader's language", async () => {
     const cases: [Language, string, RegExp][] = [
       ["en", "registration receipt", /When: Sat, 14 Mar 2026, 16:30/],
       ["ha", "registration receipt", /Asabar 14 Maris, 2026/],
@@ -151,7 +177,8 @@ describe("mails in the reader's language", () => {
       ["ha", "invitation", /28 Maris, 2026/],
       ["ar", "invitation", /28 مارس 2026/],
     ];
-    for (const [language, name, expected] of cases) assert.match(mails[name]!(language).text, expected);
+    for (const [language, name, expected] of cases)
+      assert.match((await mails[name]!(language)).text, expected);
   });
 
   it("gives every count the plural form its language needs", () => {
