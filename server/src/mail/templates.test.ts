@@ -45,6 +45,35 @@ describe("mail templates", () => {
     }
   });
 
+  it("attaches the receipt's reference as a QR code the HTML shows, big enough to scan from a screen", async () => {
+    const mail = await registrationReceivedMail({
+      to: "a@example.com",
+      fullName: "Amina Bello",
+      reference: "VLM-ABCDEF",
+      status: "confirmed",
+      event: {
+        title: "Night",
+        start_at: "2026-03-14T15:30:00.000Z",
+        time_zone: "Africa/Lagos",
+        venue_name: "Central Zawiyah",
+        city: "Kano",
+      } as EventRow,
+      eventUrl: "http://app.test/events/night",
+      registrationUrl: "http://app.test/registration/VLM-ABCDEF?key=abc",
+    });
+    const [qr, ...others] = mail.attachments ?? [];
+    assert.deepEqual(others, []);
+    assert.equal(qr!.contentType, "image/png");
+    // A PNG's header holds its width and height at bytes 16 and 20.
+    assert.equal(qr!.content.subarray(1, 4).toString("latin1"), "PNG");
+    const [width, height] = [qr!.content.readUInt32BE(16), qr!.content.readUInt32BE(20)];
+    assert.ok(width >= 240 && width === height, `${width}×${height}`);
+    const image = new RegExp(`<img src="cid:${qr!.cid}" width="(\\d+)" height="\\1"`).exec(mail.html);
+    assert.ok(image && Number(image[1]) >= 240, "the HTML shows the attachment at scanning size");
+    assert.ok(mail.text.includes("Your registration: http://app.test/registration/VLM-ABCDEF?key=abc"));
+    assert.ok(mail.html.includes('href="http://app.test/registration/VLM-ABCDEF?key=abc"'));
+  });
+
   it("quotes a bounded single line", () => {
     const cases: [string, string][] = [
       ["Amina Bello", "“Amina Bello”"],

@@ -1,13 +1,19 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { Migrator } from "kysely";
+
+import { migrateToLatest, openDatabase } from "../db/database";
+import { migrations } from "../db/migrations";
 import type { Language } from "../http/language";
+import { iso, newId } from "../ids";
 import { insertCommunity, insertEvent } from "../records.fixtures";
 import { call, createCast, errorOf, type Cast } from "../organizer/organizer.fixtures";
 import {
   advanceClock,
   bearer,
   createTestApp,
+  createTestDatabase,
   createTestInstances,
   createTestUser,
   latestMail,
@@ -539,5 +545,86 @@ describe("cancellations and registrations at once", () => {
       waiting.map((item) => statuses[item.id]),
       ["confirmed", "confirmed", "confirmed"],
     );
+  });
+});
+
+describe("memberships kept before decisions were", () => {
+  it("give their community admins the decisions, and their staff nothing new", async () => {
+    const database = await createTestDatabase();
+    const db = openDatabase(database.url);
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      assert.equal((await migrator.migrateTo("0014_languages")).error, undefined);
+      const at = iso(new Date());
+      const community = newId();
+      await db
+        .insertInto("communities")
+        .values({
+          id: community,
+          slug: "old",
+          name: "Old",
+          owner_user_id: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      const kept = {
+        community_admin: [
+          "community.write",
+          "listings.write",
+          "events.write",
+          "registrations.read",
+          "checkin.write",
+        ],
+        event_staff: [
+          "community.read",
+          "listings.read",
+          "events.read",
+          "registrations.read",
+          "checkin.write",
+        ],
+      };
+      for (const [role, codes] of Object.entries(kept)) {
+        const user = newId();
+        await db
+          .insertInto("users")
+          .values({
+            id: user,
+            full_name: role,
+            email: `${role}@example.com`,
+            phone: null,
+            email_verified_at: at,
+            password_hash: "x",
+            password_salt: "x",
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+        await db
+          .insertInto("community_members")
+          .values({
+            id: newId(),
+            community_id: community,
+            user_id: user,
+            role,
+            permissions: JSON.stringify(codes),
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+      }
+      await migrateToLatest(db);
+      const rows = await db.selectFrom("community_members").select(["role", "permissions"]).execute();
+      const after = Object.fromEntries(
+        rows.map((row) => [row.role, JSON.parse(row.permissions) as string[]]),
+      );
+      assert.deepEqual(after, {
+        community_admin: [...kept.community_admin, "registrations.write"],
+        event_staff: kept.event_staff,
+      });
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
   });
 });
