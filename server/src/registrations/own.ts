@@ -15,7 +15,7 @@ import type { Database, RegistrationRow, UserRow } from "../db/schema";
 import { publicStatus } from "../events/routes";
 import { httpError } from "../http/errors";
 import { byIp, DAY, limit, MINUTE } from "../http/rateLimit";
-import { registrationNotFound } from "../http/refusals";
+import { eventStarted, registrationNotFound } from "../http/refusals";
 import { replies } from "../http/responses";
 import {
   idParams,
@@ -34,8 +34,6 @@ import { fillFreedPlaces, holdsPlace, mailRegistrant, PLACE_HOLDING } from "./pl
 /** Looks at a personal link, per client address: a key cannot be guessed, and no address may try for long. */
 export const KEY_LINK_LIMITS = { perAddressPerMinute: 20, perAddressPerDay: 200 } as const;
 
-export const EVENT_STARTED_MESSAGE =
-  "This gathering has already started, so its registration can no longer be cancelled.";
 export const DECLINED_MESSAGE = "The organisers declined this registration, so there is nothing to cancel.";
 
 /** A personal link's key: 256 random bits, in the link only. */
@@ -283,7 +281,7 @@ export async function ownRegistrationRoutes(fastify: FastifyInstance): Promise<v
           .executeTakeFirstOrThrow();
         const now = deps.now();
         if (now.getTime() >= new Date(event.start_at).getTime()) {
-          throw httpError(409, "EVENT_STARTED", EVENT_STARTED_MESSAGE);
+          throw eventStarted();
         }
         const at = iso(now);
         await trx
