@@ -5,6 +5,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { toErrorResponse } from "./http/errors";
+import { insertCommunity, insertEvent } from "./records.fixtures";
 import { bearer, createTestApp, signUpUser, type TestApp } from "./testing";
 
 describe("health", () => {
@@ -197,6 +198,46 @@ describe("web app and dev mailbox", () => {
       assert.ok(page.body.includes("Ayọ &amp; &quot;Ola&quot; Bello"));
       assert.ok(!page.body.includes(`"Ola"`));
       assert.ok(page.body.indexOf("first@example.com") < page.body.indexOf("second@example.com"));
+    } finally {
+      await t.close();
+    }
+  });
+  it("shows a receipt's QR code on the page and names it in the JSON", async () => {
+    const t = await createTestApp({ devMailbox: true });
+    try {
+      const communityId = await insertCommunity(t.deps);
+      const { id } = await insertEvent(t.deps, communityId);
+      const registered = await t.app.inject({
+        method: "POST",
+        url: "/api/v1/registrations",
+        payload: {
+          eventId: id,
+          fullName: "Amina Bello",
+          phone: "+2348035550177",
+          email: "mailbox-qr@example.com",
+          country: "Nigeria",
+          city: "Kano",
+          consentToUpdates: true,
+        },
+      });
+      assert.equal(registered.statusCode, 201, registered.body);
+      const reference = registered.json().registration.registrationReference as string;
+      const [item] = (
+        await t.app.inject({ method: "GET", url: "/dev/mailbox.json?to=mailbox-qr@example.com" })
+      ).json().items;
+      assert.deepEqual(
+        item.attachments.map((file: { filename: string; contentType: string; cid: string }) => [
+          file.filename,
+          file.contentType,
+          file.cid,
+        ]),
+        [[`${reference}.png`, "image/png", "reference-qr@velmora"]],
+      );
+      const page = await t.app.inject({ method: "GET", url: "/dev/mailbox?to=mailbox-qr@example.com" });
+      assert.match(
+        page.body,
+        new RegExp(`<img src="data:image/png;base64,[A-Za-z0-9+/=]+" alt="${reference}.png">`),
+      );
     } finally {
       await t.close();
     }

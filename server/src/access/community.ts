@@ -23,10 +23,11 @@ export const ROLE_PERMISSIONS: Record<CommunityRole, readonly string[]> = {
     "community.write",
     "listings.write",
     "events.write",
-    "registrations.read",
+    "registrations.write",
     "checkin.write",
   ],
-  // Staff open the workspace (whose screen loads the listings too) and run the door; nothing else.
+  // Staff open the workspace (whose screen loads the listings too) and run the door; nothing else:
+  // deciding on registrations (confirming, declining, cancelling) is the admins'.
   event_staff: ["community.read", "listings.read", "events.read", "registrations.read", "checkin.write"],
 };
 
@@ -38,6 +39,7 @@ export type CommunityPermission =
   | "events.read"
   | "events.write"
   | "registrations.read"
+  | "registrations.write"
   | "checkin.write";
 
 export const FORBIDDEN_IN_COMMUNITY = "You do not have permission to do that in this community.";

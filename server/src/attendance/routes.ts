@@ -26,14 +26,18 @@ import {
   type Static,
 } from "../http/schemas";
 import { iso } from "../ids";
+import { decisionRoutes } from "./decisions";
 import { lookUp } from "./lookup";
 
 export const ALREADY_CHECKED_IN_MESSAGE = "This attendee has already been checked in.";
 export const CANCELLED_MESSAGE = "Cancelled registrations cannot be checked in.";
+export const DECLINED_CHECK_IN_MESSAGE = "Declined registrations cannot be checked in.";
 export const SHORT_QUERY_MESSAGE =
   "Enter at least 2 characters of a name, phone number or reference to search.";
 
-export const REGISTRATION_STATUSES = ["confirmed", "pending", "waitlisted", "cancelled"] as const;
+export const REGISTRATION_STATUSES = ["confirmed", "pending", "waitlisted", "declined", "cancelled"] as const;
+/** A registration that is over: nobody is received at the door with it. */
+const NOT_RECEIVED = ["cancelled", "declined"] as const;
 const DEFAULT_LIST_LIMIT = 100;
 const DEFAULT_LOOKUP_LIMIT = 20;
 /** A look-up asks for at most this many matches, whatever `limit` says: the desk reads a short list. */
@@ -133,6 +137,7 @@ function findRegistration(
 
 export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> {
   const app = signedIn(fastify);
+  decisionRoutes(app);
   app.get(
     "/registrations",
     { schema: { querystring: listQuery, response: RegistrationList } },
@@ -191,7 +196,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
           .set({ checked_in_at: at, checked_in_by_user_id: user.id, updated_at: at })
           .where("id", "=", registration.id)
           .where("checked_in_at", "is", null)
-          .where("status", "!=", "cancelled")
+          .where("status", "not in", [...NOT_RECEIVED])
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) !== 1) return null;
         await trx
@@ -214,6 +219,9 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
       if (!current) throw registrationNotFound();
       if (current.checked_in_at !== null)
         throw httpError(409, "ALREADY_CHECKED_IN", ALREADY_CHECKED_IN_MESSAGE);
+      if (current.status === "declined") {
+        throw httpError(409, "REGISTRATION_DECLINED", DECLINED_CHECK_IN_MESSAGE);
+      }
       throw httpError(409, "REGISTRATION_CANCELLED", CANCELLED_MESSAGE);
     },
   );

@@ -255,7 +255,7 @@ export interface RegistrationsTable {
   accessibility_needs: Defaulted<string | null>;
   notes: Defaulted<string | null>;
   consent_to_updates: Defaulted<Flag>;
-  /** "confirmed" | "pending" | "waitlisted" | "cancelled" */
+  /** "confirmed" | "pending" | "waitlisted" | "declined" | "cancelled" */
   status: string;
   checked_in_at: Defaulted<string | null>;
   checked_in_by_user_id: Defaulted<string | null>;
@@ -264,6 +264,8 @@ export interface RegistrationsTable {
   user_id: Defaulted<string | null>;
   /** The language the registration was made in, and its mail is written in. */
   language: Defaulted<string>;
+  /** HMAC of the personal link's key; null for registrations made before links had one. */
+  access_key_hash: Defaulted<string | null>;
   created_at: string;
   updated_at: string;
   /** Search columns written beside the text: folded name, local phone digits, lower-case reference code. */
@@ -377,6 +379,8 @@ export interface MailOutboxTable {
   attempts: Defaulted<number>;
   /** When a queued message that failed may be tried again; null: at once. */
   next_attempt_at: Defaulted<string | null>;
+  /** JSON text: [{ filename, contentType, cid, content (base64) }], or null. */
+  attachments: Defaulted<string | null>;
 }
 
 /**

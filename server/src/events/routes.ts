@@ -8,7 +8,7 @@ import { eventNotFound } from "../http/refusals";
 import { replies } from "../http/responses";
 import { integer, nullable, params, query, slug, Type, type Static } from "../http/schemas";
 import { iso } from "../ids";
-import { PLACE_HOLDING } from "../registrations/routes";
+import { PLACE_HOLDING } from "../registrations/places";
 
 export const DEFAULT_EVENTS_LIMIT = 20;
 export const MAX_EVENTS_LIMIT = 100;

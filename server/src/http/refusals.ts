@@ -18,3 +18,11 @@ export const registrationNotFound = (): HttpError =>
 
 export const pictureNotFound = (): HttpError =>
   httpError(404, "NOT_FOUND", "This picture could not be found.");
+
+/** A registration is changed by its registrant only until the gathering starts. */
+export const eventStarted = (): HttpError =>
+  httpError(
+    409,
+    "EVENT_STARTED",
+    "This gathering has already started, so its registration can no longer be cancelled.",
+  );

@@ -7,6 +7,10 @@ import { insertionOrder } from "../db/dialect";
 import { httpError } from "../http/errors";
 import { limit, optionalText, query, Type, type Static } from "../http/schemas";
 import { escapeHtml } from "./html";
+import { readAttachments } from "./mailer";
+
+/** Pictures the mailbox page shows as they would appear in the message. */
+const SHOWN_PICTURES = new Set(["image/png", "image/jpeg", "image/gif", "image/webp"]);
 
 type MailboxQuery = Static<typeof querystring>;
 
@@ -76,15 +80,30 @@ export async function devMailboxRoutes(app: FastifyInstance): Promise<void> {
       .orderBy(insertionOrder(db, "mail_outbox"), "desc")
       .limit(query.limit ?? 100)
       .execute();
-    return rows.map((row) => ({
-      id: row.id,
-      to: row.to_address,
-      subject: row.subject,
-      text: row.text_body,
-      html: row.html_body,
-      status: row.status,
-      createdAt: row.created_at,
-    }));
+    return rows.map((row) => {
+      const files = readAttachments(row.attachments);
+      return {
+        id: row.id,
+        to: row.to_address,
+        subject: row.subject,
+        text: row.text_body,
+        html: row.html_body,
+        status: row.status,
+        createdAt: row.created_at,
+        attachments: files.map((file) => ({
+          filename: file.filename,
+          contentType: file.contentType,
+          cid: file.cid ?? null,
+          size: file.content.length,
+        })),
+        pictures: files
+          .filter((file) => SHOWN_PICTURES.has(file.contentType))
+          .map((file) => ({
+            alt: file.filename,
+            src: `data:${file.contentType};base64,${file.content.toString("base64")}`,
+          })),
+      };
+    });
   }
 
   app.get<{ Querystring: MailboxQuery }>(
@@ -92,7 +111,7 @@ export async function devMailboxRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring } },
     async (request, reply) => {
       void reply.header("cache-control", "no-store");
-      return { items: await messages(request.query) };
+      return { items: (await messages(request.query)).map(({ pictures: _pictures, ...item }) => item) };
     },
   );
 
@@ -102,13 +121,15 @@ export async function devMailboxRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       void reply.header("cache-control", "no-store");
       const items = await messages(request.query);
-      if (request.query.format === "json") return { items };
+      if (request.query.format === "json")
+        return { items: items.map(({ pictures: _pictures, ...item }) => item) };
       const cards = items
         .map(
           (item) => `<article>
   <header><strong>${escapeHtml(item.subject)}</strong><span>${escapeHtml(item.createdAt)}</span></header>
   <p class="to">To: ${escapeHtml(item.to)} · ${escapeHtml(item.status)}</p>
   <pre>${escapeHtml(item.text)}</pre>
+  ${item.pictures.map((picture) => `<img src="${escapeHtml(picture.src)}" alt="${escapeHtml(picture.alt)}">`).join("")}
 </article>`,
         )
         .join("\n");
@@ -123,6 +144,7 @@ article{background:#fff;border:1px solid #E3DED2;border-radius:14px;padding:16px
 header{display:flex;justify-content:space-between;gap:12px;flex-wrap:wrap}
 header span,.to{color:#41514A;font-size:13px}
 pre{white-space:pre-wrap;font:14px/1.5 ui-monospace,Menlo,monospace;margin:10px 0 0}
+article img{display:block;margin:12px 0 0;background:#fff}
 </style></head>
 <body><main>
 <h1>Dev mailbox${filter}</h1>

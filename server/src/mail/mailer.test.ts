@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
+import { insertCommunity, insertEvent } from "../records.fixtures";
 import { RETRY_DELAYS_MS } from "./mailer";
 import { advanceClock, createTestApp, createTestDatabase, signUpUser, type TestApp } from "../testing";
 
@@ -88,6 +89,42 @@ describe("mail delivery", () => {
       assert.deepEqual(smtp.received[0]!.to, ["delivered@example.com"]);
       assert.match(smtp.received[0]!.data, /Subject: Your Velmora verification code/);
       assert.match(smtp.received[0]!.data, /From: Velmora <hello@velmora\.test>/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("delivers a receipt's QR code as an inline PNG the HTML names, and keeps it no longer", async () => {
+    const t = await createTestApp({ smtpUrl: `smtp://127.0.0.1:${smtp.port}` });
+    try {
+      const communityId = await insertCommunity(t.deps);
+      const { id } = await insertEvent(t.deps, communityId);
+      const response = await t.app.inject({
+        method: "POST",
+        url: "/api/v1/registrations",
+        payload: {
+          eventId: id,
+          fullName: "Amina Bello",
+          phone: "+2348035550199",
+          email: "qr@example.com",
+          country: "Nigeria",
+          city: "Kano",
+          consentToUpdates: true,
+        },
+      });
+      assert.equal(response.statusCode, 201, response.body);
+      await t.deps.mail.flush();
+      const message = smtp.received.find((item) => item.to.includes("qr@example.com"));
+      assert.ok(message, "the receipt went out");
+      assert.match(message.data, /Content-Type: image\/png/);
+      assert.match(message.data, /Content-ID: <reference-qr@velmora>/);
+      assert.match(message.data, /src=3D"cid:reference-qr@velmora"|src="cid:reference-qr@velmora"/);
+      const row = await t.deps.db
+        .selectFrom("mail_outbox")
+        .select(["status", "attachments"])
+        .where("to_address", "=", "qr@example.com")
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(row, { status: "sent", attachments: null });
     } finally {
       await t.close();
     }

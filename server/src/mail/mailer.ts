@@ -4,11 +4,59 @@ import nodemailer, { type Transporter } from "nodemailer";
 import type { Database } from "../db/schema";
 import { iso, newId } from "../ids";
 
+/** A file sent with a message; one with a `cid` is shown inside the HTML (`<img src="cid:…">`). */
+export interface MailAttachment {
+  filename: string;
+  contentType: string;
+  cid?: string;
+  content: Buffer;
+}
+
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
   html: string;
+  attachments?: MailAttachment[];
+}
+
+/** Attachments as the outbox keeps them: JSON text with the bytes in base64. */
+export function storedAttachments(attachments: readonly MailAttachment[] | undefined): string | null {
+  if (!attachments || attachments.length === 0) return null;
+  return JSON.stringify(
+    attachments.map(({ filename, contentType, cid, content }) => ({
+      filename,
+      contentType,
+      cid,
+      content: content.toString("base64"),
+    })),
+  );
+}
+
+/** The outbox's attachments back as files; what cannot be read is left out. */
+export function readAttachments(stored: string | null): MailAttachment[] {
+  if (!stored) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.flatMap((item: Record<string, unknown>) =>
+    typeof item?.filename === "string" &&
+    typeof item.contentType === "string" &&
+    typeof item.content === "string"
+      ? [
+          {
+            filename: item.filename,
+            contentType: item.contentType,
+            ...(typeof item.cid === "string" ? { cid: item.cid } : {}),
+            content: Buffer.from(item.content, "base64"),
+          },
+        ]
+      : [],
+  );
 }
 
 export interface MailerOptions {
@@ -105,6 +153,7 @@ export class Mailer {
         subject: message.subject,
         text_body: message.text,
         html_body: message.html,
+        attachments: storedAttachments(message.attachments),
         status: this.options.smtpUrl ? "queued" : "stored",
         created_at: iso(now),
       })
@@ -185,7 +234,13 @@ export class Mailer {
           .executeTakeFirstOrThrow();
         await this.deliver(
           id,
-          { to: row.to_address, subject: row.subject, text: row.text_body, html: row.html_body },
+          {
+            to: row.to_address,
+            subject: row.subject,
+            text: row.text_body,
+            html: row.html_body,
+            attachments: readAttachments(row.attachments),
+          },
           row.attempts + 1,
         );
       }
@@ -196,7 +251,7 @@ export class Mailer {
   private async deliver(id: string, message: MailMessage, attempt: number): Promise<void> {
     const { db, now } = this.options;
     // A message that went out or was given up keeps no code or link, unless someone reads them here.
-    const forget = this.options.keepSentBodies ? {} : { text_body: "", html_body: "" };
+    const forget = this.options.keepSentBodies ? {} : { text_body: "", html_body: "", attachments: null };
     try {
       this.transport ??= nodemailer.createTransport(this.options.smtpUrl);
       await this.transport.sendMail({ from: this.options.from ?? DEFAULT_FROM, ...message });

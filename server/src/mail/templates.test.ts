@@ -10,7 +10,9 @@ import {
   passwordResetMail,
   quoted,
   registrationReceivedMail,
+  registrationUpdateMail,
   verificationMail,
+  type RegistrationChange,
 } from "./templates";
 
 describe("mail templates", () => {
@@ -43,6 +45,35 @@ describe("mail templates", () => {
     }
   });
 
+  it("attaches the receipt's reference as a QR code the HTML shows, big enough to scan from a screen", async () => {
+    const mail = await registrationReceivedMail({
+      to: "a@example.com",
+      fullName: "Amina Bello",
+      reference: "VLM-ABCDEF",
+      status: "confirmed",
+      event: {
+        title: "Night",
+        start_at: "2026-03-14T15:30:00.000Z",
+        time_zone: "Africa/Lagos",
+        venue_name: "Central Zawiyah",
+        city: "Kano",
+      } as EventRow,
+      eventUrl: "http://app.test/events/night",
+      registrationUrl: "http://app.test/registration/VLM-ABCDEF?key=abc",
+    });
+    const [qr, ...others] = mail.attachments ?? [];
+    assert.deepEqual(others, []);
+    assert.equal(qr!.contentType, "image/png");
+    // A PNG's header holds its width and height at bytes 16 and 20.
+    assert.equal(qr!.content.subarray(1, 4).toString("latin1"), "PNG");
+    const [width, height] = [qr!.content.readUInt32BE(16), qr!.content.readUInt32BE(20)];
+    assert.ok(width >= 240 && width === height, `${width}×${height}`);
+    const image = new RegExp(`<img src="cid:${qr!.cid}" width="(\\d+)" height="\\1"`).exec(mail.html);
+    assert.ok(image && Number(image[1]) >= 240, "the HTML shows the attachment at scanning size");
+    assert.ok(mail.text.includes("Your registration: http://app.test/registration/VLM-ABCDEF?key=abc"));
+    assert.ok(mail.html.includes('href="http://app.test/registration/VLM-ABCDEF?key=abc"'));
+  });
+
   it("quotes a bounded single line", () => {
     const cases: [string, string][] = [
       ["Amina Bello", "“Amina Bello”"],
@@ -64,7 +95,15 @@ describe("mails in the reader's language", () => {
   } as EventRow;
   const to = "amina@example.com";
   const data = new Set(["123456", "VLM-ABCDEF", to]);
-  const mails: Record<string, (language: Language) => MailMessage> = {
+  const changes: RegistrationChange[] = [
+    "cancelled_by_registrant",
+    "cancelled_by_organisers",
+    "confirmed",
+    "declined",
+    "promoted_confirmed",
+    "promoted_pending",
+  ];
+  const mails: Record<string, (language: Language) => MailMessage | Promise<MailMessage>> = {
     verification: (language) =>
       verificationMail({
         to,
@@ -91,8 +130,24 @@ describe("mails in the reader's language", () => {
         status: "waitlisted",
         event,
         eventUrl: "http://app.test/events/night",
+        registrationUrl: "http://app.test/registration/VLM-ABCDEF?key=k",
         language,
       }),
+    ...Object.fromEntries(
+      changes.map((change) => [
+        `registration update (${change})`,
+        (language: Language) =>
+          registrationUpdateMail({
+            to,
+            fullName: "Amina Bello",
+            reference: "VLM-ABCDEF",
+            change,
+            event,
+            eventUrl: "http://app.test/events/night",
+            language,
+          }),
+      ]),
+    ),
     invitation: (language) =>
       invitationMail({
         to,
@@ -107,9 +162,9 @@ describe("mails in the reader's language", () => {
 
   for (const [name, mail] of Object.entries(mails)) {
     for (const language of ["ha", "ar"] as const) {
-      it(`writes every one of our own words of the ${name} in ${language}, and outside text as it is`, () => {
-        const english = mail("en");
-        const translated = mail(language);
+      it(`writes every one of our own words of the ${name} in ${language}, and outside text as it is`, async () => {
+        const english = await mail("en");
+        const translated = await mail(language);
         assert.ok(translated.subject.trim() && translated.subject !== english.subject);
 
         const lines = translated.text.split("\n");
@@ -142,7 +197,7 @@ describe("mails in the reader's language", () => {
     }
   }
 
-  it("writes dates in the reader's language", () => {
+  it("writes dates in the reader's language", async () => {
     const cases: [Language, string, RegExp][] = [
       ["en", "registration receipt", /When: Sat, 14 Mar 2026, 16:30/],
       ["ha", "registration receipt", /Asabar 14 Maris, 2026/],
@@ -151,7 +206,8 @@ describe("mails in the reader's language", () => {
       ["ha", "invitation", /28 Maris, 2026/],
       ["ar", "invitation", /28 مارس 2026/],
     ];
-    for (const [language, name, expected] of cases) assert.match(mails[name]!(language).text, expected);
+    for (const [language, name, expected] of cases)
+      assert.match((await mails[name]!(language)).text, expected);
   });
 
   it("gives every count the plural form its language needs", () => {

@@ -11,7 +11,8 @@ import type { CommunityRole } from "../access/community";
 import type { EventRow } from "../db/schema";
 import type { Language } from "../http/language";
 import { escapeHtml } from "./html";
-import type { MailMessage } from "./mailer";
+import type { MailAttachment, MailMessage } from "./mailer";
+import { referenceQr, REFERENCE_QR_CID, REFERENCE_QR_PIXELS } from "./qr";
 import { ar } from "./texts/ar";
 import { en, type MailTexts, type PluralForms } from "./texts/en";
 import { ha } from "./texts/ha";
@@ -45,6 +46,10 @@ interface Layout {
   details: { label: string; value: string; outside: boolean }[];
   detailsHeading: string;
   link: { href: string; label: string; textLead: string };
+  /** A second, smaller link after the first. */
+  otherLink?: { href: string; label: string; textLead: string };
+  /** An attached picture shown under the headline (the HTML version only). */
+  picture?: { cid: string; alt: string; caption: string; pixels: number };
 }
 
 function detailText(detail: Layout["details"][number]): string {
@@ -61,6 +66,7 @@ function render(texts: MailTexts, firstLine: string, layout: Layout): { text: st
     ...layout.details.map(detailText),
     "",
     `${layout.link.textLead}: ${layout.link.href}`,
+    ...(layout.otherLink ? [`${layout.otherLink.textLead}: ${layout.otherLink.href}`] : []),
     "",
   ].join("\n");
   // The details' rule and the gap after each label are on the side a line starts from.
@@ -79,10 +85,16 @@ function render(texts: MailTexts, firstLine: string, layout: Layout): { text: st
     `<div dir="${texts.dir}" style="max-width:520px;margin:0 auto;padding:28px 20px;text-align:${start}">`,
     `<h1 style="font-size:20px;margin:0 0 18px">${escapeHtml(layout.title)}</h1>`,
     `<p style="font-size:30px;letter-spacing:5px;font-weight:bold;margin:0 0 18px">${escapeHtml(layout.headline)}</p>`,
+    layout.picture
+      ? `<p style="margin:0 0 4px"><img src="cid:${escapeHtml(layout.picture.cid)}" width="${layout.picture.pixels}" height="${layout.picture.pixels}" alt="${escapeHtml(layout.picture.alt)}" style="display:block;background:#fff"></p><p style="margin:0 0 18px;font-size:13px;color:#41514A">${escapeHtml(layout.picture.caption)}</p>`
+      : "",
     paragraphs,
     `<p style="margin:18px 0 6px;font-size:13px;color:#41514A">${escapeHtml(layout.detailsHeading)}</p>`,
     `<table role="presentation" style="border-${start}:3px solid #E3DED2;padding-${start}:10px;font-size:14px">${rows}</table>`,
     `<p style="margin:22px 0"><a href="${escapeHtml(layout.link.href)}" style="background:#1E5A3C;color:#fff;padding:12px 18px;border-radius:10px;text-decoration:none">${escapeHtml(layout.link.label)}</a></p>`,
+    layout.otherLink
+      ? `<p style="margin:0 0 22px;font-size:14px"><a href="${escapeHtml(layout.otherLink.href)}" style="color:#1E5A3C">${escapeHtml(layout.otherLink.label)}</a></p>`
+      : "",
     `<p style="font-size:12px;color:#41514A">${escapeHtml(texts.footer)}</p>`,
     `</div></body></html>`,
   ].join("");
@@ -142,6 +154,15 @@ export function passwordResetMail(input: {
 
 export type RegistrationStatus = "confirmed" | "pending" | "waitlisted";
 
+/** What happened to a registration after it was made, as its registrant is told. */
+export type RegistrationChange =
+  | "cancelled_by_registrant"
+  | "cancelled_by_organisers"
+  | "confirmed"
+  | "declined"
+  | "promoted_confirmed"
+  | "promoted_pending";
+
 function venueZone(name: string): string {
   // The zone is typed by organisers; one Intl does not know falls back to Nigeria's.
   try {
@@ -152,34 +173,80 @@ function venueZone(name: string): string {
   }
 }
 
-export function registrationReceivedMail(input: {
+/** A registration's own rows: who, which gathering, when and where (all but the time typed by people). */
+function registrationDetails(texts: MailTexts, fullName: string, event: EventRow) {
+  const words = texts.registration;
+  // Mail has no device to take a time zone from; the venue's own zone is the one attendees travel to.
+  const when = words.startsAt(new Date(event.start_at), venueZone(event.time_zone));
+  return [
+    { label: words.name, value: fullName, outside: true },
+    { label: words.gathering, value: event.title, outside: true },
+    { label: words.when, value: when, outside: false },
+    { label: words.where, value: `${event.venue_name}, ${event.city}`, outside: true },
+  ];
+}
+
+/**
+ * The receipt: the reference, its QR code for the door (attached, shown inline), and the
+ * registrant's personal link to see or cancel the registration.
+ */
+export async function registrationReceivedMail(input: {
   to: string;
   fullName: string;
   reference: string;
   status: RegistrationStatus;
   event: EventRow;
   eventUrl: string;
+  /** The personal link, key included. */
+  registrationUrl: string;
   language?: Language;
-}): MailMessage {
+  /** The reference's QR code, when it was made already. */
+  qr?: MailAttachment;
+}): Promise<MailMessage> {
   const { event } = input;
   const texts = MAIL_TEXTS[input.language ?? "en"];
   const words = texts.registration;
-  // Mail has no device to take a time zone from; the venue's own zone is the one attendees travel to.
-  const when = words.startsAt(new Date(event.start_at), venueZone(event.time_zone));
+  const qr = input.qr ?? (await referenceQr(input.reference));
   const body = render(texts, words.firstLine(input.reference), {
     title: words.title,
     headline: input.reference,
+    picture: {
+      cid: REFERENCE_QR_CID,
+      alt: words.qrAlt(input.reference),
+      caption: words.qrCaption,
+      pixels: REFERENCE_QR_PIXELS,
+    },
     paragraphs: [words.received, words.status[input.status], words.keepReference],
     detailsHeading: words.heading,
-    details: [
-      { label: words.name, value: input.fullName, outside: true },
-      { label: words.gathering, value: event.title, outside: true },
-      { label: words.when, value: when, outside: false },
-      { label: words.where, value: `${event.venue_name}, ${event.city}`, outside: true },
-    ],
-    link: { href: input.eventUrl, label: words.button, textLead: words.linkLead },
+    details: registrationDetails(texts, input.fullName, event),
+    link: { href: input.registrationUrl, label: words.ownButton, textLead: words.ownLinkLead },
+    otherLink: { href: input.eventUrl, label: words.button, textLead: words.linkLead },
   });
-  return { to: input.to, subject: words.subject(quoted(event.title)), ...body };
+  return { to: input.to, subject: words.subject(quoted(event.title)), ...body, attachments: [qr] };
+}
+
+/** A registration changed after it was made: cancelled, decided on, or given a freed place. */
+export function registrationUpdateMail(input: {
+  to: string;
+  fullName: string;
+  reference: string;
+  change: RegistrationChange;
+  event: EventRow;
+  eventUrl: string;
+  language?: Language;
+}): MailMessage {
+  const texts = MAIL_TEXTS[input.language ?? "en"];
+  const words = texts.registrationUpdate;
+  const change = words.changes[input.change];
+  const body = render(texts, change.firstLine(input.reference), {
+    title: change.title,
+    headline: input.reference,
+    paragraphs: [change.body],
+    detailsHeading: words.heading,
+    details: registrationDetails(texts, input.fullName, input.event),
+    link: { href: input.eventUrl, label: texts.registration.button, textLead: texts.registration.linkLead },
+  });
+  return { to: input.to, subject: change.subject(quoted(input.event.title)), ...body };
 }
 
 export function invitationMail(input: {

@@ -254,7 +254,7 @@ describe("communities of an organizer", () => {
       "community.write",
       "listings.write",
       "events.write",
-      "registrations.read",
+      "registrations.write",
       "checkin.write",
     ]);
     assert.deepEqual(items[0]!.logoAsset, null);

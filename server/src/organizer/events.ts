@@ -7,6 +7,7 @@ import { requireCommunityPermission, requireEventPermission } from "../access/co
 import { verifiedOnly } from "../access/verified";
 import { recordAudit } from "../audit";
 import { currentUser } from "../auth/guard";
+import { lockedTransaction } from "../db/dialect";
 import type { EventRow, NewEvent } from "../db/schema";
 import { httpError } from "../http/errors";
 import { replies } from "../http/responses";
@@ -26,6 +27,7 @@ import {
 } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { PublicEvent, toPublicEvent } from "../events/routes";
+import { fillFreedPlaces } from "../registrations/places";
 import { validateEvent } from "./eventRules";
 import { changedFields, slugBase, withFreshSlug } from "./shared";
 
@@ -208,7 +210,9 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
       const { record: event } = await requireEventPermission(request, request.params.eventId, "events.write");
       const columns = validateEvent(request.body, event);
       const now = deps.now();
-      await db.transaction().execute(async (trx) => {
+      // With the event locked, as registering locks it: a capacity saved larger (or removed)
+      // gives the new places to the waiting list in the same decision.
+      await lockedTransaction(db, { table: "events", value: event.id }, async (trx) => {
         // The slug stays: links already shared keep working after a retitle or a new date.
         await trx
           .updateTable("events")
@@ -222,7 +226,9 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
           targetId: event.id,
           metadata: { communityId: event.community_id, fields: changedFields(request.body) },
         });
+        if (columns.capacity !== undefined) await fillFreedPlaces(deps, trx, event.id, user.id);
       });
+      deps.mail.dispatch();
       return { event: await read(event.id) };
     },
   );

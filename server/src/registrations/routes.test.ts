@@ -638,6 +638,8 @@ describe("a registration's language", () => {
 
     const mail = (await latestMail(t.deps, "hauwa@example.com"))!;
     const event = await eventRow(id);
+    // The personal link's key is drawn per registration; the mail is otherwise the Hausa receipt.
+    const registrationUrl = /http:\/\/app\.test\/registration\/\S+/.exec(mail.text_body)![0];
     const receipt = (language: Language) =>
       registrationReceivedMail({
         to: "hauwa@example.com",
@@ -646,12 +648,13 @@ describe("a registration's language", () => {
         status: "confirmed",
         event,
         eventUrl: `http://app.test/events/${event.slug}`,
+        registrationUrl,
         language,
       });
-    const hausa = receipt("ha");
+    const hausa = await receipt("ha");
     assert.deepEqual([mail.subject, mail.text_body, mail.html_body], [hausa.subject, hausa.text, hausa.html]);
 
-    const english = receipt("en");
+    const english = await receipt("en");
     assert.ok(!mail.subject.includes(english.subject.split("“")[0]!.trim()));
     for (const line of english.text.split("\n").map((text) => text.trim()))
       if (line) assert.ok(!mail.text_body.includes(line), line);

@@ -16,8 +16,12 @@ import { eventNotFound } from "../http/refusals";
 import { replies } from "../http/responses";
 import { body, identifier, optionalText, personName, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
+import type { MailAttachment } from "../mail/mailer";
+import { referenceQr } from "../mail/qr";
 import { registrationReceivedMail, type RegistrationStatus } from "../mail/templates";
 import { insertSearchTerms, registrationSearch } from "../attendance/search";
+import { accessKeyHash, newAccessKey, ownRegistrationRoutes, registrationUrlOf } from "./own";
+import { eventUrlOf, PLACE_HOLDING } from "./places";
 
 /** No 0/O, 1/I/L: a reference is read aloud at the door and typed in by hand. */
 export const REFERENCE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
@@ -26,8 +30,10 @@ const REFERENCE_ATTEMPTS = 8;
 
 export const FULLY_BOOKED_MESSAGE = "This gathering has reached its attendance limit.";
 
-/** Statuses that hold a place; a waitlisted or cancelled registration does not. */
-export const PLACE_HOLDING = ["confirmed", "pending"] as const;
+export { PLACE_HOLDING };
+
+/** Registrations that are over: the same contact may register again. */
+const ENDED_STATUSES = ["cancelled", "declined"] as const;
 
 export type { RegistrationStatus };
 
@@ -159,6 +165,7 @@ export function registrationRefusal(event: EventRow, now: Date): HttpError | nul
 
 /** The registration a contact already holds for the event. */
 type Existing = {
+  id: string;
   full_name: string;
   email: string | null;
   registration_reference: string;
@@ -176,10 +183,16 @@ type Decision = {
   existing: Existing | null;
 };
 
-type Drawn = { id: string; reference: string; search: ReturnType<typeof registrationSearch> };
+type Drawn = {
+  id: string;
+  reference: string;
+  search: ReturnType<typeof registrationSearch>;
+  /** The personal link's key; only its hash is stored. */
+  key: string;
+};
 
-/** A new registration's id, reference and search words, drawn before the event is locked. */
-function draw(id: string, eventId: string, attendee: Attendee): Drawn {
+/** A new registration's id, reference, search words and key, drawn before the event is locked. */
+function draw(id: string, eventId: string, attendee: Attendee, key = newAccessKey()): Drawn {
   const reference = newReference();
   const search = registrationSearch({
     id,
@@ -188,14 +201,14 @@ function draw(id: string, eventId: string, attendee: Attendee): Drawn {
     phone: attendee.phoneNormalized,
     reference,
   });
-  return { id, reference, search };
+  return { id, reference, search, key };
 }
 
 async function decide(
   trx: Kysely<Database>,
   eventId: string,
   attendee: Attendee,
-  made: { userId: string | null; language: Language; now: Date },
+  made: { userId: string | null; language: Language; now: Date; secret: string },
   drawn: Drawn,
 ): Promise<Decision> {
   const { now } = made;
@@ -209,7 +222,7 @@ async function decide(
         .selectFrom("registrations as r")
         .select("r.id")
         .whereRef("r.event_id", "=", "e.id")
-        .where("r.status", "!=", "cancelled")
+        .where("r.status", "not in", [...ENDED_STATUSES])
         .where((inner) =>
           attendee.email === null
             ? inner("r.phone_normalized", "=", attendee.phoneNormalized)
@@ -256,7 +269,7 @@ async function decide(
     // drawn for it and is never stored. The registration itself stays as it is.
     const existing = await trx
       .selectFrom("registrations")
-      .select(["full_name", "email", "registration_reference", "status", "language"])
+      .select(["id", "full_name", "email", "registration_reference", "status", "language"])
       .where("id", "=", duplicateId)
       .executeTakeFirstOrThrow();
     return {
@@ -273,7 +286,7 @@ async function decide(
     };
   }
   for (let attempt = 1; ; attempt += 1) {
-    const { reference, search } = attempt === 1 ? drawn : draw(id, eventId, attendee);
+    const { reference, search } = attempt === 1 ? drawn : draw(id, eventId, attendee, drawn.key);
     try {
       await trx
         .insertInto("registrations")
@@ -295,6 +308,7 @@ async function decide(
           status,
           user_id: made.userId,
           language: made.language,
+          access_key_hash: accessKeyHash(made.secret, drawn.key),
           created_at: createdAt,
           updated_at: createdAt,
         })
@@ -310,6 +324,7 @@ async function decide(
 
 export async function registrationRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  await ownRegistrationRoutes(app);
   const eventKey = (request: { body?: unknown }) => {
     const eventId = (request.body as { eventId?: unknown } | undefined)?.eventId;
     return typeof eventId === "string" ? eventId : undefined;
@@ -364,6 +379,11 @@ export async function registrationRoutes(fastify: FastifyInstance): Promise<void
       // the confirmation mail is written in the same transaction: both commit, or neither.
       const eventId = request.body.eventId;
       const drawn = draw(newId(), eventId, attendee);
+      // The QR code of the reference drawn is made before the event is locked, which every other
+      // registrant of the event waits for; only a redrawn or earlier reference is made inside.
+      const drawnQr = attendee.email ? await referenceQr(drawn.reference) : null;
+      const qrOf = async (reference: string): Promise<MailAttachment> =>
+        drawnQr && reference === drawn.reference ? drawnQr : referenceQr(reference);
       // The registration keeps the language it was made in: its mail now and later is in it.
       const language = requestLanguage(request);
       const decision = await lockedTransaction(db, { table: "events", value: eventId }, async (trx) => {
@@ -371,39 +391,51 @@ export async function registrationRoutes(fastify: FastifyInstance): Promise<void
           trx,
           eventId,
           attendee,
-          { userId: request.user?.id ?? null, language, now: now() },
+          { userId: request.user?.id ?? null, language, now: now(), secret: config.authSecret },
           drawn,
         );
-        const eventUrl = `${config.appUrl.replace(/\/+$/, "")}/events/${encodeURIComponent(made.event.slug)}`;
+        const eventUrl = eventUrlOf(config.appUrl, made.event.slug);
         const { existing } = made;
         // A repeated contact: the real receipt goes again to the registration's own address, and
         // an address typed in now gets the mail a new registration sends it, so the answer and
-        // the mail it brings are the same whether or not the contact was registered.
+        // the mail it brings are the same whether or not the contact was registered. Only the
+        // hash of a key is kept, so the receipt sent again brings a new one: the link it carries
+        // replaces the earlier mail's.
         if (existing?.email) {
+          const key = newAccessKey();
+          await trx
+            .updateTable("registrations")
+            .set({ access_key_hash: accessKeyHash(config.authSecret, key) })
+            .where("id", "=", existing.id)
+            .execute();
           await mail.queue(
             trx,
-            registrationReceivedMail({
+            await registrationReceivedMail({
               to: existing.email,
               fullName: existing.full_name,
               reference: existing.registration_reference,
               status: existing.status,
               event: made.event,
               eventUrl,
+              registrationUrl: registrationUrlOf(config.appUrl, existing.registration_reference, key),
               language: existing.language,
+              qr: await qrOf(existing.registration_reference),
             }),
           );
         }
         if (attendee.email && attendee.email !== existing?.email) {
           await mail.queue(
             trx,
-            registrationReceivedMail({
+            await registrationReceivedMail({
               to: attendee.email,
               fullName: attendee.fullName,
               reference: made.reference,
               status: made.status,
               event: made.event,
               eventUrl,
+              registrationUrl: registrationUrlOf(config.appUrl, made.reference, drawn.key),
               language,
+              qr: await qrOf(made.reference),
             }),
           );
         }

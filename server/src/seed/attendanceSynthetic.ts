@@ -146,7 +146,7 @@ const FEEDING = ["Vegetarian meals, please", "No groundnuts (allergy)", "Diabeti
 const ACCESS = ["Wheelchair access to the hall", "Seat near the front (hearing)"];
 const NOTES = ["Travelling with my elderly mother", "Arriving after Isha", "Can help with the sound system"];
 
-type Status = "confirmed" | "pending" | "waitlisted" | "cancelled";
+type Status = "confirmed" | "pending" | "waitlisted" | "declined" | "cancelled";
 
 const CODE_SPACE = REFERENCE_ALPHABET.length ** 5;
 const PHONE_SPACE = 10_000_000;

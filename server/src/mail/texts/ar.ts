@@ -74,6 +74,51 @@ export const ar: MailTexts = {
       }).format(at),
     button: "عرض اللقاء",
     linkLead: "تفاصيل اللقاء",
+    ownButton: "اعرض تسجيلك أو ألغِه",
+    ownLinkLead: "تسجيلك",
+    qrAlt: (reference) => `رمز QR للرقم المرجعي ${reference}`,
+    qrCaption: "اعرض هذا الرمز عند الباب.",
+  },
+  registrationUpdate: {
+    heading: "التسجيل",
+    changes: {
+      cancelled_by_registrant: {
+        subject: (title) => `أُلغي تسجيلك في ${title}`,
+        firstLine: (reference) => `أُلغي تسجيلك ${reference}`,
+        title: "أُلغي تسجيلك.",
+        body: "ألغيتَ هذا التسجيل، وصار مكانه متاحًا لغيرك. وإن غيّرت رأيك، فيمكنك التسجيل من جديد ما دام التسجيل مفتوحًا.",
+      },
+      cancelled_by_organisers: {
+        subject: (title) => `ألغى المنظّمون تسجيلك في ${title}`,
+        firstLine: (reference) => `ألغى المنظّمون تسجيلك ${reference}`,
+        title: "ألغى المنظّمون تسجيلك.",
+        body: "ألغى منظّمو هذا اللقاء تسجيلك. وإن رأيت أن في ذلك خطأً، فتواصل معهم عبر صفحة اللقاء.",
+      },
+      confirmed: {
+        subject: (title) => `تمّ تأكيد مكانك في ${title}`,
+        firstLine: (reference) => `تمّ تأكيد تسجيلك ${reference}`,
+        title: "تمّ تأكيد مكانك.",
+        body: "أكّد المنظّمون تسجيلك. احتفظ بهذا الرقم المرجعي في متناول يدك: فهو أسرع طريقة يجد بها فريق التنظيم تسجيلك عند الباب.",
+      },
+      declined: {
+        subject: (title) => `لم يُقبل تسجيلك في ${title}`,
+        firstLine: (reference) => `لم يُقبل تسجيلك ${reference}`,
+        title: "لم يُقبل تسجيلك.",
+        body: "تعذّر على منظّمي هذا اللقاء قبول تسجيلك. ويمكنك تصفّح لقاءات أخرى في Velmora.",
+      },
+      promoted_confirmed: {
+        subject: (title) => `توفّر لك مكان في ${title}`,
+        firstLine: (reference) => `توفّر مكان: تمّ تأكيد تسجيلك ${reference}`,
+        title: "توفّر لك مكان.",
+        body: "أصبح مكان في هذا اللقاء متاحًا، وهو لك: خرجت من قائمة الانتظار وتمّ تأكيد مكانك.",
+      },
+      promoted_pending: {
+        subject: (title) => `توفّر لك مكان في ${title}`,
+        firstLine: (reference) => `توفّر مكان لتسجيلك ${reference}`,
+        title: "توفّر لك مكان.",
+        body: "أصبح مكان في هذا اللقاء متاحًا، وخرجت من قائمة الانتظار. يؤكّد المنظّمون كل تسجيل في هذا اللقاء، وسيتواصلون معك.",
+      },
+    },
   },
   invitation: {
     subject: (community) => `أنت مدعوّ إلى ${community} في Velmora`,

@@ -1,7 +1,7 @@
 // The mails' own words in English, the language every other one is translated from. Outside
 // text (names, titles) comes in already quoted; dates and counts come in written for the reader.
 import type { CommunityRole } from "../../access/community";
-import type { RegistrationStatus } from "../templates";
+import type { RegistrationChange, RegistrationStatus } from "../templates";
 
 /** A count's words for each plural category its language has (as Intl.PluralRules names them). */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, (count: string) => string>> & {
@@ -52,6 +52,23 @@ export interface MailTexts {
     startsAt: (at: Date, timeZone: string) => string;
     button: string;
     linkLead: string;
+    /** The personal link's button and its line in the text version. */
+    ownButton: string;
+    ownLinkLead: string;
+    qrAlt: (reference: string) => string;
+    qrCaption: string;
+  };
+  registrationUpdate: {
+    heading: string;
+    changes: Record<
+      RegistrationChange,
+      {
+        subject: (title: string) => string;
+        firstLine: (reference: string) => string;
+        title: string;
+        body: string;
+      }
+    >;
   };
   invitation: {
     subject: (community: string) => string;
@@ -127,6 +144,51 @@ export const en: MailTexts = {
     },
     button: "View the gathering",
     linkLead: "Gathering details",
+    ownButton: "See or cancel your registration",
+    ownLinkLead: "Your registration",
+    qrAlt: (reference) => `QR code of ${reference}`,
+    qrCaption: "Show this code at the door.",
+  },
+  registrationUpdate: {
+    heading: "The registration",
+    changes: {
+      cancelled_by_registrant: {
+        subject: (title) => `Your registration for ${title} is cancelled`,
+        firstLine: (reference) => `Your registration ${reference} is cancelled`,
+        title: "Your registration is cancelled.",
+        body: "You cancelled this registration, and its place is free for someone else. If you change your mind, you can register again while registration is open.",
+      },
+      cancelled_by_organisers: {
+        subject: (title) => `Your registration for ${title} was cancelled`,
+        firstLine: (reference) => `The organisers cancelled your registration ${reference}`,
+        title: "Your registration was cancelled.",
+        body: "The organisers of this gathering cancelled your registration. If you think this is a mistake, contact them through the gathering’s page.",
+      },
+      confirmed: {
+        subject: (title) => `Your place at ${title} is confirmed`,
+        firstLine: (reference) => `Your registration ${reference} is confirmed`,
+        title: "Your place is confirmed.",
+        body: "The organisers confirmed your registration. Keep your reference nearby: it is the quickest way for the organising team to find your registration at the door.",
+      },
+      declined: {
+        subject: (title) => `Your registration for ${title} was not accepted`,
+        firstLine: (reference) => `Your registration ${reference} was not accepted`,
+        title: "Your registration was not accepted.",
+        body: "The organisers of this gathering could not accept your registration. You can still browse other gatherings on Velmora.",
+      },
+      promoted_confirmed: {
+        subject: (title) => `A place opened for you at ${title}`,
+        firstLine: (reference) => `A place opened: your registration ${reference} is confirmed`,
+        title: "A place opened for you.",
+        body: "A place at this gathering became free, and it is yours: you are off the waiting list and your place is confirmed.",
+      },
+      promoted_pending: {
+        subject: (title) => `A place opened for you at ${title}`,
+        firstLine: (reference) => `A place opened for your registration ${reference}`,
+        title: "A place opened for you.",
+        body: "A place at this gathering became free, and you are off the waiting list. The organisers confirm each registration for this gathering; they will be in touch.",
+      },
+    },
   },
   invitation: {
     subject: (community) => `You are invited to ${community} on Velmora`,

@@ -62,6 +62,51 @@ export const ha: MailTexts = {
       }).format(at),
     button: "Duba taron",
     linkLead: "Bayanan taron",
+    ownButton: "Duba ko soke rajistarka",
+    ownLinkLead: "Rajistarka",
+    qrAlt: (reference) => `Lambar QR ta ${reference}`,
+    qrCaption: "Nuna wannan lambar a ƙofar shiga.",
+  },
+  registrationUpdate: {
+    heading: "Rajistar",
+    changes: {
+      cancelled_by_registrant: {
+        subject: (title) => `An soke rajistarka don ${title}`,
+        firstLine: (reference) => `An soke rajistarka ${reference}`,
+        title: "An soke rajistarka.",
+        body: "Kai ne ka soke wannan rajista, kuma gurbinta yanzu a buɗe yake ga wani. Idan ka sauya ra’ayi, za ka iya sake yin rajista muddin rajista tana buɗe.",
+      },
+      cancelled_by_organisers: {
+        subject: (title) => `Masu shiryawa sun soke rajistarka don ${title}`,
+        firstLine: (reference) => `Masu shiryawa sun soke rajistarka ${reference}`,
+        title: "Masu shiryawa sun soke rajistarka.",
+        body: "Masu shirya wannan taro sun soke rajistarka. Idan kana ganin kuskure ne, tuntuɓe su ta shafin taron.",
+      },
+      confirmed: {
+        subject: (title) => `An tabbatar da gurbinka a ${title}`,
+        firstLine: (reference) => `An tabbatar da rajistarka ${reference}`,
+        title: "An tabbatar da gurbinka.",
+        body: "Masu shiryawa sun tabbatar da rajistarka. Ajiye lambar rajistarka a kusa: ita ce hanya mafi sauri ga masu shirya taron su gano rajistarka a ƙofar shiga.",
+      },
+      declined: {
+        subject: (title) => `Ba a karɓi rajistarka don ${title} ba`,
+        firstLine: (reference) => `Ba a karɓi rajistarka ${reference} ba`,
+        title: "Ba a karɓi rajistarka ba.",
+        body: "Masu shirya wannan taro ba su iya karɓar rajistarka ba. Za ka iya duba wasu taruka a Velmora.",
+      },
+      promoted_confirmed: {
+        subject: (title) => `Gurbi ya samu gare ka a ${title}`,
+        firstLine: (reference) => `Gurbi ya samu: an tabbatar da rajistarka ${reference}`,
+        title: "Gurbi ya samu gare ka.",
+        body: "Wani gurbi a wannan taro ya samu, kuma naka ne: ka fita daga jerin jira, kuma an tabbatar da gurbinka.",
+      },
+      promoted_pending: {
+        subject: (title) => `Gurbi ya samu gare ka a ${title}`,
+        firstLine: (reference) => `Gurbi ya samu don rajistarka ${reference}`,
+        title: "Gurbi ya samu gare ka.",
+        body: "Wani gurbi a wannan taro ya samu, kuma ka fita daga jerin jira. Masu shirya wannan taro suna tabbatar da kowace rajista; za su tuntuɓe ka.",
+      },
+    },
   },
   invitation: {
     subject: (community) => `An gayyace ka zuwa ${community} a Velmora`,

@@ -42,7 +42,7 @@ export interface DemoEvent {
     name: string;
     phone: string;
     city: string;
-    status: "confirmed" | "pending" | "waitlisted" | "cancelled";
+    status: "confirmed" | "pending" | "waitlisted" | "declined" | "cancelled";
   }[];
 }
 
