@@ -33,6 +33,7 @@ import {
 import { devMailboxRoutes } from "./mail/devMailbox";
 import { Mailer } from "./mail/mailer";
 import { families } from "./families";
+import { scheduleReminders } from "./jobs/reminders";
 import { seedDemoIfNew } from "./seed";
 
 export const API_PREFIX = "/api/v1";
@@ -218,6 +219,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     );
 
     if (config.devMailbox) await app.register(devMailboxRoutes);
+    scheduleReminders(app);
 
     const webRoot = config.webRoot;
     const indexFile = webRoot === undefined ? undefined : path.join(webRoot, "index.html");

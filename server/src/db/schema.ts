@@ -264,6 +264,8 @@ export interface RegistrationsTable {
   user_id: Defaulted<string | null>;
   /** The language the registration was made in, and its mail is written in. */
   language: Defaulted<string>;
+  /** The day-before reminder: null until the reminder sweep settles it, then "sent" or "skipped". */
+  reminder_state: Defaulted<string | null>;
   created_at: string;
   updated_at: string;
   /** Search columns written beside the text: folded name, local phone digits, lower-case reference code. */

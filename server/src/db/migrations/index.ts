@@ -14,6 +14,7 @@ import * as m0011 from "./0011_mail_outbox_retry";
 import * as m0012 from "./0012_upload_attachment";
 import * as m0013 from "./0013_upload_renditions";
 import * as m0014 from "./0014_languages";
+import * as m0016 from "./0016_reminders";
 
 export const migrations: Record<string, Migration> = {
   "0001_initial": m0001,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   "0012_upload_attachment": m0012,
   "0013_upload_renditions": m0013,
   "0014_languages": m0014,
+  "0016_reminders": m0016,
 };
