@@ -30,7 +30,11 @@ export async function queueEventChangeNotices(
   eventId: string,
   change: EventChange,
 ): Promise<number> {
-  const event = await trx.selectFrom("events").selectAll().where("id", "=", eventId).executeTakeFirstOrThrow();
+  const event = await trx
+    .selectFrom("events")
+    .selectAll()
+    .where("id", "=", eventId)
+    .executeTakeFirstOrThrow();
   const registrants = await trx
     .selectFrom("registrations")
     .select(["email", "full_name", "registration_reference", "language"])

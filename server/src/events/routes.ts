@@ -9,6 +9,7 @@ import { replies } from "../http/responses";
 import { integer, nullable, params, query, slug, Type, type Static } from "../http/schemas";
 import { iso } from "../ids";
 import { PLACE_HOLDING } from "../registrations/routes";
+import { eventCalendarRoutes } from "./calendar";
 
 export const DEFAULT_EVENTS_LIMIT = 20;
 export const MAX_EVENTS_LIMIT = 100;
@@ -153,6 +154,7 @@ const listQuery = query({
 
 export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  await eventCalendarRoutes(fastify);
   app.get(
     "/events",
     {

@@ -232,7 +232,11 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
         if (change) update = update.where("status", "=", event.status);
         const updated = await update.executeTakeFirst();
         if (change && Number(updated.numUpdatedRows) !== 1) {
-          throw httpError(409, "EVENT_CHANGED", "This gathering was changed meanwhile. Reload it and try again.");
+          throw httpError(
+            409,
+            "EVENT_CHANGED",
+            "This gathering was changed meanwhile. Reload it and try again.",
+          );
         }
         if (change) await queueEventChangeNotices(trx, deps, event.id, change);
         await recordAudit(trx, now, {

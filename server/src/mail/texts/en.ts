@@ -148,7 +148,8 @@ export const en: MailTexts = {
   },
   reminder: {
     subject: (title) => `Reminder: ${title}`,
-    firstLine: (reference) => `Your gathering starts within a day. Your registration reference is ${reference}`,
+    firstLine: (reference) =>
+      `Your gathering starts within a day. Your registration reference is ${reference}`,
     title: "Your gathering is coming up",
     soon: "This is a reminder of a gathering you registered for on Velmora: it starts within a day.",
     bringReference:
