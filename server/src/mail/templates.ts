@@ -230,7 +230,7 @@ export function eventChangeMail(input: {
 }): MailMessage {
   const texts = MAIL_TEXTS[input.language ?? "en"];
   const words = texts.eventChange;
-  const body = render(texts, words.firstLine[input.change], {
+  const body = render(texts, words.firstLine[input.change](input.reference), {
     title: words.title[input.change],
     headline: input.reference,
     paragraphs: [words.body[input.change]],

@@ -89,8 +89,8 @@ export const ar: MailTexts = {
       postponed: (title) => `تأجّل: ${title}`,
     },
     firstLine: {
-      cancelled: "أُلغي لقاء سجّلت فيه",
-      postponed: "تأجّل لقاء سجّلت فيه",
+      cancelled: (reference) => `أُلغي اللقاء الخاص بتسجيلك ${reference}`,
+      postponed: (reference) => `تأجّل اللقاء الخاص بتسجيلك ${reference}`,
     },
     title: { cancelled: "أُلغي هذا اللقاء", postponed: "تأجّل هذا اللقاء" },
     body: {

@@ -64,7 +64,7 @@ export interface MailTexts {
   /** The notice to registrants when their gathering is cancelled or postponed. */
   eventChange: {
     subject: Record<EventChange, (title: string) => string>;
-    firstLine: Record<EventChange, string>;
+    firstLine: Record<EventChange, (reference: string) => string>;
     title: Record<EventChange, string>;
     body: Record<EventChange, string>;
     heading: string;
@@ -162,8 +162,8 @@ export const en: MailTexts = {
       postponed: (title) => `Postponed: ${title}`,
     },
     firstLine: {
-      cancelled: "A gathering you registered for has been cancelled",
-      postponed: "A gathering you registered for has been postponed",
+      cancelled: (reference) => `The gathering of your registration ${reference} has been cancelled`,
+      postponed: (reference) => `The gathering of your registration ${reference} has been postponed`,
     },
     title: { cancelled: "This gathering is cancelled", postponed: "This gathering is postponed" },
     body: {

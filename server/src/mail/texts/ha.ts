@@ -78,8 +78,8 @@ export const ha: MailTexts = {
       postponed: (title) => `An ɗage: ${title}`,
     },
     firstLine: {
-      cancelled: "An soke wani taro da ka yi wa rajista",
-      postponed: "An ɗage wani taro da ka yi wa rajista",
+      cancelled: (reference) => `An soke taron rajistarka ${reference}`,
+      postponed: (reference) => `An ɗage taron rajistarka ${reference}`,
     },
     title: { cancelled: "An soke wannan taro", postponed: "An ɗage wannan taro" },
     body: {
