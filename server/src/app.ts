@@ -35,6 +35,7 @@ import { Mailer } from "./mail/mailer";
 import { families } from "./families";
 import { scheduleReminders } from "./jobs/reminders";
 import { seedDemoIfNew } from "./seed";
+import { webPageRoutes } from "./web/routes";
 
 export const API_PREFIX = "/api/v1";
 
@@ -244,6 +245,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         },
       });
     }
+
+    await webPageRoutes(app, hasIndex ? indexFile : undefined);
 
     const server = app;
     app.setNotFoundHandler(async (request, reply) => {

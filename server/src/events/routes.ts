@@ -116,6 +116,15 @@ function ofArchivedCommunity(db: Kysely<Database>) {
   return db.selectFrom("communities").select("communities.id").where("communities.status", "=", "archived");
 }
 
+/** Every event the public list may show, ended ones included (their pages stay). */
+export function listedEvents(db: Kysely<Database>) {
+  return db
+    .selectFrom("events")
+    .where("public_visibility", "=", 1)
+    .where("status", "not in", [...HIDDEN_STATUSES])
+    .where("community_id", "not in", ofArchivedCommunity(db));
+}
+
 /** Events with the count of places held, counted as the registration route counts them. */
 function eventsWithPlaces(db: Kysely<Database>) {
   return db
