@@ -50,10 +50,11 @@ export async function webPageRoutes(app: FastifyInstance, indexFile: string | un
 
   if (indexFile === undefined) return;
   const page = async (reply: FastifyReply, preview: Preview | null) => {
-    const html = await readFile(indexFile, "utf8");
-    // The app's router reads the address itself; an unknown record gets the app's own not-found.
-    void reply.header("cache-control", "no-cache").type(HTML);
-    return preview ? reply.send(withPreview(html, preview)) : reply.code(404).send(html);
+    void reply.header("cache-control", "no-cache");
+    // The app's router reads the address itself; an unknown record gets the app's own not-found,
+    // from the export's compressed copies of the page.
+    if (!preview) return reply.code(404).type(HTML).sendFile("index.html");
+    return reply.type(HTML).send(withPreview(await readFile(indexFile, "utf8"), preview));
   };
   for (const [address, previewOf] of PREVIEWED) {
     app.get<{ Params: { slug: string } }>(address, async (request, reply) =>
