@@ -1,6 +1,7 @@
 // `npm run brand`: redraws the brand PNGs from the SVG sources beside them in assets/images.
-// Brand images are drawn at 3× their widest use (240 units), the app icon at 1024 px square, and
-// the installed web app's icons (public/icons) from the app icon at 192 and 512 px.
+// Brand images are drawn at 3× their widest use (240 units), the app icon at 1024 px square, the
+// installed web app's icons (public/icons) from the app icon at 192 and 512 px, and the card that
+// link previews show for a page without a picture of its own: the lockup on sand, 1200 × 630.
 import { Resvg } from "@resvg/resvg-js";
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -48,3 +49,19 @@ for (const size of [192, 512]) {
     console.log(`public/icons/${name}.png  ${size} × ${size}`);
   }
 }
+
+// The card: the lockup centred on the icon's sand ground, at the size link previews draw (1.91:1).
+const lockup = readFileSync(path.join(images, "velmora_lockup.svg"), "utf8");
+const lockupBox = /viewBox="0 0 500 310"/;
+if (!lockupBox.test(lockup)) throw new Error("velmora_lockup.svg changed its size; update render-brand.mjs.");
+const card = [
+  '<svg width="1200" height="630" viewBox="0 0 1200 630" xmlns="http://www.w3.org/2000/svg">',
+  '<rect width="1200" height="630" fill="#fcfaf5"/>',
+  lockup
+    .replace(/<!--[\s\S]*?-->/g, "")
+    .replace(/<svg\b[^>]*>/, '<svg x="245" y="95" width="710" height="440" viewBox="0 0 500 310">'),
+  "</svg>",
+].join("");
+const rendered = render(card, 1200);
+writeFileSync(path.join(images, "velmora_card.png"), rendered.asPng());
+console.log(`velmora_card.png  ${rendered.width} × ${rendered.height}`);

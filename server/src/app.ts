@@ -33,7 +33,9 @@ import {
 import { devMailboxRoutes } from "./mail/devMailbox";
 import { Mailer } from "./mail/mailer";
 import { families } from "./families";
+import { scheduleReminders } from "./jobs/reminders";
 import { seedDemoIfNew } from "./seed";
+import { webPageRoutes } from "./web/routes";
 
 export const API_PREFIX = "/api/v1";
 
@@ -218,6 +220,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     );
 
     if (config.devMailbox) await app.register(devMailboxRoutes);
+    scheduleReminders(app);
 
     const webRoot = config.webRoot;
     const indexFile = webRoot === undefined ? undefined : path.join(webRoot, "index.html");
@@ -242,6 +245,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         },
       });
     }
+
+    await webPageRoutes(app, hasIndex ? indexFile : undefined);
 
     const server = app;
     app.setNotFoundHandler(async (request, reply) => {

@@ -3,10 +3,12 @@
 // conventions (ISO times, 0/1, the folded search text).
 import type { Insertable } from "kysely";
 
-import type { CommunitiesTable, EventsTable, ListingsTable } from "./db/schema";
+import { insertSearchTerms, registrationSearch } from "./attendance/search";
+import type { CommunitiesTable, EventsTable, ListingsTable, NewRegistration } from "./db/schema";
 import { communitySearchText, listingSearchText } from "./db/search";
 import type { AppDeps } from "./deps";
 import { iso, newId } from "./ids";
+import { newReference } from "./registrations/routes";
 
 const HOUR = 3_600_000;
 let counter = 0;
@@ -68,6 +70,51 @@ export async function insertEvent(
     })
     .execute();
   return { id, slug };
+}
+
+/**
+ * A confirmed registration for the event, made an hour before the service's now, unless told
+ * otherwise; with its search columns and words, as the service writes one.
+ */
+export async function insertRegistration(
+  deps: AppDeps,
+  event: { id: string },
+  fields: Partial<NewRegistration> = {},
+): Promise<{ id: string; reference: string }> {
+  counter += 1;
+  const id = newId();
+  const { community_id: communityId } = await deps.db
+    .selectFrom("events")
+    .select("community_id")
+    .where("id", "=", event.id)
+    .executeTakeFirstOrThrow();
+  const values = {
+    id,
+    event_id: event.id,
+    community_id: communityId,
+    registration_reference: newReference(),
+    full_name: `Test Attendee ${counter}`,
+    phone: `+23480${String(counter).padStart(8, "0")}`,
+    country: "Nigeria",
+    status: "confirmed",
+    created_at: iso(new Date(deps.now().getTime() - HOUR)),
+    updated_at: iso(deps.now()),
+    ...fields,
+  };
+  const search = registrationSearch({
+    id,
+    eventId: event.id,
+    fullName: values.full_name,
+    phone: values.phone,
+    reference: values.registration_reference,
+    received: Boolean(values.checked_in_at),
+  });
+  await deps.db
+    .insertInto("registrations")
+    .values({ ...search.columns, phone_normalized: values.phone, ...values })
+    .execute();
+  await insertSearchTerms(deps.db, search);
+  return { id, reference: values.registration_reference };
 }
 
 /** A public listing no community owns, unless told otherwise. */

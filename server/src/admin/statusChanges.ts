@@ -3,10 +3,13 @@
 // overwrite) and its audit row.
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
 
 import { recordAudit } from "../audit";
 import { revokeUserSessions } from "../auth/tokens";
 import { lockedTransaction, type RowLock } from "../db/dialect";
+import type { Database } from "../db/schema";
+import { isNotifiedChange, queueEventChangeNotices } from "../events/changeNotices";
 import { iso } from "../ids";
 import { currentUser } from "../auth/guard";
 import { httpError } from "../http/errors";
@@ -114,7 +117,14 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
     path: string,
     param: string,
     codes: readonly string[],
-    what: { targetType: string; missing: string; lockedFrom?: string; lockedMessage?: string },
+    what: {
+      targetType: string;
+      missing: string;
+      lockedFrom?: string;
+      lockedMessage?: string;
+      /** More of the change, in its transaction, once its conditional update took. */
+      alsoDo?: (trx: Kysely<Database>, id: string, status: string) => Promise<unknown>;
+    },
   ) => {
     // The kind is a parameter here: the answer's type keys it by any text, its schema by the kind.
     const schema = {
@@ -129,7 +139,7 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
       if (!id) throw new Error(`${path} has no :${param} to read.`);
       const now = app.deps.now();
       const at = iso(now);
-      return db.transaction().execute(async (trx) => {
+      const answer = await db.transaction().execute(async (trx) => {
         const row = await trx
           .selectFrom(table as "communities")
           .select(["id", "status"])
@@ -151,6 +161,7 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
           .where("status", "=", row.status)
           .executeTakeFirst();
         if (updated.numUpdatedRows !== 1n) throw httpError(409, "CHANGED_MEANWHILE", CHANGED_MEANWHILE);
+        await what.alsoDo?.(trx, row.id, status);
         await recordAudit(trx, now, {
           actorUserId: actor.id,
           action: `${what.targetType}.status_changed`,
@@ -160,6 +171,8 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
         });
         return { [what.targetType]: { id: row.id, status } };
       });
+      app.deps.mail.dispatch();
+      return answer;
     });
   };
 
@@ -175,6 +188,8 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
     missing: "This gathering could not be found.",
     lockedFrom: "draft",
     lockedMessage: "This gathering is still a draft; only its organizers can publish it.",
+    alsoDo: (trx, id, status) =>
+      isNotifiedChange(status) ? queueEventChangeNotices(trx, app.deps, id, status) : Promise.resolve(),
   });
 
   app.post(

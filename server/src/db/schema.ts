@@ -266,6 +266,8 @@ export interface RegistrationsTable {
   language: Defaulted<string>;
   /** HMAC of the personal link's key; null for registrations made before links had one. */
   access_key_hash: Defaulted<string | null>;
+  /** The day-before reminder: null until the reminder sweep settles it, then "sent" or "skipped". */
+  reminder_state: Defaulted<string | null>;
   created_at: string;
   updated_at: string;
   /** Search columns written beside the text: folded name, local phone digits, lower-case reference code. */

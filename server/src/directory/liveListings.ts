@@ -117,3 +117,20 @@ export async function listingBySlug(db: Kysely<Database>, slug: string): Promise
   );
   return row;
 }
+
+/**
+ * The live listing at `slug`, or the one a duplicate there was merged into by moderation: shared
+ * links keep working after a merge.
+ */
+export async function listingAtAddress(db: Kysely<Database>, slug: string): Promise<LiveRow | undefined> {
+  const row = await listingBySlug(db, slug);
+  if (row) return row;
+  const merged = await db
+    .selectFrom("listings as d")
+    .innerJoin("listings as kept", "kept.id", "d.duplicate_of_listing_id")
+    .select("kept.slug")
+    .where("d.slug", "=", slug)
+    .where("d.status", "=", "archived")
+    .executeTakeFirst();
+  return merged ? listingBySlug(db, merged.slug) : undefined;
+}

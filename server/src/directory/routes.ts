@@ -15,7 +15,7 @@ import { freshnessChangesAt } from "./freshness";
 import {
   DEFAULT_LIMIT,
   LISTING_TYPES,
-  listingBySlug,
+  listingAtAddress,
   listingsByName,
   listingsInOrder,
   MAX_LIMIT,
@@ -112,18 +112,7 @@ export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { db, now } = app.deps;
-      let row = await listingBySlug(db, request.params.slug);
-      if (!row) {
-        // A duplicate merged by moderation answers with the listing it went into: shared links keep working.
-        const merged = await db
-          .selectFrom("listings as d")
-          .innerJoin("listings as kept", "kept.id", "d.duplicate_of_listing_id")
-          .select("kept.slug")
-          .where("d.slug", "=", request.params.slug)
-          .where("d.status", "=", "archived")
-          .executeTakeFirst();
-        if (merged) row = await listingBySlug(db, merged.slug);
-      }
+      const row = await listingAtAddress(db, request.params.slug);
       if (!row) throw listingNotFound();
       const at = now();
       cacheUntil(request, freshnessChangesAt(row.last_confirmed_at, at));

@@ -9,6 +9,7 @@ import { replies } from "../http/responses";
 import { integer, nullable, params, query, slug, Type, type Static } from "../http/schemas";
 import { iso } from "../ids";
 import { PLACE_HOLDING } from "../registrations/places";
+import { eventCalendarRoutes } from "./calendar";
 
 export const DEFAULT_EVENTS_LIMIT = 20;
 export const MAX_EVENTS_LIMIT = 100;
@@ -115,6 +116,15 @@ function ofArchivedCommunity(db: Kysely<Database>) {
   return db.selectFrom("communities").select("communities.id").where("communities.status", "=", "archived");
 }
 
+/** Every event the public list may show, ended ones included (their pages stay). */
+export function listedEvents(db: Kysely<Database>) {
+  return db
+    .selectFrom("events")
+    .where("public_visibility", "=", 1)
+    .where("status", "not in", [...HIDDEN_STATUSES])
+    .where("community_id", "not in", ofArchivedCommunity(db));
+}
+
 /** Events with the count of places held, counted as the registration route counts them. */
 function eventsWithPlaces(db: Kysely<Database>) {
   return db
@@ -153,6 +163,7 @@ const listQuery = query({
 
 export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  await eventCalendarRoutes(fastify);
   app.get(
     "/events",
     {

@@ -67,6 +67,16 @@ describe("the published API description", () => {
     }
   });
 
+  it("describes the calendar file as text/calendar, and leaves the web pages beside the API out", () => {
+    type Media = Record<string, { schema?: unknown }>;
+    const answer = document.paths["/events/{slug}/calendar.ics"]?.get?.responses?.["200"] as {
+      content: Media;
+    };
+    assert.deepEqual(answer.content, { "text/calendar": { schema: { type: "string" } } });
+    for (const page of ["/robots.txt", "/sitemap.xml", "/brand/card.png"])
+      assert.ok(!(page in document.paths), page);
+  });
+
   it("asks for the bearer token exactly where a route refuses a caller without one", async () => {
     const wrong: string[] = [];
     for (const [path, operations] of Object.entries(document.paths)) {

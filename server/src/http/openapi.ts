@@ -42,6 +42,11 @@ export function binaryContent(description: string, mediaTypes: readonly string[]
   return { description, content: Object.fromEntries(mediaTypes.map((type) => [type, media])) };
 }
 
+/** An answer of text in a format of its own (a calendar file), not JSON. */
+export function textContent(description: string, mediaType: string) {
+  return { description, content: { [mediaType]: { schema: { type: "string" } } } };
+}
+
 /** The validator's own keywords, said in terms any OpenAPI reader understands. */
 function standardKeywords(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(standardKeywords);

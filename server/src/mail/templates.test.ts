@@ -5,12 +5,14 @@ import type { EventRow } from "../db/schema";
 import type { Language } from "../http/language";
 import type { MailMessage } from "./mailer";
 import {
+  eventChangeMail,
   invitationMail,
   MAIL_TEXTS,
   passwordResetMail,
   quoted,
   registrationReceivedMail,
   registrationUpdateMail,
+  reminderMail,
   verificationMail,
   type RegistrationChange,
 } from "./templates";
@@ -148,6 +150,30 @@ describe("mails in the reader's language", () => {
           }),
       ]),
     ),
+    reminder: (language) =>
+      reminderMail({
+        to,
+        fullName: "Amina Bello",
+        reference: "VLM-ABCDEF",
+        event,
+        eventUrl: "http://app.test/events/night",
+        language,
+      }),
+    ...Object.fromEntries(
+      (["cancelled", "postponed"] as const).map((change) => [
+        `${change} notice`,
+        (language: Language) =>
+          eventChangeMail({
+            to,
+            fullName: "Amina Bello",
+            reference: "VLM-ABCDEF",
+            change,
+            event,
+            eventUrl: "http://app.test/events/night",
+            language,
+          }),
+      ]),
+    ),
     invitation: (language) =>
       invitationMail({
         to,
@@ -202,6 +228,8 @@ describe("mails in the reader's language", () => {
       ["en", "registration receipt", /When: Sat, 14 Mar 2026, 16:30/],
       ["ha", "registration receipt", /Asabar 14 Maris, 2026/],
       ["ar", "registration receipt", /السبت، 14 مارس 2026/],
+      ["en", "reminder", /When: Sat, 14 Mar 2026, 16:30/],
+      ["ar", "postponed notice", /الموعد الذي كان مقرّرًا: السبت، 14 مارس 2026/],
       ["en", "invitation", /valid until 28 March 2026/],
       ["ha", "invitation", /28 Maris, 2026/],
       ["ar", "invitation", /28 مارس 2026/],

@@ -173,19 +173,6 @@ function venueZone(name: string): string {
   }
 }
 
-/** A registration's own rows: who, which gathering, when and where (all but the time typed by people). */
-function registrationDetails(texts: MailTexts, fullName: string, event: EventRow) {
-  const words = texts.registration;
-  // Mail has no device to take a time zone from; the venue's own zone is the one attendees travel to.
-  const when = words.startsAt(new Date(event.start_at), venueZone(event.time_zone));
-  return [
-    { label: words.name, value: fullName, outside: true },
-    { label: words.gathering, value: event.title, outside: true },
-    { label: words.when, value: when, outside: false },
-    { label: words.where, value: `${event.venue_name}, ${event.city}`, outside: true },
-  ];
-}
-
 /**
  * The receipt: the reference, its QR code for the door (attached, shown inline), and the
  * registrant's personal link to see or cancel the registration.
@@ -218,7 +205,7 @@ export async function registrationReceivedMail(input: {
     },
     paragraphs: [words.received, words.status[input.status], words.keepReference],
     detailsHeading: words.heading,
-    details: registrationDetails(texts, input.fullName, event),
+    details: registrationDetails(texts, input),
     link: { href: input.registrationUrl, label: words.ownButton, textLead: words.ownLinkLead },
     otherLink: { href: input.eventUrl, label: words.button, textLead: words.linkLead },
   });
@@ -243,10 +230,76 @@ export function registrationUpdateMail(input: {
     headline: input.reference,
     paragraphs: [change.body],
     detailsHeading: words.heading,
-    details: registrationDetails(texts, input.fullName, input.event),
+    details: registrationDetails(texts, input),
     link: { href: input.eventUrl, label: texts.registration.button, textLead: texts.registration.linkLead },
   });
   return { to: input.to, subject: change.subject(quoted(input.event.title)), ...body };
+}
+
+/** The gathering's start, place and the registrant's name: the details every registrant mail shows. */
+function registrationDetails(
+  texts: MailTexts,
+  input: { fullName: string; event: EventRow },
+  whenLabel = texts.registration.when,
+): Layout["details"] {
+  const { event } = input;
+  const words = texts.registration;
+  // Mail has no device to take a time zone from; the venue's own zone is the one attendees travel to.
+  const when = words.startsAt(new Date(event.start_at), venueZone(event.time_zone));
+  return [
+    { label: words.name, value: input.fullName, outside: true },
+    { label: words.gathering, value: event.title, outside: true },
+    { label: whenLabel, value: when, outside: false },
+    { label: words.where, value: `${event.venue_name}, ${event.city}`, outside: true },
+  ];
+}
+
+/** The day-before reminder of a confirmed registration. */
+export function reminderMail(input: {
+  to: string;
+  fullName: string;
+  reference: string;
+  event: EventRow;
+  eventUrl: string;
+  language?: Language;
+}): MailMessage {
+  const texts = MAIL_TEXTS[input.language ?? "en"];
+  const words = texts.reminder;
+  const body = render(texts, words.firstLine(input.reference), {
+    title: words.title,
+    headline: input.reference,
+    paragraphs: [words.soon, words.bringReference],
+    detailsHeading: words.heading,
+    details: registrationDetails(texts, input),
+    link: { href: input.eventUrl, label: texts.registration.button, textLead: texts.registration.linkLead },
+  });
+  return { to: input.to, subject: words.subject(quoted(input.event.title)), ...body };
+}
+
+/** What happened to a gathering that its registrants are told about. */
+export type EventChange = "cancelled" | "postponed";
+
+/** The notice to a registrant that their gathering was cancelled or postponed. */
+export function eventChangeMail(input: {
+  to: string;
+  fullName: string;
+  reference: string;
+  change: EventChange;
+  event: EventRow;
+  eventUrl: string;
+  language?: Language;
+}): MailMessage {
+  const texts = MAIL_TEXTS[input.language ?? "en"];
+  const words = texts.eventChange;
+  const body = render(texts, words.firstLine[input.change](input.reference), {
+    title: words.title[input.change],
+    headline: input.reference,
+    paragraphs: [words.body[input.change]],
+    detailsHeading: words.heading,
+    details: registrationDetails(texts, input, words.plannedFor),
+    link: { href: input.eventUrl, label: texts.registration.button, textLead: texts.registration.linkLead },
+  });
+  return { to: input.to, subject: words.subject[input.change](quoted(input.event.title)), ...body };
 }
 
 export function invitationMail(input: {

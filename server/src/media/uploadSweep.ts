@@ -7,6 +7,7 @@ import type { ExpressionBuilder } from "kysely";
 import type { Database } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { iso } from "../ids";
+import { jobSettled, periodicJob, schedulePeriodic } from "../jobs/periodic";
 import { UnreadablePicture } from "./renditions";
 import { UNATTACHED_UPLOAD_HOURS, objectStoreFor } from "./storage";
 
@@ -126,35 +127,21 @@ export async function prepareOlderPictures(deps: AppDeps): Promise<number> {
   }
 }
 
-const sweeping = new WeakMap<AppDeps, Promise<void>>();
+const uploadJob = periodicJob({
+  name: "sweep of uploads",
+  everyMinutes: UPLOAD_SWEEP_MINUTES,
+  run: async (deps) => {
+    await sweepUploads(deps);
+    await prepareOlderPictures(deps);
+  },
+});
 
 /** Settles when the sweep under way (if any) has ended. */
 export function uploadSweepSettled(deps: AppDeps): Promise<void> {
-  return sweeping.get(deps) ?? Promise.resolve();
+  return jobSettled(uploadJob, deps);
 }
 
 /** Runs the sweep when the service starts and every UPLOAD_SWEEP_MINUTES while it runs. */
 export function scheduleUploadSweep(app: FastifyInstance): void {
-  const { deps } = app;
-  let timer: NodeJS.Timeout | undefined;
-  const run = () => {
-    if (sweeping.has(deps)) return;
-    const running = sweepUploads(deps)
-      .then(() => prepareOlderPictures(deps))
-      .then(
-        () => undefined,
-        (error: unknown) => app.log.warn({ err: error }, "the sweep of uploads failed"),
-      )
-      .finally(() => sweeping.delete(deps));
-    sweeping.set(deps, running);
-  };
-  app.addHook("onReady", async () => {
-    run();
-    timer = setInterval(run, UPLOAD_SWEEP_MINUTES * 60_000);
-    timer.unref();
-  });
-  app.addHook("onClose", async () => {
-    clearInterval(timer);
-    await uploadSweepSettled(deps);
-  });
+  schedulePeriodic(app, uploadJob);
 }

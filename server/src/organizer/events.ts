@@ -26,6 +26,7 @@ import {
   type Static,
 } from "../http/schemas";
 import { iso, newId } from "../ids";
+import { NOTIFIED_CHANGES, queueEventChangeNotices } from "../events/changeNotices";
 import { PublicEvent, toPublicEvent } from "../events/routes";
 import { fillFreedPlaces } from "../registrations/places";
 import { validateEvent } from "./eventRules";
@@ -70,6 +71,8 @@ const UpdateEvent = Type.Partial(
     latitude: nullable(latitude()),
     longitude: nullable(longitude()),
     registrationDeadline: nullable(instant()),
+    // Calling a gathering off, or off for now: its registrants are told.
+    status: Type.Enum([...NOTIFIED_CHANGES]),
   }),
   // On the partial itself: TypeBox's Partial does not carry the object's own options over.
   { additionalProperties: false, minProperties: 1 },
@@ -209,22 +212,47 @@ export async function organizerEventRoutes(fastify: FastifyInstance): Promise<vo
       const user = currentUser(request);
       const { record: event } = await requireEventPermission(request, request.params.eventId, "events.write");
       const columns = validateEvent(request.body, event);
+      const { status } = request.body;
+      const change = status !== undefined && status !== event.status ? status : undefined;
+      if (change && (event.status === "draft" || FINAL_STATUSES.includes(event.status))) {
+        throw httpError(
+          409,
+          "EVENT_NOT_LIVE",
+          event.status === "draft"
+            ? "This gathering was never published, so there is nothing to call off; keep it as a draft."
+            : `This gathering is ${event.status}, so it cannot be ${change} any more.`,
+        );
+      }
       const now = deps.now();
       // With the event locked, as registering locks it: a capacity saved larger (or removed)
       // gives the new places to the waiting list in the same decision.
       await lockedTransaction(db, { table: "events", value: event.id }, async (trx) => {
         // The slug stays: links already shared keep working after a retitle or a new date.
-        await trx
+        let update = trx
           .updateTable("events")
-          .set({ ...columns, updated_at: iso(now) })
-          .where("id", "=", event.id)
-          .execute();
+          .set({ ...columns, ...(change ? { status: change } : {}), updated_at: iso(now) })
+          .where("id", "=", event.id);
+        // A status change holds only over the status it was decided on, so it is told once.
+        if (change) update = update.where("status", "=", event.status);
+        const updated = await update.executeTakeFirst();
+        if (change && Number(updated.numUpdatedRows) !== 1) {
+          throw httpError(
+            409,
+            "EVENT_CHANGED",
+            "This gathering was changed meanwhile. Reload it and try again.",
+          );
+        }
+        if (change) await queueEventChangeNotices(trx, deps, event.id, change);
         await recordAudit(trx, now, {
           actorUserId: user.id,
           action: "event.updated",
           targetType: "event",
           targetId: event.id,
-          metadata: { communityId: event.community_id, fields: changedFields(request.body) },
+          metadata: {
+            communityId: event.community_id,
+            fields: changedFields(request.body),
+            ...(change ? { fromStatus: event.status, toStatus: change } : {}),
+          },
         });
         if (columns.capacity !== undefined) await fillFreedPlaces(deps, trx, event.id, user.id);
       });

@@ -15,6 +15,7 @@ import * as m0012 from "./0012_upload_attachment";
 import * as m0013 from "./0013_upload_renditions";
 import * as m0014 from "./0014_languages";
 import * as m0015 from "./0015_registration_lifecycle";
+import * as m0016 from "./0016_reminders";
 
 export const migrations: Record<string, Migration> = {
   "0001_initial": m0001,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   "0013_upload_renditions": m0013,
   "0014_languages": m0014,
   "0015_registration_lifecycle": m0015,
+  "0016_reminders": m0016,
 };

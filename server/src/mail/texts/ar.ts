@@ -120,6 +120,32 @@ export const ar: MailTexts = {
       },
     },
   },
+  reminder: {
+    subject: (title) => `تذكير: ${title}`,
+    firstLine: (reference) => `يبدأ لقاؤك خلال يوم واحد. الرقم المرجعي لتسجيلك هو ${reference}`,
+    title: "موعد لقائك يقترب",
+    soon: "هذا تذكير بلقاء سجّلت فيه على Velmora: يبدأ خلال يوم واحد.",
+    bringReference: "أحضر هذا الرقم المرجعي: فهو أسرع طريقة يجد بها فريق التنظيم تسجيلك عند الباب.",
+    heading: "تسجيلك",
+  },
+  eventChange: {
+    subject: {
+      cancelled: (title) => `أُلغي: ${title}`,
+      postponed: (title) => `تأجّل: ${title}`,
+    },
+    firstLine: {
+      cancelled: (reference) => `أُلغي اللقاء الخاص بتسجيلك ${reference}`,
+      postponed: (reference) => `تأجّل اللقاء الخاص بتسجيلك ${reference}`,
+    },
+    title: { cancelled: "أُلغي هذا اللقاء", postponed: "تأجّل هذا اللقاء" },
+    body: {
+      cancelled: "ألغى المنظّمون اللقاء المذكور أدناه. لا حاجة إلى السفر لحضوره، ولا يلزمك فعل أي شيء.",
+      postponed:
+        "أجّل المنظّمون اللقاء المذكور أدناه. سيُعلن موعده الجديد في صفحة اللقاء، فيُرجى مراجعتها قبل السفر.",
+    },
+    heading: "تسجيلك",
+    plannedFor: "الموعد الذي كان مقرّرًا",
+  },
   invitation: {
     subject: (community) => `أنت مدعوّ إلى ${community} في Velmora`,
     firstLine: "لقد دُعيت للانضمام إلى جماعة في Velmora",

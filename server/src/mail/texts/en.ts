@@ -1,7 +1,7 @@
 // The mails' own words in English, the language every other one is translated from. Outside
 // text (names, titles) comes in already quoted; dates and counts come in written for the reader.
 import type { CommunityRole } from "../../access/community";
-import type { RegistrationChange, RegistrationStatus } from "../templates";
+import type { EventChange, RegistrationChange, RegistrationStatus } from "../templates";
 
 /** A count's words for each plural category its language has (as Intl.PluralRules names them). */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, (count: string) => string>> & {
@@ -69,6 +69,24 @@ export interface MailTexts {
         body: string;
       }
     >;
+  };
+  reminder: {
+    subject: (title: string) => string;
+    firstLine: (reference: string) => string;
+    title: string;
+    soon: string;
+    bringReference: string;
+    heading: string;
+  };
+  /** The notice to registrants when their gathering is cancelled or postponed. */
+  eventChange: {
+    subject: Record<EventChange, (title: string) => string>;
+    firstLine: Record<EventChange, (reference: string) => string>;
+    title: Record<EventChange, string>;
+    body: Record<EventChange, string>;
+    heading: string;
+    /** The start the gathering had when it changed. */
+    plannedFor: string;
   };
   invitation: {
     subject: (community: string) => string;
@@ -189,6 +207,35 @@ export const en: MailTexts = {
         body: "A place at this gathering became free, and you are off the waiting list. The organisers confirm each registration for this gathering; they will be in touch.",
       },
     },
+  },
+  reminder: {
+    subject: (title) => `Reminder: ${title}`,
+    firstLine: (reference) =>
+      `Your gathering starts within a day. Your registration reference is ${reference}`,
+    title: "Your gathering is coming up",
+    soon: "This is a reminder of a gathering you registered for on Velmora: it starts within a day.",
+    bringReference:
+      "Bring this reference: it is the quickest way for the organising team to find your registration at the door.",
+    heading: "Your registration",
+  },
+  eventChange: {
+    subject: {
+      cancelled: (title) => `Cancelled: ${title}`,
+      postponed: (title) => `Postponed: ${title}`,
+    },
+    firstLine: {
+      cancelled: (reference) => `The gathering of your registration ${reference} has been cancelled`,
+      postponed: (reference) => `The gathering of your registration ${reference} has been postponed`,
+    },
+    title: { cancelled: "This gathering is cancelled", postponed: "This gathering is postponed" },
+    body: {
+      cancelled:
+        "The organisers have cancelled the gathering below. There is no need to travel for it, and nothing you need to do.",
+      postponed:
+        "The organisers have postponed the gathering below. Its new date will be on the gathering’s page; please check there before you travel.",
+    },
+    heading: "Your registration",
+    plannedFor: "Was planned for",
   },
   invitation: {
     subject: (community) => `You are invited to ${community} on Velmora`,

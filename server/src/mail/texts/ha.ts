@@ -108,6 +108,34 @@ export const ha: MailTexts = {
       },
     },
   },
+  reminder: {
+    subject: (title) => `Tunatarwa: ${title}`,
+    firstLine: (reference) => `Taronka zai fara cikin kwana ɗaya. Lambar rajistarka ita ce ${reference}`,
+    title: "Taronka ya kusa",
+    soon: "Wannan tunatarwa ce game da taron da ka yi wa rajista a Velmora: zai fara cikin kwana ɗaya.",
+    bringReference:
+      "Zo da wannan lamba: ita ce hanya mafi sauri ga masu shirya taron su gano rajistarka a ƙofar shiga.",
+    heading: "Rajistarka",
+  },
+  eventChange: {
+    subject: {
+      cancelled: (title) => `An soke: ${title}`,
+      postponed: (title) => `An ɗage: ${title}`,
+    },
+    firstLine: {
+      cancelled: (reference) => `An soke taron rajistarka ${reference}`,
+      postponed: (reference) => `An ɗage taron rajistarka ${reference}`,
+    },
+    title: { cancelled: "An soke wannan taro", postponed: "An ɗage wannan taro" },
+    body: {
+      cancelled:
+        "Masu shirya taron sun soke taron da ke ƙasa. Babu buƙatar ka yi tafiya zuwa gare shi, kuma babu abin da za ka yi.",
+      postponed:
+        "Masu shirya taron sun ɗage taron da ke ƙasa. Sabuwar ranarsa za ta bayyana a shafin taron; da fatan ka duba can kafin ka yi tafiya.",
+    },
+    heading: "Rajistarka",
+    plannedFor: "Lokacin da aka tsara a baya",
+  },
   invitation: {
     subject: (community) => `An gayyace ka zuwa ${community} a Velmora`,
     firstLine: "An gayyace ka ka shiga wata al’umma a Velmora",

@@ -1,0 +1,65 @@
+// Registrants are told when their gathering is cancelled or postponed, by its organisers or from
+// the console. The notices are written in the transaction of the status change, after its
+// conditional update: a change commits with its notices or not at all, and a change that did not
+// happen (the status already was that, or moved meanwhile) writes none.
+import type { Kysely } from "kysely";
+
+import type { Database } from "../db/schema";
+import type { AppDeps } from "../deps";
+import { languageOr } from "../http/language";
+import { eventChangeMail, type EventChange } from "../mail/templates";
+import { eventPageUrl } from "../web/appAddresses";
+
+/** The changes registrants are told about. */
+export const NOTIFIED_CHANGES = ["cancelled", "postponed"] as const satisfies readonly EventChange[];
+
+/** Everyone still expecting the gathering: a place held, awaited or on the waiting list. */
+const EXPECTING = ["confirmed", "pending", "waitlisted"] as const;
+
+export function isNotifiedChange(status: string): status is EventChange {
+  return (NOTIFIED_CHANGES as readonly string[]).includes(status);
+}
+
+/**
+ * Writes the notice of `change` to every registrant of the event with an address, inside `trx`
+ * (the status change's transaction); how many it wrote. Call `deps.mail.dispatch()` after commit.
+ */
+export async function queueEventChangeNotices(
+  trx: Kysely<Database>,
+  deps: AppDeps,
+  eventId: string,
+  change: EventChange,
+): Promise<number> {
+  const event = await trx
+    .selectFrom("events")
+    .selectAll()
+    .where("id", "=", eventId)
+    .executeTakeFirstOrThrow();
+  const registrants = await trx
+    .selectFrom("registrations")
+    .select(["email", "full_name", "registration_reference", "language"])
+    .where("event_id", "=", eventId)
+    .where("status", "in", [...EXPECTING])
+    .where("email", "is not", null)
+    .orderBy("created_at")
+    .orderBy("id")
+    .execute();
+  let written = 0;
+  for (const registrant of registrants) {
+    if (!registrant.email) continue;
+    const id = await deps.mail.queue(
+      trx,
+      eventChangeMail({
+        to: registrant.email,
+        fullName: registrant.full_name,
+        reference: registrant.registration_reference,
+        change,
+        event,
+        eventUrl: eventPageUrl(deps.config, event.slug),
+        language: languageOr(registrant.language, "en"),
+      }),
+    );
+    if (id !== null) written += 1;
+  }
+  return written;
+}
