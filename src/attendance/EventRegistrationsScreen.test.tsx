@@ -40,7 +40,9 @@ function open(permissions: string[] = [], items: OrganizerRegistration[] = every
     if (request.method === "GET" && request.url === "/communities/mine") return communitiesReply(permissions);
     if (request.method === "GET" && request.url === "/registrations") {
       const { status } = request.params;
-      return { status: 200, body: { items: held.filter((item) => !status || item.status === status) } };
+      const shown = held.filter((item) => !status || item.status === status);
+      // Copies, as off the wire: a later change to the held ones must not reach the cache unasked.
+      return { status: 200, body: { items: shown.map((item) => ({ ...item })) } };
     }
     const decided = held.find((item) => request.url === `/registrations/${item.id}/decision`);
     if (request.method === "POST" && decided) {
