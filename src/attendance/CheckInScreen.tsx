@@ -5,7 +5,6 @@ import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useOrganizerEventDetail } from "@/organizer/data";
-import { isApiError } from "@/service/apiClient";
 import { getUserFacingApiMessage } from "@/service/errors";
 import { useIsOffline } from "@/service/network";
 import { routeTo } from "@/shell/routes";
@@ -22,19 +21,17 @@ import { useAction, useActionBanner } from "@/ui/useAction";
 
 import { BackButton } from "@/ui/BackButton";
 import { DeskHeader } from "./DeskHeader";
-import { isLookupActive, LOOKUP_MIN_LENGTH, useAttendeeLookup, useCheckInRegistration } from "./data";
+import {
+  isLookupActive,
+  LOOKUP_MIN_LENGTH,
+  refusalCode,
+  useAttendeeLookup,
+  useCheckInRegistration,
+} from "./data";
 import { MatchCard } from "./MatchCard";
 
 /** What the desk last said about a check-in; worded when drawn, so it follows the language. */
 type Result = { kind: "reconnect" } | { kind: "done"; fullName: string };
-
-/** The code of a refusal, when the service sent one. */
-function refusalCode(failure: unknown): string | undefined {
-  const body = isApiError(failure) ? failure.body : undefined;
-  const error =
-    typeof body === "object" && body !== null ? (body as { error?: { code?: unknown } }).error : undefined;
-  return typeof error?.code === "string" ? error.code : undefined;
-}
 
 export function CheckInScreen() {
   const { t } = useTranslation("attendance");

@@ -1,14 +1,23 @@
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import type { QueryClient } from "@tanstack/react-query";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
 // The attendance screens load with this file, not lazily inside its first test through the route entries.
 import "@/attendance/screens";
 import RegistrationDetailRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/registrations/[registrationId]";
 import EventRegistrationsRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/registrations/index";
 import { i18n } from "@/i18n/i18n";
-import { fakeService, type SentRequest } from "@/testing/fakeService";
+import { organizerKeys } from "@/organizer/data";
+import { bodiesSent, fakeService, type SentRequest } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
-import { eventReply, makeRegistration } from "./testing/makeRegistration";
+import type { OrganizerRegistration } from "./data";
+import {
+  ADMIN_PERMISSIONS,
+  communitiesReply,
+  eventReply,
+  makeRegistration,
+  STAFF_PERMISSIONS,
+} from "./testing/makeRegistration";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => service?.restore());
@@ -21,18 +30,29 @@ const everyone = [
   makeRegistration({ fullName: "Yusuf Danladi", status: "cancelled", organisation: "Majlis an-Nur" }),
 ];
 
-function open() {
-  service = fakeService({
-    "GET /events/manage/evt_1": eventReply(),
-    "GET /registrations": (request: SentRequest) => ({
-      status: 200,
-      body: {
-        items: everyone.filter((item) => !request.params.status || item.status === request.params.status),
-      },
-    }),
+const DECIDED: Record<string, string> = { confirm: "confirmed", decline: "declined", cancel: "cancelled" };
+
+/** The event's registrations as the service holds them; a decision changes the held copy. */
+function open(permissions: string[] = [], items: OrganizerRegistration[] = everyone) {
+  const held = items.map((item) => ({ ...item }));
+  service = fakeService((request: SentRequest) => {
+    if (request.method === "GET" && request.url === "/events/manage/evt_1") return eventReply();
+    if (request.method === "GET" && request.url === "/communities/mine") return communitiesReply(permissions);
+    if (request.method === "GET" && request.url === "/registrations") {
+      const { status } = request.params;
+      const shown = held.filter((item) => !status || item.status === status);
+      // Copies, as off the wire: a later change to the held ones must not reach the cache unasked.
+      return { status: 200, body: { items: shown.map((item) => ({ ...item })) } };
+    }
+    const decided = held.find((item) => request.url === `/registrations/${item.id}/decision`);
+    if (request.method === "POST" && decided) {
+      decided.status = DECIDED[(request.body as { decision: string }).decision]!;
+      return { status: 200, body: { registration: { ...decided } } };
+    }
+    return { status: 404, body: {} };
   });
-  const { Wrapper } = createQueryWrapper();
-  return renderRouter(
+  const { client, Wrapper } = createQueryWrapper();
+  renderRouter(
     {
       "(app)/communities/[communityId]/events/[eventId]/registrations/index": EventRegistrationsRoute,
       "(app)/communities/[communityId]/events/[eventId]/registrations/[registrationId]":
@@ -40,6 +60,11 @@ function open() {
     },
     { initialUrl: "/communities/com_1/events/evt_1/registrations", wrapper: Wrapper },
   );
+  return client;
+}
+
+async function permissionsRead(client: QueryClient) {
+  await waitFor(() => expect(client.getQueryState(organizerKeys.all)?.status).toBe("success"));
 }
 
 const chip = (label: string) => screen.getByRole("button", { name: label });
@@ -119,6 +144,44 @@ describe("EventRegistrationsScreen", () => {
     );
     expect(await screen.findByText(text)).toBeVisible();
     expect(screen.getByText("Try again")).toBeVisible();
+  });
+});
+
+describe("EventRegistrationsScreen quick decisions", () => {
+  const halima = everyone[2]!;
+
+  it("lets a community admin confirm a pending row, and counts again from the refetched list", async () => {
+    open(ADMIN_PERMISSIONS);
+    fireEvent.press(await screen.findByRole("button", { name: "Confirm Halima Musa" }));
+    expect(await screen.findByText("Confirmed 3")).toBeVisible();
+    expect(chip("Pending 0")).toBeVisible();
+    expect(bodiesSent(service, "POST", `/registrations/${halima.id}/decision`)).toEqual([
+      { decision: "confirm" },
+    ]);
+    // Quick decisions are for pending rows only: none is left.
+    expect(
+      screen.queryByRole("button", { name: /^(Confirm|Decline|Cancel the registration of) / }),
+    ).toBeNull();
+  });
+
+  it("asks before declining from the list, and counts the declined under their own chip", async () => {
+    open(ADMIN_PERMISSIONS);
+    fireEvent.press(await screen.findByRole("button", { name: "Decline Halima Musa" }));
+    expect(bodiesSent(service, "POST", `/registrations/${halima.id}/decision`)).toEqual([]);
+    fireEvent.press(screen.getByRole("button", { name: "Yes, decline Halima Musa" }));
+    expect(await screen.findByText("Declined 1")).toBeVisible();
+    expect(chip("Pending 0")).toBeVisible();
+    expect(screen.getByText("Declined", { exact: true })).toBeVisible();
+    expect(bodiesSent(service, "POST", `/registrations/${halima.id}/decision`)).toEqual([
+      { decision: "decline" },
+    ]);
+  });
+
+  it("gives event staff no quick decision", async () => {
+    const client = open(STAFF_PERMISSIONS);
+    expect(await screen.findByText("Halima Musa")).toBeVisible();
+    await permissionsRead(client);
+    expect(screen.queryByRole("button", { name: /^(Confirm|Decline) / })).toBeNull();
   });
 });
 

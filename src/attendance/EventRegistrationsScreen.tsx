@@ -14,17 +14,26 @@ import { readParam } from "@/ui/params";
 import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
+import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
+import { showSuccessToast } from "@/ui/toast";
+import { useAction } from "@/ui/useAction";
 
 import { BackButton } from "@/ui/BackButton";
 import { countRegistrations, type RegistrationCounts } from "./counts";
 import {
+  describeDecisionFailure,
   REGISTRATION_STATUSES,
+  refusalCode,
+  useCanDecide,
+  useDecideRegistration,
   useEventRegistrations,
+  type Decision,
   type OrganizerRegistration,
   type RegistrationStatus,
 } from "./data";
-import { RegistrationCard } from "./RegistrationCard";
+import { decidedText } from "./DecisionButtons";
+import { RegistrationCard, type CardDecisions } from "./RegistrationCard";
 
 type Filter = "all" | RegistrationStatus;
 
@@ -50,6 +59,28 @@ export function EventRegistrationsScreen() {
     [event, registrations],
   );
   const back = <BackButton fallback={routeTo("manageCommunityEvent", { communityId, eventId })} />;
+  const canDecide = useCanDecide(communityId);
+  const decideMutation = useDecideRegistration();
+  const deciding = useAction();
+  const decide = (registration: OrganizerRegistration, decision: Decision) =>
+    void deciding.run(
+      async () => {
+        try {
+          await decideMutation.mutateAsync({
+            registrationId: registration.id,
+            communityId,
+            eventId,
+            decision,
+          });
+        } catch (failure) {
+          // Decided elsewhere meanwhile: show the statuses as they are now.
+          if (refusalCode(failure) === "DECISION_NOT_ALLOWED") void registrations.refetch();
+          throw failure;
+        }
+        showSuccessToast(decidedText(decision, registration.fullName));
+      },
+      { fallback: t("decision.failed"), describe: describeDecisionFailure },
+    );
 
   return (
     <Screen title={t("registrations.pageTitle")} {...refreshOf(load)}>
@@ -66,6 +97,8 @@ export function EventRegistrationsScreen() {
             filter={filter}
             onFilter={setFilter}
             onCheckIn={() => router.push(routeTo("checkIn", { communityId, eventId }))}
+            decisions={canDecide ? { busy: deciding.busy, onDecide: decide } : undefined}
+            decisionError={deciding.errorText}
           />
         )}
       </QueryStates>
@@ -79,12 +112,16 @@ function RegistrationList({
   filter,
   onFilter,
   onCheckIn,
+  decisions,
+  decisionError,
 }: {
   title: string;
   items: OrganizerRegistration[];
   filter: Filter;
   onFilter: (next: Filter) => void;
   onCheckIn: () => void;
+  decisions: CardDecisions | undefined;
+  decisionError: string | null;
 }) {
   const { t } = useTranslation("attendance");
   const pointing = usePointingIcon();
@@ -127,6 +164,11 @@ function RegistrationList({
         <ChoiceChips choices={choices} value={filter} onChange={onFilter} />
       </View>
 
+      {decisionError ? (
+        <View style={styles.section}>
+          <StatusBanner tone="error" text={decisionError} />
+        </View>
+      ) : null}
       {items.length === 0 ? (
         <EmptyState title={t("registrations.emptyTitle")} description={t("registrations.emptyDescription")} />
       ) : (
@@ -136,7 +178,7 @@ function RegistrationList({
             <Text style={styles.count}>{formatNumber(items.length)}</Text>
           </View>
           {items.map((registration) => (
-            <RegistrationCard key={registration.id} registration={registration} />
+            <RegistrationCard key={registration.id} registration={registration} decisions={decisions} />
           ))}
         </View>
       )}

@@ -12,8 +12,15 @@ import { pillTones, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 
 import { AttendeeAvatar } from "./AttendeeAvatar";
-import type { OrganizerRegistration } from "./data";
+import type { Decision, OrganizerRegistration } from "./data";
+import { DecisionButtons } from "./DecisionButtons";
 import { statusTone } from "./statusTone";
+
+/** The card's quick decisions: given only to those who may decide. */
+export interface CardDecisions {
+  busy: boolean;
+  onDecide: (registration: OrganizerRegistration, decision: Decision) => void;
+}
 
 /** "Kano · Majlis an-Nur", leaving out the absent one. */
 export function baseLine(registration: Pick<OrganizerRegistration, "city" | "organisation">): string {
@@ -21,55 +28,77 @@ export function baseLine(registration: Pick<OrganizerRegistration, "city" | "org
   return parts.length > 0 ? parts.join(" · ") : i18n.t("attendance:card.noBase");
 }
 
-export function RegistrationCard({ registration }: { registration: OrganizerRegistration }) {
+export function RegistrationCard({
+  registration,
+  decisions,
+}: {
+  registration: OrganizerRegistration;
+  decisions?: CardDecisions;
+}) {
   const { t } = useTranslation("attendance");
   const pointing = usePointingIcon();
   const router = useRouter();
   const received = registration.checkedInAt !== null;
+  // Only a pending registration gets quick decisions; the record holds the rest.
+  const quick = decisions !== undefined && registration.status === "pending";
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t("card.label", {
-        name: registration.fullName,
-        reference: registration.registrationReference,
-      })}
-      onPress={() =>
-        router.push(
-          routeTo("registrationDetail", {
-            communityId: registration.communityId,
-            eventId: registration.eventId,
-            registrationId: registration.id,
-          }),
-        )
-      }
-      style={styles.card}
-    >
-      <AttendeeAvatar received={received} />
-      <View style={styles.body}>
-        <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1}>
-            {registration.fullName}
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t("card.label", {
+          name: registration.fullName,
+          reference: registration.registrationReference,
+        })}
+        onPress={() =>
+          router.push(
+            routeTo("registrationDetail", {
+              communityId: registration.communityId,
+              eventId: registration.eventId,
+              registrationId: registration.id,
+            }),
+          )
+        }
+        style={styles.open}
+      >
+        <AttendeeAvatar received={received} />
+        <View style={styles.body}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {registration.fullName}
+            </Text>
+            <StatusPill label={formatStatus(registration.status)} tone={statusTone(registration.status)} />
+          </View>
+          <Text style={styles.line}>{registration.phone}</Text>
+          <Text style={styles.reference} selectable>
+            {registration.registrationReference}
           </Text>
-          <StatusPill label={formatStatus(registration.status)} tone={statusTone(registration.status)} />
+          <Text style={styles.line}>{baseLine(registration)}</Text>
         </View>
-        <Text style={styles.line}>{registration.phone}</Text>
-        <Text style={styles.reference} selectable>
-          {registration.registrationReference}
-        </Text>
-        <Text style={styles.line}>{baseLine(registration)}</Text>
-      </View>
-      <View style={styles.side}>
-        {received ? (
-          <StatusPill label={t("card.received")} tone={pillTones.primary} icon="checkmark-circle" />
-        ) : null}
-        <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} style={pointing} />
-      </View>
-    </Pressable>
+        <View style={styles.side}>
+          {received ? (
+            <StatusPill label={t("card.received")} tone={pillTones.primary} icon="checkmark-circle" />
+          ) : null}
+          <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} style={pointing} />
+        </View>
+      </Pressable>
+      {quick ? (
+        <View style={styles.decisions}>
+          <DecisionButtons
+            registration={registration}
+            busy={decisions.busy}
+            onDecide={(decision) => decisions.onDecide(registration, decision)}
+            named
+          />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardSurface, flexDirection: "row", gap: 12, padding: 14, alignItems: "center" },
+  card: { ...cardSurface, padding: 14, gap: 12 },
+  open: { flexDirection: "row", gap: 12, alignItems: "center" },
+  decisions: { borderTopWidth: 1, borderTopColor: colors.neutral[200], paddingTop: 12 },
   body: { flex: 1, gap: 2 },
   nameRow: { flexDirection: "row", alignItems: "center", gap: 8, flexWrap: "wrap" },
   name: { ...textStyles.bodyLg, fontWeight: "600", color: colors.text, flexShrink: 1 },

@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams } from "expo-router";
+import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
@@ -12,19 +13,28 @@ import { readParam } from "@/ui/params";
 import { QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
+import { StatusBanner } from "@/ui/StatusBanner";
 import { StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
+import { showSuccessToast } from "@/ui/toast";
 import { useAction, type Action } from "@/ui/useAction";
 
 import { DeskHeader } from "./DeskHeader";
 import { AttendeeAvatar } from "./AttendeeAvatar";
 import { BackButton } from "@/ui/BackButton";
 import {
+  decisionsFor,
+  describeDecisionFailure,
   isCheckInAllowed,
+  refusalCode,
+  useCanDecide,
   useCheckInRegistration,
+  useDecideRegistration,
   useOrganizerRegistrationDetail,
+  type Decision,
   type OrganizerRegistration,
 } from "./data";
+import { decidedText, DecisionButtons } from "./DecisionButtons";
 import { statusTone } from "./statusTone";
 
 export function RegistrationDetailScreen() {
@@ -36,6 +46,9 @@ export function RegistrationDetailScreen() {
   const query = useOrganizerRegistrationDetail(registrationId);
   const checkInMutation = useCheckInRegistration();
   const action = useAction();
+  const canDecide = useCanDecide(communityId);
+  const decideMutation = useDecideRegistration();
+  const deciding = useAction();
   const back = <BackButton fallback={routeTo("eventRegistrations", { communityId, eventId })} />;
   const checkIn = () =>
     action.run(
@@ -44,6 +57,20 @@ export function RegistrationDetailScreen() {
         await query.refetch();
       },
       { fallback: t("checkIn.failed") },
+    );
+  const decide = (decision: Decision, fullName: string) =>
+    void deciding.run(
+      async () => {
+        try {
+          await decideMutation.mutateAsync({ registrationId, communityId, eventId, decision });
+        } catch (failure) {
+          // Decided elsewhere meanwhile: show the status it has now, with the refusal above it.
+          if (refusalCode(failure) === "DECISION_NOT_ALLOWED") void query.refetch();
+          throw failure;
+        }
+        showSuccessToast(decidedText(decision, fullName));
+      },
+      { fallback: t("decision.failed"), describe: describeDecisionFailure },
     );
 
   return (
@@ -56,9 +83,52 @@ export function RegistrationDetailScreen() {
         errorMessage={getUserFacingApiMessage}
         select={(detail) => detail.registration}
       >
-        {(registration) => <AttendeeRecord registration={registration} action={action} onCheckIn={checkIn} />}
+        {(registration) => (
+          <AttendeeRecord
+            registration={registration}
+            action={action}
+            onCheckIn={checkIn}
+            decisions={
+              canDecide ? (
+                <DecisionCard
+                  registration={registration}
+                  action={deciding}
+                  onDecide={(decision) => decide(decision, registration.fullName)}
+                />
+              ) : null
+            }
+          />
+        )}
       </QueryStates>
     </Screen>
+  );
+}
+
+/** The organizer's decisions on this registration, while its status leaves one to take. */
+function DecisionCard({
+  registration,
+  action,
+  onDecide,
+}: {
+  registration: OrganizerRegistration;
+  action: Action;
+  onDecide: (decision: Decision) => void;
+}) {
+  const { t } = useTranslation("attendance");
+  if (decisionsFor(registration.status).length === 0) {
+    return action.errorText ? (
+      <View style={styles.decisions}>
+        <StatusBanner tone="error" text={action.errorText} />
+      </View>
+    ) : null;
+  }
+  return (
+    <View style={styles.decisions}>
+      <SectionCard title={t("decision.title")}>
+        {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
+        <DecisionButtons registration={registration} busy={action.busy} onDecide={onDecide} />
+      </SectionCard>
+    </View>
   );
 }
 
@@ -66,10 +136,12 @@ function AttendeeRecord({
   registration,
   action,
   onCheckIn,
+  decisions,
 }: {
   registration: OrganizerRegistration;
   action: Action;
   onCheckIn: () => Promise<void>;
+  decisions: ReactNode;
 }) {
   const { t } = useTranslation("attendance");
   const received = registration.checkedInAt !== null;
@@ -113,6 +185,7 @@ function AttendeeRecord({
         />
       </View>
 
+      {decisions}
       <RecordSections registration={registration} />
       <Text style={styles.closing}>
         {t("detail.submitted", { time: formatDateTime(registration.createdAt) })}
@@ -219,6 +292,7 @@ const styles = StyleSheet.create({
   arrivalEyebrow: { ...textStyles.labelMd, color: colors.primary[100] },
   arrivalTitle: { ...textStyles.heading3, color: colors.surface },
   arrivalLead: { ...textStyles.bodyMd, color: colors.primary[100] },
+  decisions: { marginBottom: 14 },
   sections: { gap: 14 },
   closing: { ...textStyles.bodyMd, color: colors.textMuted, marginTop: 16 },
 });

@@ -10,6 +10,7 @@ export function countRegistrations(items: readonly OrganizerRegistration[]): Reg
     pending: 0,
     waitlisted: 0,
     cancelled: 0,
+    declined: 0,
     checkedIn: 0,
   };
   for (const item of items) {

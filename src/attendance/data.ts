@@ -1,15 +1,19 @@
-import { useQuery } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 
-import { apiClient } from "@/service/apiClient";
+import { i18n } from "@/i18n/i18n";
+import { useMyCommunities } from "@/organizer/data";
+import { apiClient, isApiError } from "@/service/apiClient";
+import { getUserFacingApiMessage } from "@/service/errors";
 import { useServiceMutation, withoutEmpty } from "@/service/queries";
 
 /** A registration's status; being checked in is not one of them (see `checkedInAt`). */
-export type RegistrationStatus = "confirmed" | "pending" | "waitlisted" | "cancelled";
+export type RegistrationStatus = "confirmed" | "pending" | "waitlisted" | "cancelled" | "declined";
 export const REGISTRATION_STATUSES: readonly RegistrationStatus[] = [
   "confirmed",
   "pending",
   "waitlisted",
   "cancelled",
+  "declined",
 ];
 
 /** One registration as organizers see it. */
@@ -52,7 +56,45 @@ export const LOOKUP_MIN_LENGTH = 2;
 export function isCheckInAllowed(
   registration: Pick<OrganizerRegistration, "checkedInAt" | "status">,
 ): boolean {
-  return registration.checkedInAt === null && registration.status !== "cancelled";
+  return (
+    registration.checkedInAt === null &&
+    registration.status !== "cancelled" &&
+    registration.status !== "declined"
+  );
+}
+
+/** What an organizer may decide about a registration. */
+export type Decision = "confirm" | "decline" | "cancel";
+
+/** A pending registration is confirmed or declined; a confirmed one can still be cancelled. */
+export function decisionsFor(status: string): readonly Decision[] {
+  if (status === "pending") return ["confirm", "decline"];
+  if (status === "confirmed") return ["cancel"];
+  return [];
+}
+
+/** Deciding takes "registrations.write" in the community: its admins hold it, event staff do not. */
+export function useCanDecide(communityId: string): boolean {
+  const mine = useMyCommunities();
+  const community = mine.data?.items?.find((item) => item.id === communityId);
+  return Array.isArray(community?.permissions) && community.permissions.includes("registrations.write");
+}
+
+/** The code of a refusal, when the service sent one. */
+export function refusalCode(failure: unknown): string | undefined {
+  const body = isApiError(failure) ? failure.body : undefined;
+  const error =
+    typeof body === "object" && body !== null ? (body as { error?: { code?: unknown } }).error : undefined;
+  return typeof error?.code === "string" ? error.code : undefined;
+}
+
+/**
+ * A decision's failure as a sentence: a refusal of the decision for this status reads as such in every
+ * language (the app-wide table does not know it), anything else through the app's mapping.
+ */
+export function describeDecisionFailure(failure: unknown, fallback: string): string {
+  if (refusalCode(failure) === "DECISION_NOT_ALLOWED") return i18n.t("attendance:decision.notAllowed");
+  return getUserFacingApiMessage(failure, fallback);
 }
 
 export function isLookupActive(text: string): boolean {
@@ -121,5 +163,35 @@ export function useCheckInRegistration() {
       attendanceKeys.detail(registrationId),
       attendanceKeys.lookupsOf(communityId, eventId),
     ],
+  });
+}
+
+export type DecisionInput = {
+  registrationId: string;
+  communityId: string;
+  eventId: string;
+  decision: Decision;
+};
+
+/**
+ * A decision; the record answered replaces the cached one, and the event's lists (with their counts)
+ * and look-ups refetch, since a freed place may move someone up from the waiting list.
+ */
+export function useDecideRegistration() {
+  const queryClient = useQueryClient();
+  return useServiceMutation({
+    mutationFn: ({ registrationId, decision }: DecisionInput) =>
+      apiClient
+        .post<RegistrationDetailResponse>(`/registrations/${encodeURIComponent(registrationId)}/decision`, {
+          decision,
+        })
+        .then((r) => r.data),
+    invalidates: (_data, { communityId, eventId }) => [
+      attendanceKeys.eventRegistrationsOf(communityId, eventId),
+      attendanceKeys.lookupsOf(communityId, eventId),
+    ],
+    onSuccess: (data, { registrationId }) => {
+      if (data?.registration) queryClient.setQueryData(attendanceKeys.detail(registrationId), data);
+    },
   });
 }

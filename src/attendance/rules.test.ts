@@ -8,6 +8,7 @@ describe("check-in is offered", () => {
     ["pending", null, false, true],
     ["waitlisted", null, false, true],
     ["cancelled", null, false, false],
+    ["declined", null, false, false],
     ["confirmed", at, false, false],
     ["cancelled", at, false, false],
     ["confirmed", null, true, false],

@@ -9,6 +9,7 @@ export function statusTone(status: string): PillTone {
     case "waitlisted":
       return pillTones.gold;
     case "cancelled":
+    case "declined":
       return pillTones.red;
     default:
       return pillTones.sand;

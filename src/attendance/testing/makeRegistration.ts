@@ -35,3 +35,20 @@ export function makeRegistration(fields: Partial<OrganizerRegistration> = {}): O
 export function eventReply(title = "Annual Maulid Gathering") {
   return { status: 200, body: { event: { id: "evt_1", communityId: "com_1", title } } };
 }
+
+/** The communities the account works in, as the workspace answers them; these screens read permissions. */
+export function communitiesReply(permissions: string[], communityId = "com_1") {
+  return {
+    status: 200,
+    body: { items: [{ id: communityId, name: "Zawiyah Nur", role: "community_admin", permissions }] },
+  };
+}
+
+/** What a community admin holds in it; event staff hold the same without "registrations.write". */
+export const ADMIN_PERMISSIONS = [
+  "community.read",
+  "registrations.read",
+  "checkin.write",
+  "registrations.write",
+];
+export const STAFF_PERMISSIONS = ["community.read", "registrations.read", "checkin.write"];
