@@ -13,7 +13,7 @@ import {
   isKeptOnDevice,
   isPublicRead,
   KEPT_FOR_MS,
-  keepPublicReadsAWeek,
+  keepSavedReadsAWeek,
   persistOptions,
   shouldSaveQuery,
 } from "./keptOnDevice";
@@ -115,7 +115,7 @@ describe("what the device keeps", () => {
 
   it("holds public reads in the cache for the week they may be shown, and nothing else", () => {
     const { client } = createQueryWrapper();
-    keepPublicReadsAWeek(client);
+    keepSavedReadsAWeek(client);
     for (const [, key] of [...KEPT, ...PUBLIC_NOT_KEPT]) {
       expect(client.defaultQueryOptions({ queryKey: key }).gcTime).toBe(KEPT_FOR_MS);
     }
