@@ -7,6 +7,7 @@ import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { formatStatus } from "@/ui/format";
 import { readParam } from "@/ui/params";
+import { useOptionalAuth } from "@/service/AuthProvider";
 import { Screen } from "@/ui/Screen";
 import { paths } from "@/shell/routes";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
@@ -26,6 +27,7 @@ export function RegistrationConfirmationScreen() {
   const title = readParam(params.title) || t("confirmation.untitled");
   const reference = readParam(params.reference) || t("confirmation.referencePending");
   const status = readParam(params.status);
+  const signedIn = useOptionalAuth()?.isAuthenticated ?? false;
 
   return (
     <Screen title={t("confirmation.pageTitle")}>
@@ -61,6 +63,13 @@ export function RegistrationConfirmationScreen() {
       </View>
 
       <View style={styles.actions}>
+        {signedIn ? (
+          <AppButton
+            label={t("confirmation.myGatherings")}
+            icon="ticket-outline"
+            onPress={() => router.push(paths.myGatherings)}
+          />
+        ) : null}
         <AppButton
           label={t("confirmation.browse")}
           icon="calendar-outline"

@@ -85,6 +85,14 @@ describe("OrganizerDashboardScreen", () => {
     expect(screen).toHavePathname("/communities/com_ilorin/team");
   });
 
+  it("leads to the person's own registrations", async () => {
+    service = fakeService({ "GET /communities/mine": { status: 200, body: { items: [] } } });
+    renderOrganizer("/account");
+    fireEvent.press(await screen.findByRole("link", { name: "My gatherings" }));
+    expect(await screen.findByText("My gatherings screen")).toBeVisible();
+    expect(screen).toHavePathname("/account/gatherings");
+  });
+
   it("a first-time organizer without e-mail or phone sees zeros, the empty state, and — as an admin — the console", async () => {
     mockAuth = {
       isAuthenticated: true,

@@ -101,6 +101,23 @@ export function OrganizerDashboardScreen() {
         </View>
       </View>
 
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={t("dashboard.myGatherings")}
+        accessibilityHint={t("dashboard.myGatheringsHint")}
+        onPress={() => router.push(paths.myGatherings)}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <View style={styles.rowIcon}>
+          <Ionicons name="ticket-outline" size={20} color={colors.primary[700]} aria-hidden />
+        </View>
+        <View style={styles.fill}>
+          <Text style={styles.rowTitle}>{t("dashboard.myGatherings")}</Text>
+          <Text style={styles.muted}>{t("dashboard.myGatheringsHint")}</Text>
+        </View>
+        <Ionicons name="chevron-forward" size={20} color={colors.primary[700]} style={pointing} aria-hidden />
+      </Pressable>
+
       <QueryStates
         query={mine}
         loadingText={t("dashboard.loading")}
@@ -298,6 +315,16 @@ const styles = StyleSheet.create({
   links: { flexDirection: "row", flexWrap: "wrap", gap: 18 },
   link: { flexDirection: "row", alignItems: "center", gap: 6 },
   linkLabel: { ...textStyles.labelMd, color: colors.primary[700] },
+  row: { ...cardSurface, flexDirection: "row", alignItems: "center", gap: 14, padding: 16 },
+  rowIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: colors.primary[50],
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  rowTitle: { ...textStyles.bodyLg, fontWeight: "700", color: colors.text },
   console: {
     flexDirection: "row",
     alignItems: "center",

@@ -20,7 +20,7 @@ import { createQueryWrapper } from "@/testing/queryWrapper";
 
 import { SavedQueryProvider } from "./AppProviders";
 import { createDevicePersister } from "./devicePersister";
-import { keepPublicReadsAWeek, persistOptions } from "./keptOnDevice";
+import { keepSavedReadsAWeek, persistOptions } from "./keptOnDevice";
 
 // Public screens opened on an earlier visit, then again from the copy the device kept.
 
@@ -53,7 +53,7 @@ afterEach(() => {
 function open(initialUrl: string, cache: ReturnType<typeof memoryDeviceCache>, reply: Reply) {
   service = fakeService(() => reply);
   const { client } = createQueryWrapper();
-  keepPublicReadsAWeek(client);
+  keepSavedReadsAWeek(client);
   const persister = createDevicePersister(cache);
   function Wrapper({ children }: { children: ReactNode }) {
     return (

@@ -13,7 +13,7 @@ import { AppToast } from "@/ui/toast";
 import { AccountLanguage, LanguageRoot } from "@/i18n/LanguageRoot";
 
 import { createDevicePersister, type DevicePersister } from "./devicePersister";
-import { forgetAccountOnSignOut, keepPublicReadsAWeek, persistOptions } from "./keptOnDevice";
+import { forgetAccountOnSignOut, keepSavedReadsAWeek, persistOptions } from "./keptOnDevice";
 import { KeyboardRoot } from "./KeyboardRoot";
 import { StartupScreen } from "./StartupScreen";
 import { store } from "./store";
@@ -34,7 +34,7 @@ let appSession: AuthSession | undefined;
 function theAppCache() {
   if (!appCache) {
     const client = createQueryClient();
-    keepPublicReadsAWeek(client);
+    keepSavedReadsAWeek(client);
     seedFirstPage(client);
     const persister = createDevicePersister(deviceCache);
     // The last second of changes is written when the app is left, not lost with it.
@@ -47,7 +47,8 @@ function theAppCache() {
 function theAppSession() {
   if (!appSession) {
     const session = createAuthSession();
-    forgetAccountOnSignOut(session, theAppCache().client);
+    const { client, persister } = theAppCache();
+    forgetAccountOnSignOut(session, client, persister);
     appSession = session;
   }
   return appSession;

@@ -1,10 +1,12 @@
 import { dehydrate, onlineManager, type QueryKey } from "@tanstack/react-query";
+import { persistQueryClientSubscribe, type PersistedClient } from "@tanstack/react-query-persist-client";
 import { waitFor } from "@testing-library/react-native";
 
 import { adminKeys } from "@/admin/data";
 import { attendanceKeys } from "@/attendance/data";
 import { directoryKeys } from "@/discovery/data";
 import { eventKeys } from "@/events/data";
+import { mineKeys } from "@/events/mine";
 import { organizerKeys } from "@/organizer/data";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
@@ -13,7 +15,7 @@ import {
   isKeptOnDevice,
   isPublicRead,
   KEPT_FOR_MS,
-  keepPublicReadsAWeek,
+  keepSavedReadsAWeek,
   persistOptions,
   shouldSaveQuery,
 } from "./keptOnDevice";
@@ -36,6 +38,11 @@ const PUBLIC_NOT_KEPT: [string, QueryKey][] = [
     "a directory page near a position",
     directoryKeys.listings({ latitude: 12, longitude: 8.5, radiusKm: 75 }),
   ],
+];
+// The person's own registrations: an account's (or a personal link's) reads, kept for the door.
+const OWN: [string, QueryKey][] = [
+  ["My gatherings", mineKeys.list()],
+  ["a registration's personal page", mineKeys.byReference("VLM-7K2P")],
 ];
 const NEVER: [string, QueryKey][] = [
   ["the account's communities", organizerKeys.all],
@@ -65,6 +72,11 @@ describe("what the device keeps", () => {
     expect(isKeptOnDevice(key)).toBe(false);
   });
 
+  it.each(OWN)("keeps %s, though it is not public", (_name, key) => {
+    expect(isPublicRead(key)).toBe(false);
+    expect(isKeptOnDevice(key)).toBe(true);
+  });
+
   it.each(NEVER)("never keeps %s", (_name, key) => {
     expect(isPublicRead(key)).toBe(false);
     expect(isKeptOnDevice(key)).toBe(false);
@@ -75,7 +87,7 @@ describe("what the device keeps", () => {
     const now = Date.now();
     const answer = (key: QueryKey, age: number) =>
       client.setQueryData(key, { items: [] }, { updatedAt: now - age });
-    for (const [, key] of [...KEPT, ...PUBLIC_NOT_KEPT, ...NEVER]) answer(key, 60_000);
+    for (const [, key] of [...KEPT, ...OWN, ...PUBLIC_NOT_KEPT, ...NEVER]) answer(key, 60_000);
     answer(eventKeys.detail("last-year"), KEPT_FOR_MS);
     // A community whose refresh got no answer: its copy is still worth keeping.
     const failed = directoryKeys.detail("failed-refresh");
@@ -104,19 +116,19 @@ describe("what the device keeps", () => {
       onlineManager.setOnline(true);
     }
     expect(saved.queries.map((query) => query.queryKey)).toEqual(
-      expect.arrayContaining([...KEPT.map(([, key]) => key), failed]),
+      expect.arrayContaining([...[...KEPT, ...OWN].map(([, key]) => key), failed]),
     );
-    expect(saved.queries).toHaveLength(KEPT.length + 1);
+    expect(saved.queries).toHaveLength(KEPT.length + OWN.length + 1);
     expect(saved.mutations).toEqual([]);
     expect(shouldSaveQuery(client.getQueryCache().find({ queryKey: failed })!, now + KEPT_FOR_MS)).toBe(
       false,
     );
   });
 
-  it("holds public reads in the cache for the week they may be shown, and nothing else", () => {
+  it("holds kept reads in the cache for the week they may be shown, and nothing else", () => {
     const { client } = createQueryWrapper();
-    keepPublicReadsAWeek(client);
-    for (const [, key] of [...KEPT, ...PUBLIC_NOT_KEPT]) {
+    keepSavedReadsAWeek(client);
+    for (const [, key] of [...KEPT, ...OWN, ...PUBLIC_NOT_KEPT]) {
       expect(client.defaultQueryOptions({ queryKey: key }).gcTime).toBe(KEPT_FOR_MS);
     }
     for (const [, key] of NEVER) {
@@ -152,11 +164,14 @@ describe("signing out", () => {
     const { client } = createQueryWrapper();
     const session = sessionOf({ id: "usr_1" });
     const stop = forgetAccountOnSignOut(session, client);
-    for (const [, key] of [...KEPT, ...PUBLIC_NOT_KEPT, ...NEVER]) client.setQueryData(key, { items: [] });
+    for (const [, key] of [...KEPT, ...PUBLIC_NOT_KEPT, ...OWN, ...NEVER])
+      client.setQueryData(key, { items: [] });
 
     // A refresh of the same account changes nothing.
     session.change({ id: "usr_1" });
-    expect(client.getQueryCache().getAll()).toHaveLength(KEPT.length + PUBLIC_NOT_KEPT.length + NEVER.length);
+    expect(client.getQueryCache().getAll()).toHaveLength(
+      KEPT.length + PUBLIC_NOT_KEPT.length + OWN.length + NEVER.length,
+    );
 
     session.change(null);
     const left = client
@@ -170,6 +185,27 @@ describe("signing out", () => {
     client.setQueryData(organizerKeys.all, { items: [] });
     session.change(null);
     expect(client.getQueryData(organizerKeys.all)).toEqual({ items: [] });
+    stop();
+  });
+
+  it("rewrites the device's store at once, without the person's registrations", async () => {
+    const { client } = createQueryWrapper();
+    const cache = memoryDeviceCache();
+    // A second between writes, as on the device: the rewrite must not wait for it.
+    const persister = createDevicePersister(cache, { saveEveryMs: 60_000 });
+    const session = sessionOf({ id: "usr_1" });
+    const stop = forgetAccountOnSignOut(session, client, persister);
+    const unsubscribe = persistQueryClientSubscribe({ queryClient: client, ...persistOptions(persister) });
+    for (const [, key] of [...KEPT, ...OWN]) client.setQueryData(key, { items: [] });
+    await persister.flush();
+    const savedKeys = () =>
+      (cache.saved as PersistedClient).clientState.queries.map((query) => query.queryKey);
+    expect(savedKeys()).toEqual(expect.arrayContaining(OWN.map(([, key]) => key)));
+
+    session.change(null);
+    await waitFor(() => expect(savedKeys()).toHaveLength(KEPT.length));
+    expect(savedKeys()).toEqual(expect.arrayContaining(KEPT.map(([, key]) => key)));
+    unsubscribe();
     stop();
   });
 });

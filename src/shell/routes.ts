@@ -17,6 +17,7 @@ export const paths = {
   eventDetail: "/(public)/events/[slug]",
   register: "/(public)/register/[eventId]",
   registrationConfirmation: "/(public)/registration/confirmation",
+  registrationPage: "/(public)/registration/[reference]",
 
   signIn: "/(auth)/sign-in",
   signUp: "/(auth)/sign-up",
@@ -27,6 +28,7 @@ export const paths = {
   eventsTab: "/(app)/(tabs)/gatherings",
   accountTab: "/(app)/(tabs)/account",
   accountSettings: "/(app)/account/settings",
+  myGatherings: "/(app)/account/gatherings",
 
   createCommunity: "/(app)/communities/create",
   communityWorkspace: "/(app)/communities/[communityId]",

@@ -34,6 +34,7 @@ export function renderOrganizer(initialUrl: string) {
       "(app)/communities/[communityId]/events/create": placeholder("Event editor"),
       "(app)/communities/[communityId]/events/[eventId]": placeholder("Event management"),
       "(app)/account/settings": placeholder("Account settings"),
+      "(app)/account/gatherings": placeholder("My gatherings screen"),
       "(auth)/sign-in": placeholder("Sign-in screen"),
       "(public)/discovery/[slug]": placeholder("Public listing page"),
       "(platform-admin)/platform-admin/index": placeholder("Console home"),
