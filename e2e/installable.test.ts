@@ -119,6 +119,22 @@ describe("the installable web app", () => {
       kept.some((entry) => /\/api\/v1\/communities\?/.test(entry.url)),
       "the directory read is kept",
     );
+    // Installing downloads what a visitor may open offline, not the other languages or the
+    // organizers' and the console's screens.
+    const files = kept.map((entry) => new URL(entry.url).pathname.split("/").pop() ?? "");
+    assert.ok(
+      files.some((name) => name.startsWith("attendanceScreens-")),
+      "the door's screens are kept",
+    );
+    assert.ok(
+      files.some((name) => name.startsWith("accountScreens-")),
+      "the account screens are kept",
+    );
+    assert.deepEqual(
+      files.filter((name) => /^(ha|ar|organizerScreens|consoleScreens)-/.test(name)),
+      [],
+      "nothing precached that only others read",
+    );
 
     await context.setOffline(true);
     await page.reload();

@@ -88,9 +88,18 @@ export async function buildServiceWorker(outDir, env = process.env) {
       swDest: path.join(outDir, "sw.js"),
       globDirectory: outDir,
       globPatterns: ["index.html", "manifest.webmanifest", "_expo/static/**/*.{js,css}", "assets/**/*.ttf"],
-      // Hausa and Arabic catalogs (src/i18n/locales/<part>/<language>.json) are fetched by those who read
-      // them, and kept then (cache-first, as every hashed file): an English reader never downloads them.
-      globIgnores: ["**/LeafletMapCanvas-*.js", "**/ha-*.js", "**/ar-*.js", "**/*.br", "**/*.gz"],
+      // Fetched by those who use them and kept then (cache-first, as every hashed file), never precached
+      // for everyone: the web map, the Hausa and Arabic catalogs (src/i18n/locales/<part>/<language>.json),
+      // and the organizer's and the console's screens (their people work online; a visitor never opens them).
+      globIgnores: [
+        "**/LeafletMapCanvas-*.js",
+        "**/ha-*.js",
+        "**/ar-*.js",
+        "**/organizerScreens-*.js",
+        "**/consoleScreens-*.js",
+        "**/*.br",
+        "**/*.gz",
+      ],
       // Hashed names change with their content: no revision needed, and the browser's own copy serves.
       dontCacheBustURLsMatching: /^(_expo\/static|assets)\//,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -1,7 +1,7 @@
 import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
 // The console screens load with this file, not lazily inside its first test through the route entries.
-import "@/admin/screens";
+import "@/admin/consoleScreens";
 import PlatformCommunitiesRoute from "@/app/(platform-admin)/platform-admin/communities/index";
 import PlatformListingDetailRoute from "@/app/(platform-admin)/platform-admin/listings/[listingId]";
 import PlatformListingsRoute from "@/app/(platform-admin)/platform-admin/listings/index";

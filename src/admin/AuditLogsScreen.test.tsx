@@ -1,7 +1,7 @@
 import { renderRouter, screen, within } from "expo-router/testing-library";
 
 // The console screens load with this file, not lazily inside its first test through the route entries.
-import "@/admin/screens";
+import "@/admin/consoleScreens";
 import AuditLogsRoute from "@/app/(platform-admin)/platform-admin/audit-logs";
 import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";

@@ -1,7 +1,7 @@
 import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
 // The console screens load with this file, not lazily inside its first test through the route entries.
-import "@/admin/screens";
+import "@/admin/consoleScreens";
 import ListingRecoveryRoute from "@/app/(platform-admin)/platform-admin/listing-recovery";
 import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";

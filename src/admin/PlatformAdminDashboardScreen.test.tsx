@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 
 // The console screens load with this file, not lazily inside its first test through the route entries.
-import "@/admin/screens";
+import "@/admin/consoleScreens";
 import PlatformAdminIndexRoute from "@/app/(platform-admin)/platform-admin/index";
 import PlatformHealthRoute from "@/app/(platform-admin)/platform-admin/health";
 import { i18n } from "@/i18n/i18n";

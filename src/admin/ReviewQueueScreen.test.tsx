@@ -1,7 +1,7 @@
 import { fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 
 // The console screens load with this file, not lazily inside its first test through the route entries.
-import "@/admin/screens";
+import "@/admin/consoleScreens";
 import ListingClaimsRoute from "@/app/(platform-admin)/platform-admin/claims";
 import ListingReportsRoute from "@/app/(platform-admin)/platform-admin/reports";
 import PendingListingsRoute from "@/app/(platform-admin)/platform-admin/pending-listings";

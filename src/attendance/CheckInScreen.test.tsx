@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
 // The attendance screens load with this file, not lazily inside its first test through the route entries.
-import "@/attendance/screens";
+import "@/attendance/attendanceScreens";
 import CheckInRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/check-in";
 import { i18n } from "@/i18n/i18n";
 import { fakeService, type SentRequest } from "@/testing/fakeService";

@@ -2,7 +2,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
 // The attendance screens load with this file, not lazily inside its first test through the route entries.
-import "@/attendance/screens";
+import "@/attendance/attendanceScreens";
 import RegistrationDetailRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/registrations/[registrationId]";
 import { i18n } from "@/i18n/i18n";
 import { organizerKeys } from "@/organizer/data";

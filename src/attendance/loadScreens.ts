@@ -1,7 +1,7 @@
 import { loadNamespace } from "@/i18n/i18n";
 
 // Devices carry every screen in their one bundle; the module still runs only when first needed.
-export function loadAttendanceScreens(): Promise<typeof import("./screens")> {
-  const screens = require("./screens") as typeof import("./screens");
+export function loadAttendanceScreens(): Promise<typeof import("./attendanceScreens")> {
+  const screens = require("./attendanceScreens") as typeof import("./attendanceScreens");
   return loadNamespace("attendance").then(() => screens);
 }

@@ -1,7 +1,7 @@
 import { loadNamespace } from "@/i18n/i18n";
 
 // Devices carry every screen in their one bundle; the module still runs only when first needed.
-export function loadOrganizerScreens(): Promise<typeof import("./screens")> {
-  const screens = require("./screens") as typeof import("./screens");
+export function loadOrganizerScreens(): Promise<typeof import("./organizerScreens")> {
+  const screens = require("./organizerScreens") as typeof import("./organizerScreens");
   return loadNamespace("organizer").then(() => screens);
 }

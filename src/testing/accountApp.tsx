@@ -9,7 +9,7 @@ import { Text } from "react-native";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 
 // The account screens load with this file, not lazily inside its first test through the route entries.
-import "@/account/screens";
+import "@/account/accountScreens";
 import AppLayout from "@/app/(app)/_layout";
 import AccountSettingsRoute from "@/app/(app)/account/settings";
 import AuthLayout from "@/app/(auth)/_layout";

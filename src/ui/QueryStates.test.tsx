@@ -3,9 +3,9 @@ import { act, renderRouter, screen, waitFor } from "expo-router/testing-library"
 import { RefreshControl } from "react-native";
 
 // The screens load with this file, not lazily inside its first test through the route entries.
-import "@/admin/screens";
-import "@/attendance/screens";
-import "@/organizer/screens";
+import "@/admin/consoleScreens";
+import "@/attendance/attendanceScreens";
+import "@/organizer/organizerScreens";
 import type { PlatformListing } from "@/admin/records";
 import CommunityEditRoute from "@/app/(app)/communities/[communityId]/edit";
 import CheckInRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/check-in";

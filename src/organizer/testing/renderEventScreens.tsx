@@ -4,7 +4,7 @@ import { renderRouter } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 // The organizer screens load with this file, not lazily inside its first test through the route entries.
-import "@/organizer/screens";
+import "@/organizer/organizerScreens";
 import ManageCommunityEventRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/index";
 import CreateCommunityEventRoute from "@/app/(app)/communities/[communityId]/events/create";
 import CommunityWorkspaceRoute from "@/app/(app)/communities/[communityId]/index";

@@ -3,7 +3,7 @@ import { renderRouter } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 // The organizer screens load with this file, not lazily inside its first test through the route entries.
-import "@/organizer/screens";
+import "@/organizer/organizerScreens";
 import AccountTabRoute from "@/app/(app)/(tabs)/account";
 import EditCommunityRoute from "@/app/(app)/communities/[communityId]/edit";
 import CommunityWorkspaceRoute from "@/app/(app)/communities/[communityId]/index";
