@@ -55,6 +55,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     // Normalized by the app at start-up (normalizeApiBaseUrl): empty means the local development service.
     apiUrl: process.env.EXPO_PUBLIC_API_URL ?? "",
+    // The public web address shared links point to; empty means the service's own origin.
+    appUrl: process.env.EXPO_PUBLIC_APP_URL ?? "",
     makerName: process.env.EXPO_PUBLIC_MAKER_NAME ?? "",
     makerUrl: process.env.EXPO_PUBLIC_MAKER_URL ?? "",
     mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL ?? "",

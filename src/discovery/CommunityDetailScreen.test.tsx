@@ -1,11 +1,12 @@
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
-import { Linking } from "react-native";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { Linking, Share } from "react-native";
 
 import CommunityDetailRoute from "@/app/(public)/discovery/[slug]";
 import { i18n } from "@/i18n/i18n";
 import { formatDate } from "@/ui/format";
 import { fakeService } from "@/testing/fakeService";
 import { MAX_LOAD_RETRIES } from "@/service/queries";
+import { appWebUrl } from "@/service/settings";
 import { appQueryWrapper, createQueryWrapper } from "@/testing/queryWrapper";
 
 import type { PublicListing } from "./data";
@@ -104,6 +105,23 @@ describe("CommunityDetailScreen", () => {
       "https://wa.me/2348034551201",
     ]);
     expect(screen.getByText("Zawiyah Tijaniyyah Kofar Mata")).toBeVisible();
+  });
+
+  it("shares the listing as its name and city with its page's link, also when it has no other action", async () => {
+    const share = jest.spyOn(Share, "share").mockResolvedValue({ action: Share.sharedAction });
+    try {
+      show(
+        makeListing({ slug: "kofar-mata", publicName: "Zawiyah Kofar Mata", city: "Kano", location: null }),
+      );
+      fireEvent.press(await screen.findByRole("button", { name: "Share" }));
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      expect(share.mock.calls[0]?.[0]).toEqual({
+        title: "Zawiyah Kofar Mata",
+        message: `Zawiyah Kofar Mata · Kano\n${appWebUrl}/discovery/kofar-mata`,
+      });
+    } finally {
+      share.mockRestore();
+    }
   });
 
   it("shows the sparse listing plainly: fallback hero, no actions, no empty rows", async () => {

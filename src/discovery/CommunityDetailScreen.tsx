@@ -4,7 +4,7 @@ import { useTranslation } from "react-i18next";
 import { Image, PixelRatio, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { currentLanguage } from "@/i18n/i18n";
-import { paths } from "@/shell/routes";
+import { paths, webPath } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
 import { BackButton } from "@/ui/BackButton";
 import { cardSurface } from "@/ui/cardSurface";
@@ -16,6 +16,7 @@ import { QueryStates } from "@/ui/QueryStates";
 import { readParam } from "@/ui/params";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
+import { ShareButton } from "@/ui/ShareButton";
 import { brandRadius, colors, textStyles, withOpacity } from "@/ui/theme";
 import { StatusPill } from "@/ui/StatusPill";
 
@@ -103,41 +104,46 @@ function ListingDetail({ listing }: { listing: PublicListing }) {
           {hasText(listing.communityName) && listing.communityName !== listing.publicName ? (
             <Text style={styles.communityName}>{listing.communityName}</Text>
           ) : null}
-          {coordinates || phone || whatsappUrl ? (
-            <View style={styles.actions}>
-              {coordinates ? (
-                <View style={styles.action}>
-                  <AppButton
-                    label={t("detail.directions")}
-                    icon="navigate"
-                    onPress={() =>
-                      openOutsideLink(buildDirectionsUrl(coordinates.latitude, coordinates.longitude))
-                    }
-                  />
-                </View>
-              ) : null}
-              {phone ? (
-                <View style={styles.action}>
-                  <AppButton
-                    label={t("detail.call")}
-                    icon="call-outline"
-                    variant="secondary"
-                    onPress={() => openOutsideLink(`tel:${phone}`)}
-                  />
-                </View>
-              ) : null}
-              {whatsappUrl ? (
-                <View style={styles.action}>
-                  <AppButton
-                    label={t("detail.whatsapp")}
-                    icon="logo-whatsapp"
-                    variant="ghost"
-                    onPress={() => openOutsideLink(whatsappUrl)}
-                  />
-                </View>
-              ) : null}
+          <View style={styles.actions}>
+            {coordinates ? (
+              <View style={styles.action}>
+                <AppButton
+                  label={t("detail.directions")}
+                  icon="navigate"
+                  onPress={() =>
+                    openOutsideLink(buildDirectionsUrl(coordinates.latitude, coordinates.longitude))
+                  }
+                />
+              </View>
+            ) : null}
+            {phone ? (
+              <View style={styles.action}>
+                <AppButton
+                  label={t("detail.call")}
+                  icon="call-outline"
+                  variant="secondary"
+                  onPress={() => openOutsideLink(`tel:${phone}`)}
+                />
+              </View>
+            ) : null}
+            {whatsappUrl ? (
+              <View style={styles.action}>
+                <AppButton
+                  label={t("detail.whatsapp")}
+                  icon="logo-whatsapp"
+                  variant="ghost"
+                  onPress={() => openOutsideLink(whatsappUrl)}
+                />
+              </View>
+            ) : null}
+            <View style={styles.action}>
+              <ShareButton
+                subject={{ kind: "community", name: listing.publicName, city: listing.city }}
+                path={webPath("communityDetail", { slug: listing.slug })}
+                variant="ghost"
+              />
             </View>
-          ) : null}
+          </View>
         </View>
       </View>
 

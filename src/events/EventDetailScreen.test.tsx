@@ -1,12 +1,15 @@
+import { render } from "@testing-library/react-native";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
-import { Linking } from "react-native";
+import { Linking, Platform, Share } from "react-native";
 
 import EventDetailRoute from "@/app/(public)/events/[slug]";
 import RegisterRoute from "@/app/(public)/register/[eventId]";
 import { i18n } from "@/i18n/i18n";
+import { apiBaseUrl, appWebUrl } from "@/service/settings";
 import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
+import { AddToCalendarButton } from "./AddToCalendarButton";
 import type { EventUpdate, PublicEvent } from "./data";
 import { makeEvent } from "@/testing/makeEvent";
 
@@ -221,6 +224,33 @@ describe("EventDetailScreen", () => {
     expect(await screen.findByText("At a glance")).toBeVisible();
     await waitFor(() => expect(calls).toBe(2));
     expect(service.sent.filter((request) => request.url.endsWith("/updates")).length).toBe(updatesBefore);
+  });
+
+  it("shares the event as one chat line with its page's link, and opens its calendar file", async () => {
+    const share = jest.spyOn(Share, "share").mockResolvedValue({ action: Share.sharedAction });
+    const openURL = jest.spyOn(Linking, "openURL").mockClear().mockResolvedValue(true);
+    openDetail({ title: "Night of Salawat", city: "Ilorin", startAt: "2026-03-06T18:00:00.000Z" });
+
+    fireEvent.press(await screen.findByRole("button", { name: "Share" }));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share.mock.calls[0]?.[0]).toEqual({
+      title: "Night of Salawat",
+      message: `Night of Salawat · Fri, Mar 6, 2026 · Ilorin\n${appWebUrl}/events/${SLUG}`,
+    });
+
+    fireEvent.press(screen.getByRole("button", { name: "Add to calendar" }));
+    expect(openURL).toHaveBeenCalledWith(`${apiBaseUrl}/events/${SLUG}/calendar.ics`);
+  });
+
+  it("makes the calendar action a download link on the web, its slug kept inside the path", () => {
+    jest.replaceProperty(Platform, "OS", "web");
+    const openURL = jest.spyOn(Linking, "openURL").mockClear();
+    render(<AddToCalendarButton slug="night/of salawat" />);
+    const link = screen.getByRole("link", { name: "Add to calendar" });
+    expect(link.props.href).toBe(`${apiBaseUrl}/events/night%2Fof%20salawat/calendar.ics`);
+    expect(link.props.hrefAttrs).toEqual({ download: "night/of salawat.ics" });
+    fireEvent.press(link);
+    expect(openURL).not.toHaveBeenCalled();
   });
 
   describe("in another language", () => {

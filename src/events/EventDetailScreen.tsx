@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { paths, routeTo } from "@/shell/routes";
+import { paths, routeTo, webPath } from "@/shell/routes";
 import { AppButton, type IconName } from "@/ui/AppButton";
 import { BackButton } from "@/ui/BackButton";
 import { DetailRow } from "@/ui/DetailRow";
@@ -22,6 +22,7 @@ import { readParam } from "@/ui/params";
 import { QueryStates } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
+import { ShareButton } from "@/ui/ShareButton";
 import { pillTones, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
@@ -32,6 +33,7 @@ import {
   type EventUpdate,
   type PublicEvent,
 } from "./data";
+import { AddToCalendarButton } from "./AddToCalendarButton";
 import { useLatinSpacing } from "@/ui/direction";
 import { heading } from "@/ui/a11y";
 
@@ -154,6 +156,18 @@ function EventDetail({
       </View>
 
       <View style={styles.sections}>
+        <View style={styles.actions}>
+          <View style={styles.action}>
+            <ShareButton
+              subject={{ kind: "event", title: event.title, startAt: event.startAt, city: event.city }}
+              path={webPath("eventDetail", { slug: event.slug })}
+            />
+          </View>
+          <View style={styles.action}>
+            <AddToCalendarButton slug={event.slug} />
+          </View>
+        </View>
+
         <SectionCard title={t("detail.atAGlance")}>
           <DetailRow icon="calendar-outline" label={t("detail.date")} value={formatFullDate(event.startAt)} />
           <DetailRow icon="time-outline" label={t("detail.time")} value={timeRange} />
@@ -306,6 +320,9 @@ const styles = StyleSheet.create({
     textAlign: "center",
   },
   sections: { gap: 16, marginTop: 16 },
+  actions: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  // Side by side where both labels fit; on a narrow phone (or in Hausa) each takes its own row.
+  action: { flexGrow: 1, flexBasis: 150 },
   about: { ...textStyles.bodyLg, color: colors.neutral[800] },
   update: { gap: 4, paddingVertical: 4 },
   updateMeta: { ...textStyles.labelMd, color: colors.gold[800] },

@@ -5,6 +5,7 @@ import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { routeTo } from "@/shell/routes";
+import { LazyReferenceQr } from "@/ui/LazyReferenceQr";
 import { heading } from "@/ui/a11y";
 import { ActionButton } from "@/ui/ActionButton";
 import { AppButton } from "@/ui/AppButton";
@@ -83,7 +84,15 @@ export function MyRegistrationCard({
           </Fact>
         ) : null}
       </View>
-      <ReferencePanel reference={registration.registrationReference} />
+      <ReferencePanel
+        reference={registration.registrationReference}
+        // A cancelled or declined registration has nothing to show at the door.
+        qr={
+          holdsOrAwaitsPlace(registration) ? (
+            <LazyReferenceQr reference={registration.registrationReference} />
+          ) : undefined
+        }
+      />
       {canCancel(registration) ? (
         <CancelRegistration registration={registration} keyParam={keyParam} />
       ) : null}
@@ -117,6 +126,10 @@ export function ReferencePanel({ reference, qr }: { reference: string; qr?: Reac
       {qr ? <View style={styles.qr}>{qr}</View> : null}
     </View>
   );
+}
+
+function holdsOrAwaitsPlace(registration: MyRegistration): boolean {
+  return registration.status !== "cancelled" && registration.status !== "declined";
 }
 
 /** "Cancel registration", then a second, explicit choice before anything is sent. */

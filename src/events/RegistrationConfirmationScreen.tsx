@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/ui/AppButton";
+import { LazyReferenceQr } from "@/ui/LazyReferenceQr";
 import { cardSurface } from "@/ui/cardSurface";
 import { formatStatus } from "@/ui/format";
 import { readParam } from "@/ui/params";
@@ -15,18 +16,23 @@ import { heading } from "@/ui/a11y";
 
 import { useLatinSpacing } from "@/ui/direction";
 
+import { AddToCalendarButton } from "./AddToCalendarButton";
+
 export function RegistrationConfirmationScreen() {
   const params = useLocalSearchParams<{
     reference?: string | string[];
     status?: string | string[];
     title?: string | string[];
+    slug?: string | string[];
   }>();
   const router = useRouter();
   const { t } = useTranslation("events");
   const spaced = useLatinSpacing();
   const title = readParam(params.title) || t("confirmation.untitled");
-  const reference = readParam(params.reference) || t("confirmation.referencePending");
+  const givenReference = readParam(params.reference);
+  const reference = givenReference || t("confirmation.referencePending");
   const status = readParam(params.status);
+  const slug = readParam(params.slug);
   const signedIn = useOptionalAuth()?.isAuthenticated ?? false;
 
   return (
@@ -53,6 +59,11 @@ export function RegistrationConfirmationScreen() {
             {reference}
           </Text>
         </View>
+        {givenReference ? (
+          <View style={styles.qr}>
+            <LazyReferenceQr reference={givenReference} />
+          </View>
+        ) : null}
         <View style={styles.statusRow}>
           <Ionicons name="information-circle-outline" size={20} color={colors.info[700]} aria-hidden />
           <Text style={styles.statusLabel}>{t("confirmation.status")}</Text>
@@ -63,6 +74,7 @@ export function RegistrationConfirmationScreen() {
       </View>
 
       <View style={styles.actions}>
+        {slug ? <AddToCalendarButton slug={slug} /> : null}
         {signedIn ? (
           <AppButton
             label={t("confirmation.myGatherings")}
@@ -127,6 +139,7 @@ const styles = StyleSheet.create({
     color: colors.primary[800],
     letterSpacing: 1,
   },
+  qr: { alignItems: "center" },
   statusRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   statusLabel: { ...textStyles.bodyMd, color: colors.textMuted, flex: 1 },
   statusValue: { ...textStyles.labelMd, color: colors.text },

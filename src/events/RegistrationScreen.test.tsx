@@ -1,6 +1,8 @@
 import { onlineManager } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { Linking } from "react-native";
+import QRCode from "react-native-qrcode-svg";
 
 // The registration screens load with this file, not lazily inside its first test through the route entries.
 import "@/events/registrationScreens";
@@ -8,6 +10,8 @@ import EventDetailRoute from "@/app/(public)/events/[slug]";
 import RegisterRoute from "@/app/(public)/register/[eventId]";
 import RegistrationConfirmationRoute from "@/app/(public)/registration/confirmation";
 import { i18n } from "@/i18n/i18n";
+import { apiBaseUrl } from "@/service/settings";
+import { loadReferenceQr } from "@/ui/loadReferenceQr";
 import { fakeService, type Route } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
@@ -148,6 +152,14 @@ describe("RegistrationScreen", () => {
     expect(screen.getByText("Night of Salawat")).toBeVisible();
     expect(screen.getByText("Pending")).toBeVisible();
     expect(screen).toHavePathname("/registration/confirmation");
+    // The event's slug travels on, for its calendar file.
+    expect(screen).toHaveSearchParams({
+      reference: "VLM-7KQ2XH",
+      status: "pending",
+      title: "Night of Salawat",
+      slug: "night-of-salawat",
+    });
+    expect(screen.getByRole("button", { name: "Add to calendar" })).toBeVisible();
 
     // The form was replaced, so back returns to the event.
     act(() => router.back());
@@ -289,6 +301,40 @@ describe("RegistrationConfirmationScreen", () => {
   });
 });
 
+describe("the confirmation's reference and calendar", () => {
+  it("shows the reference as a QR code for the door, and opens the event's calendar file", async () => {
+    const openURL = jest.spyOn(Linking, "openURL").mockClear().mockResolvedValue(true);
+    openForm("/registration/confirmation?reference=VLM-RKYZEC&status=confirmed&slug=night-of-salawat");
+
+    expect(await screen.findByLabelText("QR code for registration VLM-RKYZEC")).toBeVisible();
+    const code = screen.UNSAFE_getByType(QRCode).props;
+    // The reference itself, readable in sunlight off a phone: large, quiet zone, black on white.
+    expect(code).toMatchObject({
+      value: "VLM-RKYZEC",
+      ecl: "M",
+      color: "#000000",
+      backgroundColor: "#FFFFFF",
+    });
+    expect(code.quietZone).toBeGreaterThan(0);
+    expect((code.size * code.size) / (code.size + 2 * code.quietZone)).toBeGreaterThanOrEqual(220);
+
+    fireEvent.press(screen.getByRole("button", { name: "Add to calendar" }));
+    expect(openURL).toHaveBeenCalledWith(`${apiBaseUrl}/events/night-of-salawat/calendar.ics`);
+  });
+
+  it("draws no code for a reference still pending, and no calendar without the event", async () => {
+    openForm("/registration/confirmation?status=confirmed");
+    // Long enough for a lazily loaded code to have arrived, were one asked for.
+    await act(async () => {
+      await loadReferenceQr();
+    });
+    expect(screen.getByTestId("registration-reference")).toHaveTextContent("Pending");
+    expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
+    expect(screen.queryByTestId("reference-qr")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Add to calendar" })).toBeNull();
+  });
+});
+
 describe("in another language", () => {
   afterEach(async () => {
     await act(() => i18n.changeLanguage("en"));
@@ -333,5 +379,13 @@ describe("in another language", () => {
     expect(screen.getByText("تم تسجيلك.")).toBeVisible();
     for (const text of texts) expect(screen.getByText(text)).toBeVisible();
     expect(screen.queryByText("Waitlisted")).toBeNull();
+  });
+
+  it("names the QR code and the calendar action in Hausa", async () => {
+    await act(() => i18n.changeLanguage("ha"));
+    openForm("/registration/confirmation?reference=VLM-7KQ2XH&slug=night-of-salawat");
+    expect(await screen.findByLabelText("Lambar QR ta rajista VLM-7KQ2XH")).toBeVisible();
+    expect(screen.getByRole("button", { name: "Saka a kalanda" })).toBeVisible();
+    expect(screen.queryByLabelText("QR code for registration VLM-7KQ2XH")).toBeNull();
   });
 });

@@ -96,6 +96,7 @@ export function RegistrationScreen() {
             reference: receipt.registrationReference,
             status: receipt.status,
             title: headingTitle,
+            slug: eventSlug || undefined,
           }),
         );
       },

@@ -3,6 +3,7 @@ import { useQuery } from "@tanstack/react-query";
 import { i18n } from "@/i18n/i18n";
 import { apiClient } from "@/service/apiClient";
 import { useServiceMutation } from "@/service/queries";
+import { apiBaseUrl } from "@/service/settings";
 
 /** Publication and registration state of an event. */
 export type EventStatus =
@@ -116,6 +117,11 @@ const CARD_LABELS = {
 export function getRegistrationLabel(status: string): string {
   if (!Object.hasOwn(CARD_LABELS, status)) return status.replace(/_/g, " ");
   return i18n.t(`events:card.status.${CARD_LABELS[status as keyof typeof CARD_LABELS]}`);
+}
+
+/** The event as a calendar file (.ics): a browser downloads it, a device hands it to its calendar app. */
+export function calendarUrl(slug: string): string {
+  return `${apiBaseUrl}/events/${encodeURIComponent(slug)}/calendar.ics`;
 }
 
 export function usePublicEvents() {

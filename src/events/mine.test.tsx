@@ -150,19 +150,23 @@ describe("My gatherings", () => {
     const headings = screen.getAllByRole("header").map((node) => String(node.props.children));
     expect(headings.filter((text) => order.includes(text))).toEqual(order);
 
-    const cases: [string, string, boolean][] = [
-      ["soon", "Confirmed", true],
-      ["later", "Waitlisted", true],
-      ["refused", "Declined", false],
-      ["lastweek", "Cancelled", false],
-      ["lastyear", "Confirmed", false],
+    // [card, status shown, may be cancelled, shows its code for the door]
+    const cases: [string, string, boolean, boolean][] = [
+      ["soon", "Confirmed", true, true],
+      ["later", "Waitlisted", true, true],
+      ["refused", "Declined", false, false],
+      ["lastweek", "Cancelled", false, false],
+      ["lastyear", "Confirmed", false, true],
     ];
-    for (const [id, status, cancellable] of cases) {
+    for (const [id, status, cancellable, coded] of cases) {
       const card = within(screen.getByTestId(`my-registration-${id}`));
       expect(card.getByText(status)).toBeVisible();
       expect(card.getByText(`VLM-${id.toUpperCase()}`)).toBeVisible();
       expect(card.getByText("Zawiyah Kofar Mata · Kano")).toBeVisible();
       expect(card.queryByRole("button", { name: /^Cancel registration/ }) !== null).toBe(cancellable);
+      const code = `QR code for registration VLM-${id.toUpperCase()}`;
+      if (coded) expect(await card.findByLabelText(code)).toBeVisible();
+      else expect(card.queryByLabelText(code)).toBeNull();
     }
     expect(within(screen.getByTestId("my-registration-lastyear")).getByText(/^Checked in /)).toBeVisible();
   });

@@ -1,4 +1,4 @@
-import { LOCAL_DEVELOPMENT_API_URL, normalizeApiBaseUrl } from "./baseUrl";
+import { LOCAL_DEVELOPMENT_API_URL, normalizeApiBaseUrl, webOrigin } from "./baseUrl";
 
 describe("normalizeApiBaseUrl", () => {
   it.each([
@@ -16,5 +16,20 @@ describe("normalizeApiBaseUrl", () => {
 
   it("points the empty setting at the loopback development service", () => {
     expect(LOCAL_DEVELOPMENT_API_URL).toBe("http://127.0.0.1:4000/api/v1");
+  });
+});
+
+describe("webOrigin", () => {
+  it.each([
+    ["https://api.velmora.ng/api/v1", "https://api.velmora.ng"],
+    ["http://127.0.0.1:4000/api/v1", "http://127.0.0.1:4000"],
+    [" HTTPS://Velmora.ng?x=1 ", "HTTPS://Velmora.ng"],
+    ["https://velmora.ng#top", "https://velmora.ng"],
+    ["velmora.ng/api/v1", ""],
+    ["javascript:alert(1)", ""],
+    ["", ""],
+    [undefined, ""],
+  ])("%j → %j", (input, expected) => {
+    expect(webOrigin(input)).toBe(expected);
   });
 });

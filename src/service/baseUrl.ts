@@ -13,3 +13,11 @@ export function normalizeApiBaseUrl(value: string | null | undefined): string {
   }
   return `${trimmed}${API_PATH}`;
 }
+
+/**
+ * The scheme and host of an address ("https://velmora.ng" of "https://velmora.ng/api/v1"), or "" when
+ * it has none. Written out because React Native's `URL` has no `origin`.
+ */
+export function webOrigin(value: string | null | undefined): string {
+  return /^https?:\/\/[^/?#\s]+/i.exec((value ?? "").trim())?.[0] ?? "";
+}

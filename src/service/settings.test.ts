@@ -2,6 +2,7 @@ import { LOCAL_DEVELOPMENT_API_URL } from "./baseUrl";
 
 const NAMES = [
   "EXPO_PUBLIC_API_URL",
+  "EXPO_PUBLIC_APP_URL",
   "EXPO_PUBLIC_MAKER_NAME",
   "EXPO_PUBLIC_MAKER_URL",
   "EXPO_PUBLIC_MAP_TILE_URL",
@@ -29,12 +30,14 @@ describe("build settings", () => {
   it("reads the endpoint and credit settings once, and both clients use the endpoint", () => {
     const { settings, client } = loadWith({
       EXPO_PUBLIC_API_URL: " https://api.velmora.ng/ ",
+      EXPO_PUBLIC_APP_URL: " https://velmora.ng/ ",
       EXPO_PUBLIC_MAKER_NAME: "Velmora Labs",
       EXPO_PUBLIC_MAKER_URL: "https://velmora.ng",
       EXPO_PUBLIC_MAP_TILE_URL: "https://tiles.example/{z}/{x}/{y}.png",
     });
     expect(settings).toMatchObject({
       apiBaseUrl: "https://api.velmora.ng/api/v1",
+      appWebUrl: "https://velmora.ng",
       makerName: "Velmora Labs",
       makerUrl: "https://velmora.ng",
       mapTileUrl: "https://tiles.example/{z}/{x}/{y}.png",
@@ -44,10 +47,16 @@ describe("build settings", () => {
     expect(client.plainClient.defaults.baseURL).toBe("https://api.velmora.ng/api/v1");
   });
 
+  it("shares links at the service's own origin when no public web address is set", () => {
+    const { settings } = loadWith({ EXPO_PUBLIC_API_URL: "https://velmora.ng/api/v1" });
+    expect(settings.appWebUrl).toBe("https://velmora.ng");
+  });
+
   it("falls back to the local development service and empty credits when nothing is set", () => {
     const { settings } = loadWith({});
     expect(settings).toMatchObject({
       apiBaseUrl: LOCAL_DEVELOPMENT_API_URL,
+      appWebUrl: "http://127.0.0.1:4000",
       makerName: "",
       makerUrl: "",
       mapTileUrl: "",

@@ -1,6 +1,6 @@
 import { routeFiles } from "@/testing/routeFiles";
 
-import { paths, routeTo } from "./routes";
+import { paths, routeTo, webPath } from "./routes";
 
 /** The in-app path of a route file: group-qualified, without a trailing index. */
 function inAppPath(route: string): string {
@@ -52,6 +52,14 @@ describe("route paths", () => {
       params: { communityId: "c1", eventId: "e1", registrationId: "r1" },
     });
   });
+
+  it("writes the address bar's path: groups dropped, parameters encoded", () => {
+    expect(webPath("eventDetail", { slug: "night-of-salawat" })).toBe("/events/night-of-salawat");
+    expect(webPath("communityDetail", { slug: "kofar mata/?#" })).toBe("/discovery/kofar%20mata%2F%3F%23");
+    expect(webPath("platformAdmin")).toBe("/platform-admin");
+    expect(webPath("discoverTab")).toBe("/discover");
+    expect(webPath("launch")).toBe("/");
+  });
 });
 
 // Checked by the typecheck step, never run: a wrong name or a missing parameter does not compile.
@@ -62,4 +70,6 @@ export function refusedByTheTypecheck() {
   routeTo("communityTeam");
   // @ts-expect-error: the listing id is missing
   routeTo("manageListing", { communityId: "c1" });
+  // @ts-expect-error: a shared page's path needs its slug
+  webPath("eventDetail");
 }

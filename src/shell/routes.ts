@@ -93,3 +93,19 @@ export function routeTo<N extends RouteName>(name: N, ...[params]: ArgsOf<N>): H
   for (const [key, value] of Object.entries(params)) if (value !== undefined) kept[key] = value;
   return { pathname, params: kept } as Href;
 }
+
+type PathArgsOf<N extends RouteName> =
+  PathParams<(typeof paths)[N]> extends never ? [] : [params: Record<PathParams<(typeof paths)[N]>, string>];
+
+/**
+ * The path a browser's address bar shows for a route, for links that leave the app (shared pages):
+ * groups dropped, each parameter filled in encoded. `webPath("eventDetail", { slug })` → "/events/…".
+ */
+export function webPath<N extends RouteName>(name: N, ...[params]: PathArgsOf<N>): string {
+  const filled = paths[name]
+    .replace(/\/\([^)]+\)/g, "")
+    .replace(/\[(\w+)\]/g, (_, key: string) =>
+      encodeURIComponent((params as Record<string, string> | undefined)?.[key] ?? ""),
+    );
+  return filled || "/";
+}

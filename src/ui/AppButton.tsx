@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useMirroredIfPointing } from "./pointing";
 import { colors, textStyles } from "./theme";
@@ -19,6 +19,12 @@ export interface AppButtonProps {
   /** What a screen reader says, when the visible label alone does not say what it acts on ("View" of which card). */
   accessibilityLabel?: string;
   testID?: string;
+  /**
+   * Web only: the button is a link to this address (an anchor, so the browser follows or saves it
+   * itself); `download` names the file it saves. Devices ignore both and run `onPress`.
+   */
+  href?: string;
+  download?: string;
 }
 
 const VARIANTS: Record<AppButtonVariant, { fill: string; border: string; label: string; spinner: string }> = {
@@ -52,19 +58,25 @@ export function AppButton({
   icon,
   accessibilityLabel,
   testID,
+  href,
+  download,
 }: AppButtonProps) {
   const look = VARIANTS[variant];
   const iconStyle = useMirroredIfPointing(icon);
   // A button that is busy refuses presses even when it is not disabled, so an action never starts twice.
   const inactive = disabled || loading;
+  const anchor = Platform.OS === "web" && href !== undefined && !inactive;
+  // React Native Web draws a pressable with `href` as an anchor; the types of React Native do not know it.
+  const anchorProps = anchor ? ({ href, hrefAttrs: { download } } as object) : {};
   return (
     <Pressable
+      {...anchorProps}
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={anchor ? "link" : "button"}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
-      onPress={inactive ? undefined : onPress}
+      onPress={inactive || anchor ? undefined : onPress}
       style={({ pressed }) => [
         styles.base,
         { backgroundColor: look.fill, borderColor: look.border },
