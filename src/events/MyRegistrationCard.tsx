@@ -15,7 +15,8 @@ import { pillTones, StatusPill, type PillTone } from "@/ui/StatusPill";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { canCancel, useCancelRegistration, type MyRegistration } from "./mine";
+import { AddToCalendarButton } from "./AddToCalendarButton";
+import { canCancel, isUpcoming, useCancelRegistration, type MyRegistration } from "./mine";
 
 function toneOf(status: string): PillTone {
   switch (status) {
@@ -93,6 +94,9 @@ export function MyRegistrationCard({
           ) : undefined
         }
       />
+      {holdsOrAwaitsPlace(registration) && isUpcoming(registration) ? (
+        <AddToCalendarButton slug={event.slug} />
+      ) : null}
       {canCancel(registration) ? (
         <CancelRegistration registration={registration} keyParam={keyParam} />
       ) : null}

@@ -164,6 +164,11 @@ describe("My gatherings", () => {
       expect(card.getByText(`VLM-${id.toUpperCase()}`)).toBeVisible();
       expect(card.getByText("Zawiyah Kofar Mata · Kano")).toBeVisible();
       expect(card.queryByRole("button", { name: /^Cancel registration/ }) !== null).toBe(cancellable);
+      // Only a coming gathering the person still holds or awaits a place at goes into a calendar.
+      expect(
+        card.queryByRole("link", { name: "Add to calendar" }) !== null ||
+          card.queryByRole("button", { name: "Add to calendar" }) !== null,
+      ).toBe(cancellable);
       const code = `QR code for registration VLM-${id.toUpperCase()}`;
       if (coded) expect(await card.findByLabelText(code)).toBeVisible();
       else expect(card.queryByLabelText(code)).toBeNull();
