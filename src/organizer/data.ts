@@ -193,7 +193,9 @@ const PUBLIC_EVENT_DETAILS = [eventKeys.detail("")[0]] as const;
 export function useCallOffEvent() {
   return useServiceMutation({
     mutationFn: ({ eventId, status }: CallOffEventVariables) =>
-      apiClient.patch<OrganizerEventDetailResponse>(`/events/${segment(eventId)}`, { status }).then((r) => r.data),
+      apiClient
+        .patch<OrganizerEventDetailResponse>(`/events/${segment(eventId)}`, { status })
+        .then((r) => r.data),
     invalidates: (_data, { communityId, eventId }) => [
       organizerKeys.eventDetail(eventId),
       organizerKeys.organizerEvents(communityId),

@@ -244,7 +244,13 @@ export function eventFormOf(event: OrganizerEvent): EventForm {
 }
 
 /** Postponing and cancelling are for gatherings people may already be coming to. */
-const CALLED_OFF_FROM = ["published", "registration_open", "registration_closed", "fully_booked", "postponed"];
+const CALLED_OFF_FROM = [
+  "published",
+  "registration_open",
+  "registration_closed",
+  "fully_booked",
+  "postponed",
+];
 
 /** What an event in `status` may still be called off to, postponing first; nothing for any other status. */
 export function callOffChoices(status: string): readonly EventCallOffStatus[] {
