@@ -27,6 +27,7 @@ import {
   RegistrationFields,
   useEventEditor,
 } from "./EventFormSections";
+import { CallOffSection } from "./CallOffSection";
 import { CommunityBack } from "./CommunityBack";
 import { buildEventUpdateBody, eventFormOf, hasRequiredEventTexts } from "./eventRules";
 import { OrganizerFormShell } from "./OrganizerFormShell";
@@ -230,6 +231,8 @@ function ManagementView({
         onPress={save}
         disabled={!hasRequiredEventTexts(form)}
       />
+
+      <CallOffSection communityId={communityId} event={event} onCalledOff={editor.setMessage} />
     </OrganizerFormShell>
   );
 }

@@ -1,10 +1,12 @@
 import { useQuery } from "@tanstack/react-query";
 
 import { directoryKeys } from "@/discovery/data";
+import { eventKeys } from "@/events/data";
 import { apiClient } from "@/service/apiClient";
 import { useServiceMutation } from "@/service/queries";
 
 import type {
+  CallOffEventVariables,
   CommunityCreateBody,
   CommunityInvitationsResponse,
   CommunityMembersResponse,
@@ -179,6 +181,26 @@ export function usePublishCommunityEvent() {
     invalidates: (_data, { communityId, eventId }) => [
       organizerKeys.organizerEvents(communityId),
       organizerKeys.eventDetail(eventId),
+    ],
+  });
+}
+
+// The public detail of this event is keyed by its slug, which the organizer record does not carry:
+// every public detail shown is read again.
+const PUBLIC_EVENT_DETAILS = [eventKeys.detail("")[0]] as const;
+
+/** Postpones or cancels a live event; the service mails every registrant once per change. */
+export function useCallOffEvent() {
+  return useServiceMutation({
+    mutationFn: ({ eventId, status }: CallOffEventVariables) =>
+      apiClient
+        .patch<OrganizerEventDetailResponse>(`/events/${segment(eventId)}`, { status })
+        .then((r) => r.data),
+    invalidates: (_data, { communityId, eventId }) => [
+      organizerKeys.eventDetail(eventId),
+      organizerKeys.organizerEvents(communityId),
+      eventKeys.all,
+      PUBLIC_EVENT_DETAILS,
     ],
   });
 }

@@ -1,7 +1,15 @@
 import { i18n } from "@/i18n/i18n";
+import { isApiError } from "@/service/apiClient";
+import { getUserFacingApiMessage, serviceMessage, speaksServiceLanguage } from "@/service/errors";
 
 import { buildDateTime, dateTimeTexts } from "./dateTime";
-import type { EventCreateBody, EventUpdateBody, OrganizerEvent } from "./records";
+import type {
+  EventCallOffStatus,
+  EventCreateBody,
+  EventUpdateBody,
+  MyCommunity,
+  OrganizerEvent,
+} from "./records";
 import { coordinateTexts, isBlank, parseCoordinate } from "./rules";
 
 // What the event editors decide on their own: when they may submit, which typed values stop a
@@ -233,4 +241,50 @@ export function eventFormOf(event: OrganizerEvent): EventForm {
     waitlistEnabled: event.waitlistEnabled === true,
     publicVisibility: event.publicVisibility !== false,
   };
+}
+
+/** Postponing and cancelling are for gatherings people may already be coming to. */
+const CALLED_OFF_FROM = [
+  "published",
+  "registration_open",
+  "registration_closed",
+  "fully_booked",
+  "postponed",
+];
+
+/** What an event in `status` may still be called off to, postponing first; nothing for any other status. */
+export function callOffChoices(status: string): readonly EventCallOffStatus[] {
+  if (!CALLED_OFF_FROM.includes(status)) return [];
+  return status === "postponed" ? ["cancelled"] : ["postponed", "cancelled"];
+}
+
+/** Calling events off takes "events.write" in their community: its admins hold it, event staff do not. */
+export function canWriteEvents(community: Pick<MyCommunity, "permissions"> | undefined): boolean {
+  return Array.isArray(community?.permissions) && community.permissions.includes("events.write");
+}
+
+const CALL_OFF_REFUSALS = {
+  EVENT_NOT_LIVE: "organizer:callOff.notLive",
+  EVENT_CHANGED: "organizer:callOff.changed",
+} as const;
+
+function refusalCode(failure: unknown): string | undefined {
+  const body = isApiError(failure) ? failure.body : undefined;
+  const error =
+    typeof body === "object" && body !== null ? (body as { error?: { code?: unknown } }).error : undefined;
+  return typeof error?.code === "string" ? error.code : undefined;
+}
+
+/**
+ * A refused postponement or cancellation as a sentence. The service says precisely why in English; in
+ * another language the app's own sentence for the refusal stands in, where the app-wide table would
+ * only speak of a conflict.
+ */
+export function describeCallOffFailure(failure: unknown, fallback: string): string {
+  const code = refusalCode(failure);
+  if (code === "EVENT_NOT_LIVE" || code === "EVENT_CHANGED") {
+    const text = i18n.t(CALL_OFF_REFUSALS[code]);
+    return speaksServiceLanguage() ? serviceMessage(failure, text) : text;
+  }
+  return getUserFacingApiMessage(failure, fallback);
 }

@@ -201,6 +201,9 @@ export type EventUpdateBody = Omit<
 
 export type EventPublishStatus = "published" | "registration_open";
 
+/** What calling a live gathering off can make of it; every registrant is told by mail. */
+export type EventCallOffStatus = "postponed" | "cancelled";
+
 export type InvitationCreateBody = { email: string; role: MemberRole };
 
 // ---- What each change is given: its body, and the ids its path and stale keys need ----
@@ -211,3 +214,4 @@ export type UpdateListingVariables = ListingUpdateBody & { communityId: string; 
 export type CreateInvitationVariables = InvitationCreateBody & { communityId: string };
 export type UpdateEventVariables = EventUpdateBody & { communityId: string; eventId: string };
 export type PublishEventVariables = { communityId: string; eventId: string; status: EventPublishStatus };
+export type CallOffEventVariables = { communityId: string; eventId: string; status: EventCallOffStatus };
