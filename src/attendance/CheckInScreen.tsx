@@ -5,7 +5,7 @@ import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useOrganizerEventDetail } from "@/organizer/data";
-import { getUserFacingApiMessage } from "@/service/errors";
+import { getUserFacingApiMessage, refusalCode } from "@/service/errors";
 import { useIsOffline } from "@/service/network";
 import { routeTo } from "@/shell/routes";
 import { AppTextField } from "@/ui/AppTextField";
@@ -21,13 +21,7 @@ import { useAction, useActionBanner } from "@/ui/useAction";
 
 import { BackButton } from "@/ui/BackButton";
 import { DeskHeader } from "./DeskHeader";
-import {
-  isLookupActive,
-  LOOKUP_MIN_LENGTH,
-  refusalCode,
-  useAttendeeLookup,
-  useCheckInRegistration,
-} from "./data";
+import { isLookupActive, LOOKUP_MIN_LENGTH, useAttendeeLookup, useCheckInRegistration } from "./data";
 import { MatchCard } from "./MatchCard";
 
 /** What the desk last said about a check-in; worded when drawn, so it follows the language. */

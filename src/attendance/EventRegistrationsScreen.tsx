@@ -4,6 +4,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { refusalCode } from "@/service/errors";
 import { useOrganizerEventDetail } from "@/organizer/data";
 import { routeTo } from "@/shell/routes";
 import { usePointingIcon } from "@/ui/direction";
@@ -24,7 +25,6 @@ import { countRegistrations, type RegistrationCounts } from "./counts";
 import {
   describeDecisionFailure,
   REGISTRATION_STATUSES,
-  refusalCode,
   useCanDecide,
   useDecideRegistration,
   useEventRegistrations,

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
-import { getUserFacingApiMessage } from "@/service/errors";
+import { getUserFacingApiMessage, refusalCode } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
 import { DetailRow } from "@/ui/DetailRow";
@@ -26,7 +26,6 @@ import {
   decisionsFor,
   describeDecisionFailure,
   isCheckInAllowed,
-  refusalCode,
   useCanDecide,
   useCheckInRegistration,
   useDecideRegistration,

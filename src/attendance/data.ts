@@ -2,8 +2,8 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 
 import { i18n } from "@/i18n/i18n";
 import { useMyCommunities } from "@/organizer/data";
-import { apiClient, isApiError } from "@/service/apiClient";
-import { getUserFacingApiMessage } from "@/service/errors";
+import { apiClient } from "@/service/apiClient";
+import { getUserFacingApiMessage, refusalCode } from "@/service/errors";
 import { useServiceMutation, withoutEmpty } from "@/service/queries";
 
 /** A registration's status; being checked in is not one of them (see `checkedInAt`). */
@@ -81,13 +81,6 @@ export function useCanDecide(communityId: string): boolean {
 }
 
 /** The code of a refusal, when the service sent one. */
-export function refusalCode(failure: unknown): string | undefined {
-  const body = isApiError(failure) ? failure.body : undefined;
-  const error =
-    typeof body === "object" && body !== null ? (body as { error?: { code?: unknown } }).error : undefined;
-  return typeof error?.code === "string" ? error.code : undefined;
-}
-
 /**
  * A decision's failure as a sentence: a refusal of the decision for this status reads as such in every
  * language (the app-wide table does not know it), anything else through the app's mapping.

@@ -1,6 +1,10 @@
 import { i18n } from "@/i18n/i18n";
-import { isApiError } from "@/service/apiClient";
-import { getUserFacingApiMessage, serviceMessage, speaksServiceLanguage } from "@/service/errors";
+import {
+  getUserFacingApiMessage,
+  refusalCode,
+  serviceMessage,
+  speaksServiceLanguage,
+} from "@/service/errors";
 
 import { buildDateTime, dateTimeTexts } from "./dateTime";
 import type {
@@ -267,13 +271,6 @@ const CALL_OFF_REFUSALS = {
   EVENT_NOT_LIVE: "organizer:callOff.notLive",
   EVENT_CHANGED: "organizer:callOff.changed",
 } as const;
-
-function refusalCode(failure: unknown): string | undefined {
-  const body = isApiError(failure) ? failure.body : undefined;
-  const error =
-    typeof body === "object" && body !== null ? (body as { error?: { code?: unknown } }).error : undefined;
-  return typeof error?.code === "string" ? error.code : undefined;
-}
 
 /**
  * A refused postponement or cancellation as a sentence. The service says precisely why in English; in

@@ -57,6 +57,11 @@ function readErrorBody(body: unknown): { code?: string; message?: string } {
   return { code: nonEmptyString(code), message: nonEmptyString(message) };
 }
 
+/** The service's code of a refusal (`error.code`), when the failure is one. */
+export function refusalCode(failure: unknown): string | undefined {
+  return isApiError(failure) ? readErrorBody(failure.body).code : undefined;
+}
+
 function codeText(code: string | undefined): string | undefined {
   if (code === undefined || !(CODES_WITH_TEXT as readonly string[]).includes(code)) return undefined;
   return i18n.t(`errors.codes.${code as CodeWithText}`);
