@@ -6,12 +6,11 @@ import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { usePointingIcon } from "@/ui/direction";
 import { formatStatus } from "@/ui/format";
-import { pillTones, StatusPill } from "@/ui/StatusPill";
+import { pillTones, registrationStatusTone, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 
 import { AttendeeAvatar } from "./AttendeeAvatar";
 import { isCheckInAllowed, type OrganizerRegistration } from "./data";
-import { statusTone } from "./statusTone";
 
 export interface MatchCardProps {
   registration: OrganizerRegistration;
@@ -49,7 +48,10 @@ export function MatchCard({ registration, offline, busy, onCheckIn, onOpen }: Ma
         {received ? (
           <StatusPill label={t("card.received")} tone={pillTones.primary} icon="checkmark-circle" />
         ) : (
-          <StatusPill label={formatStatus(registration.status)} tone={statusTone(registration.status)} />
+          <StatusPill
+            label={formatStatus(registration.status)}
+            tone={registrationStatusTone(registration.status)}
+          />
         )}
       </View>
       <View style={styles.actions}>

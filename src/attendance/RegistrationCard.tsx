@@ -8,13 +8,12 @@ import { routeTo } from "@/shell/routes";
 import { cardSurface } from "@/ui/cardSurface";
 import { usePointingIcon } from "@/ui/direction";
 import { formatStatus, hasText } from "@/ui/format";
-import { pillTones, StatusPill } from "@/ui/StatusPill";
+import { pillTones, registrationStatusTone, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 
 import { AttendeeAvatar } from "./AttendeeAvatar";
 import type { Decision, OrganizerRegistration } from "./data";
 import { DecisionButtons } from "./DecisionButtons";
-import { statusTone } from "./statusTone";
 
 /** The card's quick decisions: given only to those who may decide. */
 export interface CardDecisions {
@@ -66,7 +65,10 @@ export function RegistrationCard({
             <Text style={styles.name} numberOfLines={1}>
               {registration.fullName}
             </Text>
-            <StatusPill label={formatStatus(registration.status)} tone={statusTone(registration.status)} />
+            <StatusPill
+              label={formatStatus(registration.status)}
+              tone={registrationStatusTone(registration.status)}
+            />
           </View>
           <Text style={styles.line}>{registration.phone}</Text>
           <Text style={styles.reference} selectable>

@@ -14,7 +14,7 @@ import { QueryStates, refreshOf } from "@/ui/QueryStates";
 import { Screen } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
 import { StatusBanner } from "@/ui/StatusBanner";
-import { StatusPill } from "@/ui/StatusPill";
+import { registrationStatusTone, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction, type Action } from "@/ui/useAction";
@@ -34,7 +34,6 @@ import {
   type OrganizerRegistration,
 } from "./data";
 import { decidedText, DecisionButtons } from "./DecisionButtons";
-import { statusTone } from "./statusTone";
 
 export function RegistrationDetailScreen() {
   const { t } = useTranslation("attendance");
@@ -154,7 +153,10 @@ function AttendeeRecord({
         <Text style={styles.reference} selectable>
           {registration.registrationReference}
         </Text>
-        <StatusPill label={formatStatus(registration.status)} tone={statusTone(registration.status)} />
+        <StatusPill
+          label={formatStatus(registration.status)}
+          tone={registrationStatusTone(registration.status)}
+        />
       </DeskHeader>
 
       <View style={styles.arrival}>

@@ -11,27 +11,12 @@ import { ActionButton } from "@/ui/ActionButton";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { formatDateTime, formatFullDate, formatStatus, formatTimeRange } from "@/ui/format";
-import { pillTones, StatusPill, type PillTone } from "@/ui/StatusPill";
+import { registrationStatusTone, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
 import { AddToCalendarButton } from "./AddToCalendarButton";
 import { canCancel, isUpcoming, useCancelRegistration, type MyRegistration } from "./mine";
-
-function toneOf(status: string): PillTone {
-  switch (status) {
-    case "confirmed":
-      return pillTones.primary;
-    case "pending":
-    case "waitlisted":
-      return pillTones.gold;
-    case "cancelled":
-    case "declined":
-      return pillTones.red;
-    default:
-      return pillTones.sand;
-  }
-}
 
 /**
  * One registration as its holder sees it: the gathering, when and where, its status, the reference
@@ -55,7 +40,10 @@ export function MyRegistrationCard({
 
   return (
     <View style={styles.card} testID={`my-registration-${registration.id}`}>
-      <StatusPill label={formatStatus(registration.status)} tone={toneOf(registration.status)} />
+      <StatusPill
+        label={formatStatus(registration.status)}
+        tone={registrationStatusTone(registration.status)}
+      />
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={t("registrationCard.openEvent", { title: event.title })}

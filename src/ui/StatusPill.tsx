@@ -51,3 +51,19 @@ const styles = StyleSheet.create({
   label: { ...textStyles.labelMd },
   small: { fontSize: 12 },
 });
+
+/** The chip colour of a registration's status; a code this build does not know reads neutrally. */
+export function registrationStatusTone(status: string): PillTone {
+  switch (status) {
+    case "confirmed":
+      return pillTones.primary;
+    case "pending":
+    case "waitlisted":
+      return pillTones.gold;
+    case "cancelled":
+    case "declined":
+      return pillTones.red;
+    default:
+      return pillTones.sand;
+  }
+}
