@@ -5,6 +5,14 @@ import type { Kysely } from "kysely";
 
 import { recordAudit } from "../audit";
 import type { Database } from "../db/schema";
+import { text } from "../http/schemas";
+
+export const REGISTRATION_STATUSES = ["confirmed", "pending", "waitlisted", "declined", "cancelled"] as const;
+
+/** A door device's own name for itself, kept with the check-ins it makes. */
+export function deviceId() {
+  return text(100);
+}
 
 /** A registration that is over: nobody is received at the door with it. */
 export const NOT_RECEIVED = ["cancelled", "declined"] as const;

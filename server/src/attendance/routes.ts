@@ -26,8 +26,11 @@ import {
   type Static,
 } from "../http/schemas";
 import { iso } from "../ids";
-import { admit } from "./admission";
+import { admit, deviceId, REGISTRATION_STATUSES } from "./admission";
+import { batchRoutes } from "./batch";
 import { decisionRoutes } from "./decisions";
+import { exportRoutes } from "./export";
+import { rosterRoutes } from "./roster";
 import { lookUp } from "./lookup";
 
 export const ALREADY_CHECKED_IN_MESSAGE = "This attendee has already been checked in.";
@@ -36,7 +39,7 @@ export const DECLINED_CHECK_IN_MESSAGE = "Declined registrations cannot be check
 export const SHORT_QUERY_MESSAGE =
   "Enter at least 2 characters of a name, phone number or reference to search.";
 
-export const REGISTRATION_STATUSES = ["confirmed", "pending", "waitlisted", "declined", "cancelled"] as const;
+export { REGISTRATION_STATUSES };
 const DEFAULT_LIST_LIMIT = 100;
 const DEFAULT_LOOKUP_LIMIT = 20;
 /** A look-up asks for at most this many matches, whatever `limit` says: the desk reads a short list. */
@@ -117,11 +120,6 @@ const registrationParams = idParams("registrationId");
 /** The desk may say which device it is, as the door's offline devices do. */
 const checkInBody = optionalBody({ deviceId: Type.Optional(deviceId()) });
 
-/** A door device's own name for itself, kept with the check-ins it makes. */
-export function deviceId() {
-  return text(100);
-}
-
 const RegistrationList = replies({ 200: Type.Object({ items: Type.Array(OrganizerRegistration) }) });
 const OneRegistration = replies({ 200: Type.Object({ registration: OrganizerRegistration }) });
 
@@ -146,6 +144,9 @@ function findRegistration(
 export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> {
   const app = signedIn(fastify);
   decisionRoutes(app);
+  rosterRoutes(app);
+  batchRoutes(app);
+  exportRoutes(app);
   app.get(
     "/registrations",
     { schema: { querystring: listQuery, response: RegistrationList } },
