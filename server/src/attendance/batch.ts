@@ -26,7 +26,8 @@ export const CLOCK_SKEW_MS = 5 * MINUTE;
 export const BATCH_OUTCOMES = ["checked_in", "already_checked_in", "cancelled", "unknown"] as const;
 type Outcome = (typeof BATCH_OUTCOMES)[number];
 
-export const BAD_TIME_MESSAGE = "Check-in times must be ISO dates with a time zone, such as 2026-03-01T09:30:00Z.";
+export const BAD_TIME_MESSAGE =
+  "Check-in times must be ISO dates with a time zone, such as 2026-03-01T09:30:00Z.";
 
 const batchBody = body({
   eventId: identifier(),
@@ -64,7 +65,8 @@ type ItemAnswer = {
 
 /** An ISO time with a zone, or undefined. A date alone or a local time would be read in some zone. */
 function parseTime(value: string): Date | undefined {
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i.test(value)) return undefined;
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i.test(value))
+    return undefined;
   const date = new Date(value);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
@@ -92,7 +94,14 @@ export function startOfEventDay(startAt: string, timeZone: string): Date {
       .formatToParts(start)
       .map((part) => [part.type, Number(part.value)]),
   ) as Record<string, number>;
-  const localAsUtc = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour, parts.minute, parts.second);
+  const localAsUtc = Date.UTC(
+    parts.year!,
+    parts.month! - 1,
+    parts.day!,
+    parts.hour,
+    parts.minute,
+    parts.second,
+  );
   const offset = localAsUtc - Math.floor(start.getTime() / 1000) * 1000;
   return new Date(Date.UTC(parts.year!, parts.month! - 1, parts.day!) - offset);
 }
@@ -114,7 +123,9 @@ export function batchRoutes(fastify: FastifyInstance): void {
     "/check-in/batch",
     {
       schema: { body: batchBody, response: replies({ 200: BatchAnswer }) },
-      preHandler: [limit(app, { name: "check-in-batch", max: 120, windowMs: MINUTE, key: (r) => r.user?.id })],
+      preHandler: [
+        limit(app, { name: "check-in-batch", max: 120, windowMs: MINUTE, key: (r) => r.user?.id }),
+      ],
     },
     async (request) => {
       const { db, now } = app.deps;
@@ -122,7 +133,8 @@ export function batchRoutes(fastify: FastifyInstance): void {
       const { eventId, items } = request.body;
       await requireEventAccess(request, eventId, ["checkin.write"]);
       const times = items.map((item) => parseTime(item.checkedInAt));
-      if (times.some((time) => time === undefined)) throw httpError(400, "VALIDATION_ERROR", BAD_TIME_MESSAGE);
+      if (times.some((time) => time === undefined))
+        throw httpError(400, "VALIDATION_ERROR", BAD_TIME_MESSAGE);
 
       const event = await db
         .selectFrom("events")
@@ -141,7 +153,9 @@ export function batchRoutes(fastify: FastifyInstance): void {
 
       const answers = await lockedTransaction(db, { table: "events", value: eventId }, async (trx) => {
         const ids = [...new Set(items.map((item) => item.registrationId))];
-        const current = new Map<string, Current>((await readCurrent(trx, eventId, ids)).map((row) => [row.id, row]));
+        const current = new Map<string, Current>(
+          (await readCurrent(trx, eventId, ids)).map((row) => [row.id, row]),
+        );
         const out: ItemAnswer[] = [];
         // In the order sent: a device's own repeats of one person settle as it made them.
         for (const [index, item] of items.entries()) {
@@ -171,7 +185,8 @@ export function batchRoutes(fastify: FastifyInstance): void {
         // can find the row changed; read it again and decide once more.
         for (;;) {
           const row = current.get(registrationId);
-          if (!row) return { registrationId, outcome: "unknown", status: null, checkedInAt: null, deviceId: null };
+          if (!row)
+            return { registrationId, outcome: "unknown", status: null, checkedInAt: null, deviceId: null };
           const answer = (outcome: Outcome): ItemAnswer => ({
             registrationId,
             outcome,

@@ -26,7 +26,9 @@ const MINUTE = 60_000;
 
 /** The roster's rows as objects keyed by its own `fields`. */
 function rosterRecords(roster: Roster): Record<string, string | null>[] {
-  return roster.rows.map((row) => Object.fromEntries(roster.fields.map((field, i) => [field, row[i] ?? null])));
+  return roster.rows.map((row) =>
+    Object.fromEntries(roster.fields.map((field, i) => [field, row[i] ?? null])),
+  );
 }
 
 /** A CSV file's records (RFC 4180: quoted cells may hold commas, quotes doubled, line breaks). */
@@ -37,17 +39,24 @@ function parseCsv(file: string): string[][] {
   let quoted = false;
   for (let i = 0; i < file.length; i += 1) {
     const c = file[i]!;
-    if (quoted) {
-      if (c === '"' && file[i + 1] === '"') (cell += '"'), (i += 1);
-      else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ",") record.push(cell), (cell = "");
-    else if (c === "\r" && file[i + 1] === "\n") {
+    if (quoted && c === '"' && file[i + 1] === '"') {
+      cell += '"';
+      i += 1;
+    } else if (c === '"') {
+      quoted = !quoted;
+    } else if (quoted || (c !== "," && c !== "\r")) {
+      cell += c;
+    } else if (c === ",") {
+      record.push(cell);
+      cell = "";
+    } else {
+      assert.equal(file[i + 1], "\n", "records end with CRLF");
       record.push(cell);
       records.push(record);
-      (record = []), (cell = ""), (i += 1);
-    } else cell += c;
+      record = [];
+      cell = "";
+      i += 1;
+    }
   }
   assert.equal(cell + record.join(""), "", "the file ends with a line break");
   return records;
@@ -81,7 +90,10 @@ describe("the door", () => {
         phone: "+234 803 123 4567",
         email: "amina.bello@example.com",
       });
-      const gone = await insertRegistration(t.deps, event, { status: "cancelled", email: "gone@example.com" });
+      const gone = await insertRegistration(t.deps, event, {
+        status: "cancelled",
+        email: "gone@example.com",
+      });
       const arrived = await insertRegistration(t.deps, event, {
         checked_in_at: ago(MINUTE),
         checked_in_device_id: "gate-2",
@@ -212,11 +224,16 @@ describe("the door", () => {
         checked_in_device_id: "tablet-7",
         checked_in_by_user_id: cast.staff.row.id,
       });
-      for (const id of [cancelled.id, declined.id, elsewhere.id]) assert.equal(stored.get(id)!.checked_in_at, null);
+      for (const id of [cancelled.id, declined.id, elsewhere.id])
+        assert.equal(stored.get(id)!.checked_in_at, null);
       const audit = await t.deps.db
         .selectFrom("audit_logs")
         .select(["target_id", "action", "actor_user_id"])
-        .where("target_id", "in", items.map((item) => item.registrationId))
+        .where(
+          "target_id",
+          "in",
+          items.map((item) => item.registrationId),
+        )
         .execute();
       assert.deepEqual(audit, [
         { target_id: fresh.id, action: "registration.checked_in", actor_user_id: cast.staff.row.id },
@@ -226,7 +243,11 @@ describe("the door", () => {
     it("keeps the earliest check-in when an earlier one arrives later, admitting nobody twice", async () => {
       const event = await startedEvent();
       const person = await insertRegistration(t.deps, event);
-      const item = (deviceId: string, at: string) => ({ registrationId: person.id, checkedInAt: at, deviceId });
+      const item = (deviceId: string, at: string) => ({
+        registrationId: person.id,
+        checkedInAt: at,
+        deviceId,
+      });
       const late = (await batch(cast.staff, event.id, [item("gate-b", ago(5 * MINUTE))])).json() as {
         items: BatchItem[];
       };
@@ -303,7 +324,10 @@ describe("the door", () => {
         ["no device", [{ registrationId: person.id, checkedInAt: ago(MINUTE) }]],
       ];
       for (const [label, sent] of malformed) {
-        const response = await call(t, cast.staff, "POST", "/check-in/batch", { eventId: event.id, items: sent });
+        const response = await call(t, cast.staff, "POST", "/check-in/batch", {
+          eventId: event.id,
+          items: sent,
+        });
         assert.equal(response.statusCode, 400, label);
       }
       const stored = await t.deps.db
@@ -312,9 +336,10 @@ describe("the door", () => {
         .where("id", "=", person.id)
         .executeTakeFirstOrThrow();
       assert.equal(stored.checked_in_at, null, "nobody was admitted by a refused call");
-      assert.deepEqual(outcomes((await batch(cast.staff, event.id, items)).json() as { items: BatchItem[] }), [
-        "checked_in",
-      ]);
+      assert.deepEqual(
+        outcomes((await batch(cast.staff, event.id, items)).json() as { items: BatchItem[] }),
+        ["checked_in"],
+      );
     });
 
     it("hears from the desk's single check-in, which records its device when given", async () => {
@@ -322,12 +347,16 @@ describe("the door", () => {
       const person = await insertRegistration(t.deps, event);
       const desk = await call(t, cast.staff, "POST", `/check-in/${person.id}`, { deviceId: "front-desk" });
       assert.equal(desk.statusCode, 200, desk.body);
-      const { registration } = desk.json() as { registration: { checkedInAt: string; checkedInDeviceId: string } };
+      const { registration } = desk.json() as {
+        registration: { checkedInAt: string; checkedInDeviceId: string };
+      };
       assert.equal(registration.checkedInDeviceId, "front-desk");
       const [answer] = (
-        (await batch(cast.admin, event.id, [
-          { registrationId: person.id, checkedInAt: iso(t.deps.now()), deviceId: "gate-1" },
-        ])).json() as { items: BatchItem[] }
+        (
+          await batch(cast.admin, event.id, [
+            { registrationId: person.id, checkedInAt: iso(t.deps.now()), deviceId: "gate-1" },
+          ])
+        ).json() as { items: BatchItem[] }
       ).items;
       assert.deepEqual(
         [answer!.outcome, answer!.checkedInAt, answer!.deviceId],
@@ -336,7 +365,10 @@ describe("the door", () => {
       const bare = await insertRegistration(t.deps, event);
       const noBody = await call(t, cast.staff, "POST", `/check-in/${bare.id}`);
       assert.equal(noBody.statusCode, 200, noBody.body);
-      assert.equal((noBody.json() as { registration: { checkedInDeviceId: null } }).registration.checkedInDeviceId, null);
+      assert.equal(
+        (noBody.json() as { registration: { checkedInDeviceId: null } }).registration.checkedInDeviceId,
+        null,
+      );
     });
   });
 
@@ -398,7 +430,10 @@ describe("the door", () => {
       const arabic = byName.get("محمد الأمين")!;
       assert.equal(arabic[column("Email")], "'@tag");
       assert.equal(arabic[column("Organisation")], "'-2+3");
-      assert.ok(file.includes('"\'=HYPERLINK(""http://evil.example"",""Click"")"'), "quotes doubled inside quotes");
+      assert.ok(
+        file.includes('"\'=HYPERLINK(""http://evil.example"",""Click"")"'),
+        "quotes doubled inside quotes",
+      );
       assert.equal(records.filter((record) => record[column("Status")] === "cancelled").length, 12);
     });
 
@@ -440,7 +475,13 @@ describe("the door", () => {
         { received: numbers.received, expected: numbers.expected, total: numbers.total },
         { received: 2, expected: 5, total: 9 },
       );
-      assert.deepEqual(numbers.statuses, { confirmed: 4, pending: 2, waitlisted: 1, declined: 1, cancelled: 1 });
+      assert.deepEqual(numbers.statuses, {
+        confirmed: 4,
+        pending: 2,
+        waitlisted: 1,
+        declined: 1,
+        cancelled: 1,
+      });
 
       const conditional = () =>
         t.app.inject({
@@ -452,10 +493,7 @@ describe("the door", () => {
       await call(t, cast.staff, "POST", `/check-in/${waiting.id}`);
       const after = await conditional();
       assert.equal(after.statusCode, 200);
-      assert.deepEqual(
-        [(after.json() as Numbers).received, (after.json() as Numbers).expected],
-        [3, 5],
-      );
+      assert.deepEqual([(after.json() as Numbers).received, (after.json() as Numbers).expected], [3, 5]);
       for (const who of ["member", "otherAdmin"] as const)
         assert.equal((await call(t, cast[who], "GET", url)).statusCode, 404, who);
     });
@@ -474,9 +512,15 @@ describe("batch check-in from several devices at once", () => {
       const base = t.deps.now().getTime() - 60 * MINUTE;
       // Each device saw half the people first; the second device sends its items in reverse.
       const timeOf = (device: "a" | "b", i: number) =>
-        iso(new Date(base + (device === "a" ? (i % 2 === 0 ? 0 : 5) : i % 2 === 0 ? 5 : 0) * MINUTE + i * 1000));
+        iso(
+          new Date(base + (device === "a" ? (i % 2 === 0 ? 0 : 5) : i % 2 === 0 ? 5 : 0) * MINUTE + i * 1000),
+        );
       const itemsOf = (device: "a" | "b") =>
-        people.map((person, i) => ({ registrationId: person.id, checkedInAt: timeOf(device, i), deviceId: device }));
+        people.map((person, i) => ({
+          registrationId: person.id,
+          checkedInAt: timeOf(device, i),
+          deviceId: device,
+        }));
       const send = (app: TestApp, who: TestUser, items: unknown[]) =>
         app.app.inject({
           method: "POST",
@@ -524,14 +568,21 @@ describe("batch check-in from several devices at once", () => {
         const answers = [answersA[i]!, answersB[i]!];
         // The desk's time is now, later than either device's: it never stays the first.
         const first = i % 2 === 0 ? "a" : "b";
-        assert.deepEqual([row.checked_in_at, row.checked_in_device_id], [timeOf(first, i), first], `person ${i}`);
+        assert.deepEqual(
+          [row.checked_in_at, row.checked_in_device_id],
+          [timeOf(first, i), first],
+          `person ${i}`,
+        );
         const deskWon = i === 0 && desk.statusCode === 200;
         const admitted = answers.filter((answer) => answer.outcome === "checked_in");
         assert.equal(admitted.length + (deskWon ? 1 : 0), 1, `person ${i}: ${JSON.stringify(answers)}`);
         // With a third admission in the race, an answer may name a time a later item moved earlier.
         if (i === 0) return;
         for (const answer of answers.filter((one) => one.outcome === "already_checked_in")) {
-          assert.deepEqual([answer.checkedInAt, answer.deviceId], [row.checked_in_at, row.checked_in_device_id]);
+          assert.deepEqual(
+            [answer.checkedInAt, answer.deviceId],
+            [row.checked_in_at, row.checked_in_device_id],
+          );
         }
       });
     } finally {

@@ -91,10 +91,15 @@ export function exportRoutes(fastify: FastifyInstance): void {
       schema: {
         querystring: query({ eventId: identifier() }),
         response: replies({
-          200: textContent("Every registration of the event, as CSV (UTF-8, with a byte-order mark).", "text/csv"),
+          200: textContent(
+            "Every registration of the event, as CSV (UTF-8, with a byte-order mark).",
+            "text/csv",
+          ),
         }),
       },
-      preHandler: [limit(app, { name: "registrations-export", max: 20, windowMs: MINUTE, key: (r) => r.user?.id })],
+      preHandler: [
+        limit(app, { name: "registrations-export", max: 20, windowMs: MINUTE, key: (r) => r.user?.id }),
+      ],
     },
     async (request, reply) => {
       const { eventId } = request.query;

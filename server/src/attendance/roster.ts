@@ -8,11 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 
-import {
-  findCommunityAccess,
-  FORBIDDEN_IN_COMMUNITY,
-  type CommunityPermission,
-} from "../access/community";
+import { findCommunityAccess, FORBIDDEN_IN_COMMUNITY, type CommunityPermission } from "../access/community";
 import { currentUser } from "../auth/guard";
 import { grants } from "../auth/users";
 import { httpError } from "../http/errors";
@@ -114,7 +110,7 @@ export function rosterRoutes(fastify: FastifyInstance): void {
       await requireEventAccess(request, eventId, ["checkin.write"]);
       const rows: RosterRow[] = [];
       // Pages by id: ids sort alike on both databases, and the digest must be the same on each read.
-      for (let after = ""; ; ) {
+      for (let after = ""; ;) {
         const page = await app.deps.db
           .selectFrom("registrations")
           .select([
