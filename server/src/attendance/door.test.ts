@@ -384,9 +384,11 @@ describe("the door", () => {
       for (const [name, fields] of tricky) {
         references.add((await insertRegistration(t.deps, event, { full_name: name, ...fields })).reference);
       }
-      for (let i = 0; i < 120; i += 1) {
+      // More than a page of the service's reads, with many made in the same millisecond, so the
+      // pages meet inside a run of equal times.
+      for (let i = 0; i < 620; i += 1) {
         const made = await insertRegistration(t.deps, event, {
-          created_at: iso(new Date(t.deps.now().getTime() - (i + 10) * MINUTE)),
+          created_at: iso(new Date(t.deps.now().getTime() - (i % 4) * MINUTE)),
           status: i % 10 === 0 ? "cancelled" : "confirmed",
         });
         references.add(made.reference);
@@ -434,7 +436,7 @@ describe("the door", () => {
         file.includes('"\'=HYPERLINK(""http://evil.example"",""Click"")"'),
         "quotes doubled inside quotes",
       );
-      assert.equal(records.filter((record) => record[column("Status")] === "cancelled").length, 12);
+      assert.equal(records.filter((record) => record[column("Status")] === "cancelled").length, 62);
     });
 
     it("is for those who may read registrations", async () => {
