@@ -4,9 +4,8 @@
 // whatever its clock), and a caller sending it back in If-None-Match is answered 304.
 import { createHash } from "node:crypto";
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { findCommunityAccess, FORBIDDEN_IN_COMMUNITY, type CommunityPermission } from "../access/community";
 import { currentUser } from "../auth/guard";
