@@ -1,6 +1,8 @@
 // The door of the largest gathering: check-in look-up on 100,000 registrations of one event, by a
 // name fragment, a phone fragment and a full reference, beside the floor route; then check-in with
-// several devices pressing for the same attendees at once. Prints figures only.
+// several devices pressing for the same attendees at once; then the roster a door device
+// downloads for 20,000 registrations (time, and its size as gzip). Prints figures only.
+import { get as httpGet } from "node:http";
 import os from "node:os";
 import path from "node:path";
 import type autocannon from "autocannon";
@@ -13,7 +15,7 @@ import {
   type SyntheticRegistration,
 } from "../server/src/seed/attendanceSynthetic";
 import { createTestUser } from "../server/src/testing";
-import { formatLoad, loadTest, startBenchService, type LoadFigures } from "./lib";
+import { formatLoad, loadTest, median, startBenchService, type LoadFigures } from "./lib";
 
 const REGISTRATIONS = 100_000;
 const CONNECTIONS = 16;
@@ -22,6 +24,33 @@ const SAMPLES = 200;
 /** Devices pressing "Check in now" for the same attendee at once. */
 const DEVICES_PER_ATTENDEE = 4;
 const CONTENDED_ATTENDEES = 2_000;
+/** The roster a device downloads before the doors open. */
+const ROSTER_REGISTRATIONS = 20_000;
+const ROSTER_DOWNLOADS = 10;
+/** What a door device on a poor connection can be asked to download. */
+const ROSTER_GZIP_BUDGET = 1_500_000;
+
+type Download = { status: number; bytes: number; ms: number; etag: string | undefined };
+
+/** One GET as a phone makes it, gzip accepted, counting the bytes as they arrive (not inflated). */
+function download(url: string, headers: Record<string, string>): Promise<Download> {
+  const began = performance.now();
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers: { "accept-encoding": "gzip", ...headers } }, (response) => {
+      let bytes = 0;
+      response.on("data", (chunk: Buffer) => (bytes += chunk.length));
+      response.on("end", () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          bytes,
+          ms: performance.now() - began,
+          etag: response.headers.etag,
+        }),
+      );
+      response.on("error", reject);
+    }).on("error", reject);
+  });
+}
 
 /** Every `step`-th registration, so samples spread over the whole event. */
 function spread<T>(items: T[], count: number): T[] {
@@ -195,6 +224,58 @@ async function main() {
     );
     console.log(
       `(${CONNECTIONS} connections, ${SECONDS} s per look-up run, loopback, ${SAMPLES} different texts per run)`,
+    );
+
+    // The roster of a gathering of 20,000, as a door device downloads it.
+    const rosterEventId = newId();
+    await db
+      .insertInto("events")
+      .values({
+        id: rosterEventId,
+        community_id: communityId,
+        slug: "bench-roster-gathering",
+        title: "Roster gathering",
+        event_type: "benchmark",
+        short_description: "Twenty thousand registrations.",
+        start_at: iso(start),
+        end_at: iso(new Date(start.getTime() + 10 * 3_600_000)),
+        venue_name: "Bench ground",
+        country: "Nigeria",
+        region: "Kano",
+        city: "Kano",
+        status: "registration_open",
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    await db.transaction().execute((trx) =>
+      generateSyntheticRegistrations(trx, {
+        eventId: rosterEventId,
+        communityId,
+        count: ROSTER_REGISTRATIONS,
+        now: now(),
+        referenceLead: "R",
+        checkedInShare: 0.3,
+      }),
+    );
+    await db
+      .updateTable("registrations")
+      .set({ checked_in_device_id: "gate-04-tablet" })
+      .where("event_id", "=", rosterEventId)
+      .where("checked_in_at", "is not", null)
+      .execute();
+    const rosterUrl = `${address}/api/v1/events/${rosterEventId}/roster`;
+    const downloads: Download[] = [];
+    for (let i = 0; i < ROSTER_DOWNLOADS; i += 1) downloads.push(await download(rosterUrl, headers));
+    const unchanged: Download[] = [];
+    for (let i = 0; i < ROSTER_DOWNLOADS; i += 1)
+      unchanged.push(await download(rosterUrl, { ...headers, "if-none-match": downloads[0]!.etag ?? "" }));
+    const size = downloads[0]!.bytes;
+    console.log(
+      `GET /events/:eventId/roster (${ROSTER_REGISTRATIONS} registrations): median ${median(downloads.map((d) => d.ms)).toFixed(0)} ms, ${(size / 1_000_000).toFixed(2)} MB gzip (budget ${(ROSTER_GZIP_BUDGET / 1_000_000).toFixed(1)} MB: ${size <= ROSTER_GZIP_BUDGET ? "within" : "OVER"}), status ${downloads[0]!.status}`,
+    );
+    console.log(
+      `  unchanged (If-None-Match): median ${median(unchanged.map((d) => d.ms)).toFixed(0)} ms, status ${unchanged[0]!.status}, ${unchanged[0]!.bytes} body bytes`,
     );
   } finally {
     await close();

@@ -9,7 +9,6 @@ import {
   requireRegistrationPermission,
   type CommunityPermission,
 } from "../access/community";
-import { recordAudit } from "../audit";
 import { currentUser, signedIn } from "../auth/guard";
 import type { Database, RegistrationRow } from "../db/schema";
 import { httpError } from "../http/errors";
@@ -20,13 +19,18 @@ import {
   idParams,
   limit,
   nullable,
+  optionalBody,
   query as querystring,
   text,
   Type,
   type Static,
 } from "../http/schemas";
 import { iso } from "../ids";
+import { admit, deviceId, REGISTRATION_STATUSES } from "./admission";
+import { batchRoutes } from "./batch";
 import { decisionRoutes } from "./decisions";
+import { exportRoutes } from "./export";
+import { rosterRoutes } from "./roster";
 import { lookUp } from "./lookup";
 
 export const ALREADY_CHECKED_IN_MESSAGE = "This attendee has already been checked in.";
@@ -35,9 +39,7 @@ export const DECLINED_CHECK_IN_MESSAGE = "Declined registrations cannot be check
 export const SHORT_QUERY_MESSAGE =
   "Enter at least 2 characters of a name, phone number or reference to search.";
 
-export const REGISTRATION_STATUSES = ["confirmed", "pending", "waitlisted", "declined", "cancelled"] as const;
-/** A registration that is over: nobody is received at the door with it. */
-const NOT_RECEIVED = ["cancelled", "declined"] as const;
+export { REGISTRATION_STATUSES };
 const DEFAULT_LIST_LIMIT = 100;
 const DEFAULT_LOOKUP_LIMIT = 20;
 /** A look-up asks for at most this many matches, whatever `limit` says: the desk reads a short list. */
@@ -67,6 +69,7 @@ export const OrganizerRegistration = Type.Object({
   notes: nullableText,
   status: Type.String(),
   checkedInAt: nullableText,
+  checkedInDeviceId: nullableText,
   createdAt: Type.String(),
 });
 export type OrganizerRegistrationBody = Static<typeof OrganizerRegistration>;
@@ -93,6 +96,7 @@ export function toOrganizerRegistration(row: RegistrationRow): OrganizerRegistra
     notes: row.notes,
     status: row.status,
     checkedInAt: row.checked_in_at,
+    checkedInDeviceId: row.checked_in_device_id,
     createdAt: row.created_at,
   };
 }
@@ -113,6 +117,8 @@ const lookupQuery = querystring({
 });
 
 const registrationParams = idParams("registrationId");
+/** The desk may say which device it is, as the door's offline devices do. */
+const checkInBody = optionalBody({ deviceId: Type.Optional(deviceId()) });
 
 const RegistrationList = replies({ 200: Type.Object({ items: Type.Array(OrganizerRegistration) }) });
 const OneRegistration = replies({ 200: Type.Object({ registration: OrganizerRegistration }) });
@@ -138,6 +144,9 @@ function findRegistration(
 export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> {
   const app = signedIn(fastify);
   decisionRoutes(app);
+  rosterRoutes(app);
+  batchRoutes(app);
+  exportRoutes(app);
   app.get(
     "/registrations",
     { schema: { querystring: listQuery, response: RegistrationList } },
@@ -178,7 +187,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
 
   app.post(
     "/check-in/:registrationId",
-    { schema: { params: registrationParams, response: OneRegistration } },
+    { schema: { params: registrationParams, body: checkInBody, response: OneRegistration } },
     async (request) => {
       const { db, now } = app.deps;
       const user = currentUser(request);
@@ -187,31 +196,18 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
         request.params.registrationId,
         "checkin.write",
       );
-      const at = iso(now());
-      // One conditional update decides: of any number of devices pressing at once, exactly one
-      // finds the arrival still empty. The audit row commits with it or not at all.
+      const moment = now();
       const checkedIn = await db.transaction().execute(async (trx) => {
-        const result = await trx
-          .updateTable("registrations")
-          .set({ checked_in_at: at, checked_in_by_user_id: user.id, updated_at: at })
-          .where("id", "=", registration.id)
-          .where("checked_in_at", "is", null)
-          .where("status", "not in", [...NOT_RECEIVED])
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) !== 1) return null;
-        await trx
-          .updateTable("registration_search_terms")
-          .set({ received: 1 })
-          .where("registration_id", "=", registration.id)
-          .execute();
-        await recordAudit(trx, now(), {
-          actorUserId: user.id,
-          action: "registration.checked_in",
-          targetType: "registration",
-          targetId: registration.id,
-          metadata: { eventId: registration.event_id, communityId: registration.community_id },
+        const admitted = await admit(trx, {
+          registrationId: registration.id,
+          eventId: registration.event_id,
+          communityId: registration.community_id,
+          at: iso(moment),
+          now: moment,
+          userId: user.id,
+          deviceId: request.body?.deviceId ?? null,
         });
-        return findRegistration(trx, registration.id);
+        return admitted ? findRegistration(trx, registration.id) : null;
       });
       if (checkedIn) return { registration: toOrganizerRegistration(checkedIn) };
 

@@ -259,6 +259,8 @@ export interface RegistrationsTable {
   status: string;
   checked_in_at: Defaulted<string | null>;
   checked_in_by_user_id: Defaulted<string | null>;
+  /** The device that made the first check-in, when it said (offline door devices always do). */
+  checked_in_device_id: Defaulted<string | null>;
   cancelled_at: Defaulted<string | null>;
   /** Account that registered, when the visitor was signed in. */
   user_id: Defaulted<string | null>;

@@ -132,7 +132,7 @@ export function etagOf(body: string): string {
 }
 
 /** If-None-Match holds `etag` (a list, `*`, or weak forms of it). */
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+export function etagMatches(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   return ifNoneMatch.split(",").some((tag) => {
     const trimmed = tag.trim();
@@ -142,7 +142,7 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 
 function sendEntry(request: FastifyRequest, reply: FastifyReply, entry: Entry): FastifyReply {
   void reply.header("etag", entry.etag).header("cache-control", "no-cache");
-  if (matches(request.headers["if-none-match"], entry.etag)) return reply.code(304).send();
+  if (etagMatches(request.headers["if-none-match"], entry.etag)) return reply.code(304).send();
   return reply.type(entry.contentType).send(entry.body);
 }
 
@@ -203,7 +203,7 @@ export function publicReadCache(app: FastifyInstance): {
       });
     }
     // The answer is new but reads as the client's copy: no need to send it again.
-    if (matches(request.headers["if-none-match"], etag)) {
+    if (etagMatches(request.headers["if-none-match"], etag)) {
       void reply.code(304);
       return "";
     }
