@@ -21,8 +21,15 @@ import { useAction, useActionBanner } from "@/ui/useAction";
 
 import { BackButton } from "@/ui/BackButton";
 import { DeskHeader } from "./DeskHeader";
-import { isLookupActive, LOOKUP_MIN_LENGTH, useAttendeeLookup, useCheckInRegistration } from "./data";
+import {
+  isLookupActive,
+  LOOKUP_MIN_LENGTH,
+  useAttendeeLookup,
+  useCheckInRegistration,
+  useEventNumbers,
+} from "./data";
 import { MatchCard } from "./MatchCard";
+import { NumbersLine } from "./NumbersLine";
 
 /** What the desk last said about a check-in; worded when drawn, so it follows the language. */
 type Result = { kind: "reconnect" } | { kind: "done"; fullName: string };
@@ -40,6 +47,7 @@ export function CheckInScreen() {
   const action = useAction(banner);
   const event = useOrganizerEventDetail(eventId);
   const lookup = useAttendeeLookup(communityId, eventId, text, !offline);
+  const numbers = useEventNumbers(eventId);
   const checkInMutation = useCheckInRegistration();
   const active = isLookupActive(text);
   const matches = lookup.data?.items ?? [];
@@ -63,7 +71,10 @@ export function CheckInScreen() {
           await checkInMutation.mutateAsync({ registrationId, communityId, eventId });
         } catch (failure) {
           // Another desk got there first: show this attendee as received, as that desk does.
-          if (refusalCode(failure) === "ALREADY_CHECKED_IN") void lookup.refetch();
+          if (refusalCode(failure) === "ALREADY_CHECKED_IN") {
+            void lookup.refetch();
+            void numbers.refetch();
+          }
           throw failure;
         }
         setResult({ kind: "done", fullName });
@@ -111,6 +122,7 @@ export function CheckInScreen() {
               }
             >
               <Text style={styles.lead}>{t("checkIn.lead")}</Text>
+              <NumbersLine numbers={numbers.data} failed={numbers.isError} style={styles.numbers} />
             </DeskHeader>
 
             <View style={styles.panel}>
@@ -206,6 +218,7 @@ export function CheckInScreen() {
 
 const styles = StyleSheet.create({
   lead: { ...textStyles.bodyMd, color: colors.textMuted },
+  numbers: { marginTop: 4 },
   panel: { backgroundColor: colors.primary[900], borderRadius: 20, padding: 16, gap: 10, marginBottom: 14 },
   fieldCard: { backgroundColor: colors.surface, borderRadius: 14, padding: 12 },
   panelFoot: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: 12 },

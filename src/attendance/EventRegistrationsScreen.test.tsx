@@ -7,20 +7,30 @@ import RegistrationDetailRoute from "@/app/(app)/communities/[communityId]/event
 import EventRegistrationsRoute from "@/app/(app)/communities/[communityId]/events/[eventId]/registrations/index";
 import { i18n } from "@/i18n/i18n";
 import { organizerKeys } from "@/organizer/data";
-import { bodiesSent, fakeService, type SentRequest } from "@/testing/fakeService";
+import { configureApiClient } from "@/service/apiClient";
+import { bodiesSent, fakeService, type Reply, type SentRequest } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
 import type { OrganizerRegistration } from "./data";
+import { saveCsvFile } from "./saveFile";
 import {
   ADMIN_PERMISSIONS,
   communitiesReply,
   eventReply,
   makeRegistration,
+  numbersReply,
   STAFF_PERMISSIONS,
 } from "./testing/makeRegistration";
 
+// The platform's saving is the saver's own; here it only receives the file.
+jest.mock("./saveFile", () => ({ saveCsvFile: jest.fn(async () => undefined) }));
+const saved = jest.mocked(saveCsvFile);
+
 let service: ReturnType<typeof fakeService> | undefined;
-afterEach(() => service?.restore());
+afterEach(() => {
+  service?.restore();
+  saved.mockClear();
+});
 
 const everyone = [
   makeRegistration({ fullName: "Amina Bello", status: "confirmed", checkedInAt: "2026-03-02T10:00:00.000Z" }),
@@ -32,12 +42,22 @@ const everyone = [
 
 const DECIDED: Record<string, string> = { confirm: "confirmed", decline: "declined", cancel: "cancelled" };
 
-/** The event's registrations as the service holds them; a decision changes the held copy. */
-function open(permissions: string[] = [], items: OrganizerRegistration[] = everyone) {
+/**
+ * The event's registrations as the service holds them; a decision changes the held copy, and the
+ * numbers count it unless `routes` answers them (or anything else) otherwise.
+ */
+function open(
+  permissions: string[] = [],
+  items: OrganizerRegistration[] = everyone,
+  routes: Record<string, Reply> = {},
+) {
   const held = items.map((item) => ({ ...item }));
   service = fakeService((request: SentRequest) => {
+    const scripted = routes[`${request.method} ${request.url}`];
+    if (scripted) return scripted;
     if (request.method === "GET" && request.url === "/events/manage/evt_1") return eventReply();
     if (request.method === "GET" && request.url === "/communities/mine") return communitiesReply(permissions);
+    if (request.method === "GET" && request.url === "/events/evt_1/numbers") return numbersReply(held);
     if (request.method === "GET" && request.url === "/registrations") {
       const { status } = request.params;
       const shown = held.filter((item) => !status || item.status === status);
@@ -70,10 +90,10 @@ async function permissionsRead(client: QueryClient) {
 const chip = (label: string) => screen.getByRole("button", { name: label });
 
 describe("EventRegistrationsScreen", () => {
-  it("counts the loaded registrations under All and shows each attendee's card", async () => {
+  it("counts the event's registrations under All and shows each attendee's card", async () => {
     open();
     expect(await screen.findByText("Annual Maulid Gathering")).toBeVisible();
-    expect(screen.getByText("5 visible · 1 checked in")).toBeVisible();
+    expect(await screen.findByText("1 of 2 received")).toBeVisible();
     for (const label of ["All 5", "Confirmed 2", "Pending 1", "Waitlisted 1", "Cancelled 1"]) {
       expect(chip(label)).toBeVisible();
     }
@@ -88,26 +108,51 @@ describe("EventRegistrationsScreen", () => {
     });
   });
 
-  it("under a filter loads that status once, and counts only what it loaded", async () => {
+  it("under a filter loads that status once, and still counts the whole event", async () => {
     open();
     await screen.findByText("All 5");
     fireEvent.press(chip("Pending 1"));
     expect(await screen.findByText("Loading registrations...")).toBeVisible();
     expect(await screen.findByText("Halima Musa")).toBeVisible();
     expect(screen.queryByText("Sani Garba")).toBeNull();
-    for (const label of ["All 1", "Confirmed 0", "Pending 1", "Waitlisted 0", "Cancelled 0"]) {
+    for (const label of ["All 5", "Confirmed 2", "Pending 1", "Waitlisted 1", "Cancelled 1"]) {
       expect(chip(label)).toBeVisible();
     }
     expect(chip("Pending 1")).toBeSelected();
-    expect(screen.getByText("1 visible · 0 checked in")).toBeVisible();
+    expect(screen.getByText("1 of 2 received")).toBeVisible();
     expect(service!.sent.filter((r) => r.url === "/registrations").at(-1)!.params).toMatchObject({
       status: "pending",
     });
 
     // Back to All: the cached page shows at once, without another spinner.
-    fireEvent.press(chip("All 1"));
+    fireEvent.press(chip("All 5"));
     expect(await screen.findByText("Sani Garba")).toBeVisible();
     expect(screen.queryByText("Loading registrations...")).toBeNull();
+  });
+
+  it("takes its numbers from the event's, not from the page it lists", async () => {
+    const big = numbersReply([]);
+    Object.assign(big.body, {
+      received: 1250,
+      expected: 1900,
+      total: 2400,
+      statuses: { confirmed: 1800, pending: 300, waitlisted: 200, cancelled: 60, declined: 40 },
+    });
+    open([], everyone, { "GET /events/evt_1/numbers": big });
+    expect(await screen.findByText("1,250 of 1,900 received")).toBeVisible();
+    for (const label of ["All 2,400", "Confirmed 1,800", "Pending 300", "Declined 40"]) {
+      expect(chip(label)).toBeVisible();
+    }
+    // The page itself still lists what it loaded.
+    expect(screen.getByText("Amina Bello")).toBeVisible();
+  });
+
+  it("without the numbers, lists the page and says they are unavailable, with no counts on the chips", async () => {
+    open([], everyone, { "GET /events/evt_1/numbers": { status: 503, body: "" } });
+    expect(await screen.findByText("Live numbers are unavailable right now.")).toBeVisible();
+    expect(screen.getByText("Sani Garba")).toBeVisible();
+    expect(chip("All")).toBeSelected();
+    expect(screen.queryByRole("button", { name: /^(All|Confirmed|Pending) \d/ })).toBeNull();
   });
 
   it("opens an attendee's record from the card", async () => {
@@ -194,7 +239,7 @@ describe("EventRegistrationsScreen in Hausa", () => {
     open();
     await screen.findByText("All 5");
     await act(() => i18n.changeLanguage("ha"));
-    expect(await screen.findByText("Ana nuna 5 · An tabbatar da isowar 1")).toBeVisible();
+    expect(await screen.findByText("An karɓi 1 cikin 2")).toBeVisible();
     for (const label of ["Duka 5", "An tabbatar 2", "Ana jira 1", "A jerin jira 1", "An soke 1"]) {
       expect(chip(label)).toBeVisible();
     }

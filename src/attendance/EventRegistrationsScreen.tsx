@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -20,27 +20,33 @@ import { colors, textStyles } from "@/ui/theme";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
+import { ActionButton } from "@/ui/ActionButton";
 import { BackButton } from "@/ui/BackButton";
-import { countRegistrations, type RegistrationCounts } from "./counts";
 import {
   describeDecisionFailure,
+  fetchRegistrationsCsv,
   REGISTRATION_STATUSES,
   useCanDecide,
+  useCanDownloadList,
   useDecideRegistration,
+  useEventNumbers,
   useEventRegistrations,
   type Decision,
+  type EventNumbers,
   type OrganizerRegistration,
   type RegistrationStatus,
 } from "./data";
 import { decidedText } from "./DecisionButtons";
+import { NumbersLine } from "./NumbersLine";
 import { RegistrationCard, type CardDecisions } from "./RegistrationCard";
+import { saveCsvFile } from "./saveFile";
 
 type Filter = "all" | RegistrationStatus;
 
 const FILTERS: readonly Filter[] = ["all", ...REGISTRATION_STATUSES];
 
-function countOf(filter: Filter, counts: RegistrationCounts): number {
-  return filter === "all" ? counts.total : counts[filter];
+function countOf(filter: Filter, numbers: EventNumbers): number {
+  return (filter === "all" ? numbers.total : numbers.statuses[filter]) ?? 0;
 }
 
 export function EventRegistrationsScreen() {
@@ -52,6 +58,7 @@ export function EventRegistrationsScreen() {
   const [filter, setFilter] = useState<Filter>("all");
   const event = useOrganizerEventDetail(eventId);
   const registrations = useEventRegistrations(communityId, eventId, filter === "all" ? "" : filter);
+  const numbers = useEventNumbers(eventId);
   const title = event.data?.event?.title;
   // Either load's failure is the screen's, the event's sentence first.
   const load = combineLoads(
@@ -60,6 +67,12 @@ export function EventRegistrationsScreen() {
   );
   const back = <BackButton fallback={routeTo("manageCommunityEvent", { communityId, eventId })} />;
   const canDecide = useCanDecide(communityId);
+  const canDownload = useCanDownloadList(communityId);
+  const downloading = useAction();
+  const download = () =>
+    void downloading.run(async () => saveCsvFile(await fetchRegistrationsCsv(eventId)), {
+      fallback: t("download.failed"),
+    });
   const decideMutation = useDecideRegistration();
   const deciding = useAction();
   const decide = (registration: OrganizerRegistration, decision: Decision) =>
@@ -94,11 +107,24 @@ export function EventRegistrationsScreen() {
           <RegistrationList
             title={shown.title}
             items={shown.items}
+            numbers={numbers.data}
+            numbersFailed={numbers.isError}
             filter={filter}
             onFilter={setFilter}
             onCheckIn={() => router.push(routeTo("checkIn", { communityId, eventId }))}
             decisions={canDecide ? { busy: deciding.busy, onDecide: decide } : undefined}
             decisionError={deciding.errorText}
+            download={
+              canDownload ? (
+                <ActionButton
+                  action={downloading}
+                  label={t("download.label")}
+                  icon="download-outline"
+                  variant="secondary"
+                  onPress={download}
+                />
+              ) : null
+            }
           />
         )}
       </QueryStates>
@@ -109,42 +135,44 @@ export function EventRegistrationsScreen() {
 function RegistrationList({
   title,
   items,
+  numbers,
+  numbersFailed,
   filter,
   onFilter,
   onCheckIn,
   decisions,
   decisionError,
+  download,
 }: {
   title: string;
   items: OrganizerRegistration[];
+  /** The whole event's; absent until they are first read. */
+  numbers: EventNumbers | undefined;
+  numbersFailed: boolean;
   filter: Filter;
   onFilter: (next: Filter) => void;
   onCheckIn: () => void;
   decisions: CardDecisions | undefined;
   decisionError: string | null;
+  download: ReactNode;
 }) {
   const { t } = useTranslation("attendance");
   const pointing = usePointingIcon();
-  const counts = countRegistrations(items);
-  const choices: Choice<Filter>[] = FILTERS.map((value) => ({
-    value,
-    label: t("registrations.filterChip", {
-      label: value === "all" ? t("registrations.filterAll") : formatCode(value),
-      number: formatNumber(countOf(value, counts)),
-    }),
-  }));
+  // Counts only once the event's are known: the loaded page would undercount any filter but its own.
+  const choices: Choice<Filter>[] = FILTERS.map((value) => {
+    const label = value === "all" ? t("registrations.filterAll") : formatCode(value);
+    return {
+      value,
+      label: numbers
+        ? t("registrations.filterChip", { label, number: formatNumber(countOf(value, numbers)) })
+        : label,
+    };
+  });
 
   return (
     <>
-      <ScreenHeader
-        eyebrow={t("registrations.eyebrow")}
-        title={title}
-        lead={t("registrations.summary", {
-          total: formatNumber(counts.total),
-          checkedIn: formatNumber(counts.checkedIn),
-        })}
-        style={styles.header}
-      />
+      <ScreenHeader eyebrow={t("registrations.eyebrow")} title={title} style={styles.header} />
+      <NumbersLine numbers={numbers} failed={numbersFailed} style={styles.numbers} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t("registrations.openCheckIn")}
@@ -158,6 +186,7 @@ function RegistrationList({
         </View>
         <Ionicons name="chevron-forward" size={22} color={colors.primary[100]} style={pointing} />
       </Pressable>
+      {download ? <View style={styles.section}>{download}</View> : null}
 
       <View style={styles.section}>
         <Text style={styles.sectionTitle}>{t("registrations.filterTitle")}</Text>
@@ -187,7 +216,8 @@ function RegistrationList({
 }
 
 const styles = StyleSheet.create({
-  header: { paddingTop: 4, paddingBottom: 16 },
+  header: { paddingTop: 4, paddingBottom: 4 },
+  numbers: { marginBottom: 16 },
   panel: {
     flexDirection: "row",
     alignItems: "center",

@@ -1,9 +1,11 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useIsFocused } from "expo-router";
 
 import { i18n } from "@/i18n/i18n";
 import { useMyCommunities } from "@/organizer/data";
 import { apiClient } from "@/service/apiClient";
 import { getUserFacingApiMessage, refusalCode } from "@/service/errors";
+import { useIsOffline } from "@/service/network";
 import { useServiceMutation, withoutEmpty } from "@/service/queries";
 
 /** A registration's status; being checked in is not one of them (see `checkedInAt`). */
@@ -45,8 +47,10 @@ export type OrganizerRegistration = {
 export type RegistrationsResponse = { items: OrganizerRegistration[] };
 export type RegistrationDetailResponse = { registration: OrganizerRegistration };
 
-/** The registrations screen shows one page; its counts cover only that page. */
+/** The registrations screen lists one page; the event's counts come from its numbers. */
 export const EVENT_REGISTRATIONS_LIMIT = 100;
+/** How often an open screen asks for the event's numbers again: the door moves by the minute. */
+export const NUMBERS_REFRESH_MS = 10_000;
 /** The door desk reads a short list of matches. */
 export const ATTENDEE_LOOKUP_LIMIT = 20;
 /** A look-up starts at this many characters, spaces around them not counted. */
@@ -73,14 +77,22 @@ export function decisionsFor(status: string): readonly Decision[] {
   return [];
 }
 
-/** Deciding takes "registrations.write" in the community: its admins hold it, event staff do not. */
-export function useCanDecide(communityId: string): boolean {
+function useHoldsAny(communityId: string, permissions: readonly string[]): boolean {
   const mine = useMyCommunities();
   const community = mine.data?.items?.find((item) => item.id === communityId);
-  return Array.isArray(community?.permissions) && community.permissions.includes("registrations.write");
+  return Array.isArray(community?.permissions) && permissions.some((p) => community.permissions.includes(p));
 }
 
-/** The code of a refusal, when the service sent one. */
+/** Deciding takes "registrations.write" in the community: its admins hold it, event staff do not. */
+export function useCanDecide(communityId: string): boolean {
+  return useHoldsAny(communityId, ["registrations.write"]);
+}
+
+/** The list file takes "registrations.read", which "registrations.write" includes. */
+export function useCanDownloadList(communityId: string): boolean {
+  return useHoldsAny(communityId, ["registrations.read", "registrations.write"]);
+}
+
 /**
  * A decision's failure as a sentence: a refusal of the decision for this status reads as such in every
  * language (the app-wide table does not know it), anything else through the app's mapping.
@@ -104,7 +116,76 @@ export const attendanceKeys = {
   lookupsOf: (communityId: string, eventId: string) => ["attendee-lookup", communityId, eventId] as const,
   lookup: (communityId: string, eventId: string, query: string) =>
     ["attendee-lookup", communityId, eventId, query] as const,
+  numbers: (eventId: string) => ["event-numbers", eventId] as const,
 };
+
+/** The whole event's counts, whatever page or filter a screen shows. */
+export type EventNumbers = {
+  eventId: string;
+  version: string;
+  /** Checked in, whatever became of the registration since. */
+  received: number;
+  /** Holding a place (confirmed) or already checked in. */
+  expected: number;
+  total: number;
+  statuses: Partial<Record<RegistrationStatus, number>>;
+};
+
+/**
+ * The event's numbers, asked again every few seconds while the screen is in front and the device
+ * online (and, as every query, not while the browser tab is hidden). The version's ETag is left to
+ * the platform's HTTP cache: the service does not allow If-None-Match from another origin.
+ */
+export function useEventNumbers(eventId: string) {
+  const focused = useIsFocused();
+  const offline = useIsOffline();
+  return useQuery({
+    queryKey: attendanceKeys.numbers(eventId),
+    queryFn: () =>
+      apiClient.get<EventNumbers>(`/events/${encodeURIComponent(eventId)}/numbers`).then((r) => r.data),
+    enabled: eventId.length > 0,
+    refetchInterval: focused && !offline ? NUMBERS_REFRESH_MS : false,
+  });
+}
+
+/** A list file as the service named it, ready to be saved. */
+export type CsvFile = { fileName: string; text: string };
+
+const FALLBACK_FILE_NAME = "registrations.csv";
+const BYTE_ORDER_MARK = "\uFEFF";
+
+/** The file name of a Content-Disposition header, without any folder part; none when it names none. */
+export function attachmentName(header: string | undefined): string | undefined {
+  if (!header) return undefined;
+  let name: string | undefined;
+  const encoded = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(header);
+  if (encoded) {
+    try {
+      name = decodeURIComponent(encoded[1]!.trim());
+    } catch {
+      name = undefined;
+    }
+  }
+  name ??= /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]+))/i.exec(header)?.slice(1).find(Boolean);
+  const base = name?.replace(/\\(.)/g, "$1").split(/[\\/]/).pop()?.trim();
+  return base ? base : undefined;
+}
+
+/**
+ * Every registration of the event as the service's CSV. A platform's text decoding drops the
+ * byte-order mark; it is put back so spreadsheets read Hausa and Arabic names as UTF-8.
+ */
+export async function fetchRegistrationsCsv(eventId: string): Promise<CsvFile> {
+  const response = await apiClient.get<unknown>("/registrations/export.csv", {
+    params: { eventId },
+    headers: { Accept: "text/csv" },
+  });
+  const body = typeof response.data === "string" ? response.data : "";
+  return {
+    fileName: attachmentName(response.headers["content-disposition"]) ?? FALLBACK_FILE_NAME,
+    text: body.startsWith(BYTE_ORDER_MARK) ? body : `${BYTE_ORDER_MARK}${body}`,
+  };
+}
 
 export function useEventRegistrations(communityId: string, eventId: string, status: string) {
   return useQuery({
@@ -155,6 +236,7 @@ export function useCheckInRegistration() {
       attendanceKeys.eventRegistrationsOf(communityId, eventId),
       attendanceKeys.detail(registrationId),
       attendanceKeys.lookupsOf(communityId, eventId),
+      attendanceKeys.numbers(eventId),
     ],
   });
 }
@@ -182,6 +264,7 @@ export function useDecideRegistration() {
     invalidates: (_data, { communityId, eventId }) => [
       attendanceKeys.eventRegistrationsOf(communityId, eventId),
       attendanceKeys.lookupsOf(communityId, eventId),
+      attendanceKeys.numbers(eventId),
     ],
     onSuccess: (data, { registrationId }) => {
       if (data?.registration) queryClient.setQueryData(attendanceKeys.detail(registrationId), data);

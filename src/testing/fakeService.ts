@@ -1,12 +1,19 @@
 import { ApiError, apiClient, type Transport } from "@/service/apiClient";
 
 /** One request as it reached the transport. */
-export type SentRequest = { method: string; url: string; params: Record<string, unknown>; body: unknown };
+export type SentRequest = {
+  method: string;
+  url: string;
+  params: Record<string, unknown>;
+  body: unknown;
+  headers: Record<string, string>;
+};
 /**
  * What the fake answers; "hang" never answers, keeping the screen busy for as long as the test looks;
  * "drop" loses the connection (no answer at all); "timeout" is the client's own time-out.
  */
-export type Reply = { status: number; body?: unknown } | "hang" | "drop" | "timeout";
+export type Reply =
+  { status: number; body?: unknown; headers?: Record<string, string> } | "hang" | "drop" | "timeout";
 export type Handler = (request: SentRequest) => Reply;
 /** One entry of a route table: a fixed reply, or a handler for replies that depend on the request. */
 export type Route = Reply | Handler;
@@ -35,6 +42,7 @@ export function fakeService(answer: Handler | Record<string, Route>) {
       url: config.url,
       params: { ...config.params },
       body: config.data === undefined ? undefined : JSON.parse(config.data),
+      headers: { ...config.headers },
     };
     sent.push(request);
     const answered = reply(request);
@@ -42,7 +50,11 @@ export function fakeService(answer: Handler | Record<string, Route>) {
     if (answered === "drop") return Promise.reject(new TypeError("Network request failed"));
     if (answered === "timeout")
       return Promise.reject(new ApiError("timeout exceeded", { code: "ECONNABORTED" }));
-    return Promise.resolve({ status: answered.status, data: answered.body });
+    // Header names arrive in lower case, as the platform's fetch gives them.
+    const headers = Object.fromEntries(
+      Object.entries(answered.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    return Promise.resolve({ status: answered.status, data: answered.body, headers });
   };
   apiClient.defaults.adapter = adapter;
   return {

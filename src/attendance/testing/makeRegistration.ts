@@ -52,3 +52,19 @@ export const ADMIN_PERMISSIONS = [
   "registrations.write",
 ];
 export const STAFF_PERMISSIONS = ["community.read", "registrations.read", "checkin.write"];
+
+/** The event's numbers as the service counts them over these registrations. */
+export function numbersReply(items: readonly OrganizerRegistration[]) {
+  const statuses: Record<string, number> = {
+    confirmed: 0,
+    pending: 0,
+    waitlisted: 0,
+    cancelled: 0,
+    declined: 0,
+  };
+  for (const item of items) statuses[item.status] = (statuses[item.status] ?? 0) + 1;
+  const received = items.filter((item) => item.checkedInAt !== null).length;
+  const expected = items.filter((item) => item.status === "confirmed" || item.checkedInAt !== null).length;
+  const body = { received, expected, total: items.length, statuses };
+  return { status: 200, body: { eventId: "evt_1", version: JSON.stringify(body), ...body } };
+}
