@@ -9,7 +9,7 @@ import { setNetworkState } from "@/testing/netinfoMock";
 import { createQueryWrapper } from "@/testing/queryWrapper";
 
 import type { OrganizerRegistration } from "./data";
-import { eventReply, makeRegistration } from "./testing/makeRegistration";
+import { eventReply, makeRegistration, numbersReply } from "./testing/makeRegistration";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => {
@@ -24,6 +24,7 @@ function openDesk(records: OrganizerRegistration[], answer: CheckInReply = "acce
   const byId = new Map(records.map((record) => [record.id, { ...record }]));
   service = fakeService((request: SentRequest) => {
     if (request.url === "/events/manage/evt_1") return eventReply("Annual Maulid Gathering");
+    if (request.url === "/events/evt_1/numbers") return numbersReply([...byId.values()]);
     if (request.url === "/check-in/lookup") {
       const text = String(request.params.query).trim().toLowerCase();
       return {
@@ -100,8 +101,11 @@ describe("CheckInScreen", () => {
     expect(cancelled).toBeDisabled();
     expect(screen.getByText("Cancelled")).toBeVisible();
 
+    expect(screen.getByText("0 of 1 received")).toBeVisible();
     fireEvent.press(first!);
     expect(await screen.findByText("Amina Bello checked in.")).toBeVisible();
+    // The event's numbers were read again before the desk said so.
+    expect(screen.getByText("1 of 1 received")).toBeVisible();
     expect(screen.getByText("Received")).toBeVisible();
     expect(screen.getByRole("button", { name: "Already checked in" })).toBeDisabled();
 
@@ -120,8 +124,9 @@ describe("CheckInScreen", () => {
     expect(await screen.findByText(text)).toBeVisible();
     expect(screen.queryByText("Sani Musa checked in.")).toBeNull();
     if (receivedAfter) {
-      // The lookup is asked again, so the card shows what the other desk did.
+      // The lookup and the numbers are asked again, so the desk shows what the other desk did.
       expect(await screen.findByText("Received")).toBeVisible();
+      expect(await screen.findByText("1 of 1 received")).toBeVisible();
     } else {
       expect(screen.getByRole("button", { name: "Check in now" })).toBeEnabled();
       expect(lookups()).toHaveLength(1);

@@ -200,6 +200,7 @@ describe("EventRegistrationsScreen quick decisions", () => {
     fireEvent.press(await screen.findByRole("button", { name: "Confirm Halima Musa" }));
     expect(await screen.findByText("Confirmed 3")).toBeVisible();
     expect(chip("Pending 0")).toBeVisible();
+    expect(screen.getByText("1 of 3 received")).toBeVisible();
     expect(bodiesSent(service, "POST", `/registrations/${halima.id}/decision`)).toEqual([
       { decision: "confirm" },
     ]);
@@ -227,6 +228,52 @@ describe("EventRegistrationsScreen quick decisions", () => {
     expect(await screen.findByText("Halima Musa")).toBeVisible();
     await permissionsRead(client);
     expect(screen.queryByRole("button", { name: /^(Confirm|Decline) / })).toBeNull();
+  });
+});
+
+describe("EventRegistrationsScreen list download", () => {
+  beforeEach(() => configureApiClient({ getAccessToken: () => "token-organizer" }));
+  afterEach(() => configureApiClient({ getAccessToken: () => undefined }));
+
+  const csv = "Reference,Name\r\nVLM-AB2221,Ɗanjuma Ƙasim\r\n";
+
+  it("asks for the event's file with the session's token and hands it to the saver under its own name", async () => {
+    open(STAFF_PERMISSIONS, everyone, {
+      "GET /registrations/export.csv": {
+        status: 200,
+        body: csv,
+        headers: { "Content-Disposition": 'attachment; filename="annual-maulid-registrations.csv"' },
+      },
+    });
+    fireEvent.press(await screen.findByRole("button", { name: "Download list" }));
+    await waitFor(() => expect(saved).toHaveBeenCalledTimes(1));
+    const request = service!.sent.find((r) => r.url === "/registrations/export.csv")!;
+    expect(request.params).toEqual({ eventId: "evt_1" });
+    expect(request.headers.Authorization).toBe("Bearer token-organizer");
+    // The platform's decoding drops the byte-order mark; the file carries it again for spreadsheets.
+    expect(saved).toHaveBeenCalledWith({ fileName: "annual-maulid-registrations.csv", text: `\uFEFF${csv}` });
+  });
+
+  it.each([
+    [
+      "the service fails",
+      { status: 503, body: "" },
+      "The server is having trouble right now. Please try again shortly.",
+    ],
+    ["the connection drops", "drop" as const, "Unable to download the list right now."],
+  ])("when %s, says so in a banner and saves nothing", async (_case, reply, text) => {
+    open(ADMIN_PERMISSIONS, everyone, { "GET /registrations/export.csv": reply });
+    fireEvent.press(await screen.findByRole("button", { name: "Download list" }));
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(saved).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Download list" })).toBeEnabled();
+  });
+
+  it("is not offered without registrations.read", async () => {
+    const client = open(["community.read", "checkin.write"]);
+    expect(await screen.findByText("Halima Musa")).toBeVisible();
+    await permissionsRead(client);
+    expect(screen.queryByRole("button", { name: "Download list" })).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { isLookupActive } from "./data";
+import { attachmentName, isLookupActive } from "./data";
 import { canCheckInNow } from "./MatchCard";
 
 describe("check-in is offered", () => {
@@ -31,5 +31,19 @@ describe("a look-up starts", () => {
     ["VLM-", true],
   ])("for %j: %s", (text, active) => {
     expect(isLookupActive(text)).toBe(active);
+  });
+});
+
+describe("a downloaded file's name", () => {
+  it.each([
+    ['attachment; filename="annual-maulid-registrations.csv"', "annual-maulid-registrations.csv"],
+    ["attachment; filename=plain.csv", "plain.csv"],
+    ["attachment; filename=\"x.csv\"; filename*=UTF-8''%C9%97an-majlis.csv", "ɗan-majlis.csv"],
+    ['attachment; filename="../../etc/list.csv"', "list.csv"],
+    ['attachment; filename="a\\\\b.csv"', "b.csv"],
+    ["attachment", undefined],
+    [undefined, undefined],
+  ])("from %j: %j", (header, name) => {
+    expect(attachmentName(header)).toBe(name);
   });
 });
