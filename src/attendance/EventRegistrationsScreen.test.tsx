@@ -249,7 +249,7 @@ describe("EventRegistrationsScreen list download", () => {
     await waitFor(() => expect(saved).toHaveBeenCalledTimes(1));
     const request = service!.sent.find((r) => r.url === "/registrations/export.csv")!;
     expect(request.params).toEqual({ eventId: "evt_1" });
-    expect(request.headers.Authorization).toBe("Bearer token-organizer");
+    expect(service!.headersOf(request).Authorization).toBe("Bearer token-organizer");
     // The platform's decoding drops the byte-order mark; the file carries it again for spreadsheets.
     expect(saved).toHaveBeenCalledWith({ fileName: "annual-maulid-registrations.csv", text: `\uFEFF${csv}` });
   });

@@ -1,13 +1,7 @@
 import { ApiError, apiClient, type Transport } from "@/service/apiClient";
 
 /** One request as it reached the transport. */
-export type SentRequest = {
-  method: string;
-  url: string;
-  params: Record<string, unknown>;
-  body: unknown;
-  headers: Record<string, string>;
-};
+export type SentRequest = { method: string; url: string; params: Record<string, unknown>; body: unknown };
 /**
  * What the fake answers; "hang" never answers, keeping the screen busy for as long as the test looks;
  * "drop" loses the connection (no answer at all); "timeout" is the client's own time-out.
@@ -27,6 +21,8 @@ const NOT_FOUND: Reply = { status: 404, body: { error: { code: "NOT_FOUND", mess
  */
 export function fakeService(answer: Handler | Record<string, Route>) {
   const sent: SentRequest[] = [];
+  // Apart from the request itself, so the many comparisons of whole requests stay about their content.
+  const headers = new WeakMap<SentRequest, Record<string, string>>();
   const original = apiClient.defaults.adapter;
   // A request left hanging keeps its client's time-out timer, and with it the test worker, alive;
   // the fake closes them when it goes, as a dropped connection would.
@@ -42,8 +38,8 @@ export function fakeService(answer: Handler | Record<string, Route>) {
       url: config.url,
       params: { ...config.params },
       body: config.data === undefined ? undefined : JSON.parse(config.data),
-      headers: { ...config.headers },
     };
+    headers.set(request, { ...config.headers });
     sent.push(request);
     const answered = reply(request);
     if (answered === "hang") return new Promise<never>((_, drop) => hanging.add(drop));
@@ -51,14 +47,16 @@ export function fakeService(answer: Handler | Record<string, Route>) {
     if (answered === "timeout")
       return Promise.reject(new ApiError("timeout exceeded", { code: "ECONNABORTED" }));
     // Header names arrive in lower case, as the platform's fetch gives them.
-    const headers = Object.fromEntries(
+    const replyHeaders = Object.fromEntries(
       Object.entries(answered.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
     );
-    return Promise.resolve({ status: answered.status, data: answered.body, headers });
+    return Promise.resolve({ status: answered.status, data: answered.body, headers: replyHeaders });
   };
   apiClient.defaults.adapter = adapter;
   return {
     sent,
+    /** The headers one of `sent` went out with (the bearer token among them). */
+    headersOf: (request: SentRequest): Record<string, string> => headers.get(request) ?? {},
     restore: () => {
       apiClient.defaults.adapter = original;
       hanging.forEach((drop) => drop(new TypeError("Network request failed")));
