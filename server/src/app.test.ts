@@ -45,6 +45,7 @@ describe("transport rules", () => {
       assert.match(String(preflight.headers["access-control-allow-headers"]), /authorization/i);
       const simple = await t.app.inject({ method: "GET", url: "/api/v1/health/ready", headers: { origin } });
       assert.equal(simple.headers["access-control-allow-origin"], origin);
+      assert.match(String(simple.headers["access-control-expose-headers"]), /content-disposition/i);
     }
     for (const origin of ["http://evil.example", "http://app.test.evil.example", "null"]) {
       const refused = await t.app.inject({ method: "GET", url: "/api/v1/health/ready", headers: { origin } });

@@ -200,6 +200,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
       methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
       allowedHeaders: ["content-type", "authorization"],
+      // A download's file name (the registrations list) must reach an app on another origin.
+      exposedHeaders: ["content-disposition"],
       maxAge: 600,
     });
     // Limits are opted into per route (see http/rateLimit.ts); nothing is limited globally.
