@@ -69,6 +69,7 @@ describe("sign-up and sign-in", () => {
       "language",
       "permissions",
       "phone",
+      "phoneVerifiedAt",
       "role",
       "status",
     ]);

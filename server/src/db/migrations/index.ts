@@ -16,6 +16,7 @@ import * as m0013 from "./0013_upload_renditions";
 import * as m0014 from "./0014_languages";
 import * as m0015 from "./0015_registration_lifecycle";
 import * as m0016 from "./0016_reminders";
+import * as m0018 from "./0018_sms";
 
 export const migrations: Record<string, Migration> = {
   "0001_initial": m0001,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   "0014_languages": m0014,
   "0015_registration_lifecycle": m0015,
   "0016_reminders": m0016,
+  "0018_sms": m0018,
 };
