@@ -72,6 +72,11 @@ export interface MailerOptions {
   keepSentBodies?: boolean;
   /** Told about delivery failures (never about message contents). */
   onDeliveryError?: (error: unknown, outboxId: string) => void;
+  /**
+   * Started with every dispatch: text messages written beside mail in a change's transaction
+   * (a notice to a registrant without an address) go out after the same commit.
+   */
+  alsoDispatch?: () => void;
 }
 
 export const DEFAULT_FROM = "Velmora <no-reply@velmora.ng>";
@@ -179,6 +184,7 @@ export class Mailer {
   /** Starts delivering what is queued (no-op without SMTP). Call it after the queuing transaction committed. */
   dispatch(): void {
     this.delivery.dispatch();
+    this.options.alsoDispatch?.();
   }
 
   /** Delivers what is queued and waits for it, and for deliveries under way (on shutdown, and in tests). */

@@ -31,6 +31,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on("sms_outbox")
     .columns(["status", "next_attempt_at"])
     .execute();
+  await dialectOf(db).addInsertionOrder(db, "sms_outbox");
   await db.schema.createIndex("sms_outbox_created_idx").on("sms_outbox").column("created_at").execute();
 
   await db.schema
