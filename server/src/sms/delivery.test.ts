@@ -5,6 +5,14 @@ import { after, before, describe, it } from "node:test";
 import { RETRY_DELAYS_MS } from "../outbox";
 import { advanceClock, createTestApp, signUpUser, textsTo, type TestApp } from "../testing";
 import { parseSmsUrl } from "./providers";
+import {
+  eventChangeSms,
+  passwordResetSms,
+  registrationReceiptSms,
+  registrationUpdateSms,
+  reminderSms,
+  verificationSms,
+} from "./messages";
 import { smsSize } from "./segments";
 
 type Answer = "accepted" | "rejected" | "rate-limited" | "down";
@@ -181,6 +189,39 @@ describe("message size", () => {
     for (const [text, expected] of cases) {
       const { encoding, segments } = smsSize(text);
       assert.deepEqual({ encoding, segments }, expected, text.slice(0, 12));
+    }
+  });
+});
+
+describe("our texts", () => {
+  it("keep to one GSM-7 part in English, with the longest title and a personal link", () => {
+    const title = "A gathering whose title runs on far past what one text carries";
+    const link = "https://velmora.ng/registration/VLM-ABC234?key=AAAAAAAAAAAAAAAAAAAAAA";
+    const base = { to: "+2348031234567", language: "en" as const, reference: "VLM-ABC234", title };
+    const texts = [
+      verificationSms({ ...base, code: "123456", validForHours: 24 }),
+      passwordResetSms({ ...base, code: "123456", validForMinutes: 30 }),
+      ...(["confirmed", "pending", "waitlisted"] as const).map((status) =>
+        registrationReceiptSms({ ...base, status, registrationUrl: link }),
+      ),
+      ...(
+        [
+          "cancelled_by_registrant",
+          "cancelled_by_organisers",
+          "confirmed",
+          "declined",
+          "promoted_confirmed",
+          "promoted_pending",
+        ] as const
+      ).map((change) => registrationUpdateSms({ ...base, change })),
+      reminderSms(base),
+      eventChangeSms({ ...base, change: "cancelled" }),
+      eventChangeSms({ ...base, change: "postponed" }),
+    ];
+    for (const { text } of texts) {
+      assert.deepEqual(smsSize(text).encoding, "GSM-7", text);
+      assert.equal(smsSize(text).segments, 1, text);
+      assert.ok(!text.includes(title), "the title is shortened");
     }
   });
 });

@@ -19,7 +19,7 @@ export const en: SmsTexts = {
   passwordReset: (code, minutes) =>
     `Velmora password reset code: ${code}. It expires in ${minutes} minutes. If you did not ask for it, ignore this message.`,
   receipt: (title, status, reference, link) =>
-    `Velmora: registered for ${title}. ${status} Ref ${reference}. Yours: ${link}`,
+    `Velmora registration, ${title}: ${status} Ref ${reference} ${link}`,
   status: {
     confirmed: "Place confirmed.",
     pending: "Awaiting approval.",
