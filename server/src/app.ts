@@ -32,6 +32,8 @@ import {
 } from "./http/schemas";
 import { devMailboxRoutes } from "./mail/devMailbox";
 import { Mailer } from "./mail/mailer";
+import { devSmsRoutes } from "./sms/devOutbox";
+import { DEFAULT_DAILY_BUDGET, Texter } from "./sms/texter";
 import { families } from "./families";
 import { scheduleReminders } from "./jobs/reminders";
 import { seedDemoIfNew } from "./seed";
@@ -139,6 +141,18 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       from: config.mailFrom,
       keepSentBodies: config.devMailbox || !config.smtpUrl,
       onDeliveryError: (error, outboxId) => app?.log.warn({ err: error, outboxId }, "mail delivery failed"),
+      alsoDispatch: () => deps.sms.dispatch(),
+    });
+
+    deps.sms = new Texter({
+      db,
+      now: () => deps.now(),
+      settings: config.sms,
+      dailyBudget: config.smsDailyBudget ?? DEFAULT_DAILY_BUDGET,
+      countries: config.smsCountries ?? ["NG"],
+      keepSentBodies: config.devMailbox,
+      onDeliveryError: (error, outboxId) =>
+        app?.log.warn({ err: error, outboxId }, "text message delivery failed"),
     });
 
     if (config.seed === "demo") await seedDemoIfNew(deps);
@@ -221,7 +235,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       { prefix: API_PREFIX },
     );
 
-    if (config.devMailbox) await app.register(devMailboxRoutes);
+    if (config.devMailbox) {
+      await app.register(devMailboxRoutes);
+      await app.register(devSmsRoutes);
+    }
     scheduleReminders(app);
 
     const webRoot = config.webRoot;
@@ -292,6 +309,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.addHook("onClose", async () => {
       await deps.mail.flush();
       deps.mail.close();
+      await deps.sms.flush();
+      deps.sms.close();
       await db.destroy();
     });
     return app;

@@ -2,6 +2,8 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
+import { parseSmsUrl, type SmsSettings } from "./sms/providers";
+
 /** An S3-compatible store for uploads (STORAGE_URL and its companions). */
 export interface S3Settings {
   bucket: string;
@@ -26,6 +28,15 @@ export interface ServerConfig {
   /** Sender of outgoing mail; defaults to the Velmora no-reply address. */
   mailFrom?: string;
   devMailbox: boolean;
+  /**
+   * Where text messages go (SMS_URL): a provider, or the development outbox, which is also what
+   * an unset SMS_URL gives beside the development mailbox. Unset: texts are not available.
+   */
+  sms?: SmsSettings;
+  /** Texts the whole service sends in 24 hours at most (SMS_DAILY_BUDGET). */
+  smsDailyBudget?: number;
+  /** ISO country codes whose mobile numbers are texted (SMS_COUNTRIES, "NG" by default). */
+  smsCountries?: string[];
   demoPassword: string;
   seed: "demo" | "none";
   webRoot?: string;
@@ -115,6 +126,26 @@ function parseFreeBytes(value: string | undefined): number | undefined {
     throw new Error(`UPLOAD_MIN_FREE_BYTES must be a whole number of bytes (got "${value}").`);
   }
   return bytes;
+}
+
+function parseBudget(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const budget = Number(value);
+  if (!Number.isSafeInteger(budget) || budget < 0) {
+    throw new Error(`SMS_DAILY_BUDGET must be a whole number of messages (got "${value}").`);
+  }
+  return budget;
+}
+
+function parseCountries(value: string | undefined): string[] {
+  const countries = (value ?? "NG")
+    .split(",")
+    .map((item) => item.trim().toUpperCase())
+    .filter(Boolean);
+  for (const country of countries)
+    if (!/^[A-Z]{2}$/.test(country))
+      throw new Error(`SMS_COUNTRIES must be two-letter country codes such as NG,GH (got "${value}").`);
+  return countries;
 }
 
 function originOf(value: string, setting: string): string {
@@ -217,6 +248,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       publicUrl,
     };
   }
+  const devMailbox = text(env, "DEV_MAILBOX") === "1";
+  const smsSetting = text(env, "SMS_URL");
+  const sms = smsSetting
+    ? parseSmsUrl(smsSetting)
+    : devMailbox
+      ? ({ provider: "outbox" } as const)
+      : undefined;
+  // Codes kept where nobody can read them would only pretend to be sent.
+  if (sms?.provider === "outbox" && !devMailbox)
+    throw new Error('SMS_URL "outbox" keeps texts for the development mailbox: it needs DEV_MAILBOX=1.');
+
   const publicApiUrl = text(env, "PUBLIC_API_URL");
   if (publicApiUrl) originOf(publicApiUrl, "PUBLIC_API_URL");
 
@@ -231,7 +273,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     corsOrigins,
     smtpUrl: text(env, "SMTP_URL"),
     mailFrom: text(env, "MAIL_FROM"),
-    devMailbox: text(env, "DEV_MAILBOX") === "1",
+    devMailbox,
+    sms,
+    smsDailyBudget: parseBudget(text(env, "SMS_DAILY_BUDGET")),
+    smsCountries: parseCountries(text(env, "SMS_COUNTRIES")),
     demoPassword,
     seed,
     webRoot: webRoot ? path.resolve(webRoot) : undefined,

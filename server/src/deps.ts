@@ -3,12 +3,15 @@ import type { Kysely } from "kysely";
 import type { ServerConfig } from "./config";
 import type { Database, UserRow } from "./db/schema";
 import type { Mailer } from "./mail/mailer";
+import type { Texter } from "./sms/texter";
 
 /** What every route module and seed step works with. */
 export interface AppDeps {
   db: Kysely<Database>;
   config: ServerConfig;
   mail: Mailer;
+  /** Text messages: their outbox, caps and budget. */
+  sms: Texter;
   /** The clock; tests replace it to move time. */
   now: () => Date;
 }

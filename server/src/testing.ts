@@ -11,7 +11,7 @@ import { issueSession } from "./auth/tokens";
 import { toUserJson, type UserJson } from "./auth/users";
 import type { ServerConfig } from "./config";
 import { insertionOrder, type DialectName } from "./db/dialect";
-import type { MailOutboxRow, UserRow } from "./db/schema";
+import type { MailOutboxRow, SmsOutboxRow, UserRow } from "./db/schema";
 import type { AppDeps } from "./deps";
 import { iso, newId } from "./ids";
 
@@ -96,6 +96,8 @@ export async function createTestApp(overrides: Partial<ServerConfig> = {}): Prom
     appUrl: TEST_APP_URL,
     corsOrigins: [TEST_APP_URL],
     devMailbox: false,
+    // Texts are kept in the outbox, where tests read them; a test of the provider names one.
+    sms: { provider: "outbox" },
     demoPassword: "demo-password-for-tests",
     seed: "none",
     logger: false,
@@ -256,5 +258,24 @@ export async function latestMailCode(deps: AppDeps, to: string): Promise<string>
   const mail = await latestMail(deps, to);
   const code = mail ? /\b(\d{6})\b/.exec(mail.text_body)?.[1] : undefined;
   if (!code) throw new Error(`no code was mailed to ${to}`);
+  return code;
+}
+
+/** The texts sent to `to` (E.164), newest first. */
+export async function textsTo(deps: AppDeps, to: string): Promise<SmsOutboxRow[]> {
+  return deps.db
+    .selectFrom("sms_outbox")
+    .selectAll()
+    .where("to_number", "=", to)
+    .orderBy("created_at", "desc")
+    .orderBy(insertionOrder(deps.db, "sms_outbox"), "desc")
+    .execute();
+}
+
+/** The 6-digit code of the newest text sent to `to`. */
+export async function latestSmsCode(deps: AppDeps, to: string): Promise<string> {
+  const [text] = await textsTo(deps, to);
+  const code = text ? /\b(\d{6})\b/.exec(text.body)?.[1] : undefined;
+  if (!code) throw new Error(`no code was texted to ${to}`);
   return code;
 }

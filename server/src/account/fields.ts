@@ -45,7 +45,7 @@ export function optionalPhone(value: string | null | undefined): string | null {
   if (value === undefined || value === null || value.trim() === "") return null;
   const normalized = normalizePhone(value);
   if (!normalized)
-    throw invalid("Phone must be a valid phone number with its country code, such as +2348031234567.");
+    throw invalid("Phone must be a valid phone number, such as 0803 123 4567 or +2348031234567.");
   return normalized;
 }
 
@@ -81,7 +81,7 @@ export interface ReleasedContact {
 
 /**
  * Frees what a sign-up asks for when nobody has proved it: an unverified address, or the number
- * of a phone-only account still pending verification (nothing proves a number yet). The holder
+ * of a phone-only account whose number was never proved by a texted code. The holder
  * keeps everything else, so nothing of its own passes to the new account, while an address
  * proved once, or a suspended account's, stays where it is: 409. The holder's row is written
  * before its codes, as everywhere.
@@ -118,11 +118,16 @@ export async function releaseUnproven(
   if (contact.phone) {
     const holder = await trx
       .selectFrom("users")
-      .select(["id", "email", "status"])
+      .select(["id", "email", "status", "phone_verified_at"])
       .where("phone", "=", contact.phone)
       .executeTakeFirst();
     if (holder) {
-      if (holder.email !== null || holder.status !== "pending_verification") throw alreadyExists();
+      if (
+        holder.email !== null ||
+        holder.status !== "pending_verification" ||
+        holder.phone_verified_at !== null
+      )
+        throw alreadyExists();
       const freed = await trx
         .updateTable("users")
         .set({ phone: null, updated_at: iso(now) })
@@ -130,8 +135,12 @@ export async function releaseUnproven(
         .where("phone", "=", contact.phone)
         .where("email", "is", null)
         .where("status", "=", "pending_verification")
+        .where("phone_verified_at", "is", null)
         .executeTakeFirst();
       if (freed.numUpdatedRows !== 1n) throw alreadyExists();
+      // Codes texted to the number must not act on an account that no longer has it.
+      await invalidateCodes(trx, "phone_verification_codes", holder.id, now);
+      await invalidateCodes(trx, "password_reset_codes", holder.id, now);
       released.push({ userId: holder.id, contact: "phone" });
     }
   }

@@ -5,11 +5,17 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { recordAudit } from "../audit";
 import { invalidateCodes, redeemCode } from "../auth/codes";
-import { codeGuard, codeLimits, queueVerification } from "../auth/codeRequests";
+import {
+  codeGuard,
+  codeLimits,
+  queuePhoneVerification,
+  queueVerification,
+  textLimits,
+} from "../auth/codeRequests";
 import { currentUser, presentingSession, signedIn } from "../auth/guard";
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import { revokeUserSessions } from "../auth/tokens";
-import { findUserById, normalizeEmail, normalizePhone, toUserJson } from "../auth/users";
+import { findUserById, normalizeEmail, normalizePhone, toUserJson, User } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
 import type { UserUpdate } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
@@ -34,6 +40,16 @@ import {
   safeNext,
   UserMessage,
 } from "./fields";
+
+/** A code texted, and the numbers a screen counts down with before offering another. */
+const PhoneCodeSent = Type.Object({
+  message: Type.String(),
+  user: User,
+  /** Seconds before another code can be asked for; 0: now. */
+  resendAfterSeconds: Type.Integer(),
+  /** Codes this number may still receive in the coming hour. */
+  codesLeftThisHour: Type.Integer(),
+});
 
 /** Profile saves per account; each address change mails a code, so this bounds that mail too. */
 export const PROFILE_CHANGES_PER_15_MINUTES = 5;
@@ -79,6 +95,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
   const deps = app.deps;
   const { db } = deps;
   const verifyGuard = codeGuard("email_verification_codes");
+  const phoneGuard = codeGuard("phone_verification_codes");
   // A save counts against the language's own limits when that is all it changes, else these.
   const counted =
     (key: (request: FastifyRequest) => string | undefined, language: boolean) => (request: FastifyRequest) =>
@@ -142,13 +159,21 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
         );
 
         const now = deps.now();
-        if (phoneChanged) changes.phone = nextPhone;
+        // A number proved before and kept: it still vouches for the account.
+        const provenPhone = !phoneChanged && user.phone_verified_at !== null;
+        const provenEmail = !emailChanged && user.email_verified_at !== null;
+        if (phoneChanged) {
+          changes.phone = nextPhone;
+          // A new number is proved again; the old number's codes must not prove it.
+          changes.phone_verified_at = null;
+          if (nextPhone && user.status === "active" && !provenEmail) changes.status = "pending_verification";
+        }
         if (emailChanged) {
           changes.email = nextEmail;
           changes.email_verified_at = null;
-          // A new address waits for its proof. Clearing one leaves a pending account pending, as
-          // nothing proves its number either.
-          if (nextEmail && user.status === "active") changes.status = "pending_verification";
+          // A new address waits for its proof, unless a proved number vouches for the account.
+          // Clearing one leaves a pending account pending.
+          if (nextEmail && user.status === "active" && !provenPhone) changes.status = "pending_verification";
         }
 
         let updated = user;
@@ -157,8 +182,9 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
           try {
             updated = await deps.mail.transaction(async (trx) => {
               await trx.updateTable("users").set(changes).where("id", "=", user.id).execute();
-              // Codes sent to the old address must not verify the new one.
+              // Codes sent to the old address or number must not verify the new one.
               if (emailChanged) await invalidateCodes(trx, "email_verification_codes", user.id, now);
+              if (phoneChanged) await invalidateCodes(trx, "phone_verification_codes", user.id, now);
               const saved = (await findUserById(trx, user.id))!;
               // Profiles change in account settings, so the link brings the person back there.
               if (emailChanged && saved.email)
@@ -173,6 +199,12 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
         if (emailChanged && updated.email) {
           return {
             message: `Your profile has been saved. Enter the 6-digit code we sent to ${updated.email} to verify your new address.`,
+            user: toUserJson(updated),
+          };
+        }
+        if (phoneChanged && updated.phone) {
+          return {
+            message: `Your profile has been saved. Ask for a code by text message to verify ${updated.phone}.`,
             user: toUserJson(updated),
           };
         }
@@ -254,6 +286,48 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
         return { message: `We sent a new 6-digit code to ${user.email}.`, user: toUserJson(user) };
       },
     );
+
+    scope.post(
+      "/auth/phone-verification/request",
+      {
+        schema: { response: replies({ 200: PhoneCodeSent }) },
+        preHandler: [
+          limit(app, {
+            name: "phone-request:user",
+            max: 5,
+            windowMs: 15 * MINUTE,
+            key: (request) => request.user?.id,
+          }),
+          ...textLimits(app, "phone-request", () => true),
+        ],
+      },
+      async (request) => {
+        const user = currentUser(request);
+        if (!user.phone) {
+          throw httpError(
+            400,
+            "PHONE_REQUIRED_FOR_VERIFICATION",
+            "Add a phone number to your account before asking for a code by text message.",
+          );
+        }
+        if (user.phone_verified_at)
+          return {
+            message: `${user.phone} is already verified.`,
+            user: toUserJson(user),
+            ...(await deps.sms.codeWait(db, user.phone)),
+          };
+        await deps.sms.checkCode(db, user.phone);
+        await db
+          .transaction()
+          .execute((trx) => queuePhoneVerification(trx, deps, user, requestLanguage(request)));
+        deps.sms.dispatch();
+        return {
+          message: `We texted a new 6-digit code to ${user.phone}.`,
+          user: toUserJson(user),
+          ...(await deps.sms.codeWait(db, user.phone)),
+        };
+      },
+    );
   });
 
   app.post(
@@ -306,6 +380,58 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
         );
       }
       return { message: "Your email address has been verified.", user: toUserJson(verified) };
+    },
+  );
+
+  app.post(
+    "/auth/phone-verification/verify",
+    {
+      schema: { body: body({ token: code }), response: replies({ 200: UserMessage }) },
+      preHandler: codeLimits(app, "verify-phone"),
+    },
+    async (request) => {
+      const now = deps.now();
+      phoneGuard.check(request, request.body.token, now);
+      const presenting = await presentingSession(request);
+      const verified = await redeemCode(
+        deps,
+        "phone_verification_codes",
+        request.body.token,
+        async (trx, code) => {
+          const user = await findUserById(trx, code.userId);
+          // Only the number the code was texted to; a changed number waits for its own.
+          if (!user || user.phone !== code.phone) return undefined;
+          await trx
+            .updateTable("users")
+            .set({
+              phone_verified_at: iso(now),
+              status: user.status === "pending_verification" ? "active" : user.status,
+              updated_at: iso(now),
+            })
+            .where("id", "=", user.id)
+            .execute();
+          await invalidateCodes(trx, "phone_verification_codes", user.id, now);
+          // As with an address: whoever chose the password need not hold the phone.
+          const keep = presenting?.userId === user.id ? presenting.sessionId : null;
+          await revokeUserSessions(trx, user.id, "phone_verified", now, keep);
+          await recordAudit(trx, now, {
+            actorUserId: user.id,
+            action: "auth.phone_verified",
+            targetType: "user",
+            targetId: user.id,
+          });
+          return findUserById(trx, user.id);
+        },
+      );
+      if (!verified) {
+        phoneGuard.wrong(request, request.body.token, now);
+        throw httpError(
+          400,
+          "INVALID_PHONE_VERIFICATION_TOKEN",
+          "That verification code is not valid or has expired. Request a new one and try again.",
+        );
+      }
+      return { message: "Your phone number has been verified.", user: toUserJson(verified) };
     },
   );
 }

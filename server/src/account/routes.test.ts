@@ -23,6 +23,7 @@ import {
   signUpUser,
   type TestApp,
   type TestUser,
+  textsTo,
 } from "../testing";
 
 type Json = Record<string, any>;
@@ -69,6 +70,7 @@ describe("sign-up and sign-in", () => {
       "language",
       "permissions",
       "phone",
+      "phoneVerifiedAt",
       "role",
       "status",
     ]);
@@ -453,7 +455,7 @@ describe("password recovery", () => {
     const outboxBefore = await t.deps.db.selectFrom("mail_outbox").select("id").execute();
 
     const answers = await Promise.all(
-      ["hauwa@example.com", "nobody@example.com", "+2348020001111", "08000000000"].map(forgot),
+      ["hauwa@example.com", "nobody@example.com", "+2348020001111", "0809 111 2222"].map(forgot),
     );
     for (const answer of answers) {
       assert.deepEqual(answer, {
@@ -469,6 +471,9 @@ describe("password recovery", () => {
     const code = await latestMailCode(t.deps, "hauwa@example.com");
     assert.match(mail!.subject, /reset/i);
     assert.ok(mail!.text_body.includes(`http://app.test/reset-password?token=${code}&key=`));
+    // The phone-only account's code goes by text, and nothing goes to the number nobody has.
+    assert.match((await textsTo(t.deps, "+2348020001111"))[0]!.body, /password reset code: \d{6}/);
+    assert.deepEqual(await textsTo(t.deps, "+2348091112222"), []);
   });
 
   it("resets the password, ends every older session and refuses the code a second time", async () => {

@@ -6,12 +6,19 @@ import type { FastifyInstance } from "fastify";
 
 import { recordAudit } from "../audit";
 import { invalidateCodes, issueCode, redeemCode, CODE_TTL_MINUTES } from "../auth/codes";
-import { codeGuard, codeLimits, codeLink, queueVerification } from "../auth/codeRequests";
+import {
+  codeGuard,
+  codeLimits,
+  codeLink,
+  queuePhoneVerification,
+  queueVerification,
+  textLimits,
+} from "../auth/codeRequests";
 import { currentUser, signedIn } from "../auth/guard";
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from "../auth/passwords";
 import { issueSession, revokeUserSessions, rotateRefreshToken, SUSPENDED_MESSAGE } from "../auth/tokens";
 import { AccountFailures } from "../auth/throttle";
-import { findUserById, findUserByIdentifier, toUserJson, User } from "../auth/users";
+import { findUserById, findUserByIdentifier, normalizePhone, toUserJson, User } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
 import type { UserRow } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
@@ -21,6 +28,8 @@ import { body, personName, text, Type } from "../http/schemas";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { iso, newId } from "../ids";
 import { passwordResetMail } from "../mail/templates";
+import { passwordResetSms } from "../sms/messages";
+import { CODES_PER_NUMBER } from "../sms/texter";
 import { acceptPendingInvitations } from "../organizer/team";
 import {
   alreadyExists,
@@ -46,6 +55,40 @@ export { PROFILE_CHANGES_PER_15_MINUTES } from "./profile";
 
 /** Reset requests per hour for one account: from one requesting address, and from all of them. */
 export const FORGOT_LIMITS = { perAccountAndAddress: 5, perAccount: 10 } as const;
+
+/** Where a reset code goes. */
+export const CODE_CHANNELS = ["email", "sms"] as const;
+type CodeChannel = (typeof CODE_CHANNELS)[number];
+
+/** A typed identifier that is a phone number, in E.164; undefined for an address or nonsense. */
+function typedPhone(identifier: unknown): string | undefined {
+  if (typeof identifier !== "string" || identifier.includes("@")) return undefined;
+  return normalizePhone(identifier) ?? undefined;
+}
+
+/**
+ * Where an account's reset code goes: the channel asked for when the account has it, else a
+ * verified one (the address first), else the kind of identifier typed, else whichever it has.
+ */
+function resetChannel(
+  user: UserRow,
+  asked: CodeChannel | undefined,
+  typedAPhone: boolean,
+): CodeChannel | null {
+  const has = { email: user.email !== null, sms: user.phone !== null };
+  if (asked && has[asked]) return asked;
+  if (user.email && user.email_verified_at) return "email";
+  if (user.phone && user.phone_verified_at) return "sms";
+  if (typedAPhone && has.sms) return "sms";
+  return has.email ? "email" : has.sms ? "sms" : null;
+}
+
+/** Whether a sign-up texts its code: a number and no address. */
+function signUpTexts(request: { body?: unknown }): boolean {
+  const body = request.body as { email?: unknown; phone?: unknown } | undefined;
+  const noEmail = typeof body?.email !== "string" || body.email.trim() === "";
+  return noEmail && typeof body?.phone === "string" && body.phone.trim() !== "";
+}
 
 export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -84,13 +127,19 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
         }),
         response: replies({ 201: Type.Object({ ...Session.properties, message: Type.String() }) }),
       },
-      preHandler: [limit(app, { name: "sign-up:ip", max: 10, windowMs: 60 * MINUTE, key: byIp })],
+      preHandler: [
+        limit(app, { name: "sign-up:ip", max: 10, windowMs: 60 * MINUTE, key: byIp }),
+        ...textLimits(app, "sign-up", signUpTexts),
+      ],
     },
     async (request, reply) => {
       const name = requiredName(request.body.fullName);
       const emailValue = optionalEmail(request.body.email);
       const phoneValue = optionalPhone(request.body.phone);
       if (!emailValue && !phoneValue) throw invalid("Enter an email address or a phone number.");
+      // A number alone is proved by a texted code: refused now, plainly, when none can go to it.
+      const texted = !emailValue && phoneValue ? phoneValue : null;
+      if (texted) await deps.sms.checkCode(db, texted);
 
       const secret = await hashPassword(request.body.password);
       const at = deps.now();
@@ -110,7 +159,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
               phone: phoneValue,
               role: "member",
               permissions: "[]",
-              // Until an address is proved; nothing proves a phone number yet.
+              // Until an address or the number is proved.
               status: "pending_verification",
               email_verified_at: null,
               password_hash: secret.hash,
@@ -138,19 +187,21 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
             });
           }
           await queueVerification(trx, deps, created, requestLanguage(request));
+          if (texted) await queuePhoneVerification(trx, deps, created, requestLanguage(request));
           return created;
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw alreadyExists();
         throw error;
       }
+      deps.sms.dispatch();
       const session = await issueSession(deps, id, request.headers["user-agent"]);
       return reply.code(201).send({
         user: toUserJson(user),
         tokens: { accessToken: session.accessToken, refreshToken: session.refreshToken },
         message: emailValue
           ? `Your account is ready. Enter the 6-digit code we sent to ${emailValue} to verify it.`
-          : "Your account is ready.",
+          : `Your account is ready. Enter the 6-digit code we texted to ${texted} to verify it.`,
       });
     },
   );
@@ -206,9 +257,26 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     "/auth/forgot-password",
     {
-      schema: { body: body({ identifier }), response: replies({ 200: Message }) },
+      schema: {
+        body: body({ identifier, channel: Type.Optional(Type.Enum(CODE_CHANNELS)) }),
+        response: replies({ 200: Message }),
+      },
       preHandler: [
         limit(app, { name: "forgot:ip", max: 10, windowMs: 15 * MINUTE, key: byIp }),
+        // A typed number's codes, whether or not an account has it, so the refusal tells nothing.
+        limit(app, {
+          name: "forgot:number",
+          max: CODES_PER_NUMBER.perHour,
+          windowMs: 60 * MINUTE,
+          key: (request) => typedPhone((request.body as { identifier?: unknown } | undefined)?.identifier),
+        }),
+        ...textLimits(app, "forgot", (request) => {
+          const sent = request.body as { identifier?: unknown; channel?: unknown } | undefined;
+          return (
+            sent?.channel === "sms" ||
+            (sent?.channel !== "email" && typedPhone(sent?.identifier) !== undefined)
+          );
+        }),
         // Per account and requesting address, so strangers' requests never spend the owner's.
         limit(app, {
           name: "forgot:id",
@@ -230,27 +298,54 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       ],
     },
     async (request) => {
-      // The same answer whether or not the account exists; only an account with an address gets mail.
+      // The same answer whether or not the account exists, and refusals that depend only on what
+      // was typed: a number no text can go to, or no texts today at all.
+      const phone = typedPhone(request.body.identifier);
+      if (phone && request.body.channel !== "email")
+        await deps.sms.checkCode(db, phone, { perNumber: false });
       const user = await findUserByIdentifier(db, request.body.identifier);
-      const email = user?.email;
-      if (user && email && user.status !== "suspended") {
-        await deps.mail.transaction(async (trx) => {
-          const issued = await issueCode(trx, deps, "password_reset_codes", user.id, email);
-          await deps.mail.queue(
-            trx,
-            passwordResetMail({
-              to: email,
-              fullName: user.full_name,
-              code: issued.code,
-              link: codeLink(deps, "/reset-password", issued),
-              validForMinutes: CODE_TTL_MINUTES.password_reset_codes,
-              language: languageOr(user.language, requestLanguage(request)),
-            }),
-            // Strangers' mail to a proved address cannot keep its owner's reset from arriving.
-            { outsideRecipientCap: user.email_verified_at !== null },
-          );
-        });
+      const channel = user ? resetChannel(user, request.body.channel, phone !== undefined) : null;
+      if (!user || user.status === "suspended" || !channel) return { message: FORGOT_MESSAGE };
+      const language = languageOr(user.language, requestLanguage(request));
+      if (channel === "sms") {
+        const number = user.phone!;
+        // The number's own caps say no quietly here: saying it would tell that the account exists.
+        const allowed =
+          deps.sms.refusal(number) === null && (await deps.sms.codeWait(db, number)).resendAfterSeconds === 0;
+        if (allowed) {
+          await db.transaction().execute(async (trx) => {
+            const issued = await issueCode(trx, deps, "password_reset_codes", user.id, number);
+            await deps.sms.queue(
+              trx,
+              passwordResetSms({
+                to: number,
+                code: issued.code,
+                validForMinutes: CODE_TTL_MINUTES.password_reset_codes,
+                language,
+              }),
+            );
+          });
+          deps.sms.dispatch();
+        }
+        return { message: FORGOT_MESSAGE };
       }
+      const email = user.email!;
+      await deps.mail.transaction(async (trx) => {
+        const issued = await issueCode(trx, deps, "password_reset_codes", user.id, email);
+        await deps.mail.queue(
+          trx,
+          passwordResetMail({
+            to: email,
+            fullName: user.full_name,
+            code: issued.code,
+            link: codeLink(deps, "/reset-password", issued),
+            validForMinutes: CODE_TTL_MINUTES.password_reset_codes,
+            language,
+          }),
+          // Strangers' mail to a proved address cannot keep its owner's reset from arriving.
+          { outsideRecipientCap: user.email_verified_at !== null },
+        );
+      });
       return { message: FORGOT_MESSAGE };
     },
   );

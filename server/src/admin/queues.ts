@@ -7,7 +7,8 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { dataDiskSpace, type DiskSpace } from "../media/storage";
 import { replies } from "../http/responses";
-import { query, text, Type, type Schema, type Static } from "../http/schemas";
+import { nullable, query, text, Type, type Schema, type Static } from "../http/schemas";
+import type { SmsHealth } from "../sms/texter";
 import {
   AuditLogEntry,
   ListingClaim,
@@ -39,12 +40,29 @@ export const PlatformOverview = Type.Object({
 });
 export type PlatformOverviewBody = Static<typeof PlatformOverview>;
 
+/** Text messages as the console sees them: the provider, the day's count against its budget, failures. */
+export const SmsHealthSchema = Type.Object({
+  /** "termii", "outbox" (development) or "none". */
+  provider: Type.String(),
+  /** "ready", "failing" (deliveries failed or are being retried), "budget_spent" or "unavailable". */
+  state: Type.String(),
+  /** Texts written in the last 24 hours: what the daily budget counts. */
+  sentToday: Type.Integer(),
+  dailyBudget: Type.Integer(),
+  /** Waiting to go out, retries included. */
+  queued: Type.Integer(),
+  /** Given up in the last 24 hours. */
+  failedToday: Type.Integer(),
+  lastError: nullable(Type.String()),
+});
+
 export const SystemHealth = Type.Object({
   status: Type.String(),
   service: Type.String(),
-  checks: Type.Object({ database: Type.String(), storage: Type.String() }),
+  checks: Type.Object({ database: Type.String(), storage: Type.String(), sms: Type.String() }),
   warnings: Type.Array(Type.String()),
   metrics: Totals,
+  sms: nullable(SmsHealthSchema),
 });
 export type SystemHealthBody = Static<typeof SystemHealth>;
 
@@ -88,34 +106,60 @@ function storageCheck(disk: DiskSpace | null): { word: string; warnings: string[
  * "ready" only when the database answers and the data disk has room; the totals come from the
  * same reads. `disk` reads the data disk's free space (none: not checked).
  */
+/** The warnings that go with a text message state. */
+function smsWarnings(sms: SmsHealth | null): string[] {
+  if (!sms) return [];
+  if (sms.state === "budget_spent")
+    return [
+      `Text messages reached today's budget (${sms.dailyBudget}): codes by text are refused until older ones age out.`,
+    ];
+  if (sms.state === "failing")
+    return [
+      `Text messages are failing: ${sms.failedToday} given up today, ${sms.queued} waiting.` +
+        (sms.lastError ? ` Last error: ${sms.lastError}` : ""),
+    ];
+  return [];
+}
+
+/**
+ * "ready" only when the database answers, the data disk has room and text messages (when there
+ * are any) go out; the totals come from the same reads. `disk` reads the data disk's free space
+ * (none: not checked); `sms` the text messages' state (none: not checked).
+ */
 export async function systemHealth(
   db: Kysely<Database>,
   onFailure: (error: unknown) => void = () => {},
   disk?: () => Promise<DiskSpace>,
+  smsState?: () => Promise<SmsHealth>,
 ): Promise<SystemHealthBody> {
   const storage = storageCheck(disk ? await disk() : null);
   try {
     const metrics = await totals(db);
+    const sms = smsState ? await smsState() : null;
+    const smsWord = sms?.state ?? "unknown";
+    const smsDegraded = smsWord === "failing" || smsWord === "budget_spent";
     return {
-      status: storage.word === "low" ? "degraded" : "ready",
+      status: storage.word === "low" || smsDegraded ? "degraded" : "ready",
       service: SERVICE_NAME,
-      checks: { database: "ready", storage: storage.word },
-      warnings: storage.warnings,
+      checks: { database: "ready", storage: storage.word, sms: smsWord },
+      warnings: [...storage.warnings, ...smsWarnings(sms)],
       metrics: {
         users: metrics.users,
         communities: metrics.communities,
         listings: metrics.listings,
         events: metrics.events,
       },
+      sms,
     };
   } catch (error) {
     onFailure(error);
     return {
       status: "degraded",
       service: SERVICE_NAME,
-      checks: { database: "unavailable", storage: storage.word },
+      checks: { database: "unavailable", storage: storage.word, sms: "unknown" },
       warnings: storage.warnings,
       metrics: { users: 0, communities: 0, listings: 0, events: 0 },
+      sms: null,
     };
   }
 }
@@ -142,6 +186,7 @@ export async function adminQueueRoutes(fastify: FastifyInstance): Promise<void> 
         app.deps.db,
         (error) => request.log.warn({ err: error }, "database did not answer the console's health check"),
         () => dataDiskSpace(app.deps.config),
+        () => app.deps.sms.health(app.deps.db),
       );
     },
   );

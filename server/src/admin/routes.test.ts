@@ -121,9 +121,18 @@ describe("platform overview, health and audit trail", () => {
     assert.deepEqual(health, {
       status: "ready",
       service: "velmora-api",
-      checks: { database: "ready", storage: "ready" },
+      checks: { database: "ready", storage: "ready", sms: "ready" },
       warnings: [],
       metrics: { users: 4, communities: 0, listings: 2, events: 0 },
+      sms: {
+        provider: "outbox",
+        state: "ready",
+        sentToday: 0,
+        dailyBudget: 500,
+        queued: 0,
+        failedToday: 0,
+        lastError: null,
+      },
     });
   });
 

@@ -9,6 +9,7 @@ import { httpError } from "../http/errors";
 import { languageOr, type Language } from "../http/language";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
 import { verificationMail } from "../mail/templates";
+import { verificationSms } from "../sms/messages";
 import {
   addressRange,
   CODE_TTL_MINUTES,
@@ -59,6 +60,56 @@ export async function queueVerification(
       language: languageOr(user.language, requestLanguage),
     }),
   );
+}
+
+/**
+ * A new code for the account's phone number, and its text, in the caller's transaction; run
+ * `deps.sms.checkCode` on the number first (it says why a code may not go) and
+ * `deps.sms.dispatch()` after the commit.
+ */
+export async function queuePhoneVerification(
+  trx: Kysely<Database>,
+  deps: AppDeps,
+  user: UserRow,
+  requestLanguage: Language,
+): Promise<void> {
+  if (!user.phone) return;
+  const issued = await issueCode(trx, deps, "phone_verification_codes", user.id, user.phone);
+  await deps.sms.queue(
+    trx,
+    verificationSms({
+      to: user.phone,
+      code: issued.code,
+      validForHours: CODE_TTL_MINUTES.phone_verification_codes / 60,
+      language: languageOr(user.language, requestLanguage),
+    }),
+  );
+}
+
+/** Requests that text a code, per hour: per client address and per address range. */
+export const TEXT_LIMITS = { perAddress: 6, perRange: 20 } as const;
+
+/**
+ * The per-address limits of requests that would text a code (`texts` tells which do), so that
+ * one address or network cannot spend the service's texts; the other requests pass.
+ */
+export function textLimits(app: FastifyInstance, name: string, texts: (request: FastifyRequest) => boolean) {
+  const when = (key: (request: FastifyRequest) => string) => (request: FastifyRequest) =>
+    texts(request) ? key(request) : undefined;
+  return [
+    limit(app, {
+      name: `${name}:sms-ip`,
+      max: TEXT_LIMITS.perAddress,
+      windowMs: 60 * MINUTE,
+      key: when(byIp),
+    }),
+    limit(app, {
+      name: `${name}:sms-range`,
+      max: TEXT_LIMITS.perRange,
+      windowMs: 60 * MINUTE,
+      key: when((request) => addressRange(request.ip)),
+    }),
+  ];
 }
 
 const CODES_THROTTLED =

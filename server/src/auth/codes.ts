@@ -19,11 +19,12 @@ import type { AppDeps } from "../deps";
 import type { Database } from "../db/schema";
 import { addMinutes, iso, newId } from "../ids";
 
-export type CodeKind = "password_reset_codes" | "email_verification_codes";
+export type CodeKind = "password_reset_codes" | "email_verification_codes" | "phone_verification_codes";
 
 export const CODE_TTL_MINUTES: Record<CodeKind, number> = {
   password_reset_codes: 30,
   email_verification_codes: 24 * 60,
+  phone_verification_codes: 24 * 60,
 };
 
 /**
@@ -35,6 +36,7 @@ export const CODE_TTL_MINUTES: Record<CodeKind, number> = {
 export const GUESS_BUDGET: Record<CodeKind, { wrongGuesses: number; windowMs: number }> = {
   password_reset_codes: { wrongGuesses: 60, windowMs: 30 * 60_000 },
   email_verification_codes: { wrongGuesses: 100, windowMs: 6 * 60 * 60_000 },
+  phone_verification_codes: { wrongGuesses: 100, windowMs: 6 * 60 * 60_000 },
 };
 
 const CODE_FORMAT = /^\d{6}$/;
@@ -106,7 +108,7 @@ export async function issueCode(
   deps: Pick<AppDeps, "config" | "now">,
   kind: CodeKind,
   userId: string,
-  email: string,
+  contact: string,
 ): Promise<IssuedCode> {
   const now = deps.now();
   const expiresAt = addMinutes(now, CODE_TTL_MINUTES[kind]);
@@ -128,10 +130,16 @@ export async function issueCode(
       created_at: iso(now),
       expires_at: iso(expiresAt),
     };
+    // Verification codes keep where they were sent: they prove that address or number only.
     if (kind === "email_verification_codes")
       await db
         .insertInto(kind)
-        .values({ ...row, email })
+        .values({ ...row, email: contact })
+        .execute();
+    else if (kind === "phone_verification_codes")
+      await db
+        .insertInto(kind)
+        .values({ ...row, phone: contact })
         .execute();
     else await db.insertInto(kind).values(row).execute();
     return { code, linkToken: linkToken(deps.config.authSecret, kind, row.id, hash), expiresAt };
@@ -142,8 +150,10 @@ export async function issueCode(
 export interface RedeemedCode {
   id: string;
   userId: string;
-  /** Verification codes only: the address the code was sent to. */
+  /** E-mail verification codes only: the address the code was sent to. */
   email: string | null;
+  /** Phone verification codes only: the number the code was sent to. */
+  phone: string | null;
 }
 
 /** The live code given as the typed code or as the link's token; nothing is changed. */
@@ -177,7 +187,12 @@ async function findLiveCode(
       row = found;
   }
   if (!row) return undefined;
-  return { id: row.id, userId: row.user_id, email: "email" in row ? (row.email as string) : null };
+  return {
+    id: row.id,
+    userId: row.user_id,
+    email: "email" in row ? (row.email as string) : null,
+    phone: "phone" in row ? (row.phone as string) : null,
+  };
 }
 
 /** Thrown inside the transaction to undo it when the code was not used after all. */

@@ -2,6 +2,9 @@ import type { Kysely } from "kysely";
 
 import type { Database, UserRow } from "../db/schema";
 import { nullable, Type, type Static } from "../http/schemas";
+import { normalizePhone } from "./phones";
+
+export { normalizePhone };
 
 /** The account as the app sees it. */
 export const User = Type.Object({
@@ -13,6 +16,8 @@ export const User = Type.Object({
   permissions: Type.Array(Type.String()),
   status: Type.String(),
   emailVerifiedAt: nullable(Type.String()),
+  /** When the phone number was proved by a texted code; null until then, and again after a change. */
+  phoneVerifiedAt: nullable(Type.String()),
   /** The language the person reads mail in; null before they chose or signed up with one. */
   language: nullable(Type.String()),
   createdAt: Type.String(),
@@ -50,6 +55,7 @@ export function toUserJson(user: UserRow): UserJson {
     permissions: parsePermissions(user.permissions),
     status: user.status,
     emailVerifiedAt: user.email_verified_at,
+    phoneVerifiedAt: user.phone_verified_at,
     language: user.language,
     createdAt: user.created_at,
   };
@@ -62,24 +68,6 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 export function normalizeEmail(raw: string): string | null {
   const value = raw.trim().toLowerCase();
   return value.length <= 254 && EMAIL.test(value) ? value : null;
-}
-
-/**
- * One spelling per phone number, so "0803 123 4567", "+234 803 123 4567" and "2348031234567"
- * are the same account. Nigerian national numbers (0 + 10 digits) become +234…; other
- * numbers must carry their country code. Null when it cannot be a phone number.
- */
-export function normalizePhone(raw: string): string | null {
-  const trimmed = raw.trim();
-  if (!/^\+?[\d\s().-]+$/.test(trimmed)) return null;
-  const digits = trimmed.replace(/\D/g, "");
-  let international: string;
-  if (trimmed.startsWith("+")) international = digits;
-  else if (digits.startsWith("00")) international = digits.slice(2);
-  else if (digits.length === 11 && digits.startsWith("0")) international = `234${digits.slice(1)}`;
-  else international = digits;
-  if (international.startsWith("2340")) international = `234${international.slice(4)}`;
-  return international.length >= 8 && international.length <= 15 ? `+${international}` : null;
 }
 
 /** Finds the account an e-mail address or phone number belongs to. */

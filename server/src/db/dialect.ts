@@ -3,7 +3,7 @@
 // with Kysely's builder. Each implementation lives in its own module beside this one.
 import { PostgresAdapter, type Kysely, type RawBuilder } from "kysely";
 
-import type { DialectQueries, RowLock } from "./dialectQueries";
+import type { DialectQueries, OutboxTable, RowLock } from "./dialectQueries";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 import { sqliteDialect } from "./sqlite";
@@ -42,6 +42,6 @@ export function lockedTransaction<T>(
 }
 
 /** The order rows were inserted in, for a tie-break after a timestamp. */
-export function insertionOrder(db: Kysely<Database>, table: "mail_outbox"): RawBuilder<unknown> {
+export function insertionOrder(db: Kysely<Database>, table: OutboxTable): RawBuilder<unknown> {
   return dialectOf(db).insertionOrder(table);
 }

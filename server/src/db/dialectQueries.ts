@@ -41,7 +41,7 @@ export interface DialectQueries {
   createPositionIndex(db: Kysely<any>): Promise<void>;
   dropPositionIndex(db: Kysely<any>): Promise<void>;
   /** Extra steps of the search-column migration (insertion order of the outbox). */
-  addInsertionOrder(db: Kysely<any>): Promise<void>;
+  addInsertionOrder(db: Kysely<any>, table: OutboxTable): Promise<void>;
   /** A trigram index of `listings.search_text`, for `listingIdsContaining`. */
   createTextSearchIndex(db: Kysely<any>): Promise<void>;
   dropTextSearchIndex(db: Kysely<any>): Promise<void>;
@@ -75,7 +75,7 @@ export interface DialectQueries {
    */
   listingInTextIndex(term: string, communityIds: readonly string[]): Expression<SqlBool> | null;
   /** Order of insertion of a table's rows (the outbox), for ties of equal timestamps. */
-  insertionOrder(table: "mail_outbox"): RawBuilder<unknown>;
+  insertionOrder(table: OutboxTable): RawBuilder<unknown>;
   /** After loading many rows at once: bring the planner's picture of the tables up to date. */
   refreshStatistics(db: Kysely<Database>): Promise<void>;
   lockedTransaction<T>(
@@ -84,3 +84,6 @@ export interface DialectQueries {
     work: (trx: Kysely<Database>) => Promise<T>,
   ): Promise<T>;
 }
+
+/** The tables whose rows are listed newest first with `insertionOrder`. */
+export type OutboxTable = "mail_outbox" | "sms_outbox";

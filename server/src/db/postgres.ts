@@ -37,8 +37,8 @@ export const postgresDialect: DialectQueries = {
   },
 
   // PostgreSQL keeps no order of insertion; the outbox gets an identity column for it.
-  async addInsertionOrder(db) {
-    await sql`alter table mail_outbox add column insert_order bigint generated always as identity`.execute(
+  async addInsertionOrder(db, table) {
+    await sql`alter table ${sql.table(table)} add column insert_order bigint generated always as identity`.execute(
       db,
     );
   },

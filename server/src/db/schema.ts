@@ -26,6 +26,8 @@ export interface UsersTable {
   /** "active" | "pending_verification" | "suspended" */
   status: Defaulted<string>;
   email_verified_at: string | null;
+  /** When a texted code proved the number; null until then and after every change of number. */
+  phone_verified_at: Defaulted<string | null>;
   password_hash: string;
   password_salt: string;
   last_sign_in_at: Defaulted<string | null>;
@@ -387,6 +389,37 @@ export interface MailOutboxTable {
   attachments: Defaulted<string | null>;
 }
 
+export interface SmsOutboxTable {
+  id: string;
+  /** E.164. */
+  to_number: string;
+  body: string;
+  /** "code" (a one-time code: counted against the per-number caps) | "notice" */
+  purpose: string;
+  /** "stored" (development outbox only) | "queued" | "sending" | "sent" | "failed" (given up) */
+  status: Defaulted<string>;
+  /** The provider's id of the message once it took it. */
+  provider_message_id: Defaulted<string | null>;
+  sent_at: Defaulted<string | null>;
+  error: Defaulted<string | null>;
+  created_at: string;
+  attempts: Defaulted<number>;
+  next_attempt_at: Defaulted<string | null>;
+}
+
+/** Codes texted to prove an account's phone number; `phone` is the number it was sent to. */
+export interface PhoneVerificationCodesTable {
+  id: string;
+  user_id: string;
+  phone: string;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: Defaulted<string | null>;
+  invalidated_at: Defaulted<string | null>;
+  attempts: Defaulted<number>;
+}
+
 /**
  * One row (id 1) whose `version` every write to a public table moves, by triggers in the same
  * transaction: a cached public answer is valid exactly while the version it was read at holds.
@@ -418,6 +451,8 @@ export interface Database {
   audit_logs: AuditLogsTable;
   uploads: UploadsTable;
   mail_outbox: MailOutboxTable;
+  sms_outbox: SmsOutboxTable;
+  phone_verification_codes: PhoneVerificationCodesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -436,6 +471,7 @@ export type ListingReportRow = Selectable<ListingReportsTable>;
 export type AuditLogRow = Selectable<AuditLogsTable>;
 export type UploadRow = Selectable<UploadsTable>;
 export type MailOutboxRow = Selectable<MailOutboxTable>;
+export type SmsOutboxRow = Selectable<SmsOutboxTable>;
 
 // Row shapes for inserts (defaulted columns optional). Use these, not the table interfaces,
 // for fixtures and partial values: a table interface's defaulted columns are column types.

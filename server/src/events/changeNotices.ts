@@ -8,6 +8,7 @@ import type { Database } from "../db/schema";
 import type { AppDeps } from "../deps";
 import { languageOr } from "../http/language";
 import { eventChangeMail, type EventChange } from "../mail/templates";
+import { eventChangeSms } from "../sms/messages";
 import { eventPageUrl } from "../web/appAddresses";
 
 /** The changes registrants are told about. */
@@ -21,7 +22,7 @@ export function isNotifiedChange(status: string): status is EventChange {
 }
 
 /**
- * Writes the notice of `change` to every registrant of the event with an address, inside `trx`
+ * Writes the notice of `change` to every registrant of the event with an address or a number, inside `trx`
  * (the status change's transaction); how many it wrote. Call `deps.mail.dispatch()` after commit.
  */
 export async function queueEventChangeNotices(
@@ -37,28 +38,40 @@ export async function queueEventChangeNotices(
     .executeTakeFirstOrThrow();
   const registrants = await trx
     .selectFrom("registrations")
-    .select(["email", "full_name", "registration_reference", "language"])
+    .select(["email", "phone_normalized", "full_name", "registration_reference", "language"])
     .where("event_id", "=", eventId)
     .where("status", "in", [...EXPECTING])
-    .where("email", "is not", null)
+    .where((eb) => eb.or([eb("email", "is not", null), eb("phone_normalized", "is not", null)]))
     .orderBy("created_at")
     .orderBy("id")
     .execute();
   let written = 0;
   for (const registrant of registrants) {
-    if (!registrant.email) continue;
-    const id = await deps.mail.queue(
-      trx,
-      eventChangeMail({
-        to: registrant.email,
-        fullName: registrant.full_name,
-        reference: registrant.registration_reference,
-        change,
-        event,
-        eventUrl: eventPageUrl(deps.config, event.slug),
-        language: languageOr(registrant.language, "en"),
-      }),
-    );
+    const language = languageOr(registrant.language, "en");
+    // Without an address, a registrant with a number is told by text message.
+    const id = registrant.email
+      ? await deps.mail.queue(
+          trx,
+          eventChangeMail({
+            to: registrant.email,
+            fullName: registrant.full_name,
+            reference: registrant.registration_reference,
+            change,
+            event,
+            eventUrl: eventPageUrl(deps.config, event.slug),
+            language,
+          }),
+        )
+      : await deps.sms.queue(
+          trx,
+          eventChangeSms({
+            to: registrant.phone_normalized!,
+            title: event.title,
+            reference: registrant.registration_reference,
+            change,
+            language,
+          }),
+        );
     if (id !== null) written += 1;
   }
   return written;

@@ -1,4 +1,5 @@
-// The day-before reminder: each confirmed registration with an address is mailed once, when its
+// The day-before reminder: each confirmed registration is told once (by mail, or by text message
+// when it has a number and no address), when its
 // gathering is a day away. Every instance sweeps on start and then every REMINDER_SWEEP_MINUTES;
 // a registration is claimed by one conditional update in the transaction that writes its mail,
 // so two instances (or a restart in the middle of a sweep) never mail it twice, and a mail that
@@ -12,6 +13,7 @@ import type { AppDeps } from "../deps";
 import { iso } from "../ids";
 import { languageOr } from "../http/language";
 import { reminderMail } from "../mail/templates";
+import { reminderSms } from "../sms/messages";
 import { eventPageUrl } from "../web/appAddresses";
 import { jobSettled, periodicJob, schedulePeriodic } from "./periodic";
 
@@ -24,7 +26,7 @@ const BATCH = 200;
 
 /** Mails the reminders that are due; how many it wrote. */
 export async function sweepReminders(deps: AppDeps): Promise<number> {
-  const { db, mail, config } = deps;
+  const { db, mail, sms, config } = deps;
   let sent = 0;
   let after = "";
   for (;;) {
@@ -36,7 +38,7 @@ export async function sweepReminders(deps: AppDeps): Promise<number> {
       .select(["r.id", "r.created_at"])
       .select("e.start_at")
       .where("r.status", "=", "confirmed")
-      .where("r.email", "is not", null)
+      .where((eb) => eb.or([eb("r.email", "is not", null), eb("r.phone_normalized", "is not", null)]))
       .where("r.reminder_state", "is", null)
       .where("e.start_at", ">", iso(now))
       .where("e.start_at", "<=", iso(new Date(now.getTime() + REMINDER_LEAD_MS)))
@@ -68,7 +70,21 @@ export async function sweepReminders(deps: AppDeps): Promise<number> {
           .selectAll()
           .where("id", "=", registration.event_id)
           .executeTakeFirstOrThrow();
-        if (!registration.email) return false;
+        const language = languageOr(registration.language, "en");
+        // Without an address, the reminder goes by text message to the registration's number.
+        if (!registration.email) {
+          if (!registration.phone_normalized) return false;
+          const id = await sms.queue(
+            trx,
+            reminderSms({
+              to: registration.phone_normalized,
+              title: event.title,
+              reference: registration.registration_reference,
+              language,
+            }),
+          );
+          return id !== null;
+        }
         await queue(
           reminderMail({
             to: registration.email,
@@ -76,7 +92,7 @@ export async function sweepReminders(deps: AppDeps): Promise<number> {
             reference: registration.registration_reference,
             event,
             eventUrl: eventPageUrl(config, event.slug),
-            language: languageOr(registration.language, "en"),
+            language,
           }),
         );
         return true;

@@ -58,18 +58,25 @@ function fromThisMachine(request: FastifyRequest, trustProxy: number): boolean {
   return trustProxy > 0 && isLoopback(request.ip);
 }
 
-export async function devMailboxRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.deps;
+/**
+ * Answers the scope's routes only on this machine. The codes are for whoever runs the service,
+ * on its own machine, even when it listens on every interface. A page on another site that points
+ * its own name at this machine (DNS rebinding) must not read them either: only requests addressed
+ * to the service's own names are answered.
+ */
+export function thisMachineOnly(app: FastifyInstance): void {
+  const { config } = app.deps;
   const hosts = ownHostNames(config);
-  // The codes are for whoever runs the service, on its own machine, even when it listens on
-  // every interface. A page on another site that points its own name at this machine (DNS
-  // rebinding) must not read them either: only requests addressed to the service's own names
-  // are answered.
   app.addHook("onRequest", async (request) => {
     if (!fromThisMachine(request, config.trustProxy ?? 0) || !hosts.has(hostNameOf(request.headers.host))) {
       throw httpError(404, "NOT_FOUND", "Nothing answers here.");
     }
   });
+}
+
+export async function devMailboxRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.deps;
+  thisMachineOnly(app);
 
   async function messages(query: MailboxQuery) {
     let select = db.selectFrom("mail_outbox").selectAll();

@@ -1,8 +1,9 @@
 import type { Kysely } from "kysely";
 import nodemailer, { type Transporter } from "nodemailer";
 
-import type { Database } from "../db/schema";
+import type { Database, MailOutboxRow } from "../db/schema";
 import { iso, newId } from "../ids";
+import { OutboxDelivery, RETRY_DELAYS_MS } from "../outbox";
 
 /** A file sent with a message; one with a `cid` is shown inside the HTML (`<img src="cid:…">`). */
 export interface MailAttachment {
@@ -71,6 +72,11 @@ export interface MailerOptions {
   keepSentBodies?: boolean;
   /** Told about delivery failures (never about message contents). */
   onDeliveryError?: (error: unknown, outboxId: string) => void;
+  /**
+   * Started with every dispatch: text messages written beside mail in a change's transaction
+   * (a notice to a registrant without an address) go out after the same commit.
+   */
+  alsoDispatch?: () => void;
 }
 
 export const DEFAULT_FROM = "Velmora <no-reply@velmora.ng>";
@@ -86,23 +92,14 @@ export interface QueueOptions {
   outsideRecipientCap?: boolean;
 }
 
-/** Queued mail another process left, or whose dispatch was missed, is picked up this often. */
-const SWEEP_MS = 10_000;
+export { RETRY_DELAYS_MS };
+
 const DAY_MS = 86_400_000;
-const MINUTE_MS = 60_000;
 
 /**
- * After a failed delivery a message is tried again after each of these in turn (1 min, 5 min,
- * 30 min, 2 h, 12 h: six tries in about 15 hours, through a mail server's restart or a day's
- * outage), then given up.
- */
-export const RETRY_DELAYS_MS = [1, 5, 30, 120, 720].map((minutes) => minutes * MINUTE_MS);
-
-/**
- * The outbox. A message is written in the same transaction as the change it reports (a
- * registration, a new code, an invitation), so one never commits without the other; after the
- * commit it is delivered in the background when SMTP is set, so a slow or failing mail server
- * never holds up or fails the request; a delivery that fails is tried again later.
+ * The mail outbox (delivery in `outbox.ts`). A message is written in the same transaction as the
+ * change it reports (a registration, a new code, an invitation); after the commit it is delivered
+ * in the background when SMTP is set.
  *
  *   await deps.mail.transaction(async (trx, queue) => { …change…; await queue(message); });
  *
@@ -111,17 +108,29 @@ export const RETRY_DELAYS_MS = [1, 5, 30, 120, 720].map((minutes) => minutes * M
  */
 export class Mailer {
   private transport: Transporter | null = null;
-  private draining: Promise<void> | null = null;
-  private again = false;
-  private readonly sweep: NodeJS.Timeout | null = null;
+  private readonly delivery: OutboxDelivery<MailOutboxRow>;
 
   constructor(private readonly options: MailerOptions) {
-    if (options.smtpUrl) {
-      this.sweep = setInterval(() => this.dispatch(), SWEEP_MS);
-      this.sweep.unref();
-      // Mail committed before a crash or restart goes out now.
-      this.dispatch();
-    }
+    this.delivery = new OutboxDelivery<MailOutboxRow>({
+      db: options.db,
+      table: "mail_outbox",
+      now: options.now,
+      delivers: Boolean(options.smtpUrl),
+      // A message that went out or was given up keeps no code or link, unless someone reads them here.
+      forget: options.keepSentBodies ? {} : { text_body: "", html_body: "", attachments: null },
+      send: async (row) => {
+        this.transport ??= nodemailer.createTransport(this.options.smtpUrl);
+        await this.transport.sendMail({
+          from: this.options.from ?? DEFAULT_FROM,
+          to: row.to_address,
+          subject: row.subject,
+          text: row.text_body,
+          html: row.html_body,
+          attachments: readAttachments(row.attachments),
+        });
+      },
+      onDeliveryError: options.onDeliveryError,
+    });
   }
 
   /**
@@ -154,7 +163,7 @@ export class Mailer {
         text_body: message.text,
         html_body: message.html,
         attachments: storedAttachments(message.attachments),
-        status: this.options.smtpUrl ? "queued" : "stored",
+        status: this.delivery.initialStatus,
         created_at: iso(now),
       })
       .execute();
@@ -174,116 +183,18 @@ export class Mailer {
 
   /** Starts delivering what is queued (no-op without SMTP). Call it after the queuing transaction committed. */
   dispatch(): void {
-    if (!this.options.smtpUrl) return;
-    if (this.draining) {
-      this.again = true;
-      return;
-    }
-    this.draining = this.drain().finally(() => {
-      this.draining = null;
-      if (this.again) {
-        this.again = false;
-        this.dispatch();
-      }
-    });
+    this.delivery.dispatch();
+    this.options.alsoDispatch?.();
   }
 
   /** Delivers what is queued and waits for it, and for deliveries under way (on shutdown, and in tests). */
   async flush(): Promise<void> {
-    this.dispatch();
-    while (this.draining) await this.draining.catch(() => {});
+    await this.delivery.flush();
   }
 
   close(): void {
-    if (this.sweep) clearInterval(this.sweep);
+    this.delivery.close();
     this.transport?.close();
     this.transport = null;
-  }
-
-  private async drain(): Promise<void> {
-    const { db } = this.options;
-    for (;;) {
-      let rows;
-      try {
-        const now = iso(this.options.now());
-        rows = await db
-          .selectFrom("mail_outbox")
-          .select(["id"])
-          .where("status", "=", "queued")
-          .where((eb) => eb.or([eb("next_attempt_at", "is", null), eb("next_attempt_at", "<=", now)]))
-          .orderBy("created_at")
-          .limit(20)
-          .execute();
-      } catch {
-        return; // The database is closing.
-      }
-      if (rows.length === 0) return;
-      for (const { id } of rows) {
-        // Claimed by one conditional update, so two processes never send the same message.
-        const claimed = await db
-          .updateTable("mail_outbox")
-          .set({ status: "sending" })
-          .where("id", "=", id)
-          .where("status", "=", "queued")
-          .executeTakeFirst();
-        if (claimed.numUpdatedRows !== 1n) continue;
-        const row = await db
-          .selectFrom("mail_outbox")
-          .selectAll()
-          .where("id", "=", id)
-          .executeTakeFirstOrThrow();
-        await this.deliver(
-          id,
-          {
-            to: row.to_address,
-            subject: row.subject,
-            text: row.text_body,
-            html: row.html_body,
-            attachments: readAttachments(row.attachments),
-          },
-          row.attempts + 1,
-        );
-      }
-    }
-  }
-
-  /** Sends one claimed message; `attempt` counts this try. */
-  private async deliver(id: string, message: MailMessage, attempt: number): Promise<void> {
-    const { db, now } = this.options;
-    // A message that went out or was given up keeps no code or link, unless someone reads them here.
-    const forget = this.options.keepSentBodies ? {} : { text_body: "", html_body: "", attachments: null };
-    try {
-      this.transport ??= nodemailer.createTransport(this.options.smtpUrl);
-      await this.transport.sendMail({ from: this.options.from ?? DEFAULT_FROM, ...message });
-      await db
-        .updateTable("mail_outbox")
-        .set({
-          status: "sent",
-          sent_at: iso(now()),
-          error: null,
-          attempts: attempt,
-          next_attempt_at: null,
-          ...forget,
-        })
-        .where("id", "=", id)
-        .execute();
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      const delay = RETRY_DELAYS_MS[attempt - 1];
-      const outcome =
-        delay === undefined
-          ? { status: "failed", next_attempt_at: null, ...forget }
-          : { status: "queued", next_attempt_at: iso(new Date(now().getTime() + delay)) };
-      try {
-        await db
-          .updateTable("mail_outbox")
-          .set({ ...outcome, attempts: attempt, error: reason.slice(0, 500) })
-          .where("id", "=", id)
-          .execute();
-      } catch {
-        // The database is closing; the failure is still reported below.
-      }
-      this.options.onDeliveryError?.(error, id);
-    }
   }
 }

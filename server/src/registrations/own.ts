@@ -36,9 +36,12 @@ export const KEY_LINK_LIMITS = { perAddressPerMinute: 20, perAddressPerDay: 200 
 
 export const DECLINED_MESSAGE = "The organisers declined this registration, so there is nothing to cancel.";
 
-/** A personal link's key: 256 random bits, in the link only. */
-export function newAccessKey(): string {
-  return randomBytes(32).toString("base64url");
+/**
+ * A personal link's key, in the link only: 256 random bits, or 128 for a link in a text message,
+ * which must stay short and is still far beyond guessing under the look-up limits.
+ */
+export function newAccessKey(bytes: 32 | 16 = 32): string {
+  return randomBytes(bytes).toString("base64url");
 }
 
 /** What is stored of a key: its HMAC under the service secret, as the service's codes are. */
@@ -58,18 +61,27 @@ export function registrationUrlOf(appUrl: string, reference: string, key: string
   return `${appUrl.replace(/\/+$/, "")}/registration/${encodeURIComponent(reference)}?key=${encodeURIComponent(key)}`;
 }
 
-type Owner = Pick<UserRow, "id" | "email" | "email_verified_at">;
+type Owner = Pick<UserRow, "id" | "email" | "email_verified_at" | "phone" | "phone_verified_at">;
 
-/** A proven address of the account: only its verified e-mail (phones are not verified yet). */
+/** A proven address of the account: only its verified e-mail. */
 function provenEmail(user: Owner): string | null {
   return user.email && user.email_verified_at ? user.email : null;
 }
 
-function isOwner(user: Owner | null, row: Pick<RegistrationRow, "user_id" | "email">): boolean {
+/** The account's number once a texted code proved it. */
+function provenPhone(user: Owner): string | null {
+  return user.phone && user.phone_verified_at ? user.phone : null;
+}
+
+function isOwner(
+  user: Owner | null,
+  row: Pick<RegistrationRow, "user_id" | "email" | "phone_normalized">,
+): boolean {
   if (!user) return false;
   if (row.user_id === user.id) return true;
   const email = provenEmail(user);
-  return email !== null && row.email === email;
+  const phone = provenPhone(user);
+  return (email !== null && row.email === email) || (phone !== null && row.phone_normalized === phone);
 }
 
 /** The gathering as a registrant's list shows it. */
@@ -166,10 +178,13 @@ const MINE_PER_PART = 200;
 
 async function listMine(db: Kysely<Database>, user: Owner, now: Date): Promise<MyRegistrationBody[]> {
   const email = provenEmail(user);
+  const phone = provenPhone(user);
   const mine = withEvents(db).where((eb) =>
-    email === null
-      ? eb("r.user_id", "=", user.id)
-      : eb.or([eb("r.user_id", "=", user.id), eb("r.email", "=", email)]),
+    eb.or([
+      eb("r.user_id", "=", user.id),
+      ...(email === null ? [] : [eb("r.email", "=", email)]),
+      ...(phone === null ? [] : [eb("r.phone_normalized", "=", phone)]),
+    ]),
   );
   const at = iso(now);
   const [upcoming, past] = await Promise.all([

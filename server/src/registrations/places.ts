@@ -10,6 +10,7 @@ import type { AppDeps } from "../deps";
 import { languageOr } from "../http/language";
 import { iso } from "../ids";
 import { registrationUpdateMail, type RegistrationChange } from "../mail/templates";
+import { registrationUpdateSms } from "../sms/messages";
 
 /** Statuses that hold a place; a waitlisted, declined or cancelled registration does not. */
 export const PLACE_HOLDING = ["confirmed", "pending"] as const;
@@ -23,15 +24,33 @@ export function eventUrlOf(appUrl: string, slug: string): string {
   return `${appUrl.replace(/\/+$/, "")}/events/${encodeURIComponent(slug)}`;
 }
 
-/** Queues the registrant's mail about `change`, in the registration's own language; none without an address. */
+/**
+ * Queues the registrant's mail about `change`, in the registration's own language; a
+ * registration without an address is told by text message instead, when it has a number.
+ */
 export async function mailRegistrant(
   deps: AppDeps,
   trx: Kysely<Database>,
-  registration: Pick<RegistrationRow, "email" | "full_name" | "registration_reference" | "language">,
+  registration: Pick<RegistrationRow, "email" | "full_name" | "registration_reference" | "language"> &
+    Partial<Pick<RegistrationRow, "phone_normalized">>,
   event: EventRow,
   change: RegistrationChange,
 ): Promise<void> {
-  if (!registration.email) return;
+  const language = languageOr(registration.language, "en");
+  if (!registration.email) {
+    if (registration.phone_normalized)
+      await deps.sms.queue(
+        trx,
+        registrationUpdateSms({
+          to: registration.phone_normalized,
+          title: event.title,
+          reference: registration.registration_reference,
+          change,
+          language,
+        }),
+      );
+    return;
+  }
   await deps.mail.queue(
     trx,
     registrationUpdateMail({
@@ -41,7 +60,7 @@ export async function mailRegistrant(
       change,
       event,
       eventUrl: eventUrlOf(deps.config.appUrl, event.slug),
-      language: languageOr(registration.language, "en"),
+      language,
     }),
   );
 }

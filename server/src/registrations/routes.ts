@@ -19,6 +19,7 @@ import { iso, newId } from "../ids";
 import type { MailAttachment } from "../mail/mailer";
 import { referenceQr } from "../mail/qr";
 import { registrationReceivedMail, type RegistrationStatus } from "../mail/templates";
+import { registrationReceiptSms } from "../sms/messages";
 import { insertSearchTerms, registrationSearch } from "../attendance/search";
 import { accessKeyHash, newAccessKey, ownRegistrationRoutes, registrationUrlOf } from "./own";
 import { eventUrlOf, PLACE_HOLDING } from "./places";
@@ -168,6 +169,7 @@ type Existing = {
   id: string;
   full_name: string;
   email: string | null;
+  phone_normalized: string | null;
   registration_reference: string;
   status: RegistrationStatus;
   language: Language;
@@ -269,7 +271,15 @@ async function decide(
     // drawn for it and is never stored. The registration itself stays as it is.
     const existing = await trx
       .selectFrom("registrations")
-      .select(["id", "full_name", "email", "registration_reference", "status", "language"])
+      .select([
+        "id",
+        "full_name",
+        "email",
+        "phone_normalized",
+        "registration_reference",
+        "status",
+        "language",
+      ])
       .where("id", "=", duplicateId)
       .executeTakeFirstOrThrow();
     return {
@@ -373,12 +383,13 @@ export async function registrationRoutes(fastify: FastifyInstance): Promise<void
       ],
     },
     async (request, reply) => {
-      const { db, now, mail, config } = app.deps;
+      const { db, now, mail, sms, config } = app.deps;
       const attendee = readAttendee(request.body);
       // Capacity and duplicates are decided with the event locked, for every service instance;
       // the confirmation mail is written in the same transaction: both commit, or neither.
       const eventId = request.body.eventId;
-      const drawn = draw(newId(), eventId, attendee);
+      // Without an address the receipt goes by text message, whose link must be short.
+      const drawn = draw(newId(), eventId, attendee, newAccessKey(attendee.email ? 32 : 16));
       // The QR code of the reference drawn is made before the event is locked, which every other
       // registrant of the event waits for; only a redrawn or earlier reference is made inside.
       const drawnQr = attendee.email ? await referenceQr(drawn.reference) : null;
@@ -423,6 +434,40 @@ export async function registrationRoutes(fastify: FastifyInstance): Promise<void
             }),
           );
         }
+        // A registration without an address gets its receipt (reference and personal link) by
+        // text message instead, again to its own number when it was made before.
+        if (existing && !existing.email && existing.phone_normalized) {
+          const key = newAccessKey(16);
+          await trx
+            .updateTable("registrations")
+            .set({ access_key_hash: accessKeyHash(config.authSecret, key) })
+            .where("id", "=", existing.id)
+            .execute();
+          await sms.queue(
+            trx,
+            registrationReceiptSms({
+              to: existing.phone_normalized,
+              title: made.event.title,
+              status: existing.status,
+              reference: existing.registration_reference,
+              registrationUrl: registrationUrlOf(config.appUrl, existing.registration_reference, key),
+              language: existing.language,
+            }),
+          );
+        }
+        if (!existing && !attendee.email) {
+          await sms.queue(
+            trx,
+            registrationReceiptSms({
+              to: attendee.phoneNormalized,
+              title: made.event.title,
+              status: made.status,
+              reference: made.reference,
+              registrationUrl: registrationUrlOf(config.appUrl, made.reference, drawn.key),
+              language,
+            }),
+          );
+        }
         if (attendee.email && attendee.email !== existing?.email) {
           await mail.queue(
             trx,
@@ -442,6 +487,7 @@ export async function registrationRoutes(fastify: FastifyInstance): Promise<void
         return made;
       });
       mail.dispatch();
+      sms.dispatch();
       await perEventAddress.spend(request);
       if (decision.existing === null) await perEvent.spend(request);
 

@@ -31,7 +31,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       .where("id", "=", row.id)
       .execute();
   }
-  await dialectOf(db).addInsertionOrder(db);
+  await dialectOf(db).addInsertionOrder(db, "mail_outbox");
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
