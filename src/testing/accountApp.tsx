@@ -124,9 +124,9 @@ export function uniqueEmail(label: string): string {
 }
 export function uniquePhone(): string {
   counter += 1;
-  // A mobile-shaped number (+234 8…): a 0 straight after the country code is a trunk prefix the
-  // service drops, and the screen would then show a different number than the test typed.
-  return `+2348${process.pid % 10}${String(Date.now() + counter).slice(-8)}`;
+  // A real Nigerian mobile range (+234 803 …): the service accepts only numbers that can exist, and
+  // the screen shows the number as the test typed it.
+  return `+234803${String(Date.now() + counter).slice(-7)}`;
 }
 
 /** Calls the service directly, as another device would. */
