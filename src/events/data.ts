@@ -98,6 +98,18 @@ export const eventKeys = {
   updates: (slug: string) => ["event-updates", slug] as const,
 };
 
+/**
+ * A registrant's own registrations. Here, not with their hooks, because the device's saved copy names
+ * their root at start: the hooks load with their screens.
+ */
+export const mineKeys = {
+  all: ["my-gatherings"] as const,
+  list: () => [...mineKeys.all, "list"] as const,
+  // The link's key stays out of the cache key: the cache is written to the device, and the key is
+  // what opens the registration to anyone holding it.
+  byReference: (reference: string) => [...mineKeys.all, "reference", reference] as const,
+};
+
 /** Registration is offered for open registration and nothing else; the service enforces the limits. */
 export function isRegistrationOffered(status: string): boolean {
   return status === "registration_open";

@@ -3,7 +3,9 @@ import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-quer
 import { apiClient, isApiError } from "@/service/apiClient";
 import { useServiceMutation, withoutEmpty } from "@/service/queries";
 
-import { eventKeys } from "./data";
+import { eventKeys, mineKeys } from "./data";
+
+export { mineKeys };
 
 /** The gathering a registration is for, as the person's own list carries it. */
 export type MyRegistrationEvent = {
@@ -32,14 +34,6 @@ export type MyRegistrationsResponse = { items: MyRegistration[] };
 export type MyRegistrationResponse = { registration: MyRegistration };
 /** A personal link whose key is wrong, or a reference nobody holds, reads as no registration. */
 export type PersonalPageAnswer = { registration: MyRegistration | null };
-
-export const mineKeys = {
-  all: ["my-gatherings"] as const,
-  list: () => [...mineKeys.all, "list"] as const,
-  // The link's key stays out of the cache key: the cache is written to the device, and the key is
-  // what opens the registration to anyone holding it.
-  byReference: (reference: string) => [...mineKeys.all, "reference", reference] as const,
-};
 
 /** The signed-in person's registrations, upcoming first (soonest first), then past (latest first). */
 export function useMyRegistrations() {

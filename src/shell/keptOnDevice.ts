@@ -10,8 +10,7 @@ import type { PersistQueryClientOptions, Persister } from "@tanstack/react-query
 import Constants from "expo-constants";
 
 import { directoryKeys } from "@/discovery/data";
-import { eventKeys } from "@/events/data";
-import { mineKeys } from "@/events/mine";
+import { eventKeys, mineKeys } from "@/events/data";
 import type { AuthSession } from "@/service/session";
 import { apiBaseUrl } from "@/service/settings";
 

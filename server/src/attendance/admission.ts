@@ -29,10 +29,17 @@ export interface Admission {
   deviceId: string | null;
 }
 
-/** Admits the registration if nobody has yet; false when it was already admitted or is over. */
-export async function admit(trx: Kysely<Database>, admission: Admission): Promise<boolean> {
-  const { registrationId, eventId, communityId, at, now, userId, deviceId } = admission;
-  const result = await trx
+/**
+ * Writes `admission` as the registration's check-in, where `current` holds of its stored time (none
+ * yet, or the one it was decided on) and the registration is not over; true when it was written.
+ */
+async function writeAdmission(
+  trx: Kysely<Database>,
+  admission: Admission,
+  current: { checkedInAt: string | null },
+): Promise<boolean> {
+  const { registrationId, eventId, at, now, userId, deviceId } = admission;
+  const update = trx
     .updateTable("registrations")
     .set({
       checked_in_at: at,
@@ -42,10 +49,19 @@ export async function admit(trx: Kysely<Database>, admission: Admission): Promis
     })
     .where("id", "=", registrationId)
     .where("event_id", "=", eventId)
-    .where("checked_in_at", "is", null)
-    .where("status", "not in", [...NOT_RECEIVED])
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return false;
+    .where("status", "not in", [...NOT_RECEIVED]);
+  const result = await (
+    current.checkedInAt === null
+      ? update.where("checked_in_at", "is", null)
+      : update.where("checked_in_at", "=", current.checkedInAt)
+  ).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Admits the registration if nobody has yet; false when it was already admitted or is over. */
+export async function admit(trx: Kysely<Database>, admission: Admission): Promise<boolean> {
+  if (!(await writeAdmission(trx, admission, { checkedInAt: null }))) return false;
+  const { registrationId, eventId, communityId, now, userId, deviceId } = admission;
   await trx
     .updateTable("registration_search_terms")
     .set({ received: 1 })
@@ -72,20 +88,7 @@ export async function moveAdmissionEarlier(
   admission: Admission & { stored: string },
 ): Promise<boolean> {
   const { registrationId, eventId, communityId, at, now, userId, deviceId, stored } = admission;
-  const result = await trx
-    .updateTable("registrations")
-    .set({
-      checked_in_at: at,
-      checked_in_by_user_id: userId,
-      checked_in_device_id: deviceId,
-      updated_at: now.toISOString(),
-    })
-    .where("id", "=", registrationId)
-    .where("event_id", "=", eventId)
-    .where("checked_in_at", "=", stored)
-    .where("status", "not in", [...NOT_RECEIVED])
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return false;
+  if (!(await writeAdmission(trx, admission, { checkedInAt: stored }))) return false;
   await recordAudit(trx, now, {
     actorUserId: userId,
     action: "registration.check_in_moved_earlier",

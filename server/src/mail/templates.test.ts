@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
 import type { EventRow } from "../db/schema";
-import type { Language } from "../http/language";
+import { LANGUAGES, type Language } from "../http/language";
 import type { MailMessage } from "./mailer";
 import {
   eventChangeMail,
@@ -187,7 +187,7 @@ describe("mails in the reader's language", () => {
   const textNodes = (html: string) => html.split(/<[^>]+>/).filter((node) => node !== "");
 
   for (const [name, mail] of Object.entries(mails)) {
-    for (const language of ["ha", "ar"] as const) {
+    for (const language of LANGUAGES.filter((code) => code !== "en")) {
       it(`writes every one of our own words of the ${name} in ${language}, and outside text as it is`, async () => {
         const english = await mail("en");
         const translated = await mail(language);
