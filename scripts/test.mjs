@@ -129,6 +129,8 @@ if (want("devices")) {
     if (ok) passed += 1;
     else failed += 1;
   }
+  // What a store build would ship: the native projects generated offline and checked.
+  await runNodeTests("native project checks", findFiles("scripts/native", /\.test\.mjs$/));
   const doctor = spawnSync(bin("expo-doctor"), ["--verbose"], {
     cwd: root,
     env: { ...process.env, ...expoEnv },
@@ -173,7 +175,10 @@ if (want("app")) {
   rmSync(tmp, { recursive: true, force: true });
   heading("Web build tests");
   // The export's own steps (icon subsets): Node's runner, as they run under Node at export.
-  await runNodeTests("web build tests", findFiles("scripts", /\.test\.mjs$/));
+  await runNodeTests(
+    "web build tests",
+    findFiles("scripts", /\.test\.mjs$/).filter((file) => !file.includes(`${path.sep}native${path.sep}`)),
+  );
 }
 
 if (want("service")) {

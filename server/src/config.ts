@@ -63,6 +63,13 @@ export interface ServerConfig {
   listingReview?: ListingReview;
   /** Free bytes DATA_DIR's disk keeps (UPLOAD_MIN_FREE_BYTES): below them new uploads are refused. */
   uploadMinFreeBytes?: number;
+  /**
+   * Fingerprints of the Android signing certificates (ANDROID_CERT_SHA256, comma-separated) whose
+   * app may open this site's addresses; none: no Android app links.
+   */
+  androidCertSha256?: string[];
+  /** The Apple developer team of the iOS app (APPLE_TEAM_ID); unset: no iOS universal links. */
+  appleTeamId?: string;
   /** Tests: an answer its response schema would change is refused with 500 naming the member. */
   checkAnswers?: boolean;
 }
@@ -259,6 +266,20 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (sms?.provider === "outbox" && !devMailbox)
     throw new Error('SMS_URL "outbox" keeps texts for the development mailbox: it needs DEV_MAILBOX=1.');
 
+  const androidCertSha256 = (text(env, "ANDROID_CERT_SHA256") ?? "")
+    .split(",")
+    .map((item) => item.trim().toUpperCase())
+    .filter(Boolean);
+  for (const fingerprint of androidCertSha256) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint))
+      throw new Error(
+        `ANDROID_CERT_SHA256 takes SHA-256 fingerprints like "AB:CD:…" (32 pairs), got "${fingerprint}".`,
+      );
+  }
+  const appleTeamId = text(env, "APPLE_TEAM_ID");
+  if (appleTeamId && !/^[A-Z0-9]{10}$/.test(appleTeamId))
+    throw new Error(`APPLE_TEAM_ID is the ten-character team identifier (got "${appleTeamId}").`);
+
   const publicApiUrl = text(env, "PUBLIC_API_URL");
   if (publicApiUrl) originOf(publicApiUrl, "PUBLIC_API_URL");
 
@@ -294,5 +315,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     storage,
     listingReview: reviewSetting,
     uploadMinFreeBytes: parseFreeBytes(text(env, "UPLOAD_MIN_FREE_BYTES")),
+    androidCertSha256,
+    appleTeamId,
   };
 }

@@ -14,6 +14,7 @@ import { CommunityCard } from "./CommunityCard";
 import type { CommunityListingsResponse } from "./data";
 import { DiscoveryMap } from "./DiscoveryMap";
 import type { ListingCoordinates, ListingDistance } from "./location";
+import { nativeMapAvailable } from "./mapAvailability";
 
 // Discover's results: their count and what they are, the List/Map choice, and the list or the map
 // in the load's states.
@@ -37,7 +38,9 @@ export function DiscoverResults({
   offline: boolean;
 }) {
   const { t } = useTranslation("discovery");
-  const [viewMode, setViewMode] = useState<ViewMode>("list");
+  const [chosenMode, setViewMode] = useState<ViewMode>("list");
+  const mapOffered = nativeMapAvailable();
+  const viewMode = mapOffered ? chosenMode : "list";
   const title = useFirstLoad(listings) ? t("results.finding") : t("results.count", { count: results.length });
   const subtitle = position
     ? t("results.nearest", { radius })
@@ -54,7 +57,7 @@ export function DiscoverResults({
           </Text>
           <Text style={styles.resultsSubtitle}>{subtitle}</Text>
         </View>
-        <ViewToggle mode={viewMode} onChange={setViewMode} />
+        {mapOffered ? <ViewToggle mode={viewMode} onChange={setViewMode} /> : null}
       </View>
 
       <View style={styles.results}>

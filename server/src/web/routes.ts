@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply } from "fastify";
 
 import { publicReadCache } from "../http/responseCache";
+import { appleAppSiteAssociation, assetLinks } from "./appLinks";
 import { withPreview } from "./page";
 import { robotsTxt, sitemapXml } from "./crawlers";
 import { BRAND_CARD_PATH, eventPreview, listingPreview, type Preview } from "./previews";
@@ -39,6 +40,17 @@ export async function webPageRoutes(app: FastifyInstance, indexFile: string | un
   app.get("/sitemap.xml", { ...publicReadCache(app) }, async (_request, reply) =>
     reply.type("application/xml; charset=utf-8").send(await sitemapXml(app.deps)),
   );
+
+  // Answered without a redirect and as JSON, as both platforms' verifiers require; a site without
+  // the app's settings has no such file.
+  const wellKnown = (address: string, body: (config: typeof app.deps.config) => unknown) =>
+    app.get(address, async (_request, reply) => {
+      const content = body(app.deps.config);
+      if (content === null) return reply.code(404).type("application/json").send({ error: "Not Found" });
+      return reply.type("application/json").header("cache-control", "public, max-age=3600").send(content);
+    });
+  wellKnown("/.well-known/assetlinks.json", assetLinks);
+  wellKnown("/.well-known/apple-app-site-association", appleAppSiteAssociation);
 
   app.get(BRAND_CARD_PATH, async (_request, reply) => {
     brandCard ??= readFile(BRAND_CARD_FILE);
