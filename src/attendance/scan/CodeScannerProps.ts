@@ -1,0 +1,5 @@
+/** The camera reading QR codes, on devices and on the web alike. */
+export interface CodeScannerProps {
+  /** Each code read, as often as it is seen; the desk decides what a repeat means. */
+  onCode: (code: string) => void;
+}
