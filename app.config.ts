@@ -45,6 +45,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     [
+      "expo-camera",
+      {
+        cameraPermission: "Velmora uses the camera to scan registration codes at the door.",
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
       "expo-image-picker",
       { photosPermission: "Velmora needs access to your photos so you can add images to your community." },
     ],

@@ -55,6 +55,10 @@ export function ScanAnswer({ state, onCheckIn, onNext, onRetry }: ScanAnswerProp
         <ActivityIndicator size="large" color={colors.surface} />
         <Text style={[styles.detail, { color: colors.surface }]}>{t("scan.checking")}</Text>
         <Text style={[styles.reference, { color: colors.primary[50] }]}>{state.reference}</Text>
+        {/* A look-up that hangs must not hold the door. */}
+        <View style={styles.actions}>
+          <OutlineButton label={t("scan.next")} color={colors.surface} onPress={onNext} />
+        </View>
       </View>
     );
   }
