@@ -25,7 +25,9 @@ function openDoor({
   ...options
 }: Partial<ScanDeskOptions> & { records?: ScanMatch[] } = {}) {
   let clock = 1_000_000;
-  const records = new Map((options.records ?? [amina, musa]).map((r) => [r.registrationReference, { ...r }]));
+  const records = new Map<string, ScanMatch>(
+    (options.records ?? [amina, musa]).map((r) => [r.registrationReference, { ...r }]),
+  );
   const findByReference = jest.fn(async (reference: string) => records.get(reference) ?? null);
   const checkIn = jest.fn(async (id: string) => {
     const record = [...records.values()].find((r) => r.id === id)!;
