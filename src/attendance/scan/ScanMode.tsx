@@ -31,8 +31,16 @@ export interface ScanModeProps {
  * the camera. Closing it (Search, or the system's back) ends the camera with it.
  */
 export function ScanMode({ visible, onLeave, ...desk }: ScanModeProps) {
+  const { t } = useTranslation("attendance");
   return (
-    <Modal visible={visible} animationType="fade" presentationStyle="fullScreen" onRequestClose={onLeave}>
+    <Modal
+      visible={visible}
+      animationType="fade"
+      presentationStyle="fullScreen"
+      onRequestClose={onLeave}
+      // The web draws the layer as a dialog, which needs a name of its own.
+      {...({ "aria-label": t("scan.dialogLabel") } as object)}
+    >
       {visible ? <ScanDesk {...desk} onLeave={onLeave} /> : null}
     </Modal>
   );
