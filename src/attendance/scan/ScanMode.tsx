@@ -86,7 +86,8 @@ function ScanDesk({ eventId, title, findByReference, checkIn, onLeave }: Omit<Sc
       <View style={styles.camera}>
         <CodeScanner onCode={desk.onCode} />
         {state.phase === "scanning" ? (
-          <View style={styles.hintBox} pointerEvents="none">
+          <View style={styles.aim} pointerEvents="none">
+            <View style={styles.frame} />
             <Text style={styles.hint}>{t("scan.hint")}</Text>
           </View>
         ) : (
@@ -110,7 +111,16 @@ const styles = StyleSheet.create({
   },
   autoLabel: { ...textStyles.bodyMd, fontWeight: "600", color: colors.primary[50], flexShrink: 1 },
   camera: { flex: 1, backgroundColor: colors.neutral[950], overflow: "hidden" },
-  hintBox: { position: "absolute", bottom: 24, start: 16, end: 16, alignItems: "center" },
+  aim: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center", gap: 20, padding: 16 },
+  // Where to hold the code; the whole picture is read, so it only guides the hand.
+  frame: {
+    width: "70%",
+    maxWidth: 280,
+    aspectRatio: 1,
+    borderWidth: 3,
+    borderColor: colors.surface,
+    borderRadius: 20,
+  },
   hint: {
     ...textStyles.bodyMd,
     color: colors.surface,
