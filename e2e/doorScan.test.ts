@@ -149,7 +149,7 @@ describe("scanning at the door", () => {
     );
     assert.notEqual(stored.checkedInAt, null, "the service has the attendee received");
 
-    // The same code stays in front of the camera: it is not answered again, and Search is one tap away.
+    // Ready for the next code by itself; Search is one tap away, and leaving ends the camera.
     await answer.waitFor({ state: "detached" });
     await button(page, "Search").last().click();
     await page.getByRole("textbox", { name: "Find attendee", exact: true }).waitFor();
