@@ -1,13 +1,13 @@
 import { CameraView, useCameraPermissions } from "expo-camera";
 import { useIsFocused } from "expo-router";
 import { useTranslation } from "react-i18next";
-import { Linking, StyleSheet } from "react-native";
+import { Linking, StyleSheet, View } from "react-native";
 
 import { CameraNotice, CameraStarting } from "./CameraNotice";
 import type { CodeScannerProps } from "./CodeScannerProps";
 
 /** The phone's back camera through expo-camera, reading QR codes only. */
-export function CodeScanner({ onCode }: CodeScannerProps) {
+export function CodeScanner({ onCode, overlay }: CodeScannerProps) {
   const { t } = useTranslation("attendance");
   const [permission, requestPermission] = useCameraPermissions();
   const focused = useIsFocused();
@@ -30,15 +30,18 @@ export function CodeScanner({ onCode }: CodeScannerProps) {
     );
   }
   return (
-    <CameraView
-      style={styles.camera}
-      facing="back"
-      // The camera sleeps while another screen is in front.
-      active={focused}
-      barcodeScannerSettings={{ barcodeTypes: ["qr"] }}
-      onBarcodeScanned={(result) => onCode(result.data)}
-      accessibilityLabel={t("scan.cameraLabel")}
-    />
+    <View style={styles.camera}>
+      <CameraView
+        style={styles.camera}
+        facing="back"
+        // The camera sleeps while another screen is in front.
+        active={focused}
+        barcodeScannerSettings={{ barcodeTypes: ["qr"] }}
+        onBarcodeScanned={(result) => onCode(result.data)}
+        accessibilityLabel={t("scan.cameraLabel")}
+      />
+      {overlay}
+    </View>
   );
 }
 

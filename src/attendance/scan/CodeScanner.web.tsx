@@ -8,7 +8,7 @@ import type { CodeScannerProps } from "./CodeScannerProps";
 import { type CameraFailure, type FrameReader, startWebScanner } from "./webCamera";
 
 /** The browser's back camera in a video, its frames read for QR codes while it is shown. */
-export function CodeScanner({ onCode }: CodeScannerProps) {
+export function CodeScanner({ onCode, overlay }: CodeScannerProps) {
   const { t } = useTranslation("attendance");
   const focused = useIsFocused();
   const video = useRef<HTMLVideoElement>(null);
@@ -57,7 +57,7 @@ export function CodeScanner({ onCode }: CodeScannerProps) {
         playsInline
         style={videoStyle}
       />
-      {reader === null ? <CameraStarting text={t("scan.starting")} /> : null}
+      {reader === null ? <CameraStarting text={t("scan.starting")} /> : overlay}
     </View>
   );
 }

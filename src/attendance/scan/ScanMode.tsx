@@ -84,13 +84,18 @@ function ScanDesk({ eventId, title, findByReference, checkIn, onLeave }: Omit<Sc
         </View>
       </View>
       <View style={styles.camera}>
-        <CodeScanner onCode={desk.onCode} />
-        {state.phase === "scanning" ? (
-          <View style={styles.aim} pointerEvents="none">
-            <View style={styles.frame} />
-            <Text style={styles.hint}>{t("scan.hint")}</Text>
-          </View>
-        ) : (
+        <CodeScanner
+          onCode={desk.onCode}
+          overlay={
+            state.phase === "scanning" ? (
+              <View style={styles.aim} pointerEvents="none">
+                <View style={styles.frame} />
+                <Text style={styles.hint}>{t("scan.hint")}</Text>
+              </View>
+            ) : null
+          }
+        />
+        {state.phase === "scanning" ? null : (
           <ScanAnswer state={state} onCheckIn={desk.checkInNow} onNext={desk.dismiss} onRetry={desk.retry} />
         )}
       </View>
