@@ -137,11 +137,12 @@ export async function waitForMailCode(
   throw new Error(`No mail for ${to} matched ${pattern}`);
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` are Chromium flags a journey needs besides the usual ones (a fake camera). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error("Chromium was not found: install Debian's chromium or set CHROMIUM_PATH.");
-  return chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  return chromium.launch({ executablePath, headless: true, args: [...chromiumArgs, ...extraArgs] });
 }
 
 /** Content-policy violations seen since the last journey ended; each journey must leave none. */
@@ -248,12 +249,14 @@ export interface Journey {
  * One service and one browser for a file of journeys: started before its first journey, closed after
  * its last. Read `stack` and `browser` inside the journeys, once they have started.
  */
-export function withJourneyStack(options: { env?: Record<string, string> } = {}): Journey {
+export function withJourneyStack(
+  options: { env?: Record<string, string>; browserArgs?: readonly string[] } = {},
+): Journey {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(async () => {
     stack = await startStack(options);
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
   });
   after(async () => {
     await browser?.close();

@@ -30,6 +30,9 @@ import {
 } from "./data";
 import { MatchCard } from "./MatchCard";
 import { NumbersLine } from "./NumbersLine";
+import { type CheckInMode, CheckInModeSwitch } from "./scan/CheckInModeSwitch";
+import { useOnlineDoor } from "./scan/onlineDoor";
+import { ScanMode } from "./scan/ScanMode";
 
 /** What the desk last said about a check-in; worded when drawn, so it follows the language. */
 type Result = { kind: "reconnect" } | { kind: "done"; fullName: string };
@@ -49,6 +52,8 @@ export function CheckInScreen() {
   const lookup = useAttendeeLookup(communityId, eventId, text, !offline);
   const numbers = useEventNumbers(eventId);
   const checkInMutation = useCheckInRegistration();
+  const [mode, setMode] = useState<CheckInMode>("search");
+  const door = useOnlineDoor(communityId, eventId);
   const active = isLookupActive(text);
   const matches = lookup.data?.items ?? [];
   const back = <BackButton fallback={routeTo("eventRegistrations", { communityId, eventId })} />;
@@ -124,6 +129,15 @@ export function CheckInScreen() {
               <Text style={styles.lead}>{t("checkIn.lead")}</Text>
               <NumbersLine numbers={numbers.data} failed={numbers.isError} style={styles.numbers} />
             </DeskHeader>
+
+            <CheckInModeSwitch mode={mode} onChange={setMode} />
+            <ScanMode
+              visible={mode === "scan"}
+              eventId={eventId}
+              title={title}
+              {...door}
+              onLeave={() => setMode("search")}
+            />
 
             <View style={styles.panel}>
               <View style={styles.fieldCard}>
