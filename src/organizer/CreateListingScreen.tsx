@@ -4,9 +4,8 @@ import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { routeTo } from "@/shell/routes";
-import { ActionButton } from "@/ui/ActionButton";
 import { cardSurface } from "@/ui/cardSurface";
-import { ToggleRow } from "@/ui/form";
+import { SubmitRow, ToggleRow } from "@/ui/form";
 import { readParam } from "@/ui/params";
 import { useAction } from "@/ui/useAction";
 
@@ -14,7 +13,7 @@ import { CommunityBack } from "./CommunityBack";
 import { useCreateCommunityListing, useMyCommunities } from "./data";
 import { ListingFormSections, useListingEditor } from "./ListingFormSections";
 import { OrganizerFormShell } from "./OrganizerFormShell";
-import { buildListingCreateBody, hasRequiredListingTexts, parsePosition } from "./rules";
+import { badCoordinateField, buildListingCreateBody, hasRequiredListingTexts, parsePosition } from "./rules";
 
 export function CreateListingScreen() {
   const { communityId: raw } = useLocalSearchParams<{ communityId?: string | string[] }>();
@@ -29,9 +28,10 @@ export function CreateListingScreen() {
   const { t } = useTranslation("organizer");
 
   const submit = () => {
+    editor.feedback.clear();
     const position = parsePosition(editor.form);
     if (!position) {
-      editor.setLocationMessage(t("listing.invalidCoordinates"));
+      editor.feedback.refuse(t("listing.invalidCoordinates"), badCoordinateField(editor.form));
       return;
     }
     void action.run(
@@ -62,7 +62,8 @@ export function CreateListingScreen() {
           onValueChange={setPublish}
         />
       </View>
-      <ActionButton
+      <SubmitRow
+        feedback={editor.feedback}
         action={action}
         label={t(publish ? "listing.createPublish" : "listing.saveDraft")}
         icon="compass-outline"

@@ -4,16 +4,14 @@ import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { routeTo } from "@/shell/routes";
-import { ActionButton } from "@/ui/ActionButton";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
-import { TextField, ToggleRow } from "@/ui/form";
+import { FeedbackLine, SubmitRow, TextField, ToggleRow, type FeedbackMessage } from "@/ui/form";
 import { formatCode, formatDate } from "@/ui/format";
 import { readParam } from "@/ui/params";
 import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
 import type { RefreshProps } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
-import { StatusBanner } from "@/ui/StatusBanner";
 import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
@@ -112,13 +110,15 @@ function ManagementView({
   const publish = usePublishCommunityEvent();
   const saving = useAction();
   const publishing = useAction();
+  // The operations' answer stays beside their buttons, the form's beside its Save.
+  const [published, setPublished] = useState<FeedbackMessage | null>(null);
 
   const runPublish = (status: EventPublishStatus) => {
-    editor.setMessage(null);
+    setPublished(null);
     void publishing.run(
       async () => {
         await publish.mutateAsync({ ...ids, status });
-        editor.setMessage(t(PUBLISHED_MESSAGES[status]));
+        setPublished({ tone: "success", text: t(PUBLISHED_MESSAGES[status]) });
         await refetch();
       },
       { fallback: t("manageEvent.publishFailed") },
@@ -131,7 +131,7 @@ function ManagementView({
     void saving.run(
       async () => {
         await update.mutateAsync({ ...ids, ...buildEventUpdateBody(form, checked) });
-        editor.setMessage(t("manageEvent.updated"));
+        editor.feedback.succeed(t("manageEvent.updated"));
         await refetch();
       },
       { fallback: t("reviewEvent") },
@@ -146,7 +146,6 @@ function ManagementView({
       title={event.title}
       description={`${formatDate(event.startAt)} · ${event.venueName}, ${event.city}`}
       badge={status}
-      statusBanner={editor.message ? <StatusBanner tone="success" text={editor.message} /> : undefined}
       {...refresh}
     >
       <View style={styles.operations} testID="event-operations">
@@ -203,7 +202,9 @@ function ManagementView({
             />
           ) : null}
         </View>
-        {publishing.errorText ? <StatusBanner tone="error" text={publishing.errorText} /> : null}
+        <FeedbackLine
+          message={publishing.errorText ? { tone: "error", text: publishing.errorText } : published}
+        />
       </View>
 
       <EventDetailsSection editor={editor} variant="manage" />
@@ -224,7 +225,8 @@ function ManagementView({
         />
       </SectionCard>
 
-      <ActionButton
+      <SubmitRow
+        feedback={editor.feedback}
         action={saving}
         label={t("manageEvent.save")}
         icon="save-outline"
@@ -232,7 +234,7 @@ function ManagementView({
         disabled={!hasRequiredEventTexts(form)}
       />
 
-      <CallOffSection communityId={communityId} event={event} onCalledOff={editor.setMessage} />
+      <CallOffSection communityId={communityId} event={event} onCalledOff={editor.feedback.succeed} />
     </OrganizerFormShell>
   );
 }

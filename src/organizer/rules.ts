@@ -159,6 +159,13 @@ export function coordinateTexts(location: { coordinates?: unknown } | null | und
 
 export type ParsedPosition = { latitude: number; longitude: number };
 
+/** The first coordinate field that does not read as one, for the form to move to. */
+export function badCoordinateField(
+  form: Pick<ListingForm, "latitude" | "longitude">,
+): "latitude" | "longitude" {
+  return parseCoordinate(form.latitude) === null ? "latitude" : "longitude";
+}
+
 export function parsePosition(form: Pick<ListingForm, "latitude" | "longitude">): ParsedPosition | null {
   const latitude = parseCoordinate(form.latitude);
   const longitude = parseCoordinate(form.longitude);
