@@ -20,7 +20,10 @@ export function CreateListingScreen() {
   const communityId = readParam(raw);
   const router = useRouter();
   const mine = useMyCommunities();
-  const name = mine.data?.items?.find((entry) => entry.id === communityId)?.name;
+  const community = mine.data?.items?.find((entry) => entry.id === communityId);
+  const name = community?.name;
+  // Said before the press: a first publication (or every one, by the platform's setting) is reviewed.
+  const reviewed = community?.publicationsReviewed === true;
   const editor = useListingEditor(communityId, "create");
   const [publish, setPublish] = useState(true);
   const create = useCreateCommunityListing();
@@ -51,13 +54,19 @@ export function CreateListingScreen() {
       eyebrow={t("listing.eyebrow")}
       title={t("listing.createTitle")}
       description={name ? t("listing.createText", { name }) : t("listing.createTextNoName")}
-      badge={t(publish ? "listing.publishNow" : "listing.draft")}
+      badge={t(!publish ? "listing.draft" : reviewed ? "review.sendForReview" : "listing.publishNow")}
     >
       <ListingFormSections editor={editor} />
       <View style={styles.publish}>
         <ToggleRow
           label={t(publish ? "listing.publishAfterSaving" : "listing.keepDraft")}
-          description={t(publish ? "listing.publishAfterSavingText" : "listing.keepDraftText")}
+          description={t(
+            !publish
+              ? "listing.keepDraftText"
+              : reviewed
+                ? "review.reviewedText"
+                : "listing.publishAfterSavingText",
+          )}
           value={publish}
           onValueChange={setPublish}
         />
@@ -65,7 +74,9 @@ export function CreateListingScreen() {
       <SubmitRow
         feedback={editor.feedback}
         action={action}
-        label={t(publish ? "listing.createPublish" : "listing.saveDraft")}
+        label={t(
+          !publish ? "listing.saveDraft" : reviewed ? "review.createReviewed" : "listing.createPublish",
+        )}
         icon="compass-outline"
         onPress={submit}
         disabled={communityId.length === 0 || !hasRequiredListingTexts(editor.form)}

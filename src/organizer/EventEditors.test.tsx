@@ -305,6 +305,7 @@ describe("ManageEventScreen", () => {
       set: (next: OrganizerEvent) => (current = next),
       service: fakeService({
         "GET /events/manage/evt_wazifah": () => ({ status: 200, body: { event: current } }),
+        "GET /communities/mine": { status: 200, body: { items: [makeCommunity()] } },
         "PATCH /events/evt_wazifah": (request) => {
           current = { ...current, ...(request.body as object) };
           return { status: 200, body: { event: current } };
@@ -479,6 +480,25 @@ describe("ManageEventScreen", () => {
     expect(screen).toHavePathname("/communities/com_kano/events/evt_wazifah/registrations");
   });
 
+  it("shows event staff the event's operations but no form, no publishing and no call-off", async () => {
+    const staff = makeCommunity({
+      role: "event_staff",
+      permissions: ["community.read", "events.read", "registrations.read", "checkin.write"],
+    });
+    serviceWith(stored, { "GET /communities/mine": { status: 200, body: { items: [staff] } } });
+    renderEventScreens(PATH);
+    expect(
+      await screen.findByText(
+        "You can view this event and run its registrations and check-in. Only the community’s administrators can change its details.",
+      ),
+    ).toBeVisible();
+    expect(screen.getByRole("button", { name: "Registrations" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Check-in" })).toBeVisible();
+    for (const offered of ["Save event changes", "Open registration", "Publish page"])
+      expect(screen.queryByRole("button", { name: offered })).toBeNull();
+    expect(screen.queryByLabelText("Title")).toBeNull();
+  });
+
   it("shows the service's reason when the event cannot be loaded, and tries again", async () => {
     let fail = true;
     service = fakeService({
@@ -486,6 +506,7 @@ describe("ManageEventScreen", () => {
         fail
           ? { status: 404, body: { error: { code: "NOT_FOUND", message: "That event does not exist." } } }
           : { status: 200, body: { event: stored } },
+      "GET /communities/mine": { status: 200, body: { items: [makeCommunity()] } },
     });
     renderEventScreens(PATH);
     expect(await screen.findByText("Event unavailable")).toBeVisible();

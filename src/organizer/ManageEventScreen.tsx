@@ -16,7 +16,14 @@ import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { useOrganizerEventDetail, usePublishCommunityEvent, useUpdateCommunityEvent } from "./data";
+import {
+  useMyCommunities,
+  useOrganizerEventDetail,
+  usePublishCommunityEvent,
+  useUpdateCommunityEvent,
+} from "./data";
+import { holds } from "./rules";
+import { StatusBanner } from "@/ui/StatusBanner";
 import type { EventPublishStatus, OrganizerEvent } from "./records";
 import {
   EventDetailsSection,
@@ -41,10 +48,16 @@ export function ManageEventScreen() {
   const communityId = readParam(params.communityId);
   const eventId = readParam(params.eventId);
   const detail = useOrganizerEventDetail(eventId);
+  // The account's permissions decide what the screen offers, so it opens once both are read.
+  const mine = useMyCommunities();
   const back = <CommunityBack communityId={communityId} />;
   const { t } = useTranslation("organizer");
   // Without an event there is nothing to ask for again.
-  const load = combineLoads(detail.data, [detail], eventId ? [detail] : []);
+  const load = combineLoads(
+    mine.data ? detail.data : undefined,
+    [detail, mine],
+    eventId ? [detail, mine] : [mine],
+  );
   return (
     <QueryStates
       query={load}
@@ -106,6 +119,9 @@ function ManagementView({
   }
 
   const ids = { communityId, eventId: event.id };
+  const community = useMyCommunities().data?.items?.find((entry) => entry.id === communityId);
+  // Event staff run the registrations and the door; the event itself is the admins' to change.
+  const mayEdit = holds(community, "events.write");
   const update = useUpdateCommunityEvent();
   const publish = usePublishCommunityEvent();
   const saving = useAction();
@@ -174,67 +190,77 @@ function ManagementView({
             />
           </View>
         </View>
-        <View style={styles.divider} />
-        <View style={styles.publishRow}>
-          {event.status === "registration_open" ? (
-            <StatusPill
-              label={t("manageEvent.registrationOpen")}
-              tone={pillTones.primary}
-              icon="checkmark-circle"
-              size="regular"
+        {mayEdit ? (
+          <>
+            <View style={styles.divider} />
+            <View style={styles.publishRow}>
+              {event.status === "registration_open" ? (
+                <StatusPill
+                  label={t("manageEvent.registrationOpen")}
+                  tone={pillTones.primary}
+                  icon="checkmark-circle"
+                  size="regular"
+                />
+              ) : (
+                <AppButton
+                  label={t("manageEvent.openRegistration")}
+                  icon="ticket-outline"
+                  fullWidth={false}
+                  loading={publishing.busy}
+                  onPress={() => runPublish("registration_open")}
+                />
+              )}
+              {event.status === "draft" ? (
+                <AppButton
+                  label={t("manageEvent.publishPage")}
+                  variant="secondary"
+                  fullWidth={false}
+                  loading={publishing.busy}
+                  onPress={() => runPublish("published")}
+                />
+              ) : null}
+            </View>
+            <FeedbackLine
+              message={publishing.errorText ? { tone: "error", text: publishing.errorText } : published}
             />
-          ) : (
-            <AppButton
-              label={t("manageEvent.openRegistration")}
-              icon="ticket-outline"
-              fullWidth={false}
-              loading={publishing.busy}
-              onPress={() => runPublish("registration_open")}
-            />
-          )}
-          {event.status === "draft" ? (
-            <AppButton
-              label={t("manageEvent.publishPage")}
-              variant="secondary"
-              fullWidth={false}
-              loading={publishing.busy}
-              onPress={() => runPublish("published")}
-            />
-          ) : null}
-        </View>
-        <FeedbackLine
-          message={publishing.errorText ? { tone: "error", text: publishing.errorText } : published}
-        />
+          </>
+        ) : community ? (
+          <StatusBanner text={t("roles.eventReadOnly")} />
+        ) : null}
       </View>
 
-      <EventDetailsSection editor={editor} variant="manage" />
-      <EventWhenSection editor={editor} variant="manage" />
-      <EventWhereSection editor={editor} variant="manage" />
-      <SectionCard title={t("event.registrationSettings")}>
-        <TextField
-          label={t("manageEvent.publicContact")}
-          value={form.publicContact}
-          onChangeText={set("publicContact")}
-        />
-        <RegistrationFields editor={editor} variant="manage" />
-        <ToggleRow
-          label={t("manageEvent.publiclyVisible")}
-          description={t("manageEvent.publiclyVisibleText")}
-          value={form.publicVisibility}
-          onValueChange={set("publicVisibility")}
-        />
-      </SectionCard>
+      {mayEdit ? (
+        <>
+          <EventDetailsSection editor={editor} variant="manage" />
+          <EventWhenSection editor={editor} variant="manage" />
+          <EventWhereSection editor={editor} variant="manage" />
+          <SectionCard title={t("event.registrationSettings")}>
+            <TextField
+              label={t("manageEvent.publicContact")}
+              value={form.publicContact}
+              onChangeText={set("publicContact")}
+            />
+            <RegistrationFields editor={editor} variant="manage" />
+            <ToggleRow
+              label={t("manageEvent.publiclyVisible")}
+              description={t("manageEvent.publiclyVisibleText")}
+              value={form.publicVisibility}
+              onValueChange={set("publicVisibility")}
+            />
+          </SectionCard>
 
-      <SubmitRow
-        feedback={editor.feedback}
-        action={saving}
-        label={t("manageEvent.save")}
-        icon="save-outline"
-        onPress={save}
-        disabled={!hasRequiredEventTexts(form)}
-      />
+          <SubmitRow
+            feedback={editor.feedback}
+            action={saving}
+            label={t("manageEvent.save")}
+            icon="save-outline"
+            onPress={save}
+            disabled={!hasRequiredEventTexts(form)}
+          />
 
-      <CallOffSection communityId={communityId} event={event} onCalledOff={editor.feedback.succeed} />
+          <CallOffSection communityId={communityId} event={event} onCalledOff={editor.feedback.succeed} />
+        </>
+      ) : null}
     </OrganizerFormShell>
   );
 }

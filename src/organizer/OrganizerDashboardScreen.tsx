@@ -19,7 +19,7 @@ import { useAction } from "@/ui/useAction";
 
 import { useMyCommunities } from "./data";
 import type { MyCommunity } from "./records";
-import { codeLabel, communityTotals, firstName, joinPlace } from "./rules";
+import { codeLabel, communityTotals, firstName, joinPlace, workspaceRights } from "./rules";
 
 /** The Account tab: who is signed in, their communities with shortcuts, and the console for admins. */
 export function OrganizerDashboardScreen() {
@@ -210,11 +210,13 @@ function CommunityCard({ community }: { community: MyCommunity }) {
       </View>
       <View style={styles.links}>
         <CardLink icon="grid-outline" label={t("dashboard.workspace")} href={workspace} />
-        <CardLink
-          icon="calendar-outline"
-          label={t("dashboard.newEvent")}
-          href={routeTo("createCommunityEvent", ids)}
-        />
+        {workspaceRights(community).events ? (
+          <CardLink
+            icon="calendar-outline"
+            label={t("dashboard.newEvent")}
+            href={routeTo("createCommunityEvent", ids)}
+          />
+        ) : null}
         <CardLink icon="people-outline" label={t("dashboard.team")} href={routeTo("communityTeam", ids)} />
       </View>
     </View>

@@ -50,6 +50,22 @@ export const EMPTY_COMMUNITY_FORM: CommunityForm = {
   city: "",
 };
 
+/** Whether the account holds `permission` in the community, as `/communities/mine` says. */
+export function holds(community: Pick<MyCommunity, "permissions"> | undefined, permission: string): boolean {
+  return Array.isArray(community?.permissions) && community.permissions.includes(permission);
+}
+
+/** What the account may change in a community: event staff hold none of these. */
+export function workspaceRights(community: Pick<MyCommunity, "permissions" | "status"> | undefined) {
+  // An archived community takes no new listings or events; its profile stays the admins'.
+  const open = community?.status !== "archived";
+  return {
+    listings: open && holds(community, "listings.write"),
+    events: open && holds(community, "events.write"),
+    profile: holds(community, "community.write"),
+  };
+}
+
 /** Changing a community's profile takes "community.write" in it (community admins have it, event staff not). */
 export function canEditCommunity(community: Pick<MyCommunity, "permissions">): boolean {
   return Array.isArray(community.permissions) && community.permissions.includes("community.write");
