@@ -9,7 +9,7 @@ import { verifiedOnly } from "../access/verified";
 import { recordAudit } from "../audit";
 import { currentUser } from "../auth/guard";
 import { dialectOf } from "../db/dialect";
-import type { ListingReview, ServerConfig } from "../config";
+import type { ServerConfig } from "../config";
 import { LIVE_STATUSES } from "../directory/liveListings";
 import type { Database } from "../db/schema";
 import { communitySearchText } from "../db/search";
