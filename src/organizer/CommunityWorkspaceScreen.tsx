@@ -274,10 +274,8 @@ function ListingRow({ communityId, listing }: { communityId: string; listing: Ow
         <Ionicons name="location-outline" size={20} color={colors.primary[700]} />
       </View>
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle} numberOfLines={1}>
-          {listing.publicName}
-        </Text>
-        <Text style={styles.muted} numberOfLines={1}>
+        <Text style={styles.rowTitle}>{listing.publicName}</Text>
+        <Text style={styles.muted}>
           {`${codeLabel(listing.listingType || "zawiyah")} · ${listing.city ?? ""}`}
         </Text>
         <Text
