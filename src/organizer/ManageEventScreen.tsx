@@ -24,7 +24,7 @@ import {
 } from "./data";
 import { holds } from "./rules";
 import { StatusBanner } from "@/ui/StatusBanner";
-import type { EventPublishStatus, OrganizerEvent } from "./records";
+import type { EventPublishStatus, MyCommunity, OrganizerEvent } from "./records";
 import {
   EventDetailsSection,
   EventWhenSection,
@@ -48,14 +48,16 @@ export function ManageEventScreen() {
   const communityId = readParam(params.communityId);
   const eventId = readParam(params.eventId);
   const detail = useOrganizerEventDetail(eventId);
-  // The account's permissions decide what the screen offers, so it opens once both are read.
+  // The account's permissions decide what the screen offers, so it opens once they are settled.
   const mine = useMyCommunities();
   const back = <CommunityBack communityId={communityId} />;
   const { t } = useTranslation("organizer");
   // Without an event there is nothing to ask for again.
+  // Their failure is not the screen's: without them it offers nothing beyond the event's operations.
+  const permissions = { ...mine, error: null };
   const load = combineLoads(
-    mine.data ? detail.data : undefined,
-    [detail, mine],
+    mine.isLoading ? undefined : detail.data,
+    [detail, permissions],
     eventId ? [detail, mine] : [mine],
   );
   return (
@@ -80,6 +82,7 @@ export function ManageEventScreen() {
       {(event) => (
         <ManagementView
           communityId={communityId}
+          community={mine.data?.items?.find((entry) => entry.id === communityId)}
           event={event}
           back={back}
           refresh={refreshOf(load)}
@@ -94,12 +97,15 @@ export function ManageEventScreen() {
 
 function ManagementView({
   communityId,
+  community,
   event,
   back,
   refresh,
   refetch,
 }: {
   communityId: string;
+  /** The account's place in the community; unknown when it could not be read. */
+  community: MyCommunity | undefined;
   event: OrganizerEvent;
   back: ReactNode;
   refresh: RefreshProps;
@@ -119,7 +125,6 @@ function ManagementView({
   }
 
   const ids = { communityId, eventId: event.id };
-  const community = useMyCommunities().data?.items?.find((entry) => entry.id === communityId);
   // Event staff run the registrations and the door; the event itself is the admins' to change.
   const mayEdit = holds(community, "events.write");
   const update = useUpdateCommunityEvent();
