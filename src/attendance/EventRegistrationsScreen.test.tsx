@@ -59,10 +59,26 @@ function open(
     if (request.method === "GET" && request.url === "/communities/mine") return communitiesReply(permissions);
     if (request.method === "GET" && request.url === "/events/evt_1/numbers") return numbersReply(held);
     if (request.method === "GET" && request.url === "/registrations") {
-      const { status } = request.params;
-      const shown = held.filter((item) => !status || item.status === status);
-      // Copies, as off the wire: a later change to the held ones must not reach the cache unasked.
-      return { status: 200, body: { items: shown.map((item) => ({ ...item })) } };
+      const { status, query, cursor, limit } = request.params as Record<string, string | undefined>;
+      const shown = held.filter(
+        (item) =>
+          (!status || item.status === status) &&
+          (!query || item.fullName.toLowerCase().includes(query.toLowerCase())),
+      );
+      const from = Number(cursor ?? 0);
+      const to = from + Number(limit);
+      const counts: Record<string, number> = {};
+      for (const item of held) counts[item.status] = (counts[item.status] ?? 0) + 1;
+      return {
+        status: 200,
+        body: {
+          // Copies, as off the wire: a later change to the held ones must not reach the cache unasked.
+          items: shown.slice(from, to).map((item) => ({ ...item })),
+          total: shown.length,
+          counts,
+          nextCursor: to < shown.length ? String(to) : null,
+        },
+      };
     }
     const decided = held.find((item) => request.url === `/registrations/${item.id}/decision`);
     if (request.method === "POST" && decided) {
@@ -104,7 +120,7 @@ describe("EventRegistrationsScreen", () => {
     expect(service!.sent.find((r) => r.url === "/registrations")!.params).toEqual({
       communityId: "com_1",
       eventId: "evt_1",
-      limit: 100,
+      limit: 50,
     });
   });
 
@@ -147,12 +163,55 @@ describe("EventRegistrationsScreen", () => {
     expect(screen.getByText("Amina Bello")).toBeVisible();
   });
 
-  it("without the numbers, lists the page and says they are unavailable, with no counts on the chips", async () => {
+  it("without the numbers, says they are unavailable and counts the chips from the list's answer", async () => {
     open([], everyone, { "GET /events/evt_1/numbers": { status: 503, body: "" } });
     expect(await screen.findByText("Live numbers are unavailable right now.")).toBeVisible();
     expect(screen.getByText("Sani Garba")).toBeVisible();
+    for (const label of ["All 5", "Confirmed 2", "Pending 1"]) expect(chip(label)).toBeVisible();
+  });
+
+  it("with no counts known at all, puts none on the chips", async () => {
+    open([], everyone, {
+      "GET /events/evt_1/numbers": { status: 503, body: "" },
+      "GET /registrations": { status: 200, body: { items: everyone } },
+    });
+    expect(await screen.findByText("Live numbers are unavailable right now.")).toBeVisible();
     expect(chip("All")).toBeSelected();
     expect(screen.queryByRole("button", { name: /^(All|Confirmed|Pending) \d/ })).toBeNull();
+  });
+
+  it("pages through a large event to its last registration", async () => {
+    const crowd = Array.from({ length: 120 }, (_, i) =>
+      makeRegistration({ fullName: `Guest ${String(i + 1).padStart(3, "0")}` }),
+    );
+    open([], crowd);
+    expect(await screen.findByText("50 of 120")).toBeVisible();
+    expect(screen.queryByText("Guest 051")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Show more" }));
+    expect(await screen.findByText("100 of 120")).toBeVisible();
+    fireEvent.press(screen.getByRole("button", { name: "Show more" }));
+    expect(await screen.findByText("120 of 120")).toBeVisible();
+    expect(screen.getByText("Guest 120")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Show more" })).toBeNull();
+    const cursors = service!.sent.filter((r) => r.url === "/registrations").map((r) => r.params.cursor);
+    expect(cursors).toEqual([undefined, "50", "100"]);
+  });
+
+  it("searches once the typing settles, keeping the list and the field meanwhile", async () => {
+    open();
+    await screen.findByText("Sani Garba");
+    const field = screen.getByLabelText("Search registrations");
+    fireEvent.changeText(field, "h");
+    fireEvent.changeText(field, "hal");
+    // The list stays while the search is asked; no spinner takes the field away.
+    expect(screen.queryByText("Loading registrations...")).toBeNull();
+    expect(await screen.findByText("1 of 1")).toBeVisible();
+    expect(screen.getByText("Halima Musa")).toBeVisible();
+    expect(screen.queryByText("Sani Garba")).toBeNull();
+    expect(screen.getByLabelText("Search registrations")).toHaveDisplayValue("hal");
+    // Only the settled text is asked for; one letter alone is too short to search.
+    const queries = service!.sent.filter((r) => r.url === "/registrations").map((r) => r.params.query);
+    expect(queries).toEqual([undefined, "hal"]);
   });
 
   it("opens an attendee's record from the card", async () => {

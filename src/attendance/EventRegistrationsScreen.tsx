@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -9,7 +9,7 @@ import { useOrganizerEventDetail } from "@/organizer/data";
 import { routeTo } from "@/shell/routes";
 import { usePointingIcon } from "@/ui/direction";
 import { EmptyState } from "@/ui/EmptyState";
-import { ChoiceChips, type Choice } from "@/ui/form";
+import { ChoiceChips, SearchField, type Choice } from "@/ui/form";
 import { formatCode, formatNumber } from "@/ui/format";
 import { readParam } from "@/ui/params";
 import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
@@ -34,6 +34,7 @@ import {
   type Decision,
   type EventNumbers,
   type OrganizerRegistration,
+  type RegistrationPage,
   type RegistrationStatus,
 } from "./data";
 import { decidedText } from "./DecisionButtons";
@@ -45,8 +46,30 @@ type Filter = "all" | RegistrationStatus;
 
 const FILTERS: readonly Filter[] = ["all", ...REGISTRATION_STATUSES];
 
-function countOf(filter: Filter, numbers: EventNumbers): number {
-  return (filter === "all" ? numbers.total : numbers.statuses[filter]) ?? 0;
+/** The whole event's counts: its live numbers, else those the list answered with. */
+type Counts = Pick<EventNumbers, "total" | "statuses">;
+
+function countOf(filter: Filter, counts: Counts): number {
+  return (filter === "all" ? counts.total : counts.statuses[filter]) ?? 0;
+}
+
+function countsOf(numbers: EventNumbers | undefined, page: RegistrationPage | undefined): Counts | undefined {
+  if (numbers) return numbers;
+  if (!page?.counts) return undefined;
+  const total = Object.values(page.counts).reduce((sum, n) => sum + (n ?? 0), 0);
+  return { total, statuses: page.counts };
+}
+
+/** Typing settles for this long before the list is asked again. */
+export const SEARCH_SETTLE_MS = 300;
+
+function useSettled(text: string): string {
+  const [settled, setSettled] = useState(text);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(text), SEARCH_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
+  return settled;
 }
 
 export function EventRegistrationsScreen() {
@@ -57,14 +80,37 @@ export function EventRegistrationsScreen() {
   const eventId = readParam(params.eventId);
   const [filter, setFilter] = useState<Filter>("all");
   const event = useOrganizerEventDetail(eventId);
-  const registrations = useEventRegistrations(communityId, eventId, filter === "all" ? "" : filter);
+  const [search, setSearch] = useState("");
+  const registrations = useEventRegistrations(
+    communityId,
+    eventId,
+    filter === "all" ? "" : filter,
+    useSettled(search),
+  );
   const numbers = useEventNumbers(eventId);
   const title = event.data?.event?.title;
+  const pages = registrations.data?.pages;
   // Either load's failure is the screen's, the event's sentence first.
   const load = combineLoads(
-    title && registrations.data ? { title, items: registrations.data.items } : undefined,
+    title && pages
+      ? {
+          title,
+          items: pages.flatMap((page) => page.items),
+          first: pages[0],
+          more: registrations.hasNextPage,
+        }
+      : undefined,
     [event, registrations],
   );
+  const loadingMore = useAction();
+  const showMore = () =>
+    void loadingMore.run(
+      async () => {
+        const next = await registrations.fetchNextPage();
+        if (next.isFetchNextPageError) throw next.error;
+      },
+      { fallback: t("registrationList.moreFailed") },
+    );
   const back = <BackButton fallback={routeTo("manageCommunityEvent", { communityId, eventId })} />;
   const canDecide = useCanDecide(communityId);
   const canDownload = useCanDownloadList(communityId);
@@ -107,6 +153,28 @@ export function EventRegistrationsScreen() {
           <RegistrationList
             title={shown.title}
             items={shown.items}
+            total={shown.first?.total}
+            search={
+              <SearchField
+                label={t("registrationList.searchLabel")}
+                placeholder={t("registrationList.searchPlaceholder")}
+                clearLabel={t("registrationList.clearSearch")}
+                value={search}
+                onChangeText={setSearch}
+              />
+            }
+            more={
+              shown.more ? (
+                <ActionButton
+                  action={loadingMore}
+                  label={t("registrationList.showMore")}
+                  icon="chevron-down"
+                  variant="secondary"
+                  onPress={showMore}
+                />
+              ) : null
+            }
+            counts={countsOf(numbers.data, shown.first)}
             numbers={numbers.data}
             numbersFailed={numbers.isError}
             filter={filter}
@@ -135,6 +203,10 @@ export function EventRegistrationsScreen() {
 function RegistrationList({
   title,
   items,
+  total,
+  search,
+  more,
+  counts,
   numbers,
   numbersFailed,
   filter,
@@ -146,6 +218,12 @@ function RegistrationList({
 }: {
   title: string;
   items: OrganizerRegistration[];
+  /** Under the filter and the search, loaded or not; absent from an older service. */
+  total: number | undefined;
+  search: ReactNode;
+  /** "Show more" while pages remain. */
+  more: ReactNode;
+  counts: Counts | undefined;
   /** The whole event's; absent until they are first read. */
   numbers: EventNumbers | undefined;
   numbersFailed: boolean;
@@ -163,8 +241,8 @@ function RegistrationList({
     const label = value === "all" ? t("registrations.filterAll") : formatCode(value);
     return {
       value,
-      label: numbers
-        ? t("registrations.filterChip", { label, number: formatNumber(countOf(value, numbers)) })
+      label: counts
+        ? t("registrations.filterChip", { label, number: formatNumber(countOf(value, counts)) })
         : label,
     };
   });
@@ -191,6 +269,7 @@ function RegistrationList({
       <View style={styles.section}>
         <Text style={styles.sectionTitle}>{t("registrations.filterTitle")}</Text>
         <ChoiceChips choices={choices} value={filter} onChange={onFilter} />
+        {search}
       </View>
 
       {decisionError ? (
@@ -204,11 +283,19 @@ function RegistrationList({
         <View style={styles.section}>
           <View style={styles.listHeader}>
             <Text style={styles.sectionTitle}>{t("registrations.attendees")}</Text>
-            <Text style={styles.count}>{formatNumber(items.length)}</Text>
+            <Text style={styles.count}>
+              {total === undefined
+                ? formatNumber(items.length)
+                : t("registrationList.shown", {
+                    shown: formatNumber(items.length),
+                    total: formatNumber(total),
+                  })}
+            </Text>
           </View>
           {items.map((registration) => (
             <RegistrationCard key={registration.id} registration={registration} decisions={decisions} />
           ))}
+          {more}
         </View>
       )}
     </>

@@ -62,13 +62,15 @@ export function RegistrationCard({
         <AttendeeAvatar received={received} />
         <View style={styles.body}>
           <View style={styles.nameRow}>
-            <Text style={styles.name} numberOfLines={1}>
-              {registration.fullName}
-            </Text>
+            <Text style={styles.name}>{registration.fullName}</Text>
             <StatusPill
               label={formatStatus(registration.status)}
               tone={registrationStatusTone(registration.status)}
             />
+            {/* Beside the status, not in a column of its own: the name keeps the card's width. */}
+            {received ? (
+              <StatusPill label={t("card.received")} tone={pillTones.primary} icon="checkmark-circle" />
+            ) : null}
           </View>
           <Text style={styles.line}>{registration.phone}</Text>
           <Text style={styles.reference} selectable>
@@ -77,9 +79,6 @@ export function RegistrationCard({
           <Text style={styles.line}>{baseLine(registration)}</Text>
         </View>
         <View style={styles.side}>
-          {received ? (
-            <StatusPill label={t("card.received")} tone={pillTones.primary} icon="checkmark-circle" />
-          ) : null}
           <Ionicons name="chevron-forward" size={20} color={colors.neutral[600]} style={pointing} />
         </View>
       </Pressable>

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useInfiniteQuery, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
 
 import { i18n } from "@/i18n/i18n";
@@ -45,10 +45,16 @@ export type OrganizerRegistration = {
 };
 
 export type RegistrationsResponse = { items: OrganizerRegistration[] };
+/** One page of an event's list: the filter's total and the whole event's counts come with each. */
+export type RegistrationPage = RegistrationsResponse & {
+  total: number;
+  counts: Partial<Record<RegistrationStatus, number>>;
+  nextCursor: string | null;
+};
 export type RegistrationDetailResponse = { registration: OrganizerRegistration };
 
-/** The registrations screen lists one page; the event's counts come from its numbers. */
-export const EVENT_REGISTRATIONS_LIMIT = 100;
+/** The registrations screen asks for this many at a time, and more on request. */
+export const EVENT_REGISTRATIONS_LIMIT = 50;
 /** How often an open screen asks for the event's numbers again: the door moves by the minute. */
 export const NUMBERS_REFRESH_MS = 10_000;
 /** The door desk reads a short list of matches. */
@@ -110,8 +116,8 @@ export const attendanceKeys = {
   all: ["event-registrations"] as const,
   eventRegistrationsOf: (communityId: string, eventId: string) =>
     [...attendanceKeys.all, communityId, eventId] as const,
-  eventRegistrations: (communityId: string, eventId: string, status: string) =>
-    [...attendanceKeys.all, communityId, eventId, status || "all"] as const,
+  eventRegistrations: (communityId: string, eventId: string, status: string, search = "") =>
+    [...attendanceKeys.all, communityId, eventId, status || "all", search] as const,
   detail: (registrationId: string) => ["organizer-registration-detail", registrationId] as const,
   lookupsOf: (communityId: string, eventId: string) => ["attendee-lookup", communityId, eventId] as const,
   lookup: (communityId: string, eventId: string, query: string) =>
@@ -187,15 +193,33 @@ export async function fetchRegistrationsCsv(eventId: string): Promise<CsvFile> {
   };
 }
 
-export function useEventRegistrations(communityId: string, eventId: string, status: string) {
-  return useQuery({
-    queryKey: attendanceKeys.eventRegistrations(communityId, eventId, status),
-    queryFn: () =>
+/**
+ * An event's registrations under a status and a search, page after page (`fetchNextPage`) until the
+ * service gives no further cursor. The search is sent trimmed; a text too short to search lists all.
+ */
+export function useEventRegistrations(communityId: string, eventId: string, status: string, search = "") {
+  const query = isLookupActive(search) ? search.trim() : "";
+  return useInfiniteQuery({
+    queryKey: attendanceKeys.eventRegistrations(communityId, eventId, status, query),
+    queryFn: ({ pageParam }) =>
       apiClient
-        .get<RegistrationsResponse>("/registrations", {
-          params: withoutEmpty({ communityId, eventId, status, limit: EVENT_REGISTRATIONS_LIMIT }),
+        .get<RegistrationPage>("/registrations", {
+          params: withoutEmpty({
+            communityId,
+            eventId,
+            status,
+            query,
+            cursor: pageParam,
+            limit: EVENT_REGISTRATIONS_LIMIT,
+          }),
         })
         .then((r) => r.data),
+    initialPageParam: "",
+    getNextPageParam: (last) => last.nextCursor || undefined,
+    // While a new search runs, the last one's list stays (the field above it keeps its focus); a
+    // new status filter starts afresh.
+    placeholderData: (previous, previousQuery) =>
+      previousQuery?.queryKey[4] === status ? previous : undefined,
     enabled: communityId.length > 0 && eventId.length > 0,
   });
 }

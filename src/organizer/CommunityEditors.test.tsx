@@ -192,23 +192,23 @@ describe("EditCommunityScreen", () => {
     await waitFor(() => expect(screen.getByRole("button", { name: "Add cover" })).toBeVisible());
   });
 
-  it.each([
-    [
-      "a community the account does not belong to",
-      "/communities/com_elsewhere/edit",
-      "Unable to load this community profile.",
-    ],
-    [
-      "a community where the account is event staff",
-      "/communities/com_kano/edit",
-      "Only the community’s admins can change its profile.",
-    ],
-  ])("shows Profile unavailable for %s", async (_case, url, message) => {
-    const staff = makeCommunity({ role: "event_staff", permissions: ["community.read", "events.read"] });
+  const staff = makeCommunity({ role: "event_staff", permissions: ["community.read", "events.read"] });
+
+  it("shows Profile unavailable for a community the account does not belong to", async () => {
     service = fakeService(workspaceAnswers(() => [staff]));
-    renderOrganizer(url);
+    renderOrganizer("/communities/com_elsewhere/edit");
     expect(await screen.findByText("Profile unavailable")).toBeVisible();
-    expect(screen.getByText(message)).toBeVisible();
+    expect(screen.getByText("Unable to load this community profile.")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Save community profile" })).toBeNull();
+  });
+
+  it("tells event staff in one line that the profile is the admins', and offers no form", async () => {
+    service = fakeService(workspaceAnswers(() => [staff]));
+    renderOrganizer("/communities/com_kano/edit");
+    expect(await screen.findByText("Only the community’s admins can change its profile.")).toBeVisible();
+    expect(screen.getByText(staff.name)).toBeVisible();
+    expect(screen.queryByText("Profile unavailable")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.queryByRole("button", { name: "Save community profile" })).toBeNull();
   });
 });

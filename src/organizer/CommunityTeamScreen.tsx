@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams } from "expo-router";
 import { useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View, Platform, type TextStyle } from "react-native";
 
 import { serviceMessage } from "@/service/errors";
 import { ActionButton } from "@/ui/ActionButton";
@@ -145,9 +145,7 @@ function TeamView({
       ) : (
         invitations.map((invitation) => (
           <Row key={invitation.id} icon="mail-outline">
-            <Text style={styles.rowTitle} numberOfLines={1}>
-              {invitation.email}
-            </Text>
+            <Text style={[styles.rowTitle, addressWrap]}>{invitation.email}</Text>
             <View style={styles.chips}>
               <StatusPill label={formatCode(invitation.role)} tone={pillTones.primary} />
               <StatusPill label={formatCode(invitation.status)} tone={pillTones.sand} />
@@ -224,9 +222,7 @@ function TeamCount({ value, label }: { value: string; label: string }) {
   const { t } = useTranslation("organizer");
   return (
     <View style={styles.count} accessibilityLabel={t("figure", { label, value })}>
-      <Text style={styles.countValue} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      <Text style={styles.countValue}>{value}</Text>
       <Text style={styles.countLabel}>{label}</Text>
     </View>
   );
@@ -254,9 +250,13 @@ function Row({ icon, children }: { icon: IconName; children: ReactNode }) {
   );
 }
 
+/** An address has no spaces to break at: on the web it may break anywhere rather than run out of its card. */
+const addressWrap = Platform.OS === "web" ? ({ wordBreak: "break-all" } as TextStyle) : undefined;
+
 const styles = StyleSheet.create({
-  counts: { flexDirection: "row", gap: 10 },
-  count: { ...cardSurface, flex: 1, padding: 14, gap: 2 },
+  // Three figures side by side where they fit; on a narrow phone the role wraps onto its own row.
+  counts: { flexDirection: "row", flexWrap: "wrap", gap: 10 },
+  count: { ...cardSurface, flexGrow: 1, flexBasis: 90, minWidth: 0, padding: 14, gap: 2 },
   countValue: { ...textStyles.heading2, color: colors.text },
   countLabel: { ...textStyles.labelMd, color: colors.textMuted },
   card: { ...cardSurface, padding: 18, gap: 12 },

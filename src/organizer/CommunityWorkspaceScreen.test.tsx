@@ -122,4 +122,39 @@ describe("CommunityWorkspaceScreen", () => {
     expect(screen.queryByText("Quick actions")).toBeNull();
     expect(screen.getByRole("button", { name: "Try again" })).toBeVisible();
   });
+
+  const STAFF = ["community.read", "listings.read", "events.read", "registrations.read", "checkin.write"];
+  const ADDS = ["Public listing", "New event", "Edit profile"];
+
+  it.each([
+    ["a community admin", { role: "community_admin" }, ADDS, null],
+    [
+      "event staff",
+      { role: "event_staff", permissions: STAFF },
+      [],
+      "As Event Staff you can view this community and run check-in at its events. Its administrators change the listings, the events and the profile.",
+    ],
+    [
+      "an admin of an archived community",
+      { status: "archived" },
+      ["Edit profile"],
+      "This community is archived: the public no longer sees its listings and events, and no new ones can be added.",
+    ],
+  ] as const)("offers %s only what the role can do", async (_case, community, offered, line) => {
+    service = fakeService(
+      answers({ "GET /communities/mine": { status: 200, body: { items: [makeCommunity(community)] } } }),
+    );
+    renderOrganizer("/communities/com_kano");
+    expect(await screen.findByText("Quick actions")).toBeVisible();
+    expect(screen.getByRole("button", { name: "Team" })).toBeVisible();
+    for (const action of ADDS) {
+      if (offered.includes(action as never))
+        expect(screen.getByRole("button", { name: action })).toBeVisible();
+      else expect(screen.queryByRole("button", { name: action })).toBeNull();
+    }
+    const adds = offered.includes("Public listing" as never);
+    expect(screen.queryAllByRole("link", { name: /Add listing|New event/ })).toHaveLength(adds ? 2 : 0);
+    if (line) expect(screen.getByText(line)).toBeVisible();
+    else expect(screen.queryByText(/^As .* you can view/)).toBeNull();
+  });
 });

@@ -19,7 +19,8 @@ import { BackButton } from "@/ui/BackButton";
 import { useCommunityOrganizerEvents, useCommunityOwnedListings, useMyCommunities } from "./data";
 import type { MyCommunity, OrganizerEvent, OwnedListing } from "./records";
 import { OrganizerEventCard } from "./OrganizerEventCard";
-import { codeLabel, joinPlace } from "./rules";
+import { codeLabel, joinPlace, workspaceRights } from "./rules";
+import { StatusBanner } from "@/ui/StatusBanner";
 
 /** One community's home for its organizers: identity, counts, quick actions, listings and events. */
 export function CommunityWorkspaceScreen() {
@@ -68,6 +69,8 @@ function Workspace({
   const cover = pictureUrl(community.coverAsset, width, PixelRatio.get());
   const logo = pictureUrl(community.logoAsset, LOGO_SIZE, PixelRatio.get());
   const permissions = Array.isArray(community.permissions) ? community.permissions.length : 0;
+  const rights = workspaceRights(community);
+  const archived = community.status === "archived";
   return (
     <>
       <View style={styles.identity}>
@@ -108,41 +111,53 @@ function Workspace({
         </View>
       </View>
 
+      {archived ? (
+        <StatusBanner text={t("review.communityArchived")} />
+      ) : !rights.listings || !rights.events || !rights.profile ? (
+        <StatusBanner text={t("roles.limited", { role: codeLabel(community.role) })} />
+      ) : null}
+
       <Text style={styles.heading} accessibilityRole="header">
         {t("workspace.quickActions")}
       </Text>
       <View style={styles.actions}>
-        <WorkspaceAction
-          icon="location-outline"
-          title={t("workspace.publicListing")}
-          subtitle={t("workspace.publicListingHint")}
-          highlighted
-          href={routeTo("createListing", ids)}
-        />
-        <WorkspaceAction
-          icon="calendar-outline"
-          title={t("workspace.newEvent")}
-          subtitle={t("workspace.newEventHint")}
-          highlighted
-          href={routeTo("createCommunityEvent", ids)}
-        />
+        {rights.listings ? (
+          <WorkspaceAction
+            icon="location-outline"
+            title={t("workspace.publicListing")}
+            subtitle={t("workspace.publicListingHint")}
+            highlighted
+            href={routeTo("createListing", ids)}
+          />
+        ) : null}
+        {rights.events ? (
+          <WorkspaceAction
+            icon="calendar-outline"
+            title={t("workspace.newEvent")}
+            subtitle={t("workspace.newEventHint")}
+            highlighted
+            href={routeTo("createCommunityEvent", ids)}
+          />
+        ) : null}
         <WorkspaceAction
           icon="people-outline"
           title={t("workspace.team")}
           subtitle={t("workspace.teamHint")}
           href={routeTo("communityTeam", ids)}
         />
-        <WorkspaceAction
-          icon="create-outline"
-          title={t("workspace.editProfile")}
-          subtitle={t("workspace.editProfileHint")}
-          href={routeTo("editCommunity", ids)}
-        />
+        {rights.profile ? (
+          <WorkspaceAction
+            icon="create-outline"
+            title={t("workspace.editProfile")}
+            subtitle={t("workspace.editProfileHint")}
+            href={routeTo("editCommunity", ids)}
+          />
+        ) : null}
       </View>
 
       <SectionHeading
         title={t("workspace.publicPresence")}
-        link={t("workspace.addListing")}
+        link={rights.listings ? t("workspace.addListing") : undefined}
         href={routeTo("createListing", ids)}
       />
       {listings.length > 0 ? (
@@ -155,7 +170,7 @@ function Workspace({
 
       <SectionHeading
         title={t("workspace.gatherings")}
-        link={t("workspace.newEvent")}
+        link={rights.events ? t("workspace.newEvent") : undefined}
         href={routeTo("createCommunityEvent", ids)}
       />
       {events.length > 0 ? (
@@ -221,22 +236,25 @@ function WorkspaceAction({
   );
 }
 
-function SectionHeading({ title, link, href }: { title: string; link: string; href: Href }) {
+/** A section's title and, where the account may add to it, the link that does. */
+function SectionHeading({ title, link, href }: { title: string; link?: string; href: Href }) {
   const router = useRouter();
   return (
     <View style={styles.sectionHeading}>
       <Text style={styles.heading} accessibilityRole="header">
         {title}
       </Text>
-      <Pressable
-        accessibilityRole="link"
-        onPress={() => router.push(href)}
-        style={styles.textLink}
-        hitSlop={6}
-      >
-        <Ionicons name="add" size={16} color={colors.primary[700]} />
-        <Text style={styles.textLinkLabel}>{link}</Text>
-      </Pressable>
+      {link ? (
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => router.push(href)}
+          style={styles.textLink}
+          hitSlop={6}
+        >
+          <Ionicons name="add" size={16} color={colors.primary[700]} />
+          <Text style={styles.textLinkLabel}>{link}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -256,10 +274,8 @@ function ListingRow({ communityId, listing }: { communityId: string; listing: Ow
         <Ionicons name="location-outline" size={20} color={colors.primary[700]} />
       </View>
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle} numberOfLines={1}>
-          {listing.publicName}
-        </Text>
-        <Text style={styles.muted} numberOfLines={1}>
+        <Text style={styles.rowTitle}>{listing.publicName}</Text>
+        <Text style={styles.muted}>
           {`${codeLabel(listing.listingType || "zawiyah")} · ${listing.city ?? ""}`}
         </Text>
         <Text

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 
 import { AppButton } from "@/ui/AppButton";
-import { FieldRow, TextField } from "@/ui/form";
+import { FieldRow, TextField, type Focusable } from "@/ui/form";
 
 export interface CoordinateFieldsProps {
   latitude: string;
@@ -15,6 +15,9 @@ export interface CoordinateFieldsProps {
   onLocate: () => void;
   /** What stands between the button and the fields (the reading's message line). */
   children?: ReactNode;
+  /** The fields' refs, so a refusal can move to them. */
+  latitudeRef?: (node: Focusable) => void;
+  longitudeRef?: (node: Focusable) => void;
 }
 
 /** "Use current location" and the two coordinate fields it fills, as every place editor shows them. */
@@ -27,6 +30,8 @@ export function CoordinateFields({
   locating,
   onLocate,
   children,
+  latitudeRef,
+  longitudeRef,
 }: CoordinateFieldsProps) {
   const { t } = useTranslation("organizer");
   return (
@@ -45,6 +50,7 @@ export function CoordinateFields({
           label={t("fields.latitude")}
           value={latitude}
           onChangeText={onLatitudeChange}
+          inputRef={latitudeRef}
           autoCapitalize="none"
           placeholder={placeholders?.[0]}
         />
@@ -52,6 +58,7 @@ export function CoordinateFields({
           label={t("fields.longitude")}
           value={longitude}
           onChangeText={onLongitudeChange}
+          inputRef={longitudeRef}
           autoCapitalize="none"
           placeholder={placeholders?.[1]}
         />

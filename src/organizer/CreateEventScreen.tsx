@@ -4,12 +4,10 @@ import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { routeTo } from "@/shell/routes";
-import { ActionButton } from "@/ui/ActionButton";
 import { type IconName } from "@/ui/AppButton";
-import { TextField, ToggleRow } from "@/ui/form";
+import { SubmitRow, TextField, ToggleRow } from "@/ui/form";
 import { readParam } from "@/ui/params";
 import { SectionCard } from "@/ui/SectionCard";
-import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
@@ -81,7 +79,6 @@ export function CreateEventScreen() {
       title={t("event.createTitle")}
       description={name ? t("event.createText", { name }) : t("event.createTextNoName")}
       badge={t(status === "draft" ? "event.draft" : registration ? "event.registration" : "event.publicPage")}
-      statusBanner={editor.message ? <StatusBanner tone="info" text={editor.message} /> : undefined}
     >
       <EventDetailsSection editor={editor} variant="create" />
       <EventWhenSection editor={editor} variant="create" />
@@ -127,7 +124,8 @@ export function CreateEventScreen() {
         />
       </SectionCard>
 
-      <ActionButton
+      <SubmitRow
+        feedback={editor.feedback}
         action={action}
         label={t(
           status === "draft"

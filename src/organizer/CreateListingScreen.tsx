@@ -4,9 +4,8 @@ import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { routeTo } from "@/shell/routes";
-import { ActionButton } from "@/ui/ActionButton";
 import { cardSurface } from "@/ui/cardSurface";
-import { ToggleRow } from "@/ui/form";
+import { SubmitRow, ToggleRow } from "@/ui/form";
 import { readParam } from "@/ui/params";
 import { useAction } from "@/ui/useAction";
 
@@ -14,14 +13,17 @@ import { CommunityBack } from "./CommunityBack";
 import { useCreateCommunityListing, useMyCommunities } from "./data";
 import { ListingFormSections, useListingEditor } from "./ListingFormSections";
 import { OrganizerFormShell } from "./OrganizerFormShell";
-import { buildListingCreateBody, hasRequiredListingTexts, parsePosition } from "./rules";
+import { badCoordinateField, buildListingCreateBody, hasRequiredListingTexts, parsePosition } from "./rules";
 
 export function CreateListingScreen() {
   const { communityId: raw } = useLocalSearchParams<{ communityId?: string | string[] }>();
   const communityId = readParam(raw);
   const router = useRouter();
   const mine = useMyCommunities();
-  const name = mine.data?.items?.find((entry) => entry.id === communityId)?.name;
+  const community = mine.data?.items?.find((entry) => entry.id === communityId);
+  const name = community?.name;
+  // Said before the press: a first publication (or every one, by the platform's setting) is reviewed.
+  const reviewed = community?.publicationsReviewed === true;
   const editor = useListingEditor(communityId, "create");
   const [publish, setPublish] = useState(true);
   const create = useCreateCommunityListing();
@@ -29,9 +31,10 @@ export function CreateListingScreen() {
   const { t } = useTranslation("organizer");
 
   const submit = () => {
+    editor.feedback.clear();
     const position = parsePosition(editor.form);
     if (!position) {
-      editor.setLocationMessage(t("listing.invalidCoordinates"));
+      editor.feedback.refuse(t("listing.invalidCoordinates"), badCoordinateField(editor.form));
       return;
     }
     void action.run(
@@ -51,20 +54,29 @@ export function CreateListingScreen() {
       eyebrow={t("listing.eyebrow")}
       title={t("listing.createTitle")}
       description={name ? t("listing.createText", { name }) : t("listing.createTextNoName")}
-      badge={t(publish ? "listing.publishNow" : "listing.draft")}
+      badge={t(!publish ? "listing.draft" : reviewed ? "review.sendForReview" : "listing.publishNow")}
     >
       <ListingFormSections editor={editor} />
       <View style={styles.publish}>
         <ToggleRow
           label={t(publish ? "listing.publishAfterSaving" : "listing.keepDraft")}
-          description={t(publish ? "listing.publishAfterSavingText" : "listing.keepDraftText")}
+          description={t(
+            !publish
+              ? "listing.keepDraftText"
+              : reviewed
+                ? "review.reviewedText"
+                : "listing.publishAfterSavingText",
+          )}
           value={publish}
           onValueChange={setPublish}
         />
       </View>
-      <ActionButton
+      <SubmitRow
+        feedback={editor.feedback}
         action={action}
-        label={t(publish ? "listing.createPublish" : "listing.saveDraft")}
+        label={t(
+          !publish ? "listing.saveDraft" : reviewed ? "review.createReviewed" : "listing.createPublish",
+        )}
         icon="compass-outline"
         onPress={submit}
         disabled={communityId.length === 0 || !hasRequiredListingTexts(editor.form)}

@@ -14,6 +14,8 @@ export interface DateTimeFieldProps {
   value: string;
   onChange: (value: string) => void;
   placeholder: string;
+  /** The picker button's ref, so a refusal can move to it. */
+  fieldRef?: (node: View | null) => void;
 }
 
 /**
@@ -21,7 +23,7 @@ export interface DateTimeFieldProps {
  * now); a confirmed choice is written back as text, a dismissal changes nothing, and nothing here
  * empties a field once it holds a value.
  */
-export function DateTimeField({ label, mode, value, onChange, placeholder }: DateTimeFieldProps) {
+export function DateTimeField({ label, mode, value, onChange, placeholder, fieldRef }: DateTimeFieldProps) {
   const [open, setOpen] = useState(false);
   const empty = value.length === 0;
   return (
@@ -30,6 +32,7 @@ export function DateTimeField({ label, mode, value, onChange, placeholder }: Dat
         {label}
       </Text>
       <Pressable
+        ref={fieldRef}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityValue={{ text: empty ? placeholder : value }}

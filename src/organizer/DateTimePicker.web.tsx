@@ -60,6 +60,7 @@ const inputStyle = {
 
 const styles = StyleSheet.create({
   panel: { gap: 10, padding: 12, borderRadius: 16, backgroundColor: colors.sand[100] },
-  actions: { flexDirection: "row", gap: 10 },
-  fill: { flex: 1 },
+  // Cancel and Done share the row where their words fit, and stack where they do not.
+  actions: { flexDirection: "row", flexWrap: "wrap", gap: 10 },
+  fill: { flexGrow: 1, flexBasis: 110, minWidth: 0 },
 });

@@ -4,7 +4,6 @@ import { useTranslation } from "react-i18next";
 
 import { routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
-import { ErrorState } from "@/ui/ErrorState";
 import { useFields } from "@/ui/form";
 import { readParam } from "@/ui/params";
 import { QueryStates, refreshOf, type StandInState } from "@/ui/QueryStates";
@@ -89,7 +88,14 @@ export function EditCommunityScreen() {
         // Event staff see the community but may not change it; the service would refuse the save, so
         // the form is not offered at all.
         !canEditCommunity(found) ? (
-          standIn("error", <ErrorState message={t("community.editRefused")} />)
+          // One line says why, instead of an error's title, text and reason.
+          <OrganizerFormShell
+            top={back}
+            eyebrow={t("community.editEyebrow")}
+            title={found.name}
+            description={t("community.editRefused")}
+            {...refreshOf(mine)}
+          />
         ) : (
           <OrganizerFormShell
             top={back}

@@ -4,8 +4,8 @@ import { useTranslation } from "react-i18next";
 
 import { getUserFacingApiMessage } from "@/service/errors";
 import { paths, routeTo } from "@/shell/routes";
-import { ActionButton } from "@/ui/ActionButton";
 import { EmptyState } from "@/ui/EmptyState";
+import { SubmitRow } from "@/ui/form";
 import { readParam } from "@/ui/params";
 import { QueryStates, refreshOf, type StandInState } from "@/ui/QueryStates";
 import { useAction } from "@/ui/useAction";
@@ -15,6 +15,7 @@ import { useCommunityOwnedListings, useUpdateCommunityListing } from "./data";
 import { ListingFormSections, useListingEditor } from "./ListingFormSections";
 import { OrganizerFormShell } from "./OrganizerFormShell";
 import {
+  badCoordinateField,
   buildListingUpdateBody,
   hasRequiredListingTexts,
   isLive,
@@ -62,9 +63,10 @@ export function EditListingScreen() {
   );
 
   const submit = () => {
+    editor.feedback.clear();
     const position = parsePosition(editor.form);
     if (!position) {
-      editor.setLocationMessage(t("listing.invalidCoordinates"));
+      editor.feedback.refuse(t("listing.invalidCoordinates"), badCoordinateField(editor.form));
       return;
     }
     void action.run(
@@ -110,7 +112,8 @@ export function EditListingScreen() {
           {...refreshOf(listings)}
         >
           <ListingFormSections editor={editor} />
-          <ActionButton
+          <SubmitRow
+            feedback={editor.feedback}
             action={action}
             label={t("listing.saveChanges")}
             icon="save-outline"

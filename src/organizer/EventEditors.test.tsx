@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { TextInput } from "react-native";
 
 import { bodiesSent, fakeService, type Route } from "@/testing/fakeService";
 import { fillFields } from "@/testing/forms";
@@ -20,6 +21,31 @@ beforeEach(() => {
 afterEach(() => service?.restore());
 
 const sentTo = (method: string, url: string) => bodiesSent(service, method, url);
+
+type Node = ReturnType<typeof screen.getByText>;
+
+/** The form's feedback reads `text`, and the next thing a person reads or presses is `button`. */
+function expectBesideButton(text: string, button: string) {
+  const line = within(screen.getByTestId("form-feedback")).getByText(text);
+  const target = screen.getByRole("button", { name: button });
+  // Texts and buttons in the order they are drawn.
+  const readable = screen.root.findAll(
+    (node: Node) =>
+      typeof node.type === "string" &&
+      (node.props.accessibilityRole === "button" ||
+        ((node.type as string) === "Text" && typeof node.props.children === "string")),
+  );
+  const at = readable.indexOf(line);
+  expect(at).toBeGreaterThanOrEqual(0);
+  expect(readable[at + 1]).toBe(target);
+}
+
+/** The label of the text field last focused (every mocked input shares one `focus`). */
+function lastFocusedField(): string | undefined {
+  const focus = jest.mocked((TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus);
+  const input = focus.mock.contexts.at(-1) as { props: { accessibilityLabel?: string } } | undefined;
+  return input?.props.accessibilityLabel;
+}
 
 /** Opens a date or time field's picker, turns it to `moment` and confirms, as a person would. */
 function pick(label: string, mode: "date" | "time", moment: Date) {
@@ -161,25 +187,39 @@ describe("CreateEventScreen", () => {
   });
 
   it.each([
-    ["a capacity of 0", { "Capacity (optional)": "0" }, "Capacity must be a whole number greater than zero."],
+    [
+      "a capacity of 0",
+      { "Capacity (optional)": "0" },
+      "Capacity must be a whole number greater than zero.",
+      "Capacity (optional)",
+    ],
     [
       "a capacity of 2.5",
       { "Capacity (optional)": "2.5" },
       "Capacity must be a whole number greater than zero.",
+      "Capacity (optional)",
     ],
     [
       "a latitude without a longitude",
       { Latitude: "11.99" },
       "Latitude and longitude must both be valid numbers.",
+      "Longitude",
     ],
     [
       "a longitude that is not a number",
       { Latitude: "11.99", Longitude: "east" },
       "Latitude and longitude must both be valid numbers.",
+      "Longitude",
+    ],
+    [
+      "a latitude that is not a number",
+      { Latitude: "north", Longitude: "8.5" },
+      "Latitude and longitude must both be valid numbers.",
+      "Latitude",
     ],
   ])(
-    "%s stops the submission in the banner under the header and sends nothing",
-    async (_case, typed, message) => {
+    "%s stops the submission beside the button, moves to the field and sends nothing",
+    async (_case, typed, message, field) => {
       service = fakeService(answers());
       renderEventScreens("/communities/com_kano/events/create");
       await fillRequired();
@@ -187,6 +227,8 @@ describe("CreateEventScreen", () => {
       fillFields(typed);
       fireEvent.press(screen.getByRole("button", { name: "Publish & open registration" }));
       expect(await screen.findByText(message)).toBeVisible();
+      expectBesideButton(message, "Publish & open registration");
+      expect(lastFocusedField()).toBe(field);
       expect(sentTo("POST", "/events")).toEqual([]);
     },
   );
@@ -263,6 +305,7 @@ describe("ManageEventScreen", () => {
       set: (next: OrganizerEvent) => (current = next),
       service: fakeService({
         "GET /events/manage/evt_wazifah": () => ({ status: 200, body: { event: current } }),
+        "GET /communities/mine": { status: 200, body: { items: [makeCommunity()] } },
         "PATCH /events/evt_wazifah": (request) => {
           current = { ...current, ...(request.body as object) };
           return { status: 200, body: { event: current } };
@@ -298,6 +341,7 @@ describe("ManageEventScreen", () => {
 
     fireEvent.press(screen.getByRole("button", { name: "Save event changes" }));
     expect(await screen.findByText("Event details updated.")).toBeVisible();
+    expectBesideButton("Event details updated.", "Save event changes");
     expect(sentTo("PATCH", "/events/evt_wazifah")).toEqual([
       {
         title: stored.title,
@@ -436,6 +480,25 @@ describe("ManageEventScreen", () => {
     expect(screen).toHavePathname("/communities/com_kano/events/evt_wazifah/registrations");
   });
 
+  it("shows event staff the event's operations but no form, no publishing and no call-off", async () => {
+    const staff = makeCommunity({
+      role: "event_staff",
+      permissions: ["community.read", "events.read", "registrations.read", "checkin.write"],
+    });
+    serviceWith(stored, { "GET /communities/mine": { status: 200, body: { items: [staff] } } });
+    renderEventScreens(PATH);
+    expect(
+      await screen.findByText(
+        "You can view this event and run its registrations and check-in. Only the community’s administrators can change its details.",
+      ),
+    ).toBeVisible();
+    expect(screen.getByRole("button", { name: "Registrations" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Check-in" })).toBeVisible();
+    for (const offered of ["Save event changes", "Open registration", "Publish page"])
+      expect(screen.queryByRole("button", { name: offered })).toBeNull();
+    expect(screen.queryByLabelText("Title")).toBeNull();
+  });
+
   it("shows the service's reason when the event cannot be loaded, and tries again", async () => {
     let fail = true;
     service = fakeService({
@@ -443,6 +506,7 @@ describe("ManageEventScreen", () => {
         fail
           ? { status: 404, body: { error: { code: "NOT_FOUND", message: "That event does not exist." } } }
           : { status: 200, body: { event: stored } },
+      "GET /communities/mine": { status: 200, body: { items: [makeCommunity()] } },
     });
     renderEventScreens(PATH);
     expect(await screen.findByText("Event unavailable")).toBeVisible();

@@ -1,7 +1,16 @@
 import { useTranslation } from "react-i18next";
 
 import { i18n } from "@/i18n/i18n";
-import { FieldRow, TextField, ToggleRow, useFields, type Fields } from "@/ui/form";
+import {
+  FieldRow,
+  TextField,
+  ToggleRow,
+  useFields,
+  useFormFeedback,
+  type Fields,
+  type FormFeedback,
+} from "@/ui/form";
+import { StatusBanner } from "@/ui/StatusBanner";
 import { SectionCard } from "@/ui/SectionCard";
 
 import { CoordinateFields } from "./CoordinateFields";
@@ -22,22 +31,27 @@ const POSITION_TEXTS: Record<EventEditorVariant, PositionTexts> = {
   },
 };
 
-/** The state of one event editor: the form, its one message line and the position reading. */
+/**
+ * The state of one event editor: the form, the position reading's message line, and the feedback
+ * of its main button.
+ */
 export function useEventEditor(initial: EventForm | (() => EventForm), variant: EventEditorVariant) {
   const fields = useFields<EventForm>(initial);
   const position = usePositionReading(POSITION_TEXTS[variant], fields.patch);
   const { setMessage } = position;
-  /** The form read as an event ready to send, or null with the reason in the message line. */
+  const feedback = useFormFeedback();
+  /** The form read as an event ready to send, or null with the reason beside the button. */
   const check = (options: { readsDeadline: boolean }): CheckedEvent | null => {
-    setMessage(null);
+    feedback.clear();
     const checked = checkEventForm(fields.values, options);
     if (checked.ok) return checked.event;
-    setMessage(checked.message);
+    feedback.refuse(checked.message, checked.field);
     return null;
   };
   return {
     fields,
     form: fields.values,
+    feedback,
     message: position.message,
     setMessage,
     check,
@@ -95,10 +109,12 @@ export function EventDetailsSection({
 
 function DateTimePair({
   fields,
+  feedback,
   labels,
   names,
 }: {
   fields: Fields<EventForm>;
+  feedback: FormFeedback;
   labels: [string, string];
   names:
     | ["startDate", "startTime"]
@@ -114,6 +130,7 @@ function DateTimePair({
         mode="date"
         value={values[names[0]]}
         onChange={set(names[0])}
+        fieldRef={feedback.field(names[0])}
         placeholder={t("event.selectDate")}
       />
       <DateTimeField
@@ -121,6 +138,7 @@ function DateTimePair({
         mode="time"
         value={values[names[1]]}
         onChange={set(names[1])}
+        fieldRef={feedback.field(names[1])}
         placeholder={t("event.selectTime")}
       />
     </FieldRow>
@@ -134,11 +152,13 @@ export function EventWhenSection({ editor, variant }: { editor: EventEditor; var
     <SectionCard title={t(create ? "event.whenTitle" : "event.dateTimeTitle")}>
       <DateTimePair
         fields={editor.fields}
+        feedback={editor.feedback}
         labels={[t("event.startDate"), t("event.startTime")]}
         names={["startDate", "startTime"]}
       />
       <DateTimePair
         fields={editor.fields}
+        feedback={editor.feedback}
         labels={[t("event.endDate"), t("event.endTime")]}
         names={["endDate", "endTime"]}
       />
@@ -185,7 +205,11 @@ export function EventWhereSection({ editor, variant }: { editor: EventEditor; va
         placeholders={create ? [t("fields.optional"), t("fields.optional")] : undefined}
         locating={editor.locating}
         onLocate={() => void editor.locate()}
-      />
+        latitudeRef={editor.feedback.field("latitude")}
+        longitudeRef={editor.feedback.field("longitude")}
+      >
+        {editor.message ? <StatusBanner tone="info" text={editor.message} /> : null}
+      </CoordinateFields>
     </SectionCard>
   );
 }
@@ -219,6 +243,7 @@ export function RegistrationFields({
     <>
       <DateTimePair
         fields={editor.fields}
+        feedback={editor.feedback}
         labels={[t("event.deadlineDate"), t("event.deadlineTime")]}
         names={["registrationDeadlineDate", "registrationDeadlineTime"]}
       />
@@ -226,6 +251,7 @@ export function RegistrationFields({
         label={t(texts.capacity)}
         value={form.capacity}
         onChangeText={set("capacity")}
+        inputRef={editor.feedback.field("capacity")}
         placeholder={creating(variant) ? t("event.capacityPlaceholder") : undefined}
         keyboardType="number-pad"
       />

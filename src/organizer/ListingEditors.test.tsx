@@ -108,6 +108,25 @@ describe("CreateListingScreen", () => {
     });
   });
 
+  it("says up front when the platform reviews the publication, on the switch, the badge and the button", async () => {
+    service = fakeService(
+      createAnswers({
+        "GET /communities/mine": {
+          status: 200,
+          body: { items: [makeCommunity({ publicationsReviewed: true })] },
+        },
+      }),
+    );
+    renderOrganizer("/communities/com_kano/listings/create");
+    expect(
+      await screen.findByText("The platform reviews this place before it appears in public discovery."),
+    ).toBeVisible();
+    expect(screen.queryByText("This place will appear in public discovery immediately.")).toBeNull();
+    expect(screen.getByText("Send for review")).toBeVisible();
+    expect(screen.getByRole("button", { name: "Create & send for review" })).toBeVisible();
+    expect(screen.queryByText("Publish now")).toBeNull();
+  });
+
   it("refuses coordinates that are not numbers without sending anything", async () => {
     service = fakeService(createAnswers());
     renderOrganizer("/communities/com_kano/listings/create");
@@ -201,7 +220,9 @@ describe("EditListingScreen", () => {
     expect(screen.getByText("Zawiyah Kofar Mata")).toBeVisible();
 
     fireEvent.press(screen.getByRole("button", { name: "Save listing changes" }));
-    expect(await screen.findByText("Not published yet")).toBeVisible();
+    // Still waiting for the moderators: said as such, with no Publish that could not work.
+    expect(await screen.findByText("Waiting for platform review")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Publish" })).toBeNull();
     expect(screen).toHavePathname("/communities/com_kano/listings/lst_kofar_mata");
     const [body] = sentTo("PATCH", "/communities/listings/lst_kofar_mata") as Record<string, unknown>[];
     expect(body).toMatchObject({

@@ -4,7 +4,15 @@ import { StyleSheet, Text } from "react-native";
 
 import { LISTING_TYPES, type ListingType } from "@/discovery/data";
 import { i18n } from "@/i18n/i18n";
-import { ChoiceChips, FieldRow, PhoneField, TextField, ToggleRow, useFields } from "@/ui/form";
+import {
+  ChoiceChips,
+  FieldRow,
+  PhoneField,
+  TextField,
+  ToggleRow,
+  useFields,
+  useFormFeedback,
+} from "@/ui/form";
 import { formatCode } from "@/ui/format";
 import { SectionCard } from "@/ui/SectionCard";
 import { StatusBanner } from "@/ui/StatusBanner";
@@ -41,6 +49,7 @@ export function useListingEditor(communityId: string, variant: ListingEditorVari
   const image = useImageSlot(IMAGE_SLOTS.listingImage, communityId, setPhotoMessage);
   const { patch } = texts;
   const position = usePositionReading(POSITION_TEXTS[variant], patch);
+  const feedback = useFormFeedback();
 
   const { setAsset } = image;
   const fill = useCallback(
@@ -63,6 +72,7 @@ export function useListingEditor(communityId: string, variant: ListingEditorVari
     setVisitorsWelcome,
     locationMessage: position.message,
     setLocationMessage: position.setMessage,
+    feedback,
     locating: position.locating,
     locate: position.locate,
     photoMessage,
@@ -126,6 +136,8 @@ export function ListingFormSections({ editor }: { editor: ListingEditor }) {
           placeholders={creating ? ["6.454100", "3.394700"] : undefined}
           locating={editor.locating}
           onLocate={() => void editor.locate()}
+          latitudeRef={editor.feedback.field("latitude")}
+          longitudeRef={editor.feedback.field("longitude")}
         >
           {locationMessage ? <StatusBanner tone="info" text={locationMessage} /> : null}
         </CoordinateFields>

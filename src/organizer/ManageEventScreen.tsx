@@ -4,22 +4,27 @@ import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { routeTo } from "@/shell/routes";
-import { ActionButton } from "@/ui/ActionButton";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
-import { TextField, ToggleRow } from "@/ui/form";
+import { FeedbackLine, SubmitRow, TextField, ToggleRow, type FeedbackMessage } from "@/ui/form";
 import { formatCode, formatDate } from "@/ui/format";
 import { readParam } from "@/ui/params";
 import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
 import type { RefreshProps } from "@/ui/Screen";
 import { SectionCard } from "@/ui/SectionCard";
-import { StatusBanner } from "@/ui/StatusBanner";
 import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { useOrganizerEventDetail, usePublishCommunityEvent, useUpdateCommunityEvent } from "./data";
-import type { EventPublishStatus, OrganizerEvent } from "./records";
+import {
+  useMyCommunities,
+  useOrganizerEventDetail,
+  usePublishCommunityEvent,
+  useUpdateCommunityEvent,
+} from "./data";
+import { holds } from "./rules";
+import { StatusBanner } from "@/ui/StatusBanner";
+import type { EventPublishStatus, MyCommunity, OrganizerEvent } from "./records";
 import {
   EventDetailsSection,
   EventWhenSection,
@@ -43,10 +48,18 @@ export function ManageEventScreen() {
   const communityId = readParam(params.communityId);
   const eventId = readParam(params.eventId);
   const detail = useOrganizerEventDetail(eventId);
+  // The account's permissions decide what the screen offers, so it opens once they are settled.
+  const mine = useMyCommunities();
   const back = <CommunityBack communityId={communityId} />;
   const { t } = useTranslation("organizer");
   // Without an event there is nothing to ask for again.
-  const load = combineLoads(detail.data, [detail], eventId ? [detail] : []);
+  // Their failure is not the screen's: without them it offers nothing beyond the event's operations.
+  const permissions = { ...mine, error: null };
+  const load = combineLoads(
+    mine.isLoading ? undefined : detail.data,
+    [detail, permissions],
+    eventId ? [detail, mine] : [mine],
+  );
   return (
     <QueryStates
       query={load}
@@ -69,6 +82,7 @@ export function ManageEventScreen() {
       {(event) => (
         <ManagementView
           communityId={communityId}
+          community={mine.data?.items?.find((entry) => entry.id === communityId)}
           event={event}
           back={back}
           refresh={refreshOf(load)}
@@ -83,12 +97,15 @@ export function ManageEventScreen() {
 
 function ManagementView({
   communityId,
+  community,
   event,
   back,
   refresh,
   refetch,
 }: {
   communityId: string;
+  /** The account's place in the community; unknown when it could not be read. */
+  community: MyCommunity | undefined;
   event: OrganizerEvent;
   back: ReactNode;
   refresh: RefreshProps;
@@ -108,17 +125,21 @@ function ManagementView({
   }
 
   const ids = { communityId, eventId: event.id };
+  // Event staff run the registrations and the door; the event itself is the admins' to change.
+  const mayEdit = holds(community, "events.write");
   const update = useUpdateCommunityEvent();
   const publish = usePublishCommunityEvent();
   const saving = useAction();
   const publishing = useAction();
+  // The operations' answer stays beside their buttons, the form's beside its Save.
+  const [published, setPublished] = useState<FeedbackMessage | null>(null);
 
   const runPublish = (status: EventPublishStatus) => {
-    editor.setMessage(null);
+    setPublished(null);
     void publishing.run(
       async () => {
         await publish.mutateAsync({ ...ids, status });
-        editor.setMessage(t(PUBLISHED_MESSAGES[status]));
+        setPublished({ tone: "success", text: t(PUBLISHED_MESSAGES[status]) });
         await refetch();
       },
       { fallback: t("manageEvent.publishFailed") },
@@ -131,7 +152,7 @@ function ManagementView({
     void saving.run(
       async () => {
         await update.mutateAsync({ ...ids, ...buildEventUpdateBody(form, checked) });
-        editor.setMessage(t("manageEvent.updated"));
+        editor.feedback.succeed(t("manageEvent.updated"));
         await refetch();
       },
       { fallback: t("reviewEvent") },
@@ -146,7 +167,6 @@ function ManagementView({
       title={event.title}
       description={`${formatDate(event.startAt)} · ${event.venueName}, ${event.city}`}
       badge={status}
-      statusBanner={editor.message ? <StatusBanner tone="success" text={editor.message} /> : undefined}
       {...refresh}
     >
       <View style={styles.operations} testID="event-operations">
@@ -175,64 +195,77 @@ function ManagementView({
             />
           </View>
         </View>
-        <View style={styles.divider} />
-        <View style={styles.publishRow}>
-          {event.status === "registration_open" ? (
-            <StatusPill
-              label={t("manageEvent.registrationOpen")}
-              tone={pillTones.primary}
-              icon="checkmark-circle"
-              size="regular"
+        {mayEdit ? (
+          <>
+            <View style={styles.divider} />
+            <View style={styles.publishRow}>
+              {event.status === "registration_open" ? (
+                <StatusPill
+                  label={t("manageEvent.registrationOpen")}
+                  tone={pillTones.primary}
+                  icon="checkmark-circle"
+                  size="regular"
+                />
+              ) : (
+                <AppButton
+                  label={t("manageEvent.openRegistration")}
+                  icon="ticket-outline"
+                  fullWidth={false}
+                  loading={publishing.busy}
+                  onPress={() => runPublish("registration_open")}
+                />
+              )}
+              {event.status === "draft" ? (
+                <AppButton
+                  label={t("manageEvent.publishPage")}
+                  variant="secondary"
+                  fullWidth={false}
+                  loading={publishing.busy}
+                  onPress={() => runPublish("published")}
+                />
+              ) : null}
+            </View>
+            <FeedbackLine
+              message={publishing.errorText ? { tone: "error", text: publishing.errorText } : published}
             />
-          ) : (
-            <AppButton
-              label={t("manageEvent.openRegistration")}
-              icon="ticket-outline"
-              fullWidth={false}
-              loading={publishing.busy}
-              onPress={() => runPublish("registration_open")}
-            />
-          )}
-          {event.status === "draft" ? (
-            <AppButton
-              label={t("manageEvent.publishPage")}
-              variant="secondary"
-              fullWidth={false}
-              loading={publishing.busy}
-              onPress={() => runPublish("published")}
-            />
-          ) : null}
-        </View>
-        {publishing.errorText ? <StatusBanner tone="error" text={publishing.errorText} /> : null}
+          </>
+        ) : community ? (
+          <StatusBanner text={t("roles.eventReadOnly")} />
+        ) : null}
       </View>
 
-      <EventDetailsSection editor={editor} variant="manage" />
-      <EventWhenSection editor={editor} variant="manage" />
-      <EventWhereSection editor={editor} variant="manage" />
-      <SectionCard title={t("event.registrationSettings")}>
-        <TextField
-          label={t("manageEvent.publicContact")}
-          value={form.publicContact}
-          onChangeText={set("publicContact")}
-        />
-        <RegistrationFields editor={editor} variant="manage" />
-        <ToggleRow
-          label={t("manageEvent.publiclyVisible")}
-          description={t("manageEvent.publiclyVisibleText")}
-          value={form.publicVisibility}
-          onValueChange={set("publicVisibility")}
-        />
-      </SectionCard>
+      {mayEdit ? (
+        <>
+          <EventDetailsSection editor={editor} variant="manage" />
+          <EventWhenSection editor={editor} variant="manage" />
+          <EventWhereSection editor={editor} variant="manage" />
+          <SectionCard title={t("event.registrationSettings")}>
+            <TextField
+              label={t("manageEvent.publicContact")}
+              value={form.publicContact}
+              onChangeText={set("publicContact")}
+            />
+            <RegistrationFields editor={editor} variant="manage" />
+            <ToggleRow
+              label={t("manageEvent.publiclyVisible")}
+              description={t("manageEvent.publiclyVisibleText")}
+              value={form.publicVisibility}
+              onValueChange={set("publicVisibility")}
+            />
+          </SectionCard>
 
-      <ActionButton
-        action={saving}
-        label={t("manageEvent.save")}
-        icon="save-outline"
-        onPress={save}
-        disabled={!hasRequiredEventTexts(form)}
-      />
+          <SubmitRow
+            feedback={editor.feedback}
+            action={saving}
+            label={t("manageEvent.save")}
+            icon="save-outline"
+            onPress={save}
+            disabled={!hasRequiredEventTexts(form)}
+          />
 
-      <CallOffSection communityId={communityId} event={event} onCalledOff={editor.setMessage} />
+          <CallOffSection communityId={communityId} event={event} onCalledOff={editor.feedback.succeed} />
+        </>
+      ) : null}
     </OrganizerFormShell>
   );
 }

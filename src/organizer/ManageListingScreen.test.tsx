@@ -1,9 +1,10 @@
-import { fireEvent, screen, within } from "expo-router/testing-library";
+import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
 import { fakeService } from "@/testing/fakeService";
 
-import type { OwnedListing } from "./records";
-import { makeOwnedListing } from "./testing/records";
+import { organizerKeys } from "./data";
+import type { MyCommunity, OwnedListing } from "./records";
+import { makeCommunity, makeOwnedListing } from "./testing/records";
 import { renderOrganizer } from "./testing/renderOrganizer";
 
 let service: ReturnType<typeof fakeService> | undefined;
@@ -11,7 +12,11 @@ afterEach(() => service?.restore());
 
 const URL = "/communities/com_kano/listings/lst_kofar_mata";
 
-function serve(listing: OwnedListing, publish?: { status: number; body?: unknown }) {
+function serve(
+  listing: OwnedListing,
+  publish?: { status: number; body?: unknown },
+  community: MyCommunity = makeCommunity(),
+) {
   let stored = listing;
   service = fakeService({
     "GET /communities/com_kano/listings": () => ({ status: 200, body: { items: [stored] } }),
@@ -20,7 +25,7 @@ function serve(listing: OwnedListing, publish?: { status: number; body?: unknown
       stored = { ...stored, status: "published" };
       return { status: 200, body: { listing: stored } };
     },
-    "GET /communities/mine": { status: 200, body: { items: [] } },
+    "GET /communities/mine": { status: 200, body: { items: [community] } },
   });
 }
 
@@ -75,7 +80,7 @@ describe("ManageListingScreen", () => {
     fireEvent.press(await screen.findByRole("button", { name: "Publish" }));
     expect(await screen.findByText("This listing needs review first.")).toBeVisible();
     expect(screen.getByText("Not published yet")).toBeVisible();
-    expect(service?.sent.filter((r) => r.method === "GET")).toHaveLength(1);
+    expect(service?.sent.filter((r) => r.url === "/communities/com_kano/listings")).toHaveLength(1);
   });
 
   it("an identity-verified listing with every detail is live, full, and previews its public text", async () => {
@@ -117,5 +122,47 @@ describe("ManageListingScreen", () => {
     service = fakeService({ "GET /communities/com_kano/listings": answer });
     renderOrganizer(URL);
     expect(await screen.findByText(text)).toBeVisible();
+  });
+
+  it.each([
+    [
+      "pending_review",
+      "Waiting for platform review",
+      "The platform’s moderators read this listing before the public sees it. You can still edit its details meanwhile.",
+      true,
+    ],
+    [
+      "temporarily_inactive",
+      "Set aside by the platform",
+      "The platform’s moderators set this listing aside: the public no longer sees it. Contact them to bring it back.",
+      true,
+    ],
+    ["archived", "Archived", "This listing is archived: the public no longer sees it.", false],
+  ])("a %s listing says where it stands and offers no Publish", async (status, label, text, editable) => {
+    serve(makeOwnedListing({ status, address: "Gate 2", whatsappUrl: "https://wa.me/2348030000000" }));
+    renderOrganizer(URL);
+    // The status line (a meta row may repeat the code's name).
+    expect((await screen.findAllByText(label))[0]).toBeVisible();
+    expect(within(screen.getByTestId("listing-held")).getByText(text)).toBeVisible();
+    expect(screen.queryByRole("button", { name: /^(Publish|Send for review)$/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Edit details" }) !== null).toBe(editable);
+  });
+
+  const ready = { status: "draft", address: "Gate 2", whatsappUrl: "https://wa.me/2348030000000" };
+
+  it("a ready draft of a community under review is sent for review", async () => {
+    serve(makeOwnedListing(ready), undefined, makeCommunity({ publicationsReviewed: true }));
+    renderOrganizer(URL);
+    expect(await screen.findByRole("button", { name: "Send for review" })).toBeEnabled();
+  });
+
+  it("event staff may neither edit nor publish a listing", async () => {
+    const staff = makeCommunity({ role: "event_staff", permissions: ["community.read", "listings.read"] });
+    serve(makeOwnedListing(ready), undefined, staff);
+    const { client } = renderOrganizer(URL);
+    expect(await screen.findByText("Not published yet")).toBeVisible();
+    // Decided on the permissions as read, not before they arrive.
+    await waitFor(() => expect(client.getQueryState(organizerKeys.all)?.status).toBe("success"));
+    expect(screen.queryByRole("button", { name: /^(Publish|Send for review|Edit details)$/ })).toBeNull();
   });
 });

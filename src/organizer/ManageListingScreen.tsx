@@ -18,9 +18,24 @@ import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
 import { CommunityBack } from "./CommunityBack";
-import { useCommunityOwnedListings, usePublishCommunityListing } from "./data";
-import type { OwnedListing } from "./records";
-import { canPublish, codeLabel, isLive, joinPlace, readinessOf } from "./rules";
+import { useCommunityOwnedListings, useMyCommunities, usePublishCommunityListing } from "./data";
+import type { MyCommunity, OwnedListing } from "./records";
+import { canPublish, codeLabel, isLive, joinPlace, readinessOf, workspaceRights } from "./rules";
+
+/** Where a listing stands that its organizers cannot move on themselves, and what it means. */
+const HELD = {
+  pending_review: { label: "review.waiting", text: "review.waitingText", icon: "time-outline" },
+  temporarily_inactive: {
+    label: "review.setAside",
+    text: "review.setAsideText",
+    icon: "pause-circle-outline",
+  },
+  archived: { label: "review.archived", text: "review.archivedText", icon: "archive-outline" },
+} as const satisfies Record<string, { label: string; text: string; icon: IconName }>;
+
+function heldState(status: string) {
+  return status in HELD ? HELD[status as keyof typeof HELD] : undefined;
+}
 
 /** Whether one listing reaches visitors, how ready its details are, and the next two steps. */
 export function ManageListingScreen() {
@@ -28,6 +43,7 @@ export function ManageListingScreen() {
   const communityId = readParam(params.communityId);
   const listingId = readParam(params.listingId);
   const listings = useCommunityOwnedListings(communityId);
+  const community = useMyCommunities().data?.items?.find((entry) => entry.id === communityId);
   const { t } = useTranslation("organizer");
   const name = listings.data?.items?.find((entry) => entry.id === listingId)?.publicName;
   return (
@@ -41,19 +57,29 @@ export function ManageListingScreen() {
         select={(data) => data.items?.find((entry) => entry.id === listingId)}
         missing={<EmptyState title={t("listing.notFound")} description={t("manageListing.notFoundText")} />}
       >
-        {(listing) => <ManagementView communityId={communityId} listing={listing} />}
+        {(listing) => <ManagementView communityId={communityId} community={community} listing={listing} />}
       </QueryStates>
     </Screen>
   );
 }
 
-function ManagementView({ communityId, listing }: { communityId: string; listing: OwnedListing }) {
+function ManagementView({
+  communityId,
+  community,
+  listing,
+}: {
+  communityId: string;
+  community: MyCommunity | undefined;
+  listing: OwnedListing;
+}) {
   const router = useRouter();
   const publish = usePublishCommunityListing();
   const action = useAction();
   const live = isLive(listing.status);
   const readiness = readinessOf(listing);
   const { t } = useTranslation("organizer");
+  const held = heldState(listing.status);
+  const mayChange = workspaceRights(community).listings && listing.status !== "archived";
 
   // The change refetches the community's listings before it reports success, so the status shown
   // afterwards is whatever the service decided.
@@ -83,7 +109,7 @@ function ManagementView({ communityId, listing }: { communityId: string; listing
           <View style={styles.fill}>
             <Text style={styles.statusLabel}>{t("manageListing.discoveryStatus")}</Text>
             <Text style={styles.statusValue}>
-              {t(live ? "manageListing.visible" : "manageListing.notPublished")}
+              {t(live ? "manageListing.visible" : held ? held.label : "manageListing.notPublished")}
             </Text>
           </View>
           <StatusPill label={codeLabel(listing.listingType || "zawiyah")} tone={pillTones.gold} />
@@ -102,32 +128,44 @@ function ManagementView({ communityId, listing }: { communityId: string; listing
         </View>
       </View>
 
-      <View style={styles.buttons}>
-        <View style={styles.fill}>
-          <AppButton
-            label={t("manageListing.editDetails")}
-            icon="pencil-outline"
-            variant="secondary"
-            onPress={() => router.push(routeTo("editListing", { communityId, listingId: listing.id }))}
-          />
+      {held ? (
+        <View style={styles.held} testID="listing-held">
+          <Ionicons name={held.icon} size={20} color={colors.primary[700]} aria-hidden />
+          <Text style={styles.heldText}>{t(held.text)}</Text>
         </View>
-        <View style={styles.fill}>
-          {live ? (
+      ) : null}
+
+      <View style={styles.buttons}>
+        {mayChange ? (
+          <View style={styles.fill}>
+            <AppButton
+              label={t("manageListing.editDetails")}
+              icon="pencil-outline"
+              variant="secondary"
+              onPress={() => router.push(routeTo("editListing", { communityId, listingId: listing.id }))}
+            />
+          </View>
+        ) : null}
+        {live ? (
+          <View style={styles.fill}>
             <AppButton
               label={t("manageListing.viewPublic")}
               icon="open-outline"
               onPress={() => router.push(routeTo("communityDetail", { slug: listing.slug }))}
             />
-          ) : (
+          </View>
+        ) : !held && mayChange ? (
+          // Only a draft can be sent on; one waiting or set aside is the moderators' to move.
+          <View style={styles.fill}>
             <AppButton
-              label={t("manageListing.publish")}
+              label={t(community?.publicationsReviewed ? "review.sendForReview" : "manageListing.publish")}
               icon="cloud-upload-outline"
               loading={action.busy}
               disabled={!canPublish(readiness)}
               onPress={() => void runPublish()}
             />
-          )}
-        </View>
+          </View>
+        ) : null}
       </View>
       {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
 
@@ -228,6 +266,15 @@ function MetaRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
+  held: {
+    flexDirection: "row",
+    gap: 10,
+    alignItems: "flex-start",
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: colors.sand[100],
+  },
+  heldText: { ...textStyles.bodyMd, color: colors.text, flex: 1 },
   fill: { flex: 1 },
   header: { gap: 6 },
   eyebrow: { ...textStyles.labelMd, color: colors.gold[700], textTransform: "uppercase", letterSpacing: 1.2 },

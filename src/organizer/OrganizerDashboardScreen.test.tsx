@@ -72,7 +72,7 @@ describe("OrganizerDashboardScreen", () => {
     expect(kano.getByText("Active")).toBeVisible();
     expect(kano.getByText("Kano, Kano")).toBeVisible();
     // The account's own permission codes, not the number of members.
-    expect(kano.getByLabelText("Team access: 3")).toBeVisible();
+    expect(kano.getByLabelText("Team access: 5")).toBeVisible();
     expect(kano.getByLabelText("Listings: 3")).toBeVisible();
     const ilorin = within(screen.getByTestId("community-com_ilorin"));
     expect(ilorin.getByText("Event Staff")).toBeVisible();

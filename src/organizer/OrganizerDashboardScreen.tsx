@@ -19,7 +19,7 @@ import { useAction } from "@/ui/useAction";
 
 import { useMyCommunities } from "./data";
 import type { MyCommunity } from "./records";
-import { codeLabel, communityTotals, firstName, joinPlace } from "./rules";
+import { codeLabel, communityTotals, firstName, joinPlace, workspaceRights } from "./rules";
 
 /** The Account tab: who is signed in, their communities with shortcuts, and the console for admins. */
 export function OrganizerDashboardScreen() {
@@ -210,11 +210,13 @@ function CommunityCard({ community }: { community: MyCommunity }) {
       </View>
       <View style={styles.links}>
         <CardLink icon="grid-outline" label={t("dashboard.workspace")} href={workspace} />
-        <CardLink
-          icon="calendar-outline"
-          label={t("dashboard.newEvent")}
-          href={routeTo("createCommunityEvent", ids)}
-        />
+        {workspaceRights(community).events ? (
+          <CardLink
+            icon="calendar-outline"
+            label={t("dashboard.newEvent")}
+            href={routeTo("createCommunityEvent", ids)}
+          />
+        ) : null}
         <CardLink icon="people-outline" label={t("dashboard.team")} href={routeTo("communityTeam", ids)} />
       </View>
     </View>
@@ -284,7 +286,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary[100],
   },
   signOutLabel: { ...textStyles.labelMd, color: colors.primary[800] },
-  tiles: { flexDirection: "row", gap: 10 },
+  tiles: { flexDirection: "row", flexWrap: "wrap", gap: 10 },
   summary: {
     flex: 1,
     borderRadius: 16,
@@ -309,7 +311,15 @@ const styles = StyleSheet.create({
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
   cardName: { ...textStyles.heading3, color: colors.text },
   place: { flexDirection: "row", alignItems: "center", gap: 4 },
-  mini: { flex: 1, borderRadius: 14, padding: 10, backgroundColor: colors.sand[100], gap: 2 },
+  mini: {
+    flexGrow: 1,
+    flexBasis: 80,
+    minWidth: 0,
+    borderRadius: 14,
+    padding: 10,
+    backgroundColor: colors.sand[100],
+    gap: 2,
+  },
   miniValue: { ...textStyles.heading3, color: colors.text },
   miniLabel: { ...textStyles.labelMd, color: colors.textMuted },
   links: { flexDirection: "row", flexWrap: "wrap", gap: 18 },

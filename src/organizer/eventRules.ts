@@ -99,9 +99,16 @@ export function hasRequiredEventTexts(form: EventForm): boolean {
   return REQUIRED_TEXTS.every((name) => !isBlank(form[name]));
 }
 
-const refusal = (key: "invalidTimes" | "invalidCoordinates" | "invalidDeadline" | "invalidCapacity") => ({
+/** The form field a refusal sends the person to. */
+export type EventField = keyof EventForm;
+
+const refusal = (
+  key: "invalidTimes" | "invalidCoordinates" | "invalidDeadline" | "invalidCapacity",
+  field: EventField,
+) => ({
   ok: false as const,
   message: i18n.t(`organizer:event.${key}`),
+  field,
 });
 
 /** What a form that passed its checks sends beside its texts. */
@@ -120,29 +127,31 @@ export type CheckedEvent = {
 export function checkEventForm(
   form: EventForm,
   { readsDeadline }: { readsDeadline: boolean },
-): { ok: true; event: CheckedEvent } | { ok: false; message: string } {
+): { ok: true; event: CheckedEvent } | { ok: false; message: string; field: EventField } {
   const startAt = buildDateTime(form.startDate, form.startTime);
   const endAt = buildDateTime(form.endDate, form.endTime);
-  if (!startAt || !endAt) return refusal("invalidTimes");
+  if (!startAt) return refusal("invalidTimes", isBlank(form.startDate) ? "startDate" : "startTime");
+  if (!endAt) return refusal("invalidTimes", isBlank(form.endDate) ? "endDate" : "endTime");
 
   let position: CheckedEvent["position"] = null;
   if (!isBlank(form.latitude) || !isBlank(form.longitude)) {
     const latitude = parseCoordinate(form.latitude);
     const longitude = parseCoordinate(form.longitude);
-    if (latitude === null || longitude === null) return refusal("invalidCoordinates");
+    if (latitude === null) return refusal("invalidCoordinates", "latitude");
+    if (longitude === null) return refusal("invalidCoordinates", "longitude");
     position = { latitude, longitude };
   }
 
   let registrationDeadline: string | null = null;
   if (readsDeadline && !isBlank(form.registrationDeadlineDate) && !isBlank(form.registrationDeadlineTime)) {
     registrationDeadline = buildDateTime(form.registrationDeadlineDate, form.registrationDeadlineTime);
-    if (!registrationDeadline) return refusal("invalidDeadline");
+    if (!registrationDeadline) return refusal("invalidDeadline", "registrationDeadlineDate");
   }
 
   let capacity: number | null = null;
   if (!isBlank(form.capacity)) {
     const value = Number(form.capacity.trim());
-    if (!Number.isInteger(value) || value <= 0) return refusal("invalidCapacity");
+    if (!Number.isInteger(value) || value <= 0) return refusal("invalidCapacity", "capacity");
     capacity = value;
   }
   return { ok: true, event: { startAt, endAt, position, registrationDeadline, capacity } };

@@ -80,7 +80,7 @@ describe("the organizer screens in Hausa and Arabic", () => {
     expect(screen.getByLabelText("Al’ummomi: 1")).toBeVisible();
     expect(card.getByText("Shugaban al’umma")).toBeVisible();
     expect(card.getByText("Mai aiki")).toBeVisible();
-    expect(card.getByLabelText("Izinin tawaga: 3")).toBeVisible();
+    expect(card.getByLabelText("Izinin tawaga: 5")).toBeVisible();
     for (const english of ["Amina’s communities", "Community Admin", "Signed in as", "Workspace"])
       expect(screen.queryByText(english)).toBeNull();
   });

@@ -27,11 +27,14 @@ export type MyCommunity = {
   permissions: string[];
   listingCount: number;
   eventCount: number;
+  /** A listing published now waits for the platform's review first (absent: not said). */
+  publicationsReviewed?: boolean;
   logoAsset?: UploadedAsset | null;
   coverAsset?: UploadedAsset | null;
 };
 
-export type ListingStatus = "draft" | "pending_review" | "published" | "identity_verified" | "archived";
+export type ListingStatus =
+  "draft" | "pending_review" | "published" | "identity_verified" | "temporarily_inactive" | "archived";
 
 /** A community's public listing as its organizers see it. */
 export type OwnedListing = {

@@ -50,6 +50,22 @@ export const EMPTY_COMMUNITY_FORM: CommunityForm = {
   city: "",
 };
 
+/** Whether the account holds `permission` in the community, as `/communities/mine` says. */
+export function holds(community: Pick<MyCommunity, "permissions"> | undefined, permission: string): boolean {
+  return Array.isArray(community?.permissions) && community.permissions.includes(permission);
+}
+
+/** What the account may change in a community: event staff hold none of these. */
+export function workspaceRights(community: Pick<MyCommunity, "permissions" | "status"> | undefined) {
+  // An archived community takes no new listings or events; its profile stays the admins'.
+  const open = community?.status !== "archived";
+  return {
+    listings: open && holds(community, "listings.write"),
+    events: open && holds(community, "events.write"),
+    profile: holds(community, "community.write"),
+  };
+}
+
 /** Changing a community's profile takes "community.write" in it (community admins have it, event staff not). */
 export function canEditCommunity(community: Pick<MyCommunity, "permissions">): boolean {
   return Array.isArray(community.permissions) && community.permissions.includes("community.write");
@@ -158,6 +174,13 @@ export function coordinateTexts(location: { coordinates?: unknown } | null | und
 }
 
 export type ParsedPosition = { latitude: number; longitude: number };
+
+/** The first coordinate field that does not read as one, for the form to move to. */
+export function badCoordinateField(
+  form: Pick<ListingForm, "latitude" | "longitude">,
+): "latitude" | "longitude" {
+  return parseCoordinate(form.latitude) === null ? "latitude" : "longitude";
+}
 
 export function parsePosition(form: Pick<ListingForm, "latitude" | "longitude">): ParsedPosition | null {
   const latitude = parseCoordinate(form.latitude);

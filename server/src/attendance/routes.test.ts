@@ -274,6 +274,94 @@ describe("attendance", () => {
       assert.equal(two.items.length, 2);
     });
 
+    type Page = {
+      items: Item[];
+      total: number;
+      counts: Record<string, number>;
+      nextCursor: string | null;
+    };
+    const pagesOf = async (extra: string, size: number) => {
+      const pages: Page[] = [];
+      let cursor: string | null = "";
+      while (cursor !== null) {
+        const suffix: string = cursor ? `&cursor=${encodeURIComponent(cursor)}` : "";
+        const response = await get(listUrl(`${extra}&limit=${size}${suffix}`));
+        assert.equal(response.statusCode, 200, response.body);
+        const page = response.json() as Page;
+        pages.push(page);
+        cursor = page.nextCursor;
+        assert.ok(pages.length <= 20, "the cursor never reaches the end");
+      }
+      return pages;
+    };
+
+    it("pages through every registration once, with the filter's total and the event's counts", async () => {
+      const pages = await pagesOf("", 3);
+      const seen = pages.flatMap((page) => page.items.map((item) => item.id));
+      const whole = (await get(listUrl())).json() as Page;
+      const expected = whole.items.map((item) => item.id);
+      assert.ok(expected.length > 6 && whole.nextCursor === null);
+      assert.ok(!expected.includes(ids.elsewhere!));
+      assert.equal(new Set(seen).size, seen.length, "a registration on two pages");
+      assert.deepEqual(seen, expected, "pages keep the list's order");
+      assert.ok(pages.slice(0, -1).every((page) => page.items.length === 3));
+      assert.ok(pages.every((page) => page.total === expected.length));
+      // The event's counts, the same under any filter.
+      const counts: Record<string, number> = {
+        confirmed: 0,
+        pending: 0,
+        waitlisted: 0,
+        cancelled: 0,
+        declined: 0,
+      };
+      for (const item of whole.items) counts[item.status]! += 1;
+      assert.equal(counts.pending, 1);
+      const pending = (await get(listUrl("&status=pending"))).json() as Page;
+      assert.deepEqual(pages[0]!.counts, counts);
+      assert.deepEqual(pending.counts, counts);
+      assert.equal(pending.total, 1);
+      assert.equal(pending.nextCursor, null);
+    });
+
+    it("a registration made meanwhile neither shifts nor repeats the next page", async () => {
+      const first = (await get(listUrl("&limit=2"))).json() as Page;
+      const late = await insertRegistration(t.deps, event, {
+        full_name: "Late Arrival",
+        phone: "0905 000 1111",
+        registration_reference: "VLM-LAT222",
+        created_at: iso(new Date(t.deps.now().getTime() + 60_000)),
+      });
+      try {
+        const next = (await get(listUrl(`&limit=2&cursor=${first.nextCursor}`))).json() as Page;
+        const before = first.items.map((item) => item.id);
+        assert.ok(next.items.every((item) => !before.includes(item.id) && item.id !== late));
+      } finally {
+        await t.deps.db.deleteFrom("registration_search_terms").where("registration_id", "=", late).execute();
+        await t.deps.db.deleteFrom("registrations").where("id", "=", late).execute();
+      }
+    });
+
+    const searches: [string, string, string, string[]][] = [
+      ["a name part, accents ignored", "adebayo", "", ["Ṣẹ̀gun Adébáyọ̀"]],
+      ["a phone in another spelling", "+234 803 123", "", ["Ṣẹ̀gun Adébáyọ̀"]],
+      ["a reference", "vlm-kq7pxm", "", ["Amina Al-Amin Bello"]],
+      [
+        "a shared surname under a status",
+        "bello",
+        "&status=confirmed",
+        ["Adamu Bello", "Amina Al-Amin Bello"],
+      ],
+      ["no one", "nobody", "", []],
+    ];
+    for (const [label, query, extra, expected] of searches) {
+      it(`searches by ${label}`, async () => {
+        const pages = await pagesOf(`&query=${encodeURIComponent(query)}${extra}`, 1);
+        const found = pages.flatMap((page) => page.items.map((item) => item.fullName));
+        assert.deepEqual(found.sort(), [...expected].sort());
+        assert.ok(pages.every((page) => page.total === expected.length));
+      });
+    }
+
     it("answers one registration with every organizer field", async () => {
       const response = await get(`/registrations/${ids.aminu}`);
       assert.equal(response.statusCode, 200);
@@ -295,6 +383,12 @@ describe("attendance", () => {
       ["a list limit of 101", () => `/registrations?communityId=${"x"}&eventId=y&limit=101`, 400],
       ["an unknown status", () => `/registrations?communityId=x&eventId=y&status=checked_in`, 400],
       ["a list without its event", () => `/registrations?communityId=x`, 400],
+      [
+        "a cursor that was never given",
+        () => `/registrations?communityId=${event.communityId}&eventId=${event.id}&cursor=bm90LWEtY3Vyc29y`,
+        400,
+        "VALIDATION_ERROR",
+      ],
       ["a one-letter query", () => lookupUrl("a"), 400, "VALIDATION_ERROR"],
       ["two spaces and a letter", () => lookupUrl("  a "), 400, "VALIDATION_ERROR"],
       ["an unknown registration", () => `/registrations/${newId()}`, 404, "REGISTRATION_NOT_FOUND"],

@@ -32,6 +32,7 @@ import { decisionRoutes } from "./decisions";
 import { exportRoutes } from "./export";
 import { rosterRoutes } from "./roster";
 import { lookUp } from "./lookup";
+import { decodeCursor, listRegistrations } from "./registrationList";
 
 export const ALREADY_CHECKED_IN_MESSAGE = "This attendee has already been checked in.";
 export const CANCELLED_MESSAGE = "Cancelled registrations cannot be checked in.";
@@ -105,6 +106,10 @@ const listQuery = querystring({
   communityId: identifier(),
   eventId: identifier(),
   status: Type.Optional(Type.Enum(REGISTRATION_STATUSES)),
+  // A name, phone number or reference, matched as at check-in.
+  query: Type.Optional(text(120, { minLength: 0 })),
+  // The `nextCursor` of the page before.
+  cursor: Type.Optional(text(400)),
   limit: limit(DEFAULT_LIST_LIMIT, 100),
 });
 
@@ -121,6 +126,21 @@ const registrationParams = idParams("registrationId");
 const checkInBody = optionalBody({ deviceId: Type.Optional(deviceId()) });
 
 const RegistrationList = replies({ 200: Type.Object({ items: Type.Array(OrganizerRegistration) }) });
+const StatusCounts = Type.Object(
+  Object.fromEntries(REGISTRATION_STATUSES.map((status) => [status, Type.Integer()])) as Record<
+    (typeof REGISTRATION_STATUSES)[number],
+    ReturnType<typeof Type.Integer>
+  >,
+  { description: "The whole event's registrations per status, whatever the filter." },
+);
+const RegistrationPage = replies({
+  200: Type.Object({
+    items: Type.Array(OrganizerRegistration),
+    total: Type.Integer({ description: "Registrations under the status and the search, on every page." }),
+    counts: StatusCounts,
+    nextCursor: nullable(Type.String({ description: "Asks for the next page; null on the last one." })),
+  }),
+});
 const OneRegistration = replies({ 200: Type.Object({ registration: OrganizerRegistration }) });
 
 /** Admits the caller to an event of the community the request names; another community's is unknown here. */
@@ -149,14 +169,26 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   exportRoutes(app);
   app.get(
     "/registrations",
-    { schema: { querystring: listQuery, response: RegistrationList } },
+    { schema: { querystring: listQuery, response: RegistrationPage } },
     async (request) => {
-      const { communityId, eventId, status, limit: count = DEFAULT_LIST_LIMIT } = request.query;
+      const {
+        communityId,
+        eventId,
+        status,
+        query,
+        cursor,
+        limit: count = DEFAULT_LIST_LIMIT,
+      } = request.query;
+      const after = cursor === undefined ? undefined : decodeCursor(cursor);
       await requireEventOf(request, communityId, eventId, "registrations.read");
-      let query = app.deps.db.selectFrom("registrations").selectAll().where("event_id", "=", eventId);
-      if (status) query = query.where("status", "=", status);
-      const rows = await query.orderBy("created_at", "desc").orderBy("id", "desc").limit(count).execute();
-      return { items: rows.map(toOrganizerRegistration) };
+      const page = await listRegistrations(app.deps.db, {
+        eventId,
+        status,
+        query,
+        cursor: after,
+        limit: count,
+      });
+      return { ...page, items: page.items.map(toOrganizerRegistration) };
     },
   );
 

@@ -10,6 +10,7 @@ import { recordAudit } from "../audit";
 import { currentUser } from "../auth/guard";
 import { dialectOf } from "../db/dialect";
 import type { ServerConfig } from "../config";
+import { LIVE_STATUSES } from "../directory/liveListings";
 import type { Database } from "../db/schema";
 import { communitySearchText } from "../db/search";
 import type { AppDeps } from "../deps";
@@ -24,7 +25,7 @@ import {
   type Static,
 } from "../http/schemas";
 import { iso, newId } from "../ids";
-import { OwnedListing, toOwnedListing, ownedListings } from "./listingRecords";
+import { OwnedListing, ownedListings, publicationsReviewed, toOwnedListing } from "./listingRecords";
 import {
   AssetSchema,
   changedFields,
@@ -103,6 +104,13 @@ function communitiesWithExtras(db: Kysely<Database>) {
         .select(eb.fn.countAll<number>().as("n"))
         .whereRef("events.community_id", "=", "c.id")
         .as("event_count"),
+      eb
+        .selectFrom("listings")
+        .select("listings.id")
+        .whereRef("listings.community_id", "=", "c.id")
+        .where("listings.status", "in", [...LIVE_STATUSES])
+        .limit(1)
+        .as("live_listing"),
     ]);
 }
 
@@ -126,6 +134,9 @@ export const MyCommunity = Type.Object({
   permissions: Type.Array(Type.String()),
   listingCount: Type.Integer(),
   eventCount: Type.Integer(),
+  publicationsReviewed: Type.Boolean({
+    description: "Whether a listing this community publishes now waits for the platform's review first.",
+  }),
   logoAsset: nullable(PictureSchema),
   coverAsset: nullable(PictureSchema),
 });
@@ -152,6 +163,7 @@ function toMyCommunity(
     permissions: [...permissions],
     listingCount: Number(row.listing_count ?? 0),
     eventCount: Number(row.event_count ?? 0),
+    publicationsReviewed: publicationsReviewed(config.listingReview ?? "first", row.live_listing != null),
     logoAsset: pictureOf(config, { id: row.logo_id, key: row.logo_key, renditions: row.logo_renditions }),
     coverAsset: pictureOf(config, { id: row.cover_id, key: row.cover_key, renditions: row.cover_renditions }),
   };

@@ -132,14 +132,23 @@ export function readinessOf(
   ].filter(Boolean).length;
 }
 
+/**
+ * Whether a publication waits for the platform's review: always, never, or ("first") until the
+ * community has a listing the public sees.
+ */
+export function publicationsReviewed(policy: ListingReview, hasLiveListing: boolean): boolean {
+  if (policy === "none") return false;
+  if (policy === "all") return true;
+  return !hasLiveListing;
+}
+
 /** Where a listing lands when its organizer publishes it, under the review setting. */
 export async function publicationStatus(
   db: Kysely<Database>,
   communityId: string,
   policy: ListingReview,
 ): Promise<string> {
-  if (policy === "none") return "published";
-  if (policy === "all") return "pending_review";
+  if (policy !== "first") return publicationsReviewed(policy, false) ? "pending_review" : "published";
   const live = await db
     .selectFrom("listings")
     .select("id")
@@ -147,7 +156,7 @@ export async function publicationStatus(
     .where("status", "in", [...LIVE_STATUSES])
     .limit(1)
     .executeTakeFirst();
-  return live ? "published" : "pending_review";
+  return publicationsReviewed(policy, live !== undefined) ? "pending_review" : "published";
 }
 
 /** Column values of the members a body sent, checked; a member left out stays as it is. */

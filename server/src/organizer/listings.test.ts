@@ -29,8 +29,17 @@ describe("publication under the review setting", () => {
               listingBody(cast.communityId, { status }),
             )
           ).json().listing as Listing;
+        // The workspace says beforehand what a publication will meet.
+        const reviewed = async () =>
+          (
+            (await call(t, cast.admin, "GET", "/communities/mine")).json().items as {
+              id: string;
+              publicationsReviewed: boolean;
+            }[]
+          ).find((item) => item.id === cast.communityId)!.publicationsReviewed;
         const draft = await create("draft");
         assert.equal(draft.status, "draft");
+        assert.equal(await reviewed(), first === "pending_review");
         const published = await create("published");
         assert.equal(published.status, first);
         // Nothing live yet unless the first went straight through; moderation would make it live.
@@ -41,6 +50,7 @@ describe("publication under the review setting", () => {
             .where("id", "=", published.id)
             .execute();
         }
+        assert.equal(await reviewed(), later === "pending_review");
         const next = await create("published");
         assert.equal(next.status, later);
         const publish = await call(t, cast.admin, "POST", `/communities/listings/${draft.id}/publish`);

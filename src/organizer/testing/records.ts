@@ -11,7 +11,14 @@ export function makeCommunity(overrides: Partial<MyCommunity> = {}): MyCommunity
     city: "Kano",
     status: "active",
     role: "community_admin",
-    permissions: ["community.read", "community.write", "listing.write"],
+    // A community admin's, as the service gives them.
+    permissions: [
+      "community.write",
+      "listings.write",
+      "events.write",
+      "registrations.write",
+      "checkin.write",
+    ],
     listingCount: 2,
     eventCount: 1,
     logoAsset: null,
