@@ -37,7 +37,7 @@ const MAX_LOCAL_KEYS = 100_000;
 export class LocalCounters implements Counters {
   private readonly windows = new Map<string, Window>();
 
-  constructor(private readonly clock: () => number = Date.now) {}
+  constructor(private readonly clock: () => number = () => Date.now()) {}
 
   private alive(key: string, now: number): Window | undefined {
     const window = this.windows.get(key);

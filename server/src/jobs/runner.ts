@@ -77,14 +77,16 @@ export class JobRunner {
     this.started = true;
     for (const job of this.periodic) this.runPeriodic(job, true);
     void this.sweepQueues();
-    this.timer = setInterval(() => this.tick(), SWEEP_MS);
+    this.timer = setInterval(() => void this.sweep(), SWEEP_MS);
     this.timer.unref();
   }
 
-  private tick(): void {
+  /** One look for due work (every SWEEP_MS); settles when the sweeps it started have ended. */
+  async sweep(): Promise<void> {
     if (this.stopping) return;
-    void this.sweepQueues();
+    await this.sweepQueues();
     for (const job of this.periodic) this.runPeriodic(job, false);
+    await Promise.all(this.periodic.map((job) => job.running.get(this.deps)));
   }
 
   private async sweepQueues(): Promise<void> {
