@@ -160,7 +160,6 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   protectDataFiles(config);
   const db = openDatabase(config.databaseUrl, { poolSize: config.databasePool });
   let app: FastifyInstance | undefined;
-  let metricsApp: FastifyInstance | null = null;
   const counters = openCounters(config.redisUrl, {
     onStateChange: (state) =>
       state.state === "redis_unreachable"
@@ -360,7 +359,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
     app.addHook("onReady", async () => {
       deps.jobs.start();
-      metricsApp = await metricsServer(deps);
+      deps.metrics.server = await metricsServer(deps);
     });
     // After the server stopped accepting and the requests in flight were answered: the sweeps and
     // deliveries under way finish, unsent claims go back to the queue, then the pool closes.
@@ -369,7 +368,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       await deps.jobs.stop();
       deps.mail.close();
       deps.sms.close();
-      await metricsApp?.close();
+      await deps.metrics.server?.close();
       await counters.close();
       await db.destroy();
       releaseDatabaseFile(config.databaseUrl);

@@ -14,6 +14,8 @@ import { errorBody } from "./errors";
 
 export class Metrics {
   readonly registry = new Registry();
+  /** The server of METRICS_PORT, while it listens. */
+  server: FastifyInstance | null = null;
   private readonly requests: Counter<"method" | "route" | "status">;
   private readonly latency: Histogram<"method" | "route" | "status">;
   private readonly deliveries: Counter<"channel" | "outcome">;
