@@ -62,12 +62,6 @@ export class Metrics {
         this.set({ state: "waiting" }, pool ? pool.waitingCount : 0);
       },
     });
-    const failedGauge = new Gauge({
-      name: "velmora_job_failures",
-      help: "Outbox messages given up after their last attempt (by queue), and sweeps whose last attempt failed (by job).",
-      labelNames: ["queue", "job"],
-      registers,
-    });
     new Gauge({
       name: "velmora_job_queue_depth",
       help: "Messages waiting in each outbox, retries included.",
@@ -77,10 +71,19 @@ export class Metrics {
         const health = await deps.jobs.health().catch(() => null);
         if (!health) return;
         for (const [queue, state] of Object.entries(health.queues)) this.set({ queue }, state.queued);
-        failedGauge.reset();
-        for (const [queue, state] of Object.entries(health.queues))
-          failedGauge.set({ queue, job: "" }, state.failed);
-        for (const job of health.failedJobs) failedGauge.set({ queue: "", job: job.name }, 1);
+      },
+    });
+    new Gauge({
+      name: "velmora_job_failures",
+      help: "Outbox messages of the last day given up after their last attempt (by queue), and sweeps whose last attempt failed (by job).",
+      labelNames: ["queue", "job"],
+      registers,
+      async collect() {
+        const health = await deps.jobs.health().catch(() => null);
+        if (!health) return;
+        this.reset();
+        for (const [queue, state] of Object.entries(health.queues)) this.set({ queue, job: "" }, state.failed);
+        for (const job of health.failedJobs) this.set({ queue: "", job: job.name }, 1);
       },
     });
   }
