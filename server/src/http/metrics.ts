@@ -82,7 +82,8 @@ export class Metrics {
         const health = await deps.jobs.health().catch(() => null);
         if (!health) return;
         this.reset();
-        for (const [queue, state] of Object.entries(health.queues)) this.set({ queue, job: "" }, state.failed);
+        for (const [queue, state] of Object.entries(health.queues))
+          this.set({ queue, job: "" }, state.failed);
         for (const job of health.failedJobs) this.set({ queue: "", job: job.name }, 1);
       },
     });

@@ -62,7 +62,8 @@ describe("the job runner", () => {
     try {
       const addresses = Array.from({ length: 200 }, (_, n) => `reader${n}@example.com`);
       await first.deps.mail.transaction(async (_trx, queue) => {
-        for (const to of addresses) await queue({ to, subject: "Hello", text: "Hello", html: "<p>Hello</p>" });
+        for (const to of addresses)
+          await queue({ to, subject: "Hello", text: "Hello", html: "<p>Hello</p>" });
       });
       second?.deps.mail.dispatch();
       await until(() => smtp.received.length >= 50, "the first 50 mails");
@@ -161,7 +162,10 @@ describe("the job runner", () => {
 
       // A new moderator each time: the moved clock outlives a session.
       const health = async () => {
-        const moderator = await createTestUser(first.deps, { role: "member", permissions: ["moderation.read"] });
+        const moderator = await createTestUser(first.deps, {
+          role: "member",
+          permissions: ["moderation.read"],
+        });
         const answer = await second.app.inject({
           method: "GET",
           url: "/api/v1/platform-admin/system-health",
