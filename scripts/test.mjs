@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { ensureWebBuild } from "./build-web.mjs";
 import { findChromium } from "./chromium.mjs";
 import { startThrowawayPostgres } from "./postgres.mjs";
+import { startThrowawayRedis } from "./redis.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => path.join(root, "node_modules", ".bin", name);
@@ -185,10 +186,34 @@ if (want("service")) {
   // The whole service suite runs once per database, so no endpoint works on one only.
   const files = findFiles("server/src", /\.test\.ts$/);
   const passes = [];
+  // Shared counters are tested against a real Redis: TEST_REDIS_URL when set, else a throw-away
+  // redis-server. Tests that stop Redis on purpose start their own.
+  let redis = null;
+  const givenRedis = process.env.TEST_REDIS_URL?.trim();
+  if (!givenRedis) {
+    try {
+      redis = await startThrowawayRedis();
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : error);
+    }
+    if (!redis) {
+      const line = "no redis-server on PATH and TEST_REDIS_URL is unset";
+      if (process.env.CI) {
+        console.error(`Redis is missing: ${line}.`);
+        failures.push("service tests with Redis (no Redis)");
+        failed += 1;
+      } else console.log(`\n!!! SHARED-COUNTER TESTS SKIPPED: ${line}. !!!\n`);
+    }
+  }
+  const redisUrl = givenRedis || redis?.url || "";
   heading("Service tests on SQLite (in memory)");
   passes.push([
     "SQLite",
-    await runNodeTests("service tests on SQLite", files, { TZ: "UTC", TEST_DATABASE_URL: "" }),
+    await runNodeTests("service tests on SQLite", files, {
+      TZ: "UTC",
+      TEST_DATABASE_URL: "",
+      TEST_REDIS_URL: redisUrl,
+    }),
   ]);
 
   let postgres = null;
@@ -210,6 +235,7 @@ if (want("service")) {
         await runNodeTests("service tests on PostgreSQL", files, {
           TZ: "UTC",
           TEST_DATABASE_URL: postgres.url,
+          TEST_REDIS_URL: redisUrl,
         }),
       ]);
     } finally {
@@ -225,6 +251,7 @@ if (want("service")) {
       console.log(`\n!!! SERVICE TESTS RAN ON SQLITE ONLY: ${line}. !!!\n`);
     }
   }
+  await redis?.remove();
   for (const [database, counts] of passes)
     console.log(`service tests on ${database}: ${counts.pass} passed, ${counts.fail} failed`);
 }

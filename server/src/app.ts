@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
@@ -19,6 +20,9 @@ import { FIRST_PAGE_PATHS, firstPageAnswer, withFirstPage } from "./directory/fi
 import { migrateToLatest, openDatabase, sqlitePath } from "./db/database";
 import type { AppDeps } from "./deps";
 import { registerCompression } from "./http/compression";
+import { openCounters, RedisCounters } from "./http/counters";
+import { countRequests, Metrics, metricsRoute, metricsServer } from "./http/metrics";
+import { counterStore } from "./http/rateLimit";
 import { errorBody, errorHandler } from "./http/errors";
 import { capConnectionsPerAddress, contentSecurityPolicy, TIMEOUTS } from "./http/limits";
 import { indexRouteMethods } from "./http/methods";
@@ -36,6 +40,8 @@ import { devSmsRoutes } from "./sms/devOutbox";
 import { DEFAULT_DAILY_BUDGET, Texter } from "./sms/texter";
 import { families } from "./families";
 import { scheduleReminders } from "./jobs/reminders";
+import { JobRunner } from "./jobs/runner";
+import { releaseDatabaseFile, holdDatabaseFile } from "./db/backup";
 import { seedDemoIfNew } from "./seed";
 import { webPageRoutes } from "./web/routes";
 
@@ -76,6 +82,30 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions["logger"] {
       }),
     },
   };
+}
+
+/** What a proxy may pass as a request's id: short, and nothing a log line could be forged with. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+/**
+ * A request's id: the one our own proxy sent (only when the service trusts proxies, so a client
+ * cannot choose the id another request's log lines carry), otherwise a new one.
+ */
+function requestId(trusted: boolean) {
+  return (request: { headers: Record<string, string | string[] | undefined> }): string => {
+    const given = request.headers["x-request-id"];
+    return trusted && typeof given === "string" && REQUEST_ID.test(given) ? given : randomUUID();
+  };
+}
+
+/** Waits for Redis at start a little, so the first requests already count there. */
+async function redisAtStart(counters: RedisCounters, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    counters.connected().catch(() => {}),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
+  ]);
+  clearTimeout(timer);
 }
 
 function acceptsHtml(accept: string | undefined): boolean {
@@ -130,10 +160,21 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   protectDataFiles(config);
   const db = openDatabase(config.databaseUrl, { poolSize: config.databasePool });
   let app: FastifyInstance | undefined;
+  const counters = openCounters(config.redisUrl, {
+    onStateChange: (state) =>
+      state.state === "redis_unreachable"
+        ? app?.log.warn({ reason: state.lastError }, "Redis is unreachable: limits count per instance")
+        : app?.log.warn("Redis answers again: limits count for the whole deployment"),
+  });
   try {
+    if (counters instanceof RedisCounters) await redisAtStart(counters, 2_000);
     await migrateToLatest(db);
+    holdDatabaseFile(config.databaseUrl);
 
-    const deps = { db, config, now: () => new Date() } as AppDeps;
+    const deps = { db, config, now: () => new Date(), counters, accepting: true } as AppDeps;
+    deps.jobs = new JobRunner(deps, () => app?.log);
+    deps.metrics = new Metrics(deps, { processMetrics: Boolean(config.metricsToken) });
+    deps.jobs.onDelivery = (queue, outcome) => deps.metrics.delivery(queue, outcome);
     deps.mail = new Mailer({
       db,
       now: () => deps.now(),
@@ -155,6 +196,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         app?.log.warn({ err: error, outboxId }, "text message delivery failed"),
     });
 
+    deps.jobs.addQueue("mail", deps.mail.delivery);
+    deps.jobs.addQueue("sms", deps.sms.delivery);
+
     if (config.seed === "demo") await seedDemoIfNew(deps);
 
     const hops = config.trustProxy ?? 0;
@@ -168,6 +212,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       // A number trusts exactly that many proxies: the address is read from the right of
       // X-Forwarded-For, so entries a client writes itself (on the left) are never believed.
       trustProxy: hops > 0 ? (_address: string, hop: number) => hop < hops : false,
+      genReqId: requestId(hops > 0),
       bodyLimit: 1024 * 1024,
       // Room for the longest slug the schemas accept (200 characters), even percent-encoded; the
       // schema, not the router, is what refuses a longer one.
@@ -183,6 +228,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       // A malformed address answers with the usual error body and headers too.
       frameworkErrors: (error, request, reply) => {
         setSecurityHeaders(request.raw, reply.raw, () => {});
+        void reply.header("x-request-id", request.id);
         errorHandler(error, request, reply);
       },
     });
@@ -203,7 +249,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.addHook("preValidation", refuseControlCharacters);
     app.addHook("preValidation", refuseHiddenCharacters);
     app.addHook("preHandler", refuseNonFiniteNumbers);
+    countRequests(app);
     app.addHook("onSend", async (request, reply, payload) => {
+      // The id in the log lines of a failed request, for whoever reports it.
+      if (reply.statusCode >= 400) void reply.header("x-request-id", request.id);
       // Sign-in answers carry tokens and account details: no cache, shared or private, keeps them.
       if (request.url.startsWith(`${API_PREFIX}/auth/`)) void reply.header("cache-control", "no-store");
       return payload;
@@ -219,7 +268,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       maxAge: 600,
     });
     // Limits are opted into per route (see http/rateLimit.ts); nothing is limited globally.
-    await app.register(rateLimit, { global: false });
+    // Counted in the deployment's counters (Redis when set), like every other cap.
+    await app.register(rateLimit, { global: false, store: counterStore(deps.counters) });
     // Ahead of compression, so the check reads each answer as serialized.
     if (config.checkAnswers) checkAnswersAgainstSchemas(app);
     // Before any route: compression reaches only the routes registered after it.
@@ -240,6 +290,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       await app.register(devSmsRoutes);
     }
     scheduleReminders(app);
+    metricsRoute(app);
 
     const webRoot = config.webRoot;
     const indexFile = webRoot === undefined ? undefined : path.join(webRoot, "index.html");
@@ -306,17 +357,30 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         .send(errorBody("NOT_FOUND", `Nothing answers ${request.method} ${pathname.slice(0, 200)}.`));
     });
 
+    app.addHook("onReady", async () => {
+      deps.jobs.start();
+      deps.metrics.server = await metricsServer(deps);
+    });
+    // After the server stopped accepting and the requests in flight were answered: the sweeps and
+    // deliveries under way finish, unsent claims go back to the queue, then the pool closes.
     app.addHook("onClose", async () => {
-      await deps.mail.flush();
+      deps.accepting = false;
+      await deps.jobs.stop();
       deps.mail.close();
-      await deps.sms.flush();
       deps.sms.close();
+      await deps.metrics.server?.close();
+      await counters.close();
       await db.destroy();
+      releaseDatabaseFile(config.databaseUrl);
     });
     return app;
   } catch (error) {
     if (app) await app.close().catch(() => {});
-    else await db.destroy().catch(() => {});
+    else {
+      await db.destroy().catch(() => {});
+      await counters.close().catch(() => {});
+      releaseDatabaseFile(config.databaseUrl);
+    }
     throw error;
   }
 }

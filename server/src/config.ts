@@ -72,6 +72,19 @@ export interface ServerConfig {
   appleTeamId?: string;
   /** Tests: an answer its response schema would change is refused with 500 naming the member. */
   checkAnswers?: boolean;
+  /**
+   * Redis holding every limit, cap and budget of the deployment (REDIS_URL). Unset: each instance
+   * counts in its own memory, which is right only for a single instance.
+   */
+  redisUrl?: string;
+  /** Bearer token that opens GET /metrics (METRICS_TOKEN); unset: no metrics are served. */
+  metricsToken?: string;
+  /** A port of its own for /metrics (METRICS_PORT); unset: the service's port. */
+  metricsPort?: number;
+  /** How long a stopping instance lets requests in flight finish (SHUTDOWN_GRACE_MS). */
+  shutdownGraceMs?: number;
+  /** How long a stopping instance answers unready before it stops accepting (SHUTDOWN_DELAY_MS). */
+  shutdownDelayMs?: number;
 }
 
 export type ListingReview = "first" | "all" | "none";
@@ -97,11 +110,11 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return !["0", "false", "off", "no"].includes(value);
 }
 
-function parsePort(value: string | undefined): number {
+function parsePort(value: string | undefined, name = "PORT"): number {
   if (value === undefined) return 4000;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number between 0 and 65535 (got "${value}").`);
+    throw new Error(`${name} must be a whole number between 0 and 65535 (got "${value}").`);
   }
   return port;
 }
@@ -115,6 +128,24 @@ function parseHops(value: string | undefined): number {
     );
   }
   return hops;
+}
+
+function parseMilliseconds(name: string, value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const ms = Number(value);
+  if (!Number.isSafeInteger(ms) || ms < 0 || ms > 3_600_000) {
+    throw new Error(`${name} must be a whole number of milliseconds up to an hour (got "${value}").`);
+  }
+  return ms;
+}
+
+function parseRedisUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^rediss?:\/\/[^\s]+$/i.test(value))
+    throw new Error(
+      `REDIS_URL must be a redis:// or rediss:// address (got "${value.replace(/\/\/[^@]*@/, "//…@")}").`,
+    );
+  return value;
 }
 
 function parsePool(value: string | undefined): number | undefined {
@@ -317,5 +348,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadMinFreeBytes: parseFreeBytes(text(env, "UPLOAD_MIN_FREE_BYTES")),
     androidCertSha256,
     appleTeamId,
+    redisUrl: parseRedisUrl(text(env, "REDIS_URL")),
+    metricsToken: text(env, "METRICS_TOKEN"),
+    metricsPort:
+      text(env, "METRICS_PORT") === undefined
+        ? undefined
+        : parsePort(text(env, "METRICS_PORT"), "METRICS_PORT"),
+    shutdownGraceMs: parseMilliseconds("SHUTDOWN_GRACE_MS", text(env, "SHUTDOWN_GRACE_MS")),
+    shutdownDelayMs: parseMilliseconds("SHUTDOWN_DELAY_MS", text(env, "SHUTDOWN_DELAY_MS")),
   };
 }

@@ -1,6 +1,9 @@
 import type { Kysely } from "kysely";
 
 import type { ServerConfig } from "./config";
+import type { Counters } from "./http/counters";
+import type { Metrics } from "./http/metrics";
+import type { JobRunner } from "./jobs/runner";
 import type { Database, UserRow } from "./db/schema";
 import type { Mailer } from "./mail/mailer";
 import type { Texter } from "./sms/texter";
@@ -14,6 +17,14 @@ export interface AppDeps {
   sms: Texter;
   /** The clock; tests replace it to move time. */
   now: () => Date;
+  /** Every limit, cap and budget outside the database: shared through Redis, or this instance's. */
+  counters: Counters;
+  /** Prometheus metrics of this instance. */
+  metrics: Metrics;
+  /** The outbox and the periodic sweeps, each done once across instances. */
+  jobs: JobRunner;
+  /** False from the moment the instance starts stopping: /health/ready answers 503. */
+  accepting: boolean;
 }
 
 declare module "fastify" {

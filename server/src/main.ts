@@ -2,6 +2,7 @@
 import { buildApp } from "./app";
 import { loadConfig } from "./config";
 import { describeDatabase } from "./db/database";
+import { shutDown } from "./http/shutdown";
 import { DEMO_ACCOUNTS } from "./seed/accounts";
 
 async function main(): Promise<void> {
@@ -36,6 +37,15 @@ async function main(): Promise<void> {
   }
   if (config.webRoot) console.log(`Web app: ${origin}/`);
   console.log(
+    config.redisUrl
+      ? "Limits: shared through Redis (REDIS_URL)"
+      : "Limits: counted in this process (set REDIS_URL when running more than one instance)",
+  );
+  if (config.metricsToken)
+    console.log(
+      `Metrics: GET /metrics on ${config.metricsPort === undefined ? "this port" : `port ${config.metricsPort}`}`,
+    );
+  console.log(
     config.devMailbox
       ? `Dev mailbox: ${origin}/dev/mailbox`
       : "Dev mailbox: off (set DEV_MAILBOX=1 to read sent mail)",
@@ -46,7 +56,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, "shutting down");
-    app.close().then(
+    shutDown(app).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);

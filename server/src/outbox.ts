@@ -1,16 +1,22 @@
 // Delivery of an outbox, the same for mail and text messages. A message is written in the
 // transaction of the change it reports, so one never commits without the other; after the commit
 // it is delivered in the background, so a slow or failing provider never holds up or fails the
-// request. Every instance sweeps the outbox, which sends what a stopped one left behind; a message
-// is claimed by one conditional update, so two instances never send it twice; a failed delivery is
-// tried again after each of RETRY_DELAYS_MS in turn, then given up and kept as "failed".
+// request. The job runner (jobs/runner.ts) sweeps every outbox on every instance, which sends what
+// a stopped one left behind. Rows are claimed in small batches by one update (FOR UPDATE SKIP
+// LOCKED on PostgreSQL), marked with the claiming instance: two instances never send one twice, a
+// stopping instance hands back what it claimed and did not send, and a crashed instance's claims
+// are taken back after CLAIM_LEASE_MS. A failed delivery is tried again after each of
+// RETRY_DELAYS_MS in turn, then given up and kept as "failed".
 import type { Kysely } from "kysely";
 
+import { skipLocked } from "./db/dialect";
 import { iso } from "./ids";
 
-/** Queued messages another process left, or whose dispatch was missed, are picked up this often. */
-const SWEEP_MS = 10_000;
 const MINUTE_MS = 60_000;
+/** Rows one claim takes: small, so a stopping instance has little to hand back. */
+const CLAIM_BATCH = 10;
+/** A claim older than this belongs to an instance that died while sending: it is queued again. */
+export const CLAIM_LEASE_MS = 10 * MINUTE_MS;
 
 /**
  * After a failed delivery a message is tried again after each of these in turn (1 min, 5 min,
@@ -47,18 +53,27 @@ export interface OutboxOptions<Row> {
   onDeliveryError?: (error: unknown, outboxId: string) => void;
 }
 
+/** How one delivery ended: for the metrics. */
+export type DeliveryOutcome = "sent" | "retry" | "failed";
+
 export class OutboxDelivery<Row extends OutboxColumns> {
   private draining: Promise<void> | null = null;
   private again = false;
-  private readonly sweep: NodeJS.Timeout | null = null;
+  private stopped = false;
+  /** This instance's name on the rows it claims; the job runner sets it. */
+  owner = "this-instance";
+  /** Told how each delivery ended; the job runner counts them. */
+  onOutcome: (outcome: DeliveryOutcome) => void = () => {};
 
-  constructor(private readonly options: OutboxOptions<Row>) {
-    if (options.delivers) {
-      this.sweep = setInterval(() => this.dispatch(), SWEEP_MS);
-      this.sweep.unref();
-      // What was committed before a crash or restart goes out now.
-      this.dispatch();
-    }
+  constructor(private readonly options: OutboxOptions<Row>) {}
+
+  get table(): "mail_outbox" | "sms_outbox" {
+    return this.options.table;
+  }
+
+  /** Whether this outbox delivers at all (false: it only keeps messages). */
+  get delivers(): boolean {
+    return this.options.delivers;
   }
 
   /** The status a newly queued message takes. */
@@ -68,7 +83,7 @@ export class OutboxDelivery<Row extends OutboxColumns> {
 
   /** Starts delivering what is queued (no-op when nothing is delivered). Call it after the queuing transaction committed. */
   dispatch(): void {
-    if (!this.options.delivers) return;
+    if (!this.options.delivers || this.stopped) return;
     if (this.draining) {
       this.again = true;
       return;
@@ -88,44 +103,133 @@ export class OutboxDelivery<Row extends OutboxColumns> {
     while (this.draining) await this.draining.catch(() => {});
   }
 
+  /**
+   * Stops claiming, lets the delivery under way finish, then hands back what this instance
+   * claimed and did not send, so another instance sends it.
+   */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    while (this.draining) await this.draining.catch(() => {});
+    await this.handBack();
+  }
+
   close(): void {
-    if (this.sweep) clearInterval(this.sweep);
+    this.stopped = true;
+  }
+
+  /** Claims of this instance back to the queue, untouched (not counted as an attempt). */
+  async handBack(): Promise<number> {
+    const { db, table } = this.options;
+    try {
+      const result = await db
+        .updateTable(table)
+        .set({ status: "queued", claimed_by: null, claimed_at: null })
+        .where("status", "=", "sending")
+        .where("claimed_by", "=", this.owner)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    } catch {
+      return 0; // The database is closing; the lease brings them back.
+    }
+  }
+
+  /** Claims whose instance died are queued again (at-least-once for a message in flight then). */
+  async reclaimStale(): Promise<number> {
+    const { db, table, now } = this.options;
+    const result = await db
+      .updateTable(table)
+      .set({ status: "queued", claimed_by: null, claimed_at: null })
+      .where("status", "=", "sending")
+      .where((eb: any) =>
+        eb.or([
+          eb("claimed_at", "is", null),
+          eb("claimed_at", "<", iso(new Date(now().getTime() - CLAIM_LEASE_MS))),
+        ]),
+      )
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /**
+   * Messages waiting to go out (retries included), and those written in the last day that were
+   * given up, for the metrics and health.
+   */
+  async depth(): Promise<{ queued: number; failed: number }> {
+    const { db, table, now } = this.options;
+    const since = iso(new Date(now().getTime() - 24 * 60 * MINUTE_MS));
+    const rows = await db
+      .selectFrom(table)
+      .select(["status", (eb: any) => eb.fn.countAll().as("n")])
+      .where((eb: any) =>
+        eb.or([
+          eb("status", "in", ["queued", "sending"]),
+          eb.and([eb("status", "=", "failed"), eb("created_at", ">", since)]),
+        ]),
+      )
+      .groupBy("status")
+      .execute();
+    const count = (status: string) => Number(rows.find((row: any) => row.status === status)?.n ?? 0);
+    return { queued: count("queued") + count("sending"), failed: count("failed") };
+  }
+
+  /** Takes up to CLAIM_BATCH due rows for this instance; the rows themselves come back. */
+  private async claim(): Promise<Row[]> {
+    const { db, table } = this.options;
+    const now = iso(this.options.now());
+    const due = skipLocked(
+      db,
+      db
+        .selectFrom(table)
+        .select("id")
+        .where("status", "=", "queued")
+        .where((eb: any) => eb.or([eb("next_attempt_at", "is", null), eb("next_attempt_at", "<=", now)]))
+        .orderBy("created_at")
+        .limit(CLAIM_BATCH),
+    );
+    const rows = (await db
+      .updateTable(table)
+      .set({ status: "sending", claimed_by: this.owner, claimed_at: now })
+      .where("id", "in", due)
+      .where("status", "=", "queued")
+      .returningAll()
+      .execute()) as Row[];
+    return rows.sort((a, b) => a.created_at.localeCompare(b.created_at));
   }
 
   private async drain(): Promise<void> {
-    const { db, table } = this.options;
-    for (;;) {
-      let rows: { id: string }[];
+    while (!this.stopped) {
+      let rows: Row[];
       try {
-        const now = iso(this.options.now());
-        rows = await db
-          .selectFrom(table)
-          .select(["id"])
-          .where("status", "=", "queued")
-          .where((eb: any) => eb.or([eb("next_attempt_at", "is", null), eb("next_attempt_at", "<=", now)]))
-          .orderBy("created_at")
-          .limit(20)
-          .execute();
+        rows = await this.claim();
       } catch {
         return; // The database is closing.
       }
       if (rows.length === 0) return;
-      for (const { id } of rows) {
-        const claimed = await db
-          .updateTable(table)
-          .set({ status: "sending" })
-          .where("id", "=", id)
-          .where("status", "=", "queued")
-          .executeTakeFirst();
-        if (claimed.numUpdatedRows !== 1n) continue;
-        const row = (await db
-          .selectFrom(table)
-          .selectAll()
-          .where("id", "=", id)
-          .executeTakeFirstOrThrow()) as Row;
+      for (const [index, row] of rows.entries()) {
+        if (this.stopped) {
+          // Not started: back to the queue for another instance.
+          await this.release(rows.slice(index));
+          return;
+        }
         await this.deliver(row);
       }
     }
+  }
+
+  private async release(rows: Row[]): Promise<void> {
+    if (rows.length === 0) return;
+    const { db, table } = this.options;
+    await db
+      .updateTable(table)
+      .set({ status: "queued", claimed_by: null, claimed_at: null })
+      .where(
+        "id",
+        "in",
+        rows.map((row) => row.id),
+      )
+      .where("claimed_by", "=", this.owner)
+      .execute()
+      .catch(() => {});
   }
 
   private async deliver(row: Row): Promise<void> {
@@ -142,10 +246,13 @@ export class OutboxDelivery<Row extends OutboxColumns> {
           error: null,
           attempts: attempt,
           next_attempt_at: null,
+          claimed_by: null,
+          claimed_at: null,
           ...forget,
         })
         .where("id", "=", row.id)
         .execute();
+      this.onOutcome("sent");
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       const delay = error instanceof PermanentDeliveryError ? undefined : RETRY_DELAYS_MS[attempt - 1];
@@ -156,12 +263,19 @@ export class OutboxDelivery<Row extends OutboxColumns> {
       try {
         await db
           .updateTable(table)
-          .set({ ...outcome, attempts: attempt, error: reason.slice(0, 500) })
+          .set({
+            ...outcome,
+            attempts: attempt,
+            error: reason.slice(0, 500),
+            claimed_by: null,
+            claimed_at: null,
+          })
           .where("id", "=", row.id)
           .execute();
       } catch {
         // The database is closing; the failure is still reported below.
       }
+      this.onOutcome(delay === undefined ? "failed" : "retry");
       this.options.onDeliveryError?.(error, row.id);
     }
   }

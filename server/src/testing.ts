@@ -5,6 +5,7 @@ import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import pg from "pg";
 
+import { startThrowawayRedis, type ThrowawayRedis } from "../../scripts/redis.mjs";
 import { buildApp } from "./app";
 import { hashPassword } from "./auth/passwords";
 import { issueSession } from "./auth/tokens";
@@ -278,4 +279,25 @@ export async function latestSmsCode(deps: AppDeps, to: string): Promise<string> 
   const code = text ? /\b(\d{6})\b/.exec(text.body)?.[1] : undefined;
   if (!code) throw new Error(`no code was texted to ${to}`);
   return code;
+}
+
+export interface TestRedis {
+  url: string;
+  /** Ends a Redis the tests started (a shared TEST_REDIS_URL stays). */
+  remove: () => Promise<void>;
+}
+
+/**
+ * The Redis shared-counter tests run against: TEST_REDIS_URL (`scripts/test.mjs` starts one), or a
+ * throw-away redis-server of this file's own; null when neither can be had (the test skips).
+ */
+export async function testRedis(): Promise<TestRedis | null> {
+  const given = process.env.TEST_REDIS_URL?.trim();
+  if (given) return { url: given, remove: async () => {} };
+  return ownTestRedis();
+}
+
+/** A throw-away redis-server of the test's own, which it may stop and start; null without one. */
+export async function ownTestRedis(): Promise<(TestRedis & ThrowawayRedis) | null> {
+  return startThrowawayRedis();
 }

@@ -97,7 +97,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   // Ready before the first sign-in with an unknown identifier, so that one is not slower either.
   void verifyAgainstDecoy("");
 
-  const failures = new AccountFailures();
+  const failures = new AccountFailures(deps.counters);
   const resetGuard = codeGuard("password_reset_codes");
   const signInLimits = [
     limit(app, { name: "sign-in:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
@@ -214,14 +214,14 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const accountKey = identifierKey(request) ?? "";
-      const wait = deps.config.rateLimit ? failures.delayMs(accountKey, Date.now()) : 0;
+      const wait = deps.config.rateLimit ? await failures.delayMs(accountKey) : 0;
       if (wait > 0) await delay(wait);
       const user = await findUserByIdentifier(db, request.body.identifier);
       const matches = user
         ? await verifyPassword(request.body.password, { hash: user.password_hash, salt: user.password_salt })
         : await verifyAgainstDecoy(request.body.password);
       if (!user || !matches) {
-        failures.record(accountKey, Date.now());
+        await failures.record(accountKey);
         throw httpError(
           401,
           "INVALID_CREDENTIALS",

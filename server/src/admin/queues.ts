@@ -9,6 +9,8 @@ import { dataDiskSpace, type DiskSpace } from "../media/storage";
 import { replies } from "../http/responses";
 import { nullable, query, text, Type, type Schema, type Static } from "../http/schemas";
 import type { SmsHealth } from "../sms/texter";
+import type { CountersHealth } from "../http/counters";
+import type { JobsHealth } from "../jobs/runner";
 import {
   AuditLogEntry,
   ListingClaim,
@@ -56,13 +58,36 @@ export const SmsHealthSchema = Type.Object({
   lastError: nullable(Type.String()),
 });
 
+const QueueHealthSchema = Type.Object({ queued: Type.Integer(), failed: Type.Integer() });
+
+/** The outboxes and sweeps of the job runner: what waits, what was given up, which sweeps failed. */
+export const JobsHealthSchema = Type.Object({
+  queues: Type.Object({ mail: QueueHealthSchema, sms: QueueHealthSchema }),
+  failedJobs: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      failedAt: nullable(Type.String()),
+      lastError: nullable(Type.String()),
+    }),
+  ),
+});
+
 export const SystemHealth = Type.Object({
   status: Type.String(),
   service: Type.String(),
-  checks: Type.Object({ database: Type.String(), storage: Type.String(), sms: Type.String() }),
+  checks: Type.Object({
+    database: Type.String(),
+    storage: Type.String(),
+    sms: Type.String(),
+    /** Where limits count: "memory" (one instance), "redis", "redis_unreachable" (per instance meanwhile). */
+    counters: Type.String(),
+    /** "ready", or "failing" when messages were given up or a sweep's last attempt failed. */
+    jobs: Type.String(),
+  }),
   warnings: Type.Array(Type.String()),
   metrics: Totals,
   sms: nullable(SmsHealthSchema),
+  jobs: nullable(JobsHealthSchema),
 });
 export type SystemHealthBody = Static<typeof SystemHealth>;
 
@@ -121,28 +146,80 @@ function smsWarnings(sms: SmsHealth | null): string[] {
   return [];
 }
 
+/** The warning when Redis is away: limits hold per instance only until it answers. */
+function counterWarnings(counters: CountersHealth | undefined): string[] {
+  if (counters?.state !== "redis_unreachable") return [];
+  return [
+    "Redis is unreachable: every instance counts limits on its own until it answers again" +
+      (counters.lastError ? ` (${counters.lastError}).` : "."),
+  ];
+}
+
+function jobWarnings(jobs: JobsHealth | null): string[] {
+  if (!jobs) return [];
+  const warnings: string[] = [];
+  for (const [queue, state] of Object.entries(jobs.queues))
+    if (state.failed > 0)
+      warnings.push(
+        `${state.failed} ${queue === "mail" ? "mails" : "text messages"} were given up after their last attempt.`,
+      );
+  for (const job of jobs.failedJobs)
+    warnings.push(`The ${job.name} failed its last attempt${job.lastError ? `: ${job.lastError}` : "."}`);
+  return warnings;
+}
+
+export interface HealthSources {
+  /** The data disk's free space (none: not checked). */
+  disk?: () => Promise<DiskSpace>;
+  /** The text messages' state (none: not checked). */
+  sms?: () => Promise<SmsHealth>;
+  /** Where limits count. */
+  counters?: () => CountersHealth;
+  /** The job runner's queues and sweeps. */
+  jobs?: () => Promise<JobsHealth>;
+}
+
 /**
- * "ready" only when the database answers, the data disk has room and text messages (when there
- * are any) go out; the totals come from the same reads. `disk` reads the data disk's free space
- * (none: not checked); `sms` the text messages' state (none: not checked).
+ * "ready" only when the database answers, the data disk has room, text messages (when there are
+ * any) go out, limits count for the whole deployment as set up, and no job was given up; the
+ * totals come from the same reads.
  */
 export async function systemHealth(
   db: Kysely<Database>,
   onFailure: (error: unknown) => void = () => {},
-  disk?: () => Promise<DiskSpace>,
-  smsState?: () => Promise<SmsHealth>,
+  sources: HealthSources = {},
 ): Promise<SystemHealthBody> {
-  const storage = storageCheck(disk ? await disk() : null);
+  const storage = storageCheck(sources.disk ? await sources.disk() : null);
+  const counters = sources.counters?.();
+  const countersWord = counters?.state ?? "memory";
   try {
     const metrics = await totals(db);
-    const sms = smsState ? await smsState() : null;
+    const sms = sources.sms ? await sources.sms() : null;
+    const jobs = sources.jobs ? await sources.jobs() : null;
     const smsWord = sms?.state ?? "unknown";
     const smsDegraded = smsWord === "failing" || smsWord === "budget_spent";
+    const jobsWord =
+      jobs && (jobs.failedJobs.length > 0 || Object.values(jobs.queues).some((queue) => queue.failed > 0))
+        ? "failing"
+        : "ready";
+    const degraded =
+      storage.word === "low" || smsDegraded || countersWord === "redis_unreachable" || jobsWord === "failing";
     return {
-      status: storage.word === "low" || smsDegraded ? "degraded" : "ready",
+      status: degraded ? "degraded" : "ready",
       service: SERVICE_NAME,
-      checks: { database: "ready", storage: storage.word, sms: smsWord },
-      warnings: [...storage.warnings, ...smsWarnings(sms)],
+      checks: {
+        database: "ready",
+        storage: storage.word,
+        sms: smsWord,
+        counters: countersWord,
+        jobs: jobsWord,
+      },
+      warnings: [
+        ...storage.warnings,
+        ...smsWarnings(sms),
+        ...counterWarnings(counters),
+        ...jobWarnings(jobs),
+      ],
       metrics: {
         users: metrics.users,
         communities: metrics.communities,
@@ -150,16 +227,24 @@ export async function systemHealth(
         events: metrics.events,
       },
       sms,
+      jobs,
     };
   } catch (error) {
     onFailure(error);
     return {
       status: "degraded",
       service: SERVICE_NAME,
-      checks: { database: "unavailable", storage: storage.word, sms: "unknown" },
-      warnings: storage.warnings,
+      checks: {
+        database: "unavailable",
+        storage: storage.word,
+        sms: "unknown",
+        counters: countersWord,
+        jobs: "unknown",
+      },
+      warnings: [...storage.warnings, ...counterWarnings(counters)],
       metrics: { users: 0, communities: 0, listings: 0, events: 0 },
       sms: null,
+      jobs: null,
     };
   }
 }
@@ -185,8 +270,12 @@ export async function adminQueueRoutes(fastify: FastifyInstance): Promise<void> 
       return systemHealth(
         app.deps.db,
         (error) => request.log.warn({ err: error }, "database did not answer the console's health check"),
-        () => dataDiskSpace(app.deps.config),
-        () => app.deps.sms.health(app.deps.db),
+        {
+          disk: () => dataDiskSpace(app.deps.config),
+          sms: () => app.deps.sms.health(app.deps.db),
+          counters: () => app.deps.counters.health(),
+          jobs: () => app.deps.jobs.health(),
+        },
       );
     },
   );

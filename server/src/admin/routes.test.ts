@@ -121,7 +121,7 @@ describe("platform overview, health and audit trail", () => {
     assert.deepEqual(health, {
       status: "ready",
       service: "velmora-api",
-      checks: { database: "ready", storage: "ready", sms: "ready" },
+      checks: { database: "ready", storage: "ready", sms: "ready", counters: "memory", jobs: "ready" },
       warnings: [],
       metrics: { users: 4, communities: 0, listings: 2, events: 0 },
       sms: {
@@ -133,6 +133,7 @@ describe("platform overview, health and audit trail", () => {
         failedToday: 0,
         lastError: null,
       },
+      jobs: { queues: { mail: { queued: 0, failed: 0 }, sms: { queued: 0, failed: 0 } }, failedJobs: [] },
     });
   });
 

@@ -7,6 +7,8 @@
 // correct password still signs in, only after the wait; a guesser spread over many addresses
 // pays the wait on every guess and the per-address limits on top.
 
+import type { Counters } from "../http/counters";
+
 /** Wrong passwords for an account are remembered this long. */
 export const FAILURE_WINDOW_MS = 15 * 60_000;
 /** Wrong passwords an account takes before its attempts start to wait. */
@@ -14,34 +16,21 @@ export const FREE_FAILURES = 5;
 /** The longest wait: an owner signing in under attack waits at most this. */
 export const MAX_DELAY_MS = 4_000;
 
+/**
+ * Wrong passwords per account, counted in the deployment's counters (http/counters.ts) so every
+ * instance makes the same account wait.
+ */
 export class AccountFailures {
-  private readonly failures = new Map<string, number[]>();
+  constructor(private readonly counters: Counters) {}
 
-  private recent(key: string, now: number): number[] {
-    const since = now - FAILURE_WINDOW_MS;
-    const list = (this.failures.get(key) ?? []).filter((at) => at > since);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
-  record(key: string, now: number): void {
-    const list = this.recent(key, now);
-    list.push(now);
-    this.failures.set(key, list);
-    // Old accounts are dropped as they age out, so the map stays as large as the attack.
-    if (this.failures.size > 100_000) {
-      for (const other of this.failures.keys()) {
-        this.recent(other, now);
-        if (this.failures.size <= 50_000) break;
-      }
-    }
+  async record(key: string): Promise<void> {
+    await this.counters.hit(`sign-in-failures:${key}`, FAILURE_WINDOW_MS);
   }
 
   /** How long the next attempt for `key` waits: doubling every five failures past the free ones. */
-  delayMs(key: string, now: number): number {
-    const count = this.recent(key, now).length;
-    if (count < FREE_FAILURES) return 0;
-    return Math.min(MAX_DELAY_MS, 250 * 2 ** Math.floor((count - FREE_FAILURES) / 5));
+  async delayMs(key: string): Promise<number> {
+    const { current } = await this.counters.peek(`sign-in-failures:${key}`, FAILURE_WINDOW_MS);
+    if (current < FREE_FAILURES) return 0;
+    return Math.min(MAX_DELAY_MS, 250 * 2 ** Math.floor((current - FREE_FAILURES) / 5));
   }
 }

@@ -84,11 +84,20 @@ class PreparingClient extends pg.Client {
   }
 }
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The PostgreSQL pool under `db` (for its metrics); none on SQLite. */
+export function poolOf(db: Kysely<Database>): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 function openPostgres(url: string, poolSize: number): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, Client: PreparingClient });
   // An idle connection the server drops (a restart, a fail-over) must not crash the service.
   pool.on("error", () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 /** Prepared statements kept per SQLite connection, by their text; the least recently used goes first. */

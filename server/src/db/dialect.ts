@@ -1,7 +1,7 @@
 // What differs between SQLite and PostgreSQL, behind one interface. Route modules never branch on
 // the database: they call these (through the helpers exported here) and write every other query
 // with Kysely's builder. Each implementation lives in its own module beside this one.
-import { PostgresAdapter, type Kysely, type RawBuilder } from "kysely";
+import { PostgresAdapter, type Kysely, type RawBuilder, type SelectQueryBuilder } from "kysely";
 
 import type { DialectQueries, OutboxTable, RowLock } from "./dialectQueries";
 import { postgresDialect } from "./postgres";
@@ -44,4 +44,12 @@ export function lockedTransaction<T>(
 /** The order rows were inserted in, for a tie-break after a timestamp. */
 export function insertionOrder(db: Kysely<Database>, table: OutboxTable): RawBuilder<unknown> {
   return dialectOf(db).insertionOrder(table);
+}
+
+/** Rows to claim, leaving out those another instance is claiming at the same moment. */
+export function skipLocked<DB, TB extends keyof DB, O>(
+  db: Kysely<any>,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return dialectOf(db).skipLocked(query);
 }

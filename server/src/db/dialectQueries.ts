@@ -1,6 +1,6 @@
 // The shape of what differs between SQLite and PostgreSQL: one implementation each in sqlite.ts
 // and postgres.ts, chosen by dialect.ts.
-import type { Expression, Kysely, RawBuilder, SqlBool } from "kysely";
+import type { Expression, Kysely, RawBuilder, SelectQueryBuilder, SqlBool } from "kysely";
 
 import type { Database } from "./schema";
 
@@ -78,6 +78,13 @@ export interface DialectQueries {
   insertionOrder(table: OutboxTable): RawBuilder<unknown>;
   /** After loading many rows at once: bring the planner's picture of the tables up to date. */
   refreshStatistics(db: Kysely<Database>): Promise<void>;
+  /**
+   * A read of rows to claim that leaves out rows another transaction holds and locks the rest
+   * until the claim commits, so instances claiming side by side never take the same row:
+   * `FOR UPDATE SKIP LOCKED` on PostgreSQL; on SQLite the claiming update itself holds the one
+   * write lock, so the read is left as it is.
+   */
+  skipLocked<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O>;
   lockedTransaction<T>(
     db: Kysely<Database>,
     locks: readonly RowLock[],

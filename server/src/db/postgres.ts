@@ -8,6 +8,7 @@ import { containsPattern, foldText } from "../text";
 
 export const postgresDialect: DialectQueries = {
   name: "postgres",
+  skipLocked: (query) => query.forUpdate().skipLocked(),
   floatType: "double precision",
   bytewiseText: sql`text collate "C"`,
   nowDefault: sql<string>`(to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))`,

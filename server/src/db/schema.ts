@@ -387,6 +387,9 @@ export interface MailOutboxTable {
   next_attempt_at: Defaulted<string | null>;
   /** JSON text: [{ filename, contentType, cid, content (base64) }], or null. */
   attachments: Defaulted<string | null>;
+  /** The instance that claimed it for sending ("sending"), and when; handed back on its shutdown. */
+  claimed_by: Defaulted<string | null>;
+  claimed_at: Defaulted<string | null>;
 }
 
 export interface SmsOutboxTable {
@@ -405,6 +408,9 @@ export interface SmsOutboxTable {
   created_at: string;
   attempts: Defaulted<number>;
   next_attempt_at: Defaulted<string | null>;
+  /** The instance that claimed it for sending ("sending"), and when; handed back on its shutdown. */
+  claimed_by: Defaulted<string | null>;
+  claimed_at: Defaulted<string | null>;
 }
 
 /** Codes texted to prove an account's phone number; `phone` is the number it was sent to. */
@@ -427,6 +433,24 @@ export interface PhoneVerificationCodesTable {
 export interface DataVersionTable {
   id: number;
   version: number;
+}
+
+/**
+ * One row per periodic sweep (reminders, uploads, invitations): which instance runs it now, when
+ * it is due next, and how its last run ended, so a sweep runs on one instance at a time.
+ */
+export interface JobsTable {
+  name: string;
+  next_run_at: string;
+  claimed_by: Defaulted<string | null>;
+  claimed_at: Defaulted<string | null>;
+  /** Failed runs in a row; retried with back-off until the last attempt. */
+  attempts: Defaulted<number>;
+  /** "ok" | "failed" (its last attempt failed; runs again at its next time). */
+  status: Defaulted<string>;
+  last_error: Defaulted<string | null>;
+  last_run_at: Defaulted<string | null>;
+  failed_at: Defaulted<string | null>;
 }
 
 export interface Database {
@@ -453,6 +477,7 @@ export interface Database {
   mail_outbox: MailOutboxTable;
   sms_outbox: SmsOutboxTable;
   phone_verification_codes: PhoneVerificationCodesTable;
+  jobs: JobsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -86,6 +86,7 @@ async function lockedBatch(db: Kysely<Database>, queue: Waiting[]): Promise<void
 }
 
 export const sqliteDialect: DialectQueries = {
+  skipLocked: (query) => query,
   name: "sqlite",
   floatType: "real",
   bytewiseText: sql`text`,

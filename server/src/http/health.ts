@@ -14,6 +14,12 @@ export async function healthRoutes(fastify: FastifyInstance): Promise<void> {
     "/health/ready",
     { schema: { response: replies({ 200: Ready, 503: ErrorReply }) } },
     async (request, reply) => {
+      void reply.header("cache-control", "no-store");
+      // A stopping instance says so first, so a load balancer sends its traffic elsewhere.
+      if (!app.deps.accepting)
+        return reply
+          .code(503)
+          .send(errorBody("SERVICE_UNAVAILABLE", "This instance is restarting. Please try again shortly."));
       try {
         await sql`select 1`.execute(app.deps.db);
       } catch (error) {
@@ -27,7 +33,6 @@ export async function healthRoutes(fastify: FastifyInstance): Promise<void> {
             ),
           );
       }
-      void reply.header("cache-control", "no-store");
       return { status: "ready" as const };
     },
   );

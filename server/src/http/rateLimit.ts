@@ -1,7 +1,35 @@
-import { normalizeIP } from "@fastify/rate-limit";
+import { normalizeIP, type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 
+import type { CounterState, Counters } from "./counters";
 import { httpError, RATE_LIMITED_MESSAGE } from "./errors";
+
+type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * The rate-limit plugin's store over the service's counters (http/counters.ts), so its limits
+ * count where every other cap does: in Redis for a deployment, falling back per instance. Keys
+ * carry the limit's name already, so a route's child store is the same store.
+ */
+export function counterStore(counters: Counters): FastifyRateLimitStoreCtor {
+  const answer = (promise: Promise<CounterState>, done: Done) => {
+    promise.then(
+      (state) => done(null, { current: state.current, ttl: state.ttlMs }),
+      (error: Error) => done(error),
+    );
+  };
+  return class CounterStore implements FastifyRateLimitStore {
+    incr(key: string, done: Done, windowMs: number) {
+      answer(counters.hit(`limit:${key}`, windowMs), done);
+    }
+    read(key: string, done: Done, windowMs: number) {
+      answer(counters.peek(`limit:${key}`, windowMs), done);
+    }
+    child() {
+      return this;
+    }
+  };
+}
 
 export interface LimitOptions {
   /** Names the counter, so two limits never share keys. */

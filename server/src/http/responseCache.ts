@@ -181,6 +181,7 @@ export function publicReadCache(app: FastifyInstance): {
     const key = `${request.method} ${request.url}`;
     const version = await readDataVersion(app.deps.db);
     const entry = cache.get(key, version, app.deps.now().getTime());
+    app.deps.metrics.cacheLookup(entry !== undefined);
     if (entry) {
       pending.set(request, { key, version, served: true, validUntil: entry.validUntil });
       return sendEntry(request, reply, entry);

@@ -1,16 +1,16 @@
-// Work every instance runs on start and then at a fixed interval while it runs (sweeps). Each
-// job's steps are conditional updates, so instances running one at the same moment do each thing
-// once; here a job only never overlaps itself within one instance.
+// Sweeps: work that runs on its own at a fixed interval. The job runner (runner.ts) runs each on
+// one instance at a time, once when an instance is ready and then whenever it is due; its steps
+// are still conditional updates, so a sweep cut off by a crash and run again does each thing once.
 import type { FastifyInstance } from "fastify";
 
 import type { AppDeps } from "../deps";
 
 export interface PeriodicJob {
-  /** For the log line of a failed run. */
+  /** Its row in `jobs`, and the log line of a failed run. */
   name: string;
   everyMinutes: number;
   run: (deps: AppDeps) => Promise<unknown>;
-  /** Which service's run is under way: kept by the job, read through `settled`. */
+  /** Which service's run is under way: kept by the runner, read through `settled`. */
   running: WeakMap<AppDeps, Promise<void>>;
 }
 
@@ -23,28 +23,7 @@ export function jobSettled(job: PeriodicJob, deps: AppDeps): Promise<void> {
   return job.running.get(deps) ?? Promise.resolve();
 }
 
-/** Runs `job` once the service is ready and every `everyMinutes` after; waits for it on close. */
+/** Hands `job` to the service's job runner: run once the service is ready and when due after. */
 export function schedulePeriodic(app: FastifyInstance, job: PeriodicJob): void {
-  const { deps } = app;
-  let timer: NodeJS.Timeout | undefined;
-  const run = () => {
-    if (job.running.has(deps)) return;
-    const running = job
-      .run(deps)
-      .then(
-        () => undefined,
-        (error: unknown) => app.log.warn({ err: error }, `the ${job.name} failed`),
-      )
-      .finally(() => job.running.delete(deps));
-    job.running.set(deps, running);
-  };
-  app.addHook("onReady", async () => {
-    run();
-    timer = setInterval(run, job.everyMinutes * 60_000);
-    timer.unref();
-  });
-  app.addHook("onClose", async () => {
-    clearInterval(timer);
-    await jobSettled(job, deps);
-  });
+  app.deps.jobs.addPeriodic(job);
 }

@@ -107,6 +107,8 @@ describe("day-before reminders", () => {
     const instances = await createTestInstances();
     try {
       const { first, second } = instances;
+      // The sweeps the instances ran on start are over: only the four below count.
+      await Promise.all([reminderSweepSettled(first.deps), reminderSweepSettled(second.deps)]);
       const community = await insertCommunity(first.deps);
       const event = await insertEvent(first.deps, community, { startsInHours: 12 });
       const addresses = Array.from({ length: 30 }, (_, i) => `race${i}@example.com`);

@@ -108,7 +108,8 @@ const DAY_MS = 86_400_000;
  */
 export class Mailer {
   private transport: Transporter | null = null;
-  private readonly delivery: OutboxDelivery<MailOutboxRow>;
+  /** Its outbox's delivery, run by the job runner. */
+  readonly delivery: OutboxDelivery<MailOutboxRow>;
 
   constructor(private readonly options: MailerOptions) {
     this.delivery = new OutboxDelivery<MailOutboxRow>({

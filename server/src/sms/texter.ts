@@ -61,7 +61,8 @@ export interface SmsHealth {
 
 export class Texter {
   private readonly provider: SmsProvider | null;
-  private readonly delivery: OutboxDelivery<SmsOutboxRow>;
+  /** Its outbox's delivery, run by the job runner. */
+  readonly delivery: OutboxDelivery<SmsOutboxRow>;
 
   constructor(private readonly options: TexterOptions) {
     const { settings } = options;
