@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
 
 import { i18n } from "@/i18n/i18n";
@@ -211,7 +211,10 @@ export function useOrganizerRegistrationDetail(registrationId: string) {
   });
 }
 
-/** Each text is its own look-up with its own cache entry; the text is sent as typed. */
+/**
+ * Each text is its own look-up with its own cache entry; the text is sent as typed. On a slow link
+ * the last answer stays shown while the next text's look-up runs.
+ */
 export function useAttendeeLookup(communityId: string, eventId: string, query: string, enabled = true) {
   return useQuery({
     queryKey: attendanceKeys.lookup(communityId, eventId, query),
@@ -222,6 +225,7 @@ export function useAttendeeLookup(communityId: string, eventId: string, query: s
         })
         .then((r) => r.data),
     enabled: enabled && communityId.length > 0 && eventId.length > 0 && isLookupActive(query),
+    placeholderData: keepPreviousData,
   });
 }
 
