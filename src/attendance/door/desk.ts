@@ -9,7 +9,7 @@ import {
   type RosterRow,
   type RosterWire,
 } from "./roster";
-import { EMPTY_DESK, type Conflict, type DeskState, type DoorStore, type QueuedCheckIn } from "./types";
+import { EMPTY_DESK, newDeviceId, type Conflict, type DeskState, type DoorStore, type QueuedCheckIn } from "./types";
 
 /** The batch route takes at most this many items a call. */
 export const BATCH_SIZE = 500;
@@ -93,7 +93,8 @@ export function createDesk(eventId: string, deps: DeskDeps) {
     for (const listener of listeners) listener();
   };
   const changedRows = () => set({ revision: snapshot.revision + 1 });
-  const myDevice = () => (deviceId ??= deps.store.deviceId());
+  // A store that cannot be opened (some private browsing) still gives the session one stable name.
+  const myDevice = () => (deviceId ??= deps.store.deviceId().catch(() => newDeviceId()));
 
   async function writeDesk(desk: DeskState) {
     set({ desk });
