@@ -6,7 +6,7 @@ import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View, type TextInput } from "react-native";
 
 import { useOrganizerEventDetail } from "@/organizer/data";
-import { getUserFacingApiMessage, gotNoAnswer } from "@/service/errors";
+import { getUserFacingApiMessage, gotNoAnswer, refusalCode } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
 import { AppTextField } from "@/ui/AppTextField";
 import { EmptyState } from "@/ui/EmptyState";
@@ -111,8 +111,12 @@ export function CheckInScreen() {
             fullName: match.name,
             undoable: true,
           });
+          if (outcome.kind === "checked_in") refreshShown();
+        } catch (failure) {
+          // Another desk got there first: show this attendee as received, as that desk does.
+          if (refusalCode(failure) === "ALREADY_CHECKED_IN") refreshShown();
+          throw failure;
         } finally {
-          if (door.online) refreshShown();
           // The next arrival is typed at once.
           field.current?.focus();
         }
