@@ -275,3 +275,19 @@ export function useDecideRegistration() {
     },
   });
 }
+
+/** Takes back a check-in (a mistaken press at the door); the record and the event's lists refetch. */
+export function useUndoCheckIn() {
+  return useServiceMutation({
+    mutationFn: ({ registrationId }: CheckInInput) =>
+      apiClient
+        .post<RegistrationDetailResponse>(`/check-in/${encodeURIComponent(registrationId)}/undo`)
+        .then((r) => r.data),
+    invalidates: (_data, { registrationId, communityId, eventId }) => [
+      attendanceKeys.eventRegistrationsOf(communityId, eventId),
+      attendanceKeys.detail(registrationId),
+      attendanceKeys.lookupsOf(communityId, eventId),
+      attendanceKeys.numbers(eventId),
+    ],
+  });
+}

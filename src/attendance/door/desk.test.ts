@@ -98,7 +98,10 @@ describe("the roster on the device", () => {
     const t = setup();
     await t.desk.refresh();
     await t.desk.queueCheckIn("r2");
-    t.roster.current = wire([["r1", "VLM-KQ7PXM", "Amina Bello", "0101", "cancelled", null, null], SANI, HAUWA], "v2");
+    t.roster.current = wire(
+      [["r1", "VLM-KQ7PXM", "Amina Bello", "0101", "cancelled", null, null], SANI, HAUWA],
+      "v2",
+    );
     await t.desk.refresh();
     const { index } = t.desk.getSnapshot();
     expect(index!.byId.get("r1")!.status).toBe("cancelled");
@@ -135,7 +138,10 @@ describe("a check-in made offline", () => {
   });
 
   it.each([
-    ["already received", ["r1", "VLM-KQ7PXM", "Amina Bello", "0101", "confirmed", "2026-03-02T08:00:00Z", "door-x"]],
+    [
+      "already received",
+      ["r1", "VLM-KQ7PXM", "Amina Bello", "0101", "confirmed", "2026-03-02T08:00:00Z", "door-x"],
+    ],
     ["cancelled", ["r1", "VLM-KQ7PXM", "Amina Bello", "0101", "cancelled", null, null]],
     ["declined", ["r1", "VLM-KQ7PXM", "Amina Bello", "0101", "declined", null, null]],
   ])("is refused for someone %s, and nothing is queued", async (_case, amina) => {
@@ -160,12 +166,29 @@ describe("a check-in made offline", () => {
 describe("sync", () => {
   it("sends the queue and settles each answer: its own admissions quietly, every other as a conflict", async () => {
     const answers: Record<string, Omit<BatchAnswer, "registrationId">> = {
-      r1: { outcome: "checked_in", status: "confirmed", checkedInAt: "2026-03-02T09:00:00.000Z", deviceId: MINE },
+      r1: {
+        outcome: "checked_in",
+        status: "confirmed",
+        checkedInAt: "2026-03-02T09:00:00.000Z",
+        deviceId: MINE,
+      },
       // Its own admission sent before (the answer was lost): no conflict.
-      r2: { outcome: "already_checked_in", status: "confirmed", checkedInAt: "2026-03-02T09:00:00.000Z", deviceId: MINE },
-      r3: { outcome: "already_checked_in", status: "confirmed", checkedInAt: "2026-03-02T08:55:00.000Z", deviceId: "door-gate-2" },
+      r2: {
+        outcome: "already_checked_in",
+        status: "confirmed",
+        checkedInAt: "2026-03-02T09:00:00.000Z",
+        deviceId: MINE,
+      },
+      r3: {
+        outcome: "already_checked_in",
+        status: "confirmed",
+        checkedInAt: "2026-03-02T08:55:00.000Z",
+        deviceId: "door-gate-2",
+      },
     };
-    const t = setup({ decide: (item) => ({ registrationId: item.registrationId, ...answers[item.registrationId]! }) });
+    const t = setup({
+      decide: (item) => ({ registrationId: item.registrationId, ...answers[item.registrationId]! }),
+    });
     await t.desk.refresh();
     for (const id of ["r1", "r2", "r3"]) await t.desk.queueCheckIn(id);
     t.advance(30_000);
@@ -186,28 +209,48 @@ describe("sync", () => {
       },
     ]);
     // The roster keeps the first admission, as the service does.
-    expect(index!.byId.get("r3")).toMatchObject({ checkedInAt: "2026-03-02T08:55:00.000Z", checkedInDeviceId: "door-gate-2" });
+    expect(index!.byId.get("r3")).toMatchObject({
+      checkedInAt: "2026-03-02T08:55:00.000Z",
+      checkedInDeviceId: "door-gate-2",
+    });
     expect(t.desks.get("evt_1")).toEqual(desk);
   });
 
   it.each([
     ["cancelled", "cancelled", "cancelled"],
     ["unknown", null, "confirmed"],
-  ] as const)("shows an item answered %s as a conflict and updates the row", async (outcome, status, rowStatus) => {
-    const t = setup({
-      decide: (item) => ({ registrationId: item.registrationId, outcome, status, checkedInAt: null, deviceId: null }),
-    });
-    await t.desk.refresh();
-    await t.desk.queueCheckIn("r1");
-    await t.desk.sync();
-    const { desk, index } = t.desk.getSnapshot();
-    expect(desk.conflicts.map((c) => [c.registrationId, c.outcome])).toEqual([["r1", outcome]]);
-    expect(index!.byId.get("r1")).toMatchObject({ status: rowStatus, checkedInAt: null });
-    expect(desk.queue).toEqual([]);
-  });
+  ] as const)(
+    "shows an item answered %s as a conflict and updates the row",
+    async (outcome, status, rowStatus) => {
+      const t = setup({
+        decide: (item) => ({
+          registrationId: item.registrationId,
+          outcome,
+          status,
+          checkedInAt: null,
+          deviceId: null,
+        }),
+      });
+      await t.desk.refresh();
+      await t.desk.queueCheckIn("r1");
+      await t.desk.sync();
+      const { desk, index } = t.desk.getSnapshot();
+      expect(desk.conflicts.map((c) => [c.registrationId, c.outcome])).toEqual([["r1", outcome]]);
+      expect(index!.byId.get("r1")).toMatchObject({ status: rowStatus, checkedInAt: null });
+      expect(desk.queue).toEqual([]);
+    },
+  );
 
   it("sends a long queue in batches the route accepts", async () => {
-    const many = Array.from({ length: BATCH_SIZE + 20 }, (_, i) => [`p${i}`, `VLM-P${i}`, `Person ${i}`, "1234", "confirmed", null, null]);
+    const many = Array.from({ length: BATCH_SIZE + 20 }, (_, i) => [
+      `p${i}`,
+      `VLM-P${i}`,
+      `Person ${i}`,
+      "1234",
+      "confirmed",
+      null,
+      null,
+    ]);
     const t = setup({ roster: wire(many) });
     await t.desk.refresh();
     for (const [id] of many) await t.desk.queueCheckIn(id!);

@@ -9,7 +9,14 @@ import {
   type RosterRow,
   type RosterWire,
 } from "./roster";
-import { EMPTY_DESK, newDeviceId, type Conflict, type DeskState, type DoorStore, type QueuedCheckIn } from "./types";
+import {
+  EMPTY_DESK,
+  newDeviceId,
+  type Conflict,
+  type DeskState,
+  type DoorStore,
+  type QueuedCheckIn,
+} from "./types";
 
 /** The batch route takes at most this many items a call. */
 export const BATCH_SIZE = 500;

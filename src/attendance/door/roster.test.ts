@@ -1,7 +1,22 @@
 import { buildIndex, findByReference, findMatches, rowsOfWire, type RosterRow } from "./roster";
 
-const row = (id: string, name: string, reference: string, phoneLastFour: string, extra: Partial<RosterRow> = {}) =>
-  ({ id, name, reference, phoneLastFour, status: "confirmed", checkedInAt: null, checkedInDeviceId: null, ...extra }) satisfies RosterRow;
+const row = (
+  id: string,
+  name: string,
+  reference: string,
+  phoneLastFour: string,
+  extra: Partial<RosterRow> = {},
+) =>
+  ({
+    id,
+    name,
+    reference,
+    phoneLastFour,
+    status: "confirmed",
+    checkedInAt: null,
+    checkedInDeviceId: null,
+    ...extra,
+  }) satisfies RosterRow;
 
 // The service's own look-up fixture, as the roster carries it.
 const rows: RosterRow[] = [
