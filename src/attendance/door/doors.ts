@@ -35,6 +35,9 @@ export const serviceDoorApi: DoorApi = {
   },
 };
 
+// The roster's look-up travels with the door's module (see `useDoor`).
+export { findByReference, findMatches } from "./roster";
+
 let deps = {
   store: doorStore as DoorStore,
   api: serviceDoorApi,

@@ -1,16 +1,51 @@
 import { onlineManager } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 
 import { apiClient } from "@/service/apiClient";
 import { gotNoAnswer, refusalCode } from "@/service/errors";
 import { useIsOffline } from "@/service/network";
 
 import type { OrganizerRegistration } from "../data";
-import { NotAdmissible } from "./desk";
-import { deskOf } from "./doors";
-import { findByReference as rosterByReference, findMatches as rosterMatches, type RosterRow } from "./roster";
-import type { Conflict, QueuedCheckIn } from "./types";
+import type { Desk, DeskSnapshot } from "./desk";
+import { loadDoors } from "./loadDoors";
+import type { RosterRow } from "./roster";
+import { EMPTY_DESK, type Conflict, type QueuedCheckIn } from "./types";
+
+// The door's store and sync are reached through `loadDoors` only, here as on sign-out: on the web
+// they are then one chunk of their own, not code two chunks share (which would join the first
+// download).
+type Doors = Awaited<ReturnType<typeof loadDoors>>;
+let loadedDoors: Doors | undefined;
+
+function useDoors(): Doors | undefined {
+  const [doors, setDoors] = useState(loadedDoors);
+  useEffect(() => {
+    if (doors) return;
+    let current = true;
+    void loadDoors().then((loaded) => {
+      loadedDoors = loaded;
+      if (current) setDoors(loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, [doors]);
+  return doors;
+}
+
+const NOT_LOADED: DeskSnapshot = {
+  loaded: false,
+  index: null,
+  rosterVersion: null,
+  rosterSavedAt: null,
+  desk: EMPTY_DESK,
+  syncing: false,
+  retryAt: null,
+  revision: 0,
+};
+const noSubscription = () => () => undefined;
+const notLoaded = () => NOT_LOADED;
 
 /** The door's short list of matches, as the service's look-up answers it. */
 export const DOOR_MATCH_LIMIT = 20;
@@ -101,24 +136,33 @@ export function unreachable(failure: unknown): boolean {
  * the saved version) and the queue sent.
  */
 export function useDoor(eventId: string, communityId: string) {
-  const desk = useMemo(() => deskOf(eventId), [eventId]);
-  const state = useSyncExternalStore(desk.subscribe, desk.getSnapshot, desk.getSnapshot);
+  const doors = useDoors();
+  const deskOrNone = useMemo(() => doors?.deskOf(eventId), [doors, eventId]);
+  const state = useSyncExternalStore(
+    deskOrNone?.subscribe ?? noSubscription,
+    deskOrNone?.getSnapshot ?? notLoaded,
+    deskOrNone?.getSnapshot ?? notLoaded,
+  );
+  // Every action waits for the door's module (a moment, on the first use only).
+  const desk = useMemo(() => deskOrNone ?? pendingDesk(eventId), [deskOrNone, eventId]);
   const offline = useIsOffline();
   const focused = useIsFocused();
   const online = !offline;
 
   useEffect(() => {
-    void desk.load();
-  }, [desk]);
+    void deskOrNone?.load();
+  }, [deskOrNone]);
 
   // In front and online: the roster is refreshed and anything waiting is sent.
   useEffect(() => {
+    if (!deskOrNone) return;
+    const desk = deskOrNone;
     if (!focused || !online || eventId.length === 0) return;
     void desk.sync();
     void desk.refresh().then((answered) => {
       if (!answered) desk.retryLater(() => desk.refresh());
     });
-  }, [desk, focused, online, eventId]);
+  }, [deskOrNone, focused, online, eventId]);
 
   const queued = useMemo(
     () => new Set(state.desk.queue.map((item) => item.registrationId)),
@@ -127,12 +171,12 @@ export function useDoor(eventId: string, communityId: string) {
 
   const rosterLookup = useCallback(
     (text: string): DoorMatch[] =>
-      state.index
-        ? rosterMatches(state.index, text, DOOR_MATCH_LIMIT).map((row) => fromRow(row, queued))
+      state.index && doors
+        ? doors.findMatches(state.index, text, DOOR_MATCH_LIMIT).map((row) => fromRow(row, queued))
         : [],
     // The rows change in place; the revision says when.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.index, state.revision, queued],
+    [state.index, state.revision, queued, doors],
   );
 
   const serviceLookup = useCallback(
@@ -164,7 +208,7 @@ export function useDoor(eventId: string, communityId: string) {
     async (reference: string): Promise<DoorMatch | undefined> => {
       const matches = await findMatches(reference);
       const index = desk.getSnapshot().index;
-      const row = index ? rosterByReference(index, reference) : undefined;
+      const row = index && loadedDoors ? loadedDoors.findByReference(index, reference) : undefined;
       return (
         matches.find((match) => row?.id === match.id) ??
         matches.find((match) => match.reference.toLowerCase() === reference.trim().toLowerCase()) ??
@@ -257,5 +301,33 @@ export function useDoor(eventId: string, communityId: string) {
   };
 }
 
-export { NotAdmissible };
 export type Door = ReturnType<typeof useDoor>;
+
+/** The desk's actions before its module has loaded: each waits for it, then runs. */
+function pendingDesk(
+  eventId: string,
+): Pick<
+  Desk,
+  | "load"
+  | "refresh"
+  | "queueCheckIn"
+  | "unqueue"
+  | "recordRow"
+  | "sync"
+  | "leave"
+  | "deviceId"
+  | "getSnapshot"
+> {
+  const desk = () => loadDoors().then((doors) => doors.deskOf(eventId));
+  return {
+    load: () => desk().then((d) => d.load()),
+    refresh: () => desk().then((d) => d.refresh()),
+    queueCheckIn: (id) => desk().then((d) => d.queueCheckIn(id)),
+    unqueue: (id) => desk().then((d) => d.unqueue(id)),
+    recordRow: (id, change) => desk().then((d) => d.recordRow(id, change)),
+    sync: () => desk().then((d) => d.sync()),
+    leave: () => desk().then((d) => d.leave()),
+    deviceId: () => desk().then((d) => d.deviceId()),
+    getSnapshot: notLoaded,
+  };
+}
