@@ -109,11 +109,13 @@ describe("attendance in the browser", () => {
     await findAttendee(page, part.toLowerCase());
     await page.getByText("1 match", { exact: true }).waitFor();
     await page.getByRole("button", { name: "Check in now" }).click();
+    // A pending registration has no confirmed place: the desk asks first.
+    await page.getByRole("button", { name: "Check in anyway" }).click();
     await page.getByText(`${attendee.fullName} checked in.`).waitFor();
     await page.getByText("Received", { exact: true }).waitFor();
   });
 
-  it("offline, pauses the desk: pill, banner and disabled buttons", async () => {
+  it("offline, answers from the list saved on the phone: pill, banner, check-in still offered", async () => {
     const attendee = await waitingAttendee("waitlisted");
     const { context, page } = await newPhonePage(journey.browser);
     await signedInPage(`${eventPath}/check-in`, page);
@@ -122,8 +124,12 @@ describe("attendance in the browser", () => {
 
     await context.setOffline(true);
     await page.getByText("Offline", { exact: true }).waitFor();
-    await page.getByText("Live lookup and check-in are paused while offline.").waitFor();
-    assert.ok(await page.getByRole("button", { name: "Check in now" }).isDisabled());
+    await page
+      .getByText(
+        "Offline: looking up in the list saved on this device. Check-ins are kept here and sent when the connection returns.",
+      )
+      .waitFor();
+    assert.ok(await page.getByRole("button", { name: "Check in now" }).isEnabled());
     await context.setOffline(false);
     await page.getByText("Live", { exact: true }).waitFor();
   });

@@ -10,27 +10,24 @@ import { pillTones, registrationStatusTone, StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 
 import { AttendeeAvatar } from "./AttendeeAvatar";
-import { isCheckInAllowed, type OrganizerRegistration } from "./data";
+import { isCheckInAllowed } from "./data";
+import type { DoorMatch } from "./door";
 
 export interface MatchCardProps {
-  registration: OrganizerRegistration;
-  offline: boolean;
+  registration: DoorMatch;
   /** A check-in is running on this screen: every card's button waits for it. */
   busy: boolean;
   onCheckIn: () => void;
   onOpen: () => void;
 }
 
-/** Check-in is offered online only, to an attendee not yet received whose registration stands. */
-export function canCheckInNow(
-  registration: Pick<OrganizerRegistration, "checkedInAt" | "status">,
-  offline: boolean,
-) {
-  return !offline && isCheckInAllowed(registration);
+/** Check-in is offered, online or off, to an attendee not yet received whose registration stands. */
+export function canCheckInNow(registration: Pick<DoorMatch, "checkedInAt" | "status">) {
+  return isCheckInAllowed(registration);
 }
 
 /** One match at the door: who it is, and the one press that receives them. */
-export function MatchCard({ registration, offline, busy, onCheckIn, onOpen }: MatchCardProps) {
+export function MatchCard({ registration, busy, onCheckIn, onOpen }: MatchCardProps) {
   const { t } = useTranslation("attendance");
   const pointing = usePointingIcon();
   const received = registration.checkedInAt !== null;
@@ -39,13 +36,18 @@ export function MatchCard({ registration, offline, busy, onCheckIn, onOpen }: Ma
       <View style={styles.top}>
         <AttendeeAvatar received={received} />
         <View style={styles.body}>
-          <Text style={styles.name}>{registration.fullName}</Text>
-          <Text style={styles.line}>{registration.phone}</Text>
+          <Text style={styles.name}>{registration.name}</Text>
+          <Text style={styles.line}>
+            {registration.phone ??
+              (registration.phoneLastFour ? t("door.lastFour", { digits: registration.phoneLastFour }) : "")}
+          </Text>
           <Text style={styles.reference} selectable>
-            {registration.registrationReference}
+            {registration.reference}
           </Text>
         </View>
-        {received ? (
+        {registration.pending ? (
+          <StatusPill label={t("door.waitingToSend")} tone={pillTones.gold} icon="time-outline" />
+        ) : received ? (
           <StatusPill label={t("card.received")} tone={pillTones.primary} icon="checkmark-circle" />
         ) : (
           <StatusPill
@@ -60,14 +62,14 @@ export function MatchCard({ registration, offline, busy, onCheckIn, onOpen }: Ma
             label={received ? t("checkIn.alreadyCheckedIn") : t("checkIn.checkInNow")}
             icon="checkmark-circle-outline"
             onPress={onCheckIn}
-            disabled={!canCheckInNow(registration, offline)}
+            disabled={!canCheckInNow(registration)}
             loading={busy}
             fullWidth
           />
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t("card.open", { name: registration.fullName })}
+          accessibilityLabel={t("card.open", { name: registration.name })}
           onPress={onOpen}
           style={styles.open}
         >

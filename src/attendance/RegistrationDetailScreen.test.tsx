@@ -42,6 +42,12 @@ function openRecord(
       if (checkIn.status === 200) record.checkedInAt = ARRIVED;
       return checkIn;
     }
+    if (request.method === "POST" && request.url === "/check-in/reg_9/undo") {
+      if (record.checkedInAt === null)
+        return { status: 409, body: { error: { code: "NOT_CHECKED_IN", message: "x" } } };
+      record.checkedInAt = null;
+      return { status: 200, body: { registration: { ...record } } };
+    }
     if (request.method === "POST" && request.url === "/registrations/reg_9/decision") {
       if (decision) return decision(record);
       record.status = DECIDED[(request.body as { decision: string }).decision]!;
@@ -120,6 +126,55 @@ describe("RegistrationDetailScreen", () => {
     expect(await screen.findByText(text)).toBeVisible();
     expect(screen.getByRole("button", { name: "Check in attendee" })).toBeEnabled();
     expect(screen.getByText("Awaiting arrival")).toBeVisible();
+  });
+});
+
+describe("RegistrationDetailScreen reversing a check-in", () => {
+  const posts = () => service!.sent.filter((r) => r.method === "POST").map((r) => r.url);
+
+  it("asks first, then reverses it: the attendee is awaited again", async () => {
+    openRecord({ checkedInAt: ARRIVED });
+    fireEvent.press(await screen.findByRole("button", { name: "Reverse check-in" }));
+    expect(
+      screen.getByText(
+        "Reverse the check-in of Halima Musa? They will count as not yet arrived, and the reversal is recorded.",
+      ),
+    ).toBeVisible();
+    fireEvent.press(screen.getByRole("button", { name: "Keep the check-in" }));
+    expect(posts()).toEqual([]);
+
+    fireEvent.press(screen.getByRole("button", { name: "Reverse check-in" }));
+    fireEvent.press(screen.getAllByRole("button", { name: "Reverse check-in" }).at(-1)!);
+    expect(await screen.findByText("Awaiting arrival")).toBeVisible();
+    expect(posts()).toEqual(["/check-in/reg_9/undo"]);
+    expect(screen.getByRole("button", { name: "Check in attendee" })).toBeEnabled();
+  });
+
+  it("says so when there was nothing to reverse (another desk did it first)", async () => {
+    openRecord({ checkedInAt: ARRIVED });
+    fireEvent.press(await screen.findByRole("button", { name: "Reverse check-in" }));
+    service!.restore();
+    service = fakeService((request) =>
+      request.method === "POST"
+        ? { status: 409, body: { error: { code: "NOT_CHECKED_IN", message: "x" } } }
+        : { status: 200, body: { registration: makeRegistration({ id: "reg_9", fullName: "Halima Musa" }) } },
+    );
+    fireEvent.press(screen.getAllByRole("button", { name: "Reverse check-in" }).at(-1)!);
+    expect(
+      await screen.findByText("This attendee has not been checked in, so there is nothing to undo."),
+    ).toBeVisible();
+  });
+
+  it("asks before checking in a waitlisted registration", async () => {
+    openRecord({ status: "waitlisted" });
+    fireEvent.press(await screen.findByRole("button", { name: "Check in attendee" }));
+    expect(
+      screen.getByText("Halima Musa is on the waiting list and has no confirmed place. Check in anyway?"),
+    ).toBeVisible();
+    expect(posts()).toEqual([]);
+    fireEvent.press(screen.getByRole("button", { name: "Check in anyway" }));
+    expect(await screen.findByText("Received at the venue")).toBeVisible();
+    expect(posts()).toEqual(["/check-in/reg_9"]);
   });
 });
 

@@ -1,12 +1,13 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLocalSearchParams } from "expo-router";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { getUserFacingApiMessage, refusalCode } from "@/service/errors";
 import { routeTo } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
+import { AppButton } from "@/ui/AppButton";
 import { DetailRow } from "@/ui/DetailRow";
 import { formatDateTime, formatNumber, formatStatus, hasText } from "@/ui/format";
 import { readParam } from "@/ui/params";
@@ -30,6 +31,7 @@ import {
   useCheckInRegistration,
   useDecideRegistration,
   useOrganizerRegistrationDetail,
+  useUndoCheckIn,
   type Decision,
   type OrganizerRegistration,
 } from "./data";
@@ -43,6 +45,7 @@ export function RegistrationDetailScreen() {
   const registrationId = readParam(params.registrationId);
   const query = useOrganizerRegistrationDetail(registrationId);
   const checkInMutation = useCheckInRegistration();
+  const undoMutation = useUndoCheckIn();
   const action = useAction();
   const canDecide = useCanDecide(communityId);
   const decideMutation = useDecideRegistration();
@@ -55,6 +58,15 @@ export function RegistrationDetailScreen() {
         await query.refetch();
       },
       { fallback: t("checkIn.failed") },
+    );
+  const reverse = (fullName: string) =>
+    action.run(
+      async () => {
+        await undoMutation.mutateAsync({ registrationId, communityId, eventId });
+        await query.refetch();
+        showSuccessToast(t("door.result.undone", { name: fullName }));
+      },
+      { fallback: t("door.undoFailed") },
     );
   const decide = (decision: Decision, fullName: string) =>
     void deciding.run(
@@ -86,6 +98,7 @@ export function RegistrationDetailScreen() {
             registration={registration}
             action={action}
             onCheckIn={checkIn}
+            onReverse={() => reverse(registration.fullName)}
             decisions={
               canDecide ? (
                 <DecisionCard
@@ -134,15 +147,26 @@ function AttendeeRecord({
   registration,
   action,
   onCheckIn,
+  onReverse,
   decisions,
 }: {
   registration: OrganizerRegistration;
   action: Action;
   onCheckIn: () => Promise<void>;
+  onReverse: () => Promise<void>;
   decisions: ReactNode;
 }) {
   const { t } = useTranslation("attendance");
   const received = registration.checkedInAt !== null;
+  // A registration without a confirmed place, or a reversal, is done only once asked twice.
+  const [asking, setAsking] = useState<"checkIn" | "reverse" | null>(null);
+  const askFirst = registration.status === "pending" || registration.status === "waitlisted";
+  const question =
+    asking === "reverse"
+      ? t("reversal.question", { name: registration.fullName })
+      : t(`door.ask.${registration.status === "waitlisted" ? "waitlisted" : "pending"}`, {
+          name: registration.fullName,
+        });
   return (
     <>
       <DeskHeader
@@ -180,10 +204,39 @@ function AttendeeRecord({
           action={action}
           label={received ? t("checkIn.alreadyCheckedIn") : t("detail.checkIn")}
           icon="checkmark-circle-outline"
-          onPress={() => void onCheckIn()}
+          onPress={() => (askFirst ? setAsking("checkIn") : void onCheckIn())}
           disabled={!isCheckInAllowed(registration)}
           fullWidth
         />
+        {received && !asking ? (
+          <AppButton
+            label={t("reversal.reverse")}
+            icon="arrow-undo-outline"
+            variant="secondary"
+            onPress={() => setAsking("reverse")}
+            disabled={action.busy}
+            fullWidth
+          />
+        ) : null}
+        {asking ? (
+          <View style={styles.asking}>
+            <StatusBanner tone="info" text={question} />
+            <AppButton
+              label={asking === "reverse" ? t("reversal.confirm") : t("door.admitAnyway")}
+              onPress={() => {
+                setAsking(null);
+                void (asking === "reverse" ? onReverse() : onCheckIn());
+              }}
+              fullWidth
+            />
+            <AppButton
+              label={asking === "reverse" ? t("reversal.keep") : t("door.keepWaiting")}
+              variant="secondary"
+              onPress={() => setAsking(null)}
+              fullWidth
+            />
+          </View>
+        ) : null}
       </View>
 
       {decisions}
@@ -280,6 +333,7 @@ function RecordSections({ registration }: { registration: OrganizerRegistration 
 }
 
 const styles = StyleSheet.create({
+  asking: { gap: 8 },
   reference: { ...textStyles.bodyLg, fontWeight: "600", color: colors.primary[800], letterSpacing: 1 },
   arrival: {
     backgroundColor: colors.primary[900],

@@ -1,4 +1,4 @@
-import { useInfiniteQuery, useQuery, useQueryClient } from "@tanstack/react-query";
+import { keepPreviousData, useInfiniteQuery, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
 
 import { i18n } from "@/i18n/i18n";
@@ -235,7 +235,10 @@ export function useOrganizerRegistrationDetail(registrationId: string) {
   });
 }
 
-/** Each text is its own look-up with its own cache entry; the text is sent as typed. */
+/**
+ * Each text is its own look-up with its own cache entry; the text is sent as typed. On a slow link
+ * the last answer stays shown while the next text's look-up runs.
+ */
 export function useAttendeeLookup(communityId: string, eventId: string, query: string, enabled = true) {
   return useQuery({
     queryKey: attendanceKeys.lookup(communityId, eventId, query),
@@ -246,6 +249,7 @@ export function useAttendeeLookup(communityId: string, eventId: string, query: s
         })
         .then((r) => r.data),
     enabled: enabled && communityId.length > 0 && eventId.length > 0 && isLookupActive(query),
+    placeholderData: keepPreviousData,
   });
 }
 
@@ -293,5 +297,21 @@ export function useDecideRegistration() {
     onSuccess: (data, { registrationId }) => {
       if (data?.registration) queryClient.setQueryData(attendanceKeys.detail(registrationId), data);
     },
+  });
+}
+
+/** Takes back a check-in (a mistaken press at the door); the record and the event's lists refetch. */
+export function useUndoCheckIn() {
+  return useServiceMutation({
+    mutationFn: ({ registrationId }: CheckInInput) =>
+      apiClient
+        .post<RegistrationDetailResponse>(`/check-in/${encodeURIComponent(registrationId)}/undo`)
+        .then((r) => r.data),
+    invalidates: (_data, { registrationId, communityId, eventId }) => [
+      attendanceKeys.eventRegistrationsOf(communityId, eventId),
+      attendanceKeys.detail(registrationId),
+      attendanceKeys.lookupsOf(communityId, eventId),
+      attendanceKeys.numbers(eventId),
+    ],
   });
 }

@@ -4,18 +4,16 @@ import { canCheckInNow } from "./MatchCard";
 describe("check-in is offered", () => {
   const at = "2026-03-02T10:00:00.000Z";
   it.each([
-    ["confirmed", null, false, true],
-    ["pending", null, false, true],
-    ["waitlisted", null, false, true],
-    ["cancelled", null, false, false],
-    ["declined", null, false, false],
-    ["confirmed", at, false, false],
-    ["cancelled", at, false, false],
-    ["confirmed", null, true, false],
-    ["waitlisted", null, true, false],
-    ["something_new", null, false, true],
-  ])("status %s, checked in %s, offline %s: %s", (status, checkedInAt, offline, allowed) => {
-    expect(canCheckInNow({ status, checkedInAt }, offline)).toBe(allowed);
+    ["confirmed", null, true],
+    ["pending", null, true],
+    ["waitlisted", null, true],
+    ["cancelled", null, false],
+    ["declined", null, false],
+    ["confirmed", at, false],
+    ["cancelled", at, false],
+    ["something_new", null, true],
+  ])("status %s, checked in %s: %s", (status, checkedInAt, allowed) => {
+    expect(canCheckInNow({ status, checkedInAt })).toBe(allowed);
   });
 });
 

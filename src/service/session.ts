@@ -1,3 +1,4 @@
+import { loadDoors } from "@/attendance/door/loadDoors";
 import { i18n } from "@/i18n/i18n";
 import type common from "@/i18n/locales/common/en.json";
 
@@ -165,7 +166,19 @@ function createSessionMachine(events: {
   async function signOut() {
     signOutCount += 1;
     hold(SIGNED_OUT);
+    // A session that ended can no longer send the door's check-ins; none is left on the device.
+    await loadDoors()
+      .then((doors) => doors.forgetDoors({ send: false }))
+      .catch(() => undefined);
     await clearStoredSession();
+  }
+
+  /** A person signing out: the door's unsent check-ins go out while the session still stands. */
+  async function signOutByChoice() {
+    await loadDoors()
+      .then((doors) => doors.forgetDoors())
+      .catch(() => undefined);
+    await signOut();
   }
 
   async function runRefresh(heldToken: string): Promise<string | null> {
@@ -315,7 +328,7 @@ function createSessionMachine(events: {
         return data;
       }),
 
-    signOut,
+    signOut: signOutByChoice,
     refreshAuthSession,
   };
 

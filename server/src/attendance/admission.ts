@@ -98,3 +98,51 @@ export async function moveAdmissionEarlier(
   });
   return true;
 }
+
+/**
+ * Takes back a check-in made by mistake: the person counts as not yet arrived, as before it. The
+ * stored time and device go into the audit row, so the reversal can be read back. False when the
+ * registration was not checked in (or another desk reversed it first).
+ */
+export async function reverseAdmission(
+  trx: Kysely<Database>,
+  reversal: { registrationId: string; eventId: string; communityId: string; now: Date; userId: string },
+): Promise<boolean> {
+  const { registrationId, eventId, communityId, now, userId } = reversal;
+  const before = await trx
+    .selectFrom("registrations")
+    .select(["checked_in_at", "checked_in_device_id"])
+    .where("id", "=", registrationId)
+    .executeTakeFirst();
+  if (!before?.checked_in_at) return false;
+  const result = await trx
+    .updateTable("registrations")
+    .set({
+      checked_in_at: null,
+      checked_in_by_user_id: null,
+      checked_in_device_id: null,
+      updated_at: now.toISOString(),
+    })
+    .where("id", "=", registrationId)
+    .where("checked_in_at", "=", before.checked_in_at)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  await trx
+    .updateTable("registration_search_terms")
+    .set({ received: 0 })
+    .where("registration_id", "=", registrationId)
+    .execute();
+  await recordAudit(trx, now, {
+    actorUserId: userId,
+    action: "registration.check_in_reversed",
+    targetType: "registration",
+    targetId: registrationId,
+    metadata: {
+      eventId,
+      communityId,
+      checkedInAt: before.checked_in_at,
+      ...(before.checked_in_device_id ? { deviceId: before.checked_in_device_id } : {}),
+    },
+  });
+  return true;
+}

@@ -507,6 +507,92 @@ describe("attendance", () => {
       assert.equal(audit.length, 0);
     });
   });
+
+  describe("undo of a check-in", () => {
+    const undo = (id: string, user: TestUser = admin) =>
+      t.app.inject({ method: "POST", url: `/api/v1/check-in/${id}/undo`, headers: bearer(user.accessToken) });
+    const auditOf = (id: string) =>
+      t.deps.db
+        .selectFrom("audit_logs")
+        .select(["action", "actor_user_id", "metadata"])
+        .where("target_id", "=", id)
+        .orderBy("created_at")
+        .orderBy("id")
+        .execute();
+
+    it("lets event staff take a check-in back: not arrived, found as expected again, audited with what it undid", async () => {
+      const id = await insertRegistration(t.deps, event, {
+        full_name: "Undo Target",
+        phone: "0813 000 2222",
+        registration_reference: "VLM-UND222",
+      });
+      const admitted = await t.app.inject({
+        method: "POST",
+        url: `/api/v1/check-in/${id}`,
+        headers: bearer(staff.accessToken),
+        payload: { deviceId: "door-7" },
+      });
+      assert.equal(admitted.statusCode, 200, admitted.body);
+      const { checkedInAt } = (admitted.json() as { registration: Item }).registration;
+
+      const response = await undo(id, staff);
+      assert.equal(response.statusCode, 200, response.body);
+      const { registration } = response.json() as {
+        registration: Item & { checkedInDeviceId: string | null };
+      };
+      assert.equal(registration.checkedInAt, null);
+      assert.equal(registration.checkedInDeviceId, null);
+      const words = await t.deps.db
+        .selectFrom("registration_search_terms")
+        .select("received")
+        .where("registration_id", "=", id)
+        .execute();
+      assert.ok(words.length > 0 && words.every((word) => word.received === 0));
+
+      const audit = await auditOf(id);
+      assert.deepEqual(
+        audit.map((row) => row.action),
+        ["registration.checked_in", "registration.check_in_reversed"],
+      );
+      assert.equal(audit[1]!.actor_user_id, staff.row.id);
+      assert.deepEqual(JSON.parse(String(audit[1]!.metadata)), {
+        eventId: event.id,
+        communityId: event.communityId,
+        checkedInAt,
+        deviceId: "door-7",
+      });
+
+      // Undone once: a second undo finds nothing to take back, and the person can be admitted again.
+      const again = await undo(id, staff);
+      assert.equal(again.statusCode, 409);
+      assert.equal((again.json() as Refusal).error.code, "NOT_CHECKED_IN");
+      assert.equal((await checkIn(id, staff)).statusCode, 200);
+    });
+
+    it("answers 409 NOT_CHECKED_IN for a registration never checked in, and writes nothing", async () => {
+      const response = await undo(ids.pending!);
+      assert.equal(response.statusCode, 409);
+      assert.deepEqual((response.json() as Refusal).error, {
+        code: "NOT_CHECKED_IN",
+        message: "This attendee has not been checked in, so there is nothing to undo.",
+      });
+      assert.deepEqual(await auditOf(ids.pending!), []);
+    });
+
+    it("hides the registration from members and other communities, and leaves its check-in alone", async () => {
+      for (const user of [outsider, member]) {
+        const refused = await undo(ids.aminu!, user);
+        assert.equal(refused.statusCode, 404);
+        assert.equal((refused.json() as Refusal).error.code, "REGISTRATION_NOT_FOUND");
+      }
+      const row = await t.deps.db
+        .selectFrom("registrations")
+        .select("checked_in_at")
+        .where("id", "=", ids.aminu!)
+        .executeTakeFirstOrThrow();
+      assert.notEqual(row.checked_in_at, null);
+    });
+  });
 });
 
 /**

@@ -26,7 +26,7 @@ import {
   type Static,
 } from "../http/schemas";
 import { iso } from "../ids";
-import { admit, deviceId, REGISTRATION_STATUSES } from "./admission";
+import { admit, deviceId, REGISTRATION_STATUSES, reverseAdmission } from "./admission";
 import { batchRoutes } from "./batch";
 import { decisionRoutes } from "./decisions";
 import { exportRoutes } from "./export";
@@ -37,6 +37,7 @@ import { decodeCursor, listRegistrations } from "./registrationList";
 export const ALREADY_CHECKED_IN_MESSAGE = "This attendee has already been checked in.";
 export const CANCELLED_MESSAGE = "Cancelled registrations cannot be checked in.";
 export const DECLINED_CHECK_IN_MESSAGE = "Declined registrations cannot be checked in.";
+export const NOT_CHECKED_IN_MESSAGE = "This attendee has not been checked in, so there is nothing to undo.";
 export const SHORT_QUERY_MESSAGE =
   "Enter at least 2 characters of a name, phone number or reference to search.";
 
@@ -251,6 +252,31 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
         throw httpError(409, "REGISTRATION_DECLINED", DECLINED_CHECK_IN_MESSAGE);
       }
       throw httpError(409, "REGISTRATION_CANCELLED", CANCELLED_MESSAGE);
+    },
+  );
+  app.post(
+    "/check-in/:registrationId/undo",
+    { schema: { params: registrationParams, response: OneRegistration } },
+    async (request) => {
+      const { db, now } = app.deps;
+      const user = currentUser(request);
+      const { record: registration } = await requireRegistrationPermission(
+        request,
+        request.params.registrationId,
+        "checkin.write",
+      );
+      const reversed = await db.transaction().execute(async (trx) => {
+        const done = await reverseAdmission(trx, {
+          registrationId: registration.id,
+          eventId: registration.event_id,
+          communityId: registration.community_id,
+          now: now(),
+          userId: user.id,
+        });
+        return done ? findRegistration(trx, registration.id) : null;
+      });
+      if (!reversed) throw httpError(409, "NOT_CHECKED_IN", NOT_CHECKED_IN_MESSAGE);
+      return { registration: toOrganizerRegistration(reversed) };
     },
   );
 }
