@@ -71,6 +71,7 @@ describe("session storage", () => {
       "id",
       "permissions",
       "phone",
+      "phoneVerifiedAt",
       "role",
       "status",
     ]);

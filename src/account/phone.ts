@@ -1,0 +1,44 @@
+// Phone numbers as the forms take them: read with Nigeria as the home country, checked, and sent
+// in E.164, so "0803 123 4567", "+234 803 123 4567" and "2348031234567" reach the service as one
+// number. The smallest metadata build keeps this cheap; the service checks again with the full one.
+import { parsePhoneNumberFromString, type CountryCode } from "libphonenumber-js/min";
+
+export const DEFAULT_PHONE_COUNTRY: CountryCode = "NG";
+
+// What people type around the digits; letters or an extension make it something else.
+const PHONE_CHARACTERS = /^\+?[\d\s().-]+$/;
+
+/** The number in E.164 (+2348031234567), or null when the text is not a valid phone number. */
+export function toE164(text: string): string | null {
+  const trimmed = text.trim();
+  if (!PHONE_CHARACTERS.test(trimmed)) return null;
+  // "00" is the international prefix from most countries, Nigeria's ("009") included.
+  const typed = trimmed.startsWith("00") ? `+${trimmed.slice(2)}` : trimmed;
+  const parsed = parsePhoneNumberFromString(typed, DEFAULT_PHONE_COUNTRY);
+  if (parsed?.isValid()) return parsed.number;
+  // "234…" without its plus: the country code written as digits.
+  const digits = typed.replace(/\D/g, "");
+  if (!typed.startsWith("+") && digits.length > 10) {
+    const international = parsePhoneNumberFromString(`+${digits}`);
+    if (international?.isValid()) return international.number;
+  }
+  return null;
+}
+
+/** Whether a typed identifier is meant as a phone number rather than an e-mail address. */
+export function looksLikePhone(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed.length > 0 && !trimmed.includes("@") && PHONE_CHARACTERS.test(trimmed);
+}
+
+/**
+ * A phone field's value as a form sends it: empty stays empty (left out by the form), a valid
+ * number becomes E.164, anything else is refused with `invalid`.
+ */
+export type CheckedPhone = { kind: "empty" } | { kind: "valid"; e164: string } | { kind: "invalid" };
+
+export function checkPhone(text: string): CheckedPhone {
+  if (text.trim().length === 0) return { kind: "empty" };
+  const e164 = toE164(text);
+  return e164 ? { kind: "valid", e164 } : { kind: "invalid" };
+}
