@@ -15,25 +15,24 @@ import { fillFields } from "@/testing/forms";
 withDevService();
 
 describe("password recovery", () => {
-  it("requests a code with the same sentence for known and unknown identifiers", async () => {
-    renderApp("/forgot-password");
-    await screen.findByText("Recover access and return to the work of service.");
-    for (const identifier of ["nobody@example.com", "member@velmora.ng"]) {
+  it.each(["nobody@example.com", "member@velmora.ng"])(
+    "requests a code for %s with the same answer, then offers the code field in the app",
+    async (identifier) => {
+      const app = renderApp("/forgot-password");
+      await screen.findByText("Recover access and return to the work of service.");
       fillFields({ "Email or phone": identifier });
       fireEvent.press(screen.getByRole("button", { name: "Send reset code" }));
-      // Each request clears the last answer, so the sentence shows again only when this one is in.
+
+      expect(await screen.findByText("Reset code sent")).toBeOnTheScreen();
       expect(
-        await screen.findByText(
-          "If an account exists for that email or phone number, reset instructions will be sent.",
-        ),
+        screen.getByText("Check your email or your text messages for the 6-digit code."),
       ).toBeOnTheScreen();
-      expect(screen.getByText("Reset code sent")).toBeOnTheScreen();
-    }
-    expect(sentTo("/auth/forgot-password").map((request) => request.body)).toEqual([
-      { identifier: "nobody@example.com" },
-      { identifier: "member@velmora.ng" },
-    ]);
-  });
+      await waitFor(() => expect(app.getPathname()).toBe("/reset-password"));
+      expect(await screen.findByLabelText("Reset code")).toHaveDisplayValue("");
+      // No channel chosen: the service picks a verified contact first.
+      expect(sentTo("/auth/forgot-password").map((request) => request.body)).toEqual([{ identifier }]);
+    },
+  );
 
   it("fills the code from the link, refuses a short password locally, resets, and returns to sign-in after a pause", async () => {
     const email = uniqueEmail("reset");
@@ -76,8 +75,11 @@ describe("password recovery", () => {
     fireEvent.press(await screen.findByRole("button", { name: "Reset password" }));
 
     expect(await screen.findByText("Reset failed")).toBeOnTheScreen();
+    // Most often a typo: said so first, and what to do when the code is old.
     expect(
-      screen.getAllByText("That password reset code is no longer valid. Request a new one and try again."),
+      screen.getAllByText(
+        "That code is not right. Check the digits and try again. A code that is old or already used no longer works: ask for a new one then.",
+      ),
     ).toHaveLength(2);
     expect(screen.getByLabelText("New password")).toHaveDisplayValue("long-enough-1");
   });

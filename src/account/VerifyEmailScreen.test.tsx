@@ -73,7 +73,7 @@ describe("VerifyEmailScreen", () => {
     expect(await screen.findByText("Verification failed")).toBeOnTheScreen();
     expect(
       screen.getAllByText(
-        "That email verification code is no longer valid. Request a fresh one and try again.",
+        "That code is not right. Check the digits and try again. A code that is old or already used no longer works: ask for a new one then.",
       ),
     ).toHaveLength(2);
     expect(field).toHaveDisplayValue(wrong);

@@ -3,6 +3,8 @@
 // number. The smallest metadata build keeps this cheap; the service checks again with the full one.
 import { parsePhoneNumberFromString, type CountryCode } from "libphonenumber-js/min";
 
+import { i18n } from "@/i18n/i18n";
+
 export const DEFAULT_PHONE_COUNTRY: CountryCode = "NG";
 
 // What people type around the digits; letters or an extension make it something else.
@@ -41,4 +43,14 @@ export function checkPhone(text: string): CheckedPhone {
   if (text.trim().length === 0) return { kind: "empty" };
   const e164 = toE164(text);
   return e164 ? { kind: "valid", e164 } : { kind: "invalid" };
+}
+
+/** The example a refused number is shown beside: a Nigerian mobile number as people write it. */
+export const PHONE_EXAMPLE = "0803 123 4567";
+
+/** The phone field's own error: a sentence for text that is not a phone number; null otherwise. */
+export function phoneFieldError(text: string): string | null {
+  return checkPhone(text).kind === "invalid"
+    ? i18n.t("common:phoneNumber.invalid", { example: PHONE_EXAMPLE })
+    : null;
 }

@@ -1,3 +1,4 @@
+import { toE164 } from "@/account/phone";
 import type { User } from "@/service/types";
 
 import type { RegistrationRequest } from "./data";
@@ -46,12 +47,15 @@ export function canComplete(form: RegistrationForm): boolean {
   );
 }
 
-/** The body as typed; optional members that were left empty are not sent at all. */
+/**
+ * The body as typed, the number in E.164 (the form refuses one that is not a number before this);
+ * optional members that were left empty are not sent at all.
+ */
 export function buildRegistrationRequest(eventId: string, form: RegistrationForm): RegistrationRequest {
   const request: RegistrationRequest = {
     eventId,
     fullName: form.fullName,
-    phone: form.phone,
+    phone: toE164(form.phone) ?? form.phone,
     country: form.country,
     city: form.city,
     consentToUpdates: true,
@@ -60,4 +64,9 @@ export function buildRegistrationRequest(eventId: string, form: RegistrationForm
   if (form.organisation.length > 0) request.organisation = form.organisation;
   if (form.notes.length > 0) request.notes = form.notes;
   return request;
+}
+
+/** Where the receipt goes by text message: the number of a registration without an address. */
+export function textedReceiptTo(request: Pick<RegistrationRequest, "phone" | "email">): string | undefined {
+  return request.email ? undefined : request.phone;
 }
