@@ -19,8 +19,8 @@ import { brandRadius, colors, textStyles } from "@/ui/theme";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction, useActionBanner } from "@/ui/useAction";
 
-import { phoneFieldError } from "./phone";
 import { CheckedPhoneField } from "./phoneField";
+import { usePhoneRules } from "./phoneLoader";
 import { SIGN_IN, VERIFY_EMAIL } from "./redirects";
 import {
   buildProfileInput,
@@ -89,6 +89,8 @@ export function AccountSettingsScreen() {
   const changingPassword = useAction(banner);
   const sendingPhoneCode = useAction(banner);
   const [phoneError, setPhoneError] = useState<string | null>(null);
+  // On the web the rules arrive a moment after the screen; until then the service alone checks.
+  const phoneRules = usePhoneRules();
   const [profileSuccess, setProfileSuccess] = useState<string | null>(null);
   const [verificationSuccess, setVerificationSuccess] = useState<string | null>(null);
   const [passwordSuccess, setPasswordSuccess] = useState<string | null>(null);
@@ -103,14 +105,16 @@ export function AccountSettingsScreen() {
   if (!isAuthenticated || !user) return <Redirect href={SIGN_IN} />;
 
   const submitProfile = () => {
-    const refusal = phoneFieldError(profile.phone);
+    const refusal = phoneRules?.phoneFieldError(profile.phone) ?? null;
     setPhoneError(refusal);
     if (refusal) return;
     void savingProfile.run(
       async () => {
         setProfileSuccess(null);
         setVerificationSuccess(null);
-        const response = await updateProfile(buildProfileInput(profile));
+        const response = await updateProfile(
+          buildProfileInput({ ...profile, phone: phoneRules?.asSent(profile.phone.trim()) ?? profile.phone }),
+        );
         const saved = inReadersWords(response.message, () => profileSavedText(user, response.user));
         setProfileSuccess(saved);
         showSuccessToast(t("settings.profile.savedTitle"), saved ?? undefined);

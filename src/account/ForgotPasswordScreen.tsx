@@ -14,7 +14,7 @@ import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell, IdentifierField } from "./AuthShell";
-import { looksLikePhone, phoneFieldError, toE164 } from "./phone";
+import { usePhoneRules } from "./phoneLoader";
 import { recoveryRedirect } from "./redirects";
 
 const CHANNELS: readonly CodeChannel[] = ["email", "sms"];
@@ -28,12 +28,15 @@ export function ForgotPasswordScreen() {
   const [channel, setChannel] = useState<CodeChannel | null>(null);
   const [infoText, setInfoText] = useState<string | null>(null);
   const action = useAction();
+  // On the web the rules arrive a moment after the screen; until then the service alone checks.
+  const phoneRules = usePhoneRules();
 
   const destination = recoveryRedirect({ isAuthenticated, requiresEmailVerification: false });
   if (destination) return <Redirect href={destination} />;
 
   const submit = () => {
-    const refusal = looksLikePhone(identifier) ? phoneFieldError(identifier) : null;
+    const typedPhone = phoneRules?.looksLikePhone(identifier) ?? false;
+    const refusal = typedPhone ? phoneRules!.phoneFieldError(identifier) : null;
     if (refusal) {
       action.refuse(refusal);
       return;
@@ -41,7 +44,7 @@ export function ForgotPasswordScreen() {
     return action.run(
       async () => {
         setInfoText(null);
-        const typed = looksLikePhone(identifier) ? (toE164(identifier) ?? identifier) : identifier;
+        const typed = typedPhone ? phoneRules!.asSent(identifier) : identifier;
         const response = await requestPasswordReset({ identifier: typed, ...(channel ? { channel } : {}) });
         // The same sentence for every identifier, so the screen never tells whether an account exists.
         setInfoText(response.message);

@@ -36,11 +36,11 @@ describe("SignUpScreen", () => {
     fillFields({ "Full name": "Musa Danjuma", Phone: "0803 123", Password: "zawiyah-gate-7" });
     fireEvent.press(screen.getByRole("button", { name: "Create account" }));
 
-    expect(screen.getByText("Enter a valid phone number, such as 0803 123 4567.")).toBeOnTheScreen();
+    expect(screen.getByText("Enter a valid mobile number, such as 0803 123 4567.")).toBeOnTheScreen();
     expect(sentTo("/auth/sign-up")).toHaveLength(0);
     // Typing again clears the field's error.
     fillFields({ Phone: "0803 123 4" });
-    expect(screen.queryByText("Enter a valid phone number, such as 0803 123 4567.")).toBeNull();
+    expect(screen.queryByText("Enter a valid mobile number, such as 0803 123 4567.")).toBeNull();
   });
 
   it("sends an account with an e-mail address on to verification", async () => {

@@ -10,8 +10,8 @@ import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
-import { phoneFieldError } from "./phone";
 import { CheckedPhoneField } from "./phoneField";
+import { usePhoneRules } from "./phoneLoader";
 import { buildSignUpInput, canSignUp, type SignUpValues } from "./rules";
 import { useSignedInDestination } from "./useSignedInDestination";
 
@@ -21,18 +21,23 @@ export function SignUpScreen() {
   const { values, set } = useFields<SignUpValues>({ fullName: "", email: "", phone: "", password: "" });
   const action = useAction();
   const [phoneError, setPhoneError] = useState<string | null>(null);
+  // On the web the rules arrive a moment after the screen; until then the service alone checks.
+  const phoneRules = usePhoneRules();
 
   const destination = useSignedInDestination();
   if (destination) return <Redirect href={destination} />;
 
   const submit = async () => {
     // A number that cannot be one is said beside its field, and nothing is sent.
-    const refusal = phoneFieldError(values.phone);
+    const refusal = phoneRules?.phoneFieldError(values.phone) ?? null;
     setPhoneError(refusal);
     if (refusal) return;
     await action.run(
       async () => {
-        const input = buildSignUpInput(values);
+        const input = buildSignUpInput({
+          ...values,
+          phone: phoneRules?.asSent(values.phone) ?? values.phone,
+        });
         await signUp(input);
         if (input.email !== undefined) {
           showSuccessToast(t("signUp.checkEmailTitle"), t("signUp.checkEmailText"));

@@ -1,7 +1,8 @@
 // Phone numbers as the forms take them: read with Nigeria as the home country, checked, and sent
 // in E.164, so "0803 123 4567", "+234 803 123 4567" and "2348031234567" reach the service as one
-// number. The smallest metadata build keeps this cheap; the service checks again with the full one.
-import { parsePhoneNumberFromString, type CountryCode } from "libphonenumber-js/min";
+// number. The mobile metadata build is small and knows mobile ranges exactly: codes and receipts go
+// by text message, which a landline or a premium-rate number never gets. The service checks again.
+import { parsePhoneNumberFromString, type CountryCode } from "libphonenumber-js/mobile";
 
 import { i18n } from "@/i18n/i18n";
 
@@ -53,4 +54,9 @@ export function phoneFieldError(text: string): string | null {
   return checkPhone(text).kind === "invalid"
     ? i18n.t("common:phoneNumber.invalid", { example: PHONE_EXAMPLE })
     : null;
+}
+
+/** What a form sends for a phone field: the number in E.164, or the text as typed when it is none. */
+export function asSent(text: string): string {
+  return toE164(text) ?? text;
 }

@@ -2,8 +2,6 @@ import { i18n } from "@/i18n/i18n";
 import { speaksServiceLanguage } from "@/service/errors";
 import type { CodeChannel, SignUpInput, UpdateProfileInput, User } from "@/service/types";
 
-import { checkPhone, toE164 } from "./phone";
-
 // What the account forms decide on their own, before anything is sent: which buttons are enabled,
 // which local checks refuse a submission, which members a request carries, and the sentences they
 // show. Texts are read when called, in the language of the moment.
@@ -52,15 +50,13 @@ export function canSignUp({ fullName, email, phone, password }: SignUpValues): b
 }
 
 /**
- * Values go as typed, but for the number, which goes in E.164 (check it with `phoneFieldError`
- * first); an empty contact is left out rather than sent blank.
+ * Values go as given (the screen gives the number in E.164); an empty contact is left out rather
+ * than sent blank.
  */
 export function buildSignUpInput({ fullName, email, phone, password }: SignUpValues): SignUpInput {
   const input: SignUpInput = { fullName, password };
   if (email.length > 0) input.email = email;
-  const checked = checkPhone(phone);
-  if (checked.kind === "valid") input.phone = checked.e164;
-  else if (checked.kind === "invalid") input.phone = phone;
+  if (phone.length > 0) input.phone = phone;
   return input;
 }
 
@@ -132,14 +128,11 @@ export function canSaveProfile({ fullName }: ProfileFields): boolean {
   return fullName.trim().length > 0;
 }
 
-/**
- * An emptied contact field is left out, so this form never clears a stored contact; a number goes
- * in E.164.
- */
+/** An emptied contact field is left out, so this form never clears a stored contact. */
 export function buildProfileInput({ fullName, email, phone }: ProfileFields): UpdateProfileInput {
   const input: UpdateProfileInput = { fullName: fullName.trim() };
   if (email.trim().length > 0) input.email = email.trim();
-  if (phone.trim().length > 0) input.phone = toE164(phone) ?? phone.trim();
+  if (phone.trim().length > 0) input.phone = phone.trim();
   return input;
 }
 

@@ -180,10 +180,10 @@ describe("RegistrationScreen", () => {
     fireEvent.changeText(field("Phone"), "0803 000");
     fireEvent.press(button("Continue"));
 
-    expect(screen.getByText("Enter a valid phone number, such as 0803 123 4567.")).toBeVisible();
+    expect(screen.getByText("Enter a valid mobile number, such as 0803 123 4567.")).toBeVisible();
     expect(field("Phone")).toHaveDisplayValue("0803 000");
     fireEvent.changeText(field("Phone"), "+234 803 000 0000");
-    expect(screen.queryByText("Enter a valid phone number, such as 0803 123 4567.")).toBeNull();
+    expect(screen.queryByText("Enter a valid mobile number, such as 0803 123 4567.")).toBeNull();
     fireEvent.press(button("Continue"));
     expect(field("Country")).toBeVisible();
   });

@@ -17,7 +17,7 @@ import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
-import { phoneFieldError } from "@/account/phone";
+import { usePhoneRules } from "@/account/phoneLoader";
 
 import { useCreateRegistration } from "./data";
 import { RegistrationProgress } from "./RegistrationProgress";
@@ -83,10 +83,12 @@ export function RegistrationScreen() {
   };
   // A number that cannot be one is said beside its field before the form moves on.
   const [phoneError, setPhoneError] = useState<string | null>(null);
+  // On the web the rules arrive a moment after the form; until then the service alone checks.
+  const phoneRules = usePhoneRules();
   const continueIfReady = () => {
     if (!((step === 1 || step === 2) && canContinue(step, form))) return;
     if (step === 1) {
-      const refusal = phoneFieldError(form.phone);
+      const refusal = phoneRules?.phoneFieldError(form.phone) ?? null;
       setPhoneError(refusal);
       if (refusal) return;
     }
@@ -98,7 +100,10 @@ export function RegistrationScreen() {
     // A failure leaves every value in place for another try; the banner quotes the service.
     void action.run(
       async () => {
-        const request = buildRegistrationRequest(eventId, form);
+        const request = buildRegistrationRequest(eventId, {
+          ...form,
+          phone: phoneRules?.asSent(form.phone) ?? form.phone,
+        });
         const { registration: receipt } = await registration.mutateAsync(request);
         // Replace, so the system back action from the confirmation returns to the event and not the form.
         router.replace(

@@ -1,4 +1,3 @@
-import { toE164 } from "@/account/phone";
 import type { User } from "@/service/types";
 
 import type { RegistrationRequest } from "./data";
@@ -48,14 +47,14 @@ export function canComplete(form: RegistrationForm): boolean {
 }
 
 /**
- * The body as typed, the number in E.164 (the form refuses one that is not a number before this);
- * optional members that were left empty are not sent at all.
+ * The body as typed, the number as given (the screen gives it in E.164); optional members that
+ * were left empty are not sent at all.
  */
 export function buildRegistrationRequest(eventId: string, form: RegistrationForm): RegistrationRequest {
   const request: RegistrationRequest = {
     eventId,
     fullName: form.fullName,
-    phone: toE164(form.phone) ?? form.phone,
+    phone: form.phone,
     country: form.country,
     city: form.city,
     consentToUpdates: true,

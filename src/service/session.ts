@@ -329,6 +329,7 @@ function createSessionMachine(events: {
         const data = await sendAuthorized<PhoneVerificationResponse>(
           "POST",
           "/auth/phone-verification/request",
+          {},
         );
         const user = readUser(data);
         if (user) await persistCurrentUser(user);
