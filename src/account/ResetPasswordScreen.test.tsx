@@ -3,11 +3,14 @@ jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import {
+  callService,
   createAccount,
   mailedCode,
   renderApp,
   sentTo,
+  textedCode,
   uniqueEmail,
+  uniquePhone,
   withDevService,
 } from "@/testing/accountApp";
 import { fillFields } from "@/testing/forms";
@@ -82,5 +85,61 @@ describe("password recovery", () => {
       ),
     ).toHaveLength(2);
     expect(screen.getByLabelText("New password")).toHaveDisplayValue("long-enough-1");
+  });
+});
+
+describe("password recovery by phone", () => {
+  it("texts the code to a typed number, takes it in the app, and signs in with the new password", async () => {
+    const phone = uniquePhone();
+    await createAccount({ fullName: "Musa Danjuma", phone });
+    const signUpCode = await textedCode(phone);
+    const app = renderApp("/forgot-password");
+    await screen.findByText("Recover access and return to the work of service.");
+
+    fillFields({ "Email or phone": `0${phone.slice(4, 7)} ${phone.slice(7, 10)} ${phone.slice(10)}` });
+    fireEvent.press(screen.getByRole("button", { name: "Text message" }));
+    expect(screen.getByRole("button", { name: "Text message" })).toBeSelected();
+    fireEvent.press(screen.getByRole("button", { name: "Send reset code" }));
+
+    expect(await screen.findByText("Check your text messages for the 6-digit code.")).toBeOnTheScreen();
+    expect(sentTo("/auth/forgot-password").map((request) => request.body)).toEqual([
+      { identifier: phone, channel: "sms" },
+    ]);
+    await waitFor(() => expect(app.getPathname()).toBe("/reset-password"));
+    expect(
+      await screen.findByText(
+        "Enter the 6-digit reset code from your text message. After the password is changed, older sessions are revoked automatically.",
+      ),
+    ).toBeOnTheScreen();
+
+    fillFields({
+      "Reset code": await textedCode(phone, [signUpCode]),
+      "New password": "by-text-2026",
+      "Confirm password": "by-text-2026",
+    });
+    fireEvent.press(screen.getByRole("button", { name: "Reset password" }));
+    expect(await screen.findByText("Password updated")).toBeOnTheScreen();
+    const signIn = await callService("POST", "/auth/sign-in", {
+      identifier: phone,
+      password: "by-text-2026",
+    });
+    expect(signIn.status).toBe(200);
+  });
+
+  it("refuses a typed number that cannot be one without a request", async () => {
+    renderApp("/forgot-password");
+    await screen.findByText("Recover access and return to the work of service.");
+    fillFields({ "Email or phone": "0803 12" });
+    fireEvent.press(screen.getByRole("button", { name: "Send reset code" }));
+
+    expect(screen.getByText("Enter a valid mobile number, such as 0803 123 4567.")).toBeOnTheScreen();
+    expect(sentTo("/auth/forgot-password")).toHaveLength(0);
+  });
+
+  it("offers the code field to someone who already has a code", async () => {
+    const app = renderApp("/forgot-password");
+    fireEvent.press(await screen.findByText("I already have a code"));
+    await waitFor(() => expect(app.getPathname()).toBe("/reset-password"));
+    expect(await screen.findByLabelText("Reset code")).toBeOnTheScreen();
   });
 });
