@@ -15,6 +15,7 @@ import {
   sentTo,
   storeSessionOf,
   TEST_PASSWORD,
+  textedCode,
   uniquePhone,
   withDevService,
 } from "@/testing/accountApp";
@@ -184,5 +185,59 @@ describe("AccountSettingsScreen", () => {
       expect(sentTo("/auth/profile")).toHaveLength(1);
       expect(await readStoredSession()).toEqual({ accessToken: null, refreshToken: null, user: null });
     });
+  });
+});
+
+describe("the phone row of AccountSettingsScreen", () => {
+  /** The national spelling of an E.164 Nigerian number: "0803 123 4567". */
+  const national = (e164: string) => `0${e164.slice(4, 7)} ${e164.slice(7, 10)} ${e164.slice(10)}`;
+
+  it("offers Verify for an unverified number, proves it by a texted code, and then shows it verified", async () => {
+    const { app, phone } = await openSettings();
+    const signUpCode = await textedCode(phone);
+    expect(screen.getByText("Phone verification pending")).toBeOnTheScreen();
+    expect(screen.getByText("Not verified yet")).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole("button", { name: `Verify ${phone}` }));
+    await waitFor(() => expect(app.getPathname()).toBe("/verify-email"));
+    // What the service said about the code settings asked for travels to the code screen.
+    expect(await screen.findByText("You can ask for 1 more code this hour.")).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText("Verification code"), await textedCode(phone, [signUpCode]));
+    fireEvent.press(screen.getByRole("button", { name: "Verify phone" }));
+
+    await waitFor(() => expect(app.getPathname()).toBe("/account/settings"));
+    expect(await screen.findByText("Verified")).toBeOnTheScreen();
+    // The identity card says so too (the notice above it carries the same words for a moment).
+    expect(screen.queryByText("Phone verification pending")).toBeNull();
+    expect(screen.queryByRole("button", { name: `Verify ${phone}` })).toBeNull();
+  });
+
+  it("refuses a number that cannot be one beside its field, and asks again for a changed number's proof", async () => {
+    const { phone } = await openSettings();
+    const { status } = await callService("POST", "/auth/phone-verification/verify", {
+      token: await textedCode(phone),
+    });
+    expect(status).toBe(200);
+    screen.unmount();
+    await storeSessionOf(phone);
+    renderApp("/account/settings");
+    expect(await screen.findByText("Verified")).toBeOnTheScreen();
+
+    fillFields({ Phone: "0803 12" });
+    fireEvent.press(screen.getByRole("button", { name: "Save profile" }));
+    expect(screen.getByText("Enter a valid mobile number, such as 0803 123 4567.")).toBeOnTheScreen();
+    expect(sentTo("/auth/profile")).toHaveLength(0);
+
+    const next = uniquePhone();
+    fillFields({ Phone: national(next) });
+    fireEvent.press(screen.getByRole("button", { name: "Save profile" }));
+    expect(await screen.findByText("Profile saved")).toBeOnTheScreen();
+    expect(sentTo("/auth/profile").map((request) => request.body)).toEqual([
+      { fullName: "Ibrahim Lawal", phone: next },
+    ]);
+    // The new number is shown as stored, and waits for its own code.
+    await waitFor(() => expect(screen.getByLabelText("Phone")).toHaveDisplayValue(next));
+    expect(screen.getByText("Not verified yet")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: `Verify ${next}` })).toBeOnTheScreen();
   });
 });

@@ -6,18 +6,21 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
 import type { User } from "@/service/types";
-import { paths } from "@/shell/routes";
+import { paths, routeTo } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
-import { EmailField, PasswordField, PhoneField, TextField, useFields } from "@/ui/form";
+import { EmailField, PasswordField, TextField, useFields } from "@/ui/form";
 import { IconLink } from "@/ui/IconLink";
 import { LanguageSwitch } from "@/ui/LanguageSwitch";
 import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
+import { pillTones, StatusPill } from "@/ui/StatusPill";
 import { brandRadius, colors, textStyles } from "@/ui/theme";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction, useActionBanner } from "@/ui/useAction";
 
+import { CheckedPhoneField } from "./phoneField";
+import { usePhoneRules } from "./phoneLoader";
 import { SIGN_IN, VERIFY_EMAIL } from "./redirects";
 import {
   buildProfileInput,
@@ -25,6 +28,7 @@ import {
   canSaveProfile,
   codeSentText,
   identityLine,
+  identityStatus,
   inReadersWords,
   profileSavedText,
   verificationDescription,
@@ -68,6 +72,7 @@ export function AccountSettingsScreen() {
     user,
     updateProfile,
     requestEmailVerification,
+    requestPhoneVerification,
     changePassword,
     signOut,
   } = useAuth();
@@ -82,6 +87,10 @@ export function AccountSettingsScreen() {
   const savingProfile = useAction(banner);
   const sendingVerification = useAction(banner);
   const changingPassword = useAction(banner);
+  const sendingPhoneCode = useAction(banner);
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  // On the web the rules arrive a moment after the screen; until then the service alone checks.
+  const phoneRules = usePhoneRules();
   const [profileSuccess, setProfileSuccess] = useState<string | null>(null);
   const [verificationSuccess, setVerificationSuccess] = useState<string | null>(null);
   const [passwordSuccess, setPasswordSuccess] = useState<string | null>(null);
@@ -95,18 +104,50 @@ export function AccountSettingsScreen() {
 
   if (!isAuthenticated || !user) return <Redirect href={SIGN_IN} />;
 
-  const submitProfile = () =>
-    savingProfile.run(
+  const submitProfile = () => {
+    const refusal = phoneRules?.phoneFieldError(profile.phone) ?? null;
+    setPhoneError(refusal);
+    if (refusal) return;
+    void savingProfile.run(
       async () => {
         setProfileSuccess(null);
         setVerificationSuccess(null);
-        const response = await updateProfile(buildProfileInput(profile));
+        const response = await updateProfile(
+          buildProfileInput({ ...profile, phone: phoneRules?.asSent(profile.phone.trim()) ?? profile.phone }),
+        );
         const saved = inReadersWords(response.message, () => profileSavedText(user, response.user));
         setProfileSuccess(saved);
         showSuccessToast(t("settings.profile.savedTitle"), saved ?? undefined);
       },
       { fallback: t("settings.profile.fallback"), failureNotice: t("settings.profile.failedTitle") },
     );
+  };
+
+  // A saved number waiting for its proof: a code is texted, and the code screen brings the person
+  // back here once it is typed.
+  const verifyPhone = () =>
+    sendingPhoneCode.run(
+      async () => {
+        const response = await requestPhoneVerification();
+        showSuccessToast(
+          t("settingsPhone.sentTitle"),
+          inReadersWords(response.message, () => t("phoneVerify.sent", { phone: user.phone ?? "" })) ??
+            undefined,
+        );
+        router.push(
+          routeTo("verifyEmail", {
+            channel: "sms",
+            next: "account",
+            resendAfter: String(response.resendAfterSeconds ?? 0),
+            codesLeft:
+              response.codesLeftThisHour === undefined ? undefined : String(response.codesLeftThisHour),
+          }),
+        );
+      },
+      { fallback: t("settingsPhone.fallback"), failureNotice: t("settings.verification.failedTitle") },
+    );
+  // The row speaks of the saved number only while the field still shows it.
+  const savedPhoneShown = Boolean(user.phone) && profile.phone.trim() === user.phone;
 
   const resendVerification = () =>
     sendingVerification.run(
@@ -174,14 +215,12 @@ export function AccountSettingsScreen() {
           <Text style={styles.identityLine}>{identityLine(user)}</Text>
           <View style={styles.statusRow}>
             <Ionicons
-              name={user.emailVerifiedAt ? "checkmark-circle" : "mail-outline"}
+              name={identityStatus(user).verified ? "checkmark-circle" : identityStatus(user).icon}
               size={16}
-              color={user.emailVerifiedAt ? colors.primary[300] : colors.gold[300]}
+              color={identityStatus(user).verified ? colors.primary[300] : colors.gold[300]}
               aria-hidden
             />
-            <Text style={styles.statusText}>
-              {user.emailVerifiedAt ? t("settings.emailVerified") : t("settings.emailPending")}
-            </Text>
+            <Text style={styles.statusText}>{identityStatus(user).text}</Text>
           </View>
         </View>
       </View>
@@ -198,7 +237,39 @@ export function AccountSettingsScreen() {
           autoComplete="name"
         />
         <EmailField value={profile.email} onChangeText={profileFields.set("email")} />
-        <PhoneField value={profile.phone} onChangeText={profileFields.set("phone")} />
+        <CheckedPhoneField
+          value={profile.phone}
+          onChangeText={(text) => {
+            profileFields.set("phone")(text);
+            setPhoneError(null);
+          }}
+          error={phoneError}
+        />
+        {savedPhoneShown && user.phoneVerifiedAt ? (
+          <View style={styles.phoneRow}>
+            <StatusPill
+              label={t("settingsPhone.verified")}
+              tone={pillTones.primary}
+              icon="checkmark-circle"
+            />
+          </View>
+        ) : null}
+        {savedPhoneShown && !user.phoneVerifiedAt ? (
+          <View style={styles.phoneRow}>
+            <StatusPill
+              label={t("settingsPhone.unverified")}
+              tone={pillTones.gold}
+              icon="alert-circle-outline"
+            />
+            <AppButton
+              label={t("settingsPhone.verify")}
+              accessibilityLabel={t("settingsPhone.verifyLabel", { phone: user.phone })}
+              variant="secondary"
+              onPress={verifyPhone}
+              loading={sendingPhoneCode.busy}
+            />
+          </View>
+        ) : null}
         {profileSuccess ? <StatusBanner tone="success" text={profileSuccess} /> : null}
         <AppButton
           label={t("settings.profile.save")}
@@ -295,6 +366,7 @@ const styles = StyleSheet.create({
   section: { ...cardSurface, padding: 18, gap: 14 },
   sectionTitle: { ...textStyles.heading3, color: colors.text },
   sectionDescription: { ...textStyles.bodyMd, color: colors.neutral[600], marginTop: -8 },
+  phoneRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 12, marginTop: -4 },
   codeLink: {
     flexDirection: "row",
     alignItems: "center",

@@ -11,7 +11,7 @@ import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
-import { codeOrLinkKey, readToken } from "./params";
+import { codeOrLinkKey, readChannel, readToken } from "./params";
 import { recoveryRedirect, SIGN_IN } from "./redirects";
 import { canResetPassword, checkResetValues, inReadersWords, type ResetValues } from "./rules";
 
@@ -19,8 +19,14 @@ import { canResetPassword, checkResetValues, inReadersWords, type ResetValues } 
 export const RETURN_TO_SIGN_IN_MS = 1200;
 
 export function ResetPasswordScreen() {
-  const params = useLocalSearchParams<{ token?: string | string[]; key?: string | string[] }>();
+  const params = useLocalSearchParams<{
+    token?: string | string[];
+    key?: string | string[];
+    by?: string | string[];
+  }>();
   const link = { code: readToken(params.token), key: readToken(params.key) };
+  // Where the code went, when the request said; a mailed link means the mail.
+  const by = readChannel(params.by) ?? (link.code ? "email" : null);
   const router = useRouter();
   const { t } = useTranslation("account");
   const { isAuthenticated, resetPassword } = useAuth();
@@ -44,7 +50,7 @@ export function ResetPasswordScreen() {
   if (destination) return <Redirect href={destination} />;
 
   const submit = () => {
-    const refusal = checkResetValues(values);
+    const refusal = checkResetValues(values, by);
     if (refusal) {
       action.refuse(refusal.message, refusal.title);
       return;
@@ -75,7 +81,13 @@ export function ResetPasswordScreen() {
       pageTitle={t("reset.pageTitle")}
       eyebrow={t("shell.recoveryEyebrow")}
       title={t("reset.title")}
-      description={t("reset.description")}
+      description={
+        by === "email"
+          ? t("reset.description")
+          : by === "sms"
+            ? t("resetSms.description")
+            : t("resetSms.descriptionEither")
+      }
       footer={<AuthFooterLink href={paths.signIn} label={t("shell.backToSignIn")} />}
     >
       <CodeField

@@ -14,20 +14,33 @@ describe("SignUpScreen", () => {
     return app;
   }
 
-  it("creates a phone-only account without an email member and lands on Discover", async () => {
+  it("creates a phone-only account with the number in E.164 and goes on to its texted code", async () => {
     const app = await openSignUp();
     const phone = uniquePhone();
     fillFields({ "Full name": "Musa Danjuma", Password: "zawiyah-gate-7" });
     expect(screen.getByRole("button", { name: "Create account" })).toBeDisabled();
-    fillFields({ Phone: phone });
+    // Typed as people write it at home: "0803 123 4567".
+    fillFields({ Phone: `0${phone.slice(4, 7)} ${phone.slice(7, 10)} ${phone.slice(10)}` });
     fireEvent.press(screen.getByRole("button", { name: "Create account" }));
 
-    expect(await screen.findByText("Account created")).toBeOnTheScreen();
-    expect(screen.getByText("Welcome to Velmora.")).toBeOnTheScreen();
+    expect(await screen.findByText("Check your text messages")).toBeOnTheScreen();
     expect(sentTo("/auth/sign-up").map((request) => request.body)).toEqual([
       { fullName: "Musa Danjuma", phone, password: "zawiyah-gate-7" },
     ]);
-    await waitFor(() => expect(app.getPathname()).toBe("/discover"));
+    await waitFor(() => expect(app.getPathname()).toBe("/verify-email"));
+    expect(await screen.findByText("Phone verification")).toBeOnTheScreen();
+  });
+
+  it("says beside the field that a number is not one and sends nothing until it is mended", async () => {
+    await openSignUp();
+    fillFields({ "Full name": "Musa Danjuma", Phone: "0803 123", Password: "zawiyah-gate-7" });
+    fireEvent.press(screen.getByRole("button", { name: "Create account" }));
+
+    expect(screen.getByText("Enter a valid mobile number, such as 0803 123 4567.")).toBeOnTheScreen();
+    expect(sentTo("/auth/sign-up")).toHaveLength(0);
+    // Typing again clears the field's error.
+    fillFields({ Phone: "0803 123 4" });
+    expect(screen.queryByText("Enter a valid mobile number, such as 0803 123 4567.")).toBeNull();
   });
 
   it("sends an account with an e-mail address on to verification", async () => {

@@ -1,14 +1,17 @@
 import { Redirect } from "expo-router";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
-import { EmailField, PasswordField, PhoneField, TextField, useFields } from "@/ui/form";
+import { EmailField, PasswordField, TextField, useFields } from "@/ui/form";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
+import { CheckedPhoneField } from "./phoneField";
+import { usePhoneRules } from "./phoneLoader";
 import { buildSignUpInput, canSignUp, type SignUpValues } from "./rules";
 import { useSignedInDestination } from "./useSignedInDestination";
 
@@ -17,23 +20,35 @@ export function SignUpScreen() {
   const { signUp } = useAuth();
   const { values, set } = useFields<SignUpValues>({ fullName: "", email: "", phone: "", password: "" });
   const action = useAction();
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  // On the web the rules arrive a moment after the screen; until then the service alone checks.
+  const phoneRules = usePhoneRules();
 
   const destination = useSignedInDestination();
   if (destination) return <Redirect href={destination} />;
 
-  const submit = () =>
-    action.run(
+  const submit = async () => {
+    // A number that cannot be one is said beside its field, and nothing is sent.
+    const refusal = phoneRules?.phoneFieldError(values.phone) ?? null;
+    setPhoneError(refusal);
+    if (refusal) return;
+    await action.run(
       async () => {
-        const input = buildSignUpInput(values);
+        const input = buildSignUpInput({
+          ...values,
+          phone: phoneRules?.asSent(values.phone) ?? values.phone,
+        });
         await signUp(input);
         if (input.email !== undefined) {
           showSuccessToast(t("signUp.checkEmailTitle"), t("signUp.checkEmailText"));
         } else {
-          showSuccessToast(t("signUp.createdTitle"), t("signUp.createdText"));
+          // The service texts a number alone its first code with the new account.
+          showSuccessToast(t("signUpSms.title"), t("signUpSms.text"));
         }
       },
       { fallback: t("signUp.fallback"), failureNotice: t("signUp.failedTitle") },
     );
+  };
 
   const submitIfReady = () => {
     if (canSignUp(values)) void submit();
@@ -58,7 +73,15 @@ export function SignUpScreen() {
         onSubmitEditing={submitIfReady}
       />
       <EmailField value={values.email} onChangeText={set("email")} onSubmitEditing={submitIfReady} />
-      <PhoneField value={values.phone} onChangeText={set("phone")} onSubmitEditing={submitIfReady} />
+      <CheckedPhoneField
+        value={values.phone}
+        onChangeText={(text) => {
+          set("phone")(text);
+          setPhoneError(null);
+        }}
+        onSubmitEditing={submitIfReady}
+        error={phoneError}
+      />
       <PasswordField
         label={t("fields.password")}
         value={values.password}

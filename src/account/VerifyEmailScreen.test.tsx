@@ -12,12 +12,16 @@ jest.mock("expo-secure-store", () => {
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import {
+  callService,
   createAccount,
   mailedCode,
   renderApp,
   sentTo,
   storeSessionOf,
+  textedCode,
+  textsTo,
   uniqueEmail,
+  uniquePhone,
   withDevService,
 } from "@/testing/accountApp";
 
@@ -73,7 +77,7 @@ describe("VerifyEmailScreen", () => {
     expect(await screen.findByText("Verification failed")).toBeOnTheScreen();
     expect(
       screen.getAllByText(
-        "That email verification code is no longer valid. Request a fresh one and try again.",
+        "That code is not right. Check the digits and try again. A code that is old or already used no longer works: ask for a new one then.",
       ),
     ).toHaveLength(2);
     expect(field).toHaveDisplayValue(wrong);
@@ -139,5 +143,101 @@ describe("VerifyEmailScreen", () => {
     await waitFor(() => expect(app.getPathname()).toBe("/verify-email"));
     fireEvent.press(screen.getByLabelText("Close, to Account settings"));
     await waitFor(() => expect(app.getPathname()).toBe("/account/settings"));
+  });
+});
+
+describe("VerifyEmailScreen for a phone number", () => {
+  const WRONG_CODE =
+    "That code is not right. Check the digits and try again. A code that is old or already used no longer works: ask for a new one then.";
+
+  /** A phone-only account, signed in on the device, and the code its sign-up texted. */
+  async function signedInByPhone() {
+    const phone = uniquePhone();
+    await createAccount({ fullName: "Musa Danjuma", phone });
+    const session = await storeSessionOf(phone);
+    return { phone, token: session.tokens.accessToken, code: await textedCode(phone) };
+  }
+
+  it("refuses a wrong code as a typo, counts the codes left, and counts down once the hour's are spent", async () => {
+    const { phone, code: first } = await signedInByPhone();
+    const wrong = first === "000000" ? "111111" : "000000";
+    const app = renderApp("/verify-email");
+    expect(await screen.findByText("Phone verification")).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        `We text verification codes to ${phone}. Enter the latest one below to finish verification.`,
+      ),
+    ).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText("Verification code"), wrong);
+    fireEvent.press(screen.getByRole("button", { name: "Verify phone" }));
+    expect(await screen.findByText("Verification failed")).toBeOnTheScreen();
+    expect(screen.getAllByText(WRONG_CODE)).toHaveLength(2);
+
+    // Sign-up texted the first of the hour's three codes.
+    fireEvent.press(screen.getByRole("button", { name: "Text a new code" }));
+    expect(await screen.findByText("You can ask for 1 more code this hour.")).toBeOnTheScreen();
+    expect(screen.getAllByText(`We texted a new 6-digit code to ${phone}.`).length).toBeGreaterThan(0);
+    const second = await textedCode(phone, [first]);
+
+    fireEvent.press(screen.getByRole("button", { name: "Text a new code" }));
+    expect(
+      await screen.findByText(/^You can ask for another code in (59:\d\d|1:00:00)\.$/),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Text a new code" })).toBeDisabled();
+    expect(screen.queryByText(/more codes? this hour/)).toBeNull();
+
+    // The newest code proves the number; the one before it no longer does.
+    const third = await textedCode(phone, [first, second]);
+    fireEvent.changeText(screen.getByLabelText("Verification code"), third);
+    fireEvent.press(screen.getByRole("button", { name: "Verify phone" }));
+    expect(await screen.findByText("Phone verified")).toBeOnTheScreen();
+    await waitFor(() => expect(app.getPathname()).toBe("/discover"));
+    expect(sentTo("/auth/phone-verification/verify").map((request) => request.body)).toEqual([
+      { token: wrong },
+      { token: third },
+    ]);
+  });
+
+  it("shows the service's refusal when the number's codes are spent elsewhere, and counts down from its wait", async () => {
+    const { phone, token } = await signedInByPhone();
+    for (let sent = 1; sent < 3; sent += 1) {
+      const { status } = await callService("POST", "/auth/phone-verification/request", {}, token);
+      expect(status).toBe(200);
+    }
+    renderApp("/verify-email");
+    fireEvent.press(await screen.findByRole("button", { name: "Text a new code" }));
+
+    expect(await screen.findByText("Could not resend code")).toBeOnTheScreen();
+    expect(
+      screen.getAllByText(/^This number has had all the codes it can for now\. Ask again in \d+ minutes\.$/),
+    ).toHaveLength(2);
+    expect(
+      await screen.findByText(/^You can ask for another code in (59:\d\d|1:00:00)\.$/),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Text a new code" })).toBeDisabled();
+    expect(await textsTo(phone)).toHaveLength(3);
+  });
+
+  it("lets an account with an unverified address and number choose which to prove", async () => {
+    const email = uniqueEmail("both");
+    const phone = uniquePhone();
+    await createAccount({ fullName: "Hauwa Sani", email, phone });
+    await storeSessionOf(email);
+    const app = renderApp("/verify-email");
+    // Sign-up mailed the address its code, so the address comes first.
+    expect(await screen.findByRole("button", { name: "Verify email" })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole("button", { name: "Phone number" }));
+    expect(screen.getByRole("button", { name: "Phone number" })).toBeSelected();
+    fireEvent.press(screen.getByRole("button", { name: "Text a new code" }));
+    expect(await screen.findByText("You can ask for 2 more codes this hour.")).toBeOnTheScreen();
+    expect(sentTo("/auth/email-verification/request")).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText("Verification code"), await textedCode(phone));
+    fireEvent.press(screen.getByRole("button", { name: "Verify phone" }));
+    // A proved number vouches for the account: nothing is owed any more.
+    expect(await screen.findByText("Phone verified")).toBeOnTheScreen();
+    await waitFor(() => expect(app.getPathname()).toBe("/discover"));
   });
 });

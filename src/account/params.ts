@@ -49,3 +49,9 @@ export type VerificationDestination = "account" | "discover";
 export function readNext(value: RouteParam): VerificationDestination {
   return firstValue(value) === "account" ? "account" : "discover";
 }
+
+/** Which contact a route asks about: "sms" or "email" exactly, else none. */
+export function readChannel(value: RouteParam): "email" | "sms" | null {
+  const channel = firstValue(value);
+  return channel === "email" || channel === "sms" ? channel : null;
+}

@@ -1,3 +1,6 @@
+import { owesVerification } from "@/service/access";
+import type { CodeChannel, User } from "@/service/types";
+
 import {
   buildProfileInput,
   buildSignUpInput,
@@ -8,8 +11,10 @@ import {
   canSignUp,
   checkResetValues,
   checkVerificationCode,
+  formatWait,
   identityLine,
   keepCodeDigits,
+  verificationChannel,
   verificationDescription,
 } from "./rules";
 
@@ -166,5 +171,60 @@ describe("account texts", () => {
     ],
   ])("verification description of %j", (user, text) => {
     expect(verificationDescription(user)).toBe(text);
+  });
+});
+
+describe("which contact is proved", () => {
+  const NOW = "2026-03-01T10:00:00.000Z";
+  const user = (over: Partial<User>): User => ({
+    id: "u1",
+    fullName: "Musa Danjuma",
+    email: null,
+    phone: null,
+    role: "member",
+    permissions: [],
+    status: "pending_verification",
+    emailVerifiedAt: null,
+    phoneVerifiedAt: null,
+    ...over,
+  });
+  const both = user({ email: "musa@example.com", phone: "+2348031234567" });
+
+  it.each<[string, User, boolean]>([
+    ["an unverified address", user({ email: "musa@example.com" }), true],
+    ["an unverified address whose number is proved", { ...both, phoneVerifiedAt: NOW }, false],
+    ["a proved address with an unproved number", { ...both, emailVerifiedAt: NOW, status: "active" }, false],
+    ["a number alone, pending", user({ phone: "+2348031234567" }), true],
+    [
+      "a number alone, proved",
+      user({ phone: "+2348031234567", phoneVerifiedAt: NOW, status: "active" }),
+      false,
+    ],
+    // Accounts from before numbers were proved stay open.
+    ["a number alone on an active account", user({ phone: "+2348031234567", status: "active" }), false],
+  ])("%s: owed %s", (_case, account, owed) => {
+    expect(owesVerification(account)).toBe(owed);
+  });
+
+  it.each<[string, User | null, CodeChannel | null, CodeChannel]>([
+    ["both waiting, none asked: the address, where sign-up mailed", both, null, "email"],
+    ["both waiting, the number asked", both, "sms", "sms"],
+    ["the address proved: the number", { ...both, emailVerifiedAt: NOW }, null, "sms"],
+    ["the number asked but proved: the address", { ...both, phoneVerifiedAt: NOW }, "sms", "email"],
+    ["signed out, a number asked", null, "sms", "sms"],
+    ["signed out, nothing asked", null, null, "email"],
+  ])("%s", (_case, account, asked, channel) => {
+    expect(verificationChannel(account, asked)).toBe(channel);
+  });
+
+  it.each([
+    [0, "0:00"],
+    [5, "0:05"],
+    [59.2, "1:00"],
+    [245, "4:05"],
+    [3600, "1:00:00"],
+    [86399, "23:59:59"],
+  ])("reads a wait of %s seconds as %s", (seconds, shown) => {
+    expect(formatWait(seconds)).toBe(shown);
   });
 });

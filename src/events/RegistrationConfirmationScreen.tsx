@@ -24,6 +24,7 @@ export function RegistrationConfirmationScreen() {
     status?: string | string[];
     title?: string | string[];
     slug?: string | string[];
+    smsTo?: string | string[];
   }>();
   const router = useRouter();
   const { t } = useTranslation("events");
@@ -33,6 +34,7 @@ export function RegistrationConfirmationScreen() {
   const reference = givenReference || t("confirmation.referencePending");
   const status = readParam(params.status);
   const slug = readParam(params.slug);
+  const smsTo = readParam(params.smsTo);
   const signedIn = useOptionalAuth()?.isAuthenticated ?? false;
 
   return (
@@ -71,6 +73,12 @@ export function RegistrationConfirmationScreen() {
             {status ? formatStatus(status) : t("confirmation.statusReceived")}
           </Text>
         </View>
+        {smsTo ? (
+          <View style={styles.statusRow}>
+            <Ionicons name="chatbubble-ellipses-outline" size={20} color={colors.info[700]} aria-hidden />
+            <Text style={styles.smsLine}>{t("registrationSms.receipt", { phone: smsTo })}</Text>
+          </View>
+        ) : null}
       </View>
 
       <View style={styles.actions}>
@@ -99,6 +107,7 @@ export function RegistrationConfirmationScreen() {
 }
 
 const styles = StyleSheet.create({
+  smsLine: { ...textStyles.bodyMd, color: colors.text, flex: 1 },
   hero: {
     marginTop: 12,
     backgroundColor: colors.primary[900],

@@ -108,7 +108,7 @@ describe("RegistrationScreen", () => {
     expect(posted()).toHaveLength(0);
   });
 
-  it("sends the values as typed without empty optional members, then replaces the form with the confirmation", async () => {
+  it("sends the values as typed, the number in E.164, without empty optional members, then replaces the form with the confirmation", async () => {
     service = fakeService({
       "GET /events/night-of-salawat": {
         status: 200,
@@ -142,7 +142,7 @@ describe("RegistrationScreen", () => {
       {
         eventId: "evt_9",
         fullName: " Amina Bello ",
-        phone: "0803 000 0000",
+        phone: "+2348030000000",
         country: "Nigeria",
         city: "Ilorin",
         consentToUpdates: true,
@@ -158,13 +158,34 @@ describe("RegistrationScreen", () => {
       status: "pending",
       title: "Night of Salawat",
       slug: "night-of-salawat",
+      smsTo: "+2348030000000",
     });
+    // No address was given: the receipt goes by text message.
+    expect(
+      screen.getByText(
+        "Your receipt, with your reference and a personal link, goes by text message to +2348030000000.",
+      ),
+    ).toBeVisible();
     expect(screen.getByRole("button", { name: "Add to calendar" })).toBeVisible();
 
     // The form was replaced, so back returns to the event.
     act(() => router.back());
     expect(await screen.findByText("At a glance")).toBeVisible();
     expect(screen).toHavePathname("/events/night-of-salawat");
+  });
+
+  it("keeps step 1 open with the field's error for a number that cannot be one", async () => {
+    openForm();
+    fireEvent.changeText(field("Full name"), "Amina Bello");
+    fireEvent.changeText(field("Phone"), "0803 000");
+    fireEvent.press(button("Continue"));
+
+    expect(screen.getByText("Enter a valid mobile number, such as 0803 123 4567.")).toBeVisible();
+    expect(field("Phone")).toHaveDisplayValue("0803 000");
+    fireEvent.changeText(field("Phone"), "+234 803 000 0000");
+    expect(screen.queryByText("Enter a valid mobile number, such as 0803 123 4567.")).toBeNull();
+    fireEvent.press(button("Continue"));
+    expect(field("Country")).toBeVisible();
   });
 
   it("sends and reviews the optional members when they are given", async () => {

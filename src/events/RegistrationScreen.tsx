@@ -17,6 +17,8 @@ import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
+import { usePhoneRules } from "@/account/phoneLoader";
+
 import { useCreateRegistration } from "./data";
 import { RegistrationProgress } from "./RegistrationProgress";
 import { DetailsStep, OriginStep, REGISTRATION_STEPS, ReviewStep, stepKey } from "./RegistrationSteps";
@@ -25,6 +27,7 @@ import {
   canComplete,
   canContinue,
   initialRegistrationForm,
+  textedReceiptTo,
   type RegistrationForm,
   type RegistrationStep,
 } from "./rules";
@@ -78,8 +81,18 @@ export function RegistrationScreen() {
     movedStep.current = true;
     setStep(next);
   };
+  // A number that cannot be one is said beside its field before the form moves on.
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  // On the web the rules arrive a moment after the form; until then the service alone checks.
+  const phoneRules = usePhoneRules();
   const continueIfReady = () => {
-    if ((step === 1 || step === 2) && canContinue(step, form)) goToStep((step + 1) as RegistrationStep);
+    if (!((step === 1 || step === 2) && canContinue(step, form))) return;
+    if (step === 1) {
+      const refusal = phoneRules?.phoneFieldError(form.phone) ?? null;
+      setPhoneError(refusal);
+      if (refusal) return;
+    }
+    goToStep((step + 1) as RegistrationStep);
   };
 
   const submit = () => {
@@ -87,9 +100,11 @@ export function RegistrationScreen() {
     // A failure leaves every value in place for another try; the banner quotes the service.
     void action.run(
       async () => {
-        const { registration: receipt } = await registration.mutateAsync(
-          buildRegistrationRequest(eventId, form),
-        );
+        const request = buildRegistrationRequest(eventId, {
+          ...form,
+          phone: phoneRules?.asSent(form.phone) ?? form.phone,
+        });
+        const { registration: receipt } = await registration.mutateAsync(request);
         // Replace, so the system back action from the confirmation returns to the event and not the form.
         router.replace(
           routeTo("registrationConfirmation", {
@@ -97,6 +112,7 @@ export function RegistrationScreen() {
             status: receipt.status,
             title: headingTitle,
             slug: eventSlug || undefined,
+            smsTo: textedReceiptTo(request),
           }),
         );
       },
@@ -130,7 +146,16 @@ export function RegistrationScreen() {
 
         {/* One component a step, so no input is reused by the next (a late blur would follow it). */}
         {step === 1 ? (
-          <DetailsStep form={form} set={set} firstField={firstOfDetails} onSubmit={continueIfReady} />
+          <DetailsStep
+            form={form}
+            set={(field) => (value) => {
+              if (field === "phone") setPhoneError(null);
+              set(field)(value);
+            }}
+            firstField={firstOfDetails}
+            onSubmit={continueIfReady}
+            phoneError={phoneError}
+          />
         ) : null}
         {step === 2 ? (
           <OriginStep form={form} set={set} firstField={firstOfOrigin} onSubmit={continueIfReady} />

@@ -3,7 +3,8 @@ import type { Ref } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { EmailField, FieldRow, PhoneField, TextField, type Fields } from "@/ui/form";
+import { CheckedPhoneField } from "@/account/phoneField";
+import { EmailField, FieldRow, TextField, type Fields } from "@/ui/form";
 import { colors, textStyles } from "@/ui/theme";
 
 import type { RegistrationForm, RegistrationStep } from "./rules";
@@ -27,7 +28,13 @@ type EntryStepProps = {
   onSubmit: () => void;
 };
 
-export function DetailsStep({ form, set, firstField, onSubmit }: EntryStepProps) {
+export function DetailsStep({
+  form,
+  set,
+  firstField,
+  onSubmit,
+  phoneError,
+}: EntryStepProps & { phoneError: string | null }) {
   const { t } = useTranslation("events");
   return (
     <View style={styles.fields}>
@@ -41,11 +48,12 @@ export function DetailsStep({ form, set, firstField, onSubmit }: EntryStepProps)
         inputRef={firstField}
         onSubmitEditing={onSubmit}
       />
-      <PhoneField
+      <CheckedPhoneField
         label={t("fields.phone")}
         value={form.phone}
         onChangeText={set("phone")}
         onSubmitEditing={onSubmit}
+        error={phoneError}
       />
       <EmailField
         label={t("fields.email")}

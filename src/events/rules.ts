@@ -46,7 +46,10 @@ export function canComplete(form: RegistrationForm): boolean {
   );
 }
 
-/** The body as typed; optional members that were left empty are not sent at all. */
+/**
+ * The body as typed, the number as given (the screen gives it in E.164); optional members that
+ * were left empty are not sent at all.
+ */
 export function buildRegistrationRequest(eventId: string, form: RegistrationForm): RegistrationRequest {
   const request: RegistrationRequest = {
     eventId,
@@ -60,4 +63,9 @@ export function buildRegistrationRequest(eventId: string, form: RegistrationForm
   if (form.organisation.length > 0) request.organisation = form.organisation;
   if (form.notes.length > 0) request.notes = form.notes;
   return request;
+}
+
+/** Where the receipt goes by text message: the number of a registration without an address. */
+export function textedReceiptTo(request: Pick<RegistrationRequest, "phone" | "email">): string | undefined {
+  return request.email ? undefined : request.phone;
 }

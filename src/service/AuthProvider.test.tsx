@@ -171,6 +171,7 @@ describe("start-up", () => {
       permissions: [],
       status: "active",
       emailVerifiedAt: null,
+      phoneVerifiedAt: null,
     });
     // No address, so nothing to verify whatever emailVerifiedAt says.
     expect(auth.current.requiresEmailVerification).toBe(false);
@@ -367,7 +368,7 @@ describe("e-mail verification", () => {
   it("refuses a wrong code with the mapped sentence", async () => {
     const auth = await startApp();
     await expect(auth.current.verifyEmail("000000")).rejects.toThrow(
-      "That email verification code is no longer valid. Request a fresh one and try again.",
+      "That code is not right. Check the digits and try again. A code that is old or already used no longer works: ask for a new one then.",
     );
   });
 

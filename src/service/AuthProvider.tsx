@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from "react";
 
+import { owesVerification } from "./access";
 import { configureApiClient } from "./apiClient";
 import { createAuthSession, type AuthOperations, type AuthSession } from "./session";
 import type { User } from "./types";
@@ -17,6 +18,7 @@ export { hasPlatformAdminAccess } from "./access";
 export interface AuthState extends AuthOperations {
   isReady: boolean;
   isAuthenticated: boolean;
+  /** A contact still awaits its code (the address, or the number of a phone-only account). */
   requiresEmailVerification: boolean;
   isRefreshing: boolean;
   user: User | null;
@@ -60,7 +62,7 @@ export function AuthProvider({ children, session: given }: { children: ReactNode
       user,
       accessToken,
       isAuthenticated: user !== null && Boolean(accessToken),
-      requiresEmailVerification: user !== null && Boolean(user.email) && !user.emailVerifiedAt,
+      requiresEmailVerification: owesVerification(user),
     };
   }, [machine, session, isReady, isRefreshing]);
 

@@ -45,17 +45,26 @@ export class ApiError extends Error {
   readonly body?: unknown;
   /** Transport failure code; "ECONNABORTED" when the client's own time-out aborted the request. */
   readonly code?: string;
+  /** Seconds the service asked to wait before trying again (its `retry-after`), when it said so. */
+  readonly retryAfterSeconds?: number;
   readonly [API_ERROR_BRAND] = true;
 
   constructor(
     message: string,
-    details: { status?: number; body?: unknown; code?: string; cause?: unknown } = {},
+    details: {
+      status?: number;
+      body?: unknown;
+      code?: string;
+      cause?: unknown;
+      retryAfterSeconds?: number;
+    } = {},
   ) {
     super(message);
     this.name = "ApiError";
     this.status = details.status;
     this.body = details.body;
     this.code = details.code;
+    this.retryAfterSeconds = details.retryAfterSeconds;
     if (details.cause !== undefined) {
       Object.defineProperty(this, "cause", { value: details.cause, enumerable: false, configurable: true });
     }
@@ -153,6 +162,13 @@ export const fetchTransport: Transport = async (request) => {
   return { status: response.status, data: await response.text(), headers };
 };
 
+/** A `retry-after` given in seconds; dates and anything else read as not given. */
+function retryAfter(headers: Record<string, string> | undefined): number | undefined {
+  const value = headers?.["retry-after"] ?? headers?.["Retry-After"];
+  if (value === undefined || !/^\d+$/.test(value.trim())) return undefined;
+  return Number(value.trim());
+}
+
 function parseBody(data: unknown): unknown {
   if (typeof data !== "string" || data.length === 0) return data;
   try {
@@ -226,6 +242,7 @@ async function send<T>(defaults: ClientDefaults, config: RequestConfig): Promise
     status: response.status,
     body,
     code: response.status >= 500 ? "ERR_BAD_RESPONSE" : "ERR_BAD_REQUEST",
+    retryAfterSeconds: retryAfter(response.headers),
   });
 }
 

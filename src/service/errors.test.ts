@@ -12,6 +12,8 @@ const FALLBACK = "Unable to load this screen.";
 const DEFAULT = "Something went wrong. Please try again.";
 const SERVER = "The server is having trouble right now. Please try again shortly.";
 const TIMEOUT = "The request took too long. Please check your connection and try again.";
+const WRONG_CODE =
+  "That code is not right. Check the digits and try again. A code that is old or already used no longer works: ask for a new one then.";
 
 function refusal(status: number | undefined, body?: unknown, code?: string) {
   const message = status === undefined ? "Network Error" : `Request failed with status code ${status}`;
@@ -91,13 +93,13 @@ describe("getUserFacingApiMessage", () => {
 
   it.each([
     ["INVALID_CREDENTIALS", "The email, phone number, or password you entered is not correct."],
+    // A wrong code is most often a typo: every kind reads so first.
+    ["INVALID_PASSWORD_RESET_TOKEN", WRONG_CODE],
+    ["INVALID_EMAIL_VERIFICATION_TOKEN", WRONG_CODE],
+    ["INVALID_PHONE_VERIFICATION_TOKEN", WRONG_CODE],
     [
-      "INVALID_PASSWORD_RESET_TOKEN",
-      "That password reset code is no longer valid. Request a new one and try again.",
-    ],
-    [
-      "INVALID_EMAIL_VERIFICATION_TOKEN",
-      "That email verification code is no longer valid. Request a fresh one and try again.",
+      "PHONE_REQUIRED_FOR_VERIFICATION",
+      "Add a phone number to your account before asking for a code by text message.",
     ],
     ["INVALID_REFRESH_TOKEN", "Your session has expired. Please sign in again."],
     ["COMMUNITY_INVITATION_ALREADY_PENDING", "An invitation is already pending for that email address."],
@@ -116,6 +118,49 @@ describe("getUserFacingApiMessage", () => {
   it("uses the default fallback when the caller gives none", () => {
     expect(getUserFacingApiMessage(refusal(418))).toBe(DEFAULT);
     expect(getUserFacingApiMessage(new Error(""))).toBe(DEFAULT);
+  });
+});
+
+describe("refusals of text messages", () => {
+  const limit = errorBody(
+    "SMS_CODE_LIMIT",
+    "This number has had all the codes it can for now. Ask again in 42 minutes.",
+  );
+
+  it("shows the service's own sentence to a reader of its language", () => {
+    expect(getUserFacingApiMessage(refusal(429, limit))).toBe(
+      "This number has had all the codes it can for now. Ask again in 42 minutes.",
+    );
+  });
+
+  it.each([
+    [
+      "SMS_UNAVAILABLE",
+      503,
+      "Wannan sabis ɗin ba ya aika saƙon tes. Yi amfani da adireshin imel maimakon haka.",
+    ],
+    [
+      "SMS_CODE_LIMIT",
+      429,
+      "An aika wa wannan lambar duk lambobin da za a iya aikawa a yanzu. Jira ɗan lokaci, sannan ka sake nema.",
+    ],
+    [
+      "SMS_BUDGET_SPENT",
+      503,
+      "Mun aika duk saƙonnin tes da za mu iya aikawa a yau. Sake gwadawa gobe, ko ka yi amfani da adireshin imel.",
+    ],
+    [
+      "SMS_NUMBER_NOT_SUPPORTED",
+      400,
+      "Muna aika saƙon tes zuwa lambobin wayar hannu na Najeriya kawai. Yi amfani da lambar wayar hannu ta Najeriya ko adireshin imel.",
+    ],
+  ])("gives a Hausa reader the app's words for %s", async (code, status, text) => {
+    await i18n.changeLanguage("ha");
+    try {
+      expect(getUserFacingApiMessage(refusal(status, errorBody(code, "English wording")))).toBe(text);
+    } finally {
+      await i18n.changeLanguage("en");
+    }
   });
 });
 

@@ -20,8 +20,21 @@ const CODES_WITH_TEXT = [
   "REGISTRATION_CANCELLED",
   "EVENT_STARTED",
   "REGISTRATION_DECLINED",
+  "INVALID_PHONE_VERIFICATION_TOKEN",
+  "PHONE_REQUIRED_FOR_VERIFICATION",
 ] as const;
-type CodeWithText = (typeof CODES_WITH_TEXT)[number];
+
+/**
+ * Codes whose service sentence says more than the app could (how long to wait, which countries):
+ * it is shown as it came to a reader of its language, and the app's text stands in for anyone else.
+ */
+const CODES_TRANSLATED = [
+  "SMS_UNAVAILABLE",
+  "SMS_NUMBER_NOT_SUPPORTED",
+  "SMS_CODE_LIMIT",
+  "SMS_BUDGET_SPENT",
+] as const;
+type CodeWithText = (typeof CODES_WITH_TEXT)[number] | (typeof CODES_TRANSLATED)[number];
 
 const STATUSES_WITH_TEXT = [400, 401, 403, 404, 409, 429] as const;
 type StatusWithText = (typeof STATUSES_WITH_TEXT)[number];
@@ -64,8 +77,11 @@ export function refusalCode(failure: unknown): string | undefined {
 }
 
 function codeText(code: string | undefined): string | undefined {
-  if (code === undefined || !(CODES_WITH_TEXT as readonly string[]).includes(code)) return undefined;
-  return i18n.t(`errors.codes.${code as CodeWithText}`);
+  if (code === undefined) return undefined;
+  const known =
+    (CODES_WITH_TEXT as readonly string[]).includes(code) ||
+    ((CODES_TRANSLATED as readonly string[]).includes(code) && !speaksServiceLanguage());
+  return known ? i18n.t(`errors.codes.${code as CodeWithText}`) : undefined;
 }
 
 function statusText(status: number | undefined): string | undefined {

@@ -18,6 +18,7 @@ import type {
   PasswordChangeResponse,
   PasswordResetRequestInput,
   PasswordResetRequestResponse,
+  PhoneVerificationResponse,
   ProfileUpdateResponse,
   ResetPasswordInput,
   SessionResponse,
@@ -43,6 +44,9 @@ export interface AuthOperations {
   changePassword(input: ChangePasswordInput): Promise<PasswordChangeResponse>;
   requestEmailVerification(input?: EmailVerificationRequestInput): Promise<EmailVerificationResponse>;
   verifyEmail(token: string): Promise<EmailVerificationResponse>;
+  /** Texts a new code to the account's number. */
+  requestPhoneVerification(): Promise<PhoneVerificationResponse>;
+  verifyPhone(token: string): Promise<EmailVerificationResponse>;
   signOut(): Promise<void>;
   /** Never fails: yields the new access token, or nothing when the session ended. */
   refreshAuthSession(): Promise<string | null>;
@@ -236,6 +240,27 @@ function createSessionMachine(events: {
     }
   }
 
+  async function verifyCode(path: string, token: string): Promise<EmailVerificationResponse> {
+    // The service keeps signed in only the session that sent the code (any other may belong to
+    // someone who does not own the address), so the held token names it; nothing is refreshed.
+    const { data } = await plainClient.request<EmailVerificationResponse>({
+      method: "POST",
+      url: path,
+      data: { token },
+      timeout: REQUEST_TIMEOUT_MS,
+      headers: held.accessToken ? { authorization: `Bearer ${held.accessToken}` } : undefined,
+    });
+    const user = readUser(data);
+    if (user) {
+      await persistCurrentUser(user);
+    } else if (held.accessToken) {
+      const me = readUser(await sendAuthorized<MeResponse>("GET", "/auth/me"));
+      if (!me) throw new Error("");
+      await persistCurrentUser(me);
+    }
+    return data;
+  }
+
   const operations: AuthOperations = {
     signIn: (input) =>
       guarded("signIn", async () => {
@@ -259,7 +284,10 @@ function createSessionMachine(events: {
 
     requestPasswordReset: (input) =>
       guarded("requestReset", async () => {
-        const data = await send<unknown>("POST", "/auth/forgot-password", { identifier: input.identifier });
+        const data = await send<unknown>("POST", "/auth/forgot-password", {
+          identifier: input.identifier,
+          ...(input.channel ? { channel: input.channel } : {}),
+        });
         // Same sentence whatever the service says, so the screen never hints whether an account exists.
         return { ...(isRecord(data) ? data : {}), message: i18n.t("session.resetRequested") };
       }),
@@ -307,26 +335,22 @@ function createSessionMachine(events: {
       }),
 
     verifyEmail: (token) =>
-      guarded("verifyEmail", async () => {
-        // The service keeps signed in only the session that sent the code (any other may belong to
-        // someone who does not own the address), so the held token names it; nothing is refreshed.
-        const { data } = await plainClient.request<EmailVerificationResponse>({
-          method: "POST",
-          url: "/auth/email-verification/verify",
-          data: { token },
-          timeout: REQUEST_TIMEOUT_MS,
-          headers: held.accessToken ? { authorization: `Bearer ${held.accessToken}` } : undefined,
-        });
+      guarded("verifyEmail", () => verifyCode("/auth/email-verification/verify", token)),
+
+    requestPhoneVerification: () =>
+      guarded("requestVerification", async () => {
+        const data = await sendAuthorized<PhoneVerificationResponse>(
+          "POST",
+          "/auth/phone-verification/request",
+          {},
+        );
         const user = readUser(data);
-        if (user) {
-          await persistCurrentUser(user);
-        } else if (held.accessToken) {
-          const me = readUser(await sendAuthorized<MeResponse>("GET", "/auth/me"));
-          if (!me) throw new Error("");
-          await persistCurrentUser(me);
-        }
+        if (user) await persistCurrentUser(user);
         return data;
       }),
+
+    verifyPhone: (token) =>
+      guarded("verifyPhone", () => verifyCode("/auth/phone-verification/verify", token)),
 
     signOut: signOutByChoice,
     refreshAuthSession,

@@ -14,6 +14,7 @@ const user: User = {
   permissions: ["moderation.read"],
   status: "active",
   emailVerifiedAt: null,
+  phoneVerifiedAt: "2026-01-02T10:00:00.000Z",
 };
 
 beforeEach(() => entries.clear());
@@ -71,6 +72,7 @@ describe("session storage", () => {
       "id",
       "permissions",
       "phone",
+      "phoneVerifiedAt",
       "role",
       "status",
     ]);

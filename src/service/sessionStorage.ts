@@ -39,6 +39,7 @@ export function normalizeStoredUser(record: Record<string, unknown>): User {
     permissions: Array.isArray(record.permissions) ? (record.permissions as string[]) : [],
     status: orDefault<UserStatus>(record.status, "active"),
     emailVerifiedAt: orDefault<string | null>(record.emailVerifiedAt, null),
+    phoneVerifiedAt: orDefault<string | null>(record.phoneVerifiedAt, null),
   };
 }
 

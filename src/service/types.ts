@@ -14,6 +14,8 @@ export interface User {
   status: UserStatus;
   /** ISO-8601 date-time; null while the address is unverified. */
   emailVerifiedAt: string | null;
+  /** ISO-8601 date-time; null (or absent, from older records) while the number is unverified. */
+  phoneVerifiedAt?: string | null;
   /** The language the person chose ("en", "ha", "ar"); absent or null before they chose one. */
   language?: string | null;
 }
@@ -50,9 +52,14 @@ export interface SignUpInput {
   password: string;
 }
 
+/** Where a code goes: by e-mail or by text message. */
+export type CodeChannel = "email" | "sms";
+
 export interface PasswordResetRequestInput {
   /** An e-mail address or a phone number. */
   identifier: string;
+  /** Where the reset code should go; without it the service picks (a verified contact first). */
+  channel?: CodeChannel;
 }
 
 export interface ResetPasswordInput {
@@ -94,6 +101,16 @@ export interface EmailVerificationRequestInput {
 export interface EmailVerificationResponse {
   message?: string;
   user?: User;
+}
+
+/** A code texted to the account's number, with what the screen counts down with. */
+export interface PhoneVerificationResponse {
+  message?: string;
+  user?: User;
+  /** Seconds before another code can be asked for; 0: now. */
+  resendAfterSeconds?: number;
+  /** Codes the number may still receive in the coming hour. */
+  codesLeftThisHour?: number;
 }
 
 export interface MeResponse {

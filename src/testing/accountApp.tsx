@@ -23,7 +23,13 @@ import { AuthProvider } from "@/service/AuthProvider";
 import { clearStoredSession, persistSession } from "@/service/sessionStorage";
 import type { SessionResponse } from "@/service/types";
 import { nodeAxios } from "@/testing/http";
-import { waitForMailCode, withDevService as startServiceForFile, type DevService } from "@/testing/service";
+import {
+  readTexts,
+  waitForMailCode,
+  waitForTextCode,
+  withDevService as startServiceForFile,
+  type DevService,
+} from "@/testing/service";
 import { AppToast } from "@/ui/toast";
 
 export const TEST_PASSWORD = "account-screens-pass-2026";
@@ -172,6 +178,16 @@ export async function storeSessionOf(identifier: string, password = TEST_PASSWOR
 
 export function mailedCode(to: string): Promise<string> {
   return waitForMailCode(devService(), to);
+}
+
+/** The newest code texted to `to` that is not among `seen`. */
+export function textedCode(to: string, seen: readonly string[] = []): Promise<string> {
+  return waitForTextCode(devService(), to, seen);
+}
+
+/** Every text the number was sent, newest first. */
+export function textsTo(to: string) {
+  return readTexts(devService(), to);
 }
 
 /**

@@ -24,7 +24,11 @@ export function nodeTransport(): Transport {
       transformResponse: (body: string) => body,
       validateStatus: () => true,
     });
-    return { status: response.status, data: response.data };
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(response.headers)) {
+      if (typeof value === "string") headers[name.toLowerCase()] = value;
+    }
+    return { status: response.status, data: response.data, headers };
   };
 }
 

@@ -127,3 +127,37 @@ export async function waitForMailCode(service: DevService, to: string, timeoutMs
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+interface TextMessage {
+  to: string;
+  text: string;
+  purpose: string;
+}
+
+/** The texts the development outbox holds for `to` (any spelling of the number), newest first. */
+export async function readTexts(service: DevService, to: string): Promise<TextMessage[]> {
+  const { data } = await nodeAxios().get<{ items: TextMessage[] }>(`${service.origin}/dev/sms.json`, {
+    params: { to },
+  });
+  return data.items;
+}
+
+/**
+ * Waits for the newest text to `to` to hold a 6-digit code that `seen` does not, as a person would
+ * read it off their phone.
+ */
+export async function waitForTextCode(
+  service: DevService,
+  to: string,
+  seen: readonly string[] = [],
+  timeoutMs = 10000,
+): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const [newest] = await readTexts(service, to);
+    const code = newest ? /\b(\d{6})\b/.exec(newest.text)?.[1] : undefined;
+    if (code && !seen.includes(code)) return code;
+    if (Date.now() > deadline) throw new Error(`No new text with a code reached ${to}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
