@@ -1,4 +1,4 @@
-import { Redirect } from "expo-router";
+import { Redirect, useLocalSearchParams } from "expo-router";
 import { useTranslation } from "react-i18next";
 
 import { useAuth } from "@/service/AuthProvider";
@@ -9,13 +9,21 @@ import { showSuccessToast } from "@/ui/toast";
 import { useAction } from "@/ui/useAction";
 
 import { AuthFooterLink, AuthShell } from "./AuthShell";
+import { readToken } from "./params";
 import { buildSignUpInput, canSignUp, type SignUpValues } from "./rules";
 import { useSignedInDestination } from "./useSignedInDestination";
 
 export function SignUpScreen() {
   const { t } = useTranslation("account");
   const { signUp } = useAuth();
-  const { values, set } = useFields<SignUpValues>({ fullName: "", email: "", phone: "", password: "" });
+  // An invitation mailed to an address without an account links here with the address filled in.
+  const { email: invited } = useLocalSearchParams<{ email?: string | string[] }>();
+  const { values, set } = useFields<SignUpValues>({
+    fullName: "",
+    email: readToken(invited).trim(),
+    phone: "",
+    password: "",
+  });
   const action = useAction();
 
   const destination = useSignedInDestination();

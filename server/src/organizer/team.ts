@@ -19,7 +19,7 @@ import { lockedTransaction } from "../db/dialect";
 import { isUniqueViolation } from "../db/errors";
 import type { CommunityInvitationRow, CommunityMemberRow, Database, UserRow } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
-import { languageOr, requestLanguage, type Language } from "../http/language";
+import { languageOr, requestLanguage } from "../http/language";
 import { replies } from "../http/responses";
 import { body, identifier, idParams, nullable, params, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
