@@ -19,6 +19,7 @@ import { useAction } from "@/ui/useAction";
 
 import { useCreateRegistration } from "./data";
 import { RegistrationProgress } from "./RegistrationProgress";
+import { clearRegistrationDraft, keepRegistrationDraft, readRegistrationDraft } from "./registrationDraft";
 import { DetailsStep, OriginStep, REGISTRATION_STEPS, ReviewStep, stepKey } from "./RegistrationSteps";
 import {
   buildRegistrationRequest,
@@ -47,8 +48,11 @@ export function RegistrationScreen() {
     values: form,
     set,
     patch,
-  } = useFields<RegistrationForm>(() => initialRegistrationForm(readParam(params.city), user));
-  const [step, setStep] = useState<RegistrationStep>(1);
+  } = useFields<RegistrationForm>(
+    () => readRegistrationDraft(eventId)?.form ?? initialRegistrationForm(readParam(params.city), user),
+  );
+  const [step, setStep] = useState<RegistrationStep>(() => readRegistrationDraft(eventId)?.step ?? 1);
+  useEffect(() => keepRegistrationDraft(eventId, { form, step }), [eventId, form, step]);
   const action = useAction();
 
   // A session restored after the form opened still fills what the person has not typed yet.
@@ -90,6 +94,7 @@ export function RegistrationScreen() {
         const { registration: receipt } = await registration.mutateAsync(
           buildRegistrationRequest(eventId, form),
         );
+        clearRegistrationDraft(eventId);
         // Replace, so the system back action from the confirmation returns to the event and not the form.
         router.replace(
           routeTo("registrationConfirmation", {
