@@ -1,4 +1,4 @@
-import { Redirect } from "expo-router";
+import { Redirect, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 
@@ -12,13 +12,21 @@ import { useAction } from "@/ui/useAction";
 import { AuthFooterLink, AuthShell } from "./AuthShell";
 import { CheckedPhoneField } from "./phoneField";
 import { usePhoneRules } from "./phoneLoader";
+import { readToken } from "./params";
 import { buildSignUpInput, canSignUp, type SignUpValues } from "./rules";
 import { useSignedInDestination } from "./useSignedInDestination";
 
 export function SignUpScreen() {
   const { t } = useTranslation("account");
   const { signUp } = useAuth();
-  const { values, set } = useFields<SignUpValues>({ fullName: "", email: "", phone: "", password: "" });
+  // An invitation mailed to an address without an account links here with the address filled in.
+  const { email: invited } = useLocalSearchParams<{ email?: string | string[] }>();
+  const { values, set } = useFields<SignUpValues>({
+    fullName: "",
+    email: readToken(invited).trim(),
+    phone: "",
+    password: "",
+  });
   const action = useAction();
   const [phoneError, setPhoneError] = useState<string | null>(null);
   // On the web the rules arrive a moment after the screen; until then the service alone checks.

@@ -17,8 +17,13 @@ import { createQueryWrapper } from "@/testing/queryWrapper";
 
 import { makeEvent } from "@/testing/makeEvent";
 
+import { forgetRegistrationDrafts } from "./registrationDraft";
+
 let service: ReturnType<typeof fakeService> | undefined;
-afterEach(() => service?.restore());
+afterEach(() => {
+  service?.restore();
+  forgetRegistrationDrafts();
+});
 
 const routes = {
   "(public)/events/[slug]": EventDetailRoute,
@@ -186,6 +191,46 @@ describe("RegistrationScreen", () => {
     expect(screen.queryByText("Enter a valid mobile number, such as 0803 123 4567.")).toBeNull();
     fireEvent.press(button("Continue"));
     expect(field("Country")).toBeVisible();
+  });
+
+  it("finds the form as it was after leaving it and coming forward, and empty once sent", async () => {
+    service = fakeService({
+      "GET /events/night-of-salawat": {
+        status: 200,
+        body: { event: makeEvent({ id: "evt_9", slug: "night-of-salawat", title: "Night of Salawat" }) },
+      },
+      "GET /events/night-of-salawat/updates": { status: 200, body: { items: [] } },
+      "POST /registrations": {
+        status: 201,
+        body: { registration: { registrationReference: "VLM-7KQ2XH", status: "confirmed" } },
+      },
+    });
+    const { Wrapper } = createQueryWrapper();
+    renderRouter(routes, { initialUrl: "/events/night-of-salawat", wrapper: Wrapper });
+    const openFromEvent = async () => fireEvent.press(await screen.findByText("Register now"));
+    await openFromEvent();
+    fireEvent.changeText(await screen.findByLabelText("Full name"), "Amina Bello");
+    fireEvent.changeText(field("Phone"), "+2348030000000");
+    fireEvent.press(button("Continue"));
+    fireEvent.changeText(await screen.findByLabelText("City"), "Ilorin");
+
+    // Away to the event (the browser's back), then forward into the form again.
+    act(() => router.back());
+    expect(await screen.findByText("At a glance")).toBeVisible();
+    await openFromEvent();
+    expect(await screen.findByLabelText("City")).toHaveDisplayValue("Ilorin");
+    fireEvent.press(button("Back"));
+    expect(await screen.findByLabelText("Full name")).toHaveDisplayValue("Amina Bello");
+    expect(field("Phone")).toHaveDisplayValue("+2348030000000");
+
+    fireEvent.press(button("Continue"));
+    fireEvent.press(button("Continue"));
+    fireEvent.press(consentBox());
+    await pressAndSettle("Complete registration");
+    expect(await screen.findByText("VLM-7KQ2XH")).toBeVisible();
+    act(() => router.back());
+    await openFromEvent();
+    expect(await screen.findByLabelText("Full name")).toHaveDisplayValue("");
   });
 
   it("sends and reviews the optional members when they are given", async () => {

@@ -21,6 +21,7 @@ import { usePhoneRules } from "@/account/phoneLoader";
 
 import { useCreateRegistration } from "./data";
 import { RegistrationProgress } from "./RegistrationProgress";
+import { clearRegistrationDraft, keepRegistrationDraft, readRegistrationDraft } from "./registrationDraft";
 import { DetailsStep, OriginStep, REGISTRATION_STEPS, ReviewStep, stepKey } from "./RegistrationSteps";
 import {
   buildRegistrationRequest,
@@ -50,8 +51,11 @@ export function RegistrationScreen() {
     values: form,
     set,
     patch,
-  } = useFields<RegistrationForm>(() => initialRegistrationForm(readParam(params.city), user));
-  const [step, setStep] = useState<RegistrationStep>(1);
+  } = useFields<RegistrationForm>(
+    () => readRegistrationDraft(eventId)?.form ?? initialRegistrationForm(readParam(params.city), user),
+  );
+  const [step, setStep] = useState<RegistrationStep>(() => readRegistrationDraft(eventId)?.step ?? 1);
+  useEffect(() => keepRegistrationDraft(eventId, { form, step }), [eventId, form, step]);
   const action = useAction();
 
   // A session restored after the form opened still fills what the person has not typed yet.
@@ -105,6 +109,7 @@ export function RegistrationScreen() {
           phone: phoneRules?.asSent(form.phone) ?? form.phone,
         });
         const { registration: receipt } = await registration.mutateAsync(request);
+        clearRegistrationDraft(eventId);
         // Replace, so the system back action from the confirmation returns to the event and not the form.
         router.replace(
           routeTo("registrationConfirmation", {

@@ -1,5 +1,6 @@
 import * as ImagePicker from "expo-image-picker";
-import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { Alert } from "react-native";
 
 import { fakeService, type Route } from "@/testing/fakeService";
 import { fillFields } from "@/testing/forms";
@@ -193,6 +194,42 @@ describe("EditCommunityScreen", () => {
   });
 
   const staff = makeCommunity({ role: "event_staff", permissions: ["community.read", "events.read"] });
+
+  it("asks before Back drops an uploaded logo not yet saved, and leaves once the person agrees", async () => {
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    service = fakeService(
+      workspaceAnswers(() => [makeCommunity()], { "POST /uploads/sign": { status: 201, body: intent } }),
+    );
+    renderOrganizer("/communities/com_kano/edit");
+    await screen.findByLabelText("Description (optional)");
+    fireEvent.press(screen.getByRole("button", { name: "Add logo" }));
+    expect(await screen.findByText("Logo uploaded.")).toBeVisible();
+
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, text, choices] = alert.mock.calls[0]!;
+    expect([title, text]).toEqual([
+      "Leave without saving?",
+      "What you changed on this form, pictures included, is not saved yet and will be lost.",
+    ]);
+    expect(screen).toHavePathname("/communities/com_kano/edit");
+
+    act(() => choices!.find((choice) => choice.text === "Leave without saving")!.onPress!());
+    expect(await screen.findByText("Quick actions")).toBeVisible();
+    expect(screen).toHavePathname("/communities/com_kano");
+    alert.mockRestore();
+  });
+
+  it("leaves an untouched form without asking", async () => {
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    service = fakeService(workspaceAnswers(() => [makeCommunity()]));
+    renderOrganizer("/communities/com_kano/edit");
+    await screen.findByLabelText("Description (optional)");
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByText("Quick actions")).toBeVisible();
+    expect(alert).not.toHaveBeenCalled();
+    alert.mockRestore();
+  });
 
   it("shows Profile unavailable for a community the account does not belong to", async () => {
     service = fakeService(workspaceAnswers(() => [staff]));

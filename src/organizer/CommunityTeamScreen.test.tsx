@@ -149,6 +149,122 @@ describe("CommunityTeamScreen", () => {
     expect(screen.getByLabelText("Your role: Event Staff")).toBeVisible();
     expect(screen.getByText("Member · abc123")).toBeVisible();
     expect(screen.getByText("musa@example.com")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Remove from team" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Revoke invitation" })).toBeNull();
+  });
+
+  describe("running the team", () => {
+    const named: CommunityMember[] = [
+      {
+        id: "mem_a",
+        userId: "usr_aminu",
+        fullName: "Aminu Sani",
+        email: "aminu@example.com",
+        phone: null,
+        role: "community_admin",
+        permissions: ["community.write"],
+        status: "active",
+      },
+      {
+        id: "mem_f",
+        userId: "usr_fatima",
+        fullName: "Fatima Bello",
+        email: null,
+        phone: "+2348030000001",
+        role: "event_staff",
+        permissions: ["checkin.write"],
+        status: "active",
+      },
+    ];
+
+    it("names each member with the address or number that reaches them", async () => {
+      service = fakeService(
+        answers({ "GET /communities/com_kano/members": { status: 200, body: { members: named } } }),
+      );
+      renderEventScreens("/communities/com_kano/team");
+      expect(await screen.findByText("Aminu Sani")).toBeVisible();
+      expect(screen.getByText("aminu@example.com")).toBeVisible();
+      expect(screen.getByText("Fatima Bello")).toBeVisible();
+      expect(screen.getByText("+2348030000001")).toBeVisible();
+      expect(screen.queryByText(/Member · /)).toBeNull();
+    });
+
+    it("removes a member only after asking, and the list reads again without them", async () => {
+      let team = named;
+      service = fakeService(
+        answers({
+          "GET /communities/com_kano/members": () => ({ status: 200, body: { members: team } }),
+          "DELETE /communities/com_kano/members/mem_f": () => {
+            team = named.slice(0, 1);
+            return { status: 200, body: { member: { id: "mem_f", status: "removed" } } };
+          },
+        }),
+      );
+      renderEventScreens("/communities/com_kano/team");
+      await screen.findByText("Fatima Bello");
+      fireEvent.press(screen.getAllByRole("button", { name: "Remove from team" })[1]!);
+      expect(
+        screen.getByText("Remove Fatima Bello from the team? They lose access to this community at once."),
+      ).toBeVisible();
+      expect(sentTo("DELETE", "/communities/com_kano/members/mem_f")).toEqual([]);
+      fireEvent.press(screen.getByRole("button", { name: "Yes, remove" }));
+      await waitFor(() => expect(screen.queryByText("Fatima Bello")).toBeNull());
+      expect(sentTo("DELETE", "/communities/com_kano/members/mem_f")).toHaveLength(1);
+      expect(screen.getByLabelText("Members: 1")).toBeVisible();
+    });
+
+    it("says plainly why the last admin stays", async () => {
+      service = fakeService(
+        answers({
+          "GET /communities/com_kano/members": { status: 200, body: { members: named } },
+          "DELETE /communities/com_kano/members/mem_a": {
+            status: 409,
+            body: {
+              error: { code: "LAST_COMMUNITY_ADMIN", message: "This is the community’s last active admin." },
+            },
+          },
+        }),
+      );
+      renderEventScreens("/communities/com_kano/team");
+      await screen.findByText("Aminu Sani");
+      fireEvent.press(screen.getAllByRole("button", { name: "Remove from team" })[0]!);
+      fireEvent.press(screen.getByRole("button", { name: "Yes, remove" }));
+      expect(
+        await screen.findByText(
+          "This is the community’s last admin. Invite another admin before removing them.",
+        ),
+      ).toBeVisible();
+      expect(screen.getByText("Aminu Sani")).toBeVisible();
+    });
+
+    it("revokes a pending invitation after asking, and offers it on pending ones only", async () => {
+      let revoked = false;
+      service = fakeService(
+        answers({
+          "GET /communities/com_kano/invitations": () => ({
+            status: 200,
+            body: {
+              items: [
+                invitation({ status: revoked ? "revoked" : "pending" }),
+                invitation({ id: "inv_2", email: "halima@example.com", status: "accepted" }),
+              ],
+            },
+          }),
+          "POST /communities/com_kano/invitations/inv_1/revoke": () => {
+            revoked = true;
+            return { status: 200, body: { invitation: invitation({ status: "revoked" }) } };
+          },
+        }),
+      );
+      renderEventScreens("/communities/com_kano/team");
+      await screen.findByText("musa@example.com");
+      expect(screen.getAllByRole("button", { name: "Revoke invitation" })).toHaveLength(1);
+      fireEvent.press(screen.getByRole("button", { name: "Revoke invitation" }));
+      fireEvent.press(screen.getByRole("button", { name: "Yes, revoke" }));
+      expect(await screen.findByText("Revoked")).toBeVisible();
+      expect(screen.queryByRole("button", { name: "Revoke invitation" })).toBeNull();
+      expect(screen.getByLabelText("Pending: 0")).toBeVisible();
+    });
   });
 
   it.each([

@@ -4,9 +4,9 @@ import { useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View, Platform, type TextStyle } from "react-native";
 
-import { serviceMessage } from "@/service/errors";
+import { refusalCode, serviceMessage } from "@/service/errors";
 import { ActionButton } from "@/ui/ActionButton";
-import { type IconName } from "@/ui/AppButton";
+import { AppButton, type IconName } from "@/ui/AppButton";
 import { cardSurface } from "@/ui/cardSurface";
 import { EmptyState } from "@/ui/EmptyState";
 import { EmailField } from "@/ui/form";
@@ -20,12 +20,15 @@ import { StatusBanner } from "@/ui/StatusBanner";
 import { StatusPill, pillTones } from "@/ui/StatusPill";
 import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
+import { showSuccessToast } from "@/ui/toast";
 
 import {
   useCommunityInvitations,
   useCommunityMembers,
   useCreateCommunityInvitation,
   useMyCommunities,
+  useRemoveCommunityMember,
+  useRevokeCommunityInvitation,
 } from "./data";
 import type { CommunityInvitation, CommunityMember, MemberRole, MyCommunity } from "./records";
 import { CommunityBack } from "./CommunityBack";
@@ -42,10 +45,20 @@ const ROLE_OPTIONS = [
   { role: "community_admin", title: "team.admin", subtitle: "team.adminHint", icon: "shield-outline" },
 ] as const satisfies readonly { role: MemberRole; title: string; subtitle: string; icon: IconName }[];
 
-/** A member is shown by the end of their account id: enough to tell members apart, nothing more. */
-export function memberLabel(userId: string): string {
-  const tail = (userId ?? "").slice(-6);
+/**
+ * A member by the name on their account; a record without one falls back to the end of the account
+ * id, enough to tell members apart.
+ */
+export function memberLabel(member: Pick<CommunityMember, "userId" | "fullName">): string {
+  const name = member.fullName?.trim();
+  if (name) return name;
+  const tail = (member.userId ?? "").slice(-6);
   return tail ? i18n.t("organizer:team.member", { tail }) : i18n.t("organizer:team.communityMember");
+}
+
+/** Where the team reaches a member: the address, else the number; null when the record has neither. */
+export function memberContact(member: Pick<CommunityMember, "email" | "phone">): string | null {
+  return member.email?.trim() || member.phone?.trim() || null;
 }
 
 /** The first three permission codes, "area.action" read as "area: action". */
@@ -128,14 +141,7 @@ function TeamView({
         <EmptyState title={t("team.noMembersTitle")} description={t("team.noMembersText")} />
       ) : (
         members.map((member) => (
-          <Row key={member.id} icon="person-outline">
-            <View style={styles.rowTop}>
-              <Text style={styles.rowTitle}>{memberLabel(member.userId)}</Text>
-              <StatusPill label={formatCode(member.role)} tone={pillTones.primary} />
-            </View>
-            <Text style={styles.muted}>{summarizePermissions(member.permissions)}</Text>
-            <Text style={styles.muted}>{formatCode(member.status)}</Text>
-          </Row>
+          <MemberRow key={member.id} communityId={community.id} member={member} canManage={canInvite} />
         ))
       )}
 
@@ -151,10 +157,141 @@ function TeamView({
               <StatusPill label={formatCode(invitation.status)} tone={pillTones.sand} />
             </View>
             <Text style={styles.muted}>{t("team.expires", { date: formatDate(invitation.expiresAt) })}</Text>
+            {canInvite && invitation.status === "pending" ? (
+              <RevokeInvitation communityId={community.id} invitation={invitation} />
+            ) : null}
           </Row>
         ))
       )}
     </>
+  );
+}
+
+function MemberRow({
+  communityId,
+  member,
+  canManage,
+}: {
+  communityId: string;
+  member: CommunityMember;
+  canManage: boolean;
+}) {
+  const { t } = useTranslation("organizer");
+  const remove = useRemoveCommunityMember();
+  const name = memberLabel(member);
+  const contact = memberContact(member);
+  return (
+    <Row icon="person-outline">
+      <View style={styles.rowTop}>
+        <Text style={styles.rowTitle}>{name}</Text>
+        <StatusPill label={formatCode(member.role)} tone={pillTones.primary} />
+      </View>
+      {contact ? <Text style={[styles.muted, addressWrap]}>{contact}</Text> : null}
+      <Text style={styles.muted}>{summarizePermissions(member.permissions)}</Text>
+      <Text style={styles.muted}>{formatCode(member.status)}</Text>
+      {canManage && member.status === "active" ? (
+        <ConfirmedAction
+          label={t("teamManage.remove")}
+          question={t("teamManage.removeAsk", { name })}
+          yes={t("teamManage.removeYes")}
+          icon="person-remove-outline"
+          fallback={t("teamManage.removeFailed")}
+          run={async () => {
+            await remove.mutateAsync({ communityId, memberId: member.id });
+            showSuccessToast(t("teamManage.removed", { name }));
+          }}
+        />
+      ) : null}
+    </Row>
+  );
+}
+
+function RevokeInvitation({
+  communityId,
+  invitation,
+}: {
+  communityId: string;
+  invitation: CommunityInvitation;
+}) {
+  const { t } = useTranslation("organizer");
+  const revoke = useRevokeCommunityInvitation();
+  return (
+    <ConfirmedAction
+      label={t("teamManage.revoke")}
+      question={t("teamManage.revokeAsk", { email: invitation.email })}
+      yes={t("teamManage.revokeYes")}
+      icon="close-circle-outline"
+      fallback={t("teamManage.revokeFailed")}
+      run={async () => {
+        await revoke.mutateAsync({ communityId, invitationId: invitation.id });
+        showSuccessToast(t("teamManage.revoked", { email: invitation.email }));
+      }}
+    />
+  );
+}
+
+/** A refusal the app words itself; anything else in the service's own words. */
+function describeTeamRefusal(failure: unknown, fallback: string): string {
+  if (refusalCode(failure) === "LAST_COMMUNITY_ADMIN") return i18n.t("organizer:teamManage.lastAdmin");
+  return serviceMessage(failure, fallback);
+}
+
+/** A button that cannot be undone asks once more, beside itself, before it runs. */
+function ConfirmedAction({
+  label,
+  question,
+  yes,
+  icon,
+  fallback,
+  run,
+}: {
+  label: string;
+  question: string;
+  yes: string;
+  icon: IconName;
+  fallback: string;
+  run: () => Promise<void>;
+}) {
+  const { t } = useTranslation("organizer");
+  const [asking, setAsking] = useState(false);
+  const action = useAction();
+  const confirm = async () => {
+    await action.run(run, { fallback, describe: describeTeamRefusal });
+    setAsking(false);
+  };
+  return (
+    <View style={styles.manage}>
+      {asking ? (
+        <>
+          <Text style={styles.question}>{question}</Text>
+          <View style={styles.chips}>
+            <AppButton
+              label={yes}
+              icon={icon}
+              loading={action.busy}
+              fullWidth={false}
+              onPress={() => void confirm()}
+            />
+            <AppButton
+              label={t("teamManage.keep")}
+              variant="ghost"
+              disabled={action.busy}
+              fullWidth={false}
+              onPress={() => setAsking(false)}
+            />
+          </View>
+        </>
+      ) : (
+        <AppButton
+          label={label}
+          icon={icon}
+          variant="secondary"
+          fullWidth={false}
+          onPress={() => setAsking(true)}
+        />
+      )}
+      {action.errorText ? <StatusBanner tone="error" text={action.errorText} /> : null}
+    </View>
   );
 }
 
@@ -280,4 +417,6 @@ const styles = StyleSheet.create({
   rowTitle: { ...textStyles.labelMd, color: colors.text },
   chips: { flexDirection: "row", gap: 6, flexWrap: "wrap" },
   muted: { ...textStyles.bodyMd, color: colors.textMuted },
+  manage: { gap: 8, marginTop: 4 },
+  question: { ...textStyles.bodyMd, fontWeight: "600", color: colors.text },
 });

@@ -10,6 +10,7 @@ import { BackButton } from "@/ui/BackButton";
 import { CommunityFields } from "./CommunityFields";
 import { useCreateCommunity } from "./data";
 import { OrganizerFormShell } from "./OrganizerFormShell";
+import { differs, useUnsavedChanges } from "./useUnsavedChanges";
 import { EMPTY_COMMUNITY_FORM, buildCommunityCreateBody, canSaveCommunity } from "./rules";
 
 export function CreateCommunityScreen() {
@@ -18,11 +19,13 @@ export function CreateCommunityScreen() {
   const create = useCreateCommunity();
   const action = useAction();
   const { t } = useTranslation("organizer");
+  const { leaveSaved } = useUnsavedChanges(differs(fields.values, EMPTY_COMMUNITY_FORM));
 
   const submit = () =>
     action.run(
       async () => {
         const { community } = await create.mutateAsync(buildCommunityCreateBody(fields.values));
+        leaveSaved();
         // Replace, so going back from the new workspace does not return to this form.
         router.replace(routeTo("communityWorkspace", { communityId: community.id }));
       },

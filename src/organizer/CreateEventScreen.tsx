@@ -22,6 +22,7 @@ import {
 } from "./EventFormSections";
 import { buildEventCreateBody, newEventForm, hasRequiredEventTexts, type PublishChoice } from "./eventRules";
 import { OrganizerFormShell } from "./OrganizerFormShell";
+import { differs, useUnsavedChanges } from "./useUnsavedChanges";
 import { RadioOption } from "./RadioOption";
 
 const PUBLISH_OPTIONS = [
@@ -55,6 +56,8 @@ export function CreateEventScreen() {
   const { form } = editor;
   const { set } = editor.fields;
   const [status, setStatus] = useState<PublishChoice>("published");
+  const [start] = useState(form);
+  const { leaveSaved } = useUnsavedChanges(differs(form, start));
   const registration = status === "registration_open";
   const create = useCreateCommunityEvent();
   const action = useAction();
@@ -66,6 +69,7 @@ export function CreateEventScreen() {
     void action.run(
       async () => {
         await create.mutateAsync(buildEventCreateBody(form, checked, { communityId, status }));
+        leaveSaved();
         router.replace(routeTo("communityWorkspace", { communityId }));
       },
       { fallback: t("reviewEvent") },

@@ -13,6 +13,7 @@ import { CommunityBack } from "./CommunityBack";
 import { useCreateCommunityListing, useMyCommunities } from "./data";
 import { ListingFormSections, useListingEditor } from "./ListingFormSections";
 import { OrganizerFormShell } from "./OrganizerFormShell";
+import { differs, useUnsavedChanges } from "./useUnsavedChanges";
 import { badCoordinateField, buildListingCreateBody, hasRequiredListingTexts, parsePosition } from "./rules";
 
 export function CreateListingScreen() {
@@ -26,6 +27,8 @@ export function CreateListingScreen() {
   const reviewed = community?.publicationsReviewed === true;
   const editor = useListingEditor(communityId, "create");
   const [publish, setPublish] = useState(true);
+  const [start] = useState(() => ({ form: editor.form, image: editor.image.asset }));
+  const { leaveSaved } = useUnsavedChanges(differs({ form: editor.form, image: editor.image.asset }, start));
   const create = useCreateCommunityListing();
   const action = useAction();
   const { t } = useTranslation("organizer");
@@ -42,6 +45,7 @@ export function CreateListingScreen() {
         await create.mutateAsync(
           buildListingCreateBody(editor.form, { communityId, publish, position, image: editor.image.asset }),
         );
+        leaveSaved();
         router.replace(routeTo("communityWorkspace", { communityId }));
       },
       { fallback: t("reviewListing") },

@@ -17,6 +17,7 @@ import { CommunityFields } from "./CommunityFields";
 import { useMyCommunities, useUpdateCommunity } from "./data";
 import { IMAGE_SLOTS, useImageSlot, type SlotMessage } from "./imageSlots";
 import { OrganizerFormShell } from "./OrganizerFormShell";
+import { differs, useUnsavedChanges } from "./useUnsavedChanges";
 import {
   EMPTY_COMMUNITY_FORM,
   buildCommunityUpdateBody,
@@ -40,6 +41,18 @@ export function EditCommunityScreen() {
   const update = useUpdateCommunity();
   const action = useAction();
   const { t } = useTranslation("organizer");
+  const { leaveSaved } = useUnsavedChanges(
+    !!community &&
+      filled &&
+      differs(
+        { form: fields.values, logo: logo.asset, cover: cover.asset },
+        {
+          form: communityFormOf(community),
+          logo: community.logoAsset ?? null,
+          cover: community.coverAsset ?? null,
+        },
+      ),
+  );
 
   // Filled once, as soon as the community is there: a later refresh of the communities must not
   // overwrite what the person typed. (Set while drawing, so the form never shows empty first.)
@@ -71,6 +84,7 @@ export function EditCommunityScreen() {
           communityId,
           ...buildCommunityUpdateBody(fields.values, logo.asset, cover.asset),
         });
+        leaveSaved();
         router.replace(routeTo("communityWorkspace", { communityId }));
       },
       { fallback: t("reviewDetails") },

@@ -20,6 +20,8 @@ import type {
   OwnedListingsResponse,
   PublishEventVariables,
   PublishListingVariables,
+  RemoveMemberVariables,
+  RevokeInvitationVariables,
   UpdateCommunityVariables,
   UpdateEventVariables,
   UpdateListingVariables,
@@ -160,6 +162,27 @@ export function useCreateCommunityInvitation() {
       organizerKeys.invitations(communityId),
       organizerKeys.members(communityId),
     ],
+  });
+}
+
+/** Takes a member off the team; the service keeps a community's last admin. */
+export function useRemoveCommunityMember() {
+  return useServiceMutation({
+    mutationFn: ({ communityId, memberId }: RemoveMemberVariables) =>
+      apiClient
+        .delete<unknown>(`/communities/${segment(communityId)}/members/${segment(memberId)}`)
+        .then((r) => r.data),
+    invalidates: (_data, { communityId }) => [organizerKeys.members(communityId)],
+  });
+}
+
+export function useRevokeCommunityInvitation() {
+  return useServiceMutation({
+    mutationFn: ({ communityId, invitationId }: RevokeInvitationVariables) =>
+      apiClient
+        .post<unknown>(`/communities/${segment(communityId)}/invitations/${segment(invitationId)}/revoke`)
+        .then((r) => r.data),
+    invalidates: (_data, { communityId }) => [organizerKeys.invitations(communityId)],
   });
 }
 

@@ -97,6 +97,10 @@ export type MemberRole = "community_admin" | "event_staff";
 export type CommunityMember = {
   id: string;
   userId: string;
+  /** How the team knows the person: the account's name, and whichever of address and number it has. */
+  fullName?: string | null;
+  email?: string | null;
+  phone?: string | null;
   role: MemberRole | string;
   permissions: string[];
   status: string;
@@ -215,6 +219,8 @@ export type UpdateCommunityVariables = CommunityUpdateBody & { communityId: stri
 export type PublishListingVariables = { communityId: string; listingId: string };
 export type UpdateListingVariables = ListingUpdateBody & { communityId: string; listingId: string };
 export type CreateInvitationVariables = InvitationCreateBody & { communityId: string };
+export type RemoveMemberVariables = { communityId: string; memberId: string };
+export type RevokeInvitationVariables = { communityId: string; invitationId: string };
 export type UpdateEventVariables = EventUpdateBody & { communityId: string; eventId: string };
 export type PublishEventVariables = { communityId: string; eventId: string; status: EventPublishStatus };
 export type CallOffEventVariables = { communityId: string; eventId: string; status: EventCallOffStatus };

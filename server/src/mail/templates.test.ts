@@ -178,8 +178,10 @@ describe("mails in the reader's language", () => {
       invitationMail({
         to,
         communityName: "Zawiyah Fagge",
+        inviterName: "Aminu Sani",
         role: "community_admin",
         signInUrl: "http://app.test/sign-in",
+        signUpUrl: "http://app.test/sign-up?email=x%40example.com",
         expiresAt: "2026-03-28T10:00:00.000Z",
         language,
       }),

@@ -305,8 +305,11 @@ export function eventChangeMail(input: {
 export function invitationMail(input: {
   to: string;
   communityName: string;
+  inviterName: string;
   role: CommunityRole;
   signInUrl: string;
+  /** The sign-up form for the address, when no account has it yet. */
+  signUpUrl: string | null;
   expiresAt: string;
   language?: Language;
 }): MailMessage {
@@ -314,16 +317,27 @@ export function invitationMail(input: {
   const words = texts.invitation;
   const role = words.roles[input.role];
   const until = words.validUntil(new Date(input.expiresAt));
+  const signIn = { href: input.signInUrl, label: words.button, textLead: words.linkLead };
   const body = render(texts, words.firstLine, {
     title: words.title,
     headline: role,
-    paragraphs: [words.invited(role), words.howToAccept(input.to, until), words.notExpected],
+    paragraphs: [
+      words.invited(quoted(input.inviterName), role),
+      input.signUpUrl ? words.createAccountToAccept(input.to, until) : words.howToAccept(input.to, until),
+      words.notExpected,
+    ],
     detailsHeading: words.heading,
     details: [
       { label: words.community, value: input.communityName, outside: true },
+      { label: words.invitedBy, value: input.inviterName, outside: true },
       { label: words.role, value: role, outside: false },
     ],
-    link: { href: input.signInUrl, label: words.button, textLead: words.linkLead },
+    ...(input.signUpUrl
+      ? {
+          link: { href: input.signUpUrl, label: words.createAccount, textLead: words.createAccountLead },
+          otherLink: signIn,
+        }
+      : { link: signIn }),
   });
   return { to: input.to, subject: words.subject(quoted(input.communityName)), ...body };
 }

@@ -69,7 +69,7 @@ export async function createCast(deps: AppDeps): Promise<Cast> {
 export function call(
   t: TestApp,
   who: TestUser | null,
-  method: "GET" | "POST" | "PATCH" | "PUT",
+  method: "GET" | "POST" | "PATCH" | "PUT" | "DELETE",
   url: string,
   payload?: unknown,
 ): Promise<LightMyRequestResponse> {

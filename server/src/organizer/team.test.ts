@@ -13,9 +13,12 @@ import {
   signUpUser,
   TEST_PASSWORD,
   type TestApp,
+  type TestUser,
 } from "../testing";
 import { iso, newId } from "../ids";
+import { insertCommunity } from "../records.fixtures";
 import { addMember, call, createCast, errorOf, type Cast } from "./organizer.fixtures";
+import { acceptPendingInvitations } from "./team";
 
 describe("team and invitations", () => {
   let t: TestApp;
@@ -355,5 +358,202 @@ describe("team and invitations", () => {
         await local.close();
       }
     });
+  });
+});
+
+describe("running a team: who is on it, removing members, revoking invitations", () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  let phones = 0;
+  /** A community of its own per test: an admin named so, a staff member reached by phone only. */
+  async function team() {
+    phones += 1;
+    const phone = `+23480300000${String(phones).padStart(2, "0")}`;
+    const communityId = await insertCommunity(t.deps);
+    const admin = await createTestUser(t.deps, { role: "organizer", full_name: "Aminu Sani" });
+    const staff = await createTestUser(t.deps, {
+      full_name: "Fatima Bello",
+      email: null,
+      phone,
+    });
+    await addMember(t.deps, communityId, admin.row.id, "community_admin");
+    await addMember(t.deps, communityId, staff.row.id, "event_staff");
+    const members = async () =>
+      (await call(t, admin, "GET", `/communities/${communityId}/members`)).json().members as {
+        id: string;
+        userId: string;
+        fullName: string;
+        email: string | null;
+        phone: string | null;
+        role: string;
+      }[];
+    const idOf = async (user: TestUser) => (await members()).find((m) => m.userId === user.row.id)!.id;
+    return { communityId, admin, staff, members, idOf };
+  }
+  const audits = (action: string, targetId: string) =>
+    t.deps.db
+      .selectFrom("audit_logs")
+      .selectAll()
+      .where("action", "=", action)
+      .where("target_id", "=", targetId)
+      .execute();
+
+  it("names each member with the address or number that reaches them", async () => {
+    const { admin, members } = await team();
+    assert.deepEqual(
+      (await members())
+        .map(({ fullName, email, phone, role }) => ({ fullName, email, phone, role }))
+        .sort((a, b) => a.fullName.localeCompare(b.fullName)),
+      [
+        { fullName: "Aminu Sani", email: admin.row.email, phone: null, role: "community_admin" },
+        { fullName: "Fatima Bello", email: null, phone: "+2348030000001", role: "event_staff" },
+      ],
+    );
+  });
+
+  it("removes a member for an admin, audits it, and the member loses access at once", async () => {
+    const { communityId, admin, staff, members, idOf } = await team();
+    const memberId = await idOf(staff);
+    const removed = await call(t, admin, "DELETE", `/communities/${communityId}/members/${memberId}`);
+    assert.equal(removed.statusCode, 200, removed.body);
+    assert.deepEqual(removed.json().member, { id: memberId, status: "removed" });
+    assert.deepEqual(
+      (await members()).map((m) => m.fullName),
+      ["Aminu Sani"],
+    );
+    const [audit] = await audits("community_member.removed", memberId);
+    assert.equal(audit?.actor_user_id, admin.row.id);
+    assert.deepEqual(JSON.parse(String(audit?.metadata)), {
+      communityId,
+      userId: staff.row.id,
+      role: "event_staff",
+      fromStatus: "active",
+    });
+    assert.equal((await call(t, staff, "GET", `/communities/${communityId}/members`)).statusCode, 404);
+    const again = await call(t, admin, "DELETE", `/communities/${communityId}/members/${memberId}`);
+    assert.equal(errorOf(again).code, "MEMBER_NOT_FOUND");
+  });
+
+  it("never removes the last active admin, but does once another admin is there", async () => {
+    const { communityId, admin, idOf } = await team();
+    const adminId = await idOf(admin);
+    const refused = await call(t, admin, "DELETE", `/communities/${communityId}/members/${adminId}`);
+    assert.equal(refused.statusCode, 409);
+    assert.equal(errorOf(refused).code, "LAST_COMMUNITY_ADMIN");
+    assert.equal((await audits("community_member.removed", adminId)).length, 0);
+
+    const second = await createTestUser(t.deps, { role: "organizer" });
+    await addMember(t.deps, communityId, second.row.id, "community_admin");
+    const secondId = await idOf(second);
+    // Two admins removing each other at once: one of them stays.
+    const both = await Promise.all([
+      call(t, admin, "DELETE", `/communities/${communityId}/members/${secondId}`),
+      call(t, second, "DELETE", `/communities/${communityId}/members/${adminId}`),
+    ]);
+    assert.deepEqual(both.map((r) => r.statusCode).sort(), [200, 409]);
+    const left = await t.deps.db
+      .selectFrom("community_members")
+      .select("id")
+      .where("community_id", "=", communityId)
+      .where("role", "=", "community_admin")
+      .where("status", "=", "active")
+      .execute();
+    assert.equal(left.length, 1);
+  });
+
+  it("refuses removing and revoking to staff, and to anyone for another community's records", async () => {
+    const { communityId, admin, staff, idOf } = await team();
+    const other = await team();
+    const adminId = await idOf(admin);
+    const otherStaffId = await other.idOf(other.staff);
+    const invitation = (
+      await call(t, other.admin, "POST", `/communities/${other.communityId}/invitations`, {
+        email: "elsewhere@example.com",
+        role: "event_staff",
+      })
+    ).json().invitation.id as string;
+    const cases = [
+      { who: staff, url: `/communities/${communityId}/members/${adminId}`, method: "DELETE", status: 403 },
+      {
+        who: admin,
+        url: `/communities/${communityId}/members/${otherStaffId}`,
+        method: "DELETE",
+        status: 404,
+      },
+      {
+        who: admin,
+        url: `/communities/${communityId}/invitations/${invitation}/revoke`,
+        method: "POST",
+        status: 404,
+      },
+      {
+        who: staff,
+        url: `/communities/${communityId}/invitations/${invitation}/revoke`,
+        method: "POST",
+        status: 403,
+      },
+    ] as const;
+    for (const c of cases) {
+      const response = await call(t, c.who, c.method, c.url);
+      assert.equal(response.statusCode, c.status, `${c.method} ${c.url}: ${response.body}`);
+    }
+    assert.equal((await other.members()).length, 2);
+  });
+
+  it("revokes a pending invitation once, audited, and only a pending one", async () => {
+    const { communityId, admin } = await team();
+    const sent = await call(t, admin, "POST", `/communities/${communityId}/invitations`, {
+      email: "revoke.me@example.com",
+      role: "event_staff",
+    });
+    const id = sent.json().invitation.id as string;
+    const revoked = await call(t, admin, "POST", `/communities/${communityId}/invitations/${id}/revoke`);
+    assert.equal(revoked.statusCode, 200, revoked.body);
+    assert.equal(revoked.json().invitation.status, "revoked");
+    assert.equal((await audits("community_invitation.revoked", id)).length, 1);
+
+    const again = await call(t, admin, "POST", `/communities/${communityId}/invitations/${id}/revoke`);
+    assert.equal(again.statusCode, 409);
+    assert.deepEqual(errorOf(again), {
+      code: "INVITATION_NOT_PENDING",
+      message: "Only a pending invitation can be revoked; this one is revoked.",
+    });
+    // A revoked invitation is never accepted, and no longer blocks a new one.
+    const invitee = await createTestUser(t.deps, { email: "revoke.me@example.com" });
+    await acceptPendingInvitations(t.deps.db, invitee.row, t.deps.now());
+    assert.equal(
+      (await call(t, admin, "GET", `/communities/${communityId}/members`)).json().members.length,
+      2,
+    );
+  });
+
+  it("mails who invited, the role in words, and a way to create an account to an address without one", async () => {
+    const { communityId, admin } = await team();
+    const withAccount = await createTestUser(t.deps);
+    for (const email of ["no.account.yet@example.com", withAccount.row.email!]) {
+      const sent = await call(t, admin, "POST", `/communities/${communityId}/invitations`, {
+        email,
+        role: "community_admin",
+      });
+      assert.equal(sent.statusCode, 201, sent.body);
+    }
+    const fresh = (await latestMail(t.deps, "no.account.yet@example.com"))!;
+    assert.match(fresh.text_body, /invited by “Aminu Sani”/);
+    assert.match(fresh.text_body, /as community admin\./);
+    assert.match(
+      fresh.text_body,
+      /Create an account: http:\/\/app\.test\/sign-up\?email=no\.account\.yet%40example\.com/,
+    );
+    assert.match(fresh.html_body, /Create an account<\/a>/);
+    assert.match(fresh.text_body, /Sign in: http:\/\/app\.test\/sign-in/);
+
+    const known = (await latestMail(t.deps, withAccount.row.email!))!;
+    assert.match(known.text_body, /invited by “Aminu Sani”/);
+    assert.doesNotMatch(known.text_body + known.html_body, /sign-up|Create an account/);
+    assert.match(known.text_body, /Sign in: http:\/\/app\.test\/sign-in/);
   });
 });

@@ -19,9 +19,9 @@ import { lockedTransaction } from "../db/dialect";
 import { isUniqueViolation } from "../db/errors";
 import type { CommunityInvitationRow, CommunityMemberRow, Database, UserRow } from "../db/schema";
 import { httpError, invalid } from "../http/errors";
-import { languageOr, requestLanguage, type Language } from "../http/language";
+import { languageOr, requestLanguage } from "../http/language";
 import { replies } from "../http/responses";
-import { body, idParams, nullable, text, Type, type Static } from "../http/schemas";
+import { body, identifier, idParams, nullable, params, text, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { invitationMail } from "../mail/templates";
 
@@ -76,10 +76,13 @@ async function checkInvitationLimits(
 
 const CreateInvitation = body({ email: text(254), role: Type.Enum([...COMMUNITY_ROLES]) });
 
-/** A person with access to a community: the membership, not the account behind it. */
+/** A person with access to a community: the membership, and how the team knows and reaches them. */
 export const CommunityMember = Type.Object({
   id: Type.String(),
   userId: Type.String(),
+  fullName: Type.String(),
+  email: nullable(Type.String()),
+  phone: nullable(Type.String()),
   role: Type.String(),
   permissions: Type.Array(Type.String()),
   status: Type.String(),
@@ -87,16 +90,25 @@ export const CommunityMember = Type.Object({
 });
 export type CommunityMemberBody = Static<typeof CommunityMember>;
 
-function toCommunityMember(row: CommunityMemberRow): CommunityMemberBody {
+type MemberWithAccount = CommunityMemberRow & Pick<UserRow, "full_name" | "email" | "phone">;
+
+function toCommunityMember(row: MemberWithAccount): CommunityMemberBody {
   return {
     id: row.id,
     userId: row.user_id,
+    fullName: row.full_name,
+    email: row.email,
+    phone: row.phone,
     role: row.role,
     permissions: membershipPermissions(row.role, row.permissions),
     status: row.status,
     createdAt: row.created_at,
   };
 }
+
+const memberNotFound = () => httpError(404, "MEMBER_NOT_FOUND", "This team member could not be found.");
+const invitationNotFound = () =>
+  httpError(404, "INVITATION_NOT_FOUND", "This invitation could not be found.");
 
 export const CommunityInvitation = Type.Object({
   id: Type.String(),
@@ -123,19 +135,6 @@ export function toInvitation(row: CommunityInvitationRow, now: Date): CommunityI
     createdAt: row.created_at,
     acceptedAt: row.accepted_at,
   };
-}
-
-/**
- * The language an invitation to `email` is mailed in: the one its account chose when the address
- * belongs to an account, else the one the invitation was made in.
- */
-async function invitationLanguage(db: Kysely<Database>, email: string, madeIn: Language): Promise<Language> {
-  const account = await db
-    .selectFrom("users")
-    .select("language")
-    .where("email", "=", email)
-    .executeTakeFirst();
-  return languageOr(account?.language, madeIn);
 }
 
 async function inTransaction<T>(
@@ -219,12 +218,16 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       await requireCommunityPermission(request, request.params.communityId, "community.read");
+      // A removed membership is history (the audit log keeps it), not part of the team.
       const rows = await db
-        .selectFrom("community_members")
-        .selectAll()
-        .where("community_id", "=", request.params.communityId)
-        .orderBy("created_at")
-        .orderBy("id")
+        .selectFrom("community_members as m")
+        .innerJoin("users as u", "u.id", "m.user_id")
+        .selectAll("m")
+        .select(["u.full_name", "u.email", "u.phone"])
+        .where("m.community_id", "=", request.params.communityId)
+        .where("m.status", "!=", "removed")
+        .orderBy("m.created_at")
+        .orderBy("m.id")
         .execute();
       return { members: rows.map(toCommunityMember) };
     },
@@ -325,16 +328,27 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
               updated_at: iso(now),
             })
             .execute();
+          const account = await trx
+            .selectFrom("users")
+            .select("language")
+            .where("email", "=", email)
+            .executeTakeFirst();
           const signInUrl = new URL("/sign-in", deps.config.appUrl).toString();
+          // An address without an account is offered the sign-up form with the address filled in.
+          const signUpUrl = new URL("/sign-up", deps.config.appUrl);
+          signUpUrl.searchParams.set("email", email);
           await deps.mail.queue(
             trx,
             invitationMail({
               to: email,
               communityName: community.name,
+              inviterName: user.full_name,
               role,
               signInUrl,
+              signUpUrl: account ? null : signUpUrl.toString(),
               expiresAt,
-              language: await invitationLanguage(trx, email, madeIn),
+              // The language the address's account chose, else the one the invitation was made in.
+              language: languageOr(account?.language, madeIn),
             }),
           );
           await recordAudit(trx, now, {
@@ -358,6 +372,122 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
         .executeTakeFirstOrThrow();
       reply.code(201);
       return { invitation: toInvitation(row, now) };
+    },
+  );
+
+  app.delete(
+    "/communities/:communityId/members/:memberId",
+    {
+      schema: {
+        params: params({ communityId: identifier(), memberId: identifier() }),
+        response: replies({
+          200: Type.Object({ member: Type.Object({ id: Type.String(), status: Type.String() }) }),
+        }),
+      },
+    },
+    async (request) => {
+      const actor = currentUser(request);
+      const { communityId, memberId } = request.params;
+      await requireCommunityPermission(request, communityId, "community.write");
+      const now = deps.now();
+      const at = iso(now);
+      // The community stays locked from the count of its admins to the change, so two admins
+      // removing each other at once cannot leave it with none.
+      return lockedTransaction(db, { table: "communities", value: communityId }, async (trx) => {
+        const member = await trx
+          .selectFrom("community_members")
+          .select(["id", "user_id", "role", "status"])
+          .where("id", "=", memberId)
+          .where("community_id", "=", communityId)
+          .executeTakeFirst();
+        if (!member || member.status === "removed") throw memberNotFound();
+        if (member.role === "community_admin" && member.status === "active") {
+          const others = await trx
+            .selectFrom("community_members")
+            .select((eb) => eb.fn.countAll<number>().as("n"))
+            .where("community_id", "=", communityId)
+            .where("role", "=", "community_admin")
+            .where("status", "=", "active")
+            .where("id", "!=", member.id)
+            .executeTakeFirstOrThrow();
+          if (Number(others.n) === 0) {
+            throw httpError(
+              409,
+              "LAST_COMMUNITY_ADMIN",
+              "This is the community’s last active admin; make someone else admin before removing them.",
+            );
+          }
+        }
+        await trx
+          .updateTable("community_members")
+          .set({ status: "removed", updated_at: at })
+          .where("id", "=", member.id)
+          .execute();
+        await recordAudit(trx, now, {
+          actorUserId: actor.id,
+          action: "community_member.removed",
+          targetType: "community_member",
+          targetId: member.id,
+          metadata: { communityId, userId: member.user_id, role: member.role, fromStatus: member.status },
+        });
+        return { member: { id: member.id, status: "removed" } };
+      });
+    },
+  );
+
+  app.post(
+    "/communities/:communityId/invitations/:invitationId/revoke",
+    {
+      schema: {
+        params: params({ communityId: identifier(), invitationId: identifier() }),
+        response: replies({ 200: Type.Object({ invitation: CommunityInvitation }) }),
+      },
+    },
+    async (request) => {
+      const actor = currentUser(request);
+      const { communityId, invitationId } = request.params;
+      await requireCommunityPermission(request, communityId, "community.write");
+      const now = deps.now();
+      const at = iso(now);
+      return inTransaction(db, async (trx) => {
+        const row = await trx
+          .selectFrom("community_invitations")
+          .selectAll()
+          .where("id", "=", invitationId)
+          .where("community_id", "=", communityId)
+          .executeTakeFirst();
+        if (!row) throw invitationNotFound();
+        const status = toInvitation(row, now).status;
+        const updated =
+          status === "pending"
+            ? await trx
+                .updateTable("community_invitations")
+                .set({ status: "revoked", revoked_at: at, revoked_by_user_id: actor.id, updated_at: at })
+                .where("id", "=", row.id)
+                .where("status", "=", "pending")
+                .executeTakeFirst()
+            : null;
+        if (!updated || updated.numUpdatedRows !== 1n) {
+          throw httpError(
+            409,
+            "INVITATION_NOT_PENDING",
+            `Only a pending invitation can be revoked; this one is ${status}.`,
+          );
+        }
+        await recordAudit(trx, now, {
+          actorUserId: actor.id,
+          action: "community_invitation.revoked",
+          targetType: "community_invitation",
+          targetId: row.id,
+          metadata: { communityId, fromStatus: "pending", toStatus: "revoked" },
+        });
+        const revoked = await trx
+          .selectFrom("community_invitations")
+          .selectAll()
+          .where("id", "=", row.id)
+          .executeTakeFirstOrThrow();
+        return { invitation: toInvitation(revoked, now) };
+      });
     },
   );
 }

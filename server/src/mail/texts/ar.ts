@@ -151,14 +151,17 @@ export const ar: MailTexts = {
     firstLine: "لقد دُعيت للانضمام إلى جماعة في Velmora",
     title: "انضمّ إلى جماعة في Velmora",
     roles: { community_admin: "مسؤول الجماعة", event_staff: "عضو في فريق اللقاء" },
-    invited: (role) =>
-      `دعا أحد المنظّمين عنوان البريد الإلكتروني هذا للانضمام إلى جماعته في Velmora بصفة ${role}.`,
+    invited: (inviter, role) =>
+      `دعا ${inviter} عنوان البريد الإلكتروني هذا للانضمام إلى جماعته في Velmora بصفة ${role}.`,
     howToAccept: (address, until) =>
-      `سجّل الدخول، أو أنشئ حسابًا، بعنوان البريد الإلكتروني هذا (${address}) ثم تحقّق منه: تُقبل الدعوة عندما تفعل ذلك. وهي صالحة حتى ${until}.`,
+      `سجّل الدخول بعنوان البريد الإلكتروني هذا (${address}) ثم تحقّق منه: تُقبل الدعوة عندما تفعل ذلك. وهي صالحة حتى ${until}.`,
+    createAccountToAccept: (address, until) =>
+      `أنشئ حسابًا في Velmora بعنوان البريد الإلكتروني هذا (${address}) ثم تحقّق منه: تُقبل الدعوة عندما تفعل ذلك. وهي صالحة حتى ${until}.`,
     notExpected: "إذا لم تكن تتوقّع هذه الدعوة، فيمكنك تجاهل هذه الرسالة.",
     heading: "الدعوة",
     community: "الجماعة",
     role: "الدور",
+    invitedBy: "صاحب الدعوة",
     validUntil: (at) =>
       at.toLocaleDateString(locale, {
         day: "numeric",
@@ -168,5 +171,7 @@ export const ar: MailTexts = {
       }),
     button: "سجّل الدخول إلى Velmora",
     linkLead: "تسجيل الدخول",
+    createAccount: "أنشئ حسابًا",
+    createAccountLead: "إنشاء حساب",
   },
 };

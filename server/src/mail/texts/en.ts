@@ -93,16 +93,22 @@ export interface MailTexts {
     firstLine: string;
     title: string;
     roles: Record<CommunityRole, string>;
-    invited: (role: string) => string;
+    /** `inviter` arrives quoted: it is the name its owner typed. */
+    invited: (inviter: string, role: string) => string;
     howToAccept: (address: string, until: string) => string;
+    /** For an address that has no account yet. */
+    createAccountToAccept: (address: string, until: string) => string;
     notExpected: string;
     heading: string;
     community: string;
     role: string;
+    invitedBy: string;
     /** The last day the invitation can be accepted, in Nigeria's time. */
     validUntil: (at: Date) => string;
     button: string;
     linkLead: string;
+    createAccount: string;
+    createAccountLead: string;
   };
 }
 
@@ -242,14 +248,17 @@ export const en: MailTexts = {
     firstLine: "You have been invited to join a community on Velmora",
     title: "Join a community on Velmora",
     roles: { community_admin: "community admin", event_staff: "event staff" },
-    invited: (role) =>
-      `An organiser invited this email address to join their community on Velmora as ${role}.`,
+    invited: (inviter, role) =>
+      `This email address was invited by ${inviter} to join their community on Velmora as ${role}.`,
     howToAccept: (address, until) =>
-      `Sign in, or create an account, with this email address (${address}) and verify it: the invitation is accepted when you do. It is valid until ${until}.`,
+      `Sign in with this email address (${address}) and verify it: the invitation is accepted when you do. It is valid until ${until}.`,
+    createAccountToAccept: (address, until) =>
+      `Create a Velmora account with this email address (${address}) and verify it: the invitation is accepted when you do. It is valid until ${until}.`,
     notExpected: "If you did not expect this invitation, you can ignore this message.",
     heading: "The invitation",
     community: "Community",
     role: "Role",
+    invitedBy: "Invited by",
     validUntil: (at) =>
       at.toLocaleDateString(locale, {
         day: "numeric",
@@ -259,5 +268,7 @@ export const en: MailTexts = {
       }),
     button: "Sign in to Velmora",
     linkLead: "Sign in",
+    createAccount: "Create an account",
+    createAccountLead: "Create an account",
   },
 };

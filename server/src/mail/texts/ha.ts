@@ -141,14 +141,17 @@ export const ha: MailTexts = {
     firstLine: "An gayyace ka ka shiga wata al’umma a Velmora",
     title: "Shiga wata al’umma a Velmora",
     roles: { community_admin: "shugaban al’umma", event_staff: "ma’aikacin taro" },
-    invited: (role) =>
-      `Wani mai shiryawa ya gayyaci wannan adireshin imel ya shiga al’ummarsa a Velmora a matsayin ${role}.`,
+    invited: (inviter, role) =>
+      `Wannan adireshin imel ya samu gayyata daga ${inviter} don ya shiga al’ummarsa a Velmora a matsayin ${role}.`,
     howToAccept: (address, until) =>
-      `Shiga, ko ka buɗe asusu, da wannan adireshin imel (${address}) sannan ka tabbatar da shi: gayyatar za ta karɓu da zarar ka yi haka. Tana aiki har zuwa ${until}.`,
+      `Shiga da wannan adireshin imel (${address}) sannan ka tabbatar da shi: gayyatar za ta karɓu da zarar ka yi haka. Tana aiki har zuwa ${until}.`,
+    createAccountToAccept: (address, until) =>
+      `Buɗe asusun Velmora da wannan adireshin imel (${address}) sannan ka tabbatar da shi: gayyatar za ta karɓu da zarar ka yi haka. Tana aiki har zuwa ${until}.`,
     notExpected: "Idan ba ka yi tsammanin wannan gayyata ba, za ka iya watsi da wannan saƙon.",
     heading: "Gayyatar",
     community: "Al’umma",
     role: "Matsayi",
+    invitedBy: "Wanda ya gayyata",
     validUntil: (at) =>
       at.toLocaleDateString(locale, {
         day: "numeric",
@@ -158,5 +161,7 @@ export const ha: MailTexts = {
       }),
     button: "Shiga Velmora",
     linkLead: "Shiga",
+    createAccount: "Buɗe asusu",
+    createAccountLead: "Buɗe asusu",
   },
 };
