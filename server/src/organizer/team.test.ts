@@ -454,7 +454,10 @@ describe("running a team: who is on it, removing members, revoking invitations",
       call(t, admin, "DELETE", `/communities/${communityId}/members/${secondId}`),
       call(t, second, "DELETE", `/communities/${communityId}/members/${adminId}`),
     ]);
-    assert.deepEqual(both.map((r) => r.statusCode).sort(), [200, 409]);
+    // The later one is refused: as the last admin (409), or, once removed itself, as no member (404).
+    const codes = both.map((r) => r.statusCode).sort();
+    assert.equal(codes[0], 200);
+    assert.ok(codes[1] === 404 || codes[1] === 409, `second answer ${codes[1]}`);
     const left = await t.deps.db
       .selectFrom("community_members")
       .select("id")
