@@ -169,4 +169,41 @@ export const ar: MailTexts = {
     button: "سجّل الدخول إلى Velmora",
     linkLead: "تسجيل الدخول",
   },
+  consoleDecision: {
+    subject: {
+      accountSuspended: () => "عُلِّق حسابك في Velmora",
+      communityArchived: (name) => `أُرشِف ${name} في Velmora`,
+      listingRejected: (name) => `لم تُقبل ${name} للظهور في البحث العام`,
+      listingArchived: (name) => `أُزيلت ${name} من البحث العام`,
+      claimRejected: (name) => `لم يُقبل طلبك لإدارة ${name}`,
+      invitationRevoked: (name) => `سُحبت دعوتك إلى ${name}`,
+    },
+    title: {
+      accountSuspended: "عُلِّق حسابك.",
+      communityArchived: "أُرشِف مجتمعك.",
+      listingRejected: "لم تُقبل صفحتك.",
+      listingArchived: "أُزيلت صفحتك من البحث العام.",
+      claimRejected: "لم يُقبل طلبك.",
+      invitationRevoked: "سُحبت دعوتك.",
+    },
+    body: {
+      accountSuspended:
+        "علّق فريق Velmora هذا الحساب: خرجتَ من جميع الأجهزة، ولا يمكنك تسجيل الدخول ما دام معلّقًا. إن رأيت أن في الأمر خطأً فتواصل مع فريق Velmora.",
+      communityArchived:
+        "أرشف فريق Velmora المجتمع المذكور أدناه، فلم يعد الجمهور يرى المجتمع ولا صفحاته ولا لقاءاته. إن رأيت أن في الأمر خطأً فتواصل مع فريق Velmora.",
+      listingRejected:
+        "راجع فريق Velmora الصفحة المذكورة أدناه ولم يقبلها للظهور في البحث العام. أُعيدت إلى مجتمعك مسودةً: صحّحها ثم أرسلها من جديد.",
+      listingArchived:
+        "بعد بلاغ من الجمهور، أرشف فريق Velmora الصفحة المذكورة أدناه، فلم يعد الجمهور يراها. إن رأيت أن في الأمر خطأً فتواصل مع فريق Velmora.",
+      claimRejected:
+        "راجع فريق Velmora طلبك لإدارة الصفحة المذكورة أدناه ولم يقبله. يمكنك إرسال طلب جديد مع أدلة أكثر.",
+      invitationRevoked: "سحب فريق Velmora دعوتك للانضمام إلى المجتمع المذكور أدناه. لا يلزمك فعل أي شيء.",
+    },
+    heading: "القرار",
+    concerning: "بشأن",
+    reason: "السبب المذكور",
+    noReason: "لم يُذكر سبب.",
+    button: "افتح Velmora",
+    linkLead: "Velmora",
+  },
 };
