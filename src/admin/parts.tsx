@@ -233,9 +233,9 @@ const styles = StyleSheet.create({
   cardLine: { ...textStyles.bodyMd, color: colors.neutral[600] },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 6, marginTop: 4 },
   openButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: colors.primary[50],
     alignItems: "center",
     justifyContent: "center",

@@ -147,6 +147,7 @@ const styles = StyleSheet.create({
     gap: 4,
     paddingHorizontal: 12,
     paddingVertical: 7,
+    minHeight: 44,
     borderRadius: 999,
   },
   toggleOptionActive: { backgroundColor: colors.primary[700] },

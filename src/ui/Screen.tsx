@@ -33,7 +33,7 @@ export function Screen({ children, title, scrollable = true, refreshing = false,
 
   if (!scrollable) {
     return (
-      <SafeAreaView style={styles.safe} edges={["top", "left", "right"]}>
+      <SafeAreaView style={styles.safe} edges={["top", "left", "right"]} role="main">
         {pageTitle}
         <KeyboardFrame style={styles.fill}>
           <View style={[styles.column, styles.fill, bottomSpace]}>
@@ -46,7 +46,8 @@ export function Screen({ children, title, scrollable = true, refreshing = false,
   }
 
   return (
-    <SafeAreaView style={styles.safe} edges={["top", "left", "right"]}>
+    // The screen's body is the page's main landmark; tab bars and headers name their navigation.
+    <SafeAreaView style={styles.safe} edges={["top", "left", "right"]} role="main">
       {pageTitle}
       <KeyboardScroll
         contentContainerStyle={[styles.column, styles.grow, bottomSpace]}
