@@ -1,4 +1,4 @@
-import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 
 // The console screens load with this file, not lazily inside its first test through the route entries.
 import "@/admin/consoleScreens";
@@ -9,7 +9,7 @@ import PlatformUserDetailRoute from "@/app/(platform-admin)/platform-admin/users
 import PlatformUsersRoute from "@/app/(platform-admin)/platform-admin/users/index";
 import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
-import { createQueryWrapper } from "@/testing/queryWrapper";
+import { consoleWrapper } from "@/testing/consoleWrapper";
 
 import type { PlatformCommunity, PlatformListing, PlatformUser } from "./records";
 
@@ -52,7 +52,7 @@ function open(path: string, routes: Record<string, Route>) {
       "(platform-admin)/platform-admin/users/[userId]": PlatformUserDetailRoute,
       "(platform-admin)/platform-admin/communities/index": PlatformCommunitiesRoute,
     },
-    { initialUrl: path, wrapper: createQueryWrapper().Wrapper },
+    { initialUrl: path, wrapper: consoleWrapper().Wrapper },
   );
 }
 
@@ -106,10 +106,56 @@ describe("admin directory", () => {
       "PATCH /platform-admin/users/u1/status": { status: 500, body: {} },
     });
     fireEvent.press((await screen.findAllByRole("button", { name: "Suspend" }))[0]!);
+    const question = screen.getByLabelText("Suspend Person u1? They are signed out everywhere at once.");
+    fireEvent.press(within(question).getByRole("button", { name: "Suspend" }));
     expect(
       await screen.findByText("The server is having trouble right now. Please try again shortly."),
     ).toBeVisible();
     expect(service!.sent.find((r) => r.method === "PATCH")?.body).toEqual({ status: "suspended" });
+  });
+
+  it("suspends only after the question, with the reason, and says what happened", async () => {
+    let suspended = false;
+    open("/platform-admin/users", {
+      "GET /platform-admin/users": () => ({
+        status: 200,
+        body: { items: [user("u1", suspended ? "suspended" : "active")] },
+      }),
+      "PATCH /platform-admin/users/u1/status": () => {
+        suspended = true;
+        return { status: 200, body: { user: { id: "u1", status: "suspended" } } };
+      },
+    });
+    fireEvent.press(await screen.findByRole("button", { name: "Suspend" }));
+    const question = screen.getByLabelText("Suspend Person u1? They are signed out everywhere at once.");
+    fireEvent.changeText(within(question).getByLabelText("Reason (optional)"), "Spam registrations");
+    fireEvent.press(within(question).getByRole("button", { name: "Suspend" }));
+    expect(await screen.findByText("Person u1 is now Suspended.")).toBeOnTheScreen();
+    expect(service!.sent.find((r) => r.method === "PATCH")?.body).toEqual({
+      status: "suspended",
+      reason: "Spam registrations",
+    });
+    // Activating back is no decision to guard: it runs at once.
+    fireEvent.press(await screen.findByRole("button", { name: "Activate" }));
+    await waitFor(() => expect(service!.sent.filter((r) => r.method === "PATCH")).toHaveLength(2));
+  });
+
+  it("offers a read-only account no decision at all", async () => {
+    service = fakeService({
+      "GET /platform-admin/users": { status: 200, body: { items: [user("u1", "active")] } },
+    });
+    renderRouter(
+      { "(platform-admin)/platform-admin/users/index": PlatformUsersRoute },
+      { initialUrl: "/platform-admin/users", wrapper: consoleWrapper("reviewer").Wrapper },
+    );
+    expect(await screen.findByText("Person u1")).toBeVisible();
+    expect(
+      screen.getByText(
+        "This account can read the console but not take decisions. Ask a platform administrator for moderation rights.",
+      ),
+    ).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Suspend" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Activate" })).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@ import "@/admin/consoleScreens";
 import AuditLogsRoute from "@/app/(platform-admin)/platform-admin/audit-logs";
 import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
-import { createQueryWrapper } from "@/testing/queryWrapper";
+import { consoleWrapper } from "@/testing/consoleWrapper";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(async () => {
@@ -17,7 +17,7 @@ function open(route: Route) {
   service = fakeService({ "GET /platform-admin/audit-logs": route });
   renderRouter(
     { "(platform-admin)/platform-admin/audit-logs": AuditLogsRoute },
-    { initialUrl: "/platform-admin/audit-logs", wrapper: createQueryWrapper().Wrapper },
+    { initialUrl: "/platform-admin/audit-logs", wrapper: consoleWrapper().Wrapper },
   );
 }
 

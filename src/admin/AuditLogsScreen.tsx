@@ -6,8 +6,8 @@ import { serviceMessage } from "@/service/errors";
 import { EmptyState } from "@/ui/EmptyState";
 import { formatDateTime, formatTarget, hasText, shortRef } from "@/ui/format";
 import { QueryStates, refreshOf } from "@/ui/QueryStates";
-import { Screen } from "@/ui/Screen";
 
+import { ConsoleScreen } from "./ConsoleScreen";
 import { useAuditLogs } from "./data";
 import { AdminHeader, RecordCard, ToneChip, adminStyles } from "./parts";
 import type { AuditLogEntry } from "./records";
@@ -41,7 +41,7 @@ export function AuditLogsScreen() {
   const settled = !logs.isLoading && logs.error == null;
 
   return (
-    <Screen title={t("audit.title")} {...refreshOf(logs)}>
+    <ConsoleScreen title={t("audit.title")} {...refreshOf(logs)}>
       <View style={adminStyles.column}>
         <AdminHeader
           eyebrow={t("console.eyebrow")}
@@ -82,7 +82,7 @@ export function AuditLogsScreen() {
           }
         </QueryStates>
       </View>
-    </Screen>
+    </ConsoleScreen>
   );
 }
 

@@ -5,7 +5,7 @@ import "@/admin/consoleScreens";
 import ListingRecoveryRoute from "@/app/(platform-admin)/platform-admin/listing-recovery";
 import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
-import { createQueryWrapper } from "@/testing/queryWrapper";
+import { consoleWrapper } from "@/testing/consoleWrapper";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(async () => {
@@ -17,7 +17,7 @@ async function open(routes: Record<string, Route>, ready = "Resolve duplicate") 
   service = fakeService(routes);
   renderRouter(
     { "(platform-admin)/platform-admin/listing-recovery": ListingRecoveryRoute },
-    { initialUrl: "/platform-admin/listing-recovery", wrapper: createQueryWrapper().Wrapper },
+    { initialUrl: "/platform-admin/listing-recovery", wrapper: consoleWrapper().Wrapper },
   );
   await screen.findByRole("button", { name: ready });
 }

@@ -6,10 +6,10 @@ import { getUserFacingApiMessage } from "@/service/errors";
 import { AppButton } from "@/ui/AppButton";
 import { AppTextField } from "@/ui/AppTextField";
 import { ChoiceChips } from "@/ui/form";
-import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 
+import { ConsoleScreen } from "./ConsoleScreen";
 import { restoreTargets } from "./codes";
 import { useResolveDuplicateListing, useRestoreListing } from "./data";
 import { AdminHeader, adminStyles } from "./parts";
@@ -41,14 +41,14 @@ export function restoreInput(
 export function ListingRecoveryScreen() {
   const { t } = useTranslation("admin");
   return (
-    <Screen title={t("recovery.title")}>
+    <ConsoleScreen title={t("recovery.title")}>
       <View style={adminStyles.column}>
         <AdminHeader eyebrow={t("console.eyebrow")} title={t("recovery.title")} line={t("recovery.line")} />
         <StatusBanner text={t("recovery.banner")} />
         <DuplicateCard />
         <RestoreCard />
       </View>
-    </Screen>
+    </ConsoleScreen>
   );
 }
 

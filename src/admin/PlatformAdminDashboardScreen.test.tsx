@@ -6,7 +6,7 @@ import PlatformAdminIndexRoute from "@/app/(platform-admin)/platform-admin/index
 import PlatformHealthRoute from "@/app/(platform-admin)/platform-admin/health";
 import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
-import { createQueryWrapper } from "@/testing/queryWrapper";
+import { consoleWrapper } from "@/testing/consoleWrapper";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(async () => {
@@ -35,7 +35,7 @@ function open(path: string, overrides: Record<string, Route> = {}) {
       "(platform-admin)/platform-admin/index": PlatformAdminIndexRoute,
       "(platform-admin)/platform-admin/health": PlatformHealthRoute,
     },
-    { initialUrl: path, wrapper: createQueryWrapper().Wrapper },
+    { initialUrl: path, wrapper: consoleWrapper().Wrapper },
   );
 }
 

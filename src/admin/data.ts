@@ -141,11 +141,11 @@ const CONSOLE_KEYS: readonly QueryKey[] = [adminKeys.all];
 
 export function useModeratePendingListing() {
   return useServiceMutation({
-    mutationFn: ({ listingId, decision, verificationStatus }: ModeratePendingListingInput) =>
+    mutationFn: ({ listingId, decision, verificationStatus, reason }: ModeratePendingListingInput) =>
       apiClient
         .post(
           `/platform-admin/pending-listings/${segment(listingId)}/moderate`,
-          bodyOf({ decision, verificationStatus }),
+          bodyOf({ decision, verificationStatus, reason }),
         )
         .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
@@ -154,9 +154,9 @@ export function useModeratePendingListing() {
 
 export function useModerateListingClaim() {
   return useServiceMutation({
-    mutationFn: ({ claimId, decision }: ModerateListingClaimInput) =>
+    mutationFn: ({ claimId, decision, reason }: ModerateListingClaimInput) =>
       apiClient
-        .post(`/platform-admin/claims/${segment(claimId)}/moderate`, bodyOf({ decision }))
+        .post(`/platform-admin/claims/${segment(claimId)}/moderate`, bodyOf({ decision, reason }))
         .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
   });
@@ -164,9 +164,12 @@ export function useModerateListingClaim() {
 
 export function useModerateListingReport() {
   return useServiceMutation({
-    mutationFn: ({ reportId, decision, listingAction }: ModerateListingReportInput) =>
+    mutationFn: ({ reportId, decision, listingAction, reason }: ModerateListingReportInput) =>
       apiClient
-        .post(`/platform-admin/reports/${segment(reportId)}/moderate`, bodyOf({ decision, listingAction }))
+        .post(
+          `/platform-admin/reports/${segment(reportId)}/moderate`,
+          bodyOf({ decision, listingAction, reason }),
+        )
         .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
   });
@@ -202,9 +205,9 @@ export function useRestoreListing() {
 
 export function useUpdateUserStatus() {
   return useServiceMutation({
-    mutationFn: ({ userId, status }: UpdateUserStatusInput) =>
+    mutationFn: ({ userId, status, reason }: UpdateUserStatusInput) =>
       apiClient
-        .patch(`/platform-admin/users/${segment(userId)}/status`, bodyOf({ status }))
+        .patch(`/platform-admin/users/${segment(userId)}/status`, bodyOf({ status, reason }))
         .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
   });
@@ -212,9 +215,9 @@ export function useUpdateUserStatus() {
 
 export function useUpdateCommunityStatus() {
   return useServiceMutation({
-    mutationFn: ({ communityId, status }: UpdateCommunityStatusInput) =>
+    mutationFn: ({ communityId, status, reason }: UpdateCommunityStatusInput) =>
       apiClient
-        .patch(`/platform-admin/communities/${segment(communityId)}/status`, bodyOf({ status }))
+        .patch(`/platform-admin/communities/${segment(communityId)}/status`, bodyOf({ status, reason }))
         .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
   });
@@ -222,19 +225,24 @@ export function useUpdateCommunityStatus() {
 
 export function useUpdateEventStatus() {
   return useServiceMutation({
-    mutationFn: ({ eventId, status }: UpdateEventStatusInput) =>
+    mutationFn: ({ eventId, status, reason }: UpdateEventStatusInput) =>
       apiClient
-        .patch(`/platform-admin/events/${segment(eventId)}/status`, bodyOf({ status }))
+        .patch(`/platform-admin/events/${segment(eventId)}/status`, bodyOf({ status, reason }))
         .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
   });
 }
 
-// The service takes the revoke from the path alone; no body is sent.
+// The service takes the revoke from the path; a body travels only to carry a reason.
 export function useRevokeInvitation() {
   return useServiceMutation({
-    mutationFn: ({ invitationId }: RevokeInvitationInput) =>
-      apiClient.post(`/platform-admin/invitations/${segment(invitationId)}/revoke`).then((r) => r.data),
+    mutationFn: ({ invitationId, reason }: RevokeInvitationInput) =>
+      apiClient
+        .post(
+          `/platform-admin/invitations/${segment(invitationId)}/revoke`,
+          hasValue(reason) ? { reason } : undefined,
+        )
+        .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
   });
 }

@@ -91,7 +91,7 @@ describe("decisions that cannot be undone", () => {
           body: { decision: "rejected" },
           target: listing.id,
           tells: owner.row.email!,
-          says: "Ba a amince da bayaninka ba.",
+          says: "Ba a amince da rubutun wurinka ba.",
         };
       },
     },
@@ -110,7 +110,7 @@ describe("decisions that cannot be undone", () => {
           body: { decision: "resolved", listingAction: "archive" },
           target: id,
           tells: owner.row.email!,
-          says: "An cire bayaninka daga binciken jama’a.",
+          says: "An cire rubutun wurinka daga binciken jama’a.",
         };
       },
     },

@@ -171,8 +171,8 @@ export const ha: MailTexts = {
     title: {
       accountSuspended: "An dakatar da asusunka.",
       communityArchived: "An adana al’ummarka a gefe.",
-      listingRejected: "Ba a amince da bayaninka ba.",
-      listingArchived: "An cire bayaninka daga binciken jama’a.",
+      listingRejected: "Ba a amince da rubutun wurinka ba.",
+      listingArchived: "An cire rubutun wurinka daga binciken jama’a.",
       claimRejected: "Ba a amince da buƙatarka ba.",
       invitationRevoked: "An janye gayyatarka.",
     },
@@ -180,13 +180,13 @@ export const ha: MailTexts = {
       accountSuspended:
         "Ƙungiyar Velmora ta dakatar da wannan asusu: an fitar da kai a ko’ina, kuma ba za ka iya shiga ba muddin yana cikin dakatarwa. Idan kana ganin kuskure ne, tuntuɓi ƙungiyar Velmora.",
       communityArchived:
-        "Ƙungiyar Velmora ta adana al’ummar da ke ƙasa a gefe. Jama’a ba sa ganin ta, ko bayananta, ko tarukanta yanzu. Idan kana ganin kuskure ne, tuntuɓi ƙungiyar Velmora.",
+        "Ƙungiyar Velmora ta adana al’ummar da ke ƙasa a gefe. Jama’a ba sa ganin ta, ko rubutun wuranta, ko tarukanta yanzu. Idan kana ganin kuskure ne, tuntuɓi ƙungiyar Velmora.",
       listingRejected:
-        "Ƙungiyar Velmora ta duba bayanin da ke ƙasa kuma ba ta amince da shi don bayyana a jama’a ba. An mayar da shi ga al’ummarka a matsayin daftari: gyara shi sannan ka sake aikawa.",
+        "Ƙungiyar Velmora ta duba rubutun wurin da ke ƙasa kuma ba ta amince da shi don bayyana a jama’a ba. An mayar da shi ga al’ummarka a matsayin daftari: gyara shi sannan ka sake aikawa.",
       listingArchived:
-        "Bayan rahoto daga jama’a, ƙungiyar Velmora ta adana bayanin da ke ƙasa a gefe. Jama’a ba sa ganin sa yanzu. Idan kana ganin kuskure ne, tuntuɓi ƙungiyar Velmora.",
+        "Bayan rahoto daga jama’a, ƙungiyar Velmora ta adana rubutun wurin da ke ƙasa a gefe. Jama’a ba sa ganin sa yanzu. Idan kana ganin kuskure ne, tuntuɓi ƙungiyar Velmora.",
       claimRejected:
-        "Ƙungiyar Velmora ta duba buƙatarka ta kula da bayanin da ke ƙasa kuma ba ta amince da ita ba. Za ka iya aika sabuwar buƙata tare da ƙarin shaida.",
+        "Ƙungiyar Velmora ta duba buƙatarka ta kula da rubutun wurin da ke ƙasa kuma ba ta amince da ita ba. Za ka iya aika sabuwar buƙata tare da ƙarin shaida.",
       invitationRevoked:
         "Ƙungiyar Velmora ta janye gayyatarka ta shiga al’ummar da ke ƙasa. Babu abin da za ka yi.",
     },
