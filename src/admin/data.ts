@@ -1,4 +1,4 @@
-import { useQuery, type QueryKey } from "@tanstack/react-query";
+import { useInfiniteQuery, useQuery, type QueryKey } from "@tanstack/react-query";
 
 import { directoryKeys } from "@/discovery/data";
 import { apiClient } from "@/service/apiClient";
@@ -8,6 +8,7 @@ import { AUDIT_PAGE_SIZE } from "./codes";
 import type {
   AdminListParams,
   AuditLogEntry,
+  AuditLogPage,
   ListResponse,
   ListingClaim,
   ListingReport,
@@ -98,13 +99,32 @@ export function useListingReports(status?: string) {
   );
 }
 
+/** A page of the log as the service answers it; an answer without its members reads as empty. */
+function auditPage(data: Partial<AuditLogPage> | undefined): AuditLogPage {
+  return {
+    items: Array.isArray(data?.items) ? (data.items as AuditLogEntry[]) : [],
+    nextCursor: typeof data?.nextCursor === "string" && data.nextCursor ? data.nextCursor : null,
+    actions: Array.isArray(data?.actions) ? data.actions.filter((a) => typeof a === "string") : [],
+  };
+}
+
+/** The audit log newest first, a page of 50 at a time, optionally of one action only. */
 export function useAuditLogs(action?: string) {
-  return useAdminQuery(adminKeys.auditLogs(action), () =>
-    getList<AuditLogEntry>("/platform-admin/audit-logs", {
-      ...(hasValue(action) ? { action } : {}),
-      limit: AUDIT_PAGE_SIZE,
-    }),
-  );
+  return useInfiniteQuery({
+    queryKey: adminKeys.auditLogs(action),
+    initialPageParam: null as string | null,
+    queryFn: async ({ pageParam }) => {
+      const response = await apiClient.get<Partial<AuditLogPage>>("/platform-admin/audit-logs", {
+        params: {
+          ...(hasValue(action) ? { action } : {}),
+          limit: AUDIT_PAGE_SIZE,
+          ...(pageParam ? { cursor: pageParam } : {}),
+        },
+      });
+      return auditPage(response.data);
+    },
+    getNextPageParam: (last) => last.nextCursor,
+  });
 }
 
 function listQuery<T>(name: "users" | "communities" | "listings" | "events" | "invitations") {

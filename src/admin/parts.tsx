@@ -61,7 +61,7 @@ export function ToneChip({
   testID?: string;
 }) {
   return (
-    <View testID={testID}>
+    <View testID={testID} style={styles.toneChip}>
       <StatusPill label={label} tone={adminTones[tone]} icon={icon} />
     </View>
   );
@@ -286,6 +286,7 @@ const styles = StyleSheet.create({
   plainCount: { ...textStyles.heading3, fontWeight: "700", color: colors.text, marginStart: "auto" },
   line: { ...textStyles.bodyMd, color: colors.neutral[600] },
   badge: { alignItems: "center", justifyContent: "center" },
+  toneChip: { maxWidth: "100%" },
   card: { ...cardSurface, padding: 16, gap: 12 },
   cardTop: { flexDirection: "row", gap: 12, alignItems: "flex-start" },
   cardBody: { flex: 1, gap: 4 },

@@ -67,8 +67,17 @@ export type AuditLogEntry = {
   targetType: string;
   targetId: string;
   actorUserId?: string | null;
+  /** The acting account's name, when the account still exists. */
+  actorName?: string | null;
   createdAt: string;
   metadata?: Record<string, unknown> | null;
+};
+
+/** One page of the audit log: its entries, where the next (older) page starts, the actions logged. */
+export type AuditLogPage = {
+  items: AuditLogEntry[];
+  nextCursor: string | null;
+  actions: string[];
 };
 
 export type PlatformUser = {
