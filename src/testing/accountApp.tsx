@@ -24,6 +24,7 @@ import { clearStoredSession, persistSession } from "@/service/sessionStorage";
 import type { SessionResponse } from "@/service/types";
 import { nodeAxios } from "@/testing/http";
 import { waitForMailCode, withDevService as startServiceForFile, type DevService } from "@/testing/service";
+import { SessionEndNotice } from "@/ui/SessionEndNotice";
 import { AppToast } from "@/ui/toast";
 
 export const TEST_PASSWORD = "account-screens-pass-2026";
@@ -56,6 +57,7 @@ function RootLayoutForAccounts() {
       <KeyboardProvider>
         <Stack screenOptions={{ headerShown: false }} />
         <AppToast />
+        <SessionEndNotice />
       </KeyboardProvider>
     </AuthProvider>
   );

@@ -196,6 +196,14 @@ describe("decisions that cannot be undone", () => {
     assert.deepEqual(audit?.metadata, { fromStatus: "active", toStatus: "suspended" });
     const [mail] = await mailsTo(person.row.email!);
     assert.match(mail!.text_body, /No reason was given\./);
+    // The device still holding the suspended account's sign-in is told why it ended.
+    const refresh = await t.app.inject({
+      method: "POST",
+      url: "/api/v1/auth/refresh",
+      payload: { refreshToken: person.refreshToken },
+    });
+    assert.equal(refresh.statusCode, 403, refresh.body);
+    assert.equal(refresh.json().error.code, "ACCOUNT_SUSPENDED");
   });
 
   it("approving or reactivating tells nobody, and a revoke still takes no body", async () => {

@@ -47,13 +47,11 @@ describe("public events", () => {
       const totals = new Set<number>();
       let offset: number | null = 0;
       while (offset !== null) {
-        const response = await fresh.app.inject({
-          method: "GET",
-          url: `/api/v1/events?limit=2&offset=${offset}`,
-        });
+        const url: string = `/api/v1/events?limit=2&offset=${offset}`;
+        const response = await fresh.app.inject({ method: "GET", url });
         assert.equal(response.statusCode, 200, response.body);
         const body = response.json() as Listed & { total: number; nextOffset: number | null };
-        seen.push(...body.items.map((item) => item.slug));
+        seen.push(...body.items.map((item) => String(item.slug)));
         totals.add(body.total);
         offset = body.nextOffset;
       }
