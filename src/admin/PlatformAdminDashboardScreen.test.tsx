@@ -103,7 +103,7 @@ describe("in the reader's language", () => {
     expect(screen.queryByText("Review queues")).toBeNull();
     await act(() => i18n.changeLanguage("ar"));
     expect(await screen.findByText("الثقة والتشغيل")).toBeVisible();
-    expect(screen.getByLabelText("سجل التدقيق")).toBeVisible();
+    expect(screen.getByText("سجل التدقيق")).toBeVisible();
     expect(screen.queryByText("Amana da gudanarwa")).toBeNull();
   });
 

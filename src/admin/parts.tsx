@@ -87,7 +87,7 @@ export function IconBadge({
         { width: size, height: size, borderRadius: square ? 12 : size / 2, backgroundColor: look.background },
       ]}
     >
-      <Ionicons name={icon} size={size * 0.48} color={look.text} />
+      <Ionicons name={icon} size={size * 0.48} color={look.text} aria-hidden />
     </View>
   );
 }
