@@ -39,9 +39,9 @@ const SCREENS = [
   ["/health", "System health"],
 ] as const;
 
-/** What only a deciding account is offered, on any console screen. */
+/** What only a deciding account is offered, on any console screen (every decision button's label). */
 const DECISIONS =
-  /^(Approve|Verify identity|Reject|Suspend|Activate|Archive|Resolve|Dismiss|Revoke invitation|Resolve duplicate|Restore listing|Publish|Cancel event)/;
+  /^(Approve|Verify identity|Reject|Suspend|Activate|Mark pending|Archive|Archive community|Publish|Open registration|Postpone|Cancel|Reviewing|Resolve|Dismiss|Resolve \+ pause|Resolve \+ archive|Revoke invitation|Restore to review|Resolve duplicate|Restore listing)$/;
 
 async function signedIn(identifier: string, width: number): Promise<Page> {
   const { page } = await newPhonePage(journey.browser);
@@ -96,6 +96,8 @@ describe("the console by role", () => {
       for (const [address, heading] of SCREENS) await visit(page, address, heading);
       await visit(page, "/pending-listings", "Pending listings");
       await button(page, "Approve").first().waitFor();
+      // The same test that finds none for the reviewer finds the administrator's decisions.
+      assert.ok((await button(page, DECISIONS).count()) > 0);
       assert.equal(await text(page, READ_ONLY).count(), 0);
       // Home, from a deep link with nothing behind it.
       await page.goto(`${journey.stack.baseUrl}/platform-admin/health`);
