@@ -3,6 +3,7 @@ import { fireEvent, renderRouter, screen, waitFor, within } from "expo-router/te
 // The console screens load with this file, not lazily inside its first test through the route entries.
 import "@/admin/consoleScreens";
 import PlatformCommunitiesRoute from "@/app/(platform-admin)/platform-admin/communities/index";
+import PlatformEventsRoute from "@/app/(platform-admin)/platform-admin/events/index";
 import PlatformListingDetailRoute from "@/app/(platform-admin)/platform-admin/listings/[listingId]";
 import PlatformListingsRoute from "@/app/(platform-admin)/platform-admin/listings/index";
 import PlatformUserDetailRoute from "@/app/(platform-admin)/platform-admin/users/[userId]";
@@ -11,7 +12,7 @@ import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
 import { consoleWrapper } from "@/testing/consoleWrapper";
 
-import type { PlatformCommunity, PlatformListing, PlatformUser } from "./records";
+import type { PlatformCommunity, PlatformEvent, PlatformListing, PlatformUser } from "./records";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(async () => {
@@ -51,6 +52,7 @@ function open(path: string, routes: Record<string, Route>) {
       "(platform-admin)/platform-admin/users/index": PlatformUsersRoute,
       "(platform-admin)/platform-admin/users/[userId]": PlatformUserDetailRoute,
       "(platform-admin)/platform-admin/communities/index": PlatformCommunitiesRoute,
+      "(platform-admin)/platform-admin/events/index": PlatformEventsRoute,
     },
     { initialUrl: path, wrapper: consoleWrapper().Wrapper },
   );
@@ -156,6 +158,56 @@ describe("admin directory", () => {
     ).toBeVisible();
     expect(screen.queryByRole("button", { name: "Suspend" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Activate" })).toBeNull();
+  });
+});
+
+describe("events directory", () => {
+  const event = (id: string, status: string): PlatformEvent => ({
+    id,
+    title: `Gathering ${id}`,
+    communityName: "Kano Circle",
+    venueName: "Main hall",
+    city: "Kano",
+    region: "Kano",
+    country: "Nigeria",
+    status,
+    eventType: "Monthly wazifah",
+    publicVisibility: true,
+    startAt: "2026-04-02T09:00:00.000Z",
+    endAt: "2026-04-02T12:00:00.000Z",
+    timeZone: "Africa/Lagos",
+    shortDescription: "A gathering.",
+  });
+  it.each([
+    ["open for registration", "registration_open", ["Cancel", "Archive"]],
+    ["published", "published", ["Cancel", "Archive"]],
+    ["cancelled", "cancelled", ["Publish", "Archive"]],
+  ])("offers Publish only to an event that is not public already: %s", async (_name, status, offered) => {
+    open("/platform-admin/events", {
+      "GET /platform-admin/events": { status: 200, body: { items: [event("e1", status)] } },
+    });
+    await screen.findByText("Gathering e1");
+    const shown = screen
+      .queryAllByRole("button", { name: /^(Publish|Cancel|Archive)$/ })
+      .map((button) => button.props.accessibilityLabel);
+    expect(shown).toEqual(offered);
+  });
+
+  it("cancels an event only after its question, with the reason for the registrants", async () => {
+    open("/platform-admin/events", {
+      "GET /platform-admin/events": { status: 200, body: { items: [event("e1", "registration_open")] } },
+      "PATCH /platform-admin/events/e1/status": { status: 200, body: {} },
+    });
+    fireEvent.press(await screen.findByRole("button", { name: "Cancel" }));
+    const question = screen.getByLabelText("Cancel Gathering e1? Everyone registered is told at once.");
+    fireEvent.changeText(within(question).getByLabelText("Reason (optional)"), "The venue flooded.");
+    fireEvent.press(within(question).getByRole("button", { name: "Cancel" }));
+    await waitFor(() =>
+      expect(service!.sent.find((r) => r.method === "PATCH")?.body).toEqual({
+        status: "cancelled",
+        reason: "The venue flooded.",
+      }),
+    );
   });
 });
 
