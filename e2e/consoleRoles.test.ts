@@ -50,6 +50,19 @@ async function signedIn(identifier: string, width: number): Promise<Page> {
   return page;
 }
 
+/** From a directory, opens the detail of the record `name` and checks it as any screen. */
+async function openDetail(page: Page, directory: string, heading: string, name: string) {
+  await visit(page, directory, heading);
+  await page
+    .getByRole("button", { name: `Open ${name}`, exact: true })
+    .filter({ visible: true })
+    .click();
+  await page.getByRole("heading", { name, exact: true }).filter({ visible: true }).waitFor();
+  const nav = page.getByRole("navigation", { name: "Console" }).filter({ visible: true });
+  await nav.getByRole("link", { name: "Console home" }).waitFor();
+  await assertNoSeriousAxeViolations(page, `${name}'s detail at ${page.viewportSize()?.width}px`);
+}
+
 /** Opens a console screen by its address, as a deep link would, and checks its frame. */
 async function visit(page: Page, address: string, heading: string) {
   await page.goto(`${journey.stack.baseUrl}/platform-admin${address}`);
@@ -83,6 +96,8 @@ describe("the console by role", () => {
         if (address !== "") await text(page, READ_ONLY).waitFor();
         assert.equal(await button(page, DECISIONS).count(), 0, `${address}: a decision is offered`);
       }
+      await openDetail(page, "/users", "Users", "Fatima Yusuf");
+      assert.equal(await button(page, DECISIONS).count(), 0, "user detail: a decision is offered");
       // The listings under review are there to read, without their decisions.
       await visit(page, "/listings", "Listings");
       await button(page, "Pending").click();
@@ -98,6 +113,8 @@ describe("the console by role", () => {
       await button(page, "Approve").first().waitFor();
       // The same test that finds none for the reviewer finds the administrator's decisions.
       assert.ok((await button(page, DECISIONS).count()) > 0);
+      await openDetail(page, "/users", "Users", "Fatima Yusuf");
+      await button(page, "Suspend").waitFor();
       assert.equal(await text(page, READ_ONLY).count(), 0);
       // Home, from a deep link with nothing behind it.
       await page.goto(`${journey.stack.baseUrl}/platform-admin/health`);
