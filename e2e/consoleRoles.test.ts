@@ -68,10 +68,8 @@ async function visit(page: Page, address: string, heading: string) {
   await page.goto(`${journey.stack.baseUrl}/platform-admin${address}`);
   await page.getByRole("heading", { name: heading, exact: true }).first().waitFor();
   // The screen's own title in the browser tab.
-  await page.waitForFunction(
-    (title) => document.title.startsWith(title),
-    heading === "Trust and operations" ? "Platform admin" : heading,
-  );
+  const tabTitle = heading === "Trust and operations" ? "Platform admin" : heading;
+  await page.waitForFunction(`document.title.startsWith(${JSON.stringify(tabTitle)})`);
   // The way back and home, in a named navigation landmark, on every screen but home itself.
   const nav = page.getByRole("navigation", { name: "Console" }).filter({ visible: true });
   if (address !== "") {
@@ -80,9 +78,9 @@ async function visit(page: Page, address: string, heading: string) {
   }
   assert.ok((await page.getByRole("main").filter({ visible: true }).count()) >= 1, `${address}: main`);
   // Nothing scrolls sideways.
-  const overflow = await page.evaluate(
-    () => document.scrollingElement!.scrollWidth - document.scrollingElement!.clientWidth,
-  );
+  const overflow = (await page.evaluate(
+    "document.scrollingElement.scrollWidth - document.scrollingElement.clientWidth",
+  )) as number;
   assert.ok(overflow <= 0, `${address} scrolls sideways by ${overflow}px`);
   await assertNoSeriousAxeViolations(page, `${address || "/"} at ${page.viewportSize()?.width}px`);
 }
