@@ -50,6 +50,11 @@ async function signedIn(identifier: string, width: number): Promise<Page> {
   return page;
 }
 
+/** The page's document as code run inside it sees it (the journeys are typechecked without the DOM). */
+type PageGlobals = {
+  document: { title: string; scrollingElement: { scrollWidth: number; clientWidth: number } };
+};
+
 /** From a directory, opens the detail of the record `name` and checks it as any screen. */
 async function openDetail(page: Page, directory: string, heading: string, name: string) {
   await visit(page, directory, heading);
@@ -69,7 +74,10 @@ async function visit(page: Page, address: string, heading: string) {
   await page.getByRole("heading", { name: heading, exact: true }).first().waitFor();
   // The screen's own title in the browser tab.
   const tabTitle = heading === "Trust and operations" ? "Platform admin" : heading;
-  await page.waitForFunction(`document.title.startsWith(${JSON.stringify(tabTitle)})`);
+  await page.waitForFunction(
+    (title) => (globalThis as unknown as PageGlobals).document.title.startsWith(title),
+    tabTitle,
+  );
   // The way back and home, in a named navigation landmark, on every screen but home itself.
   const nav = page.getByRole("navigation", { name: "Console" }).filter({ visible: true });
   if (address !== "") {
@@ -78,9 +86,10 @@ async function visit(page: Page, address: string, heading: string) {
   }
   assert.ok((await page.getByRole("main").filter({ visible: true }).count()) >= 1, `${address}: main`);
   // Nothing scrolls sideways.
-  const overflow = (await page.evaluate(
-    "document.scrollingElement.scrollWidth - document.scrollingElement.clientWidth",
-  )) as number;
+  const overflow = await page.evaluate(() => {
+    const { scrollWidth, clientWidth } = (globalThis as unknown as PageGlobals).document.scrollingElement;
+    return scrollWidth - clientWidth;
+  });
   assert.ok(overflow <= 0, `${address} scrolls sideways by ${overflow}px`);
   await assertNoSeriousAxeViolations(page, `${address || "/"} at ${page.viewportSize()?.width}px`);
 }

@@ -56,7 +56,7 @@ describe("discovery in the browser", () => {
     // Scrolling to the end brings the next page.
     await cards(page).last().scrollIntoViewIfNeeded();
     await page.mouse.wheel(0, 4000);
-    await page.waitForFunction(`document.querySelectorAll('[data-testid^="community-card-"]').length > 20`);
+    await cards(page).nth(20).waitFor();
     await page.mouse.wheel(0, -100000);
 
     const search = page.getByLabel("Search communities");
