@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { hasModerationWriteAccess } from "@/service/access";
 import { useAuth } from "@/service/AuthProvider";
 import { BackButton } from "@/ui/BackButton";
 import { Screen, type RefreshProps } from "@/ui/Screen";
@@ -11,11 +12,9 @@ import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, tapTarget, textStyles } from "@/ui/theme";
 import { paths } from "@/shell/routes";
 
-import { canModerate } from "./rules";
-
 /** Whether the signed-in account may take decisions, not only read the console. */
 export function useCanModerate(): boolean {
-  return canModerate(useAuth().user);
+  return hasModerationWriteAccess(useAuth().user);
 }
 
 /**

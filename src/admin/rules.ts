@@ -107,18 +107,6 @@ export function isOperationBusy(operation: { isPending: boolean }): boolean {
   return operation.isPending;
 }
 
-/**
- * Whether an account may take console decisions: reading needs moderation.read, every change
- * moderation.write, which platform administrators hold by their role.
- */
-export function canModerate(
-  user: { role?: string | null; permissions?: unknown } | null | undefined,
-): boolean {
-  if (!user) return false;
-  if (user.role === "platform_admin") return true;
-  return Array.isArray(user.permissions) && user.permissions.includes("moderation.write");
-}
-
 /** A typed reason as it travels: trimmed, and absent when nothing is left. */
 export function reasonOf(text: string): { reason?: string } {
   const reason = text.trim();

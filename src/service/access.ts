@@ -9,3 +9,14 @@ export function hasPlatformAdminAccess(user: User | null | undefined): boolean {
   const permissions: unknown = user.permissions;
   return Array.isArray(permissions) && permissions.some((code) => CONSOLE_PERMISSIONS.includes(code));
 }
+
+/**
+ * Whether the account may take console decisions, not only read: every change needs
+ * moderation.write, which platform administrators hold by their role.
+ */
+export function hasModerationWriteAccess(user: User | null | undefined): boolean {
+  if (!user) return false;
+  if (user.role === "platform_admin") return true;
+  const permissions: unknown = user.permissions;
+  return Array.isArray(permissions) && permissions.includes("moderation.write");
+}
