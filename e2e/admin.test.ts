@@ -123,22 +123,37 @@ describe("moderation console in the browser", () => {
 
     const page = await signedInPage(DEMO_ACCOUNTS.admin);
     await openConsole(page, "/claims", "Ownership claims");
-    const card = cardOf(page, "Secretary of the Barnawa majlis", "Approve");
+    const card = cardOf(page, "Relationship: Secretary of the Barnawa majlis", "Approve");
     await card.getByText("Call the muqaddam on the listed number.").waitFor();
+    // The card names the listing with its city and who asks.
+    await card.getByText("Majlis Barnawa · Kaduna").waitFor();
+    await card.getByText(/^Claimant: Fatima Yusuf · /).waitFor();
     await button(card, "Approve").click();
-    await page.getByText("Secretary of the Barnawa majlis").waitFor({ state: "detached" });
+    await page.getByText("Relationship: Secretary of the Barnawa majlis").waitFor({ state: "detached" });
     await page.context().close();
   });
 
-  it("shows a read-only reviewer the service's refusal of a decision", async () => {
+  it("offers a read-only reviewer no decision, and the service refuses one sent anyway", async () => {
     const page = await signedInPage(REVIEWER);
     await openConsole(page, "/listings", "Listings");
     await button(page, "Pending").click();
-    const card = cardOf(page, "Majlis Kurmi Market", "Approve");
-    await button(card, "Approve").click();
-    await card.getByText("This account does not have platform moderation access.").waitFor();
-    // The listing is still pending: its decisions stay offered.
-    await button(card, "Verify identity").waitFor();
+    await page.getByText("Majlis Kurmi Market", { exact: true }).waitFor();
+    assert.equal(await button(page, "Approve").count(), 0);
+    const signIn = await postToService(journey.stack, "/auth/sign-in", {
+      identifier: REVIEWER,
+      password: DEMO_PASSWORD,
+    });
+    const { tokens } = (await signIn.json()) as { tokens: { accessToken: string } };
+    const ids = await listingIdsBySlug("Kurmi");
+    const refused = await fetch(
+      `${journey.stack.apiUrl}/platform-admin/pending-listings/${Object.values(ids)[0]}/moderate`,
+      {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${tokens.accessToken}` },
+        body: JSON.stringify({ decision: "approved", verificationStatus: "unverified" }),
+      },
+    );
+    assert.equal(refused.status, 403);
     await page.context().close();
   });
 
@@ -147,6 +162,9 @@ describe("moderation console in the browser", () => {
     await openConsole(page, "/users", "Users");
     await page.getByLabel("Search name, email or phone").fill(DEMO_ACCOUNTS.member);
     await button(cardOf(page, "Fatima Yusuf", "Suspend"), "Suspend").click();
+    // A suspension asks first; confirming is the same word.
+    const question = page.getByRole("group", { name: /^Suspend Fatima Yusuf\?/ });
+    await button(question, "Suspend").click();
     const suspended = cardOf(page, "Fatima Yusuf", "Activate");
     await suspended.getByText("Suspended", { exact: true }).waitFor();
     assert.equal(await button(suspended, "Suspend").count(), 0);
@@ -159,15 +177,13 @@ describe("moderation console in the browser", () => {
   });
 
   it("resolves a duplicate pair so the duplicate's address shows the kept listing, and logs it first", async () => {
-    const ids = await listingIdsBySlug("Dala");
-    const duplicate = ids["dala-hill-zawiyah-kano"];
-    const canonical = ids["zawiyah-dala-hill"];
-    assert.ok(duplicate && canonical, `ids ${JSON.stringify(ids)}`);
-
     const page = await signedInPage(DEMO_ACCOUNTS.admin);
     await openConsole(page, "/listing-recovery", "Listing recovery");
-    await page.getByLabel("Duplicate listing ID").fill(duplicate);
-    await page.getByLabel("Canonical listing ID").fill(canonical);
+    // Both are picked by searching the directory, the duplicate by its slug.
+    await page.getByLabel("Duplicate listing (archived)", { exact: true }).fill("dala-hill-zawiyah-kano");
+    await page.getByRole("button", { name: "Choose Dala Hill Zawiyah (Kano)" }).click();
+    await page.getByLabel("Listing to keep", { exact: true }).fill("Dala");
+    await page.getByRole("button", { name: "Choose Zawiyah Dala Hill" }).click();
     await page.getByLabel("Recovery note").first().fill("Same zawiyah entered twice.");
     await button(page, "Resolve duplicate").click();
     await page.getByText("Duplicate resolution submitted.").waitFor();

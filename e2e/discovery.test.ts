@@ -24,6 +24,14 @@ async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
 
 const cards = (page: Page) => page.locator('[data-testid^="community-card-"]');
 
+/** The heading of the whole public directory: its true total, not the first page's twenty. */
+async function wholeDirectory(): Promise<string> {
+  const response = await fetch(`${journey.stack.apiUrl}/communities?limit=1`);
+  const { total } = (await response.json()) as { total: number };
+  assert.ok(total > 20, `the demo directory holds more than one page (${total})`);
+  return `${total} communities`;
+}
+
 /** The distances the cards show, in kilometres, in the order shown. */
 async function shownDistances(page: Page): Promise<number[]> {
   const subtitles = await page.getByText(/ · \d+(\.\d)? (m|km)$/).allInnerTexts();
@@ -42,9 +50,14 @@ describe("discovery in the browser", () => {
 
     await button(page, "Explore Velmora").click();
     await page.getByText("Find your community", { exact: true }).waitFor();
-    await page.getByText("20 communities").waitFor();
+    await page.getByText(await wholeDirectory()).waitFor();
     assert.equal(await cards(page).count(), 20);
     await page.getByText("Abuja Central Zawiyah").waitFor();
+    // Scrolling to the end brings the next page.
+    await cards(page).last().scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 4000);
+    await cards(page).nth(20).waitFor();
+    await page.mouse.wheel(0, -100000);
 
     const search = page.getByLabel("Search communities");
     await search.fill("Kano");
@@ -52,7 +65,7 @@ describe("discovery in the browser", () => {
     await page.getByText("Zawiyah Tijaniyyah Kofar Mata").waitFor();
     assert.equal(await page.getByText("Abuja Central Zawiyah").count(), 0);
     await button(page, "Clear search").click();
-    await page.getByText("20 communities").waitFor();
+    await page.getByText(await wholeDirectory()).waitFor();
 
     await button(page, "Filters").click();
     await page.getByText("Narrow the places you want to see.").waitFor();
@@ -66,7 +79,7 @@ describe("discovery in the browser", () => {
     await button(page, "Filters").waitFor();
     await button(page, "Close filters").click();
     await page.getByText("Narrow the places you want to see.").waitFor({ state: "hidden" });
-    await page.getByText("20 communities").waitFor();
+    await page.getByText(await wholeDirectory()).waitFor();
 
     await button(page, "Near me").click();
     await button(page, "Near me on").waitFor();
@@ -168,7 +181,7 @@ describe("discovery in the browser", () => {
   it("goes on without a position when the browser refuses one", async () => {
     const { context, page } = await openPhone();
     await page.goto(`${journey.stack.baseUrl}/discovery`);
-    await page.getByText("20 communities").waitFor();
+    await page.getByText(await wholeDirectory()).waitFor();
     await button(page, "Near me").click();
     await page.getByText("Location is optional. Search by city whenever you prefer.").waitFor();
     await button(page, "Near me").waitFor();
@@ -179,7 +192,7 @@ describe("discovery in the browser", () => {
   it("keeps the cards it has while offline and puts the map notice above them", async () => {
     const { context, page } = await openPhone();
     await page.goto(`${journey.stack.baseUrl}/discovery`);
-    await page.getByText("20 communities").waitFor();
+    await page.getByText(await wholeDirectory()).waitFor();
 
     await context.setOffline(true);
     await page.getByText(OFFLINE_BANNER).waitFor();

@@ -7,10 +7,10 @@ import { usePointingIcon } from "@/ui/direction";
 import { EmptyState } from "@/ui/EmptyState";
 import { readParam } from "@/ui/params";
 import { QueryStates, refreshOf } from "@/ui/QueryStates";
-import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
+import { ConsoleScreen } from "./ConsoleScreen";
 import { DETAIL_PAGE_SIZE } from "./codes";
 import { bindActions, failureBanners, type DetailKind, type Operation } from "./kinds";
 import { ActionRow, HeaderChip, adminStyles } from "./parts";
@@ -29,7 +29,7 @@ export function AdminDetailScreen<T extends { id: string }>({ kind }: { kind: De
   const texts = kind.texts();
 
   return (
-    <Screen title={texts.pageTitle} {...refreshOf(list)}>
+    <ConsoleScreen title={texts.pageTitle} {...refreshOf(list)}>
       <QueryStates
         query={list}
         loadingText={texts.loadingText}
@@ -39,7 +39,7 @@ export function AdminDetailScreen<T extends { id: string }>({ kind }: { kind: De
       >
         {(record) => <RecordDetail kind={kind} record={record} operations={operations} />}
       </QueryStates>
-    </Screen>
+    </ConsoleScreen>
   );
 }
 

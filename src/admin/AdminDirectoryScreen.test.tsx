@@ -1,17 +1,18 @@
-import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 
 // The console screens load with this file, not lazily inside its first test through the route entries.
 import "@/admin/consoleScreens";
 import PlatformCommunitiesRoute from "@/app/(platform-admin)/platform-admin/communities/index";
+import PlatformEventsRoute from "@/app/(platform-admin)/platform-admin/events/index";
 import PlatformListingDetailRoute from "@/app/(platform-admin)/platform-admin/listings/[listingId]";
 import PlatformListingsRoute from "@/app/(platform-admin)/platform-admin/listings/index";
 import PlatformUserDetailRoute from "@/app/(platform-admin)/platform-admin/users/[userId]";
 import PlatformUsersRoute from "@/app/(platform-admin)/platform-admin/users/index";
 import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
-import { createQueryWrapper } from "@/testing/queryWrapper";
+import { consoleWrapper } from "@/testing/consoleWrapper";
 
-import type { PlatformCommunity, PlatformListing, PlatformUser } from "./records";
+import type { PlatformCommunity, PlatformEvent, PlatformListing, PlatformUser } from "./records";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(async () => {
@@ -51,8 +52,9 @@ function open(path: string, routes: Record<string, Route>) {
       "(platform-admin)/platform-admin/users/index": PlatformUsersRoute,
       "(platform-admin)/platform-admin/users/[userId]": PlatformUserDetailRoute,
       "(platform-admin)/platform-admin/communities/index": PlatformCommunitiesRoute,
+      "(platform-admin)/platform-admin/events/index": PlatformEventsRoute,
     },
-    { initialUrl: path, wrapper: createQueryWrapper().Wrapper },
+    { initialUrl: path, wrapper: consoleWrapper().Wrapper },
   );
 }
 
@@ -106,10 +108,106 @@ describe("admin directory", () => {
       "PATCH /platform-admin/users/u1/status": { status: 500, body: {} },
     });
     fireEvent.press((await screen.findAllByRole("button", { name: "Suspend" }))[0]!);
+    const question = screen.getByLabelText("Suspend Person u1? They are signed out everywhere at once.");
+    fireEvent.press(within(question).getByRole("button", { name: "Suspend" }));
     expect(
       await screen.findByText("The server is having trouble right now. Please try again shortly."),
     ).toBeVisible();
     expect(service!.sent.find((r) => r.method === "PATCH")?.body).toEqual({ status: "suspended" });
+  });
+
+  it("suspends only after the question, with the reason, and says what happened", async () => {
+    let suspended = false;
+    open("/platform-admin/users", {
+      "GET /platform-admin/users": () => ({
+        status: 200,
+        body: { items: [user("u1", suspended ? "suspended" : "active")] },
+      }),
+      "PATCH /platform-admin/users/u1/status": () => {
+        suspended = true;
+        return { status: 200, body: { user: { id: "u1", status: "suspended" } } };
+      },
+    });
+    fireEvent.press(await screen.findByRole("button", { name: "Suspend" }));
+    const question = screen.getByLabelText("Suspend Person u1? They are signed out everywhere at once.");
+    fireEvent.changeText(within(question).getByLabelText("Reason (optional)"), "Spam registrations");
+    fireEvent.press(within(question).getByRole("button", { name: "Suspend" }));
+    expect(await screen.findByText("Person u1 is now Suspended.")).toBeOnTheScreen();
+    expect(service!.sent.find((r) => r.method === "PATCH")?.body).toEqual({
+      status: "suspended",
+      reason: "Spam registrations",
+    });
+    // Activating back is no decision to guard: it runs at once.
+    fireEvent.press(await screen.findByRole("button", { name: "Activate" }));
+    await waitFor(() => expect(service!.sent.filter((r) => r.method === "PATCH")).toHaveLength(2));
+  });
+
+  it("offers a read-only account no decision at all", async () => {
+    service = fakeService({
+      "GET /platform-admin/users": { status: 200, body: { items: [user("u1", "active")] } },
+    });
+    renderRouter(
+      { "(platform-admin)/platform-admin/users/index": PlatformUsersRoute },
+      { initialUrl: "/platform-admin/users", wrapper: consoleWrapper("reviewer").Wrapper },
+    );
+    expect(await screen.findByText("Person u1")).toBeVisible();
+    expect(
+      screen.getByText(
+        "This account can read the console but not take decisions. Ask a platform administrator for moderation rights.",
+      ),
+    ).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Suspend" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Activate" })).toBeNull();
+  });
+});
+
+describe("events directory", () => {
+  const event = (id: string, status: string): PlatformEvent => ({
+    id,
+    title: `Gathering ${id}`,
+    communityName: "Kano Circle",
+    venueName: "Main hall",
+    city: "Kano",
+    region: "Kano",
+    country: "Nigeria",
+    status,
+    eventType: "Monthly wazifah",
+    publicVisibility: true,
+    startAt: "2026-04-02T09:00:00.000Z",
+    endAt: "2026-04-02T12:00:00.000Z",
+    timeZone: "Africa/Lagos",
+    shortDescription: "A gathering.",
+  });
+  it.each([
+    ["open for registration", "registration_open", ["Cancel", "Archive"]],
+    ["published", "published", ["Cancel", "Archive"]],
+    ["cancelled", "cancelled", ["Publish", "Archive"]],
+  ])("offers Publish only to an event that is not public already: %s", async (_name, status, offered) => {
+    open("/platform-admin/events", {
+      "GET /platform-admin/events": { status: 200, body: { items: [event("e1", status)] } },
+    });
+    await screen.findByText("Gathering e1");
+    const shown = screen
+      .queryAllByRole("button", { name: /^(Publish|Cancel|Archive)$/ })
+      .map((button) => button.props.accessibilityLabel);
+    expect(shown).toEqual(offered);
+  });
+
+  it("cancels an event only after its question, with the reason for the registrants", async () => {
+    open("/platform-admin/events", {
+      "GET /platform-admin/events": { status: 200, body: { items: [event("e1", "registration_open")] } },
+      "PATCH /platform-admin/events/e1/status": { status: 200, body: {} },
+    });
+    fireEvent.press(await screen.findByRole("button", { name: "Cancel" }));
+    const question = screen.getByLabelText("Cancel Gathering e1? Everyone registered is told at once.");
+    fireEvent.changeText(within(question).getByLabelText("Reason (optional)"), "The venue flooded.");
+    fireEvent.press(within(question).getByRole("button", { name: "Cancel" }));
+    await waitFor(() =>
+      expect(service!.sent.find((r) => r.method === "PATCH")?.body).toEqual({
+        status: "cancelled",
+        reason: "The venue flooded.",
+      }),
+    );
   });
 });
 

@@ -5,9 +5,9 @@ import { View } from "react-native";
 
 import { EmptyState } from "@/ui/EmptyState";
 import { QueryStates, refreshOf } from "@/ui/QueryStates";
-import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 
+import { ConsoleScreen } from "./ConsoleScreen";
 import { AdminFilters } from "./AdminFilters";
 import { ALL } from "./codes";
 import { bindActions, failureBanners, type DirectoryKind } from "./kinds";
@@ -28,7 +28,7 @@ export function AdminDirectoryScreen<T extends { id: string }>({ kind }: { kind:
   const texts = kind.texts();
 
   return (
-    <Screen title={texts.title} {...refreshOf(list)}>
+    <ConsoleScreen title={texts.title} {...refreshOf(list)}>
       <View style={adminStyles.column}>
         <AdminHeader
           eyebrow={t("console.eyebrow")}
@@ -85,6 +85,6 @@ export function AdminDirectoryScreen<T extends { id: string }>({ kind }: { kind:
           }
         </QueryStates>
       </View>
-    </Screen>
+    </ConsoleScreen>
   );
 }

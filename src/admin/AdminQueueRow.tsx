@@ -28,7 +28,8 @@ export function AdminQueueRow({
   const pointing = usePointingIcon();
   return (
     <Link href={href} asChild>
-      <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.row}>
+      {/* Named by what it shows (title, description, count), as a link to the screen it opens. */}
+      <Pressable accessibilityRole="link" style={styles.row}>
         <IconBadge icon={icon} tone={urgent ? "warning" : "primary"} size={40} />
         <View style={styles.text}>
           <Text style={styles.title}>{title}</Text>
@@ -37,7 +38,13 @@ export function AdminQueueRow({
         {count > 0 ? (
           <ToneChip label={String(count)} tone={urgent ? "warning" : "sand"} testID={`count-${title}`} />
         ) : (
-          <Ionicons name="chevron-forward" size={18} color={colors.neutral[600]} style={pointing} />
+          <Ionicons
+            name="chevron-forward"
+            size={18}
+            color={colors.neutral[600]}
+            style={pointing}
+            aria-hidden
+          />
         )}
       </Pressable>
     </Link>
@@ -59,13 +66,13 @@ export function AdminGridRow({
   const pointing = usePointingIcon();
   return (
     <Link href={href} asChild>
-      <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.row}>
-        <Ionicons name={icon} size={22} color={colors.primary[700]} />
+      <Pressable accessibilityRole="link" style={styles.row}>
+        <Ionicons name={icon} size={22} color={colors.primary[700]} aria-hidden />
         <Text style={[styles.title, styles.text]}>{title}</Text>
         <Text style={styles.value} testID={`total-${title}`}>
           {value}
         </Text>
-        <Ionicons name="chevron-forward" size={18} color={colors.neutral[600]} style={pointing} />
+        <Ionicons name="chevron-forward" size={18} color={colors.neutral[600]} style={pointing} aria-hidden />
       </Pressable>
     </Link>
   );

@@ -1,11 +1,11 @@
-import { renderRouter, screen, within } from "expo-router/testing-library";
+import { fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 
 // The console screens load with this file, not lazily inside its first test through the route entries.
 import "@/admin/consoleScreens";
 import AuditLogsRoute from "@/app/(platform-admin)/platform-admin/audit-logs";
 import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
-import { createQueryWrapper } from "@/testing/queryWrapper";
+import { consoleWrapper } from "@/testing/consoleWrapper";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(async () => {
@@ -17,7 +17,7 @@ function open(route: Route) {
   service = fakeService({ "GET /platform-admin/audit-logs": route });
   renderRouter(
     { "(platform-admin)/platform-admin/audit-logs": AuditLogsRoute },
-    { initialUrl: "/platform-admin/audit-logs", wrapper: createQueryWrapper().Wrapper },
+    { initialUrl: "/platform-admin/audit-logs", wrapper: consoleWrapper().Wrapper },
   );
 }
 
@@ -75,6 +75,51 @@ describe("audit logs", () => {
     open(reply);
     expect(await screen.findByText(title)).toBeVisible();
     expect(screen.getByText(message)).toBeVisible();
+  });
+});
+
+describe("finding one's way through the log", () => {
+  const entry = (n: number, action: string) => ({
+    id: `a${n}`,
+    action,
+    targetType: "user",
+    targetId: `u-${n}`,
+    actorUserId: "0193c2a0-7f00-7000-8000-000000001234",
+    actorName: "Amina Bello",
+    createdAt: "2026-03-02T10:05:00.000Z",
+    metadata: { reason: "A reason long enough to need a second line inside the card" },
+  });
+  const actions = ["listing.moderated", "user.status_changed"];
+
+  it("names the actor, filters by action and loads older pages on request", async () => {
+    open(({ params }) => {
+      if (params.action === "user.status_changed")
+        return { status: 200, body: { items: [entry(9, "user.status_changed")], nextCursor: null, actions } };
+      return params.cursor === "page-2"
+        ? { status: 200, body: { items: [entry(3, "listing.moderated")], nextCursor: null, actions } }
+        : {
+            status: 200,
+            body: {
+              items: [entry(1, "listing.moderated"), entry(2, "user.status_changed")],
+              nextCursor: "page-2",
+              actions,
+            },
+          };
+    });
+    expect(await screen.findByText("User · u-1")).toBeVisible();
+    expect(screen.getAllByText(/· Amina Bello$/)).toHaveLength(2);
+    expect(screen.getByText("2 entries shown")).toBeVisible();
+
+    fireEvent.press(screen.getByRole("button", { name: "Load older entries" }));
+    expect(await screen.findByText("User · u-3")).toBeVisible();
+    expect(screen.getByText("3 entries shown")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Load older entries" })).toBeNull();
+    expect(service!.sent.at(-1)!.params).toEqual({ limit: 50, cursor: "page-2" });
+
+    fireEvent.press(screen.getByRole("button", { name: "User Status Changed" }));
+    expect(await screen.findByText("User · u-9")).toBeVisible();
+    expect(screen.getByText("1 entry shown")).toBeVisible();
+    expect(service!.sent.at(-1)!.params).toEqual({ limit: 50, action: "user.status_changed" });
   });
 });
 

@@ -1,12 +1,13 @@
 import { useTranslation } from "react-i18next";
 
 import { formatCode, formatDate, hasText } from "@/ui/format";
+import { showSuccessToast } from "@/ui/toast";
 
 import { PENDING_CLAIMS } from "./codes";
 import { useListingClaims, useModerateListingClaim } from "./data";
 import type { ListingClaim } from "./records";
 import { ReviewQueueScreen } from "./ReviewQueueScreen";
-import { isOperationBusy } from "./rules";
+import { claimCard, isOperationBusy } from "./rules";
 
 export function ListingClaimsScreen() {
   const { t } = useTranslation("admin");
@@ -29,28 +30,41 @@ export function ListingClaimsScreen() {
       queue={queue}
       busy={isOperationBusy(moderate)}
       decisionError={moderate.error}
-      cardFor={(claim) => ({
-        title: claim.relationship,
-        line: hasText(claim.evidenceNote) ? claim.evidenceNote : t("claims.noEvidence"),
-        chips: [
-          { label: formatCode(claim.verificationMethod), tone: "sand" },
-          { label: formatDate(claim.createdAt), tone: "sand" },
-          { label: formatCode(claim.status), tone: "sand" },
-        ],
-        listingId: claim.listingId,
-        decisions: [
-          {
-            label: t("decisions.approve"),
-            variant: "primary",
-            onPress: () => moderate.mutate({ claimId: claim.id, decision: "approved" }),
-          },
-          {
-            label: t("decisions.reject"),
-            variant: "ghost",
-            onPress: () => moderate.mutate({ claimId: claim.id, decision: "rejected" }),
-          },
-        ],
-      })}
+      cardFor={(claim) => {
+        const card = claimCard(claim);
+        return {
+          title: card.title,
+          lines: [...card.lines, hasText(claim.evidenceNote) ? claim.evidenceNote : t("claims.noEvidence")],
+          chips: [
+            ...card.chips,
+            { label: formatCode(claim.verificationMethod), tone: "sand" },
+            { label: formatDate(claim.createdAt), tone: "sand" },
+            { label: formatCode(claim.status), tone: "sand" },
+          ],
+          listingId: claim.listingId,
+          decisions: [
+            {
+              label: t("decisions.approve"),
+              variant: "primary",
+              onPress: () =>
+                moderate.mutate(
+                  { claimId: claim.id, decision: "approved" },
+                  { onSuccess: () => showSuccessToast(t("done.claimApproved")) },
+                ),
+            },
+            {
+              label: t("decisions.reject"),
+              variant: "ghost",
+              confirm: t("guard.rejectClaim", { name: card.listingName }),
+              onPress: (reason) =>
+                moderate.mutate(
+                  { claimId: claim.id, decision: "rejected", ...reason },
+                  { onSuccess: () => showSuccessToast(t("done.claimRejected")) },
+                ),
+            },
+          ],
+        };
+      }}
     />
   );
 }

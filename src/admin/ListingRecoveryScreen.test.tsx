@@ -5,7 +5,7 @@ import "@/admin/consoleScreens";
 import ListingRecoveryRoute from "@/app/(platform-admin)/platform-admin/listing-recovery";
 import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
-import { createQueryWrapper } from "@/testing/queryWrapper";
+import { consoleWrapper } from "@/testing/consoleWrapper";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(async () => {
@@ -17,42 +17,91 @@ async function open(routes: Record<string, Route>, ready = "Resolve duplicate") 
   service = fakeService(routes);
   renderRouter(
     { "(platform-admin)/platform-admin/listing-recovery": ListingRecoveryRoute },
-    { initialUrl: "/platform-admin/listing-recovery", wrapper: createQueryWrapper().Wrapper },
+    { initialUrl: "/platform-admin/listing-recovery", wrapper: consoleWrapper().Wrapper },
   );
   await screen.findByRole("button", { name: ready });
 }
 
 const posted = () => service!.sent.filter((r) => r.method === "POST").map((r) => [r.url, r.body]);
 
+const listing = (id: string, publicName: string, city: string, status = "published") => ({
+  id,
+  slug: `${id}-slug`,
+  publicName,
+  communityName: null,
+  city,
+  region: "Kano",
+  status,
+  verificationStatus: "unverified",
+  listingType: "zawiyah",
+  visitorsWelcome: true,
+});
+const directory = [
+  listing("dup-1", "Zawiyah Dala Hill", "Kano"),
+  listing("keep-1", "Dala Hill Zawiyah", "Kano"),
+  listing("arch-9", "Old Fagge Circle", "Kano", "archived"),
+];
+// The console's directory as the service answers it: by name, city or slug, and by status.
+const searchRoute: Route = ({ params }) => {
+  const q = String(params.q ?? "").toLowerCase();
+  return {
+    status: 200,
+    body: {
+      items: directory.filter(
+        (l) =>
+          (!params.status || l.status === params.status) &&
+          [l.publicName, l.city, l.slug].some((text) => text.toLowerCase().includes(q)),
+      ),
+    },
+  };
+};
+
 describe("listing recovery", () => {
-  it("resolves a duplicate once both ids are typed, with and without a note, keeping the fields", async () => {
-    await open({ "POST /platform-admin/duplicate-listings/resolve": { status: 200, body: {} } });
-    const button = screen.getByRole("button", { name: "Resolve duplicate" });
-    expect(button).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText("Duplicate listing ID"), "dup-1");
+  it("picks the duplicate and the listing to keep by searching, never the same one twice", async () => {
+    await open({
+      "GET /platform-admin/listings": searchRoute,
+      "POST /platform-admin/duplicate-listings/resolve": { status: 200, body: {} },
+    });
     expect(screen.getByRole("button", { name: "Resolve duplicate" })).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText("Canonical listing ID"), "keep-1");
-    fireEvent.press(screen.getByRole("button", { name: "Resolve duplicate" }));
-    expect(await screen.findByText("Duplicate resolution submitted.")).toBeVisible();
+    fireEvent.changeText(screen.getByLabelText("Duplicate listing (archived)"), "dala");
+    fireEvent.press(await screen.findByRole("button", { name: "Choose Zawiyah Dala Hill" }));
+    expect(screen.getByText("Chosen: Zawiyah Dala Hill · Kano · dup-1-slug")).toBeVisible();
+    expect(screen.getByRole("button", { name: "Resolve duplicate" })).toBeDisabled();
+
+    // The listing chosen above is not offered again as the one to keep.
+    fireEvent.changeText(screen.getByLabelText("Listing to keep"), "dala");
+    expect(await screen.findByRole("button", { name: "Choose Dala Hill Zawiyah" })).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Choose Zawiyah Dala Hill" })).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Choose Dala Hill Zawiyah" }));
+
     fireEvent.changeText(screen.getAllByLabelText("Recovery note")[0]!, "Same zawiyah listed twice.");
     fireEvent.press(screen.getByRole("button", { name: "Resolve duplicate" }));
-    await waitFor(() => expect(posted()).toHaveLength(2));
+    expect(await screen.findByText("Duplicate resolution submitted.")).toBeVisible();
     expect(posted()).toEqual([
-      [
-        "/platform-admin/duplicate-listings/resolve",
-        { duplicateListingId: "dup-1", canonicalListingId: "keep-1" },
-      ],
       [
         "/platform-admin/duplicate-listings/resolve",
         { duplicateListingId: "dup-1", canonicalListingId: "keep-1", note: "Same zawiyah listed twice." },
       ],
     ]);
+    // A choice can be taken back.
+    fireEvent.press(
+      screen.getByRole("button", { name: "Choose another listing instead of Zawiyah Dala Hill" }),
+    );
+    expect(screen.getByRole("button", { name: "Resolve duplicate" })).toBeDisabled();
+  });
+
+  it("says when nothing matches, and searches only archived listings to restore", async () => {
+    await open({ "GET /platform-admin/listings": searchRoute });
+    fireEvent.changeText(screen.getByLabelText("Archived listing to restore"), "dala");
+    expect(await screen.findByText("No listing matches this search.")).toBeVisible();
+    expect(service!.sent.at(-1)!.params).toEqual({ q: "dala", status: "archived" });
   });
 
   it("restores to review unless another target is picked, and a later failure replaces the success", async () => {
     let refuse = false;
     await open({
-      "POST /platform-admin/listings/l-9/restore": () =>
+      "GET /platform-admin/listings": searchRoute,
+      "POST /platform-admin/listings/arch-9/restore": () =>
         refuse
           ? {
               status: 409,
@@ -63,7 +112,8 @@ describe("listing recovery", () => {
           : { status: 200, body: {} },
     });
     expect(screen.getByRole("button", { name: "Restore listing" })).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText("Listing ID"), "l-9");
+    fireEvent.changeText(screen.getByLabelText("Archived listing to restore"), "fagge");
+    fireEvent.press(await screen.findByRole("button", { name: "Choose Old Fagge Circle" }));
     fireEvent.press(screen.getByRole("button", { name: "Restore listing" }));
     expect(await screen.findByText("Listing restoration submitted.")).toBeVisible();
     refuse = true;
@@ -86,16 +136,21 @@ describe("listing recovery in Hausa", () => {
     await i18n.changeLanguage("ha");
     await open(
       {
-        "POST /platform-admin/listings/l-9/restore": { status: 200, body: {} },
+        "GET /platform-admin/listings": searchRoute,
+        "POST /platform-admin/listings/arch-9/restore": { status: 200, body: {} },
       },
       "Maido da rubutun wuri",
     );
-    fireEvent.changeText(screen.getByLabelText("ID na rubutun wuri"), "l-9");
+    fireEvent.changeText(
+      screen.getByLabelText("Rubutun wurin da aka adana a gefe da za a dawo da shi"),
+      "fagge",
+    );
+    fireEvent.press(await screen.findByRole("button", { name: "Zaɓi Old Fagge Circle" }));
     fireEvent.press(screen.getByRole("button", { name: "An tabbatar da shaida" }));
     fireEvent.press(screen.getByRole("button", { name: "Maido da rubutun wuri" }));
     await waitFor(() =>
       expect(posted()).toEqual([
-        ["/platform-admin/listings/l-9/restore", { restoreTo: "identity_verified" }],
+        ["/platform-admin/listings/arch-9/restore", { restoreTo: "identity_verified" }],
       ]),
     );
     expect(await screen.findByText("An aika da maido da rubutun wurin.")).toBeVisible();

@@ -6,57 +6,70 @@ import { getUserFacingApiMessage } from "@/service/errors";
 import { AppButton } from "@/ui/AppButton";
 import { AppTextField } from "@/ui/AppTextField";
 import { ChoiceChips } from "@/ui/form";
-import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 
+import { ConsoleScreen, useCanModerate } from "./ConsoleScreen";
 import { restoreTargets } from "./codes";
 import { useResolveDuplicateListing, useRestoreListing } from "./data";
 import { AdminHeader, adminStyles } from "./parts";
-import type { ResolveDuplicateListingInput, RestoreListingInput, RestoreTarget } from "./records";
+import { ListingPicker } from "./ListingPicker";
+import type {
+  PlatformListing,
+  ResolveDuplicateListingInput,
+  RestoreListingInput,
+  RestoreTarget,
+} from "./records";
 
 /** The note travels only when it holds more than white space. */
 function optionalNote(note: string): { note?: string } {
   return note.trim().length > 0 ? { note } : {};
 }
 
+/** Both listings chosen, and two different ones: only then is there something to resolve. */
 export function duplicateInput(
-  duplicate: string,
-  canonical: string,
+  duplicate: Pick<PlatformListing, "id"> | null,
+  canonical: Pick<PlatformListing, "id"> | null,
   note: string,
 ): ResolveDuplicateListingInput | null {
-  if (duplicate.length === 0 || canonical.length === 0) return null;
-  return { duplicateListingId: duplicate, canonicalListingId: canonical, ...optionalNote(note) };
+  if (!duplicate || !canonical || duplicate.id === canonical.id) return null;
+  return { duplicateListingId: duplicate.id, canonicalListingId: canonical.id, ...optionalNote(note) };
 }
 
 export function restoreInput(
-  listingId: string,
+  listing: Pick<PlatformListing, "id"> | null,
   restoreTo: RestoreTarget,
   note: string,
 ): RestoreListingInput | null {
-  if (listingId.length === 0) return null;
-  return { listingId, restoreTo, ...optionalNote(note) };
+  if (!listing) return null;
+  return { listingId: listing.id, restoreTo, ...optionalNote(note) };
 }
 
 export function ListingRecoveryScreen() {
   const { t } = useTranslation("admin");
+  // Both tools change records: an account that may only read is offered neither.
+  const mayDecide = useCanModerate();
   return (
-    <Screen title={t("recovery.title")}>
+    <ConsoleScreen title={t("recovery.title")}>
       <View style={adminStyles.column}>
         <AdminHeader eyebrow={t("console.eyebrow")} title={t("recovery.title")} line={t("recovery.line")} />
         <StatusBanner text={t("recovery.banner")} />
-        <DuplicateCard />
-        <RestoreCard />
+        {mayDecide ? (
+          <>
+            <DuplicateCard />
+            <RestoreCard />
+          </>
+        ) : null}
       </View>
-    </Screen>
+    </ConsoleScreen>
   );
 }
 
 // The two cards are independent: each keeps its own fields, request state and banner.
 function DuplicateCard() {
   const { t } = useTranslation("admin");
-  const [duplicate, setDuplicate] = useState("");
-  const [canonical, setCanonical] = useState("");
+  const [duplicate, setDuplicate] = useState<PlatformListing | null>(null);
+  const [canonical, setCanonical] = useState<PlatformListing | null>(null);
   const [note, setNote] = useState("");
   const resolve = useResolveDuplicateListing();
   const input = duplicateInput(duplicate, canonical, note);
@@ -66,19 +79,17 @@ function DuplicateCard() {
         {t("recovery.duplicate.heading")}
       </Text>
       <Text style={styles.line}>{t("recovery.duplicate.line")}</Text>
-      <AppTextField
-        label={t("recovery.duplicate.duplicateLabel")}
-        value={duplicate}
-        onChangeText={setDuplicate}
-        placeholder={t("recovery.duplicate.duplicatePlaceholder")}
-        autoCapitalize="none"
+      <ListingPicker
+        label={t("picker.duplicateLabel")}
+        chosen={duplicate}
+        onChoose={setDuplicate}
+        excludeId={canonical?.id}
       />
-      <AppTextField
-        label={t("recovery.duplicate.canonicalLabel")}
-        value={canonical}
-        onChangeText={setCanonical}
-        placeholder={t("recovery.duplicate.canonicalPlaceholder")}
-        autoCapitalize="none"
+      <ListingPicker
+        label={t("picker.canonicalLabel")}
+        chosen={canonical}
+        onChoose={setCanonical}
+        excludeId={duplicate?.id}
       />
       <AppTextField
         label={t("recovery.noteLabel")}
@@ -106,23 +117,22 @@ function DuplicateCard() {
 
 function RestoreCard() {
   const { t } = useTranslation("admin");
-  const [listingId, setListingId] = useState("");
+  const [listing, setListing] = useState<PlatformListing | null>(null);
   const [target, setTarget] = useState<RestoreTarget>("pending_review");
   const [note, setNote] = useState("");
   const restore = useRestoreListing();
-  const input = restoreInput(listingId, target, note);
+  const input = restoreInput(listing, target, note);
   return (
     <View style={adminStyles.panel}>
       <Text style={adminStyles.sectionTitle} accessibilityRole="header">
         {t("recovery.restore.heading")}
       </Text>
       <Text style={styles.line}>{t("recovery.restore.line")}</Text>
-      <AppTextField
-        label={t("recovery.restore.listingLabel")}
-        value={listingId}
-        onChangeText={setListingId}
-        placeholder={t("recovery.restore.listingPlaceholder")}
-        autoCapitalize="none"
+      <ListingPicker
+        label={t("picker.restoreLabel")}
+        chosen={listing}
+        onChoose={setListing}
+        status="archived"
       />
       <Text style={styles.caption}>{t("recovery.restore.targetCaption")}</Text>
       <ChoiceChips

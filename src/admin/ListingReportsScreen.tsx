@@ -2,6 +2,7 @@ import { useTranslation } from "react-i18next";
 
 import type adminCatalog from "@/i18n/locales/admin/en.json";
 import { formatCode, formatDate, hasText } from "@/ui/format";
+import { showSuccessToast } from "@/ui/toast";
 
 import { OPEN_REPORTS } from "./codes";
 import { useListingReports, useModerateListingReport } from "./data";
@@ -12,13 +13,33 @@ import { formatListingStatus, isOperationBusy } from "./rules";
 type Settlement = {
   name: keyof (typeof adminCatalog)["reports"]["decisions"];
   variant: "primary" | "secondary" | "ghost";
-} & Omit<ModerateListingReportInput, "reportId">;
+  /** What the notice says once it went through. */
+  done: keyof (typeof adminCatalog)["done"];
+} & Omit<ModerateListingReportInput, "reportId" | "reason">;
 
 // "archive" is the verb the service takes; the pause names the status the listing moves to.
 export const REPORT_DECISIONS: readonly Settlement[] = [
-  { name: "reviewing", variant: "secondary", decision: "reviewing", listingAction: "none" },
-  { name: "resolve", variant: "primary", decision: "resolved", listingAction: "none" },
-  { name: "dismiss", variant: "ghost", decision: "dismissed", listingAction: "none" },
+  {
+    name: "reviewing",
+    variant: "secondary",
+    decision: "reviewing",
+    listingAction: "none",
+    done: "reportReviewing",
+  },
+  {
+    name: "resolve",
+    variant: "primary",
+    decision: "resolved",
+    listingAction: "none",
+    done: "reportResolved",
+  },
+  {
+    name: "dismiss",
+    variant: "ghost",
+    decision: "dismissed",
+    listingAction: "none",
+    done: "reportDismissed",
+  },
 ];
 export const REPORT_LISTING_ACTIONS: readonly Settlement[] = [
   {
@@ -26,8 +47,15 @@ export const REPORT_LISTING_ACTIONS: readonly Settlement[] = [
     variant: "secondary",
     decision: "resolved",
     listingAction: "temporarily_inactive",
+    done: "reportPaused",
   },
-  { name: "resolveArchive", variant: "ghost", decision: "resolved", listingAction: "archive" },
+  {
+    name: "resolveArchive",
+    variant: "ghost",
+    decision: "resolved",
+    listingAction: "archive",
+    done: "reportArchived",
+  },
 ];
 
 export function ListingReportsScreen() {
@@ -35,10 +63,23 @@ export function ListingReportsScreen() {
   const queue = useListingReports(OPEN_REPORTS);
   const moderate = useModerateListingReport();
   const buttons = (report: ListingReport, settlements: readonly Settlement[]) =>
-    settlements.map(({ name, variant, decision, listingAction }) => ({
+    settlements.map(({ name, variant, decision, listingAction, done }) => ({
       label: t(`reports.decisions.${name}`),
       variant,
-      onPress: () => moderate.mutate({ reportId: report.id, decision, listingAction }),
+      // Archiving takes the listing away from the public: it asks first, with room for a reason.
+      confirm:
+        listingAction === "archive"
+          ? t("guard.resolveArchive", {
+              name: hasText(report.listingPublicName)
+                ? report.listingPublicName
+                : t("reports.reportedListing"),
+            })
+          : undefined,
+      onPress: (reason?: { reason?: string }) =>
+        moderate.mutate(
+          { reportId: report.id, decision, listingAction, ...reason },
+          { onSuccess: () => showSuccessToast(t(`done.${done}`)) },
+        ),
     }));
   return (
     <ReviewQueueScreen<ListingReport>
@@ -60,7 +101,7 @@ export function ListingReportsScreen() {
       decisionError={moderate.error}
       cardFor={(report) => ({
         title: hasText(report.listingPublicName) ? report.listingPublicName : t("reports.reportedListing"),
-        line: hasText(report.details) ? report.details : t("reports.noDetails"),
+        lines: [hasText(report.details) ? report.details : t("reports.noDetails")],
         chips: [
           { label: formatCode(report.reason), tone: "warning" },
           { label: formatCode(report.status), tone: "sand" },

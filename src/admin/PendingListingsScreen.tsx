@@ -1,9 +1,16 @@
 import { useTranslation } from "react-i18next";
 
+import { showSuccessToast } from "@/ui/toast";
 import { formatCode, hasText } from "@/ui/format";
 
 import { useModeratePendingListing, usePendingListings } from "./data";
-import { PENDING_DECISIONS, pendingDecisionInput, pendingDecisionLabel } from "./decisions";
+import {
+  PENDING_DECISIONS,
+  pendingDecisionDone,
+  pendingDecisionInput,
+  pendingDecisionLabel,
+  pendingDecisionQuestion,
+} from "./decisions";
 import type { PendingListing } from "./records";
 import { ReviewQueueScreen } from "./ReviewQueueScreen";
 import { isOperationBusy, pendingContact } from "./rules";
@@ -32,7 +39,7 @@ export function PendingListingsScreen() {
       decisionError={moderate.error}
       cardFor={(listing) => ({
         title: listing.publicName,
-        line: `${formatCode(listing.listingType)} · ${listing.city}, ${listing.region}`,
+        lines: [`${formatCode(listing.listingType)} · ${listing.city}, ${listing.region}`],
         chips: [
           {
             label: hasText(listing.address) ? listing.address : t("pending.addressMissing"),
@@ -50,7 +57,12 @@ export function PendingListingsScreen() {
         decisions: PENDING_DECISIONS.map((choice) => ({
           label: pendingDecisionLabel(choice),
           variant: choice.variant,
-          onPress: () => moderate.mutate(pendingDecisionInput(listing.id, choice)),
+          confirm: pendingDecisionQuestion(choice, listing.publicName),
+          onPress: (reason) =>
+            moderate.mutate(
+              { ...pendingDecisionInput(listing.id, choice), ...reason },
+              { onSuccess: () => showSuccessToast(pendingDecisionDone(choice, listing.publicName)) },
+            ),
         })),
       })}
     />

@@ -6,7 +6,7 @@ import PlatformAdminIndexRoute from "@/app/(platform-admin)/platform-admin/index
 import PlatformHealthRoute from "@/app/(platform-admin)/platform-admin/health";
 import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
-import { createQueryWrapper } from "@/testing/queryWrapper";
+import { consoleWrapper } from "@/testing/consoleWrapper";
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(async () => {
@@ -35,7 +35,7 @@ function open(path: string, overrides: Record<string, Route> = {}) {
       "(platform-admin)/platform-admin/index": PlatformAdminIndexRoute,
       "(platform-admin)/platform-admin/health": PlatformHealthRoute,
     },
-    { initialUrl: path, wrapper: createQueryWrapper().Wrapper },
+    { initialUrl: path, wrapper: consoleWrapper().Wrapper },
   );
 }
 
@@ -103,7 +103,7 @@ describe("in the reader's language", () => {
     expect(screen.queryByText("Review queues")).toBeNull();
     await act(() => i18n.changeLanguage("ar"));
     expect(await screen.findByText("الثقة والتشغيل")).toBeVisible();
-    expect(screen.getByLabelText("سجل التدقيق")).toBeVisible();
+    expect(screen.getByText("سجل التدقيق")).toBeVisible();
     expect(screen.queryByText("Amana da gudanarwa")).toBeNull();
   });
 

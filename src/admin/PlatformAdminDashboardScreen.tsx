@@ -5,11 +5,11 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { EmptyState } from "@/ui/EmptyState";
 import { combineLoads, QueryStates, refreshOf } from "@/ui/QueryStates";
-import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { paths } from "@/shell/routes";
 
+import { ConsoleScreen } from "./ConsoleScreen";
 import { AdminGridRow, AdminQueueRow, ReviewStat } from "./AdminQueueRow";
 import { OPEN_REPORTS, PENDING_CLAIMS } from "./codes";
 import {
@@ -42,7 +42,7 @@ export function PlatformAdminDashboardScreen() {
   const everything = combineLoads(undefined, [...review, health]);
 
   return (
-    <Screen title={t("dashboard.pageTitle")} {...refreshOf(everything)}>
+    <ConsoleScreen home title={t("dashboard.pageTitle")} {...refreshOf(everything)}>
       <View style={adminStyles.column}>
         <AdminHeader eyebrow={t("console.eyebrow")} title={t("dashboard.title")} line={t("dashboard.line")} />
         <QueryStates
@@ -61,7 +61,7 @@ export function PlatformAdminDashboardScreen() {
           <StatusBanner tone="error" text={t("dashboard.accessBanner")} />
         ) : null}
       </View>
-    </Screen>
+    </ConsoleScreen>
   );
 }
 

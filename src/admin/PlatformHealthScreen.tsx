@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { cardSurface } from "@/ui/cardSurface";
 import { QueryStates, refreshOf } from "@/ui/QueryStates";
-import { Screen } from "@/ui/Screen";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
+import { ConsoleScreen } from "./ConsoleScreen";
 import { usePlatformHealth } from "./data";
 import { AdminHeader, adminStyles } from "./parts";
 import type { SystemHealth } from "./records";
@@ -17,7 +17,7 @@ export function PlatformHealthScreen() {
   const health = usePlatformHealth();
 
   return (
-    <Screen title={t("health.title")} {...refreshOf(health)}>
+    <ConsoleScreen title={t("health.title")} {...refreshOf(health)}>
       <View style={adminStyles.column}>
         <AdminHeader eyebrow={t("console.eyebrow")} title={t("health.title")} line={t("health.line")} />
         <QueryStates
@@ -34,7 +34,7 @@ export function PlatformHealthScreen() {
           {(record) => <HealthReport record={record} />}
         </QueryStates>
       </View>
-    </Screen>
+    </ConsoleScreen>
   );
 }
 

@@ -7,7 +7,7 @@ import ListingReportsRoute from "@/app/(platform-admin)/platform-admin/reports";
 import PendingListingsRoute from "@/app/(platform-admin)/platform-admin/pending-listings";
 import { i18n } from "@/i18n/i18n";
 import { fakeService, type Route } from "@/testing/fakeService";
-import { createQueryWrapper } from "@/testing/queryWrapper";
+import { consoleWrapper } from "@/testing/consoleWrapper";
 
 import type { ListingReport, PendingListing } from "./records";
 
@@ -38,7 +38,7 @@ function open(path: string, routes: Record<string, Route>) {
       "(platform-admin)/platform-admin/reports": ListingReportsRoute,
       "(platform-admin)/platform-admin/claims": ListingClaimsRoute,
     },
-    { initialUrl: path, wrapper: createQueryWrapper().Wrapper },
+    { initialUrl: path, wrapper: consoleWrapper().Wrapper },
   );
 }
 
@@ -81,12 +81,41 @@ describe("pending listings queue", () => {
     });
     await screen.findByText("Other");
     fireEvent.press(screen.getAllByRole("button", { name: "Reject" })[1]!);
+    // A rejection asks first; confirming without a reason sends none.
+    const question = screen.getByLabelText("Reject Other? It goes back to its organizers as a draft.");
+    expect(service!.sent.some((r) => r.method === "POST")).toBe(false);
+    fireEvent.press(within(question).getByRole("button", { name: "Reject" }));
     const decisions = () => screen.getAllByRole("button", { name: /^(Approve|Verify identity|Reject)$/ });
     await waitFor(() =>
       expect(decisions().filter((button) => button.props.accessibilityState?.busy)).toHaveLength(6),
     );
     for (const button of decisions()) expect(button).toBeDisabled();
     expect(service!.sent.at(-1)).toMatchObject({ method: "POST", body: { decision: "rejected" } });
+  });
+
+  it("a rejection can be called off, or carries the reason typed with it", async () => {
+    open("/platform-admin/pending-listings", {
+      "GET /platform-admin/pending-listings": { status: 200, body: { items: [pending({})] } },
+      "POST /platform-admin/pending-listings/l1/moderate": { status: 200, body: {} },
+    });
+    await screen.findByText("Zawiyah Kofar Mata");
+    const question = "Reject Zawiyah Kofar Mata? It goes back to its organizers as a draft.";
+    fireEvent.press(screen.getByRole("button", { name: "Reject" }));
+    fireEvent.press(within(screen.getByLabelText(question)).getByRole("button", { name: "Go back" }));
+    expect(screen.queryByLabelText(question)).toBeNull();
+    // Approving never asks.
+    expect(screen.getByRole("button", { name: "Approve" })).toBeVisible();
+
+    fireEvent.press(screen.getByRole("button", { name: "Reject" }));
+    const panel = screen.getByLabelText(question);
+    fireEvent.changeText(within(panel).getByLabelText("Reason (optional)"), "  Address is a private home.  ");
+    fireEvent.press(within(panel).getByRole("button", { name: "Reject" }));
+    await waitFor(() =>
+      expect(service!.sent.find((r) => r.method === "POST")?.body).toEqual({
+        decision: "rejected",
+        reason: "Address is a private home.",
+      }),
+    );
   });
 
   it("removes a decided listing once the queue reloads, and shows Queue clear with a count of 0", async () => {
@@ -177,10 +206,14 @@ describe("listing reports queue", () => {
     expect(screen.getByText("غير معروف")).toBeVisible();
     expect(screen.getByLabelText("فتح تفاصيل إدراج إدراج مُبلَّغ عنه")).toBeVisible();
     fireEvent.press(screen.getByRole("button", { name: "معالجة + أرشفة" }));
+    const panel = screen.getByLabelText("حلّ هذا البلاغ وأرشفة إدراج مُبلَّغ عنه؟ لن يراه الجمهور بعد الآن.");
+    fireEvent.changeText(within(panel).getByLabelText("السبب (اختياري)"), "مكان مغلق");
+    fireEvent.press(within(panel).getByRole("button", { name: "معالجة + أرشفة" }));
     await waitFor(() =>
       expect(service!.sent.find((r) => r.method === "POST")?.body).toEqual({
         decision: "resolved",
         listingAction: "archive",
+        reason: "مكان مغلق",
       }),
     );
   });
@@ -208,12 +241,59 @@ describe("ownership claims queue", () => {
       },
     });
     // What the claimant typed stays as typed.
-    expect(await screen.findByText("Muqaddam of the zawiyah")).toBeVisible();
+    expect(await screen.findByText("Alaƙa: Muqaddam of the zawiyah")).toBeVisible();
     expect(screen.getByText("Buƙatun mallaka")).toBeVisible();
     expect(screen.getByText("Ba a haɗa bayanin shaida ba.")).toBeVisible();
     expect(screen.getByText("Ziyara ido da ido")).toBeVisible();
     expect(screen.getByText("Ana jira")).toBeVisible();
     expect(screen.getByRole("button", { name: "Amince" })).toBeVisible();
     expect(screen.getByRole("button", { name: "Ƙi" })).toBeVisible();
+  });
+});
+
+describe("a claim's card", () => {
+  const claim = {
+    id: "c1",
+    listingId: "l9",
+    listingPublicName: "Zawiyah Fagge",
+    listingCity: "Kano",
+    relationship: "Muqaddam",
+    evidenceNote: "Letter from the Shaykh",
+    verificationMethod: "phone_call",
+    status: "pending",
+    createdAt: "2026-03-02T10:00:00.000Z",
+  };
+  it.each([
+    [
+      "a verified claimant with an address",
+      {
+        fullName: "Musa Danjuma",
+        email: "musa@velmora.ng",
+        phone: "+2348031234567",
+        createdAt: "2025-11-04T08:00:00.000Z",
+        verified: true,
+      },
+      ["Claimant: Musa Danjuma · musa@velmora.ng", "Account since Nov 4, 2025", "Verified account"],
+    ],
+    [
+      "an unverified claimant known by number only",
+      {
+        fullName: "Hauwa Sani",
+        email: null,
+        phone: "+2348031234567",
+        createdAt: "2026-03-01T08:00:00.000Z",
+        verified: false,
+      },
+      ["Claimant: Hauwa Sani · +2348031234567", "Account since Mar 1, 2026", "Not verified"],
+    ],
+    ["a claimant whose account is gone", null, ["The claimant’s account no longer exists."]],
+  ])("names the listing with its city and %s", async (_name, claimant, shown) => {
+    open("/platform-admin/claims", {
+      "GET /platform-admin/claims": { status: 200, body: { items: [{ ...claim, claimant }] } },
+      "POST /platform-admin/claims/c1/moderate": { status: 200, body: {} },
+    });
+    expect(await screen.findByText("Zawiyah Fagge · Kano")).toBeVisible();
+    expect(screen.getByText("Relationship: Muqaddam")).toBeVisible();
+    for (const text of shown) expect(screen.getByText(text)).toBeVisible();
   });
 });

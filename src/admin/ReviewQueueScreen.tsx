@@ -7,11 +7,11 @@ import { getUserFacingApiMessage } from "@/service/errors";
 import type { IconName } from "@/ui/AppButton";
 import { EmptyState } from "@/ui/EmptyState";
 import { QueryStates, refreshOf } from "@/ui/QueryStates";
-import { Screen } from "@/ui/Screen";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { colors, textStyles } from "@/ui/theme";
 import { routeTo } from "@/shell/routes";
 
+import { ConsoleScreen } from "./ConsoleScreen";
 import { ActionRow, AdminHeader, RecordCard, adminStyles, type CardChip, type RowButton } from "./parts";
 import { consoleFailure, type LoadFailureTexts } from "./rules";
 
@@ -26,7 +26,7 @@ export type QueueTexts = LoadFailureTexts & {
 
 export type QueueCard = {
   title: string;
-  line: string;
+  lines: readonly string[];
   chips: readonly CardChip[];
   listingId: string;
   decisions: readonly RowButton[];
@@ -58,7 +58,7 @@ export function ReviewQueueScreen<T extends { id: string }>({
   const settled = !queue.isLoading && queue.error == null;
 
   return (
-    <Screen title={texts.title} {...refreshOf(queue)}>
+    <ConsoleScreen title={texts.title} {...refreshOf(queue)}>
       <View style={adminStyles.column}>
         <AdminHeader
           eyebrow={t("queue.eyebrow")}
@@ -91,7 +91,7 @@ export function ReviewQueueScreen<T extends { id: string }>({
                   icon={icon}
                   badgeTone="warning"
                   title={card.title}
-                  lines={[card.line]}
+                  lines={card.lines}
                   chips={card.chips}
                   openIcon={openIcon}
                   openLabel={t("queue.openListing", { title: card.title })}
@@ -110,7 +110,7 @@ export function ReviewQueueScreen<T extends { id: string }>({
           }
         </QueryStates>
       </View>
-    </Screen>
+    </ConsoleScreen>
   );
 }
 

@@ -30,6 +30,9 @@ function statusActions(community: PlatformCommunity, archiveLabel: string): Acti
       variant,
       operation: "status",
       input: { communityId: community.id, status },
+      done: i18n.t("admin:done.statusChanged", { name: community.name, status: formatCode(status) }),
+      confirm:
+        status === "archived" ? i18n.t("admin:guard.archiveCommunity", { name: community.name }) : undefined,
     }));
 }
 

@@ -1,4 +1,4 @@
-import { useQuery, type QueryKey } from "@tanstack/react-query";
+import { useInfiniteQuery, useQuery, type QueryKey } from "@tanstack/react-query";
 
 import { directoryKeys } from "@/discovery/data";
 import { apiClient } from "@/service/apiClient";
@@ -8,6 +8,7 @@ import { AUDIT_PAGE_SIZE } from "./codes";
 import type {
   AdminListParams,
   AuditLogEntry,
+  AuditLogPage,
   ListResponse,
   ListingClaim,
   ListingReport,
@@ -98,13 +99,32 @@ export function useListingReports(status?: string) {
   );
 }
 
+/** A page of the log as the service answers it; an answer without its members reads as empty. */
+function auditPage(data: Partial<AuditLogPage> | undefined): AuditLogPage {
+  return {
+    items: Array.isArray(data?.items) ? (data.items as AuditLogEntry[]) : [],
+    nextCursor: typeof data?.nextCursor === "string" && data.nextCursor ? data.nextCursor : null,
+    actions: Array.isArray(data?.actions) ? data.actions.filter((a) => typeof a === "string") : [],
+  };
+}
+
+/** The audit log newest first, a page of 50 at a time, optionally of one action only. */
 export function useAuditLogs(action?: string) {
-  return useAdminQuery(adminKeys.auditLogs(action), () =>
-    getList<AuditLogEntry>("/platform-admin/audit-logs", {
-      ...(hasValue(action) ? { action } : {}),
-      limit: AUDIT_PAGE_SIZE,
-    }),
-  );
+  return useInfiniteQuery({
+    queryKey: adminKeys.auditLogs(action),
+    initialPageParam: null as string | null,
+    queryFn: async ({ pageParam }) => {
+      const response = await apiClient.get<Partial<AuditLogPage>>("/platform-admin/audit-logs", {
+        params: {
+          ...(hasValue(action) ? { action } : {}),
+          limit: AUDIT_PAGE_SIZE,
+          ...(pageParam ? { cursor: pageParam } : {}),
+        },
+      });
+      return auditPage(response.data);
+    },
+    getNextPageParam: (last) => last.nextCursor,
+  });
 }
 
 function listQuery<T>(name: "users" | "communities" | "listings" | "events" | "invitations") {
@@ -141,11 +161,11 @@ const CONSOLE_KEYS: readonly QueryKey[] = [adminKeys.all];
 
 export function useModeratePendingListing() {
   return useServiceMutation({
-    mutationFn: ({ listingId, decision, verificationStatus }: ModeratePendingListingInput) =>
+    mutationFn: ({ listingId, decision, verificationStatus, reason }: ModeratePendingListingInput) =>
       apiClient
         .post(
           `/platform-admin/pending-listings/${segment(listingId)}/moderate`,
-          bodyOf({ decision, verificationStatus }),
+          bodyOf({ decision, verificationStatus, reason }),
         )
         .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
@@ -154,9 +174,9 @@ export function useModeratePendingListing() {
 
 export function useModerateListingClaim() {
   return useServiceMutation({
-    mutationFn: ({ claimId, decision }: ModerateListingClaimInput) =>
+    mutationFn: ({ claimId, decision, reason }: ModerateListingClaimInput) =>
       apiClient
-        .post(`/platform-admin/claims/${segment(claimId)}/moderate`, bodyOf({ decision }))
+        .post(`/platform-admin/claims/${segment(claimId)}/moderate`, bodyOf({ decision, reason }))
         .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
   });
@@ -164,9 +184,12 @@ export function useModerateListingClaim() {
 
 export function useModerateListingReport() {
   return useServiceMutation({
-    mutationFn: ({ reportId, decision, listingAction }: ModerateListingReportInput) =>
+    mutationFn: ({ reportId, decision, listingAction, reason }: ModerateListingReportInput) =>
       apiClient
-        .post(`/platform-admin/reports/${segment(reportId)}/moderate`, bodyOf({ decision, listingAction }))
+        .post(
+          `/platform-admin/reports/${segment(reportId)}/moderate`,
+          bodyOf({ decision, listingAction, reason }),
+        )
         .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
   });
@@ -202,9 +225,9 @@ export function useRestoreListing() {
 
 export function useUpdateUserStatus() {
   return useServiceMutation({
-    mutationFn: ({ userId, status }: UpdateUserStatusInput) =>
+    mutationFn: ({ userId, status, reason }: UpdateUserStatusInput) =>
       apiClient
-        .patch(`/platform-admin/users/${segment(userId)}/status`, bodyOf({ status }))
+        .patch(`/platform-admin/users/${segment(userId)}/status`, bodyOf({ status, reason }))
         .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
   });
@@ -212,9 +235,9 @@ export function useUpdateUserStatus() {
 
 export function useUpdateCommunityStatus() {
   return useServiceMutation({
-    mutationFn: ({ communityId, status }: UpdateCommunityStatusInput) =>
+    mutationFn: ({ communityId, status, reason }: UpdateCommunityStatusInput) =>
       apiClient
-        .patch(`/platform-admin/communities/${segment(communityId)}/status`, bodyOf({ status }))
+        .patch(`/platform-admin/communities/${segment(communityId)}/status`, bodyOf({ status, reason }))
         .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
   });
@@ -222,19 +245,24 @@ export function useUpdateCommunityStatus() {
 
 export function useUpdateEventStatus() {
   return useServiceMutation({
-    mutationFn: ({ eventId, status }: UpdateEventStatusInput) =>
+    mutationFn: ({ eventId, status, reason }: UpdateEventStatusInput) =>
       apiClient
-        .patch(`/platform-admin/events/${segment(eventId)}/status`, bodyOf({ status }))
+        .patch(`/platform-admin/events/${segment(eventId)}/status`, bodyOf({ status, reason }))
         .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
   });
 }
 
-// The service takes the revoke from the path alone; no body is sent.
+// The service takes the revoke from the path; a body travels only to carry a reason.
 export function useRevokeInvitation() {
   return useServiceMutation({
-    mutationFn: ({ invitationId }: RevokeInvitationInput) =>
-      apiClient.post(`/platform-admin/invitations/${segment(invitationId)}/revoke`).then((r) => r.data),
+    mutationFn: ({ invitationId, reason }: RevokeInvitationInput) =>
+      apiClient
+        .post(
+          `/platform-admin/invitations/${segment(invitationId)}/revoke`,
+          hasValue(reason) ? { reason } : undefined,
+        )
+        .then((r) => r.data),
     invalidates: CONSOLE_KEYS,
   });
 }

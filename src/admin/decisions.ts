@@ -24,6 +24,22 @@ export function pendingDecisionLabel(choice: PendingDecision): string {
   return i18n.t(`admin:decisions.${choice.name}`);
 }
 
+/** What the notice says once the decision on `name` went through. */
+export function pendingDecisionDone(choice: PendingDecision, name: string): string {
+  const key =
+    choice.decision === "rejected"
+      ? "listingRejected"
+      : "verificationStatus" in choice && choice.verificationStatus === "identity_verified"
+        ? "listingVerified"
+        : "listingApproved";
+  return i18n.t(`admin:done.${key}`, { name });
+}
+
+/** A rejection asks first, with room for the reason the organizers are told; approvals do not. */
+export function pendingDecisionQuestion(choice: PendingDecision, name: string): string | undefined {
+  return choice.decision === "rejected" ? i18n.t("admin:guard.rejectListing", { name }) : undefined;
+}
+
 export function pendingDecisionInput(
   listingId: string,
   choice: PendingDecision,

@@ -34,15 +34,31 @@ const DETAIL_TARGETS: readonly Target[] = [
   { name: "archive", variant: "ghost", status: "archived" },
 ];
 
+// An event open for registration (or past it) is already public: publishing it again would only
+// close its registration.
+const ALREADY_PUBLISHED = ["published", "registration_open", "registration_closed", "fully_booked"];
+
+/** The targets an event offers: never the status it has, and no "Publish" once it is public. */
+export function offeredTargets<T extends { status: EventStatusCode }>(
+  event: Pick<PlatformEvent, "status">,
+  targets: readonly T[],
+): T[] {
+  return targets.filter(
+    (target) =>
+      target.status !== event.status &&
+      !(target.status === "published" && ALREADY_PUBLISHED.includes(event.status)),
+  );
+}
+
 function statusActions(event: PlatformEvent, targets: readonly Target[]): ActionSpec[] {
-  return targets
-    .filter((target) => target.status !== event.status)
-    .map(({ name, variant, status }) => ({
-      label: i18n.t(`admin:events.actions.${name}`),
-      variant,
-      operation: "status",
-      input: { eventId: event.id, status },
-    }));
+  return offeredTargets(event, targets).map(({ name, variant, status }) => ({
+    label: i18n.t(`admin:events.actions.${name}`),
+    variant,
+    operation: "status",
+    input: { eventId: event.id, status },
+    done: i18n.t("admin:done.statusChanged", { name: event.title, status: formatCode(status) }),
+    confirm: status === "cancelled" ? i18n.t("admin:guard.cancelEvent", { title: event.title }) : undefined,
+  }));
 }
 
 function statusTone(status: string): AdminTone {

@@ -54,6 +54,8 @@ export const invitationDirectory: DirectoryKind<PlatformInvitation> = {
             variant: "ghost",
             operation: "revoke",
             input: { invitationId: invitation.id },
+            done: i18n.t("admin:done.invitationRevoked", { email: invitation.email }),
+            confirm: i18n.t("admin:guard.revokeInvitation", { email: invitation.email }),
           },
         ]
       : [],

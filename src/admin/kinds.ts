@@ -2,6 +2,7 @@ import type { UseQueryResult } from "@tanstack/react-query";
 import type { Href } from "expo-router";
 
 import { getUserFacingApiMessage } from "@/service/errors";
+import { showSuccessToast } from "@/ui/toast";
 import type { AppButtonVariant, IconName } from "@/ui/AppButton";
 
 import type { StatusOption } from "./codes";
@@ -14,10 +15,25 @@ import type { LoadFailureTexts } from "./rules";
 // when the screen draws, so it follows the reader's language.
 
 /** A button a record offers: which operation it runs, and with what. */
-export type ActionSpec = { label: string; variant: AppButtonVariant; operation: string; input: unknown };
+export type ActionSpec = {
+  label: string;
+  variant: AppButtonVariant;
+  operation: string;
+  input: unknown;
+  /** What the notice says once it succeeded. */
+  done: string;
+  /** The question a decision that cannot be undone asks first, with room for a reason. */
+  confirm?: string;
+};
 
 /** One mutation as a screen uses it: a run, its busy state, its last failure and the banner fallback. */
-export type Operation = { run: (input: unknown) => void; busy: boolean; error: unknown; fallback: string };
+export type Operation = {
+  /** Runs the change; `done` is told as a notice once it succeeded (failures go to the banner). */
+  run: (input: unknown, done: string) => void;
+  busy: boolean;
+  error: unknown;
+  fallback: string;
+};
 
 export type RecordQuery<T> = (params?: AdminListParams) => UseQueryResult<T[]>;
 
@@ -89,18 +105,24 @@ export function bindActions(actions: readonly ActionSpec[], operations: Record<s
       label: action.label,
       variant: action.variant,
       busy: operation.busy,
-      onPress: () => operation.run(action.input),
+      confirm: action.confirm,
+      onPress: (reason?: { reason?: string }) =>
+        operation.run({ ...(action.input as object), ...reason }, action.done),
     };
   });
 }
 
 /** A mutation of the data module in the shape the screens bind to. */
 export function asOperation<I>(
-  mutation: { mutate: (input: I) => void; isPending: boolean; error: unknown },
+  mutation: {
+    mutate: (input: I, options?: { onSuccess?: () => void }) => void;
+    isPending: boolean;
+    error: unknown;
+  },
   fallback: string,
 ): Operation {
   return {
-    run: (input) => mutation.mutate(input as I),
+    run: (input, done) => mutation.mutate(input as I, { onSuccess: () => showSuccessToast(done) }),
     busy: mutation.isPending,
     error: mutation.error,
     fallback,

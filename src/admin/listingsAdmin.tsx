@@ -6,7 +6,13 @@ import { AdminDetailScreen } from "./AdminDetailScreen";
 import { AdminDirectoryScreen } from "./AdminDirectoryScreen";
 import { listingStatusOptions, type AdminTone } from "./codes";
 import { useModeratePendingListing, usePlatformListings, useRestoreListing } from "./data";
-import { PENDING_DECISIONS, pendingDecisionInput, pendingDecisionLabel } from "./decisions";
+import {
+  PENDING_DECISIONS,
+  pendingDecisionDone,
+  pendingDecisionInput,
+  pendingDecisionLabel,
+  pendingDecisionQuestion,
+} from "./decisions";
 import { asOperation, type ActionSpec, type DetailKind, type DirectoryKind } from "./kinds";
 import type { PlatformListing } from "./records";
 import { pendingContact } from "./rules";
@@ -41,6 +47,8 @@ export function listingActions(listing: PlatformListing): ActionSpec[] {
       variant: choice.variant,
       operation: "moderate",
       input: pendingDecisionInput(listing.id, choice),
+      done: pendingDecisionDone(choice, listing.publicName),
+      confirm: pendingDecisionQuestion(choice, listing.publicName),
     }));
   }
   if (listing.status === "archived") {
@@ -50,6 +58,7 @@ export function listingActions(listing: PlatformListing): ActionSpec[] {
         variant: "primary",
         operation: "restore",
         input: { listingId: listing.id, restoreTo: "pending_review" },
+        done: i18n.t("admin:done.listingRestored", { name: listing.publicName }),
       },
     ];
   }

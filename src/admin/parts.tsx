@@ -1,15 +1,18 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppButton, type AppButtonVariant, type IconName } from "@/ui/AppButton";
+import { AppTextField } from "@/ui/AppTextField";
 import { cardSurface } from "@/ui/cardSurface";
 import { usePointingIcon } from "@/ui/direction";
 import { StatusPill } from "@/ui/StatusPill";
 import { colors, textStyles, withOpacity } from "@/ui/theme";
 
 import { adminTones, type AdminTone } from "./codes";
+import { useCanModerate } from "./ConsoleScreen";
+import { reasonOf } from "./rules";
 
 /** Eyebrow, title and line of every console screen; a count may stand at the end of the title's row. */
 export function AdminHeader({
@@ -58,7 +61,7 @@ export function ToneChip({
   testID?: string;
 }) {
   return (
-    <View testID={testID}>
+    <View testID={testID} style={styles.toneChip}>
       <StatusPill label={label} tone={adminTones[tone]} icon={icon} />
     </View>
   );
@@ -84,7 +87,7 @@ export function IconBadge({
         { width: size, height: size, borderRadius: square ? 12 : size / 2, backgroundColor: look.background },
       ]}
     >
-      <Ionicons name={icon} size={size * 0.48} color={look.text} />
+      <Ionicons name={icon} size={size * 0.48} color={look.text} aria-hidden />
     </View>
   );
 }
@@ -162,14 +165,35 @@ export function RecordCard({
 export type RowButton = {
   label: string;
   variant: AppButtonVariant;
-  onPress: () => void;
+  /** Runs the decision; `reason` is what the moderator typed when the button asks first. */
+  onPress: (reason?: { reason?: string }) => void;
   /** Busy state of this button's own operation, where the row holds several. */
   busy?: boolean;
+  /** A decision that cannot be undone asks this question first, with room for a reason. */
+  confirm?: string;
 };
 
-/** Buttons as wide as their labels, wrapping; all share the busy state they are given. */
+/**
+ * Buttons as wide as their labels, wrapping; all share the busy state they are given. A button
+ * with a question asks it in place of the row, with an optional reason, before it runs. An account
+ * that may only read sees no buttons at all.
+ */
 export function ActionRow({ buttons, busy = false }: { buttons: readonly RowButton[]; busy?: boolean }) {
-  if (buttons.length === 0) return null;
+  const mayDecide = useCanModerate();
+  const [asking, setAsking] = useState<RowButton | null>(null);
+  if (buttons.length === 0 || !mayDecide) return null;
+  if (asking?.confirm) {
+    return (
+      <ConfirmPanel
+        button={asking}
+        onCancel={() => setAsking(null)}
+        onConfirm={(reason) => {
+          setAsking(null);
+          asking.onPress(reason);
+        }}
+      />
+    );
+  }
   return (
     <View style={styles.actions}>
       {buttons.map((button) => (
@@ -179,9 +203,45 @@ export function ActionRow({ buttons, busy = false }: { buttons: readonly RowButt
           variant={button.variant}
           fullWidth={false}
           loading={button.busy ?? busy}
-          onPress={button.onPress}
+          onPress={() => (button.confirm ? setAsking(button) : button.onPress())}
         />
       ))}
+    </View>
+  );
+}
+
+function ConfirmPanel({
+  button,
+  onCancel,
+  onConfirm,
+}: {
+  button: RowButton;
+  onCancel: () => void;
+  onConfirm: (reason: { reason?: string }) => void;
+}) {
+  const { t } = useTranslation("admin");
+  const [reason, setReason] = useState("");
+  return (
+    <View style={styles.confirm} role="group" aria-label={button.confirm}>
+      <Text style={styles.confirmQuestion} accessibilityRole="header">
+        {button.confirm}
+      </Text>
+      <AppTextField
+        label={t("guard.reasonLabel")}
+        placeholder={t("guard.reasonPlaceholder")}
+        value={reason}
+        onChangeText={setReason}
+        multiline
+      />
+      <View style={styles.actions}>
+        <AppButton
+          label={button.label}
+          variant="primary"
+          fullWidth={false}
+          onPress={() => onConfirm(reasonOf(reason))}
+        />
+        <AppButton label={t("guard.keep")} variant="ghost" fullWidth={false} onPress={onCancel} />
+      </View>
     </View>
   );
 }
@@ -226,6 +286,7 @@ const styles = StyleSheet.create({
   plainCount: { ...textStyles.heading3, fontWeight: "700", color: colors.text, marginStart: "auto" },
   line: { ...textStyles.bodyMd, color: colors.neutral[600] },
   badge: { alignItems: "center", justifyContent: "center" },
+  toneChip: { maxWidth: "100%" },
   card: { ...cardSurface, padding: 16, gap: 12 },
   cardTop: { flexDirection: "row", gap: 12, alignItems: "flex-start" },
   cardBody: { flex: 1, gap: 4 },
@@ -233,13 +294,15 @@ const styles = StyleSheet.create({
   cardLine: { ...textStyles.bodyMd, color: colors.neutral[600] },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 6, marginTop: 4 },
   openButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: colors.primary[50],
     alignItems: "center",
     justifyContent: "center",
   },
   divider: { height: 1, backgroundColor: colors.neutral[200] },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  confirm: { backgroundColor: colors.warning[100], borderRadius: 14, padding: 12, gap: 10 },
+  confirmQuestion: { ...textStyles.bodyMd, fontWeight: "700", color: colors.text },
 });

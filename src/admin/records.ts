@@ -25,9 +25,24 @@ export type PendingListing = {
   visitorsWelcome: boolean;
 };
 
+/** Who asks to control a listing, so a moderator can weigh the claim. */
+export type Claimant = {
+  fullName: string;
+  email?: string | null;
+  phone?: string | null;
+  /** When the account was made. */
+  createdAt: string;
+  /** Whether the account proved its address or number. */
+  verified: boolean;
+};
+
 export type ListingClaim = {
   id: string;
   listingId: string;
+  listingPublicName?: string | null;
+  listingCity?: string | null;
+  /** Absent once the claimant's account is gone. */
+  claimant?: Claimant | null;
   relationship: string;
   evidenceNote?: string | null;
   verificationMethod: string;
@@ -52,8 +67,17 @@ export type AuditLogEntry = {
   targetType: string;
   targetId: string;
   actorUserId?: string | null;
+  /** The acting account's name, when the account still exists. */
+  actorName?: string | null;
   createdAt: string;
   metadata?: Record<string, unknown> | null;
+};
+
+/** One page of the audit log: its entries, where the next (older) page starts, the actions logged. */
+export type AuditLogPage = {
+  items: AuditLogEntry[];
+  nextCursor: string | null;
+  actions: string[];
 };
 
 export type PlatformUser = {
@@ -143,12 +167,14 @@ export type ModeratePendingListingInput = {
   listingId: string;
   decision: PendingListingDecision;
   verificationStatus?: ApprovalVerification;
+  reason?: string;
 };
-export type ModerateListingClaimInput = { claimId: string; decision: ClaimDecision };
+export type ModerateListingClaimInput = { claimId: string; decision: ClaimDecision; reason?: string };
 export type ModerateListingReportInput = {
   reportId: string;
   decision: ReportDecision;
   listingAction: ReportListingAction;
+  reason?: string;
 };
 export type ResolveDuplicateListingInput = {
   duplicateListingId: string;
@@ -156,10 +182,16 @@ export type ResolveDuplicateListingInput = {
   note?: string;
 };
 export type RestoreListingInput = { listingId: string; restoreTo: RestoreTarget; note?: string };
-export type UpdateUserStatusInput = { userId: string; status: UserStatusCode };
-export type UpdateCommunityStatusInput = { communityId: string; status: CommunityStatusCode };
-export type UpdateEventStatusInput = { eventId: string; status: EventStatusCode };
-export type RevokeInvitationInput = { invitationId: string };
+// A decision that cannot be undone may carry the moderator's reason: into the audit row, and into
+// the mail of the person it concerns.
+export type UpdateUserStatusInput = { userId: string; status: UserStatusCode; reason?: string };
+export type UpdateCommunityStatusInput = {
+  communityId: string;
+  status: CommunityStatusCode;
+  reason?: string;
+};
+export type UpdateEventStatusInput = { eventId: string; status: EventStatusCode; reason?: string };
+export type RevokeInvitationInput = { invitationId: string; reason?: string };
 
 // The codes the console sends; codes it only shows arrive as plain strings.
 export type PendingListingDecision = "approved" | "rejected";

@@ -1,7 +1,7 @@
 import { i18n } from "@/i18n/i18n";
 import { isApiError } from "@/service/apiClient";
 import { getUserFacingApiMessage } from "@/service/errors";
-import { formatCode, hasText } from "@/ui/format";
+import { formatCode, formatDate, hasText } from "@/ui/format";
 import type { QueryStatesProps } from "@/ui/QueryStates";
 
 import { ALL } from "./codes";
@@ -39,6 +39,44 @@ export function describeLoadFailure(
   return { title: texts.failureTitle, message: read(failure, texts.fallbackMessage) };
 }
 
+/**
+ * What a claim card says about the claim: the listing with its city as the title, the stated
+ * relationship and who asks, and chips for how old and how proven the claimant's account is.
+ */
+export function claimCard(claim: ListingClaim): {
+  title: string;
+  listingName: string;
+  lines: string[];
+  chips: { label: string; tone: "sand" | "success" | "warning" }[];
+} {
+  const listingName = hasText(claim.listingPublicName)
+    ? claim.listingPublicName
+    : i18n.t("admin:reports.reportedListing");
+  const title = hasText(claim.listingCity)
+    ? i18n.t("admin:claimant.listing", { name: listingName, city: claim.listingCity })
+    : listingName;
+  const relationship = i18n.t("admin:claimant.relationship", { relationship: claim.relationship });
+  const claimant = claim.claimant;
+  if (!claimant)
+    return { title, listingName, lines: [relationship, i18n.t("admin:claimant.gone")], chips: [] };
+  const contact = hasText(claimant.email)
+    ? claimant.email
+    : hasText(claimant.phone)
+      ? claimant.phone
+      : i18n.t("admin:claimant.noContact");
+  return {
+    title,
+    listingName,
+    lines: [relationship, i18n.t("admin:claimant.who", { name: claimant.fullName, contact })],
+    chips: [
+      { label: i18n.t("admin:claimant.age", { date: formatDate(claimant.createdAt) }), tone: "sand" },
+      claimant.verified
+        ? { label: i18n.t("admin:claimant.verified"), tone: "success" }
+        : { label: i18n.t("admin:claimant.unverified"), tone: "warning" },
+    ],
+  };
+}
+
 /** The console's error state as `QueryStates` draws it, by the restricted-access rule. */
 export function consoleFailure(
   texts: LoadFailureTexts,
@@ -67,6 +105,12 @@ export function auditFailureTexts(): LoadFailureTexts {
  */
 export function isOperationBusy(operation: { isPending: boolean }): boolean {
   return operation.isPending;
+}
+
+/** A typed reason as it travels: trimmed, and absent when nothing is left. */
+export function reasonOf(text: string): { reason?: string } {
+  const reason = text.trim();
+  return reason.length > 0 ? { reason } : {};
 }
 
 /** Filter-to-parameters rule of the directory screens. */

@@ -39,6 +39,9 @@ function statusActions(user: PlatformUser, targets: readonly Target[]): ActionSp
       variant,
       operation: "status",
       input: { userId: user.id, status },
+      done: i18n.t("admin:done.statusChanged", { name: user.fullName, status: formatCode(status) }),
+      confirm:
+        status === "suspended" ? i18n.t("admin:guard.suspendUser", { name: user.fullName }) : undefined,
     }));
 }
 

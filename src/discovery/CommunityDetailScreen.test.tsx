@@ -195,6 +195,19 @@ describe("CommunityDetailScreen", () => {
     expect(service!.sent).toHaveLength(2);
   });
 
+  it("offers a signed-out visitor the way to sign in to claim the listing", async () => {
+    service = fakeService(() => ({ status: 200, body: { listing: complete } }));
+    renderRouter(
+      // Where the button leads; the sign-in screen itself is tested with the account screens.
+      { "(public)/discovery/[slug]": CommunityDetailRoute, "(auth)/sign-in": () => null },
+      { initialUrl: `/discovery/${complete.slug}`, wrapper: createQueryWrapper().Wrapper },
+    );
+    expect(await screen.findByText("Zawiyah Tijaniyyah Kofar Mata")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Claim this listing" })).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Sign in to claim" }));
+    expect(screen).toHavePathname("/sign-in");
+  });
+
   it("leads back to the directory when opened from a shared link", async () => {
     service = fakeService((request) =>
       request.url === "/communities"

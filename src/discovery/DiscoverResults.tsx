@@ -1,11 +1,11 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import type { UseQueryResult } from "@tanstack/react-query";
+import type { InfiniteData, UseInfiniteQueryResult } from "@tanstack/react-query";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { heading, toggleState } from "@/ui/a11y";
-import type { IconName } from "@/ui/AppButton";
+import { AppButton, type IconName } from "@/ui/AppButton";
 import { EmptyState } from "@/ui/EmptyState";
 import { QueryStates, useFirstLoad } from "@/ui/QueryStates";
 import { colors, textStyles } from "@/ui/theme";
@@ -24,14 +24,19 @@ type ViewMode = "list" | "map";
 export function DiscoverResults({
   listings,
   results,
+  total,
+  onLoadMore,
   position,
   radius,
   cityText,
   offline,
 }: {
-  listings: UseQueryResult<CommunityListingsResponse>;
+  listings: UseInfiniteQueryResult<InfiniteData<CommunityListingsResponse | undefined, number>>;
   /** The loaded listings in the order shown, nearest first when there is a position. */
   results: readonly ListingDistance[];
+  /** How many listings the search matches in all, loaded or not. */
+  total: number;
+  onLoadMore: () => void;
   position: ListingCoordinates | null;
   radius: number;
   cityText: string;
@@ -41,7 +46,7 @@ export function DiscoverResults({
   const [chosenMode, setViewMode] = useState<ViewMode>("list");
   const mapOffered = nativeMapAvailable();
   const viewMode = mapOffered ? chosenMode : "list";
-  const title = useFirstLoad(listings) ? t("results.finding") : t("results.count", { count: results.length });
+  const title = useFirstLoad(listings) ? t("results.finding") : t("results.count", { count: total });
   const subtitle = position
     ? t("results.nearest", { radius })
     : cityText.trim()
@@ -79,7 +84,27 @@ export function DiscoverResults({
             const cards = shown.map(({ listing, distanceKm }) => (
               <CommunityCard key={listing.id} listing={listing} distanceKm={distanceKm} />
             ));
-            if (viewMode === "list") return cards;
+            // Scrolling near the end loads the next page; the button does it for a keyboard or a
+            // screen reader, and says so while it loads.
+            const more = listings.hasNextPage ? (
+              <AppButton
+                label={
+                  listings.isFetchingNextPage
+                    ? t("paging.loading")
+                    : t("paging.more", { shown: shown.length, total })
+                }
+                variant="secondary"
+                loading={listings.isFetchingNextPage}
+                onPress={onLoadMore}
+              />
+            ) : null;
+            if (viewMode === "list")
+              return (
+                <>
+                  {cards}
+                  {more}
+                </>
+              );
             return (
               <>
                 <DiscoveryMap
@@ -150,6 +175,7 @@ const styles = StyleSheet.create({
     gap: 4,
     paddingHorizontal: 12,
     paddingVertical: 7,
+    minHeight: 44,
     borderRadius: 999,
   },
   toggleOptionActive: { backgroundColor: colors.primary[700] },

@@ -398,6 +398,47 @@ describe("DiscoverScreen", () => {
   });
 });
 
+describe("Discover's pages", () => {
+  // Forty-one listings, served twenty at a time with the true total.
+  const many = Array.from({ length: 41 }, (_, n) =>
+    makeListing({ id: `lst_${n}`, slug: `place-${String(n).padStart(2, "0")}`, publicName: `Place ${n}` }),
+  );
+  const paged = (request: SentRequest) => {
+    const { offset = 0, limit = 20 } = request.params as { offset?: number; limit?: number };
+    const items = many.slice(offset, offset + limit);
+    const next = offset + items.length;
+    return { status: 200, body: { items, total: many.length, nextOffset: next < many.length ? next : null } };
+  };
+
+  it("heads the list with the true total and loads the next page as the reader scrolls near the end", async () => {
+    open(paged);
+    expect(await screen.findByText("41 communities")).toBeVisible();
+    expect(cardSlugs()).toHaveLength(20);
+    expect(lastParams()).toEqual({ limit: 20 });
+
+    const scroll = (y: number) =>
+      fireEvent.scroll(screen.UNSAFE_getAllByProps({ scrollEventThrottle: 200 })[0]!, {
+        nativeEvent: {
+          contentOffset: { y },
+          layoutMeasurement: { height: 800 },
+          contentSize: { height: 6000 },
+        },
+      });
+    // Far from the end: nothing more is asked for.
+    scroll(100);
+    expect(service!.sent.filter((r) => r.url === "/communities")).toHaveLength(1);
+    scroll(5000);
+    await waitFor(() => expect(cardSlugs()).toHaveLength(40));
+    expect(lastParams()).toEqual({ limit: 20, offset: 20 });
+
+    // The button does the same without scrolling, and goes once every listing is in.
+    fireEvent.press(screen.getByRole("button", { name: "Show more (40 of 41)" }));
+    await waitFor(() => expect(cardSlugs()).toHaveLength(41));
+    expect(screen.queryByRole("button", { name: /^Show more/ })).toBeNull();
+    expect(screen.getByText("41 communities")).toBeVisible();
+  });
+});
+
 describe("DiscoverScreen in Hausa and Arabic", () => {
   afterEach(() => act(() => i18n.changeLanguage("en")));
 

@@ -11,7 +11,7 @@ import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { StatusBanner } from "@/ui/StatusBanner";
 
-import { useCommunityListings, type DirectoryQuery } from "./data";
+import { loadedListings, useCommunityListings, type DirectoryQuery } from "./data";
 import { countActiveFilters, DiscoverFilters, NO_FILTERS, type DirectoryFilters } from "./DiscoverFilters";
 import { DiscoverResults } from "./DiscoverResults";
 import { sortListingsByDistance, type ListingCoordinates } from "./location";
@@ -91,11 +91,17 @@ export function DiscoverScreen() {
     radiusKm: position ? radius : undefined,
   };
   const listings = useCommunityListings(params);
-  const results = sortListingsByDistance(listings.data?.items ?? [], position);
+  const loaded = loadedListings(listings.data);
+  const results = sortListingsByDistance(loaded.items, position);
+  // The next page comes as the reader nears the end of the list, once, whatever the scroll rate.
+  const loadMore = () => {
+    if (listings.hasNextPage && !listings.isFetchingNextPage && !listings.isError)
+      void listings.fetchNextPage();
+  };
   const activeFilters = countActiveFilters(filters.values);
 
   return (
-    <Screen title={t("discover.pageTitle")} {...refreshOf(listings)}>
+    <Screen title={t("discover.pageTitle")} {...refreshOf(listings)} onEndReached={loadMore}>
       <View style={styles.column}>
         <ScreenHeader eyebrow={t("discover.eyebrow")} title={t("discover.title")} lead={t("discover.lead")} />
 
@@ -142,6 +148,8 @@ export function DiscoverScreen() {
         <DiscoverResults
           listings={listings}
           results={results}
+          total={loaded.total}
+          onLoadMore={loadMore}
           position={position}
           radius={radius}
           cityText={city}
@@ -154,7 +162,7 @@ export function DiscoverScreen() {
         onClose={() => setSheetOpen(false)}
         filters={filters}
         nearby={position ? { radius, onRadiusChange: setRadius } : null}
-        resultCount={results.length}
+        resultCount={loaded.total}
       />
     </Screen>
   );

@@ -1,10 +1,12 @@
 import { Suspense, lazy, useState } from "react";
+import { useRouter } from "expo-router";
 import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { useOptionalAuth } from "@/service/AuthProvider";
 import { AppButton } from "@/ui/AppButton";
 import { LoadingState } from "@/ui/LoadingState";
+import { paths } from "@/shell/routes";
 
 import { loadFeedbackForms } from "./loadFeedbackForms";
 
@@ -12,10 +14,14 @@ import { loadFeedbackForms } from "./loadFeedbackForms";
 const ReportListingForm = lazy(() => loadFeedbackForms().then((m) => ({ default: m.ReportListingForm })));
 const ClaimListingForm = lazy(() => loadFeedbackForms().then((m) => ({ default: m.ClaimListingForm })));
 
-/** "Report a problem" for everyone and "Claim this listing" for signed-in accounts. */
+/**
+ * "Report a problem" for everyone; "Claim this listing" for signed-in accounts, and "Sign in to
+ * claim" for everyone else, since a claim needs an account the moderators can check.
+ */
 export function ListingFeedback({ slug }: { slug: string }) {
   const { t } = useTranslation("discovery");
   const isAuthenticated = useOptionalAuth()?.isAuthenticated ?? false;
+  const router = useRouter();
   const [open, setOpen] = useState<"report" | "claim" | null>(null);
   const close = () => setOpen(null);
 
@@ -41,16 +47,23 @@ export function ListingFeedback({ slug }: { slug: string }) {
           onPress={() => setOpen("report")}
         />
       </View>
-      {isAuthenticated ? (
-        <View style={styles.action}>
+      <View style={styles.action}>
+        {isAuthenticated ? (
           <AppButton
             label={t("feedback.claim")}
             icon="shield-checkmark-outline"
             variant="ghost"
             onPress={() => setOpen("claim")}
           />
-        </View>
-      ) : null}
+        ) : (
+          <AppButton
+            label={t("claimSignIn.button")}
+            icon="log-in-outline"
+            variant="ghost"
+            onPress={() => router.push(paths.signIn)}
+          />
+        )}
+      </View>
     </View>
   );
 }

@@ -30,6 +30,7 @@ describe("useCommunityListings", () => {
     expect(directoryKeys.listings({ q: "", recentlyConfirmed: true })).toEqual([
       "community-listings",
       { recentlyConfirmed: true },
+      "paged",
     ]);
   });
 

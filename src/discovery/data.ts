@@ -1,4 +1,4 @@
-import { useQuery } from "@tanstack/react-query";
+import { useInfiniteQuery, useQuery, type InfiniteData } from "@tanstack/react-query";
 
 import { apiClient } from "@/service/apiClient";
 import { withoutEmpty } from "@/service/queries";
@@ -54,7 +54,13 @@ export type PublicListing = {
   whatsappUrl?: string | null;
 };
 
-export type CommunityListingsResponse = { items: PublicListing[] };
+export type CommunityListingsResponse = {
+  items: PublicListing[];
+  /** Every listing the search matches, on all pages. */
+  total?: number;
+  /** Where the next page starts; absent or null on the last page. */
+  nextOffset?: number | null;
+};
 export type CommunityListingDetailResponse = { listing: PublicListing };
 
 /** Parameters of the directory list; members without a value are neither sent nor keyed. */
@@ -75,19 +81,46 @@ export const DIRECTORY_PAGE_SIZE = 20;
 
 export const directoryKeys = {
   all: ["community-listings"] as const,
-  listings: (query: DirectoryQuery) => ["community-listings", withoutEmpty(query)] as const,
+  // Paged: a search's entry holds every page loaded so far.
+  listings: (query: DirectoryQuery) => ["community-listings", withoutEmpty(query), "paged"] as const,
   detail: (slug: string) => ["community-listing-detail", slug] as const,
 };
 
+/** Where the page after `page` starts, or undefined when it was the last. */
+export function nextOffsetOf(page: CommunityListingsResponse | undefined): number | undefined {
+  const next = page?.nextOffset;
+  return typeof next === "number" && Number.isInteger(next) && next > 0 ? next : undefined;
+}
+
+/**
+ * A search of the directory, a page at a time: `fetchNextPage` loads the next 20. The first page's
+ * address stays the plain one (no offset), which the service answers from its page cache.
+ */
 export function useCommunityListings(params: DirectoryQuery = {}) {
   const query = withoutEmpty(params);
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: directoryKeys.listings(query),
-    queryFn: () =>
+    initialPageParam: 0,
+    queryFn: ({ pageParam }) =>
       apiClient
-        .get<CommunityListingsResponse>("/communities", { params: { limit: DIRECTORY_PAGE_SIZE, ...query } })
+        .get<CommunityListingsResponse>("/communities", {
+          params: { limit: DIRECTORY_PAGE_SIZE, ...query, ...(pageParam > 0 ? { offset: pageParam } : {}) },
+        })
         .then((r) => r.data),
+    getNextPageParam: nextOffsetOf,
   });
+}
+
+/** Every listing of the pages loaded so far, and the search's true total (the loaded count without one). */
+export function loadedListings(
+  data: InfiniteData<CommunityListingsResponse | undefined, unknown> | undefined,
+): {
+  items: PublicListing[];
+  total: number;
+} {
+  const items = data?.pages.flatMap((page) => (Array.isArray(page?.items) ? page.items : [])) ?? [];
+  const total = data?.pages[0]?.total;
+  return { items, total: typeof total === "number" && total >= items.length ? total : items.length };
 }
 
 export function useCommunityListingDetail(slug: string) {

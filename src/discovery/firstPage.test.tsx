@@ -36,7 +36,7 @@ describe("seedFirstPage", () => {
     expect(seedFirstPage(client, pageWith(JSON.stringify(embedded), String(at)))).toBe(true);
 
     const hook = renderHook(() => useCommunityListings(), { wrapper: Wrapper });
-    expect(hook.result.current.data).toEqual(embedded);
+    expect(hook.result.current.data?.pages).toEqual([embedded]);
     expect(hook.result.current.dataUpdatedAt).toBe(at);
     // Still fresh: nothing is asked until it is stale.
     expect(service.sent).toEqual([]);
@@ -59,7 +59,7 @@ describe("seedFirstPage", () => {
     expect(seedFirstPage(client, page ?? { getElementById: () => null })).toBe(false);
 
     const hook = renderHook(() => useCommunityListings(), { wrapper: Wrapper });
-    await waitFor(() => expect(hook.result.current.data).toEqual(fetched));
+    await waitFor(() => expect(hook.result.current.data?.pages).toEqual([fetched]));
     expect(service.sent).toHaveLength(1);
   });
 });

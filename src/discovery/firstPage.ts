@@ -31,7 +31,7 @@ export function seedFirstPage(
     return false;
   }
   if (!Number.isFinite(updatedAt) || updatedAt <= 0 || !isListingsPage(answer)) return false;
-  client.setQueryData(directoryKeys.listings({}), answer, { updatedAt });
+  client.setQueryData(directoryKeys.listings({}), { pages: [answer], pageParams: [0] }, { updatedAt });
   return true;
 }
 

@@ -182,3 +182,27 @@ describe("EventsScreen", () => {
     );
   });
 });
+
+describe("the events list's pages", () => {
+  const events = Array.from({ length: 23 }, (_, n) =>
+    makeEvent({ id: `evt_${n}`, slug: `gathering-${n}`, title: `Gathering ${n}` }),
+  );
+  it("counts every upcoming gathering and loads the rest on request", async () => {
+    service = fakeService({
+      "GET /events": ({ params }) => {
+        const offset = Number(params.offset ?? 0);
+        const items = events.slice(offset, offset + 20);
+        const next = offset + items.length;
+        return { status: 200, body: { items, total: 23, nextOffset: next < 23 ? next : null } };
+      },
+    });
+    open();
+    expect(await screen.findByText("Gathering 19")).toBeVisible();
+    expect(screen.getByText("23")).toBeVisible();
+    expect(screen.queryByText("Gathering 20")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Show more gatherings (20 of 23)" }));
+    expect(await screen.findByText("Gathering 22")).toBeVisible();
+    expect(service.sent.at(-1)!.params).toEqual({ limit: 20, offset: 20 });
+    expect(screen.queryByRole("button", { name: /^Show more gatherings/ })).toBeNull();
+  });
+});

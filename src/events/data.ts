@@ -1,4 +1,4 @@
-import { useQuery } from "@tanstack/react-query";
+import { useInfiniteQuery, useQuery, type InfiniteData } from "@tanstack/react-query";
 
 import { i18n } from "@/i18n/i18n";
 import { apiClient } from "@/service/apiClient";
@@ -82,7 +82,13 @@ export type RegistrationReceipt = {
   status: RegistrationStatus | string;
 };
 
-export type PublicEventsResponse = { items: PublicEvent[] };
+export type PublicEventsResponse = {
+  items: PublicEvent[];
+  /** Every upcoming public gathering, on all pages. */
+  total?: number;
+  /** Where the next page starts; absent or null on the last page. */
+  nextOffset?: number | null;
+};
 export type EventDetailResponse = { event: PublicEvent };
 export type EventUpdatesResponse = { items: EventUpdate[] };
 export type RegistrationResponse = { registration: RegistrationReceipt };
@@ -92,8 +98,8 @@ export const PUBLIC_EVENTS_LIMIT = 20;
 
 export const eventKeys = {
   all: ["public-events"] as const,
-  // One page without filters, so the list is the root itself.
-  list: () => eventKeys.all,
+  // The list has no filters: its one paged entry sits under the root.
+  list: () => [...eventKeys.all, "paged"] as const,
   detail: (slug: string) => ["event-detail", slug] as const,
   updates: (slug: string) => ["event-updates", slug] as const,
 };
@@ -136,14 +142,32 @@ export function calendarUrl(slug: string): string {
   return `${apiBaseUrl}/events/${encodeURIComponent(slug)}/calendar.ics`;
 }
 
+/** The upcoming gatherings a page at a time: `fetchNextPage` loads the next 20. */
 export function usePublicEvents() {
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: eventKeys.list(),
-    queryFn: () =>
+    initialPageParam: 0,
+    queryFn: ({ pageParam }) =>
       apiClient
-        .get<PublicEventsResponse>("/events", { params: { limit: PUBLIC_EVENTS_LIMIT } })
+        .get<PublicEventsResponse>("/events", {
+          params: { limit: PUBLIC_EVENTS_LIMIT, ...(pageParam > 0 ? { offset: pageParam } : {}) },
+        })
         .then((r) => r.data),
+    getNextPageParam: (page) => {
+      const next = page?.nextOffset;
+      return typeof next === "number" && Number.isInteger(next) && next > 0 ? next : undefined;
+    },
   });
+}
+
+/** Every gathering of the pages loaded so far, and the true total (the loaded count without one). */
+export function loadedEvents(data: InfiniteData<PublicEventsResponse | undefined, unknown> | undefined): {
+  items: PublicEvent[];
+  total: number;
+} {
+  const items = data?.pages.flatMap((page) => (Array.isArray(page?.items) ? page.items : [])) ?? [];
+  const total = data?.pages[0]?.total;
+  return { items, total: typeof total === "number" && total >= items.length ? total : items.length };
 }
 
 export function useEventDetail(slug: string) {

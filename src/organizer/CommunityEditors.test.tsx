@@ -107,6 +107,19 @@ describe("CreateCommunityScreen", () => {
     expect(await screen.findByText("A community with this name exists.")).toBeVisible();
     expect(screen.getByLabelText("Community name")).toHaveDisplayValue("Kano Circle");
   });
+
+  it("creates on Enter in a one-line field once a name is given, and not before", async () => {
+    service = fakeService({
+      "POST /communities": { status: 409, body: { error: { code: "CONFLICT", message: "Refused." } } },
+    });
+    renderOrganizer("/communities/create");
+    fireEvent(screen.getByLabelText("City"), "submitEditing");
+    expect(bodiesTo("POST", "/communities")).toHaveLength(0);
+    fillFields({ "Community name": "Kano Circle", City: "Kano" });
+    fireEvent(screen.getByLabelText("City"), "submitEditing");
+    expect(await screen.findByText("Refused.")).toBeVisible();
+    expect(bodiesTo("POST", "/communities")).toHaveLength(1);
+  });
 });
 
 describe("EditCommunityScreen", () => {

@@ -10,10 +10,13 @@ export function CommunityFields({
   title,
   fields,
   placeExamples,
+  onSubmit,
 }: {
   title: string;
   fields: Fields<CommunityForm>;
   placeExamples: boolean;
+  /** Enter in a one-line field runs the form's main action. */
+  onSubmit?: () => void;
 }) {
   const { values, set } = fields;
   const { t } = useTranslation("organizer");
@@ -24,6 +27,7 @@ export function CommunityFields({
         label={t("community.name")}
         value={values.name}
         onChangeText={set("name")}
+        onSubmitEditing={onSubmit}
         placeholder={t("community.namePlaceholder")}
       />
       <TextField
@@ -37,18 +41,21 @@ export function CommunityFields({
         label={t("fields.city")}
         value={values.city}
         onChangeText={set("city")}
+        onSubmitEditing={onSubmit}
         placeholder={placeExamples ? "Lagos, Abuja, Ilorin..." : undefined}
       />
       <TextField
         label={t("fields.region")}
         value={values.region}
         onChangeText={set("region")}
+        onSubmitEditing={onSubmit}
         placeholder={placeExamples ? "Lagos, Kano, Kwara..." : undefined}
       />
       <TextField
         label={t("fields.country")}
         value={values.country}
         onChangeText={set("country")}
+        onSubmitEditing={onSubmit}
         placeholder={placeExamples ? "Nigeria" : undefined}
       />
     </SectionCard>

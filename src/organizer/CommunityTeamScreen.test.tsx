@@ -129,6 +129,17 @@ describe("CommunityTeamScreen", () => {
     expect(screen.queryByText("Invitation sent.")).toBeNull();
   });
 
+  it("sends the invitation on Enter in the address, and nothing for an empty one", async () => {
+    service = fakeService(answers({ "POST /communities/com_kano/invitations": { status: 409, body: {} } }));
+    renderEventScreens("/communities/com_kano/team");
+    fireEvent(await screen.findByLabelText("Email"), "submitEditing");
+    expect(sentTo("POST", "/communities/com_kano/invitations")).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText("Email"), "musa@example.com");
+    fireEvent(screen.getByLabelText("Email"), "submitEditing");
+    expect(await screen.findByText("Unable to create that invitation right now.")).toBeVisible();
+    expect(sentTo("POST", "/communities/com_kano/invitations")).toHaveLength(1);
+  });
+
   it("shows the team without the invitation form to a role that cannot invite", async () => {
     service = fakeService(
       answers({

@@ -328,6 +328,7 @@ function InviteCard({ communityId, onSent }: { communityId: string; onSent: () =
         value={email}
         onChangeText={setEmail}
         placeholder="staff@yourcommunity.org"
+        onSubmitEditing={() => (isBlank(email) ? undefined : invite())}
       />
       <Text style={styles.label}>{t("team.role")}</Text>
       <View style={styles.roles} accessibilityRole="radiogroup" accessibilityLabel={t("team.role")}>

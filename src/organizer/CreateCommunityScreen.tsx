@@ -40,7 +40,12 @@ export function CreateCommunityScreen() {
       description={t("community.createText")}
       badge={t("community.createBadge")}
     >
-      <CommunityFields title={t("community.details")} fields={fields} placeExamples />
+      <CommunityFields
+        title={t("community.details")}
+        fields={fields}
+        placeExamples
+        onSubmit={() => (canSaveCommunity(fields.values) ? void submit() : undefined)}
+      />
       <ActionButton
         action={action}
         label={t("community.create")}

@@ -13,7 +13,7 @@ import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { StatusBanner } from "@/ui/StatusBanner";
 import { StatusPill, pillTones } from "@/ui/StatusPill";
-import { colors, textStyles } from "@/ui/theme";
+import { colors, tapTarget, textStyles } from "@/ui/theme";
 import { usePointingIcon } from "@/ui/direction";
 import { useAction } from "@/ui/useAction";
 
@@ -277,6 +277,7 @@ const styles = StyleSheet.create({
   muted: { ...textStyles.bodyMd, color: colors.textMuted },
   identityMuted: { ...textStyles.bodyMd, color: colors.primary[100] },
   signOut: {
+    ...tapTarget,
     flexDirection: "row",
     alignItems: "center",
     gap: 6,
@@ -323,7 +324,7 @@ const styles = StyleSheet.create({
   miniValue: { ...textStyles.heading3, color: colors.text },
   miniLabel: { ...textStyles.labelMd, color: colors.textMuted },
   links: { flexDirection: "row", flexWrap: "wrap", gap: 18 },
-  link: { flexDirection: "row", alignItems: "center", gap: 6 },
+  link: { ...tapTarget, flexDirection: "row", alignItems: "center", gap: 6 },
   linkLabel: { ...textStyles.labelMd, color: colors.primary[700] },
   row: { ...cardSurface, flexDirection: "row", alignItems: "center", gap: 14, padding: 16 },
   rowIcon: {

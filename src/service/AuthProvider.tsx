@@ -10,7 +10,7 @@ import {
 
 import { owesVerification } from "./access";
 import { configureApiClient } from "./apiClient";
-import { createAuthSession, type AuthOperations, type AuthSession } from "./session";
+import { createAuthSession, type AuthOperations, type AuthSession, type SessionEndReason } from "./session";
 import type { User } from "./types";
 
 export { hasPlatformAdminAccess } from "./access";
@@ -23,6 +23,8 @@ export interface AuthState extends AuthOperations {
   isRefreshing: boolean;
   user: User | null;
   accessToken: string | null;
+  /** Why the service ended the last session, until the next sign-in; null when it did not. */
+  endReason: SessionEndReason | null;
 }
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -39,11 +41,12 @@ export function AuthProvider({ children, session: given }: { children: ReactNode
     configureApiClient(created.callbacks);
     return created;
   });
-  const { session, isReady, isRefreshing } = useSyncExternalStore(
-    machine.subscribe,
-    machine.getSnapshot,
-    machine.getSnapshot,
-  );
+  const {
+    session,
+    isReady,
+    isRefreshing,
+    endReason = null,
+  } = useSyncExternalStore(machine.subscribe, machine.getSnapshot, machine.getSnapshot);
 
   useEffect(() => {
     configureApiClient(machine.callbacks);
@@ -62,9 +65,10 @@ export function AuthProvider({ children, session: given }: { children: ReactNode
       user,
       accessToken,
       isAuthenticated: user !== null && Boolean(accessToken),
+      endReason,
       requiresEmailVerification: owesVerification(user),
     };
-  }, [machine, session, isReady, isRefreshing]);
+  }, [machine, session, isReady, isRefreshing, endReason]);
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

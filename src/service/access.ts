@@ -20,3 +20,14 @@ export function owesVerification(user: User | null | undefined): boolean {
   if (user.email) return !user.emailVerifiedAt && !user.phoneVerifiedAt;
   return Boolean(user.phone) && !user.phoneVerifiedAt && user.status === "pending_verification";
 }
+
+/**
+ * Whether the account may take console decisions, not only read: every change needs
+ * moderation.write, which platform administrators hold by their role.
+ */
+export function hasModerationWriteAccess(user: User | null | undefined): boolean {
+  if (!user) return false;
+  if (user.role === "platform_admin") return true;
+  const permissions: unknown = user.permissions;
+  return Array.isArray(permissions) && permissions.includes("moderation.write");
+}

@@ -3,7 +3,7 @@ import { i18n } from "@/i18n/i18n";
 import type common from "@/i18n/locales/common/en.json";
 
 import { apiClient, plainClient, REQUEST_TIMEOUT_MS, type SessionCallbacks } from "./apiClient";
-import { toUserFacingError } from "./errors";
+import { refusalCode, toUserFacingError } from "./errors";
 import {
   clearStoredSession,
   newerSharedRefreshToken,
@@ -100,6 +100,8 @@ interface Machine {
 function createSessionMachine(events: {
   onChange(session: HeldSession): void;
   onRefreshing(refreshing: boolean): void;
+  /** The service ended the session for a reason the person should hear (a suspension). */
+  onEnded(reason: SessionEndReason): void;
 }): Machine {
   let held: HeldSession = SIGNED_OUT;
   let refreshInFlight: Promise<string | null> | null = null;
@@ -196,9 +198,10 @@ function createSessionMachine(events: {
       if (signOutCount !== startedAfter) return null;
       await applySession(session);
       return session.tokens.accessToken;
-    } catch {
+    } catch (failure) {
       if (signOutCount === startedAfter) {
         await signOut().catch(() => undefined);
+        if (refusalCode(failure) === "ACCOUNT_SUSPENDED") events.onEnded("suspended");
       }
       return null;
     }
@@ -370,10 +373,15 @@ function createSessionMachine(events: {
   };
 }
 
+/** Why the service ended a session, where the person is told (a plain expiry is not). */
+export type SessionEndReason = "suspended";
+
 export interface SessionSnapshot {
   session: HeldSession;
   isReady: boolean;
   isRefreshing: boolean;
+  /** Set when the service ended the last session with a reason; cleared by the next sign-in. */
+  endReason?: SessionEndReason | null;
 }
 
 /** One session manager: its logic, and a snapshot that any number of providers can read. */
@@ -394,8 +402,9 @@ export function createAuthSession(): AuthSession {
     for (const listener of listeners) listener();
   };
   const machine = createSessionMachine({
-    onChange: (session) => update({ session }),
+    onChange: (session) => update(session.user ? { session, endReason: null } : { session }),
     onRefreshing: (isRefreshing) => update({ isRefreshing }),
+    onEnded: (endReason) => update({ endReason }),
   });
   let started = false;
   return {

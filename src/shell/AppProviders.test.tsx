@@ -32,9 +32,9 @@ const FIVE_MINUTES = 5 * 60_000;
 async function earlierVisit(ageMs = FIVE_MINUTES) {
   const { client } = createQueryWrapper();
   const at = { updatedAt: Date.now() - ageMs };
-  client.setQueryData(directoryKeys.listings({}), { items: [listing] }, at);
+  client.setQueryData(directoryKeys.listings({}), { pages: [{ items: [listing] }], pageParams: [0] }, at);
   client.setQueryData(directoryKeys.detail(listing.slug), { listing }, at);
-  client.setQueryData(eventKeys.list(), { items: [event] }, at);
+  client.setQueryData(eventKeys.list(), { pages: [{ items: [event] }], pageParams: [0] }, at);
   client.setQueryData(eventKeys.detail(event.slug), { event }, at);
   client.setQueryData(eventKeys.updates(event.slug), { items: [] }, at);
   const cache = memoryDeviceCache();

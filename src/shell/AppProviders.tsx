@@ -8,6 +8,7 @@ import { AuthProvider } from "@/service/AuthProvider";
 import { deviceCache, whenLeaving } from "@/service/deviceCache";
 import { createAuthSession, type AuthSession } from "@/service/session";
 import { createQueryClient } from "@/service/queries";
+import { SessionEndNotice } from "@/ui/SessionEndNotice";
 import { AppToast } from "@/ui/toast";
 
 import { AccountLanguage, LanguageRoot } from "@/i18n/LanguageRoot";
@@ -122,6 +123,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
               <KeyboardRoot>
                 {children}
                 <AppToast />
+                <SessionEndNotice />
               </KeyboardRoot>
             </LanguageRoot>
           </AuthProvider>

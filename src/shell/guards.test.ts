@@ -1,4 +1,4 @@
-import { hasPlatformAdminAccess } from "@/service/access";
+import { hasModerationWriteAccess, hasPlatformAdminAccess } from "@/service/access";
 import type { User } from "@/service/types";
 
 import { decideApp, decideAuth, decideIndex, decidePlatformAdmin, type GuardDecision } from "./guards";
@@ -92,5 +92,16 @@ describe("console access", () => {
     ["permissions that are not a list", user("member", "moderation.read"), false],
   ])("%s → %p", (_label, account, admitted) => {
     expect(hasPlatformAdminAccess(account)).toBe(admitted);
+  });
+
+  // Reading the console is not deciding in it: a reviewer reads, only moderation.write decides.
+  it.each([
+    ["no user", null, false],
+    ["platform_admin without permissions", user("platform_admin", []), true],
+    ["no role with moderation.write", user(null, ["moderation.write"]), true],
+    ["a reviewer with moderation.read only", user("member", ["moderation.read"]), false],
+    ["permissions that are not a list", user("member", "moderation.write"), false],
+  ])("decides: %s → %p", (_label, account, decides) => {
+    expect(hasModerationWriteAccess(account)).toBe(decides);
   });
 });

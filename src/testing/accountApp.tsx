@@ -30,6 +30,7 @@ import {
   withDevService as startServiceForFile,
   type DevService,
 } from "@/testing/service";
+import { SessionEndNotice } from "@/ui/SessionEndNotice";
 import { AppToast } from "@/ui/toast";
 
 export const TEST_PASSWORD = "account-screens-pass-2026";
@@ -62,6 +63,7 @@ function RootLayoutForAccounts() {
       <KeyboardProvider>
         <Stack screenOptions={{ headerShown: false }} />
         <AppToast />
+        <SessionEndNotice />
       </KeyboardProvider>
     </AuthProvider>
   );

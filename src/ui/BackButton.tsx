@@ -4,7 +4,7 @@ import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import { usePointingIcon } from "./direction";
-import { colors, textStyles } from "./theme";
+import { colors, tapTarget, textStyles } from "./theme";
 
 export interface BackButtonProps {
   /** Where "Back" leads when the screen was opened with nothing behind it (a shared link, a reload). */
@@ -37,6 +37,13 @@ export function BackButton({ fallback, label }: BackButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  back: { flexDirection: "row", alignItems: "center", gap: 4, alignSelf: "flex-start", paddingVertical: 4 },
+  back: {
+    ...tapTarget,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 4,
+    alignSelf: "flex-start",
+    paddingEnd: 8,
+  },
   label: { ...textStyles.labelMd, color: colors.primary[700] },
 });

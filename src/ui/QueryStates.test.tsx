@@ -19,7 +19,7 @@ import { ApiError } from "@/service/apiClient";
 import { eventReply, makeRegistration } from "@/attendance/testing/makeRegistration";
 import { makeCommunity, makeOrganizerEvent, makeOwnedListing } from "@/organizer/testing/records";
 import { fakeService } from "@/testing/fakeService";
-import { createQueryWrapper } from "@/testing/queryWrapper";
+import { consoleWrapper } from "@/testing/consoleWrapper";
 
 import { QueryStates } from "./QueryStates";
 
@@ -111,7 +111,7 @@ describe("pull-to-refresh of a failed load", () => {
       loads += 1;
       return loads === 1 ? BUSY : { status: 200, body };
     });
-    renderRouter(routes, { initialUrl: url, wrapper: createQueryWrapper().Wrapper });
+    renderRouter(routes, { initialUrl: url, wrapper: consoleWrapper().Wrapper });
     expect(await screen.findByText("The service is busy.")).toBeVisible();
     expect(screen.queryByText(shown)).toBeNull();
 

@@ -1,6 +1,13 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { RefreshControl, StyleSheet, Text, View } from "react-native";
+import {
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { makerName, makerUrl } from "@/service/settings";
@@ -22,10 +29,27 @@ export interface ScreenProps extends RefreshProps {
   /** The browser tab's title while this screen shows. */
   title?: string;
   scrollable?: boolean;
+  /** Called once the reader has scrolled close to the end: a list loads its next page. */
+  onEndReached?: () => void;
+}
+
+/** How close to the end (in points) a list starts on its next page: about two cards ahead. */
+export const END_REACHED_DISTANCE = 600;
+
+/** Whether a scroll position is within `END_REACHED_DISTANCE` of the content's end. */
+export function nearEnd({ contentOffset, layoutMeasurement, contentSize }: NativeScrollEvent): boolean {
+  return contentOffset.y + layoutMeasurement.height >= contentSize.height - END_REACHED_DISTANCE;
 }
 
 /** The standard screen frame: safe area, brand background, keyboard-aware column and the credit line. */
-export function Screen({ children, title, scrollable = true, refreshing = false, onRefresh }: ScreenProps) {
+export function Screen({
+  children,
+  title,
+  scrollable = true,
+  refreshing = false,
+  onRefresh,
+  onEndReached,
+}: ScreenProps) {
   const keyboardVisible = useKeyboardVisible();
   const bottomSpace = { paddingBottom: keyboardVisible ? 36 : 72 };
   const credit = keyboardVisible ? null : <CreditLine />;
@@ -33,7 +57,7 @@ export function Screen({ children, title, scrollable = true, refreshing = false,
 
   if (!scrollable) {
     return (
-      <SafeAreaView style={styles.safe} edges={["top", "left", "right"]}>
+      <SafeAreaView style={styles.safe} edges={["top", "left", "right"]} role="main">
         {pageTitle}
         <KeyboardFrame style={styles.fill}>
           <View style={[styles.column, styles.fill, bottomSpace]}>
@@ -46,11 +70,19 @@ export function Screen({ children, title, scrollable = true, refreshing = false,
   }
 
   return (
-    <SafeAreaView style={styles.safe} edges={["top", "left", "right"]}>
+    // The screen's body is the page's main landmark; tab bars and headers name their navigation.
+    <SafeAreaView style={styles.safe} edges={["top", "left", "right"]} role="main">
       {pageTitle}
       <KeyboardScroll
         contentContainerStyle={[styles.column, styles.grow, bottomSpace]}
         refreshControl={pullToRefresh({ refreshing, onRefresh })}
+        onScroll={
+          onEndReached
+            ? (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+                if (nearEnd(event.nativeEvent)) onEndReached();
+              }
+            : undefined
+        }
       >
         {children}
         {credit}

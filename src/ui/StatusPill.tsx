@@ -47,8 +47,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     alignSelf: "flex-start",
+    // A long label wraps inside its card instead of running past it.
+    maxWidth: "100%",
   },
-  label: { ...textStyles.labelMd },
+  label: { ...textStyles.labelMd, flexShrink: 1 },
   small: { fontSize: 12 },
 });
 

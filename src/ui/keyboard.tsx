@@ -1,5 +1,11 @@
 import type { ReactNode } from "react";
-import type { RefreshControlProps, StyleProp, ViewStyle } from "react-native";
+import type {
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  RefreshControlProps,
+  StyleProp,
+  ViewStyle,
+} from "react-native";
 import { KeyboardAvoidingView, KeyboardAwareScrollView } from "react-native-keyboard-controller";
 
 /** Room kept between a focused field and the keyboard, and how much further the content scrolls. */
@@ -14,6 +20,8 @@ export interface KeyboardScrollProps {
   children: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
   refreshControl?: React.ReactElement<RefreshControlProps>;
+  /** Called as the reader scrolls; the screen decides whether the end is near. */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** For forms placed low on the screen (the account forms): more room above the keyboard. */
   lowForm?: boolean;
 }
@@ -24,6 +32,7 @@ export function KeyboardScroll({
   contentContainerStyle,
   refreshControl,
   lowForm = false,
+  onScroll,
 }: KeyboardScrollProps) {
   return (
     <KeyboardAwareScrollView
@@ -34,6 +43,8 @@ export function KeyboardScroll({
       showsVerticalScrollIndicator={false}
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll ? 200 : undefined}
     >
       {children}
     </KeyboardAwareScrollView>

@@ -1,5 +1,13 @@
 import { useEffect, useRef, type ReactNode } from "react";
-import { ScrollView, View, type RefreshControlProps, type StyleProp, type ViewStyle } from "react-native";
+import {
+  ScrollView,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 
 export const KEYBOARD_FIELD_ROOM = 96;
 export const KEYBOARD_EXTRA_SCROLL = 24;
@@ -8,6 +16,8 @@ export interface KeyboardScrollProps {
   children: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
   refreshControl?: React.ReactElement<RefreshControlProps>;
+  /** Called as the reader scrolls; the screen decides whether the end is near. */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** Native only: browsers move a focused field into view themselves, and the margin below suffices. */
   lowForm?: boolean;
 }
@@ -24,7 +34,12 @@ function isField(node: EventTarget | null): node is HTMLElement {
  * The browser's own keyboard handling plus one rule: when the visible viewport shrinks under a
  * focused field (a phone's keyboard opening), the field is scrolled back into the middle of it.
  */
-export function KeyboardScroll({ children, contentContainerStyle, refreshControl }: KeyboardScrollProps) {
+export function KeyboardScroll({
+  children,
+  contentContainerStyle,
+  refreshControl,
+  onScroll,
+}: KeyboardScrollProps) {
   const ref = useRef<ScrollView>(null);
   useEffect(() => {
     const node = ref.current?.getScrollableNode?.() as HTMLElement | undefined;
@@ -55,6 +70,8 @@ export function KeyboardScroll({ children, contentContainerStyle, refreshControl
       showsVerticalScrollIndicator={false}
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll ? 200 : undefined}
     >
       {children}
     </ScrollView>

@@ -11,8 +11,8 @@ export const colors = {
     800: "#194C40",
     900: "#123C32",
   },
-  // 800 is for small gold text: 700 falls short of the 4.5:1 contrast small text needs on sand and gold 100.
-  gold: { 100: "#FBF2DD", 300: "#EDCC8A", 500: "#D09A37", 700: "#9D6E1E", 800: "#8F6419" },
+  // Text shades (700 and darker) keep at least 4.5:1 on white, sand and the 100 fills, as small text needs.
+  gold: { 100: "#FBF2DD", 300: "#EDCC8A", 500: "#D09A37", 700: "#8A6119", 800: "#7A5614" },
   sand: { 50: "#FCFAF5", 100: "#F7F2E8", 200: "#EEE5D4" },
   neutral: {
     50: "#F7F8F7",
@@ -24,7 +24,7 @@ export const colors = {
     950: "#171A19",
   },
   success: { 100: "#E3F4EA", 700: "#236B45" },
-  warning: { 100: "#FFF2D7", 700: "#9A6415" },
+  warning: { 100: "#FFF2D7", 700: "#8C5A12" },
   error: { 100: "#FCE8E6", 700: "#A83B35" },
   info: { 100: "#E6F0F8", 700: "#2F628A" },
   background: "#FCFAF5",
@@ -44,6 +44,9 @@ export const textStyles = {
   bodyMd: { fontSize: 14, lineHeight: 22, fontWeight: "400" },
   labelMd: { fontSize: 13, lineHeight: 18, fontWeight: "600" },
 } as const satisfies Record<string, TextStyle>;
+
+/** The smallest a control a finger taps may be, each way. */
+export const tapTarget = { minHeight: 44, minWidth: 44 } as const;
 
 /** Corner radius of cards. */
 export const brandRadius = 20;

@@ -79,7 +79,10 @@ export function showNotice(kind: NoticeKind, title: string, text?: string): void
   Toast.show({ type: kind, text1: title, text2: text });
 }
 
-/** The notice host itself: react-native-toast-message with the app's cards. */
+/**
+ * The notice host itself: react-native-toast-message with the app's cards. Notices rise from the
+ * bottom, above the tab bar, so they never cover a screen's heading or the banner under it.
+ */
 export function ToastHost() {
-  return <Toast config={toastConfig} position="top" topOffset={56} visibilityTime={3200} />;
+  return <Toast config={toastConfig} position="bottom" bottomOffset={88} visibilityTime={3200} />;
 }

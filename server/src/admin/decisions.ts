@@ -16,7 +16,19 @@ import { body, idParams, nullable, Type, type Static } from "../http/schemas";
 import { iso, newId } from "../ids";
 import { cleanText } from "../text";
 import { COMMUNITY_NAME_MAX, slugBase, withFreshSlug } from "../organizer/shared";
+import { reason, reasonMetadata, tellConcerned } from "./notices";
 import { ListingStatusChange, StatusChange } from "./records";
+
+/** The account that owns the community a listing belongs to; none for a listing no community runs. */
+async function listingOwner(trx: Kysely<Database>, listingId: string) {
+  const row = await trx
+    .selectFrom("listings as l")
+    .leftJoin("communities as c", "c.id", "l.community_id")
+    .select(["l.public_name", "c.owner_user_id"])
+    .where("l.id", "=", listingId)
+    .executeTakeFirst();
+  return { name: row?.public_name ?? "", userId: row?.owner_user_id ?? null };
+}
 
 const LISTING_NOT_FOUND = "This listing could not be found.";
 const CLAIM_NOT_FOUND = httpError(404, "CLAIM_NOT_FOUND", "This claim could not be found.");
@@ -24,11 +36,13 @@ const CLAIM_NOT_FOUND = httpError(404, "CLAIM_NOT_FOUND", "This claim could not 
 const PendingDecision = body({
   decision: Type.Enum(["approved", "rejected"]),
   verificationStatus: Type.Optional(Type.Enum(["unverified", "identity_verified"])),
+  reason: reason(),
 });
-const ClaimDecision = body({ decision: Type.Enum(["approved", "rejected"]) });
+const ClaimDecision = body({ decision: Type.Enum(["approved", "rejected"]), reason: reason() });
 const ReportDecisionBody = body({
   decision: Type.Enum(["reviewing", "resolved", "dismissed"]),
   listingAction: Type.Enum(["none", "temporarily_inactive", "archive"]),
+  reason: reason(),
 });
 type ReportDecision = Static<typeof ReportDecisionBody>;
 
@@ -130,10 +144,11 @@ export async function adminDecisionRoutes(fastify: FastifyInstance): Promise<voi
     async (request) => {
       const actor = currentUser(request);
       const { decision } = request.body;
+      const why = request.body.reason;
       const verification = request.body.verificationStatus ?? "unverified";
       const now = app.deps.now();
       const at = iso(now);
-      return db.transaction().execute(async (trx) => {
+      const answer = await db.transaction().execute(async (trx) => {
         const listing = await trx
           .selectFrom("listings")
           .select(["id", "status", "verification_status", "published_at"])
@@ -181,10 +196,17 @@ export async function adminDecisionRoutes(fastify: FastifyInstance): Promise<voi
             toStatus: status,
             fromVerificationStatus: listing.verification_status,
             toVerificationStatus: verificationStatus,
+            ...reasonMetadata(why),
           },
         });
+        if (decision === "rejected") {
+          const owner = await listingOwner(trx, listing.id);
+          await tellConcerned(trx, app.deps, owner, "listingRejected", owner.name, why);
+        }
         return { listing: { id: listing.id, status, verificationStatus } };
       });
+      app.deps.mail.dispatch();
+      return answer;
     },
   );
 
@@ -200,6 +222,7 @@ export async function adminDecisionRoutes(fastify: FastifyInstance): Promise<voi
     async (request) => {
       const actor = currentUser(request);
       const { decision } = request.body;
+      const why = request.body.reason;
       const now = app.deps.now();
       const at = iso(now);
       const found = await db
@@ -211,7 +234,7 @@ export async function adminDecisionRoutes(fastify: FastifyInstance): Promise<voi
       // Decisions on the claims of one listing wait for each other: two approvals of a listing no
       // community runs would otherwise found two communities for it.
       const lock = { table: "listings", value: found.listing_id } as const;
-      return withFreshSlug("communities", (freeSlug) =>
+      const answer = await withFreshSlug("communities", (freeSlug) =>
         lockedTransaction(db, lock, async (trx) => {
           const claim = await trx
             .selectFrom("listing_claims as lc")
@@ -291,11 +314,24 @@ export async function adminDecisionRoutes(fastify: FastifyInstance): Promise<voi
               toStatus: decision,
               listingId: claim.listing_id,
               ...handover,
+              ...reasonMetadata(why),
             },
           });
+          if (decision === "rejected") {
+            await tellConcerned(
+              trx,
+              app.deps,
+              { userId: claim.claimant_user_id },
+              "claimRejected",
+              claim.public_name,
+              why,
+            );
+          }
           return { claim: { id: claim.id, status: decision } };
         }),
       );
+      app.deps.mail.dispatch();
+      return answer;
     },
   );
 
@@ -311,12 +347,13 @@ export async function adminDecisionRoutes(fastify: FastifyInstance): Promise<voi
     async (request) => {
       const actor = currentUser(request);
       const { decision, listingAction } = request.body;
+      const why = request.body.reason;
       if (listingAction !== "none" && decision !== "resolved") {
         throw httpError(400, "VALIDATION_ERROR", "A listing action can only go with resolving the report.");
       }
       const now = app.deps.now();
       const at = iso(now);
-      return db.transaction().execute(async (trx) => {
+      const answer = await db.transaction().execute(async (trx) => {
         const report = await trx
           .selectFrom("listing_reports as r")
           .leftJoin("listings as l", "l.id", "r.listing_id")
@@ -382,10 +419,17 @@ export async function adminDecisionRoutes(fastify: FastifyInstance): Promise<voi
             listingId: report.listing_id,
             fromListingStatus: fromListing,
             toListingStatus: toListing ?? fromListing,
+            ...reasonMetadata(why),
           },
         });
+        if (toListing === "archived") {
+          const owner = await listingOwner(trx, report.listing_id);
+          await tellConcerned(trx, app.deps, owner, "listingArchived", owner.name, why);
+        }
         return { report: { id: report.id, status: decision, listingStatus: toListing ?? fromListing } };
       });
+      app.deps.mail.dispatch();
+      return answer;
     },
   );
 }

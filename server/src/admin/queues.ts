@@ -6,6 +6,7 @@ import type { Kysely } from "kysely";
 
 import type { Database } from "../db/schema";
 import { dataDiskSpace, type DiskSpace } from "../media/storage";
+import { httpError } from "../http/errors";
 import { replies } from "../http/responses";
 import { nullable, query, text, Type, type Schema, type Static } from "../http/schemas";
 import type { SmsHealth } from "../sms/texter";
@@ -249,6 +250,23 @@ export async function systemHealth(
   }
 }
 
+/** A page's last entry as the opaque place the next page starts after. */
+function auditCursor(row: { created_at: string; id: string }): string {
+  return Buffer.from(JSON.stringify([row.created_at, row.id])).toString("base64url");
+}
+
+function readAuditCursor(cursor: string): { createdAt: string; id: string } {
+  try {
+    const parsed: unknown = JSON.parse(Buffer.from(cursor, "base64url").toString("utf8"));
+    if (Array.isArray(parsed) && typeof parsed[0] === "string" && typeof parsed[1] === "string") {
+      return { createdAt: parsed[0], id: parsed[1] };
+    }
+  } catch {
+    // Falls through to the refusal.
+  }
+  throw httpError(400, "VALIDATION_ERROR", "This page of the audit log is not valid; reload it.");
+}
+
 /** A queue's status filter and its answer, a list of `record`. */
 const queueOf = <C extends string[], R extends Schema>(codes: readonly [...C], record: R) => ({
   schema: { querystring: query({ status: Type.Optional(Type.Enum(codes)) }), response: listOf(record) },
@@ -294,8 +312,18 @@ export async function adminQueueRoutes(fastify: FastifyInstance): Promise<void> 
     let select = db
       .selectFrom("listing_claims as lc")
       .leftJoin("listings as l", "l.id", "lc.listing_id")
+      .leftJoin("users as u", "u.id", "lc.claimant_user_id")
       .selectAll("lc")
-      .select("l.public_name as listing_public_name");
+      .select([
+        "l.public_name as listing_public_name",
+        "l.city as listing_city",
+        "u.full_name as claimant_name",
+        "u.email as claimant_email",
+        "u.phone as claimant_phone",
+        "u.created_at as claimant_created_at",
+        "u.email_verified_at as claimant_email_verified_at",
+        "u.phone_verified_at as claimant_phone_verified_at",
+      ]);
     if (request.query.status) select = select.where("lc.status", "=", request.query.status);
     const rows = await select
       .orderBy("lc.created_at", "asc")
@@ -324,17 +352,59 @@ export async function adminQueueRoutes(fastify: FastifyInstance): Promise<void> 
     "/audit-logs",
     {
       schema: {
-        querystring: query({ action: Type.Optional(text(100)), limit: pageSize() }),
-        response: listOf(AuditLogEntry),
+        querystring: query({
+          action: Type.Optional(text(100)),
+          limit: pageSize(),
+          cursor: Type.Optional(text(200)),
+        }),
+        response: replies({
+          200: Type.Object({
+            items: Type.Array(AuditLogEntry),
+            /** Where the next, older page starts; null on the last page. */
+            nextCursor: nullable(Type.String()),
+            /** Every action code the log holds, for the console's filter. */
+            actions: Type.Array(Type.String()),
+          }),
+        }),
       },
     },
     async (request) => {
       const limit = Math.min(request.query.limit ?? DEFAULT_AUDIT_LIMIT, MAX_AUDIT_LIMIT);
-      let select = db.selectFrom("audit_logs").selectAll();
+      const after = request.query.cursor ? readAuditCursor(request.query.cursor) : null;
+      let select = db
+        .selectFrom("audit_logs as a")
+        .leftJoin("users as u", "u.id", "a.actor_user_id")
+        .selectAll("a")
+        .select("u.full_name as actor_name");
       const action = request.query.action?.trim();
-      if (action) select = select.where("action", "=", action);
-      const rows = await select.orderBy("created_at", "desc").orderBy("id", "desc").limit(limit).execute();
-      return { items: rows.map(toAuditLogEntry) };
+      if (action) select = select.where("a.action", "=", action);
+      if (after) {
+        select = select.where((eb) =>
+          eb.or([
+            eb("a.created_at", "<", after.createdAt),
+            eb.and([eb("a.created_at", "=", after.createdAt), eb("a.id", "<", after.id)]),
+          ]),
+        );
+      }
+      // One row more than the page tells whether another page follows.
+      const rows = await select
+        .orderBy("a.created_at", "desc")
+        .orderBy("a.id", "desc")
+        .limit(limit + 1)
+        .execute();
+      const page = rows.slice(0, limit);
+      const last = page[page.length - 1];
+      const actions = await db
+        .selectFrom("audit_logs")
+        .select("action")
+        .distinct()
+        .orderBy("action")
+        .execute();
+      return {
+        items: page.map(toAuditLogEntry),
+        nextCursor: rows.length > limit && last ? auditCursor(last) : null,
+        actions: actions.map((row) => row.action),
+      };
     },
   );
 }

@@ -79,7 +79,20 @@ export const ListingClaim = Type.Object({
   id: Type.String(),
   listingId: Type.String(),
   listingPublicName: nullableText,
+  listingCity: nullableText,
   claimantUserId: nullableText,
+  /** Who asks, so the moderator can weigh the claim: none once the account is gone. */
+  claimant: nullable(
+    Type.Object({
+      fullName: Type.String(),
+      email: nullableText,
+      phone: nullableText,
+      /** When the account was made: how long it has existed. */
+      createdAt: Type.String(),
+      /** Whether the account proved its address or its number. */
+      verified: Type.Boolean(),
+    }),
+  ),
   relationship: Type.String(),
   evidenceNote: nullableText,
   verificationMethod: Type.String(),
@@ -89,14 +102,34 @@ export const ListingClaim = Type.Object({
 });
 export type ListingClaimBody = Static<typeof ListingClaim>;
 
-export function toListingClaim(
-  row: ListingClaimRow & { listing_public_name: string | null },
-): ListingClaimBody {
+export type ClaimRow = ListingClaimRow & {
+  listing_public_name: string | null;
+  listing_city: string | null;
+  claimant_name: string | null;
+  claimant_email: string | null;
+  claimant_phone: string | null;
+  claimant_created_at: string | null;
+  claimant_email_verified_at: string | null;
+  claimant_phone_verified_at: string | null;
+};
+
+export function toListingClaim(row: ClaimRow): ListingClaimBody {
   return {
     id: row.id,
     listingId: row.listing_id,
     listingPublicName: row.listing_public_name,
+    listingCity: row.listing_city,
     claimantUserId: row.claimant_user_id,
+    claimant:
+      row.claimant_name === null || row.claimant_created_at === null
+        ? null
+        : {
+            fullName: row.claimant_name,
+            email: row.claimant_email,
+            phone: row.claimant_phone,
+            createdAt: row.claimant_created_at,
+            verified: Boolean(row.claimant_email_verified_at || row.claimant_phone_verified_at),
+          },
     relationship: row.relationship,
     evidenceNote: row.evidence_note,
     verificationMethod: row.verification_method,
@@ -144,6 +177,8 @@ export const AuditLogEntry = Type.Object({
   targetType: Type.String(),
   targetId: Type.String(),
   actorUserId: nullableText,
+  /** The acting account's name; none for the service itself or an account that is gone. */
+  actorName: nullableText,
   createdAt: Type.String(),
   metadata: nullable(Type.Record(Type.String(), Type.Unknown())),
 });
@@ -161,13 +196,14 @@ function parseMetadata(value: string | null): Record<string, unknown> | null {
   }
 }
 
-export function toAuditLogEntry(row: AuditLogRow): AuditLogEntryBody {
+export function toAuditLogEntry(row: AuditLogRow & { actor_name: string | null }): AuditLogEntryBody {
   return {
     id: row.id,
     action: row.action,
     targetType: row.target_type,
     targetId: row.target_id,
     actorUserId: row.actor_user_id,
+    actorName: row.actor_name,
     createdAt: row.created_at,
     metadata: parseMetadata(row.metadata),
   };

@@ -168,6 +168,7 @@ describe("platform overview, health and audit trail", () => {
           targetType: "mail",
           targetId: "mail-1",
           actorUserId: null,
+          actorName: null,
           createdAt: at(2).toISOString(),
           metadata: null,
         },
@@ -176,6 +177,7 @@ describe("platform overview, health and audit trail", () => {
           targetType: "listing",
           targetId: "listing-1",
           actorUserId: callers.admin.row.id,
+          actorName: callers.admin.row.full_name,
           createdAt: at(1).toISOString(),
           metadata: facts,
         },
@@ -186,6 +188,34 @@ describe("platform overview, health and audit trail", () => {
       filtered.map((entry: { targetId: string }) => entry.targetId),
       ["listing-1"],
     );
+    assert.deepEqual(answer.json().actions, ["listing.updated", "mail.failed"]);
+  });
+
+  it("pages through entries of one moment without losing or repeating one", async () => {
+    const moment = new Date(Date.UTC(2025, 0, 2, 9, 0));
+    for (const n of [1, 2, 3, 4, 5]) {
+      await recordAudit(t.deps.db, moment, {
+        actorUserId: null,
+        action: "paging.checked",
+        targetType: "listing",
+        targetId: `listing-${n}`,
+      });
+    }
+    const seen: string[] = [];
+    const pageSizes: number[] = [];
+    let cursor: string | null = null;
+    do {
+      const query: string = cursor ? `&cursor=${encodeURIComponent(cursor)}` : "";
+      const page = await get(`/audit-logs?action=paging.checked&limit=2${query}`);
+      assert.equal(page.statusCode, 200, page.body);
+      const body = page.json();
+      pageSizes.push(body.items.length);
+      seen.push(...body.items.map((entry: { targetId: string }) => entry.targetId));
+      cursor = body.nextCursor;
+    } while (cursor);
+    assert.deepEqual(pageSizes, [2, 2, 1]);
+    assert.deepEqual([...seen].sort(), ["listing-1", "listing-2", "listing-3", "listing-4", "listing-5"]);
+    assert.equal((await get("/audit-logs?cursor=not-a-page")).statusCode, 400);
   });
 
   it("is degraded when the database does not answer", async () => {

@@ -16,9 +16,11 @@ import { httpError } from "../http/errors";
 import { replies } from "../http/responses";
 import { body, idParams, Type } from "../http/schemas";
 import { StatusChange } from "./records";
+import { reason, reasonMetadata, tellConcerned } from "./notices";
 import { CHANGED_MEANWHILE, COMMUNITY_STATUSES, EVENT_TARGET_STATUSES, USER_STATUSES } from "./shared";
 
-const statusBody = <C extends string[]>(codes: readonly [...C]) => body({ status: Type.Enum(codes) });
+const statusBody = <C extends string[]>(codes: readonly [...C]) =>
+  body({ status: Type.Enum(codes), reason: reason() });
 
 /** A status change answers the record under its kind's name: `{ "user": { id, status } }`. */
 const changed = <K extends string>(kind: K) =>
@@ -34,6 +36,7 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
     async (request) => {
       const actor = currentUser(request);
       const { status } = request.body;
+      const why = request.body.reason;
       if (request.params.userId === actor.id) {
         throw httpError(
           409,
@@ -48,10 +51,10 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
       // The administrators first, then the account: every suspension takes them in that order.
       const locks: RowLock[] = [{ table: "users", value: request.params.userId }];
       if (status === "suspended") locks.unshift({ table: "users", column: "role", value: "platform_admin" });
-      return lockedTransaction(db, locks, async (trx) => {
+      const answer = await lockedTransaction(db, locks, async (trx) => {
         const user = await trx
           .selectFrom("users")
-          .select(["id", "status", "role", "email", "email_verified_at"])
+          .select(["id", "status", "role", "email", "email_verified_at", "full_name"])
           .where("id", "=", request.params.userId)
           .executeTakeFirst();
         if (!user) throw httpError(404, "USER_NOT_FOUND", "This account could not be found.");
@@ -99,16 +102,21 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
           throw httpError(409, "CHANGED_MEANWHILE", CHANGED_MEANWHILE);
         }
         // A suspension ends every sign-in at once; the guard refuses its access tokens too.
-        if (status === "suspended") await revokeUserSessions(trx, user.id, "admin", now);
+        if (status === "suspended") {
+          await revokeUserSessions(trx, user.id, "admin", now);
+          await tellConcerned(trx, app.deps, { userId: user.id }, "accountSuspended", user.full_name, why);
+        }
         await recordAudit(trx, now, {
           actorUserId: actor.id,
           action: "user.status_changed",
           targetType: "user",
           targetId: user.id,
-          metadata: { fromStatus: user.status, toStatus: status },
+          metadata: { fromStatus: user.status, toStatus: status, ...reasonMetadata(why) },
         });
         return { user: { id: user.id, status } };
       });
+      app.deps.mail.dispatch();
+      return answer;
     },
   );
 
@@ -123,7 +131,12 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
       lockedFrom?: string;
       lockedMessage?: string;
       /** More of the change, in its transaction, once its conditional update took. */
-      alsoDo?: (trx: Kysely<Database>, id: string, status: string) => Promise<unknown>;
+      alsoDo?: (
+        trx: Kysely<Database>,
+        id: string,
+        status: string,
+        why: string | undefined,
+      ) => Promise<unknown>;
     },
   ) => {
     // The kind is a parameter here: the answer's type keys it by any text, its schema by the kind.
@@ -161,13 +174,13 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
           .where("status", "=", row.status)
           .executeTakeFirst();
         if (updated.numUpdatedRows !== 1n) throw httpError(409, "CHANGED_MEANWHILE", CHANGED_MEANWHILE);
-        await what.alsoDo?.(trx, row.id, status);
+        await what.alsoDo?.(trx, row.id, status, request.body.reason);
         await recordAudit(trx, now, {
           actorUserId: actor.id,
           action: `${what.targetType}.status_changed`,
           targetType: what.targetType,
           targetId: row.id,
-          metadata: { fromStatus: row.status, toStatus: status },
+          metadata: { fromStatus: row.status, toStatus: status, ...reasonMetadata(request.body.reason) },
         });
         return { [what.targetType]: { id: row.id, status } };
       });
@@ -181,6 +194,22 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
   simpleStatusChange("communities", "/communities/:communityId/status", "communityId", COMMUNITY_STATUSES, {
     targetType: "community",
     missing: "This community could not be found.",
+    alsoDo: async (trx, id, status, why) => {
+      if (status !== "archived") return;
+      const community = await trx
+        .selectFrom("communities")
+        .select(["name", "owner_user_id"])
+        .where("id", "=", id)
+        .executeTakeFirstOrThrow();
+      await tellConcerned(
+        trx,
+        app.deps,
+        { userId: community.owner_user_id },
+        "communityArchived",
+        community.name,
+        why,
+      );
+    },
   });
 
   simpleStatusChange("events", "/events/:eventId/status", "eventId", EVENT_TARGET_STATUSES, {
@@ -188,22 +217,42 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
     missing: "This gathering could not be found.",
     lockedFrom: "draft",
     lockedMessage: "This gathering is still a draft; only its organizers can publish it.",
-    alsoDo: (trx, id, status) =>
-      isNotifiedChange(status) ? queueEventChangeNotices(trx, app.deps, id, status) : Promise.resolve(),
+    alsoDo: (trx, id, status, why) =>
+      isNotifiedChange(status) ? queueEventChangeNotices(trx, app.deps, id, status, why) : Promise.resolve(),
   });
 
   app.post(
     "/invitations/:invitationId/revoke",
-    { schema: { params: idParams("invitationId"), response: changed("invitation") } },
+    {
+      schema: {
+        params: idParams("invitationId"),
+        body: body({ reason: reason() }),
+        response: changed("invitation"),
+      },
+      // The revoke is taken from the path; a body, when one is sent, may only give the reason.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
     async (request) => {
       const actor = currentUser(request);
+      const why = request.body.reason;
       const now = app.deps.now();
       const at = iso(now);
-      return db.transaction().execute(async (trx) => {
+      const answer = await db.transaction().execute(async (trx) => {
         const invitation = await trx
-          .selectFrom("community_invitations")
-          .select(["id", "status", "expires_at", "community_id"])
-          .where("id", "=", request.params.invitationId)
+          .selectFrom("community_invitations as i")
+          .leftJoin("communities as c", "c.id", "i.community_id")
+          .select([
+            "i.id",
+            "i.status",
+            "i.expires_at",
+            "i.community_id",
+            "i.email",
+            "i.language",
+            "c.name as community_name",
+          ])
+          .where("i.id", "=", request.params.invitationId)
           .executeTakeFirst();
         if (!invitation) throw httpError(404, "INVITATION_NOT_FOUND", "This invitation could not be found.");
         const effective =
@@ -227,10 +276,25 @@ export async function adminStatusChangeRoutes(fastify: FastifyInstance): Promise
           action: "community_invitation.revoked",
           targetType: "community_invitation",
           targetId: invitation.id,
-          metadata: { communityId: invitation.community_id, fromStatus: "pending", toStatus: "revoked" },
+          metadata: {
+            communityId: invitation.community_id,
+            fromStatus: "pending",
+            toStatus: "revoked",
+            ...reasonMetadata(why),
+          },
         });
+        await tellConcerned(
+          trx,
+          app.deps,
+          { email: invitation.email, language: invitation.language },
+          "invitationRevoked",
+          invitation.community_name ?? "",
+          why,
+        );
         return { invitation: { id: invitation.id, status: "revoked" } };
       });
+      app.deps.mail.dispatch();
+      return answer;
     },
   );
 }

@@ -218,7 +218,17 @@ export async function rotateRefreshToken(
       .selectAll()
       .where("token_hash", "=", tokenHash)
       .executeTakeFirst();
-    if (!row || row.revoked_at) return { kind: "invalid" as const };
+    if (!row) return { kind: "invalid" as const };
+    if (row.revoked_at) {
+      // A suspension revokes every sign-in of the account; the device holding one is told why.
+      if (row.revoked_reason !== "admin") return { kind: "invalid" as const };
+      const owner = await trx
+        .selectFrom("users")
+        .select("status")
+        .where("id", "=", row.user_id)
+        .executeTakeFirst();
+      return owner?.status === "suspended" ? { kind: "suspended" as const } : { kind: "invalid" as const };
+    }
     if (row.rotated_at) {
       const rotatedAt = new Date(row.rotated_at);
       const age = now.getTime() - rotatedAt.getTime();

@@ -12,6 +12,8 @@ export const LIVE_STATUSES = ["published", "identity_verified"] as const;
 
 export const DEFAULT_LIMIT = 20;
 export const MAX_LIMIT = 100;
+/** Paging runs this deep into one search; a longer list asks for a narrower search. */
+export const MAX_OFFSET = 2000;
 
 /** Public listings with their community and pictures; the base of both directory reads. */
 export function liveListings(db: Kysely<Database>) {
@@ -88,6 +90,17 @@ export async function listingsByName(db: Kysely<Database>, filters: Expression<S
   let select = liveListings(db);
   for (const filter of filters) select = select.where(filter);
   return ordered(select).limit(limit).execute();
+}
+
+/** How many live listings match `filters`: the true total a page belongs to. */
+export async function countLiveListings(db: Kysely<Database>, filters: Expression<SqlBool>[]) {
+  let select = liveListings(db);
+  for (const filter of filters) select = select.where(filter);
+  const row = await db
+    .selectFrom(select.as("live"))
+    .select((eb) => eb.fn.countAll().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Live listings by id, in the order of `ids`. */

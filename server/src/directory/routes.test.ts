@@ -296,6 +296,41 @@ describe("GET /communities/listings/{slug}", () => {
   });
   after(() => t.close());
 
+  it("pages through every match, name order or nearest first, with the true total", async () => {
+    const pageThrough = async (query: Record<string, string | number | boolean>) => {
+      const seen: string[] = [];
+      const totals = new Set<number>();
+      let offset: number | null = 0;
+      while (offset !== null) {
+        const page = await list(t, { ...query, limit: 2, offset });
+        assert.equal(page.status, 200);
+        const body = page.body as unknown as {
+          items: PublicListingBody[];
+          total: number;
+          nextOffset: number | null;
+        };
+        seen.push(...slugs(body.items));
+        totals.add(body.total);
+        offset = body.nextOffset;
+      }
+      return { seen, totals: [...totals] };
+    };
+    const whole = slugs((await list(t, { limit: 100 })).body.items);
+    const paged = await pageThrough({});
+    assert.deepEqual(paged.seen, whole);
+    assert.deepEqual(paged.totals, [whole.length]);
+
+    const around = { latitude: 12.0, longitude: 8.52, radiusKm: 50 };
+    const nearest = slugs((await list(t, { ...around, limit: 100 })).body.items);
+    const pagedNear = await pageThrough(around);
+    assert.deepEqual(pagedNear.seen, nearest);
+    assert.deepEqual(pagedNear.totals, [nearest.length]);
+
+    const past = await list(t, { offset: 500 });
+    assert.deepEqual(past.body.items, []);
+    assert.equal((past.body as unknown as { nextOffset: number | null }).nextOffset, null);
+  });
+
   it("answers a live listing under `listing`, and 404 for an unknown or hidden one", async () => {
     const found = await t.app.inject({ method: "GET", url: "/api/v1/communities/listings/live-one" });
     assert.equal(found.statusCode, 200);

@@ -7,7 +7,18 @@ import { httpError } from "../http/errors";
 import { cacheUntil, publicReadCache } from "../http/responseCache";
 import { listingNotFound, pictureNotFound } from "../http/refusals";
 import { replies } from "../http/responses";
-import { boolean, integer, number, optionalText, params, query, slug, text, Type } from "../http/schemas";
+import {
+  boolean,
+  integer,
+  nullable,
+  number,
+  optionalText,
+  params,
+  query,
+  slug,
+  text,
+  Type,
+} from "../http/schemas";
 import { binaryContent } from "../http/openapi";
 import { DEMO_MEDIA_PREFIX, readDemoFile } from "../media/demoAssets";
 import { directoryFilters } from "./filters";
@@ -17,8 +28,10 @@ import {
   LISTING_TYPES,
   listingAtAddress,
   listingsByName,
+  countLiveListings,
   listingsInOrder,
   MAX_LIMIT,
+  MAX_OFFSET,
 } from "./liveListings";
 import { PublicListing, toPublicListing } from "./mapper";
 import { nearestListingIds } from "./nearest";
@@ -35,13 +48,35 @@ const directoryQuerySchema = query({
   // Half the Earth's circumference already reaches everywhere.
   radiusKm: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 20_038, finite: true })),
   limit: Type.Optional(integer({ minimum: 1, maximum: MAX_LIMIT })),
+  /** How many listings of the same search to pass over: where the next page starts. */
+  offset: Type.Optional(integer({ minimum: 0, maximum: MAX_OFFSET })),
 });
 
-/** The page as sent, kept by the response cache until a listing on it changes freshness. */
-function publicPage(request: FastifyRequest, rows: Parameters<typeof toPublicListing>[0][], at: Date) {
-  for (const row of rows) cacheUntil(request, freshnessChangesAt(row.last_confirmed_at, at));
+/** The answer's paging: how many listings match in all, and where the next page starts (none: last). */
+const Paging = { total: Type.Integer(), nextOffset: nullable(Type.Integer()) };
+
+function paging(offset: number, shown: number, total: number) {
+  return { total, nextOffset: offset + shown < total ? offset + shown : null };
+}
+
+/**
+ * The page as sent, kept by the response cache until a listing on it changes freshness. `rows`
+ * runs from the first match; the page is the part from `offset` on.
+ */
+function publicPage(
+  request: FastifyRequest,
+  rows: Parameters<typeof toPublicListing>[0][],
+  at: Date,
+  offset: number,
+  total: number,
+) {
+  const page = rows.slice(offset);
+  for (const row of page) cacheUntil(request, freshnessChangesAt(row.last_confirmed_at, at));
   const { config } = request.server.deps;
-  return { items: rows.map((row) => toPublicListing(row, at, config)) };
+  return {
+    items: page.map((row) => toPublicListing(row, at, config)),
+    ...paging(offset, page.length, total),
+  };
 }
 
 /** A demo picture: its bytes, not JSON (the drawn PNG, or one of its WebP renditions). */
@@ -54,7 +89,7 @@ export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: directoryQuerySchema,
-        response: replies({ 200: Type.Object({ items: Type.Array(PublicListing) }) }),
+        response: replies({ 200: Type.Object({ items: Type.Array(PublicListing), ...Paging }) }),
       },
       ...publicReadCache(app),
     },
@@ -77,27 +112,34 @@ export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
       if (positionParts !== 0 && positionParts !== 3) {
         throw httpError(400, "VALIDATION_ERROR", "Latitude, longitude and radiusKm must be sent together.");
       }
-      const limit = query.limit ?? DEFAULT_LIMIT;
+      const offset = query.offset ?? 0;
+      // Each path reads its matches from the first; the page is cut from them.
+      const limit = offset + (query.limit ?? DEFAULT_LIMIT);
 
       const filters = directoryFilters(query, at);
       const text = await textSearch(db, query.q);
       if (text) {
         filters.push(text.filter);
         if (text.ids !== null) {
-          if (text.ids.length === 0) return { items: [] };
+          if (text.ids.length === 0) return { items: [], ...paging(offset, 0, 0) };
           filters.push(expressionBuilder<{ l: ListingsTable }, "l">()("l.id", "in", text.ids));
         }
       }
 
       if (latitude !== undefined && longitude !== undefined && radiusKm !== undefined) {
-        const ids = await nearestListingIds(db, filters, { latitude, longitude, radiusKm }, limit);
-        return publicPage(request, await listingsInOrder(db, ids), at);
+        const around = { latitude, longitude, radiusKm };
+        const ids = await nearestListingIds(db, filters, around, limit);
+        // Fewer than asked for: that is every match. Otherwise the whole radius is counted.
+        const total =
+          ids.length < limit ? ids.length : (await nearestListingIds(db, filters, around, Infinity)).length;
+        return publicPage(request, await listingsInOrder(db, ids), at, offset, total);
       }
 
       const rows = text
         ? await textSearchByName(db, filters, text, limit)
         : await listingsByName(db, filters, limit);
-      return publicPage(request, rows, at);
+      const total = rows.length < limit ? rows.length : await countLiveListings(db, filters);
+      return publicPage(request, rows, at, offset, total);
     },
   );
 

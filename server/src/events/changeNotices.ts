@@ -30,6 +30,8 @@ export async function queueEventChangeNotices(
   deps: AppDeps,
   eventId: string,
   change: EventChange,
+  /** The console's reason for the change, told to every registrant by mail. */
+  reason?: string,
 ): Promise<number> {
   const event = await trx
     .selectFrom("events")
@@ -60,6 +62,7 @@ export async function queueEventChangeNotices(
             event,
             eventUrl: eventPageUrl(deps.config, event.slug),
             language,
+            reason,
           }),
         )
       : await deps.sms.queue(

@@ -41,6 +41,23 @@ describe("public events", () => {
       const slugs = (response.json() as Listed).items.map((item) => item.slug);
       assert.deepEqual(slugs, ["under-way", "soonest", "published", "later", "postponed"]);
     });
+
+    it("pages through them in the same order, each page with the true total", async () => {
+      const seen: string[] = [];
+      const totals = new Set<number>();
+      let offset: number | null = 0;
+      while (offset !== null) {
+        const url: string = `/api/v1/events?limit=2&offset=${offset}`;
+        const response = await fresh.app.inject({ method: "GET", url });
+        assert.equal(response.statusCode, 200, response.body);
+        const body = response.json() as Listed & { total: number; nextOffset: number | null };
+        seen.push(...body.items.map((item) => String(item.slug)));
+        totals.add(body.total);
+        offset = body.nextOffset;
+      }
+      assert.deepEqual(seen, ["under-way", "soonest", "published", "later", "postponed"]);
+      assert.deepEqual([...totals], [5]);
+    });
   });
 
   it("carries every member of a public event", async () => {

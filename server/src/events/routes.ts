@@ -159,6 +159,8 @@ const listQuery = query({
   limit: Type.Optional(
     integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: DEFAULT_EVENTS_LIMIT }),
   ),
+  /** How many upcoming gatherings to pass over: where the next page starts. */
+  offset: Type.Optional(integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
 });
 
 export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
@@ -169,7 +171,15 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: listQuery,
-        response: replies({ 200: Type.Object({ items: Type.Array(PublicEvent) }) }),
+        response: replies({
+          200: Type.Object({
+            items: Type.Array(PublicEvent),
+            /** Every upcoming gathering the public may see, on all pages. */
+            total: Type.Integer(),
+            /** Where the next page starts; null on the last. */
+            nextOffset: nullable(Type.Integer()),
+          }),
+        }),
       },
       ...publicReadCache(app),
     },
@@ -177,19 +187,38 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
       const { db, now } = app.deps;
       // A larger limit is not an error: the caller simply gets the most the service hands out.
       const limit = Math.min(request.query.limit ?? DEFAULT_EVENTS_LIMIT, MAX_EVENTS_LIMIT);
-      const rows = await eventsWithPlaces(db)
-        .where("public_visibility", "=", 1)
-        .where("status", "not in", [...HIDDEN_STATUSES])
-        .where("community_id", "not in", ofArchivedCommunity(db))
-        // Still upcoming while it has not ended, so a gathering under way stays listed.
-        .where("end_at", ">", iso(now()))
+      const offset = request.query.offset ?? 0;
+      const upcoming = () =>
+        eventsWithPlaces(db)
+          .where("public_visibility", "=", 1)
+          .where("status", "not in", [...HIDDEN_STATUSES])
+          .where("community_id", "not in", ofArchivedCommunity(db))
+          // Still upcoming while it has not ended, so a gathering under way stays listed.
+          .where("end_at", ">", iso(now()));
+      const rows = await upcoming()
         .orderBy("start_at", "asc")
         .orderBy("id", "asc")
         .limit(limit)
+        .offset(offset)
         .execute();
+      const total =
+        offset === 0 && rows.length < limit
+          ? rows.length
+          : Number(
+              (
+                await db
+                  .selectFrom(upcoming().as("upcoming"))
+                  .select((eb) => eb.fn.countAll().as("n"))
+                  .executeTakeFirstOrThrow()
+              ).n,
+            );
       // The list reads differently once its first gathering ends.
       for (const row of rows) cacheUntil(request, new Date(row.end_at));
-      return { items: rows.map(toPublicEvent) };
+      return {
+        items: rows.map(toPublicEvent),
+        total,
+        nextOffset: offset + rows.length < total ? offset + rows.length : null,
+      };
     },
   );
 

@@ -38,7 +38,7 @@ function counted(texts: MailTexts, forms: PluralForms, count: number): string {
 
 interface Layout {
   title: string;
-  /** The code or reference, shown large and first. */
+  /** The code or reference, shown large and first; empty in a mail that has none. */
   headline: string;
   /** Our own sentences. */
   paragraphs: string[];
@@ -84,7 +84,9 @@ function render(texts: MailTexts, firstLine: string, layout: Layout): { text: st
     `<!doctype html><html lang="${texts.lang}" dir="${texts.dir}"><body style="margin:0;background:#F6F3EA;font-family:Arial,Helvetica,sans-serif;color:#10251E">`,
     `<div dir="${texts.dir}" style="max-width:520px;margin:0 auto;padding:28px 20px;text-align:${start}">`,
     `<h1 style="font-size:20px;margin:0 0 18px">${escapeHtml(layout.title)}</h1>`,
-    `<p style="font-size:30px;letter-spacing:5px;font-weight:bold;margin:0 0 18px">${escapeHtml(layout.headline)}</p>`,
+    layout.headline
+      ? `<p style="font-size:30px;letter-spacing:5px;font-weight:bold;margin:0 0 18px">${escapeHtml(layout.headline)}</p>`
+      : "",
     layout.picture
       ? `<p style="margin:0 0 4px"><img src="cid:${escapeHtml(layout.picture.cid)}" width="${layout.picture.pixels}" height="${layout.picture.pixels}" alt="${escapeHtml(layout.picture.alt)}" style="display:block;background:#fff"></p><p style="margin:0 0 18px;font-size:13px;color:#41514A">${escapeHtml(layout.picture.caption)}</p>`
       : "",
@@ -288,15 +290,21 @@ export function eventChangeMail(input: {
   event: EventRow;
   eventUrl: string;
   language?: Language;
+  /** The reason the console gave for the change, when it gave one. */
+  reason?: string | null;
 }): MailMessage {
   const texts = MAIL_TEXTS[input.language ?? "en"];
   const words = texts.eventChange;
+  const reason = input.reason?.trim();
   const body = render(texts, words.firstLine[input.change](input.reference), {
     title: words.title[input.change],
     headline: input.reference,
     paragraphs: [words.body[input.change]],
     detailsHeading: words.heading,
-    details: registrationDetails(texts, input, words.plannedFor),
+    details: [
+      ...registrationDetails(texts, input, words.plannedFor),
+      ...(reason ? [{ label: texts.consoleDecision.reason, value: reason, outside: true }] : []),
+    ],
     link: { href: input.eventUrl, label: texts.registration.button, textLead: texts.registration.linkLead },
   });
   return { to: input.to, subject: words.subject[input.change](quoted(input.event.title)), ...body };
@@ -340,4 +348,43 @@ export function invitationMail(input: {
       : { link: signIn }),
   });
   return { to: input.to, subject: words.subject(quoted(input.communityName)), ...body };
+}
+
+/** The console's decisions that the person concerned is told about. */
+export type ConsoleNotice =
+  | "accountSuspended"
+  | "communityArchived"
+  | "listingRejected"
+  | "listingArchived"
+  | "claimRejected"
+  | "invitationRevoked";
+
+/**
+ * A console decision, told to the person it concerns. The name and the moderator's reason are
+ * outside text: quoted behind their labels, never part of our sentences.
+ */
+export function consoleDecisionMail(input: {
+  to: string;
+  notice: ConsoleNotice;
+  /** The account's, community's or listing's name. */
+  name: string;
+  reason?: string | null;
+  appUrl: string;
+  language?: Language;
+}): MailMessage {
+  const texts = MAIL_TEXTS[input.language ?? "en"];
+  const words = texts.consoleDecision;
+  const reason = input.reason?.trim();
+  const body = render(texts, words.title[input.notice], {
+    title: words.title[input.notice],
+    headline: "",
+    paragraphs: [words.body[input.notice], ...(reason ? [] : [words.noReason])],
+    detailsHeading: words.heading,
+    details: [
+      { label: words.concerning, value: input.name, outside: true },
+      ...(reason ? [{ label: words.reason, value: reason, outside: true }] : []),
+    ],
+    link: { href: input.appUrl, label: words.button, textLead: words.linkLead },
+  });
+  return { to: input.to, subject: words.subject[input.notice](quoted(input.name)), ...body };
 }

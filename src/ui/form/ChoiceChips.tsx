@@ -84,6 +84,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     paddingHorizontal: 14,
     paddingVertical: 8,
+    minHeight: 44,
+    justifyContent: "center",
   },
   chipActive: { backgroundColor: colors.primary[100], borderColor: colors.primary[700] },
   label: { ...textStyles.labelMd, color: colors.neutral[800] },

@@ -174,4 +174,41 @@ export const ar: MailTexts = {
     createAccount: "أنشئ حسابًا",
     createAccountLead: "إنشاء حساب",
   },
+  consoleDecision: {
+    subject: {
+      accountSuspended: () => "عُلِّق حسابك في Velmora",
+      communityArchived: (name) => `أُرشِف ${name} في Velmora`,
+      listingRejected: (name) => `لم يُقبل ${name} للظهور في البحث العام`,
+      listingArchived: (name) => `أُزيل ${name} من البحث العام`,
+      claimRejected: (name) => `لم يُقبل طلبك لإدارة ${name}`,
+      invitationRevoked: (name) => `سُحبت دعوتك إلى ${name}`,
+    },
+    title: {
+      accountSuspended: "عُلِّق حسابك.",
+      communityArchived: "أُرشِف مجتمعك.",
+      listingRejected: "لم يُقبل إدراجك.",
+      listingArchived: "أُزيل إدراجك من البحث العام.",
+      claimRejected: "لم يُقبل طلبك.",
+      invitationRevoked: "سُحبت دعوتك.",
+    },
+    body: {
+      accountSuspended:
+        "علّق فريق Velmora هذا الحساب: خرجتَ من جميع الأجهزة، ولا يمكنك تسجيل الدخول ما دام معلّقًا. إن رأيت أن في الأمر خطأً فتواصل مع فريق Velmora.",
+      communityArchived:
+        "أرشف فريق Velmora المجتمع المذكور أدناه، فلم يعد الجمهور يرى المجتمع ولا إدراجاته ولا لقاءاته. إن رأيت أن في الأمر خطأً فتواصل مع فريق Velmora.",
+      listingRejected:
+        "راجع فريق Velmora الإدراج المذكور أدناه ولم يقبله للظهور في البحث العام. أُعيد إلى مجتمعك مسودةً: صحّحه ثم أرسله من جديد.",
+      listingArchived:
+        "بعد بلاغ من الجمهور، أرشف فريق Velmora الإدراج المذكور أدناه، فلم يعد الجمهور يراه. إن رأيت أن في الأمر خطأً فتواصل مع فريق Velmora.",
+      claimRejected:
+        "راجع فريق Velmora طلبك لإدارة الإدراج المذكور أدناه ولم يقبله. يمكنك إرسال طلب جديد مع أدلة أكثر.",
+      invitationRevoked: "سحب فريق Velmora دعوتك للانضمام إلى المجتمع المذكور أدناه. لا يلزمك فعل أي شيء.",
+    },
+    heading: "القرار",
+    concerning: "بشأن",
+    reason: "السبب المذكور",
+    noReason: "لم يُذكر سبب.",
+    button: "افتح Velmora",
+    linkLead: "Velmora",
+  },
 };

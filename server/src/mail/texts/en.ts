@@ -1,7 +1,7 @@
 // The mails' own words in English, the language every other one is translated from. Outside
 // text (names, titles) comes in already quoted; dates and counts come in written for the reader.
 import type { CommunityRole } from "../../access/community";
-import type { EventChange, RegistrationChange, RegistrationStatus } from "../templates";
+import type { ConsoleNotice, EventChange, RegistrationChange, RegistrationStatus } from "../templates";
 
 /** A count's words for each plural category its language has (as Intl.PluralRules names them). */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, (count: string) => string>> & {
@@ -109,6 +109,19 @@ export interface MailTexts {
     linkLead: string;
     createAccount: string;
     createAccountLead: string;
+  };
+  /** A console decision told to the person it concerns, with the moderator's reason when given. */
+  consoleDecision: {
+    subject: Record<ConsoleNotice, (name: string) => string>;
+    title: Record<ConsoleNotice, string>;
+    body: Record<ConsoleNotice, string>;
+    heading: string;
+    /** What the decision was about: the account, community, listing or invitation, by its name. */
+    concerning: string;
+    reason: string;
+    noReason: string;
+    button: string;
+    linkLead: string;
   };
 }
 
@@ -270,5 +283,43 @@ export const en: MailTexts = {
     linkLead: "Sign in",
     createAccount: "Create an account",
     createAccountLead: "Create an account",
+  },
+  consoleDecision: {
+    subject: {
+      accountSuspended: () => "Your Velmora account has been suspended",
+      communityArchived: (name) => `${name} has been archived on Velmora`,
+      listingRejected: (name) => `${name} was not approved for discovery`,
+      listingArchived: (name) => `${name} has been removed from discovery`,
+      claimRejected: (name) => `Your claim to ${name} was not approved`,
+      invitationRevoked: (name) => `Your invitation to ${name} was withdrawn`,
+    },
+    title: {
+      accountSuspended: "Your account has been suspended.",
+      communityArchived: "Your community has been archived.",
+      listingRejected: "Your listing was not approved.",
+      listingArchived: "Your listing has been removed from discovery.",
+      claimRejected: "Your claim was not approved.",
+      invitationRevoked: "Your invitation was withdrawn.",
+    },
+    body: {
+      accountSuspended:
+        "The Velmora team suspended this account: you are signed out everywhere and cannot sign in while it stays suspended. If you think this is a mistake, contact the Velmora team.",
+      communityArchived:
+        "The Velmora team archived the community below. The public no longer sees it, its listings or its gatherings. If you think this is a mistake, contact the Velmora team.",
+      listingRejected:
+        "The Velmora team reviewed the listing below and did not approve it for public discovery. It is back with your community as a draft: correct it and submit it again.",
+      listingArchived:
+        "After a report from the public, the Velmora team archived the listing below. The public no longer sees it. If you think this is a mistake, contact the Velmora team.",
+      claimRejected:
+        "The Velmora team reviewed your request to manage the listing below and did not approve it. You can send a new claim with more evidence.",
+      invitationRevoked:
+        "The Velmora team withdrew your invitation to join the community below. You do not need to do anything.",
+    },
+    heading: "The decision",
+    concerning: "Concerning",
+    reason: "Reason given",
+    noReason: "No reason was given.",
+    button: "Open Velmora",
+    linkLead: "Velmora",
   },
 };

@@ -164,4 +164,42 @@ export const ha: MailTexts = {
     createAccount: "Buɗe asusu",
     createAccountLead: "Buɗe asusu",
   },
+  consoleDecision: {
+    subject: {
+      accountSuspended: () => "An dakatar da asusunka na Velmora",
+      communityArchived: (name) => `An adana ${name} a gefe a Velmora`,
+      listingRejected: (name) => `Ba a amince da ${name} don bayyana a jama’a ba`,
+      listingArchived: (name) => `An cire ${name} daga binciken jama’a`,
+      claimRejected: (name) => `Ba a amince da buƙatarka ta mallakar ${name} ba`,
+      invitationRevoked: (name) => `An janye gayyatarka zuwa ${name}`,
+    },
+    title: {
+      accountSuspended: "An dakatar da asusunka.",
+      communityArchived: "An adana al’ummarka a gefe.",
+      listingRejected: "Ba a amince da rubutun wurinka ba.",
+      listingArchived: "An cire rubutun wurinka daga binciken jama’a.",
+      claimRejected: "Ba a amince da buƙatarka ba.",
+      invitationRevoked: "An janye gayyatarka.",
+    },
+    body: {
+      accountSuspended:
+        "Ƙungiyar Velmora ta dakatar da wannan asusu: an fitar da kai a ko’ina, kuma ba za ka iya shiga ba muddin yana cikin dakatarwa. Idan kana ganin kuskure ne, tuntuɓi ƙungiyar Velmora.",
+      communityArchived:
+        "Ƙungiyar Velmora ta adana al’ummar da ke ƙasa a gefe. Jama’a ba sa ganin ta, ko rubutun wuranta, ko tarukanta yanzu. Idan kana ganin kuskure ne, tuntuɓi ƙungiyar Velmora.",
+      listingRejected:
+        "Ƙungiyar Velmora ta duba rubutun wurin da ke ƙasa kuma ba ta amince da shi don bayyana a jama’a ba. An mayar da shi ga al’ummarka a matsayin daftari: gyara shi sannan ka sake aikawa.",
+      listingArchived:
+        "Bayan rahoto daga jama’a, ƙungiyar Velmora ta adana rubutun wurin da ke ƙasa a gefe. Jama’a ba sa ganin sa yanzu. Idan kana ganin kuskure ne, tuntuɓi ƙungiyar Velmora.",
+      claimRejected:
+        "Ƙungiyar Velmora ta duba buƙatarka ta kula da rubutun wurin da ke ƙasa kuma ba ta amince da ita ba. Za ka iya aika sabuwar buƙata tare da ƙarin shaida.",
+      invitationRevoked:
+        "Ƙungiyar Velmora ta janye gayyatarka ta shiga al’ummar da ke ƙasa. Babu abin da za ka yi.",
+    },
+    heading: "Shawarar",
+    concerning: "Game da",
+    reason: "Dalilin da aka bayar",
+    noReason: "Ba a bayar da dalili ba.",
+    button: "Buɗe Velmora",
+    linkLead: "Velmora",
+  },
 };

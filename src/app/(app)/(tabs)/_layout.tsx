@@ -1,5 +1,8 @@
 import { Tabs } from "expo-router";
+// expo-router draws its tabs with this bar; it is wrapped here only to name it as navigation.
+import { BottomTabBar } from "expo-router/build/react-navigation/bottom-tabs";
 import { useTranslation } from "react-i18next";
+import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { TabBarIcon } from "@/shell/TabBarIcon";
@@ -12,6 +15,11 @@ export default function AppTabsLayout() {
   const { t } = useTranslation();
   return (
     <Tabs
+      tabBar={(props) => (
+        <View role="navigation" aria-label={t("landmarks.tabs")}>
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary[800],
