@@ -1,7 +1,7 @@
 // The account's signed-in devices: each sign-in (a refresh-token family) with the browser or
 // device it came from, the network it was last seen from, and when it began and was last used;
 // and signing one, or every other, out.
-import Bowser from "bowser";
+import { parse as parseUserAgent } from "bowser";
 import type { FastifyInstance } from "fastify";
 
 import { recordAudit } from "../audit";
@@ -29,7 +29,7 @@ export const DeviceSession = Type.Object({
 /** A readable name for a user agent: browser and version, on the operating system. */
 export function deviceName(userAgent: string | null): string | null {
   if (!userAgent) return null;
-  const parsed = Bowser.parse(userAgent);
+  const parsed = parseUserAgent(userAgent);
   const browser = parsed.browser.name
     ? [parsed.browser.name, parsed.browser.version?.split(".")[0]].filter(Boolean).join(" ")
     : null;
