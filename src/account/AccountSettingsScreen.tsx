@@ -18,6 +18,7 @@ import { brandRadius, colors, textStyles } from "@/ui/theme";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction, useActionBanner } from "@/ui/useAction";
 
+import { AccountPrivacySections } from "./AccountPrivacySections";
 import { SIGN_IN, VERIFY_EMAIL } from "./redirects";
 import {
   buildProfileInput,
@@ -262,6 +263,8 @@ export function AccountSettingsScreen() {
           disabled={!canChangePassword(passwords)}
         />
       </SettingsSection>
+
+      <AccountPrivacySections />
     </Screen>
   );
 }
