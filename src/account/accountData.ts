@@ -49,7 +49,7 @@ export function useSignOutDevice() {
 
 export function useSignOutOtherDevices() {
   return useServiceMutation<unknown>({
-    mutationFn: () => apiClient.post("/auth/sessions/sign-out-others").then((r) => r.data),
+    mutationFn: () => apiClient.post("/auth/sessions/sign-out-others", {}).then((r) => r.data),
     invalidates: [accountKeys.sessions],
   });
 }
@@ -64,7 +64,7 @@ export function useTwoStepStatus(enabled = true) {
 
 export function useStartTwoStepSetup() {
   return useServiceMutation<TwoStepSetup>({
-    mutationFn: () => apiClient.post<TwoStepSetup>("/auth/two-step/setup").then((r) => r.data),
+    mutationFn: () => apiClient.post<TwoStepSetup>("/auth/two-step/setup", {}).then((r) => r.data),
   });
 }
 
@@ -88,7 +88,7 @@ export function useTurnOffTwoStep() {
 
 /** Asks for the code that confirms deleting the account; answers where it went. */
 export async function requestDeletionCode(): Promise<{ message: string; channel: string }> {
-  const response = await apiClient.post<{ message: string; channel: string }>("/auth/me/deletion-code");
+  const response = await apiClient.post<{ message: string; channel: string }>("/auth/me/deletion-code", {});
   return response.data;
 }
 
