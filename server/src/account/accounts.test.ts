@@ -3,6 +3,7 @@ import { after, before, describe, it } from "node:test";
 import { generate } from "otplib";
 
 import type { UserRow } from "../db/schema";
+import { loadConfig } from "../config";
 import { iso, newId } from "../ids";
 import { insertCommunity, insertEvent, insertListing, insertRegistration } from "../records.fixtures";
 import {
@@ -587,5 +588,45 @@ describe("downloading my data", () => {
     const text = JSON.stringify(data);
     assert.ok(!text.includes("Not Maryam") && !text.includes("other@example.com"));
     assert.ok(!/password|token_hash|two_step_secret/i.test(text));
+  });
+});
+
+describe("two-step settings", () => {
+  it("requires two-step for the console unless in development or told otherwise, and checks the demo secret", () => {
+    const cases: [Record<string, string>, string][] = [
+      [{}, "required"],
+      [{ DEV_MAILBOX: "1" }, "optional"],
+      [{ DEV_MAILBOX: "1", ADMIN_TWO_STEP: "required" }, "required"],
+      [{ ADMIN_TWO_STEP: "OPTIONAL" }, "optional"],
+    ];
+    for (const [env, expected] of cases)
+      assert.equal(
+        loadConfig({ DATABASE_URL: ":memory:", ...env }).adminTwoStep,
+        expected,
+        JSON.stringify(env),
+      );
+    assert.throws(
+      () => loadConfig({ DATABASE_URL: ":memory:", ADMIN_TWO_STEP: "sometimes" }),
+      /ADMIN_TWO_STEP/,
+    );
+    assert.throws(
+      () => loadConfig({ DATABASE_URL: ":memory:", DEMO_ADMIN_TOTP_SECRET: "too-short" }),
+      /DEMO_ADMIN_TOTP_SECRET/,
+    );
+  });
+
+  it("seeds the demo administrator with the given secret, so its sign-in takes that secret's code", async () => {
+    const secret = "VELMORADEMOADMINTWOSTEPSECRETKEY";
+    const t = await createTestApp({ seed: "demo", demoPassword: TEST_PASSWORD, demoAdminTotpSecret: secret });
+    try {
+      const first = await signIn(t, "admin@velmora.ng");
+      assert.equal(first.body.twoStepRequired, true);
+      const second = await send(t, "POST", "/auth/sign-in/two-step", {
+        payload: { challenge: first.body.challenge, code: await codeAt(t, secret) },
+      });
+      assert.equal(second.body.user.email, "admin@velmora.ng");
+    } finally {
+      await t.close();
+    }
   });
 });
