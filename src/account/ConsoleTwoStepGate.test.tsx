@@ -1,6 +1,8 @@
 import { render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
+// The set-up screen loads with this file, not lazily inside the first test.
+import "@/account/accountScreens";
 import en from "@/i18n/locales/account/en.json";
 import { fakeService } from "@/testing/fakeService";
 import { createQueryWrapper } from "@/testing/queryWrapper";

@@ -4,7 +4,7 @@ import { Screen } from "@/ui/Screen";
 import { LoadingState } from "@/ui/LoadingState";
 import { lazyScreen } from "@/ui/lazyScreen";
 
-import { useTwoStepStatus } from "./accountData";
+import { useTwoStepStatus } from "./twoStepStatus";
 import { loadAccountScreens } from "./loadScreens";
 
 const ConsoleTwoStepSetup = lazyScreen(() => loadAccountScreens().then((m) => m.ConsoleTwoStepSetupScreen));

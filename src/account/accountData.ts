@@ -5,6 +5,10 @@ import { apiClient } from "@/service/apiClient";
 import { useServiceMutation } from "@/service/queries";
 import type { User } from "@/service/types";
 
+import { TWO_STEP_KEY } from "./twoStepStatus";
+
+export { useTwoStepStatus, type TwoStepStatus } from "./twoStepStatus";
+
 /** One signed-in device of the account, as the service lists it. */
 export type DeviceSession = {
   id: string;
@@ -18,19 +22,12 @@ export type DeviceSession = {
   current: boolean;
 };
 
-export type TwoStepStatus = {
-  enabled: boolean;
-  /** The console stays closed to this account until two-step is on. */
-  requiredForConsole: boolean;
-  recoveryCodesLeft: number;
-};
-
 export type TwoStepSetup = { secret: string; otpauthUrl: string; qrCode: string };
 export type TwoStepConfirmed = { message: string; user: User; recoveryCodes: string[] };
 
 export const accountKeys = {
   sessions: ["my-sessions"] as const,
-  twoStep: ["my-two-step"] as const,
+  twoStep: TWO_STEP_KEY,
 };
 
 export function useDeviceSessions() {
@@ -51,14 +48,6 @@ export function useSignOutOtherDevices() {
   return useServiceMutation<unknown>({
     mutationFn: () => apiClient.post("/auth/sessions/sign-out-others", {}).then((r) => r.data),
     invalidates: [accountKeys.sessions],
-  });
-}
-
-export function useTwoStepStatus(enabled = true) {
-  return useQuery({
-    queryKey: accountKeys.twoStep,
-    queryFn: () => apiClient.get<TwoStepStatus>("/auth/two-step").then((r) => r.data),
-    enabled,
   });
 }
 
