@@ -1,6 +1,7 @@
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 
 import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { Share } from "react-native";
 
 import en from "@/i18n/locales/account/en.json";
 import common from "@/i18n/locales/common/en.json";
@@ -110,6 +111,27 @@ describe("my devices", () => {
     expect(screen.queryByRole("button", { name: en.devices.signOutOthers })).toBeNull();
     const refreshed = await callService("POST", "/auth/refresh", { refreshToken: other.tokens.refreshToken });
     expect(refreshed.status).toBe(401);
+  });
+});
+
+describe("downloading my data from Account settings", () => {
+  it("hands the account's JSON file, under the service's name for it, to the share sheet", async () => {
+    const share = jest.spyOn(Share, "share").mockResolvedValue({ action: Share.sharedAction });
+    try {
+      const phone = uniquePhone();
+      await createAccount({ fullName: "Halima Bako", phone });
+      await storeSessionOf(phone);
+      renderApp("/account/settings");
+      fireEvent.press(await screen.findByRole("button", { name: en.myData.download }));
+      expect(await screen.findByText(en.myData.readyTitle)).toBeOnTheScreen();
+      const [content] = share.mock.calls[0]!;
+      expect((content as { title: string }).title).toMatch(/^velmora-my-data-\d{4}-\d{2}-\d{2}\.json$/);
+      const data = JSON.parse((content as { message: string }).message);
+      expect(data.profile).toMatchObject({ fullName: "Halima Bako", phone });
+      expect(data.registrations).toEqual([]);
+    } finally {
+      share.mockRestore();
+    }
   });
 });
 
