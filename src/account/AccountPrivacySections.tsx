@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { IconName } from "@/ui/AppButton";
 import { useAuth } from "@/service/AuthProvider";
+import { getUserFacingApiMessage, refusalCode, speaksServiceLanguage } from "@/service/errors";
 import { paths } from "@/shell/routes";
 import { AppButton } from "@/ui/AppButton";
 import { CodeField, PasswordField } from "@/ui/form";
@@ -105,7 +106,16 @@ function DeleteAccountSection() {
         showSuccessToast(t("deleteAccount.doneTitle"), t("deleteAccount.doneText"));
         router.replace(paths.launch);
       },
-      { fallback: t("deleteAccount.failed"), failureNotice: t("deleteAccount.failedTitle") },
+      {
+        fallback: t("deleteAccount.failed"),
+        failureNotice: t("deleteAccount.failedTitle"),
+        // The service names the community in English; another reader is told the same without it.
+        describe: (failure, fallback) =>
+          refusalCode((failure as { cause?: unknown }).cause) === "LAST_COMMUNITY_ADMIN" &&
+          !speaksServiceLanguage()
+            ? t("deleteAccount.lastCommunityAdmin")
+            : getUserFacingApiMessage(failure, fallback),
+      },
     );
   const ready = byCode ? hasCodeLength(code) : password.length > 0;
 

@@ -3,7 +3,9 @@ jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Share } from "react-native";
 
+import { i18n } from "@/i18n/i18n";
 import en from "@/i18n/locales/account/en.json";
+import ha from "@/i18n/locales/account/ha.json";
 import common from "@/i18n/locales/common/en.json";
 import {
   callService,
@@ -151,5 +153,25 @@ describe("deleting the account from Account settings", () => {
     expect(await screen.findByText("Welcome")).toBeOnTheScreen();
     const signIn = await callService("POST", "/auth/sign-in", { identifier: phone, password: TEST_PASSWORD });
     expect(signIn.status).toBe(401);
+  });
+
+  it("tells the last admin of a community to hand it over first, in the reader's language", async () => {
+    // The second demo organizer alone runs Bauchi and Yola.
+    await storeSessionOf("organizer2@velmora.ng");
+    await i18n.changeLanguage("ha");
+    try {
+      renderApp("/account/settings");
+      fireEvent.press(await screen.findByRole("button", { name: ha.deleteAccount.start }));
+      fireEvent.changeText(screen.getByLabelText(ha.deleteAccount.passwordLabel), TEST_PASSWORD);
+      fireEvent.press(screen.getByRole("button", { name: ha.deleteAccount.confirm }));
+      expect(await screen.findAllByText(ha.deleteAccount.lastCommunityAdmin)).not.toHaveLength(0);
+    } finally {
+      await i18n.changeLanguage("en");
+    }
+    const me = await callService("POST", "/auth/sign-in", {
+      identifier: "organizer2@velmora.ng",
+      password: TEST_PASSWORD,
+    });
+    expect(me.status).toBe(200);
   });
 });
