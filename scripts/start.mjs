@@ -45,6 +45,8 @@ const env = {
     process.env.CORS_ORIGINS ?? [appUrl, `http://localhost:${port}`, `http://127.0.0.1:${port}`].join(","),
   DEV_MAILBOX: process.env.DEV_MAILBOX ?? "1",
   SEED: process.env.SEED ?? "demo",
+  // The demo administrator's authenticator secret: development only, printed in the README.
+  DEMO_ADMIN_TOTP_SECRET: process.env.DEMO_ADMIN_TOTP_SECRET ?? "VELMORADEMOADMINTWOSTEPSECRETKEY",
   WEB_ROOT: process.env.WEB_ROOT ?? outDir,
 };
 

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
+import type { AdminTwoStep } from "./auth/twoStep";
 import { parseSmsUrl, type SmsSettings } from "./sms/providers";
 
 /** An S3-compatible store for uploads (STORAGE_URL and its companions). */
@@ -38,6 +39,13 @@ export interface ServerConfig {
   /** ISO country codes whose mobile numbers are texted (SMS_COUNTRIES, "NG" by default). */
   smsCountries?: string[];
   demoPassword: string;
+  /**
+   * Whether console accounts must have two-step sign-in before the console opens
+   * (ADMIN_TWO_STEP); unset means "optional", which is what tests and development get.
+   */
+  adminTwoStep?: AdminTwoStep;
+  /** The seeded demo administrator's authenticator secret (DEMO_ADMIN_TOTP_SECRET, base32). */
+  demoAdminTotpSecret?: string;
   seed: "demo" | "none";
   webRoot?: string;
   logger: boolean;
@@ -310,6 +318,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const appleTeamId = text(env, "APPLE_TEAM_ID");
   if (appleTeamId && !/^[A-Z0-9]{10}$/.test(appleTeamId))
     throw new Error(`APPLE_TEAM_ID is the ten-character team identifier (got "${appleTeamId}").`);
+  const twoStepSetting = (
+    text(env, "ADMIN_TWO_STEP") ?? (devMailbox ? "optional" : "required")
+  ).toLowerCase();
+  if (twoStepSetting !== "required" && twoStepSetting !== "optional")
+    throw new Error(`ADMIN_TWO_STEP must be "required" or "optional" (got "${twoStepSetting}").`);
+  const demoAdminTotpSecret = text(env, "DEMO_ADMIN_TOTP_SECRET")?.toUpperCase().replace(/[\s=]/g, "");
+  // 16 bytes at least, as authenticators and the code library ask.
+  if (demoAdminTotpSecret !== undefined && !/^[A-Z2-7]{26,}$/.test(demoAdminTotpSecret))
+    throw new Error("DEMO_ADMIN_TOTP_SECRET must be base32 (A–Z, 2–7), at least 26 characters.");
 
   const publicApiUrl = text(env, "PUBLIC_API_URL");
   if (publicApiUrl) originOf(publicApiUrl, "PUBLIC_API_URL");
@@ -330,6 +347,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsDailyBudget: parseBudget(text(env, "SMS_DAILY_BUDGET")),
     smsCountries: parseCountries(text(env, "SMS_COUNTRIES")),
     demoPassword,
+    adminTwoStep: twoStepSetting,
+    demoAdminTotpSecret,
     seed,
     webRoot: webRoot ? path.resolve(webRoot) : undefined,
     logger: flag(env, "LOGGER", true),

@@ -33,6 +33,8 @@ async function main(): Promise<void> {
     if (accounts.length > 0) {
       console.log(`Demo accounts (password: ${config.demoPassword}):`);
       for (const account of accounts) console.log(`  ${account.label.padEnd(15)} ${account.email}`);
+      if (config.demoAdminTotpSecret)
+        console.log(`  the platform admin's two-step secret: ${config.demoAdminTotpSecret}`);
     }
   }
   if (config.webRoot) console.log(`Web app: ${origin}/`);

@@ -116,7 +116,7 @@ describe("AccountSettingsScreen", () => {
       });
       fireEvent.press(screen.getByRole("button", { name: ha.settings.password.change }));
       expect(await screen.findByText(ha.settings.password.failedTitle)).toBeOnTheScreen();
-      expect(screen.getAllByText(haCommon.errors.status[400])).toHaveLength(2);
+      expect(screen.getAllByText(haCommon.errors.codes.INVALID_CURRENT_PASSWORD)).toHaveLength(2);
       expect(screen.queryByText(/not correct/)).toBeNull();
 
       fireEvent.press(screen.getByRole("button", { name: ha.settings.profile.save }));

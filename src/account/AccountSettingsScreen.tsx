@@ -19,6 +19,7 @@ import { brandRadius, colors, textStyles } from "@/ui/theme";
 import { showSuccessToast } from "@/ui/toast";
 import { useAction, useActionBanner } from "@/ui/useAction";
 
+import { AccountPrivacySections } from "./AccountPrivacySections";
 import { CheckedPhoneField } from "./phoneField";
 import { usePhoneRules } from "./phoneLoader";
 import { SIGN_IN, VERIFY_EMAIL } from "./redirects";
@@ -333,6 +334,8 @@ export function AccountSettingsScreen() {
           disabled={!canChangePassword(passwords)}
         />
       </SettingsSection>
+
+      <AccountPrivacySections />
     </Screen>
   );
 }

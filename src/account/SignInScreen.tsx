@@ -1,14 +1,17 @@
 import { Link, Redirect } from "expo-router";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { useAuth } from "@/service/AuthProvider";
 import { paths } from "@/shell/routes";
 import { ActionButton } from "@/ui/ActionButton";
-import { PasswordField, useFields } from "@/ui/form";
+import { PasswordField, TextField, useFields } from "@/ui/form";
 import { colors, textStyles } from "@/ui/theme";
 import { showSuccessToast } from "@/ui/toast";
+import { AppButton } from "@/ui/AppButton";
 import { useAction } from "@/ui/useAction";
+import type { TwoStepChallenge } from "@/service/types";
 
 import { AuthFooterLink, AuthShell, IdentifierField } from "./AuthShell";
 import { canSignIn } from "./rules";
@@ -19,14 +22,30 @@ export function SignInScreen() {
   const { signIn } = useAuth();
   const { values, set } = useFields({ identifier: "", password: "" });
   const action = useAction();
+  // A correct password of an account with two-step sign-in: the code step follows.
+  const [challenge, setChallenge] = useState<TwoStepChallenge | null>(null);
 
   const destination = useSignedInDestination();
   if (destination) return <Redirect href={destination} />;
+  if (challenge)
+    return (
+      <TwoStepCodeStep
+        challenge={challenge}
+        onRestart={() => {
+          setChallenge(null);
+          set("password")("");
+        }}
+      />
+    );
 
   const submit = () =>
     action.run(
       async () => {
-        await signIn(values);
+        const result = await signIn(values);
+        if (result?.twoStep) {
+          setChallenge(result.twoStep);
+          return;
+        }
         showSuccessToast(t("signIn.doneTitle"), t("signIn.doneText"));
       },
       { fallback: t("signIn.fallback"), failureNotice: t("signIn.failedTitle") },
@@ -72,7 +91,48 @@ export function SignInScreen() {
   );
 }
 
+/** The second step: a code from the authenticator app, or one of the recovery codes. */
+function TwoStepCodeStep({ challenge, onRestart }: { challenge: TwoStepChallenge; onRestart: () => void }) {
+  const { t } = useTranslation("account");
+  const { completeTwoStepSignIn } = useAuth();
+  const [code, setCode] = useState("");
+  const action = useAction();
+  const ready = code.trim().length >= 6;
+  const submit = () =>
+    action.run(
+      async () => {
+        await completeTwoStepSignIn(challenge.challenge, code.trim());
+        showSuccessToast(t("signIn.doneTitle"), t("signIn.doneText"));
+      },
+      { fallback: t("signInCode.fallback"), failureNotice: t("signIn.failedTitle") },
+    );
+  return (
+    <AuthShell
+      pageTitle={t("signInCode.pageTitle")}
+      eyebrow={t("signIn.eyebrow")}
+      title={t("signInCode.title")}
+      description={t("signInCode.description")}
+    >
+      <TextField
+        label={t("signInCode.codeLabel")}
+        value={code}
+        onChangeText={setCode}
+        placeholder="123456"
+        autoCapitalize="none"
+        autoComplete="one-time-code"
+        onSubmitEditing={() => {
+          if (ready) void submit();
+        }}
+      />
+      <Text style={styles.hint}>{t("signInCode.recoveryHint")}</Text>
+      <ActionButton action={action} label={t("signInCode.submit")} onPress={submit} disabled={!ready} />
+      <AppButton label={t("signInCode.restart")} variant="ghost" onPress={onRestart} />
+    </AuthShell>
+  );
+}
+
 const styles = StyleSheet.create({
+  hint: { ...textStyles.bodyMd, color: colors.neutral[600] },
   forgotRow: { alignItems: "flex-end" },
   forgot: { ...textStyles.labelMd, color: colors.primary[700] },
 });

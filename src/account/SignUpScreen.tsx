@@ -104,6 +104,7 @@ export function SignUpScreen() {
         onPress={submit}
         disabled={!canSignUp(values)}
       />
+      <AuthFooterLink href={paths.privacy} label={t("privacy.signUpLink")} />
     </AuthShell>
   );
 }

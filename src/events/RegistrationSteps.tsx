@@ -1,9 +1,11 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { Ref } from "react";
 import { useTranslation } from "react-i18next";
+import { Link } from "expo-router";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { CheckedPhoneField } from "@/account/phoneField";
+import { paths } from "@/shell/routes";
 import { EmailField, FieldRow, TextField, type Fields } from "@/ui/form";
 import { colors, textStyles } from "@/ui/theme";
 
@@ -142,6 +144,9 @@ export function ReviewStep({
         </View>
         <Text style={styles.consentText}>{t("review.consent")}</Text>
       </Pressable>
+      <Link href={paths.privacy} style={styles.privacyLink}>
+        {t("privacyLink.label")}
+      </Link>
     </View>
   );
 }
@@ -175,4 +180,5 @@ const styles = StyleSheet.create({
   },
   checkboxTicked: { backgroundColor: colors.primary[700] },
   consentText: { ...textStyles.bodyMd, color: colors.neutral[800], flex: 1 },
+  privacyLink: { ...textStyles.bodyMd, color: colors.primary[700], fontWeight: "600" },
 });

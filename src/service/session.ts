@@ -22,7 +22,9 @@ import type {
   ProfileUpdateResponse,
   ResetPasswordInput,
   SessionResponse,
+  DeleteAccountInput,
   SignInInput,
+  SignInResult,
   SignUpInput,
   UpdateProfileInput,
   User,
@@ -36,7 +38,14 @@ const READINESS_TIMEOUT_MS = 15000;
 type Operation = keyof typeof common.session.failed;
 
 export interface AuthOperations {
-  signIn(input: SignInInput): Promise<void>;
+  /** Done, or `twoStep` holds the challenge for `completeTwoStepSignIn`. */
+  signIn(input: SignInInput): Promise<SignInResult>;
+  /** The second step: an authenticator code or a recovery code. */
+  completeTwoStepSignIn(challenge: string, code: string): Promise<void>;
+  /** Deletes the account on the service, then ends the session here. */
+  deleteAccount(input: DeleteAccountInput): Promise<void>;
+  /** Reads the account again (after a change made elsewhere, such as two-step being turned on). */
+  reloadUser(): Promise<void>;
   signUp(input: SignUpInput): Promise<void>;
   requestPasswordReset(input: PasswordResetRequestInput): Promise<PasswordResetRequestResponse>;
   resetPassword(input: ResetPasswordInput): Promise<PasswordChangeResponse>;
@@ -139,7 +148,7 @@ function createSessionMachine(events: {
    * the call repeated; a refresh that fails ends the session.
    */
   async function sendAuthorized<T>(
-    method: "GET" | "POST" | "PATCH",
+    method: "GET" | "POST" | "PATCH" | "DELETE",
     path: string,
     body?: unknown,
   ): Promise<T> {
@@ -271,7 +280,31 @@ function createSessionMachine(events: {
           identifier: input.identifier,
           password: input.password,
         });
+        if (isRecord(data) && data.twoStepRequired === true && typeof data.challenge === "string") {
+          const seconds = typeof data.expiresInSeconds === "number" ? data.expiresInSeconds : 0;
+          return { twoStep: { challenge: data.challenge, expiresInSeconds: seconds } };
+        }
         await applySession(readSessionResponse(data));
+        return { twoStep: null };
+      }),
+
+    completeTwoStepSignIn: (challenge, code) =>
+      guarded("signIn", async () => {
+        const data = await send<unknown>("POST", "/auth/sign-in/two-step", { challenge, code });
+        await applySession(readSessionResponse(data));
+      }),
+
+    deleteAccount: (input) =>
+      guarded("deleteAccount", async () => {
+        await sendAuthorized<unknown>("DELETE", "/auth/me", input);
+        await signOut();
+      }),
+
+    reloadUser: () =>
+      guarded("reloadUser", async () => {
+        const me = readUser(await sendAuthorized<MeResponse>("GET", "/auth/me"));
+        if (!me) throw new Error("");
+        await persistCurrentUser(me);
       }),
 
     signUp: (input) =>

@@ -18,7 +18,21 @@ export interface User {
   phoneVerifiedAt?: string | null;
   /** The language the person chose ("en", "ha", "ar"); absent or null before they chose one. */
   language?: string | null;
+  /** Whether sign-in asks for an authenticator code after the password; absent from older records. */
+  twoStepEnabled?: boolean;
 }
+
+/** What a correct password answers for an account with two-step sign-in: the code comes next. */
+export interface TwoStepChallenge {
+  challenge: string;
+  expiresInSeconds: number;
+}
+
+/** A sign-in is done, or waits for its second step. */
+export type SignInResult = { twoStep: TwoStepChallenge | null };
+
+/** Deleting the account is confirmed with the password, or with a code sent to the person. */
+export type DeleteAccountInput = { password: string } | { code: string };
 
 export interface SessionTokens {
   accessToken: string;

@@ -37,6 +37,10 @@ const mockSession = {
 jest.mock("@/shell/AppProviders", () => ({
   AppProviders: ({ children }: { children: React.ReactNode }) => children,
 }));
+// The console's two-step gate asks the service; the guards in front of it are what is tested here.
+jest.mock("@/account/ConsoleTwoStepGate", () => ({
+  ConsoleTwoStepGate: ({ children }: { children: React.ReactNode }) => children,
+}));
 jest.mock("@/service/AuthProvider", () => ({
   useAuth: () =>
     jest.requireActual<typeof import("react")>("react").useSyncExternalStore(

@@ -18,6 +18,7 @@ export const paths = {
   register: "/(public)/register/[eventId]",
   registrationConfirmation: "/(public)/registration/confirmation",
   registrationPage: "/(public)/registration/[reference]",
+  privacy: "/(public)/privacy",
 
   signIn: "/(auth)/sign-in",
   signUp: "/(auth)/sign-up",
@@ -29,6 +30,8 @@ export const paths = {
   accountTab: "/(app)/(tabs)/account",
   accountSettings: "/(app)/account/settings",
   myGatherings: "/(app)/account/gatherings",
+  myDevices: "/(app)/account/devices",
+  twoStep: "/(app)/account/two-step",
 
   createCommunity: "/(app)/communities/create",
   communityWorkspace: "/(app)/communities/[communityId]",

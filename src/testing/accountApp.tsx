@@ -1,17 +1,22 @@
 // Test-only: the real route tree of the account screens over the real development service.
 import { randomBytes } from "node:crypto";
 
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { AxiosInstance } from "axios";
 import { Stack } from "expo-router";
 import { configure, renderRouter } from "expo-router/testing-library";
 import { decodeJwt, SignJWT } from "jose";
+import { useState } from "react";
 import { Text } from "react-native";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 
 // The account screens load with this file, not lazily inside its first test through the route entries.
 import "@/account/accountScreens";
 import AppLayout from "@/app/(app)/_layout";
+import MyDevicesRoute from "@/app/(app)/account/devices";
 import AccountSettingsRoute from "@/app/(app)/account/settings";
+import TwoStepRoute from "@/app/(app)/account/two-step";
+import PrivacyRoute from "@/app/(public)/privacy";
 import AuthLayout from "@/app/(auth)/_layout";
 import ForgotPasswordRoute from "@/app/(auth)/forgot-password";
 import ResetPasswordRoute from "@/app/(auth)/reset-password";
@@ -55,17 +60,26 @@ function WelcomeDouble() {
   return <Text>Welcome</Text>;
 }
 
-// The part of the app's provider chain these screens use: the session manager and the notice host
-// drawn above every screen (the state container and query cache hold nothing for them).
+// The part of the app's provider chain these screens use: the session manager, the query cache
+// (the devices and two-step screens load through it) and the notice host drawn above every screen.
 function RootLayoutForAccounts() {
+  // Kept entries never expire here: an expiry timer would outlive the test file.
+  const [queryClient] = useState(
+    () =>
+      new QueryClient({
+        defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+      }),
+  );
   return (
-    <AuthProvider>
-      <KeyboardProvider>
-        <Stack screenOptions={{ headerShown: false }} />
-        <AppToast />
-        <SessionEndNotice />
-      </KeyboardProvider>
-    </AuthProvider>
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>
+        <KeyboardProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+          <AppToast />
+          <SessionEndNotice />
+        </KeyboardProvider>
+      </AuthProvider>
+    </QueryClientProvider>
   );
 }
 
@@ -80,6 +94,9 @@ const routes = {
   "(auth)/reset-password": ResetPasswordRoute,
   "(app)/_layout": AppLayout,
   "(app)/account/settings": AccountSettingsRoute,
+  "(app)/account/devices": MyDevicesRoute,
+  "(app)/account/two-step": TwoStepRoute,
+  "(public)/privacy": PrivacyRoute,
   "(app)/(tabs)/discover": DiscoverTabDouble,
   "(app)/(tabs)/account": AccountTabDouble,
 };
@@ -139,7 +156,7 @@ export function uniquePhone(): string {
 
 /** Calls the service directly, as another device would. */
 export async function callService<T = Record<string, unknown>>(
-  method: "GET" | "POST" | "PATCH",
+  method: "GET" | "POST" | "PATCH" | "DELETE",
   path: string,
   body?: object,
   token?: string,

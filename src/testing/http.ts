@@ -24,10 +24,10 @@ export function nodeTransport(): Transport {
       transformResponse: (body: string) => body,
       validateStatus: () => true,
     });
+    // The answer's headers too, as the platform's fetch gives them: names in lower case, values as text.
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(response.headers)) {
-      if (typeof value === "string") headers[name.toLowerCase()] = value;
-    }
+    for (const [name, value] of Object.entries(response.headers))
+      if (value !== undefined && value !== null) headers[name.toLowerCase()] = String(value);
     return { status: response.status, data: response.data, headers };
   };
 }

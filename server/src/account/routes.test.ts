@@ -73,6 +73,7 @@ describe("sign-up and sign-in", () => {
       "phoneVerifiedAt",
       "role",
       "status",
+      "twoStepEnabled",
     ]);
     assert.equal(user.fullName, "Zainab Lawal");
     assert.equal(user.email, "zainab.lawal@example.com");

@@ -18,6 +18,7 @@ import { currentUser, signedIn } from "../auth/guard";
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from "../auth/passwords";
 import { issueSession, revokeUserSessions, rotateRefreshToken, SUSPENDED_MESSAGE } from "../auth/tokens";
 import { AccountFailures } from "../auth/throttle";
+import { CHALLENGE_TTL_SECONDS, signChallenge } from "../auth/twoStep";
 import { findUserById, findUserByIdentifier, normalizePhone, toUserJson, User } from "../auth/users";
 import { isUniqueViolation } from "../db/errors";
 import type { UserRow } from "../db/schema";
@@ -30,7 +31,6 @@ import { iso, newId } from "../ids";
 import { passwordResetMail } from "../mail/templates";
 import { passwordResetSms } from "../sms/messages";
 import { CODES_PER_NUMBER } from "../sms/texter";
-import { acceptPendingInvitations } from "../organizer/team";
 import {
   alreadyExists,
   anyPassword,
@@ -49,7 +49,17 @@ import {
   Session,
 } from "./fields";
 
+import { deletionRoutes } from "./deletion";
 import { profileRoutes } from "./profile";
+import { networkOf, sessionRoutes } from "./sessions";
+import { completeSignIn, twoStepRoutes } from "./twoStep";
+
+/** A correct password for an account with two-step on: the code comes next, with this challenge. */
+const TwoStepNeeded = Type.Object({
+  twoStepRequired: Type.Literal(true),
+  challenge: Type.String(),
+  expiresInSeconds: Type.Integer(),
+});
 
 export { PROFILE_CHANGES_PER_15_MINUTES } from "./profile";
 
@@ -195,7 +205,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
         throw error;
       }
       deps.sms.dispatch();
-      const session = await issueSession(deps, id, request.headers["user-agent"]);
+      const session = await issueSession(deps, id, request.headers["user-agent"], networkOf(request.ip));
       return reply.code(201).send({
         user: toUserJson(user),
         tokens: { accessToken: session.accessToken, refreshToken: session.refreshToken },
@@ -209,7 +219,10 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     "/auth/sign-in",
     {
-      schema: { body: body({ identifier, password: anyPassword }), response: replies({ 200: Session }) },
+      schema: {
+        body: body({ identifier, password: anyPassword }),
+        response: replies({ 200: Type.Union([Session, TwoStepNeeded]) }),
+      },
       preHandler: signInLimits,
     },
     async (request) => {
@@ -230,14 +243,14 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       }
       // Only after the password matched, so the refusal tells nothing to someone without it.
       if (user.status === "suspended") throw httpError(403, "ACCOUNT_SUSPENDED", SUSPENDED_MESSAGE);
-      const now = iso(deps.now());
-      await db.updateTable("users").set({ last_sign_in_at: now }).where("id", "=", user.id).execute();
-      await acceptPendingInvitations(db, user, deps.now());
-      const session = await issueSession(deps, user.id, request.headers["user-agent"]);
-      return {
-        user: toUserJson({ ...user, last_sign_in_at: now }),
-        tokens: { accessToken: session.accessToken, refreshToken: session.refreshToken },
-      };
+      // The password alone opens nothing here: the second step takes this and a code.
+      if (user.two_step_enabled_at)
+        return {
+          twoStepRequired: true as const,
+          challenge: await signChallenge(deps, user.id),
+          expiresInSeconds: CHALLENGE_TTL_SECONDS,
+        };
+      return completeSignIn(app, request, user);
     },
   );
 
@@ -249,6 +262,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
         deps,
         request.body.refreshToken,
         request.headers["user-agent"],
+        networkOf(request.ip),
       );
       return { user: toUserJson(user), tokens };
     },
@@ -398,4 +412,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   await app.register(profileRoutes);
+  await app.register(sessionRoutes);
+  await app.register(twoStepRoutes);
+  await app.register(deletionRoutes);
 }

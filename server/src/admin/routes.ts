@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { currentUser, signedIn } from "../auth/guard";
+import { needsTwoStepForConsole } from "../auth/twoStep";
 import { userHasPermission } from "../auth/users";
 import { httpError } from "../http/errors";
 import { adminDecisionRoutes } from "./decisions";
@@ -13,12 +14,18 @@ import { adminStatusChangeRoutes } from "./statusChanges";
 
 export const CONSOLE_FORBIDDEN = "This account does not have platform moderation access.";
 
+export const TWO_STEP_FIRST =
+  "Turn on two-step sign-in for this account before you use the moderation console.";
+
 const READ_METHODS = new Set(["GET", "HEAD"]);
 
 /** Reading needs moderation.read, anything else moderation.write; platform admins hold both. */
 export async function checkConsoleAccess(request: FastifyRequest): Promise<void> {
   const needed = READ_METHODS.has(request.method) ? "moderation.read" : "moderation.write";
-  if (!userHasPermission(currentUser(request), needed)) throw httpError(403, "FORBIDDEN", CONSOLE_FORBIDDEN);
+  const user = currentUser(request);
+  if (!userHasPermission(user, needed)) throw httpError(403, "FORBIDDEN", CONSOLE_FORBIDDEN);
+  if (needsTwoStepForConsole(request.server.deps.config.adminTwoStep, user))
+    throw httpError(403, "TWO_STEP_REQUIRED", TWO_STEP_FIRST);
 }
 
 export async function adminRoutes(app: FastifyInstance): Promise<void> {

@@ -19,12 +19,14 @@ import type { AppDeps } from "../deps";
 import type { Database } from "../db/schema";
 import { addMinutes, iso, newId } from "../ids";
 
-export type CodeKind = "password_reset_codes" | "email_verification_codes" | "phone_verification_codes";
+export type CodeKind =
+  "password_reset_codes" | "email_verification_codes" | "phone_verification_codes" | "account_deletion_codes";
 
 export const CODE_TTL_MINUTES: Record<CodeKind, number> = {
   password_reset_codes: 30,
   email_verification_codes: 24 * 60,
   phone_verification_codes: 24 * 60,
+  account_deletion_codes: 30,
 };
 
 /**
@@ -37,6 +39,7 @@ export const GUESS_BUDGET: Record<CodeKind, { wrongGuesses: number; windowMs: nu
   password_reset_codes: { wrongGuesses: 60, windowMs: 30 * 60_000 },
   email_verification_codes: { wrongGuesses: 100, windowMs: 6 * 60 * 60_000 },
   phone_verification_codes: { wrongGuesses: 100, windowMs: 6 * 60 * 60_000 },
+  account_deletion_codes: { wrongGuesses: 60, windowMs: 30 * 60_000 },
 };
 
 const CODE_FORMAT = /^\d{6}$/;

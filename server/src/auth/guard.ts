@@ -37,7 +37,12 @@ async function authenticate(request: FastifyRequest): Promise<UserRow | undefine
   const claims = await verifyAccessToken(deps, token);
   if (!claims) throw httpError(401, "UNAUTHORIZED", SESSION_EXPIRED);
   const user = await findUserById(deps.db, claims.userId);
-  if (!user || user.status === "suspended" || !(await isSessionActive(deps.db, claims.sessionId, user.id))) {
+  if (
+    !user ||
+    user.status === "suspended" ||
+    user.deleted_at ||
+    !(await isSessionActive(deps.db, claims.sessionId, user.id))
+  ) {
     throw httpError(401, "UNAUTHORIZED", SESSION_EXPIRED);
   }
   request.user = user;

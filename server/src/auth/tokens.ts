@@ -112,7 +112,13 @@ function successorOf(secret: string, presented: string): { token: string; jti: s
 async function insertRefreshToken(
   db: Kysely<Database>,
   now: Date,
-  input: { userId: string; familyId: string; userAgent?: string | null; token?: string },
+  input: {
+    userId: string;
+    familyId: string;
+    userAgent?: string | null;
+    network?: string | null;
+    token?: string;
+  },
 ): Promise<{ id: string; token: string }> {
   const token = input.token ?? newRefreshToken();
   const id = newId();
@@ -126,6 +132,7 @@ async function insertRefreshToken(
       created_at: iso(now),
       expires_at: iso(new Date(now.getTime() + REFRESH_TOKEN_TTL_DAYS * 86_400_000)),
       user_agent: input.userAgent?.slice(0, 300) ?? null,
+      network: input.network ?? null,
     })
     .execute();
   return { id, token };
@@ -136,9 +143,15 @@ export async function issueSession(
   deps: Pick<AppDeps, "db" | "config" | "now">,
   userId: string,
   userAgent?: string | null,
+  network?: string | null,
 ): Promise<SessionTokensBody & { sessionId: string }> {
   const sessionId = newId();
-  const { token } = await insertRefreshToken(deps.db, deps.now(), { userId, familyId: sessionId, userAgent });
+  const { token } = await insertRefreshToken(deps.db, deps.now(), {
+    userId,
+    familyId: sessionId,
+    userAgent,
+    network,
+  });
   const accessToken = await signAccessToken(deps, { userId, sessionId });
   return { accessToken, refreshToken: token, sessionId };
 }
@@ -205,6 +218,7 @@ export async function rotateRefreshToken(
   deps: Pick<AppDeps, "db" | "config" | "now">,
   presented: string,
   userAgent?: string | null,
+  network?: string | null,
 ): Promise<{ user: UserRow; tokens: SessionTokensBody }> {
   const now = deps.now();
   const tokenHash = hashToken(presented);
@@ -264,10 +278,12 @@ export async function rotateRefreshToken(
     const user = await trx.selectFrom("users").selectAll().where("id", "=", row.user_id).executeTakeFirst();
     if (!user) return { kind: "invalid" as const };
     if (user.status === "suspended") return { kind: "suspended" as const };
+    if (user.deleted_at) return { kind: "invalid" as const };
     const next = await insertRefreshToken(trx, now, {
       userId: user.id,
       familyId: row.family_id,
       userAgent,
+      network,
       token: successor.token,
     });
     const claimed = await trx

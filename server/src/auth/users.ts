@@ -20,6 +20,8 @@ export const User = Type.Object({
   phoneVerifiedAt: nullable(Type.String()),
   /** The language the person reads mail in; null before they chose or signed up with one. */
   language: nullable(Type.String()),
+  /** Whether sign-in asks for a code from an authenticator app after the password. */
+  twoStepEnabled: Type.Boolean(),
   createdAt: Type.String(),
 });
 export type UserJson = Static<typeof User>;
@@ -57,6 +59,7 @@ export function toUserJson(user: UserRow): UserJson {
     emailVerifiedAt: user.email_verified_at,
     phoneVerifiedAt: user.phone_verified_at,
     language: user.language,
+    twoStepEnabled: user.two_step_enabled_at !== null,
     createdAt: user.created_at,
   };
 }

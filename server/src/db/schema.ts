@@ -35,6 +35,14 @@ export interface UsersTable {
   language: Defaulted<string | null>;
   created_at: string;
   updated_at: string;
+  /** When the person deleted the account; its personal details are gone from then on. */
+  deleted_at: Defaulted<string | null>;
+  /** The authenticator secret, sealed under the service secret; set from set-up on. */
+  two_step_secret: Defaulted<string | null>;
+  /** When two-step sign-in was confirmed; null while off (or only being set up). */
+  two_step_enabled_at: Defaulted<string | null>;
+  /** The last time step a code was taken for: a code of it or earlier is refused. */
+  two_step_last_step: Defaulted<number | null>;
 }
 
 export interface RefreshTokensTable {
@@ -53,6 +61,17 @@ export interface RefreshTokensTable {
   /** "reuse_detected", "password_reset", "password_changed", "admin", … */
   revoked_reason: Defaulted<string | null>;
   user_agent: Defaulted<string | null>;
+  /** The client's network (IPv4 /24, IPv6 /48) when the token was issued: "where", coarsely. */
+  network: Defaulted<string | null>;
+}
+
+/** Single-use codes that stand in for an authenticator code; only their digest is kept. */
+export interface RecoveryCodesTable {
+  id: string;
+  user_id: string;
+  code_hash: string;
+  created_at: string;
+  used_at: Defaulted<string | null>;
 }
 
 interface OneTimeCodeColumns {
@@ -70,6 +89,9 @@ interface OneTimeCodeColumns {
 }
 
 export type PasswordResetCodesTable = OneTimeCodeColumns;
+
+/** Codes that confirm deleting an account (sent to its verified address or number). */
+export type AccountDeletionCodesTable = OneTimeCodeColumns;
 
 export interface EmailVerificationCodesTable extends OneTimeCodeColumns {
   /** The address the code was sent to; it verifies that address only. */
@@ -478,6 +500,8 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   phone_verification_codes: PhoneVerificationCodesTable;
   jobs: JobsTable;
+  recovery_codes: RecoveryCodesTable;
+  account_deletion_codes: AccountDeletionCodesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

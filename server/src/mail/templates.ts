@@ -154,6 +154,28 @@ export function passwordResetMail(input: {
   return { to: input.to, subject: words.subject, ...body };
 }
 
+/** The code that confirms deleting an account, for one without a password to type. */
+export function accountDeletionMail(input: {
+  to: string;
+  fullName: string;
+  code: string;
+  /** The account settings, where the code is typed. */
+  link: string;
+  validForMinutes: number;
+  language?: Language;
+}): MailMessage {
+  const texts = MAIL_TEXTS[input.language ?? "en"];
+  const words = texts.accountDeletion;
+  const body = render(texts, words.firstLine(input.code), {
+    title: words.title,
+    headline: input.code,
+    paragraphs: [words.enterCode(counted(texts, texts.minutes, input.validForMinutes)), words.notYou],
+    ...accountDetails(texts, input),
+    link: { href: input.link, label: words.button, textLead: words.linkLead },
+  });
+  return { to: input.to, subject: words.subject, ...body };
+}
+
 export type RegistrationStatus = "confirmed" | "pending" | "waitlisted";
 
 /** What happened to a registration after it was made, as its registrant is told. */

@@ -12,6 +12,7 @@ import { recordAudit } from "../audit";
 import { optionalUser, signedIn } from "../auth/guard";
 import { lockedTransaction } from "../db/dialect";
 import type { Database, RegistrationRow, UserRow } from "../db/schema";
+import type { AppDeps } from "../deps";
 import { publicStatus } from "../events/routes";
 import { httpError } from "../http/errors";
 import { byIp, DAY, limit, MINUTE } from "../http/rateLimit";
@@ -219,6 +220,60 @@ async function requireRegistrant(
   return row;
 }
 
+/**
+ * The registrant's cancellation, under the event's lock: the place it held goes to the waitlist,
+ * and the registrant is told unless `notify` is false (an account being deleted, whose address
+ * is about to go). Answers whether it was cancelled now (false: it already was).
+ */
+export async function cancelByRegistrant(
+  deps: AppDeps,
+  target: { id: string; eventId: string; actorUserId: string | null; notify?: boolean },
+): Promise<boolean> {
+  const { db } = deps;
+  const { id, eventId } = target;
+  return lockedTransaction(db, { table: "events", value: eventId }, async (trx) => {
+    // Read again under the lock: an organizer's decision may have come first.
+    const registration = await trx
+      .selectFrom("registrations")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    if (registration.status === "cancelled") return false;
+    if (registration.status === "declined") throw httpError(409, "REGISTRATION_DECLINED", DECLINED_MESSAGE);
+    const event = await trx
+      .selectFrom("events")
+      .selectAll()
+      .where("id", "=", eventId)
+      .executeTakeFirstOrThrow();
+    const now = deps.now();
+    if (now.getTime() >= new Date(event.start_at).getTime()) {
+      throw eventStarted();
+    }
+    const at = iso(now);
+    await trx
+      .updateTable("registrations")
+      .set({ status: "cancelled", cancelled_at: at, updated_at: at })
+      .where("id", "=", id)
+      .execute();
+    await recordAudit(trx, now, {
+      actorUserId: target.actorUserId,
+      action: "registration.cancelled",
+      targetType: "registration",
+      targetId: id,
+      metadata: {
+        eventId,
+        communityId: registration.community_id,
+        by: "registrant",
+        from: registration.status,
+      },
+    });
+    if (target.notify !== false)
+      await mailRegistrant(deps, trx, registration, event, "cancelled_by_registrant");
+    if (holdsPlace(registration.status)) await fillFreedPlaces(deps, trx, eventId, null);
+    return true;
+  });
+}
+
 export async function ownRegistrationRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const deps = app.deps;
@@ -279,46 +334,7 @@ export async function ownRegistrationRoutes(fastify: FastifyInstance): Promise<v
         .where("id", "=", request.params.registrationId)
         .executeTakeFirst();
       const { id, event_id: eventId } = await requireRegistrant(request, found, request.body?.key);
-      await lockedTransaction(db, { table: "events", value: eventId }, async (trx) => {
-        // Read again under the lock: an organizer's decision may have come first.
-        const registration = await trx
-          .selectFrom("registrations")
-          .selectAll()
-          .where("id", "=", id)
-          .executeTakeFirstOrThrow();
-        if (registration.status === "cancelled") return;
-        if (registration.status === "declined")
-          throw httpError(409, "REGISTRATION_DECLINED", DECLINED_MESSAGE);
-        const event = await trx
-          .selectFrom("events")
-          .selectAll()
-          .where("id", "=", eventId)
-          .executeTakeFirstOrThrow();
-        const now = deps.now();
-        if (now.getTime() >= new Date(event.start_at).getTime()) {
-          throw eventStarted();
-        }
-        const at = iso(now);
-        await trx
-          .updateTable("registrations")
-          .set({ status: "cancelled", cancelled_at: at, updated_at: at })
-          .where("id", "=", id)
-          .execute();
-        await recordAudit(trx, now, {
-          actorUserId: request.user?.id ?? null,
-          action: "registration.cancelled",
-          targetType: "registration",
-          targetId: id,
-          metadata: {
-            eventId,
-            communityId: registration.community_id,
-            by: "registrant",
-            from: registration.status,
-          },
-        });
-        await mailRegistrant(deps, trx, registration, event, "cancelled_by_registrant");
-        if (holdsPlace(registration.status)) await fillFreedPlaces(deps, trx, eventId, null);
-      });
+      await cancelByRegistrant(deps, { id, eventId, actorUserId: request.user?.id ?? null });
       deps.mail.dispatch();
       return { registration: await readItem(db, id) };
     },

@@ -1,4 +1,5 @@
 import { hashPassword } from "../auth/passwords";
+import { sealSecret } from "../auth/twoStep";
 import { iso, newId } from "../ids";
 import type { SeedStep } from "./context";
 
@@ -72,6 +73,13 @@ export const seedAccounts: SeedStep = async (deps, context) => {
         password_salt: secret.salt,
         created_at: now,
         updated_at: now,
+        // The administrator signs in with a code from the secret the README prints.
+        ...(account.key === "admin" && deps.config.demoAdminTotpSecret
+          ? {
+              two_step_secret: sealSecret(deps.config.authSecret, deps.config.demoAdminTotpSecret),
+              two_step_enabled_at: now,
+            }
+          : {}),
       })
       .execute();
     context.users[account.key] = id;

@@ -49,6 +49,19 @@ export function passwordResetSms(input: {
   };
 }
 
+export function accountDeletionSms(input: {
+  to: string;
+  code: string;
+  validForMinutes: number;
+  language: Language;
+}): SmsMessage {
+  return {
+    to: input.to,
+    purpose: "code",
+    text: TEXTS[input.language].accountDeletion(input.code, input.validForMinutes),
+  };
+}
+
 export function registrationReceiptSms(input: {
   to: string;
   title: string;

@@ -1,5 +1,6 @@
 import { Stack } from "expo-router";
 
+import { ConsoleTwoStepGate } from "@/account/ConsoleTwoStepGate";
 import { hasPlatformAdminAccess } from "@/service/access";
 import { useAuth } from "@/service/AuthProvider";
 import { GuardGate } from "@/shell/GuardGate";
@@ -9,7 +10,9 @@ export default function PlatformAdminLayout() {
   const auth = useAuth();
   return (
     <GuardGate decision={decidePlatformAdmin({ ...auth, hasAdminAccess: hasPlatformAdminAccess(auth.user) })}>
-      <Stack screenOptions={{ headerShown: false }} />
+      <ConsoleTwoStepGate>
+        <Stack screenOptions={{ headerShown: false }} />
+      </ConsoleTwoStepGate>
     </GuardGate>
   );
 }

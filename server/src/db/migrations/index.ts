@@ -18,6 +18,7 @@ import * as m0015 from "./0015_registration_lifecycle";
 import * as m0016 from "./0016_reminders";
 import * as m0017 from "./0017_door";
 import * as m0018 from "./0018_sms";
+import * as m0019 from "./0019_accounts";
 import * as m0020 from "./0020_jobs";
 
 export const migrations: Record<string, Migration> = {
@@ -37,5 +38,6 @@ export const migrations: Record<string, Migration> = {
   "0016_reminders": m0016,
   "0017_door": m0017,
   "0018_sms": m0018,
+  "0019_accounts": m0019,
   "0020_jobs": m0020,
 };

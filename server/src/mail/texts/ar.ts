@@ -45,6 +45,16 @@ export const ar: MailTexts = {
     button: "إعادة تعيين كلمة المرور",
     linkLead: "أو افتح هذا الرابط لإعادة تعيينها",
   },
+  accountDeletion: {
+    subject: "رمز حذف حسابك في Velmora",
+    firstLine: (code) => `رمز حذف حسابك في Velmora هو ${code}`,
+    title: "احذف حسابك",
+    enterCode: (expiresIn) =>
+      `طلب شخصٌ مسجَّلُ الدخول إلى حسابك في Velmora حذفَه. أدخل هذا الرمز في التطبيق للتأكيد. تنتهي صلاحيته خلال ${expiresIn}. لا يمكن التراجع عن الحذف.`,
+    notYou: "إذا لم تطلب ذلك، فلا تُعطِ الرمز لأحد، وغيّر كلمة مرورك: ربما دخل أحدٌ باسمك.",
+    button: "افتح إعدادات الحساب",
+    linkLead: "أو افتح هذا الرابط",
+  },
   registration: {
     subject: (title) => `الرقم المرجعي لتسجيلك في ${title}`,
     firstLine: (reference) => `الرقم المرجعي لتسجيلك هو ${reference}`,

@@ -36,6 +36,15 @@ export interface MailTexts {
     button: string;
     linkLead: string;
   };
+  accountDeletion: {
+    subject: string;
+    firstLine: (code: string) => string;
+    title: string;
+    enterCode: (expiresIn: string) => string;
+    notYou: string;
+    button: string;
+    linkLead: string;
+  };
   registration: {
     subject: (title: string) => string;
     firstLine: (reference: string) => string;
@@ -155,6 +164,17 @@ export const en: MailTexts = {
     notYou: "If you did not ask for this, you can ignore this message: your password stays as it is.",
     button: "Reset password",
     linkLead: "Or open this link to reset it",
+  },
+  accountDeletion: {
+    subject: "Your code to delete your Velmora account",
+    firstLine: (code) => `Your code to delete your Velmora account is ${code}`,
+    title: "Delete your account",
+    enterCode: (expiresIn) =>
+      `Someone signed in to your Velmora account asked to delete it. Enter this code in the app to confirm. It expires in ${expiresIn}. Deleting cannot be undone.`,
+    notYou:
+      "If you did not ask for this, do not share the code, and change your password: someone may be signed in as you.",
+    button: "Open account settings",
+    linkLead: "Or open this link",
   },
   registration: {
     subject: (title) => `Your registration reference for ${title}`,

@@ -32,6 +32,17 @@ export const ha: MailTexts = {
     button: "Sake saita kalmar sirri",
     linkLead: "Ko ka buɗe wannan mahaɗin don sake saita ta",
   },
+  accountDeletion: {
+    subject: "Lambarka ta goge asusunka na Velmora",
+    firstLine: (code) => `Lambarka ta goge asusunka na Velmora ita ce ${code}`,
+    title: "Goge asusunka",
+    enterCode: (expiresIn) =>
+      `Wani da ya shiga asusunka na Velmora ya nemi a goge shi. Shigar da wannan lambar a cikin manhajar don tabbatarwa. Za ta ƙare cikin ${expiresIn}. Ba a iya dawo da asusun da aka goge.`,
+    notYou:
+      "Idan ba kai ne ka nema ba, kada ka ba kowa lambar, kuma ka canza kalmar sirrinka: wataƙila wani ya shiga da sunanka.",
+    button: "Buɗe saitunan asusu",
+    linkLead: "Ko ka buɗe wannan mahaɗin",
+  },
   registration: {
     subject: (title) => `Lambar rajistarka don ${title}`,
     firstLine: (reference) => `Lambar rajistarka ita ce ${reference}`,

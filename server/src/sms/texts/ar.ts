@@ -6,6 +6,8 @@ export const ar: SmsTexts = {
     `رمز Velmora: ${code}. يثبت هذا الرقم لحسابك وينتهي خلال ${hours} ساعة. لا تشاركه مع أحد.`,
   passwordReset: (code, minutes) =>
     `رمز إعادة تعيين كلمة المرور في Velmora: ${code}. ينتهي خلال ${minutes} دقيقة. إن لم تطلبه فتجاهل هذه الرسالة.`,
+  accountDeletion: (code, minutes) =>
+    `رمز حذف حسابك في Velmora: ${code}. ينتهي خلال ${minutes} دقيقة. إن لم تطلبه فغيّر كلمة مرورك.`,
   receipt: (title, status, reference, link) =>
     `Velmora: تم تسجيلك في ${title}. ${status} المرجع ${reference}. تسجيلك: ${link}`,
   status: {

@@ -6,6 +6,7 @@ import type { EventChange, RegistrationChange, RegistrationStatus } from "../../
 export interface SmsTexts {
   verification: (code: string, hours: number) => string;
   passwordReset: (code: string, minutes: number) => string;
+  accountDeletion: (code: string, minutes: number) => string;
   receipt: (title: string, status: string, reference: string, link: string) => string;
   status: Record<RegistrationStatus, string>;
   change: Record<RegistrationChange, (title: string, reference: string) => string>;
@@ -18,6 +19,8 @@ export const en: SmsTexts = {
     `Velmora code: ${code}. It proves this number for your account and expires in ${hours} hours. Never share it.`,
   passwordReset: (code, minutes) =>
     `Velmora password reset code: ${code}. It expires in ${minutes} minutes. If you did not ask for it, ignore this message.`,
+  accountDeletion: (code, minutes) =>
+    `Velmora code to delete your account: ${code}. It expires in ${minutes} minutes. If you did not ask, change your password.`,
   receipt: (title, status, reference, link) =>
     `Velmora registration, ${title}: ${status} Ref ${reference} ${link}`,
   status: {

@@ -7,6 +7,8 @@ export const ha: SmsTexts = {
     `Lambar Velmora: ${code}. Tana tabbatar da wannan lamba ga asusunka, za ta ƙare cikin awanni ${hours}. Kada ka ba kowa ita.`,
   passwordReset: (code, minutes) =>
     `Lambar sake saita kalmar sirri ta Velmora: ${code}. Za ta ƙare cikin mintuna ${minutes}. Idan ba kai ka nema ba, ka yi watsi da ita.`,
+  accountDeletion: (code, minutes) =>
+    `Lambar goge asusunka na Velmora: ${code}. Za ta ƙare cikin mintuna ${minutes}. Idan ba kai ka nema ba, ka canza kalmar sirrinka.`,
   receipt: (title, status, reference, link) =>
     `Velmora: an yi maka rajista don ${title}. ${status} Lamba ${reference}. Naka: ${link}`,
   status: {
