@@ -428,7 +428,7 @@ export async function deletionRoutes(fastify: FastifyInstance): Promise<void> {
   const deps = app.deps;
   const { db } = deps;
   const failures = new AccountFailures(deps.counters);
-  const deletionGuard = codeGuard("account_deletion_codes");
+  const deletionGuard = codeGuard("account_deletion_codes", deps.counters);
 
   await app.register(async (instance) => {
     const scope = signedIn(instance);
@@ -529,12 +529,12 @@ export async function deletionRoutes(fastify: FastifyInstance): Promise<void> {
             throw httpError(400, "INVALID_CURRENT_PASSWORD", "Your current password is not correct.");
           }
         } else {
-          deletionGuard.check(request, typed!, now);
+          await deletionGuard.check(request, typed!, now);
           const redeemed = await redeemCode(deps, "account_deletion_codes", typed!, async (_trx, found) =>
             found.userId === user.id ? true : undefined,
           );
           if (!redeemed) {
-            deletionGuard.wrong(request, typed!, now);
+            await deletionGuard.wrong(request, typed!, now);
             await failures.record(user.id);
             throw httpError(
               400,

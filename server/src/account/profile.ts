@@ -94,8 +94,8 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const deps = app.deps;
   const { db } = deps;
-  const verifyGuard = codeGuard("email_verification_codes");
-  const phoneGuard = codeGuard("phone_verification_codes");
+  const verifyGuard = codeGuard("email_verification_codes", deps.counters);
+  const phoneGuard = codeGuard("phone_verification_codes", deps.counters);
   // A save counts against the language's own limits when that is all it changes, else these.
   const counted =
     (key: (request: FastifyRequest) => string | undefined, language: boolean) => (request: FastifyRequest) =>
@@ -338,7 +338,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const now = deps.now();
-      verifyGuard.check(request, request.body.token, now);
+      await verifyGuard.check(request, request.body.token, now);
       const presenting = await presentingSession(request);
       const verified = await redeemCode(
         deps,
@@ -372,7 +372,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
         },
       );
       if (!verified) {
-        verifyGuard.wrong(request, request.body.token, now);
+        await verifyGuard.wrong(request, request.body.token, now);
         throw httpError(
           400,
           "INVALID_EMAIL_VERIFICATION_TOKEN",
@@ -391,7 +391,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const now = deps.now();
-      phoneGuard.check(request, request.body.token, now);
+      await phoneGuard.check(request, request.body.token, now);
       const presenting = await presentingSession(request);
       const verified = await redeemCode(
         deps,
@@ -424,7 +424,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
         },
       );
       if (!verified) {
-        phoneGuard.wrong(request, request.body.token, now);
+        await phoneGuard.wrong(request, request.body.token, now);
         throw httpError(
           400,
           "INVALID_PHONE_VERIFICATION_TOKEN",

@@ -108,7 +108,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   void verifyAgainstDecoy("");
 
   const failures = new AccountFailures(deps.counters);
-  const resetGuard = codeGuard("password_reset_codes");
+  const resetGuard = codeGuard("password_reset_codes", deps.counters);
   const signInLimits = [
     limit(app, { name: "sign-in:ip", max: 30, windowMs: 15 * MINUTE, key: byIp }),
     // Per account and address: a stranger's wrong passwords refuse only the stranger.
@@ -372,7 +372,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const now = deps.now();
-      resetGuard.check(request, request.body.token, now);
+      await resetGuard.check(request, request.body.token, now);
       const secret = await hashPassword(request.body.password);
       const userId = await redeemCode(deps, "password_reset_codes", request.body.token, async (trx, code) => {
         await trx
@@ -391,7 +391,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
         return code.userId;
       });
       if (!userId) {
-        resetGuard.wrong(request, request.body.token, now);
+        await resetGuard.wrong(request, request.body.token, now);
         throw httpError(
           400,
           "INVALID_PASSWORD_RESET_TOKEN",

@@ -5,6 +5,7 @@ import type { Kysely } from "kysely";
 
 import type { Database, UserRow } from "../db/schema";
 import type { AppDeps } from "../deps";
+import type { Counters } from "../http/counters";
 import { httpError } from "../http/errors";
 import { languageOr, type Language } from "../http/language";
 import { byIp, limit, MINUTE } from "../http/rateLimit";
@@ -119,17 +120,17 @@ const CODES_THROTTLED =
  * Guards a route that takes a typed code: refused while the service-wide budget of wrong
  * guesses is spent for the caller's address range. A link's token always passes.
  */
-export function codeGuard(kind: CodeKind) {
-  const budget = new GuessBudget(GUESS_BUDGET[kind]);
+export function codeGuard(kind: CodeKind, counters: Counters) {
+  const budget = new GuessBudget(counters, kind, GUESS_BUDGET[kind]);
   return {
-    check(request: FastifyRequest, token: string, now: Date): void {
+    async check(request: FastifyRequest, token: string, now: Date): Promise<void> {
       if (isLinkToken(token)) return;
-      const seconds = budget.refusalSeconds(addressRange(request.ip), now);
+      const seconds = await budget.refusalSeconds(addressRange(request.ip), now);
       if (seconds > 0)
         throw httpError(429, "RATE_LIMITED", CODES_THROTTLED, { "retry-after": String(seconds) });
     },
-    wrong(request: FastifyRequest, token: string, now: Date): void {
-      if (!isLinkToken(token)) budget.recordWrong(addressRange(request.ip), now);
+    async wrong(request: FastifyRequest, token: string, now: Date): Promise<void> {
+      if (!isLinkToken(token)) await budget.recordWrong(addressRange(request.ip), now);
     },
   };
 }

@@ -17,6 +17,7 @@ import type { ExpressionBuilder, Kysely } from "kysely";
 
 import type { AppDeps } from "../deps";
 import type { Database } from "../db/schema";
+import type { Counters } from "../http/counters";
 import { addMinutes, iso, newId } from "../ids";
 
 export type CodeKind =
@@ -252,39 +253,43 @@ export function addressRange(ip: string): string {
 }
 
 /**
- * The service-wide count of wrong typed guesses of one kind, over a sliding window (kept in
- * memory, like the rate limits: per process).
+ * The service-wide count of wrong typed guesses of one kind, in windows of the service's clock.
+ * The counts are the deployment's (Redis when set), so several instances share one budget.
  */
 export class GuessBudget {
-  private wrong: { at: number; range: string }[] = [];
+  constructor(
+    private readonly counters: Counters,
+    private readonly kind: CodeKind,
+    private readonly budget: { wrongGuesses: number; windowMs: number },
+  ) {}
 
-  constructor(private readonly budget: { wrongGuesses: number; windowMs: number }) {}
-
-  private prune(now: Date): void {
-    const since = now.getTime() - this.budget.windowMs;
-    while (this.wrong.length > 0 && this.wrong[0]!.at <= since) this.wrong.shift();
+  private window(now: Date) {
+    const index = Math.floor(now.getTime() / this.budget.windowMs);
+    return {
+      all: `guesses:${this.kind}:${index}`,
+      of: (range: string) => `guesses:${this.kind}:${index}:${range}`,
+      endsInMs: (index + 1) * this.budget.windowMs - now.getTime(),
+    };
   }
 
-  recordWrong(range: string, now: Date): void {
-    this.prune(now);
-    this.wrong.push({ at: now.getTime(), range });
+  async recordWrong(range: string, now: Date): Promise<void> {
+    const window = this.window(now);
+    await Promise.all([
+      this.counters.hit(window.all, this.budget.windowMs),
+      this.counters.hit(window.of(range), this.budget.windowMs),
+    ]);
   }
 
   /** Seconds until a typed code from `range` is taken again; 0 when it is taken now. */
-  refusalSeconds(range: string, now: Date): number {
-    this.prune(now);
-    const count = this.wrong.length;
-    if (count < this.budget.wrongGuesses) return 0;
-    const overall = count >= 2 * this.budget.wrongGuesses;
-    // Taken again once enough guesses aged out of the window: all of this range's, or enough of
-    // everyone's to bring the count back under the budget (under twice it, when refusing all).
-    const underBudget = this.wrong[count - this.budget.wrongGuesses]!.at;
-    const underCeiling = overall ? this.wrong[count - 2 * this.budget.wrongGuesses]!.at : undefined;
-    const ownLast = [...this.wrong].reverse().find((entry) => entry.range === range)?.at;
-    if (underCeiling === undefined && ownLast === undefined) return 0;
-    const ownClear = ownLast === undefined ? 0 : Math.min(underBudget, ownLast);
-    const clearsAt = Math.max(underCeiling ?? 0, ownClear);
-    const until = clearsAt + this.budget.windowMs;
-    return Math.max(1, Math.ceil((until - now.getTime()) / 1000));
+  async refusalSeconds(range: string, now: Date): Promise<number> {
+    const window = this.window(now);
+    const { current: all } = await this.counters.peek(window.all, this.budget.windowMs);
+    if (all < this.budget.wrongGuesses) return 0;
+    // Under twice the budget only the ranges that were guessing wait; past it, everyone.
+    if (all < 2 * this.budget.wrongGuesses) {
+      const { current: own } = await this.counters.peek(window.of(range), this.budget.windowMs);
+      if (own === 0) return 0;
+    }
+    return Math.max(1, Math.ceil(window.endsInMs / 1000));
   }
 }
