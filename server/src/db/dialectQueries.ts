@@ -49,6 +49,12 @@ export interface DialectQueries {
   createDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
   dropDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
   /**
+   * Triggers that keep each event's count of registrations per status (`counts`: status → column
+   * of `events`) in the statement that inserts, updates or deletes a registration.
+   */
+  createRegistrationCountTriggers(db: Kysely<any>, counts: Readonly<Record<string, string>>): Promise<void>;
+  dropRegistrationCountTriggers(db: Kysely<any>): Promise<void>;
+  /**
    * Runs now what the transaction's writes left for its commit, so a migration may alter a table
    * it has just written to (PostgreSQL refuses that while deferred trigger events are pending).
    */

@@ -80,6 +80,67 @@ export const postgresDialect: DialectQueries = {
     }
     await sql`drop function if exists data_version_bump()`.execute(db);
   },
+  // Statement triggers over the rows a statement changed: a load of many registrations moves each
+  // event's counts once, and a statement that changes no counted status writes no event row.
+  async createRegistrationCountTriggers(db, counts) {
+    const sums = sql.join(
+      Object.entries(counts).map(
+        ([status, column]) =>
+          sql`sum(case when status = ${sql.lit(status)} then step else 0 end) as ${sql.id(column)}`,
+      ),
+    );
+    const sets = sql.join(
+      Object.values(counts).map(
+        (column) => sql`${sql.id(column)} = e.${sql.id(column)} + d.${sql.id(column)}`,
+      ),
+    );
+    const anyMoved = sql.join(
+      Object.values(counts).map((column) => sql`d.${sql.id(column)} <> 0`),
+      sql` or `,
+    );
+    const counted = sql.join(Object.keys(counts).map((status) => sql.lit(status)));
+    const changes = (source: "inserted" | "removed", step: 1 | -1) =>
+      sql`select event_id, status, ${sql.lit(step)} as step from ${sql.id(source)} where status in (${counted})`;
+    for (const [name, rows] of [
+      ["registration_counts_inserted", changes("inserted", 1)],
+      ["registration_counts_removed", changes("removed", -1)],
+      ["registration_counts_changed", sql`${changes("inserted", 1)} union all ${changes("removed", -1)}`],
+    ] as const) {
+      await sql`create function ${sql.id(name)}() returns trigger language plpgsql as $$
+        begin
+          update events e set ${sets}
+            from (select event_id, ${sums} from (${rows}) c group by event_id) d
+            where e.id = d.event_id and (${anyMoved});
+          return null;
+        end
+      $$`.execute(db);
+    }
+    await sql`create trigger registrations_count_insert after insert on registrations
+      referencing new table as inserted
+      for each statement execute function registration_counts_inserted()`.execute(db);
+    await sql`create trigger registrations_count_delete after delete on registrations
+      referencing old table as removed
+      for each statement execute function registration_counts_removed()`.execute(db);
+    await sql`create trigger registrations_count_update after update on registrations
+      referencing new table as inserted old table as removed
+      for each statement execute function registration_counts_changed()`.execute(db);
+  },
+  async dropRegistrationCountTriggers(db) {
+    for (const trigger of [
+      "registrations_count_insert",
+      "registrations_count_delete",
+      "registrations_count_update",
+    ]) {
+      await sql`drop trigger if exists ${sql.id(trigger)} on registrations`.execute(db);
+    }
+    for (const name of [
+      "registration_counts_inserted",
+      "registration_counts_removed",
+      "registration_counts_changed",
+    ]) {
+      await sql`drop function if exists ${sql.id(name)}()`.execute(db);
+    }
+  },
   async runDeferredTriggers(db) {
     await sql`set constraints all immediate`.execute(db);
   },

@@ -222,6 +222,10 @@ export interface EventsTable {
   published_at: Defaulted<string | null>;
   created_at: string;
   updated_at: string;
+  /** Registrations per status, kept by triggers on `registrations`; never written by the service. */
+  confirmed_count: ColumnType<number, never, never>;
+  pending_count: ColumnType<number, never, never>;
+  waitlisted_count: ColumnType<number, never, never>;
 }
 
 export interface EventUpdatesTable {

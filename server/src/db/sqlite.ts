@@ -222,6 +222,45 @@ export const sqliteDialect: DialectQueries = {
       }
     }
   },
+  // Each trigger moves the counts of the statuses involved, and nothing for a change between two
+  // uncounted statuses (a decline of a cancelled one), so such writes leave the event row alone.
+  async createRegistrationCountTriggers(db, counts) {
+    const moved = (row: "new" | "old", sign: "+" | "-") =>
+      sql.join(
+        Object.entries(counts).map(
+          ([status, column]) =>
+            sql`${sql.id(column)} = ${sql.id(column)} ${sql.raw(sign)} (${sql.ref(`${row}.status`)} = ${sql.lit(status)})`,
+        ),
+      );
+    const counted = (row: "new" | "old") =>
+      sql`${sql.ref(`${row}.status`)} in (${sql.join(Object.keys(counts).map((status) => sql.lit(status)))})`;
+    await sql`create trigger registrations_count_insert after insert on registrations
+      when ${counted("new")}
+      begin
+        update events set ${moved("new", "+")} where id = new.event_id;
+      end`.execute(db);
+    await sql`create trigger registrations_count_delete after delete on registrations
+      when ${counted("old")}
+      begin
+        update events set ${moved("old", "-")} where id = old.event_id;
+      end`.execute(db);
+    await sql`create trigger registrations_count_update after update of status, event_id on registrations
+      when (old.status is not new.status or old.event_id is not new.event_id)
+        and (${counted("old")} or ${counted("new")})
+      begin
+        update events set ${moved("old", "-")} where id = old.event_id and ${counted("old")};
+        update events set ${moved("new", "+")} where id = new.event_id and ${counted("new")};
+      end`.execute(db);
+  },
+  async dropRegistrationCountTriggers(db) {
+    for (const trigger of [
+      "registrations_count_insert",
+      "registrations_count_delete",
+      "registrations_count_update",
+    ]) {
+      await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
+    }
+  },
   async runDeferredTriggers() {
     // SQLite runs every trigger with its statement.
   },

@@ -18,6 +18,7 @@ import * as m0015 from "./0015_registration_lifecycle";
 import * as m0016 from "./0016_reminders";
 import * as m0017 from "./0017_door";
 import * as m0018 from "./0018_sms";
+import * as m0021 from "./0021_counts";
 
 export const migrations: Record<string, Migration> = {
   "0001_initial": m0001,
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   "0016_reminders": m0016,
   "0017_door": m0017,
   "0018_sms": m0018,
+  "0021_counts": m0021,
 };
