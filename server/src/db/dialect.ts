@@ -23,6 +23,27 @@ export const PUBLIC_TABLES = [
   "uploads",
 ] as const;
 
+/**
+ * The data version is kept per group of tables: a cached answer is keyed by the versions of the
+ * groups it reads, so a write moves only the answers that could show it. Each group is one row
+ * of `data_version` (its id here).
+ */
+export const VERSION_GROUPS = { directory: 1, events: 2 } as const;
+export type VersionGroup = keyof typeof VERSION_GROUPS;
+
+/**
+ * The groups whose version a write to each table moves. Registrations are in none: what public
+ * reads show of them is the events' own counts, whose writes move the events' version only when
+ * a gathering becomes full or has a place again (see `createGroupVersionTriggers`).
+ */
+export const TABLE_VERSION_GROUPS: Readonly<Record<string, readonly VersionGroup[]>> = {
+  listings: ["directory"],
+  uploads: ["directory"],
+  communities: ["directory", "events"],
+  events: ["events"],
+  event_updates: ["events"],
+};
+
 export function dialectOf(db: Kysely<any>): DialectQueries {
   return db.getExecutor().adapter instanceof PostgresAdapter ? postgresDialect : sqliteDialect;
 }

@@ -49,6 +49,16 @@ export interface DialectQueries {
   createDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
   dropDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
   /**
+   * Triggers that move the version rows (`data_version` ids) each table names, once per
+   * transaction and group; an update of `events` that only moves its registration counts moves
+   * nothing unless the gathering became full or has a place again.
+   */
+  createGroupVersionTriggers(
+    db: Kysely<any>,
+    groups: Readonly<Record<string, readonly number[]>>,
+  ): Promise<void>;
+  dropGroupVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
+  /**
    * Triggers that keep each event's count of registrations per status (`counts`: status → column
    * of `events`) in the statement that inserts, updates or deletes a registration.
    */

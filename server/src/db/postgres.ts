@@ -4,6 +4,7 @@ import { sql } from "kysely";
 
 import type { DialectQueries } from "./dialectQueries";
 import { shortForTrigrams } from "./search";
+import { COUNTS_ONLY_UPDATE } from "./versionTriggers";
 import { containsPattern, foldText } from "../text";
 
 export const postgresDialect: DialectQueries = {
@@ -140,6 +141,45 @@ export const postgresDialect: DialectQueries = {
     ]) {
       await sql`drop function if exists ${sql.id(name)}()`.execute(db);
     }
+  },
+  // As `createDataVersionTriggers`, per group: the trigger's arguments name the rows it moves, and
+  // each row is moved once per transaction.
+  async createGroupVersionTriggers(db, groups) {
+    await sql`create function data_version_bump_groups() returns trigger language plpgsql as $$
+      declare
+        group_id text;
+      begin
+        foreach group_id in array tg_argv loop
+          if coalesce(current_setting('velmora.data_version_bumped_' || group_id, true), '') <> 'yes' then
+            perform set_config('velmora.data_version_bumped_' || group_id, 'yes', true);
+            update data_version set version = version + 1 where id = group_id::integer;
+          end if;
+        end loop;
+        return null;
+      end
+    $$`.execute(db);
+    for (const [table, ids] of Object.entries(groups)) {
+      const args = sql.join(ids.map((id) => sql.lit(String(id))));
+      const trigger = (name: string, events: string, when = sql``) =>
+        sql`create constraint trigger ${sql.id(name)}
+          after ${sql.raw(events)} on ${sql.id(table)}
+          deferrable initially deferred
+          for each row ${when} execute function data_version_bump_groups(${args})`.execute(db);
+      if (table === "events") {
+        await trigger(`${table}_version`, "insert or delete");
+        await trigger(`${table}_version_update`, "update", sql`when (not (${COUNTS_ONLY_UPDATE}))`);
+      } else {
+        await trigger(`${table}_version`, "insert or update or delete");
+      }
+    }
+  },
+  async dropGroupVersionTriggers(db, tables) {
+    for (const table of tables) {
+      for (const name of [`${table}_version`, `${table}_version_update`]) {
+        await sql`drop trigger if exists ${sql.id(name)} on ${sql.id(table)}`.execute(db);
+      }
+    }
+    await sql`drop function if exists data_version_bump_groups()`.execute(db);
   },
   async runDeferredTriggers(db) {
     await sql`set constraints all immediate`.execute(db);

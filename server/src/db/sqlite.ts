@@ -4,6 +4,7 @@ import { sql, type Kysely, type SqlBool } from "kysely";
 import type { DialectQueries } from "./dialectQueries";
 import type { Database } from "./schema";
 import { ftsPhrase, shortForTrigrams } from "./search";
+import { COUNTS_ONLY_UPDATE } from "./versionTriggers";
 
 const WRITES = ["insert", "update", "delete"] as const;
 
@@ -259,6 +260,25 @@ export const sqliteDialect: DialectQueries = {
       "registrations_count_update",
     ]) {
       await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
+    }
+  },
+  async createGroupVersionTriggers(db, groups) {
+    for (const [table, ids] of Object.entries(groups)) {
+      for (const write of WRITES) {
+        const skip = table === "events" && write === "update" ? sql`when not (${COUNTS_ONLY_UPDATE})` : sql``;
+        await sql`create trigger ${sql.id(`${table}_version_${write}`)} after ${sql.raw(write)} on ${sql.id(table)}
+          ${skip}
+          begin
+            update data_version set version = version + 1 where id in (${sql.join(ids.map((id) => sql.lit(id)))});
+          end`.execute(db);
+      }
+    }
+  },
+  async dropGroupVersionTriggers(db, tables) {
+    for (const table of tables) {
+      for (const write of WRITES) {
+        await sql`drop trigger if exists ${sql.id(`${table}_version_${write}`)}`.execute(db);
+      }
     }
   },
   async runDeferredTriggers() {

@@ -56,7 +56,7 @@ export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
         querystring: directoryQuerySchema,
         response: replies({ 200: Type.Object({ items: Type.Array(PublicListing) }) }),
       },
-      ...publicReadCache(app),
+      ...publicReadCache(app, ["directory"]),
     },
     async (request) => {
       const { db, now } = app.deps;
@@ -108,7 +108,7 @@ export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
         params: params({ slug: slug() }),
         response: replies({ 200: Type.Object({ listing: PublicListing }) }),
       },
-      ...publicReadCache(app),
+      ...publicReadCache(app, ["directory"]),
     },
     async (request) => {
       const { db, now } = app.deps;

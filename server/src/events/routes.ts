@@ -163,7 +163,7 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
         querystring: listQuery,
         response: replies({ 200: Type.Object({ items: Type.Array(PublicEvent) }) }),
       },
-      ...publicReadCache(app),
+      ...publicReadCache(app, ["events"]),
     },
     async (request) => {
       const { db, now } = app.deps;
@@ -189,7 +189,7 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
     "/events/:slug",
     {
       schema: { params: slugParams, response: replies({ 200: Type.Object({ event: PublicEvent }) }) },
-      ...publicReadCache(app),
+      ...publicReadCache(app, ["events"]),
     },
     async (request) => {
       const event = await findPublicEventBySlug(app.deps.db, request.params.slug);
@@ -205,7 +205,7 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
         params: slugParams,
         response: replies({ 200: Type.Object({ items: Type.Array(EventUpdate) }) }),
       },
-      ...publicReadCache(app),
+      ...publicReadCache(app, ["events"]),
     },
     async (request) => {
       const { db } = app.deps;

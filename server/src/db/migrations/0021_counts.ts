@@ -1,6 +1,9 @@
 import type { Kysely } from "kysely";
 
-import { dialectOf } from "../dialect";
+import { dialectOf, TABLE_VERSION_GROUPS, VERSION_GROUPS } from "../dialect";
+
+/** The tables whose writes moved the one data version before it was kept per group. */
+const ONE_VERSION_TABLES = ["listings", "communities", "events", "event_updates", "registrations", "uploads"];
 
 /** The statuses an event counts on its own row, with the column each is counted in. */
 export const COUNTED_STATUSES = {
@@ -33,10 +36,36 @@ export async function up(db: Kysely<any>): Promise<void> {
       .execute();
   }
   await dialectOf(db).createRegistrationCountTriggers(db, COUNTED_STATUSES);
+
+  // One version per group of tables (see `VERSION_GROUPS`), each starting from the one version.
+  const dialect = dialectOf(db);
+  await dialect.runDeferredTriggers(db);
+  await dialect.dropDataVersionTriggers(db, ONE_VERSION_TABLES);
+  const { version } = await db
+    .selectFrom("data_version")
+    .select("version")
+    .where("id", "=", 1)
+    .executeTakeFirstOrThrow();
+  for (const id of Object.values(VERSION_GROUPS)) {
+    if (id !== 1) await db.insertInto("data_version").values({ id, version }).execute();
+  }
+  await dialect.createGroupVersionTriggers(
+    db,
+    Object.fromEntries(
+      Object.entries(TABLE_VERSION_GROUPS).map(([table, groups]) => [
+        table,
+        groups.map((group) => VERSION_GROUPS[group]),
+      ]),
+    ),
+  );
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await dialectOf(db).dropRegistrationCountTriggers(db);
+  const dialect = dialectOf(db);
+  await dialect.dropGroupVersionTriggers(db, Object.keys(TABLE_VERSION_GROUPS));
+  await db.deleteFrom("data_version").where("id", "<>", 1).execute();
+  await dialect.createDataVersionTriggers(db, ONE_VERSION_TABLES);
+  await dialect.dropRegistrationCountTriggers(db);
   for (const column of Object.values(COUNTED_STATUSES)) {
     await db.schema.alterTable("events").dropColumn(column).execute();
   }
