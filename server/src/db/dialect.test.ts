@@ -246,24 +246,33 @@ describe(`dialect pieces on ${testDialect()}`, () => {
         .execute();
     }
     try {
-      for (const term of ["nurul", "zawiyah", "alpha 1", "ṇurul tij", "kano"]) {
-        // Every term counts as common here, so each takes the bounded path where there is one.
+      for (const term of ["nurul", "zawiyah", "alpha 1", "ṇurul tij", "kano", "huda", "ul "]) {
+        // Every term counts as common here, so each takes the read by its first piece.
         const text = (await textSearch(db, term, 0))!;
-        assert.equal(text.inIndex !== null, dialectOf(db).name === "sqlite", term);
+        assert.equal(text.ids, null, term);
         for (const limit of [1, 3, 20]) {
           const plain = (await listingsByName(db, [text.filter], limit)).map((row) => row.id);
-          for (const scanRows of [4, 1000]) {
-            const bounded = (await textSearchByName(db, [text.filter], text, limit, scanRows)).map(
-              (row) => row.id,
-            );
-            assert.deepEqual(bounded, plain, `${term} limit ${limit} scan ${scanRows}`);
-          }
+          const byPiece = (await textSearchByName(db, [text.filter], text, limit)).map((row) => row.id);
+          assert.deepEqual(byPiece, plain, `${term} limit ${limit}`);
         }
       }
       const text = (await textSearch(db, "nurul", 0))!;
       assert.deepEqual(
-        (await textSearchByName(db, [text.filter], text, 20, 4)).map((row) => row.id),
+        (await textSearchByName(db, [text.filter], text, 20)).map((row) => row.id),
         ["early-huda", "late-a", "late-b", "late-c", "late-d"],
+      );
+      // A rename moves the listing's pieces with it.
+      await db
+        .updateTable("listings")
+        .set({
+          public_name: "Aaa Nurul",
+          search_text: listingSearchText({ public_name: "Aaa Nurul", city: "Kano" }),
+        })
+        .where("id", "=", "late-d")
+        .execute();
+      assert.deepEqual(
+        (await textSearchByName(db, [text.filter], text, 2)).map((row) => row.id),
+        ["late-d", "early-huda"],
       );
     } finally {
       await db

@@ -49,6 +49,13 @@ export interface DialectQueries {
   createDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
   dropDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
   /**
+   * `listing_grams`: every three-character piece of each listing's search text (one row per
+   * listing and piece), beside the listing's name in the directory's order, kept by triggers. Read
+   * by one piece, in order, it yields the listings that may hold a term in name order.
+   */
+  createGramIndex(db: Kysely<any>): Promise<void>;
+  dropGramIndex(db: Kysely<any>): Promise<void>;
+  /**
    * Triggers that move the version rows (`data_version` ids) each table names, once per
    * transaction and group; an update of `events` that only moves its registration counts moves
    * nothing unless the gathering became full or has a place again.
@@ -83,13 +90,6 @@ export interface DialectQueries {
    * (under three characters).
    */
   listingIdsContaining(db: Kysely<Database>, term: string, max: number): Promise<string[] | null>;
-  /**
-   * The listing `l` is one whose search text holds the folded `term`, or one of the communities'
-   * listings, by the trigram index's match set: a read in name order tests it before loading a
-   * row, so the rows it passes over cost an index entry each. For terms of three characters or more.
-   * Null where the plain read in name order is the faster one.
-   */
-  listingInTextIndex(term: string, communityIds: readonly string[]): Expression<SqlBool> | null;
   /** Order of insertion of a table's rows (the outbox), for ties of equal timestamps. */
   insertionOrder(table: OutboxTable): RawBuilder<unknown>;
   /** After loading many rows at once: bring the planner's picture of the tables up to date. */

@@ -142,6 +142,49 @@ export const postgresDialect: DialectQueries = {
       await sql`drop function if exists ${sql.id(name)}()`.execute(db);
     }
   },
+  async createGramIndex(db) {
+    await sql`create table listing_grams (
+      gram text collate "C" not null,
+      sort_name text collate "C" not null,
+      listing_id text not null,
+      primary key (gram, sort_name, listing_id)
+    )`.execute(db);
+    await sql`create index listing_grams_listing_idx on listing_grams (listing_id)`.execute(db);
+    // The same pieces and name key as SQLite's: characters, not bytes, and the "C" order.
+    await sql`create function listing_grams_of(search_text text, public_name text, listing_id text)
+      returns table (gram text, sort_name text, listing_id text) language sql immutable as $$
+        select distinct substr(search_text, n, 3), lower(public_name collate "C"), listing_id
+        from generate_series(1, length(search_text) - 2) as n
+        where position(chr(10) in substr(search_text, n, 3)) = 0
+      $$`.execute(db);
+    await sql`create function listing_grams_keep() returns trigger language plpgsql as $$
+      begin
+        if tg_op in ('UPDATE', 'DELETE') then
+          delete from listing_grams where listing_grams.listing_id = old.id;
+        end if;
+        if tg_op in ('INSERT', 'UPDATE') then
+          insert into listing_grams select * from listing_grams_of(new.search_text, new.public_name, new.id)
+            on conflict do nothing;
+        end if;
+        return null;
+      end
+    $$`.execute(db);
+    await sql`create trigger listings_grams_write after insert or delete on listings
+      for each row execute function listing_grams_keep()`.execute(db);
+    await sql`create trigger listings_grams_update after update of id, public_name, search_text on listings
+      for each row execute function listing_grams_keep()`.execute(db);
+    await sql`insert into listing_grams
+      select g.* from listings l cross join lateral listing_grams_of(l.search_text, l.public_name, l.id) g
+      on conflict do nothing`.execute(db);
+  },
+  async dropGramIndex(db) {
+    await sql`drop trigger if exists listings_grams_write on listings`.execute(db);
+    await sql`drop trigger if exists listings_grams_update on listings`.execute(db);
+    await sql`drop function if exists listing_grams_keep()`.execute(db);
+    await sql`drop function if exists listing_grams_of(text, text, text)`.execute(db);
+    await sql`drop table if exists listing_grams`.execute(db);
+  },
+
   // As `createDataVersionTriggers`, per group: the trigger's arguments name the rows it moves, and
   // each row is moved once per transaction.
   async createGroupVersionTriggers(db, groups) {
@@ -193,9 +236,6 @@ export const postgresDialect: DialectQueries = {
   },
 
   nameOrder: (ref) => sql<string>`lower(${sql.ref(ref)} collate "C")`,
-  // Measured at 100,000 listings, leading with the trigram index's matches was slower than the
-  // planner's walk of the name index testing each row's text: the plain read stays.
-  listingInTextIndex: () => null,
   inWithoutIndex: (ref, values) => sql`${sql.ref(ref)} in (${sql.join([...values])})`,
 
   positionInBox: (box) =>

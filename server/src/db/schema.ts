@@ -433,6 +433,14 @@ export interface DataVersionTable {
   version: number;
 }
 
+/** Kept by triggers on `listings` (see `createGramIndex`); never written by the service. */
+export interface ListingGramsTable {
+  gram: string;
+  /** The listing's name in the directory's order. */
+  sort_name: string;
+  listing_id: string;
+}
+
 export interface Database {
   app_meta: AppMetaTable;
   data_version: DataVersionTable;
@@ -444,6 +452,7 @@ export interface Database {
   community_members: CommunityMembersTable;
   community_invitations: CommunityInvitationsTable;
   listings: ListingsTable;
+  listing_grams: ListingGramsTable;
   listing_position_keys: ListingPositionKeysTable;
   listing_positions: ListingPositionsTable;
   events: EventsTable;

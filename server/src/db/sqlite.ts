@@ -1,5 +1,5 @@
 // SQLite's side of the dialect differences (see dialect.ts).
-import { sql, type Kysely, type SqlBool } from "kysely";
+import { sql, type Kysely } from "kysely";
 
 import type { DialectQueries } from "./dialectQueries";
 import type { Database } from "./schema";
@@ -7,6 +7,9 @@ import { ftsPhrase, shortForTrigrams } from "./search";
 import { COUNTS_ONLY_UPDATE } from "./versionTriggers";
 
 const WRITES = ["insert", "update", "delete"] as const;
+
+/** Positions of the pieces indexed; every search text the service writes is far shorter. */
+const GRAM_POSITIONS = 4096;
 
 type Work = (trx: Kysely<Database>) => Promise<unknown>;
 interface Waiting {
@@ -262,6 +265,48 @@ export const sqliteDialect: DialectQueries = {
       await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
     }
   },
+  // Triggers cannot use a recursive query, so the pieces' positions come from a table of numbers,
+  // longer than any search text the service writes (city, name and landmark are bounded).
+  async createGramIndex(db) {
+    await sql`create table listing_grams (
+      gram text not null,
+      sort_name text not null,
+      listing_id text not null,
+      primary key (gram, sort_name, listing_id)
+    ) without rowid`.execute(db);
+    await sql`create index listing_grams_listing_idx on listing_grams (listing_id)`.execute(db);
+    await sql`create table gram_positions (n integer primary key)`.execute(db);
+    await sql`insert into gram_positions (n)
+      with recursive series (n) as (select 1 union all select n + 1 from series where n < ${sql.lit(GRAM_POSITIONS)})
+      select n from series`.execute(db);
+    const grams = (row: "new" | "l") => sql`select distinct substr(${sql.ref(`${row}.search_text`)}, p.n, 3),
+        lower(${sql.ref(`${row}.public_name`)}), ${sql.ref(`${row}.id`)}
+      from ${row === "l" ? sql`listings l cross join ` : sql``}gram_positions p
+      where p.n <= length(${sql.ref(`${row}.search_text`)}) - 2
+        and instr(substr(${sql.ref(`${row}.search_text`)}, p.n, 3), char(10)) = 0`;
+    await sql`create trigger listings_grams_insert after insert on listings
+      begin
+        insert or ignore into listing_grams (gram, sort_name, listing_id) ${grams("new")};
+      end`.execute(db);
+    await sql`create trigger listings_grams_update after update of id, public_name, search_text on listings
+      begin
+        delete from listing_grams where listing_id = old.id;
+        insert or ignore into listing_grams (gram, sort_name, listing_id) ${grams("new")};
+      end`.execute(db);
+    await sql`create trigger listings_grams_delete after delete on listings
+      begin
+        delete from listing_grams where listing_id = old.id;
+      end`.execute(db);
+    await sql`insert or ignore into listing_grams (gram, sort_name, listing_id) ${grams("l")}`.execute(db);
+  },
+  async dropGramIndex(db) {
+    for (const trigger of ["listings_grams_insert", "listings_grams_update", "listings_grams_delete"]) {
+      await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
+    }
+    await sql`drop table if exists listing_grams`.execute(db);
+    await sql`drop table if exists gram_positions`.execute(db);
+  },
+
   async createGroupVersionTriggers(db, groups) {
     for (const [table, ids] of Object.entries(groups)) {
       for (const write of WRITES) {
@@ -305,17 +350,6 @@ export const sqliteDialect: DialectQueries = {
   },
 
   nameOrder: (ref) => sql<string>`${sql.ref(ref)} collate nocase`,
-  // The set is of row numbers, which the name-order index holds beside each name: the read walks
-  // that index and tests each entry against the set (a cheap integer probe) before fetching its
-  // row. The plus keeps the set from leading the read instead.
-  listingInTextIndex: (term, communityIds) =>
-    sql<SqlBool>`+${sql.ref("l.rowid")} in (select m.rowid from listing_search s
-      cross join listing_search_keys k cross join listings m
-      where listing_search match ${ftsPhrase(term)} and k.key = s.rowid and m.id = k.listing_id${
-        communityIds.length > 0
-          ? sql` union all select rowid from listings where community_id in (${sql.join([...communityIds])})`
-          : sql``
-      })`,
   // A unary plus makes the column an expression, which no index serves.
   inWithoutIndex: (ref, values) => sql`+${sql.ref(ref)} in (${sql.join([...values])})`,
 

@@ -1,11 +1,13 @@
 // The visitor's text search: which way a term's listings are read (through the trigram index
-// when the term is rare, in name order when it is common) and the page read that way.
+// when the term is rare, through its first piece's rows in name order when it is common) and the
+// page read that way.
 import { expressionBuilder, type Expression, type Kysely, type SqlBool } from "kysely";
 
 import { dialectOf } from "../db/dialect";
 import type { Database, ListingsTable } from "../db/schema";
 import { searchContains, searchContainsInOrder, shortForTrigrams } from "../db/search";
-import { listingsByName, liveListings } from "./liveListings";
+import { foldText } from "../text";
+import { listingsByName, liveListings, type LiveRow } from "./liveListings";
 
 /**
  * Past this many matching listings a term counts as common. Reading k matches and sorting them
@@ -23,11 +25,10 @@ export interface TextSearch {
    * page is then found in name order, testing each listing with `filter`.
    */
   ids: string[] | null;
-  /**
-   * When the term is common and long enough for the trigram index: the test that leads a read to
-   * the term's whole match set (community listings included), for when the name order is slow.
-   */
-  inIndex: Expression<SqlBool> | null;
+  /** The term's first three characters, folded: every listing holding the term has this piece. */
+  gram: string | null;
+  /** Communities whose name holds the term: all their listings match. */
+  communityIds: string[];
 }
 
 /** The visitor's text search `q`: case- and accent-blind, anywhere in the name, community name, city or landmark. */
@@ -51,11 +52,10 @@ export async function textSearch(
   const filter = communityIds.length > 0 ? eb.or([own, eb("l.community_id", "in", communityIds)]) : own;
 
   const dialect = dialectOf(db);
+  const gram = shortForTrigrams(term) ? null : [...foldText(term)].slice(0, 3).join("");
+  const common = { filter, ids: null, gram, communityIds };
   const indexed = await dialect.listingIdsContaining(db, term, rareMatches);
-  if (indexed === null) {
-    const inIndex = shortForTrigrams(term) ? null : dialect.listingInTextIndex(term, communityIds);
-    return { filter, ids: null, inIndex };
-  }
+  if (indexed === null) return common;
   const ids = new Set(indexed);
   if (communityIds.length > 0) {
     const ofCommunities = await db
@@ -66,50 +66,52 @@ export async function textSearch(
       .execute();
     for (const row of ofCommunities) ids.add(row.id);
   }
-  if (ids.size <= rareMatches) return { filter, ids: [...ids], inIndex: null };
-  return { filter, ids: null, inIndex: dialect.listingInTextIndex(term, communityIds) };
+  return ids.size <= rareMatches ? { ...common, ids: [...ids] } : common;
+}
+
+/** Name order as both databases keep it: ASCII letters folded, then by UTF-8 bytes; ties by id. */
+function inDirectoryOrder(a: LiveRow, b: LiveRow): number {
+  const key = (name: string) => Buffer.from(name.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()));
+  return (
+    Buffer.compare(key(a.public_name), key(b.public_name)) ||
+    Buffer.compare(Buffer.from(a.id), Buffer.from(b.id))
+  );
 }
 
 /**
- * Listings read in name order before a common term's search turns to its match set. A term held
- * by one listing in `SCAN_ROWS / limit` or more fills its page within them; one held only late in
- * the order would cost a full row and a text test for nearly every listing.
- */
-export const SCAN_ROWS = 10_000;
-
-/**
- * One page of live listings matching `filters` (which hold `text.filter`) in name order: the first
- * `SCAN_ROWS` names as they come, and if they do not fill the page, the name order again with only
- * the rows in the term's match set loaded (an index entry for each of the others). Both give the
- * page the plain read gives.
+ * One page of live listings matching `filters` (which hold `text.filter`) in name order, for a
+ * common term. The rows of the term's first piece in `listing_grams` are read in name order and
+ * tested, so the read stops at the end of the page wherever in the order the term's listings sit;
+ * listings that match through their community's name alone are read beside them (communities
+ * are few, and so are their listings) and the two pages merged. Short terms, which nearly every
+ * listing holds, fill their page early in the plain name order.
  */
 export async function textSearchByName(
   db: Kysely<Database>,
   filters: Expression<SqlBool>[],
   text: TextSearch,
   limit: number,
-  scanRows = SCAN_ROWS,
-) {
-  if (!text.inIndex) return listingsByName(db, filters, limit);
-  const dialect = dialectOf(db);
-  const bound = await db
-    .selectFrom("listings as l")
-    .select(dialect.nameOrder("l.public_name").as("name"))
-    .orderBy(dialect.nameOrder("l.public_name"))
-    .limit(1)
-    .offset(scanRows)
-    .executeTakeFirst();
-  // A directory this small is read whole in order anyway.
-  if (!bound) return listingsByName(db, filters, limit);
+): Promise<LiveRow[]> {
+  if (!text.gram) return listingsByName(db, filters, limit);
+  let select = liveListings(db).innerJoin("listing_grams as g", (join) =>
+    join.onRef("g.listing_id", "=", "l.id").on("g.gram", "=", text.gram!),
+  );
+  for (const filter of filters) select = select.where(filter);
+  const byPiece: LiveRow[] = await select
+    .orderBy("g.sort_name")
+    .orderBy("g.listing_id")
+    .limit(limit)
+    .execute();
+  if (text.communityIds.length === 0) return byPiece;
   const eb = expressionBuilder<{ l: ListingsTable }, "l">();
-  // Every listing past the bound sorts after every one before it, so a full page here is the page.
-  const early = await listingsByName(
+  const ofCommunities = await listingsByName(
     db,
-    [...filters, eb(dialect.nameOrder("l.public_name"), "<=", bound.name)],
+    [...filters, eb("l.community_id", "in", text.communityIds)],
     limit,
   );
-  if (early.length >= limit) return early;
-  let select = liveListings(db).where(text.inIndex);
-  for (const filter of filters) select = select.where(filter);
-  return select.orderBy(dialect.nameOrder("l.public_name")).orderBy("l.id").limit(limit).execute();
+  const seen = new Set<string>();
+  return [...byPiece, ...ofCommunities]
+    .filter((row) => !seen.has(row.id) && Boolean(seen.add(row.id)))
+    .sort(inDirectoryOrder)
+    .slice(0, limit);
 }

@@ -17,6 +17,7 @@ export const COUNTED_STATUSES = {
 // read and every registration. Triggers on `registrations` keep the counts in the statement that
 // changes a registration, whichever code writes it; the counts start from today's registrations.
 export async function up(db: Kysely<any>): Promise<void> {
+  const dialect = dialectOf(db);
   for (const column of Object.values(COUNTED_STATUSES)) {
     await db.schema
       .alterTable("events")
@@ -35,10 +36,13 @@ export async function up(db: Kysely<any>): Promise<void> {
       }))
       .execute();
   }
-  await dialectOf(db).createRegistrationCountTriggers(db, COUNTED_STATUSES);
+  await dialect.createRegistrationCountTriggers(db, COUNTED_STATUSES);
+
+  // Every three-character piece of each listing's search text in name order: a common term's page
+  // is read from its piece's rows in order, wherever the term sorts.
+  await dialect.createGramIndex(db);
 
   // One version per group of tables (see `VERSION_GROUPS`), each starting from the one version.
-  const dialect = dialectOf(db);
   await dialect.runDeferredTriggers(db);
   await dialect.dropDataVersionTriggers(db, ONE_VERSION_TABLES);
   const { version } = await db
@@ -62,6 +66,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   const dialect = dialectOf(db);
+  await dialect.dropGramIndex(db);
   await dialect.dropGroupVersionTriggers(db, Object.keys(TABLE_VERSION_GROUPS));
   await db.deleteFrom("data_version").where("id", "<>", 1).execute();
   await dialect.createDataVersionTriggers(db, ONE_VERSION_TABLES);
