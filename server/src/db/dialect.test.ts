@@ -274,6 +274,23 @@ describe(`dialect pieces on ${testDialect()}`, () => {
         (await textSearchByName(db, [text.filter], text, 2)).map((row) => row.id),
         ["late-d", "early-huda"],
       );
+      // So does a rename of the community a listing matched through.
+      const throughCommunity = async () => {
+        const found = (await textSearch(db, "huda circle", 0))!;
+        const ids = (await textSearchByName(db, [found.filter], found, 20)).map((row) => row.id);
+        assert.deepEqual(
+          ids,
+          (await listingsByName(db, [found.filter], 20)).map((row) => row.id),
+        );
+        return ids;
+      };
+      assert.deepEqual(await throughCommunity(), ["early-huda"]);
+      await db
+        .updateTable("communities")
+        .set({ name: "Other Circle", search_text: communitySearchText({ name: "Other Circle" }) })
+        .where("id", "=", "huda")
+        .execute();
+      assert.deepEqual(await throughCommunity(), []);
     } finally {
       await db
         .deleteFrom("listings")

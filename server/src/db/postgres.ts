@@ -151,11 +151,16 @@ export const postgresDialect: DialectQueries = {
     )`.execute(db);
     await sql`create index listing_grams_listing_idx on listing_grams (listing_id)`.execute(db);
     // The same pieces and name key as SQLite's: characters, not bytes, and the "C" order.
-    await sql`create function listing_grams_of(search_text text, public_name text, listing_id text)
-      returns table (gram text, sort_name text, listing_id text) language sql immutable as $$
-        select distinct substr(search_text, n, 3), lower(public_name collate "C"), listing_id
-        from generate_series(1, length(search_text) - 2) as n
-        where position(chr(10) in substr(search_text, n, 3)) = 0
+    // A listing's pieces are those of its own search text and of its community's name, whose
+    // listings all match a term the name holds.
+    await sql`create function listing_grams_of(search_text text, public_name text, listing_id text, community_id text)
+      returns table (gram text, sort_name text, listing_id text) language sql stable as $$
+        with whole as (
+          select search_text || chr(10) || coalesce((select c.search_text from communities c where c.id = community_id), '') as t
+        )
+        select distinct substr(t, n, 3), lower(public_name collate "C"), listing_id
+        from whole, generate_series(1, length(t) - 2) as n
+        where position(chr(10) in substr(t, n, 3)) = 0
       $$`.execute(db);
     await sql`create function listing_grams_keep() returns trigger language plpgsql as $$
       begin
@@ -163,7 +168,8 @@ export const postgresDialect: DialectQueries = {
           delete from listing_grams where listing_grams.listing_id = old.id;
         end if;
         if tg_op in ('INSERT', 'UPDATE') then
-          insert into listing_grams select * from listing_grams_of(new.search_text, new.public_name, new.id)
+          insert into listing_grams
+            select * from listing_grams_of(new.search_text, new.public_name, new.id, new.community_id)
             on conflict do nothing;
         end if;
         return null;
@@ -171,17 +177,33 @@ export const postgresDialect: DialectQueries = {
     $$`.execute(db);
     await sql`create trigger listings_grams_write after insert or delete on listings
       for each row execute function listing_grams_keep()`.execute(db);
-    await sql`create trigger listings_grams_update after update of id, public_name, search_text on listings
-      for each row execute function listing_grams_keep()`.execute(db);
+    await sql`create trigger listings_grams_update after update of id, public_name, search_text, community_id
+      on listings for each row execute function listing_grams_keep()`.execute(db);
+    await sql`create function listing_grams_of_community() returns trigger language plpgsql as $$
+      begin
+        delete from listing_grams where listing_grams.listing_id in (select id from listings where community_id = new.id);
+        insert into listing_grams
+          select g.* from listings l
+          cross join lateral listing_grams_of(l.search_text, l.public_name, l.id, l.community_id) g
+          where l.community_id = new.id
+          on conflict do nothing;
+        return null;
+      end
+    $$`.execute(db);
+    await sql`create trigger communities_grams_update after update of search_text on communities
+      for each row execute function listing_grams_of_community()`.execute(db);
     await sql`insert into listing_grams
-      select g.* from listings l cross join lateral listing_grams_of(l.search_text, l.public_name, l.id) g
+      select g.* from listings l
+      cross join lateral listing_grams_of(l.search_text, l.public_name, l.id, l.community_id) g
       on conflict do nothing`.execute(db);
   },
   async dropGramIndex(db) {
     await sql`drop trigger if exists listings_grams_write on listings`.execute(db);
     await sql`drop trigger if exists listings_grams_update on listings`.execute(db);
+    await sql`drop trigger if exists communities_grams_update on communities`.execute(db);
+    await sql`drop function if exists listing_grams_of_community()`.execute(db);
     await sql`drop function if exists listing_grams_keep()`.execute(db);
-    await sql`drop function if exists listing_grams_of(text, text, text)`.execute(db);
+    await sql`drop function if exists listing_grams_of(text, text, text, text)`.execute(db);
     await sql`drop table if exists listing_grams`.execute(db);
   },
 

@@ -279,16 +279,20 @@ export const sqliteDialect: DialectQueries = {
     await sql`insert into gram_positions (n)
       with recursive series (n) as (select 1 union all select n + 1 from series where n < ${sql.lit(GRAM_POSITIONS)})
       select n from series`.execute(db);
-    const grams = (row: "new" | "l") => sql`select distinct substr(${sql.ref(`${row}.search_text`)}, p.n, 3),
+    // A listing's pieces are those of its own search text and of its community's name, whose
+    // listings all match a term the name holds.
+    const textOf = (row: "new" | "l") =>
+      sql`(${sql.ref(`${row}.search_text`)} || char(10) || coalesce((select c.search_text from communities c where c.id = ${sql.ref(`${row}.community_id`)}), ''))`;
+    const grams = (row: "new" | "l", where = sql``) => sql`select distinct substr(${textOf(row)}, p.n, 3),
         lower(${sql.ref(`${row}.public_name`)}), ${sql.ref(`${row}.id`)}
       from ${row === "l" ? sql`listings l cross join ` : sql``}gram_positions p
-      where p.n <= length(${sql.ref(`${row}.search_text`)}) - 2
-        and instr(substr(${sql.ref(`${row}.search_text`)}, p.n, 3), char(10)) = 0`;
+      where p.n <= length(${textOf(row)}) - 2
+        and instr(substr(${textOf(row)}, p.n, 3), char(10)) = 0 ${where}`;
     await sql`create trigger listings_grams_insert after insert on listings
       begin
         insert or ignore into listing_grams (gram, sort_name, listing_id) ${grams("new")};
       end`.execute(db);
-    await sql`create trigger listings_grams_update after update of id, public_name, search_text on listings
+    await sql`create trigger listings_grams_update after update of id, public_name, search_text, community_id on listings
       begin
         delete from listing_grams where listing_id = old.id;
         insert or ignore into listing_grams (gram, sort_name, listing_id) ${grams("new")};
@@ -297,10 +301,21 @@ export const sqliteDialect: DialectQueries = {
       begin
         delete from listing_grams where listing_id = old.id;
       end`.execute(db);
+    await sql`create trigger communities_grams_update after update of search_text on communities
+      begin
+        delete from listing_grams where listing_id in (select id from listings where community_id = new.id);
+        insert or ignore into listing_grams (gram, sort_name, listing_id)
+          ${grams("l", sql`and l.community_id = new.id`)};
+      end`.execute(db);
     await sql`insert or ignore into listing_grams (gram, sort_name, listing_id) ${grams("l")}`.execute(db);
   },
   async dropGramIndex(db) {
-    for (const trigger of ["listings_grams_insert", "listings_grams_update", "listings_grams_delete"]) {
+    for (const trigger of [
+      "listings_grams_insert",
+      "listings_grams_update",
+      "listings_grams_delete",
+      "communities_grams_update",
+    ]) {
       await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
     }
     await sql`drop table if exists listing_grams`.execute(db);

@@ -11,10 +11,11 @@ import { listingsByName, liveListings, type LiveRow } from "./liveListings";
 
 /**
  * Past this many matching listings a term counts as common. Reading k matches and sorting them
- * costs about k rows; the name order reaches a page of a term held by k of n listings after about
- * 20·n/k rows; the two meet near √(20·n) ≈ 1,400 at 100,000 listings.
+ * costs about k rows, and telling a term rare costs reading up to this many index entries; a
+ * common term's page costs about 20·g/k rows of its first piece's g, which for a word of the
+ * directory is near k itself: a few dozen rows, whatever the size of the directory.
  */
-export const RARE_MATCHES = 1000;
+export const RARE_MATCHES = 200;
 
 export interface TextSearch {
   /** The test of each listing read: its own text, or its community's name, holds the term. */
@@ -25,7 +26,10 @@ export interface TextSearch {
    * page is then found in name order, testing each listing with `filter`.
    */
   ids: string[] | null;
-  /** The term's first three characters, folded: every listing holding the term has this piece. */
+  /**
+   * The folded term's first three characters: every listing holding the term has this piece. Null
+   * for a term too short for one.
+   */
   gram: string | null;
   /** Communities whose name holds the term: all their listings match. */
   communityIds: string[];
@@ -69,22 +73,12 @@ export async function textSearch(
   return ids.size <= rareMatches ? { ...common, ids: [...ids] } : common;
 }
 
-/** Name order as both databases keep it: ASCII letters folded, then by UTF-8 bytes; ties by id. */
-function inDirectoryOrder(a: LiveRow, b: LiveRow): number {
-  const key = (name: string) => Buffer.from(name.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()));
-  return (
-    Buffer.compare(key(a.public_name), key(b.public_name)) ||
-    Buffer.compare(Buffer.from(a.id), Buffer.from(b.id))
-  );
-}
-
 /**
  * One page of live listings matching `filters` (which hold `text.filter`) in name order, for a
  * common term. The rows of the term's first piece in `listing_grams` are read in name order and
- * tested, so the read stops at the end of the page wherever in the order the term's listings sit;
- * listings that match through their community's name alone are read beside them (communities
- * are few, and so are their listings) and the two pages merged. Short terms, which nearly every
- * listing holds, fill their page early in the plain name order.
+ * tested, so the read stops at the end of the page wherever in the order the term's listings sit
+ * (a listing's pieces include its community's name, so those matching through it are among them).
+ * Short terms, which nearly every listing holds, fill their page early in the plain name order.
  */
 export async function textSearchByName(
   db: Kysely<Database>,
@@ -102,16 +96,5 @@ export async function textSearchByName(
     .orderBy("g.listing_id")
     .limit(limit)
     .execute();
-  if (text.communityIds.length === 0) return byPiece;
-  const eb = expressionBuilder<{ l: ListingsTable }, "l">();
-  const ofCommunities = await listingsByName(
-    db,
-    [...filters, eb("l.community_id", "in", text.communityIds)],
-    limit,
-  );
-  const seen = new Set<string>();
-  return [...byPiece, ...ofCommunities]
-    .filter((row) => !seen.has(row.id) && Boolean(seen.add(row.id)))
-    .sort(inDirectoryOrder)
-    .slice(0, limit);
+  return byPiece;
 }
