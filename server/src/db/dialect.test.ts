@@ -246,7 +246,7 @@ describe(`dialect pieces on ${testDialect()}`, () => {
         .execute();
     }
     try {
-      for (const term of ["nurul", "zawiyah", "alpha 1", "ṇurul tij", "kano", "huda", "ul "]) {
+      for (const term of ["nurul", "zawiyah", "alpha 1", "alpha 2", "ṇurul tij", "kano", "huda", "ul "]) {
         // Every term counts as common here, so each takes the read by its first piece.
         const text = (await textSearch(db, term, 0))!;
         assert.equal(text.ids, null, term);

@@ -11,8 +11,8 @@ import { sqliteDialect } from "./sqlite";
 export type { DialectName, PositionBox, RowLock } from "./dialectQueries";
 
 /**
- * Tables whose rows public reads show (directly or through a join); a write to any of them moves
- * the data version (see `DataVersionTable`), so no cached public answer outlives it.
+ * The tables whose writes moved the one data version of the first cache (migration 0010); the
+ * versions are kept per group now (`TABLE_VERSION_GROUPS`).
  */
 export const PUBLIC_TABLES = [
   "listings",

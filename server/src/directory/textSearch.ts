@@ -73,12 +73,17 @@ export async function textSearch(
   return ids.size <= rareMatches ? { ...common, ids: [...ids] } : common;
 }
 
+/** The first read of a piece's rows takes this many times the page; each further one twice the last. */
+const FIRST_READ_PAGES = 4;
+
 /**
  * One page of live listings matching `filters` (which hold `text.filter`) in name order, for a
- * common term. The rows of the term's first piece in `listing_grams` are read in name order and
- * tested, so the read stops at the end of the page wherever in the order the term's listings sit
- * (a listing's pieces include its community's name, so those matching through it are among them).
- * Short terms, which nearly every listing holds, fill their page early in the plain name order.
+ * common term. The rows of the term's first piece in `listing_grams` are read in name order, a
+ * stretch at a time, and their listings fetched by id and tested, so the read stops at the end of
+ * the page wherever in the order the term's listings sit (a listing's pieces include its
+ * community's name, so those matching through it are among them). Fetching by id keeps every
+ * planner on the key: given the join, PostgreSQL would read all matching listings first. Short
+ * terms, which nearly every listing holds, fill their page early in the plain name order.
  */
 export async function textSearchByName(
   db: Kysely<Database>,
@@ -86,15 +91,39 @@ export async function textSearchByName(
   text: TextSearch,
   limit: number,
 ): Promise<LiveRow[]> {
-  if (!text.gram) return listingsByName(db, filters, limit);
-  let select = liveListings(db).innerJoin("listing_grams as g", (join) =>
-    join.onRef("g.listing_id", "=", "l.id").on("g.gram", "=", text.gram!),
-  );
-  for (const filter of filters) select = select.where(filter);
-  const byPiece: LiveRow[] = await select
-    .orderBy("g.sort_name")
-    .orderBy("g.listing_id")
-    .limit(limit)
-    .execute();
-  return byPiece;
+  const gram = text.gram;
+  if (!gram) return listingsByName(db, filters, limit);
+  const found: LiveRow[] = [];
+  let after: { sort_name: string; listing_id: string } | undefined;
+  for (let size = limit * FIRST_READ_PAGES; found.length < limit; size *= 2) {
+    const from = after;
+    const stretch = await db
+      .selectFrom("listing_grams")
+      .select(["sort_name", "listing_id"])
+      .where("gram", "=", gram)
+      .$if(from !== undefined, (query) =>
+        query.where((eb) =>
+          eb(eb.refTuple("sort_name", "listing_id"), ">", eb.tuple(from!.sort_name, from!.listing_id)),
+        ),
+      )
+      .orderBy("sort_name")
+      .orderBy("listing_id")
+      .limit(size)
+      .execute();
+    if (stretch.length === 0) break;
+    after = stretch.at(-1);
+    let select = liveListings(db).where(
+      "l.id",
+      "in",
+      stretch.map((row) => row.listing_id),
+    );
+    for (const filter of filters) select = select.where(filter);
+    const byId = new Map((await select.execute()).map((row) => [row.id, row]));
+    for (const { listing_id: id } of stretch) {
+      const row = byId.get(id);
+      if (row && found.length < limit) found.push(row);
+    }
+    if (stretch.length < size) break;
+  }
+  return found;
 }
