@@ -2,7 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 
 import { createTestDatabase, testDialect, type TestDatabase } from "../testing";
 import { migrateToLatest, openDatabase } from "./database";
@@ -345,6 +345,22 @@ describe(`dialect pieces on ${testDialect()}`, () => {
       .where("key", "in", [...keys, "decisions"])
       .execute();
   });
+
+  it(
+    "plans PostgreSQL's named statements once, with a generic plan, on every pooled connection",
+    { skip: testDialect() === "postgres" ? false : "only PostgreSQL keeps plans per connection" },
+    async () => {
+      const modes = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          db.connection().execute(async (connection) => {
+            const { rows } = await sql<{ plan_cache_mode: string }>`show plan_cache_mode`.execute(connection);
+            return rows[0]!.plan_cache_mode;
+          }),
+        ),
+      );
+      assert.deepEqual(modes, Array(4).fill("force_generic_plan"));
+    },
+  );
 
   it("recognises a unique violation from the driver, and nothing else", async () => {
     const duplicate = await db
