@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { UseQueryResult } from "@tanstack/react-query";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -20,6 +20,19 @@ import type { ListingCoordinates, ListingDistance } from "./location";
 
 type ViewMode = "list" | "map";
 
+/** Cards of the first pass: a phone's first screen holds about this many; the rest follow it. */
+const FIRST_PASS_CARDS = 3;
+
+/** False until the screen has painted once: what is below the first screen waits for that. */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return painted;
+}
+
 export function DiscoverResults({
   listings,
   results,
@@ -38,6 +51,7 @@ export function DiscoverResults({
 }) {
   const { t } = useTranslation("discovery");
   const [viewMode, setViewMode] = useState<ViewMode>("list");
+  const painted = usePaintedOnce();
   const title = useFirstLoad(listings) ? t("results.finding") : t("results.count", { count: results.length });
   const subtitle = position
     ? t("results.nearest", { radius })
@@ -73,9 +87,11 @@ export function DiscoverResults({
           }
         >
           {(shown) => {
-            const cards = shown.map(({ listing, distanceKm }) => (
-              <CommunityCard key={listing.id} listing={listing} distanceKm={distanceKm} />
-            ));
+            const cards = (painted ? shown : shown.slice(0, FIRST_PASS_CARDS)).map(
+              ({ listing, distanceKm }) => (
+                <CommunityCard key={listing.id} listing={listing} distanceKm={distanceKm} />
+              ),
+            );
             if (viewMode === "list") return cards;
             return (
               <>
