@@ -90,6 +90,11 @@ export interface DialectQueries {
    * (under three characters).
    */
   listingIdsContaining(db: Kysely<Database>, term: string, max: number): Promise<string[] | null>;
+  /**
+   * A read of live listings joined to `listing_grams` and ordered by the pieces' order is planned
+   * as a walk of that order (stopping at the page's end); otherwise it is read a stretch at a time.
+   */
+  followsGramOrder: boolean;
   /** Order of insertion of a table's rows (the outbox), for ties of equal timestamps. */
   insertionOrder(table: OutboxTable): RawBuilder<unknown>;
   /** After loading many rows at once: bring the planner's picture of the tables up to date. */

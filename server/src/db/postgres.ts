@@ -263,6 +263,8 @@ export const postgresDialect: DialectQueries = {
   positionInBox: (box) =>
     sql`point(${sql.ref("l.longitude")}, ${sql.ref("l.latitude")}) <@ box(point(${box.west}::float8, ${box.minLat}::float8), point(${box.east}::float8, ${box.maxLat}::float8))`,
 
+  // Measured: PostgreSQL reads every listing matching the text first (its estimate of a LIKE is low).
+  followsGramOrder: false,
   insertionOrder: () => sql`insert_order`,
 
   // Autovacuum would get there within a minute or so; until then the planner believes the tables

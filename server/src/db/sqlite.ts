@@ -376,6 +376,8 @@ export const sqliteDialect: DialectQueries = {
       where k.key = p.key and p.max_lat >= ${box.minLat} and p.min_lat <= ${box.maxLat}
         and p.max_lon >= ${box.west} and p.min_lon <= ${box.east})`,
 
+  // Measured: SQLite walks the pieces' index and fetches each listing by its key.
+  followsGramOrder: true,
   insertionOrder: () => sql`rowid`,
 
   // The directory's queries are written to plan well without statistics (see the unary plus and

@@ -7,7 +7,7 @@ import { dialectOf } from "../db/dialect";
 import type { Database, ListingsTable } from "../db/schema";
 import { searchContains, searchContainsInOrder, shortForTrigrams } from "../db/search";
 import { foldText } from "../text";
-import { listingsByName, liveListings, type LiveRow } from "./liveListings";
+import { listingsByName, listingsInOrder, liveListings, type LiveRow } from "./liveListings";
 
 /**
  * Past this many matching listings a term counts as common. Reading k matches and sorting them
@@ -79,10 +79,10 @@ const FIRST_READ_PAGES = 4;
 /**
  * One page of live listings matching `filters` (which hold `text.filter`) in name order, for a
  * common term. The rows of the term's first piece in `listing_grams` are read in name order, a
- * stretch at a time, and their listings fetched by id and tested, so the read stops at the end of
- * the page wherever in the order the term's listings sit (a listing's pieces include its
- * community's name, so those matching through it are among them). Fetching by id keeps every
- * planner on the key: given the join, PostgreSQL would read all matching listings first. Short
+ * join that follows them (where the planner keeps to their order) or a stretch at a time, their
+ * listings tested by id, so the read stops at the end of the page wherever in the order the term's
+ * listings sit (a listing's pieces include its community's name, so those matching through it are
+ * among them). Given the join, PostgreSQL reads every matching listing first. Short
  * terms, which nearly every listing holds, fill their page early in the plain name order.
  */
 export async function textSearchByName(
@@ -93,7 +93,14 @@ export async function textSearchByName(
 ): Promise<LiveRow[]> {
   const gram = text.gram;
   if (!gram) return listingsByName(db, filters, limit);
-  const found: LiveRow[] = [];
+  if (dialectOf(db).followsGramOrder) {
+    let select = liveListings(db).innerJoin("listing_grams as g", (join) =>
+      join.onRef("g.listing_id", "=", "l.id").on("g.gram", "=", gram),
+    );
+    for (const filter of filters) select = select.where(filter);
+    return select.orderBy("g.sort_name").orderBy("g.listing_id").limit(limit).execute();
+  }
+  const found: string[] = [];
   let after: { sort_name: string; listing_id: string } | undefined;
   for (let size = limit * FIRST_READ_PAGES; found.length < limit; size *= 2) {
     const from = after;
@@ -112,18 +119,21 @@ export async function textSearchByName(
       .execute();
     if (stretch.length === 0) break;
     after = stretch.at(-1);
-    let select = liveListings(db).where(
-      "l.id",
-      "in",
-      stretch.map((row) => row.listing_id),
-    );
+    // Only ids while testing: the page's rows are fetched once, at the end.
+    let select = liveListings(db)
+      .clearSelect()
+      .select("l.id")
+      .where(
+        "l.id",
+        "in",
+        stretch.map((row) => row.listing_id),
+      );
     for (const filter of filters) select = select.where(filter);
-    const byId = new Map((await select.execute()).map((row) => [row.id, row]));
+    const passed = new Set((await select.execute()).map((row) => row.id));
     for (const { listing_id: id } of stretch) {
-      const row = byId.get(id);
-      if (row && found.length < limit) found.push(row);
+      if (passed.has(id) && found.length < limit) found.push(id);
     }
     if (stretch.length < size) break;
   }
-  return found;
+  return listingsInOrder(db, found);
 }
