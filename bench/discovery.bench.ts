@@ -1,14 +1,28 @@
-// Directory figures over a generated directory of 100,000 listings, beside the floor route: first
-// uncached (the response cache off, and every search a different one), then the repeated public
-// reads the cache answers; and the time from opening the discover screen to 20 rendered cards.
+// Directory figures over generated directories of 10,000, 100,000 and 300,000 listings (or the
+// sizes in BENCH_LISTINGS), each beside the floor route of its own service: first uncached (the
+// response cache off, and every search a different one), with each figure's growth over the sizes;
+// then, at 100,000, the repeated public reads the cache answers and the time from opening the
+// discover screen to 20 rendered cards.
 import { ensureWebBuild } from "../scripts/build-web.mjs";
 import { generateSyntheticDirectory } from "../server/src/seed/directorySynthetic";
-import { coldRenderMedian, formatLoad, formatRender, loadTest, startBenchService } from "./lib";
+import {
+  coldRenderMedian,
+  formatGrowth,
+  formatLoad,
+  formatRender,
+  loadTest,
+  startBenchService,
+  type LoadFigures,
+} from "./lib";
 
-const LISTINGS = 100_000;
+const SIZES = (process.env.BENCH_LISTINGS ?? "10000,100000,300000").split(",").map(Number);
+/** The size the cached reads and the first render are measured at. */
+const REFERENCE_SIZE = 100_000;
 const CONNECTIONS = 16;
 const SECONDS = 5;
 const COLD_LOADS = 7;
+
+const growth = new Map<string, LoadFigures[]>();
 
 async function main() {
   const { outDir } = ensureWebBuild({
@@ -16,6 +30,11 @@ async function main() {
     env: { EXPO_PUBLIC_API_URL: "/api/v1" },
     quiet: true,
   });
+  for (const size of SIZES) await measure(outDir, size);
+  for (const [label, figures] of growth) console.log(formatGrowth(label, SIZES, figures));
+}
+
+async function measure(outDir: string, LISTINGS: number) {
   const { app, address, close } = await startBenchService({
     name: "velmora-bench-directory",
     webRoot: outDir,
@@ -23,8 +42,13 @@ async function main() {
   const started = performance.now();
   await generateSyntheticDirectory(app.deps.db, LISTINGS, app.deps.now());
   console.log(
-    `generated ${LISTINGS.toLocaleString("en")} listings in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    `\ngenerated ${LISTINGS.toLocaleString("en")} listings in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
+  const at = ` at ${LISTINGS / 1000}k`;
+  const record = (label: string, figures: LoadFigures) => {
+    growth.set(label, [...(growth.get(label) ?? []), figures]);
+    return figures;
+  };
 
   try {
     const floor = await loadTest({
@@ -84,7 +108,12 @@ async function main() {
         ),
       ],
     ];
-    for (const [label, options] of uncached) console.log(formatLoad(label, await loadTest(options), floor));
+    for (const [label, options] of uncached)
+      console.log(formatLoad(`${label}${at}`, record(label, await loadTest(options)), floor));
+    if (LISTINGS !== REFERENCE_SIZE) {
+      console.log(await formatLate(late, varied, floor, at, record));
+      return;
+    }
 
     // Repeated public reads, answered by the response cache (its version read still every time).
     app.deps.config.responseCache = true;
@@ -111,13 +140,7 @@ async function main() {
 
     // Last, as its backlog of slow answers would spill into the next figure.
     app.deps.config.responseCache = false;
-    console.log(
-      formatLoad(
-        "GET /communities?q=<common, late in name order> (uncached)",
-        await loadTest(varied((i) => `q=${encodeURIComponent(late[i % late.length]!)}`)),
-        floor,
-      ),
-    );
+    console.log(await formatLate(late, varied, floor, at, record));
 
     if (process.env.BENCH_RENDERS === "0") return;
     const render = await coldRenderMedian(
@@ -137,6 +160,19 @@ async function main() {
   } finally {
     await close();
   }
+}
+
+const LATE_LABEL = "GET /communities?q=<common, late in name order> (uncached)";
+
+async function formatLate(
+  late: string[],
+  varied: (make: (n: number) => string) => Parameters<typeof loadTest>[0],
+  floor: LoadFigures,
+  at: string,
+  record: (label: string, figures: LoadFigures) => LoadFigures,
+): Promise<string> {
+  const figures = await loadTest(varied((i) => `q=${encodeURIComponent(late[i % late.length]!)}`));
+  return formatLoad(`${LATE_LABEL}${at}`, record(LATE_LABEL, figures), floor);
 }
 
 main().catch((error) => {

@@ -187,3 +187,33 @@ export function formatLoad(label: string, figures: LoadFigures, floor?: LoadFigu
     figures.errors + figures.non2xx > 0 ? `  [${figures.errors} errors, ${figures.non2xx} non-2xx]` : "";
   return `${label.padEnd(44)} p50 ${figures.p50Ms.toFixed(2)} ms  p99 ${figures.p99Ms.toFixed(2)} ms  ${String(figures.requestsPerSecond).padStart(7)} req/s${ratio}${problems}`;
 }
+
+/**
+ * The exponent k of cost ∝ n^k between the first and the last size, from the median latency:
+ * 0 when the figure does not grow with n, 1 when it grows in proportion.
+ */
+export function growthExponent(sizes: readonly number[], figures: readonly LoadFigures[]): number {
+  const first = Math.max(figures[0]!.p50Ms, 0.001);
+  const last = Math.max(figures.at(-1)!.p50Ms, 0.001);
+  return Math.log(last / first) / Math.log(sizes.at(-1)! / sizes[0]!);
+}
+
+/** "label  10k: p50 0.41 / p99 1.20 ms · 100k: … · growth n^0.03" */
+export function formatGrowth(
+  label: string,
+  sizes: readonly number[],
+  figures: readonly LoadFigures[],
+): string {
+  const cells = sizes.map((size, index) => {
+    const figure = figures[index];
+    const name = size >= 1000 ? `${size / 1000}k` : String(size);
+    return figure
+      ? `${name}: p50 ${figure.p50Ms.toFixed(2)} / p99 ${figure.p99Ms.toFixed(2)} ms`
+      : `${name}: —`;
+  });
+  const exponent =
+    figures.length >= 2
+      ? `growth n^${growthExponent(sizes.slice(0, figures.length), figures).toFixed(2)}`
+      : "";
+  return `growth of ${label}: ${cells.join(" · ")}  ${exponent}`;
+}

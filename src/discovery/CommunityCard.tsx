@@ -46,19 +46,17 @@ export function CommunityCard({ listing, distanceKm }: CommunityCardProps) {
         />
       ) : (
         <View style={styles.plainPanel} testID="card-plain-panel">
-          <View style={[styles.ring, styles.ringLarge]} />
-          <View style={[styles.ring, styles.ringSmall]} />
+          <View style={styles.ring} />
         </View>
       )}
-      <View style={styles.logoSlot}>
-        {logoUrl ? (
-          <Image source={{ uri: logoUrl }} style={styles.logo} resizeMode="cover" />
-        ) : (
-          <View style={[styles.logo, styles.logoPlaceholder]}>
-            <Ionicons name="location" size={22} color={colors.primary[700]} aria-hidden />
-          </View>
-        )}
-      </View>
+      {/* Few elements per card: a page draws twenty of them at once. */}
+      {logoUrl ? (
+        <Image source={{ uri: logoUrl }} style={styles.logo} resizeMode="cover" />
+      ) : (
+        <View style={[styles.logo, styles.logoPlaceholder]}>
+          <Ionicons name="location" size={22} color={colors.primary[700]} aria-hidden />
+        </View>
+      )}
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2} {...heading(3)}>
           {listing.publicName}
@@ -119,11 +117,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(colors.gold[300], 0.25),
     borderRadius: 999,
+    width: 180,
+    height: 180,
+    end: -50,
+    top: -60,
   },
-  ringLarge: { width: 180, height: 180, end: -50, top: -60 },
-  ringSmall: { width: 110, height: 110, end: -15, top: -25 },
-  logoSlot: { marginTop: -28, marginStart: 18 },
   logo: {
+    marginTop: -28,
+    marginStart: 18,
     width: LOGO_SIZE,
     height: LOGO_SIZE,
     borderRadius: 16,

@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { InfiniteData, UseInfiniteQueryResult } from "@tanstack/react-query";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -20,6 +20,19 @@ import { nativeMapAvailable } from "./mapAvailability";
 // in the load's states.
 
 type ViewMode = "list" | "map";
+
+/** Cards of the first pass: a phone's first screen holds about this many; the rest follow it. */
+const FIRST_PASS_CARDS = 3;
+
+/** False until the screen has painted once: what is below the first screen waits for that. */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return painted;
+}
 
 export function DiscoverResults({
   listings,
@@ -46,6 +59,7 @@ export function DiscoverResults({
   const [chosenMode, setViewMode] = useState<ViewMode>("list");
   const mapOffered = nativeMapAvailable();
   const viewMode = mapOffered ? chosenMode : "list";
+  const painted = usePaintedOnce();
   const title = useFirstLoad(listings) ? t("results.finding") : t("results.count", { count: total });
   const subtitle = position
     ? t("results.nearest", { radius })
@@ -81,9 +95,11 @@ export function DiscoverResults({
           }
         >
           {(shown) => {
-            const cards = shown.map(({ listing, distanceKm }) => (
-              <CommunityCard key={listing.id} listing={listing} distanceKm={distanceKm} />
-            ));
+            const cards = (painted ? shown : shown.slice(0, FIRST_PASS_CARDS)).map(
+              ({ listing, distanceKm }) => (
+                <CommunityCard key={listing.id} listing={listing} distanceKm={distanceKm} />
+              ),
+            );
             // Scrolling near the end loads the next page; the button does it for a keyboard or a
             // screen reader, and says so while it loads.
             const more = listings.hasNextPage ? (

@@ -7,6 +7,7 @@ import { after, before, describe, it } from "node:test";
 import { Migrator } from "kysely";
 
 import { insertCommunity, insertEvent } from "../records.fixtures";
+import { assertCountsMatchRecount } from "../registrations/counts.fixtures";
 import {
   createTestApp,
   createTestDatabase,
@@ -62,6 +63,7 @@ describe(`two service instances on one ${onPostgres ? "PostgreSQL" : "SQLite"} d
       .where("event_id", "=", id)
       .execute();
     assert.equal(rows.length, capacity);
+    await assertCountsMatchRecount(second.deps.db);
   });
 
   it("rotates a refresh token once when both are handed it at the same moment, and answers every repeat with that pair", async () => {

@@ -91,8 +91,24 @@ export function poolOf(db: Kysely<Database>): pg.Pool | undefined {
   return pools.get(db);
 }
 
+/**
+ * Named statements keep one generic plan instead of re-planning with each execution's values:
+ * planning a wide directory read cost more than running it. Checked statement by statement
+ * (EXPLAIN EXECUTE under both modes, 30,000 listings and registrations): the first page, a listing
+ * by address, the filtered name order, the position box, the events list, the door's look-ups,
+ * the trigram count and a common term's stretches all keep the same plan or a better one
+ * (the trigram count then reads its index instead of the table), so none is kept custom.
+ */
+const PLAN_CACHE_MODE = "-c plan_cache_mode=force_generic_plan";
+
 function openPostgres(url: string, poolSize: number): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, Client: PreparingClient });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    Client: PreparingClient,
+    options: PLAN_CACHE_MODE,
+  });
   // An idle connection the server drops (a restart, a fail-over) must not crash the service.
   pool.on("error", () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

@@ -2,7 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 
 import { createTestDatabase, testDialect, type TestDatabase } from "../testing";
 import { migrateToLatest, openDatabase } from "./database";
@@ -246,25 +246,51 @@ describe(`dialect pieces on ${testDialect()}`, () => {
         .execute();
     }
     try {
-      for (const term of ["nurul", "zawiyah", "alpha 1", "ṇurul tij", "kano"]) {
-        // Every term counts as common here, so each takes the bounded path where there is one.
+      for (const term of ["nurul", "zawiyah", "alpha 1", "alpha 2", "ṇurul tij", "kano", "huda", "ul "]) {
+        // Every term counts as common here, so each takes the read by its first piece.
         const text = (await textSearch(db, term, 0))!;
-        assert.equal(text.inIndex !== null, dialectOf(db).name === "sqlite", term);
+        assert.equal(text.ids, null, term);
         for (const limit of [1, 3, 20]) {
           const plain = (await listingsByName(db, [text.filter], limit)).map((row) => row.id);
-          for (const scanRows of [4, 1000]) {
-            const bounded = (await textSearchByName(db, [text.filter], text, limit, scanRows)).map(
-              (row) => row.id,
-            );
-            assert.deepEqual(bounded, plain, `${term} limit ${limit} scan ${scanRows}`);
-          }
+          const byPiece = (await textSearchByName(db, [text.filter], text, limit)).map((row) => row.id);
+          assert.deepEqual(byPiece, plain, `${term} limit ${limit}`);
         }
       }
       const text = (await textSearch(db, "nurul", 0))!;
       assert.deepEqual(
-        (await textSearchByName(db, [text.filter], text, 20, 4)).map((row) => row.id),
+        (await textSearchByName(db, [text.filter], text, 20)).map((row) => row.id),
         ["early-huda", "late-a", "late-b", "late-c", "late-d"],
       );
+      // A rename moves the listing's pieces with it.
+      await db
+        .updateTable("listings")
+        .set({
+          public_name: "Aaa Nurul",
+          search_text: listingSearchText({ public_name: "Aaa Nurul", city: "Kano" }),
+        })
+        .where("id", "=", "late-d")
+        .execute();
+      assert.deepEqual(
+        (await textSearchByName(db, [text.filter], text, 2)).map((row) => row.id),
+        ["late-d", "early-huda"],
+      );
+      // So does a rename of the community a listing matched through.
+      const throughCommunity = async () => {
+        const found = (await textSearch(db, "huda circle", 0))!;
+        const ids = (await textSearchByName(db, [found.filter], found, 20)).map((row) => row.id);
+        assert.deepEqual(
+          ids,
+          (await listingsByName(db, [found.filter], 20)).map((row) => row.id),
+        );
+        return ids;
+      };
+      assert.deepEqual(await throughCommunity(), ["early-huda"]);
+      await db
+        .updateTable("communities")
+        .set({ name: "Other Circle", search_text: communitySearchText({ name: "Other Circle" }) })
+        .where("id", "=", "huda")
+        .execute();
+      assert.deepEqual(await throughCommunity(), []);
     } finally {
       await db
         .deleteFrom("listings")
@@ -319,6 +345,22 @@ describe(`dialect pieces on ${testDialect()}`, () => {
       .where("key", "in", [...keys, "decisions"])
       .execute();
   });
+
+  it(
+    "plans PostgreSQL's named statements once, with a generic plan, on every pooled connection",
+    { skip: testDialect() === "postgres" ? false : "only PostgreSQL keeps plans per connection" },
+    async () => {
+      const modes = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          db.connection().execute(async (connection) => {
+            const { rows } = await sql<{ plan_cache_mode: string }>`show plan_cache_mode`.execute(connection);
+            return rows[0]!.plan_cache_mode;
+          }),
+        ),
+      );
+      assert.deepEqual(modes, Array(4).fill("force_generic_plan"));
+    },
+  );
 
   it("recognises a unique violation from the driver, and nothing else", async () => {
     const duplicate = await db

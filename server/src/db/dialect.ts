@@ -11,8 +11,8 @@ import { sqliteDialect } from "./sqlite";
 export type { DialectName, PositionBox, RowLock } from "./dialectQueries";
 
 /**
- * Tables whose rows public reads show (directly or through a join); a write to any of them moves
- * the data version (see `DataVersionTable`), so no cached public answer outlives it.
+ * The tables whose writes moved the one data version of the first cache (migration 0010); the
+ * versions are kept per group now (`TABLE_VERSION_GROUPS`).
  */
 export const PUBLIC_TABLES = [
   "listings",
@@ -22,6 +22,27 @@ export const PUBLIC_TABLES = [
   "registrations",
   "uploads",
 ] as const;
+
+/**
+ * The data version is kept per group of tables: a cached answer is keyed by the versions of the
+ * groups it reads, so a write moves only the answers that could show it. Each group is one row
+ * of `data_version` (its id here).
+ */
+export const VERSION_GROUPS = { directory: 1, events: 2 } as const;
+export type VersionGroup = keyof typeof VERSION_GROUPS;
+
+/**
+ * The groups whose version a write to each table moves. Registrations are in none: what public
+ * reads show of them is the events' own counts, whose writes move the events' version only when
+ * a gathering becomes full or has a place again (see `createGroupVersionTriggers`).
+ */
+export const TABLE_VERSION_GROUPS: Readonly<Record<string, readonly VersionGroup[]>> = {
+  listings: ["directory"],
+  uploads: ["directory"],
+  communities: ["directory", "events"],
+  events: ["events"],
+  event_updates: ["events"],
+};
 
 export function dialectOf(db: Kysely<any>): DialectQueries {
   return db.getExecutor().adapter instanceof PostgresAdapter ? postgresDialect : sqliteDialect;

@@ -49,6 +49,29 @@ export interface DialectQueries {
   createDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
   dropDataVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
   /**
+   * `listing_grams`: every three-character piece of each listing's search text (one row per
+   * listing and piece), beside the listing's name in the directory's order, kept by triggers. Read
+   * by one piece, in order, it yields the listings that may hold a term in name order.
+   */
+  createGramIndex(db: Kysely<any>): Promise<void>;
+  dropGramIndex(db: Kysely<any>): Promise<void>;
+  /**
+   * Triggers that move the version rows (`data_version` ids) each table names, once per
+   * transaction and group; an update of `events` that only moves its registration counts moves
+   * nothing unless the gathering became full or has a place again.
+   */
+  createGroupVersionTriggers(
+    db: Kysely<any>,
+    groups: Readonly<Record<string, readonly number[]>>,
+  ): Promise<void>;
+  dropGroupVersionTriggers(db: Kysely<any>, tables: readonly string[]): Promise<void>;
+  /**
+   * Triggers that keep each event's count of registrations per status (`counts`: status → column
+   * of `events`) in the statement that inserts, updates or deletes a registration.
+   */
+  createRegistrationCountTriggers(db: Kysely<any>, counts: Readonly<Record<string, string>>): Promise<void>;
+  dropRegistrationCountTriggers(db: Kysely<any>): Promise<void>;
+  /**
    * Runs now what the transaction's writes left for its commit, so a migration may alter a table
    * it has just written to (PostgreSQL refuses that while deferred trigger events are pending).
    */
@@ -68,12 +91,10 @@ export interface DialectQueries {
    */
   listingIdsContaining(db: Kysely<Database>, term: string, max: number): Promise<string[] | null>;
   /**
-   * The listing `l` is one whose search text holds the folded `term`, or one of the communities'
-   * listings, by the trigram index's match set: a read in name order tests it before loading a
-   * row, so the rows it passes over cost an index entry each. For terms of three characters or more.
-   * Null where the plain read in name order is the faster one.
+   * A read of live listings joined to `listing_grams` and ordered by the pieces' order is planned
+   * as a walk of that order (stopping at the page's end); otherwise it is read a stretch at a time.
    */
-  listingInTextIndex(term: string, communityIds: readonly string[]): Expression<SqlBool> | null;
+  followsGramOrder: boolean;
   /** Order of insertion of a table's rows (the outbox), for ties of equal timestamps. */
   insertionOrder(table: OutboxTable): RawBuilder<unknown>;
   /** After loading many rows at once: bring the planner's picture of the tables up to date. */

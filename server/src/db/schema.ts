@@ -244,6 +244,10 @@ export interface EventsTable {
   published_at: Defaulted<string | null>;
   created_at: string;
   updated_at: string;
+  /** Registrations per status, kept by triggers on `registrations`; never written by the service. */
+  confirmed_count: ColumnType<number, never, never>;
+  pending_count: ColumnType<number, never, never>;
+  waitlisted_count: ColumnType<number, never, never>;
 }
 
 export interface EventUpdatesTable {
@@ -475,6 +479,14 @@ export interface JobsTable {
   failed_at: Defaulted<string | null>;
 }
 
+/** Kept by triggers on `listings` (see `createGramIndex`); never written by the service. */
+export interface ListingGramsTable {
+  gram: string;
+  /** The listing's name in the directory's order. */
+  sort_name: string;
+  listing_id: string;
+}
+
 export interface Database {
   app_meta: AppMetaTable;
   data_version: DataVersionTable;
@@ -486,6 +498,7 @@ export interface Database {
   community_members: CommunityMembersTable;
   community_invitations: CommunityInvitationsTable;
   listings: ListingsTable;
+  listing_grams: ListingGramsTable;
   listing_position_keys: ListingPositionKeysTable;
   listing_positions: ListingPositionsTable;
   events: EventsTable;

@@ -1,11 +1,15 @@
 // SQLite's side of the dialect differences (see dialect.ts).
-import { sql, type Kysely, type SqlBool } from "kysely";
+import { sql, type Kysely } from "kysely";
 
 import type { DialectQueries } from "./dialectQueries";
 import type { Database } from "./schema";
 import { ftsPhrase, shortForTrigrams } from "./search";
+import { COUNTS_ONLY_UPDATE } from "./versionTriggers";
 
 const WRITES = ["insert", "update", "delete"] as const;
+
+/** Positions of the pieces indexed; every search text the service writes is far shorter. */
+const GRAM_POSITIONS = 4096;
 
 type Work = (trx: Kysely<Database>) => Promise<unknown>;
 interface Waiting {
@@ -223,6 +227,121 @@ export const sqliteDialect: DialectQueries = {
       }
     }
   },
+  // Each trigger moves the counts of the statuses involved, and nothing for a change between two
+  // uncounted statuses (a decline of a cancelled one), so such writes leave the event row alone.
+  async createRegistrationCountTriggers(db, counts) {
+    const moved = (row: "new" | "old", sign: "+" | "-") =>
+      sql.join(
+        Object.entries(counts).map(
+          ([status, column]) =>
+            sql`${sql.id(column)} = ${sql.id(column)} ${sql.raw(sign)} (${sql.ref(`${row}.status`)} = ${sql.lit(status)})`,
+        ),
+      );
+    const counted = (row: "new" | "old") =>
+      sql`${sql.ref(`${row}.status`)} in (${sql.join(Object.keys(counts).map((status) => sql.lit(status)))})`;
+    await sql`create trigger registrations_count_insert after insert on registrations
+      when ${counted("new")}
+      begin
+        update events set ${moved("new", "+")} where id = new.event_id;
+      end`.execute(db);
+    await sql`create trigger registrations_count_delete after delete on registrations
+      when ${counted("old")}
+      begin
+        update events set ${moved("old", "-")} where id = old.event_id;
+      end`.execute(db);
+    await sql`create trigger registrations_count_update after update of status, event_id on registrations
+      when (old.status is not new.status or old.event_id is not new.event_id)
+        and (${counted("old")} or ${counted("new")})
+      begin
+        update events set ${moved("old", "-")} where id = old.event_id and ${counted("old")};
+        update events set ${moved("new", "+")} where id = new.event_id and ${counted("new")};
+      end`.execute(db);
+  },
+  async dropRegistrationCountTriggers(db) {
+    for (const trigger of [
+      "registrations_count_insert",
+      "registrations_count_delete",
+      "registrations_count_update",
+    ]) {
+      await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
+    }
+  },
+  // Triggers cannot use a recursive query, so the pieces' positions come from a table of numbers,
+  // longer than any search text the service writes (city, name and landmark are bounded).
+  async createGramIndex(db) {
+    await sql`create table listing_grams (
+      gram text not null,
+      sort_name text not null,
+      listing_id text not null,
+      primary key (gram, sort_name, listing_id)
+    ) without rowid`.execute(db);
+    await sql`create index listing_grams_listing_idx on listing_grams (listing_id)`.execute(db);
+    await sql`create table gram_positions (n integer primary key)`.execute(db);
+    await sql`insert into gram_positions (n)
+      with recursive series (n) as (select 1 union all select n + 1 from series where n < ${sql.lit(GRAM_POSITIONS)})
+      select n from series`.execute(db);
+    // A listing's pieces are those of its own search text and of its community's name, whose
+    // listings all match a term the name holds.
+    const textOf = (row: "new" | "l") =>
+      sql`(${sql.ref(`${row}.search_text`)} || char(10) || coalesce((select c.search_text from communities c where c.id = ${sql.ref(`${row}.community_id`)}), ''))`;
+    const grams = (row: "new" | "l", where = sql``) => sql`select distinct substr(${textOf(row)}, p.n, 3),
+        lower(${sql.ref(`${row}.public_name`)}), ${sql.ref(`${row}.id`)}
+      from ${row === "l" ? sql`listings l cross join ` : sql``}gram_positions p
+      where p.n <= length(${textOf(row)}) - 2
+        and instr(substr(${textOf(row)}, p.n, 3), char(10)) = 0 ${where}`;
+    await sql`create trigger listings_grams_insert after insert on listings
+      begin
+        insert or ignore into listing_grams (gram, sort_name, listing_id) ${grams("new")};
+      end`.execute(db);
+    await sql`create trigger listings_grams_update after update of id, public_name, search_text, community_id on listings
+      begin
+        delete from listing_grams where listing_id = old.id;
+        insert or ignore into listing_grams (gram, sort_name, listing_id) ${grams("new")};
+      end`.execute(db);
+    await sql`create trigger listings_grams_delete after delete on listings
+      begin
+        delete from listing_grams where listing_id = old.id;
+      end`.execute(db);
+    await sql`create trigger communities_grams_update after update of search_text on communities
+      begin
+        delete from listing_grams where listing_id in (select id from listings where community_id = new.id);
+        insert or ignore into listing_grams (gram, sort_name, listing_id)
+          ${grams("l", sql`and l.community_id = new.id`)};
+      end`.execute(db);
+    await sql`insert or ignore into listing_grams (gram, sort_name, listing_id) ${grams("l")}`.execute(db);
+  },
+  async dropGramIndex(db) {
+    for (const trigger of [
+      "listings_grams_insert",
+      "listings_grams_update",
+      "listings_grams_delete",
+      "communities_grams_update",
+    ]) {
+      await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
+    }
+    await sql`drop table if exists listing_grams`.execute(db);
+    await sql`drop table if exists gram_positions`.execute(db);
+  },
+
+  async createGroupVersionTriggers(db, groups) {
+    for (const [table, ids] of Object.entries(groups)) {
+      for (const write of WRITES) {
+        const skip = table === "events" && write === "update" ? sql`when not (${COUNTS_ONLY_UPDATE})` : sql``;
+        await sql`create trigger ${sql.id(`${table}_version_${write}`)} after ${sql.raw(write)} on ${sql.id(table)}
+          ${skip}
+          begin
+            update data_version set version = version + 1 where id in (${sql.join(ids.map((id) => sql.lit(id)))});
+          end`.execute(db);
+      }
+    }
+  },
+  async dropGroupVersionTriggers(db, tables) {
+    for (const table of tables) {
+      for (const write of WRITES) {
+        await sql`drop trigger if exists ${sql.id(`${table}_version_${write}`)}`.execute(db);
+      }
+    }
+  },
   async runDeferredTriggers() {
     // SQLite runs every trigger with its statement.
   },
@@ -247,17 +366,6 @@ export const sqliteDialect: DialectQueries = {
   },
 
   nameOrder: (ref) => sql<string>`${sql.ref(ref)} collate nocase`,
-  // The set is of row numbers, which the name-order index holds beside each name: the read walks
-  // that index and tests each entry against the set (a cheap integer probe) before fetching its
-  // row. The plus keeps the set from leading the read instead.
-  listingInTextIndex: (term, communityIds) =>
-    sql<SqlBool>`+${sql.ref("l.rowid")} in (select m.rowid from listing_search s
-      cross join listing_search_keys k cross join listings m
-      where listing_search match ${ftsPhrase(term)} and k.key = s.rowid and m.id = k.listing_id${
-        communityIds.length > 0
-          ? sql` union all select rowid from listings where community_id in (${sql.join([...communityIds])})`
-          : sql``
-      })`,
   // A unary plus makes the column an expression, which no index serves.
   inWithoutIndex: (ref, values) => sql`+${sql.ref(ref)} in (${sql.join([...values])})`,
 
@@ -269,6 +377,8 @@ export const sqliteDialect: DialectQueries = {
       where k.key = p.key and p.max_lat >= ${box.minLat} and p.min_lat <= ${box.maxLat}
         and p.max_lon >= ${box.west} and p.min_lon <= ${box.east})`,
 
+  // Measured: SQLite walks the pieces' index and fetches each listing by its key.
+  followsGramOrder: true,
   insertionOrder: () => sql`rowid`,
 
   // The directory's queries are written to plan well without statistics (see the unary plus and

@@ -91,7 +91,7 @@ export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
         querystring: directoryQuerySchema,
         response: replies({ 200: Type.Object({ items: Type.Array(PublicListing), ...Paging }) }),
       },
-      ...publicReadCache(app),
+      ...publicReadCache(app, ["directory"]),
     },
     async (request) => {
       const { db, now } = app.deps;
@@ -150,7 +150,7 @@ export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
         params: params({ slug: slug() }),
         response: replies({ 200: Type.Object({ listing: PublicListing }) }),
       },
-      ...publicReadCache(app),
+      ...publicReadCache(app, ["directory"]),
     },
     async (request) => {
       const { db, now } = app.deps;

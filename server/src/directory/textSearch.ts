@@ -1,18 +1,21 @@
 // The visitor's text search: which way a term's listings are read (through the trigram index
-// when the term is rare, in name order when it is common) and the page read that way.
+// when the term is rare, through its first piece's rows in name order when it is common) and the
+// page read that way.
 import { expressionBuilder, type Expression, type Kysely, type SqlBool } from "kysely";
 
 import { dialectOf } from "../db/dialect";
 import type { Database, ListingsTable } from "../db/schema";
 import { searchContains, searchContainsInOrder, shortForTrigrams } from "../db/search";
-import { listingsByName, liveListings } from "./liveListings";
+import { foldText } from "../text";
+import { listingsByName, listingsInOrder, liveListings, type LiveRow } from "./liveListings";
 
 /**
  * Past this many matching listings a term counts as common. Reading k matches and sorting them
- * costs about k rows; the name order reaches a page of a term held by k of n listings after about
- * 20·n/k rows; the two meet near √(20·n) ≈ 1,400 at 100,000 listings.
+ * costs about k rows, and telling a term rare costs reading up to this many index entries; a
+ * common term's page costs about 20·g/k rows of its first piece's g, which for a word of the
+ * directory is near k itself: a few dozen rows, whatever the size of the directory.
  */
-export const RARE_MATCHES = 1000;
+export const RARE_MATCHES = 200;
 
 export interface TextSearch {
   /** The test of each listing read: its own text, or its community's name, holds the term. */
@@ -24,10 +27,12 @@ export interface TextSearch {
    */
   ids: string[] | null;
   /**
-   * When the term is common and long enough for the trigram index: the test that leads a read to
-   * the term's whole match set (community listings included), for when the name order is slow.
+   * The folded term's first three characters: every listing holding the term has this piece. Null
+   * for a term too short for one.
    */
-  inIndex: Expression<SqlBool> | null;
+  gram: string | null;
+  /** Communities whose name holds the term: all their listings match. */
+  communityIds: string[];
 }
 
 /** The visitor's text search `q`: case- and accent-blind, anywhere in the name, community name, city or landmark. */
@@ -51,11 +56,10 @@ export async function textSearch(
   const filter = communityIds.length > 0 ? eb.or([own, eb("l.community_id", "in", communityIds)]) : own;
 
   const dialect = dialectOf(db);
+  const gram = shortForTrigrams(term) ? null : [...foldText(term)].slice(0, 3).join("");
+  const common = { filter, ids: null, gram, communityIds };
   const indexed = await dialect.listingIdsContaining(db, term, rareMatches);
-  if (indexed === null) {
-    const inIndex = shortForTrigrams(term) ? null : dialect.listingInTextIndex(term, communityIds);
-    return { filter, ids: null, inIndex };
-  }
+  if (indexed === null) return common;
   const ids = new Set(indexed);
   if (communityIds.length > 0) {
     const ofCommunities = await db
@@ -66,50 +70,70 @@ export async function textSearch(
       .execute();
     for (const row of ofCommunities) ids.add(row.id);
   }
-  if (ids.size <= rareMatches) return { filter, ids: [...ids], inIndex: null };
-  return { filter, ids: null, inIndex: dialect.listingInTextIndex(term, communityIds) };
+  return ids.size <= rareMatches ? { ...common, ids: [...ids] } : common;
 }
 
-/**
- * Listings read in name order before a common term's search turns to its match set. A term held
- * by one listing in `SCAN_ROWS / limit` or more fills its page within them; one held only late in
- * the order would cost a full row and a text test for nearly every listing.
- */
-export const SCAN_ROWS = 10_000;
+/** The first read of a piece's rows takes this many times the page; each further one twice the last. */
+const FIRST_READ_PAGES = 4;
 
 /**
- * One page of live listings matching `filters` (which hold `text.filter`) in name order: the first
- * `SCAN_ROWS` names as they come, and if they do not fill the page, the name order again with only
- * the rows in the term's match set loaded (an index entry for each of the others). Both give the
- * page the plain read gives.
+ * One page of live listings matching `filters` (which hold `text.filter`) in name order, for a
+ * common term. The rows of the term's first piece in `listing_grams` are read in name order, a
+ * join that follows them (where the planner keeps to their order) or a stretch at a time, their
+ * listings tested by id, so the read stops at the end of the page wherever in the order the term's
+ * listings sit (a listing's pieces include its community's name, so those matching through it are
+ * among them). Given the join, PostgreSQL reads every matching listing first. Short
+ * terms, which nearly every listing holds, fill their page early in the plain name order.
  */
 export async function textSearchByName(
   db: Kysely<Database>,
   filters: Expression<SqlBool>[],
   text: TextSearch,
   limit: number,
-  scanRows = SCAN_ROWS,
-) {
-  if (!text.inIndex) return listingsByName(db, filters, limit);
-  const dialect = dialectOf(db);
-  const bound = await db
-    .selectFrom("listings as l")
-    .select(dialect.nameOrder("l.public_name").as("name"))
-    .orderBy(dialect.nameOrder("l.public_name"))
-    .limit(1)
-    .offset(scanRows)
-    .executeTakeFirst();
-  // A directory this small is read whole in order anyway.
-  if (!bound) return listingsByName(db, filters, limit);
-  const eb = expressionBuilder<{ l: ListingsTable }, "l">();
-  // Every listing past the bound sorts after every one before it, so a full page here is the page.
-  const early = await listingsByName(
-    db,
-    [...filters, eb(dialect.nameOrder("l.public_name"), "<=", bound.name)],
-    limit,
-  );
-  if (early.length >= limit) return early;
-  let select = liveListings(db).where(text.inIndex);
-  for (const filter of filters) select = select.where(filter);
-  return select.orderBy(dialect.nameOrder("l.public_name")).orderBy("l.id").limit(limit).execute();
+): Promise<LiveRow[]> {
+  const gram = text.gram;
+  if (!gram) return listingsByName(db, filters, limit);
+  if (dialectOf(db).followsGramOrder) {
+    let select = liveListings(db).innerJoin("listing_grams as g", (join) =>
+      join.onRef("g.listing_id", "=", "l.id").on("g.gram", "=", gram),
+    );
+    for (const filter of filters) select = select.where(filter);
+    return select.orderBy("g.sort_name").orderBy("g.listing_id").limit(limit).execute();
+  }
+  const found: string[] = [];
+  let after: { sort_name: string; listing_id: string } | undefined;
+  for (let size = limit * FIRST_READ_PAGES; found.length < limit; size *= 2) {
+    const from = after;
+    const stretch = await db
+      .selectFrom("listing_grams")
+      .select(["sort_name", "listing_id"])
+      .where("gram", "=", gram)
+      .$if(from !== undefined, (query) =>
+        query.where((eb) =>
+          eb(eb.refTuple("sort_name", "listing_id"), ">", eb.tuple(from!.sort_name, from!.listing_id)),
+        ),
+      )
+      .orderBy("sort_name")
+      .orderBy("listing_id")
+      .limit(size)
+      .execute();
+    if (stretch.length === 0) break;
+    after = stretch.at(-1);
+    // Only ids while testing: the page's rows are fetched once, at the end.
+    let select = liveListings(db)
+      .clearSelect()
+      .select("l.id")
+      .where(
+        "l.id",
+        "in",
+        stretch.map((row) => row.listing_id),
+      );
+    for (const filter of filters) select = select.where(filter);
+    const passed = new Set((await select.execute()).map((row) => row.id));
+    for (const { listing_id: id } of stretch) {
+      if (passed.has(id) && found.length < limit) found.push(id);
+    }
+    if (stretch.length < size) break;
+  }
+  return listingsInOrder(db, found);
 }

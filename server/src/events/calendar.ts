@@ -2,7 +2,7 @@
 // instants, which every calendar shows in its reader's own zone at the right moment.
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { createEvent, type EventAttributes } from "ics";
+import type { EventAttributes } from "ics";
 
 import type { ServerConfig } from "../config";
 import { textContent } from "../http/openapi";
@@ -24,7 +24,11 @@ function calendarStatus(status: string): EventAttributes["status"] {
 }
 
 /** The event's file: one VEVENT whose UID stays the same for as long as the event exists. */
-export function eventCalendar(config: ServerConfig, event: EventWithPlaces, now: Date): string {
+export async function eventCalendar(
+  config: ServerConfig,
+  event: EventWithPlaces,
+  now: Date,
+): Promise<string> {
   const place = [event.venue_name, event.address, event.city, event.region, event.country]
     .map((part) => part?.trim() ?? "")
     .filter(Boolean);
@@ -48,6 +52,8 @@ export function eventCalendar(config: ServerConfig, event: EventWithPlaces, now:
       ? { geo: { lat: event.latitude, lon: event.longitude } }
       : {}),
   };
+  // Loaded with the first calendar file asked for, not at start.
+  const { createEvent } = await import("ics");
   const { error, value } = createEvent(attributes);
   if (error || !value) throw error ?? new Error(`The calendar file of ${event.id} came out empty.`);
   return foldByOctets(value);
@@ -110,7 +116,7 @@ export async function eventCalendarRoutes(fastify: FastifyInstance): Promise<voi
         .type(CALENDAR_TYPE)
         .header("content-disposition", `attachment; filename="${fileName(event.slug)}"`)
         .header("cache-control", "no-cache")
-        .send(eventCalendar(config, event, now()));
+        .send(await eventCalendar(config, event, now()));
     },
   );
 }

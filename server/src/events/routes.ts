@@ -8,7 +8,6 @@ import { eventNotFound } from "../http/refusals";
 import { replies } from "../http/responses";
 import { integer, nullable, params, query, slug, Type, type Static } from "../http/schemas";
 import { iso } from "../ids";
-import { PLACE_HOLDING } from "../registrations/places";
 import { eventCalendarRoutes } from "./calendar";
 
 export const DEFAULT_EVENTS_LIMIT = 20;
@@ -125,19 +124,12 @@ export function listedEvents(db: Kysely<Database>) {
     .where("community_id", "not in", ofArchivedCommunity(db));
 }
 
-/** Events with the count of places held, counted as the registration route counts them. */
+/** Events with the number of places held, from the counts the event row keeps. */
 function eventsWithPlaces(db: Kysely<Database>) {
   return db
     .selectFrom("events")
     .selectAll("events")
-    .select((eb) =>
-      eb
-        .selectFrom("registrations")
-        .select(eb.fn.countAll<number>().as("held"))
-        .whereRef("registrations.event_id", "=", "events.id")
-        .where("registrations.status", "in", [...PLACE_HOLDING])
-        .as("places_held"),
-    );
+    .select((eb) => eb("events.confirmed_count", "+", eb.ref("events.pending_count")).as("places_held"));
 }
 
 /** An event the public may open by its address: anything but a draft or an archived one. */
@@ -181,7 +173,7 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
           }),
         }),
       },
-      ...publicReadCache(app),
+      ...publicReadCache(app, ["events"]),
     },
     async (request) => {
       const { db, now } = app.deps;
@@ -226,7 +218,7 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
     "/events/:slug",
     {
       schema: { params: slugParams, response: replies({ 200: Type.Object({ event: PublicEvent }) }) },
-      ...publicReadCache(app),
+      ...publicReadCache(app, ["events"]),
     },
     async (request) => {
       const event = await findPublicEventBySlug(app.deps.db, request.params.slug);
@@ -242,7 +234,7 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
         params: slugParams,
         response: replies({ 200: Type.Object({ items: Type.Array(EventUpdate) }) }),
       },
-      ...publicReadCache(app),
+      ...publicReadCache(app, ["events"]),
     },
     async (request) => {
       const { db } = app.deps;

@@ -4,10 +4,18 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { insertCommunity, insertEvent } from "../records.fixtures";
+import fastify from "fastify";
+
+import { insertCommunity, insertEvent, insertListing } from "../records.fixtures";
 import { listingSearchText } from "../db/search";
 import { iso, newId } from "../ids";
 import { createTestInstances, type TestApp, testDialect } from "../testing";
+import { publicReadCache, readGroupVersions } from "./responseCache";
+
+/** Resolves once `holds` does, checking on each turn of the event loop. */
+async function waitFor(holds: () => boolean): Promise<void> {
+  while (!holds()) await new Promise((resolve) => setImmediate(resolve));
+}
 
 const onPostgres = testDialect() === "postgres";
 
@@ -111,5 +119,98 @@ describe(`response cache on ${onPostgres ? "PostgreSQL, two instances" : "SQLite
       .values({ key: `note-${newId()}`, value: "x" })
       .execute();
     assert.equal(await version(), afterTransaction);
+  });
+});
+
+describe(`versions per group of tables on ${onPostgres ? "PostgreSQL" : "SQLite"}`, () => {
+  let t: TestApp;
+  let close: () => Promise<void>;
+  before(async () => {
+    ({ first: t, close } = await createTestInstances());
+  });
+  after(() => close());
+
+  const versions = () => readGroupVersions(t.deps.db, ["directory", "events"]);
+  const register = (eventId: string, phone: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/api/v1/registrations",
+      payload: {
+        eventId,
+        fullName: "Zainab Musa",
+        phone,
+        country: "Nigeria",
+        city: "Kano",
+        consentToUpdates: true,
+      },
+    });
+
+  it("move only with the tables each group reads; registrations only when a gathering fills or frees", async () => {
+    const communityId = await insertCommunity(t.deps);
+    const { id, slug } = await insertEvent(t.deps, communityId, { capacity: 2 });
+    const steps: [string, () => Promise<unknown>, [boolean, boolean]][] = [
+      ["a registration with places left", () => register(id, "+2348035550001"), [false, false]],
+      ["the last place", () => register(id, "+2348035550002"), [false, true]],
+      [
+        "a cancel that frees a place",
+        () =>
+          t.deps.db
+            .updateTable("registrations")
+            .set({ status: "cancelled" })
+            .where("phone", "=", "+2348035550002")
+            .execute(),
+        [false, true],
+      ],
+      [
+        "an event edit",
+        () => t.deps.db.updateTable("events").set({ title: "Moved" }).where("id", "=", id).execute(),
+        [false, true],
+      ],
+      ["a listing", () => insertListing(t.deps), [true, false]],
+      ["a community", () => insertCommunity(t.deps), [true, true]],
+    ];
+    for (const [label, step, [directoryMoves, eventsMoves]] of steps) {
+      const [directory, events] = await versions();
+      await step();
+      const [directoryAfter, eventsAfter] = await versions();
+      assert.equal(directoryAfter! > directory!, directoryMoves, `${label}: directory`);
+      assert.equal(eventsAfter! > events!, eventsMoves, `${label}: events`);
+    }
+    // The answer kept across the registrations still reads as the database does.
+    const page = await t.app.inject({ method: "GET", url: `/api/v1/events/${slug}` });
+    assert.equal(page.json().event.status, "registration_open");
+    await register(id, "+2348035550003");
+    assert.equal(
+      (await t.app.inject({ method: "GET", url: `/api/v1/events/${slug}` })).json().event.status,
+      "fully_booked",
+    );
+  });
+
+  it("builds a missed answer once for every request waiting on it", async () => {
+    const app = fastify();
+    app.decorate("deps", t.deps);
+    let builds = 0;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    app.get("/built", { ...publicReadCache(app, ["events"]) }, async () => {
+      builds += 1;
+      await released;
+      return { builds };
+    });
+    await app.ready();
+    try {
+      const answers = Array.from({ length: 12 }, () => app.inject({ method: "GET", url: "/built" }));
+      // Every request has asked before the first build may finish.
+      await waitFor(() => builds >= 1);
+      release();
+      const bodies = (await Promise.all(answers)).map((answer) => answer.json().builds);
+      assert.deepEqual(bodies, Array(12).fill(1));
+      assert.equal(builds, 1);
+      // A write to the group's tables: the next request builds again.
+      await insertEvent(t.deps, await insertCommunity(t.deps));
+      assert.equal((await app.inject({ method: "GET", url: "/built" })).json().builds, 2);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -4,6 +4,7 @@
 // so a handler cannot read a member its schema does not check.
 import AjvCompiler from "@fastify/ajv-compiler";
 import type { FastifyRequest, FastifySchemaCompiler } from "fastify";
+import type { FastifyValidationResult } from "fastify/types/schema";
 import { Type, type Static, type TProperties, type TSchema } from "typebox";
 
 import { hasInvisibleCharacters, hasLoneSurrogate } from "../text";
@@ -80,7 +81,23 @@ export function requestValidator(): FastifySchemaCompiler<Schema> {
     { customOptions: { coerceTypes: false, removeAdditional: false }, plugins: [schemaKeywords] },
   );
   const fromText = pool({}, { customOptions: { removeAdditional: false }, plugins: [schemaKeywords] });
-  return (route) => (route.httpPart === "body" ? asSent : fromText)(route);
+  // Each route's validator is compiled on its first request, not at start: most routes of a
+  // running service are asked rarely, and compiling them all is most of the start-up time.
+  return (route) => lazyValidator(() => (route.httpPart === "body" ? asSent : fromText)(route));
+}
+
+type Validate = FastifyValidationResult;
+
+/** A validator compiled on its first call; `errors` (read after a refusal) is the compiled one's. */
+function lazyValidator(compile: () => Validate): Validate {
+  let compiled: Validate | null = null;
+  const validate: Validate = (data: unknown) => {
+    compiled ??= compile();
+    const result = compiled(data);
+    validate.errors = compiled.errors;
+    return result;
+  };
+  return validate;
 }
 
 type TextOptions = {

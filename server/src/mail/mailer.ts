@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import nodemailer, { type Transporter } from "nodemailer";
+import type { Transporter } from "nodemailer";
 
 import type { Database, MailOutboxRow } from "../db/schema";
 import { iso, newId } from "../ids";
@@ -120,7 +120,8 @@ export class Mailer {
       // A message that went out or was given up keeps no code or link, unless someone reads them here.
       forget: options.keepSentBodies ? {} : { text_body: "", html_body: "", attachments: null },
       send: async (row) => {
-        this.transport ??= nodemailer.createTransport(this.options.smtpUrl);
+        // Loaded with the first message that goes out, not at start.
+        this.transport ??= (await import("nodemailer")).default.createTransport(this.options.smtpUrl);
         await this.transport.sendMail({
           from: this.options.from ?? DEFAULT_FROM,
           to: row.to_address,

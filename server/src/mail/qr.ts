@@ -1,5 +1,4 @@
 // The reference as a QR code, for the door: a phone screen held up to a scanner reads it.
-import QRCode from "qrcode";
 
 import type { MailAttachment } from "./mailer";
 
@@ -10,6 +9,8 @@ export const REFERENCE_QR_PIXELS = 300;
 
 /** The PNG of `reference`, with a quiet zone of four modules and medium error correction. */
 export async function referenceQr(reference: string): Promise<MailAttachment> {
+  // Loaded with the first receipt, not at start.
+  const { default: QRCode } = await import("qrcode");
   const content = await QRCode.toBuffer(reference, {
     type: "png",
     errorCorrectionLevel: "M",

@@ -2,7 +2,7 @@
 // EXIF carries where it was taken, often the person's home), and WebP renditions at the widths the
 // app draws pictures at, so a card on a phone downloads a few kilobytes instead of the camera file.
 import path from "node:path";
-import sharp, { type Sharp } from "sharp";
+import type { Sharp } from "sharp";
 
 import type { ImageType } from "./storage";
 
@@ -63,6 +63,8 @@ export function renditionKeys(storageKey: string): string[] {
  * the metadata held.
  */
 export async function preparePicture(bytes: Buffer, type: ImageType): Promise<PreparedPicture> {
+  // Loaded on the first picture, not at start: most of the service's work never needs it.
+  const { default: sharp } = await import("sharp");
   try {
     const source = sharp(bytes).rotate();
     const { info, data } = await REENCODE[type](source.clone()).toBuffer({ resolveWithObject: true });

@@ -8,15 +8,19 @@ import { createHmac, timingSafeEqual } from "node:crypto";
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { statfs } from "node:fs/promises";
 import path from "node:path";
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
+import type {
+  DeleteObjectCommandInput,
+  DeleteObjectCommandOutput,
+  GetObjectCommandInput,
+  GetObjectCommandOutput,
+  HeadObjectCommandInput,
+  HeadObjectCommandOutput,
+  ListObjectsV2CommandInput,
+  ListObjectsV2CommandOutput,
+  PutObjectCommandInput,
+  PutObjectCommandOutput,
   S3Client,
 } from "@aws-sdk/client-s3";
-import { getSignedUrl } from "@aws-sdk/s3-request-presigner";
 
 import type { S3Settings, ServerConfig } from "../config";
 import type { UploadRow } from "../db/schema";
@@ -29,6 +33,15 @@ import {
   type PreparedPicture,
   type Rendition,
 } from "./renditions";
+
+/** The store's commands, by the SDK's names. */
+interface S3Commands {
+  DeleteObjectCommand: [DeleteObjectCommandInput, DeleteObjectCommandOutput];
+  GetObjectCommand: [GetObjectCommandInput, GetObjectCommandOutput];
+  HeadObjectCommand: [HeadObjectCommandInput, HeadObjectCommandOutput];
+  ListObjectsV2Command: [ListObjectsV2CommandInput, ListObjectsV2CommandOutput];
+  PutObjectCommand: [PutObjectCommandInput, PutObjectCommandOutput];
+}
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 /** A signed link is good for this long; the picker's upload starts right after signing. */
@@ -337,22 +350,38 @@ function missing(error: unknown): boolean {
  */
 export class S3Store implements ObjectStore {
   readonly kind = "s3" as const;
-  readonly client: S3Client;
+  private sdk: Promise<{ client: S3Client; s3: typeof import("@aws-sdk/client-s3") }> | null = null;
 
-  constructor(private readonly settings: S3Settings) {
-    this.client = new S3Client({
-      region: settings.region,
-      endpoint: settings.endpoint,
-      forcePathStyle: Boolean(settings.endpoint),
-      // Otherwise the SDK pins the checksum of an empty body into every presigned PUT, which any
-      // store checking it (AWS, R2) refuses for the real file.
-      requestChecksumCalculation: "WHEN_REQUIRED",
-      responseChecksumValidation: "WHEN_REQUIRED",
-      credentials:
-        settings.accessKeyId && settings.secretAccessKey
-          ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
-          : undefined,
-    });
+  constructor(private readonly settings: S3Settings) {}
+
+  /** The SDK and its client, loaded on the first use of the store rather than at start. */
+  private connect() {
+    this.sdk ??= import("@aws-sdk/client-s3").then((s3) => ({
+      s3,
+      client: new s3.S3Client({
+        region: this.settings.region,
+        endpoint: this.settings.endpoint,
+        forcePathStyle: Boolean(this.settings.endpoint),
+        // Otherwise the SDK pins the checksum of an empty body into every presigned PUT, which any
+        // store checking it (AWS, R2) refuses for the real file.
+        requestChecksumCalculation: "WHEN_REQUIRED",
+        responseChecksumValidation: "WHEN_REQUIRED",
+        credentials:
+          this.settings.accessKeyId && this.settings.secretAccessKey
+            ? { accessKeyId: this.settings.accessKeyId, secretAccessKey: this.settings.secretAccessKey }
+            : undefined,
+      }),
+    }));
+    return this.sdk;
+  }
+
+  private async send<C extends keyof S3Commands>(
+    name: C,
+    input: S3Commands[C][0],
+  ): Promise<S3Commands[C][1]> {
+    const { client, s3 } = await this.connect();
+    const Command = s3[name] as unknown as new (input: S3Commands[C][0]) => Parameters<S3Client["send"]>[0];
+    return (await client.send(new Command(input))) as S3Commands[C][1];
   }
 
   storageKey(uploadId: string, entityId: string, type: ImageType): string {
@@ -370,10 +399,12 @@ export class S3Store implements ObjectStore {
   async signPut(upload: UploadRow): Promise<string> {
     if (!upload.content_length) throw new Error("An upload to the object store needs its size signed.");
     const seconds = Math.max(1, Math.floor((new Date(upload.expires_at).getTime() - Date.now()) / 1000));
+    const { client, s3 } = await this.connect();
+    const { getSignedUrl } = await import("@aws-sdk/s3-request-presigner");
     // Type and length are signed headers: the store refuses a PUT of any other type or size.
     return getSignedUrl(
-      this.client,
-      new PutObjectCommand({
+      client,
+      new s3.PutObjectCommand({
         ...this.object(this.stagingKey(upload)),
         ContentType: upload.content_type,
         ContentLength: upload.content_length,
@@ -390,7 +421,7 @@ export class S3Store implements ObjectStore {
     const staged = this.object(this.stagingKey(upload));
     let head;
     try {
-      head = await this.client.send(new HeadObjectCommand(staged));
+      head = await this.send("HeadObjectCommand", staged);
     } catch (error) {
       if (missing(error)) return null;
       throw error;
@@ -402,26 +433,24 @@ export class S3Store implements ObjectStore {
       (upload.content_length === null || size === upload.content_length) &&
       head.ContentType === upload.content_type;
     if (intact) {
-      const first = await this.client.send(new GetObjectCommand({ ...staged, Range: "bytes=0-31" }));
+      const first = await this.send("GetObjectCommand", { ...staged, Range: "bytes=0-31" });
       const bytes = first.Body ? await first.Body.transformToByteArray() : new Uint8Array();
       intact = bytesMatchType(bytes, upload.content_type);
     }
     if (!intact) {
-      await this.client.send(new DeleteObjectCommand(staged));
+      await this.send("DeleteObjectCommand", staged);
       return null;
     }
     return size;
   }
 
   private async putSaved(key: string, bytes: Buffer, type: string): Promise<void> {
-    await this.client.send(
-      new PutObjectCommand({
-        ...this.object(key),
-        Body: bytes,
-        ContentType: type,
-        CacheControl: SAVED_CACHE,
-      }),
-    );
+    await this.send("PutObjectCommand", {
+      ...this.object(key),
+      Body: bytes,
+      ContentType: type,
+      CacheControl: SAVED_CACHE,
+    });
   }
 
   /** Writes the picture made from an upload's bytes to its saved keys, the original last. */
@@ -448,11 +477,11 @@ export class S3Store implements ObjectStore {
       published = await this.keep(upload, bytes);
     } catch (error) {
       if (error instanceof UnreadablePicture) {
-        await this.client.send(new DeleteObjectCommand(this.object(stagingKey)));
+        await this.send("DeleteObjectCommand", this.object(stagingKey));
       }
       throw error;
     }
-    await this.client.send(new DeleteObjectCommand(this.object(stagingKey)));
+    await this.send("DeleteObjectCommand", this.object(stagingKey));
     return published;
   }
 
@@ -463,7 +492,7 @@ export class S3Store implements ObjectStore {
 
   async readSaved(key: string): Promise<Buffer | null> {
     try {
-      const object = await this.client.send(new GetObjectCommand(this.object(key)));
+      const object = await this.send("GetObjectCommand", this.object(key));
       return Buffer.from(object.Body ? await object.Body.transformToByteArray() : new Uint8Array());
     } catch (error) {
       if (missing(error)) return null;
@@ -487,7 +516,7 @@ export class S3Store implements ObjectStore {
 
   async remove(upload: UploadRow): Promise<void> {
     for (const key of [this.stagingKey(upload), ...keysOf(upload)]) {
-      await this.client.send(new DeleteObjectCommand(this.object(key)));
+      await this.send("DeleteObjectCommand", this.object(key));
     }
   }
 
@@ -500,16 +529,14 @@ export class S3Store implements ObjectStore {
     let removed = 0;
     let token: string | undefined;
     do {
-      const page = await this.client.send(
-        new ListObjectsV2Command({
-          Bucket: this.settings.bucket,
-          Prefix: STAGING_PREFIX,
-          ContinuationToken: token,
-        }),
-      );
+      const page = await this.send("ListObjectsV2Command", {
+        Bucket: this.settings.bucket,
+        Prefix: STAGING_PREFIX,
+        ContinuationToken: token,
+      });
       for (const item of page.Contents ?? []) {
         if (!item.Key || !item.LastModified || item.LastModified >= before) continue;
-        await this.client.send(new DeleteObjectCommand(this.object(item.Key)));
+        await this.send("DeleteObjectCommand", this.object(item.Key));
         removed += 1;
       }
       token = page.IsTruncated ? page.NextContinuationToken : undefined;

@@ -22,6 +22,7 @@ import {
 } from "../testing";
 import { MAIL_TEXTS } from "../mail/templates";
 import { issueSession } from "../auth/tokens";
+import { assertCountsMatchRecount } from "./counts.fixtures";
 import { KEY_LINK_LIMITS } from "./own";
 
 const HOUR = 3_600_000;
@@ -545,6 +546,7 @@ describe("cancellations and registrations at once", () => {
       waiting.map((item) => statuses[item.id]),
       ["confirmed", "confirmed", "confirmed"],
     );
+    await assertCountsMatchRecount(second.deps.db);
   });
 });
 

@@ -30,7 +30,7 @@ import {
   type Static,
 } from "../http/schemas";
 import { iso } from "../ids";
-import { fillFreedPlaces, holdsPlace, mailRegistrant, PLACE_HOLDING } from "./places";
+import { fillFreedPlaces, holdsPlace, mailRegistrant } from "./places";
 
 /** Looks at a personal link, per client address: a key cannot be guessed, and no address may try for long. */
 export const KEY_LINK_LIMITS = { perAddressPerMinute: 20, perAddressPerDay: 200 } as const;
@@ -132,14 +132,7 @@ function withEvents(db: Kysely<Database>) {
       "e.capacity",
       "e.waitlist_enabled",
     ])
-    .select((eb) =>
-      eb
-        .selectFrom("registrations as held")
-        .select(eb.fn.countAll<number>().as("n"))
-        .whereRef("held.event_id", "=", "e.id")
-        .where("held.status", "in", [...PLACE_HOLDING])
-        .as("places_held"),
-    );
+    .select((eb) => eb("e.confirmed_count", "+", eb.ref("e.pending_count")).as("places_held"));
 }
 
 type ItemRow = Awaited<ReturnType<ReturnType<typeof withEvents>["executeTakeFirstOrThrow"]>>;

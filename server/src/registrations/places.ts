@@ -86,13 +86,7 @@ export async function fillFreedPlaces(
   if (now.getTime() >= new Date(event.start_at).getTime()) return [];
   let free: number | null = null;
   if (event.capacity !== null) {
-    const { held } = await trx
-      .selectFrom("registrations")
-      .select((eb) => eb.fn.countAll<number>().as("held"))
-      .where("event_id", "=", eventId)
-      .where("status", "in", [...PLACE_HOLDING])
-      .executeTakeFirstOrThrow();
-    free = event.capacity - Number(held);
+    free = event.capacity - (event.confirmed_count + event.pending_count);
     if (free <= 0) return [];
   }
   let waiting = trx

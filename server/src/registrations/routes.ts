@@ -235,12 +235,7 @@ async function decide(
         )
         .limit(1)
         .as("duplicate_id"),
-      eb
-        .selectFrom("registrations as r")
-        .select((count) => count.fn.countAll<number>().as("n"))
-        .whereRef("r.event_id", "=", "e.id")
-        .where("r.status", "in", [...PLACE_HOLDING])
-        .as("places_held"),
+      eb("e.confirmed_count", "+", eb.ref("e.pending_count")).as("places_held"),
       eb
         .selectFrom("communities as c")
         .select("c.status")

@@ -20,6 +20,7 @@ import * as m0017 from "./0017_door";
 import * as m0018 from "./0018_sms";
 import * as m0019 from "./0019_accounts";
 import * as m0020 from "./0020_jobs";
+import * as m0021 from "./0021_counts";
 
 export const migrations: Record<string, Migration> = {
   "0001_initial": m0001,
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   "0018_sms": m0018,
   "0019_accounts": m0019,
   "0020_jobs": m0020,
+  "0021_counts": m0021,
 };
