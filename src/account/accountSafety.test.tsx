@@ -13,12 +13,30 @@ import {
   renderApp,
   storeSessionOf,
   TEST_PASSWORD,
+  textedCode,
   uniquePhone,
   withDevService,
 } from "@/testing/accountApp";
+import type { SessionResponse } from "@/service/types";
 import { authenticatorCode } from "@/testing/authenticator";
 
 withDevService();
+
+/** A phone-only account whose number is proved by the code sign-up texted, as its owner would. */
+async function createVerifiedAccount(input: { fullName: string; phone: string }) {
+  await createAccount(input);
+  const verified = await callService("POST", "/auth/phone-verification/verify", {
+    token: await textedCode(input.phone),
+  });
+  expect(verified.status).toBe(200);
+  // Proved from outside any session, the number's proof ends the sign-up's session: sign in anew.
+  const signedIn = await callService<SessionResponse>("POST", "/auth/sign-in", {
+    identifier: input.phone,
+    password: TEST_PASSWORD,
+  });
+  expect(signedIn.status).toBe(200);
+  return signedIn.data;
+}
 
 type Setup = { secret: string };
 type Confirmed = { recoveryCodes: string[] };
@@ -26,7 +44,7 @@ type Confirmed = { recoveryCodes: string[] };
 /** An account with two-step sign-in on, set up through the service as another device would. */
 async function accountWithTwoStep() {
   const phone = uniquePhone();
-  const { tokens } = await createAccount({ fullName: "Sadiya Musa", phone });
+  const { tokens } = await createVerifiedAccount({ fullName: "Sadiya Musa", phone });
   const setup = await callService<Setup>("POST", "/auth/two-step/setup", {}, tokens.accessToken);
   const confirmed = await callService<Confirmed>(
     "POST",
@@ -73,7 +91,7 @@ describe("signing in with two-step", () => {
 describe("the two-step screen", () => {
   it("turns it on with the secret typed into an authenticator and shows the ten recovery codes once", async () => {
     const phone = uniquePhone();
-    await createAccount({ fullName: "Bashir Lawan", phone });
+    await createVerifiedAccount({ fullName: "Bashir Lawan", phone });
     await storeSessionOf(phone);
     renderApp("/account/two-step");
     fireEvent.press(await screen.findByRole("button", { name: en.twoStep.start }));
@@ -99,7 +117,7 @@ describe("the two-step screen", () => {
 describe("my devices", () => {
   it("lists this device first and signs another out, whose next refresh then fails", async () => {
     const phone = uniquePhone();
-    const other = await createAccount({ fullName: "Umar Faruk", phone });
+    const other = await createVerifiedAccount({ fullName: "Umar Faruk", phone });
     await storeSessionOf(phone);
     renderApp("/account/devices");
     expect(await screen.findByText(en.devices.thisDevice)).toBeOnTheScreen();
@@ -121,7 +139,7 @@ describe("downloading my data from Account settings", () => {
     const share = jest.spyOn(Share, "share").mockResolvedValue({ action: Share.sharedAction });
     try {
       const phone = uniquePhone();
-      await createAccount({ fullName: "Halima Bako", phone });
+      await createVerifiedAccount({ fullName: "Halima Bako", phone });
       await storeSessionOf(phone);
       renderApp("/account/settings");
       fireEvent.press(await screen.findByRole("button", { name: en.myData.download }));
@@ -140,7 +158,7 @@ describe("downloading my data from Account settings", () => {
 describe("deleting the account from Account settings", () => {
   it("refuses a wrong password, then deletes with the right one and signs out for good", async () => {
     const phone = uniquePhone();
-    await createAccount({ fullName: "Rukayya Sani", phone });
+    await createVerifiedAccount({ fullName: "Rukayya Sani", phone });
     await storeSessionOf(phone);
     renderApp("/account/settings");
     fireEvent.press(await screen.findByRole("button", { name: en.deleteAccount.start }));
