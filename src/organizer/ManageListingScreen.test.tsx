@@ -16,9 +16,11 @@ function serve(
   listing: OwnedListing,
   publish?: { status: number; body?: unknown },
   community: MyCommunity = makeCommunity(),
+  review: unknown = null,
 ) {
   let stored = listing;
   service = fakeService({
+    "GET /communities/listings/lst_kofar_mata/review": { status: 200, body: { review } },
     "GET /communities/com_kano/listings": () => ({ status: 200, body: { items: [stored] } }),
     "POST /communities/listings/lst_kofar_mata/publish": () => {
       if (publish) return publish;
@@ -69,6 +71,34 @@ describe("ManageListingScreen", () => {
     fireEvent.press(screen.getByRole("button", { name: "View public" }));
     expect(await screen.findByText("Public listing page")).toBeVisible();
     expect(screen).toHavePathname("/discovery/zawiyah-kofar-mata");
+  });
+
+  it("a listing the moderators returned says why, in their words, and that it can be sent again", async () => {
+    const rejected = (reason: string | null) => ({
+      decision: "rejected",
+      reason,
+      decidedAt: "2026-12-20T10:00:00Z",
+    });
+    serve(
+      makeOwnedListing({ status: "draft" }),
+      undefined,
+      makeCommunity(),
+      rejected("The address names no street."),
+    );
+    renderOrganizer(URL);
+    const card = await screen.findByTestId("listing-returned");
+    expect(within(card).getByText("Returned by the platform")).toBeVisible();
+    expect(within(card).getByText("The moderators’ reason: “The address names no street.”")).toBeVisible();
+    expect(
+      within(card).getByText("Correct the details, then send the listing for review again."),
+    ).toBeVisible();
+    service?.restore();
+
+    // An approval, or a listing no longer a draft, shows no such card.
+    serve(makeOwnedListing({ status: "published" }), undefined, makeCommunity(), rejected(null));
+    renderOrganizer(URL);
+    expect(await screen.findByText("Visible to visitors")).toBeVisible();
+    expect(screen.queryByTestId("listing-returned")).toBeNull();
   });
 
   it("a refused publish keeps the screen and shows why", async () => {

@@ -18,7 +18,12 @@ import { colors, textStyles } from "@/ui/theme";
 import { useAction } from "@/ui/useAction";
 
 import { CommunityBack } from "./CommunityBack";
-import { useCommunityOwnedListings, useMyCommunities, usePublishCommunityListing } from "./data";
+import {
+  useCommunityOwnedListings,
+  useListingReview,
+  useMyCommunities,
+  usePublishCommunityListing,
+} from "./data";
 import type { MyCommunity, OwnedListing } from "./records";
 import { canPublish, codeLabel, isLive, joinPlace, readinessOf, workspaceRights } from "./rules";
 
@@ -80,6 +85,9 @@ function ManagementView({
   const { t } = useTranslation("organizer");
   const held = heldState(listing.status);
   const mayChange = workspaceRights(community).listings && listing.status !== "archived";
+  // A rejected listing comes back as a draft: its organizers read why.
+  const review = useListingReview(listing.id, listing.status === "draft");
+  const returned = listing.status === "draft" && review.data?.decision === "rejected" ? review.data : null;
 
   // The change refetches the community's listings before it reports success, so the status shown
   // afterwards is whatever the service decided.
@@ -128,6 +136,21 @@ function ManagementView({
           <View style={[styles.bar, { width: `${(readiness.count / 4) * 100}%` }]} testID="readiness-bar" />
         </View>
       </View>
+
+      {returned ? (
+        <View style={styles.held} testID="listing-returned">
+          <Ionicons name="return-down-back-outline" size={20} color={colors.primary[700]} aria-hidden />
+          <View style={styles.fill}>
+            <Text style={styles.returnedTitle}>{t("review.returned")}</Text>
+            <Text style={styles.heldText}>
+              {returned.reason
+                ? t("review.returnedReason", { reason: returned.reason })
+                : t("review.returnedNoReason")}
+            </Text>
+            <Text style={styles.heldText}>{t("review.returnedNext")}</Text>
+          </View>
+        </View>
+      ) : null}
 
       {held ? (
         <View style={styles.held} testID="listing-held">
@@ -276,6 +299,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.sand[100],
   },
   heldText: { ...textStyles.bodyMd, color: colors.text, flex: 1 },
+  returnedTitle: { ...textStyles.bodyMd, color: colors.text, fontWeight: "700" },
   fill: { flex: 1 },
   header: { gap: 6 },
   eyebrow: { ...textStyles.labelMd, color: colors.gold[700], textTransform: "uppercase", letterSpacing: 1.2 },

@@ -38,6 +38,7 @@ export const organizerKeys = {
   members: (communityId: string) => ["community-members", communityId] as const,
   invitations: (communityId: string) => ["community-invitations", communityId] as const,
   eventDetail: (eventId: string) => ["organizer-event-detail", eventId] as const,
+  listingReview: (listingId: string) => ["organizer-listing-review", listingId] as const,
 };
 
 const segment = encodeURIComponent;
@@ -58,6 +59,20 @@ export function useCommunityOwnedListings(communityId: string) {
     queryKey: organizerKeys.ownedListings(communityId),
     queryFn: () => get<OwnedListingsResponse>(`/communities/${segment(communityId)}/listings`),
     enabled: communityId.length > 0,
+  });
+}
+
+export type ListingReview = { decision: "approved" | "rejected"; reason: string | null; decidedAt: string };
+
+/** The moderators' last decision on a listing, while nothing has been sent to them since. */
+export function useListingReview(listingId: string, enabled: boolean) {
+  return useQuery({
+    queryKey: organizerKeys.listingReview(listingId),
+    queryFn: () =>
+      get<{ review: ListingReview | null }>(`/communities/listings/${segment(listingId)}/review`).then(
+        (answer) => answer.review,
+      ),
+    enabled: enabled && listingId.length > 0,
   });
 }
 

@@ -270,3 +270,51 @@ describe("organizer listings", () => {
     assert.equal(second.slug, "majlis-unique-qalam-kano-2");
   });
 });
+
+describe("the platform's word on a listing", () => {
+  let t: TestApp;
+  let cast: Cast;
+  before(async () => {
+    t = await createTestApp({ listingReview: "all" });
+    cast = await createCast(t.deps);
+  });
+  after(() => t.close());
+
+  const review = async (listingId: string, who = cast.admin) =>
+    call(t, who, "GET", `/communities/listings/${listingId}/review`);
+
+  it("tells its organizers why it was returned, until they send it again, and nobody else", async () => {
+    const created = await call(
+      t,
+      cast.admin,
+      "POST",
+      "/communities/listings",
+      listingBody(cast.communityId, { status: "published" }),
+    );
+    const listing = created.json().listing as Listing;
+    assert.equal(listing.status, "pending_review");
+    assert.deepEqual((await review(listing.id)).json(), { review: null });
+
+    const rejected = await call(
+      t,
+      cast.platformAdmin,
+      "POST",
+      `/platform-admin/pending-listings/${listing.id}/moderate`,
+      {
+        decision: "rejected",
+        reason: "The address names no street.",
+      },
+    );
+    assert.equal(rejected.statusCode, 200, rejected.body);
+    const answer = (await review(listing.id)).json().review;
+    assert.equal(answer.decision, "rejected");
+    assert.equal(answer.reason, "The address names no street.");
+    // Staff who read listings see it too; another community's admin does not.
+    assert.equal((await review(listing.id, cast.staff)).json().review.reason, "The address names no street.");
+    assert.equal((await review(listing.id, cast.otherAdmin)).statusCode, 404);
+
+    const again = await call(t, cast.admin, "POST", `/communities/listings/${listing.id}/publish`);
+    assert.equal(again.json().listing.status, "pending_review");
+    assert.deepEqual((await review(listing.id)).json(), { review: null });
+  });
+});

@@ -209,6 +209,55 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
     },
   );
 
+  // The platform's last word on a listing: after a rejection its organizers see why, in the
+  // moderator's words, until the listing is sent for review again.
+  app.get(
+    "/communities/listings/:listingId/review",
+    {
+      schema: {
+        params: idParams("listingId"),
+        response: replies({
+          200: Type.Object({
+            review: nullable(
+              Type.Object({
+                decision: Type.Union([Type.Literal("approved"), Type.Literal("rejected")]),
+                reason: nullable(Type.String()),
+                decidedAt: Type.String(),
+              }),
+            ),
+          }),
+        }),
+      },
+    },
+    async (request) => {
+      const { record: listing } = await requireListingPermission(
+        request,
+        request.params.listingId,
+        "listings.read",
+      );
+      const last = await db
+        .selectFrom("audit_logs")
+        .select(["action", "metadata", "created_at"])
+        .where("target_type", "=", "listing")
+        .where("target_id", "=", listing.id)
+        .where("action", "in", ["listing.moderated", "listing.published"])
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .limit(1)
+        .executeTakeFirst();
+      if (last?.action !== "listing.moderated") return { review: null };
+      const metadata = JSON.parse(last.metadata ?? "{}") as { decision?: unknown; reason?: unknown };
+      const decision = metadata.decision === "rejected" ? "rejected" : "approved";
+      return {
+        review: {
+          decision,
+          reason: typeof metadata.reason === "string" ? metadata.reason : null,
+          decidedAt: last.created_at,
+        },
+      };
+    },
+  );
+
   app.post(
     "/communities/listings/:listingId/publish",
     { schema: { params: idParams("listingId"), response: replies({ 200: ListingReply }) } },
