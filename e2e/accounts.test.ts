@@ -77,15 +77,15 @@ describe("accounts in the browser", () => {
     await page.context().close();
   });
 
-  it("signs up with a phone number only and lands on Discover without verification", async () => {
+  it("signs up with a phone number only and is asked for the code texted to it", async () => {
     const page = await journey.openPage("/sign-up");
     await page.getByLabel("Full name").fill("Musa Danjuma");
     await page.getByLabel("Phone").fill(uniquePhone());
     await page.getByLabel("Password", { exact: true }).fill("zawiyah-gate-7");
     await page.getByRole("button", { name: "Create account" }).click();
 
-    await page.getByText("Account created").waitFor();
-    await expectDiscoverTab(page);
+    await page.waitForURL((url) => url.pathname === "/verify-email");
+    await page.getByText("Enter your 6-digit code").waitFor();
     await page.context().close();
   });
 
@@ -113,9 +113,8 @@ describe("accounts in the browser", () => {
     await field(page, "Email or phone").fill(email);
     await page.getByRole("button", { name: "Send reset code" }).click();
     await page.getByText("Reset code sent").waitFor();
-    await page
-      .getByText("If an account exists for that email or phone number, reset instructions will be sent.")
-      .waitFor();
+    // On to the screen where the code can be typed as it arrives.
+    await page.waitForURL((url) => url.pathname === "/reset-password");
 
     const code = await waitForMailCode(journey.stack, email, /reset code is (\d{6})/);
     const [mail] = await readMailbox(journey.stack, email);
@@ -170,10 +169,11 @@ describe("accounts in the browser", () => {
   });
 
   it("changes the password in settings, ends signed out on sign-in, and the new password works", async () => {
-    const phone = uniquePhone();
-    await createAccount({ fullName: "Bilal Okafor", phone, password: "old-password-1" });
+    const email = uniqueEmail("bilal");
+    await createAccount({ fullName: "Bilal Okafor", email, password: "old-password-1" });
+    await verifyThroughService(email);
     const page = await journey.openPage("/sign-in");
-    await signIn(page, phone, "old-password-1");
+    await signIn(page, email, "old-password-1");
     await expectDiscoverTab(page);
 
     await page.goto(`${journey.stack.baseUrl}/account/settings`);
@@ -186,7 +186,7 @@ describe("accounts in the browser", () => {
     await page.waitForURL((url) => url.pathname === "/sign-in");
     await page.getByText("Welcome back").waitFor();
 
-    await signIn(page, phone, "new-password-2");
+    await signIn(page, email, "new-password-2");
     await expectDiscoverTab(page);
     await page.context().close();
   });

@@ -117,10 +117,10 @@ describe("organizer workspace in the browser", () => {
     const card = page.locator('[data-testid^="community-"]').filter({ hasText: "Event Staff" }).first();
     await card.getByRole("button", { name: /^Open / }).click();
     await text(page, "Quick actions").waitFor();
-    await button(page, "Edit profile").click();
-    await text(page, "Profile unavailable").waitFor();
-    await text(page, "Only the community’s admins can change its profile.").waitFor();
-    assert.equal(await button(page, "Save community profile").count(), 0);
+    // What the role cannot do is not offered at all; one line says who can.
+    await text(page, /you can view this community and run check-in at its events/).waitFor();
+    for (const name of ["Edit profile", "New event", "Public listing"])
+      assert.equal(await button(page, name).count(), 0, name);
   });
 
   it("publishes a listing at the current position with a photo, and visitors find it", async () => {

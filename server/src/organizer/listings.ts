@@ -247,7 +247,7 @@ export async function organizerListingRoutes(fastify: FastifyInstance): Promise<
         .executeTakeFirst();
       if (last?.action !== "listing.moderated") return { review: null };
       const metadata = JSON.parse(last.metadata ?? "{}") as { decision?: unknown; reason?: unknown };
-      const decision = metadata.decision === "rejected" ? "rejected" : "approved";
+      const decision = metadata.decision === "rejected" ? ("rejected" as const) : ("approved" as const);
       return {
         review: {
           decision,
