@@ -40,6 +40,12 @@ async function assertFits(page: Page, where: string) {
   await assertNoSeriousAxeViolations(page, where);
 }
 
+/** Discover's heading: the whole directory's count, however many cards the first page holds. */
+async function directoryHeading(): Promise<string> {
+  const answer = (await (await fetch(`${journey.stack.apiUrl}/communities`)).json()) as { total: number };
+  return `${answer.total} communities`;
+}
+
 describe("a 320 px phone", () => {
   it("fits every public screen, each step of registration and the confirmation", async () => {
     const events = (await (await fetch(`${journey.stack.apiUrl}/events`)).json()) as { items: ListedEvent[] };
@@ -47,7 +53,7 @@ describe("a 320 px phone", () => {
     const page = await smallPhone();
     const screens: [string, string][] = [
       ["/", "Explore Velmora"],
-      ["/discovery", "20 communities"],
+      ["/discovery", await directoryHeading()],
       ["/discovery/abeokuta-zawiyah", "Abeokuta Zawiyah"],
       ["/events", event.title],
       [`/events/${event.slug}`, "Register for this gathering"],
@@ -119,7 +125,7 @@ describe("a 320 px phone", () => {
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
     await page.waitForURL((url) => url.pathname === "/discover");
     for (const [address, ready, title] of [
-      ["/discover", "20 communities", "Find your community"],
+      ["/discover", await directoryHeading(), "Find your community"],
       ["/gatherings", "What’s happening in the community", "What’s happening in the community"],
       ["/account/settings", "Profile, verification and security", "Account settings"],
     ] as const) {

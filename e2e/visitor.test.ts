@@ -66,6 +66,12 @@ async function signIn(page: Page, identifier: string) {
   await page.getByLabel("Password", { exact: true }).press("Enter");
 }
 
+/** Discover's heading: the whole directory's count, however many cards the first page holds. */
+async function directoryHeading(): Promise<string> {
+  const answer = (await (await fetch(`${journey.stack.apiUrl}/communities`)).json()) as { total: number };
+  return `${answer.total} communities`;
+}
+
 describe("back and forward in the browser", () => {
   it("show the screen of the address across launch, directory and community, however quickly pressed", async () => {
     const page = await journey.openPage("/");
@@ -217,7 +223,7 @@ describe("the keyboard", () => {
     await search.fill("Kano");
     await page.getByText("5 communities").waitFor();
     await button(page, "Clear search").click();
-    await page.getByText("20 communities").waitFor();
+    await page.getByText(await directoryHeading()).waitFor();
     await expectFocusOn(page, "Search communities");
     await page.keyboard.type("Abuja");
     assert.equal(await search.inputValue(), "Abuja");
@@ -228,7 +234,7 @@ describe("screen readers", () => {
   it("hear headings at their levels, toggles' state, what repeated actions act on, and no icon glyphs", async () => {
     const page = await journey.openPage("/discovery");
     await page.getByRole("heading", { level: 1, name: DISCOVER, exact: true }).waitFor();
-    await page.getByRole("heading", { level: 2, name: "20 communities" }).waitFor();
+    await page.getByRole("heading", { level: 2, name: await directoryHeading() }).waitFor();
     await page.getByRole("heading", { level: 3, name: "Abeokuta Zawiyah", exact: true }).waitFor();
     assert.equal(await page.title(), "Discover · Velmora");
     await page.getByRole("button", { name: "View Abeokuta Zawiyah", exact: true }).waitFor();
@@ -327,6 +333,11 @@ describe("a desktop-wide window", () => {
         assert.ok(box, `${address} shows its heading`);
         // A column at most 720 wide in the middle of the window: its left edge is well in from the side.
         assert.ok(box.x >= (1280 - 720) / 2, `${address} heading starts at x=${box.x}`);
+        // The list's cards may arrive a moment after its heading.
+        await page
+          .locator('[data-testid^="community-card-"], [data-testid^="event-card-"], input')
+          .first()
+          .waitFor();
         const extent = (await page.evaluate(
           `(() => { let left = Infinity, right = 0; for (const el of document.querySelectorAll('[data-testid^="community-card-"], [data-testid^="event-card-"], input')) { const r = el.getBoundingClientRect(); if (r.width > 0) { left = Math.min(left, r.left); right = Math.max(right, r.right); } } return { left, right }; })()`,
         )) as { left: number; right: number };
