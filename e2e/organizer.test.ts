@@ -83,7 +83,7 @@ describe("organizer workspace in the browser", () => {
     await page.getByTestId("cover-fallback").filter({ visible: true }).waitFor();
     const communityId = communityIdOf(page);
 
-    await button(page, "Edit profile").click();
+    await button(page, /^Edit profile/).click();
     await text(page, "Update the identity and home location used across this workspace.").waitFor();
     await pickPicture(page, "Add logo");
     await text(page, "Logo uploaded.").waitFor();
@@ -117,7 +117,7 @@ describe("organizer workspace in the browser", () => {
     const card = page.locator('[data-testid^="community-"]').filter({ hasText: "Event Staff" }).first();
     await card.getByRole("button", { name: /^Open / }).click();
     await text(page, "Quick actions").waitFor();
-    await button(page, "Edit profile").click();
+    await button(page, /^Edit profile/).click();
     await text(page, "Profile unavailable").waitFor();
     await text(page, "Only the community’s admins can change its profile.").waitFor();
     assert.equal(await button(page, "Save community profile").count(), 0);
@@ -130,7 +130,7 @@ describe("organizer workspace in the browser", () => {
     await openAccountTab(page);
     await openFirstAdminWorkspace(page);
 
-    await button(page, "Public listing").click();
+    await button(page, /^Public listing/).click();
     await text(page, "Add this community to discovery").waitFor();
     await field(page, "Public name").fill("Okelele Faydah Majlis");
     await button(page, "Majlis").click();
@@ -159,7 +159,7 @@ describe("organizer workspace in the browser", () => {
     const { page } = await signedInOrganizer();
     await openAccountTab(page);
     await openFirstAdminWorkspace(page);
-    await button(page, "Public listing").click();
+    await button(page, /^Public listing/).click();
 
     await field(page, "Public name").fill("Gambari Dhikr Circle");
     await field(page, "City").fill("Ilorin");

@@ -122,6 +122,7 @@ function ManagementView({
         <View
           style={styles.track}
           accessibilityRole="progressbar"
+          accessibilityLabel={t("manageListing.detailsReady")}
           accessibilityValue={{ min: 0, max: 4, now: readiness.count }}
         >
           <View style={[styles.bar, { width: `${(readiness.count / 4) * 100}%` }]} testID="readiness-bar" />
