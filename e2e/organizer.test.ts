@@ -83,7 +83,7 @@ describe("organizer workspace in the browser", () => {
     await page.getByTestId("cover-fallback").filter({ visible: true }).waitFor();
     const communityId = communityIdOf(page);
 
-    await button(page, "Edit profile").click();
+    await button(page, /^Edit profile/).click();
     await text(page, "Update the identity and home location used across this workspace.").waitFor();
     await pickPicture(page, "Add logo");
     await text(page, "Logo uploaded.").waitFor();
@@ -119,8 +119,8 @@ describe("organizer workspace in the browser", () => {
     await text(page, "Quick actions").waitFor();
     // What the role cannot do is not offered at all; one line says who can.
     await text(page, /you can view this community and run check-in at its events/).waitFor();
-    for (const name of ["Edit profile", "New event", "Public listing"])
-      assert.equal(await button(page, name).count(), 0, name);
+    for (const name of [/^Edit profile/, /^New event/, /^Public listing/])
+      assert.equal(await button(page, name).count(), 0, String(name));
   });
 
   it("publishes a listing at the current position with a photo, and visitors find it", async () => {
@@ -130,7 +130,7 @@ describe("organizer workspace in the browser", () => {
     await openAccountTab(page);
     await openFirstAdminWorkspace(page);
 
-    await button(page, "Public listing").click();
+    await button(page, /^Public listing/).click();
     await text(page, "Add this community to discovery").waitFor();
     await field(page, "Public name").fill("Okelele Faydah Majlis");
     await button(page, "Majlis").click();
@@ -159,7 +159,7 @@ describe("organizer workspace in the browser", () => {
     const { page } = await signedInOrganizer();
     await openAccountTab(page);
     await openFirstAdminWorkspace(page);
-    await button(page, "Public listing").click();
+    await button(page, /^Public listing/).click();
 
     await field(page, "Public name").fill("Gambari Dhikr Circle");
     await field(page, "City").fill("Ilorin");

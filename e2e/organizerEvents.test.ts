@@ -73,7 +73,9 @@ describe("organizer events and team in the browser", () => {
   it("opens a gathering for registration with a capacity, and a visitor finds it and registers", async () => {
     const title = "Sabon Gari Night of Salawat";
     const page = await organizerInWorkspace();
-    await button(page, "New event").first().click();
+    await button(page, /^New event/)
+      .first()
+      .click();
     await fillGathering(page, title);
     await page.getByRole("radio", { name: "Public with registration" }).filter({ visible: true }).click();
     await text(page, "Registration").waitFor();
@@ -111,7 +113,9 @@ describe("organizer events and team in the browser", () => {
   it("keeps a draft from visitors until it is published from its management screen", async () => {
     const title = "Fagge Teaching Circle Preview";
     const page = await organizerInWorkspace();
-    await button(page, "New event").first().click();
+    await button(page, /^New event/)
+      .first()
+      .click();
     await fillGathering(page, title);
     await page.getByRole("radio", { name: "Save as draft" }).filter({ visible: true }).click();
     await button(page, "Save event draft").click();
@@ -141,7 +145,7 @@ describe("organizer events and team in the browser", () => {
     const email = `staff.${Date.now()}@example.com`;
     const page = await organizerInWorkspace();
     const community = (await page.getByRole("heading").filter({ visible: true }).nth(0).textContent()) ?? "";
-    await button(page, "Team").first().click();
+    await button(page, /^Team/).first().click();
     await text(page, "Invite someone").waitFor();
     await field(page, "Email").fill(`  ${email.toUpperCase()} `);
     assert.equal(

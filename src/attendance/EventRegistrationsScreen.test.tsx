@@ -217,7 +217,8 @@ describe("EventRegistrationsScreen", () => {
   it("opens an attendee's record from the card", async () => {
     open();
     fireEvent.press(
-      await screen.findByRole("button", { name: `Halima Musa, ${everyone[2]!.registrationReference}` }),
+      // The card is named by what it shows, beginning with the name.
+      await screen.findByRole("button", { name: /^Halima Musa/ }),
     );
     expect(screen).toHavePathname(`/communities/com_1/events/evt_1/registrations/${everyone[2]!.id}`);
   });

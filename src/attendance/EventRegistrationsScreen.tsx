@@ -251,18 +251,14 @@ function RegistrationList({
     <>
       <ScreenHeader eyebrow={t("registrations.eyebrow")} title={title} style={styles.header} />
       <NumbersLine numbers={numbers} failed={numbersFailed} style={styles.numbers} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t("registrations.openCheckIn")}
-        onPress={onCheckIn}
-        style={styles.panel}
-      >
-        <Ionicons name="scan-outline" size={26} color={colors.gold[300]} />
+      {/* Named by both lines it shows, so what is read and what is said to press are the same. */}
+      <Pressable accessibilityRole="button" onPress={onCheckIn} style={styles.panel}>
+        <Ionicons name="scan-outline" size={26} color={colors.gold[300]} aria-hidden />
         <View style={styles.panelText}>
           <Text style={styles.panelTitle}>{t("registrations.openCheckIn")}</Text>
           <Text style={styles.panelLead}>{t("registrations.openCheckInLead")}</Text>
         </View>
-        <Ionicons name="chevron-forward" size={22} color={colors.primary[100]} style={pointing} />
+        <Ionicons name="chevron-forward" size={22} color={colors.primary[100]} style={pointing} aria-hidden />
       </Pressable>
       {download ? <View style={styles.section}>{download}</View> : null}
 

@@ -43,11 +43,8 @@ export function RegistrationCard({
   return (
     <View style={styles.card}>
       <Pressable
+        // Named by what it shows (name, status, phone, reference), as a reader sees the card.
         accessibilityRole="button"
-        accessibilityLabel={t("card.label", {
-          name: registration.fullName,
-          reference: registration.registrationReference,
-        })}
         onPress={() =>
           router.push(
             routeTo("registrationDetail", {

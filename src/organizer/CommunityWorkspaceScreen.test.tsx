@@ -91,7 +91,7 @@ describe("CommunityWorkspaceScreen", () => {
     expect(screen.getByText("No public listing yet")).toBeVisible();
     expect(screen.getByText("No events yet")).toBeVisible();
 
-    fireEvent.press(screen.getByLabelText("Edit profile"));
+    fireEvent.press(screen.getByRole("button", { name: /^Edit profile/ }));
     expect(
       await screen.findByText("Update the identity and home location used across this workspace."),
     ).toBeVisible();
@@ -146,11 +146,11 @@ describe("CommunityWorkspaceScreen", () => {
     );
     renderOrganizer("/communities/com_kano");
     expect(await screen.findByText("Quick actions")).toBeVisible();
-    expect(screen.getByRole("button", { name: "Team" })).toBeVisible();
+    expect(screen.getByRole("button", { name: /^Team/ })).toBeVisible();
     for (const action of ADDS) {
-      if (offered.includes(action as never))
-        expect(screen.getByRole("button", { name: action })).toBeVisible();
-      else expect(screen.queryByRole("button", { name: action })).toBeNull();
+      const name = new RegExp(`^${action}`);
+      if (offered.includes(action as never)) expect(screen.getByRole("button", { name })).toBeVisible();
+      else expect(screen.queryByRole("button", { name })).toBeNull();
     }
     const adds = offered.includes("Public listing" as never);
     expect(screen.queryAllByRole("link", { name: /Add listing|New event/ })).toHaveLength(adds ? 2 : 0);

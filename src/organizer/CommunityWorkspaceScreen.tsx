@@ -218,8 +218,8 @@ function WorkspaceAction({
   const router = useRouter();
   return (
     <Pressable
+      // Named by its title and hint as shown, so what is read and what is said to press are the same.
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={() => router.push(href)}
       style={({ pressed }) => [
         styles.action,
@@ -228,7 +228,12 @@ function WorkspaceAction({
       ]}
     >
       <View style={[styles.actionIcon, highlighted && styles.actionIconHighlighted]}>
-        <Ionicons name={icon} size={20} color={highlighted ? colors.surface : colors.primary[700]} />
+        <Ionicons
+          name={icon}
+          size={20}
+          color={highlighted ? colors.surface : colors.primary[700]}
+          aria-hidden
+        />
       </View>
       <Text style={styles.actionTitle}>{title}</Text>
       <Text style={styles.muted}>{subtitle}</Text>

@@ -14,6 +14,7 @@ import { BackButton } from "@/ui/BackButton";
 import { useCommunityOwnedListings, useUpdateCommunityListing } from "./data";
 import { ListingFormSections, useListingEditor } from "./ListingFormSections";
 import { OrganizerFormShell } from "./OrganizerFormShell";
+import { differs, useUnsavedChanges } from "./useUnsavedChanges";
 import {
   badCoordinateField,
   buildListingUpdateBody,
@@ -42,6 +43,17 @@ export function EditListingScreen() {
   const update = useUpdateCommunityListing();
   const action = useAction();
   const { t } = useTranslation("organizer");
+  const loaded = listing ? listingFormOf(listing) : null;
+  const { leaveSaved } = useUnsavedChanges(
+    !!listing &&
+      !!loaded &&
+      filled &&
+      // Laid over the loaded form so both list their fields in one order.
+      differs(
+        { form: { ...loaded, ...editor.form }, image: editor.image.asset },
+        { form: loaded, image: listing.imageAsset ?? null },
+      ),
+  );
 
   // Filled once, as soon as the listing is there: later refreshes of the listings must not overwrite
   // the person's edits. (Set while drawing, so the form never shows empty first.)
@@ -76,6 +88,7 @@ export function EditListingScreen() {
           listingId,
           ...buildListingUpdateBody(editor.form, { position, image: editor.image.asset }),
         });
+        leaveSaved();
         router.replace(routeTo("manageListing", { communityId, listingId }));
       },
       { fallback: t("reviewListing") },

@@ -1,5 +1,6 @@
 import * as Location from "expo-location";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { Alert } from "react-native";
 
 import { bodiesSent, fakeService, type Route } from "@/testing/fakeService";
 import { fillFields } from "@/testing/forms";
@@ -266,6 +267,29 @@ describe("EditListingScreen", () => {
     expect(
       await screen.findByText("Location permission was not granted. Coordinates can be entered manually."),
     ).toBeVisible();
+  });
+
+  it("asks before Back drops a change, and leaves without asking once the field reads as loaded again", async () => {
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    service = fakeService({
+      "GET /communities/mine": { status: 200, body: { items: [makeCommunity()] } },
+      "GET /communities/com_kano/listings": { status: 200, body: { items: [editable] } },
+      "GET /events/community/com_kano": { status: 200, body: { items: [] } },
+    });
+    renderOrganizer("/communities/com_kano/listings/lst_kofar_mata/edit");
+    await screen.findByText("Workspace only");
+
+    fillFields({ "Landmark (optional)": "New gate" });
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0]![0]).toBe("Leave without saving?");
+    expect(screen).toHavePathname("/communities/com_kano/listings/lst_kofar_mata/edit");
+
+    fillFields({ "Landmark (optional)": "Old market" });
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(screen).toHavePathname("/communities/com_kano/listings/lst_kofar_mata"));
+    expect(alert).toHaveBeenCalledTimes(1);
+    alert.mockRestore();
   });
 
   it.each([

@@ -36,6 +36,7 @@ import { CallOffSection } from "./CallOffSection";
 import { CommunityBack } from "./CommunityBack";
 import { buildEventUpdateBody, eventFormOf, hasRequiredEventTexts } from "./eventRules";
 import { OrganizerFormShell } from "./OrganizerFormShell";
+import { differs, useUnsavedChanges } from "./useUnsavedChanges";
 
 const PUBLISHED_MESSAGES = {
   registration_open: "manageEvent.registrationNowOpen",
@@ -127,6 +128,8 @@ function ManagementView({
   const ids = { communityId, eventId: event.id };
   // Event staff run the registrations and the door; the event itself is the admins' to change.
   const mayEdit = holds(community, "events.write");
+  // A save refetches the event, which refills the form: the saved form then matches it again.
+  useUnsavedChanges(mayEdit && differs(form, eventFormOf(event)));
   const update = useUpdateCommunityEvent();
   const publish = usePublishCommunityEvent();
   const saving = useAction();

@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
   returnedTitle: { ...textStyles.bodyMd, color: colors.text, fontWeight: "700" },
   fill: { flex: 1 },
   header: { gap: 6 },
-  eyebrow: { ...textStyles.labelMd, color: colors.gold[700], textTransform: "uppercase", letterSpacing: 1.2 },
+  eyebrow: { ...textStyles.labelMd, color: colors.gold[800], textTransform: "uppercase", letterSpacing: 1.2 },
   title: { ...textStyles.heading1, color: colors.text },
   place: { flexDirection: "row", alignItems: "center", gap: 4 },
   muted: { ...textStyles.bodyMd, color: colors.textMuted },

@@ -88,7 +88,7 @@ describe("OrganizerDashboardScreen", () => {
   it("leads to the person's own registrations", async () => {
     service = fakeService({ "GET /communities/mine": { status: 200, body: { items: [] } } });
     renderOrganizer("/account");
-    fireEvent.press(await screen.findByRole("link", { name: "My gatherings" }));
+    fireEvent.press(await screen.findByRole("link", { name: /^My gatherings/ }));
     expect(await screen.findByText("My gatherings screen")).toBeVisible();
     expect(screen).toHavePathname("/account/gatherings");
   });

@@ -102,9 +102,8 @@ export function OrganizerDashboardScreen() {
       </View>
 
       <Pressable
+        // Named by both lines it shows, so what is read and what is said to press are the same.
         accessibilityRole="link"
-        accessibilityLabel={t("dashboard.myGatherings")}
-        accessibilityHint={t("dashboard.myGatheringsHint")}
         onPress={() => router.push(paths.myGatherings)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >

@@ -14,7 +14,7 @@ import type {
   MyCommunity,
   OrganizerEvent,
 } from "./records";
-import { coordinateTexts, isBlank, parseCoordinate } from "./rules";
+import { coordinateTexts, isBlank, readCoordinate } from "./rules";
 
 // What the event editors decide on their own: when they may submit, which typed values stop a
 // submission (and with which sentence), and what the service is sent.
@@ -135,8 +135,8 @@ export function checkEventForm(
 
   let position: CheckedEvent["position"] = null;
   if (!isBlank(form.latitude) || !isBlank(form.longitude)) {
-    const latitude = parseCoordinate(form.latitude);
-    const longitude = parseCoordinate(form.longitude);
+    const latitude = readCoordinate(form, "latitude");
+    const longitude = readCoordinate(form, "longitude");
     if (latitude === null) return refusal("invalidCoordinates", "latitude");
     if (longitude === null) return refusal("invalidCoordinates", "longitude");
     position = { latitude, longitude };

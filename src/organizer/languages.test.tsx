@@ -99,7 +99,7 @@ describe("the organizer screens in Hausa and Arabic", () => {
     expect(screen.getByLabelText("الإدراجات: 1")).toBeVisible();
     expect(screen.queryByText("Quick actions")).toBeNull();
 
-    fireEvent.press(screen.getByLabelText("الفريق"));
+    fireEvent.press(screen.getByRole("button", { name: /^الفريق/ }));
     expect(await screen.findByText("عضو · abc123")).toBeVisible();
     expect(screen.getByText("لم تُمنح صلاحيات تشغيلية")).toBeVisible();
     expect(screen.getByLabelText("دورك: مسؤول الجماعة")).toBeVisible();

@@ -1,6 +1,7 @@
 import type { MyCommunity, OwnedListing } from "./records";
 import {
   EMPTY_COMMUNITY_FORM,
+  badCoordinateField,
   EMPTY_LISTING_FORM,
   buildCommunityCreateBody,
   buildCommunityUpdateBody,
@@ -147,8 +148,18 @@ describe("coordinates", () => {
     expect(parseCoordinate(text)).toBe(value);
   });
 
-  it("needs both coordinates", () => {
-    expect(parsePosition({ latitude: "6.4541", longitude: "x" })).toBeNull();
+  it.each([
+    [{ latitude: "6.4541", longitude: "x" }, "longitude"],
+    [{ latitude: "123", longitude: "8.5" }, "latitude"],
+    [{ latitude: "-90.5", longitude: "8.5" }, "latitude"],
+    [{ latitude: "90", longitude: "180.01" }, "longitude"],
+  ])("%j is no position; the form moves to the %s", (form, bad) => {
+    expect(parsePosition(form)).toBeNull();
+    expect(badCoordinateField(form)).toBe(bad);
+  });
+
+  it("needs both coordinates, the globe's bounds included", () => {
+    expect(parsePosition({ latitude: "-90", longitude: "180" })).toEqual({ latitude: -90, longitude: 180 });
     expect(parsePosition({ latitude: "6.4541", longitude: " 3.3947" })).toEqual({
       latitude: 6.4541,
       longitude: 3.3947,

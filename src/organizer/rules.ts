@@ -175,16 +175,30 @@ export function coordinateTexts(location: { coordinates?: unknown } | null | und
 
 export type ParsedPosition = { latitude: number; longitude: number };
 
+const COORDINATE_LIMITS = { latitude: 90, longitude: 180 } as const;
+
+/**
+ * One typed coordinate of a position, or null when it is none or off the globe: refused here, the
+ * form can move to the field, which the service's refusal could not.
+ */
+export function readCoordinate(
+  form: Pick<ListingForm, "latitude" | "longitude">,
+  axis: "latitude" | "longitude",
+): number | null {
+  const value = parseCoordinate(form[axis]);
+  return value !== null && Math.abs(value) <= COORDINATE_LIMITS[axis] ? value : null;
+}
+
 /** The first coordinate field that does not read as one, for the form to move to. */
 export function badCoordinateField(
   form: Pick<ListingForm, "latitude" | "longitude">,
 ): "latitude" | "longitude" {
-  return parseCoordinate(form.latitude) === null ? "latitude" : "longitude";
+  return readCoordinate(form, "latitude") === null ? "latitude" : "longitude";
 }
 
 export function parsePosition(form: Pick<ListingForm, "latitude" | "longitude">): ParsedPosition | null {
-  const latitude = parseCoordinate(form.latitude);
-  const longitude = parseCoordinate(form.longitude);
+  const latitude = readCoordinate(form, "latitude");
+  const longitude = readCoordinate(form, "longitude");
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 
