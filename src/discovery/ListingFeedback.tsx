@@ -70,5 +70,6 @@ export function ListingFeedback({ slug }: { slug: string }) {
 
 const styles = StyleSheet.create({
   actions: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  action: { flexGrow: 1, flexBasis: 136 },
+  // Side by side where both labels fit whole; stacked on the narrowest phones.
+  action: { flexGrow: 1, flexBasis: 200 },
 });
