@@ -1,11 +1,8 @@
-import { Share } from "react-native";
+import { saveTextFile } from "@/ui/saveTextFile";
 
 import type { DataFile } from "./accountData";
 
-/**
- * On a device the file goes out through the system share sheet as text (to mail, a chat, a notes
- * or drive app), as the registrations list does: the app has no module that writes files.
- */
-export async function saveDataFile(file: DataFile): Promise<void> {
-  await Share.share({ title: file.fileName, message: file.text });
+/** The account's own data: a download on the web, the share sheet on a device. */
+export function saveDataFile(file: DataFile): Promise<void> {
+  return saveTextFile(file, "application/json;charset=utf-8");
 }

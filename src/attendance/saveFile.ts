@@ -1,11 +1,8 @@
-import { Share } from "react-native";
+import { saveTextFile } from "@/ui/saveTextFile";
 
 import type { CsvFile } from "./data";
 
-/**
- * On a device the list goes out through the system share sheet as text (to mail, a chat, a notes
- * or drive app): the app has no module that puts a file where its owner can open it.
- */
-export async function saveCsvFile(file: CsvFile): Promise<void> {
-  await Share.share({ title: file.fileName, message: file.text.replace(/^\uFEFF/, "") });
+/** The registrations list: a download on the web, the share sheet on a device. */
+export function saveCsvFile(file: CsvFile): Promise<void> {
+  return saveTextFile(file, "text/csv;charset=utf-8");
 }
