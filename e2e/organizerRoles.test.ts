@@ -208,8 +208,7 @@ describe("organizer roles in the browser", () => {
     );
     const total = String(ids.registrations);
     await button(page, `All ${total}`).waitFor();
-    // Each attendee's card is named "<name>, <reference>".
-    const cards = page.getByRole("button", { name: /, VLM-[A-Z0-9]+$/ }).filter({ visible: true });
+    const cards = page.locator('[data-testid^="registration-card-"]').filter({ visible: true });
     const more = button(page, "Show more");
     while ((await more.count()) > 0) {
       const before = await cards.count();
@@ -218,7 +217,7 @@ describe("organizer roles in the browser", () => {
         (count) =>
           (
             globalThis as unknown as { document: { querySelectorAll(selector: string): { length: number } } }
-          ).document.querySelectorAll('[role="button"][aria-label*=", VLM-"]').length > count,
+          ).document.querySelectorAll('[data-testid^="registration-card-"]').length > count,
         before,
       );
     }

@@ -41,7 +41,7 @@ export function RegistrationCard({
   // Only a pending registration gets quick decisions; the record holds the rest.
   const quick = decisions !== undefined && registration.status === "pending";
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`registration-card-${registration.id}`}>
       <Pressable
         // Named by what it shows (name, status, phone, reference), as a reader sees the card.
         accessibilityRole="button"
