@@ -86,9 +86,10 @@ describe("attendance in the browser", () => {
     const page = await signedInPage(`${eventPath}/registrations`);
     await page.getByText("Open fast check-in").waitFor();
     await page.getByRole("button", { name: /^Confirmed \d+$/ }).click();
-    const card = page.getByRole("button", {
-      name: `${attendee.fullName}, ${attendee.registrationReference}`,
-    });
+    // The card is named by what it shows: the attendee's name first, the reference among the rest.
+    const card = page
+      .getByRole("button", { name: new RegExp(`^${attendee.fullName}`) })
+      .filter({ hasText: attendee.registrationReference });
     await card.click();
 
     await page.getByText("Awaiting arrival").waitFor();
