@@ -103,7 +103,7 @@ describe("OrganizerDashboardScreen", () => {
     renderOrganizer("/account");
 
     expect(await screen.findByText("Your first community starts here")).toBeVisible();
-    expect(screen.getByText("Your’s communities")).toBeVisible();
+    expect(screen.getByText("Your communities")).toBeVisible();
     expect(screen.getByText("Velmora account")).toBeVisible();
     for (const label of ["Communities: 0", "Listings: 0", "Events: 0"])
       expect(screen.getByLabelText(label)).toBeVisible();
