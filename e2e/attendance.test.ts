@@ -86,10 +86,9 @@ describe("attendance in the browser", () => {
     const page = await signedInPage(`${eventPath}/registrations`);
     await page.getByText("Open fast check-in").waitFor();
     await page.getByRole("button", { name: /^Confirmed \d+$/ }).click();
-    // The card is named by what it shows: the attendee's name first, the reference among the rest.
-    const card = page
-      .getByRole("button", { name: new RegExp(`^${attendee.fullName}`) })
-      .filter({ hasText: attendee.registrationReference });
+    // The list pages; the search finds the one attendee wherever they stand in it.
+    await page.getByLabel("Search registrations").fill(attendee.registrationReference);
+    const card = page.getByRole("button").filter({ hasText: attendee.registrationReference });
     await card.click();
 
     await page.getByText("Awaiting arrival").waitFor();
