@@ -15,6 +15,6 @@ module.exports = {
     "^@/(.*)$": "<rootDir>/src/$1",
   },
   transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-keyboard-controller|react-native-reanimated|react-native-worklets|react-leaflet|@react-leaflet/.*|standard-navigation|react-redux|jose))",
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-keyboard-controller|react-native-reanimated|react-native-worklets|react-leaflet|@react-leaflet/.*|standard-navigation|react-redux|jose|otplib|@otplib/.*|@scure/.*|@noble/.*))",
   ],
 };

@@ -6,7 +6,7 @@ import { describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { assertNoSeriousAxeViolations, DEMO_ACCOUNTS, DEMO_PASSWORD, withJourneyStack } from "./harness";
-import { measureOverflow, shownTitle } from "./visitorPages";
+import { directoryHeading, measureOverflow, shownTitle } from "./visitorPages";
 
 const journey = withJourneyStack();
 
@@ -40,12 +40,6 @@ async function assertFits(page: Page, where: string) {
   await assertNoSeriousAxeViolations(page, where);
 }
 
-/** Discover's heading: the whole directory's count, however many cards the first page holds. */
-async function directoryHeading(): Promise<string> {
-  const answer = (await (await fetch(`${journey.stack.apiUrl}/communities`)).json()) as { total: number };
-  return `${answer.total} communities`;
-}
-
 describe("a 320 px phone", () => {
   it("fits every public screen, each step of registration and the confirmation", async () => {
     const events = (await (await fetch(`${journey.stack.apiUrl}/events`)).json()) as { items: ListedEvent[] };
@@ -53,7 +47,7 @@ describe("a 320 px phone", () => {
     const page = await smallPhone();
     const screens: [string, string][] = [
       ["/", "Explore Velmora"],
-      ["/discovery", await directoryHeading()],
+      ["/discovery", await directoryHeading(journey.stack.apiUrl)],
       ["/discovery/abeokuta-zawiyah", "Abeokuta Zawiyah"],
       ["/events", event.title],
       [`/events/${event.slug}`, "Register for this gathering"],
@@ -125,7 +119,7 @@ describe("a 320 px phone", () => {
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
     await page.waitForURL((url) => url.pathname === "/discover");
     for (const [address, ready, title] of [
-      ["/discover", await directoryHeading(), "Find your community"],
+      ["/discover", await directoryHeading(journey.stack.apiUrl), "Find your community"],
       ["/gatherings", "What’s happening in the community", "What’s happening in the community"],
       ["/account/settings", "Profile, verification and security", "Account settings"],
     ] as const) {

@@ -12,7 +12,7 @@ import {
   DEMO_PASSWORD,
   withJourneyStack,
 } from "./harness";
-import { waitForScreen } from "./visitorPages";
+import { directoryHeading, waitForScreen } from "./visitorPages";
 
 const journey = withJourneyStack();
 
@@ -64,12 +64,6 @@ async function signIn(page: Page, identifier: string) {
   await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
   // Enter in the password field signs in, as the button does.
   await page.getByLabel("Password", { exact: true }).press("Enter");
-}
-
-/** Discover's heading: the whole directory's count, however many cards the first page holds. */
-async function directoryHeading(): Promise<string> {
-  const answer = (await (await fetch(`${journey.stack.apiUrl}/communities`)).json()) as { total: number };
-  return `${answer.total} communities`;
 }
 
 describe("back and forward in the browser", () => {
@@ -223,7 +217,7 @@ describe("the keyboard", () => {
     await search.fill("Kano");
     await page.getByText("5 communities").waitFor();
     await button(page, "Clear search").click();
-    await page.getByText(await directoryHeading()).waitFor();
+    await page.getByText(await directoryHeading(journey.stack.apiUrl)).waitFor();
     await expectFocusOn(page, "Search communities");
     await page.keyboard.type("Abuja");
     assert.equal(await search.inputValue(), "Abuja");
@@ -234,7 +228,9 @@ describe("screen readers", () => {
   it("hear headings at their levels, toggles' state, what repeated actions act on, and no icon glyphs", async () => {
     const page = await journey.openPage("/discovery");
     await page.getByRole("heading", { level: 1, name: DISCOVER, exact: true }).waitFor();
-    await page.getByRole("heading", { level: 2, name: await directoryHeading() }).waitFor();
+    await page
+      .getByRole("heading", { level: 2, name: await directoryHeading(journey.stack.apiUrl) })
+      .waitFor();
     await page.getByRole("heading", { level: 3, name: "Abeokuta Zawiyah", exact: true }).waitFor();
     assert.equal(await page.title(), "Discover · Velmora");
     await page.getByRole("button", { name: "View Abeokuta Zawiyah", exact: true }).waitFor();

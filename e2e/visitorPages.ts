@@ -111,3 +111,9 @@ export async function waitForScreen(
   } while (Date.now() < deadline);
   return { shown: false, ...seen };
 }
+
+/** Discover's heading: the whole directory's count, however many cards the first page holds. */
+export async function directoryHeading(apiUrl: string): Promise<string> {
+  const answer = (await (await fetch(`${apiUrl}/communities`)).json()) as { total: number };
+  return `${answer.total} communities`;
+}

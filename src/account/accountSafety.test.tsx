@@ -1,6 +1,7 @@
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore"));
 
 import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { generate } from "otplib";
 import { Share } from "react-native";
 
 import { i18n } from "@/i18n/i18n";
@@ -18,7 +19,6 @@ import {
   withDevService,
 } from "@/testing/accountApp";
 import type { SessionResponse } from "@/service/types";
-import { authenticatorCode } from "@/testing/authenticator";
 
 withDevService();
 
@@ -49,7 +49,7 @@ async function accountWithTwoStep() {
   const confirmed = await callService<Confirmed>(
     "POST",
     "/auth/two-step/confirm",
-    { code: authenticatorCode(setup.data.secret) },
+    { code: await generate({ secret: setup.data.secret }) },
     tokens.accessToken,
   );
   expect(confirmed.status).toBe(200);
@@ -98,7 +98,7 @@ describe("the two-step screen", () => {
     const shown = await screen.findByTestId("two-step-secret");
     expect(screen.getByTestId("two-step-qr")).toBeOnTheScreen();
     const secret = String(shown.props.children).replace(/\s/g, "");
-    fireEvent.changeText(screen.getByLabelText(en.twoStep.codeLabel), authenticatorCode(secret));
+    fireEvent.changeText(screen.getByLabelText(en.twoStep.codeLabel), await generate({ secret }));
     fireEvent.press(screen.getByRole("button", { name: en.twoStep.confirm }));
 
     const codes = await screen.findByTestId("recovery-codes");

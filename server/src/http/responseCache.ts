@@ -172,11 +172,6 @@ export async function readGroupVersions(
   return groups.map((group) => versions.get(VERSION_GROUPS[group])!);
 }
 
-/** A number that moves with every write to any public table (the sum of the groups' versions). */
-export async function readDataVersion(db: Kysely<Database>): Promise<number> {
-  return (await readGroupVersions(db)).reduce((sum, version) => sum + version, 0);
-}
-
 const ALL_GROUPS = Object.keys(VERSION_GROUPS) as VersionGroup[];
 
 export function etagOf(body: string): string {
