@@ -71,7 +71,8 @@ async function openDetail(page: Page, directory: string, heading: string, name: 
 /** Opens a console screen by its address, as a deep link would, and checks its frame. */
 async function visit(page: Page, address: string, heading: string) {
   await page.goto(`${journey.stack.baseUrl}/platform-admin${address}`);
-  await page.getByRole("heading", { name: heading, exact: true }).first().waitFor();
+  // Only the screen in front counts: a screen left beneath it may hold a heading of that name.
+  await page.getByRole("heading", { name: heading, exact: true }).filter({ visible: true }).first().waitFor();
   // The screen's own title in the browser tab.
   const tabTitle = heading === "Trust and operations" ? "Platform admin" : heading;
   await page.waitForFunction(
